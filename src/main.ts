@@ -1,9 +1,78 @@
+// The main page: the screen framework's configuration, the route table, the exception
+// policy and the start-up run block.
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import '@ionic/vue/css/core.css';
-import App from './App.vue';
 
-const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:p(.*)*', component: () => import('./app/EmptyPage.vue') }] });
-const app = createApp(App).use(IonicVue).use(router);
-router.isReady().then(() => app.mount('#app'));
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/float-elements.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/text-transformation.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import App from './App.vue';
+import { broadcast, on } from './app/events';
+import { getLanguage, setDebug, setLanguage } from './app/i18n';
+import { buildRoutes } from './app/routes';
+import { bindNavigation, currentStateName, getStateParams, go } from './app/routeParams';
+import { createIonicLoadingPresenter, installLoadingOverlay } from './app/loading';
+import { exposeTestHook, installExceptionPolicy, runStartup, startupMenuHooks } from './app/startup';
+import { errSrc } from './app/errSrc';
+import { root } from './app/root';
+import { tenantStyleSheetUrl } from './app/constants';
+import { loadTenantStyleSheet } from './theme/tenantStyleSheet';
+import { OrvaneDataService } from './data';
+
+// Every screen binds itself to its route state from a `screens.ts` beside it; they
+// must all have run before the router opens its first state.
+import.meta.glob('./**/screens.ts', { eager: true });
+
+// The start-up decides the first screen: whatever address the page was loaded with
+// (a reload, a link), the router starts at the base, where no screen is shown.
+window.history.replaceState(null, '', import.meta.env.BASE_URL);
+
+const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes() });
+
+const app = createApp(App)
+  .use(IonicVue, {
+    mode: 'md',
+    // The header supplies the arrow; the back button shows no text.
+    backButtonText: '',
+    swipeBackEnabled: false,
+    // Only elements with the class `animated` move (the sync button's spin, the
+    // login button's shake): the framework's own transitions are off.
+    animated: false,
+    // Overlay messages are text, never markup.
+    innerHTMLTemplatesEnabled: false,
+  })
+  .use(router);
+
+app.directive('err-src', errSrc);
+installExceptionPolicy(app, window);
+bindNavigation(router, app.runWithContext(() => useIonRouter()));
+loadTenantStyleSheet(tenantStyleSheetUrl);
+
+const storage = window.localStorage;
+exposeTestHook(window, storage, { broadcast, getLanguage, go, getStateParams, currentStateName, root });
+
+void router.isReady().then(() => {
+  app.mount('#app');
+  void runStartup({
+    storage,
+    setLanguage,
+    setDebug,
+    installLoadingOverlay: () => void installLoadingOverlay(createIonicLoadingPresenter(), { on }),
+    platformReady: () => Promise.resolve(),
+    dataService: OrvaneDataService,
+    // The menu service fills these in once it is built.
+    menu: startupMenuHooks,
+    go: (state, params, options) => go(state, params, options),
+  });
+});
