@@ -1,0 +1,6 @@
+// The app-wide helpers, in one import: `import { combinePath, getTimestamp } from '@/app/helpers'`.
+export * from './helpers/objects';
+export * from './helpers/format';
+export * from './helpers/viewParam';
+export * from './helpers/system';
+export * from './helpers/dom';
