@@ -106,10 +106,12 @@ export function go<S extends StateName>(state: S, params?: StateParams<S>, optio
  * ones it was last opened with). Every parameter of the state is present; those not
  * given are null.
  */
-export function getStateParams<S extends StateName>(state?: S): ResolvedParams<S> {
+export function getStateParams<S extends StateName>(state: S): ResolvedParams<S>;
+export function getStateParams(): Record<string, unknown>;
+export function getStateParams(state?: StateName): Record<string, unknown> {
   const current = router?.currentRoute.value.name as StateName | undefined;
-  const name = (state ?? current) as S | undefined;
-  if (!name) return {} as ResolvedParams<S>;
+  const name = state ?? current;
+  if (!name) return {};
   let key: string | undefined;
   if (name === current) {
     const entry = router?.options.history.state as Record<string, unknown> | undefined;
@@ -118,7 +120,7 @@ export function getStateParams<S extends StateName>(state?: S): ResolvedParams<S
   }
   key ??= lastKeyOfState.get(name);
   const found = key !== undefined ? byKey.get(key) : undefined;
-  return { ...normalise(name, found) } as ResolvedParams<S>;
+  return normalise(name, found);
 }
 
 /** The name of the state shown, or `undefined` before the first state is opened. */

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { buildRoutes, clearScreens, registerScreen } from '@/app/routes';
+import { bindNavigation, currentStateName, getStateParams, go, resetNavigation, type Navigator } from '@/app/routeParams';
+
+let router: Router;
+
+beforeEach(async () => {
+  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
+  bindNavigation(router);
+});
+
+afterEach(() => {
+  resetNavigation();
+  clearScreens();
+});
+
+const activity = { _id: 'a1', name: 'Visit' };
+
+describe('go and getStateParams', () => {
+  it('opens the state at "/" + name and hands its parameters over in memory', async () => {
+    await go('activity-details', { sourceState: 'activity-listing', activityId: 'a1', activity });
+    expect(router.currentRoute.value.fullPath).toBe('/activity-details');
+    expect(currentStateName()).toBe('activity-details');
+    const params = getStateParams('activity-details');
+    expect(params).toEqual({ sourceState: 'activity-listing', activityId: 'a1', activity, autoCheckIn: null });
+    // The record itself, not a copy.
+    expect(params.activity).toBe(activity);
+  });
+
+  it.each([
+    ['no parameters at all', 'request-listing', undefined, { sourceState: null }],
+    ['only some', 'contact-details-edit', { customerId: 'c1' }, { sourceState: null, contactId: null, contact: null, customerId: 'c1', customer: null }],
+    ['a state that takes none', 'more', { sourceState: 'x' }, {}],
+    ['names the state does not take', 'broadcast-details', { id: 'b1', title: 'dropped' }, { sourceState: null, id: 'b1' }],
+  ] as const)('with %s: the missing ones are null, unknown ones dropped', async (_label, state, given, expected) => {
+    await go(state, given as never);
+    expect(getStateParams()).toEqual(expected);
+  });
+
+  it('going back finds the parameters that entry was opened with, even after the same state was opened again', async () => {
+    await go('customer-details', { customerId: 'c1' });
+    await go('contact-listing', { customerId: 'c1' });
+    await go('customer-details', { customerId: 'c2' });
+    expect(getStateParams('customer-details').customerId).toBe('c2');
+    router.back();
+    await new Promise((r) => setTimeout(r, 0));
+    router.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(currentStateName()).toBe('customer-details');
+    expect(getStateParams().customerId).toBe('c1');
+  });
+
+  it('opens the shown state again with other parameters', async () => {
+    await go('activity-details', { activityId: 'a1' });
+    await go('activity-details', { activityId: 'a2' });
+    expect(getStateParams().activityId).toBe('a2');
+  });
+
+  it('a state other than the shown one answers the parameters it was last opened with', async () => {
+    await go('activity-details', { activityId: 'a1' });
+    await go('activity-image', { activityId: 'a1' });
+    expect(getStateParams('activity-details').activityId).toBe('a1');
+    expect(getStateParams('form-listing')).toEqual({ sourceState: null, activityId: null, activity: null });
+  });
+
+  it('refuses an unknown state and a go before the router is bound', async () => {
+    await expect(go('no-such-state' as never)).rejects.toThrow('Unknown route state');
+    resetNavigation();
+    await expect(go('more')).rejects.toThrow('not started');
+  });
+
+  it('hands a root navigation to the screen framework as a root replace, others as forward pushes', async () => {
+    const calls: [string, string][] = [];
+    const nav: Navigator = {
+      navigate(location, direction, action) {
+        calls.push([direction, action]);
+        void router.push(location);
+      },
+    };
+    bindNavigation(router, nav);
+    await go('login', undefined, { root: true });
+    await go('more');
+    expect(calls).toEqual([
+      ['root', 'replace'],
+      ['forward', 'push'],
+    ]);
+    expect(currentStateName()).toBe('more');
+  });
+});
+
+describe('registerScreen', () => {
+  it('binds a lazily loaded screen to its state; other states open the empty page titled with the state', async () => {
+    const Login = defineComponent({ name: 'LoginScreen', render: () => h('div', 'login') });
+    registerScreen('login', () => Promise.resolve({ default: Login }));
+    await go('login');
+    expect(router.currentRoute.value.matched[0]?.components?.default).toBe(Login);
+    await go('activity-listing-overdue');
+    const empty = router.currentRoute.value.matched[0]?.components?.default as { name?: string } | undefined;
+    expect(empty?.name).toBe('EmptyPage');
+  });
+
+  it('takes a component as well as a loader, and refuses an unknown state', async () => {
+    const More = defineComponent({ name: 'MoreScreen', render: () => h('div') });
+    registerScreen('more', More);
+    await go('more');
+    expect(router.currentRoute.value.matched[0]?.components?.default).toBe(More);
+    expect(() => registerScreen('nowhere' as never, More)).toThrow('Unknown route state');
+  });
+});
