@@ -1,0 +1,119 @@
+// The synchronisation protocol's own rules: what the server decides in an upload
+// (request statuses, reference and receipt numbers, approval fields), the payment
+// collections' POST road, and the small lookups the shell asks for.
+import type { FastifyInstance } from 'fastify';
+import { requireAuth, type ServerContext } from './auth.ts';
+import { HttpError, isPlainObject, type Body, type TenantDb } from './db.ts';
+import { canSee, collectionRule, writeRecord, type WriteContext, type WriteRules } from './resources.ts';
+
+function reference(tenant: TenantDb, prefix: string): string {
+  return `${prefix}-${String(tenant.next(prefix)).padStart(6, '0')}`;
+}
+
+function creatorOf(doc: Body | undefined): unknown {
+  return isPlainObject(doc?.created_by) ? doc.created_by.user_id : undefined;
+}
+
+const NEW_REQUEST_STATUSES: readonly unknown[] = [undefined, null, '', 'active', 'pendingAcceptance'];
+
+/** The server decides a request's status: phones upload requests without it, and the
+ *  workflow moves it only through the server's own calls. */
+function requestRule(w: WriteContext): void {
+  const { stored, incoming, record, auth } = w;
+  delete record.status;
+  if (!stored) {
+    record.status = incoming.user_id === auth.user_id ? 'active' : 'pendingAcceptance';
+    record._ref = reference(w.tenant, 'SR');
+    return;
+  }
+  const ownerChanged = 'user_id' in incoming && incoming.user_id !== stored.user_id;
+  if (ownerChanged && NEW_REQUEST_STATUSES.includes(stored.status)) {
+    const owner = incoming.user_id;
+    record.status = owner === creatorOf(stored) || owner === auth.user_id ? 'active' : 'pendingAcceptance';
+  } else if (stored.status !== undefined) {
+    record.status = stored.status;
+  }
+}
+
+function activityRule(w: WriteContext): void {
+  if (!w.stored) w.record._ref = reference(w.tenant, 'ACT');
+}
+
+// Set only by the approval and finalisation calls of management, never by the claimant.
+const EXPENSE_DECISION_FIELDS = [
+  'submittedOn',
+  'approvedOn',
+  'approvedBy',
+  'approvedRemarks',
+  'rejectedOn',
+  'rejectedBy',
+  'rejectedRemarks',
+  'finalizedOn',
+  'finalizedBy',
+  'finalizedRemarks',
+];
+
+function expenseRule(w: WriteContext): void {
+  const { stored, record } = w;
+  for (const f of EXPENSE_DECISION_FIELDS) {
+    if (stored && stored[f] !== undefined) record[f] = stored[f];
+    else delete record[f];
+  }
+  record.status = stored?.status ?? 'active';
+}
+
+function paymentCollectionRule(w: WriteContext): void {
+  const { stored, record } = w;
+  if (stored?.receiptNo !== undefined) record.receiptNo = stored.receiptNo;
+  else record.receiptNo = reference(w.tenant, 'OR');
+}
+
+export const protocolRules: WriteRules = {
+  activities: activityRule,
+  expenses: expenseRule,
+  paymentCollections: paymentCollectionRule,
+  requests: requestRule,
+};
+
+/** Protocol routes that need a token. */
+export function registerProtocolRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+
+  // Overlapping sync runs may post the same payment twice: a known `_id` answers the
+  // stored record and creates nothing.
+  app.post('/nest/payment-collection', async (req) => {
+    const auth = requireAuth(req);
+    const body = req.body;
+    if (!isPlainObject(body)) throw new HttpError(400, 'Invalid body');
+    if (typeof body._id === 'string') {
+      const stored = store.tenant(auth.tenant).get('paymentCollections', body._id);
+      if (stored) {
+        if (!canSee(collectionRule('paymentCollections'), auth, stored)) throw new HttpError(403, 'Not allowed');
+        return stored;
+      }
+    }
+    return writeRecord(ctx, auth, 'paymentCollections', body, protocolRules, { mustBeNew: true });
+  });
+
+  app.get('/api/mgmt/roles', async (req) => {
+    const auth = requireAuth(req);
+    if (ctx.flags.rolesFail) throw new HttpError(500, 'Roles are not available');
+    const account = store.directory.accountById(auth.user_id);
+    const roles = account ? (JSON.parse(account.roles) as Body) : {};
+    return { ...roles, expenseApprover: roles.expenseApprover === true };
+  });
+
+  app.get('/api/teams/short', async (req) => {
+    const auth = requireAuth(req);
+    return store
+      .tenant(auth.tenant)
+      .all('teams')
+      .filter((t) => t.status !== 'inactive')
+      .map((t) => ({
+        _id: t._id,
+        name: t.name,
+        leadsIds: Array.isArray(t.lead_ids) ? t.lead_ids : [],
+        userIds: Array.isArray(t.member_ids) ? t.member_ids : [],
+      }));
+  });
+}

@@ -1,0 +1,290 @@
+// The generic JSON resources: one per synchronised collection under /api/<collection>,
+// each read and written only inside the token's tenant and within what the user may see.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { actorOf, publicUser, requireAuth, type AuthContext, type ServerContext } from './auth.ts';
+import {
+  DOC_ID,
+  HttpError,
+  isPlainObject,
+  newObjectId,
+  type Body,
+  type Doc,
+  type SqlFilter,
+  type TenantDb,
+} from './db.ts';
+
+/** `tenant`: every user of the tenant sees every record. `own`: a user sees the records
+ *  they own (`user_id`) or created (`created_by.user_id`), and records that name nobody. */
+export interface CollectionRule {
+  read: 'tenant' | 'own';
+  writable: boolean;
+}
+
+export const COLLECTIONS: Readonly<Record<string, CollectionRule>> = {
+  activities: { read: 'own', writable: true },
+  assets: { read: 'tenant', writable: false },
+  contacts: { read: 'tenant', writable: true },
+  customers: { read: 'tenant', writable: true },
+  expenses: { read: 'own', writable: true },
+  formData: { read: 'tenant', writable: true },
+  forms: { read: 'tenant', writable: false },
+  images: { read: 'tenant', writable: true },
+  invoiceForecasts: { read: 'own', writable: true },
+  lookups: { read: 'tenant', writable: false },
+  opportunities: { read: 'own', writable: true },
+  outstandingDocuments: { read: 'tenant', writable: false },
+  paymentCollections: { read: 'own', writable: true },
+  requests: { read: 'own', writable: true },
+  settings: { read: 'tenant', writable: false },
+  tags: { read: 'tenant', writable: false },
+  teams: { read: 'tenant', writable: false },
+  trackings: { read: 'own', writable: true },
+  users: { read: 'tenant', writable: false },
+};
+
+export function collectionRule(name: string): CollectionRule {
+  const rule = Object.hasOwn(COLLECTIONS, name) ? COLLECTIONS[name] : undefined;
+  if (!rule) throw new HttpError(404, 'Unknown collection');
+  return rule;
+}
+
+// Fields a filter may name, each mapped to a fixed SQL expression. Keys and values of a
+// `q` never reach the SQL text: keys choose from this table, values are bound.
+const QUERY_FIELDS: Readonly<Record<string, string>> = {
+  _updOn: '_updOn',
+  source_id: "json_extract(body, '$.source_id')",
+  status: "json_extract(body, '$.status')",
+};
+
+// Plain query keys a listing accepts besides `q`, per collection.
+const LIST_PARAMS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  settings: { name: "json_extract(body, '$.name')", type: "json_extract(body, '$.type')" },
+};
+
+function normaliseValue(field: string, value: unknown): string | number | null {
+  if (value === null) return null;
+  if (field === '_updOn') {
+    // Stamps compare as text, so a time written another way is brought to the stored shape.
+    if (typeof value !== 'string' && typeof value !== 'number') throw new HttpError(400, 'Invalid query value');
+    const t = new Date(value);
+    if (Number.isNaN(t.getTime())) throw new HttpError(400, 'Invalid query value');
+    return t.toISOString();
+  }
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new HttpError(400, 'Invalid query value');
+}
+
+/** Turns the text of a `q` parameter into SQL with bound values. Throws 400 for anything
+ *  outside the allowed fields and operators, before any statement is prepared. */
+export function translateQuery(raw: unknown): SqlFilter {
+  const filter: SqlFilter = { where: [], params: [] };
+  if (raw === undefined || raw === '') return filter;
+  if (typeof raw !== 'string') throw new HttpError(400, 'Invalid query');
+  let q: unknown;
+  try {
+    q = JSON.parse(raw);
+  } catch {
+    throw new HttpError(400, 'Invalid query');
+  }
+  if (!isPlainObject(q)) throw new HttpError(400, 'Invalid query');
+  for (const [field, cond] of Object.entries(q)) {
+    const column = Object.hasOwn(QUERY_FIELDS, field) ? QUERY_FIELDS[field] : undefined;
+    if (!column) throw new HttpError(400, 'Unsupported query field');
+    if (isPlainObject(cond)) {
+      const ops = Object.entries(cond);
+      if (ops.length === 0) throw new HttpError(400, 'Invalid query');
+      for (const [op, value] of ops) {
+        if (op !== '$gt') throw new HttpError(400, 'Unsupported query operator');
+        const v = normaliseValue(field, value);
+        if (v === null) throw new HttpError(400, 'Invalid query value');
+        filter.where.push(`${column} > ?`);
+        filter.params.push(v);
+      }
+    } else {
+      const v = normaliseValue(field, cond);
+      if (v === null) filter.where.push(`${column} IS NULL`);
+      else {
+        filter.where.push(`${column} = ?`);
+        filter.params.push(v);
+      }
+    }
+  }
+  return filter;
+}
+
+function ownerIds(doc: Body): { owner: unknown; creator: unknown } {
+  const createdBy = doc.created_by;
+  return { owner: doc.user_id ?? null, creator: isPlainObject(createdBy) ? (createdBy.user_id ?? null) : null };
+}
+
+/** The SQL form of `canSee`; the two must agree, as the id list and reads rely on both. */
+function visibilityFilter(rule: CollectionRule, auth: AuthContext): SqlFilter {
+  if (rule.read === 'tenant') return { where: [], params: [] };
+  const owner = "json_extract(body, '$.user_id')";
+  const creator = "json_extract(body, '$.created_by.user_id')";
+  return {
+    where: [`(${owner} = ? OR ${creator} = ? OR (${owner} IS NULL AND ${creator} IS NULL))`],
+    params: [auth.user_id, auth.user_id],
+  };
+}
+
+export function canSee(rule: CollectionRule, auth: AuthContext, doc: Body): boolean {
+  if (rule.read === 'tenant') return true;
+  const { owner, creator } = ownerIds(doc);
+  return owner === auth.user_id || creator === auth.user_id || (owner === null && creator === null);
+}
+
+function merge(a: SqlFilter, b: SqlFilter): SqlFilter {
+  return { where: [...a.where, ...b.where], params: [...a.params, ...b.params] };
+}
+
+/** The records (or their ids) of a collection that the user may see, narrowed by `q`. */
+export function listRecords(
+  tenant: TenantDb,
+  auth: AuthContext,
+  collection: string,
+  query: Record<string, unknown>,
+  idsOnly: boolean,
+): Doc[] | string[] {
+  const rule = collectionRule(collection);
+  let filter = translateQuery(query.q);
+  const params = LIST_PARAMS[collection] ?? {};
+  for (const [key, value] of Object.entries(query)) {
+    if (key === 'q') continue;
+    const column = Object.hasOwn(params, key) ? params[key] : undefined;
+    if (!column) throw new HttpError(400, 'Unsupported query parameter');
+    if (typeof value !== 'string') throw new HttpError(400, 'Invalid query value');
+    filter = merge(filter, { where: [`${column} = ?`], params: [value] });
+  }
+  return tenant.find(collection, merge(filter, visibilityFilter(rule, auth)), idsOnly);
+}
+
+/** Per-collection rules the protocol adds to a write; they may change `record`. */
+export interface WriteContext {
+  ctx: ServerContext;
+  tenant: TenantDb;
+  auth: AuthContext;
+  collection: string;
+  stored: Doc | undefined;
+  incoming: Body;
+  record: Body;
+  requestSync: boolean;
+}
+export type WriteRules = Partial<Record<string, (w: WriteContext) => void>>;
+
+// Fields the server alone writes; an upload's values for them are ignored.
+const SERVER_FIELDS = ['_crdOn', '_updOn', '_syncOn', 'created_by', 'updated_by', '_ref'];
+
+export interface WriteOptions {
+  mustBeNew?: boolean;
+  requestSync?: boolean;
+}
+
+/** Upserts one record by `_id`: the upload's fields over the stored ones, actor fields from
+ *  the token, then the collection's protocol rules. */
+export function writeRecord(
+  ctx: ServerContext,
+  auth: AuthContext,
+  collection: string,
+  incoming: unknown,
+  rules: WriteRules,
+  opts: WriteOptions = {},
+): Doc {
+  const rule = collectionRule(collection);
+  if (!rule.writable) throw new HttpError(403, 'Not allowed');
+  if (!isPlainObject(incoming)) throw new HttpError(400, 'Invalid body');
+  const id = incoming._id ?? newObjectId();
+  if (typeof id !== 'string' || !DOC_ID.test(id)) throw new HttpError(400, 'Invalid _id');
+  const tenant = ctx.store.tenant(auth.tenant);
+  return tenant.transaction(() => {
+    const stored = tenant.get(collection, id);
+    if (stored && opts.mustBeNew) throw new HttpError(409, 'Already exists');
+    if (stored && !canSee(rule, auth, stored)) throw new HttpError(403, 'Not allowed');
+    const record: Body = { ...(stored ?? {}) };
+    for (const [k, v] of Object.entries(incoming)) if (!SERVER_FIELDS.includes(k)) record[k] = v;
+    const actor = actorOf(ctx.store, auth);
+    record.created_by = stored?.created_by ?? actor;
+    record.updated_by = actor;
+    rules[collection]?.({
+      ctx,
+      tenant,
+      auth,
+      collection,
+      stored,
+      incoming,
+      record,
+      requestSync: opts.requestSync ?? false,
+    });
+    return tenant.put(collection, { ...record, _id: id });
+  });
+}
+
+/** Removal as the phones learn of it: the record stays, `inactive`, with a new `_updOn`. */
+export function softDelete(ctx: ServerContext, auth: AuthContext, collection: string, id: string): Doc {
+  const rule = collectionRule(collection);
+  if (!rule.writable) throw new HttpError(403, 'Not allowed');
+  const tenant = ctx.store.tenant(auth.tenant);
+  return tenant.transaction(() => {
+    const stored = tenant.get(collection, id);
+    if (!stored || !canSee(rule, auth, stored)) throw new HttpError(404, 'Not found');
+    return tenant.put(collection, { ...stored, status: 'inactive', updated_by: actorOf(ctx.store, auth) });
+  });
+}
+
+function isIdsRequest(req: FastifyRequest): boolean {
+  return req.headers['x-platform'] === 'ids';
+}
+
+/** Registers the generic resource routes. Needs `authenticate` on the scope. */
+export function registerResources(app: FastifyInstance, ctx: ServerContext, rules: WriteRules): void {
+  type P = { Params: { collection: string; id?: string }; Querystring: Record<string, unknown> };
+
+  app.get<P>('/api/:collection', async (req) => {
+    const auth = requireAuth(req);
+    const { collection } = req.params;
+    const tenant = ctx.store.tenant(auth.tenant);
+    const ids = isIdsRequest(req);
+    const result = listRecords(tenant, auth, collection, req.query, ids);
+    if (!ids && collection === 'users') return (result as Doc[]).map(publicUser);
+    return result;
+  });
+
+  app.get<P>('/api/:collection/:id', async (req) => {
+    const auth = requireAuth(req);
+    const { collection, id = '' } = req.params;
+    const rule = collectionRule(collection);
+    const doc = ctx.store.tenant(auth.tenant).get(collection, id);
+    if (!doc || !canSee(rule, auth, doc)) throw new HttpError(404, 'Not found');
+    return collection === 'users' ? publicUser(doc) : doc;
+  });
+
+  const requestSync = (req: FastifyRequest) => req.headers['x-request-sync'] === 'true';
+
+  app.put<P>('/api/:collection', async (req) => {
+    const auth = requireAuth(req);
+    return writeRecord(ctx, auth, req.params.collection, req.body, rules, { requestSync: requestSync(req) });
+  });
+
+  app.put<P>('/api/:collection/:id', async (req) => {
+    const auth = requireAuth(req);
+    const body = req.body;
+    if (!isPlainObject(body)) throw new HttpError(400, 'Invalid body');
+    if (body._id !== undefined && body._id !== req.params.id) throw new HttpError(400, 'Mismatched _id');
+    return writeRecord(ctx, auth, req.params.collection, { ...body, _id: req.params.id }, rules, {
+      requestSync: requestSync(req),
+    });
+  });
+
+  app.post<P>('/api/:collection', async (req, reply) => {
+    const auth = requireAuth(req);
+    const doc = writeRecord(ctx, auth, req.params.collection, req.body, rules, { mustBeNew: true });
+    reply.code(201);
+    return doc;
+  });
+
+  app.delete<P>('/api/:collection/:id', async (req) => {
+    const auth = requireAuth(req);
+    return softDelete(ctx, auth, req.params.collection, req.params.id ?? '');
+  });
+}

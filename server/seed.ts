@@ -1,0 +1,417 @@
+// Named scenarios that fill a tenant: `demo` (the demo company with a field user and a
+// team lead) and `empty`; both take per-test additions of users, records and settings.
+import { createHash } from 'node:crypto';
+import { hashPassword } from './auth.ts';
+import { HttpError, isPlainObject, newObjectId, Store, TENANT_NAME, DOC_ID, type Body } from './db.ts';
+import { COLLECTIONS } from './resources.ts';
+
+export const DEMO_TENANT = 'orvane_demo';
+export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
+export const SCENARIOS = ['demo', 'empty'] as const;
+export type ScenarioName = (typeof SCENARIOS)[number];
+
+export interface SeedUser {
+  userName: string;
+  /** Defaults to the seed's password. */
+  password?: string;
+  user_id?: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  /** Absent or null: the next sign-in is the user's first. */
+  lastAccessAt?: string | null;
+  roles?: Record<string, unknown>;
+  /** Further fields of the user's record (`settings`, `uiSettings`, `scanSettings`, ...). */
+  appUser?: Record<string, unknown>;
+}
+
+export interface SeedOptions {
+  tenant?: string;
+  scenario?: ScenarioName;
+  /** Password of the users that bring none; the demo password by default. */
+  password?: string;
+  /** Users added to the scenario's, or merged into the one of the same user name. */
+  users?: SeedUser[];
+  /** Records per collection, upserted by `_id` over the scenario's. */
+  records?: Record<string, Body[]>;
+  /** Setting values by name, replacing the scenario's value of that setting. */
+  settings?: Record<string, unknown>;
+  /** Collections emptied after the scenario is loaded, before `records` are added. */
+  clear?: string[];
+}
+
+export interface SeedResult {
+  tenant: string;
+  users: { userName: string; user_id: string; firstName: string }[];
+}
+
+const USER_NAME = /^[A-Za-z0-9._@-]{1,64}$/;
+
+/** A stable 24-hex id per tenant and user name, so reseeding keeps the users' ids. */
+export function userIdFor(tenant: string, userName: string): string {
+  return createHash('sha256').update(`${tenant}/${userName.toLowerCase()}`).digest('hex').slice(0, 24);
+}
+
+function id(n: number): string {
+  return `64d0${n.toString(16).padStart(20, '0')}`;
+}
+
+/** Today at the given local hour, as a stamp. */
+function today(hour: number, minute = 0): string {
+  const d = new Date();
+  d.setHours(hour, minute, 0, 0);
+  return d.toISOString();
+}
+
+const syncTableOpt = (): Body => {
+  const both = { direction: 'both', purgeInvalid: true };
+  const down = { direction: 'download', purgeInvalid: true };
+  const up = { direction: 'upload' };
+  return {
+    activities: both,
+    customers: both,
+    contacts: both,
+    lookups: down,
+    settings: down,
+    users: down,
+    teams: down,
+    forms: down,
+    formData: both,
+    opportunities: both,
+    requests: both,
+    expenses: both,
+    assets: down,
+    tags: down,
+    invoiceForecasts: both,
+    outstandingDocuments: down,
+    paymentCollections: { direction: 'both', purgeInvalid: true, purgeAfterUpload: true },
+    images: up,
+    trackings: up,
+  };
+};
+
+interface Scenario {
+  users: SeedUser[];
+  records: Record<string, Body[]>;
+}
+
+function demoScenario(tenant: string): Scenario {
+  const ann = userIdFor(tenant, 'ann');
+  const tom = userIdFor(tenant, 'tom');
+  const team = id(1);
+  const [salesVisit, serviceCall] = [id(11), id(12)];
+  const [custA, custB, custC] = [id(21), id(22), id(23)];
+  const loc = (name: string, lat: number, lng: number, address1: string, town: string) => ({
+    name,
+    lat,
+    lng,
+    address1,
+    town,
+    state: 'Selangor',
+    postcode: '47800',
+    country: 'Malaysia',
+  });
+  const locA = loc('Mahkota Mart', 3.1579, 101.7116, '12 Jalan Ampang', 'Kuala Lumpur');
+  const locB = loc('Sri Jaya Hardware', 3.1073, 101.6067, '8 Jalan SS2/24', 'Petaling Jaya');
+  const locC = loc('Pelangi Clinic', 3.0738, 101.5183, '3 Persiaran Kayangan', 'Shah Alam');
+  const status = (name: string, seq: number, mappings: string[]) => ({
+    _id: id(30 + seq),
+    type: 'ActivityCustomStatus',
+    name,
+    sequence: seq,
+    status: 'active',
+    custom: { systemStatusMappings: mappings },
+  });
+  const lookup = (n: number, type: string, name: string, sequence: number, extra: Body = {}) => ({
+    _id: id(n),
+    type,
+    name,
+    sequence,
+    status: 'active',
+    custom: {},
+    ...extra,
+  });
+  return {
+    users: [
+      {
+        userName: 'ann',
+        user_id: ann,
+        firstName: 'Ann',
+        lastName: 'Lee',
+        email: 'ann@orvane-demo.test',
+        lastAccessAt: null,
+        roles: { expenseApprover: false },
+        appUser: { teams: ['Field Team North'], profile: { rights: [] } },
+      },
+      {
+        userName: 'tom',
+        user_id: tom,
+        firstName: 'Tom',
+        lastName: 'Reyes',
+        email: 'tom@orvane-demo.test',
+        lastAccessAt: '2024-01-02T08:00:00.000Z',
+        roles: { expenseApprover: true },
+        appUser: { teams: ['Field Team North'], profile: { rights: [] } },
+      },
+    ],
+    records: {
+      teams: [{ _id: team, name: 'Field Team North', lead_ids: [tom], member_ids: [ann], status: 'active' }],
+      settings: [
+        { _id: id(2), name: 'syncTableOpt', value: syncTableOpt(), status: 'active' },
+        {
+          _id: id(3),
+          name: 'activityOpt',
+          type: 'activity',
+          value: { allowMultipleCheckIn: false, checkInConfirmationPrompt: true },
+          status: 'active',
+        },
+        { _id: id(4), name: 'info', value: { name: 'Orvane Demo' }, status: 'active' },
+      ],
+      lookups: [
+        lookup(11, 'ActivityCustomType', 'Sales Visit', 1, { isDefault: true }),
+        lookup(12, 'ActivityCustomType', 'Service Call', 2),
+        status('Planned', 1, ['planned', 'accepted']),
+        status('Pending Acceptance', 2, ['pendingAcceptance']),
+        status('In Progress', 3, ['checkedIn']),
+        status('Completed', 4, ['checkedOut', 'done']),
+        status('Cancelled', 5, ['cancelled']),
+        lookup(41, 'RequestCustomType', 'General Service', 1, { isDefault: true }),
+        lookup(42, 'RequestCustomStatus', 'Open', 1, {
+          custom: { systemStatusMappings: ['active', 'pendingAcceptance', 'accepted', 'wip'] },
+        }),
+        lookup(43, 'RequestCustomStatus', 'Closed', 2, { custom: { systemStatusMappings: ['resolved', 'closed'] } }),
+        lookup(44, 'RequestPriority', 'Normal', 1, { isDefault: true }),
+        lookup(45, 'RequestPriority', 'Urgent', 2),
+        lookup(46, 'ExpenseCustomType', 'Parking', 1),
+        lookup(47, 'ExpenseCustomType', 'Meals', 2),
+        lookup(48, 'SalesStage', 'Prospecting', 1, { percent: 10 }),
+        lookup(49, 'SalesStage', 'Won', 2, { percent: 100 }),
+      ],
+      customers: [
+        { _id: custA, team_id: team, user_id: ann, name: 'Mahkota Mart', type: 'standard', loc: locA, status: 'active', tags: ['Retail'] },
+        { _id: custB, team_id: team, user_id: ann, name: 'Sri Jaya Hardware', type: 'standard', loc: locB, status: 'active', tags: [] },
+        { _id: custC, team_id: team, user_id: tom, name: 'Pelangi Clinic', type: 'lead', loc: locC, status: 'active', tags: ['Healthcare'] },
+      ],
+      contacts: [
+        {
+          _id: id(51),
+          team_id: team,
+          user_id: ann,
+          customer_id: custA,
+          firstName: 'Farid',
+          lastName: 'Osman',
+          status: 'active',
+          loc: { phoneNo: '+60 3-2141 5500', email: 'farid@mahkota.test' },
+        },
+      ],
+      activities: [
+        {
+          _id: id(61),
+          team_id: team,
+          user_id: ann,
+          customer_id: custA,
+          contact_id: id(51),
+          customType_id: salesVisit,
+          customStatus_id: id(31),
+          status: 'planned',
+          type: 'standard',
+          remarks: 'Monthly stock check and promotion setup',
+          plannedFrom: today(9),
+          plannedTo: today(10),
+          plannedLoc: locA,
+          _ref: 'ACT-000001',
+        },
+        {
+          _id: id(62),
+          team_id: team,
+          user_id: ann,
+          customer_id: custB,
+          customType_id: serviceCall,
+          customStatus_id: id(31),
+          status: 'planned',
+          type: 'standard',
+          remarks: 'Follow up on the display rack order',
+          plannedFrom: today(14),
+          plannedTo: today(15),
+          plannedLoc: locB,
+          _ref: 'ACT-000002',
+        },
+        {
+          _id: id(63),
+          team_id: team,
+          user_id: tom,
+          customer_id: custC,
+          customType_id: salesVisit,
+          customStatus_id: id(31),
+          status: 'planned',
+          type: 'standard',
+          plannedFrom: today(11),
+          plannedTo: today(12),
+          plannedLoc: locC,
+          _ref: 'ACT-000003',
+        },
+      ],
+      requests: [
+        {
+          _id: id(71),
+          user_id: ann,
+          customer_id: custB,
+          title: 'Replace broken shelf bracket',
+          status: 'active',
+          type: 'standard',
+          customType_id: id(41),
+          customStatus_id: id(42),
+          priority_id: id(44),
+          plannedOn: today(16),
+          created_by: { user_id: tom, formattedName: 'Tom Reyes' },
+          _ref: 'SR-000001',
+        },
+      ],
+      tags: [
+        { _id: id(81), name: 'Retail', source: 'customer', status: 'active' },
+        { _id: id(82), name: 'Healthcare', source: 'customer', status: 'active' },
+      ],
+    },
+  };
+}
+
+function mergeUsers(base: SeedUser[], extra: SeedUser[]): SeedUser[] {
+  const out = base.map((u) => ({ ...u }));
+  for (const u of extra) {
+    const i = out.findIndex((b) => b.userName.toLowerCase() === u.userName.toLowerCase());
+    if (i < 0) out.push({ ...u });
+    else {
+      const b = out[i]!;
+      out[i] = { ...b, ...u, appUser: { ...b.appUser, ...u.appUser }, roles: u.roles ?? b.roles };
+    }
+  }
+  return out;
+}
+
+/** Checks what a test sent before anything is reset, so a bad seed changes nothing. */
+function validate(opts: SeedOptions): void {
+  if (opts.tenant !== undefined && (typeof opts.tenant !== 'string' || !TENANT_NAME.test(opts.tenant))) {
+    throw new HttpError(400, 'Invalid tenant');
+  }
+  if (opts.scenario !== undefined && !SCENARIOS.includes(opts.scenario)) throw new HttpError(400, 'Unknown scenario');
+  if (opts.password !== undefined && (typeof opts.password !== 'string' || !opts.password)) {
+    throw new HttpError(400, 'Invalid password');
+  }
+  if (opts.users !== undefined) {
+    if (!Array.isArray(opts.users)) throw new HttpError(400, 'Invalid users');
+    for (const u of opts.users) {
+      if (!isPlainObject(u) || typeof u.userName !== 'string' || !USER_NAME.test(u.userName)) {
+        throw new HttpError(400, 'Invalid user');
+      }
+      if (u.user_id !== undefined && (typeof u.user_id !== 'string' || !DOC_ID.test(u.user_id))) {
+        throw new HttpError(400, 'Invalid user id');
+      }
+      if (u.password !== undefined && (typeof u.password !== 'string' || !u.password)) {
+        throw new HttpError(400, 'Invalid password');
+      }
+      if (u.appUser !== undefined && !isPlainObject(u.appUser)) throw new HttpError(400, 'Invalid user');
+      if (u.roles !== undefined && !isPlainObject(u.roles)) throw new HttpError(400, 'Invalid roles');
+    }
+  }
+  const collections = [...Object.keys(opts.records ?? {}), ...(opts.clear ?? [])];
+  if (opts.records !== undefined && !isPlainObject(opts.records)) throw new HttpError(400, 'Invalid records');
+  if (opts.clear !== undefined && !Array.isArray(opts.clear)) throw new HttpError(400, 'Invalid clear');
+  if (opts.settings !== undefined && !isPlainObject(opts.settings)) throw new HttpError(400, 'Invalid settings');
+  for (const c of collections) {
+    if (typeof c !== 'string' || !Object.hasOwn(COLLECTIONS, c)) throw new HttpError(400, 'Unknown collection');
+  }
+  for (const docs of Object.values(opts.records ?? {})) {
+    if (!Array.isArray(docs)) throw new HttpError(400, 'Invalid records');
+    for (const d of docs) {
+      if (!isPlainObject(d)) throw new HttpError(400, 'Invalid record');
+      if (d._id !== undefined && (typeof d._id !== 'string' || !DOC_ID.test(d._id))) {
+        throw new HttpError(400, 'Invalid _id');
+      }
+    }
+  }
+}
+
+/** Empties a tenant and loads a scenario into it, with the given additions. */
+export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<SeedResult> {
+  validate(opts);
+  const tenantName = opts.tenant ?? DEMO_TENANT;
+  const base: Scenario = (opts.scenario ?? 'demo') === 'demo' ? demoScenario(tenantName) : { users: [], records: {} };
+  const users = mergeUsers(base.users, opts.users ?? []);
+  const defaultPassword = opts.password ?? DEFAULT_DEMO_PASSWORD;
+
+  // A user name signs in to one tenant only.
+  for (const u of users) {
+    const taken = store.directory.account(u.userName);
+    if (taken && taken.tenant !== tenantName) throw new HttpError(409, `User name ${u.userName} belongs to another tenant`);
+  }
+  const hashes = await Promise.all(users.map((u) => hashPassword(u.password ?? defaultPassword)));
+
+  store.resetTenant(tenantName);
+  const tenant = store.tenant(tenantName);
+  const result: SeedResult = { tenant: tenantName, users: [] };
+  tenant.transaction(() => {
+    users.forEach((u, i) => {
+      const user_id = u.user_id ?? userIdFor(tenantName, u.userName);
+      store.directory.addAccount({
+        userName: u.userName,
+        user_id,
+        tenant: tenantName,
+        passwordHash: hashes[i]!,
+        lastAccessAt: u.lastAccessAt ?? null,
+        roles: u.roles ?? {},
+      });
+      const firstName = u.firstName ?? u.userName;
+      const record: Body = { status: 'active', ...u.appUser, _id: user_id, user_id, firstName };
+      if (u.lastName !== undefined) record.lastName = u.lastName;
+      if (u.email !== undefined) record.email = u.email;
+      tenant.put('users', record as Body & { _id: string });
+      result.users.push({ userName: u.userName, user_id, firstName });
+    });
+    for (const [collection, docs] of Object.entries(base.records)) {
+      for (const d of docs) tenant.put(collection, { ...d, _id: String(d._id) });
+    }
+    for (const collection of opts.clear ?? []) tenant.clearCollection(collection);
+    for (const [collection, docs] of Object.entries(opts.records ?? {})) {
+      for (const d of docs) {
+        const _id = typeof d._id === 'string' ? d._id : newObjectId();
+        const stored = tenant.get(collection, _id);
+        tenant.put(collection, { ...(stored ?? {}), ...d, _id });
+      }
+    }
+    for (const [name, value] of Object.entries(opts.settings ?? {})) {
+      const existing = tenant.all('settings').find((s) => s.name === name);
+      tenant.put('settings', { ...(existing ?? { name, status: 'active' }), value, _id: existing?._id ?? newObjectId() });
+    }
+  });
+  return result;
+}
+
+/** (Re)seeds a tenant of a data directory outside a running server. */
+export async function seedDemoTenant(dataDir: string, opts: SeedOptions = {}): Promise<SeedResult> {
+  const store = new Store(dataDir);
+  try {
+    return await seedTenant(store, opts);
+  } finally {
+    store.close();
+  }
+}
+
+/** Whether the tenant already has users, i.e. has been seeded. */
+export function isTenantSeeded(dataDir: string, tenant = DEMO_TENANT): boolean {
+  const store = new Store(dataDir);
+  try {
+    return store.hasTenant(tenant) && store.tenant(tenant).all('users').length > 0;
+  } finally {
+    store.close();
+  }
+}
+
+/** Empties a tenant of a data directory: records, users, tokens and files. */
+export function resetTenant(dataDir: string, tenant: string): void {
+  const store = new Store(dataDir);
+  try {
+    store.resetTenant(tenant);
+  } finally {
+    store.close();
+  }
+}

@@ -1,0 +1,82 @@
+// Builds a stand-in server on a fresh data directory and talks to it through inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { buildApp, type BuiltApp } from '../../server/app.ts';
+import { seedTenant, type SeedOptions } from '../../server/seed.ts';
+
+export const PASSWORD = 'test-password';
+
+export interface TestServer extends BuiltApp {
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server with test controls; the demo tenant is seeded, plus any other tenants given. */
+export async function testServer(...tenants: SeedOptions[]): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-server-'));
+  const built = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), testControls: true, quiet: true });
+  await seedTenant(built.store, { password: PASSWORD });
+  for (const t of tenants) await seedTenant(built.store, { password: PASSWORD, ...t });
+  return {
+    ...built,
+    dataDir,
+    close: async () => {
+      await built.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallOptions {
+  token?: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  query?: Record<string, string>;
+}
+
+export async function call(
+  s: BuiltApp,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS',
+  url: string,
+  opts: CallOptions = {},
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  return s.app.inject({
+    method,
+    url,
+    headers,
+    query: opts.query,
+    ...(opts.body !== undefined ? { payload: opts.body as object } : {}),
+  });
+}
+
+/** The JSON body of an answer, failing the test with the body when the status differs. */
+export function json<T = any>(res: LightMyRequestResponse, status = 200): T {
+  if (res.statusCode !== status) throw new Error(`expected ${status}, got ${res.statusCode}: ${res.body}`);
+  return res.json() as T;
+}
+
+export async function login(s: BuiltApp, userName: string, password = PASSWORD): Promise<string> {
+  const res = await call(s, 'POST', '/api/auth/local', { body: { userName, password } });
+  return json<{ accessToken: string }>(res).accessToken;
+}
+
+/** The `q` text of a download of what changed after a time. */
+export function changedSince(t: string): Record<string, string> {
+  return { q: JSON.stringify({ _updOn: { $gt: t } }) };
+}
+
+export function multipart(
+  field: string,
+  filename: string,
+  mimeType: string,
+  content: Buffer | string,
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----orvane-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mimeType}\r\n\r\n`;
+  const payload = Buffer.concat([Buffer.from(head), Buffer.from(content), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
