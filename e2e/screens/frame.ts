@@ -1,0 +1,120 @@
+// The main frame as a person sees it: the screen shown, its header bar, the footer and
+// the loading overlay. Texts and test ids live here and nowhere else.
+import type { Locator, Page } from 'playwright-core';
+
+export const ids = {
+  header: 'header',
+  title: 'title',
+  noConnection: 'no-connection',
+  scanButton: 'scan-button',
+  syncButton: 'sync-button',
+  backButton: 'back-button',
+  footer: 'footer',
+  footerItem: 'footer-item',
+} as const;
+
+/** The test hook the app exposes when the browser test's flag is set. */
+export interface AppHook {
+  broadcast(name: string, ...args: unknown[]): void;
+  getLanguage(): string;
+  go(state: string, params?: Record<string, unknown>): Promise<void>;
+  getStateParams(state?: string): Record<string, unknown>;
+  currentStateName(): string | undefined;
+  root: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    __orvane?: AppHook;
+  }
+}
+
+export class Frame {
+  constructor(readonly page: Page) {}
+
+  /** The screen shown: screens kept in memory are hidden (and `ion-app` itself carries `ion-page`). */
+  get screen(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  }
+
+  get header(): Locator {
+    return this.screen.getByTestId(ids.header);
+  }
+
+  get title(): Locator {
+    return this.screen.getByTestId(ids.title);
+  }
+
+  get noConnection(): Locator {
+    return this.screen.getByTestId(ids.noConnection);
+  }
+
+  get scanButton(): Locator {
+    return this.screen.getByTestId(ids.scanButton);
+  }
+
+  get syncButton(): Locator {
+    return this.screen.getByTestId(ids.syncButton);
+  }
+
+  get syncIcon(): Locator {
+    return this.syncButton.locator('ion-icon');
+  }
+
+  get footer(): Locator {
+    return this.page.getByTestId(ids.footer);
+  }
+
+  get footerItems(): Locator {
+    return this.footer.getByTestId(ids.footerItem);
+  }
+
+  /** The loading overlay. */
+  get overlay(): Locator {
+    return this.page.locator('ion-loading');
+  }
+
+  /** Opens the app at its address and waits for the start-up to open a screen. */
+  async open(url: string): Promise<void> {
+    await this.page.goto(url);
+    await this.screen.waitFor();
+  }
+
+  /** The address path of the screen shown. */
+  path(): string {
+    return new URL(this.page.url()).pathname;
+  }
+
+  /** Waits for the app's test hook. */
+  async ready(): Promise<void> {
+    await this.page.waitForFunction(() => window.__orvane !== undefined);
+  }
+
+  /** Sends an app-wide event, as a screen would. */
+  async broadcast(name: string, ...args: unknown[]): Promise<void> {
+    await this.ready();
+    await this.page.evaluate(([n, a]) => window.__orvane?.broadcast(n, ...a), [name, args] as const);
+  }
+
+  /** Opens a route state, as a screen would. */
+  async go(state: string, params?: Record<string, unknown>): Promise<void> {
+    await this.ready();
+    await this.page.evaluate(([s, p]) => window.__orvane?.go(s, p), [state, params] as const);
+  }
+
+  /** Sets root flags, as the root controller would. */
+  async setRoot(flags: Record<string, unknown>): Promise<void> {
+    await this.ready();
+    await this.page.evaluate((f) => void Object.assign(window.__orvane?.root ?? {}, f), flags);
+  }
+
+  async currentState(): Promise<string | undefined> {
+    await this.ready();
+    return this.page.evaluate(() => window.__orvane?.currentStateName());
+  }
+
+  async language(): Promise<string | undefined> {
+    await this.ready();
+    return this.page.evaluate(() => window.__orvane?.getLanguage());
+  }
+}

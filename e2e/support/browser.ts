@@ -1,0 +1,45 @@
+// Chromium for a browser test: headless, phone-sized, collecting every page error and
+// console error so a test can insist there were none.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../chromium.ts';
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Local-storage entries written before the app's scripts run, on every load. */
+  storage?: Record<string, string>;
+  /** Reach the app's test hook (`window.__orvane`). Default true. */
+  testHook?: boolean;
+}
+
+/** A fresh context (empty storage) with one page, not yet navigated. */
+export async function newAppPage(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const entries = { ...(options.testHook === false ? {} : { 'orvane.e2e': '1' }), ...(options.storage ?? {}) };
+  if (Object.keys(entries).length > 0) {
+    await context.addInitScript((items: Record<string, string>) => {
+      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+    }, entries);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push('page error: ' + err.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push('console error: ' + msg.text());
+  });
+  return { context, page, errors, close: () => context.close() };
+}
