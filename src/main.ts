@@ -29,6 +29,7 @@ import { root } from './app/root';
 import { tenantStyleSheetUrl } from './app/constants';
 import { loadTenantStyleSheet } from './theme/tenantStyleSheet';
 import { OrvaneDataService } from './data';
+import { startAppCtrl } from './app/AppCtrl';
 
 // Every screen binds itself to its route state from a `screens.ts` beside it; they
 // must all have run before the router opens its first state.
@@ -57,6 +58,7 @@ const app = createApp(App)
 app.directive('err-src', errSrc);
 installExceptionPolicy(app, window);
 bindNavigation(router, app.runWithContext(() => useIonRouter()));
+startAppCtrl(router);
 loadTenantStyleSheet(tenantStyleSheetUrl);
 
 const storage = window.localStorage;
