@@ -11,11 +11,7 @@
 // tried. A new address set by the screen starts a new chain.
 import type { Directive } from 'vue';
 import { AppConstant } from './constants';
-
-/** The two parts joined by exactly one "/" unless the first already ends with one. */
-function combinePath(first: string, second: string): string {
-  return first.endsWith('/') ? first + second : first + '/' + second;
-}
+import { combinePath } from './helpers/objects';
 
 export interface ErrSrcBases {
   newCmsUrl: string;
