@@ -1,19 +1,65 @@
-// OrvaneDataService: the one data service of the app. The local store, the cache,
-// authentication and the app user come first; repositories (`Local`), server calls
-// (`Remote`) and the shapers are added to it as they are built.
+// OrvaneDataService: the one data service of the app, put together here from its
+// parts. The core (store, cache, authentication, app user, table history) comes
+// from core.ts; repositories join `Local`, server-call families join `Remote`, and
+// further top-level members (`sync`, `processImage`, ...) join the service itself,
+// each with one import line and one entry below.
+import {
+  Cache,
+  LocalSync,
+  Remote as CoreRemote,
+  auth,
+  forceLogout,
+  getApiHeader,
+  getAppSettings,
+  getAppUser,
+  getAuthData,
+  getCollection,
+  getTableHistory,
+  init,
+  linkService,
+  postLoginProcess,
+  reset,
+  setTableHistory,
+  updateAppUser,
+} from './core';
+import { extendAppUserModel, extendTeamModel, extendUserModel, hasRights } from './shape/appUser';
 
-export interface AppUserLike {
-  user_id?: string;
-  firstName?: string;
-  lastName?: string;
-  [key: string]: unknown;
-}
+export type { AppUser, AppUserRecord } from './shape/appUser';
+export type { AuthData, TableHistory, ApiHeader } from './core';
+
+/** The local repositories, one group per record kind. */
+const Local = {
+  Sync: LocalSync,
+};
+
+/** The server calls, one group per family, and the calls that sit directly under `Remote`. */
+const Remote = {
+  ping: CoreRemote.ping,
+};
 
 export const OrvaneDataService = {
-  /** Opens the local store. */
-  async init(): Promise<void> {},
-  /** The signed-in user, or nothing when nobody is signed in. */
-  async getAppUser(): Promise<AppUserLike | undefined> {
-    return undefined;
-  },
+  init,
+  reset,
+  auth,
+  getAppSettings,
+  forceLogout,
+  getAppUser,
+  updateAppUser,
+  postLoginProcess,
+  Cache,
+  getAuthData,
+  getApiHeader,
+  getTableHistory,
+  setTableHistory,
+  getCollection,
+  Local,
+  Remote,
+  extendAppUserModel,
+  extendUserModel,
+  extendTeamModel,
+  hasRights,
 };
+
+// The core reaches `sync` and `processImage` through the assembled service at call
+// time, so it never imports the modules that themselves import it.
+linkService(OrvaneDataService);

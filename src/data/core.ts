@@ -1,0 +1,461 @@
+// The core of the data service: opening and resetting the local store, the named
+// cache, authentication, the request configuration of every server call, the
+// signed-in user, the per-collection table history, the pending-upload test, the
+// login synchronisation and the server ping.
+//
+// The access token never enters the document store: `authData` is cached without
+// it and the token lives in the platform's secure storage (a dedicated local-storage
+// entry in a browser). Reading `authData` through the cache joins it back, so every
+// reader sees the server's answer whole while no collection text holds the token.
+import { AppConstant } from '@/app/constants';
+import { broadcast } from '@/app/events';
+import { Errors } from '@/app/errors';
+import { combinePath } from '@/app/helpers';
+import { translate as t } from '@/app/i18n';
+import { showError } from '@/app/messages';
+import { root } from '@/app/root';
+import { isNativePlatform, getPlatformName } from '@/platform/capacitor';
+import { request } from '@/platform/http';
+import { getSecureStorage } from '@/platform/secureStorage';
+import { DbService, type Collection, type Database } from '@/store/db';
+import { extendAppUserModel, type ActivityOpt, type AppUser, type AppUserRecord, type ImageResolver } from './shape/appUser';
+
+/** The collections `init` opens, in this order. */
+export const COLLECTIONS = [
+  '_cache',
+  'assets',
+  'settings',
+  'users',
+  'expenses',
+  'forms',
+  'invoiceForecasts',
+  'lookups',
+  'opportunities',
+  'requests',
+  'activities',
+  'contacts',
+  'teams',
+  'trackings',
+  'tags',
+  'formData',
+  'images',
+  'customers',
+  'outstandingDocuments',
+  'paymentCollections',
+] as const;
+
+/** The collections `reset` empties at logout; `tags`, `outstandingDocuments` and `paymentCollections` keep theirs. */
+export const RESET_COLLECTIONS = [
+  '_cache',
+  'activities',
+  'contacts',
+  'customers',
+  'expenses',
+  'formData',
+  'forms',
+  'images',
+  'invoiceForecasts',
+  'lookups',
+  'opportunities',
+  'requests',
+  'assets',
+  'settings',
+  'teams',
+  'trackings',
+  'users',
+] as const;
+
+/** Where the access token is kept, outside every collection text. */
+export const TOKEN_KEY = 'orvane.session';
+
+/** The server's answer to `auth/local`, cached whole (its token kept apart). */
+export interface AuthData {
+  accessToken?: string;
+  user_id?: string;
+  dbName?: string;
+  userName?: string;
+  last_access_at?: string | null;
+  [key: string]: unknown;
+}
+
+export interface TableHistory {
+  lastUpdOn?: string;
+  lastSyncOn?: string;
+}
+
+export interface ApiHeader {
+  headers: Record<string, string>;
+}
+
+/** The options of one synchronised collection, as `syncTableOpt` holds them. */
+export interface SyncTableOption {
+  direction?: string;
+  [key: string]: unknown;
+}
+
+export type DeviceInfoProvider = () => Promise<Record<string, unknown> | null | undefined>;
+
+/** The members of the assembled data service that the core calls at call time (it never imports them). */
+export interface ServiceLinks {
+  sync?: (options: { isLogin?: boolean; [key: string]: unknown }) => Promise<unknown>;
+  processImage?: ImageResolver;
+}
+
+let db: Database | undefined;
+let deviceInfoProvider: DeviceInfoProvider = async () => ({});
+let links: ServiceLinks = {};
+
+/** Gives the core the root controller's `getDeviceInfo`; until then the device record is an empty one. */
+export function setDeviceInfoProvider(provider: DeviceInfoProvider): void {
+  deviceInfoProvider = provider;
+}
+
+/** Lets the core reach members of the assembled service (`sync`, `processImage`) without importing them. */
+export function linkService(service: object): void {
+  links = service as ServiceLinks;
+}
+
+/** The open collection of that name, or `undefined` before `init` or for a name that is not open. */
+export function getCollection(name: string): Collection | undefined {
+  return db?.getCollection(name);
+}
+
+function requireCollection(name: string): Collection {
+  const col = getCollection(name);
+  if (!col) throw new Error(`Collection ${name} is not open`);
+  return col;
+}
+
+/** Reports a collection text that could not be read; only its name, length and the parser's message reach the log. */
+function reportStoreProblem(message: string): void {
+  Errors.add(message);
+}
+
+// ---------------------------------------------------------------------------
+// Opening and resetting
+
+/** Opens the local store: the file-backed kind on a device, local storage in a browser. */
+export async function init(): Promise<void> {
+  const handle = await DbService.initDb(AppConstant.localDbName, {
+    type: isNativePlatform() ? 'file' : 'localStorage',
+    report: reportStoreProblem,
+  });
+  db = handle;
+  const opened = await Promise.allSettled(COLLECTIONS.map((name) => handle.addCollection(name)));
+  const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (!failed) return;
+  // Dropping the cache sends the user to the login screen and makes the next
+  // synchronisation download everything; the records themselves stay.
+  try {
+    const cache = handle.getCollection('_cache');
+    if (cache) await cache.delete([], { truncate: true });
+    await getSecureStorage().remove(TOKEN_KEY);
+  } catch {
+    // The failure of the opening is the one reported.
+  }
+  showError(t('Failed to initialize db'), { details: failed.reason });
+  throw failed.reason;
+}
+
+/** Empties the 17 collections of a signed-in user's work and forgets the access token; the store stays open. */
+export async function reset(): Promise<void> {
+  try {
+    await Promise.all([
+      ...RESET_COLLECTIONS.map((name) => requireCollection(name).delete([], { truncate: true })),
+      getSecureStorage().remove(TOKEN_KEY),
+    ]);
+  } catch (err) {
+    showError(t('Failed to reset db'), { details: err });
+    throw err;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Cache
+
+interface CacheEntry {
+  _id?: string;
+  name: string;
+  value: unknown;
+  [key: string]: unknown;
+}
+
+function copyOf<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+async function findEntry(name: string): Promise<CacheEntry | undefined> {
+  try {
+    const found = (await requireCollection('_cache').find({ name })) as unknown as CacheEntry[];
+    return found[0];
+  } catch (err) {
+    showError(t('Failed to get cache ') + name, { details: err });
+    throw err;
+  }
+}
+
+/** `authData` without its token, as the document store keeps it. */
+function withoutToken(value: unknown): { stored: unknown; token: string | undefined } {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { stored: value, token: undefined };
+  const { accessToken, ...rest } = value as AuthData;
+  return { stored: rest, token: typeof accessToken === 'string' && accessToken !== '' ? accessToken : undefined };
+}
+
+async function readToken(): Promise<string | null> {
+  return getSecureStorage().get(TOKEN_KEY);
+}
+
+export const Cache = {
+  /** The value of the entry, or `undefined` when none has that name. */
+  async get<T = unknown>(name: string): Promise<T | undefined> {
+    const entry = await findEntry(name);
+    if (!entry) return undefined;
+    if (name !== 'authData') return entry.value as T;
+    try {
+      return (await joinToken(entry.value)) as T;
+    } catch (err) {
+      showError(t('Failed to get cache ') + name, { details: err });
+      throw err;
+    }
+  },
+
+  /** Stores the value under the name (replacing the entry, which keeps `_id` and `_crdOn`); resolves a copy of it. */
+  async set<T>(name: string, value: T): Promise<T> {
+    const entry = (await findEntry(name)) ?? { name, value: null };
+    let token: string | undefined;
+    if (name === 'authData') {
+      const split = withoutToken(value);
+      entry.value = split.stored;
+      token = split.token;
+    } else {
+      entry.value = value === undefined ? null : value;
+    }
+    try {
+      await requireCollection('_cache').upsert([entry], { docKey: 'name' });
+      if (name === 'authData') {
+        if (token) await getSecureStorage().set(TOKEN_KEY, token);
+        else await getSecureStorage().remove(TOKEN_KEY);
+      }
+    } catch (err) {
+      showError(t('Failed to update cache ') + name, { details: err });
+      throw err;
+    }
+    return copyOf(value);
+  },
+};
+
+async function joinToken(value: unknown): Promise<unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return value;
+  const token = await readToken();
+  return token ? { ...(value as AuthData), accessToken: token } : value;
+}
+
+// ---------------------------------------------------------------------------
+// Authentication and the request configuration
+
+/** The record passed in, else the cached `authData` (its token joined back), else nothing. */
+export async function getAuthData(authData?: AuthData | null): Promise<AuthData | undefined> {
+  if (authData) return authData;
+  const cached = await Cache.get<AuthData | null>('authData');
+  return cached ?? undefined;
+}
+
+/**
+ * The headers of a server call, built anew for every call so that each request
+ * carries the token cached when it started.
+ */
+export async function getApiHeader(authData?: AuthData | null, mobileSync?: boolean): Promise<ApiHeader> {
+  const auth = await getAuthData(authData);
+  const deviceInfo = await deviceInfoProvider();
+  const headers: Record<string, string> = {
+    'x-platform': 'mobile',
+    'x-app-name': AppConstant.appName,
+    'x-app-version': AppConstant.appVersion,
+  };
+  if (auth && auth.accessToken) headers.Authorization = 'Bearer ' + auth.accessToken;
+  if (deviceInfo != null) headers['x-device-info'] = JSON.stringify(deviceInfo);
+  if (mobileSync) headers['x-mobile-sync'] = 'true';
+  return { headers };
+}
+
+function apiUrl(path: string): string {
+  return combinePath(AppConstant.apiUrl, path);
+}
+
+/** Signs in against the server and caches its answer as `authData`; resolves the stored record. */
+export async function auth(userName: string, password: string): Promise<AuthData> {
+  const config = await getApiHeader();
+  let data: AuthData;
+  try {
+    const res = await request<AuthData>({ method: 'POST', url: apiUrl('auth/local'), headers: config.headers, data: { userName, password } });
+    data = res.data;
+  } catch (err) {
+    showError(t('Failed to authenticate user'), { details: err });
+    throw err;
+  }
+  return Cache.set('authData', data);
+}
+
+/** The server's app-version record; sent with the platform name only, never a token. */
+export async function getAppSettings(): Promise<unknown> {
+  const platform = getPlatformName() === 'ios' ? 'ios' : 'android';
+  const res = await request({ method: 'GET', url: apiUrl('appSettings'), headers: { 'x-platform': platform } });
+  return res.data;
+}
+
+/** Tells the server this session ends; must run while the user's `authData` is still cached. */
+export async function forceLogout(): Promise<void> {
+  const config = await getApiHeader();
+  await request({ method: 'PUT', url: apiUrl('users/self/logout'), headers: config.headers, data: {} });
+}
+
+// ---------------------------------------------------------------------------
+// The app user
+
+/** The company setting `activityOpt` (type `activity`), read straight from the `settings` collection. */
+async function readActivityOpt(): Promise<ActivityOpt | undefined> {
+  try {
+    const found = (await requireCollection('settings').find({ name: 'activityOpt', type: 'activity' })) as { value?: unknown }[];
+    const value = found[0]?.value;
+    return value && typeof value === 'object' ? (value as ActivityOpt) : undefined;
+  } catch (err) {
+    showError(t('Failed to get settings'), { details: err });
+    throw err;
+  }
+}
+
+/** A freshly shaped copy of the signed-in user, or nothing when nobody is signed in. */
+export async function getAppUser(): Promise<AppUser | undefined> {
+  const record = await Cache.get<AppUserRecord | null>('appUser');
+  if (!record) return undefined;
+  const activityOpt = await readActivityOpt();
+  return extendAppUserModel(record, activityOpt ?? {}, { processImage: links.processImage });
+}
+
+const APP_USER_FIELDS = ['password', 'oldPassword', 'avatar', 'uiSettings', 'defaultValueSettings', 'favourites'] as const;
+
+/** The body of `users/self/update`: the six fields the caller's object holds with a true value. */
+export function appUserUpdateBody(obj: Record<string, unknown>): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const key of APP_USER_FIELDS) if (obj[key]) body[key] = obj[key];
+  return body;
+}
+
+/** Saves the user's own settings on the server; the cached user changes with the next synchronisation. */
+export async function updateAppUser(obj: Record<string, unknown>): Promise<unknown> {
+  const config = await getApiHeader();
+  const res = await request({ method: 'PUT', url: apiUrl('users/self/update'), headers: config.headers, data: appUserUpdateBody(obj) });
+  return res.data;
+}
+
+// ---------------------------------------------------------------------------
+// Table history
+
+const historyQueues = new Map<string, Promise<unknown>>();
+
+/** The table history of a collection, or nothing. */
+export async function getTableHistory(name: string): Promise<TableHistory | undefined> {
+  const value = await Cache.get<TableHistory | null>('tableHistory_' + name);
+  return value ?? undefined;
+}
+
+/**
+ * Sets the given fields of a collection's table history, keeping the others.
+ * Updates of one entry run one after another, so overlapping updates lose nothing.
+ */
+export function setTableHistory(name: string, obj: TableHistory): Promise<TableHistory> {
+  const key = 'tableHistory_' + name;
+  const previous = historyQueues.get(key) ?? Promise.resolve();
+  const next = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const stored = (await Cache.get<TableHistory | null>(key)) ?? {};
+      const record: TableHistory = { ...stored };
+      if (obj.lastUpdOn) record.lastUpdOn = obj.lastUpdOn;
+      if (obj.lastSyncOn) record.lastSyncOn = obj.lastSyncOn;
+      return Cache.set(key, record);
+    });
+  historyQueues.set(key, next);
+  // The queue entry is dropped once it is the last one, so the map does not grow.
+  void next.finally(() => {
+    if (historyQueues.get(key) === next) historyQueues.delete(key);
+  }).catch(() => undefined);
+  return next;
+}
+
+// ---------------------------------------------------------------------------
+// Pending uploads
+
+/** A stored record waits for upload when it was never synchronised or changed after its last synchronisation. */
+const PENDING_QUERY = {
+  $or: [{ _syncOn: { $hasValue: false } }, { $compareFields: { field1: '_updOn', field2: '_syncOn', operator: '$gt' } }],
+};
+
+/** One answer per synchronised collection: whether it holds records waiting for upload. */
+export async function getChangesList(): Promise<{ isNeedSync: boolean }[]> {
+  const options = await Cache.get<Record<string, SyncTableOption> | null>('syncTableOpt');
+  if (!options || typeof options !== 'object') return [];
+  const answers: Promise<{ isNeedSync: boolean }>[] = [];
+  for (const name of Object.keys(options)) {
+    const col = getCollection(name);
+    if (!col || options[name]?.direction === 'none') continue;
+    root.isImageExcluded = true;
+    answers.push(
+      col.find(PENDING_QUERY).then(
+        (docs) => ({ isNeedSync: (docs as { status?: unknown }[]).some((d) => d.status !== 'invalid') }),
+        () => ({ isNeedSync: false }),
+      ),
+    );
+  }
+  return Promise.all(answers);
+}
+
+// ---------------------------------------------------------------------------
+// Login synchronisation
+
+/**
+ * Until the synchronisation is part of the service, the login fetches the user's
+ * record itself and caches it as `appUser`, so that signing in works.
+ */
+async function fetchAppUserWithoutSync(): Promise<AppUserRecord> {
+  const authData = await getAuthData();
+  if (!authData?.user_id) throw new Error('Not signed in');
+  const config = await getApiHeader(authData, true);
+  const res = await request<AppUserRecord>({ method: 'GET', url: apiUrl('users/' + encodeURIComponent(authData.user_id)), headers: config.headers });
+  await Cache.set('appUser', res.data);
+  broadcast('app.dataUpdated.appUser', res.data);
+  return res.data;
+}
+
+/** Runs the login synchronisation; resolves the user's record it stored (unshaped); rejects without a reason. */
+export async function postLoginProcess(): Promise<AppUserRecord> {
+  try {
+    const sync = links.sync;
+    const user = sync ? await sync({ isLogin: true }) : await fetchAppUserWithoutSync();
+    return user as AppUserRecord;
+  } catch {
+    // The login screen shows its own message.
+    throw undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Server time
+
+/** The server's current time; sent with no header of ours. */
+async function ping(): Promise<unknown> {
+  const res = await request({ method: 'GET', url: apiUrl('auth/ping') });
+  return res.data;
+}
+
+export const Remote = { ping };
+
+export const LocalSync = { getChangesList };
+
+/** Forgets the open store (tests only). */
+export function closeForTests(): void {
+  db = undefined;
+  historyQueues.clear();
+  links = {};
+  deviceInfoProvider = async () => ({});
+}
