@@ -8,6 +8,7 @@
 // answers the pressed button counted from 1 (0 when dismissed), Ionic's answers
 // true or false. The defaults and the "never reject" rule live in src/app/messages.ts.
 import { Capacitor } from '@capacitor/core';
+import { actionSheetController, alertController, toastController } from '@ionic/vue';
 import { nativePlugin } from './device';
 
 export interface ToastOptions {
@@ -54,13 +55,11 @@ export const TOAST_DURATION = 3500;
 
 // ---- Ionic (the browser) -----------------------------------------------------
 
-/** Ionic's overlays. Loaded on first use, so modules that only import the messages stay DOM-free. */
+/** Ionic's overlays. */
 export function createIonicPresenter(): DialogPresenter {
   let currentToast: { dismiss(): Promise<boolean> } | undefined;
-  const ionic = () => import('@ionic/vue');
   return {
     async toast({ message }) {
-      const { toastController } = await ionic();
       const previous = currentToast;
       const toast = await toastController.create({ message, duration: TOAST_DURATION, position: 'top' });
       currentToast = toast;
@@ -72,13 +71,11 @@ export function createIonicPresenter(): DialogPresenter {
       await toast.present();
     },
     async alert({ message, button, title }) {
-      const { alertController } = await ionic();
       const alert = await alertController.create({ header: title, message, buttons: [{ text: button, role: 'confirm' }] });
       await alert.present();
       await alert.onDidDismiss();
     },
     async confirm({ message, buttons, title }) {
-      const { alertController } = await ionic();
       const alert = await alertController.create({
         header: title,
         message,
@@ -92,7 +89,6 @@ export function createIonicPresenter(): DialogPresenter {
       return role === 'confirm';
     },
     async prompt({ message, buttons, title, defaultValue }) {
-      const { alertController } = await ionic();
       const alert = await alertController.create({
         header: title,
         message,
@@ -109,7 +105,6 @@ export function createIonicPresenter(): DialogPresenter {
       return { buttonNum: true, input: input === undefined || input === null ? '' : String(input) };
     },
     async actionSheet({ title, buttons, cancel }) {
-      const { actionSheetController } = await ionic();
       const sheet = await actionSheetController.create({
         header: title,
         buttons: [

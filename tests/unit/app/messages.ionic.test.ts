@@ -22,7 +22,7 @@ function button(el: HTMLElement, text: string): HTMLButtonElement {
 }
 
 beforeAll(async () => {
-  // Ionic loads on the first dialog; load it before the clocks of the tests start.
+  // Overlays draw only once Ionic is set up (its mode picks their styles), as the app does at start.
   const { IonicVue } = await import('@ionic/vue');
   createApp({ render: () => null }).use(IonicVue).mount(document.createElement('div'));
 }, 30000);
