@@ -11,10 +11,6 @@ function contentOf(root: Element | null | undefined): HTMLElement | undefined {
   return (root.querySelector('ion-content') as HTMLElement | null) ?? undefined;
 }
 
-function escapeId(id: string): string {
-  return typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? CSS.escape(id) : id.replace(/["\\]/g, '\\$&');
-}
-
 export const DOM = {
   /** The content area of the screen that is entering or shown (the last such page), or nothing. */
   getCurrentView(): HTMLElement | undefined {
@@ -36,9 +32,12 @@ export const DOM = {
 
   /** The first element with that id inside the parent, or in the whole page without one; nothing when absent. */
   getElementById(id: string, parent?: ParentNode | null): HTMLElement | undefined {
-    const root: ParentNode | undefined = parent ?? doc();
-    if (!root || id === undefined || id === null || id === '') return undefined;
-    return (root.querySelector(`[id="${escapeId(String(id))}"]`) as HTMLElement | null) ?? undefined;
+    if (id === undefined || id === null || id === '') return undefined;
+    const wanted = String(id);
+    if (!parent) return (doc()?.getElementById(wanted) as HTMLElement | null) ?? undefined;
+    // Compared by value, so an id holding selector characters finds its element too.
+    for (const el of parent.querySelectorAll('[id]')) if (el.id === wanted) return el as HTMLElement;
+    return undefined;
   },
 
   /**
