@@ -88,13 +88,19 @@ export function go<S extends StateName>(state: S, params?: StateParams<S>, optio
   // `force`: opening the state that is shown, with other parameters, is a navigation too.
   const location = { name: state, state: { [KEY]: key }, force: true } as RouteLocationRaw;
   const replace = options.root === true || options.replace === true;
-  const done = new Promise<void>((resolve) => {
-    const stop = r.afterEach(() => {
-      stop();
-      resolve();
-    });
-  });
   if (navigator) {
+    // The framework's navigation does not hand back the router's promise: the end of
+    // the navigation is the next `afterEach`, or the router's error (a screen that
+    // failed to load).
+    const done = new Promise<void>((resolve) => {
+      const finish = (): void => {
+        stopAfter();
+        stopError();
+        resolve();
+      };
+      const stopAfter = r.afterEach(finish);
+      const stopError = r.onError(finish);
+    });
     navigator.navigate(location, options.root ? 'root' : 'forward', replace ? 'replace' : 'push');
     return done;
   }

@@ -101,6 +101,17 @@ describe('registerScreen', () => {
     expect(empty?.name).toBe('EmptyPage');
   });
 
+  it.each([
+    ['through the router', false],
+    ['through the screen framework', true],
+  ])('a screen that fails to load still ends the navigation %s', async (_label, framework) => {
+    if (framework) bindNavigation(router, { navigate: (location) => void router.push(location).catch(() => undefined) });
+    router.onError(() => undefined); // the router would log the failure otherwise
+    registerScreen('support', () => Promise.reject(new Error('chunk missing')));
+    await go('support');
+    expect(currentStateName()).toBeUndefined();
+  });
+
   it('takes a component as well as a loader, and refuses an unknown state', async () => {
     const More = defineComponent({ name: 'MoreScreen', render: () => h('div') });
     registerScreen('more', More);
