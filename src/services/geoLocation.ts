@@ -14,6 +14,7 @@ import { Errors } from '@/app/errors';
 import { broadcast } from '@/app/events';
 import { translate } from '@/app/i18n';
 import { showMessage } from '@/app/messages';
+import { OrvaneDataService } from '@/data';
 import { getNativeLayer, getPositionSource, type PlatformFix, type PositionSource } from '@/platform/native';
 
 /** The answer of a position request, shared by the whole app. */
@@ -51,16 +52,25 @@ export interface LocationAvailability {
 }
 
 const DEFAULT_CACHE_DURATION = 3600000;
-const DEFAULT_SAMPLES = 2;
-const DEFAULT_ACCURACY = 50;
 const DEFAULT_TIMEOUT = 6000;
 
 type SettingsReader = () => Promise<GeoOptions | undefined>;
 type AvailabilityCheck = () => Promise<LocationAvailability>;
 
-// Until the settings repository exists nothing is stored under `geoLocation`, so the
-// defaults hold; the repository installs its reader with `setGeoSettingsReader`.
-let readSetting: SettingsReader = async () => undefined;
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+interface SettingsGroup {
+  getByNameAndType?: (name: string, type?: string) => Promise<unknown>;
+}
+
+/** The setting through the settings repository once it has joined the data service; until then the defaults hold. */
+const defaultSettingsReader: SettingsReader = async () => {
+  const settings = (OrvaneDataService.Local as { Settings?: SettingsGroup }).Settings;
+  const value = settings?.getByNameAndType ? await settings.getByNameAndType('geoLocation') : undefined;
+  return isPlainObject(value) ? (value as GeoOptions) : undefined;
+};
+let readSetting: SettingsReader = defaultSettingsReader;
 
 /** Outside a device location counts as usable; on one the check needs permission diagnostics, not built yet. */
 const defaultAvailabilityCheck: AvailabilityCheck = async () => {
@@ -83,9 +93,6 @@ export function setGeoSettingsReader(reader: SettingsReader): void {
 export function setLocationAvailabilityCheck(check: AvailabilityCheck): void {
   checkAvailability = check;
 }
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The call's options laid over the setting key by key, objects merged at every depth. */
 function layer(base: Record<string, unknown>, over: Record<string, unknown>): Record<string, unknown> {
@@ -316,6 +323,6 @@ export function resetGeoLocationService(): void {
   source = undefined;
   platformName = '';
   kept = undefined;
-  readSetting = async () => undefined;
+  readSetting = defaultSettingsReader;
   checkAvailability = defaultAvailabilityCheck;
 }
