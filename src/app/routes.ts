@@ -153,7 +153,12 @@ export interface RouteState {
   page: string;
   /** `<dir>/<page>`. */
   pagePath: string;
-  /** Kept in memory after it is left and reused when entered again. */
+  /**
+   * Kept in memory after it is left and reused when entered again. `false`: the
+   * screen starts afresh on every entry; as the framework may hand back the same page
+   * while it is still in the history, such a page builds a new controller in its
+   * `ionViewWillEnter` (the route's `meta.cache` tells it).
+   */
   cache: boolean;
   /** A readable title made from the name, for a screen that is not built yet. */
   title: string;
