@@ -16,7 +16,7 @@ export interface TestServer extends BuiltApp {
 /** A server with test controls; the demo tenant is seeded, plus any other tenants given. */
 export async function testServer(...tenants: SeedOptions[]): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-server-'));
-  const built = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), testControls: true, quiet: true });
+  const built = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), testControls: true, quiet: true, demoPassword: PASSWORD });
   await seedTenant(built.store, { password: PASSWORD });
   for (const t of tenants) await seedTenant(built.store, { password: PASSWORD, ...t });
   return {
