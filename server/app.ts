@@ -69,7 +69,8 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   const store = new Store(opts.dataDir);
   const ctx: ServerContext = { store, flags: { rolesFail: false } };
   const log = new RequestLog();
-  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  // Open keep-alive connections must not hold a close (tests, Ctrl-C) back.
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
   let origin = 'http://127.0.0.1';
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => store.close());
@@ -81,6 +82,7 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   if (opts.testControls) {
     app.addHook('onResponse', async (req, reply) => log.record(req, reply));
   }
+  if (opts.testControls) (await import('./faults.ts')).registerFaults(app);
 
   app.setErrorHandler((err: FastifyError | HttpError, _req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
@@ -95,12 +97,11 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   if (hasApp) await app.register(fastifyStatic, { root: distDir, wildcard: false });
 
   // Non-API GETs answer the app's page, so that history addresses survive a reload; a
-  // missing file (a path with an extension) stays a 404, so images can fall back.
+  // missing file (a name with an extension) stays a 404, so images can fall back.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '/';
     const last = path.split('/').pop() ?? '';
-    const wantsPage = (req.headers.accept ?? '').includes('text/html') || !last.includes('.');
-    if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(path) && hasApp && wantsPage) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(path) && hasApp && !last.includes('.')) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });
