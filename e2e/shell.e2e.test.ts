@@ -85,6 +85,7 @@ test('the frame: header with the screen\'s title, chip, buttons by the root flag
     await waitUntil('its footer entry active', async () => (await frame.footerItems.nth(1).getAttribute('class'))?.includes('active') === true);
     assert.equal(await frame.footer.locator('.footer-item.active').count(), 1);
     assert.deepEqual(app.errors, []);
+    assert.deepEqual(await frame.discardedErrors(), []);
   } finally {
     await app.close();
   }
@@ -114,6 +115,7 @@ test('app.loading with "Syncing" shows the overlay with "Syncing...", and app.re
     await app.page.waitForTimeout(300);
     assert.equal(await frame.overlay.count(), 0);
     assert.deepEqual(app.errors, []);
+    assert.deepEqual(await frame.discardedErrors(), []);
   } finally {
     await app.close();
   }
@@ -125,6 +127,7 @@ test('a stored language choice of {"id": true} starts the app in "id_ID"', async
     assert.equal(await frame.language(), 'id_ID');
     await waitUntil('the login state', () => frame.path() === '/login');
     assert.deepEqual(app.errors, []);
+    assert.deepEqual(await frame.discardedErrors(), []);
   } finally {
     await app.close();
   }

@@ -23,7 +23,7 @@ import { getLanguage, setDebug, setLanguage } from './app/i18n';
 import { buildRoutes } from './app/routes';
 import { bindNavigation, currentStateName, getStateParams, go } from './app/routeParams';
 import { createIonicLoadingPresenter, installLoadingOverlay } from './app/loading';
-import { exposeTestHook, installExceptionPolicy, runStartup, startupMenuHooks } from './app/startup';
+import { TEST_HOOK_FLAG, exposeTestHook, installExceptionPolicy, runStartup, startupMenuHooks } from './app/startup';
 import { errSrc } from './app/errSrc';
 import { root } from './app/root';
 import { tenantStyleSheetUrl } from './app/constants';
@@ -55,14 +55,33 @@ const app = createApp(App)
   })
   .use(router);
 
+const storage = window.localStorage;
+// With the browser test's flag set, the test hook also tells of the exceptions the
+// policy discards; an ordinary start keeps none.
+const testing = ((): boolean => {
+  try {
+    return Boolean(storage.getItem(TEST_HOOK_FLAG));
+  } catch {
+    return false;
+  }
+})();
+const discarded: string[] = [];
+
 app.directive('err-src', errSrc);
-installExceptionPolicy(app, window);
+installExceptionPolicy(app, window, testing ? (error) => void discarded.push(String(error)) : undefined);
 bindNavigation(router, app.runWithContext(() => useIonRouter()));
 startAppCtrl(router);
 loadTenantStyleSheet(tenantStyleSheetUrl);
 
-const storage = window.localStorage;
-exposeTestHook(window, storage, { broadcast, getLanguage, go, getStateParams, currentStateName, root });
+exposeTestHook(window, storage, {
+  broadcast,
+  getLanguage,
+  go,
+  getStateParams,
+  currentStateName,
+  root,
+  discardedErrors: () => [...discarded],
+});
 
 void router.isReady().then(() => {
   app.mount('#app');
@@ -73,7 +92,7 @@ void router.isReady().then(() => {
     installLoadingOverlay: () => void installLoadingOverlay(createIonicLoadingPresenter(), { on }),
     platformReady: () => Promise.resolve(),
     dataService: OrvaneDataService,
-    // The menu service fills these in once it is built.
+    // The root controller's start hands these the menu service.
     menu: startupMenuHooks,
     go: (state, params, options) => go(state, params, options),
   });

@@ -21,6 +21,8 @@ export interface AppHook {
   getStateParams(state?: string): Record<string, unknown>;
   currentStateName(): string | undefined;
   root: Record<string, unknown>;
+  /** The exceptions the app's policy discarded (kept only under the test flag). */
+  discardedErrors(): string[];
 }
 
 declare global {
@@ -111,6 +113,12 @@ export class Frame {
   async currentState(): Promise<string | undefined> {
     await this.ready();
     return this.page.evaluate(() => window.__orvane?.currentStateName());
+  }
+
+  /** The exceptions the app swallowed: the policy shows none, so a test asks for them. */
+  async discardedErrors(): Promise<string[]> {
+    await this.ready();
+    return this.page.evaluate(() => window.__orvane?.discardedErrors() ?? []);
   }
 
   async language(): Promise<string | undefined> {

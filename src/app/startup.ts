@@ -118,9 +118,17 @@ export async function runStartup(deps: StartupDeps): Promise<StateName> {
  * listeners) and promise rejections nobody handled are discarded, neither logged nor
  * shown. Failures that matter are shown and logged where they happen.
  */
-export function installExceptionPolicy(app: App, target?: Pick<Window, 'addEventListener'>): void {
-  app.config.errorHandler = () => undefined;
-  target?.addEventListener('unhandledrejection', (event) => event.preventDefault());
+export function installExceptionPolicy(
+  app: App,
+  target?: Pick<Window, 'addEventListener'>,
+  /** Browser tests only: hears of each discarded exception, so a test can insist there were none. */
+  onDiscard?: (error: unknown) => void,
+): void {
+  app.config.errorHandler = (error) => onDiscard?.(error);
+  target?.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    onDiscard?.(event.reason);
+  });
 }
 
 /** The local-storage flag that a browser test sets to reach the app's test hook. */

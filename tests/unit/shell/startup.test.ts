@@ -140,14 +140,22 @@ describe('first screen', () => {
 });
 
 describe('exception policy and test hook', () => {
-  it('discards what the framework catches and rejections nobody handled', () => {
-    const app = createApp({});
-    const listeners: Record<string, (e: { preventDefault(): void }) => void> = {};
-    installExceptionPolicy(app, { addEventListener: ((name: string, fn: never) => (listeners[name] = fn)) as never });
-    expect(app.config.errorHandler?.(new Error('x'), null, 'render')).toBeUndefined();
-    const event = { preventDefault: vi.fn() };
+  it('discards what the framework catches and rejections nobody handled, telling only a test listener', () => {
+    const listeners: Record<string, (e: { preventDefault(): void; reason?: unknown }) => void> = {};
+    const target = { addEventListener: ((name: string, fn: never) => (listeners[name] = fn)) as never };
+    const plain = createApp({});
+    installExceptionPolicy(plain, target);
+    expect(plain.config.errorHandler?.(new Error('x'), null, 'render')).toBeUndefined();
+    const event = { preventDefault: vi.fn(), reason: new Error('late') };
     listeners.unhandledrejection?.(event);
     expect(event.preventDefault).toHaveBeenCalled();
+
+    const heard: unknown[] = [];
+    const tested = createApp({});
+    installExceptionPolicy(tested, target, (e) => heard.push(e));
+    tested.config.errorHandler?.('in a watcher', null, 'watcher');
+    listeners.unhandledrejection?.(event);
+    expect(heard).toEqual(['in a watcher', event.reason]);
   });
 
   it('exposes the test hook only when the browser test has set its flag', () => {
