@@ -1,0 +1,409 @@
+// The one repository machinery of the local store. Every record kind configures it
+// with its collection, the words of its failure messages, its links, its shaper, the
+// fields a local write may store and its validation; the machinery does the rest:
+//
+// - `getByQuery` hides inactive records, loads links one level deep (every record's
+//   links at the same time), filters on the linked records and shapes what it answers;
+// - `getById` answers the stored record, else the embedded copy the caller passed,
+//   shaped, else nothing;
+// - `update` validates, stores only the listed fields, stamps the table history,
+//   starts an upload-only synchronisation and tells listeners;
+// - `deleteById` marks the record inactive instead of removing it. A removal would
+//   never reach the server: the record would come back with the next download and,
+//   missing from the store while the server still lists it, force the whole table to
+//   be downloaded again. An inactive record is uploaded like any other change and is
+//   hidden from every query, as records removed on the server already are.
+//
+// A write through the model of a record whose `_id` is not stored keeps that `_id`
+// (the store inserts it under the caller's id), so a copy fetched from the server and
+// written locally never becomes a second record under a new id.
+import { AppConstant, type TableKey } from '@/app/constants';
+import { broadcast } from '@/app/events';
+import { getTimestamp } from '@/app/helpers';
+import { translate } from '@/app/i18n';
+import { showError } from '@/app/messages';
+import { processQuery } from '@/store/query';
+import { getAppUser, getCollection, setTableHistory } from '@/data/core';
+import type { AppUser } from '@/data/shape/appUser';
+import { processImage } from '@/data/shape/image';
+
+export type Doc = Record<string, unknown> & { _id?: string; status?: string };
+
+export interface QueryOptions {
+  /** Answer the records as found: no links, no post-join filter, no shaping. */
+  raw?: boolean;
+  /** Load no links; the records keep their embedded copies. */
+  skipAllLinks?: boolean;
+  /** Names of the links not to load (`additionalInfo` names the additional-info link). */
+  skipLinks?: readonly string[];
+  /** The embedded copy `getById` answers, shaped, when no stored record matches. */
+  denormalizedData?: unknown;
+  [key: string]: unknown;
+}
+
+export interface UpdateOptions {
+  /** Start no upload after the write (the caller synchronises itself). */
+  skipAutoSync?: boolean;
+  /** Tell no listener about the write. */
+  skipBroadcast?: boolean;
+  [key: string]: unknown;
+}
+
+/** A target operation of a link: `getById` of the linked repository, or the like. */
+export type LinkTarget = (id: string, options: QueryOptions) => Promise<Doc | undefined>;
+
+export interface LinkSpec {
+  /** The field that holds the embedded copy and, after a query, the loaded target. */
+  name: string;
+  /** The field of the record that names the target. */
+  idField: string;
+  /** Looked up at call time, so repositories may link to each other in any order. */
+  target: LinkTarget;
+}
+
+export interface AdditionalInfoSpec {
+  /** The source word of the record kind ("activity", "customer", "request"). */
+  source: string;
+  /** Keep the whole form-data record as the link, not only its answers. */
+  whole?: boolean;
+}
+
+export interface RepositoryConfig {
+  /** The `AppConstant.tableName` key of the collection. */
+  table: TableKey;
+  /** The record word of read failures: "Failed to get <plural>". */
+  plural: string;
+  /** The record word of write and delete failures: "Failed to update <singular>". */
+  singular: string;
+  links?: readonly LinkSpec[];
+  additionalInfo?: AdditionalInfoSpec;
+  /** Adds display fields in place; may be asynchronous. */
+  shape?: (doc: Doc) => unknown;
+  /** The fields a local write may store. */
+  model?: readonly string[];
+  /** Checks the record and fills defaults into it; throws (or rejects with) the failure text. */
+  validate?: (doc: Doc) => void | Promise<void>;
+  /** Whether writes and deletes broadcast `app.dataUpdated.<collection>` (default true). */
+  broadcast?: boolean;
+  /** Whether queries hide inactive records (default true). */
+  inactiveFilter?: boolean;
+}
+
+export interface Repository {
+  readonly collection: string;
+  readonly event: string;
+  readonly readFailure: string;
+  readonly writeFailure: string;
+  readonly deleteFailure: string;
+  getByQuery(preJoinQuery?: Record<string, unknown> | null, postJoinQuery?: Record<string, unknown> | null, options?: QueryOptions | null): Promise<Doc[]>;
+  getById(id: unknown, options?: QueryOptions | null): Promise<Doc | undefined>;
+  /** `getById` over any query: the first record found, else the shaped embedded copy, else nothing. */
+  getOne(query: Record<string, unknown>, options?: QueryOptions | null): Promise<Doc | undefined>;
+  /** A named query: `getByQuery` with one field equal to the value; a failure shows the read-failure message. */
+  getBy(field: string, value: unknown, options?: QueryOptions | null): Promise<Doc[]>;
+  /** `getByQuery` whose failure shows the read-failure message and rejects with the error. */
+  query(preJoinQuery?: Record<string, unknown> | null, postJoinQuery?: Record<string, unknown> | null, options?: QueryOptions | null): Promise<Doc[]>;
+  update(doc: Doc, options?: UpdateOptions | null): Promise<Doc>;
+  deleteById(id: unknown): Promise<Doc | undefined>;
+  /** Shows the read-failure message with the error as details and rejects with it. */
+  failRead(err: unknown): never;
+  /** Shapes a copy of a plain record with the repository's shaper. */
+  shapeCopy(doc: unknown): Promise<Doc | undefined>;
+}
+
+// ---------------------------------------------------------------------------
+// Injected collaborators
+
+export type AutoSync = () => Promise<unknown>;
+
+const defaultAutoSync: AutoSync = async () => {
+  // Loaded when first needed: the synchronisation imports the repositories' store.
+  const triggers = await import('@/app/syncTriggers');
+  return triggers.autoSync();
+};
+
+let autoSyncHook: AutoSync = defaultAutoSync;
+
+/** Replaces the upload-only synchronisation that writes start (tests); none restores the real one. */
+export function setAutoSync(fn?: AutoSync | null): void {
+  autoSyncHook = fn ?? defaultAutoSync;
+}
+
+/** Starts an upload-only synchronisation; it is not waited for and its failure stays with it. */
+export function startAutoSync(): void {
+  try {
+    autoSyncHook().catch(() => undefined);
+  } catch {
+    // A trigger that fails at once is no failure of the write.
+  }
+}
+
+export type ImageResolver = (path: string) => Promise<string>;
+
+let imageResolver: ImageResolver = processImage;
+
+/** Replaces the stored-file probe that picks the live file host of a picture (tests); none restores the real one. */
+export function setImageResolver(fn?: ImageResolver | null): void {
+  imageResolver = fn ?? processImage;
+}
+
+/** The stored-file probe the shapers hand pictures to. */
+export function getImageResolver(): ImageResolver {
+  return imageResolver;
+}
+
+/** The additional-info search of the form-data repository, loaded at call time (it is built on this module). */
+async function lookupAdditionalInfo(sourceId: string, source: string): Promise<Doc | undefined> {
+  const { FormData } = await import('./formData');
+  return FormData.getAdditionalInfo(sourceId, source);
+}
+
+// ---------------------------------------------------------------------------
+// Helpers
+
+const INACTIVE = 'inactive';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A non-empty record: an embedded copy worth answering. */
+function isNonEmptyRecord(v: unknown): v is Record<string, unknown> {
+  return isRecord(v) && Object.keys(v).length > 0;
+}
+
+function copyOf<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}
+
+function isId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/** The text a failure shows: the text itself, an error's message, or its text form. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return translate(failure);
+  if (failure instanceof Error) return failure.message;
+  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
+  return String(failure);
+}
+
+/** Shows a validation failure: its text, and for an error also the error as details. */
+export function showFailure(failure: unknown): void {
+  if (typeof failure === 'string') showError(translate(failure));
+  else showError(failureText(failure), failure);
+}
+
+/** The app user, or a failure when nobody is signed in (a write then stores nothing). */
+export async function requireAppUser(): Promise<AppUser> {
+  const user = await getAppUser();
+  if (!user) throw new Error('Not signed in');
+  return user;
+}
+
+/** The stamp of the user who writes a record: `user_id` and `formattedName`. */
+export function userStamp(user: AppUser): { user_id: string | undefined; formattedName: string } {
+  return { user_id: user.user_id, formattedName: user.formattedName };
+}
+
+/** True when the field is absent or holds no value (the test of "set only where the record has none"). */
+export function isUnset(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+// ---------------------------------------------------------------------------
+// The machinery
+
+export function createRepository(config: RepositoryConfig): Repository {
+  const collection = AppConstant.tableName[config.table];
+  const event = 'app.dataUpdated.' + collection;
+  const readFailure = 'Failed to get ' + config.plural;
+  const writeFailure = 'Failed to update ' + config.singular;
+  const deleteFailure = 'Failed to delete ' + config.singular;
+  const links = config.links ?? [];
+  const filterInactive = config.inactiveFilter !== false;
+  const broadcasts = config.broadcast !== false;
+
+  function store() {
+    const col = getCollection(collection);
+    if (!col) throw new Error(`Collection ${collection} is not open`);
+    return col;
+  }
+
+  async function find(query: Record<string, unknown>): Promise<Doc[]> {
+    return (await store().find(query)) as Doc[];
+  }
+
+  async function shape(doc: Doc): Promise<Doc> {
+    if (config.shape) await config.shape(doc);
+    return doc;
+  }
+
+  function failRead(err: unknown): never {
+    showError(translate(readFailure), err);
+    throw err;
+  }
+
+  async function shapeCopy(doc: unknown): Promise<Doc | undefined> {
+    if (!isNonEmptyRecord(doc)) return undefined;
+    return shape(copyOf(doc) as Doc);
+  }
+
+  /** Loads the links of one record; a link whose target fails keeps the embedded copy the record holds. */
+  async function loadLinks(doc: Doc, options: QueryOptions): Promise<void> {
+    if (options.skipAllLinks) return;
+    const skip = options.skipLinks ?? [];
+    const asked: Promise<void>[] = [];
+    for (const link of links) {
+      const id = doc[link.idField];
+      if (!isId(id) || skip.includes(link.name)) continue;
+      asked.push(
+        link.target(id, { skipAllLinks: true, denormalizedData: doc[link.name] }).then(
+          (found) => {
+            doc[link.name] = found ?? {};
+          },
+          () => {
+            // The target has shown its own read failure; the record is still answered.
+          },
+        ),
+      );
+    }
+    const info = config.additionalInfo;
+    if (info && !skip.includes('additionalInfo') && isId(doc._id)) {
+      asked.push(
+        lookupAdditionalInfo(doc._id, info.source).then(
+          (found) => {
+            const value = found ? (info.whole ? found : found.data) : undefined;
+            doc.additionalInfo = isRecord(value) ? value : {};
+          },
+          () => undefined,
+        ),
+      );
+    }
+    await Promise.all(asked);
+  }
+
+  async function getByQuery(
+    preJoinQuery?: Record<string, unknown> | null,
+    postJoinQuery?: Record<string, unknown> | null,
+    options?: QueryOptions | null,
+  ): Promise<Doc[]> {
+    const opts = options ?? {};
+    let query: Record<string, unknown> = preJoinQuery ?? {};
+    if (filterInactive) {
+      // A copy: the caller's query object stays as it was given.
+      const and = Array.isArray(query.$and) ? [...(query.$and as unknown[])] : [];
+      and.push({ status: { $ne: INACTIVE } });
+      query = { ...query, $and: and };
+    }
+    const found = await find(query);
+    if (opts.raw) return found;
+    await Promise.all(found.map((doc) => loadLinks(doc, opts)));
+    const post = postJoinQuery ?? {};
+    const kept = Object.keys(post).length === 0 ? found : found.filter((doc) => processQuery(post, doc));
+    return Promise.all(kept.map(shape));
+  }
+
+  async function getOne(query: Record<string, unknown>, options?: QueryOptions | null): Promise<Doc | undefined> {
+    let list: Doc[];
+    try {
+      list = await getByQuery(query, null, options);
+    } catch (err) {
+      failRead(err);
+    }
+    if (list[0]) return list[0];
+    return shapeCopy(options?.denormalizedData);
+  }
+
+  async function getById(id: unknown, options?: QueryOptions | null): Promise<Doc | undefined> {
+    if (!isId(id)) return shapeCopy(options?.denormalizedData);
+    return getOne({ _id: id }, options);
+  }
+
+  async function query(
+    preJoinQuery?: Record<string, unknown> | null,
+    postJoinQuery?: Record<string, unknown> | null,
+    options?: QueryOptions | null,
+  ): Promise<Doc[]> {
+    try {
+      return await getByQuery(preJoinQuery, postJoinQuery, options);
+    } catch (err) {
+      failRead(err);
+    }
+  }
+
+  function getBy(field: string, value: unknown, options?: QueryOptions | null): Promise<Doc[]> {
+    return query({ [field]: value }, null, options);
+  }
+
+  /**
+   * Stores the listed fields over the stored record of the same `_id`; a record whose
+   * `_id` is not stored is inserted under that `_id` (the store keeps the caller's id).
+   */
+  async function write(doc: Doc): Promise<Doc> {
+    const model = config.model;
+    if (!model) throw new Error(`${collection} records are not written locally`);
+    return (await store().upsert(doc, { model })) as Doc;
+  }
+
+  async function update(doc: Doc, options?: UpdateOptions | null): Promise<Doc> {
+    const opts = options ?? {};
+    if (!isRecord(doc)) {
+      const failure = 'Required doc(s)';
+      showFailure(failure);
+      throw failure;
+    }
+    if (config.validate) {
+      try {
+        await config.validate(doc);
+      } catch (failure) {
+        showFailure(failure);
+        throw failure;
+      }
+    }
+    let stored: Doc;
+    try {
+      stored = await write(doc);
+    } catch (err) {
+      showError(translate(writeFailure), err);
+      throw err;
+    }
+    await setTableHistory(collection, { lastUpdOn: getTimestamp() });
+    if (!opts.skipAutoSync) startAutoSync();
+    if (broadcasts && !opts.skipBroadcast) broadcast(event, stored);
+    return stored;
+  }
+
+  async function deleteById(id: unknown): Promise<Doc | undefined> {
+    let removed: Doc | undefined;
+    try {
+      const col = store();
+      const existing = isId(id) ? ((await col.find({ _id: id })) as Doc[]) : [];
+      if (existing.length > 0) removed = (await col.upsert({ _id: id as string, status: INACTIVE }, { model: ['status'] })) as Doc;
+    } catch (err) {
+      showError(translate(deleteFailure), err);
+      throw err;
+    }
+    await setTableHistory(collection, { lastUpdOn: getTimestamp() });
+    startAutoSync();
+    if (broadcasts) broadcast(event, removed);
+    return removed;
+  }
+
+  return {
+    collection,
+    event,
+    readFailure,
+    writeFailure,
+    deleteFailure,
+    getByQuery,
+    getById,
+    getOne,
+    getBy,
+    query,
+    update,
+    deleteById,
+    failRead,
+    shapeCopy,
+  };
+}

@@ -1,0 +1,111 @@
+// A small world for the repository tests: the real store over memory storage opened
+// by the real data-service core, the recording dialog presenter, a counted stand-in
+// for the upload-only synchronisation, the events broadcast, and a signed-in user.
+import { vi } from 'vitest';
+import { AppConstant } from '@/app/constants';
+import { Errors } from '@/app/errors';
+import { clearAllListeners, on } from '@/app/events';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
+import { Cache, closeForTests, getCollection, getTableHistory, init } from '@/data/core';
+import type { AppUserRecord } from '@/data/shape/appUser';
+import { setAutoSync, setImageResolver, type Doc } from '@/data/local/repository';
+import { createMemorySecureStorage, setSecureStorage } from '@/platform/secureStorage';
+import { createMemoryStorage, setKeyValueStorage, type MemoryStorage } from '@/platform/storage';
+import type { Collection } from '@/store/db';
+
+export interface Broadcast {
+  name: string;
+  data: unknown;
+  /** Whether the event carried an argument at all. */
+  args: number;
+}
+
+export interface RepoWorld {
+  storage: MemoryStorage;
+  presenter: MemoryPresenter;
+  /** Upload-only synchronisations started so far. */
+  autoSyncs: number;
+  events: Broadcast[];
+  /** The texts of the toasts shown. */
+  toasts(): string[];
+  /** The messages of the error log, oldest first. */
+  logged(): unknown[];
+  col(name: string): Collection;
+  /** Stores records as the synchronisation does (whole, marked synchronised). */
+  seed(name: string, docs: Doc[]): Promise<Doc[]>;
+  /** The stored record of that `_id`, read straight from the store. */
+  stored(name: string, id: string): Promise<Doc | undefined>;
+  lastUpdOn(name: string): Promise<string | undefined>;
+  signIn(user?: AppUserRecord): Promise<void>;
+  /** Makes the upload-only synchronisation reject from now on. */
+  failAutoSync(): void;
+}
+
+export const ann: AppUserRecord = { user_id: 'u-ann', firstName: 'Ann', lastName: 'Lee', profile: { rights: [] } };
+
+export async function openRepoWorld(): Promise<RepoWorld> {
+  closeForTests();
+  clearAllListeners();
+  const storage = createMemoryStorage();
+  setKeyValueStorage(storage);
+  setSecureStorage(createMemorySecureStorage());
+  const presenter = createMemoryPresenter();
+  setDialogPresenter(presenter);
+  setImageResolver(async (path) => 'probed:' + path);
+  // The error log also writes each entry to the debug console.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await init();
+  let failing = false;
+  const world: RepoWorld = {
+    storage,
+    presenter,
+    autoSyncs: 0,
+    events: [],
+    toasts: () => presenter.of('toast').map((t) => t.message),
+    logged: () => (Errors.get() ?? []).map((e) => e.message).reverse(),
+    col(name) {
+      const c = getCollection(name);
+      if (!c) throw new Error('no collection ' + name);
+      return c;
+    },
+    async seed(name, docs) {
+      return (await world.col(name).upsert(docs, { fromSync: true })) as Doc[];
+    },
+    async stored(name, id) {
+      return ((await world.col(name).find({ _id: id })) as Doc[])[0];
+    },
+    async lastUpdOn(name) {
+      return (await getTableHistory(name))?.lastUpdOn;
+    },
+    async signIn(user = ann) {
+      await Cache.set('appUser', user);
+    },
+    failAutoSync() {
+      failing = true;
+    },
+  };
+  setAutoSync(async () => {
+    world.autoSyncs++;
+    if (failing) throw 'Required Internet Connection';
+  });
+  for (const name of Object.values(AppConstant.tableName)) {
+    const event = 'app.dataUpdated.' + name;
+    on(event, (...args) => world.events.push({ name: event, data: args[0], args: args.length }));
+  }
+  return world;
+}
+
+export function closeRepoWorld(): void {
+  setAutoSync();
+  setImageResolver();
+  setDialogPresenter();
+  setSecureStorage(undefined);
+  setKeyValueStorage(undefined);
+  clearAllListeners();
+  closeForTests();
+}
+
+/** Lets started but unawaited work (link loads, probes, automatic uploads) finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
