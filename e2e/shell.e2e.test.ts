@@ -33,6 +33,9 @@ test('the first start without a user opens login, from any address the page was 
   try {
     await frame.open(server.url + '/activity-listing');
     await waitUntil('the login state', () => frame.path() === '/login');
+    await frame.screen.waitFor();
+    // The login screen has no header bar.
+    await waitUntil('no header bar', async () => (await frame.header.count()) === 0);
     assert.equal(await app.page.title(), 'Orvane');
     assert.equal(await app.page.evaluate(() => 'orvane' in window || '__orvane' in window), false, 'no test hook without the flag');
     assert.deepEqual(app.errors, []);
