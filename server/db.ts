@@ -86,6 +86,7 @@ export class TenantDb {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         collection TEXT NOT NULL,
@@ -121,6 +122,10 @@ export class TenantDb {
       counter: this.db.prepare<[string], { value: number }>(
         `INSERT INTO counters (name, value) VALUES (?, 1)
          ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value`,
+      ),
+      raiseCounter: this.db.prepare(
+        `INSERT INTO counters (name, value) VALUES (?, ?)
+         ON CONFLICT (name) DO UPDATE SET value = max(value, excluded.value)`,
       ),
       addFile: this.db.prepare(
         'INSERT INTO files (filename, mimeType, originalName, size, uploadedBy, _crdOn) VALUES (?, ?, ?, ?, ?, ?)',
@@ -167,6 +172,11 @@ export class TenantDb {
   next(name: string): number {
     const row = this.stmts.counter.get(name);
     return row?.value ?? 1;
+  }
+
+  /** Makes sure the sequence's next number is above `value`. */
+  raiseCounter(name: string, value: number): void {
+    this.stmts.raiseCounter.run(name, value);
   }
 
   addFile(row: FileRow): void {
@@ -221,6 +231,7 @@ export class Directory {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         userName TEXT PRIMARY KEY COLLATE NOCASE,

@@ -378,6 +378,15 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
         tenant.put(collection, { ...(stored ?? {}), ...d, _id });
       }
     }
+    // Reference and receipt numbers given to seeded records are never handed out again.
+    for (const collection of Object.keys(COLLECTIONS)) {
+      for (const d of tenant.all(collection)) {
+        for (const v of [d._ref, d.receiptNo]) {
+          const m = typeof v === 'string' ? /^([A-Z]+)-(\d{1,12})$/.exec(v) : null;
+          if (m?.[1] && m[2]) tenant.raiseCounter(m[1], Number(m[2]));
+        }
+      }
+    }
     for (const [name, value] of Object.entries(opts.settings ?? {})) {
       const existing = tenant.all('settings').find((s) => s.name === name);
       tenant.put('settings', { ...(existing ?? { name, status: 'active' }), value, _id: existing?._id ?? newObjectId() });

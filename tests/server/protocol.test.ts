@@ -53,6 +53,15 @@ describe('requests uploaded without a status', () => {
     expect(res.status).toBe(expected);
   });
 
+  it('gives new records references that the seeded records do not already have', async () => {
+    const seeded = json<{ _ref: string }[]>(await call(s, 'GET', '/api/activities', { token: ann })).map((a) => a._ref);
+    const created = json(await syncPut(ann, 'activities', { _id: 'act-new', user_id: annId, status: 'planned' }));
+    expect(created._ref).toMatch(/^ACT-\d{6}$/);
+    expect(seeded).not.toContain(created._ref);
+    const req = json(await syncPut(ann, 'requests', { _id: 'req-new', title: 'T', user_id: annId }));
+    expect(req._ref).not.toBe('SR-000001');
+  });
+
   it('gives a new request a reference and keeps it on later uploads', async () => {
     const first = json(await syncPut(ann, 'requests', { _id: 'req-a', title: 'A', user_id: annId }));
     const second = json(await syncPut(ann, 'requests', { _id: 'req-b', title: 'B', user_id: annId }));

@@ -1,0 +1,119 @@
+// Test control that makes the next calls of a path fail the way networks and servers
+// fail: an error status, a dropped connection, a malformed JSON body, or no answer at
+// all. A failure can strike before the call is handled (nothing is stored) or after it
+// (the call took effect but the phone never hears so), which is how a sync must prove
+// it neither loses nor duplicates a record. Registered only with test controls.
+//
+//   POST /__test/faults  { method?, path, mode, status?, when?: "before" | "after", times? }
+//   DELETE /__test/faults                      drops every fault not yet used
+//   GET /__test/faults                         the faults not yet used
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { HttpError, isPlainObject } from './db.ts';
+
+export type FaultMode = 'status' | 'drop' | 'malformed' | 'hang';
+
+export interface Fault {
+  /** Any method when not given. */
+  method?: string;
+  /** The path without its query, exactly. */
+  path: string;
+  mode: FaultMode;
+  /** The answer's status for `status` (500 by default). */
+  status: number;
+  /** `before`: the call is not handled; `after`: it is handled, then its answer is spoiled. */
+  when: 'before' | 'after';
+  /** How many matching calls fail (1 by default). */
+  times: number;
+}
+
+const MODES: readonly FaultMode[] = ['status', 'drop', 'malformed', 'hang'];
+
+function parseFault(b: Record<string, unknown>): Fault {
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new HttpError(400, 'Invalid path');
+  if (typeof b.mode !== 'string' || !MODES.includes(b.mode as FaultMode)) throw new HttpError(400, 'Invalid mode');
+  if (b.method !== undefined && typeof b.method !== 'string') throw new HttpError(400, 'Invalid method');
+  const status = b.status === undefined ? 500 : b.status;
+  if (typeof status !== 'number' || status < 400 || status > 599) throw new HttpError(400, 'Invalid status');
+  const when = b.when === undefined ? 'before' : b.when;
+  if (when !== 'before' && when !== 'after') throw new HttpError(400, 'Invalid when');
+  const times = b.times === undefined ? 1 : b.times;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw new HttpError(400, 'Invalid times');
+  if (b.mode === 'hang' && when === 'after') throw new HttpError(400, 'A hang strikes before the call');
+  return { method: b.method?.toUpperCase(), path: b.path, mode: b.mode as FaultMode, status, when, times };
+}
+
+const STRUCK = Symbol('orvaneFault');
+
+export function registerFaults(app: FastifyInstance): void {
+  let faults: Fault[] = [];
+  const hung = new Set<Socket>();
+
+  const take = (req: FastifyRequest, when: Fault['when']): Fault | undefined => {
+    const path = req.url.split('?')[0] ?? req.url;
+    const i = faults.findIndex((f) => f.when === when && f.path === path && (!f.method || f.method === req.method));
+    if (i < 0) return undefined;
+    const fault = faults[i] as Fault;
+    fault.times -= 1;
+    if (fault.times <= 0) faults.splice(i, 1);
+    return fault;
+  };
+
+  const drop = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    req.raw.socket.destroy();
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__test/')) return;
+    const fault = take(req, 'before');
+    if (!fault) {
+      const after = faults.some((f) => f.when === 'after' && f.path === (req.url.split('?')[0] ?? req.url) && (!f.method || f.method === req.method));
+      if (after) (req as unknown as Record<symbol, unknown>)[STRUCK] = true;
+      return;
+    }
+    if (fault.mode === 'status') return reply.code(fault.status).send({ message: 'Injected failure' });
+    if (fault.mode === 'malformed') return reply.code(200).type('application/json').send('{"broken": [');
+    if (fault.mode === 'drop') return drop(req, reply);
+    // hang: keep the connection open and never answer; closed when the server closes.
+    reply.hijack();
+    hung.add(req.raw.socket);
+    req.raw.socket.once('close', () => hung.delete(req.raw.socket));
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!(req as unknown as Record<symbol, unknown>)[STRUCK]) return payload;
+    const fault = take(req, 'after');
+    if (!fault) return payload;
+    if (fault.mode === 'drop') {
+      // The handler ran (its write is stored); the phone gets no answer.
+      req.raw.socket.destroy();
+      return payload;
+    }
+    if (fault.mode === 'malformed') {
+      reply.code(200).type('application/json');
+      return '{"broken": [';
+    }
+    reply.code(fault.status).type('application/json');
+    return JSON.stringify({ message: 'Injected failure' });
+  });
+
+  app.addHook('preClose', async () => {
+    for (const socket of hung) socket.destroy();
+    hung.clear();
+  });
+
+  app.post('/__test/faults', async (req) => {
+    if (!isPlainObject(req.body)) throw new HttpError(400, 'Invalid body');
+    const fault = parseFault(req.body);
+    faults.push(fault);
+    return fault;
+  });
+
+  app.get('/__test/faults', async () => faults);
+
+  app.delete('/__test/faults', async () => {
+    faults = [];
+    return { ok: true };
+  });
+}
