@@ -169,7 +169,6 @@ export interface WriteContext {
   stored: Doc | undefined;
   incoming: Body;
   record: Body;
-  requestSync: boolean;
 }
 export type WriteRules = Partial<Record<string, (w: WriteContext) => void>>;
 
@@ -178,7 +177,6 @@ const SERVER_FIELDS = ['_crdOn', '_updOn', '_syncOn', 'created_by', 'updated_by'
 
 export interface WriteOptions {
   mustBeNew?: boolean;
-  requestSync?: boolean;
 }
 
 /** Upserts one record by `_id`: the upload's fields over the stored ones, actor fields from
@@ -214,7 +212,6 @@ export function writeRecord(
       stored,
       incoming,
       record,
-      requestSync: opts.requestSync ?? false,
     });
     return tenant.put(collection, { ...record, _id: id });
   });
@@ -259,11 +256,11 @@ export function registerResources(app: FastifyInstance, ctx: ServerContext, rule
     return collection === 'users' ? publicUser(doc) : doc;
   });
 
-  const requestSync = (req: FastifyRequest) => req.headers['x-request-sync'] === 'true';
-
+  // Sync uploads PUT to the collection itself, the record's `_id` in the body. Requests come
+  // with `x-request-sync` and without a status; their rule decides the status either way.
   app.put<P>('/api/:collection', async (req) => {
     const auth = requireAuth(req);
-    return writeRecord(ctx, auth, req.params.collection, req.body, rules, { requestSync: requestSync(req) });
+    return writeRecord(ctx, auth, req.params.collection, req.body, rules);
   });
 
   app.put<P>('/api/:collection/:id', async (req) => {
@@ -271,9 +268,7 @@ export function registerResources(app: FastifyInstance, ctx: ServerContext, rule
     const body = req.body;
     if (!isPlainObject(body)) throw new HttpError(400, 'Invalid body');
     if (body._id !== undefined && body._id !== req.params.id) throw new HttpError(400, 'Mismatched _id');
-    return writeRecord(ctx, auth, req.params.collection, { ...body, _id: req.params.id }, rules, {
-      requestSync: requestSync(req),
-    });
+    return writeRecord(ctx, auth, req.params.collection, { ...body, _id: req.params.id }, rules);
   });
 
   app.post<P>('/api/:collection', async (req, reply) => {
