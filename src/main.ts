@@ -29,6 +29,7 @@ import { root } from './app/root';
 import { tenantStyleSheetUrl } from './app/constants';
 import { loadTenantStyleSheet } from './theme/tenantStyleSheet';
 import { OrvaneDataService } from './data';
+import { getKeyValueStorage } from './platform/storage';
 import { startAppCtrl } from './app/AppCtrl';
 
 // Every screen binds itself to its route state from a `screens.ts` beside it; they
@@ -55,7 +56,7 @@ const app = createApp(App)
   })
   .use(router);
 
-const storage = window.localStorage;
+const storage = getKeyValueStorage();
 // With the browser test's flag set, the test hook also tells of the exceptions the
 // policy discards; an ordinary start keeps none.
 const testing = ((): boolean => {
