@@ -35,7 +35,7 @@ function hasCoordinate(v: unknown): boolean {
 }
 
 /** Adds the display fields of a contact; each only when the contact does not hold it yet. */
-export function extendContactModel<T extends Contact>(contact: T, opts: ContactShapeOptions = {}): T {
+export function extendContactModel<T extends Contact>(contact: T, opts: ContactShapeOptions = {}): T & Contact {
   const c = contact as Contact;
   if (c.formattedName == null) c.formattedName = formatPersonName(c);
   if (c.formattedPhoneNo == null && c.loc?.phoneNo) c.formattedPhoneNo = c.loc.phoneNo;

@@ -20,7 +20,7 @@ export interface Customer {
 }
 
 /** Adds the display fields; `formattedAddress` is recomputed on every call, the others only fill gaps. */
-export function extendCustomerModel<T extends Customer>(customer: T): T {
+export function extendCustomerModel<T extends Customer>(customer: T): T & Customer {
   const c = customer as Customer;
   if (c.formattedName == null) c.formattedName = c.name;
   // The customer's name is passed so that a location named like its customer is not named twice.
