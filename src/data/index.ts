@@ -23,6 +23,10 @@ import {
   updateAppUser,
 } from './core';
 import { extendAppUserModel, extendTeamModel, extendUserModel, hasRights } from './shape/appUser';
+import { Images as LocalImages } from './local/images';
+import { Images as RemoteImages } from './remote/images';
+import { sync } from './sync';
+import { processImage } from './shape/image';
 
 export type { AppUser, AppUserRecord } from './shape/appUser';
 export type { AuthData, TableHistory, ApiHeader } from './core';
@@ -30,11 +34,13 @@ export type { AuthData, TableHistory, ApiHeader } from './core';
 /** The local repositories, one group per record kind. */
 const Local = {
   Sync: LocalSync,
+  Images: LocalImages,
 };
 
 /** The server calls, one group per family, and the calls that sit directly under `Remote`. */
 const Remote = {
   ping: CoreRemote.ping,
+  Images: RemoteImages,
 };
 
 export const OrvaneDataService = {
@@ -58,6 +64,8 @@ export const OrvaneDataService = {
   extendUserModel,
   extendTeamModel,
   hasRights,
+  sync,
+  processImage,
 };
 
 // The core reaches `sync` and `processImage` through the assembled service at call
