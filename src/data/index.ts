@@ -23,10 +23,17 @@ import {
   updateAppUser,
 } from './core';
 import { extendAppUserModel, extendTeamModel, extendUserModel, hasRights } from './shape/appUser';
-import { Images as LocalImages } from './local/images';
-import { Images as RemoteImages } from './remote/images';
-import { sync } from './sync';
-import { processImage } from './shape/image';
+import { Lookups } from './local/lookups';
+import { Settings } from './local/settings';
+import { Teams } from './local/teams';
+import { Users } from './local/users';
+import { Forms } from './local/forms';
+import { FormData } from './local/formData';
+import { Customers } from './local/customers';
+import { Contacts } from './local/contacts';
+import { Trackings } from './local/trackings';
+import { Assets } from './local/assets';
+import { Tags } from './local/tags';
 
 export type { AppUser, AppUserRecord } from './shape/appUser';
 export type { AuthData, TableHistory, ApiHeader } from './core';
@@ -34,13 +41,22 @@ export type { AuthData, TableHistory, ApiHeader } from './core';
 /** The local repositories, one group per record kind. */
 const Local = {
   Sync: LocalSync,
-  Images: LocalImages,
+  Lookups,
+  Settings,
+  Teams,
+  Users,
+  Forms,
+  FormData,
+  Customers,
+  Contacts,
+  Trackings,
+  Assets,
+  Tags,
 };
 
 /** The server calls, one group per family, and the calls that sit directly under `Remote`. */
 const Remote = {
   ping: CoreRemote.ping,
-  Images: RemoteImages,
 };
 
 export const OrvaneDataService = {
@@ -64,8 +80,6 @@ export const OrvaneDataService = {
   extendUserModel,
   extendTeamModel,
   hasRights,
-  sync,
-  processImage,
 };
 
 // The core reaches `sync` and `processImage` through the assembled service at call
