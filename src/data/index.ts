@@ -34,6 +34,10 @@ import { Contacts } from './local/contacts';
 import { Trackings } from './local/trackings';
 import { Assets } from './local/assets';
 import { Tags } from './local/tags';
+import { Images as LocalImages } from './local/images';
+import { Images as RemoteImages } from './remote/images';
+import { sync } from './sync';
+import { processImage } from './shape/image';
 
 export type { AppUser, AppUserRecord } from './shape/appUser';
 export type { AuthData, TableHistory, ApiHeader } from './core';
@@ -52,11 +56,13 @@ const Local = {
   Trackings,
   Assets,
   Tags,
+  Images: LocalImages,
 };
 
 /** The server calls, one group per family, and the calls that sit directly under `Remote`. */
 const Remote = {
   ping: CoreRemote.ping,
+  Images: RemoteImages,
 };
 
 export const OrvaneDataService = {
@@ -80,6 +86,8 @@ export const OrvaneDataService = {
   extendUserModel,
   extendTeamModel,
   hasRights,
+  sync,
+  processImage,
 };
 
 // The core reaches `sync` and `processImage` through the assembled service at call
