@@ -34,6 +34,7 @@ import { Contacts } from './local/contacts';
 import { Trackings } from './local/trackings';
 import { Assets } from './local/assets';
 import { Tags } from './local/tags';
+import { clearUserScoped, populateTeamInfo } from './local/teams';
 import { Images as LocalImages } from './local/images';
 import { Images as RemoteImages } from './remote/images';
 import { sync } from './sync';
@@ -56,6 +57,8 @@ const Local = {
   Trackings,
   Assets,
   Tags,
+  /** Forgets the signed-in user's values kept outside the collections (`myTeam`); the logout calls it. */
+  clearUserScoped,
   Images: LocalImages,
 };
 
@@ -86,6 +89,7 @@ export const OrvaneDataService = {
   extendUserModel,
   extendTeamModel,
   hasRights,
+  populateTeamInfo,
   sync,
   processImage,
 };

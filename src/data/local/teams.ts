@@ -157,12 +157,15 @@ export function setTeamInfoSource(fn: TeamInfoSource | undefined): void {
   teamInfoSource = fn;
 }
 
-/** Fills `myTeam` from the server's team list; starts the work and returns at once, failures leave the entry as it was. */
-export function populateTeamInfo(): void {
-  void refreshMyTeam().catch(() => undefined);
+/**
+ * Fills `myTeam` from the server's team list. Callers need not wait: the answer
+ * resolves when the work is done and never rejects; a failure leaves the entry as it was.
+ */
+export function populateTeamInfo(): Promise<void> {
+  return refreshMyTeam().catch(() => undefined);
 }
 
-/** The work of `populateTeamInfo`, answered for those who wait for it. */
+/** The work of `populateTeamInfo`; rejects with the failure of the user or team lookup. */
 export async function refreshMyTeam(): Promise<void> {
   const started = generation;
   const appUser = await getAppUser();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearUserScoped, createUserTeamList, refreshMyTeam, setTeamInfoSource, Teams, type Team, type TeamSummary } from '@/data/local/teams';
+import { clearUserScoped, createUserTeamList, populateTeamInfo, refreshMyTeam, setTeamInfoSource, Teams, type Team, type TeamSummary } from '@/data/local/teams';
 import type { User } from '@/data/local/users';
 import { extendAppUserModel, type AppUser } from '@/data/shape/appUser';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
@@ -97,6 +97,7 @@ describe('myTeam', () => {
       throw new Error('offline');
     });
     await expect(refreshMyTeam()).rejects.toThrow('offline');
+    await expect(populateTeamInfo()).resolves.toBeUndefined();
     await w.signIn(null as never);
     setTeamInfoSource(async () => [rowB]);
     await refreshMyTeam();
