@@ -71,6 +71,8 @@ beforeEach(() => {
   setNativeLayer(createRecordingNativeLayer());
   source = createMemoryPositionSource();
   setPositionSource(source);
+  // No store is open here: the company setting is absent unless a test gives one.
+  setGeoSettingsReader(async () => undefined);
   events = [];
   for (const name of ['app.loading', 'app.ready', 'app.dataUpdated.trackings']) {
     on(name, (...data) => events.push({ name, data }));
