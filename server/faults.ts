@@ -4,7 +4,7 @@
 // (the call took effect but the phone never hears so), which is how a sync must prove
 // it neither loses nor duplicates a record. Registered only with test controls.
 //
-//   POST /__test/faults  { method?, path, mode, status?, when?: "before" | "after", times? }
+//   POST /__test/faults  { method?, path, mode, status?, when?: "before" | "after", times?, skip? }
 //   DELETE /__test/faults                      drops every fault not yet used
 //   GET /__test/faults                         the faults not yet used
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -25,6 +25,8 @@ export interface Fault {
   when: 'before' | 'after';
   /** How many matching calls fail (1 by default). */
   times: number;
+  /** How many matching calls pass untouched before the first one fails (0 by default). */
+  skip: number;
 }
 
 const MODES: readonly FaultMode[] = ['status', 'drop', 'malformed', 'hang'];
@@ -39,8 +41,10 @@ function parseFault(b: Record<string, unknown>): Fault {
   if (when !== 'before' && when !== 'after') throw new HttpError(400, 'Invalid when');
   const times = b.times === undefined ? 1 : b.times;
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw new HttpError(400, 'Invalid times');
+  const skip = b.skip === undefined ? 0 : b.skip;
+  if (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0) throw new HttpError(400, 'Invalid skip');
   if (b.mode === 'hang' && when === 'after') throw new HttpError(400, 'A hang strikes before the call');
-  return { method: b.method?.toUpperCase(), path: b.path, mode: b.mode as FaultMode, status, when, times };
+  return { method: b.method?.toUpperCase(), path: b.path, mode: b.mode as FaultMode, status, when, times, skip };
 }
 
 const STRUCK = Symbol('orvaneFault');
@@ -49,11 +53,17 @@ export function registerFaults(app: FastifyInstance): void {
   let faults: Fault[] = [];
   const hung = new Set<Socket>();
 
+  const matches = (req: FastifyRequest, f: Fault) =>
+    f.path === (req.url.split('?')[0] ?? req.url) && (!f.method || f.method === req.method);
+
   const take = (req: FastifyRequest, when: Fault['when']): Fault | undefined => {
-    const path = req.url.split('?')[0] ?? req.url;
-    const i = faults.findIndex((f) => f.when === when && f.path === path && (!f.method || f.method === req.method));
+    const i = faults.findIndex((f) => f.when === when && matches(req, f));
     if (i < 0) return undefined;
     const fault = faults[i] as Fault;
+    if (fault.skip > 0) {
+      fault.skip -= 1;
+      return undefined;
+    }
     fault.times -= 1;
     if (fault.times <= 0) faults.splice(i, 1);
     return fault;
@@ -68,8 +78,7 @@ export function registerFaults(app: FastifyInstance): void {
     if (req.url.startsWith('/__test/')) return;
     const fault = take(req, 'before');
     if (!fault) {
-      const after = faults.some((f) => f.when === 'after' && f.path === (req.url.split('?')[0] ?? req.url) && (!f.method || f.method === req.method));
-      if (after) (req as unknown as Record<symbol, unknown>)[STRUCK] = true;
+      if (faults.some((f) => f.when === 'after' && matches(req, f))) (req as unknown as Record<symbol, unknown>)[STRUCK] = true;
       return;
     }
     if (fault.mode === 'status') return reply.code(fault.status).send({ message: 'Injected failure' });

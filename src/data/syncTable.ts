@@ -119,6 +119,28 @@ function exclusive<T>(table: string, work: () => Promise<T>): Promise<T> {
 
 const uploadsInFlight = new Set<string>();
 
+// Records changed while their upload was in flight keep waiting for upload; the
+// server's copy of them is, until they go up again, only the echo of the version sent
+// before the edit. Its `_updOn` comes from the server's clock and is later than the
+// phone's edit, so the conflict rule would wrongly take it over the edit at the next
+// download. Kept here: table -> record id -> `_updOn` of that echo.
+const echoes = new Map<string, Map<string, string>>();
+
+function echoOf(table: string, id: string | undefined): string | undefined {
+  return id === undefined ? undefined : echoes.get(table)?.get(id);
+}
+
+function rememberEcho(table: string, id: string, updOn: unknown): void {
+  if (typeof updOn !== 'string') return;
+  let map = echoes.get(table);
+  if (!map) echoes.set(table, (map = new Map()));
+  map.set(id, updOn);
+}
+
+function forgetEcho(table: string, id: string | undefined): void {
+  if (id !== undefined) echoes.get(table)?.delete(id);
+}
+
 function flightKey(table: string, id: unknown): string {
   return table + '\u0000' + String(id);
 }
@@ -354,7 +376,13 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
           ? // A login takes the server's records whole, but never over a local record
             // that still waits for upload: that one goes up in this run's upload step.
             received.filter((doc) => !isPending(stored(col, docId(doc))))
-          : received.filter((doc) => serverWins(options.conflictResolution, doc, stored(col, docId(doc)), now));
+          : received.filter((doc) => {
+              const id = docId(doc);
+              const local = stored(col, id);
+              // The echo of an upload overtaken by an edit never replaces that edit.
+              if (isPending(local) && echoOf(table, id) === doc._updOn) return false;
+              return serverWins(options.conflictResolution, doc, local, now);
+            });
         changes.downloadedList = (await col.upsert(taken, { fromSync: true })) as SyncDoc[];
       }
     }
@@ -413,11 +441,17 @@ async function settleUploads(
   options: TableOptions,
 ): Promise<SyncDoc[]> {
   // Checked and written in one turn: nothing can change the records in between.
-  const unchanged = (o: Required<UploadOutcome>) => {
-    const now = stored(col, o.sent._id);
-    return !now || now._updOn === o.sent._updOn;
-  };
-  const kept = answered.filter(unchanged);
+  const kept: Required<UploadOutcome>[] = [];
+  for (const o of answered) {
+    const id = o.sent._id as string;
+    const now = stored(col, id);
+    if (!now || now._updOn === o.sent._updOn) {
+      kept.push(o);
+      forgetEcho(table, id);
+    } else {
+      rememberEcho(table, id, o.answer._updOn);
+    }
+  }
   if (kept.length === 0) return [];
   if (options.purgeAfterUpload) {
     const ids = new Set<string>();

@@ -36,6 +36,8 @@ export interface Fault {
   status?: number;
   when?: 'before' | 'after';
   times?: number;
+  /** Matching calls let through before the first one fails. */
+  skip?: number;
 }
 
 export interface SeedUser {
