@@ -29,6 +29,9 @@ export interface OpenOptions {
 /** A fresh context (empty storage) with one page, not yet navigated. */
 export async function newAppPage(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  // tsx compiles the tests keeping function names, so a function handed to
+  // `page.evaluate` may call the helper `__name`, which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   const entries = { ...(options.testHook === false ? {} : { 'orvane.e2e': '1' }), ...(options.storage ?? {}) };
   if (Object.keys(entries).length > 0) {
     await context.addInitScript((items: Record<string, string>) => {
