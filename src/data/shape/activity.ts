@@ -1,0 +1,478 @@
+// Display texts and permitted actions of an activity. The activity screens offer
+// exactly the actions whose `allow...` flag is set here, so this is the one place
+// where an activity's mode (travel, done or check-in) and what its owner may do now
+// are decided. The shapers change the record they are given and only add to it; the
+// repository stores its listed fields alone, so nothing set here reaches the store
+// (but for the shaped `images` entries, which are a stored field).
+//
+// Dates and times are shown in the phone's own time zone. A missing or unreadable
+// stamp shows nothing: a date that does not exist is never shown as today's.
+import { convertDuration, getFormattedAddress, type LocationLike } from '@/app/helpers/format';
+import { extendImageModel, type ImageRecord } from './image';
+
+export type ActivityStatus =
+  | 'planned'
+  | 'pendingAcceptance'
+  | 'accepted'
+  | 'checkedIn'
+  | 'checkedOut'
+  | 'done'
+  | 'cancelled'
+  | 'inactive';
+
+export type ActivityMode = 'travel' | 'done' | 'checkIn';
+
+/** A position: `lat` and `lng` in degrees, with optional details. */
+export interface Position {
+  lat?: number | null;
+  lng?: number | null;
+  [key: string]: unknown;
+}
+
+/** The activity type (`ActivityCustomType` lookup) as far as shaping reads it. */
+export interface ActivityCustomType {
+  _id?: string;
+  name?: string;
+  skipCheckIn?: boolean;
+  custom: {
+    startTravelOption?: boolean;
+    requiredStartFirst?: boolean;
+    checkInActions?: unknown[];
+    checkOutActions?: unknown[];
+    checkInSettings?: AutoStepSettings;
+    checkOutSettings?: AutoStepSettings;
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
+
+/** How a step (check-in, check-out) may happen without the user. */
+export interface AutoStepSettings {
+  type?: string;
+  auto?: boolean;
+  /** Metres. */
+  geofence?: number | string | null;
+  [key: string]: unknown;
+}
+
+type Named = Record<string, unknown>;
+/** A link: the loaded record, the server's embedded copy, a name the server sent, or nothing. */
+type Link = Named | string | null | undefined;
+
+export interface Activity {
+  _id?: string;
+  _crdOn?: string;
+  _updOn?: string;
+  _syncOn?: string;
+  _ref?: string;
+  // stored fields
+  team_id?: string;
+  user_id?: string;
+  customer_id?: string;
+  contact_id?: string;
+  opportunity_id?: string;
+  request_id?: string;
+  routePlan_id?: string;
+  status?: ActivityStatus | string | null;
+  type?: string;
+  customStatus_id?: string;
+  customType_id?: string;
+  priority_id?: string;
+  sequence?: number;
+  remarks?: string;
+  yourRef?: string;
+  plannedFrom?: string;
+  plannedTo?: string;
+  plannedAllDay?: boolean;
+  plannedLoc?: LocationLike | null;
+  plannedStartLoc?: LocationLike | null;
+  plannedDuration?: number;
+  acceptedOn?: string;
+  acceptedLoc?: Position | null;
+  startOn?: string;
+  startLoc?: Position | null;
+  checkInOn?: string;
+  checkInLoc?: Position | null;
+  checkOutOn?: string;
+  checkOutLoc?: Position | null;
+  checkInDuration?: string;
+  endOn?: string;
+  endLoc?: Position | null;
+  doneOn?: string;
+  videos?: unknown[];
+  documents?: unknown[];
+  images?: ImageRecord[];
+  reminder?: { minute?: number; [key: string]: unknown } | null;
+  formStatus?: string;
+  cancelled?: boolean;
+  checkCancelledOn?: string;
+  cancelRemarks?: string;
+  deliveryStatus?: string;
+  lateDuration?: string;
+  // written by the server only
+  created_by?: { user_id?: string; formattedName?: string; [key: string]: unknown } | null;
+  updated_by?: { user_id?: string; formattedName?: string; [key: string]: unknown } | null;
+  custom?: Record<string, unknown>;
+  // links, or their embedded copies
+  team?: Link;
+  user?: Link;
+  customer?: Link;
+  contact?: Link;
+  opportunity?: Link;
+  request?: Link;
+  routePlan?: Link;
+  customStatus?: Link;
+  customType?: ActivityCustomType | string | null;
+  priority?: Link;
+  additionalInfo?: Record<string, unknown>;
+  // display fields
+  formattedName?: string;
+  formattedRef?: string;
+  formattedTeam?: string;
+  formattedUser?: string;
+  formattedCustomer?: string;
+  formattedContact?: string;
+  formattedOpportunity?: string;
+  formattedRequest?: string;
+  formattedRoutePlan?: string;
+  formattedCustomStatus?: string;
+  formattedPriority?: string;
+  formattedPlannedLoc?: LocationLike;
+  formattedAddress?: string;
+  formattedPlannedDate?: string;
+  formattedPlannedTime?: string;
+  formattedPlannedFromTime?: string;
+  formattedCreatedOn?: string;
+  formattedCreatedBy?: string;
+  formattedAcceptedOn?: string;
+  formattedAcceptedBy?: string;
+  formattedStartOn?: string;
+  formattedCheckInOn?: string;
+  formattedCheckOutOn?: string;
+  formattedEndOn?: string;
+  formattedCancelOn?: string;
+  formattedCancelledOnDate?: string;
+  formattedCancelledTime?: string;
+  formattedCancelledDuration?: string;
+  formattedDoneOnDate?: string;
+  formattedDoneOnTime?: string;
+  formattedDoneDuration?: string;
+  // permitted actions
+  isStarted?: boolean;
+  isCancelled?: boolean;
+  isDone?: boolean;
+  allowChangeCustomType?: boolean;
+  allowCancel?: boolean;
+  allowTravelStart?: boolean;
+  allowTravelCheckIn?: boolean;
+  allowTravelCheckOut?: boolean;
+  allowTravelEnd?: boolean;
+  allowStart?: boolean;
+  allowDone?: boolean;
+  allowCheckIn?: boolean;
+  allowCheckOut?: boolean;
+  [key: string]: unknown;
+}
+
+/** The custom status a team lead's list falls back to when an activity has none. */
+export const DEFAULT_MGMT_CUSTOM_STATUS_ID = '57fc6a360b4f2dd694dfad34';
+
+export const UNKNOWN_TYPE = 'Unknown Type';
+export const ALL_DAY = 'All-day';
+
+// ---------------------------------------------------------------------------
+// Local date and time texts. Written by hand: the listing shaper formats tens of
+// thousands of stamps for the reminders, and these few formats need no library.
+
+/** The local time of a stamp, or nothing when it is missing or unreadable. */
+function toDate(stamp: unknown): Date | undefined {
+  if (stamp === undefined || stamp === null || stamp === '') return undefined;
+  if (typeof stamp !== 'string' && typeof stamp !== 'number' && !(stamp instanceof Date)) return undefined;
+  const d = new Date(stamp);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+function two(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/** "DD/MM/YYYY". */
+function dateText(d: Date): string {
+  return two(d.getDate()) + '/' + two(d.getMonth() + 1) + '/' + d.getFullYear();
+}
+
+/** "h:mm A": 12-hour clock without a leading zero. */
+function timeText(d: Date): string {
+  const h = d.getHours();
+  return (h % 12 === 0 ? 12 : h % 12) + ':' + two(d.getMinutes()) + (h < 12 ? ' AM' : ' PM');
+}
+
+/** "DD/MM/YYYY HH:mm:ss". */
+function stampText(d: Date): string {
+  return dateText(d) + ' ' + two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds());
+}
+
+/** A stamp as "DD/MM/YYYY" in local time; nothing when it is missing or unreadable. */
+export function formatDate(stamp: unknown): string | undefined {
+  const d = toDate(stamp);
+  return d && dateText(d);
+}
+
+/** A stamp as "h:mm A" in local time; nothing when it is missing or unreadable. */
+export function formatTime(stamp: unknown): string | undefined {
+  const d = toDate(stamp);
+  return d && timeText(d);
+}
+
+/** A stamp as "DD/MM/YYYY HH:mm:ss" in local time; nothing when it is missing or unreadable. */
+export function formatStamp(stamp: unknown): string | undefined {
+  const d = toDate(stamp);
+  return d && stampText(d);
+}
+
+/** The duration text between two stamps; nothing when either is missing. */
+function durationText(from: unknown, to: unknown): string | undefined {
+  const a = toDate(from);
+  const b = toDate(to);
+  return a && b ? convertDuration(b.getTime() - a.getTime()) : undefined;
+}
+
+// ---------------------------------------------------------------------------
+// Link texts
+
+function isRecord(v: unknown): v is Named {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function text(v: unknown): string | undefined {
+  return v === undefined || v === null ? undefined : String(v);
+}
+
+/** A field of the linked record, or the link itself when the server sent a name. */
+function linkText(link: unknown, field: string): string | undefined {
+  if (typeof link === 'string') return link;
+  return isRecord(link) ? text(link[field]) : undefined;
+}
+
+/** First and last name joined by a blank, a missing part left out; or the name the server sent. */
+function personText(link: unknown): string | undefined {
+  if (typeof link === 'string') return link;
+  if (!isRecord(link)) return undefined;
+  return [link.firstName, link.lastName].filter((p) => p !== undefined && p !== null && p !== '').join(' ');
+}
+
+function isUnset(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+function hasPlace(loc: unknown): loc is LocationLike {
+  return isRecord(loc) && !!(loc.name || loc.address1 || loc.address2);
+}
+
+/** The planned place when it names a place or an address, else the customer's, else an empty one. */
+function plannedPlace(a: Activity): LocationLike {
+  if (hasPlace(a.plannedLoc)) return a.plannedLoc;
+  if (isRecord(a.customer) && isRecord(a.customer.loc)) return a.customer.loc as LocationLike;
+  return {};
+}
+
+/** The type's name, or "Unknown Type". */
+function typeName(customType: unknown): string {
+  const name = linkText(customType, 'name');
+  return name ? name : UNKNOWN_TYPE;
+}
+
+// ---------------------------------------------------------------------------
+// The fields every shaper sets (the listing shaper sets only these)
+
+function setListingFields(a: Activity): void {
+  if (isUnset(a.formattedName)) a.formattedName = typeName(a.customType);
+  a.formattedRef = (a._ref ?? '') + (a.yourRef ? ' (' + a.yourRef + ')' : '');
+  a.formattedUser = personText(a.user);
+  a.formattedCustomer = linkText(a.customer, 'name');
+  a.formattedCustomStatus = linkText(a.customStatus, 'name');
+  a.formattedPlannedLoc = plannedPlace(a);
+
+  const from = toDate(a.plannedFrom);
+  const to = toDate(a.plannedTo);
+  if (from) {
+    const fromDate = dateText(from);
+    const toDateText = to ? dateText(to) : fromDate;
+    a.formattedPlannedDate = toDateText !== fromDate ? fromDate + ' - ' + toDateText : fromDate;
+  }
+  if (a.plannedAllDay) {
+    a.formattedPlannedTime = ALL_DAY;
+    a.formattedPlannedFromTime = ALL_DAY;
+  } else if (from) {
+    const fromTime = timeText(from);
+    const toTime = to ? timeText(to) : fromTime;
+    a.formattedPlannedTime = toTime !== fromTime ? fromTime + ' - ' + toTime : fromTime;
+    a.formattedPlannedFromTime = fromTime;
+  }
+  if (!isRecord(a.custom)) a.custom = {};
+}
+
+/** Makes the type an object with a `custom` record: a name the server sent becomes `{name, custom: {}}`. */
+function typeObject(a: Activity): ActivityCustomType {
+  let type = a.customType;
+  if (!isRecord(type)) type = typeof type === 'string' ? { name: type, custom: {} } : { custom: {} };
+  if (!isRecord(type.custom)) type.custom = {};
+  a.customType = type;
+  return type;
+}
+
+/** The mode the activity type puts its activities in. */
+export function getActivityMode(customType: unknown): ActivityMode {
+  const type = isRecord(customType) ? customType : {};
+  const custom = isRecord(type.custom) ? type.custom : {};
+  if (type.skipCheckIn) return 'done';
+  return custom.startTravelOption ? 'travel' : 'checkIn';
+}
+
+type Flag =
+  | 'isStarted'
+  | 'isCancelled'
+  | 'isDone'
+  | 'allowChangeCustomType'
+  | 'allowCancel'
+  | 'allowTravelStart'
+  | 'allowTravelCheckIn'
+  | 'allowTravelCheckOut'
+  | 'allowTravelEnd'
+  | 'allowStart'
+  | 'allowDone'
+  | 'allowCheckIn'
+  | 'allowCheckOut';
+
+type StampField = 'startOn' | 'checkInOn' | 'checkOutOn' | 'doneOn';
+
+export interface PermittedActions {
+  flags: Flag[];
+  /** A cancelled activity: its cancelled texts count from this stamp. */
+  cancelledFrom?: StampField;
+  /** A finished activity: its finished texts run between these stamps. */
+  finished?: [from: StampField, to: StampField];
+}
+
+function isOpen(status: unknown): boolean {
+  return isUnset(status) || status === 'planned' || status === 'accepted';
+}
+
+/** What the owner may do now, by mode, status and the stamps already set. */
+export function permittedActions(mode: ActivityMode, a: Pick<Activity, 'status' | 'startOn' | 'endOn'>): PermittedActions {
+  const status = a.status;
+  const open = isOpen(status);
+  switch (mode) {
+    case 'travel':
+      if (open) return a.startOn ? { flags: ['allowTravelCheckIn'] } : { flags: ['allowChangeCustomType', 'allowTravelStart', 'allowCancel'] };
+      switch (status) {
+        case 'pendingAcceptance':
+          return { flags: ['allowChangeCustomType', 'allowCancel'] };
+        case 'checkedIn':
+          return { flags: ['isStarted', 'allowTravelCheckOut', 'allowCancel'] };
+        case 'cancelled':
+          return { flags: ['isStarted', 'isCancelled'], cancelledFrom: 'checkInOn' };
+        case 'checkedOut':
+          return a.endOn
+            ? { flags: ['isStarted', 'isDone'], finished: ['checkInOn', 'checkOutOn'] }
+            : { flags: ['isStarted', 'allowTravelEnd', 'allowCancel'] };
+        default:
+          return { flags: ['isStarted'] };
+      }
+    case 'done':
+      if (open) return a.startOn ? { flags: ['isStarted', 'allowDone', 'allowCancel'] } : { flags: ['allowChangeCustomType', 'allowStart', 'allowCancel'] };
+      switch (status) {
+        case 'pendingAcceptance':
+          return { flags: ['allowChangeCustomType', 'allowCancel'] };
+        case 'cancelled':
+          return { flags: ['isCancelled'], cancelledFrom: 'startOn' };
+        case 'done':
+          return { flags: ['isStarted', 'isDone'], finished: ['startOn', 'doneOn'] };
+        default:
+          return { flags: [] };
+      }
+    default:
+      if (open) return { flags: ['allowChangeCustomType', 'allowCheckIn', 'allowCancel'] };
+      switch (status) {
+        case 'pendingAcceptance':
+          return { flags: ['allowChangeCustomType', 'allowCancel'] };
+        case 'checkedIn':
+          return { flags: ['isStarted', 'allowCheckOut', 'allowCancel'] };
+        case 'cancelled':
+          return { flags: ['isStarted', 'isCancelled'], cancelledFrom: 'checkInOn' };
+        case 'checkedOut':
+          return { flags: ['isStarted', 'isDone'], finished: ['checkInOn', 'checkOutOn'] };
+        default:
+          return { flags: ['isStarted'] };
+      }
+  }
+}
+
+/** The synchronous part of the full shaper: every display field and flag, images aside. */
+function setFullFields(a: Activity): void {
+  setListingFields(a);
+  a.formattedTeam = linkText(a.team, 'name');
+  a.formattedContact = personText(a.contact);
+  a.formattedOpportunity = linkText(a.opportunity, 'description');
+  a.formattedRequest = linkText(a.request, 'title');
+  a.formattedRoutePlan = linkText(a.routePlan, 'name');
+  a.formattedPriority = linkText(a.priority, 'name');
+  const type = typeObject(a);
+  // The customer's name keeps a place named like its customer from being named twice.
+  a.formattedAddress = getFormattedAddress(a.formattedPlannedLoc, isUnset(a.customer) ? undefined : linkText(a.customer, 'name'));
+  a.formattedCreatedOn = formatStamp(a._crdOn);
+  a.formattedCreatedBy = isRecord(a.created_by) ? text(a.created_by.formattedName) : undefined;
+  a.formattedAcceptedOn = formatStamp(a.acceptedOn);
+  a.formattedAcceptedBy = a.acceptedOn ? a.formattedUser : undefined;
+  a.formattedStartOn = formatStamp(a.startOn);
+  a.formattedCheckInOn = formatStamp(a.checkInOn);
+  a.formattedCheckOutOn = formatStamp(a.checkOutOn);
+  a.formattedEndOn = formatStamp(a.endOn);
+  a.formattedCancelOn = formatStamp(a.checkCancelledOn);
+
+  if (!type.custom.requiredStartFirst) a.isStarted = true;
+  const actions = permittedActions(getActivityMode(type), a);
+  for (const flag of actions.flags) a[flag] = true;
+  if (actions.cancelledFrom && a.checkCancelledOn) {
+    a.formattedCancelledOnDate = formatDate(a.checkCancelledOn);
+    a.formattedCancelledTime = formatTime(a.checkCancelledOn);
+    a.formattedCancelledDuration = durationText(a[actions.cancelledFrom], a.checkCancelledOn);
+  }
+  if (actions.finished) {
+    const [from, to] = actions.finished;
+    if (a[to]) {
+      a.formattedDoneOnDate = formatDate(a[to]);
+      a.formattedDoneOnTime = formatTime(a[to]);
+      a.formattedDoneDuration = durationText(a[from], a[to]);
+    }
+  }
+}
+
+async function shapeImages(a: Activity): Promise<void> {
+  if (!Array.isArray(a.images) || a.images.length === 0) return;
+  a.images = await Promise.all(a.images.map((image) => extendImageModel(image)));
+}
+
+/** Adds every display field and permitted action; resolves the same activity once its images are shaped. Never rejects. */
+export async function extendActivityModel<T extends Activity>(activity: T): Promise<T> {
+  if (!isRecord(activity)) return activity;
+  setFullFields(activity);
+  await shapeImages(activity);
+  return activity;
+}
+
+/** The few display fields of long listings (the reminders): no links, flags, address or images; synchronous. */
+export function extendActivityListingModel(activity: Activity): void {
+  if (!isRecord(activity)) return;
+  setListingFields(activity);
+}
+
+/**
+ * A team lead's activity: a record without a custom status gets the fixed one first
+ * (the team lead's list is filtered on it), then every step of the full shaper.
+ */
+export async function extendMgmtActivityModel<T extends Activity>(activity: T): Promise<T> {
+  if (!isRecord(activity)) return activity;
+  if (isUnset(activity.customStatus_id)) activity.customStatus_id = DEFAULT_MGMT_CUSTOM_STATUS_ID;
+  return extendActivityModel(activity);
+}
