@@ -102,6 +102,20 @@ export interface ServiceLinks {
 }
 
 let db: Database | undefined;
+/**
+ * Settles when the latest opening of the store has ended. Until the first `init`
+ * it waits for that one: the shell's listeners ask for the signed-in user on the
+ * first route change, before the start-up has begun to open the store.
+ */
+let opening: Promise<void>;
+let firstOpening: { resolve: (run: Promise<void>) => void };
+
+function awaitFirstOpening(): void {
+  opening = new Promise<void>((resolve) => {
+    firstOpening = { resolve: (run) => resolve(run) };
+  });
+}
+awaitFirstOpening();
 let deviceInfoProvider: DeviceInfoProvider = async () => ({});
 let links: ServiceLinks = {};
 
@@ -115,12 +129,14 @@ export function linkService(service: object): void {
   links = service as ServiceLinks;
 }
 
-/** The open collection of that name, or `undefined` before `init` or for a name that is not open. */
+/** The open collection of that name, or `undefined` before `init` has ended or for a name that is not open. */
 export function getCollection(name: string): Collection | undefined {
   return db?.getCollection(name);
 }
 
-function requireCollection(name: string): Collection {
+/** The collection, once the opening of the store has ended; fails for a collection that did not open. */
+async function openCollection(name: string): Promise<Collection> {
+  if (!db) await opening.catch(() => undefined);
   const col = getCollection(name);
   if (!col) throw new Error(`Collection ${name} is not open`);
   return col;
@@ -135,15 +151,24 @@ function reportStoreProblem(message: string): void {
 // Opening and resetting
 
 /** Opens the local store: the file-backed kind on a device, local storage in a browser. */
-export async function init(): Promise<void> {
+export function init(): Promise<void> {
+  const run = openStore();
+  firstOpening.resolve(run);
+  opening = run;
+  return run;
+}
+
+async function openStore(): Promise<void> {
   const handle = await DbService.initDb(AppConstant.localDbName, {
     type: isNativePlatform() ? 'file' : 'localStorage',
     report: reportStoreProblem,
   });
-  db = handle;
   const opened = await Promise.allSettled(COLLECTIONS.map((name) => handle.addCollection(name)));
   const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (!failed) return;
+  if (!failed) {
+    db = handle;
+    return;
+  }
   // Dropping the cache sends the user to the login screen and makes the next
   // synchronisation download everything; the records themselves stay.
   try {
@@ -153,6 +178,8 @@ export async function init(): Promise<void> {
   } catch {
     // The failure of the opening is the one reported.
   }
+  // The handle stays: the collections that opened serve the next sign-in.
+  db = handle;
   showError(t('Failed to initialize db'), { details: failed.reason });
   throw failed.reason;
 }
@@ -161,7 +188,7 @@ export async function init(): Promise<void> {
 export async function reset(): Promise<void> {
   try {
     await Promise.all([
-      ...RESET_COLLECTIONS.map((name) => requireCollection(name).delete([], { truncate: true })),
+      ...RESET_COLLECTIONS.map(async (name) => (await openCollection(name)).delete([], { truncate: true })),
       getSecureStorage().remove(TOKEN_KEY),
     ]);
   } catch (err) {
@@ -186,7 +213,7 @@ function copyOf<T>(value: T): T {
 
 async function findEntry(name: string): Promise<CacheEntry | undefined> {
   try {
-    const found = (await requireCollection('_cache').find({ name })) as unknown as CacheEntry[];
+    const found = (await (await openCollection('_cache')).find({ name })) as unknown as CacheEntry[];
     return found[0];
   } catch (err) {
     showError(t('Failed to get cache ') + name, { details: err });
@@ -231,7 +258,7 @@ export const Cache = {
       entry.value = value === undefined ? null : value;
     }
     try {
-      await requireCollection('_cache').upsert([entry], { docKey: 'name' });
+      await (await openCollection('_cache')).upsert([entry], { docKey: 'name' });
       if (name === 'authData') {
         if (token) await getSecureStorage().set(TOKEN_KEY, token);
         else await getSecureStorage().remove(TOKEN_KEY);
@@ -315,7 +342,7 @@ export async function forceLogout(): Promise<void> {
 /** The company setting `activityOpt` (type `activity`), read straight from the `settings` collection. */
 async function readActivityOpt(): Promise<ActivityOpt | undefined> {
   try {
-    const found = (await requireCollection('settings').find({ name: 'activityOpt', type: 'activity' })) as { value?: unknown }[];
+    const found = (await (await openCollection('settings')).find({ name: 'activityOpt', type: 'activity' })) as { value?: unknown }[];
     const value = found[0]?.value;
     return value && typeof value === 'object' ? (value as ActivityOpt) : undefined;
   } catch (err) {
@@ -455,6 +482,7 @@ export const LocalSync = { getChangesList };
 /** Forgets the open store (tests only). */
 export function closeForTests(): void {
   db = undefined;
+  awaitFirstOpening();
   historyQueues.clear();
   links = {};
   deviceInfoProvider = async () => ({});

@@ -3,13 +3,13 @@
 // (a first login goes on to the password screen). Plain TypeScript with reactive
 // state; dialogs and toasts go through the shell's messages, so it runs in tests
 // with the in-memory presenter.
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
+import { setScreenFlags } from '@/app/AppCtrl';
 import { broadcast } from '@/app/events';
 import { Errors } from '@/app/errors';
 import { getNetworkConnection, getRoadMap } from '@/app/helpers';
 import { translate as t } from '@/app/i18n';
 import { showAlert, showError, showMessage } from '@/app/messages';
-import { root } from '@/app/root';
 import { go as goState, type GoOptions } from '@/app/routeParams';
 import { isStateName, type StateName } from '@/app/routes';
 import { UIService } from '@/app/UIService';
@@ -72,12 +72,10 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
     }, SHAKE_MS);
   }
 
-  /** Before the screen shows: the footer goes off on the next tick (after the route-change defaults), the fields start empty. */
-  function onViewWillEnter(): Promise<void> {
+  /** Before the screen shows: the fields start empty; the footer goes off on the next tick, after the route-change defaults. */
+  function onViewWillEnter(): void {
     resetFields();
-    return nextTick(() => {
-      root.showFooter = false;
-    });
+    setScreenFlags({ showFooter: false });
   }
 
   /**

@@ -368,6 +368,19 @@ describe('init', () => {
     expect(COLLECTIONS).toHaveLength(20);
   });
 
+  it('the app user asked before or while the store opens is answered once it is open', async () => {
+    world = createWorld();
+    world.storage.setItem('orvane._cache', JSON.stringify({ c1: { _id: 'c1', name: 'appUser', value: annUser(), _crdOn: 't', _updOn: 't' } }));
+    const beforeOpening = getAppUser();
+    const opened = init();
+    const whileOpening = Cache.get('appUser');
+    expect(getCollection('_cache')).toBeUndefined();
+    await opened;
+    expect(await beforeOpening).toMatchObject({ formattedName: 'Ann Lee' });
+    expect(await whileOpening).toEqual(annUser());
+    expect(world.toasts()).toEqual([]);
+  });
+
   it('a collection that cannot be read empties the cache, shows "Failed to initialize db" and rejects', async () => {
     const storage = failingReads('orvane.lookups');
     world = createWorld({ storage });

@@ -211,13 +211,11 @@ describe('signing in', () => {
 });
 
 describe('entering the screen', () => {
-  it('empties the fields, masks the password and turns the footer off on the next tick', async () => {
+  it('empties the fields, masks the password and turns the footer off', () => {
     root.showFooter = true;
     Object.assign(ctrl.state, { userName: 'ann', password: 'pw', showPassword: true, animateButton: true });
-    const ticked = ctrl.onViewWillEnter();
+    ctrl.onViewWillEnter();
     expect(ctrl.state).toMatchObject({ userName: '', password: '', showPassword: false, animateButton: false });
-    expect(root.showFooter).toBe(true);
-    await ticked;
     expect(root.showFooter).toBe(false);
   });
 
