@@ -215,6 +215,24 @@ test('a returning user opens the home state, and a reload keeps them signed in',
     assert.equal(await login.alert.count(), 0, 'no first-login alert');
     assert.ok((await shownTexts(app.page)).includes(loginTexts.welcome('Tom')));
 
+    // The wire of a signed-in user's call, and of the ping, which carries none of the app's headers.
+    await control('DELETE', 'requests');
+    await app.page.evaluate(async () => {
+      const data = (window.__orvane as unknown as { data: { updateAppUser(o: object): Promise<unknown>; Remote: { ping(): Promise<unknown> } } }).data;
+      await data.updateAppUser({ favourites: { locations: [] } });
+      await data.Remote.ping();
+    });
+    const log = await received();
+    const update = log.find((r) => r.path === '/api/users/self/update');
+    assert.ok(update, 'the update reached the server');
+    assert.deepEqual(Object.keys(update.headers).sort(), ['x-app-name', 'x-app-version', 'x-device-info', 'x-platform']);
+    assert.equal(update.headers['x-platform'], 'mobile');
+    assert.equal(update.authorization, true);
+    const ping = log.find((r) => r.path === '/api/auth/ping');
+    assert.ok(ping, 'the ping reached the server');
+    assert.deepEqual(ping.headers, {});
+    assert.equal(ping.authorization, false);
+
     await app.page.reload();
     await frame.screen.waitFor();
     await waitUntil('the home state after the reload', async () => (await frame.currentState()) === 'more', 10000);
