@@ -34,8 +34,10 @@ test('the first start without a user opens login, from any address the page was 
     await frame.open(server.url + '/activity-listing');
     await waitUntil('the login state', () => frame.path() === '/login');
     await frame.screen.waitFor();
-    // The login screen has no header bar.
+    // The login screen has no header bar, and the footer is off.
     await waitUntil('no header bar', async () => (await frame.header.count()) === 0);
+    await app.page.waitForTimeout(200);
+    assert.equal(await frame.footer.count(), 0, 'no footer on the login screen');
     assert.equal(await app.page.title(), 'Orvane');
     assert.equal(await app.page.evaluate(() => 'orvane' in window || '__orvane' in window), false, 'no test hook without the flag');
     assert.deepEqual(app.errors, []);
