@@ -34,6 +34,7 @@ import { Contacts } from './local/contacts';
 import { Trackings } from './local/trackings';
 import { Assets } from './local/assets';
 import { Tags } from './local/tags';
+import { Activities } from './local/activities';
 import { clearUserScoped, populateTeamInfo } from './local/teams';
 import { Images as LocalImages } from './local/images';
 import { Images as RemoteImages } from './remote/images';
@@ -57,6 +58,7 @@ const Local = {
   Trackings,
   Assets,
   Tags,
+  Activities,
   /** Forgets the signed-in user's values kept outside the collections (`myTeam`); the logout calls it. */
   clearUserScoped,
   Images: LocalImages,

@@ -1,0 +1,367 @@
+// Activities (`activities`): the planned visits of a field worker to a customer,
+// travelled to, checked in and out of, marked done or cancelled. Besides the common
+// repository operations this module decides, when an activity is written, the status
+// of a new or re-assigned activity and the tenant's custom status that goes with it,
+// and answers the app user's day lists (today's, overdue, upcoming, checked in).
+//
+// Day bounds are the phone's local calendar days, turned into stamps (UTC ISO texts,
+// as every stored stamp is) before they are compared, as texts, with stored stamps.
+import { Errors } from '@/app/errors';
+import { getTimestamp } from '@/app/helpers/format';
+import { getCollection } from '@/data/core';
+import type { AppUser } from '@/data/shape/appUser';
+import { extendActivityListingModel, extendActivityModel, type Activity } from '@/data/shape/activity';
+import { Contacts } from './contacts';
+import { Customers } from './customers';
+import { Lookups, type Lookup } from './lookups';
+import {
+  createRepository,
+  isUnset,
+  requireAppUser,
+  userStamp,
+  type Doc,
+  type LinkSpec,
+  type QueryOptions,
+  type Repository,
+  type UpdateOptions,
+} from './repository';
+import { Teams } from './teams';
+import { Users } from './users';
+
+export type { Activity, ActivityStatus, ActivityMode } from '@/data/shape/activity';
+
+/** The fields a local write stores, and no others. */
+export const ACTIVITY_MODEL = [
+  'team_id',
+  'user_id',
+  'customer_id',
+  'contact_id',
+  'opportunity_id',
+  'request_id',
+  'routePlan_id',
+  'status',
+  'type',
+  'customStatus_id',
+  'customType_id',
+  'priority_id',
+  'sequence',
+  'remarks',
+  'yourRef',
+  'plannedFrom',
+  'plannedTo',
+  'plannedAllDay',
+  'plannedLoc',
+  'plannedStartLoc',
+  'plannedDuration',
+  'acceptedOn',
+  'acceptedLoc',
+  'startOn',
+  'startLoc',
+  'checkInOn',
+  'checkInLoc',
+  'checkOutOn',
+  'checkOutLoc',
+  'checkInDuration',
+  'endOn',
+  'endLoc',
+  'doneOn',
+  'videos',
+  'documents',
+  'images',
+  'reminder',
+  'formStatus',
+  'cancelled',
+  'checkCancelledOn',
+  'cancelRemarks',
+  'deliveryStatus',
+  'lateDuration',
+] as const;
+
+/** Statuses of activities that are over, or not yet the owner's: none of the day lists but the checked-in one shows them. */
+const CLOSED_OR_PENDING = ['checkedOut', 'done', 'cancelled', 'pendingAcceptance'];
+/** Statuses that `excludeOverdue` leaves out of a listing. */
+const NOT_OVER = ['checkedIn', 'planned', 'accepted', 'pendingAcceptance'];
+/** Stored statuses under which a change of owner decides the status again. */
+const REASSIGNABLE = [undefined, null, '', 'planned', 'pendingAcceptance'];
+
+// ---------------------------------------------------------------------------
+// Local day bounds
+
+export interface LocalDayBounds {
+  /** 00:00:00.000 of the local day. */
+  startOfDay: string;
+  /** 23:59:59.999 of the local day. */
+  endOfDay: string;
+  /** 23:59:59.999 of the local day before. */
+  endOfDayBefore: string;
+}
+
+/** The bounds of the phone's local calendar day of `time` (now by default), as stamps. */
+export function localDayBounds(time: Date | number | string = new Date()): LocalDayBounds {
+  const d = new Date(time);
+  const y = d.getFullYear();
+  const m = d.getMonth();
+  const day = d.getDate();
+  return {
+    startOfDay: getTimestamp(new Date(y, m, day, 0, 0, 0, 0)),
+    endOfDay: getTimestamp(new Date(y, m, day, 23, 59, 59, 999)),
+    endOfDayBefore: getTimestamp(new Date(y, m, day - 1, 23, 59, 59, 999)),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Links and the two repositories over `activities`
+
+/**
+ * The embedded copy stands in for a record kind whose repository is not on the phone
+ * (it answers like a target that has no stored record).
+ */
+function embeddedCopy(_id: string, options: QueryOptions): Promise<Doc | undefined> {
+  const copy = options.denormalizedData;
+  return Promise.resolve(copy !== null && typeof copy === 'object' && Object.keys(copy).length > 0 ? (copy as Doc) : undefined);
+}
+
+const LINKS: readonly LinkSpec[] = [
+  { name: 'team', idField: 'team_id', target: (id, options) => Teams.getById(id, options) },
+  { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
+  { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
+  { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) },
+  { name: 'opportunity', idField: 'opportunity_id', target: embeddedCopy },
+  { name: 'request', idField: 'request_id', target: embeddedCopy },
+  { name: 'customStatus', idField: 'customStatus_id', target: (id) => Lookups.getById(id) },
+  { name: 'customType', idField: 'customType_id', target: (id) => Lookups.getById(id) },
+  { name: 'priority', idField: 'priority_id', target: (id) => Lookups.getById(id) },
+];
+
+const repo: Repository = createRepository({
+  table: 'activities',
+  plural: 'activities',
+  singular: 'activity',
+  links: LINKS,
+  additionalInfo: { source: 'activity' },
+  shape: (doc) => extendActivityModel(doc as Activity),
+  model: ACTIVITY_MODEL,
+  validate: validateDoc,
+});
+
+/** The same collection and links, shaped for long listings. */
+const listingRepo: Repository = createRepository({
+  table: 'activities',
+  plural: 'activities',
+  singular: 'activity',
+  links: LINKS,
+  additionalInfo: { source: 'activity' },
+  shape: (doc) => extendActivityListingModel(doc as Activity),
+});
+
+// ---------------------------------------------------------------------------
+// Validation of a write
+
+/** The custom statuses a status can be mapped to, in the store's order. */
+function customStatusMappings(): Promise<Lookup[]> {
+  return Lookups.getByQuery(
+    { type: 'ActivityCustomStatus', status: { $ne: 'inactive' }, 'custom.systemStatusMappings': { $hasValue: true } },
+    null,
+    { skipSort: true },
+  );
+}
+
+async function storedRecords(id: unknown): Promise<Doc[]> {
+  if (typeof id !== 'string' || id === '') return [];
+  const col = getCollection(repo.collection);
+  if (!col) throw new Error(`Collection ${repo.collection} is not open`);
+  return (await col.find({ _id: id })) as Doc[];
+}
+
+function mapsStatus(lookup: Lookup, status: unknown): boolean {
+  const mappings = lookup.custom?.systemStatusMappings;
+  return Array.isArray(mappings) ? mappings.includes(status) : mappings === status;
+}
+
+/** The status a new activity gets: the app user's own is planned, another user's waits for acceptance. */
+function newStatus(doc: Doc, user: AppUser): string {
+  return doc.user_id === user.user_id ? 'planned' : 'pendingAcceptance';
+}
+
+/**
+ * The status after a change of owner, for a stored activity that is not yet under way;
+ * nothing when the owner stays or the stored status is past that point.
+ */
+function reassignedStatus(doc: Doc, stored: Doc, user: AppUser): string | undefined {
+  if (doc.user_id === undefined || doc.user_id === stored.user_id) return undefined;
+  if (!REASSIGNABLE.includes(stored.status as string | undefined)) return undefined;
+  const creator = stored.created_by as { user_id?: unknown } | null | undefined;
+  if (creator && typeof creator === 'object' && doc.user_id === creator.user_id) return 'planned';
+  return doc.user_id === user.user_id ? 'planned' : 'pendingAcceptance';
+}
+
+/**
+ * Checks an activity before it is stored and fills its defaults, in this order: team,
+ * customer and type are required, the planned range must not run backwards; then a new
+ * activity gets its type, start and status, a re-assigned one its status, and a new
+ * status its tenant custom status.
+ */
+async function validateDoc(doc: Doc): Promise<void> {
+  if (isUnset(doc.team_id)) throw 'Required Team';
+  if (isUnset(doc.customer_id)) throw 'Required Customer';
+  if (isUnset(doc.customType_id)) throw 'Required Type';
+  // Stamps are ISO texts of one form, so their text order is their time order.
+  if (!isUnset(doc.plannedFrom) && !isUnset(doc.plannedTo) && String(doc.plannedFrom) > String(doc.plannedTo)) {
+    throw 'Invalid planned date range';
+  }
+
+  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings(), storedRecords(doc._id)]);
+  if (found.length > 1) {
+    Errors.add(['Duplicate records found', found]);
+    throw 'Duplicate records found';
+  }
+  const stored = found[0];
+
+  if (!stored) {
+    if (isUnset(doc.type)) doc.type = 'standard';
+    if (isUnset(doc.plannedFrom)) doc.plannedFrom = getTimestamp();
+  }
+  // Who wrote the record: not stored (the server sets it from the session), but kept on the written copy.
+  if (!stored || isUnset(stored.created_by)) {
+    if (isUnset(doc.created_by)) doc.created_by = userStamp(user);
+  }
+  if (!stored || isUnset(stored.updated_by)) {
+    if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
+  }
+
+  if (isUnset(doc.status)) {
+    const status = stored ? reassignedStatus(doc, stored, user) : newStatus(doc, user);
+    if (status) doc.status = status;
+  }
+
+  if (!stored || (!isUnset(doc.status) && doc.status !== stored.status)) {
+    const mapped = mappings.find((lookup) => mapsStatus(lookup, doc.status));
+    if (mapped) doc.customStatus_id = mapped._id;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Queries
+
+type Query = Record<string, unknown>;
+
+function hasKeyword(keyword: unknown): boolean {
+  return keyword !== undefined && keyword !== null && keyword !== '';
+}
+
+/** The keyword matches the embedded customer's or activity type's name, in any case. */
+function keywordQuery(keyword: unknown): Query | null {
+  if (!hasKeyword(keyword)) return null;
+  return { $or: [{ 'customer.name': { $contains: keyword } }, { 'customType.name': { $contains: keyword } }] };
+}
+
+/** One of the app user's day lists: the embedded copies only, in the store's order. */
+async function appUserList(conditions: (user: AppUser, day: LocalDayBounds) => Query, keyword?: unknown): Promise<Activity[]> {
+  try {
+    const user = await requireAppUser();
+    const query = { user_id: user.user_id, ...conditions(user, localDayBounds()) };
+    return (await repo.getByQuery(query, keywordQuery(keyword), { skipAllLinks: true })) as Activity[];
+  } catch (err) {
+    repo.failRead(err);
+  }
+}
+
+/** The app user's open activities planned over any part of today. */
+function getOngoing(keyword?: unknown): Promise<Activity[]> {
+  return appUserList(
+    (_user, day) => ({
+      status: { $nin: CLOSED_OR_PENDING },
+      plannedFrom: { $lt: day.endOfDay },
+      plannedTo: { $gt: day.endOfDayBefore },
+    }),
+    keyword,
+  );
+}
+
+/** The app user's open activities whose planned end was before today. */
+function getOverdue(keyword?: unknown): Promise<Activity[]> {
+  return appUserList((_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedTo: { $lt: day.startOfDay } }), keyword);
+}
+
+/** The app user's open activities planned after today. */
+function getUpcoming(keyword?: unknown): Promise<Activity[]> {
+  return appUserList((_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedFrom: { $gt: day.endOfDay } }), keyword);
+}
+
+/** The app user's checked-in activities. */
+function getCheckedIn(keyword?: unknown): Promise<Activity[]> {
+  return appUserList(() => ({ status: 'checkedIn' }), keyword);
+}
+
+/**
+ * The app user's activity checked out last before the stamp, on the stamp's local day
+ * (where the worker came from); nothing without a stamp or such an activity.
+ */
+async function getByPreviousCheckOut(stamp: unknown): Promise<Activity | undefined> {
+  if (isUnset(stamp)) return undefined;
+  try {
+    const user = await requireAppUser();
+    const before = getTimestamp(stamp as string);
+    const { startOfDay } = localDayBounds(before);
+    const list = (await repo.getByQuery({ user_id: user.user_id, checkOutOn: { $gte: startOfDay, $lt: before } })) as Activity[];
+    list.sort((a, b) => (String(a.checkOutOn) < String(b.checkOutOn) ? 1 : String(a.checkOutOn) > String(b.checkOutOn) ? -1 : 0));
+    return list[0];
+  } catch (err) {
+    repo.failRead(err);
+  }
+}
+
+export interface ListingOptions extends QueryOptions {
+  /** Leave out the activities that are not over yet (checked in, planned, accepted, pending). */
+  excludeOverdue?: boolean;
+}
+
+/** As `getByQuery`, shaped for long listings. */
+function getByQueryListing(preJoinQuery?: Query | null, postJoinQuery?: Query | null, options?: ListingOptions | null): Promise<Activity[]> {
+  let query = preJoinQuery ?? {};
+  if (options?.excludeOverdue) {
+    const and = Array.isArray(query.$and) ? [...(query.$and as unknown[])] : [];
+    and.push({ status: { $nin: NOT_OVER } });
+    query = { ...query, $and: and };
+  }
+  return listingRepo.getByQuery(query, postJoinQuery, options) as Promise<Activity[]>;
+}
+
+/**
+ * `getByQuery` for a scrolled list: only the records found from `first` up to, not
+ * including, `end` are linked, filtered and shaped. `end` never passes the last record.
+ */
+async function scrollGetByQuery(
+  preJoinQuery?: Query | null,
+  postJoinQuery?: Query | null,
+  options?: QueryOptions | null,
+  first = 0,
+  end?: number,
+): Promise<Activity[]> {
+  const found = await repo.getByQuery(preJoinQuery, null, { raw: true });
+  const last = Math.min(end ?? found.length, found.length);
+  const ids = found.slice(Math.max(0, first), last).map((doc) => doc._id);
+  if (options?.raw || ids.length === 0) return found.slice(Math.max(0, first), last) as Activity[];
+  const order = new Map(ids.map((id, i) => [id, i]));
+  const page = await repo.getByQuery({ _id: { $in: ids } }, postJoinQuery, options);
+  return page.sort((a, b) => (order.get(a._id) ?? 0) - (order.get(b._id) ?? 0)) as Activity[];
+}
+
+export const Activities = {
+  getByQuery: (preJoinQuery?: Query | null, postJoinQuery?: Query | null, options?: QueryOptions | null) =>
+    repo.getByQuery(preJoinQuery, postJoinQuery, options) as Promise<Activity[]>,
+  getByQueryListing,
+  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<Activity | undefined>,
+  update: (doc: Activity, options?: UpdateOptions | null) => repo.update(doc as Doc, options) as Promise<Activity>,
+  deleteById: (id: unknown) => repo.deleteById(id) as Promise<Activity | undefined>,
+  getByCustomerId: (customerId: unknown) => repo.getBy('customer_id', customerId) as Promise<Activity[]>,
+  getByContactId: (contactId: unknown) => repo.getBy('contact_id', contactId) as Promise<Activity[]>,
+  getByOpportunityId: (opportunityId: unknown) => repo.getBy('opportunity_id', opportunityId) as Promise<Activity[]>,
+  getByRequestId: (requestId: unknown) => repo.getBy('request_id', requestId) as Promise<Activity[]>,
+  getByPreviousCheckOut,
+  getOngoing,
+  getOverdue,
+  getUpcoming,
+  getCheckedIn,
+  scrollView: { getByQuery: scrollGetByQuery },
+};
