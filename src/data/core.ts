@@ -99,6 +99,7 @@ export type DeviceInfoProvider = () => Promise<Record<string, unknown> | null | 
 export interface ServiceLinks {
   sync?: (options: { isLogin?: boolean; [key: string]: unknown }) => Promise<unknown>;
   processImage?: ImageResolver;
+  Local?: { Settings?: { getByNameAndType?: (name: string, type?: string) => Promise<unknown> } };
 }
 
 let db: Database | undefined;
@@ -339,8 +340,13 @@ export async function forceLogout(): Promise<void> {
 // ---------------------------------------------------------------------------
 // The app user
 
-/** The company setting `activityOpt` (type `activity`), read straight from the `settings` collection. */
+/** The company setting `activityOpt` (type `activity`), through the settings repository when the service has one. */
 async function readActivityOpt(): Promise<ActivityOpt | undefined> {
+  const settings = links.Local?.Settings;
+  if (settings?.getByNameAndType) {
+    const value = await settings.getByNameAndType('activityOpt', 'activity');
+    return value && typeof value === 'object' ? (value as ActivityOpt) : undefined;
+  }
   try {
     const found = (await (await openCollection('settings')).find({ name: 'activityOpt', type: 'activity' })) as { value?: unknown }[];
     const value = found[0]?.value;
