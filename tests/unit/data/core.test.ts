@@ -23,6 +23,7 @@ import {
   updateAppUser,
   Remote,
 } from '@/data/core';
+import { OrvaneDataService } from '@/data';
 import { setHttpTransport } from '@/platform/http';
 import { setSecureStorage } from '@/platform/secureStorage';
 import { createMemoryStorage, setKeyValueStorage, type KeyValueStorage } from '@/platform/storage';
@@ -239,7 +240,11 @@ describe('the app user', () => {
     expect(await getAppUser()).toBeUndefined();
   });
 
-  it('is a freshly shaped copy on every call, with the company switches of activityOpt', async () => {
+  it.each([
+    ['the core alone', false],
+    ['the assembled service (its settings repository)', true],
+  ])('is a freshly shaped copy on every call, with the company switches of activityOpt, through %s', async (_what, assembled) => {
+    if (assembled) linkService(OrvaneDataService);
     await Cache.set('appUser', annUser({ settings: { showOneActivityOnly: false } }));
     await getCollection('settings')!.upsert([
       { name: 'activityOpt', type: 'other', value: { disallowActivityCreation: true } },
