@@ -270,7 +270,8 @@ describe('app.syncComplete', () => {
       'customer-listing',
       'opportunity-listing',
     ]);
-    expect(UIService.userItems).toHaveLength(stored.length);
+    // The editing row "FOOTER END" is no module: re-linking the stored items to the catalogue drops it.
+    expect(UIService.userItems.map((i) => i.state)).toEqual(stored.filter((i) => i.name !== 'FOOTER END').map((i) => i.state));
     expect(teamInfoCalls).toBe(1);
   });
 
