@@ -1,0 +1,226 @@
+// Service requests (`requests`): tickets raised for a customer or one of its locations,
+// given to an owner who accepts and works them. The phone decides only the first two
+// statuses (a new request is "active" when it is the app user's own, else it waits for
+// acceptance, and a change of owner decides again while the request is still new);
+// every later status comes from the server's workflow by synchronisation. A status the
+// phone sets also picks the tenant's custom status mapped to it.
+import { getTimestamp } from '@/app/helpers';
+import { getCollection } from '@/data/core';
+import type { AppUser } from '@/data/shape/appUser';
+import { extendRequestListingModel, extendRequestModel, type ServiceRequest } from '@/data/shape/request';
+import { Contacts } from './contacts';
+import { Customers } from './customers';
+import { Lookups, type Lookup } from './lookups';
+import {
+  createRepository,
+  isUnset,
+  requireAppUser,
+  userStamp,
+  type Doc,
+  type LinkSpec,
+  type QueryOptions,
+  type Repository,
+  type UpdateOptions,
+} from './repository';
+import { Users } from './users';
+
+export type { ServiceRequest } from '@/data/shape/request';
+
+/** The fields a local write stores, and no others. */
+export const REQUEST_MODEL = [
+  'created_by',
+  'updated_by',
+  'user_id',
+  'customer_id',
+  'contact_id',
+  'title',
+  'status',
+  'type',
+  'customStatus_id',
+  'customType_id',
+  'customSubType_id',
+  'priority_id',
+  'remarks',
+  'resolution',
+  'plannedOn',
+  'dueOn',
+  'loc',
+  'yourRef',
+  'resolutionSlaOn',
+  'responseSlaOn',
+  'closedOn',
+  'closedBy',
+  'closedRemarks',
+  'videos',
+  'documents',
+  'images',
+  'assets',
+  'custom',
+  'chargeable',
+] as const;
+
+/** Stored statuses under which a change of owner decides the status again: the request is still new. */
+const REASSIGNABLE: readonly unknown[] = [undefined, null, '', 'active', 'pendingAcceptance'];
+
+const LINKS: readonly LinkSpec[] = [
+  { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
+  { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
+  { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) },
+  { name: 'customStatus', idField: 'customStatus_id', target: (id) => Lookups.getById(id) },
+  { name: 'customType', idField: 'customType_id', target: (id) => Lookups.getById(id) },
+  { name: 'customSubType', idField: 'customSubType_id', target: (id) => Lookups.getById(id) },
+  { name: 'priority', idField: 'priority_id', target: (id) => Lookups.getById(id) },
+];
+
+const repo: Repository = createRepository({
+  table: 'requests',
+  plural: 'requests',
+  singular: 'request',
+  links: LINKS,
+  additionalInfo: { source: 'request' },
+  shape: (doc) => extendRequestModel(doc as ServiceRequest),
+  model: REQUEST_MODEL,
+  validate: validateDoc,
+});
+
+/** The same collection and links, shaped by the light shaper of the listings. */
+const listingRepo: Repository = createRepository({
+  table: 'requests',
+  plural: 'requests',
+  singular: 'request',
+  links: LINKS,
+  additionalInfo: { source: 'request' },
+  shape: (doc) => extendRequestListingModel(doc as ServiceRequest),
+});
+
+// ---------------------------------------------------------------------------
+// Validation of a write
+
+/** The tenant's active custom statuses that map system statuses, in the store's order. */
+function customStatusMappings(): Promise<Lookup[]> {
+  return Lookups.getByQuery(
+    { type: 'RequestCustomStatus', status: { $ne: 'inactive' }, 'custom.systemStatusMappings': { $hasValue: true } },
+    null,
+    { skipSort: true },
+  );
+}
+
+/** The stored records of the document's `_id` (none for a document without one). */
+async function storedRecords(id: unknown): Promise<Doc[]> {
+  if (typeof id !== 'string' || id === '') return [];
+  const col = getCollection(repo.collection);
+  if (!col) throw new Error(`Collection ${repo.collection} is not open`);
+  return (await col.find({ _id: id })) as Doc[];
+}
+
+function mapsStatus(lookup: Lookup, status: unknown): boolean {
+  const mappings = lookup.custom?.systemStatusMappings;
+  return Array.isArray(mappings) ? mappings.includes(status) : mappings === status;
+}
+
+function creatorId(stored: Doc): unknown {
+  const creator = stored.created_by;
+  return creator !== null && typeof creator === 'object' ? (creator as { user_id?: unknown }).user_id : undefined;
+}
+
+/**
+ * The status after a change of owner of a stored request that is still new; nothing
+ * when the document names no other owner or the request is past that point.
+ */
+export function reassignedStatus(doc: Doc, stored: Doc, user: Pick<AppUser, 'user_id'>): string | undefined {
+  if (!('user_id' in doc) || doc.user_id === stored.user_id) return undefined;
+  if (!REASSIGNABLE.includes(stored.status)) return undefined;
+  if (doc.user_id === creatorId(stored)) return 'active';
+  return doc.user_id === user.user_id ? 'active' : 'pendingAcceptance';
+}
+
+/**
+ * Checks a request before it is stored and fills its defaults, in this order: customer,
+ * subject and category are required and the due time may not come before the planned
+ * time; then a new request gets its creator, type, planned time and status, a
+ * re-assigned one its status, and a status the phone chose its custom status.
+ */
+async function validateDoc(doc: Doc): Promise<void> {
+  if (isUnset(doc.customer_id)) throw 'Required Customer / Location';
+  if (isUnset(doc.title)) throw 'Required Subject';
+  if (isUnset(doc.customType_id)) throw 'Required Category';
+  if (!isUnset(doc.plannedOn) && !isUnset(doc.dueOn)) {
+    // Compared as times: the editors may hand over dates or texts of another form.
+    const planned = new Date(doc.plannedOn as string).getTime();
+    const due = new Date(doc.dueOn as string).getTime();
+    if (planned > due) throw 'Due date must be later than planned date';
+  }
+
+  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings(), storedRecords(doc._id)]);
+  if (found.length > 1) {
+    // The ids tell which records collide; the records themselves stay out of the log.
+    throw { message: 'Duplicate records found', ids: found.map((r) => r._id) };
+  }
+  const stored = found[0];
+  const stamp = userStamp(user);
+
+  if (!stored) {
+    if (isUnset(doc.created_by)) doc.created_by = stamp;
+    if (isUnset(doc.updated_by)) doc.updated_by = stamp;
+    if (isUnset(doc.type)) doc.type = 'standard';
+    if (isUnset(doc.plannedOn)) doc.plannedOn = getTimestamp();
+  } else {
+    if (isUnset(stored.created_by)) doc.created_by = stamp;
+    if (isUnset(stored.updated_by)) doc.updated_by = stamp;
+  }
+
+  if (isUnset(doc.status)) {
+    const status = stored ? reassignedStatus(doc, stored, user) : doc.user_id === user.user_id ? 'active' : 'pendingAcceptance';
+    if (status) doc.status = status;
+  }
+
+  if (!stored || (!isUnset(doc.status) && doc.status !== stored.status)) {
+    const mapped = mappings.find((lookup) => mapsStatus(lookup, doc.status));
+    if (mapped) doc.customStatus_id = mapped._id;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Queries
+
+type Query = Record<string, unknown>;
+
+/** Requests still open: neither closed nor removed (a request without a status is open), light-shaped. */
+function getOpenListing(postJoinQuery?: Query | null, options?: QueryOptions | null): Promise<ServiceRequest[]> {
+  return listingRepo.getByQuery({ status: { $nin: ['inactive', 'closed'] } }, postJoinQuery, options) as Promise<ServiceRequest[]>;
+}
+
+function refValue(r: Doc): number | string | undefined {
+  const ref = r._ref;
+  if (ref === undefined || ref === null || ref === '') return undefined;
+  return typeof ref === 'number' ? ref : String(ref);
+}
+
+/** Highest reference first; references of numbers compare as numbers; a request without one comes last. */
+function byRefDescending(a: Doc, b: Doc): number {
+  const x = refValue(a);
+  const y = refValue(b);
+  if (x === undefined || y === undefined) return x === y ? 0 : x === undefined ? 1 : -1;
+  if (typeof x === 'number' && typeof y === 'number') return y - x;
+  return String(y).localeCompare(String(x), undefined, { numeric: true });
+}
+
+/** The customer's requests; with `sort` set, highest reference first; with a limit other than 0, at most that many. */
+async function getByCustomerId(customerId: unknown, limit?: number | null, sort?: unknown): Promise<ServiceRequest[]> {
+  let list = await repo.getBy('customer_id', customerId);
+  if (sort) list = [...list].sort(byRefDescending);
+  if (typeof limit === 'number' && limit > 0) list = list.slice(0, limit);
+  return list as ServiceRequest[];
+}
+
+export const Requests = {
+  getByQuery: (preJoinQuery?: Query | null, postJoinQuery?: Query | null, options?: QueryOptions | null) =>
+    repo.getByQuery(preJoinQuery, postJoinQuery, options) as Promise<ServiceRequest[]>,
+  getByQueryListing: (preJoinQuery?: Query | null, postJoinQuery?: Query | null, options?: QueryOptions | null) =>
+    listingRepo.getByQuery(preJoinQuery, postJoinQuery, options) as Promise<ServiceRequest[]>,
+  getOpenListing,
+  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<ServiceRequest | undefined>,
+  getByCustomerId,
+  update: (doc: ServiceRequest, options?: UpdateOptions | null) => repo.update(doc as Doc, options) as Promise<ServiceRequest>,
+  deleteById: (id: unknown) => repo.deleteById(id) as Promise<ServiceRequest | undefined>,
+};
