@@ -53,8 +53,11 @@ beforeEach(async () => {
 });
 
 /** The app on a fresh phone, with a position, at the login screen. */
-async function openLogin(): Promise<{ app: AppPage; frame: Frame; login: LoginScreen }> {
+async function openLogin(): Promise<{ app: AppPage; frame: Frame; login: LoginScreen; attempted: string[] }> {
   const app = await newAppPage(browser);
+  // Every request the page tries, also those that never reach the server (offline).
+  const attempted: string[] = [];
+  app.page.on('request', (r) => attempted.push(r.method() + ' ' + new URL(r.url()).pathname));
   await app.context.grantPermissions(['geolocation'], { origin: server.url });
   await app.context.setGeolocation({ latitude: 48.8584, longitude: 2.2945, accuracy: 10 });
   await recordOverlays(app.page);
@@ -63,12 +66,17 @@ async function openLogin(): Promise<{ app: AppPage; frame: Frame; login: LoginSc
   await frame.open(server.url + '/');
   await waitUntil('the login screen', () => frame.path() === '/login');
   await login.waitShown();
-  return { app, frame, login };
+  return { app, frame, login, attempted };
 }
 
-/** Console and page errors, without the browser's notes on answers the test asked the server to refuse. */
+/**
+ * Console and page errors, without the browser's notes on answers the test asked the
+ * server to refuse, or on requests of other screens' timers cut off while offline.
+ */
 function unexpectedErrors(app: AppPage): string[] {
-  return app.errors.filter((e) => !/Failed to load resource: the server responded with a status of (401|403)/.test(e));
+  return app.errors.filter(
+    (e) => !/Failed to load resource: (the server responded with a status of (401|403)|net::ERR_INTERNET_DISCONNECTED)/.test(e),
+  );
 }
 
 async function toastShows(login: LoginScreen, text: string): Promise<void> {
@@ -78,6 +86,13 @@ async function toastShows(login: LoginScreen, text: string): Promise<void> {
 test('a first login: overlays, greeting, the first-login alert, then the password screen with no way back to login', async () => {
   const { app, frame, login } = await openLogin();
   try {
+    // The eye shows the password in clear and masks it again.
+    await login.password.fill('peek');
+    await login.eye.click();
+    await waitUntil('the clear password', async () => (await login.password.getAttribute('type')) === 'text');
+    await login.eye.click();
+    await waitUntil('the masked password', async () => (await login.password.getAttribute('type')) === 'password');
+
     await login.signIn('ann', PASSWORD);
 
     await waitUntil('the first-login alert', async () => (await login.alert.count()) > 0 && (await login.alert.last().isVisible()), 15000);
@@ -164,11 +179,18 @@ test('refusals: a wrong password, an empty user name, and no connection', async 
   for (const c of cases) {
     await t.test(c.name, async () => {
       await control('DELETE', 'requests');
-      const { app, frame, login } = await openLogin();
+      const { app, frame, login, attempted } = await openLogin();
       try {
         if (c.offline) await app.context.setOffline(true);
+        await login.watchShake();
         await login.signIn(c.userName, c.password);
         await toastShows(login, c.toast);
+        if (!c.reachesServer) {
+          // A refusal on the phone shakes the button for half a second.
+          await waitUntil('the shake to end', async () => (await login.shakeDuration()) !== undefined, 3000);
+          const shook = (await login.shakeDuration())!;
+          assert.ok(shook >= 450 && shook < 1000, `the button shook for ${shook} ms`);
+        }
         await app.page.waitForTimeout(300);
 
         assert.equal(await frame.currentState(), 'login');
@@ -176,6 +198,7 @@ test('refusals: a wrong password, an empty user name, and no connection', async 
         assert.equal(await login.userName.inputValue(), c.userName, 'the fields stay as typed');
         const signIns = (await received()).filter((r) => r.path === '/api/auth/local');
         assert.equal(signIns.length, c.reachesServer ? 1 : 0);
+        assert.equal(attempted.filter((r) => r === 'POST /api/auth/local').length, c.reachesServer ? 1 : 0, 'sign-in requests tried');
         const texts = await shownTexts(app.page);
         if (!c.reachesServer) assert.equal(texts.includes(loginTexts.signingIn), false, 'no overlay for a refused input');
         assert.deepEqual(unexpectedErrors(app), []);

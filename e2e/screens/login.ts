@@ -69,6 +69,27 @@ export class LoginScreen {
     await this.button.click();
   }
 
+  /** Starts noting when the LOGIN button begins and stops shaking (read with `shakeTimes`). */
+  async watchShake(): Promise<void> {
+    await this.button.evaluate((el) => {
+      const times: { start?: number; end?: number } = {};
+      (window as unknown as { __shake: typeof times }).__shake = times;
+      new MutationObserver(() => {
+        const shaking = el.classList.contains('shake');
+        if (shaking && times.start === undefined) times.start = performance.now();
+        if (!shaking && times.start !== undefined && times.end === undefined) times.end = performance.now();
+      }).observe(el, { attributes: true, attributeFilter: ['class'] });
+    });
+  }
+
+  /** How long the button shook, in ms, once it has stopped; nothing before. */
+  async shakeDuration(): Promise<number | undefined> {
+    return this.page.evaluate(() => {
+      const t = (window as unknown as { __shake?: { start?: number; end?: number } }).__shake;
+      return t?.start !== undefined && t.end !== undefined ? t.end - t.start : undefined;
+    });
+  }
+
   /** The text of the toast on screen, or nothing. */
   async toastText(): Promise<string | undefined> {
     const toast = this.page.locator('ion-toast .toast-message').last();
