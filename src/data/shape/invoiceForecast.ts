@@ -1,0 +1,55 @@
+// Display fields of an invoice forecast (one expected invoice of an opportunity).
+// Synchronous and in place; each field is set only when the record does not hold it.
+import { dateText, isRecord, isUnset } from './request';
+
+export interface InvoiceForecast {
+  _id?: string;
+  opportunity_id?: string;
+  status?: string;
+  type?: string;
+  date?: string;
+  amount?: number;
+  productGroup_id?: string;
+  brand_id?: string;
+  remarks?: string;
+  opportunity?: unknown;
+  productGroup?: unknown;
+  brand?: unknown;
+  formattedDate?: string;
+  formattedAmount?: string;
+  formattedProductGroup?: string;
+  formattedBrand?: string;
+  [key: string]: unknown;
+}
+
+/** An amount as a text with exactly two decimals; nothing when it is no number. */
+export function amountText(amount: unknown): string | undefined {
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount.toFixed(2) : undefined;
+}
+
+/** The `name` of a linked lookup; nothing when the link is missing or empty (lookup not on the phone). */
+function lookupName(link: unknown): string | undefined {
+  if (!isRecord(link) || isUnset(link.name)) return undefined;
+  return String(link.name);
+}
+
+export function extendInvoiceForecastModel<T extends InvoiceForecast>(forecast: T): T {
+  const f = forecast as InvoiceForecast;
+  if (f.formattedDate == null) {
+    const date = dateText(f.date);
+    if (date !== undefined) f.formattedDate = date;
+  }
+  if (f.formattedAmount == null) {
+    const amount = amountText(f.amount);
+    if (amount !== undefined) f.formattedAmount = amount;
+  }
+  if (f.formattedProductGroup == null) {
+    const name = lookupName(f.productGroup);
+    if (name !== undefined) f.formattedProductGroup = name;
+  }
+  if (f.formattedBrand == null) {
+    const name = lookupName(f.brand);
+    if (name !== undefined) f.formattedBrand = name;
+  }
+  return forecast;
+}
