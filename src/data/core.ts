@@ -172,13 +172,8 @@ async function openStore(): Promise<void> {
   }
   // Dropping the cache sends the user to the login screen and makes the next
   // synchronisation download everything; the records themselves stay.
-  try {
-    const cache = handle.getCollection('_cache');
-    if (cache) await cache.delete([], { truncate: true });
-    await getSecureStorage().remove(TOKEN_KEY);
-  } catch {
-    // The failure of the opening is the one reported.
-  }
+  // Either step may fail on its own; the failure of the opening is the one reported.
+  await Promise.allSettled([handle.getCollection('_cache')?.delete([], { truncate: true }), getSecureStorage().remove(TOKEN_KEY)]);
   // The handle stays: the collections that opened serve the next sign-in.
   db = handle;
   showError(t('Failed to initialize db'), { details: failed.reason });
