@@ -1,0 +1,92 @@
+// Payment collections (`paymentCollections`): payments a field user takes from a
+// customer during an activity, allocated against the customer's outstanding
+// documents. They load no links and are not shaped: screens that show the customer
+// or the activity load those records themselves. The synchronisation uploads each
+// one on its own road and then removes it from the phone.
+import { createRepository, isUnset, requireAppUser, userStamp, type Doc, type Repository, type UpdateOptions } from './repository';
+
+/** One allocation of a payment against an outstanding document. */
+export interface CollectionAllocation {
+  outstanding_id?: string;
+  date?: string;
+  docNo?: string;
+  docType?: string;
+  outstanding?: number;
+  offset?: boolean;
+  offsetAmount?: number;
+  currency?: string;
+  [key: string]: unknown;
+}
+
+export interface PaymentCollection extends Doc {
+  chequeDate?: string;
+  chequeNo?: string;
+  collectedAmount?: number;
+  customer_id?: string;
+  method?: string;
+  bankName?: string;
+  receiptDate?: string;
+  receiptNo?: string;
+  tempReceiptNo?: string;
+  remarks?: string;
+  activity_id?: string;
+  collections?: CollectionAllocation[];
+  entity_id?: string;
+}
+
+/** The fields a local write stores, and no others. */
+export const PAYMENT_COLLECTION_MODEL = [
+  'chequeDate',
+  'chequeNo',
+  'collectedAmount',
+  'customer_id',
+  'method',
+  'bankName',
+  'receiptDate',
+  'receiptNo',
+  'tempReceiptNo',
+  'remarks',
+  'status',
+  'activity_id',
+  'collections',
+  'entity_id',
+] as const;
+
+/** Customer, activity and receipt date are required: every payment belongs to one customer and one activity. */
+async function validateDoc(doc: Doc): Promise<void> {
+  if (isUnset(doc.customer_id)) throw 'Required Customer Id';
+  if (isUnset(doc.activity_id)) throw 'Required Activity Id';
+  if (isUnset(doc.receiptDate)) throw 'Required receiptDate';
+  const user = await requireAppUser();
+  // Kept on the caller's copy only: the server sets the writer from the session.
+  if (isUnset(doc.created_by)) doc.created_by = userStamp(user);
+  if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
+  if (isUnset(doc.type)) doc.type = 'standard';
+  if (isUnset(doc.status)) doc.status = 'active';
+}
+
+const repo: Repository = createRepository({
+  table: 'paymentCollections',
+  plural: 'payment collections',
+  singular: 'payment collection',
+  model: PAYMENT_COLLECTION_MODEL,
+  validate: validateDoc,
+});
+
+type Query = Record<string, unknown>;
+
+/** The payment collection of that `_id`, or an empty object when none has it. */
+async function getById(id: unknown): Promise<PaymentCollection> {
+  if (typeof id !== 'string' || id === '') return {};
+  const list = await repo.getBy('_id', id);
+  return (list[0] ?? {}) as PaymentCollection;
+}
+
+export const Collections = {
+  getByQuery: (pre?: Query | null, post?: Query | null, options?: { raw?: boolean } | null) =>
+    repo.getByQuery(pre, post, options) as Promise<PaymentCollection[]>,
+  getById,
+  getByActivityId: (activityId: unknown) => repo.getBy('activity_id', activityId) as Promise<PaymentCollection[]>,
+  getByCustomerId: (customerId: unknown) => repo.getBy('customer_id', customerId) as Promise<PaymentCollection[]>,
+  update: (doc: PaymentCollection, options?: UpdateOptions | null) => repo.update(doc, options) as Promise<PaymentCollection>,
+};
