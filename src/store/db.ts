@@ -75,18 +75,25 @@ export function copy<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     const out = new Array(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = copy(value[i]);
+    for (let i = 0; i < value.length; i++) {
+      const el: unknown = value[i];
+      out[i] = el === null || typeof el !== 'object' ? el : copy(el);
+    }
     return out as T;
   }
   if (value instanceof Date) return new Date(value.getTime()) as T;
+  const src = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i] as string;
-    const member = copy((value as Record<string, unknown>)[key]);
-    // A member named __proto__ (from parsed JSON) must stay a member, not become the prototype.
-    if (key === '__proto__') Object.defineProperty(out, key, { value: member, enumerable: true, writable: true, configurable: true });
-    else out[key] = member;
+  // This runs for every record handed out, so it avoids building key lists.
+  for (const key in src) {
+    if (!hasOwn.call(src, key)) continue;
+    const member = src[key];
+    if (key === '__proto__') {
+      // A member of that name (from parsed JSON) must stay a member, not become the prototype.
+      Object.defineProperty(out, key, { value: copy(member), enumerable: true, writable: true, configurable: true });
+    } else {
+      out[key] = member === null || typeof member !== 'object' ? member : copy(member);
+    }
   }
   return out as T;
 }
@@ -207,6 +214,7 @@ export class Collection {
   // Each record's member text ("<id>":{...}), so that storing the collection after a
   // small change does not serialise every record again.
   private readonly texts = new Map<string, string>();
+  private reuseTexts = true;
   private next: Deferred | undefined;
   private running: Promise<void> | undefined;
 
@@ -269,8 +277,10 @@ export class Collection {
       for (const rec of this.items.values()) if (matches(rec)) found.push(rec);
     }
     if (options.byRef) {
-      // The caller may change these: serialise them afresh at the next write.
-      for (const rec of found) this.texts.delete(String(rec._id));
+      // The caller may change these at any time, so from now on every write
+      // serialises every record afresh instead of reusing their texts.
+      this.reuseTexts = false;
+      this.texts.clear();
       return Promise.resolve(found as unknown as T[]);
     }
     return Promise.resolve(found.map(copy) as unknown as T[]);
@@ -302,7 +312,7 @@ export class Collection {
         const text = `${JSON.stringify(id)}:${JSON.stringify(record)}`;
         undo.push([id, this.items.get(id), this.texts.get(id)]);
         this.items.set(id, record);
-        this.texts.set(id, text);
+        if (this.reuseTexts) this.texts.set(id, text);
         stored.push(copy(record));
       }
     } catch (err) {
@@ -438,7 +448,7 @@ export class Collection {
       let text = this.texts.get(id);
       if (text === undefined) {
         text = `${JSON.stringify(id)}:${JSON.stringify(rec)}`;
-        this.texts.set(id, text);
+        if (this.reuseTexts) this.texts.set(id, text);
       }
       parts[i++] = text;
     }

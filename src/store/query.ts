@@ -61,16 +61,21 @@ function pathText(path: unknown): string {
 
 const DECIMAL_INDEX = /^\d+$/;
 
-/** One step of the walk: an object's own member, an array's element at a decimal position, else absent. */
-function step(value: unknown, seg: string, index: number): unknown {
+/** Names that every object inherits (`constructor`, `toString`, `__proto__` ...): for those only an own member counts. */
+function inheritedName(seg: string): boolean {
+  return seg in Object.prototype;
+}
+
+/**
+ * One step of the walk: an object's member, an array's element at a decimal position,
+ * else absent. Records are JSON objects, so a member is read as it stands, except the
+ * names every object inherits, which count only as the record's own members.
+ */
+function step(value: unknown, seg: string, index: number, inherited: boolean): unknown {
   if (typeof value !== 'object' || value === null) return undefined;
   if (Array.isArray(value)) return index >= 0 ? value[index] : undefined;
-  const member = (value as Record<string, unknown>)[seg];
-  // Inherited members (`constructor`, `__proto__`) are not the record's own.
-  if (member !== undefined && (typeof member === 'function' || seg === '__proto__') && !hasOwn.call(value, seg)) {
-    return undefined;
-  }
-  return member;
+  if (inherited && !hasOwn.call(value, seg)) return undefined;
+  return (value as Record<string, unknown>)[seg];
 }
 
 function segIndex(seg: string): number {
@@ -83,7 +88,7 @@ export function getActualDoc(record: unknown, path: unknown): unknown {
   if (!record || !p) return record;
   let value: unknown = record;
   for (const seg of p.split('.')) {
-    value = step(value, seg, segIndex(seg));
+    value = step(value, seg, segIndex(seg), inheritedName(seg));
     if (!value) return value;
   }
   return value;
@@ -97,27 +102,31 @@ function compilePath(path: string): Getter {
   if (!path) return identity;
   const segs = path.split('.');
   const idx = segs.map(segIndex);
+  const inh = segs.map(inheritedName);
   if (segs.length === 1) {
     const s0 = segs[0] as string;
     const i0 = idx[0] as number;
-    return (r) => (r ? step(r, s0, i0) : r);
+    const h0 = inh[0] as boolean;
+    return (r) => (r ? step(r, s0, i0, h0) : r);
   }
   if (segs.length === 2) {
     const s0 = segs[0] as string;
     const s1 = segs[1] as string;
     const i0 = idx[0] as number;
     const i1 = idx[1] as number;
+    const h0 = inh[0] as boolean;
+    const h1 = inh[1] as boolean;
     return (r) => {
       if (!r) return r;
-      const a = step(r, s0, i0);
-      return a ? step(a, s1, i1) : a;
+      const a = step(r, s0, i0, h0);
+      return a ? step(a, s1, i1, h1) : a;
     };
   }
   return (r) => {
     if (!r) return r;
     let value: unknown = r;
     for (let i = 0; i < segs.length; i++) {
-      value = step(value, segs[i] as string, idx[i] as number);
+      value = step(value, segs[i] as string, idx[i] as number, inh[i] as boolean);
       if (!value) return value;
     }
     return value;
@@ -294,69 +303,256 @@ function evaluateKey(key: string, operand: unknown, record: unknown, context: st
 
 // --- compiler ----------------------------------------------------------------------
 // Every node reads its operands once, here, and answers per record with closures only.
-// Matching is pure, so the keys of one level may be tested in any order: cheap tests
-// go first, and the operators of one level share a single walk to their value.
+// Matching is pure and its answer a conjunction or disjunction of conditions, so the
+// tree is flattened: a nested query and the members of an `$and` join the conditions of
+// the level that holds them, and cheap conditions are tested first. The common
+// conditions on a top-level field read it straight from the record in the same closure.
 
 type ValueTest = (value: unknown) => boolean;
+
+interface Node {
+  test: Matcher;
+  cost: number;
+  /** Set on a plain value on a top-level field, so that several of them can share one closure. */
+  field?: { key: string; value: unknown; get: Getter };
+}
 
 const TRUE: Matcher = () => true;
 const FALSE: Matcher = () => false;
 const NEVER: ValueTest = () => false;
 const ALWAYS: ValueTest = () => true;
 
-interface Node {
-  test: Matcher;
-  cost: number;
-}
-
 /** Compiles the query once into a matcher that answers as `processQuery` does. */
 export function compileQuery(query: unknown): Matcher {
-  return compileLevel(query, undefined).test;
+  const nodes: Node[] = [];
+  compileAnd(query, undefined, nodes);
+  return allOf(nodes).test;
 }
 
-function compileLevel(query: unknown, context: string | undefined): Node {
+/** Adds the conditions of one level (all of which must hold) to `nodes`. */
+function compileAnd(query: unknown, context: string | undefined, nodes: Node[]): void {
   const q = query as Record<string, unknown>;
-  const isOr = context === '$or';
-  const nodes: Node[] = [];
-  const valueTests: { test: ValueTest; cost: number }[] = [];
   for (const key of levelKeys(query)) {
     const operand = q[key];
-    if (OPERATORS.has(key) && key !== '$and' && key !== '$or' && key !== '$compareFields') {
-      valueTests.push(compileValueTest(key, operand));
-    } else {
-      nodes.push(compileKey(key, operand));
+    switch (key) {
+      case '$and':
+        if (!Array.isArray(operand)) nodes.push({ test: FALSE, cost: 0 });
+        else operand.forEach((member, i) => compileMember(member, String(i), nodes));
+        continue;
+      case '$or':
+        nodes.push(Array.isArray(operand) ? compileOr(operand) : { test: FALSE, cost: 0 });
+        continue;
+      case '$compareFields': {
+        const { field1, field2, operator } = compareFieldsOperand(operand);
+        const get1 = compilePath(pathText(field1));
+        const get2 = compilePath(pathText(field2));
+        nodes.push({ test: (r) => compareByOperator(get1(r), get2(r), operator), cost: 4 });
+        continue;
+      }
     }
+    if (OPERATORS.has(key)) nodes.push(compileCondition(context ?? '', key, operand));
+    else compileMember(operand, key, nodes);
   }
-  if (valueTests.length > 0) {
-    // Only plain levels hold operators: an array level's keys are positions.
-    valueTests.sort((a, b) => a.cost - b.cost);
-    const all = combineValueTests(valueTests.map((t) => t.test));
-    const cost = valueTests.reduce((sum, t) => sum + t.cost, 0);
-    if (context === undefined) {
-      nodes.push({ test: all, cost });
-    } else {
-      const get = compilePath(context);
-      nodes.push({ test: (r) => all(get(r)), cost: cost + 1 });
-    }
-  }
-  nodes.sort((a, b) => a.cost - b.cost);
-  return { test: combine(nodes.map((n) => n.test), isOr), cost: nodes.reduce((sum, n) => sum + n.cost, 0) };
 }
 
-function compileKey(key: string, operand: unknown): Node {
-  switch (key) {
-    case '$and':
-    case '$or':
-      return Array.isArray(operand) ? compileLevel(operand, key) : { test: FALSE, cost: 0 };
-    case '$compareFields': {
-      const { field1, field2, operator } = compareFieldsOperand(operand);
-      const get1 = compilePath(pathText(field1));
-      const get2 = compilePath(pathText(field2));
-      return { test: (r) => compareByOperator(get1(r), get2(r), operator), cost: 4 };
-    }
+/** A key and its value: a nested query whose context is the key, or a plain value at that path. */
+function compileMember(value: unknown, key: string, nodes: Node[]): void {
+  if (isNestedQuery(value)) compileAnd(value, key, nodes);
+  else nodes.push(compileCondition(key, '', value));
+}
+
+function compileOr(members: readonly unknown[]): Node {
+  if (members.length === 0) return { test: TRUE, cost: 0 };
+  const alternatives = members.map((member, i) => {
+    const nodes: Node[] = [];
+    compileMember(member, String(i), nodes);
+    return allOf(nodes);
+  });
+  alternatives.sort((a, b) => a.cost - b.cost);
+  return { test: combine(alternatives.map((n) => n.test), true), cost: alternatives.reduce((s, n) => s + n.cost, 0) };
+}
+
+function allOf(nodes: Node[]): Node {
+  const fields = nodes.filter((n) => n.field);
+  if (fields.length >= 2) {
+    // Listings filter on equality of several fields: one closure tests them all.
+    nodes = [...nodes.filter((n) => !n.field), fieldsEqual(fields.map((n) => n.field as NonNullable<Node['field']>))];
   }
-  if (isNestedQuery(operand)) return compileLevel(operand, key);
-  return { test: compilePlain(key, operand), cost: 1 };
+  nodes.sort((a, b) => a.cost - b.cost);
+  return { test: combine(nodes.map((n) => n.test), false), cost: nodes.reduce((s, n) => s + n.cost, 0) };
+}
+
+function equalOrHeld(x: unknown, value: unknown): boolean {
+  return x === value || (Array.isArray(x) && arrayHolds(x, value));
+}
+
+/** All of several plain values on top-level fields. */
+function fieldsEqual(fields: { key: string; value: unknown; get: Getter }[]): Node {
+  const cost = fields.length;
+  const slow = (r: unknown) => fields.every((f) => equalOrHeld(f.get(r), f.value));
+  if (fields.length === 2) {
+    const [{ key: k1, value: v1 }, { key: k2, value: v2 }] = fields as [(typeof fields)[0], (typeof fields)[0]];
+    return {
+      cost,
+      test: (r) => {
+        if (!isRecord(r)) return slow(r);
+        const x = r[k1];
+        if (x !== v1 && !(Array.isArray(x) && arrayHolds(x, v1))) return false;
+        const y = r[k2];
+        return y === v2 || (Array.isArray(y) && arrayHolds(y, v2));
+      },
+    };
+  }
+  if (fields.length === 3) {
+    const [{ key: k1, value: v1 }, { key: k2, value: v2 }, { key: k3, value: v3 }] = fields as [
+      (typeof fields)[0],
+      (typeof fields)[0],
+      (typeof fields)[0],
+    ];
+    return {
+      cost,
+      test: (r) => {
+        if (!isRecord(r)) return slow(r);
+        const x = r[k1];
+        if (x !== v1 && !(Array.isArray(x) && arrayHolds(x, v1))) return false;
+        const y = r[k2];
+        if (y !== v2 && !(Array.isArray(y) && arrayHolds(y, v2))) return false;
+        const z = r[k3];
+        return z === v3 || (Array.isArray(z) && arrayHolds(z, v3));
+      },
+    };
+  }
+  const keys = fields.map((f) => f.key);
+  const values = fields.map((f) => f.value);
+  return {
+    cost,
+    test: (r) => {
+      if (!isRecord(r)) return slow(r);
+      for (let i = 0; i < keys.length; i++) if (!equalOrHeld(r[keys[i] as string], values[i])) return false;
+      return true;
+    },
+  };
+}
+
+/** A plain object record (not an array): its top-level fields are read directly. */
+function isRecord(r: unknown): r is Record<string, unknown> {
+  return typeof r === 'object' && r !== null && !Array.isArray(r);
+}
+
+const isPrimitive = (x: unknown) => x === null || (typeof x !== 'object' && typeof x !== 'function');
+
+/**
+ * One condition on the value at `path` ('' for the record itself); `op` '' is a plain
+ * value. Conditions on a top-level field of an object record get a closure of their
+ * own that reads the field directly; all others test the walked value.
+ */
+function compileCondition(path: string, op: string, operand: unknown): Node {
+  const direct = path !== '' && !path.includes('.') && !DECIMAL_INDEX.test(path) && !inheritedName(path);
+  if (direct) {
+    const fast = compileFieldCondition(path, op, operand);
+    if (fast) return fast;
+  }
+  const value = op === '' ? compilePlainTest(operand) : compileValueTest(op, operand);
+  if (path === '') return { test: value.test, cost: value.cost };
+  const get = compilePath(path);
+  const test = value.test;
+  const segs = path.split('.');
+  if (op === '' && segs.length === 2 && !segs.some(inheritedName) && isPrimitive(operand) && operand !== undefined) {
+    // A plain value on a dotted path of two steps ("customer.name"), read in one closure.
+    const [k0, k1] = segs as [string, string];
+    return {
+      cost: 2,
+      test: (r) => {
+        if (!isRecord(r)) return test(get(r));
+        const a = r[k0];
+        const x = isRecord(a) ? a[k1] : a ? get(r) : a;
+        return x === operand || (Array.isArray(x) && arrayHolds(x, operand));
+      },
+    };
+  }
+  return { test: (r) => test(get(r)), cost: value.cost + 1 };
+}
+
+/** The closures for the common conditions on a top-level field; undefined where the general form is needed. */
+function compileFieldCondition(k: string, op: string, operand: unknown): Node | undefined {
+  const get = compilePath(k);
+  const read = (r: unknown): unknown => (isRecord(r) ? r[k] : get(r));
+  switch (op) {
+    case '': {
+      if (operand === undefined || !isPrimitive(operand)) return undefined;
+      return {
+        cost: 1,
+        field: { key: k, value: operand, get },
+        test: (r) => {
+          const x = isRecord(r) ? r[k] : get(r);
+          return x === operand || (Array.isArray(x) && arrayHolds(x, operand));
+        },
+      };
+    }
+    case '$ne':
+      if (operand === undefined) return undefined;
+      if (!isPrimitive(operand)) return { test: TRUE, cost: 0 };
+      return { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== operand };
+    case '$exists':
+      return operand
+        ? { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== undefined }
+        : { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) === undefined };
+    case '$hasValue':
+      return operand
+        ? { cost: 1, test: (r) => !!(isRecord(r) ? r[k] : get(r)) }
+        : { cost: 1, test: (r) => !(isRecord(r) ? r[k] : get(r)) };
+    case '$in':
+    case '$nin': {
+      if (!Array.isArray(operand)) return { test: FALSE, cost: 0 };
+      if (operand.includes(undefined)) return undefined;
+      const values = membershipValues(operand);
+      const negate = op === '$nin';
+      if (values.length === 0) return { test: negate ? TRUE : FALSE, cost: 0 };
+      if (values.length === 1) {
+        const only = values[0];
+        return negate
+          ? { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== only }
+          : { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) === only };
+      }
+      if (values.length === 2) {
+        const [a, b] = values;
+        return negate
+          ? { cost: 1, test: (r) => { const v = isRecord(r) ? r[k] : get(r); return v !== a && v !== b; } }
+          : { cost: 1, test: (r) => { const v = isRecord(r) ? r[k] : get(r); return v === a || v === b; } };
+      }
+      if (values.length <= 8) {
+        return negate
+          ? { cost: 2, test: (r) => !arrayHolds(values, isRecord(r) ? r[k] : get(r)) }
+          : { cost: 2, test: (r) => arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
+      }
+      const set = new Set(values);
+      return negate
+        ? { cost: 2, test: (r) => !set.has(isRecord(r) ? r[k] : get(r)) }
+        : { cost: 2, test: (r) => set.has(isRecord(r) ? r[k] : get(r)) };
+    }
+    case '$gt':
+    case '$gte':
+    case '$lt':
+    case '$lte': {
+      const range = compileRange(op, operand);
+      if (typeof operand === 'string') {
+        const asNumber = readDecimal(operand);
+        switch (op) {
+          case '$gt':
+            return { cost: 2, test: (r) => { const v = read(r); return typeof v === 'string' ? v > operand : typeof v === 'number' && v > asNumber; } };
+          case '$gte':
+            return { cost: 2, test: (r) => { const v = read(r); return typeof v === 'string' ? v >= operand : typeof v === 'number' && v >= asNumber; } };
+          case '$lt':
+            return { cost: 2, test: (r) => { const v = read(r); return typeof v === 'string' ? v < operand : typeof v === 'number' && v < asNumber; } };
+          default:
+            return { cost: 2, test: (r) => { const v = read(r); return typeof v === 'string' ? v <= operand : typeof v === 'number' && v <= asNumber; } };
+        }
+      }
+      return { cost: 2, test: (r) => range(isRecord(r) ? r[k] : get(r)) };
+    }
+    default:
+      return undefined;
+  }
 }
 
 function arrayHolds(list: readonly unknown[], value: unknown): boolean {
@@ -364,26 +560,16 @@ function arrayHolds(list: readonly unknown[], value: unknown): boolean {
   return false;
 }
 
-/** A plain value: equality, or membership when the field holds an array. */
-function compilePlain(path: string, operand: unknown): Matcher {
+/** The listed values that can be strictly equal to something: no objects, dates or NaN. */
+function membershipValues(list: readonly unknown[]): unknown[] {
+  return list.filter((x) => isPrimitive(x) && x === x);
+}
+
+/** A plain value: equality, or membership when the value walked to is an array. */
+function compilePlainTest(operand: unknown): { test: ValueTest; cost: number } {
   // Here the operand is a primitive or a date, and a date equals nothing.
-  if (operand instanceof Date) return FALSE;
-  const segs = path.split('.');
-  if (segs.length === 1 && path !== '' && !DECIMAL_INDEX.test(path)) {
-    // The common case, a top-level field of an object record, without the general walk.
-    // Inherited members need no check here: they are functions or objects, never
-    // equal to a primitive and never arrays.
-    const get = compilePath(path);
-    return (r) => {
-      const x = r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>)[path] : get(r);
-      return x === operand || (Array.isArray(x) && arrayHolds(x, operand));
-    };
-  }
-  const get = compilePath(path);
-  return (r) => {
-    const x = get(r);
-    return x === operand || (Array.isArray(x) && arrayHolds(x, operand));
-  };
+  if (!isPrimitive(operand)) return { test: NEVER, cost: 0 };
+  return { test: (x) => x === operand || (Array.isArray(x) && arrayHolds(x, operand)), cost: 1 };
 }
 
 function compileValueTest(op: string, operand: unknown): { test: ValueTest; cost: number } {
@@ -395,7 +581,7 @@ function compileValueTest(op: string, operand: unknown): { test: ValueTest; cost
       return { test: op === '$in' ? test : (v) => !test(v), cost: 2 };
     }
     case '$ne':
-      return { test: isNestedQuery(operand) || typeof operand === 'function' ? ALWAYS : (v) => v !== operand, cost: 1 };
+      return { test: isPrimitive(operand) ? (v) => v !== operand : ALWAYS, cost: 1 };
     case '$exists':
       return { test: operand ? (v) => v !== undefined : (v) => v === undefined, cost: 1 };
     case '$hasValue':
@@ -405,13 +591,13 @@ function compileValueTest(op: string, operand: unknown): { test: ValueTest; cost
       return { test: (v) => containsText(v, needle), cost: 20 };
     }
     default:
-      return { test: compileRange(op as RangeOp, operand), cost: 1 };
+      return { test: compileRange(op as RangeOp, operand), cost: 2 };
   }
 }
 
-/** Strict membership in a list; lists of objects or dates hold nothing that can be equal. */
+/** Strict membership in a list; objects and dates in the list hold nothing that can be equal. */
 function compileMembership(list: readonly unknown[]): ValueTest {
-  const values = list.filter((x) => (x === null || (typeof x !== 'object' && typeof x !== 'function')) && x === x);
+  const values = membershipValues(list);
   if (values.length === 0) return NEVER;
   if (values.length === 1) {
     const only = values[0];
@@ -459,18 +645,6 @@ function compileRange(op: RangeOp, operand: unknown): ValueTest {
     default:
       return (v) => (typeof v === 'number' ? v <= b : num(v) <= b);
   }
-}
-
-function combineValueTests(tests: ValueTest[]): ValueTest {
-  if (tests.length === 1) return tests[0] as ValueTest;
-  if (tests.length === 2) {
-    const [a, b] = tests as [ValueTest, ValueTest];
-    return (v) => a(v) && b(v);
-  }
-  return (v) => {
-    for (let i = 0; i < tests.length; i++) if (!(tests[i] as ValueTest)(v)) return false;
-    return true;
-  };
 }
 
 function combine(tests: Matcher[], isOr: boolean): Matcher {

@@ -49,6 +49,12 @@ const cases: Record<string, Case[]> = {
     ['a plain value does not match an array without it', { tags: 'z' }, { tags: ['y', 'x'] }, false],
     ['membership is strict too', { tags: 1 }, { tags: ['1'] }, false],
     ['a date operand equals nothing', { d: new Date(0) }, { d: new Date(0) }, false],
+    ['two plain fields, one by membership', { a: 1, b: 'x' }, { a: 1, b: ['y', 'x'] }, true],
+    ['three plain fields', { a: 1, b: 'x', c: true }, { a: 1, b: 'x', c: true }, true],
+    ['three plain fields, the last differs', { a: 1, b: 'x', c: true }, { a: 1, b: 'x', c: false }, false],
+    ['four plain fields', { a: 1, b: 2, c: 3, d: 4 }, { a: 1, b: 2, c: 3, d: [4] }, true],
+    ['four plain fields, one differs', { a: 1, b: 2, c: 3, d: 4 }, { a: 1, b: 2, c: 3, d: 5 }, false],
+    ['plain fields mixed with operators', { a: 1, n: { $gt: 2 }, b: 2 }, { a: 1, b: 2, n: 3 }, true],
     ['an unknown $-key is a field path', { $eq: 5 }, { $eq: 5 }, true],
     ['... not an operator', { a: { $eq: 5 } }, { a: 5 }, false],
     ['an array under a field is a nested query by position', { a: ['x'] }, { a: ['x'] }, false],
@@ -205,7 +211,20 @@ describe('compileQuery', () => {
     ['a text record', 'abc'],
     ['an array record', [{ a: 1 }, 'x']],
   ])('agrees with processQuery on %s', (_name, record) => {
-    const queries = [{}, { a: 1 }, { a: null }, { a: undefined }, { '0.a': 1 }, { '1': 'x' }, { length: 2 }, { a: { $exists: false } }, { $in: [null] }];
+    const queries = [
+      {},
+      { a: 1 },
+      { a: null },
+      { a: undefined },
+      { '0.a': 1 },
+      { '1': 'x' },
+      { length: 2 },
+      { length: 2, a: 1 },
+      { a: 1, b: 2, c: 3, d: 4 },
+      { length: { $gt: 1 } },
+      { a: { $exists: false } },
+      { $in: [null] },
+    ];
     for (const query of queries) {
       expect(compileQuery(query)(record), JSON.stringify(query)).toBe(processQuery(query, record));
     }
