@@ -1,17 +1,18 @@
 // Test control that makes the next calls of a path fail the way networks and servers
 // fail: an error status, a dropped connection, a malformed JSON body, or no answer at
-// all. A failure can strike before the call is handled (nothing is stored) or after it
+// all; or a call can be held back a while (`delay`) so a test sees what the phone
+// shows meanwhile. A failure can strike before the call is handled (nothing is stored) or after it
 // (the call took effect but the phone never hears so), which is how a sync must prove
 // it neither loses nor duplicates a record. Registered only with test controls.
 //
-//   POST /__test/faults  { method?, path, mode, status?, when?: "before" | "after", times?, skip? }
+//   POST /__test/faults  { method?, path, mode, status?, when?: "before" | "after", times?, skip?, ms? }
 //   DELETE /__test/faults                      drops every fault not yet used
 //   GET /__test/faults                         the faults not yet used
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { HttpError, isPlainObject } from './db.ts';
 
-export type FaultMode = 'status' | 'drop' | 'malformed' | 'hang';
+export type FaultMode = 'status' | 'drop' | 'malformed' | 'hang' | 'delay';
 
 export interface Fault {
   /** Any method when not given. */
@@ -27,9 +28,11 @@ export interface Fault {
   times: number;
   /** How many matching calls pass untouched before the first one fails (0 by default). */
   skip: number;
+  /** For `delay`: how long the call is held back before it is handled, in ms. */
+  ms: number;
 }
 
-const MODES: readonly FaultMode[] = ['status', 'drop', 'malformed', 'hang'];
+const MODES: readonly FaultMode[] = ['status', 'drop', 'malformed', 'hang', 'delay'];
 
 function parseFault(b: Record<string, unknown>): Fault {
   if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new HttpError(400, 'Invalid path');
@@ -43,8 +46,10 @@ function parseFault(b: Record<string, unknown>): Fault {
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw new HttpError(400, 'Invalid times');
   const skip = b.skip === undefined ? 0 : b.skip;
   if (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0) throw new HttpError(400, 'Invalid skip');
-  if (b.mode === 'hang' && when === 'after') throw new HttpError(400, 'A hang strikes before the call');
-  return { method: b.method?.toUpperCase(), path: b.path, mode: b.mode as FaultMode, status, when, times, skip };
+  const ms = b.ms === undefined ? 1000 : b.ms;
+  if (typeof ms !== 'number' || ms < 0 || ms > 60_000) throw new HttpError(400, 'Invalid ms');
+  if ((b.mode === 'hang' || b.mode === 'delay') && when === 'after') throw new HttpError(400, 'A hang or delay strikes before the call');
+  return { method: b.method?.toUpperCase(), path: b.path, mode: b.mode as FaultMode, status, when, times, skip, ms };
 }
 
 const STRUCK = Symbol('orvaneFault');
@@ -84,6 +89,10 @@ export function registerFaults(app: FastifyInstance): void {
     if (fault.mode === 'status') return reply.code(fault.status).send({ message: 'Injected failure' });
     if (fault.mode === 'malformed') return reply.code(200).type('application/json').send('{"broken": [');
     if (fault.mode === 'drop') return drop(req, reply);
+    if (fault.mode === 'delay') {
+      await new Promise((resolve) => setTimeout(resolve, fault.ms));
+      return;
+    }
     // hang: keep the connection open and never answer; closed when the server closes.
     reply.hijack();
     hung.add(req.raw.socket);

@@ -72,6 +72,8 @@ app.directive('err-src', errSrc);
 installExceptionPolicy(app, window, testing ? (error) => void discarded.push(String(error)) : undefined);
 bindNavigation(router, app.runWithContext(() => useIonRouter()));
 startAppCtrl(router);
+// The sync, logout and scan triggers install themselves behind the header buttons.
+void import('./app/syncTriggers');
 loadTenantStyleSheet(tenantStyleSheetUrl);
 
 exposeTestHook(window, storage, {
@@ -82,6 +84,7 @@ exposeTestHook(window, storage, {
   currentStateName,
   root,
   discardedErrors: () => [...discarded],
+  data: OrvaneDataService,
 });
 
 void router.isReady().then(() => {

@@ -175,7 +175,12 @@ export async function sync(options: SyncOptions = {}): Promise<AppUserRecord | S
 
     if (options.isLogin) {
       // The login goes on while the tables download; their failures still reach the log.
-      void Promise.all(started).then(logTableFailures);
+      // The first table shows "Preparing data" when it ends, which may be after the home
+      // screen has closed the login's overlay: once every table has ended, it goes.
+      void Promise.all(started).then((results) => {
+        logTableFailures(results);
+        if (results.length > 0) broadcast('app.ready');
+      });
       return appUser;
     }
     const results = await Promise.all(started);

@@ -4,7 +4,6 @@
 // the web view and Node both speak, so the same road serves the device, the browser
 // and the tests. Failures reject with a `TransferError` whose `exception` text names
 // the cause; callers look for "(No such file or directory)" to mark a file as gone.
-import { Filesystem } from '@capacitor/filesystem';
 import { isHttpError, request, stripQuery } from './http.ts';
 
 /** The cause codes of a failed transfer. */
@@ -84,6 +83,7 @@ const platformReader: LocalFileReader = {
       }
     }
     try {
+      const { Filesystem } = await import('@capacitor/filesystem');
       const file = await Filesystem.readFile({ path: url });
       const data = file.data;
       if (typeof data !== 'string') return data;
