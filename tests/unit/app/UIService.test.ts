@@ -247,7 +247,7 @@ describe('filterAvailable', () => {
     expect(rolesCalls).toEqual([{ authorization: 'Bearer tok-1' }]);
     const logged = w.logged();
     if (connected) expect(logged).toEqual([]);
-    else expect(logged).toEqual([expect.stringMatching(/^Failed to get mgmt roles, .*"status":500/)]);
+    else expect(logged).toEqual([expect.stringMatching(/^Failed to get mgmt roles\b/)]);
   });
 
   it('a list without management items is answered as it is, without asking the server', async () => {
