@@ -227,6 +227,8 @@ export class Collection {
 
   /** Loads the stored text; a text that is no collection is kept aside and the collection opens empty. Rejects, changing nothing stored, when the text cannot be read. */
   async init(): Promise<this> {
+    // Writes already started reach storage first, so that loading sees them.
+    await this.settled();
     this.loaded = false;
     const text = await this.storage.read();
     this.items.clear();

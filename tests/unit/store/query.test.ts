@@ -230,3 +230,74 @@ describe('compileQuery', () => {
     }
   });
 });
+
+describe('compileQuery against processQuery on generated queries', () => {
+  // Queries over every operator, with the values where the reading rules bite: null,
+  // absent, 0, empty texts, arrays, nested objects, decimal and inherited names.
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const rnd = random(99);
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const VALUES = [0, 1, 2.5, -1, '', '0', '1', '10', ' 7 ', 'a', 'AB', 'abc', true, false, null, undefined];
+  const PATHS = ['a', 'b', 'n', 'tags', 'o', 'o.x', 'o.y', 'list.0', 'list.1.x', 'constructor', 'toString', '0', '1', 'a.b', 'missing', 'n.length'];
+  const OPS = ['$in', '$nin', '$ne', '$contains', '$gt', '$gte', '$lt', '$lte', '$exists', '$hasValue'];
+
+  function value(): unknown {
+    const roll = rnd();
+    if (roll < 0.12) return [pick(VALUES), pick(VALUES)];
+    if (roll < 0.2) return { x: pick(VALUES), y: pick(VALUES) };
+    return pick(VALUES);
+  }
+  function record(): Record<string, unknown> {
+    const r: Record<string, unknown> = {};
+    for (const key of ['a', 'b', 'n', 'tags', 'o', 'list', '0', 'constructor']) if (rnd() < 0.7) r[key] = value();
+    if (rnd() < 0.3) r.list = [{ x: pick(VALUES) }, { x: pick(VALUES) }];
+    return r;
+  }
+  function operand(op: string): unknown {
+    if (op === '$in' || op === '$nin') return rnd() < 0.1 ? pick(VALUES) : Array.from({ length: Math.floor(rnd() * 12) }, () => pick(VALUES));
+    return value();
+  }
+  function condition(depth: number): Record<string, unknown> {
+    const roll = rnd();
+    if (depth < 3 && roll < 0.15) return { [pick(['$and', '$or'])]: Array.from({ length: Math.floor(rnd() * 3) }, () => condition(depth + 1)) };
+    if (depth < 3 && roll < 0.2) return { [pick(PATHS)]: condition(depth + 1) };
+    if (roll < 0.25) return { $compareFields: { field1: pick(PATHS), field2: pick(PATHS), operator: pick(['$gt', '$gte', '$lt', '$lte', '$ne', undefined]) } };
+    if (roll < 0.45) return { [pick(PATHS)]: value() };
+    if (roll < 0.5) return { [pick(OPS)]: operand(pick(OPS)) };
+    const ops: Record<string, unknown> = {};
+    for (let i = 0; i < 1 + Math.floor(rnd() * 2); i++) {
+      const op = pick(OPS);
+      ops[op] = operand(op);
+    }
+    return { [pick(PATHS)]: ops };
+  }
+
+  it('gives the same answer for every pair', () => {
+    const records = [...Array.from({ length: 60 }, record), {}, { a: [] }, { o: null }, { o: 0 }];
+    let matched = 0;
+    for (let i = 0; i < 1500; i++) {
+      const query = Object.assign({}, ...Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => condition(0)));
+      const matches = compileQuery(query);
+      for (const doc of records) {
+        const expected = processQuery(query, doc);
+        if (matches(doc) !== expected) {
+          expect(matches(doc), `${JSON.stringify(query)} on ${JSON.stringify(doc)}`).toBe(expected);
+        }
+        if (expected) matched++;
+      }
+    }
+    // Both answers come up often, so the comparison is not a vacuous one.
+    const share = matched / (1500 * records.length);
+    expect(share).toBeGreaterThan(0.05);
+    expect(share).toBeLessThan(0.95);
+  });
+});
