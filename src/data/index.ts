@@ -35,6 +35,20 @@ import { Trackings } from './local/trackings';
 import { Assets } from './local/assets';
 import { Tags } from './local/tags';
 import { Activities } from './local/activities';
+import { Requests } from './local/requests';
+import { Opportunities } from './local/opportunities';
+import { InvoiceForecasts } from './local/invoiceForecasts';
+import { Expenses } from './local/expenses';
+import { Collections } from './local/collections';
+import { OutstandingDocs } from './local/outstandingDocs';
+import { extendRequestListingModel, extendRequestModel } from './shape/request';
+import { extendOpportunityModel } from './shape/opportunity';
+import { extendInvoiceForecastModel } from './shape/invoiceForecast';
+import { extendExpenseModel } from './shape/expense';
+import { extendLeaveModel } from './shape/leave';
+import { extendOvertimeModel } from './shape/overtime';
+import { extendMessageModel } from './shape/message';
+import { populateMRDStatus, populateMRStatus, populatePTStatus } from './shape/stock';
 import { clearUserScoped, populateTeamInfo } from './local/teams';
 import { Images as LocalImages } from './local/images';
 import { Images as RemoteImages } from './remote/images';
@@ -59,6 +73,12 @@ const Local = {
   Assets,
   Tags,
   Activities,
+  Requests,
+  Opportunities,
+  InvoiceForecasts,
+  Expenses,
+  Collections,
+  OutstandingDocs,
   /** Forgets the signed-in user's values kept outside the collections (`myTeam`); the logout calls it. */
   clearUserScoped,
   Images: LocalImages,
@@ -91,6 +111,17 @@ export const OrvaneDataService = {
   extendUserModel,
   extendTeamModel,
   hasRights,
+  extendRequestModel,
+  extendRequestListingModel,
+  extendOpportunityModel,
+  extendInvoiceForecastModel,
+  extendExpenseModel,
+  extendLeaveModel,
+  extendOvertimeModel,
+  extendMessageModel,
+  populateMRStatus,
+  populateMRDStatus,
+  populatePTStatus,
   populateTeamInfo,
   sync,
   processImage,
