@@ -337,7 +337,7 @@ function compileAnd(query: unknown, context: string | undefined, nodes: Node[]):
     switch (key) {
       case '$and':
         if (!Array.isArray(operand)) nodes.push({ test: FALSE, cost: 0 });
-        else operand.forEach((member, i) => compileMember(member, String(i), nodes));
+        else for (let i = 0; i < operand.length; i++) compileMember(operand[i], String(i), nodes);
         continue;
       case '$or':
         nodes.push(Array.isArray(operand) ? compileOr(operand) : { test: FALSE, cost: 0 });
@@ -363,11 +363,12 @@ function compileMember(value: unknown, key: string, nodes: Node[]): void {
 
 function compileOr(members: readonly unknown[]): Node {
   if (members.length === 0) return { test: TRUE, cost: 0 };
-  const alternatives = members.map((member, i) => {
+  const alternatives: Node[] = [];
+  for (let i = 0; i < members.length; i++) {
     const nodes: Node[] = [];
-    compileMember(member, String(i), nodes);
-    return allOf(nodes);
-  });
+    compileMember(members[i], String(i), nodes);
+    alternatives.push(allOf(nodes));
+  }
   alternatives.sort((a, b) => a.cost - b.cost);
   return { test: combine(alternatives.map((n) => n.test), true), cost: alternatives.reduce((s, n) => s + n.cost, 0) };
 }
