@@ -1,6 +1,7 @@
 // The phone's own facilities that the shell sets up once: keyboard, status bar,
 // splash screen, orientation lock, the local-notification event hold, the position
-// source, and whether push messaging or crash reporting are part of the build.
+// source and the Android fall-back position provider, and whether push messaging or
+// crash reporting are part of the build.
 //
 // Each facility is reached through the native bridge by name and used only when the
 // native side carries it; in a browser (or a build without it) every call is a no-op
@@ -159,12 +160,29 @@ export interface PositionSource {
   clearWatch(id: string): Promise<void>;
 }
 
+/**
+ * A watch failure as a plain record of its code and message. The browser's failure
+ * keeps both on its prototype, so as it comes it would be stored and sent as `{}`;
+ * the position service puts the failure into the records it answers, which reach the
+ * server.
+ */
+export function plainFailure(err: unknown): unknown {
+  if (err === null || typeof err !== 'object') return err;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  const out: Record<string, unknown> = {};
+  if (code !== undefined && code !== null) out.code = code;
+  if (message !== undefined && message !== null) out.message = String(message);
+  return Object.keys(out).length > 0 ? out : err;
+}
+
 /** Capacitor's position plugin; in a browser it runs on the browser's own geolocation. */
 const capacitorPositionSource: PositionSource = {
   watchPosition(options, onFix, onError) {
     return Geolocation.watchPosition(options, (position, err) => {
-      if (err || !position) onError(err ?? new Error('no position'));
+      if (err || !position) onError(plainFailure(err ?? new Error('no position')));
       else onFix(position as unknown as PlatformFix);
+    }).catch((err: unknown) => {
+      throw plainFailure(err);
     });
   },
   async clearWatch(id) {
@@ -219,4 +237,119 @@ export function getPositionSource(): PositionSource {
 /** Replaces the position source (tests use the in-memory one). */
 export function setPositionSource(source: PositionSource | undefined): void {
   currentPosition = source;
+}
+
+// --- the fall-back position provider (Android) ---------------------------------------
+
+/** What the fall-back provider is started with. */
+export interface FallbackProviderConfig {
+  minTime: number;
+  minDistance: number;
+  noWarn: boolean;
+  providers: string;
+  useCache: boolean;
+  satelliteData: boolean;
+  buffer: boolean;
+  bufferSize: number;
+  signalStrength: boolean;
+}
+
+/**
+ * The platform's advanced location provider, which reports satellite, network and
+ * cell positions as JSON texts. Only a native Android build may carry it.
+ */
+export interface FallbackProvider {
+  /** The provider is part of the build. */
+  readonly available: boolean;
+  /**
+   * Starts the provider (again) and listens: each message (a JSON text) goes to
+   * `onMessage`, a failure to `onError`. Answers the function that stops listening;
+   * the provider itself goes on running.
+   */
+  start(config: FallbackProviderConfig, onMessage: (message: string) => void, onError: (err: unknown) => void): () => void;
+}
+
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+interface AdvancedGeolocationPlugin {
+  start(config: FallbackProviderConfig): Promise<void>;
+  addListener(event: 'message', fn: (e: { data?: unknown }) => void): Promise<ListenerHandle>;
+  addListener(event: 'error', fn: (e: unknown) => void): Promise<ListenerHandle>;
+}
+
+const capacitorFallbackProvider: FallbackProvider = {
+  get available() {
+    return nativePlugin<AdvancedGeolocationPlugin>('AdvancedGeolocation') !== undefined;
+  },
+  start(config, onMessage, onError) {
+    const plugin = nativePlugin<AdvancedGeolocationPlugin>('AdvancedGeolocation');
+    if (!plugin) {
+      onError(undefined);
+      return () => {};
+    }
+    let stopped = false;
+    const handles = [
+      plugin.addListener('message', (e) => {
+        if (!stopped) onMessage(typeof e?.data === 'string' ? e.data : '');
+      }),
+      plugin.addListener('error', (e) => {
+        if (!stopped) onError(plainFailure(e));
+      }),
+    ];
+    plugin.start(config).catch((err: unknown) => {
+      if (!stopped) onError(plainFailure(err));
+    });
+    return () => {
+      stopped = true;
+      for (const h of handles) h.then((x) => x.remove()).catch(() => {});
+    };
+  },
+};
+
+export interface MemoryFallbackProvider extends FallbackProvider {
+  available: boolean;
+  /** Sends a message (a JSON text) to every listener. */
+  emit(message: string): void;
+  /** Fails every listener. */
+  fail(err?: unknown): void;
+  /** The configuration of every start, in order. */
+  readonly starts: FallbackProviderConfig[];
+  /** How many callers still listen. */
+  readonly listening: number;
+}
+
+export function createMemoryFallbackProvider(available = true): MemoryFallbackProvider {
+  const listeners = new Set<{ onMessage: (m: string) => void; onError: (e: unknown) => void }>();
+  const starts: FallbackProviderConfig[] = [];
+  return {
+    available,
+    start(config, onMessage, onError) {
+      starts.push({ ...config });
+      const entry = { onMessage, onError };
+      listeners.add(entry);
+      return () => void listeners.delete(entry);
+    },
+    emit(message) {
+      for (const l of [...listeners]) l.onMessage(message);
+    },
+    fail(err) {
+      for (const l of [...listeners]) l.onError(err);
+    },
+    starts,
+    get listening() {
+      return listeners.size;
+    },
+  };
+}
+
+let currentFallback: FallbackProvider | undefined;
+
+export function getFallbackProvider(): FallbackProvider {
+  return (currentFallback ??= capacitorFallbackProvider);
+}
+
+/** Replaces the fall-back provider (tests use the in-memory one). */
+export function setFallbackProvider(provider: FallbackProvider | undefined): void {
+  currentFallback = provider;
 }

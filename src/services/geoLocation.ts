@@ -1,31 +1,59 @@
-// The position service: one request combines a fresh fix of a bounded position
-// watch, the kept fix of this run (reused for up to an hour), and, when neither is
-// there, an empty position at 0, 0 that carries the reason — or a failure when the
-// caller requires a position.
+// The position service. One request combines, in this order of preference, a fresh
+// fix of a position watch that runs for a bounded time, a fix of the Android
+// fall-back provider when the watch times out, the kept fix of this run (reused for up
+// to an hour), and, when there is none of these, an empty position at 0, 0 that
+// carries the reason — or a failure when the caller requires a position, after the
+// availability check has guided the user to switch location on or to grant it.
 //
-// This is the least form the shell and the login need. Still to come with the device
-// services: the Android fall-back provider (here it never has a fix), the location
-// availability check with its alerts and permission request (here: available outside
-// a device; on one, without the platform's permission diagnostics, the check fails
-// with no value, as it does when those are missing), and the start-up fallback
-// fix that stands in for a coordinate a watch fix lacks.
+// The same service measures distances, turns positions and places into addresses
+// (through the maps web services), and runs the diagnostics variant of a request.
 import { AppConstant } from '@/app/constants';
 import { Errors } from '@/app/errors';
 import { broadcast } from '@/app/events';
+import { openNativeSettings } from '@/app/helpers';
 import { translate } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
+import { showAlert, showMessage } from '@/app/messages';
 import { OrvaneDataService } from '@/data';
-import { getNativeLayer, getPositionSource, type PlatformFix, type PositionSource } from '@/platform/native';
+import { getAppLayer } from '@/platform/app';
+import {
+  getFallbackProvider,
+  getNativeLayer,
+  getPositionSource,
+  type FallbackProviderConfig,
+  type PlatformFix,
+  type PositionSource,
+} from '@/platform/native';
+import { getPermissions, PermissionStatus, type LocationPermissionStatus } from '@/platform/permissions';
+import { distanceMatrix, getMapsKey, reverseGeocode } from './maps';
 
 /** The answer of a position request, shared by the whole app. */
 export interface GeoPosition {
   lat: number;
   lng: number;
+  /** A copy of the platform's fix; empty for a fall-back fix; the reason in the empty position. */
   info: Record<string, unknown>;
   /** Time of the fix (ms since the epoch); absent in the empty position. */
   timestamp?: number;
-  /** True when the kept fix answers in place of a fresh one. */
+  /** True when the kept fix answers in place of a fresh one; false in a fall-back fix. */
   cached?: boolean;
+  /** A fall-back fix also keeps the provider's own fields (`provider`, `latitude`, `longitude`, ...). */
+  [key: string]: unknown;
+}
+
+/** The diagnostics answer: the fresh fix beside the start-up fall-back fix and the kept fix. */
+export interface GeoPositionDebugInfo {
+  current_lat: number;
+  current_lng: number;
+  current_info: Record<string, unknown>;
+  current_timestamp: number;
+  advance_lat: unknown;
+  advance_lng: unknown;
+  cached_lat: number | 'N/A';
+  cached_lng: number | 'N/A';
+  cached_info: Record<string, unknown>;
+  cached_timestamp: number | 'N/A';
+  /** "inactive": the fresh fix is the one to use; "null" or "active": the kept one. */
+  cachedLocation: 'null' | 'inactive' | 'active';
 }
 
 /** Options of a request; the same keys as the setting `geoLocation`, which they override key by key. */
@@ -47,51 +75,78 @@ export interface GeoOptions {
 /** Whether location is usable, as the availability check reports it. */
 export interface LocationAvailability {
   available: boolean;
-  permissionStatus: string | null;
+  permissionStatus: LocationPermissionStatus | string | null;
   permissionGranted?: boolean;
 }
 
+/** An address record built from a position or a place. */
+export interface Location {
+  name?: string;
+  lat?: number | string;
+  lng?: number | string;
+  phoneNo?: string;
+  address1?: string;
+  address2?: string;
+  area?: string;
+  town?: string;
+  state?: string;
+  postcode?: string;
+  country?: string;
+  [key: string]: unknown;
+}
+
+/** A fix of the fall-back provider as it reported it. */
+export type FallbackFix = Record<string, unknown> & { provider: string; latitude: unknown; longitude: unknown };
+
 const DEFAULT_CACHE_DURATION = 3600000;
 const DEFAULT_TIMEOUT = 6000;
+const DEFAULT_SAMPLES = 2;
+const DEFAULT_DESIRED_ACCURACY = 50;
+const RADIUS = 6378137;
+
+/** What the fall-back provider is started with on every call. */
+export const FALLBACK_PROVIDER_CONFIG: Readonly<FallbackProviderConfig> = Object.freeze({
+  minTime: 5000,
+  minDistance: 4,
+  noWarn: true,
+  providers: 'all',
+  useCache: true,
+  satelliteData: false,
+  buffer: false,
+  bufferSize: 0,
+  signalStrength: false,
+});
+
+/**
+ * How long a call to the fall-back provider waits for a "gps" or "network" fix before
+ * it counts as having none (location off or no signal), in ms.
+ */
+export const FALLBACK_WAIT_MS = 10000;
 
 type SettingsReader = () => Promise<GeoOptions | undefined>;
-type AvailabilityCheck = () => Promise<LocationAvailability>;
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-interface SettingsGroup {
-  getByNameAndType?: (name: string, type?: string) => Promise<unknown>;
-}
-
-/** The setting through the settings repository once it has joined the data service; until then the defaults hold. */
+/** The setting through the settings repository, read afresh for every request. */
 const defaultSettingsReader: SettingsReader = async () => {
-  const settings = (OrvaneDataService.Local as { Settings?: SettingsGroup }).Settings;
-  const value = settings?.getByNameAndType ? await settings.getByNameAndType('geoLocation') : undefined;
+  const value = await OrvaneDataService.Local.Settings.getByNameAndType('geoLocation');
   return isPlainObject(value) ? (value as GeoOptions) : undefined;
 };
 let readSetting: SettingsReader = defaultSettingsReader;
-
-/** Outside a device location counts as usable; on one the check needs permission diagnostics, not built yet. */
-const defaultAvailabilityCheck: AvailabilityCheck = async () => {
-  if (getNativeLayer().isDevice) throw undefined;
-  return { available: true, permissionStatus: null };
-};
-let checkAvailability: AvailabilityCheck = defaultAvailabilityCheck;
 
 let source: PositionSource | undefined;
 let platformName = '';
 /** The last position any request obtained during this run. */
 let kept: GeoPosition | undefined;
+/** The fall-back provider's first fix after start-up (Android only). */
+let startupFallback: FallbackFix | undefined;
+/** Requests whose watch, timer or fall-back ask is still under way; a reset ends them. */
+const running = new Set<() => void>();
 
 /** Installs the reader of the setting `geoLocation` (read afresh for every request). */
 export function setGeoSettingsReader(reader: SettingsReader): void {
   readSetting = reader;
-}
-
-/** Installs the location availability check run before a required request fails. */
-export function setLocationAvailabilityCheck(check: AvailabilityCheck): void {
-  checkAvailability = check;
 }
 
 /** The call's options laid over the setting key by key, objects merged at every depth. */
@@ -110,6 +165,8 @@ function wholeNumber(value: unknown, fallback: number): number {
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 }
 
+type Mode = 'position' | 'debug';
+
 interface Resolved {
   silent: boolean;
   useLast: boolean;
@@ -117,16 +174,19 @@ interface Resolved {
   allowBypass: boolean;
   activity: boolean;
   cacheDuration: number;
+  samples: number;
+  desiredAccuracy: number;
   plugin: Record<string, unknown>;
   timeout: number;
 }
 
-function resolveOptions(setting: GeoOptions | undefined, options: GeoOptions): Resolved {
-  const merged = layer(isPlainObject(setting) ? setting : {}, options) as GeoOptions;
+function resolveOptions(setting: GeoOptions | undefined, options: GeoOptions, mode: Mode): Resolved {
+  const merged = layer(isPlainObject(setting) ? setting : {}, isPlainObject(options) ? options : {}) as GeoOptions;
   const plugin: Record<string, unknown> = isPlainObject(merged.plugin) ? { ...merged.plugin } : {};
   const timeout = wholeNumber(plugin.timeout, DEFAULT_TIMEOUT);
   plugin.timeout = timeout;
-  plugin.enableHighAccuracy = true;
+  // The diagnosis asks the watch with the options as they are, to see what they give.
+  if (mode === 'position') plugin.enableHighAccuracy = true;
   return {
     useLast: !!merged.useLast,
     silent: !!merged.silent || !!merged.useLast,
@@ -134,14 +194,53 @@ function resolveOptions(setting: GeoOptions | undefined, options: GeoOptions): R
     allowBypass: !!merged.allowBypass,
     activity: !!merged.activity,
     cacheDuration: wholeNumber(merged.cacheDuration, DEFAULT_CACHE_DURATION),
+    samples: wholeNumber(merged.samples, DEFAULT_SAMPLES),
+    desiredAccuracy: wholeNumber(merged.desiredAccuracy, DEFAULT_DESIRED_ACCURACY),
     plugin,
     timeout,
   };
 }
 
-/** A plain, writable copy of the platform's fix. */
-function copyFix(fix: PlatformFix): { coords: Record<string, unknown>; timestamp: number } {
-  return { coords: { ...fix.coords }, timestamp: fix.timestamp };
+interface FixCopy {
+  coords: Record<string, unknown> & { latitude: number; longitude: number };
+  timestamp: number;
+}
+
+/** A finite number from a number or a numeric text; nothing otherwise. */
+function finite(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * A plain, writable copy of the platform's fix, with a coordinate that is not a
+ * number taken from the start-up fall-back fix. Without a stand-in for it the fix is
+ * not usable (nothing), so the kept fix never gets a coordinate that is not a number.
+ */
+function usableCopy(fix: PlatformFix): FixCopy | undefined {
+  const coords: Record<string, unknown> = { ...(fix?.coords ?? {}) };
+  for (const [field, fallbackField] of [
+    ['latitude', 'latitude'],
+    ['longitude', 'longitude'],
+  ] as const) {
+    const v = coords[field];
+    if (typeof v === 'number' && Number.isFinite(v)) continue;
+    const stand = finite(startupFallback?.[fallbackField]);
+    if (stand === undefined) return undefined;
+    coords[field] = stand;
+  }
+  return { coords: coords as FixCopy['coords'], timestamp: fix.timestamp };
+}
+
+const cloneCopy = (c: FixCopy): FixCopy => ({ coords: { ...c.coords }, timestamp: c.timestamp });
+
+/** The kept record made from a watch fix: a new record, so one handed out keeps its values. */
+function keptFrom(copy: FixCopy): GeoPosition {
+  return { lat: copy.coords.latitude, lng: copy.coords.longitude, info: cloneCopy(copy) as unknown as Record<string, unknown>, timestamp: copy.timestamp };
 }
 
 function errorMessage(err: unknown): string | undefined {
@@ -150,23 +249,333 @@ function errorMessage(err: unknown): string | undefined {
   return typeof message === 'string' ? message : undefined;
 }
 
+/** Accuracy in metres of a fix copy or of the kept fix's `info`; a fix without one counts as the least accurate. */
+function accuracyOf(info: unknown): number {
+  const acc = finite((info as { coords?: { accuracy?: unknown } } | undefined)?.coords?.accuracy);
+  return acc ?? Infinity;
+}
+
+/** The diagnosis' verdict on a fresh fix against the kept fix as it was before it. */
+function verdictOf(before: GeoPosition | undefined, fresh: FixCopy, count: number, opts: Resolved): GeoPositionDebugInfo['cachedLocation'] {
+  const keptAccuracy = before ? accuracyOf(before.info) : Infinity;
+  let verdict: GeoPositionDebugInfo['cachedLocation'] = 'null';
+  if (!before || keptAccuracy > accuracyOf(fresh)) verdict = 'inactive';
+  if (verdict === 'inactive' && ((count >= opts.samples && keptAccuracy <= opts.desiredAccuracy) || opts.useLast)) {
+    verdict = 'active';
+  }
+  return verdict;
+}
+
+function orNA<T>(v: T | undefined | null): T | 'N/A' {
+  return v === undefined || v === null ? 'N/A' : v;
+}
+
+/** The fields of a diagnostics record that describe the start-up fall-back fix and the kept fix. */
+function debugContext(before: GeoPosition | undefined) {
+  return {
+    advance_lat: orNA(startupFallback?.latitude),
+    advance_lng: orNA(startupFallback?.longitude),
+    cached_lat: orNA(before?.lat),
+    cached_lng: orNA(before?.lng),
+    cached_info: before?.info ?? {},
+    cached_timestamp: orNA(before?.timestamp),
+  };
+}
+
+/** The fall-back provider's message as a fix: a "gps" or "network" record with both coordinates; nothing otherwise. */
+function parseFallbackMessage(message: string): FallbackFix | undefined {
+  if (typeof message !== 'string' || message.trim() === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    return undefined;
+  }
+  if (!isPlainObject(parsed)) return undefined;
+  if (parsed.provider !== 'gps' && parsed.provider !== 'network') return undefined;
+  if (finite(parsed.latitude) === undefined || finite(parsed.longitude) === undefined) return undefined;
+  return parsed as FallbackFix;
+}
+
 export const AdvanceGeoLocationService = {
-  /** Starts the Android fall-back provider early. None is part of the build yet, so there is nothing to start. */
+  /** Starts the fall-back provider early (its first answer is dropped). */
   init(): void {
     void AdvanceGeoLocationService.getAdvanceCurrentPosition();
   },
-  /** The fall-back provider's next fix; none is part of the build yet, so it answers nothing. */
-  async getAdvanceCurrentPosition(): Promise<Record<string, unknown> | undefined> {
-    return undefined;
+
+  /**
+   * The first "gps" or "network" fix that the fall-back provider reports after this
+   * call; nothing off Android, without the provider, when it fails, or when none
+   * comes within `FALLBACK_WAIT_MS`. Never fails.
+   */
+  async getAdvanceCurrentPosition(): Promise<FallbackFix | undefined> {
+    if (getNativeLayer().platformName() !== 'android') return undefined;
+    await getAppLayer().ready();
+    const provider = getFallbackProvider();
+    if (!provider.available) return undefined;
+    return new Promise<FallbackFix | undefined>((resolve) => {
+      let done = false;
+      let stop: (() => void) | undefined;
+      const finish = (fix?: FallbackFix) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        stop?.();
+        resolve(fix);
+      };
+      const timer = setTimeout(() => finish(undefined), FALLBACK_WAIT_MS);
+      stop = provider.start(
+        { ...FALLBACK_PROVIDER_CONFIG },
+        (message) => {
+          const fix = parseFallbackMessage(message);
+          if (fix) finish(fix);
+        },
+        () => finish(undefined),
+      );
+      if (done) stop();
+    });
   },
 };
 
+/** A coordinate as a number, or nothing when it counts as missing (absent, null, empty text, not a number, the number 0). */
+function coordinate(v: unknown): number | undefined {
+  if (v === 0) return undefined;
+  // A text holding "0" is present: only the number 0 counts as missing.
+  return finite(v);
+}
+
+function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return RADIUS * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+type Coordinate = number | string | null | undefined;
+
+/** The address fields filled from a place's address components, the first matching rule per entry. */
+const ADDRESS_RULES: readonly [readonly string[], keyof Location][] = [
+  [['street_number', 'premise'], 'address1'],
+  [['route'], 'address2'],
+  [['sublocality', 'sublocality_level_1'], 'area'],
+  [['locality'], 'town'],
+  [['administrative_area_level_1'], 'state'],
+  [['postal_code'], 'postcode'],
+  [['country'], 'country'],
+];
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** Reads a coordinate of a place's location, given as a number or by an accessor. */
+function readCoordinate(location: Record<string, unknown>, field: 'lat' | 'lng'): unknown {
+  const v = location[field];
+  return typeof v === 'function' ? (v as () => unknown).call(location) : v;
+}
+
+/** The availability check's alert, then the location settings once it is closed. */
+function guideToSettings(title: string): void {
+  void showAlert(translate('Press OK to open the location settings'), translate('OK'), translate(title)).then(() =>
+    openNativeSettings('location'),
+  );
+}
+
+async function platformQuery<T>(ask: (p: ReturnType<typeof getPermissions>) => Promise<T>): Promise<T> {
+  const permissions = getPermissions();
+  await permissions.ready();
+  // Without the platform's diagnostics: a failure with no value.
+  if (!permissions.hasDiagnostics) throw undefined;
+  return ask(permissions);
+}
+
+function runRequest(options: GeoOptions, mode: 'position'): Promise<GeoPosition | undefined>;
+function runRequest(options: GeoOptions, mode: 'debug'): Promise<GeoPositionDebugInfo | GeoPosition>;
+function runRequest(options: GeoOptions, mode: Mode): Promise<unknown> {
+  const positions = source;
+  if (!positions) {
+    Errors.add('geo is not initialized yet');
+    return Promise.reject();
+  }
+  return new Promise<unknown>((resolve, reject) => {
+    let settled = false;
+    let notify = false;
+    let watching = false;
+    let ended = false;
+    let count = 0;
+    let watchId: Promise<string> | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let opts: Resolved = resolveOptions(undefined, options, mode);
+
+    const stopWatch = () => {
+      if (!watching) return;
+      watching = false;
+      void watchId?.then((id) => positions.clearWatch(id)).catch(() => {});
+    };
+    // Ends the request's life: after a reset nothing of it may touch the service's state.
+    const end = () => {
+      ended = true;
+      stopWatch();
+      clearTimeout(timer);
+      running.delete(end);
+    };
+    running.add(end);
+
+    const finish = (fix: unknown, cause?: unknown) => {
+      if (settled) {
+        if (fix && notify) broadcast('app.dataUpdated.trackings', fix);
+        return;
+      }
+      settled = true;
+      if (fix) {
+        resolve(fix);
+      } else if (kept) {
+        if (mode === 'position') kept.cached = true;
+        resolve(kept);
+      } else {
+        const text = translate('Location service is not available');
+        if (cause !== undefined) Errors.add([text, cause]);
+        const empty = (extra: Record<string, unknown> = {}): GeoPosition => ({
+          lat: 0,
+          lng: 0,
+          info: { errMsg: text, ...(cause !== undefined ? { err: cause } : {}), locationRequired: opts.required, ...extra },
+        });
+        if (opts.required) {
+          GeoLocationService.checkLocationAvailability().then(
+            (permission) => {
+              if (permission.available && opts.allowBypass) resolve(empty({ permission }));
+              else reject(text);
+            },
+            (failure: unknown) => reject(failure),
+          );
+        } else {
+          resolve(empty());
+        }
+      }
+      if (!opts.silent) broadcast('app.ready');
+    };
+
+    const askFallback = () => {
+      void AdvanceGeoLocationService.getAdvanceCurrentPosition().then((fallback) => {
+        if (ended) return;
+        end();
+        if (!fallback) {
+          finish(undefined, translate('Timeout reached when getting location'));
+          return;
+        }
+        const lat = Number(fallback.latitude);
+        const lng = Number(fallback.longitude);
+        if (mode === 'debug') {
+          // The diagnosis reports the provider's fix beside the kept one, which stays as it is.
+          const record: GeoPositionDebugInfo = {
+            current_lat: lat,
+            current_lng: lng,
+            current_info: {},
+            current_timestamp: Date.now(),
+            ...debugContext(kept),
+            cachedLocation: 'inactive',
+          };
+          finish(record);
+          return;
+        }
+        const answer = fallback as unknown as GeoPosition;
+        answer.cached = false;
+        answer.lat = lat;
+        answer.lng = lng;
+        answer.info = {};
+        kept = { lat, lng, info: {}, timestamp: Date.now() };
+        finish(answer);
+      });
+    };
+
+    const onFix = (fix: PlatformFix) => {
+      if (!watching || ended) return;
+      const copy = usableCopy(fix);
+      if (!copy) return;
+      if (mode === 'debug') {
+        count += 1;
+        const before = kept;
+        const record: GeoPositionDebugInfo = {
+          current_lat: copy.coords.latitude,
+          current_lng: copy.coords.longitude,
+          current_info: cloneCopy(copy) as unknown as Record<string, unknown>,
+          current_timestamp: copy.timestamp,
+          ...debugContext(before),
+          cachedLocation: verdictOf(before, copy, count, opts),
+        };
+        kept = keptFrom(copy);
+        finish(record);
+        return;
+      }
+      kept = keptFrom(copy);
+      finish(kept);
+    };
+
+    const onError = (err: unknown) => {
+      if (!watching || ended) return;
+      stopWatch();
+      clearTimeout(timer);
+      if (errorMessage(err) === 'Timeout expired') {
+        askFallback();
+      } else {
+        end();
+        finish(undefined, err);
+      }
+    };
+
+    void (async () => {
+      let setting: GeoOptions | undefined;
+      try {
+        setting = await readSetting();
+      } catch (err) {
+        end();
+        finish(undefined, err);
+        return;
+      }
+      if (ended) return;
+      opts = resolveOptions(setting, options, mode);
+      if (kept && Date.now() - (kept.timestamp ?? 0) > opts.cacheDuration) kept = undefined;
+      if (!opts.silent) broadcast('app.loading', translate('Getting Location'));
+
+      watching = true;
+      watchId = positions.watchPosition(opts.plugin, onFix, onError);
+      watchId.catch((err: unknown) => onError(err));
+      // The timer alone ends a watch that keeps reporting fixes, and then asks the
+      // fall-back provider, also when the request was answered long before.
+      timer = setTimeout(() => {
+        if (ended) return;
+        stopWatch();
+        askFallback();
+      }, opts.timeout);
+
+      if (mode === 'debug') return;
+      if (opts.useLast && kept) {
+        finish(undefined);
+      } else if (!kept && opts.activity) {
+        // Answered at once with nothing; the request's later finish still logs and
+        // closes the overlay, but its answer has no effect and nothing is broadcast.
+        showMessage('Please turn on your GPS to view activities distance');
+        resolve(undefined);
+      } else if (!kept) {
+        notify = true;
+      }
+    })();
+  });
+}
+
 export const GeoLocationService = {
-  /** Takes the platform's position source and notes the platform's name. Must run before any request. */
+  /**
+   * Takes the platform's position source and notes the platform's name, and keeps the
+   * fall-back provider's first fix (Android) as the start-up fall-back fix. Must run
+   * before any request.
+   */
   init(): void {
     source = getPositionSource();
     platformName = getNativeLayer().platformName();
-    void AdvanceGeoLocationService.getAdvanceCurrentPosition();
+    void AdvanceGeoLocationService.getAdvanceCurrentPosition().then((fix) => {
+      if (fix) startupFallback = fix;
+    });
   },
 
   /** The platform's name in lower case, once `init` has run. */
@@ -174,155 +583,207 @@ export const GeoLocationService = {
     return platformName;
   },
 
+  /** The start-up fall-back fix, shown by the diagnostics screen. */
+  get startupFallbackFix(): FallbackFix | undefined {
+    return startupFallback;
+  },
+
   /**
    * One position request. Resolves a fresh fix, else the kept fix of the last hour
    * (marked `cached`), else the empty position — or rejects with "Location service is
-   * not available" when a position is required. Rejects at once, with no value, before
-   * `init`. A fix that comes after the caller was answered is broadcast as
-   * `app.dataUpdated.trackings`.
+   * not available" when a position is required. With `activity` and no kept fix it
+   * answers nothing at once. Rejects at once, with no value, before `init`. A fix that
+   * comes after the caller was answered is broadcast as `app.dataUpdated.trackings`
+   * when the request began without a kept fix.
    */
   getCurrentPosition(options: GeoOptions = {}): Promise<GeoPosition | undefined> {
-    const positions = source;
-    if (!positions) {
-      Errors.add('geo is not initialized yet');
-      return Promise.reject();
-    }
-    return new Promise<GeoPosition | undefined>((resolve, reject) => {
-      let settled = false;
-      let notify = false;
-      let watching = false;
-      let watchId: Promise<string> | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let opts: Resolved = resolveOptions(undefined, options);
+    return runRequest(options ?? {}, 'position');
+  },
 
-      const stopWatch = () => {
-        if (!watching) return;
-        watching = false;
-        void watchId?.then((id) => positions.clearWatch(id)).catch(() => {});
-      };
+  /**
+   * The diagnostics request: runs like `getCurrentPosition` and answers the fresh fix
+   * beside the start-up fall-back fix and the kept fix, with a verdict. When no fresh or
+   * fall-back fix comes, it answers the kept fix as it is, or the empty position.
+   */
+  getPositionForDebug(options: GeoOptions = {}): Promise<GeoPositionDebugInfo | GeoPosition> {
+    return runRequest(options ?? {}, 'debug');
+  },
 
-      const finish = (fix: GeoPosition | undefined, cause?: unknown) => {
-        if (settled) {
-          if (fix && notify) broadcast('app.dataUpdated.trackings', fix);
-          return;
-        }
-        settled = true;
-        if (fix) {
-          resolve(fix);
-        } else if (kept) {
-          kept.cached = true;
-          resolve(kept);
-        } else {
-          const text = translate('Location service is not available');
-          if (cause !== undefined) Errors.add([text, cause]);
-          const empty = (extra: Record<string, unknown> = {}): GeoPosition => ({
-            lat: 0,
-            lng: 0,
-            info: { errMsg: text, ...(cause !== undefined ? { err: cause } : {}), locationRequired: opts.required, ...extra },
-          });
-          if (opts.required) {
-            checkAvailability().then(
-              (permission) => {
-                if (permission.available && opts.allowBypass) resolve(empty({ permission }));
-                else reject(text);
-              },
-              (failure) => reject(failure),
-            );
-          } else {
-            resolve(empty());
-          }
-        }
-        if (!opts.silent) broadcast('app.ready');
-      };
-
-      // No fall-back provider fix is to be had yet (see AdvanceGeoLocationService).
-      const askFallback = () => {
-        void AdvanceGeoLocationService.getAdvanceCurrentPosition().then((fallback) => {
-          if (!fallback) {
-            finish(undefined, translate('Timeout reached when getting location'));
-            return;
-          }
-          const lat = Number(fallback.latitude);
-          const lng = Number(fallback.longitude);
-          kept = { lat, lng, info: {}, timestamp: Date.now() };
-          finish({ ...fallback, lat, lng, info: {}, cached: false });
-        });
-      };
-
-      const onFix = (fix: PlatformFix) => {
-        if (!watching) return;
-        const plain = copyFix(fix);
-        const lat = plain.coords.latitude as number;
-        const lng = plain.coords.longitude as number;
-        kept = { lat, lng, info: copyFix(fix), timestamp: plain.timestamp };
-        finish(kept);
-      };
-
-      const onError = (err: unknown) => {
-        if (!watching) return;
-        stopWatch();
-        clearTimeout(timer);
-        if (errorMessage(err) === 'Timeout expired') askFallback();
-        else finish(undefined, err);
-      };
-
-      void (async () => {
-        let setting: GeoOptions | undefined;
-        try {
-          setting = await readSetting();
-        } catch (err) {
-          finish(undefined, err);
-          return;
-        }
-        opts = resolveOptions(setting, options);
-        if (kept && Date.now() - (kept.timestamp ?? 0) > opts.cacheDuration) kept = undefined;
-        if (!opts.silent) broadcast('app.loading', translate('Getting Location'));
-
-        watching = true;
-        watchId = positions.watchPosition(opts.plugin, onFix, onError);
-        watchId.catch((err) => onError(err));
-        // The timer alone ends a watch that keeps reporting fixes, and then asks the
-        // fall-back provider, also when the request was answered long before.
-        timer = setTimeout(() => {
-          stopWatch();
-          askFallback();
-        }, opts.timeout);
-
-        if (opts.useLast && kept) {
-          finish(undefined);
-        } else if (!kept && opts.activity) {
-          // Answered at once with nothing; the request's later finish still logs and
-          // closes the overlay, but its answer has no effect and nothing is broadcast.
-          showMessage('Please turn on your GPS to view activities distance');
-          resolve(undefined);
-        } else if (!kept) {
-          notify = true;
-        }
-      })();
-    });
+  /** There is no background position tracker: the call only notes that in the error log. */
+  startTracking(_options?: GeoOptions): void {
+    Errors.add('bgGeo is not initialized yet');
   },
 
   /** There is no background position tracker, so there is nothing to stop. */
   stopTracking(): void {},
 
   /**
-   * The great-circle distance in metres between two points given in degrees, on a
-   * sphere of radius 6378137 m; the unknown distance when any coordinate is 0 or absent.
+   * Whether location is usable. Outside a device it is. On one, when it is not, the
+   * user is guided: an alert to open the location settings when location is off, a
+   * permission request or an alert when the app may not use it; the answer then says
+   * not available. Fails with no value without the platform's diagnostics.
    */
-  getDirectDistance(lat1?: number | null, lng1?: number | null, lat2?: number | null, lng2?: number | null): number {
-    const coords = [lat1, lng1, lat2, lng2];
-    if (coords.some((c) => !c || !Number.isFinite(c))) return AppConstant.unknownDistance;
-    const [a1, b1, a2, b2] = coords.map((c) => ((c as number) * Math.PI) / 180) as [number, number, number, number];
-    const h = Math.sin((a2 - a1) / 2) ** 2 + Math.cos(a1) * Math.cos(a2) * Math.sin((b2 - b1) / 2) ** 2;
-    return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(h)));
+  async checkLocationAvailability(): Promise<LocationAvailability> {
+    const permissions = getPermissions();
+    await permissions.ready();
+    if (!permissions.isDevice) return { available: true, permissionStatus: null };
+    if (!permissions.hasDiagnostics) throw undefined;
+    if (await permissions.isLocationAvailable()) return { available: true, permissionStatus: null };
+
+    const result: LocationAvailability = { available: false, permissionStatus: null };
+    if (!(await GeoLocationService.checkLocationEnabled())) {
+      guideToSettings('Location Service is not enabled');
+      return result;
+    }
+    const status = await GeoLocationService.getLocationPermissionStatus();
+    result.permissionStatus = status;
+    switch (status) {
+      case PermissionStatus.DENIED:
+        if (platformName === 'android') {
+          const answer = await GeoLocationService.requestLocationPermission();
+          if (answer === PermissionStatus.GRANTED || answer === PermissionStatus.GRANTED_WHEN_IN_USE) {
+            result.permissionGranted = true;
+          }
+        } else {
+          guideToSettings('Location service permission Error');
+        }
+        return result;
+      case PermissionStatus.DENIED_ALWAYS:
+        guideToSettings('Location service permission Error');
+        return result;
+      case PermissionStatus.NOT_DETERMINED:
+        await GeoLocationService.requestLocationPermission();
+        return result;
+      default:
+        // Not requested (the platform asks at the first use), granted, or a status of
+        // the platform's own: nothing to do.
+        return result;
+    }
+  },
+
+  /** Whether the location service is switched on. */
+  checkLocationEnabled(): Promise<boolean> {
+    return platformQuery(async (p) => (await p.isLocationEnabled()) === true);
+  },
+
+  getLocationPermissionStatus(): Promise<LocationPermissionStatus> {
+    return platformQuery((p) => p.getLocationPermissionStatus());
+  },
+
+  requestLocationPermission(): Promise<LocationPermissionStatus> {
+    return platformQuery((p) => p.requestLocationPermission());
+  },
+
+  /**
+   * The great-circle distance in metres between two points given in degrees (numbers
+   * or numeric texts), on a sphere of radius 6378137 m; the unknown distance when any
+   * coordinate is missing (absent, empty, not a number, or the number 0).
+   */
+  getDirectDistance(lat1?: Coordinate, lng1?: Coordinate, lat2?: Coordinate, lng2?: Coordinate): number {
+    const a1 = coordinate(lat1);
+    const b1 = coordinate(lng1);
+    const a2 = coordinate(lat2);
+    const b2 = coordinate(lng2);
+    if (a1 === undefined || b1 === undefined || a2 === undefined || b2 === undefined) return AppConstant.unknownDistance;
+    return haversine(a1, b1, a2, b2);
+  },
+
+  /** `getDirectDistance` between two points given as records with `lat` and `lng`. */
+  getDirectDistanceObj(p1?: { lat?: unknown; lng?: unknown } | null, p2?: { lat?: unknown; lng?: unknown } | null): number {
+    return GeoLocationService.getDirectDistance(
+      p1?.lat as Coordinate,
+      p1?.lng as Coordinate,
+      p2?.lat as Coordinate,
+      p2?.lng as Coordinate,
+    );
+  },
+
+  /** The driving distance in metres from the distance-matrix service, or the unknown distance. Never fails. */
+  async getActualDistance(lat1?: Coordinate, lng1?: Coordinate, lat2?: Coordinate, lng2?: Coordinate): Promise<number> {
+    const unknown = AppConstant.unknownDistance;
+    if ([lat1, lng1, lat2, lng2].some((c) => coordinate(c) === undefined)) return unknown;
+    const key = await getMapsKey();
+    if (!key) return unknown;
+    try {
+      const body = (await distanceMatrix({
+        key,
+        origins: `${String(lat1)},${String(lng1)}`,
+        destinations: `${String(lat2)},${String(lng2)}`,
+        mode: 'driving',
+        departure_time: 'now',
+        traffic_model: 'best_guess',
+      })) as { status?: unknown; rows?: { elements?: { distance?: { value?: unknown } }[] }[] } | null;
+      if (body?.status === 'OK') {
+        const value = body.rows?.[0]?.elements?.[0]?.distance?.value;
+        if (typeof value === 'number' && Number.isFinite(value)) return value;
+      }
+    } catch {
+      // No distance to be had: the unknown distance.
+    }
+    return unknown;
+  },
+
+  /**
+   * The address of a position from the reverse-geocoding service, with the given
+   * coordinates when the place found has none; nothing when the position is missing,
+   * no key is set, or the service gives no answer. Never fails.
+   */
+  async getLocFromPosition(lat?: Coordinate, lng?: Coordinate): Promise<Location | undefined> {
+    if (coordinate(lat) === undefined || coordinate(lng) === undefined) return undefined;
+    const key = await getMapsKey();
+    if (!key) return undefined;
+    try {
+      // The key goes with the request: the geocoding service refuses a request without one.
+      const body = (await reverseGeocode({ latlng: `${String(lat)},${String(lng)}`, key })) as {
+        status?: unknown;
+        results?: unknown[];
+      } | null;
+      if (body?.status !== 'OK') return undefined;
+      const loc = GeoLocationService.getLocFromDetails(Array.isArray(body.results) ? body.results[0] : undefined);
+      if (loc.lat === undefined || loc.lng === undefined) {
+        loc.lat = lat as number | string;
+        loc.lng = lng as number | string;
+      }
+      return loc;
+    } catch {
+      return undefined;
+    }
+  },
+
+  /** A place of the maps place or geocoding service as a `Location`; an empty record without a place. */
+  getLocFromDetails(place: unknown): Location {
+    const loc: Location = {};
+    if (!isPlainObject(place)) return loc;
+    if (present(place.name)) loc.name = String(place.name);
+    if (isPlainObject(place.geometry)) {
+      const location = place.geometry.location;
+      if (isPlainObject(location)) {
+        const lat = readCoordinate(location, 'lat');
+        const lng = readCoordinate(location, 'lng');
+        if (lat !== undefined) loc.lat = lat as number;
+        if (lng !== undefined) loc.lng = lng as number;
+      }
+    }
+    const phone = present(place.international_phone_number) ? place.international_phone_number : place.formatted_phone_number;
+    if (present(phone)) loc.phoneNo = String(phone);
+    if (Array.isArray(place.address_components)) {
+      for (const component of place.address_components) {
+        if (!isPlainObject(component) || !Array.isArray(component.types)) continue;
+        const types = component.types as unknown[];
+        const rule = ADDRESS_RULES.find(([names]) => names.some((n) => types.includes(n)));
+        if (rule) loc[rule[1]] = component.long_name as string;
+      }
+    }
+    return loc;
   },
 };
 
-/** Forgets the position source and the kept fix (tests only). */
+/** Forgets the position source, the kept and start-up fixes, and ends running requests (tests only). */
 export function resetGeoLocationService(): void {
+  for (const end of [...running]) end();
   source = undefined;
   platformName = '';
   kept = undefined;
+  startupFallback = undefined;
   readSetting = defaultSettingsReader;
-  checkAvailability = defaultAvailabilityCheck;
 }
