@@ -182,59 +182,160 @@ export const ALL_DAY = 'All-day';
 
 // ---------------------------------------------------------------------------
 // Local date and time texts. Written by hand: the listing shaper formats tens of
-// thousands of stamps for the reminders, and these few formats need no library.
+// thousands of stamps at once (the reminders), and the general date parser and the
+// local-time getters cost more than all the rest of a listing row. A stamp is read
+// into milliseconds, moved by the phone's offset from UTC at that time, and its
+// texts are taken from the day number and the minute of the day.
 
-/** The local time of a stamp, or nothing when it is missing or unreadable. */
-function toDate(stamp: unknown): Date | undefined {
-  if (stamp === undefined || stamp === null || stamp === '') return undefined;
-  if (typeof stamp !== 'string' && typeof stamp !== 'number' && !(stamp instanceof Date)) return undefined;
-  const d = new Date(stamp);
-  return Number.isNaN(d.getTime()) ? undefined : d;
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+
+/** Two decimal digits at `i`, or -1. */
+function digits2(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 48;
+  const b = s.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(y: number, month: number): number {
+  if (month === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0)) return 29;
+  return MONTH_DAYS[month - 1] as number;
+}
+
+/** The number of the day since 1 January 1970 of a calendar date (proleptic Gregorian). */
+function daysFromCivil(y: number, month: number, d: number): number {
+  const yy = month <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + d - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
+}
+
+/**
+ * The time of a stamp in ms: "YYYY-MM-DDTHH:mm:ss.sssZ" as `getTimestamp` writes it
+ * is read by hand, any other form by the general parser. NaN when unreadable.
+ */
+function stampTime(s: string): number {
+  if (
+    s.length === 24 &&
+    s.charCodeAt(4) === 45 &&
+    s.charCodeAt(7) === 45 &&
+    s.charCodeAt(10) === 84 &&
+    s.charCodeAt(13) === 58 &&
+    s.charCodeAt(16) === 58 &&
+    s.charCodeAt(19) === 46 &&
+    s.charCodeAt(23) === 90
+  ) {
+    const century = digits2(s, 0);
+    const year = digits2(s, 2);
+    const mo = digits2(s, 5);
+    const d = digits2(s, 8);
+    const h = digits2(s, 11);
+    const mi = digits2(s, 14);
+    const sec = digits2(s, 17);
+    const ms10 = digits2(s, 20);
+    const ms1 = s.charCodeAt(22) - 48;
+    const y = century * 100 + year;
+    if (century >= 0 && year >= 0 && mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo) && h >= 0 && h <= 23 && mi >= 0 && mi <= 59 && sec >= 0 && sec <= 59 && ms10 >= 0 && ms1 >= 0 && ms1 <= 9) {
+      return daysFromCivil(y, mo, d) * DAY_MS + ((h * 60 + mi) * 60 + sec) * 1000 + ms10 * 10 + ms1;
+    }
+  }
+  return Date.parse(s);
+}
+
+/** The time of a stamp (a text, ms or a date) in ms, or nothing when it is missing or unreadable. */
+function toTime(stamp: unknown): number | undefined {
+  let t: number;
+  if (typeof stamp === 'string') {
+    if (stamp === '') return undefined;
+    t = stampTime(stamp);
+  } else if (typeof stamp === 'number') t = stamp;
+  else if (stamp instanceof Date) t = stamp.getTime();
+  else return undefined;
+  return Number.isFinite(t) ? t : undefined;
+}
+
+/** The local time of a stamp as ms on a clock that reads UTC, or nothing. */
+function toLocal(stamp: unknown): number | undefined {
+  const t = toTime(stamp);
+  return t === undefined ? undefined : t - new Date(t).getTimezoneOffset() * MINUTE_MS;
 }
 
 function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-/** "DD/MM/YYYY". */
-function dateText(d: Date): string {
-  return two(d.getDate()) + '/' + two(d.getMonth() + 1) + '/' + d.getFullYear();
+// Listings show the same few days and minutes over and over: the texts of a day are
+// kept (up to a bound), those of the 1440 minutes of a day all.
+const dateTexts = new Map<number, string>();
+const DATE_TEXTS_LIMIT = 4096;
+const timeTexts: string[] = [];
+const clockTexts: string[] = [];
+
+/** "DD/MM/YYYY" of a local day number. */
+function dateText(day: number): string {
+  let text = dateTexts.get(day);
+  if (text === undefined) {
+    const d = new Date(day * DAY_MS);
+    text = two(d.getUTCDate()) + '/' + two(d.getUTCMonth() + 1) + '/' + d.getUTCFullYear();
+    if (dateTexts.size >= DATE_TEXTS_LIMIT) dateTexts.clear();
+    dateTexts.set(day, text);
+  }
+  return text;
 }
 
-/** "h:mm A": 12-hour clock without a leading zero. */
-function timeText(d: Date): string {
-  const h = d.getHours();
-  return (h % 12 === 0 ? 12 : h % 12) + ':' + two(d.getMinutes()) + (h < 12 ? ' AM' : ' PM');
+/** "h:mm A" of a minute of the day: 12-hour clock without a leading zero. */
+function timeText(minute: number): string {
+  let text = timeTexts[minute];
+  if (text === undefined) {
+    const h = Math.floor(minute / 60);
+    text = (h % 12 === 0 ? 12 : h % 12) + ':' + two(minute % 60) + (h < 12 ? ' AM' : ' PM');
+    timeTexts[minute] = text;
+  }
+  return text;
 }
 
-/** "DD/MM/YYYY HH:mm:ss". */
-function stampText(d: Date): string {
-  return dateText(d) + ' ' + two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds());
+/** "HH:mm" of a minute of the day. */
+function clockText(minute: number): string {
+  let text = clockTexts[minute];
+  if (text === undefined) {
+    text = two(Math.floor(minute / 60)) + ':' + two(minute % 60);
+    clockTexts[minute] = text;
+  }
+  return text;
 }
+
+const dayOf = (local: number) => Math.floor(local / DAY_MS);
+const minuteOf = (local: number) => Math.floor((local - dayOf(local) * DAY_MS) / MINUTE_MS);
 
 /** A stamp as "DD/MM/YYYY" in local time; nothing when it is missing or unreadable. */
 export function formatDate(stamp: unknown): string | undefined {
-  const d = toDate(stamp);
-  return d && dateText(d);
+  const local = toLocal(stamp);
+  return local === undefined ? undefined : dateText(dayOf(local));
 }
 
 /** A stamp as "h:mm A" in local time; nothing when it is missing or unreadable. */
 export function formatTime(stamp: unknown): string | undefined {
-  const d = toDate(stamp);
-  return d && timeText(d);
+  const local = toLocal(stamp);
+  return local === undefined ? undefined : timeText(minuteOf(local));
 }
 
 /** A stamp as "DD/MM/YYYY HH:mm:ss" in local time; nothing when it is missing or unreadable. */
 export function formatStamp(stamp: unknown): string | undefined {
-  const d = toDate(stamp);
-  return d && stampText(d);
+  const local = toLocal(stamp);
+  if (local === undefined) return undefined;
+  const day = dayOf(local);
+  const msOfDay = local - day * DAY_MS;
+  return dateText(day) + ' ' + clockText(Math.floor(msOfDay / MINUTE_MS)) + ':' + two(Math.floor(msOfDay / 1000) % 60);
 }
 
 /** The duration text between two stamps; nothing when either is missing. */
 function durationText(from: unknown, to: unknown): string | undefined {
-  const a = toDate(from);
-  const b = toDate(to);
-  return a && b ? convertDuration(b.getTime() - a.getTime()) : undefined;
+  const a = toTime(from);
+  const b = toTime(to);
+  return a !== undefined && b !== undefined ? convertDuration(b - a) : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -245,6 +346,7 @@ function isRecord(v: unknown): v is Named {
 }
 
 function text(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
   return v === undefined || v === null ? undefined : String(v);
 }
 
@@ -258,7 +360,9 @@ function linkText(link: unknown, field: string): string | undefined {
 function personText(link: unknown): string | undefined {
   if (typeof link === 'string') return link;
   if (!isRecord(link)) return undefined;
-  return [link.firstName, link.lastName].filter((p) => p !== undefined && p !== null && p !== '').join(' ');
+  const first = isUnset(link.firstName) ? '' : String(link.firstName);
+  const last = isUnset(link.lastName) ? '' : String(link.lastName);
+  return first && last ? first + ' ' + last : first || last;
 }
 
 function isUnset(v: unknown): boolean {
@@ -293,20 +397,20 @@ function setListingFields(a: Activity): void {
   a.formattedCustomStatus = linkText(a.customStatus, 'name');
   a.formattedPlannedLoc = plannedPlace(a);
 
-  const from = toDate(a.plannedFrom);
-  const to = toDate(a.plannedTo);
-  if (from) {
-    const fromDate = dateText(from);
-    const toDateText = to ? dateText(to) : fromDate;
-    a.formattedPlannedDate = toDateText !== fromDate ? fromDate + ' - ' + toDateText : fromDate;
+  const from = toLocal(a.plannedFrom);
+  const to = toLocal(a.plannedTo);
+  if (from !== undefined) {
+    const fromDay = dayOf(from);
+    const toDay = to === undefined ? fromDay : dayOf(to);
+    a.formattedPlannedDate = toDay !== fromDay ? dateText(fromDay) + ' - ' + dateText(toDay) : dateText(fromDay);
   }
   if (a.plannedAllDay) {
     a.formattedPlannedTime = ALL_DAY;
     a.formattedPlannedFromTime = ALL_DAY;
-  } else if (from) {
-    const fromTime = timeText(from);
-    const toTime = to ? timeText(to) : fromTime;
-    a.formattedPlannedTime = toTime !== fromTime ? fromTime + ' - ' + toTime : fromTime;
+  } else if (from !== undefined) {
+    const fromTime = timeText(minuteOf(from));
+    const endTime = to === undefined ? fromTime : timeText(minuteOf(to));
+    a.formattedPlannedTime = endTime !== fromTime ? fromTime + ' - ' + endTime : fromTime;
     a.formattedPlannedFromTime = fromTime;
   }
   if (!isRecord(a.custom)) a.custom = {};
