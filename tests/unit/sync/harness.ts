@@ -32,12 +32,14 @@ export interface Received {
 export interface Fault {
   method?: string;
   path: string;
-  mode: 'status' | 'drop' | 'malformed' | 'hang';
+  mode: 'status' | 'drop' | 'malformed' | 'hang' | 'delay';
   status?: number;
   when?: 'before' | 'after';
   times?: number;
   /** Matching calls let through before the first one fails. */
   skip?: number;
+  /** How long a `delay` holds the call back, in ms. */
+  ms?: number;
 }
 
 export interface SeedUser {
