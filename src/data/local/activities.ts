@@ -14,6 +14,7 @@ import { extendActivityListingModel, extendActivityModel, type Activity } from '
 import { Contacts } from './contacts';
 import { Customers } from './customers';
 import { Lookups, type Lookup } from './lookups';
+import { Opportunities } from './opportunities';
 import {
   createRepository,
   isUnset,
@@ -25,6 +26,7 @@ import {
   type Repository,
   type UpdateOptions,
 } from './repository';
+import { Requests } from './requests';
 import { Teams } from './teams';
 import { Users } from './users';
 
@@ -112,22 +114,13 @@ export function localDayBounds(time: Date | number | string = new Date()): Local
 // ---------------------------------------------------------------------------
 // Links and the two repositories over `activities`
 
-/**
- * The embedded copy stands in for a record kind whose repository is not on the phone
- * (it answers like a target that has no stored record).
- */
-function embeddedCopy(_id: string, options: QueryOptions): Promise<Doc | undefined> {
-  const copy = options.denormalizedData;
-  return Promise.resolve(copy !== null && typeof copy === 'object' && Object.keys(copy).length > 0 ? (copy as Doc) : undefined);
-}
-
 const LINKS: readonly LinkSpec[] = [
   { name: 'team', idField: 'team_id', target: (id, options) => Teams.getById(id, options) },
   { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
   { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
   { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) },
-  { name: 'opportunity', idField: 'opportunity_id', target: embeddedCopy },
-  { name: 'request', idField: 'request_id', target: embeddedCopy },
+  { name: 'opportunity', idField: 'opportunity_id', target: (id, options) => Opportunities.getById(id, options) },
+  { name: 'request', idField: 'request_id', target: (id, options) => Requests.getById(id, options) },
   { name: 'customStatus', idField: 'customStatus_id', target: (id) => Lookups.getById(id) },
   { name: 'customType', idField: 'customType_id', target: (id) => Lookups.getById(id) },
   { name: 'priority', idField: 'priority_id', target: (id) => Lookups.getById(id) },

@@ -151,17 +151,19 @@ describe('activity links and shaping on read', () => {
       { _id: 'cs-1', type: 'ActivityCustomStatus', name: 'To do', custom: {} },
     ]);
     await w.seed('customers', [{ _id: 'c1', name: 'Acme (stored)', loc: { address1: '1 Main St' } }]);
+    await w.seed('opportunities', [{ _id: 'o1', description: 'Pumps (stored)' }]);
     await w.seed('activities', [
       {
         _id: 'a1', team_id: 't1', user_id: 'u-ann', customer_id: 'c1', customType_id: 'ty-travel', customStatus_id: 'cs-1', priority_id: 'pr-gone', status: 'planned',
         customer: { name: 'Acme (embedded)' }, customType: { name: 'Visit (embedded)' }, priority: { name: 'High (embedded)' }, request_id: 'r1', request: { title: 'Leak' },
+        opportunity_id: 'o1', opportunity: { description: 'Pumps (embedded)' },
       },
     ]);
   });
 
   it('loads the stored links and shapes by the stored type; a lookup not stored becomes an empty object', async () => {
     const a = (await Activities.getById('a1'))!;
-    expect(a).toMatchObject({ formattedCustomer: 'Acme (stored)', formattedName: 'Delivery', formattedCustomStatus: 'To do', formattedRequest: 'Leak', allowTravelStart: true });
+    expect(a).toMatchObject({ formattedCustomer: 'Acme (stored)', formattedName: 'Delivery', formattedCustomStatus: 'To do', formattedRequest: 'Leak', formattedOpportunity: 'Pumps (stored)', allowTravelStart: true });
     expect(a.priority).toEqual({});
     expect(a.formattedAddress).toBe('1 Main St');
   });
