@@ -7,8 +7,12 @@
 // - Runs of one table never overlap: a second run of a table waits until the first
 //   has ended, and no record is uploaded while an upload of it is in flight.
 // - A server answer never replaces a local record that changed while its upload was
-//   in flight: that record stays pending and goes up again with the next run.
-// - A login run never overwrites a local record that is still pending.
+//   in flight: that record stays pending and goes up again with the next run, and the
+//   server's copy of the version sent before the edit never replaces it either.
+// - A login run never overwrites a local record that is still pending, and
+//   `purgeBeforeDownload` keeps the records that still wait for upload.
+// - The last run before a logout waits for the attachments' files, so their records
+//   go up with it.
 // - The next download asks for changes after a baseline taken from the server's own
 //   clock (the `Date` header of the id list), never the phone's, so a phone whose clock
 //   runs fast cannot skip server changes (see `serverBaseline`).
