@@ -185,6 +185,18 @@ describe('logout', () => {
     expect(world.toasts().at(-1)).toBe('Logout successful');
   });
 
+  it("waits for an attachment's file, so its record goes up with the last run and nothing is lost", async () => {
+    world = await openWorld({ settings: tables({ images: { direction: 'upload' }, trackings: { direction: 'upload' } }) });
+    await OrvaneDataService.sync({ uploadOnly: true });
+    world.files.put('file:///p/shelf.jpg', 'jpeg', 'image/jpeg');
+    await world.put('images', [{ _id: 'i1', source: 'activity', source_id: 'a1', status: 'active', localObj: { url: 'file:///p/shelf.jpg', mimeType: 'image/jpeg', prefix: 'act' } }]);
+
+    expect(await logout()).toBe('done');
+
+    const [onServer] = await server$.records('images');
+    expect(onServer).toMatchObject({ _id: 'i1', remoteObj: { originName: 'shelf.jpg' } });
+  });
+
   it.each([
     [false, 'checkedIn'],
     [true, 'done'],
