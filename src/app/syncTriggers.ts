@@ -254,7 +254,7 @@ export function forceLogout(): void {
   void forceLogoutAndWait();
 }
 
-/** `forceLogout`, answering how the logout ended once it has (tests). */
+/** `forceLogout`, answering how the logout ended once it has. */
 export async function forceLogoutAndWait(): Promise<LogoutOutcome> {
   await showAlert(
     translate('There are some maintenances need to be done. You will be logged out from the current session. Please try to login again.'),

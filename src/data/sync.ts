@@ -58,10 +58,6 @@ function runEnded(): void {
   root.isSyncing = activeRuns > 0;
 }
 
-/** Whether a run is under way (tests and diagnostics). */
-export function isRunning(): boolean {
-  return activeRuns > 0;
-}
 
 function apiUrl(path: string): string {
   return combinePath(AppConstant.apiUrl, path);

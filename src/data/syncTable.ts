@@ -149,10 +149,6 @@ function flightKey(table: string, id: unknown): string {
   return table + '\u0000' + String(id);
 }
 
-/** Whether an upload of that record is in flight (tests and diagnostics). */
-export function isUploadInFlight(table: string, id: string): boolean {
-  return uploadsInFlight.has(flightKey(table, id));
-}
 
 // ---------------------------------------------------------------------------
 // Small tools
