@@ -21,6 +21,7 @@ import { DbService, type Collection } from '../src/store/db.ts';
 import { createMemoryStorage } from '../src/platform/storage.ts';
 import { compileQuery } from '../src/store/query.ts';
 import { makeRecords, seeded, STATUSES, type BenchRecord } from './records.ts';
+import { run as runShaping } from './shaping.ts';
 
 // sift is a CommonJS package: under Node's loader its default import is the module,
 // whose `default` member is the query tester.
@@ -220,6 +221,10 @@ async function main(): Promise<void> {
     console.log(`update one record and store: ours ${fmt(ours)} ms, loki ${fmt(lokiUpdate)} ms (${ratio(ours, lokiUpdate)} of loki)`);
     (results.sizes as Record<string, unknown>)[size] = { filters: filterRows, updateAndStore: { oursMs: ours, lokiMs: lokiUpdate } };
   }
+
+  const shaping = await runShaping();
+  results.shaping = shaping;
+  goals.push(`shaping 10000 activities for a listing: ${shaping.ratio.toFixed(2)}x of the trivial mapping (goal 3x: ${shaping.met ? 'met' : 'MISSED'})`);
 
   console.log('\nGoals');
   for (const g of goals) console.log(`  ${g}`);
