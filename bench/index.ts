@@ -22,6 +22,7 @@ import { createMemoryStorage } from '../src/platform/storage.ts';
 import { compileQuery } from '../src/store/query.ts';
 import { makeRecords, seeded, STATUSES, type BenchRecord } from './records.ts';
 import { run as runShaping } from './shaping.ts';
+import { run as runSync } from './sync.ts';
 
 // sift is a CommonJS package: under Node's loader its default import is the module,
 // whose `default` member is the query tester.
@@ -225,6 +226,14 @@ async function main(): Promise<void> {
   const shaping = await runShaping();
   results.shaping = shaping;
   goals.push(`shaping 10000 activities for a listing: ${shaping.ratio.toFixed(2)}x of the trivial mapping (goal 3x: ${shaping.met ? 'met' : 'MISSED'})`);
+
+  const syncBench = await runSync();
+  results.sync = syncBench;
+  const { download: dl, upload: ul } = syncBench;
+  goals.push(`first download of ${dl.records} records: ${dl.ratio.toFixed(2)}x of its floor (goal ${dl.goal}x: ${dl.met ? 'met' : 'MISSED'})`);
+  goals.push(
+    `upload of ${ul.records} pending records: ${ul.ratioToBare.toFixed(2)}x of bare PUTs, ${ul.speedupOverSequential.toFixed(2)}x faster than one by one (goals ${ul.goals.bare}x and ${ul.goals.sequential}x: ${ul.met ? 'met' : 'MISSED'})`,
+  );
 
   console.log('\nGoals');
   for (const g of goals) console.log(`  ${g}`);

@@ -79,8 +79,9 @@ export const protocolRules: WriteRules = {
 export function registerProtocolRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
-  // Overlapping sync runs may post the same payment twice: a known `_id` answers the
-  // stored record and creates nothing.
+  // Overlapping sync runs may post the same payment twice: a known `_id` creates nothing
+  // new; it updates the stored record (an edit made while the first post was in flight)
+  // and keeps its receipt number.
   app.post('/nest/payment-collection', async (req) => {
     const auth = requireAuth(req);
     const body = req.body;
@@ -89,7 +90,7 @@ export function registerProtocolRoutes(app: FastifyInstance, ctx: ServerContext)
       const stored = store.tenant(auth.tenant).get('paymentCollections', body._id);
       if (stored) {
         if (!canSee(collectionRule('paymentCollections'), auth, stored)) throw new HttpError(403, 'Not allowed');
-        return stored;
+        return writeRecord(ctx, auth, 'paymentCollections', body, protocolRules);
       }
     }
     return writeRecord(ctx, auth, 'paymentCollections', body, protocolRules, { mustBeNew: true });

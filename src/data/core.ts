@@ -44,7 +44,11 @@ export const COLLECTIONS = [
   'paymentCollections',
 ] as const;
 
-/** The collections `reset` empties at logout; `tags`, `outstandingDocuments` and `paymentCollections` keep theirs. */
+/**
+ * The collections `reset` empties at logout: every one. Tags, outstanding documents and
+ * payment collections are the signed-out user's too, and the logout resets only once
+ * nothing is left unsent, so the next user on this phone never sees or sends them.
+ */
 export const RESET_COLLECTIONS = [
   '_cache',
   'activities',
@@ -63,6 +67,9 @@ export const RESET_COLLECTIONS = [
   'teams',
   'trackings',
   'users',
+  'tags',
+  'outstandingDocuments',
+  'paymentCollections',
 ] as const;
 
 /** Where the access token is kept, outside every collection text. */
@@ -137,7 +144,7 @@ export function getCollection(name: string): Collection | undefined {
 
 /** The collection, once the opening of the store has ended; fails for a collection that did not open. */
 async function openCollection(name: string): Promise<Collection> {
-  if (!db) await opening.catch(() => undefined);
+  if (!db) await opening;
   const col = getCollection(name);
   if (!col) throw new Error(`Collection ${name} is not open`);
   return col;
@@ -154,8 +161,13 @@ function reportStoreProblem(message: string): void {
 /** Opens the local store: the file-backed kind on a device, local storage in a browser. */
 export function init(): Promise<void> {
   const run = openStore();
-  firstOpening.resolve(run);
-  opening = run;
+  // Waiters only need to know that the opening has ended; its failure is the caller's.
+  const ended = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  firstOpening.resolve(ended);
+  opening = ended;
   return run;
 }
 
@@ -180,7 +192,7 @@ async function openStore(): Promise<void> {
   throw failed.reason;
 }
 
-/** Empties the 17 collections of a signed-in user's work and forgets the access token; the store stays open. */
+/** Empties every collection of the signed-in user's work and forgets the access token; the store stays open. */
 export async function reset(): Promise<void> {
   try {
     await Promise.all([

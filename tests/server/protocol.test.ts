@@ -111,12 +111,12 @@ describe('actor and decision fields', () => {
 });
 
 describe('payment collections', () => {
-  it('assign a receipt number once and answer the same record to a repeated POST', async () => {
+  it('assign a receipt number once; a repeated POST creates nothing new and takes the later edit under the same receipt', async () => {
     const payment = { _id: 'pay-1', customer_id: 'c', activity_id: 'a', receiptDate: '2024-05-01', collectedAmount: 50, receiptNo: 'MINE' };
     const first = json(await call(s, 'POST', '/nest/payment-collection', { token: ann, body: payment }));
     expect(first.receiptNo).toMatch(/^OR-\d{6}$/);
     const second = json(await call(s, 'POST', '/nest/payment-collection', { token: ann, body: { ...payment, collectedAmount: 99 } }));
-    expect(second).toEqual(first);
+    expect(second).toMatchObject({ _id: 'pay-1', receiptNo: first.receiptNo, collectedAmount: 99 });
     const other = json(await call(s, 'POST', '/nest/payment-collection', { token: ann, body: { ...payment, _id: 'pay-2' } }));
     expect(other.receiptNo).not.toBe(first.receiptNo);
     const listed = json<{ _id: string }[]>(await call(s, 'GET', '/api/paymentCollections', { token: ann }));

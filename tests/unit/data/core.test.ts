@@ -337,14 +337,14 @@ describe('getChangesList', () => {
 });
 
 describe('reset', () => {
-  it('empties 17 collections and keeps tags, outstanding documents and payment collections', async () => {
+  it('empties every collection, so the next user on the phone sees nothing of the last one\'s', async () => {
     world = await openWorld();
     for (const name of COLLECTIONS) await getCollection(name)!.upsert({ _id: 'x-' + name, name: 'kept?' });
     await Cache.set('appUser', annUser());
     await reset();
     const left: string[] = [];
     for (const name of COLLECTIONS) if ((await getCollection(name)!.find({})).length) left.push(name);
-    expect(left).toEqual(['tags', 'outstandingDocuments', 'paymentCollections']);
+    expect(left).toEqual([]);
     expect(await getAppUser()).toBeUndefined();
     // The store stays open.
     expect(await Cache.set('after', 1)).toBe(1);
