@@ -117,6 +117,7 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
     registerProtocolRoutes(scope, ctx);
     registerFileRoutes(scope, ctx, () => origin);
     registerResources(scope, ctx, protocolRules);
+    (await import('./online/index.ts')).registerOnlineRoutes(scope, ctx);
   });
   if (opts.testControls) {
     registerTestControls(app, ctx, log, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);

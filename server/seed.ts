@@ -392,6 +392,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
       tenant.put('settings', { ...(existing ?? { name, status: 'active' }), value, _id: existing?._id ?? newObjectId() });
     }
   });
+  (await import('./online/seed.ts')).seedOnline(store, tenantName, opts);
   return result;
 }
 

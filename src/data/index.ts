@@ -52,6 +52,37 @@ import { populateMRDStatus, populateMRStatus, populatePTStatus } from './shape/s
 import { clearUserScoped, populateTeamInfo } from './local/teams';
 import { Images as LocalImages } from './local/images';
 import { Images as RemoteImages } from './remote/images';
+import { Activities as RemoteActivities } from './remote/activities';
+import { AuditLogs as RemoteAuditLogs } from './remote/auditLogs';
+import { Expenses as RemoteExpenses } from './remote/expenses';
+import { FormData as RemoteFormData } from './remote/formData';
+import { Forms as RemoteForms } from './remote/forms';
+import { Inbox as RemoteInbox } from './remote/inbox';
+import { Mgmt as RemoteMgmt } from './remote/mgmt';
+import { Opportunities as RemoteOpportunities } from './remote/opportunities';
+import { Reports as RemoteReports } from './remote/reports';
+import { Requests as RemoteRequests } from './remote/requests';
+import { Leaves as RemoteLeaves } from './remote/leaves';
+import { Overtimes as RemoteOvertimes } from './remote/overtimes';
+import { newLeaves as RemoteNewLeaves } from './remote/newLeaves';
+import { Attendance as RemoteAttendance } from './remote/attendance';
+import { Calendar as RemoteCalendar } from './remote/calendar';
+import { Teams as RemoteTeams } from './remote/teams';
+import { Users as RemoteUsers } from './remote/users';
+import { Assets as RemoteAssets } from './remote/assets';
+import { Comment as RemoteComment } from './remote/comment';
+import { Broadcast as RemoteBroadcast } from './remote/broadcast';
+import { Breakdowns as RemoteBreakdowns } from './remote/breakdowns';
+import { MR as RemoteMR } from './remote/mr';
+import { MRD as RemoteMRD } from './remote/mrd';
+import { Parts as RemoteParts } from './remote/parts';
+import { PartsUsed as RemotePartsUsed } from './remote/partsUsed';
+import { PartsTransfer as RemotePartsTransfer } from './remote/partsTransfer';
+import { Products as RemoteProducts } from './remote/products';
+import { KPI as RemoteKPI } from './remote/kpi';
+import { Collection as RemoteCollection } from './remote/collection';
+import { getTags } from './remote/tags';
+import { sendErrorLog } from './remote/errorLog';
 import { sync } from './sync';
 import { processImage } from './shape/image';
 
@@ -88,6 +119,36 @@ const Local = {
 const Remote = {
   ping: CoreRemote.ping,
   Images: RemoteImages,
+  Activities: RemoteActivities,
+  AuditLogs: RemoteAuditLogs,
+  Expenses: RemoteExpenses,
+  FormData: RemoteFormData,
+  Forms: RemoteForms,
+  Inbox: RemoteInbox,
+  Mgmt: RemoteMgmt,
+  Opportunities: RemoteOpportunities,
+  Reports: RemoteReports,
+  Requests: RemoteRequests,
+  Leaves: RemoteLeaves,
+  Overtimes: RemoteOvertimes,
+  newLeaves: RemoteNewLeaves,
+  Attendance: RemoteAttendance,
+  Calendar: RemoteCalendar,
+  Teams: RemoteTeams,
+  Users: RemoteUsers,
+  Assets: RemoteAssets,
+  Comment: RemoteComment,
+  Broadcast: RemoteBroadcast,
+  Breakdowns: RemoteBreakdowns,
+  MR: RemoteMR,
+  MRD: RemoteMRD,
+  Parts: RemoteParts,
+  PartsUsed: RemotePartsUsed,
+  PartsTransfer: RemotePartsTransfer,
+  Products: RemoteProducts,
+  KPI: RemoteKPI,
+  Collection: RemoteCollection,
+  getTags,
 };
 
 export const OrvaneDataService = {
@@ -107,6 +168,7 @@ export const OrvaneDataService = {
   getCollection,
   Local,
   Remote,
+  sendErrorLog,
   extendAppUserModel,
   extendUserModel,
   extendTeamModel,

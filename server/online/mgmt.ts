@@ -1,0 +1,284 @@
+// Management: other users, the service request workflow, other users' activities,
+// pictures and expense claims, and the expense decisions. Every route checks the
+// caller's right here; a menu that hides an entry is no check.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../auth.ts';
+import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
+import { withLinks } from './activities.ts';
+import {
+  audit,
+  body,
+  canDecideFor,
+  canRead,
+  caller,
+  creatorOf,
+  emptyAnswer,
+  fieldStamp,
+  instant,
+  ledUsers,
+  live,
+  notify,
+  now,
+  one,
+  onlyKeys,
+  ownerOf,
+  parseFilter,
+  requireManager,
+  rolesOf,
+  save,
+  text,
+  texts,
+  userStamp,
+  type Caller,
+} from './common.ts';
+
+// ---------------------------------------------------------------------------
+// The request workflow
+
+type Actor = 'owner' | 'creatorOrDecider' | 'requestApprover' | 'costingApprover';
+
+interface Step {
+  from: readonly string[];
+  to: string;
+  by: Actor;
+  /** The remark fields the body may bring, kept on the request. */
+  remarks: readonly string[];
+  stamp: string;
+  summary: string;
+}
+
+export const WORKFLOW: Readonly<Record<string, Step>> = {
+  wip: { from: ['accepted'], to: 'wip', by: 'owner', remarks: [], stamp: 'wipOn', summary: 'Work started' },
+  approval: { from: ['wip'], to: 'pendingApproval', by: 'owner', remarks: [], stamp: 'approvalRequestedOn', summary: 'Costing approval asked' },
+  resolve: { from: ['wip', 'costingApproved'], to: 'resolved', by: 'owner', remarks: ['resolvedRemarks', 'resolution'], stamp: 'resolvedOn', summary: 'Resolved' },
+  close: { from: ['resolved'], to: 'closed', by: 'creatorOrDecider', remarks: ['closedRemarks'], stamp: 'closedOn', summary: 'Closed' },
+  rejectCompletion: {
+    from: ['resolved'],
+    to: 'wip',
+    by: 'creatorOrDecider',
+    remarks: ['rejectedCompletionRemarks'],
+    stamp: 'rejectedCompletionOn',
+    summary: 'Completion rejected',
+  },
+  approveRequest: { from: ['requireApprovals'], to: 'approved', by: 'requestApprover', remarks: ['approvedRemarks'], stamp: 'approvedOn', summary: 'Request approved' },
+  rejectRequest: { from: ['requireApprovals'], to: 'closed', by: 'requestApprover', remarks: ['rejectedRemarks'], stamp: 'rejectedOn', summary: 'Request rejected' },
+  costingApprove: {
+    from: ['pendingApproval'],
+    to: 'costingApproved',
+    by: 'costingApprover',
+    remarks: ['approvedCostingRemarks'],
+    stamp: 'costingApprovedOn',
+    summary: 'Costing approved',
+  },
+  costingRevise: { from: ['pendingApproval'], to: 'wip', by: 'costingApprover', remarks: ['revisedCostingRemarks'], stamp: 'costingRevisedOn', summary: 'Costing to be revised' },
+  costingReject: { from: ['pendingApproval'], to: 'wip', by: 'costingApprover', remarks: ['rejectedCostingRemarks'], stamp: 'costingRejectedOn', summary: 'Costing rejected' },
+};
+
+/** A request approver: named in the approver list or as the creator's head of department, else a decider for the owner. */
+export function isRequestApprover(c: Caller, r: Doc): boolean {
+  const me = c.auth.user_id;
+  const listed = Array.isArray(r.approverList) && r.approverList.some((a) => isPlainObject(a) && a.user_id === me);
+  return listed || r.creatorHod_id === me || canDecideFor(c, ownerOf(r));
+}
+
+function mayAct(c: Caller, r: Doc, by: Actor): boolean {
+  const me = c.auth.user_id;
+  switch (by) {
+    case 'owner':
+      return r.user_id === me;
+    case 'creatorOrDecider':
+      return (creatorOf(r) === me && r.user_id !== me) || canDecideFor(c, ownerOf(r));
+    case 'requestApprover':
+      return isRequestApprover(c, r);
+    default: {
+      const approval = isPlainObject(r.approval) ? r.approval : {};
+      return (approval.approver_id === me && r.user_id !== me) || canDecideFor(c, ownerOf(r));
+    }
+  }
+}
+
+function runStep(c: Caller, action: string, id: string, b: Body): Doc {
+  const step = Object.hasOwn(WORKFLOW, action) ? WORKFLOW[action] : undefined;
+  if (!step) throw new HttpError(404, 'Not found');
+  return c.tenant.transaction(() => {
+    const r = one(c.tenant, 'requests', id);
+    if (!r) throw new HttpError(404, 'Not found');
+    if (!mayAct(c, r, step.by)) throw new HttpError(403, 'You are not allowed to take this action');
+    if (!step.from.includes(String(r.status))) throw new HttpError(409, 'The request is not waiting for this action');
+    const next: Body = { ...r, status: step.to, [step.stamp]: now(), updated_by: c.actor };
+    next[step.stamp.replace(/On$/, 'By')] = c.actor;
+    for (const key of step.remarks) if (typeof b[key] === 'string') next[key] = b[key];
+    if (action === 'approval') {
+      const approval = isPlainObject(r.approval) ? { ...r.approval } : {};
+      if (b.costingAmount !== undefined) {
+        if (typeof b.costingAmount !== 'number' || !Number.isFinite(b.costingAmount) || b.costingAmount < 0) throw new HttpError(400, 'Invalid costing amount');
+        approval.costingAmount = b.costingAmount;
+      }
+      if (typeof b.approvalRemarks === 'string') approval.approvalRemarks = b.approvalRemarks;
+      next.approval = approval;
+    }
+    audit(c, r._id, `${step.summary} by ${c.actor.formattedName}`);
+    if (step.by !== 'owner') notify(c.tenant, ownerOf(r), { type: 'request', title: `${step.summary}: ${String(r._ref ?? '')}`, description: String(r.title ?? ''), linkType: 'request', linkId: r._id });
+    return save(c.tenant, 'requests', next);
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Expenses
+
+function isExpenseApprover(c: Caller): boolean {
+  const roles = rolesOf(c);
+  return roles.expenseApprover === true || roles.approver === true;
+}
+
+function requireExpenseApprover(c: Caller): void {
+  if (!isExpenseApprover(c)) throw new HttpError(403, 'You are not an expense approver');
+}
+
+function expenseView(c: Caller, e: Doc): Body {
+  const owner = ownerOf(e);
+  const activity = one(c.tenant, 'activities', e.activity_id);
+  const customType = one(c.tenant, 'lookups', e.customType_id);
+  return {
+    ...e,
+    created_by: { ...(isPlainObject(e.created_by) ? e.created_by : {}), ...(userStamp(c.tenant, owner) ?? {}) },
+    activity: activity ? { _id: activity._id, _ref: activity._ref } : { _id: e.activity_id },
+    customType: customType ? { _id: customType._id, name: customType.name } : e.customType,
+  };
+}
+
+/** The claims a query names: by id, or by period and a list of activities or users; always of one status. */
+function selectExpenses(c: Caller, q: Record<string, unknown>): Doc[] {
+  onlyKeys(q, ['status', 'id', 'dateFrom', 'dateTo', 'activity_id', 'user_id']);
+  const status = text(q, 'status');
+  const idList = texts(q, 'id');
+  const activityIds = texts(q, 'activity_id');
+  const userIds = texts(q, 'user_id');
+  const from = instant(q, 'dateFrom');
+  const to = instant(q, 'dateTo');
+  return live(c.tenant, 'expenses').filter((e) => {
+    if (status && e.status !== status) return false;
+    if (idList.length > 0 && !idList.includes(e._id)) return false;
+    if (activityIds.length > 0 && !activityIds.includes(String(e.activity_id))) return false;
+    if (userIds.length > 0 && !userIds.includes(String(ownerOf(e)))) return false;
+    const when = fieldStamp(e.expenseDate ?? e.date ?? e._crdOn);
+    if (from && (!when || when < from)) return false;
+    if (to && (!when || when > to)) return false;
+    return true;
+  });
+}
+
+// ---------------------------------------------------------------------------
+
+const TEAM_ACTIVITY_FIELDS = ['status', 'customStatus_id', 'customType_id', 'user_id', 'customer_id', 'team_id', 'plannedFrom', 'plannedTo', '_ref'];
+
+export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  type Id = { Params: { id: string } };
+  type List = { Querystring: Record<string, unknown> };
+
+  app.get<Id>('/api/mgmt/users/:id', async (req, reply) => {
+    const c = caller(ctx, req);
+    requireManager(c);
+    const u = c.tenant.get('users', req.params.id);
+    if (!u) return emptyAnswer(reply);
+    const { password: _p, ...rest } = u;
+    return { ...rest, user_id: u._id };
+  });
+
+  app.put<{ Params: { action: string; id: string } }>('/api/mgmt/requests/:action/:id', async (req) => {
+    const c = caller(ctx, req);
+    return runStep(c, req.params.action, req.params.id, body(req));
+  });
+
+  // The activities of a request, or the team's activities with the lead's filters.
+  app.get<List>('/api/mgmt/activities', async (req) => {
+    const c = caller(ctx, req);
+    requireManager(c);
+    const q = req.query;
+    onlyKeys(q, ['asRole', 'request_id', 'plannedFrom', 'plannedTo', 'q', 'customStatus_id', 'team_id']);
+    const requestId = text(q, 'request_id');
+    if (requestId) {
+      const r = one(c.tenant, 'requests', requestId);
+      if (!r || !canRead(c, r)) return [];
+      return live(c.tenant, 'activities').filter((a) => a.request_id === requestId).map((a) => withLinks(c, a));
+    }
+    const users = ledUsers(c.tenant, c.auth.user_id);
+    const match = parseFilter(q.q, TEAM_ACTIVITY_FIELDS);
+    const from = instant(q, 'plannedFrom');
+    const to = instant(q, 'plannedTo');
+    const status = text(q, 'customStatus_id');
+    const team = text(q, 'team_id');
+    return live(c.tenant, 'activities')
+      .filter((a) => users.has(String(ownerOf(a))))
+      .filter((a) => {
+        // An activity counts when its planned time overlaps the asked period.
+        const start = fieldStamp(a.plannedFrom);
+        const end = fieldStamp(a.plannedTo) ?? start;
+        if (from && (!end || end < from)) return false;
+        if (to && (!start || start > to)) return false;
+        if (status && a.customStatus_id !== status) return false;
+        if (team && a.team_id !== team) return false;
+        return match(a);
+      })
+      .map((a) => withLinks(c, a));
+  });
+
+  app.get<Id>('/api/mgmt/activities/:id', async (req, reply) => {
+    const c = caller(ctx, req);
+    requireManager(c);
+    const a = one(c.tenant, 'activities', req.params.id);
+    if (!a || !canRead(c, a)) return emptyAnswer(reply);
+    return withLinks(c, a);
+  });
+
+  app.get<Id>('/api/mgmt/images/:id', async (req, reply) => {
+    const c = caller(ctx, req);
+    requireManager(c);
+    const image = one(c.tenant, 'images', req.params.id);
+    return image ?? emptyAnswer(reply);
+  });
+
+  app.get<List>('/api/mgmt/expenses', async (req) => {
+    const c = caller(ctx, req);
+    requireExpenseApprover(c);
+    return selectExpenses(c, req.query).map((e) => expenseView(c, e));
+  });
+
+  app.get<Id>('/api/mgmt/expenses/:id', async (req, reply) => {
+    const c = caller(ctx, req);
+    requireExpenseApprover(c);
+    const e = one(c.tenant, 'expenses', req.params.id);
+    return e ? expenseView(c, e) : emptyAnswer(reply);
+  });
+
+  // Approves or rejects the submitted claims a query names; the approver's own claims stay as they are.
+  app.put<{ Params: { action: string }; Querystring: Record<string, unknown> }>('/api/mgmt/expenses/:action', async (req) => {
+    const c = caller(ctx, req);
+    const { action } = req.params;
+    if (action !== 'approve' && action !== 'reject') throw new HttpError(404, 'Not found');
+    requireExpenseApprover(c);
+    const q = req.query;
+    if (text(q, 'status') !== 'submitted') throw new HttpError(400, 'Only submitted claims are decided');
+    if (texts(q, 'id').length === 0 && texts(q, 'activity_id').length === 0 && texts(q, 'user_id').length === 0) {
+      throw new HttpError(400, 'Name the claims to decide');
+    }
+    const b = body(req);
+    return c.tenant.transaction(() => {
+      const updated: string[] = [];
+      const skipped: string[] = [];
+      for (const e of selectExpenses(c, q)) {
+        if (ownerOf(e) === c.auth.user_id) {
+          skipped.push(e._id);
+          continue;
+        }
+        const decided: Body =
+          action === 'approve'
+            ? { ...e, status: 'approved', approvedOn: now(), approvedBy: c.actor }
+            : { ...e, status: 'rejected', rejectedOn: now(), rejectedBy: c.actor, rejectedRemarks: typeof b.rejectedRemarks === 'string' ? b.rejectedRemarks : undefined };
+        save(c.tenant, 'expenses', { ...decided, updated_by: c.actor });
+        updated.push(e._id);
+      }
+      return { updated, skipped };
+    });
+  });
+}

@@ -1,0 +1,130 @@
+// Service requests as the online families read them (a lead's pages, the requests
+// offered, those waiting for approval, one by id) and their acceptance; assets by
+// query; the signed-in user's own record.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../auth.ts';
+import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
+import { listRecords } from '../resources.ts';
+import { isRequestApprover } from './mgmt.ts';
+import {
+  body,
+  canDecideFor,
+  canRead,
+  caller,
+  creatorOf,
+  emptyAnswer,
+  fieldStamp,
+  instant,
+  isSyncRead,
+  listAnswer,
+  live,
+  now,
+  one,
+  onlyKeys,
+  ownerOf,
+  page,
+  positive,
+  save,
+  sortBy,
+  teamsOf,
+  text,
+  type Caller,
+} from './common.ts';
+
+function isOffered(c: Caller, r: Doc): boolean {
+  if (r.status !== 'pendingAcceptance' && r.status !== 'approved') return false;
+  if (r.user_id === c.auth.user_id) return true;
+  const teamIds = teamsOf(c.tenant, c.auth.user_id).map((t) => t._id);
+  return (r.user_id === undefined || r.user_id === null || r.user_id === '') && teamIds.includes(String(r.team_id));
+}
+
+function isMine(c: Caller, r: Doc): boolean {
+  return r.user_id === c.auth.user_id || creatorOf(r) === c.auth.user_id;
+}
+
+export function registerRequestRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  type Id = { Params: { id: string } };
+  type List = { Querystring: Record<string, unknown> };
+
+  app.get<List>('/api/requests', async (req) => {
+    const c = caller(ctx, req);
+    const q = req.query;
+    if (isSyncRead(q)) return listRecords(c.tenant, c.auth, 'requests', q, req.headers['x-platform'] === 'ids');
+    onlyKeys(q, ['filterBy', 'limit', 'page', 'dateFrom', 'dateTo', 'customStatus_id', 'user_id']);
+    const filterBy = text(q, 'filterBy') ?? 'createdOn';
+    if (filterBy !== 'createdOn' && filterBy !== 'plannedOn') throw new HttpError(400, 'Invalid filterBy');
+    const from = instant(q, 'dateFrom');
+    const to = instant(q, 'dateTo');
+    const status = text(q, 'customStatus_id');
+    const userId = text(q, 'user_id');
+    const list = live(c.tenant, 'requests').filter((r) => {
+      if (!canRead(c, r)) return false;
+      if (status && r.customStatus_id !== status) return false;
+      if (userId && r.user_id !== userId) return false;
+      const when = filterBy === 'createdOn' ? r._crdOn : fieldStamp(r.plannedOn);
+      if (from && (!when || when < from)) return false;
+      if (to && (!when || when > to)) return false;
+      return true;
+    });
+    return listAnswer(req, page(sortBy(list, '-_crdOn', ['_crdOn']), positive(q, 'limit'), positive(q, 'page')));
+  });
+
+  app.get('/api/requests/list/available', async (req) => {
+    const c = caller(ctx, req);
+    return live(c.tenant, 'requests').filter((r) => isOffered(c, r));
+  });
+
+  app.get('/api/requests/list/pending-approval', async (req) => {
+    const c = caller(ctx, req);
+    return live(c.tenant, 'requests').filter(
+      (r) =>
+        (r.status === 'pendingApproval' && (canDecideFor(c, ownerOf(r)) || (isPlainObject(r.approval) && r.approval.approver_id === c.auth.user_id))) ||
+        (r.status === 'requireApprovals' && isRequestApprover(c, r)),
+    );
+  });
+
+  app.get('/api/requests/list/waiting-approval', async (req) => {
+    const c = caller(ctx, req);
+    return live(c.tenant, 'requests').filter((r) => isMine(c, r) && (r.status === 'pendingApproval' || r.status === 'requireApprovals'));
+  });
+
+  app.get('/api/requests/my-request-status', async (req) => {
+    const c = caller(ctx, req);
+    const counts: Record<string, number> = {};
+    for (const r of live(c.tenant, 'requests')) if (r.user_id === c.auth.user_id) counts[String(r.status)] = (counts[String(r.status)] ?? 0) + 1;
+    return counts;
+  });
+
+  app.put<Id>('/api/requests/accept/:id', async (req) => {
+    const c = caller(ctx, req);
+    const b = body(req);
+    return c.tenant.transaction(() => {
+      const r = one(c.tenant, 'requests', req.params.id);
+      if (!r || !isOffered(c, r)) throw new HttpError(409, 'The request is no longer offered to you');
+      const accepted: Body = { ...r, status: 'accepted', acceptedOn: now(), acceptedBy: c.actor, user_id: c.auth.user_id, updated_by: c.actor };
+      if (isPlainObject(b.acceptedLoc)) accepted.acceptedLoc = b.acceptedLoc;
+      return save(c.tenant, 'requests', accepted);
+    });
+  });
+
+  app.get<Id>('/api/requests/:id', async (req, reply) => {
+    const c = caller(ctx, req);
+    const r = one(c.tenant, 'requests', req.params.id);
+    return r && canRead(c, r) ? r : emptyAnswer(reply);
+  });
+
+  app.get<List>('/api/assets', async (req) => {
+    const c = caller(ctx, req);
+    const q = req.query;
+    if (isSyncRead(q)) return listRecords(c.tenant, c.auth, 'assets', q, req.headers['x-platform'] === 'ids');
+    onlyKeys(q, ['customer_id', 'parent_id', 'request_id']);
+    const filters = Object.entries(q).filter(([, v]) => typeof v === 'string' && v !== '') as [string, string][];
+    return c.tenant.all('assets').filter((a) => filters.every(([k, v]) => a[k] === v));
+  });
+
+  app.get('/api/users/', async (req) => {
+    const c = caller(ctx, req);
+    const u = c.tenant.get('users', c.auth.user_id);
+    return { ...(u ?? { _id: c.auth.user_id }), user_id: c.auth.user_id, userName: c.auth.userName };
+  });
+}

@@ -1,0 +1,45 @@
+// Material requisitions: a technician's request for stock parts, approved and issued
+// at the office. State actions answer an `ActionResult` whose `failed` list reports a
+// refusal; such a refusal is a successful call.
+import { given, remoteCall, type CallTable } from './frame';
+// The shaper module registers its shapers when it loads.
+import '@/data/shape/stock';
+
+type Requisition = Record<string, unknown>;
+
+export interface ActionResult {
+  failed?: { err?: { message?: string } }[];
+  [key: string]: unknown;
+}
+
+const listed = { filtered: true, shape: { shaper: 'populateMRStatus', each: true } } as const;
+
+export const mrCalls = {
+  getByQuery: { method: 'GET', base: 'apiUrl', path: 'mrs', query: [['sort', '-created_at'], 'statuses'], ...listed },
+  getOthers: { method: 'GET', base: 'apiUrl', path: 'mrs/others', ...listed },
+  getPendingApproval: { method: 'GET', base: 'apiUrl', path: 'mrs/pendingApproval', ...listed },
+  getById: { method: 'GET', base: 'apiUrl', path: 'mrs/:id', headers: 'noPlatform', shape: { shaper: 'populateMRStatus' } },
+  create: { method: 'POST', base: 'apiUrl', path: 'mrs' },
+  update: { method: 'PUT', base: 'apiUrl', path: 'mrs/:id', uncalled: true },
+  submit: { method: 'PUT', base: 'apiUrl', path: 'mrs/submit/:id' },
+  cancel: { method: 'PUT', base: 'apiUrl', path: 'mrs/cancel/:id' },
+  approve: { method: 'PUT', base: 'apiUrl', path: 'mrs/approve/:id' },
+  reject: { method: 'PUT', base: 'apiUrl', path: 'mrs/reject/:id' },
+  acknowledge: { method: 'PUT', base: 'apiUrl', path: 'mrs/acknowledge/:id' },
+} satisfies CallTable;
+
+export const MR = {
+  /** The user's requisitions, newest first; `statuses` (comma-joined) is sent only when not empty. */
+  getByQuery: (pre?: { statuses?: string | null; [key: string]: unknown } | null, post?: unknown) =>
+    remoteCall<Requisition[]>(mrCalls.getByQuery, { query: { statuses: given(pre?.statuses) }, filter: post }),
+  getOthers: (post?: unknown) => remoteCall<Requisition[]>(mrCalls.getOthers, { filter: post }),
+  getPendingApproval: (post?: unknown) => remoteCall<Requisition[]>(mrCalls.getPendingApproval, { filter: post }),
+  getById: (id: string) => remoteCall<Requisition | undefined>(mrCalls.getById, { params: { id } }),
+  create: (record: Requisition) => remoteCall<Requisition>(mrCalls.create, { body: record }),
+  update: (record: Requisition) => remoteCall<Requisition>(mrCalls.update, { params: { id: record._id }, body: record }),
+  submit: (body: Requisition, id: string) => remoteCall<ActionResult>(mrCalls.submit, { params: { id }, body }),
+  cancel: (body: Requisition, id: string) => remoteCall<ActionResult>(mrCalls.cancel, { params: { id }, body }),
+  approve: (body: Requisition, id: string) => remoteCall<unknown>(mrCalls.approve, { params: { id }, body }),
+  reject: (body: Requisition, id: string) => remoteCall<unknown>(mrCalls.reject, { params: { id }, body }),
+  acknowledge: (id: string) => remoteCall<ActionResult>(mrCalls.acknowledge, { params: { id }, body: {} }),
+};
