@@ -111,6 +111,7 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
 
   registerPublicAuthRoutes(app, ctx);
   registerPublicFileRoutes(app, ctx);
+  (await import('./online/maps.ts')).registerMapsStandIn(app);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(store));
     registerUserRoutes(scope, ctx);
