@@ -1,0 +1,162 @@
+// Where the login happened, in Chromium against the stand-in server: with the
+// browser's position permission granted the logIn tracking that reaches the server
+// carries the position set; with it denied it carries the empty position and why.
+// Also the stand-in maps services the app asks for distances, addresses and places.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { Frame } from './screens/frame.ts';
+import { LoginScreen } from './screens/login.ts';
+
+/** The seeded users' password in these tests: a text found nowhere else. */
+const PASSWORD = 'Pz4-pass-position-e2e';
+const KLCC = { latitude: 3.1579, longitude: 101.7116, accuracy: 12 };
+
+let server: TestServer;
+let browser: Browser;
+
+interface Received {
+  method: string;
+  path: string;
+  body: unknown;
+  status: number;
+}
+
+interface TrackingBody {
+  type?: string;
+  lat?: number;
+  lng?: number;
+  info?: Record<string, unknown>;
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(server.url + '/__test/' + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD });
+  await control('DELETE', 'requests');
+});
+
+/** Signs Tom in on a fresh phone whose browser has (or has not) granted the position. */
+async function signIn(permission: 'granted' | 'denied'): Promise<AppPage> {
+  const app = await newAppPage(browser);
+  if (permission === 'granted') {
+    await app.context.grantPermissions(['geolocation'], { origin: server.url });
+    await app.context.setGeolocation(KLCC);
+  } else {
+    await app.context.clearPermissions();
+  }
+  const frame = new Frame(app.page);
+  const login = new LoginScreen(app.page);
+  await frame.open(server.url + '/');
+  await login.signIn('tom', PASSWORD);
+  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 15000);
+  return app;
+}
+
+/** The logIn tracking as the server received it. */
+async function loginTracking(): Promise<TrackingBody> {
+  let found: TrackingBody | undefined;
+  await waitUntil(
+    'the logIn tracking upload',
+    async () => {
+      const log = (await control('GET', 'requests')) as Received[];
+      found = log
+        .filter((r) => r.method === 'PUT' && r.path === '/api/trackings' && r.status < 300)
+        .map((r) => r.body as TrackingBody)
+        .find((b) => b.type === 'logIn');
+      return found !== undefined;
+    },
+    15000,
+  );
+  return found!;
+}
+
+test('with the position granted, the logIn tracking carries the position and the fix it came from', async () => {
+  const app = await signIn('granted');
+  try {
+    const tracking = await loginTracking();
+    assert.equal(tracking.lat, KLCC.latitude);
+    assert.equal(tracking.lng, KLCC.longitude);
+    const info = tracking.info as { coords?: Record<string, unknown>; timestamp?: unknown };
+    assert.equal(info.coords?.latitude, KLCC.latitude);
+    assert.equal(info.coords?.longitude, KLCC.longitude);
+    assert.equal(info.coords?.accuracy, KLCC.accuracy);
+    assert.equal(typeof info.timestamp, 'number');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('with the position denied, the logIn tracking carries the empty position and the reason', async () => {
+  const app = await signIn('denied');
+  try {
+    const tracking = await loginTracking();
+    assert.equal(tracking.lat, 0);
+    assert.equal(tracking.lng, 0);
+    assert.deepEqual(tracking.info, {
+      errMsg: 'Location service is not available',
+      err: { code: 1, message: 'User denied Geolocation' },
+    });
+    // The error log kept the same reason.
+    const logged = await app.page.evaluate(() => window.localStorage.getItem('orvane.errors') ?? '');
+    assert.match(logged, /Location service is not available.*User denied Geolocation/);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the stand-in maps services answer the fields the app reads', async () => {
+  const get = async (path: string) => (await (await fetch(server.url + path)).json()) as Record<string, unknown>;
+  const matrix = (await get(
+    '/maps/api/distancematrix/json?key=k&origins=3.1579,101.7116&destinations=3.149,101.7134&mode=driving&departure_time=now&traffic_model=best_guess',
+  )) as { status: string; rows: { elements: { distance: { value: number } }[] }[] };
+  assert.equal(matrix.status, 'OK');
+  const driving = matrix.rows[0]!.elements[0]!.distance.value;
+  assert.ok(driving > 1000 && driving < 2000, `driving distance ${driving}`);
+
+  const geocode = (await get('/maps/api/geocode/json?latlng=3.158,101.712&key=k')) as {
+    status: string;
+    results: { geometry: { location: unknown }; address_components: { types: string[] }[] }[];
+  };
+  assert.equal(geocode.status, 'OK');
+  assert.deepEqual(geocode.results[0]!.geometry.location, { lat: 3.158, lng: 101.712 });
+  assert.ok(geocode.results[0]!.address_components.some((c) => c.types.includes('route')));
+
+  const places = (await get('/maps/api/place/autocomplete/json?input=pavilion&location=3.15,101.71&radius=500&key=k')) as {
+    status: string;
+    predictions: { place_id: string; description: string }[];
+  };
+  assert.equal(places.status, 'OK');
+  const details = (await get(`/maps/api/place/details/json?place_id=${places.predictions[0]!.place_id}&key=k`)) as {
+    status: string;
+    result: { name: string };
+  };
+  assert.equal(details.result.name, 'Pavilion Kuala Lumpur');
+
+  assert.equal((await get('/maps/api/geocode/json?latlng=3.158,101.712')).status, 'REQUEST_DENIED');
+  const tile = await fetch(server.url + '/maps/tiles/17/104000/63000.png');
+  assert.equal(tile.headers.get('content-type'), 'image/png');
+});
