@@ -1,0 +1,123 @@
+// The listing's PENDING tab: the activities the server offers the user, shown ten
+// rows at a time with a tick each, and their acceptance on the server in one go.
+//
+// A newly fetched list replaces the shown one only when the user would lose nothing
+// by it: at the first answer, after an accept, or away from the listing; while PENDING
+// is selected the shown rows and their ticks stay, and on another tab the user is asked.
+import { broadcast } from '@/app/events';
+import { Errors } from '@/app/errors';
+import { translate as t } from '@/app/i18n';
+import { isConfirmed, showConfirm, showError, showMessage } from '@/app/messages';
+import type { Activity } from '@/data/shape/activity';
+import { ACTIVITIES_PER_LOAD, type ListedActivity } from './listingRules';
+import type { ListingContext } from './listingState';
+
+export const AvailableTexts = {
+  reloadQuestion: 'Do you want to reload now?',
+  reloadTitle: 'Activity Updates',
+  no: 'No',
+  yes: 'Yes',
+  noSelection: 'No selection',
+  updating: 'Updating',
+  dataChanged: 'Failed: Data has been changed',
+  pendingAcceptance: 'Pending Acceptance',
+  accept: 'Accept',
+} as const;
+
+/** The text of a failed accept: the server's message, or the fixed text when it sent none. */
+export function acceptFailureText(err: unknown): string {
+  const data = (err as { data?: { message?: unknown } } | null | undefined)?.data;
+  const message = data && typeof data === 'object' ? data.message : undefined;
+  if (message !== undefined && message !== null && message !== '') return Errors.parseHttpErr(err) ?? String(message);
+  return t(AvailableTexts.dataChanged);
+}
+
+/** The accept calls all run at once; resolves when every one has answered, rejecting with the first failure. */
+export async function acceptAll(ids: readonly string[], accept: (id: string) => Promise<unknown>): Promise<void> {
+  const results = await Promise.allSettled(ids.map((id) => accept(id)));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+export function createAvailableSection(ctx: ListingContext) {
+  const { state, deps } = ctx;
+  /** Length of the previous answer; unset before the first and after an accept. */
+  let previousCount: number | undefined;
+
+  function pageAvailable(): void {
+    state.isEmpty = state.availableActivities.length === 0 && state.selectedTab === 'pending';
+    const from = state.loadedAvailableActivities.length;
+    const next = state.availableActivities.slice(from, from + ACTIVITIES_PER_LOAD);
+    if (next.length > 0) state.loadedAvailableActivities.push(...next);
+    if (state.loadedAvailableActivities.length >= state.availableActivities.length) state.moreAvailableActivities = false;
+  }
+
+  function populateAvailableActivities(list: ListedActivity[]): void {
+    state.availableActivities = list;
+    state.loadedAvailableActivities = [];
+    state.moreAvailableActivities = true;
+    pageAvailable();
+  }
+
+  /** The show rule for a fetched list. */
+  async function preloadedActivities(list: Activity[]): Promise<void> {
+    const previous = previousCount;
+    previousCount = list.length;
+    if (previous === undefined || previous === 0 || !ctx.isShown()) {
+      populateAvailableActivities(list as ListedActivity[]);
+      return;
+    }
+    if (list.length !== state.availableActivities.length && state.selectedTab !== 'pending') {
+      const answer = await showConfirm(t(AvailableTexts.reloadQuestion), [t(AvailableTexts.no), t(AvailableTexts.yes)], t(AvailableTexts.reloadTitle));
+      if (isConfirmed(answer)) populateAvailableActivities(list as ListedActivity[]);
+    }
+  }
+
+  /** Fetches the offered activities and applies the show rule; a failure keeps the shown list and says nothing. */
+  async function preLoadAvailableActivities(): Promise<void> {
+    // Not translated.
+    broadcast('app.loading', 'Loading');
+    let list: Activity[] | undefined;
+    try {
+      list = await deps.remote.getByAvailability();
+    } catch {
+      list = undefined;
+    } finally {
+      broadcast('app.ready');
+    }
+    if (Array.isArray(list)) await preloadedActivities(list);
+    else if (state.selectedTab === 'pending') state.isEmpty = state.availableActivities.length === 0;
+  }
+
+  /** Next page of the PENDING tab. */
+  function loadAvailableActivities(): void {
+    pageAvailable();
+  }
+
+  /** "Accept": every ticked row accepted on the server, then the list fetched again and a full synchronisation. */
+  async function saveAvailable(): Promise<void> {
+    const ticked = state.availableActivities.filter((a) => a.selected);
+    if (ticked.length === 0) {
+      showMessage(t(AvailableTexts.noSelection));
+      return;
+    }
+    broadcast('app.loading', t(AvailableTexts.updating));
+    try {
+      await acceptAll(
+        ticked.map((a) => String(a._id)),
+        (id) => deps.remote.accept(id),
+      );
+    } catch (err) {
+      broadcast('app.ready');
+      showError(acceptFailureText(err), { details: err });
+      return;
+    }
+    previousCount = undefined;
+    // The new list and the synchronisation run side by side.
+    const fetched = preLoadAvailableActivities();
+    void deps.doSync().catch(() => undefined);
+    await fetched;
+  }
+
+  return { preLoadAvailableActivities, preloadedActivities, populateAvailableActivities, loadAvailableActivities, saveAvailable };
+}

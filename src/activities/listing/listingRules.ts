@@ -1,0 +1,393 @@
+// The pure rules of the activity listing: which day an activity falls on, how each
+// tab orders and groups its activities, how rows are paged across day groups, the
+// status icon and chip colour of a row, the one-at-a-time selection, the server
+// listing's query and search, and the month calendar's marks and grid.
+//
+// Days are the phone's local calendar days; stored stamps are UTC ISO texts and are
+// compared as texts wherever an order is asked for.
+import { getFormattedDistance, getTimestamp } from '@/app/helpers/format';
+import type { Activity } from '@/data/shape/activity';
+import type { GeoPosition } from '@/services/geoLocation';
+
+/** The listing's tabs. */
+export type ListingTab = 'pending' | 'ongoing' | 'upcoming' | 'overdue' | 'all';
+/** The tabs answered by the phone's store. */
+export type LocalTab = 'ongoing' | 'upcoming' | 'overdue';
+
+export const LOCAL_TABS: readonly LocalTab[] = ['ongoing', 'upcoming', 'overdue'];
+
+/** Rows added per page. */
+export const ACTIVITIES_PER_LOAD = 10;
+
+/** The chip colour of a row. */
+export type StatusColour = 'pending' | 'blue' | 'green' | 'grey';
+
+/** A listed activity with the fields the listing adds. */
+export interface ListedActivity extends Activity {
+  updatedStatus?: StatusColour | string;
+  formattedIcon?: string;
+  distance?: number;
+  formattedDistance?: string;
+  selected?: boolean;
+}
+
+/** One day group of a listing. */
+export interface ActivityDay {
+  /** `YYYYMMDD` of the local day on which `plannedFrom` falls ('' without one). */
+  date: string;
+  /** "DD MMM", in English. */
+  formattedDate: string;
+  /** "ddd", in English. */
+  formattedDay: string;
+  activities: ListedActivity[];
+  /** The leading part of `activities` shown so far. */
+  loadedActivities: ListedActivity[];
+}
+
+// ---------------------------------------------------------------------------
+// Days
+
+const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const MONTHS_LONG = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+function two(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+function timeOf(stamp: unknown): number | undefined {
+  if (typeof stamp !== 'string' || stamp === '') return undefined;
+  const t = Date.parse(stamp);
+  return Number.isFinite(t) ? t : undefined;
+}
+
+/** `YYYYMMDD` of the phone's local day of a stamp; '' when it is missing or unreadable. */
+export function dayKeyOf(stamp: unknown): string {
+  const t = timeOf(stamp);
+  if (t === undefined) return '';
+  const d = new Date(t);
+  return String(d.getFullYear()) + two(d.getMonth() + 1) + two(d.getDate());
+}
+
+/** The day group's texts for a day key: "DD MMM" and "ddd", in English. */
+export function dayTexts(key: string): { formattedDate: string; formattedDay: string } {
+  if (!/^\d{8}$/.test(key)) return { formattedDate: '', formattedDay: '' };
+  const y = Number(key.slice(0, 4));
+  const m = Number(key.slice(4, 6)) - 1;
+  const d = Number(key.slice(6, 8));
+  const date = new Date(y, m, d, 12);
+  return { formattedDate: two(d) + ' ' + (MONTHS_SHORT[m] ?? ''), formattedDay: WEEKDAYS_SHORT[date.getDay()] ?? '' };
+}
+
+// ---------------------------------------------------------------------------
+// Status icon and colour
+
+const ICON = 'images/svg/';
+
+/** The row's status icon and chip colour, by status and, for open activities, by the first condition that holds. */
+export function statusDisplay(a: Pick<Activity, 'status' | 'allowCheckIn' | 'startOn'>): { formattedIcon: string; updatedStatus: StatusColour } {
+  switch (a.status) {
+    case 'checkedIn':
+      return { formattedIcon: ICON + 'orvane-green.svg', updatedStatus: 'green' };
+    case 'checkedOut':
+      return { formattedIcon: ICON + 'orvane.svg', updatedStatus: 'blue' };
+    case 'done':
+      return { formattedIcon: ICON + 'nocheckin-done.svg', updatedStatus: 'blue' };
+    // The two conditions are tested in opposite orders for accepted and planned.
+    case 'accepted':
+      if (a.allowCheckIn) return { formattedIcon: ICON + 'orvane-disable.svg', updatedStatus: 'pending' };
+      if (a.startOn) return { formattedIcon: ICON + 'nocheckin-started.svg', updatedStatus: 'green' };
+      return { formattedIcon: ICON + 'nocheckin-pending.svg', updatedStatus: 'pending' };
+    case 'planned':
+      if (a.startOn) return { formattedIcon: ICON + 'nocheckin-started.svg', updatedStatus: 'green' };
+      if (a.allowCheckIn) return { formattedIcon: ICON + 'orvane-disable.svg', updatedStatus: 'pending' };
+      return { formattedIcon: ICON + 'nocheckin-pending.svg', updatedStatus: 'pending' };
+    case 'cancelled':
+      return { formattedIcon: ICON + 'cancelled.svg', updatedStatus: 'grey' };
+    default:
+      return { formattedIcon: ICON + 'nocheckin-pending.svg', updatedStatus: 'pending' };
+  }
+}
+
+/** Sets the row's icon and colour tag. */
+export function populateActivityStatus(a: ListedActivity): void {
+  const shown = statusDisplay(a);
+  a.formattedIcon = shown.formattedIcon;
+  a.updatedStatus = shown.updatedStatus;
+}
+
+/** A row shows a pulsing dot while it is checked in and neither checked out nor cancelled. */
+export function isCheckedInNow(a: Pick<Activity, 'checkInOn' | 'checkOutOn' | 'checkCancelledOn'>): boolean {
+  return !!a.checkInOn && !a.checkOutOn && !a.checkCancelledOn;
+}
+
+// ---------------------------------------------------------------------------
+// Distance
+
+/** Straight-line distance in metres between two coordinates; 9999999 when one is missing or zero. */
+export type DistanceFn = (lat1?: number | null, lng1?: number | null, lat2?: number | null, lng2?: number | null) => number;
+
+function coordinate(v: unknown): number | undefined {
+  const n = typeof v === 'string' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+/** The distance from the position to the planned place, and its text; without a position 0 and "N/A". */
+export function setDistance(a: ListedActivity, position: GeoPosition | undefined | null, distance: DistanceFn): void {
+  if (!position) {
+    a.distance = 0;
+    a.formattedDistance = 'N/A';
+    return;
+  }
+  const loc = a.formattedPlannedLoc;
+  a.distance = distance(position.lat, position.lng, coordinate(loc?.lat), coordinate(loc?.lng));
+  a.formattedDistance = getFormattedDistance(a.distance);
+}
+
+// ---------------------------------------------------------------------------
+// Sorting and grouping
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** Character-code order of two texts (capitals before small letters). */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The tab's order: overdue by the day of `plannedFrom`, newest day first (same day:
+ * the answer's order); the other tabs by `plannedFrom`, oldest first, then by the
+ * customer's name in character-code order. A new list; the sort is stable.
+ */
+export function sortForTab<T extends Activity>(list: readonly T[], tab: LocalTab): T[] {
+  if (tab === 'overdue') {
+    const keyed = list.map((a) => ({ a, key: dayKeyOf(a.plannedFrom) }));
+    keyed.sort((x, y) => compareText(y.key, x.key));
+    return keyed.map((k) => k.a);
+  }
+  return [...list].sort(
+    (x, y) => compareText(textOf(x.plannedFrom), textOf(y.plannedFrom)) || compareText(textOf(x.formattedCustomer), textOf(y.formattedCustomer)),
+  );
+}
+
+export interface RowContext {
+  position?: GeoPosition | null;
+  distance: DistanceFn;
+}
+
+/**
+ * Puts the activities, in the given order, into day groups in order of first
+ * appearance, setting each one's icon, colour tag and distance on the way.
+ */
+export function groupAllByDay(list: readonly ListedActivity[], ctx: RowContext): ActivityDay[] {
+  const days: ActivityDay[] = [];
+  const byKey = new Map<string, ActivityDay>();
+  for (const a of list) {
+    populateActivityStatus(a);
+    setDistance(a, ctx.position, ctx.distance);
+    const key = dayKeyOf(a.plannedFrom);
+    let day = byKey.get(key);
+    if (!day) {
+      day = { date: key, ...dayTexts(key), activities: [], loadedActivities: [] };
+      byKey.set(key, day);
+      days.push(day);
+    }
+    day.activities.push(a);
+  }
+  return days;
+}
+
+/** Sorts the activities by the tab's rule, then groups them by day. */
+export function groupByDay(list: readonly ListedActivity[], tab: LocalTab, ctx: RowContext): ActivityDay[] {
+  return groupAllByDay(sortForTab(list, tab), ctx);
+}
+
+// ---------------------------------------------------------------------------
+// Paging
+
+/**
+ * Adds up to `perLoad` rows to the shown days: the last shown day is completed first,
+ * then the next days are opened one by one, counting rows, not days. Answers whether
+ * more rows may remain: false once a page ran out of rows before it was full (a page
+ * that ends exactly on the last row still answers true; the next one adds nothing and
+ * answers false).
+ */
+export function loadPage(days: readonly ActivityDay[], shown: ActivityDay[], perLoad = ACTIVITIES_PER_LOAD): boolean {
+  let count = 0;
+  let day = shown[shown.length - 1];
+  while (count < perLoad) {
+    if (day && day.loadedActivities.length < day.activities.length) {
+      const take = Math.min(perLoad - count, day.activities.length - day.loadedActivities.length);
+      const from = day.loadedActivities.length;
+      day.loadedActivities.push(...day.activities.slice(from, from + take));
+      count += take;
+      continue;
+    }
+    const next = days[shown.length];
+    if (!next) return false;
+    next.loadedActivities.length = 0;
+    shown.push(next);
+    day = next;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------
+// One activity at a time
+
+/**
+ * Per service request (activities without one form one group), in order of each
+ * group's first member: the group sorted by `sequence`, kept up to and including its
+ * first activity whose custom status is not "Completed".
+ */
+export function filterActivitiesBySequence<T extends Activity>(list: readonly T[]): T[] {
+  const groups = new Map<string, T[]>();
+  for (const a of list) {
+    const key = a.request_id ? 'r:' + a.request_id : 'general';
+    let group = groups.get(key);
+    if (!group) {
+      group = [];
+      groups.set(key, group);
+    }
+    group.push(a);
+  }
+  const out: T[] = [];
+  for (const group of groups.values()) {
+    const sorted = [...group].sort((x, y) => sequenceOf(x) - sequenceOf(y));
+    for (const a of sorted) {
+      out.push(a);
+      if (a.formattedCustomStatus !== 'Completed') break;
+    }
+  }
+  return out;
+}
+
+function sequenceOf(a: Activity): number {
+  const n = Number(a.sequence);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// ---------------------------------------------------------------------------
+// The server listing ('all' tab)
+
+/** The local start of the day of `date`, as a stamp. */
+export function startOfLocalDay(date: Date): string {
+  return getTimestamp(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0));
+}
+
+/** The query text of the server listing: the user's activities from the selected day on, newest planned first. */
+export function allTabQueryText(selectedDate: Date, userId: unknown): string {
+  return 'sortBy=-plannedFrom&dateFrom=' + startOfLocalDay(selectedDate) + '&user_id=' + textOf(userId);
+}
+
+/** The search of the server listing: customer name, user's first or last name, reference or type name contains the keyword, in any case. */
+export function allTabSearchQuery(keyword: string | null | undefined): Record<string, unknown> | null {
+  if (keyword === undefined || keyword === null || keyword === '') return null;
+  return {
+    $or: [
+      { 'customer.name': { $contains: keyword } },
+      { 'user.firstName': { $contains: keyword } },
+      { 'user.lastName': { $contains: keyword } },
+      { _ref: { $contains: keyword } },
+      { 'customType.name': { $contains: keyword } },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Month calendar
+
+/** The calendar button's icon for a day: `calendar-` and the day of the month, without a leading zero. */
+export function calendarImgFor(date: Date): string {
+  return 'images/svg/calendar/calendar-' + date.getDate() + '.svg';
+}
+
+/** "MMMM yyyy" in English. */
+export function monthTitle(date: Date): string {
+  return (MONTHS_LONG[date.getMonth()] ?? '') + ' ' + date.getFullYear();
+}
+
+/** Today at 12:00 local time. */
+export function todayAtNoon(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 0, 0, 0);
+}
+
+export interface CalendarMark {
+  /** The activity's `_id`. */
+  title: string;
+  startTime: string;
+  endTime: string;
+}
+
+/** One mark per activity: from `plannedFrom` (or now) to `plannedTo` (or now), never ending before it starts. */
+export function calendarMarksOf(list: readonly Activity[], now: Date = new Date()): CalendarMark[] {
+  const nowStamp = getTimestamp(now);
+  return list.map((a) => {
+    const startTime = readable(a.plannedFrom) ?? nowStamp;
+    let endTime = readable(a.plannedTo) ?? nowStamp;
+    if (Date.parse(endTime) < Date.parse(startTime)) endTime = startTime;
+    return { title: textOf(a._id), startTime, endTime };
+  });
+}
+
+function readable(stamp: unknown): string | undefined {
+  return timeOf(stamp) === undefined ? undefined : (stamp as string);
+}
+
+export interface CalendarCell {
+  /** The cell's day at 12:00 local time. */
+  date: Date;
+  day: number;
+  inMonth: boolean;
+  marked: boolean;
+  today: boolean;
+  selected: boolean;
+}
+
+/**
+ * The weeks (Sunday first) that show the month of `month`, each day marked when a
+ * mark's span covers any part of it.
+ */
+export function monthGrid(month: Date, marks: readonly CalendarMark[], selected: Date, now: Date = new Date()): CalendarCell[][] {
+  const first = new Date(month.getFullYear(), month.getMonth(), 1, 12);
+  const start = new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay(), 12);
+  const cells: CalendarCell[] = [];
+  for (let i = 0; i < 42; i++) {
+    const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 12);
+    if (i >= 35 && date.getMonth() !== first.getMonth()) break;
+    cells.push({
+      date,
+      day: date.getDate(),
+      inMonth: date.getMonth() === first.getMonth(),
+      marked: false,
+      today: sameDay(date, now),
+      selected: sameDay(date, selected),
+    });
+  }
+  const firstCell = cells[0];
+  const lastCell = cells[cells.length - 1];
+  if (firstCell && lastCell) {
+    const gridStart = new Date(firstCell.date.getFullYear(), firstCell.date.getMonth(), firstCell.date.getDate()).getTime();
+    const dayStarts = cells.map((c) => new Date(c.date.getFullYear(), c.date.getMonth(), c.date.getDate()).getTime());
+    const gridEnd = new Date(lastCell.date.getFullYear(), lastCell.date.getMonth(), lastCell.date.getDate() + 1).getTime();
+    for (const m of marks) {
+      const from = Date.parse(m.startTime);
+      const to = Date.parse(m.endTime);
+      if (!Number.isFinite(from) || !Number.isFinite(to) || to < gridStart || from >= gridEnd) continue;
+      for (let i = 0; i < cells.length; i++) {
+        const dayStart = dayStarts[i] as number;
+        const dayEnd = dayStarts[i + 1] ?? gridEnd;
+        if (from < dayEnd && to >= dayStart) (cells[i] as CalendarCell).marked = true;
+      }
+    }
+  }
+  const weeks: CalendarCell[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return weeks;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}

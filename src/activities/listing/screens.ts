@@ -1,0 +1,4 @@
+// Binds the activity listings to their route states.
+import { registerScreen } from '@/app/routes';
+
+registerScreen('activity-listing', () => import('./ActivityListing.vue'));
