@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['tests/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['tests/setup.ts'],
+      // The error log echoes each entry to the console; the tests read the log itself.
+      onConsoleLog: (log) => !log.startsWith('[errors]'),
     },
   }),
 );
