@@ -159,7 +159,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
     return a;
   });
 
-  // The team's activities with their review forms (all, or of one review status).
+  // The team's activities with their review forms (every activity, or those with a form of one review status).
   const withFormData = async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>) => {
     const c = caller(ctx, req);
     onlyKeys(req.query, ['formType', 'status']);
@@ -167,7 +167,6 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
     const out: Body[] = [];
     for (const a of ledActivities(c)) {
       const forms = reviewForms(c, a._id);
-      if (forms.length === 0) continue;
       if (status && !forms.some((f) => f.status === status)) continue;
       out.push({ ...withLinks(c, a), formData: forms });
     }

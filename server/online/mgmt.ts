@@ -170,6 +170,9 @@ function selectExpenses(c: Caller, q: Record<string, unknown>): Doc[] {
 
 // ---------------------------------------------------------------------------
 
+/** The custom status id the service gives an activity that has none. */
+export const DEFAULT_CUSTOM_STATUS_ID = '57fc6a360b4f2dd694dfad34';
+
 const TEAM_ACTIVITY_FIELDS = ['status', 'customStatus_id', 'customType_id', 'user_id', 'customer_id', 'team_id', 'plannedFrom', 'plannedTo', '_ref'];
 
 export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -216,7 +219,8 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
         const end = fieldStamp(a.plannedTo) ?? start;
         if (from && (!end || end < from)) return false;
         if (to && (!start || start > to)) return false;
-        if (status && a.customStatus_id !== status) return false;
+        // A record without a custom status stands under the service's default one.
+        if (status && (a.customStatus_id ?? DEFAULT_CUSTOM_STATUS_ID) !== status) return false;
         if (team && a.team_id !== team) return false;
         return match(a);
       })
