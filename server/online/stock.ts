@@ -193,14 +193,14 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     });
   });
 
-  /** Runs a requisition action after the caller's right; `body.status` must still be the stored status. */
+  /** Runs a requisition action, which checks the caller's right first; `body.status` must still be the stored status. */
   const mrAction = (path: string, act: (c: Caller, mr: Doc, b: Body) => unknown) =>
     app.put<Id>(`/api/mrs/${path}/:id`, async (req) => {
       const c = caller(ctx, req);
       const b = body(req);
       return c.tenant.transaction(() => {
         const mr = one(c.tenant, 'mrs', req.params.id);
-        if (!mr || !mayReadMr(c, mr)) throw new HttpError(404, 'Not found');
+        if (!mr) throw new HttpError(404, 'Not found');
         return act(c, mr, b);
       });
     });
