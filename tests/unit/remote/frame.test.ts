@@ -12,7 +12,11 @@ import { Forms } from '@/data/remote/forms';
 import { Inbox } from '@/data/remote/inbox';
 import { KPI } from '@/data/remote/kpi';
 import { Mgmt } from '@/data/remote/mgmt';
+import { MR } from '@/data/remote/mr';
 import { MRD } from '@/data/remote/mrd';
+import { Products } from '@/data/remote/products';
+import { Collection } from '@/data/remote/collection';
+import { Assets } from '@/data/remote/assets';
 import { Parts } from '@/data/remote/parts';
 import { Requests } from '@/data/remote/requests';
 import { Attendance } from '@/data/remote/attendance';
@@ -68,6 +72,16 @@ describe('queries', () => {
     ['a record goes as its JSON text', () => Mgmt.getActivitiesByQuery({ q: { status: { $nin: ['done'] } } }), 'http://localhost/api/mgmt/activities?asRole=teamLead&q=%7B%22status%22%3A%7B%22%24nin%22%3A%5B%22done%22%5D%7D%7D', { asRole: 'teamLead', q: '{"status":{"$nin":["done"]}}' }],
     ['a filter the caller encoded already is not encoded twice', () => Mgmt.getActivitiesByQuery({ q: encodeURIComponent('{"status":"done"}') }), 'http://localhost/api/mgmt/activities?asRole=teamLead&q=%7B%22status%22%3A%22done%22%7D', { asRole: 'teamLead', q: '{"status":"done"}' }],
     ['a caller\'s query text is sent pair by pair, re-encoded', () => Requests.getByQuery('?filterBy=createdOn&limit=10&page=1&dateFrom=2024-01-01T00:00:00.000Z'), 'http://localhost/api/requests?filterBy=createdOn&limit=10&page=1&dateFrom=2024-01-01T00%3A00%3A00.000Z', { filterBy: 'createdOn', limit: '10', page: '1', dateFrom: '2024-01-01T00:00:00.000Z' }],
+    ['a member without a query text reads the bare path', () => Forms.getByQuery(), 'http://localhost/api/forms', {}],
+    ['an empty query text reads the bare path', () => Products.getByQuery(''), 'http://localhost/nest/product', {}],
+    ['asset queries follow "?"', () => Assets.getByQuery('parent_id=a1'), 'http://localhost/api/assets?parent_id=a1', { parent_id: 'a1' }],
+    ['an empty status list sends only the sort', () => MR.getByQuery({ statuses: '' }), 'http://localhost/api/mrs?sort=-created_at', { sort: '-created_at' }],
+    ['a status list arrives as the text it is', () => MR.getByQuery({ statuses: 'open,approved' }), 'http://localhost/api/mrs?sort=-created_at&statuses=open%2Capproved', { sort: '-created_at', statuses: 'open,approved' }],
+    ['payments: the customer, then the activity, as separate keys', () => Collection.getAllPayments({ activity_id: 'a1', customer_id: 'c1' }), 'http://localhost/nest/payment-collection?customer_id=c1&activity_id=a1', { customer_id: 'c1', activity_id: 'a1' }],
+    ['payments with neither key read the bare path', () => Collection.getAllPayments({}), 'http://localhost/nest/payment-collection', {}],
+    ['posts of a sub-category, never its category as well', () => Broadcast.getList({ id: 'c1', sub_id: 's1' }), 'http://localhost/api/cmsPosts?q=%7B%22subcategory_id%22%3A%7B%22%24eq%22%3A%22s1%22%7D%7D', { q: '{"subcategory_id":{"$eq":"s1"}}' }],
+    ['a store report sends the site only when one is chosen', () => KPI.getByStore({ tab: 'daily', site: '', date: '20240301' }), 'http://localhost/api/reports/dumara/var-trading-margin?period=daily&reportDate=20240301&bodyOnly=true&includeChart=true', { period: 'daily', reportDate: '20240301', bodyOnly: 'true', includeChart: 'true' }],
+    ['a sub-report\'s name is one segment and its query is re-encoded', () => KPI.getSubKPI('store-department', 'site=S001&dept=D01#2&reportDate=20240301'), 'http://localhost/api/reports/dumara/store-department?site=S001&dept=D01%232&reportDate=20240301', { site: 'S001', dept: 'D01#2', reportDate: '20240301' }],
     ['a "#" in a caller\'s text cannot cut the query short', () => Requests.getByQuery('filterBy=createdOn&user_id=u#1'), 'http://localhost/api/requests?filterBy=createdOn&user_id=u%231', { filterBy: 'createdOn', user_id: 'u#1' }],
   ];
 
@@ -77,6 +91,12 @@ describe('queries', () => {
     expect(lastUrl()).toBe(url);
     const [received] = await world.received();
     expect(received?.query).toEqual(query);
+  });
+
+  it.each(['../../mgmt/roles', 'a/b', 'x?y=1', '', 'var-trading-margin#'])('refuses the sub-report name %j without sending anything', async (name) => {
+    world = await openWorld();
+    await expect(KPI.getSubKPI(name, 'site=S001')).rejects.toThrow('Invalid report name');
+    expect(world.sent).toEqual([]);
   });
 
   it('sends a batch without a body', async () => {
