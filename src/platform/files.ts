@@ -1,9 +1,24 @@
 // File service of the device: files under the app's private data root, addressed by a
-// directory name and a file name. The Capacitor implementation runs on a device (and in
-// a browser, over IndexedDB); the in-memory one runs under Node and in tests.
-// Uploads and transfers join this interface later.
+// directory name and a file name, unique names, downloads into the app's documents,
+// opening a file in the system's viewer, and the uploads of transfer.ts. The Capacitor
+// implementation runs on a device (and in a browser, over IndexedDB); the in-memory one
+// runs under Node and in tests. `getFileService()` hands out either behind
+// `withWriteGuarantees`: writes of one file run one after another, and a write reaches
+// the file only whole, so a failed write leaves the previous content.
+import { Capacitor } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import { broadcast } from '../app/events.ts';
 import { getPlatformName, isNativePlatform } from './capacitor.ts';
+import { nativePlugin } from './device.ts';
+import { isHttpError, request } from './http.ts';
+import {
+  TransferError,
+  TransferErrorCode,
+  uploadAttachment as transferAttachment,
+  uploadFile as transferFile,
+  type UploadFileOptions,
+  type UploadResult,
+} from './transfer.ts';
 
 export interface ReadFileOptions {
   /** On Android: the app's external storage directory instead of its private one. */
@@ -14,7 +29,11 @@ export interface ReadFileOptions {
 
 export interface WriteFileOptions {
   public?: boolean;
+  /** The content is the base64 text of the file's bytes (any type, not only pictures). */
+  base64?: boolean;
 }
+
+export type { UploadFileOptions, UploadResult };
 
 export interface FileService {
   /** The file's content, or undefined when the directory or the file does not exist. */
@@ -25,6 +44,25 @@ export interface FileService {
   removeFile(dir: string, name: string, options?: WriteFileOptions): Promise<void>;
   /** Moves `from` onto `to` in one directory, replacing `to`; used for write-then-rename replaces. */
   renameFile(dir: string, from: string, to: string, options?: WriteFileOptions): Promise<void>;
+  /** Whether the file exists. */
+  exists(dir: string, name: string, options?: WriteFileOptions): Promise<boolean>;
+  /** A name of the form prefix + letter + milliseconds + "." + extension that no file of the directory has yet. */
+  getUniqueFileName(dir: string, prefix?: string, extension?: string, options?: WriteFileOptions): Promise<string>;
+  /**
+   * Downloads a server file into the app's documents under the sanitised name (a file of
+   * that name is replaced) and resolves its local address; rejects with "No Url
+   * Provided" without an address, else with a `TransferError` or the file's error. The
+   * loading overlay shows meanwhile.
+   */
+  downloadFile(url: string, fileName: string): Promise<string>;
+  /** Hands the file to the system's viewer; rejects with "Plugin not found", "Missing Info" or the viewer's error. */
+  openFile(url: string, mimeType: string): Promise<void>;
+  /** An address an `<img>` or `<video>` can load for a file address this service (or the camera) answered. */
+  displayUrl(address: string): Promise<string>;
+  /** Multipart upload of a device file; see transfer.ts. */
+  uploadFile(localUrl: string, destUrl: string, options?: UploadFileOptions): Promise<UploadResult>;
+  /** Upload of an attachment's file; resolves the first element of the answer's `data`. */
+  uploadAttachment(localUrl: string, mimeType: string, destUrl: string, authorization: string): Promise<unknown>;
 }
 
 /** A file service failure; the message is the context text followed by the cause. */
@@ -64,6 +102,9 @@ function pathOrThrow(dir: string, name: string, prefix: { dir: string; name: str
 
 const DATA_IMAGE = 'data:image/';
 
+/** The directory of downloaded files (the constants table's `cmsDirName`). */
+export const DOWNLOAD_DIR_NAME = 'Documents';
+
 const MIME_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -75,6 +116,12 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   pdf: 'application/pdf',
   txt: 'text/plain',
   json: 'application/json',
+  mp4: 'video/mp4',
+  mov: 'video/mov',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
 export function mimeTypeOf(name: string): string {
@@ -83,7 +130,7 @@ export function mimeTypeOf(name: string): string {
   return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -92,16 +139,163 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+// Decoded in slices of 512 characters (a multiple of 4, so every slice decodes on its
+// own): no intermediate text grows with the picture.
+const DECODE_SLICE = 512;
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const clean = base64.replace(/\s+/g, '');
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (let at = 0; at < clean.length; at += DECODE_SLICE) {
+    const binary = atob(clean.slice(at, at + DECODE_SLICE));
+    const part = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) part[i] = binary.charCodeAt(i);
+    parts.push(part);
+    total += part.length;
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
   return bytes;
 }
 
 function dataUrlPayload(content: string): string {
   const comma = content.indexOf(',');
   return comma < 0 ? '' : content.slice(comma + 1);
+}
+
+/** What a write hands to the file system: the base64 of bytes, or text. */
+function contentOf(content: string, opts: WriteFileOptions = {}): { base64: string } | { text: string } {
+  if (opts.base64) return { base64: content };
+  if (content.startsWith(DATA_IMAGE)) return { base64: dataUrlPayload(content) };
+  return { text: content };
+}
+
+function lastSegmentOf(address: string): string {
+  const clean = address.split(/[?#]/)[0] ?? '';
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+// ---------------------------------------------------------------------------
+// Names
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** prefix + one random capital letter + the time in milliseconds + "." + extension (prefix and extension when given). */
+export function makeUniqueFileName(prefix?: string, extension?: string, now: number = Date.now(), random: () => number = Math.random): string {
+  const letter = LETTERS[Math.min(LETTERS.length - 1, Math.floor(random() * LETTERS.length))] ?? 'A';
+  return `${prefix ?? ''}${letter}${now}${extension ? '.' + extension : ''}`;
+}
+
+/**
+ * The name a downloaded file is stored under: every character other than A to Z, a to
+ * z, 0 to 9 and "." becomes "_", and a point followed by another point becomes "_" as
+ * well, so the name can hold no path separator and no parent step. An empty result
+ * falls back to the address's last segment, sanitised the same way, then to "download".
+ */
+export function sanitizeDownloadName(name: unknown, url?: string): string {
+  const clean = (text: string) => text.replace(/[^A-Za-z0-9.]/g, '_').replace(/\.(?=\.)/g, '_');
+  const first = typeof name === 'string' ? clean(name) : '';
+  if (first !== '' && first !== '.') return first;
+  const fromUrl = url ? clean(lastSegmentOf(url)) : '';
+  return fromUrl !== '' && fromUrl !== '.' ? fromUrl : 'download';
+}
+
+/**
+ * The address as a URI: characters that may not stand in an address are escaped, and
+ * escapes already in it are kept (encoding them again would name another file).
+ */
+export function toUri(url: string): string {
+  return encodeURI(url).replace(/%25([0-9A-Fa-f]{2})/g, '%$1');
+}
+
+// ---------------------------------------------------------------------------
+// The operations shared by every implementation
+
+/** The system's viewer of local files. */
+export interface FileOpener {
+  open(url: string, mimeType: string): Promise<void>;
+}
+
+/** What an implementation provides; the remaining operations are built on it. */
+type FileCore = Pick<FileService, 'readFromFile' | 'writeToFile' | 'removeFile' | 'renameFile' | 'exists' | 'displayUrl'>;
+
+interface CoreHooks {
+  /** The viewer, or nothing when the device has none. */
+  opener(): FileOpener | undefined;
+  /** A download straight from the network into the file, where the platform can; answers the address. */
+  nativeDownload?(url: string, dir: string, name: string): Promise<string> | undefined;
+}
+
+const MAX_NAME_TRIES = 1000;
+
+function downloadFailure(err: unknown, url: string): unknown {
+  if (err instanceof TransferError || err instanceof FileServiceError) return err;
+  if (isHttpError(err)) {
+    return new TransferError({
+      code: err.status === 0 ? TransferErrorCode.CONNECTION : TransferErrorCode.FILE_NOT_FOUND,
+      source: url,
+      target: '',
+      http_status: err.status,
+      exception: err.message,
+    });
+  }
+  return err;
+}
+
+function completeService(core: FileCore, hooks: CoreHooks): FileService {
+  return {
+    ...core,
+    async getUniqueFileName(dir, prefix, extension, opts) {
+      for (let tries = 0; tries < MAX_NAME_TRIES; tries++) {
+        const name = makeUniqueFileName(prefix, extension);
+        let taken: boolean;
+        try {
+          taken = await core.exists(dir, name, opts);
+        } catch (err) {
+          throw err instanceof FileServiceError && err.message.startsWith('error getting') ? err : new FileServiceError('error getting dir: ', err);
+        }
+        if (!taken) return name;
+      }
+      throw new FileServiceError('error getting dir: ', 'no free file name');
+    },
+    async downloadFile(url, fileName) {
+      if (!url) throw new TransferError({ code: TransferErrorCode.INVALID_URL, source: '', target: '', exception: 'No Url Provided' });
+      broadcast('app.loading');
+      try {
+        const name = sanitizeDownloadName(fileName, url);
+        const address = toUri(url);
+        // Downloads stay in the app's private storage: documents of the company are
+        // not left where every other app can read them; the viewer gets them through
+        // the opener.
+        const native = hooks.nativeDownload?.(address, DOWNLOAD_DIR_NAME, name);
+        let local: string;
+        if (native) {
+          local = await native;
+        } else {
+          const res = await request<ArrayBuffer>({ method: 'GET', url: address, responseType: 'arraybuffer' });
+          local = await core.writeToFile(DOWNLOAD_DIR_NAME, name, bytesToBase64(new Uint8Array(res.data)), { base64: true });
+        }
+        broadcast('app.ready');
+        return local;
+      } catch (err) {
+        broadcast('app.ready');
+        throw downloadFailure(err, url);
+      }
+    },
+    async openFile(url, mimeType) {
+      const opener = hooks.opener();
+      if (!opener) throw new Error('Plugin not found');
+      if (!url || !mimeType) throw new Error('Missing Info');
+      await opener.open(url, mimeType);
+    },
+    uploadFile: (localUrl, destUrl, options) => transferFile(localUrl, destUrl, options),
+    uploadAttachment: (localUrl, mimeType, destUrl, authorization) => transferAttachment(localUrl, mimeType, destUrl, authorization),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -119,8 +313,10 @@ export interface InjectedFailure {
 }
 
 export interface MemoryFileServiceOptions {
-  /** Time each operation takes, so that writes overlap as they do on a device. */
-  latencyMs?: number;
+  /** Time each operation takes, so that writes overlap as they do on a device; a function is asked per operation. */
+  latencyMs?: number | ((op: FileOperation, name: string) => number);
+  /** Whether the device has a viewer for files (default true). */
+  opener?: boolean;
 }
 
 export interface MemoryFileService extends FileService {
@@ -128,23 +324,32 @@ export interface MemoryFileService extends FileService {
   failNext(op: FileOperation, failure?: InjectedFailure): void;
   /** Paths ("dir/name", "public:dir/name") of the files held. */
   paths(): string[];
+  /** The bytes held under a path, or nothing. */
+  bytes(path: string): Uint8Array | undefined;
   /** How many times each operation ran (failed ones included). */
   readonly counts: Record<FileOperation, number>;
+  /** The files handed to the viewer, in order. */
+  readonly opened: { url: string; mimeType: string }[];
 }
 
 interface MemoryFile {
   bytes: Uint8Array;
 }
 
+const MEMORY_SCHEME = 'memory://';
+
 export function createMemoryFileService(options: MemoryFileServiceOptions = {}): MemoryFileService {
   const files = new Map<string, MemoryFile>();
   const failures: { op: FileOperation; failure: InjectedFailure }[] = [];
   const counts: Record<FileOperation, number> = { read: 0, write: 0, remove: 0, rename: 0 };
+  const opened: { url: string; mimeType: string }[] = [];
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
 
-  const pause = () =>
-    options.latencyMs ? new Promise<void>((resolve) => setTimeout(resolve, options.latencyMs)) : Promise.resolve();
+  const pause = (op: FileOperation, name: string) => {
+    const ms = typeof options.latencyMs === 'function' ? options.latencyMs(op, name) : options.latencyMs;
+    return ms ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+  };
 
   const key = (path: string, opts?: WriteFileOptions) => (opts?.public ? `public:${path}` : path);
 
@@ -155,17 +360,10 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
     return entry?.failure;
   }
 
-  return {
-    counts,
-    failNext(op, failure = {}) {
-      failures.push({ op, failure });
-    },
-    paths() {
-      return [...files.keys()];
-    },
+  const core: FileCore = {
     async readFromFile(dir, name, opts = {}) {
       counts.read++;
-      await pause();
+      await pause('read', name);
       const path = pathOrThrow(dir, name, { dir: 'error reading file: ', name: 'error reading file: ' });
       const failure = takeFailure('read', name);
       if (failure) throw new FileServiceError('error reading file: ', failure.error ?? 'simulated failure');
@@ -177,19 +375,25 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
     async writeToFile(dir, name, content, opts = {}) {
       counts.write++;
       const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
-      const bytes = content.startsWith(DATA_IMAGE) ? base64ToBytes(dataUrlPayload(content)) : encoder.encode(content);
+      const what = contentOf(content, opts);
+      let bytes: Uint8Array;
+      try {
+        bytes = 'base64' in what ? base64ToBytes(what.base64) : encoder.encode(what.text);
+      } catch (err) {
+        throw new FileServiceError('error writing file: ', err);
+      }
       const failure = takeFailure('write', name);
-      await pause();
+      await pause('write', name);
       if (failure) {
         if (failure.partial) files.set(key(path, opts), { bytes: bytes.slice(0, Math.floor(bytes.length / 2)) });
         throw new FileServiceError('error writing file: ', failure.error ?? 'simulated failure');
       }
       files.set(key(path, opts), { bytes });
-      return `memory://${key(path, opts)}`;
+      return `${MEMORY_SCHEME}${key(path, opts)}`;
     },
     async removeFile(dir, name, opts = {}) {
       counts.remove++;
-      await pause();
+      await pause('remove', name);
       const path = pathOrThrow(dir, name, { dir: 'error removing file: ', name: 'error removing file: ' });
       const failure = takeFailure('remove', name);
       if (failure) throw new FileServiceError('error removing file: ', failure.error ?? 'simulated failure');
@@ -197,7 +401,7 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
     },
     async renameFile(dir, from, to, opts = {}) {
       counts.rename++;
-      await pause();
+      await pause('rename', from);
       const prefixes = { dir: 'error renaming file: ', name: 'error renaming file: ' };
       const fromPath = key(pathOrThrow(dir, from, prefixes), opts);
       const toPath = key(pathOrThrow(dir, to, prefixes), opts);
@@ -208,6 +412,36 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
       files.delete(fromPath);
       files.set(toPath, file);
     },
+    async exists(dir, name, opts = {}) {
+      const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
+      return files.has(key(path, opts));
+    },
+    async displayUrl(address) {
+      if (!address.startsWith(MEMORY_SCHEME)) return address;
+      const file = files.get(address.slice(MEMORY_SCHEME.length));
+      return file ? `data:${mimeTypeOf(address)};base64,${bytesToBase64(file.bytes)}` : address;
+    },
+  };
+
+  const opener: FileOpener = {
+    async open(url, mimeType) {
+      opened.push({ url, mimeType });
+    },
+  };
+
+  return {
+    ...completeService(core, { opener: () => (options.opener === false ? undefined : opener) }),
+    counts,
+    opened,
+    failNext(op, failure = {}) {
+      failures.push({ op, failure });
+    },
+    paths() {
+      return [...files.keys()];
+    },
+    bytes(path) {
+      return files.get(path)?.bytes;
+    },
   };
 }
 
@@ -216,11 +450,25 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
 
 type FilesystemLike = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'stat'>;
 
+/** A file viewer plugin of the native build (looked up by name). */
+interface FileOpenerPlugin {
+  openFile(o: { path: string; mimeType: string }): Promise<void>;
+}
+
+/** A file transfer plugin of the native build (looked up by name): network to file, without the bytes passing through the app. */
+interface FileTransferPlugin {
+  downloadFile(o: { url: string; path: string }): Promise<{ path?: string }>;
+}
+
 export interface CapacitorFileServiceOptions {
   /** The Filesystem plugin; loaded from @capacitor/filesystem on first use when not given. */
   plugin?: FilesystemLike;
   /** Platform name ('android', 'ios', 'web'); decides where `public` files go. */
   platform?: () => string;
+  /** The file viewer; by default the native build's plugin on a device, the browser's download in a browser. */
+  opener?: () => FileOpener | undefined;
+  /** Native plugins by name (tests). */
+  nativePlugin?: <T>(name: string) => T | undefined;
 }
 
 // The enum values of @capacitor/filesystem, spelled out so that the plugin itself
@@ -228,6 +476,13 @@ export interface CapacitorFileServiceOptions {
 const DIRECTORY_DATA = 'DATA' as unknown as Directory;
 const DIRECTORY_EXTERNAL = 'EXTERNAL' as unknown as Directory;
 const UTF8 = 'utf8' as unknown as NonNullable<Parameters<FilesystemPlugin['readFile']>[0]['encoding']>;
+
+/** The addresses the plugin answers in a browser: the directory's name, then the path. */
+const WEB_STORE_ADDRESS = /^\/(DATA|DOCUMENTS|CACHE|EXTERNAL|EXTERNAL_STORAGE|EXTERNAL_CACHE|LIBRARY|LIBRARY_NO_CLOUD|TEMPORARY)\//;
+
+export function isWebStoreAddress(address: string): boolean {
+  return WEB_STORE_ADDRESS.test(address);
+}
 
 function isNotFound(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | undefined;
@@ -239,6 +494,10 @@ function isNotFound(err: unknown): boolean {
 async function blobToBase64(blob: Blob): Promise<string> {
   return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
+
+// Object addresses of stored files shown in a browser, by file address; bounded, the
+// oldest given back first.
+const OBJECT_URL_LIMIT = 200;
 
 export function createCapacitorFileService(options: CapacitorFileServiceOptions = {}): FileService {
   let loading: Promise<FilesystemLike> | undefined;
@@ -253,10 +512,63 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
     }
   };
   const platform = options.platform ?? getPlatformName;
+  const native = options.nativePlugin ?? nativePlugin;
   const directory = (opts?: WriteFileOptions) =>
     opts?.public && platform() === 'android' ? DIRECTORY_EXTERNAL : DIRECTORY_DATA;
+  const objectUrls = new Map<string, string>();
+  const forget = (address: string) => {
+    const url = objectUrls.get(address);
+    if (url === undefined) return;
+    objectUrls.delete(address);
+    if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
+  };
+  const webAddress = (path: string, opts?: WriteFileOptions) => `/${String(directory(opts))}/${path}`;
 
-  return {
+  /** The bytes of a file address: stored here, a data address, or one the network serves. */
+  async function readBlob(address: string, type: string): Promise<Blob | undefined> {
+    if (address.startsWith('data:')) {
+      return new Blob([new Uint8Array(base64ToBytes(dataUrlPayload(address)))], { type });
+    }
+    if (/^(blob|https?):/i.test(address)) {
+      const res = await request<Blob>({ method: 'GET', url: address, responseType: 'blob' });
+      return res.data;
+    }
+    const fs = await plugin();
+    try {
+      const { data } = await fs.readFile({ path: address });
+      return typeof data === 'string' ? new Blob([new Uint8Array(base64ToBytes(data))], { type }) : data;
+    } catch (err) {
+      if (isNotFound(err)) return undefined;
+      throw err;
+    }
+  }
+
+  const browserOpener: FileOpener = {
+    async open(url, mimeType) {
+      const blob = await readBlob(url, mimeType);
+      if (!blob) throw new Error('File not found');
+      // A browser's viewer is its download: the file goes to the user's downloads
+      // under its own name.
+      const href = URL.createObjectURL(new Blob([blob], { type: mimeType }));
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = lastSegmentOf(url) || 'file';
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    },
+  };
+
+  const defaultOpener = (): FileOpener | undefined => {
+    if (platform() === 'web') return typeof document === 'undefined' ? undefined : browserOpener;
+    const p = native<FileOpenerPlugin>('FileOpener');
+    return p ? { open: (path, mimeType) => p.openFile({ path, mimeType }) } : undefined;
+  };
+
+  const core: FileCore = {
     async readFromFile(dir, name, opts = {}) {
       const fs = await plugin();
       const path = pathOrThrow(dir, name, { dir: 'error reading file: ', name: 'error reading file: ' });
@@ -285,15 +597,16 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
     async writeToFile(dir, name, content, opts = {}) {
       const fs = await plugin();
       const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
-      const binary = content.startsWith(DATA_IMAGE);
+      const what = contentOf(content, opts);
+      if (platform() === 'web') forget(webAddress(path, opts));
       try {
         // Capacitor answers only once the bytes are on disk; `recursive` makes the directory.
         const result = await fs.writeFile({
           path,
-          data: binary ? dataUrlPayload(content) : content,
+          data: 'base64' in what ? what.base64 : what.text,
           directory: directory(opts),
           recursive: true,
-          ...(binary ? {} : { encoding: UTF8 }),
+          ...('base64' in what ? {} : { encoding: UTF8 }),
         });
         return result.uri;
       } catch (err) {
@@ -303,6 +616,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
     async removeFile(dir, name, opts = {}) {
       const fs = await plugin();
       const path = pathOrThrow(dir, name, { dir: 'error removing file: ', name: 'error removing file: ' });
+      if (platform() === 'web') forget(webAddress(path, opts));
       try {
         await fs.deleteFile({ path, directory: directory(opts) });
       } catch (err) {
@@ -316,6 +630,10 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
       const fromPath = pathOrThrow(dir, from, prefixes);
       const toPath = pathOrThrow(dir, to, prefixes);
       const where = directory(opts);
+      if (platform() === 'web') {
+        forget(webAddress(fromPath, opts));
+        forget(webAddress(toPath, opts));
+      }
       try {
         await fs.rename({ from: fromPath, to: toPath, directory: where, toDirectory: where });
         return;
@@ -338,6 +656,125 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
         throw new FileServiceError('error renaming file: ', err);
       }
     },
+    async exists(dir, name, opts = {}) {
+      const fs = await plugin();
+      const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
+      try {
+        await fs.stat({ path, directory: directory(opts) });
+        return true;
+      } catch (err) {
+        if (isNotFound(err)) return false;
+        throw new FileServiceError('error getting file: ', err);
+      }
+    },
+    async displayUrl(address) {
+      if (!address) return address;
+      if (platform() !== 'web') {
+        return /^(file:\/\/|\/)/.test(address) ? Capacitor.convertFileSrc(address) : address;
+      }
+      if (!isWebStoreAddress(address)) return address;
+      const known = objectUrls.get(address);
+      if (known) return known;
+      const blob = await readBlob(address, mimeTypeOf(address));
+      if (!blob) return address;
+      const url = URL.createObjectURL(blob);
+      if (objectUrls.size >= OBJECT_URL_LIMIT) {
+        const oldest = objectUrls.keys().next().value;
+        if (oldest !== undefined) forget(oldest);
+      }
+      objectUrls.set(address, url);
+      return url;
+    },
+  };
+
+  return completeService(core, {
+    opener: options.opener ?? defaultOpener,
+    nativeDownload(url, dir, name) {
+      if (platform() === 'web') return undefined;
+      const transfer = native<FileTransferPlugin>('FileTransfer');
+      if (!transfer) return undefined;
+      return (async () => {
+        const fs = await plugin();
+        const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
+        // The target is made first, so the transfer writes into an existing file.
+        await core.writeToFile(dir, name, '');
+        const target = await (fs as unknown as { getUri?(o: { path: string; directory: Directory }): Promise<{ uri: string }> }).getUri?.({
+          path,
+          directory: DIRECTORY_DATA,
+        });
+        const result = await transfer.downloadFile({ url, path: target?.uri ?? path });
+        return result.path ?? target?.uri ?? path;
+      })();
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Write guarantees
+
+export interface WriteGuaranteeOptions {
+  /**
+   * Write each file under a temporary name and move it over the file, so a write that
+   * stops half way leaves the previous content (default true). A browser's store
+   * replaces an entry in one transaction and needs no move.
+   */
+  atomicReplace?: boolean;
+}
+
+const PART_SUFFIX = '.part';
+
+/**
+ * The service with its write guarantees: the operations on one file run one after
+ * another in the order they were issued, so the file ends with the content of the
+ * write issued last, never a mix; and a write reaches the file only whole.
+ */
+export function withWriteGuarantees(service: FileService, options: WriteGuaranteeOptions = {}): FileService {
+  const atomic = options.atomicReplace ?? true;
+  const tails = new Map<string, Promise<void>>();
+  const keyOf = (dir: string, name: string, opts?: WriteFileOptions) => `${opts?.public ? 'public:' : ''}${dir}/${name}`;
+
+  function inTurn<T>(keys: string[], run: () => Promise<T>): Promise<T> {
+    const before = Promise.all(keys.map((k) => tails.get(k)));
+    const result = before.then(run);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const k of keys) tails.set(k, settled);
+    void settled.then(() => {
+      for (const k of keys) if (tails.get(k) === settled) tails.delete(k);
+    });
+    return result;
+  }
+
+  async function replaceWhole(dir: string, name: string, content: string, opts?: WriteFileOptions): Promise<string> {
+    // The name is checked before the temporary one is made of it.
+    pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
+    const part = name + PART_SUFFIX;
+    let address: string;
+    try {
+      address = await service.writeToFile(dir, part, content, opts);
+    } catch (err) {
+      void service.removeFile(dir, part, opts).catch(() => undefined);
+      throw err;
+    }
+    try {
+      await service.renameFile(dir, part, name, opts);
+    } catch (err) {
+      throw new FileServiceError('error writing file: ', err);
+    }
+    return address.endsWith(PART_SUFFIX) ? address.slice(0, -PART_SUFFIX.length) : address;
+  }
+
+  return {
+    ...service,
+    readFromFile: (dir, name, opts) => inTurn([keyOf(dir, name, opts)], () => service.readFromFile(dir, name, opts)),
+    writeToFile: (dir, name, content, opts) =>
+      inTurn([keyOf(dir, name, opts)], () => (atomic ? replaceWhole(dir, name, content, opts) : service.writeToFile(dir, name, content, opts))),
+    removeFile: (dir, name, opts) => inTurn([keyOf(dir, name, opts)], () => service.removeFile(dir, name, opts)),
+    renameFile: (dir, from, to, opts) =>
+      inTurn([keyOf(dir, from, opts), keyOf(dir, to, opts)], () => service.renameFile(dir, from, to, opts)),
+    exists: (dir, name, opts) => inTurn([keyOf(dir, name, opts)], () => service.exists(dir, name, opts)),
   };
 }
 
@@ -345,11 +782,14 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
 
 let current: FileService | undefined;
 
-/** The app's file service: Capacitor on a device or in a browser, memory where neither exists (Node). */
+/** The app's file service: Capacitor on a device or in a browser, memory where neither exists (Node); with its write guarantees. */
 export function getFileService(): FileService {
   if (!current) {
     const hasIndexedDb = typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
-    current = isNativePlatform() || hasIndexedDb ? createCapacitorFileService() : createMemoryFileService();
+    const capacitor = isNativePlatform() || hasIndexedDb;
+    current = withWriteGuarantees(capacitor ? createCapacitorFileService() : createMemoryFileService(), {
+      atomicReplace: !capacitor || isNativePlatform(),
+    });
   }
   return current;
 }
