@@ -1,0 +1,198 @@
+// The activity details screen as a person sees it: the header block, the lifecycle
+// buttons of the footer, the EDIT, CANCEL and DUPLICATE buttons, the cancel dialog,
+// the comments and their dialog, and the popups and alerts they lead to. Texts and
+// test ids live here and nowhere else.
+import type { Locator, Page } from 'playwright-core';
+import { Frame } from './frame.ts';
+
+export const detailsTexts = {
+  title: 'ACTIVITY DETAILS',
+  checkInConfirm: 'Are you sure you want to check-in the current activity?',
+  checkInConfirmTitle: 'Check In Confirmation',
+  checkOutConfirm: 'Are you sure you want to check out from current activity?',
+  checkOutConfirmTitle: 'Checkout Confirmation',
+  confirm: 'Confirm',
+  cancel: 'Cancel',
+  ok: 'OK',
+  yes: 'Yes',
+  no: 'No',
+  go: 'Go',
+  alert: 'Alert',
+  outOfRange: 'You are currently out of range of this customer. Please go closer to this customer to check-in.',
+  noCoordinates:
+    "This customer do not have any coordinates entered yet, therefore you cannot check-in. Please make sure to enter this customer's coordinates in Backoffice first.",
+  alreadyCheckedIn: 'You are already checked-in to:',
+  checkoutFirst: 'Please checkout first to proceed.',
+  cancelConfirm: 'Are you sure you want to cancel now?',
+  cancelConfirmTitle: 'Cancel Activity',
+  markAsCancel: 'Mark as Cancel',
+  remarkRequired: 'Remark is required',
+  writeComment: 'Write a comment',
+  commentsTitle: 'COMMENTS',
+  writeCommentHeading: 'Write a comment:',
+  replyHeading: 'Reply to a comment',
+  lessThanAMinute: 'less than a minute ago',
+  deleteCommentConfirm: 'Are you sure you want to delete this comment?',
+  deleteCommentTitle: 'Cancel Comment',
+  offline: 'Require Internet Connection',
+} as const;
+
+export const detailsIds = {
+  page: 'activity-details',
+  ref: 'details-ref',
+  status: 'details-status',
+  checkInOn: 'details-check-in-on',
+  checkOutOn: 'details-check-out-on',
+  cancelledOn: 'details-cancelled-on',
+  cancelRemarks: 'details-cancel-remarks',
+  edit: 'details-edit',
+  cancel: 'details-cancel',
+  duplicate: 'details-duplicate',
+  checkIn: 'lifecycle-check-in',
+  checkOut: 'lifecycle-check-out',
+  elapsed: 'lifecycle-elapsed',
+  cancelled: 'lifecycle-cancelled',
+  checkedOut: 'lifecycle-checked-out',
+  dialogChip: 'dialog-chip',
+  dialogClose: 'dialog-close',
+  dialogSubmit: 'dialog-submit',
+  cancelRemarksBox: 'cancel-remarks',
+  comments: 'comments',
+  commentWrite: 'comment-write',
+  comment: 'comment',
+  commentReply: 'comment-reply',
+  commentMessage: 'comment-message',
+  commentTime: 'comment-time',
+  commentHeading: 'comment-heading',
+  commentText: 'comment-text',
+  replyButton: 'comment-reply-button',
+  editButton: 'comment-edit-button',
+  deleteButton: 'comment-delete-button',
+} as const;
+
+declare global {
+  interface Window {
+    /** Position watches the page is running (filled by `countPositionWatches`). */
+    __positionWatches?: Set<number>;
+  }
+}
+
+/**
+ * Counts the page's running position watches. Chromium's emulated position reaches
+ * only the watch that was started first while several run, so a step that needs a
+ * fresh fix waits until the app's earlier watches (each runs its full time) have
+ * ended. Call before the page loads.
+ */
+export async function countPositionWatches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const running = new Set<number>();
+    window.__positionWatches = running;
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (ok, fail, options) => {
+      const id = watch(ok, fail, options);
+      running.add(id);
+      return id;
+    };
+    geo.clearWatch = (id) => {
+      running.delete(id);
+      clear(id);
+    };
+  });
+}
+
+export class ActivityDetailsScreen {
+  readonly frame: Frame;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+  }
+
+  get root(): Locator {
+    return this.frame.screen.and(this.page.getByTestId(detailsIds.page));
+  }
+
+  byId(id: string): Locator {
+    return this.root.getByTestId(id);
+  }
+
+  /** Opens the screen of an activity by its route state, as the listing does. */
+  async open(activityId: string, sourceState = 'activity-listing'): Promise<void> {
+    await this.frame.go('activity-details', { sourceState, activityId });
+    await this.byId(detailsIds.ref).waitFor({ state: 'visible' });
+  }
+
+  /** Waits until no position watch of the app runs, so that the next one gets a fresh fix. */
+  async positionIdle(timeoutMs = 10000): Promise<void> {
+    await this.page.waitForFunction(() => (window.__positionWatches?.size ?? 0) === 0, undefined, { timeout: timeoutMs });
+  }
+
+  async ref(): Promise<string> {
+    return ((await this.byId(detailsIds.ref).textContent()) ?? '').trim();
+  }
+
+  async tap(id: string): Promise<void> {
+    await this.byId(id).click();
+  }
+
+  async elapsed(): Promise<string> {
+    return ((await this.byId(detailsIds.elapsed).textContent()) ?? '').trim();
+  }
+
+  /** The open alert, confirmation or popup. */
+  get alert(): Locator {
+    return this.page.locator('ion-alert').last();
+  }
+
+  async alertParts(): Promise<{ title: string; message: string; buttons: string[] }> {
+    await this.alert.waitFor({ state: 'visible' });
+    return {
+      title: ((await this.alert.locator('.alert-title').textContent()) ?? '').trim(),
+      message: ((await this.alert.locator('.alert-message').innerText()) ?? '').trim(),
+      buttons: (await this.alert.locator('button.alert-button').allTextContents()).map((b) => b.trim()),
+    };
+  }
+
+  async pressAlertButton(label: string): Promise<void> {
+    await this.alert.locator('button.alert-button', { hasText: label }).click();
+    await this.alert.waitFor({ state: 'detached' }).catch(() => undefined);
+  }
+
+  get dialog(): Locator {
+    return this.page.locator('ion-modal').last();
+  }
+
+  async dialogChip(): Promise<string> {
+    return ((await this.dialog.getByTestId(detailsIds.dialogChip).textContent()) ?? '').trim();
+  }
+
+  async submitDialog(): Promise<void> {
+    await this.dialog.getByTestId(detailsIds.dialogSubmit).click();
+  }
+
+  async typeCancelRemark(text: string): Promise<void> {
+    await this.dialog.getByTestId(detailsIds.cancelRemarksBox).locator('textarea').fill(text);
+  }
+
+  async typeComment(text: string): Promise<void> {
+    await this.dialog.getByTestId(detailsIds.commentText).locator('textarea').fill(text);
+  }
+
+  async commentHeading(): Promise<string> {
+    return ((await this.dialog.getByTestId(detailsIds.commentHeading).textContent()) ?? '').trim();
+  }
+
+  get comments(): Locator {
+    return this.byId(detailsIds.comments).getByTestId(detailsIds.comment);
+  }
+
+  get replies(): Locator {
+    return this.byId(detailsIds.comments).getByTestId(detailsIds.commentReply);
+  }
+
+  async toasts(): Promise<string[]> {
+    const texts = await this.page.locator('ion-toast .toast-message').allTextContents();
+    return texts.map((t) => t.trim());
+  }
+}

@@ -1,0 +1,84 @@
+// The comment dialog's controller: a new comment, a reply to a top-level comment, or
+// the author's edit of a comment. APPLY sends the text and closes once the comment
+// service has taken it; a text the service did not take stays in the box, so a
+// comment typed offline or refused is never thrown away. Messages are plain text.
+import { reactive } from 'vue';
+import { Errors } from '@/app/errors';
+import { translate as t } from '@/app/i18n';
+import { showMessage } from '@/app/messages';
+import { DEFAULT_AVATAR } from '../commentRules';
+import { defaultDetailsRemote, type CommentCalls } from '../remoteCalls';
+import { createDialogCore } from './modalDialog';
+
+export type CommentDialogType = 'comment' | 'reply' | 'edit';
+
+export interface CommentDialogOptions {
+  type: CommentDialogType;
+  replyMsg?: string;
+  /** Reply: the top-level comment's `_id`; edit: the edited comment's `_id`. */
+  replyId?: string;
+  source?: string;
+  source_id?: string;
+  username?: string;
+  createDate?: string;
+  avatar?: string;
+  initialLetter?: string;
+}
+
+export const COMMENT_HEADINGS: Readonly<Record<CommentDialogType, string>> = {
+  comment: 'Write a comment:',
+  reply: 'Reply to a comment',
+  edit: 'Edit a comment',
+};
+
+export function createActivityCommentServiceCtrl(options: CommentDialogOptions, calls: CommentCalls = defaultDetailsRemote.comments) {
+  const core = createDialogCore<Record<string, never>>();
+  const commentType: CommentDialogType = options.type === 'reply' || options.type === 'edit' ? options.type : 'comment';
+  const state = reactive({
+    commentType,
+    text: commentType === 'edit' ? String(options.replyMsg ?? '') : '',
+    sending: false,
+  });
+  const avatar = options.avatar ? options.avatar : DEFAULT_AVATAR;
+
+  function send(text: string): Promise<unknown> {
+    const source = String(options.source ?? 'activity');
+    const sourceId = String(options.source_id ?? '');
+    if (commentType === 'edit') return calls.editCommentById(String(options.replyId ?? ''), text);
+    if (commentType === 'reply') return calls.addComments(text, source, sourceId, options.replyId);
+    return calls.addComments(text, source, sourceId);
+  }
+
+  /** Sends the text; closes with an empty result once sent, keeps the dialog and its text when the send failed. */
+  async function apply(): Promise<boolean> {
+    if (state.sending) return false;
+    state.sending = true;
+    try {
+      await send(state.text);
+    } catch (err) {
+      // The offline refusal has shown its own text; an answer of the service is shown here.
+      if (typeof err !== 'string') {
+        const text = Errors.parseHttpErr(err);
+        showMessage(text ? text : t('Failed to send the comment'));
+      }
+      return false;
+    } finally {
+      state.sending = false;
+    }
+    core.finish({});
+    return true;
+  }
+
+  return {
+    state,
+    options,
+    avatar,
+    heading: COMMENT_HEADINGS[commentType],
+    apply,
+    close: core.close,
+    result: core.result,
+    bindClose: core.bindClose,
+  };
+}
+
+export type ActivityCommentServiceCtrl = ReturnType<typeof createActivityCommentServiceCtrl>;
