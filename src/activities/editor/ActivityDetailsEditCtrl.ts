@@ -1,0 +1,735 @@
+// The activity editor (`activity-details-edit`): plans a new visit or changes one. The
+// screen checks nothing itself: it builds the record and hands it to the activity
+// repository, which validates it, decides its status and stores it. Attachments picked
+// here wait in a pending list and are stored only once the activity is saved.
+//
+// The screen is kept while it is in the navigation history, so a round trip through a
+// picker (customer, contact, opportunity) returns to the same form; the picker hands
+// its choice back through the view parameter. It starts over when it is created and
+// when a view parameter addressed to it carries `reset`.
+import { reactive } from 'vue';
+import { broadcast } from '@/app/events';
+import { isObjectEmpty } from '@/app/helpers/objects';
+import { getViewParam, setViewParam, type ViewParam } from '@/app/helpers/viewParam';
+import { translate as t } from '@/app/i18n';
+import { showActionSheet, showAlert, showError, showMessage } from '@/app/messages';
+import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { setScreenFlags } from '@/app/AppCtrl';
+import { OrvaneDataService } from '@/data';
+import type { AppUser } from '@/data/shape/appUser';
+import type { Activity } from '@/data/shape/activity';
+import type { Lookup, LookupList } from '@/data/shape/lookup';
+import type { Team, UserTeamList } from '@/data/local/teams';
+import type { User } from '@/data/local/users';
+import { GeoLocationService, type GeoOptions, type GeoPosition, type Location } from '@/services/geoLocation';
+import { getPlaceDetails, getPlaceSuggestions, type PlaceDetails, type PlaceSuggestion, type PlaceSuggestions } from '@/services/maps';
+import type { EditorMedia } from './editorMedia';
+import {
+  acceptFile,
+  buildSaveRecord,
+  defaultPlannedRange,
+  derivePlannedInputs,
+  FileTexts,
+  JPEG,
+  ownerFor,
+  pendingToImage,
+  plannedLocationFor,
+  safeFileName,
+  updatePlannedModel,
+  type PendingAttachment,
+  type PlannedInput,
+  type PlannedModel,
+  type ResolvedFile,
+} from './editorRules';
+
+export const EDITOR_STATE = 'activity-details-edit';
+
+export const EditorTexts = {
+  addTitle: 'ADD ACTIVITY',
+  updateTitle: 'UPDATE ACTIVITY',
+  // Shown untranslated.
+  initializing: 'Initializing',
+  // Shown untranslated.
+  failedInit: 'Failed to initialize activity details',
+  // Shown untranslated: the title of the customer choice.
+  options: 'Options',
+  changeToActual: 'Change to actual customer name',
+  changeToExisting: 'Change to existing customer',
+  videoOptions: 'Options',
+  takeVideo: 'Take Video',
+  videoFromLibrary: 'Video from Library',
+  selectFile: 'Select File',
+  fileFolders: 'File Folders',
+  pickFailed: 'Unable to pick the file',
+  permissionTitle: 'Sorry!',
+  permissionDenied: 'Permission to access storage is not granted for Orvane app. Please enable it to continue.',
+  // Shown untranslated.
+  captureErrorTitle: 'Capture Error',
+  // Shown untranslated.
+  captureErrorCode: 'Error code: ',
+  updated: 'Activity updated',
+} as const;
+
+/** Wait after the last change of the place name before searching, in ms. */
+export const PLACE_SEARCH_DELAY_MS = 500;
+/** Radius around the position within which place suggestions are looked for, in metres. */
+export const PLACE_SEARCH_RADIUS_M = 500;
+/** Wait before "Show all" / "Show less" switches the view, in ms. */
+export const VIEW_SWITCH_DELAY_MS = 50;
+
+type AnyRecord = Record<string, unknown>;
+
+/** The form model of the screen. */
+export interface EditorModel extends PlannedModel {
+  formattedRef?: string;
+  team_id?: string | null;
+  user_id?: string | null;
+  customer?: AnyRecord | null;
+  contact?: AnyRecord | null;
+  opportunity?: AnyRecord | null;
+  request?: AnyRecord | null;
+  customStatus_id?: string | null;
+  customType_id?: string | null;
+  /** The type's lookup; its name is shown when the type cannot be changed. */
+  customType?: AnyRecord | null;
+  priority_id?: string | null;
+  remarks?: string | null;
+  plannedLoc?: Location | null;
+  documents: unknown[];
+  allowChangeCustomType: boolean;
+}
+
+export type EditorStatus = 'loading' | 'ready' | 'error';
+
+export interface EditorState {
+  status: EditorStatus;
+  editMode: boolean;
+  viewMode: 'simple' | 'full';
+  title: string;
+  /** A save is under way. */
+  isClicked: boolean;
+  activity: EditorModel;
+  /** The users offered for the chosen team. */
+  users: User[];
+  teams: Team[];
+  customStatuses: Lookup[];
+  customTypes: Lookup[];
+  priorities: Lookup[];
+  places: PlaceSuggestion[];
+  loadingPlaceDetails: boolean;
+  new_documents: PendingAttachment[];
+}
+
+export interface EditorParams {
+  sourceState?: unknown;
+  activityId?: unknown;
+  activity?: unknown;
+  customerId?: unknown;
+  customer?: unknown;
+  contactId?: unknown;
+  contact?: unknown;
+  opportunityId?: unknown;
+  opportunity?: unknown;
+  requestId?: unknown;
+  request?: unknown;
+  activityCustomTypeId?: unknown;
+}
+
+export interface EditorDeps {
+  /** The route parameters of the entry; the navigation's by default. */
+  params?: () => EditorParams;
+  go?: (state: StateName, params?: AnyRecord, options?: GoOptions) => Promise<unknown>;
+  /** Goes back one screen. */
+  back?: () => void;
+  media?: Partial<EditorMedia>;
+  getPosition?: (options: GeoOptions) => Promise<GeoPosition | undefined>;
+  getLocFromDetails?: (place: unknown) => Location;
+  suggestPlaces?: (input: string, near: { lat?: unknown; lng?: unknown } | null | undefined, radius: number) => Promise<PlaceSuggestions>;
+  placeDetails?: (placeId: string) => Promise<PlaceDetails>;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+function isRecord(v: unknown): v is AnyRecord {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+function idOf(record: unknown): string | undefined {
+  return isRecord(record) && hasId(record._id) ? record._id : undefined;
+}
+
+function unavailable(name: string): () => never {
+  return () => {
+    throw new Error(`${name} is not available`);
+  };
+}
+
+const noMedia: EditorMedia = {
+  platform: () => 'web',
+  getPicture: async () => undefined,
+  addImage: unavailable('The add-image dialog') as EditorMedia['addImage'],
+  captureVideo: unavailable('Video capture') as EditorMedia['captureVideo'],
+  storagePermission: async () => true,
+  requestStoragePermission: async () => true,
+  pickFile: unavailable('The file picker') as EditorMedia['pickFile'],
+  nativeAlert: (message, title) => showAlert(message, undefined, title),
+};
+
+function emptyModel(): EditorModel {
+  return { documents: [], allowChangeCustomType: true, plannedAllDay: false };
+}
+
+/**
+ * A link of an edited activity as the form holds it: the loaded record; when the
+ * record is not on the phone, a stand-in carrying its id, so that a save keeps the link.
+ */
+function linkOf(record: unknown, id: unknown): AnyRecord | null {
+  if (isRecord(record) && !isObjectEmpty(record)) return record;
+  return hasId(id) ? { _id: id } : null;
+}
+
+export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
+  const params = deps.params ?? (() => getStateParams(EDITOR_STATE) as EditorParams);
+  const go = deps.go ?? ((state, p, options) => goState(state, p as never, options));
+  const back = deps.back ?? (() => undefined);
+  const media: EditorMedia = { ...noMedia, ...(deps.media ?? {}) };
+  const getPosition = deps.getPosition ?? ((options: GeoOptions) => GeoLocationService.getCurrentPosition(options));
+  const getLocFromDetails = deps.getLocFromDetails ?? ((place: unknown) => GeoLocationService.getLocFromDetails(place));
+  const suggestPlaces = deps.suggestPlaces ?? getPlaceSuggestions;
+  const placeDetails = deps.placeDetails ?? getPlaceDetails;
+  const now = deps.now ?? Date.now;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const Local = OrvaneDataService.Local;
+
+  const state = reactive<EditorState>({
+    status: 'loading',
+    editMode: false,
+    viewMode: 'simple',
+    title: '',
+    isClicked: false,
+    activity: emptyModel(),
+    users: [],
+    teams: [],
+    customStatuses: [],
+    customTypes: [],
+    priorities: [],
+    places: [],
+    loadingPlaceDetails: false,
+    new_documents: [],
+  }) as EditorState;
+
+  // Private state of the instance.
+  let initialised = false;
+  let loaded: Activity | undefined;
+  let appUser: AppUser | undefined;
+  let teamList: UserTeamList | undefined;
+  let searchTimer: unknown;
+  /** Counts place searches, so that the answer of an overtaken search is dropped. */
+  let searchRun = 0;
+
+  const model = (): EditorModel => state.activity;
+
+  // -------------------------------------------------------------------------
+  // Entry
+
+  /** Every entry: the view parameter addressed to the screen is taken (the slot is emptied whatever it held), then the form is built or kept, then the choice handed back is applied. */
+  async function enter(): Promise<void> {
+    const vp = getViewParam(EDITOR_STATE);
+    setViewParam();
+    setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
+    if (!initialised || vp?.reset) {
+      startOver();
+      await initialise();
+      initialised = true;
+    }
+    if (vp) await checkViewParam(vp);
+  }
+
+  function startOver(): void {
+    const p = params();
+    state.isClicked = false;
+    state.editMode = hasId(p.activityId) || isRecord(p.activity);
+    state.title = t(state.editMode ? EditorTexts.updateTitle : EditorTexts.addTitle);
+    state.new_documents = [];
+    state.viewMode = 'simple';
+    state.places = [];
+    state.status = 'loading';
+    state.activity = emptyModel();
+    state.users = [];
+    loaded = undefined;
+    cancelSearch();
+  }
+
+  function byId<T>(repo: { getById(id: unknown, options?: AnyRecord): Promise<T | undefined> }, id: unknown, record: unknown): Promise<T | undefined> {
+    if (!hasId(id) && !isRecord(record)) return Promise.resolve(undefined);
+    return repo.getById(hasId(id) ? id : null, isRecord(record) ? { denormalizedData: record } : undefined);
+  }
+
+  /** Loads everything at once and builds the form; `app.ready` follows whatever the outcome. */
+  async function initialise(): Promise<void> {
+    const p = params();
+    broadcast('app.loading', EditorTexts.initializing, { hideSpinner: true });
+    try {
+      const [activity, customer, contact, opportunity, request, user, teams, statuses, types, priorities] = await Promise.all([
+        state.editMode ? byId<Activity>(Local.Activities, p.activityId, p.activity) : Promise.resolve(undefined),
+        byId<AnyRecord>(Local.Customers, p.customerId, p.customer),
+        byId<AnyRecord>(Local.Contacts, p.contactId, p.contact),
+        byId<AnyRecord>(Local.Opportunities, p.opportunityId, p.opportunity),
+        byId<AnyRecord>(Local.Requests, p.requestId, p.request),
+        OrvaneDataService.getAppUser(),
+        Local.Teams.getUserTeamObj(),
+        Local.Lookups.getActivityCustomStatusObj(),
+        Local.Lookups.getActivityCustomTypeObj(),
+        Local.Lookups.getActivityPriorityObj(),
+      ]);
+      appUser = user;
+      teamList = teams;
+      state.teams = teams.list;
+      state.customStatuses = statuses.list;
+      state.customTypes = types.list;
+      state.priorities = priorities.list;
+      state.activity = buildModel(activity, { customer, contact, opportunity, request }, teams, { statuses, types, priorities }, p);
+      populateUsers(true);
+      updateLocModel();
+      derivePlannedInputs(state.activity);
+      state.status = 'ready';
+    } catch (err) {
+      state.status = 'error';
+      showError(EditorTexts.failedInit, err);
+    } finally {
+      broadcast('app.ready');
+    }
+  }
+
+  function buildModel(
+    activity: Activity | undefined,
+    links: { customer?: AnyRecord; contact?: AnyRecord; opportunity?: AnyRecord; request?: AnyRecord },
+    teams: UserTeamList,
+    lists: { statuses: LookupList; types: LookupList; priorities: LookupList },
+    p: EditorParams,
+  ): EditorModel {
+    if (state.editMode) {
+      loaded = activity;
+      const a: Partial<Activity> = activity ?? {};
+      return {
+        formattedRef: a.formattedRef,
+        team_id: a.team_id ?? null,
+        user_id: a.user_id ?? null,
+        customer: linkOf(a.customer, a.customer_id),
+        contact: linkOf(a.contact, a.contact_id),
+        opportunity: linkOf(a.opportunity, a.opportunity_id),
+        request: linkOf(a.request, a.request_id),
+        customStatus_id: a.customStatus_id ?? null,
+        customType_id: a.customType_id ?? null,
+        customType: isRecord(a.customType) ? a.customType : null,
+        priority_id: a.priority_id ?? null,
+        remarks: a.remarks ?? null,
+        plannedFrom: a.plannedFrom ?? null,
+        plannedTo: a.plannedTo ?? null,
+        plannedAllDay: a.plannedAllDay === true,
+        plannedLoc: isRecord(a.plannedLoc) ? ({ ...a.plannedLoc } as Location) : {},
+        documents: Array.isArray(a.documents) ? a.documents : [],
+        allowChangeCustomType: a.allowChangeCustomType === true,
+      };
+    }
+    const range = defaultPlannedRange(now());
+    return {
+      team_id: teams.getDefaultId(),
+      user_id: null,
+      customer: links.customer ?? null,
+      contact: links.contact ?? null,
+      opportunity: links.opportunity ?? null,
+      request: links.request ?? null,
+      customStatus_id: lists.statuses.getDefaultId(),
+      customType_id: hasId(p.activityCustomTypeId) ? p.activityCustomTypeId : lists.types.getDefaultId(),
+      customType: null,
+      priority_id: lists.priorities.getDefaultId(),
+      remarks: null,
+      plannedFrom: range.plannedFrom,
+      plannedTo: range.plannedTo,
+      plannedAllDay: false,
+      plannedLoc: null,
+      documents: [],
+      allowChangeCustomType: true,
+    };
+  }
+
+  // -------------------------------------------------------------------------
+  // Team and owner
+
+  /**
+   * The users offered for the chosen team; then the owner: an edited activity keeps its
+   * owner at the start, otherwise the owner becomes the app user when offered, else
+   * nobody (the activity is open to the team).
+   */
+  function populateUsers(init = false): void {
+    const users = teamList ? teamList.getUsers(model().team_id) : [];
+    state.users = users;
+    if (init && state.editMode) return;
+    model().user_id = ownerFor(users, appUser?.user_id);
+  }
+
+  function changeTeam(teamId: unknown): void {
+    model().team_id = hasId(teamId) ? teamId : null;
+    populateUsers();
+  }
+
+  function changeUser(userId: unknown): void {
+    model().user_id = hasId(userId) ? userId : null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Planned location and times
+
+  function updateLocModel(): void {
+    const m = model();
+    m.plannedLoc = plannedLocationFor(state.editMode, m.plannedLoc, m) as Location | null;
+  }
+
+  function changePlanned(changed: PlannedInput): void {
+    updatePlannedModel(model(), changed);
+  }
+
+  /** Typing into a field of the planned location creates the location when there is none. */
+  function setLocField(field: keyof Location & string, value: unknown): void {
+    const m = model();
+    if (!isRecord(m.plannedLoc)) m.plannedLoc = {};
+    (m.plannedLoc as AnyRecord)[field] = value;
+  }
+
+  // -------------------------------------------------------------------------
+  // Choices handed back
+
+  async function getRecord(repo: { getById(id: unknown): Promise<unknown> }, id: unknown): Promise<AnyRecord | undefined> {
+    if (!hasId(id)) return undefined;
+    const found = await repo.getById(id);
+    return isRecord(found) && !isObjectEmpty(found) ? found : undefined;
+  }
+
+  function unlinkOther(field: 'contact' | 'opportunity', customer: AnyRecord): void {
+    const linked = model()[field];
+    if (isRecord(linked) && linked.customer_id !== customer._id) model()[field] = null;
+  }
+
+  /**
+   * Applies a choice handed back by a picker; the first of `opportunityId`, `contactId`
+   * and `customerId` present decides. The records are read one after another along the
+   * chain: an opportunity brings its contact (and the contact's customer) or its
+   * customer; a contact brings its customer; a new customer unlinks the contact and the
+   * opportunity of another customer. Each reached customer recomputes the planned place.
+   */
+  async function checkViewParam(vp: ViewParam): Promise<void> {
+    const m = model();
+    try {
+      if (hasId(vp.opportunityId)) {
+        const opportunity = await getRecord(Local.Opportunities, vp.opportunityId);
+        if (!opportunity) return;
+        m.opportunity = opportunity;
+        if (hasId(opportunity.contact_id)) {
+          const contact = await getRecord(Local.Contacts, opportunity.contact_id);
+          if (!contact) return;
+          m.contact = contact;
+          if (hasId(contact.customer_id)) {
+            const customer = await getRecord(Local.Customers, contact.customer_id);
+            if (!customer) return;
+            m.customer = customer;
+            updateLocModel();
+          }
+        } else if (hasId(opportunity.customer_id)) {
+          const customer = await getRecord(Local.Customers, opportunity.customer_id);
+          if (!customer) return;
+          m.customer = customer;
+          unlinkOther('contact', customer);
+          updateLocModel();
+        }
+      } else if (hasId(vp.contactId)) {
+        const contact = await getRecord(Local.Contacts, vp.contactId);
+        if (!contact) return;
+        m.contact = contact;
+        if (hasId(contact.customer_id)) {
+          const customer = await getRecord(Local.Customers, contact.customer_id);
+          if (!customer) return;
+          m.customer = customer;
+          unlinkOther('opportunity', customer);
+          updateLocModel();
+        }
+      } else if (hasId(vp.customerId)) {
+        const customer = await getRecord(Local.Customers, vp.customerId);
+        if (!customer) return;
+        m.customer = customer;
+        unlinkOther('contact', customer);
+        unlinkOther('opportunity', customer);
+        updateLocModel();
+      }
+    } catch {
+      // The repository has shown its read failure; the form keeps what it has.
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Pickers
+
+  function open(stateName: StateName, p: AnyRecord, options?: GoOptions): Promise<void> {
+    return Promise.resolve(go(stateName, { sourceState: EDITOR_STATE, ...p }, options)).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  async function selectCustomer(): Promise<void> {
+    const customer = model().customer;
+    if (isRecord(customer) && customer.type === 'instant') {
+      const choice = await showActionSheet(EditorTexts.options, [t(EditorTexts.changeToActual), t(EditorTexts.changeToExisting)]);
+      if (choice === 1) await open('customer-details-edit', { customerId: customer._id });
+      else if (choice === 2) await open('customer-listing', {});
+      return;
+    }
+    await open('customer-listing', {});
+  }
+
+  function selectContact(): Promise<void> {
+    return open('contact-listing', { customerId: idOf(model().customer) ?? null });
+  }
+
+  function selectOpportunity(): Promise<void> {
+    return open('opportunity-listing', { customerId: idOf(model().customer) ?? null, contactId: idOf(model().contact) ?? null });
+  }
+
+  // -------------------------------------------------------------------------
+  // Place search
+
+  function cancelSearch(): void {
+    if (searchTimer !== undefined) clearTimer(searchTimer);
+    searchTimer = undefined;
+    searchRun++;
+  }
+
+  /** On each change of the location name: suggestions for it 500 ms after the last change, near the phone. */
+  function searchPlaces(name: unknown): void {
+    state.places = [];
+    cancelSearch();
+    if (typeof name !== 'string' || name === '') return;
+    const run = searchRun;
+    searchTimer = setTimer(() => {
+      searchTimer = undefined;
+      void (async () => {
+        let position: GeoPosition | undefined;
+        try {
+          position = await getPosition({ useLast: true });
+        } catch {
+          position = undefined;
+        }
+        const found = await suggestPlaces(name, position, PLACE_SEARCH_RADIUS_M).catch(() => undefined);
+        // A newer change of the name has taken over.
+        if (run !== searchRun) return;
+        state.places = found && found.status === 'OK' ? found.suggestions : [];
+      })();
+    }, PLACE_SEARCH_DELAY_MS);
+  }
+
+  function closePlaces(): void {
+    state.places = [];
+  }
+
+  /** A tapped suggestion: its details become the planned location, name and all. */
+  async function selectPlace(place: PlaceSuggestion): Promise<void> {
+    closePlaces();
+    cancelSearch();
+    state.loadingPlaceDetails = true;
+    try {
+      const details = await placeDetails(place.placeId);
+      // Without the place's details the planned location stays as it is.
+      if (details.status === 'OK' && details.place) model().plannedLoc = getLocFromDetails(details.place);
+    } catch {
+      // The details could not be had: nothing changes.
+    } finally {
+      state.loadingPlaceDetails = false;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Pending attachments
+
+  async function showImgMenu(): Promise<void> {
+    let picture: string | null | undefined;
+    try {
+      picture = await media.getPicture({ source: 'activity' });
+    } catch {
+      picture = undefined;
+    }
+    if (!picture) return;
+    let saved: { url: string; remarks?: string };
+    try {
+      saved = await media.addImage({ image: picture });
+    } catch {
+      return;
+    }
+    state.new_documents.push({ url: saved.url, filename: safeFileName(saved.url), remarks: saved.remarks, type: JPEG });
+  }
+
+  async function allowsPicturesFromLibrary(): Promise<boolean> {
+    try {
+      const cameraOpt = await Local.Settings.getByNameAndType<AnyRecord>('cameraOpt');
+      return isRecord(cameraOpt) && cameraOpt.allowFromLibrary === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Checks a picked or captured file; an accepted one joins the pending list, a refused one shows why. */
+  async function acceptPicked(file: ResolvedFile | undefined, video: boolean): Promise<void> {
+    if (!file) return;
+    const allowFromLibrary = file.type === JPEG ? await allowsPicturesFromLibrary() : false;
+    const verdict = acceptFile(file, { platform: media.platform(), video, allowFromLibrary });
+    if ('refused' in verdict) {
+      await showAlert(t(verdict.refused), t('OK'), t(FileTexts.sorry));
+      return;
+    }
+    state.new_documents.push(verdict.accepted);
+  }
+
+  async function showVideoMenu(): Promise<void> {
+    const choice = await showActionSheet(t(EditorTexts.videoOptions), [t(EditorTexts.takeVideo), t(EditorTexts.videoFromLibrary)]);
+    if (choice === 1) {
+      let files: (ResolvedFile | undefined)[];
+      try {
+        files = await media.captureVideo();
+      } catch (err) {
+        const code = isRecord(err) ? err.code : err;
+        await media.nativeAlert(EditorTexts.captureErrorCode + String(code), EditorTexts.captureErrorTitle);
+        return;
+      }
+      for (const file of files) await acceptPicked(file, true);
+    } else if (choice === 2) {
+      await showFileMenu('video');
+    }
+  }
+
+  /** On Android the storage permission first; false (after the alert) when it is refused. */
+  async function storageAllowed(): Promise<boolean> {
+    if (media.platform() !== 'android') return true;
+    let granted: boolean;
+    try {
+      granted = await media.storagePermission();
+    } catch {
+      // A status that cannot be read counts as refused.
+      await showAlert(t(EditorTexts.permissionDenied), t('OK'), t(EditorTexts.permissionTitle));
+      return false;
+    }
+    if (!granted) {
+      try {
+        granted = await media.requestStoragePermission();
+      } catch {
+        // A request that cannot be made does not stop the pick.
+        granted = true;
+      }
+    }
+    if (!granted) await showAlert(t(EditorTexts.permissionDenied), t('OK'), t(EditorTexts.permissionTitle));
+    return granted;
+  }
+
+  /** Documents (no kind) through the "Select File" sheet; videos (kind "video") straight to the picker. */
+  async function showFileMenu(kind?: 'video'): Promise<void> {
+    if (!(await storageAllowed())) return;
+    if (kind !== 'video') {
+      const choice = await showActionSheet(t(EditorTexts.selectFile), [t(EditorTexts.fileFolders)]);
+      if (choice !== 1) return;
+    }
+    let file: ResolvedFile | undefined;
+    try {
+      file = await media.pickFile(kind);
+    } catch {
+      if (media.platform() !== 'ios') showError(t(EditorTexts.pickFailed));
+      return;
+    }
+    await acceptPicked(file, kind === 'video');
+  }
+
+  function removePending(entry: PendingAttachment): void {
+    const i = state.new_documents.indexOf(entry);
+    if (i >= 0) state.new_documents.splice(i, 1);
+  }
+
+  // -------------------------------------------------------------------------
+  // View and save
+
+  function triggerMode(): void {
+    setTimer(() => {
+      state.viewMode = state.viewMode === 'simple' ? 'full' : 'simple';
+    }, VIEW_SWITCH_DELAY_MS);
+  }
+
+  /**
+   * Hands the record to the repository, which validates it, shows its own refusals and
+   * decides the status; a tap while a save is under way is ignored. Once stored, the
+   * pending attachments are written (not waited for), and the screen is left: back in
+   * edit mode; to the new activity's details, in place of the editor, otherwise.
+   */
+  async function save(): Promise<void> {
+    if (state.isClicked) return;
+    state.isClicked = true;
+    const record = buildSaveRecord(model(), state.editMode ? (loaded as AnyRecord | undefined) : undefined);
+    let saved: Activity;
+    try {
+      saved = await Local.Activities.update(record as Activity);
+    } catch {
+      // The repository has shown why; SUBMIT works again.
+      state.isClicked = false;
+      return;
+    }
+    const id = saved._id;
+    if (hasId(id)) {
+      for (const entry of state.new_documents) {
+        void Local.Images.update(pendingToImage(entry, id)).catch(() => undefined);
+      }
+    }
+    state.new_documents = [];
+    showMessage(t(EditorTexts.updated));
+    if (state.editMode) {
+      back();
+      return;
+    }
+    // The details take the editor's place in the history: back from them returns to the screen that opened the editor.
+    await open('activity-details', { activityId: id }, { replace: true });
+  }
+
+  function leave(): void {
+    cancelSearch();
+  }
+
+  const api = {
+    state,
+    enter,
+    leave,
+    initialise,
+    populateUsers,
+    changeTeam,
+    changeUser,
+    updateLocModel,
+    changePlanned,
+    setLocField,
+    checkViewParam,
+    selectCustomer,
+    selectContact,
+    selectOpportunity,
+    searchPlaces,
+    closePlaces,
+    selectPlace,
+    showImgMenu,
+    showVideoMenu,
+    showFileMenu,
+    removePending,
+    triggerMode,
+    save,
+  };
+  return api;
+}
+
+export type ActivityDetailsEditCtrl = ReturnType<typeof createActivityDetailsEditCtrl>;
