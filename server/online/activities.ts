@@ -14,7 +14,7 @@ import {
   fieldStamp,
   instant,
   isSyncRead,
-  ledUsers,
+  myLedUsers,
   listAnswer,
   live,
   now,
@@ -25,7 +25,7 @@ import {
   positive,
   save,
   sortBy,
-  teamsOf,
+  myTeamIds,
   text,
   texts,
   userStamp,
@@ -46,7 +46,7 @@ export function customStatusFor(c: Caller, status: string): string | undefined {
 function isOffered(c: Caller, a: Doc): boolean {
   if (a.status !== 'pendingAcceptance') return false;
   if (a.user_id === c.auth.user_id) return true;
-  const teamIds = teamsOf(c.tenant, c.auth.user_id).map((t) => t._id);
+  const teamIds = myTeamIds(c);
   return (a.user_id === undefined || a.user_id === null || a.user_id === '') && teamIds.includes(String(a.team_id));
 }
 
@@ -89,7 +89,7 @@ export function withLinks(c: Caller, a: Doc): Body {
 }
 
 function ledActivities(c: Caller): Doc[] {
-  const users = ledUsers(c.tenant, c.auth.user_id);
+  const users = myLedUsers(c);
   return live(c.tenant, 'activities').filter((a) => users.has(String(ownerOf(a))));
 }
 

@@ -9,7 +9,7 @@ import {
   canRead,
   caller,
   emptyAnswer,
-  ledUsers,
+  myLedUsers,
   live,
   notify,
   now,
@@ -73,7 +73,7 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
     const type = kindOf(text(req.query, 'type'));
     const filterBy = text(req.query, 'filterBy') ?? 'self';
     if (filterBy !== 'self' && filterBy !== 'others') throw new HttpError(400, 'Invalid filterBy');
-    const led = ledUsers(c.tenant, c.auth.user_id);
+    const led = myLedUsers(c);
     const me = c.auth.user_id;
     const list = live(c.tenant, 'approvals').filter((a) => {
       if (a.type !== type) return false;

@@ -14,12 +14,19 @@ export interface Caller {
   ctx: ServerContext;
   /** The actor stamp `{user_id, formattedName}` of the caller. */
   actor: { user_id: string; formattedName: string };
+  /** What one request works out about the caller once (teams, readable users). */
+  memo: Map<string, unknown>;
 }
 
 export function caller(ctx: ServerContext, req: FastifyRequest): Caller {
   const auth = requireAuth(req);
   const tenant = ctx.store.tenant(auth.tenant);
-  return { auth, tenant, ctx, actor: actorOf(ctx.store, auth) };
+  return { auth, tenant, ctx, actor: actorOf(ctx.store, auth), memo: new Map() };
+}
+
+function remember<T>(c: Caller, key: string, make: () => T): T {
+  if (!c.memo.has(key)) c.memo.set(key, make());
+  return c.memo.get(key) as T;
 }
 
 // ---------------------------------------------------------------------------
@@ -99,6 +106,10 @@ export function ledUsers(tenant: TenantDb, userId: string): Set<string> {
 }
 
 export function rolesOf(c: Caller): Body {
+  return remember(c, 'roles', () => readRoles(c));
+}
+
+function readRoles(c: Caller): Body {
   const account = c.ctx.store.directory.accountById(c.auth.user_id);
   try {
     const roles = account ? (JSON.parse(account.roles) as unknown) : {};
@@ -106,6 +117,16 @@ export function rolesOf(c: Caller): Body {
   } catch {
     return {};
   }
+}
+
+/** The people of the teams the caller leads, worked out once per request. */
+export function myLedUsers(c: Caller): Set<string> {
+  return remember(c, 'ledUsers', () => ledUsers(c.tenant, c.auth.user_id));
+}
+
+/** The ids of the teams the caller leads or belongs to, worked out once per request. */
+export function myTeamIds(c: Caller): string[] {
+  return remember(c, 'teamIds', () => teamsOf(c.tenant, c.auth.user_id).map((t) => t._id));
 }
 
 /** A tenant-wide approver (the back office), or a team lead. */
@@ -125,7 +146,7 @@ export function requireManager(c: Caller): void {
 export function canDecideFor(c: Caller, ownerId: string | undefined): boolean {
   if (!ownerId || ownerId === c.auth.user_id) return false;
   if (rolesOf(c).approver === true) return true;
-  return ledUsers(c.tenant, c.auth.user_id).has(ownerId);
+  return myLedUsers(c).has(ownerId);
 }
 
 export function requireDecider(c: Caller, ownerId: string | undefined): void {
@@ -134,9 +155,7 @@ export function requireDecider(c: Caller, ownerId: string | undefined): void {
 
 /** The users whose records the caller may read: the caller and, for a lead, the led teams' people. */
 export function readableUsers(c: Caller): Set<string> {
-  const out = ledUsers(c.tenant, c.auth.user_id);
-  out.add(c.auth.user_id);
-  return out;
+  return remember(c, 'readable', () => new Set([...myLedUsers(c), c.auth.user_id]));
 }
 
 /** An owned record the caller may read: own, created, naming nobody, or of a led user. */

@@ -15,7 +15,7 @@ import {
   emptyAnswer,
   fieldStamp,
   instant,
-  ledUsers,
+  myLedUsers,
   live,
   notify,
   now,
@@ -205,7 +205,7 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (!r || !canRead(c, r)) return [];
       return live(c.tenant, 'activities').filter((a) => a.request_id === requestId).map((a) => withLinks(c, a));
     }
-    const users = ledUsers(c.tenant, c.auth.user_id);
+    const users = myLedUsers(c);
     const match = parseFilter(q.q, TEAM_ACTIVITY_FIELDS);
     const from = instant(q, 'plannedFrom');
     const to = instant(q, 'plannedTo');

@@ -26,7 +26,7 @@ import {
   positive,
   save,
   sortBy,
-  teamsOf,
+  myTeamIds,
   text,
   type Caller,
 } from './common.ts';
@@ -34,7 +34,7 @@ import {
 function isOffered(c: Caller, r: Doc): boolean {
   if (r.status !== 'pendingAcceptance' && r.status !== 'approved') return false;
   if (r.user_id === c.auth.user_id) return true;
-  const teamIds = teamsOf(c.tenant, c.auth.user_id).map((t) => t._id);
+  const teamIds = myTeamIds(c);
   return (r.user_id === undefined || r.user_id === null || r.user_id === '') && teamIds.includes(String(r.team_id));
 }
 
