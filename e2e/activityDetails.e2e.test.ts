@@ -48,7 +48,7 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 const received = async () => (await control('GET', 'requests')) as Received[];
 const writes = async () => (await received()).filter((r) => r.method !== 'GET' && /^\/(api|comment)\//.test(r.path));
 
-/** A GET of the stand-in's API as ann (a session of its own, beside the phone's). */
+/** A GET of the stand-in's API (or of another base, given from "/") as ann, in a session of its own beside the phone's. */
 async function serverGet<T>(path: string): Promise<T> {
   const login = await fetch(server.url + '/api/auth/local', {
     method: 'POST',
@@ -56,7 +56,8 @@ async function serverGet<T>(path: string): Promise<T> {
     body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(server.url + '/api/' + path, { headers: { authorization: 'Bearer ' + accessToken } });
+  const address = server.url + (path.startsWith('/') ? path : '/api/' + path);
+  const res = await fetch(address, { headers: { authorization: 'Bearer ' + accessToken } });
   assert.ok(res.ok, `GET ${path}: ${res.status}`);
   return (await res.json()) as T;
 }
@@ -181,6 +182,226 @@ test('check in and check out: the clock counts, then the server holds the visit 
     const trackings = (await serverGet<ServerTracking[]>('trackings')).filter((tr) => tr.activity_id === ACTIVITY_A);
     assert.deepEqual(trackings.map((tr) => tr.type).sort(), ['checkIn', 'checkOut']);
     assert.ok(trackings.every((tr) => Math.abs((tr.lat ?? 0) - AT_MAHKOTA.latitude) < 1e-6));
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+/** The demo's activity types, with the given `custom` part. */
+const types = (custom: Record<string, unknown>) => [
+  { _id: SALES_VISIT, type: 'ActivityCustomType', name: 'Sales Visit', sequence: 1, isDefault: true, status: 'active', custom },
+  { _id: id(12), type: 'ActivityCustomType', name: 'Service Call', sequence: 2, status: 'active', custom },
+];
+
+/** Activity B of the demo, with the given fields. */
+const activityB = (fields: Record<string, unknown>) => ({
+  _id: ACTIVITY_B,
+  team_id: TEAM,
+  user_id: '',
+  customer_id: SRI_JAYA,
+  customType_id: id(12),
+  customStatus_id: id(31),
+  status: 'planned',
+  type: 'standard',
+  plannedFrom: new Date(Date.now() - 3600000).toISOString(),
+  plannedTo: new Date(Date.now() + 3600000).toISOString(),
+  _ref: 'ACT-000002',
+  ...fields,
+});
+
+async function annId(): Promise<string> {
+  const seeded = (await control('POST', 'reset', { scenario: 'demo', password: PASSWORD })) as { users: { userName: string; user_id: string }[] };
+  return seeded.users.find((u) => u.userName === 'ann')!.user_id;
+}
+
+test('check-in refusals: out of the type radius, and a planned place without coordinates; nothing reaches the server', async () => {
+  const ann = await annId();
+  // 0.6 km north of Mahkota Mart, with a radius of 0.5 km.
+  const north = { ...AT_MAHKOTA, latitude: AT_MAHKOTA.latitude + 0.6 / (40000 / 360) };
+  await seed({
+    records: {
+      lookups: types({ checkInRadius: 0.5 }),
+      activities: [activityB({ user_id: ann, plannedLoc: { name: 'Sri Jaya Hardware', address1: '8 Jalan SS2/24' } })],
+    },
+  });
+  const { app, details } = await signIn(north);
+  try {
+    await details.open(ACTIVITY_A);
+    await details.positionIdle();
+    await details.tap(detailsIds.checkIn);
+    await details.pressAlertButton(detailsTexts.confirm);
+    assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: detailsTexts.outOfRange, buttons: [detailsTexts.ok] });
+    await details.pressAlertButton(detailsTexts.ok);
+    await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
+    assert.equal(await details.byId(detailsIds.checkInOn).count(), 0);
+
+    await details.open(ACTIVITY_B);
+    await details.positionIdle();
+    await details.tap(detailsIds.checkIn);
+    await details.pressAlertButton(detailsTexts.confirm);
+    assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: detailsTexts.noCoordinates, buttons: [detailsTexts.ok] });
+    await details.pressAlertButton(detailsTexts.ok);
+    await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
+
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual(await writes(), [], 'nothing was sent');
+    assert.equal((await serverGet<ServerActivity>('activities/' + ACTIVITY_A)).status, 'planned');
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('one open check-in: the popup names the open visit as text, and "Go" opens it with its clock', async () => {
+  const ann = await annId();
+  await seed({
+    settings: { activityOpt: { allowMultipleCheckIn: false, checkInConfirmationPrompt: true } },
+    records: {
+      customers: [{ _id: MAHKOTA, team_id: TEAM, user_id: ann, name: 'Alpha <b>Mart</b>', type: 'standard', status: 'active', loc: {} }],
+      activities: [
+        {
+          _id: ACTIVITY_A,
+          team_id: TEAM,
+          user_id: ann,
+          customer_id: MAHKOTA,
+          customType_id: SALES_VISIT,
+          status: 'checkedIn',
+          type: 'standard',
+          plannedFrom: new Date(Date.now() - 3600000).toISOString(),
+          plannedTo: new Date(Date.now() + 3600000).toISOString(),
+          checkInOn: new Date(Date.now() - 65000).toISOString(),
+          checkInLoc: { lat: AT_MAHKOTA.latitude, lng: AT_MAHKOTA.longitude },
+          _ref: '101',
+        },
+        activityB({ user_id: ann }),
+      ],
+    },
+  });
+  const { app, details } = await signIn();
+  try {
+    await details.open(ACTIVITY_B);
+    await details.tap(detailsIds.checkIn);
+    await details.pressAlertButton(detailsTexts.confirm);
+    const popup = await details.alertParts();
+    assert.equal(popup.title, detailsTexts.alert);
+    assert.deepEqual(popup.buttons, [detailsTexts.cancel, detailsTexts.go]);
+    assert.deepEqual(
+      popup.message.split('\n').filter((line) => line.trim() !== ''),
+      [detailsTexts.alreadyCheckedIn, '"Alpha <b>Mart</b>"', '#101', detailsTexts.checkoutFirst, 'Press "Go" to "Alpha <b>Mart</b>" activity.'],
+    );
+    assert.equal(await details.alert.locator('.alert-message b').count(), 0, 'the name is no markup');
+
+    await details.pressAlertButton(detailsTexts.go);
+    await waitUntil('the open visit', async () => (await details.ref()) === '#A101', 5000);
+    assert.match(await details.elapsed(), /^0:1:\d+$/);
+    assert.deepEqual(await writes(), []);
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('cancel: the question, an empty remark refused, then "Shop closed" cancels the visit without a check-out', async () => {
+  const { app, details } = await signIn();
+  try {
+    await details.open(ACTIVITY_A);
+    await details.tap(detailsIds.cancel);
+    assert.deepEqual(await details.alertParts(), {
+      title: detailsTexts.cancelConfirmTitle,
+      message: detailsTexts.cancelConfirm,
+      buttons: [detailsTexts.no, detailsTexts.yes],
+    });
+    await details.pressAlertButton(detailsTexts.yes);
+    await details.dialog.waitFor({ state: 'visible' });
+    assert.equal(await details.dialogChip(), detailsTexts.markAsCancel);
+
+    await details.submitDialog();
+    await waitUntil('"Remark is required"', async () => (await details.toasts()).includes(detailsTexts.remarkRequired), 3000);
+    assert.ok(await details.dialog.isVisible(), 'the dialog stays');
+    await details.typeCancelRemark('Shop closed');
+    await details.submitDialog();
+
+    await details.byId(detailsIds.cancelled).waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(((await details.byId(detailsIds.cancelRemarks).textContent()) ?? '').trim(), 'Shop closed');
+    await details.byId(detailsIds.cancelledOn).waitFor({ state: 'visible' });
+    for (const gone of [detailsIds.edit, detailsIds.cancel, detailsIds.duplicate, detailsIds.checkIn]) {
+      assert.equal(await details.byId(gone).count(), 0, `no ${gone} after the cancel`);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual(await writes(), [], 'a planned visit cancelled sends no tracking and starts no upload');
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('comments: a comment, a reply under it and a delete; offline the text stays and nothing is sent; an activity unknown to the service has no write box', async () => {
+  const { app, details } = await signIn();
+  try {
+    await details.open(ACTIVITY_B);
+    const comments = details.byId(detailsIds.comments);
+    await details.tap(detailsIds.commentWrite);
+    await details.dialog.waitFor({ state: 'visible' });
+    assert.equal(await details.commentHeading(), detailsTexts.writeCommentHeading);
+    await details.typeComment('Hello & <i>welcome</i>');
+    await details.submitDialog();
+    await waitUntil('the comment', async () => (await details.comments.count()) === 1, 5000);
+    const first = details.comments.first();
+    assert.equal(((await first.getByTestId(detailsIds.commentMessage).first().textContent()) ?? '').trim(), 'Hello & <i>welcome</i>');
+    assert.equal(((await first.getByTestId(detailsIds.commentTime).first().textContent()) ?? '').trim(), detailsTexts.lessThanAMinute);
+    for (const button of [detailsIds.replyButton, detailsIds.editButton, detailsIds.deleteButton]) {
+      assert.equal(await first.getByTestId(button).count(), 1, `${button} on the own comment`);
+    }
+    const thread = await serverGet<{ message: string; source: string; source_id: string }[]>('/comment/activity/' + ACTIVITY_B);
+    assert.deepEqual(
+      thread.map((c) => [c.message, c.source, c.source_id]),
+      [['Hello & <i>welcome</i>', 'activity', ACTIVITY_B]],
+      'the service holds the text as typed',
+    );
+
+    await first.getByTestId(detailsIds.replyButton).click();
+    await details.dialog.waitFor({ state: 'visible' });
+    assert.equal(await details.commentHeading(), detailsTexts.replyHeading);
+    await details.typeComment('Thanks');
+    await details.submitDialog();
+    await waitUntil('the reply', async () => (await details.replies.count()) === 1, 5000);
+    assert.equal(((await details.replies.first().getByTestId(detailsIds.commentMessage).textContent()) ?? '').trim(), 'Thanks');
+
+    await first.getByTestId(detailsIds.deleteButton).first().click();
+    assert.deepEqual(await details.alertParts(), {
+      title: detailsTexts.deleteCommentTitle,
+      message: detailsTexts.deleteCommentConfirm,
+      buttons: [detailsTexts.no, detailsTexts.yes],
+    });
+    await details.pressAlertButton(detailsTexts.yes);
+    await waitUntil('the comment to go', async () => (await details.comments.count()) === 0, 5000);
+    assert.equal(await comments.getByTestId(detailsIds.commentReply).count(), 0);
+
+    await app.context.setOffline(true);
+    await control('DELETE', 'requests');
+    const tried: string[] = [];
+    app.page.on('request', (r) => void tried.push(r.method() + ' ' + new URL(r.url()).pathname));
+    await details.tap(detailsIds.commentWrite);
+    await details.dialog.waitFor({ state: 'visible' });
+    await details.typeComment('Typed offline');
+    await details.submitDialog();
+    await waitUntil('"Require Internet Connection"', async () => (await details.toasts()).includes(detailsTexts.offline), 5000);
+    assert.ok(await details.dialog.isVisible(), 'the dialog keeps the text');
+    assert.equal(await details.dialog.getByTestId(detailsIds.commentText).locator('textarea').inputValue(), 'Typed offline');
+    assert.deepEqual(tried.filter((r) => r.startsWith('POST')), [], 'nothing was even tried');
+    await details.dialog.getByTestId(detailsIds.dialogClose).click();
+    await details.dialog.waitFor({ state: 'detached' });
+    await app.context.setOffline(false);
+
+    // A visit made on the phone that the comment service does not know yet.
+    await details.frame.go('activity-details', {
+      sourceState: 'activity-listing',
+      activity: { _id: 'aaaaaaaaaaaaaaaaaaaaaaaa', _ref: 'LOCAL-1', customType_id: SALES_VISIT, customer_id: MAHKOTA, status: 'planned' },
+    });
+    await waitUntil('the local visit', async () => (await details.ref()) === '#ALOCAL-1', 5000);
+    await waitUntil('the write box to go', async () => (await details.byId(detailsIds.commentWrite).count()) === 0, 5000);
+    await comments.waitFor({ state: 'visible' });
     assert.deepEqual(unexpectedErrors(app), []);
   } finally {
     await app.close();
