@@ -1,0 +1,23 @@
+// The camera and the add-image dialog as the activity screens use them: a picture
+// (its address on the phone), then the description typed for it. Tests hand in their
+// own.
+import { CameraService } from '@/services/camera';
+
+export interface AddImageResult {
+  url: string;
+  remarks?: string;
+}
+
+export interface PhotoServices {
+  /** A new picture's address, or nothing when none was taken. */
+  getPicture(options: { source: string }): Promise<string | null | undefined>;
+  /** The add-image dialog over the picture: SAVE answers its address and description; a cancel rejects. */
+  addImage(options: { image: string }): Promise<AddImageResult>;
+}
+
+export const defaultPhotoServices: PhotoServices = {
+  getPicture: (options) => CameraService.getPicture(options),
+  async addImage() {
+    throw new Error('The add-image dialog is not available');
+  },
+};
