@@ -22,6 +22,7 @@ import { broadcast, on } from './app/events';
 import { getLanguage, setDebug, setLanguage } from './app/i18n';
 import { buildRoutes } from './app/routes';
 import { bindNavigation, currentStateName, getStateParams, go } from './app/routeParams';
+import { setViewParam } from './app/helpers/viewParam';
 import { createIonicLoadingPresenter, installLoadingOverlay } from './app/loading';
 import { TEST_HOOK_FLAG, exposeTestHook, installExceptionPolicy, runStartup, startupMenuHooks } from './app/startup';
 import { errSrc } from './app/errSrc';
@@ -82,6 +83,8 @@ exposeTestHook(window, storage, {
   go,
   getStateParams,
   currentStateName,
+  // Browser tests stand in for pickers not built yet, handing a choice back as they would.
+  setViewParam,
   root,
   discardedErrors: () => [...discarded],
   data: OrvaneDataService,

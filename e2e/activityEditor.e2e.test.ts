@@ -1,0 +1,168 @@
+// Planning a visit through the activity editor, in Chromium against the stand-in
+// server: from the listing's add button, refused without a customer, a customer
+// handed back by the picker, saved, its details shown in the editor's place in the
+// history, and the visit on the server as planned after the upload.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { ActivityListingScreen, listingTexts } from './screens/activityListing.ts';
+import { ActivityEditorScreen, editorTexts } from './screens/activityEditor.ts';
+import { LoginScreen } from './screens/login.ts';
+
+/** The seeded users' password in these tests: a text found nowhere else. */
+const PASSWORD = 'Ed4-pass-editor-e2e';
+
+let server: TestServer;
+let browser: Browser;
+
+/** The demo scenario's record ids. */
+const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const TEAM = id(1);
+const MAHKOTA = id(21);
+
+interface Received {
+  method: string;
+  path: string;
+  status: number;
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(server.url + '/__test/' + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+const received = async () => (await control('GET', 'requests')) as Received[];
+
+/** A GET of the stand-in's API as ann, in a session of its own beside the phone's. */
+async function serverGet<T>(path: string): Promise<T> {
+  const login = await fetch(server.url + '/api/auth/local', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const res = await fetch(server.url + '/api/' + path, { headers: { authorization: 'Bearer ' + accessToken } });
+  assert.ok(res.ok, `GET ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// The permission profile that lets Ann add activities.
+const MAY_ADD = [
+  { _id: 'perm-editor-e2e', name: 'userPermission', type: 'security', status: 'active', value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }] },
+];
+
+beforeEach(async () => {
+  await control('POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z', appUser: { uiSettings: { showAddActivity: true } } }],
+    records: { settings: MAY_ADD },
+  });
+});
+
+/** Ann signed in on a fresh phone, with the login's downloads done. */
+async function signIn(): Promise<{ app: AppPage; listing: ActivityListingScreen; editor: ActivityEditorScreen }> {
+  const app = await newAppPage(browser);
+  await app.context.grantPermissions(['geolocation'], { origin: server.url });
+  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
+  const listing = new ActivityListingScreen(app.page);
+  const editor = new ActivityEditorScreen(app.page);
+  const login = new LoginScreen(app.page);
+  await listing.frame.open(server.url + '/');
+  await login.signIn('ann', PASSWORD);
+  await waitUntil('the home state', async () => (await listing.frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
+    30000,
+  );
+  await control('DELETE', 'requests');
+  return { app, listing, editor };
+}
+
+interface ServerActivity {
+  _id: string;
+  status?: string;
+  customer_id?: string;
+  team_id?: string;
+  user_id?: string;
+}
+
+test('plan a visit: "Required Customer", a customer picked, saved, its details in the editor\'s place, and planned on the server', async () => {
+  const { app, listing, editor } = await signIn();
+  try {
+    await listing.frame.go('activity-listing');
+    await listing.waitShown();
+    await listing.addButton.click();
+    assert.deepEqual(await listing.actionSheet(), { title: listingTexts.options, buttons: [listingTexts.planActivity, 'Cancel'] });
+    await listing.chooseAction(listingTexts.planActivity);
+    await editor.waitShown();
+    await waitUntil('the editor\'s title', async () => (await editor.title()) === editorTexts.addTitle);
+    // The editor hides the header's sync and scan buttons.
+    await waitUntil('no sync button', async () => (await editor.frame.syncButton.count()) === 0);
+
+    await editor.submit.click();
+    await waitUntil('"Required Customer"', async () => (await editor.header.toasts()).includes(editorTexts.requiredCustomer));
+    assert.equal(await editor.frame.currentState(), 'activity-details-edit');
+
+    await editor.customerRow.click();
+    await waitUntil('the customer picker', async () => (await editor.frame.currentState()) === 'customer-listing');
+    assert.deepEqual(await app.page.evaluate(() => window.__orvane?.getStateParams('customer-listing').sourceState), 'activity-details-edit');
+    await editor.pickCustomerAsThePickerWould(MAHKOTA);
+    await editor.waitShown();
+    await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
+
+    await editor.submit.click();
+    await waitUntil('"Activity updated"', async () => (await editor.header.toasts()).includes(editorTexts.updated), 10000);
+    await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 10000);
+    const newId = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details').activityId as string);
+    assert.match(newId, /^[0-9a-f]{24}$/);
+    await waitUntil('ACTIVITY DETAILS', async () => ((await editor.frame.title.textContent()) ?? '').trim() === editorTexts.detailsTitle, 10000);
+
+    // The editor is not in the history: back from the details is the listing.
+    await editor.backFromDetails();
+    await listing.waitShown();
+    assert.equal(await listing.frame.currentState(), 'activity-listing');
+    await waitUntil(
+      'the visit under ON GOING or UPCOMING',
+      async () => {
+        await listing.tapTab('ongoing');
+        if ((await listing.rowIds()).includes(newId)) return true;
+        await listing.tapTab('upcoming');
+        return (await listing.rowIds()).includes(newId);
+      },
+      10000,
+    );
+
+    // The save's upload-only synchronisation put it on the server.
+    await waitUntil('the upload of the visit', async () => (await received()).some((r) => r.method === 'PUT' && r.path === '/api/activities' && r.status < 300), 15000);
+    const stored = await serverGet<ServerActivity>('activities/' + newId);
+    assert.equal(stored.status, 'planned');
+    assert.equal(stored.customer_id, MAHKOTA);
+    assert.equal(stored.team_id, TEAM);
+    assert.deepEqual(
+      app.errors.filter((e) => !/Failed to load resource/.test(e)),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
