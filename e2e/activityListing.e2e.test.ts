@@ -1,0 +1,402 @@
+// The activity listing in Chromium against the stand-in server: accepting offered
+// activities from the PENDING tab and from the pending-acceptance screen, the ALL tab
+// from the server grouped by day with its search, the saved filter across a reload,
+// offline, a server row that is not on the phone, the add menu, and a listing of
+// 5,000 activities opening without a stall.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { ActivityListingScreen, PendingAcceptanceScreen, listingTexts } from './screens/activityListing.ts';
+import { LoginScreen } from './screens/login.ts';
+
+/** The seeded users' password in these tests: a text found nowhere else. */
+const PASSWORD = 'Lq2-pass-listing-e2e';
+
+let server: TestServer;
+let browser: Browser;
+
+/** The demo scenario's record ids. */
+const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const TEAM = id(1);
+const SALES_VISIT = id(11);
+const PLANNED = id(31);
+const PENDING = id(32);
+const IN_PROGRESS = id(33);
+const MAHKOTA = id(21);
+/** Ids of this test's own activities. */
+const act = (n: number) => `64e0${n.toString(16).padStart(20, '0')}`;
+
+interface Received {
+  method: string;
+  path: string;
+  body: unknown;
+  status: number;
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(server.url + '/__test/' + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+const received = async () => (await control('GET', 'requests')) as Received[];
+const accepts = async () => (await received()).filter((r) => r.method === 'PUT' && r.path.startsWith('/api/activities/accept/'));
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A local time of the day `days` from today, as a stamp. */
+function at(days: number, hour: number, minute = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  d.setHours(hour, minute, 0, 0);
+  return d.toISOString();
+}
+
+/** The local day key (YYYYMMDD) of a stamp. */
+function dayKey(stamp: string): string {
+  const d = new Date(stamp);
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+let annId = '';
+
+/** One of Ann's activities as the server keeps it, with the embedded copies the listing shows. */
+function activity(n: number, plannedFrom: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  const to = new Date(new Date(plannedFrom).getTime() + 3_600_000).toISOString();
+  return {
+    _id: act(n),
+    team_id: TEAM,
+    user_id: annId,
+    customer_id: MAHKOTA,
+    customer: { _id: MAHKOTA, name: 'Mahkota Mart' },
+    customType_id: SALES_VISIT,
+    customType: { _id: SALES_VISIT, name: 'Sales Visit', custom: {} },
+    customStatus_id: PLANNED,
+    customStatus: { _id: PLANNED, name: 'Planned' },
+    status: 'planned',
+    type: 'standard',
+    plannedFrom,
+    plannedTo: to,
+    _ref: 'ACT-1' + String(n).padStart(5, '0'),
+    ...over,
+  };
+}
+
+const offer = (n: number, customer: string, plannedFrom = at(0, 11)) =>
+  activity(n, plannedFrom, {
+    status: 'pendingAcceptance',
+    customStatus_id: PENDING,
+    customStatus: { _id: PENDING, name: 'Pending Acceptance' },
+    customer: { _id: MAHKOTA, name: customer },
+  });
+
+// The permission profile that lets Ann add activities. The menu reads the same
+// profile's `activity` switch as a plain on/off, so with this profile the footer has
+// no "My Activities": the tests that need it open the listing by its route state.
+const MAY_ADD = [
+  { _id: 'perm-listing-e2e', name: 'userPermission', type: 'security', status: 'active', value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }] },
+];
+
+/** The demo tenant with Ann as a returning user, the given activities and settings. */
+async function seed(activities: (annId: string) => Record<string, unknown>[] = () => [], settings: Record<string, unknown>[] = []): Promise<void> {
+  const result = (await control('POST', 'reset', { scenario: 'demo', password: PASSWORD })) as { users: { userName: string; user_id: string }[] };
+  annId = result.users.find((u) => u.userName === 'ann')!.user_id;
+  await control('POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [
+      {
+        userName: 'ann',
+        lastAccessAt: '2024-01-02T08:00:00.000Z',
+        appUser: { uiSettings: { showAddActivity: true } },
+      },
+    ],
+    // Only the test's own activities.
+    clear: ['activities'],
+    records: { settings, activities: activities(annId) },
+  });
+  await control('DELETE', 'faults').catch(() => undefined);
+}
+
+beforeEach(() => seed());
+
+interface Signed {
+  app: AppPage;
+  listing: ActivityListingScreen;
+}
+
+/** Ann signed in on a fresh phone, with the login's downloads done, on the home state. */
+async function signIn(): Promise<Signed> {
+  const app = await newAppPage(browser);
+  await app.context.grantPermissions(['geolocation'], { origin: server.url });
+  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
+  const listing = new ActivityListingScreen(app.page);
+  const login = new LoginScreen(app.page);
+  await listing.frame.open(server.url + '/');
+  await login.signIn('ann', PASSWORD);
+  await waitUntil('the home state', async () => (await listing.frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
+    30000,
+  );
+  await control('DELETE', 'requests');
+  return { app, listing };
+}
+
+function unexpectedErrors(app: AppPage): string[] {
+  // The browser notes requests cut off while offline.
+  return app.errors.filter((e) => !/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(e));
+}
+
+test('PENDING: "No selection", then one offer accepted on the server; after the sync one offer is left and the accepted one is on ON GOING', async () => {
+  await seed(() => [offer(1, 'Borneo Pumps'), offer(2, 'Cendana Foods')]);
+  const { app, listing } = await signIn();
+  try {
+    await listing.openFromFooter();
+    assert.equal(((await listing.frame.title.textContent()) ?? '').trim(), listingTexts.title);
+    await waitUntil('two offers', async () => (await listing.pendingRows.count()) === 2, 10000);
+    assert.equal(await listing.count('pending'), '2');
+    assert.match((await listing.pendingHead.textContent()) ?? '', /Pending Acceptance\s*Accept/);
+
+    await listing.tapAccept();
+    await waitUntil('"No selection"', async () => (await listing.header.toasts()).includes(listingTexts.noSelection));
+    assert.deepEqual(await accepts(), []);
+
+    await listing.tickPending(act(1));
+    await listing.tapAccept();
+    await waitUntil('the accept', async () => (await accepts()).length === 1, 10000);
+    const [put] = await accepts();
+    assert.equal(put!.path, '/api/activities/accept/' + act(1));
+    assert.deepEqual(put!.body, {});
+    assert.equal(put!.status, 200);
+
+    await waitUntil('one offer left', async () => JSON.stringify(await listing.pendingIds()) === JSON.stringify([act(2)]), 10000);
+    assert.equal(await listing.count('pending'), '1');
+    await waitUntil('the full sync', async () => (await received()).some((r) => r.method === 'GET' && r.path === '/api/activities'), 10000);
+    await waitUntil('the sync to end', async () => app.page.evaluate(() => window.__orvane?.root.isSyncing !== true), 10000);
+    await listing.tapTab('ongoing');
+    await waitUntil('the accepted activity on ON GOING', async () => (await listing.rowIds()).includes(act(1)), 10000);
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two accepts and the reload as 0 PENDING ACTIVITIES', async () => {
+  await seed(() => [offer(1, 'Borneo Pumps'), offer(2, 'Cendana Foods')]);
+  const { app, listing } = await signIn();
+  const screen = new PendingAcceptanceScreen(app.page);
+  try {
+    await listing.frame.go('activity-pending-acceptance');
+    await screen.root.waitFor({ state: 'visible' });
+    await waitUntil('the title with the count', async () => (await screen.title()) === listingTexts.pendingTitle(2), 10000);
+    await screen.tick(act(1));
+    await screen.tick(act(2));
+    await waitUntil('ACCEPT (2)', async () => ((await screen.saveButton.textContent()) ?? '').trim() === listingTexts.acceptButton(2));
+    await screen.saveButton.click();
+    await listing.header.alert.waitFor({ state: 'visible' });
+    assert.deepEqual(await listing.header.alertParts(), {
+      title: listingTexts.selected(2),
+      message: listingTexts.confirmAcceptance,
+      buttons: ['Cancel', listingTexts.ok],
+    });
+    await listing.header.pressAlertButton(listingTexts.ok);
+    await waitUntil('0 PENDING ACTIVITIES', async () => (await screen.title()) === listingTexts.pendingTitle(0), 15000);
+    assert.deepEqual((await accepts()).map((r) => r.path).sort(), ['/api/activities/accept/' + act(1), '/api/activities/accept/' + act(2)]);
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('ALL: the server\'s activities by day, a search with no match, the saved filter across a reload, a server-only row, and offline keeping the rows', async () => {
+  const today = at(0, 10);
+  const tomorrow9 = at(1, 9);
+  const tomorrow11 = at(1, 11);
+  const later = at(3, 9);
+  await seed(() => [
+    activity(1, today),
+    activity(2, tomorrow9),
+    activity(3, tomorrow11, { customer: { _id: MAHKOTA, name: 'Sri Jaya Hardware' } }),
+    activity(4, later, { customStatus_id: IN_PROGRESS, customStatus: { _id: IN_PROGRESS, name: 'In Progress' } }),
+    // An activity of yesterday is before the ALL tab's first day.
+    activity(5, at(-1, 9)),
+  ]);
+  const { app, listing } = await signIn();
+  try {
+    // Someone at the office plans one more for Ann; the phone has not downloaded it.
+    const serverOnly = activity(6, at(2, 15), { customer: { _id: MAHKOTA, name: 'Borneo Pumps' } });
+    const created = await app.page.evaluate(async (doc) => {
+      const hook = window.__orvane as unknown as { data: { getApiHeader(): Promise<{ headers: Record<string, string> }> } };
+      const { headers } = await hook.data.getApiHeader();
+      const res = await fetch('/api/activities', { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(doc) });
+      return res.status;
+    }, serverOnly);
+    assert.equal(created, 201);
+
+    await listing.openFromFooter();
+    await listing.tapTab('all');
+    const expected: [string, string[]][] = [
+      [dayKey(later), [act(4)]],
+      [dayKey(at(2, 15)), [act(6)]],
+      [dayKey(tomorrow9), [act(3), act(2)]],
+      [dayKey(today), [act(1)]],
+    ];
+    await waitUntil('the server\'s activities by day', async () => JSON.stringify(await listing.days()) === JSON.stringify(expected), 10000);
+    const allCalls = (await received()).filter((r) => r.method === 'GET' && r.path === '/api/activities');
+    assert.equal(allCalls.length, 1);
+    assert.match((await listing.dayHeads())[0]!, /^\d\d [A-Z][a-z]{2} \([A-Z][a-z]{2}\)$/);
+
+    await listing.typeSearch('zzz');
+    await listing.empty.waitFor({ state: 'visible' });
+    assert.match((await listing.empty.textContent()) ?? '', new RegExp(listingTexts.empty));
+    assert.equal(await listing.rows.count(), 0);
+    await listing.clearSearch();
+    await listing.empty.waitFor({ state: 'hidden' });
+    assert.equal(await listing.rows.count(), 5);
+
+    // The filter: one status ticked and applied; the mark shows and survives a reload.
+    await listing.filterButton.click();
+    await listing.filterDialog.getByTestId('filter-status').first().waitFor({ state: 'visible' });
+    assert.equal(await listing.filterTitle(), listingTexts.filterTitle);
+    await listing.tickFilterStatus('In Progress');
+    await listing.applyFilter();
+    await listing.filterMark.waitFor({ state: 'visible' });
+    assert.equal((await listing.storedFilter())?.tag, 'Filtered');
+
+    await app.page.reload();
+    await waitUntil('the home state after the reload', async () => (await listing.frame.currentState()) === 'more', 15000);
+    await listing.openFromFooter();
+    await listing.tapTab('all');
+    await waitUntil('the rows again', async () => (await listing.rows.count()) === 5, 10000);
+    await listing.filterMark.waitFor({ state: 'visible' });
+    assert.equal((await listing.storedFilter())?.tag, 'Filtered');
+
+    // The row that is not on the phone opens the online view.
+    await listing.rows.filter({ hasText: 'Borneo Pumps' }).click();
+    await waitUntil('the online view', async () => (await listing.frame.currentState()) === 'mgmt-activity-details', 5000);
+    assert.equal(await app.page.evaluate(() => window.__orvane?.getStateParams('mgmt-activity-details').onlineView), true);
+    await app.page.goBack();
+    await listing.waitShown();
+
+    // Offline: choosing ALL again keeps the rows and says nothing. (The position
+    // service's own toasts of the return go first.)
+    await waitUntil('no toast', async () => (await listing.header.toasts()).length === 0, 8000);
+    await app.context.setOffline(true);
+    await listing.header.noConnection.waitFor({ state: 'visible' });
+    await control('DELETE', 'requests');
+    await listing.tapTab('upcoming');
+    await waitUntil('the upcoming tab', async () => (await listing.rowIds()).includes(act(4)), 5000);
+    await listing.tapTab('all');
+    await waitUntil('the same rows', async () => JSON.stringify(await listing.days()) === JSON.stringify(expected), 5000);
+    assert.deepEqual(await listing.header.toasts(), []);
+    assert.equal(await listing.empty.count(), 0);
+    assert.deepEqual(await received(), []);
+    await app.context.setOffline(false);
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a failing server listing is shown as a failure, not as "Your calendar is feeling bored"', async () => {
+  await seed(() => [activity(1, at(0, 10))]);
+  const { app, listing } = await signIn();
+  try {
+    await control('POST', 'faults', { method: 'GET', path: '/api/activities', mode: 'status', status: 500 });
+    await listing.openFromFooter();
+    await listing.tapTab('all');
+    await listing.failed.waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(await listing.empty.count(), 0);
+    await waitUntil('the failure toast', async () => (await listing.header.toasts()).includes(listingTexts.failed));
+  } finally {
+    await app.close();
+  }
+});
+
+test('the add button offers "Options" with "Plan an activity", which opens the editor', async () => {
+  await seed(() => [], MAY_ADD);
+  const { app, listing } = await signIn();
+  try {
+    await listing.frame.go('activity-listing');
+    await listing.waitShown();
+    await listing.addButton.click();
+    assert.deepEqual(await listing.actionSheet(), { title: listingTexts.options, buttons: [listingTexts.planActivity, 'Cancel'] });
+    await listing.chooseAction(listingTexts.planActivity);
+    await waitUntil('the editor', async () => (await listing.frame.currentState()) === 'activity-details-edit', 5000);
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('5,000 activities: the listing and its ON GOING tab open without a stall', async () => {
+  const COUNT = 5000;
+  // Spread over 50 days around today, with more of them today.
+  const dayOf = (i: number) => (i % 10 === 0 ? 0 : (i % 50) - 25);
+  let today = 0;
+  for (let i = 0; i < COUNT; i++) if (dayOf(i) === 0) today++;
+  await seed((ann) => {
+    annId = ann;
+    const docs: Record<string, unknown>[] = [];
+    for (let i = 0; i < COUNT; i++) {
+      const days = dayOf(i);
+      docs.push({
+        _id: act(100 + i),
+        team_id: TEAM,
+        user_id: ann,
+        customer: { name: 'Customer ' + (i % 97) },
+        customer_id: MAHKOTA,
+        customType_id: SALES_VISIT,
+        customType: { name: 'Sales Visit' },
+        customStatus_id: PLANNED,
+        status: 'planned',
+        plannedFrom: at(days, 8 + (i % 10)),
+        plannedTo: at(days, 9 + (i % 10)),
+        _ref: 'ACT-2' + String(i).padStart(5, '0'),
+      });
+    }
+    return docs;
+  });
+  const { app, listing } = await signIn();
+  try {
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    const t0 = Date.now();
+    await listing.openFromFooter();
+    await waitUntil('the counts', async () => Number(await listing.count('ongoing')) === today, 20000);
+    const openMs = Date.now() - t0;
+    const t1 = Date.now();
+    await listing.tapTab('ongoing');
+    await waitUntil('the first page', async () => (await listing.rows.count()) === 10, 20000);
+    const tabMs = Date.now() - t1;
+    const longest = await app.page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    console.log(`# 5,000 activities: listing open with counts ${openMs} ms, ON GOING first page ${tabMs} ms, longest main-thread task ${Math.round(longest)} ms`);
+    assert.ok(openMs < 5000, `listing open took ${openMs} ms`);
+    assert.ok(tabMs < 3000, `ON GOING took ${tabMs} ms`);
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});

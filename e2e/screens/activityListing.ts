@@ -1,0 +1,210 @@
+// The activity listing and the pending-acceptance screen as a person sees them: the
+// tabs with their numbers, the day groups and rows, the search, the filter dialog,
+// the PENDING tab's ticks and the add menu. Texts and test ids live here and nowhere else.
+import type { Locator, Page } from 'playwright-core';
+import { Frame } from './frame.ts';
+import { Header } from './header.ts';
+
+export const listingTexts = {
+  title: 'ACTIVITIES',
+  myActivities: 'My Activities',
+  empty: 'Your calendar is feeling bored',
+  pendingHead: 'Pending Acceptance',
+  accept: 'Accept',
+  noSelection: 'No selection',
+  filterTitle: 'ACTIVITIES FILTER',
+  pendingTitle: (n: number) => `${n} PENDING ACTIVITIES`,
+  acceptButton: (n?: number) => (n ? `ACCEPT (${n})` : 'ACCEPT'),
+  confirmAcceptance: 'Proceed with the acceptance?',
+  selected: (n: number) => `${n} activity(s) selected`,
+  ok: 'OK',
+  options: 'Options',
+  planActivity: 'Plan an activity',
+  failed: 'Failed to get activities',
+} as const;
+
+export type TabName = 'pending' | 'ongoing' | 'upcoming' | 'overdue' | 'all';
+
+export const FILTER_KEY = 'orvane.filters.activityListing';
+
+export class ActivityListingScreen {
+  readonly frame: Frame;
+  readonly header: Header;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+    this.header = new Header(page);
+  }
+
+  /** The listing while it is the screen shown. */
+  get root(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page[data-testid="activity-listing"]:not(.ion-page-hidden)');
+  }
+
+  /** Opens the listing from the footer's "My Activities". */
+  async openFromFooter(): Promise<void> {
+    await this.frame.footer.locator(`[data-testid="footer-item"][title="${listingTexts.myActivities}"]`).click();
+    await this.waitShown();
+  }
+
+  async waitShown(): Promise<void> {
+    await this.root.waitFor({ state: 'visible' });
+  }
+
+  tab(name: TabName): Locator {
+    return this.frame.screen.getByTestId('tab-' + name);
+  }
+
+  async tapTab(name: TabName): Promise<void> {
+    await this.tab(name).click();
+  }
+
+  /** The number on a tab. */
+  async count(name: TabName): Promise<string> {
+    return ((await this.tab(name).getByTestId('tab-count').textContent()) ?? '').trim();
+  }
+
+  get rows(): Locator {
+    return this.frame.screen.getByTestId('activity-row');
+  }
+
+  /** The ids of the rows shown, in order. */
+  async rowIds(): Promise<string[]> {
+    return this.rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-id') ?? ''));
+  }
+
+  async rowCustomers(): Promise<string[]> {
+    return (await this.frame.screen.getByTestId('activity-customer').allTextContents()).map((t) => t.trim());
+  }
+
+  /** Each day group's key with the ids of its rows. */
+  async days(): Promise<[string, string[]][]> {
+    return this.frame.screen.getByTestId('activity-day').evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('data-day') ?? '', Array.from(el.querySelectorAll('[data-testid="activity-row"]')).map((r) => r.getAttribute('data-id') ?? '')] as [string, string[]]),
+    );
+  }
+
+  async dayHeads(): Promise<string[]> {
+    return (await this.frame.screen.getByTestId('day-head').allTextContents()).map((t) => t.trim());
+  }
+
+  get search(): Locator {
+    return this.frame.screen.getByTestId('listing-search').locator('input');
+  }
+
+  async typeSearch(text: string): Promise<void> {
+    await this.search.fill(text);
+  }
+
+  async clearSearch(): Promise<void> {
+    await this.frame.screen.getByTestId('listing-search-clear').click();
+  }
+
+  get empty(): Locator {
+    return this.frame.screen.getByTestId('listing-empty');
+  }
+
+  get failed(): Locator {
+    return this.frame.screen.getByTestId('listing-failed');
+  }
+
+  get filterButton(): Locator {
+    return this.frame.screen.getByTestId('listing-filter');
+  }
+
+  get filterMark(): Locator {
+    return this.frame.screen.getByTestId('listing-filter-mark');
+  }
+
+  get filterDialog(): Locator {
+    return this.page.locator('ion-modal');
+  }
+
+  async filterTitle(): Promise<string> {
+    return ((await this.filterDialog.getByTestId('filter-title').textContent()) ?? '').trim();
+  }
+
+  /** Ticks a status by its name in the open filter dialog. */
+  async tickFilterStatus(name: string): Promise<void> {
+    await this.filterDialog.getByTestId('filter-status').filter({ hasText: name }).click();
+  }
+
+  async applyFilter(): Promise<void> {
+    await this.filterDialog.getByTestId('filter-apply').click();
+    await this.filterDialog.waitFor({ state: 'detached' });
+  }
+
+  // PENDING tab
+
+  get pendingHead(): Locator {
+    return this.frame.screen.getByTestId('pending-head');
+  }
+
+  get pendingRows(): Locator {
+    return this.frame.screen.getByTestId('pending-row');
+  }
+
+  async pendingIds(): Promise<string[]> {
+    return this.pendingRows.evaluateAll((els) => els.map((el) => el.getAttribute('data-id') ?? ''));
+  }
+
+  async tickPending(id: string): Promise<void> {
+    await this.frame.screen.locator(`[data-testid="pending-row"][data-id="${id}"] [data-testid="pending-tick"]`).click();
+  }
+
+  async tapAccept(): Promise<void> {
+    await this.frame.screen.getByTestId('pending-accept').click();
+  }
+
+  get addButton(): Locator {
+    return this.frame.screen.getByTestId('listing-add');
+  }
+
+  /** The entries of the open action sheet, and its title. */
+  async actionSheet(): Promise<{ title: string; buttons: string[] }> {
+    const sheet = this.page.locator('ion-action-sheet').last();
+    await sheet.waitFor({ state: 'visible' });
+    return {
+      title: ((await sheet.locator('.action-sheet-title').textContent()) ?? '').trim(),
+      buttons: (await sheet.locator('button.action-sheet-button').allTextContents()).map((b) => b.trim()),
+    };
+  }
+
+  async chooseAction(label: string): Promise<void> {
+    await this.page.locator('ion-action-sheet').last().locator('button.action-sheet-button', { hasText: label }).click();
+  }
+
+  /** The saved filter as the page's local storage holds it. */
+  async storedFilter(): Promise<{ tag?: string } | null> {
+    const text = await this.page.evaluate((key) => window.localStorage.getItem(key), FILTER_KEY);
+    return text ? (JSON.parse(text) as { tag?: string }) : null;
+  }
+}
+
+export class PendingAcceptanceScreen {
+  readonly frame: Frame;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+  }
+
+  get root(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page[data-testid="pending-acceptance"]:not(.ion-page-hidden)');
+  }
+
+  async title(): Promise<string> {
+    return ((await this.frame.title.textContent()) ?? '').trim();
+  }
+
+  get rows(): Locator {
+    return this.root.getByTestId('pending-row');
+  }
+
+  async tick(id: string): Promise<void> {
+    await this.root.locator(`[data-testid="pending-row"][data-id="${id}"] [data-testid="pending-tick"]`).click();
+  }
+
+  get saveButton(): Locator {
+    return this.root.getByTestId('pending-save');
+  }
+}
