@@ -23,6 +23,7 @@ import { compileQuery } from '../src/store/query.ts';
 import { makeRecords, seeded, STATUSES, type BenchRecord } from './records.ts';
 import { run as runShaping } from './shaping.ts';
 import { run as runSync } from './sync.ts';
+import { run as runListing } from './listing.ts';
 
 // sift is a CommonJS package: under Node's loader its default import is the module,
 // whose `default` member is the query tester.
@@ -234,6 +235,10 @@ async function main(): Promise<void> {
   goals.push(
     `upload of ${ul.records} pending records: ${ul.ratioToBare.toFixed(2)}x of bare PUTs, ${ul.speedupOverSequential.toFixed(2)}x faster than one by one (goals ${ul.goals.bare}x and ${ul.goals.sequential}x: ${ul.met ? 'met' : 'MISSED'})`,
   );
+
+  const listing = await runListing();
+  results.listing = listing;
+  goals.push(`opening the ON GOING tab on ${listing.size} stored activities: ${listing.ratio.toFixed(2)}x of a hand-written loop (goal ${listing.goal}x: ${listing.met ? 'met' : 'MISSED'})`);
 
   console.log('\nGoals');
   for (const g of goals) console.log(`  ${g}`);
