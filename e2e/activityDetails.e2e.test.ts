@@ -407,3 +407,37 @@ test('comments: a comment, a reply under it and a delete; offline the text stays
     await app.close();
   }
 });
+
+test('duplicate: the dialog offers the next hours, the copy opens in place of its source, and back skips the source', async () => {
+  const { app, details } = await signIn();
+  try {
+    const home = await details.frame.currentState();
+    await details.open(ACTIVITY_A);
+    await details.tap(detailsIds.duplicate);
+    await details.dialog.waitFor({ state: 'visible' });
+    assert.equal(await details.dialogChip(), 'Duplicate Activity');
+    await details.submitDialog();
+    await details.dialog.waitFor({ state: 'detached' });
+
+    await waitUntil('the copy', async () => (await details.ref()) === '#A', 10000);
+    const params = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details'));
+    const copyId = String((params as { activityId?: unknown }).activityId);
+    assert.notEqual(copyId, ACTIVITY_A);
+    await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
+
+    await details.frame.screen.getByTestId('back-button').click();
+    await waitUntil('the screen before the source', async () => (await details.frame.currentState()) === home, 5000);
+
+    await waitUntil('the copy on the server', async () => {
+      const put = (await received()).find((r) => r.method === 'PUT' && r.path === '/api/activities' && r.status < 300);
+      return put !== undefined;
+    }, 15000);
+    const copy = await serverGet<ServerActivity & { customer_id?: string; plannedFrom?: string }>('activities/' + copyId);
+    assert.equal(copy.status, 'planned');
+    assert.equal(copy.customer_id, MAHKOTA);
+    assert.ok(copy.plannedFrom && Date.parse(copy.plannedFrom) > Date.now(), 'planned in the next hour');
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
