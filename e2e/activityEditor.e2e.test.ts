@@ -8,9 +8,9 @@ import type { Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
 import { waitUntil } from './support/wait.ts';
-import { ActivityListingScreen, listingTexts } from './screens/activityListing.ts';
-import { ActivityEditorScreen, editorTexts } from './screens/activityEditor.ts';
+import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
 import { LoginScreen } from './screens/login.ts';
+import { countPositionWatches } from './screens/activityDetails.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Ed4-pass-editor-e2e';
@@ -79,11 +79,12 @@ beforeEach(async () => {
 });
 
 /** Ann signed in on a fresh phone, with the login's downloads done. */
-async function signIn(): Promise<{ app: AppPage; listing: ActivityListingScreen; editor: ActivityEditorScreen }> {
+async function signIn(): Promise<{ app: AppPage; listing: ListingSide; editor: ActivityEditorScreen }> {
   const app = await newAppPage(browser);
+  await countPositionWatches(app.page);
   await app.context.grantPermissions(['geolocation'], { origin: server.url });
   await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
-  const listing = new ActivityListingScreen(app.page);
+  const listing = new ListingSide(app.page);
   const editor = new ActivityEditorScreen(app.page);
   const login = new LoginScreen(app.page);
   await listing.frame.open(server.url + '/');
@@ -112,8 +113,8 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
     await listing.frame.go('activity-listing');
     await listing.waitShown();
     await listing.addButton.click();
-    assert.deepEqual(await listing.actionSheet(), { title: listingTexts.options, buttons: [listingTexts.planActivity, 'Cancel'] });
-    await listing.chooseAction(listingTexts.planActivity);
+    assert.deepEqual(await listing.actionSheet(), { title: editorTexts.options, buttons: [editorTexts.planActivity, editorTexts.cancel] });
+    await listing.chooseAction(editorTexts.planActivity);
     await editor.waitShown();
     await waitUntil('the editor\'s title', async () => (await editor.title()) === editorTexts.addTitle);
     // The editor hides the header's sync and scan buttons.
@@ -158,6 +159,56 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
     assert.equal(stored.status, 'planned');
     assert.equal(stored.customer_id, MAHKOTA);
     assert.equal(stored.team_id, TEAM);
+    assert.deepEqual(
+      app.errors.filter((e) => !/Failed to load resource/.test(e)),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('a check-in chain with a form: "Check In" opens the form editor, and its hand-back completes the check-in without the question', async () => {
+  const SALES_VISIT = id(11);
+  const ACTIVITY = id(61);
+  await control('POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+    records: {
+      lookups: [
+        {
+          _id: SALES_VISIT,
+          type: 'ActivityCustomType',
+          name: 'Sales Visit',
+          sequence: 1,
+          isDefault: true,
+          status: 'active',
+          custom: { checkInActions: [{ actionName: 'openForm', formId: 'form-chain-e2e' }] },
+        },
+      ],
+      forms: [{ _id: 'form-chain-e2e', name: 'Shelf Check', type: 'activity', status: 'active' }],
+    },
+  });
+  const { app, listing } = await signIn();
+  const details = new DetailsSide(app.page);
+  try {
+    await listing.frame.go('activity-details', { sourceState: 'activity-listing', activityId: ACTIVITY });
+    await details.checkIn.waitFor({ state: 'visible', timeout: 10000 });
+    await details.checkIn.click();
+    await waitUntil('the form editor', async () => (await listing.frame.currentState()) === 'formData-details-edit', 10000);
+    const params = await app.page.evaluate(() => window.__orvane?.getStateParams('formData-details-edit'));
+    assert.deepEqual(
+      { formId: params?.formId, sourceId: params?.sourceId, sourceType: params?.sourceType, customTag: params?.customTag, sourceState: params?.sourceState },
+      { formId: 'form-chain-e2e', sourceId: ACTIVITY, sourceType: 'activity', customTag: 'checkInAction', sourceState: 'activity-details' },
+    );
+
+    // Chromium's emulated position reaches only the first of several running watches:
+    // the check-in's fresh fix needs the app's earlier watches to have ended.
+    await app.page.waitForFunction(() => (window.__positionWatches?.size ?? 0) === 0, undefined, { timeout: 15000 });
+    await details.submitFormAsTheEditorWould('fd-chain-e2e', params?.customTag);
+    await details.checkInOn.waitFor({ state: 'visible', timeout: 15000 });
+    assert.equal(await app.page.locator('ion-alert', { hasText: editorTexts.checkInConfirm }).count(), 0);
     assert.deepEqual(
       app.errors.filter((e) => !/Failed to load resource/.test(e)),
       [],

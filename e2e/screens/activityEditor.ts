@@ -6,12 +6,93 @@ import { Frame } from './frame.ts';
 import { Header } from './header.ts';
 
 export const editorTexts = {
+  options: 'Options',
+  planActivity: 'Plan an activity',
+  cancel: 'Cancel',
   addTitle: 'ADD ACTIVITY',
   updateTitle: 'UPDATE ACTIVITY',
   requiredCustomer: 'Required Customer',
   updated: 'Activity updated',
   detailsTitle: 'ACTIVITY DETAILS',
+  checkInConfirm: 'Are you sure you want to check-in the current activity?',
 } as const;
+
+/** What the journey uses of the activity listing: its add menu and the rows of a tab. */
+export class ListingSide {
+  readonly frame: Frame;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+  }
+
+  get root(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page[data-testid="activity-listing"]:not(.ion-page-hidden)');
+  }
+
+  async waitShown(): Promise<void> {
+    await this.root.waitFor({ state: 'visible' });
+  }
+
+  get addButton(): Locator {
+    return this.root.getByTestId('listing-add');
+  }
+
+  /** The entries of the open action sheet, and its title. */
+  async actionSheet(): Promise<{ title: string; buttons: string[] }> {
+    const sheet = this.page.locator('ion-action-sheet').last();
+    await sheet.waitFor({ state: 'visible' });
+    return {
+      title: ((await sheet.locator('.action-sheet-title').textContent()) ?? '').trim(),
+      buttons: (await sheet.locator('button.action-sheet-button').allTextContents()).map((b) => b.trim()),
+    };
+  }
+
+  async chooseAction(label: string): Promise<void> {
+    await this.page.locator('ion-action-sheet').last().locator('button.action-sheet-button', { hasText: label }).click();
+  }
+
+  async tapTab(name: 'ongoing' | 'upcoming'): Promise<void> {
+    await this.root.getByTestId('tab-' + name).click();
+  }
+
+  /** The ids of the rows shown, in order. */
+  async rowIds(): Promise<string[]> {
+    return this.root.getByTestId('activity-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-id') ?? ''));
+  }
+}
+
+/** What the chain journey uses of the details screen. */
+export class DetailsSide {
+  readonly frame: Frame;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+  }
+
+  get root(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page[data-testid="activity-details"]:not(.ion-page-hidden)');
+  }
+
+  get checkIn(): Locator {
+    return this.root.getByTestId('lifecycle-check-in');
+  }
+
+  get checkInOn(): Locator {
+    return this.root.getByTestId('details-check-in-on');
+  }
+
+  /** Stands in for the form editor, which is not built yet: hands the submitted entry back as it would, and goes back. */
+  async submitFormAsTheEditorWould(formDataId: string, customTag: unknown): Promise<void> {
+    await this.page.evaluate(
+      ([id, tag]) => {
+        const hook = window.__orvane as unknown as { setViewParam(v: Record<string, unknown>): void };
+        hook.setViewParam({ src: 'formData-details-edit', target: 'activity-details', formDataId: id, customTag: tag });
+      },
+      [formDataId, customTag] as const,
+    );
+    await this.frame.screen.getByTestId('back-button').click();
+  }
+}
 
 export class ActivityEditorScreen {
   readonly frame: Frame;
