@@ -391,10 +391,18 @@ test('5,000 activities: the listing and its ON GOING tab open without a stall', 
     await listing.tapTab('ongoing');
     await waitUntil('the first page', async () => (await listing.rows.count()) === 10, 20000);
     const tabMs = Date.now() - t1;
+    // The server tab answers every activity from today on; a long answer is put on the page a few rows at a time.
+    const t2 = Date.now();
+    await listing.tapTab('all');
+    await waitUntil('the first rows of the server tab', async () => (await listing.rows.count()) >= 50, 20000);
+    const allMs = Date.now() - t2;
     const longest = await app.page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-    console.log(`# 5,000 activities: listing open with counts ${openMs} ms, ON GOING first page ${tabMs} ms, longest main-thread task ${Math.round(longest)} ms`);
+    console.log(
+      `# 5,000 activities: listing open with counts ${openMs} ms, ON GOING first page ${tabMs} ms, ALL first rows ${allMs} ms, longest main-thread task ${Math.round(longest)} ms`,
+    );
     assert.ok(openMs < 5000, `listing open took ${openMs} ms`);
     assert.ok(tabMs < 3000, `ON GOING took ${tabMs} ms`);
+    assert.ok(allMs < 5000, `ALL took ${allMs} ms`);
     assert.deepEqual(unexpectedErrors(app), []);
   } finally {
     await app.close();

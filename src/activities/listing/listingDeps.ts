@@ -52,11 +52,10 @@ export interface ListingDeps {
   eventReloadDelayMs: number;
 }
 
-let newCustomerDialog: (() => Promise<NewCustomerChoice>) | undefined;
-
-/** Installs the new-customer dialog of the quick check-in (the activity dialogs provide it). */
-export function setNewCustomerDialog(dialog: (() => Promise<NewCustomerChoice>) | undefined): void {
-  newCustomerDialog = dialog;
+/** The activity dialogs' new-customer dialog, loaded with its first opening. */
+async function showNewCustomerDialog(): Promise<NewCustomerChoice> {
+  const { CheckInNewCustService } = await import('@/activities/dialogs/services');
+  return CheckInNewCustService.showDialog();
 }
 
 // The server listing of the 'all' tab must tell a failed call from an empty answer,
@@ -80,7 +79,7 @@ export function defaultListingDeps(): ListingDeps {
     isOnline: () => !!getNetworkConnection(),
     doSync: () => doSync(false),
     filter: ActivityListingFilterService,
-    newCustomerDialog: () => (newCustomerDialog ? newCustomerDialog() : Promise.reject(new Error('The new-customer dialog is not installed'))),
+    newCustomerDialog: showNewCustomerDialog,
     onBackButton: (priority, handler) => getAppLayer().onBackButton(priority, () => handler()),
     now: () => new Date(),
     eventReloadDelayMs: 250,
