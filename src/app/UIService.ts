@@ -357,11 +357,14 @@ export const UIService = {
       ? (profiles.find((p) => isRecord(p) && p.name === profileName) as PermissionProfile | undefined)
       : undefined;
     const switches = isRecord(profile?.data) ? profile.data.mobile : undefined;
+    // A module's switch is `true`, or a record of its finer rights (`activity.Create`,
+    // read by the screens that add records): either way the module is on.
+    const switchOn = (value: unknown): boolean => value === true || isRecord(value);
     if (isRecord(switches)) {
       const byLabel = switchesByLabel();
       for (let i = items.length - 1; i >= 0; i--) {
         const flag = byLabel.get(items[i]!.name);
-        if (flag && switches[flag] !== true) items.splice(i, 1);
+        if (flag && !switchOn(switches[flag])) items.splice(i, 1);
       }
     }
 

@@ -305,6 +305,12 @@ describe('checkUserPermission', () => {
       { userPermission: 'Sales' },
       ['opportunity-listing', 'expense-listing-activity'],
     ],
+    [
+      'a module switch given as a record of finer rights counts as on (the add screens read `activity.Create`)',
+      [{ name: 'Default', data: { mobile: { ...ALL_ON, activity: { Create: false }, request: false } } }],
+      {},
+      ['request-listing'],
+    ],
     ['no profile of the user\'s name hides nothing', [{ name: 'Default', data: { mobile: {} } }], { userPermission: 'Field' }, []],
     ['a profile without switches hides nothing', [{ name: 'Default', data: {} }], {}, []],
     ['no userPermission setting hides nothing', undefined, {}, []],
