@@ -800,7 +800,9 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
     useLastForCheckIn = false;
     const position = await stepPosition({ required: positionRequired(custom.checkInSettings), ...(useLast ? { useLast: true } : {}) });
     if (!position) return;
-    if (position.cached) {
+    // The quick check-in asks for the kept fix on purpose (its customer was just made at
+    // that fix), so only an unasked-for kept fix leads to the retry question and the map.
+    if (position.cached && !useLast) {
       const next = await keptFix(position, checkInRetry, DetailsTexts.checkInRetryTitle);
       if (next === 'retry') {
         checkInRetry++;

@@ -322,12 +322,24 @@ describe('check-in', () => {
   it('an automatic check-in starts once, with the kept fix when asked, and not again on a later entry', async () => {
     world = await openDetailsWorld();
     const params = { activityId: 'a-1', autoCheckIn: { enable: true, useLastPosition: true } };
-    world.positions.push(fresh(PLACE.lat, PLACE.lng));
+    world.positions.push(kept(PLACE.lat, PLACE.lng));
     await world.enter(params);
     expect(world.positionAsks).toEqual([{ required: true, useLast: true }]);
+    // The kept fix it asked for is used without the retry question.
+    expect(world.presenter.of('confirm')).toEqual([]);
+    expect((await world.activity('a-1'))?.status).toBe('checkedIn');
     expect(params.autoCheckIn.enable).toBe(false);
+  });
+
+  it('an automatic check-in that did not get through is not started again when the screen is entered again', async () => {
+    world = await openDetailsWorld();
+    const params = { activityId: 'a-1', autoCheckIn: { enable: true } };
+    world.positions.push(new Error('no fix'));
+    await world.enter(params);
+    expect(world.positionAsks).toEqual([{ required: true }]);
     await world.enter(params);
     expect(world.positionAsks).toHaveLength(1);
+    expect((await world.activity('a-1'))?.status).toBe('planned');
   });
 
   it('a refused write leaves the shown visit as it was', async () => {
