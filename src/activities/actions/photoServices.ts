@@ -1,6 +1,6 @@
 // The camera and the add-image dialog as the activity screens use them: a picture
 // (its address on the phone), then the description typed for it. Tests hand in their
-// own.
+// own; the defaults are the camera service and the add-image dialog.
 import { CameraService } from '@/services/camera';
 
 export interface AddImageResult {
@@ -17,7 +17,9 @@ export interface PhotoServices {
 
 export const defaultPhotoServices: PhotoServices = {
   getPicture: (options) => CameraService.getPicture(options),
-  async addImage() {
-    throw new Error('The add-image dialog is not available');
+  async addImage(options) {
+    // The dialog and its page load with the first photo taken.
+    const { AddImageService } = await import('@/services/imageViewer/AddImageService');
+    return AddImageService.showDialog(options);
   },
 };
