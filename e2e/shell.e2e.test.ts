@@ -49,8 +49,8 @@ test('the first start without a user opens login, from any address the page was 
 test('the frame: header with the screen\'s title, chip, buttons by the root flags, and the footer', async () => {
   const { app, frame } = await openApp();
   try {
-    await frame.go('activity-listing-overdue');
-    await waitUntil('the overdue screen', async () => (await frame.title.textContent()) === 'Activity Listing Overdue');
+    await frame.go('story-listing');
+    await waitUntil('the story listing screen', async () => (await frame.title.textContent()) === 'Story Listing');
     assert.ok(await frame.header.isVisible());
     // Let the route-change defaults of the root controller pass before setting flags.
     await app.page.waitForTimeout(100);
@@ -76,7 +76,9 @@ test('the frame: header with the screen\'s title, chip, buttons by the root flag
     await frame.setRoot({ isSyncing: false });
     await waitUntil('the sync icon at rest', async () => (await frame.syncIcon.evaluate((el) => getComputedStyle(el).animationName)) === 'none');
 
-    const items = ['more', 'activity-listing', 'request-listing', 'customer-listing', 'opportunity-listing', 'me'].map((state, i) => ({
+    // States whose screens are still empty pages: nobody is signed in here, and a real
+    // screen would ask the server for its rows.
+    const items = ['more', 'inbox-listing', 'leave-listing', 'broadcast-category', 'me', 'story-listing'].map((state, i) => ({
       name: 'Item ' + i,
       state,
       icon: 'images/svg/list.svg',
@@ -86,7 +88,7 @@ test('the frame: header with the screen\'s title, chip, buttons by the root flag
     await frame.footer.waitFor({ state: 'visible' });
     assert.equal(await frame.footerItems.count(), 5);
     await frame.footerItems.nth(1).click();
-    await waitUntil('the activity listing', () => frame.path() === '/activity-listing');
+    await waitUntil('the inbox listing', () => frame.path() === '/inbox-listing');
     await waitUntil('its footer entry active', async () => (await frame.footerItems.nth(1).getAttribute('class'))?.includes('active') === true);
     assert.equal(await frame.footer.locator('.footer-item.active').count(), 1);
     assert.deepEqual(app.errors, []);
