@@ -1,0 +1,134 @@
+// The activity photos screen ("ACTIVITY PHOTOS"): the activity's photos in a grid (the
+// local ones, then the server's not yet listed while attachments are read from the
+// server), the viewer on a tap, and an "ADD" tile that takes another photo while the
+// activity may still be edited. It never rebuilds the activity's own lists.
+import { reactive } from 'vue';
+import { setScreenFlags } from '@/app/AppCtrl';
+import { translate } from '@/app/i18n';
+import { showError } from '@/app/messages';
+import { OrvaneDataService } from '@/data';
+import type { Activity } from '@/data/shape/activity';
+import type { ImageRecord } from '@/data/shape/image';
+import { defaultMediaDeps, type MediaDeps } from './mediaDeps';
+import { appendServerEntries, emptyLists, photoRecord, splitByKind, viewerImagesOf } from './mediaRules';
+
+export interface ActivityImageParams {
+  sourceState?: string | null;
+  activityId?: string | null;
+  activity?: Activity | null;
+}
+
+export interface ActivityImageDeps extends MediaDeps {
+  getActivity(id: string): Promise<Activity | undefined>;
+  setScreenFlags(flags: { showSyncButton: boolean; showScanButton: boolean; showFooter: boolean }): void;
+}
+
+export function defaultActivityImageDeps(): ActivityImageDeps {
+  return {
+    ...defaultMediaDeps(),
+    getActivity: (id) => OrvaneDataService.Local.Activities.getById(id) as Promise<Activity | undefined>,
+    setScreenFlags: (flags) => setScreenFlags(flags),
+  };
+}
+
+export const ActivityImageTexts = {
+  title: 'ACTIVITY PHOTOS',
+  add: 'ADD',
+  failedInit: 'Failed to initialize',
+} as const;
+
+export function createActivityImageCtrl(deps: ActivityImageDeps = defaultActivityImageDeps()) {
+  const state = reactive({
+    status: 'loading' as 'loading' | 'ready' | 'error',
+    activity: undefined as Activity | undefined,
+    allowEdit: false,
+    photos: [] as ImageRecord[],
+  });
+  let loads = 0;
+  let serverRead: Promise<void> = Promise.resolve();
+
+  async function loadPhotos(): Promise<void> {
+    const id = state.activity?._id;
+    if (typeof id !== 'string' || id === '') return;
+    const load = ++loads;
+    state.photos = [];
+    let local: ImageRecord[];
+    try {
+      local = await deps.local.getBySourceId(id);
+    } catch {
+      return;
+    }
+    if (load !== loads) return;
+    const lists = { ...emptyLists(), photos: splitByKind(local).photos };
+    state.photos = lists.photos;
+    if (deps.isImageExcluded()) {
+      serverRead = deps.remote.getBySourceId(id).then(
+        (server) => {
+          // Merged against the grid as it stands now.
+          const now = { ...emptyLists(), photos: state.photos };
+          appendServerEntries(now, server, 'photos');
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  /** Before every entry: the header's sync and scan buttons and the footer go; the activity is read again. */
+  async function enter(params: ActivityImageParams = {}): Promise<void> {
+    deps.setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
+    let activity: Activity | undefined;
+    try {
+      activity = params.activityId ? await deps.getActivity(params.activityId) : undefined;
+    } catch {
+      activity = undefined;
+      showError(translate(ActivityImageTexts.failedInit));
+      state.status = 'error';
+      return;
+    }
+    activity ??= params.activity ?? undefined;
+    if (!activity) {
+      showError(translate(ActivityImageTexts.failedInit));
+      state.status = 'error';
+      return;
+    }
+    state.activity = activity;
+    const request = (activity as { request?: { status?: unknown } }).request;
+    state.allowEdit = !activity.request_id || request?.status !== 'closed';
+    await loadPhotos();
+    state.status = 'ready';
+  }
+
+  async function showImage(idx: number): Promise<void> {
+    const images = viewerImagesOf(state.photos);
+    if (images.length === 0) return;
+    try {
+      await deps.viewer({ images, mode: 'slideOnly', slideIdx: idx });
+    } catch {
+      // closed
+    }
+  }
+
+  /** The "ADD" tile: another photo with its description, stored as the dialog gave it. */
+  async function add(): Promise<void> {
+    const id = state.activity?._id;
+    if (!state.allowEdit || typeof id !== 'string' || id === '') return;
+    const picture = await deps.getPicture({ source: 'activity' });
+    if (!picture) return;
+    let saved;
+    try {
+      saved = await deps.addImageDialog({ image: picture });
+    } catch {
+      return;
+    }
+    try {
+      await deps.local.update(photoRecord(id, saved.url, saved.remarks));
+    } catch {
+      return;
+    }
+    await loadPhotos();
+  }
+
+  return { state, enter, loadPhotos, showImage, add, serverRead: () => serverRead };
+}
+
+export type ActivityImageCtrl = ReturnType<typeof createActivityImageCtrl>;
