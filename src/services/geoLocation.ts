@@ -239,6 +239,11 @@ function usableCopy(fix: PlatformFix): FixCopy | undefined {
 const cloneCopy = (c: FixCopy): FixCopy => ({ coords: { ...c.coords }, timestamp: c.timestamp });
 
 /** The kept record made from a watch fix: a new record, so one handed out keeps its values. */
+/** A position of its own for a caller, so that marking or changing one answer never reaches another. */
+function copyPosition(p: GeoPosition): GeoPosition {
+  return { ...p, info: p.info && typeof p.info === 'object' ? { ...p.info } : p.info };
+}
+
 function keptFrom(copy: FixCopy): GeoPosition {
   return { lat: copy.coords.latitude, lng: copy.coords.longitude, info: cloneCopy(copy) as unknown as Record<string, unknown>, timestamp: copy.timestamp };
 }
@@ -431,8 +436,8 @@ function runRequest(options: GeoOptions, mode: Mode): Promise<unknown> {
       if (fix) {
         resolve(fix);
       } else if (kept) {
-        if (mode === 'position') kept.cached = true;
-        resolve(kept);
+        // A copy: the kept fix may already have been handed out as a fresh answer.
+        resolve(mode === 'position' ? { ...copyPosition(kept), cached: true } : copyPosition(kept));
       } else {
         const text = translate('Location service is not available');
         if (cause !== undefined) Errors.add([text, cause]);
@@ -509,7 +514,7 @@ function runRequest(options: GeoOptions, mode: Mode): Promise<unknown> {
         return;
       }
       kept = keptFrom(copy);
-      finish(kept);
+      finish(copyPosition(kept));
     };
 
     const onError = (err: unknown) => {

@@ -165,6 +165,18 @@ describe('GeoLocationService.getCurrentPosition', () => {
     expect(source.running).toHaveLength(0);
   });
 
+  it('a fresh answer stays fresh when a later request falls back to the same kept fix', async () => {
+    GeoLocationService.init();
+    const first = await ask({ silent: true });
+    source.emit(fix(3.1, 101.6));
+    await vi.advanceTimersByTimeAsync(6000);
+    const later = await ask({ silent: true });
+    source.fail(new Error('Position unavailable'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.answer).toMatchObject({ cached: true });
+    expect(first.answer).not.toHaveProperty('cached');
+  });
+
   it.each<[string, GeoOptions, 'empty' | 'empty+permission' | 'reject']>([
     ['not required', {}, 'empty'],
     ['required', { required: true }, 'reject'],
