@@ -130,7 +130,8 @@ function ignore(p: Promise<unknown> | undefined): void {
 
 export function createCapacitorCamera(): CameraLayer {
   const camera = () => import('@capacitor/camera');
-  const filesystem = () => import('@capacitor/filesystem').then((m) => m.Filesystem);
+  // Held in a record: a promise must never resolve to a Capacitor plugin itself (it answers `then`).
+  const filesystem = () => import('@capacitor/filesystem').then((m) => ({ fs: m.Filesystem }));
   // Sizes of files picked in this run, by path (the chooser tells them; a stat may not).
   const picked = new Map<string, ResolvedFile>();
   const gallery = nativePlugin<GalleryPlugin>('PhotoLibrary');
@@ -161,7 +162,7 @@ export function createCapacitorCamera(): CameraLayer {
       });
       const uri = chosen.results[0]?.uri;
       if (!uri) throw new Error('No picture');
-      const { data } = await (await filesystem()).readFile({ path: uri });
+      const { data } = await (await filesystem()).fs.readFile({ path: uri });
       if (typeof data !== 'string') throw new Error('No picture');
       return { base64: data };
     },
@@ -207,7 +208,7 @@ export function createCapacitorCamera(): CameraLayer {
     async resolveFile(path) {
       const known = picked.get(path);
       try {
-        const stat = await (await filesystem()).stat({ path });
+        const stat = await (await filesystem()).fs.stat({ path });
         if (stat.type === 'directory') return undefined;
         return { name: lastSegment(path), size: stat.size, type: known?.type ?? mimeTypeOf(path), localURL: stat.uri || path };
       } catch {

@@ -500,10 +500,12 @@ async function blobToBase64(blob: Blob): Promise<string> {
 const OBJECT_URL_LIMIT = 200;
 
 export function createCapacitorFileService(options: CapacitorFileServiceOptions = {}): FileService {
-  let loading: Promise<FilesystemLike> | undefined;
-  const plugin = async (): Promise<FilesystemLike> => {
-    if (options.plugin) return options.plugin;
-    loading ??= import('@capacitor/filesystem').then((m) => m.Filesystem);
+  // The plugin is held in a record: a Capacitor plugin answers every property, `then`
+  // included, so a promise must never resolve to the plugin itself.
+  let loading: Promise<{ fs: FilesystemLike }> | undefined;
+  const plugin = async (): Promise<{ fs: FilesystemLike }> => {
+    if (options.plugin) return { fs: options.plugin };
+    loading ??= import('@capacitor/filesystem').then((m) => ({ fs: m.Filesystem }));
     try {
       return await loading;
     } catch (err) {
@@ -533,7 +535,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
       const res = await request<Blob>({ method: 'GET', url: address, responseType: 'blob' });
       return res.data;
     }
-    const fs = await plugin();
+    const { fs } = await plugin();
     try {
       const { data } = await fs.readFile({ path: address });
       return typeof data === 'string' ? new Blob([new Uint8Array(base64ToBytes(data))], { type }) : data;
@@ -570,7 +572,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
 
   const core: FileCore = {
     async readFromFile(dir, name, opts = {}) {
-      const fs = await plugin();
+      const { fs } = await plugin();
       const path = pathOrThrow(dir, name, { dir: 'error reading file: ', name: 'error reading file: ' });
       let data: string | Blob;
       try {
@@ -595,7 +597,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
       }
     },
     async writeToFile(dir, name, content, opts = {}) {
-      const fs = await plugin();
+      const { fs } = await plugin();
       const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
       const what = contentOf(content, opts);
       if (platform() === 'web') forget(webAddress(path, opts));
@@ -614,7 +616,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
       }
     },
     async removeFile(dir, name, opts = {}) {
-      const fs = await plugin();
+      const { fs } = await plugin();
       const path = pathOrThrow(dir, name, { dir: 'error removing file: ', name: 'error removing file: ' });
       if (platform() === 'web') forget(webAddress(path, opts));
       try {
@@ -625,7 +627,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
       }
     },
     async renameFile(dir, from, to, opts = {}) {
-      const fs = await plugin();
+      const { fs } = await plugin();
       const prefixes = { dir: 'error renaming file: ', name: 'error renaming file: ' };
       const fromPath = pathOrThrow(dir, from, prefixes);
       const toPath = pathOrThrow(dir, to, prefixes);
@@ -657,7 +659,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
       }
     },
     async exists(dir, name, opts = {}) {
-      const fs = await plugin();
+      const { fs } = await plugin();
       const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
       try {
         await fs.stat({ path, directory: directory(opts) });
@@ -694,7 +696,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
       const transfer = native<FileTransferPlugin>('FileTransfer');
       if (!transfer) return undefined;
       return (async () => {
-        const fs = await plugin();
+        const { fs } = await plugin();
         const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
         // The target is made first, so the transfer writes into an existing file.
         await core.writeToFile(dir, name, '');

@@ -64,8 +64,9 @@ function createCapacitorMediaPermissions(): MediaPermissionsLayer {
     // No diagnostics: the caller fails with no value.
     if (!present()) throw undefined;
   };
-  const camera = async () => (await import('@capacitor/camera')).Camera;
-  const filesystem = async () => (await import('@capacitor/filesystem')).Filesystem;
+  // The modules, not the plugins: a promise must never resolve to a Capacitor plugin itself (it answers `then`).
+  const camera = () => import('@capacitor/camera');
+  const filesystem = () => import('@capacitor/filesystem');
   let facts: DeviceFacts | undefined;
   return {
     ready: () => getAppLayer().ready(),
@@ -85,7 +86,7 @@ function createCapacitorMediaPermissions(): MediaPermissionsLayer {
     },
     async isCameraAvailable() {
       need();
-      return (await camera().then((c) => c.checkPermissions())).camera === 'granted';
+      return (await (await camera()).Camera.checkPermissions()).camera === 'granted';
     },
     async isCameraPresent() {
       need();
@@ -94,23 +95,23 @@ function createCapacitorMediaPermissions(): MediaPermissionsLayer {
     },
     async getCameraAuthorizationStatus() {
       need();
-      return toStatus((await (await camera()).checkPermissions()).camera);
+      return toStatus((await (await camera()).Camera.checkPermissions()).camera);
     },
     async requestCameraAuthorization() {
       need();
-      return toStatus((await (await camera()).requestPermissions({ permissions: ['camera'] })).camera);
+      return toStatus((await (await camera()).Camera.requestPermissions({ permissions: ['camera'] })).camera);
     },
     async getPhotosAuthorizationStatus() {
       need();
-      return toStatus((await (await camera()).checkPermissions()).photos);
+      return toStatus((await (await camera()).Camera.checkPermissions()).photos);
     },
     async getStorageAuthorizationStatus() {
       need();
-      return toStatus((await (await filesystem()).checkPermissions()).publicStorage);
+      return toStatus((await (await filesystem()).Filesystem.checkPermissions()).publicStorage);
     },
     async requestStorageAuthorization() {
       need();
-      return toStatus((await (await filesystem()).requestPermissions()).publicStorage);
+      return toStatus((await (await filesystem()).Filesystem.requestPermissions()).publicStorage);
     },
   };
 }

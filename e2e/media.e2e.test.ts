@@ -1,0 +1,214 @@
+// An activity's photo in Chromium against the stand-in server: taken through the
+// camera's file input, described, seen in ACTIVITY PHOTOS, synchronised into the
+// tenant's storage with its record, then deleted on both sides; and a signature saved
+// as a picture file.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { Header, headerTexts } from './screens/header.ts';
+import { LoginScreen } from './screens/login.ts';
+import { MediaScreen, mediaTexts } from './screens/media.ts';
+
+/** The seeded users' password in these tests: a text found nowhere else. */
+const PASSWORD = 'Md7-pass-media-e2e';
+const TENANT = 'orvane_demo';
+
+const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const ACTIVITY = demoId(63);
+
+let server: TestServer;
+let browser: Browser;
+let tom = '';
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(server.url + '/__test/' + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+/** The server's side as Tom sees it through the API. */
+async function asTom(path: string): Promise<{ status: number; body: unknown; type: string | null; bytes: Buffer }> {
+  const auth = await fetch(server.url + '/api/auth/local', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'tom', password: PASSWORD }),
+  });
+  const { accessToken } = (await auth.json()) as { accessToken: string };
+  const res = await fetch(server.url + path, { headers: { authorization: 'Bearer ' + accessToken } });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  let body: unknown = undefined;
+  try {
+    body = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, body, type: res.headers.get('content-type'), bytes };
+}
+
+interface ServerImage {
+  _id: string;
+  source: string;
+  source_id: string;
+  status: string;
+  remarks?: string;
+  remoteObj?: { tenant?: string; filename?: string; mimeType?: string };
+  created_by?: { user_id?: string };
+}
+
+async function serverImages(): Promise<ServerImage[]> {
+  const q = encodeURIComponent(JSON.stringify({ source_id: ACTIVITY }));
+  const { body } = await asTom(`/api/images?q=${q}`);
+  return Array.isArray(body) ? (body as ServerImage[]) : [];
+}
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  const seeded = (await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'tom' }] })) as {
+    users: { userName: string; user_id: string }[];
+  };
+  tom = seeded.users.find((u) => u.userName === 'tom')?.user_id ?? '';
+  const hour = (h: number) => {
+    const d = new Date();
+    d.setHours(h, 0, 0, 0);
+    return d.toISOString();
+  };
+  // Tom's visit, checked in a few minutes ago; the company lets its staff delete photos.
+  await control('POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [{ userName: 'tom' }],
+    settings: { cameraOpt: { allowDelete: true } },
+    records: {
+      activities: [
+        {
+          _id: ACTIVITY,
+          team_id: demoId(1),
+          user_id: tom,
+          customer_id: demoId(23),
+          customType_id: demoId(11),
+          customStatus_id: demoId(33),
+          status: 'checkedIn',
+          type: 'standard',
+          plannedFrom: hour(0),
+          plannedTo: hour(23),
+          checkInOn: new Date(Date.now() - 5 * 60_000).toISOString(),
+          checkInLoc: { lat: 3.0738, lng: 101.5183 },
+          plannedLoc: { name: 'Pelangi Clinic', lat: 3.0738, lng: 101.5183, address1: '3 Persiaran Kayangan', town: 'Shah Alam' },
+          _ref: 'ACT-000003',
+        },
+      ],
+    },
+  });
+  await control('DELETE', 'faults').catch(() => undefined);
+});
+
+async function signIn(): Promise<{ app: AppPage; header: Header; media: MediaScreen }> {
+  const app = await newAppPage(browser);
+  await app.context.grantPermissions(['geolocation'], { origin: server.url });
+  await app.context.setGeolocation({ latitude: 3.0738, longitude: 101.5183, accuracy: 10 });
+  const header = new Header(app.page);
+  const login = new LoginScreen(app.page);
+  await header.frame.open(server.url + '/');
+  await login.signIn('tom', PASSWORD);
+  await waitUntil('the home state', async () => (await header.frame.currentState()) === 'more', 15000);
+  await waitUntil('the login downloads to end', async () => {
+    const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
+    return idle && (await header.frame.overlay.count()) === 0;
+  }, 15000);
+  return { app, header, media: new MediaScreen(app.page) };
+}
+
+function unexpectedErrors(app: AppPage): string[] {
+  // A file the server has removed answers 404 when it is asked for again.
+  return app.errors.filter((e) => !/Failed to load resource/.test(e));
+}
+
+test('a photo taken through the camera input shows in ACTIVITY PHOTOS, reaches the tenant\'s storage with the sync, and a delete removes it on both sides', async () => {
+  const { app, header, media } = await signIn();
+  try {
+    await media.openActivity(ACTIVITY);
+    assert.equal(await media.photos.count(), 0);
+
+    // The first photo: the Camera button opens the camera (the browser's file input).
+    await media.takePhotoWith(media.cameraButton);
+    await media.describeAndSave('Shelf front');
+    await waitUntil('the photo in PHOTOS', async () => (await media.photos.count()) === 1, 5000);
+    await waitUntil('the photo to show', () => media.picturesShown(media.photos), 5000);
+
+    // With a photo there, the Camera button opens the photos screen.
+    await media.cameraButton.click();
+    await waitUntil('ACTIVITY PHOTOS', async () => ((await media.frame.title.textContent()) ?? '').trim() === mediaTexts.photosTitle, 5000);
+    await waitUntil('its photo to show', async () => (await media.photosScreenTiles.count()) === 1 && (await media.picturesShown(media.photosScreenTiles)), 5000);
+    assert.equal(await media.frame.syncButton.count(), 0, 'no sync button on the photos screen');
+
+    // Synchronised: the record with its stored copy, and the file under the tenant.
+    await media.back();
+    await media.photosSection.waitFor({ state: 'visible' });
+    let stored: ServerImage | undefined;
+    // The file goes up first and its record with the run after: a person taps sync again.
+    for (let attempt = 0; attempt < 4 && !stored?.remoteObj; attempt++) {
+      await header.tapSync();
+      await waitUntil('"Sync complete"', async () => (await header.toasts()).includes(headerTexts.syncComplete), 10000);
+      await waitUntil('the run to end', () => app.page.evaluate(() => window.__orvane?.root.isSyncing !== true), 10000);
+      stored = (await serverImages()).find((i) => i.status === 'active');
+    }
+    assert.ok(stored?.remoteObj, 'the server has the photo with its stored copy');
+    assert.equal(stored.source, 'activity');
+    assert.equal(stored.remarks, 'Shelf front');
+    assert.equal(stored.remoteObj.tenant, TENANT);
+    assert.equal(stored.created_by?.user_id, tom);
+    const file = await asTom(`/storage/${TENANT}/${stored.remoteObj.filename}`);
+    assert.equal(file.status, 200);
+    assert.equal(file.type, 'image/jpeg');
+    assert.deepEqual([...file.bytes.subarray(0, 2)], [0xff, 0xd8], 'a JPEG, as the camera answers');
+
+    // Deleted from the details screen: gone on the phone and on the server, file included.
+    await media.removeFirstPhoto();
+    await waitUntil('the delete question', async () => (await media.alertMessage()) === mediaTexts.deleteQuestion, 5000);
+    await media.pressAlertButton(mediaTexts.deleteButton);
+    await waitUntil('the photo to go', async () => (await media.photos.count()) === 0, 5000);
+    await waitUntil('the server copy to go', async () => (await serverImages()).every((i) => i.status !== 'active'), 5000);
+    assert.equal((await asTom(`/storage/${TENANT}/${stored.remoteObj.filename}`)).status, 404);
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a signature is saved as a picture before the dialog answers, and an empty pad answers the empty text', async () => {
+  const { app, media } = await signIn();
+  try {
+    await media.openSignature();
+    await media.sign();
+    const signed = await media.saveSignature();
+    assert.ok(signed.ok, 'the dialog completes');
+    assert.match(signed.value, /\/cache\/[A-Z]\d+\.jpg$/);
+    const shown = await media.showSavedPicture(signed.value);
+    // The pad fills the viewport less its margins (390 x 844 in these tests).
+    assert.deepEqual(shown, { width: 370, height: 755 });
+
+    await media.openSignature();
+    await app.page.waitForTimeout(1100);
+    const empty = await media.saveSignature();
+    assert.deepEqual(empty, { ok: true, value: '' });
+    assert.deepEqual(unexpectedErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
