@@ -346,22 +346,18 @@ export function createActivityMediaCtrl(host: DetailsHost, deps: MediaDeps = def
     state.deleteMode[name] = !state.deleteMode[name];
   };
 
-  /** The server's copy goes after the local one; its failure is shown, as the attachment would come back from the server list. */
+  /**
+   * The server's copy goes after the local one, by its id alone: the server checks the
+   * caller's right and removes the stored files itself, so no file path is ever sent.
+   * Its failure is shown, as the attachment would come back from the server list.
+   */
   async function deleteOnServer(entry: ImageRecord): Promise<void> {
-    const id = String(entry._id ?? '');
     try {
-      await deps.remote.deleteById(id);
+      await deps.remote.deleteById(String(entry._id ?? ''));
     } catch (err) {
       // Never synchronised: the server has no record to remove.
       if (isHttpError(err) && err.status === 404) return;
       showError(translate(MediaTexts.serverDeleteFailed), err);
-      return;
-    }
-    const remote = entry.remoteObj;
-    if (remote?.picture && remote.thumbnail) {
-      await deps.remote
-        .deleteActualImageFile({ files: [remote.picture, remote.thumbnail], path: remote.imagePath, func: 'remove' })
-        .catch((err: unknown) => Errors.add(['Failed to remove image files', err]));
     }
   }
 

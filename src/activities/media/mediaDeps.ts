@@ -27,7 +27,6 @@ export interface MediaDeps {
   remote: {
     getBySourceId(id: string): Promise<ImageRecord[]>;
     deleteById(id: string): Promise<unknown>;
-    deleteActualImageFile(order: { files: unknown[]; path: unknown; func: 'remove' }): Promise<unknown>;
   };
   getAppUser(): Promise<{ user_id?: unknown } | undefined>;
   getPicture(options: { source: string }): Promise<string | null>;
@@ -63,7 +62,6 @@ export function defaultMediaDeps(): MediaDeps {
     remote: {
       getBySourceId: (id) => data.Remote.Images.getBySourceId(id),
       deleteById: (id) => data.Remote.Images.deleteById(id),
-      deleteActualImageFile: (order) => data.Remote.Images.deleteActualImageFile(order),
     },
     getAppUser: () => data.getAppUser() as Promise<{ user_id?: unknown } | undefined>,
     getPicture: (options) => CameraService.getPicture(options),
