@@ -35,8 +35,25 @@ function requestRule(w: WriteContext): void {
   }
 }
 
+/** The small copies of linked records that an activity carries, so listings can name
+ *  its customer, type and status without loading the links. */
+const ACTIVITY_COPIES: readonly [field: string, idField: string, collection: string][] = [
+  ['customer', 'customer_id', 'customers'],
+  ['customType', 'customType_id', 'lookups'],
+  ['customStatus', 'customStatus_id', 'lookups'],
+];
+
+export function embedActivityCopies(tenant: TenantDb, record: Body): void {
+  for (const [field, idField, collection] of ACTIVITY_COPIES) {
+    const id = record[idField];
+    const linked = typeof id === 'string' && id ? tenant.get(collection, id) : undefined;
+    if (linked) record[field] = { _id: linked._id, name: linked.name };
+  }
+}
+
 function activityRule(w: WriteContext): void {
   if (!w.stored) w.record._ref = reference(w.tenant, 'ACT');
+  embedActivityCopies(w.tenant, w.record);
 }
 
 // Set only by the approval and finalisation calls of management, never by the claimant.

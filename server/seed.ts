@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { hashPassword } from './auth.ts';
 import { HttpError, isPlainObject, newObjectId, Store, TENANT_NAME, DOC_ID, type Body } from './db.ts';
 import { COLLECTIONS } from './resources.ts';
+import { embedActivityCopies } from './protocol.ts';
 
 export const DEMO_TENANT = 'orvane_demo';
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
@@ -369,6 +370,13 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
     });
     for (const [collection, docs] of Object.entries(base.records)) {
       for (const d of docs) tenant.put(collection, { ...d, _id: String(d._id) });
+    }
+    // Seeded activities carry the copies of their customer, type and status as uploaded ones do.
+    for (const d of base.records.activities ?? []) {
+      const stored = tenant.get('activities', String(d._id));
+      if (!stored) continue;
+      embedActivityCopies(tenant, stored);
+      tenant.put('activities', stored);
     }
     for (const collection of opts.clear ?? []) tenant.clearCollection(collection);
     for (const [collection, docs] of Object.entries(opts.records ?? {})) {

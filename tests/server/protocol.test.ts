@@ -72,6 +72,21 @@ describe('requests uploaded without a status', () => {
   });
 });
 
+describe('activities', () => {
+  it("carry copies of their customer, type and status, seeded or uploaded, so listings can name them", async () => {
+    const seeded = json<Record<string, any>[]>(await call(s, 'GET', '/api/activities', { token: ann }));
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const a of seeded) {
+      expect(a.customer).toEqual({ _id: a.customer_id, name: expect.any(String) });
+      expect(a.customType).toEqual({ _id: a.customType_id, name: expect.any(String) });
+    }
+    const uploaded = json(
+      await syncPut(ann, 'activities', { _id: 'ac0000000000000000000001', user_id: annId, customer_id: seeded[0]!.customer_id, status: 'planned' }),
+    );
+    expect(uploaded.customer).toEqual(seeded[0]!.customer);
+  });
+});
+
 describe('actor and decision fields', () => {
   it('sets created_by and updated_by from the token, whatever the upload says', async () => {
     const forged = { user_id: 'boss', formattedName: 'The Boss' };
