@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from './support/server.ts';
 import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
-import { LoginScreen } from './screens/login.ts';
+import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { countPositionWatches } from './screens/activityDetails.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
@@ -82,6 +82,7 @@ beforeEach(async () => {
 async function signIn(): Promise<{ app: AppPage; listing: ListingSide; editor: ActivityEditorScreen }> {
   const app = await newAppPage(browser);
   await countPositionWatches(app.page);
+  await recordOverlays(app.page);
   await app.context.grantPermissions(['geolocation'], { origin: server.url });
   await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
   const listing = new ListingSide(app.page);
@@ -121,7 +122,7 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
     await waitUntil('no sync button', async () => (await editor.frame.syncButton.count()) === 0);
 
     await editor.submit.click();
-    await waitUntil('"Required Customer"', async () => (await editor.header.toasts()).includes(editorTexts.requiredCustomer));
+    await waitUntil('"Required Customer"', async () => (await shownTexts(app.page)).includes(editorTexts.requiredCustomer), 10000);
     assert.equal(await editor.frame.currentState(), 'activity-details-edit');
 
     await editor.customerRow.click();
@@ -132,8 +133,8 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
     await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
 
     await editor.submit.click();
-    await waitUntil('"Activity updated"', async () => (await editor.header.toasts()).includes(editorTexts.updated), 10000);
-    await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 10000);
+    await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 15000);
+    assert.ok((await shownTexts(app.page)).includes(editorTexts.updated), 'the toast "Activity updated"');
     const newId = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details').activityId as string);
     assert.match(newId, /^[0-9a-f]{24}$/);
     await waitUntil('ACTIVITY DETAILS', async () => ((await editor.frame.title.textContent()) ?? '').trim() === editorTexts.detailsTitle, 10000);
@@ -209,6 +210,52 @@ test('a check-in chain with a form: "Check In" opens the form editor, and its ha
     await details.submitFormAsTheEditorWould('fd-chain-e2e', params?.customTag);
     await details.checkInOn.waitFor({ state: 'visible', timeout: 15000 });
     assert.equal(await app.page.locator('ion-alert', { hasText: editorTexts.checkInConfirm }).count(), 0);
+    assert.deepEqual(
+      app.errors.filter((e) => !/Failed to load resource/.test(e)),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+/** A 1×1 PNG, as a picture the browser's camera input could give. */
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
+test('a photo and a document wait in the pending list and are stored as the new visit\'s attachments after SUBMIT', async () => {
+  const { app, listing, editor } = await signIn();
+  try {
+    await listing.frame.go('activity-details-edit', { sourceState: 'activity-listing', customerId: MAHKOTA });
+    await editor.waitShown();
+    await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
+
+    const photo = app.page.waitForEvent('filechooser');
+    await editor.attachPhoto.click();
+    await (await photo).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PICTURE });
+    await editor.describeAndSave('Front shelf');
+    await waitUntil('the pending photo', async () => (await editor.pending('photo')).length === 1, 10000);
+
+    await editor.attachDocument.click();
+    assert.deepEqual(await listing.actionSheet(), { title: editorTexts.selectFile, buttons: [editorTexts.fileFolders, editorTexts.cancel] });
+    const document = app.page.waitForEvent('filechooser');
+    await listing.chooseAction(editorTexts.fileFolders);
+    await (await document).setFiles({ name: 'price list.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await waitUntil('the pending document', async () => JSON.stringify(await editor.pending('document')) === JSON.stringify(['price list']), 10000);
+
+    await editor.submit.click();
+    await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 10000);
+    const newId = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details').activityId as string);
+    const stored = async () =>
+      app.page.evaluate(async (activityId) => {
+        const hook = window.__orvane as unknown as { data: { getCollection(name: string): { find(q: object): Promise<Record<string, unknown>[]> } } };
+        const images = await hook.data.getCollection('images').find({ source_id: activityId });
+        return images.map((i) => [i.remarks ?? null, (i.localObj as Record<string, unknown>).mimeType, (i.localObj as Record<string, unknown>).actualFilename ?? null]);
+      }, newId);
+    await waitUntil('both attachments stored', async () => (await stored()).length === 2, 10000);
+    assert.deepEqual((await stored()).sort((a, b) => String(a[1]).localeCompare(String(b[1]))), [
+      [null, 'application/pdf', 'price list'],
+      ['Front shelf', 'image/jpeg', null],
+    ]);
     assert.deepEqual(
       app.errors.filter((e) => !/Failed to load resource/.test(e)),
       [],

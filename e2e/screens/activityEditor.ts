@@ -15,6 +15,8 @@ export const editorTexts = {
   updated: 'Activity updated',
   detailsTitle: 'ACTIVITY DETAILS',
   checkInConfirm: 'Are you sure you want to check-in the current activity?',
+  selectFile: 'Select File',
+  fileFolders: 'File Folders',
 } as const;
 
 /** What the journey uses of the activity listing: its add menu and the rows of a tab. */
@@ -122,6 +124,27 @@ export class ActivityEditorScreen {
 
   async customerName(): Promise<string> {
     return ((await this.root.getByTestId('edit-customer-name').textContent()) ?? '').trim();
+  }
+
+  get attachPhoto(): Locator {
+    return this.root.getByTestId('edit-attach-photo');
+  }
+
+  get attachDocument(): Locator {
+    return this.root.getByTestId('edit-attach-document');
+  }
+
+  /** The names of the pending attachments of a kind. */
+  async pending(kind: 'photo' | 'video' | 'document'): Promise<string[]> {
+    return (await this.root.getByTestId('edit-pending-' + kind).locator('.pending-name').allTextContents()).map((t) => t.trim());
+  }
+
+  /** The add-image dialog's description box and SAVE. */
+  async describeAndSave(remarks: string): Promise<void> {
+    const dialog = this.page.locator('ion-modal [data-testid="add-image"]');
+    await dialog.waitFor({ state: 'visible' });
+    await this.page.locator('ion-modal [data-testid="add-image-remarks"] textarea').fill(remarks);
+    await this.page.locator('ion-modal [data-testid="add-image-save"]').click();
   }
 
   get submit(): Locator {
