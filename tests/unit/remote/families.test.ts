@@ -19,7 +19,7 @@ const rows: Row[] = [
   ['Activities.getByAvailability shapes each activity offered to the team', 'ann', () => R.Activities.getByAvailability(), (v) => expect(v.map((a: any) => [a._ref, a.allowCancel, a.allowCheckIn])).toEqual([['ACT-000009', true, undefined]]), offered],
   ['Activities.getById shapes the activity with its permitted actions', 'ann', () => R.Activities.getById(demo.id(61)), (v) => {
     expect([v._ref, v.allowCheckIn, v.allowCancel, v.formattedRef, typeof v.formattedPlannedDate]).toEqual(['ACT-000001', true, true, 'ACT-000001', 'string']);
-    expect(v.customType).toEqual({ custom: {} });
+    expect(v.customType).toEqual({ _id: demo.id(11), name: 'Sales Visit', custom: {} });
   }],
   ['AuditLogs.getBySourceId answers the history in time order', 'ann', () => R.AuditLogs.getBySourceId(demo.id(71)), (v) => expect(v.map((e: any) => e.summary)).toEqual(['Request created by Tom Reyes', 'Assigned to Ann Lee'])],
   ['sendErrorLog answers the number the log was filed under', 'ann', () => OrvaneDataService.sendErrorLog([{ timestamp: '2024-01-01T00:00:00.000Z', message: 'boom' }]), (v) => expect(v).toEqual({ doc_id: expect.any(Number) })],
