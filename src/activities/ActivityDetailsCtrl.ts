@@ -613,6 +613,9 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
       },
       photoCount: (phase) => (phase === 'checkIn' ? checkedInImage : actionImage),
       next: () => processActions(),
+      async refreshMedia() {
+        for (const ext of detailsExtensions()) await ext.onPermissions?.(api);
+      },
     };
   }
 

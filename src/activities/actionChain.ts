@@ -47,6 +47,8 @@ export interface ChainContext {
   photoCount(phase: 'checkIn' | 'checkOut'): number;
   /** Advances the chain to its next step. */
   next(): Promise<void>;
+  /** Reloads the screen's photo, video and document sections (a photo step stored a picture). */
+  refreshMedia?(): Promise<void> | void;
 }
 
 export type ActionHandler = (step: ActivityAction, ctx: ChainContext) => Promise<void> | void;

@@ -38,7 +38,7 @@ export interface ActionDeps {
   data?: ActionData;
   go?: (state: StateName, params?: AnyRecord, options?: GoOptions) => Promise<unknown>;
   photos?: Partial<PhotoServices>;
-  /** Reloads the photo, video and document sections after a photo step stored its picture. */
+  /** Reloads the photo, video and document sections after a photo step stored its picture; the screen's own by default. */
   refreshMedia?: (ctx: ChainContext) => unknown;
 }
 
@@ -169,7 +169,7 @@ export function createActionHandlers(deps: ActionDeps = {}): Record<'openForm' |
       return;
     }
     try {
-      await deps.refreshMedia?.(ctx);
+      await (deps.refreshMedia ? deps.refreshMedia(ctx) : ctx.refreshMedia?.());
     } catch {
       // A section that fails to reload does not stop the chain.
     }

@@ -2,6 +2,7 @@
 // editors that hand control back through the view parameter as those screens do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearActionHandlers } from '@/activities/actionChain';
+import { clearDetailsExtensions, registerDetailsExtension } from '@/activities/detailsExtensions';
 import { createActivityDetailsCtrl, type ActivityDetailsCtrl } from '@/activities/ActivityDetailsCtrl';
 import { registerActivityActions } from '@/activities/actions/handlers';
 import { setViewParam } from '@/app/helpers/viewParam';
@@ -47,12 +48,15 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   clearActionHandlers();
+  clearDetailsExtensions();
   setViewParam();
   closeRepoWorld();
 });
 
 interface World {
   ctrl: ActivityDetailsCtrl;
+  /** Loads of the screen's attachment sections. */
+  mediaLoads: number;
   opened: { state: string; params: Record<string, unknown> }[];
   /** The form editor submits its entry and goes back. */
   submitForm(): Promise<void>;
@@ -64,6 +68,8 @@ interface World {
 
 async function world(): Promise<World> {
   const opened: World['opened'] = [];
+  let mediaLoads = 0;
+  registerDetailsExtension({ onPermissions: () => void mediaLoads++ });
   const ctrl = createActivityDetailsCtrl({
     go: async (state, params) => void opened.push({ state, params: params ?? {} }),
     getPosition: async () => ({ lat: 3.1, lng: 101.7, info: { coords: { accuracy: 5 } }, timestamp: Date.now(), cached: false }),
@@ -73,7 +79,6 @@ async function world(): Promise<World> {
   registerActivityActions({
     go: async (state, params) => void opened.push({ state, params: params ?? {} }),
     photos: { getPicture: async () => 'file:///cache/shot.jpg', addImage: async ({ image }) => ({ url: image, remarks: 'shelf' }) },
-    refreshMedia: () => ctrl.populateAll(),
   });
   const back = async () => {
     await ctrl.enter({ activityId: 'a1' });
@@ -82,6 +87,9 @@ async function world(): Promise<World> {
   const last = () => opened[opened.length - 1]?.params ?? {};
   const w_: World = {
     ctrl,
+    get mediaLoads() {
+      return mediaLoads;
+    },
     opened,
     async submitForm() {
       const p = last();
@@ -106,7 +114,8 @@ const status = async () => (await w.stored('activities', 'a1'))?.status;
 
 describe('a check-in chain of form, photo and expense', () => {
   it('resumes after each screen hands back and ends in the check-in, without the confirmation question', async () => {
-    const { ctrl, opened, submitForm, saveExpense } = await world();
+    const ch = await world();
+    const { ctrl, opened, submitForm, saveExpense } = ch;
     w.presenter.answer('confirm', true);
 
     await ctrl.doCheckIn();
@@ -114,8 +123,10 @@ describe('a check-in chain of form, photo and expense', () => {
     expect(opened[0]?.params).toMatchObject({ formId: 'f-shelf', sourceId: 'a1', sourceType: 'activity', customTag: 'checkInAction', formDataId: null });
     expect(await status()).toBe('planned');
 
+    const loadsBefore = ch.mediaLoads;
     await submitForm();
-    // The photo question came and its picture is stored, then the expense editor opened.
+    // The photo question came and its picture is stored (the attachment sections reloaded), then the expense editor opened.
+    expect(ch.mediaLoads).toBeGreaterThan(loadsBefore + 1);
     expect(w.presenter.of('confirm').map((c) => c.message)).toEqual(['Take a photo?']);
     expect(await w.col('images').find({ source_id: 'a1' })).toHaveLength(1);
     expect(opened.map((o) => o.state)).toEqual(['formData-details-edit', 'expense-details-edit']);
