@@ -43,8 +43,12 @@ const ACTIVITY_COPIES: readonly [field: string, idField: string, collection: str
   ['customStatus', 'customStatus_id', 'lookups'],
 ];
 
-export function embedActivityCopies(tenant: TenantDb, record: Body): void {
+/** Fills the missing copies (all of them with `refresh`, except the fields named in `keep`). */
+export function embedActivityCopies(tenant: TenantDb, record: Body, opts: { refresh?: boolean; keep?: readonly string[] } = {}): void {
   for (const [field, idField, collection] of ACTIVITY_COPIES) {
+    if (opts.keep?.includes(field)) continue;
+    // A copy the record already carries stays: only a missing one is filled in.
+    if (!opts.refresh && record[field] && typeof record[field] === 'object') continue;
     const id = record[idField];
     const linked = typeof id === 'string' && id ? tenant.get(collection, id) : undefined;
     if (linked) record[field] = { _id: linked._id, name: linked.name };

@@ -371,13 +371,6 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
     for (const [collection, docs] of Object.entries(base.records)) {
       for (const d of docs) tenant.put(collection, { ...d, _id: String(d._id) });
     }
-    // Seeded activities carry the copies of their customer, type and status as uploaded ones do.
-    for (const d of base.records.activities ?? []) {
-      const stored = tenant.get('activities', String(d._id));
-      if (!stored) continue;
-      embedActivityCopies(tenant, stored);
-      tenant.put('activities', stored);
-    }
     for (const collection of opts.clear ?? []) tenant.clearCollection(collection);
     for (const [collection, docs] of Object.entries(opts.records ?? {})) {
       for (const d of docs) {
@@ -385,6 +378,16 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
         const stored = tenant.get(collection, _id);
         tenant.put(collection, { ...(stored ?? {}), ...d, _id });
       }
+    }
+    // Seeded activities carry the copies of their customer, type and status as uploaded
+    // ones do, named as the records stand after this test's additions (a copy the test
+    // gives itself stays).
+    for (const d of base.records.activities ?? []) {
+      const stored = tenant.get('activities', String(d._id));
+      if (!stored) continue;
+      const given = (opts.records?.activities ?? []).find((r) => r._id === d._id) ?? {};
+      embedActivityCopies(tenant, stored, { refresh: true, keep: Object.keys(given) });
+      tenant.put('activities', stored);
     }
     // Reference and receipt numbers given to seeded records are never handed out again.
     for (const collection of Object.keys(COLLECTIONS)) {
