@@ -28,6 +28,15 @@ export function stamp(): string {
   return new Date(t).toISOString();
 }
 
+/**
+ * Resolves once the wall clock has passed every stamp handed out. A burst of writes
+ * (a seed) moves the stamps ahead of the clock by a millisecond a write; a test that
+ * reads the clock right after must not find records stamped later than "now".
+ */
+export async function clockCaughtUp(): Promise<void> {
+  while (Date.now() <= lastStamp) await new Promise((resolve) => setTimeout(resolve, Math.min(50, lastStamp - Date.now() + 1)));
+}
+
 /** A 24-hex-digit id of the shape the phone makes for its own records. */
 export function newObjectId(): string {
   const seconds = Math.floor(Date.now() / 1000).toString(16).padStart(8, '0');

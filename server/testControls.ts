@@ -2,7 +2,7 @@
 // what it received. Registered only when the server is started with test controls.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_APP_SETTINGS, type ServerContext } from './auth.ts';
-import { HttpError, isPlainObject, type Account } from './db.ts';
+import { clockCaughtUp, HttpError, isPlainObject, type Account } from './db.ts';
 import { seedTenant, type SeedOptions } from './seed.ts';
 
 export const LOGGED_HEADERS = [
@@ -103,6 +103,7 @@ export function registerTestControls(
     const result = await seedTenant(ctx.store, { password: defaultPassword, ...(body(req) as SeedOptions) });
     ctx.flags.rolesFail = false;
     directory.setMeta('appSettings', DEFAULT_APP_SETTINGS);
+    await clockCaughtUp();
     return result;
   });
 
