@@ -10,6 +10,7 @@ import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityDetailsScreen, countPositionWatches, detailsIds, detailsTexts } from './screens/activityDetails.ts';
 import { LoginScreen } from './screens/login.ts';
+import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Ad4-pass-details-e2e';
@@ -35,15 +36,7 @@ interface Received {
   status: number;
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(server.url + '/__test/' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
-  return res.json();
-}
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
 
 const received = async () => (await control('GET', 'requests')) as Received[];
 const writes = async () => (await received()).filter((r) => r.method !== 'GET' && /^\/(api|comment)\//.test(r.path));

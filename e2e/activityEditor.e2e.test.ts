@@ -11,6 +11,7 @@ import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { countPositionWatches } from './screens/activityDetails.ts';
+import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Ed4-pass-editor-e2e';
@@ -29,15 +30,7 @@ interface Received {
   status: number;
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(server.url + '/__test/' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
-  return res.json();
-}
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
 
 const received = async () => (await control('GET', 'requests')) as Received[];
 

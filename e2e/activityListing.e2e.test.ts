@@ -11,6 +11,7 @@ import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityListingScreen, PendingAcceptanceScreen, listingTexts } from './screens/activityListing.ts';
 import { LoginScreen } from './screens/login.ts';
+import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Lq2-pass-listing-e2e';
@@ -36,15 +37,7 @@ interface Received {
   status: number;
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(server.url + '/__test/' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
-  return res.json();
-}
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
 
 const received = async () => (await control('GET', 'requests')) as Received[];
 const accepts = async () => (await received()).filter((r) => r.method === 'PUT' && r.path.startsWith('/api/activities/accept/'));

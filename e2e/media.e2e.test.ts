@@ -11,6 +11,7 @@ import { waitUntil } from './support/wait.ts';
 import { Header, headerTexts } from './screens/header.ts';
 import { LoginScreen } from './screens/login.ts';
 import { MediaScreen, mediaTexts } from './screens/media.ts';
+import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Md7-pass-media-e2e';
@@ -23,15 +24,7 @@ let server: TestServer;
 let browser: Browser;
 let tom = '';
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(server.url + '/__test/' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
-  return res.json();
-}
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
 
 /** The server's side as Tom sees it through the API. */
 async function asTom(path: string): Promise<{ status: number; body: unknown; type: string | null; bytes: Buffer }> {

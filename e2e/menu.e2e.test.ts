@@ -9,6 +9,7 @@ import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
 import { waitUntil } from './support/wait.ts';
 import { LoginScreen } from './screens/login.ts';
 import { MenuView, menuTexts } from './screens/menu.ts';
+import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Qm4-pass-menu-e2e';
@@ -16,15 +17,7 @@ const PASSWORD = 'Qm4-pass-menu-e2e';
 let server: TestServer;
 let browser: Browser;
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(server.url + '/__test/' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
-  return res.json();
-}
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
 
 before(async () => {
   server = await startTestServer();

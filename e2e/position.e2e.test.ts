@@ -10,6 +10,7 @@ import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
 import { waitUntil } from './support/wait.ts';
 import { Frame } from './screens/frame.ts';
 import { LoginScreen } from './screens/login.ts';
+import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Pz4-pass-position-e2e';
@@ -32,15 +33,7 @@ interface TrackingBody {
   info?: Record<string, unknown>;
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(server.url + '/__test/' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `test control ${method} ${path}: ${res.status}`);
-  return res.json();
-}
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
 
 before(async () => {
   server = await startTestServer();
