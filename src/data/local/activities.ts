@@ -8,12 +8,12 @@
 // as every stored stamp is) before they are compared, as texts, with stored stamps.
 import { Errors } from '@/app/errors';
 import { getTimestamp } from '@/app/helpers/format';
-import { getCollection } from '@/data/core';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendActivityListingModel, extendActivityModel, type Activity } from '@/data/shape/activity';
 import { Contacts } from './contacts';
 import { Customers } from './customers';
-import { Lookups, type Lookup } from './lookups';
+import { Lookups } from './lookups';
+import { customStatusMappings, mapsStatus, storedRecords } from './statusMapping';
 import { Opportunities } from './opportunities';
 import {
   createRepository,
@@ -150,27 +150,6 @@ const listingRepo: Repository = createRepository({
 // ---------------------------------------------------------------------------
 // Validation of a write
 
-/** The custom statuses a status can be mapped to, in the store's order. */
-function customStatusMappings(): Promise<Lookup[]> {
-  return Lookups.getByQuery(
-    { type: 'ActivityCustomStatus', status: { $ne: 'inactive' }, 'custom.systemStatusMappings': { $hasValue: true } },
-    null,
-    { skipSort: true },
-  );
-}
-
-async function storedRecords(id: unknown): Promise<Doc[]> {
-  if (typeof id !== 'string' || id === '') return [];
-  const col = getCollection(repo.collection);
-  if (!col) throw new Error(`Collection ${repo.collection} is not open`);
-  return (await col.find({ _id: id })) as Doc[];
-}
-
-function mapsStatus(lookup: Lookup, status: unknown): boolean {
-  const mappings = lookup.custom?.systemStatusMappings;
-  return Array.isArray(mappings) ? mappings.includes(status) : mappings === status;
-}
-
 /** The status a new activity gets: the app user's own is planned, another user's waits for acceptance. */
 function newStatus(doc: Doc, user: AppUser): string {
   return doc.user_id === user.user_id ? 'planned' : 'pendingAcceptance';
@@ -203,7 +182,7 @@ async function validateDoc(doc: Doc): Promise<void> {
     throw 'Invalid planned date range';
   }
 
-  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings(), storedRecords(doc._id)]);
+  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings('ActivityCustomStatus'), storedRecords(repo.collection, doc._id)]);
   if (found.length > 1) {
     Errors.add(['Duplicate records found', found]);
     throw 'Duplicate records found';

@@ -5,12 +5,12 @@
 // every later status comes from the server's workflow by synchronisation. A status the
 // phone sets also picks the tenant's custom status mapped to it.
 import { getTimestamp } from '@/app/helpers';
-import { getCollection } from '@/data/core';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendRequestListingModel, extendRequestModel, type ServiceRequest } from '@/data/shape/request';
 import { Contacts } from './contacts';
 import { Customers } from './customers';
-import { Lookups, type Lookup } from './lookups';
+import { Lookups } from './lookups';
+import { customStatusMappings, mapsStatus, storedRecords } from './statusMapping';
 import {
   createRepository,
   isUnset,
@@ -96,28 +96,6 @@ const listingRepo: Repository = createRepository({
 // ---------------------------------------------------------------------------
 // Validation of a write
 
-/** The tenant's active custom statuses that map system statuses, in the store's order. */
-function customStatusMappings(): Promise<Lookup[]> {
-  return Lookups.getByQuery(
-    { type: 'RequestCustomStatus', status: { $ne: 'inactive' }, 'custom.systemStatusMappings': { $hasValue: true } },
-    null,
-    { skipSort: true },
-  );
-}
-
-/** The stored records of the document's `_id` (none for a document without one). */
-async function storedRecords(id: unknown): Promise<Doc[]> {
-  if (typeof id !== 'string' || id === '') return [];
-  const col = getCollection(repo.collection);
-  if (!col) throw new Error(`Collection ${repo.collection} is not open`);
-  return (await col.find({ _id: id })) as Doc[];
-}
-
-function mapsStatus(lookup: Lookup, status: unknown): boolean {
-  const mappings = lookup.custom?.systemStatusMappings;
-  return Array.isArray(mappings) ? mappings.includes(status) : mappings === status;
-}
-
 function creatorId(stored: Doc): unknown {
   const creator = stored.created_by;
   return creator !== null && typeof creator === 'object' ? (creator as { user_id?: unknown }).user_id : undefined;
@@ -151,7 +129,7 @@ async function validateDoc(doc: Doc): Promise<void> {
     if (planned > due) throw 'Due date must be later than planned date';
   }
 
-  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings(), storedRecords(doc._id)]);
+  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings('RequestCustomStatus'), storedRecords(repo.collection, doc._id)]);
   if (found.length > 1) {
     // The ids tell which records collide; the records themselves stay out of the log.
     throw { message: 'Duplicate records found', ids: found.map((r) => r._id) };
