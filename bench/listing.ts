@@ -183,7 +183,7 @@ async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
       '/src/data/local/activities.ts',
       '/src/platform/storage.ts',
       '/src/platform/secureStorage.ts',
-      '/src/app/messages.ts',
+      '/src/core/messages.ts',
       '/src/activities/listing/listingRules.ts',
     ].map(load),
   );

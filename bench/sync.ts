@@ -98,7 +98,7 @@ async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
       '/src/platform/http.ts',
       '/src/platform/storage.ts',
       '/src/platform/secureStorage.ts',
-      '/src/app/messages.ts',
+      '/src/core/messages.ts',
       '/src/platform/network.ts',
     ].map(load),
   );

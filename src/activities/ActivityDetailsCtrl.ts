@@ -10,12 +10,12 @@
 // Lifecycle writes store a copy of the shown activity with the new fields and then
 // reload it, so a refused write leaves the screen as it was.
 import { reactive, toRaw } from 'vue';
-import { broadcast, on } from '@/app/events';
-import { Errors } from '@/app/errors';
-import { getNetworkConnection, getTimestamp, isObjectEmpty, mapsConfig, nameToInitials, openMap } from '@/app/helpers';
-import { translate as t } from '@/app/i18n';
-import { getViewParam, setViewParam, type ViewParam } from '@/app/helpers/viewParam';
-import { isConfirmed, showAlert, showConfirm, showError, showMessage } from '@/app/messages';
+import { broadcast, on } from '@/core/events';
+import { Errors } from '@/core/errors';
+import { getNetworkConnection, getTimestamp, isObjectEmpty, mapsConfig, nameToInitials, openMap } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers/viewParam';
+import { isConfirmed, showAlert, showConfirm, showError, showMessage } from '@/core/messages';
 import { go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { doScan, type ScanResult } from '@/app/syncTriggers';

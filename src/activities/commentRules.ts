@@ -1,6 +1,6 @@
 // The comment thread of an activity as the screen shows it: each entry completed with
 // its author's initials and picture, replies nested under their top-level comment.
-import { nameToInitials } from '@/app/helpers/format';
+import { nameToInitials } from '@/core/helpers/format';
 
 /** The picture of an author who has none. */
 export const DEFAULT_AVATAR = 'images/misc/default-profile.png';

@@ -1,7 +1,7 @@
 // The rules of the activity details screen that need no screen: durations, the
 // check-in radius, delivery punctuality, the maps links of a visit, the popup text of
 // an open check-in, the tenant flags and who may change the activity. Pure functions.
-import { convertDuration } from '@/app/helpers/format';
+import { convertDuration } from '@/core/helpers/format';
 import { formatDate, formatTime, getActivityMode, type Activity } from '@/data/shape/activity';
 
 // ---------------------------------------------------------------------------

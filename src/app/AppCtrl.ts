@@ -11,12 +11,12 @@
 // win. `setScreenFlags` does exactly that for a screen, and also keeps a late answer
 // of `setScanButton` from undoing the screen's choice.
 import type { Router } from 'vue-router';
-import { AppConstant } from './constants';
-import { Errors } from './errors';
-import { on } from './events';
-import { getRoadMap, lockOrientation } from './helpers';
-import { isConfirmed, showAlert, showConfirm } from './messages';
-import { root, type MenuItem, type RootFlags } from './root';
+import { AppConstant } from '@/core/constants';
+import { Errors } from '@/core/errors';
+import { on } from '@/core/events';
+import { getRoadMap, lockOrientation } from '@/core/helpers';
+import { isConfirmed, showAlert, showConfirm } from '@/core/messages';
+import { root, type MenuItem, type RootFlags } from '@/core/root';
 import { startupMenuHooks } from './startup';
 import { homeListOf, UIService } from './UIService';
 import { compareVersions } from './version';

@@ -9,14 +9,14 @@
 //
 // The shell rebuilds the menu at start, after login and after every synchronisation
 // (`loadUserSettings`), and empties it at logout (`clearMenus`).
-import { Errors } from './errors';
-import { broadcast } from './events';
-import { combinePath, mergeObject } from './helpers';
-import { getLanguage, setLanguage, setTranslations, translate } from './i18n';
-import { showError, showMessage } from './messages';
-import { root, rootHooks, type MenuItem } from './root';
+import { Errors } from '@/core/errors';
+import { broadcast } from '@/core/events';
+import { combinePath, mergeObject } from '@/core/helpers';
+import { getLanguage, setLanguage, setTranslations, translate } from '@/core/i18n';
+import { showError, showMessage } from '@/core/messages';
+import { root, rootHooks, type MenuItem } from '@/core/root';
 import { LANGUAGE_KEY, languageFromStored } from './startup';
-import { AppConstant } from './constants';
+import { AppConstant } from '@/core/constants';
 import {
   CATALOGUE,
   CUSTOMERS_LOCATIONS,

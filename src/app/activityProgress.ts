@@ -8,8 +8,8 @@
 // A distance that cannot be computed (a position without coordinates) is never taken
 // as "entered" or "left": an activity checked in where no position was known is not
 // checked out by the first report that comes in.
-import { AppConstant } from './constants';
-import { getTimestamp } from './helpers/format';
+import { AppConstant } from '@/core/constants';
+import { getTimestamp } from '@/core/helpers/format';
 import { Activities, localDayBounds, type Activity } from '@/data/local/activities';
 import { startAutoSync } from '@/data/local/repository';
 import { Trackings } from '@/data/local/trackings';

@@ -10,8 +10,8 @@
 // The placeholder is set at most once per chain: when it fails too, nothing more is
 // tried. A new address set by the screen starts a new chain.
 import type { Directive } from 'vue';
-import { AppConstant } from './constants';
-import { combinePath } from './helpers/objects';
+import { AppConstant } from '@/core/constants';
+import { combinePath } from '@/core/helpers/objects';
 
 export interface ErrSrcBases {
   newCmsUrl: string;

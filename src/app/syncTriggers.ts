@@ -8,16 +8,17 @@
 // when the last upload-only run ended without a failing table and left no record
 // waiting for upload; otherwise the user is told what could not be sent and stays
 // signed in.
-import { broadcast } from './events';
-import { Errors } from './errors';
-import { getNetworkConnection } from './helpers';
-import { translate } from './i18n';
-import { showAlert, showError, showMessage } from './messages';
-import { root, setRootHooks } from './root';
+import { broadcast } from '@/core/events';
+import { Errors } from '@/core/errors';
+import { getNetworkConnection } from '@/core/helpers';
+import { translate } from '@/core/i18n';
+import { showAlert, showError, showMessage } from '@/core/messages';
+import { root, setRootHooks } from '@/core/root';
 import { currentStateName, go } from './routeParams';
 import { UIService } from './UIService';
 import { OrvaneDataService } from '@/data';
 import { writeTracking, type TrackingDoc } from '@/data/local/trackings';
+import { registerAutoSync } from '@/data/local/repository';
 import { pendingUploads, setForceLogoutHandler, type SyncResult } from '@/data/sync';
 import { GeoLocationService, type GeoPosition } from '@/services/geoLocation';
 import { ScannerService } from '@/services/scanner';
@@ -351,6 +352,7 @@ export function installSyncTriggers(): void {
     doScan: (page?: string) => doScan(page).catch(() => undefined),
   });
   setForceLogoutHandler(forceLogout);
+  registerAutoSync(autoSync);
 }
 
 installSyncTriggers();

@@ -7,13 +7,13 @@
 // it and the token lives in the platform's secure storage (a dedicated local-storage
 // entry in a browser). Reading `authData` through the cache joins it back, so every
 // reader sees the server's answer whole while no collection text holds the token.
-import { AppConstant } from '@/app/constants';
-import { broadcast } from '@/app/events';
-import { Errors } from '@/app/errors';
-import { combinePath } from '@/app/helpers';
-import { translate as t } from '@/app/i18n';
-import { showError } from '@/app/messages';
-import { root } from '@/app/root';
+import { AppConstant } from '@/core/constants';
+import { broadcast } from '@/core/events';
+import { Errors } from '@/core/errors';
+import { combinePath } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showError } from '@/core/messages';
+import { root } from '@/core/root';
 import { isNativePlatform, getPlatformName } from '@/platform/capacitor';
 import { request } from '@/platform/http';
 import { getSecureStorage } from '@/platform/secureStorage';

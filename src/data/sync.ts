@@ -6,13 +6,13 @@
 // uploaded twice at once (syncTable.ts). `isSyncing` stays set while any run is
 // under way: it is cleared by the last run to end, not by the first. A login run
 // ends, as far as the flag is concerned, once its tables have started.
-import { AppConstant } from '@/app/constants';
-import { Errors } from '@/app/errors';
-import { broadcast } from '@/app/events';
-import { combinePath, getTimestamp, mergeObject } from '@/app/helpers';
-import { translate } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
-import { root } from '@/app/root';
+import { AppConstant } from '@/core/constants';
+import { Errors } from '@/core/errors';
+import { broadcast } from '@/core/events';
+import { combinePath, getTimestamp, mergeObject } from '@/core/helpers';
+import { translate } from '@/core/i18n';
+import { showMessage } from '@/core/messages';
+import { root } from '@/core/root';
 import { request } from '@/platform/http';
 import { Cache, getApiHeader, getAuthData, getCollection, type SyncTableOption } from './core';
 import type { AppUserRecord } from './shape/appUser';

@@ -18,12 +18,12 @@
 //   runs fast cannot skip server changes (see `serverBaseline`).
 // - Every answer is checked for its shape before it is used: a malformed id list can
 //   never purge the table, a malformed change list never reaches the store.
-import { AppConstant } from '@/app/constants';
-import { Errors } from '@/app/errors';
-import { broadcast } from '@/app/events';
-import { combinePath, getTimestamp } from '@/app/helpers';
-import { translate } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
+import { AppConstant } from '@/core/constants';
+import { Errors } from '@/core/errors';
+import { broadcast } from '@/core/events';
+import { combinePath, getTimestamp } from '@/core/helpers';
+import { translate } from '@/core/i18n';
+import { showMessage } from '@/core/messages';
 import { request, type HttpResponse } from '@/platform/http';
 import { getCollection, getTableHistory, setTableHistory, type AuthData } from './core';
 import { uploadUnSyncImages } from './remote/images';

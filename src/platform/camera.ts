@@ -9,10 +9,9 @@
 // own stands in for the camera app, the picture is scaled to the target size as the
 // camera would, and it is kept in the app's file store, so its address outlives a
 // reload and the upload can read it. Tests use `createMemoryCamera()`.
-import { AppConstant } from '@/app/constants';
 import { isNativePlatform, getPlatformName } from './capacitor';
 import { nativePlugin } from './device';
-import { getFileService, makeUniqueFileName, mimeTypeOf, type FileService } from './files';
+import { getFileService, IMAGE_DIR_NAME, makeUniqueFileName, mimeTypeOf, type FileService } from './files';
 
 /** Where the picture comes from. */
 export type PictureSource = 'camera' | 'library';
@@ -315,7 +314,7 @@ export function createWebCamera(files: () => FileService = getFileService): Came
       const dataUrl = await toScaledJpeg(file, s.targetWidth, s.targetHeight);
       if (s.answer === 'base64') return { base64: dataUrl.slice(dataUrl.indexOf(',') + 1) };
       const fs = files();
-      const dir = AppConstant.imageDirName;
+      const dir = IMAGE_DIR_NAME;
       const name = await fs.getUniqueFileName(dir, '', 'jpg');
       return { path: await fs.writeToFile(dir, name, dataUrl) };
     },

@@ -6,7 +6,7 @@
 //
 // Answers follow the two presentations the app has always had: a native confirm
 // answers the pressed button counted from 1 (0 when dismissed), Ionic's answers
-// true or false. The defaults and the "never reject" rule live in src/app/messages.ts.
+// true or false. The defaults and the "never reject" rule live in src/core/messages.ts.
 import { Capacitor } from '@capacitor/core';
 import { actionSheetController, alertController, toastController } from '@ionic/vue';
 import { nativePlugin } from './device';

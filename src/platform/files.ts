@@ -7,7 +7,7 @@
 // the file only whole, so a failed write leaves the previous content.
 import { Capacitor } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import { broadcast } from '../app/events.ts';
+import { signalBusy } from './busy.ts';
 import { getPlatformName, isNativePlatform } from './capacitor.ts';
 import { nativePlugin } from './device.ts';
 import { isHttpError, request } from './http.ts';
@@ -104,6 +104,8 @@ const DATA_IMAGE = 'data:image/';
 
 /** The directory of downloaded files (the constants table's `cmsDirName`). */
 export const DOWNLOAD_DIR_NAME = 'Documents';
+/** Where pictures taken by the camera and signatures are written before upload. */
+export const IMAGE_DIR_NAME = 'cache';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -265,7 +267,7 @@ function completeService(core: FileCore, hooks: CoreHooks): FileService {
     },
     async downloadFile(url, fileName) {
       if (!url) throw new TransferError({ code: TransferErrorCode.INVALID_URL, source: '', target: '', exception: 'No Url Provided' });
-      broadcast('app.loading');
+      signalBusy(true);
       try {
         const name = sanitizeDownloadName(fileName, url);
         const address = toUri(url);
@@ -280,10 +282,10 @@ function completeService(core: FileCore, hooks: CoreHooks): FileService {
           const res = await request<ArrayBuffer>({ method: 'GET', url: address, responseType: 'arraybuffer' });
           local = await core.writeToFile(DOWNLOAD_DIR_NAME, name, bytesToBase64(new Uint8Array(res.data)), { base64: true });
         }
-        broadcast('app.ready');
+        signalBusy(false);
         return local;
       } catch (err) {
-        broadcast('app.ready');
+        signalBusy(false);
         throw downloadFailure(err, url);
       }
     },

@@ -5,10 +5,10 @@
 // `cameraOpt` decides size, editing, camera direction and whether the library may be
 // used; the caller may override any of it. A camera photo is also copied into the
 // gallery's "Orvane" album when the user's UI settings ask for it.
-import { Errors } from '@/app/errors';
-import { cloneObject, isObject, mergeObject } from '@/app/helpers';
-import { translate } from '@/app/i18n';
-import { showActionSheet } from '@/app/messages';
+import { Errors } from '@/core/errors';
+import { cloneObject, isObject, mergeObject } from '@/core/helpers';
+import { translate } from '@/core/i18n';
+import { showActionSheet } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { getAppLayer } from '@/platform/app';
 import { getCamera, type CameraLayer, type CaptureSettings, type PictureSource } from '@/platform/camera';

@@ -7,12 +7,12 @@
 //
 // The same service measures distances, turns positions and places into addresses
 // (through the maps web services), and runs the diagnostics variant of a request.
-import { AppConstant } from '@/app/constants';
-import { Errors } from '@/app/errors';
-import { broadcast } from '@/app/events';
-import { openNativeSettings } from '@/app/helpers';
-import { translate } from '@/app/i18n';
-import { showAlert, showMessage } from '@/app/messages';
+import { AppConstant } from '@/core/constants';
+import { Errors } from '@/core/errors';
+import { broadcast } from '@/core/events';
+import { openNativeSettings } from '@/core/helpers';
+import { translate } from '@/core/i18n';
+import { showAlert, showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { getAppLayer } from '@/platform/app';
 import {

@@ -8,7 +8,7 @@
 // Every call here answers the service's JSON body as it comes (or a failure of the
 // HTTP adapter); reading the fields is the caller's business, except for the place
 // searches, whose answers never fail.
-import { combinePath, mapsConfig } from '@/app/helpers';
+import { combinePath, mapsConfig } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import { request } from '@/platform/http';
 

@@ -5,8 +5,8 @@
 import { defineComponent, h, reactive, type PropType } from 'vue';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/vue';
 import { close, phonePortraitOutline } from 'ionicons/icons';
-import { translate } from '@/app/i18n';
-import { isConfirmed, showAlert, showPrompt, vibrate } from '@/app/messages';
+import { translate } from '@/core/i18n';
+import { isConfirmed, showAlert, showPrompt, vibrate } from '@/core/messages';
 import { getBarcodeScanner, type BarcodeSettings } from '@/platform/barcode';
 import { isNativePlatform } from '@/platform/capacitor';
 import { decodeNdefPayload, getNfc, type NfcLayer, type NfcTag } from '@/platform/nfc';

@@ -5,11 +5,11 @@
 // with the in-memory presenter.
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { broadcast } from '@/app/events';
-import { Errors } from '@/app/errors';
-import { getNetworkConnection, getRoadMap } from '@/app/helpers';
-import { translate as t } from '@/app/i18n';
-import { showAlert, showError, showMessage } from '@/app/messages';
+import { broadcast } from '@/core/events';
+import { Errors } from '@/core/errors';
+import { getNetworkConnection, getRoadMap } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showAlert, showError, showMessage } from '@/core/messages';
 import { go as goState, type GoOptions } from '@/app/routeParams';
 import { isStateName, type StateName } from '@/app/routes';
 import { UIService } from '@/app/UIService';

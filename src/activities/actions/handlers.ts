@@ -4,8 +4,8 @@
 // parameter and the details screen resumes the chain. A photo step asks, takes one
 // picture and goes on at once. A step that cannot run (no such form or expense type,
 // a declined question, a cancelled camera or dialog) leaves the chain at its step.
-import { isConfirmed, showConfirm, showError } from '@/app/messages';
-import { translate as t } from '@/app/i18n';
+import { isConfirmed, showConfirm, showError } from '@/core/messages';
+import { translate as t } from '@/core/i18n';
 import { go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';

@@ -3,9 +3,9 @@
 // service has taken it; a text the service did not take stays in the box, so a
 // comment typed offline or refused is never thrown away. Messages are plain text.
 import { reactive } from 'vue';
-import { Errors } from '@/app/errors';
-import { translate as t } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
+import { Errors } from '@/core/errors';
+import { translate as t } from '@/core/i18n';
+import { showMessage } from '@/core/messages';
 import { DEFAULT_AVATAR } from '../commentRules';
 import { defaultDetailsRemote, type CommentCalls } from '../remoteCalls';
 import { createDialogCore } from './modalDialog';

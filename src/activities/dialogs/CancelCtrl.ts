@@ -1,8 +1,8 @@
 // The cancel dialog's controller: a remark is required before the activity is
 // cancelled. A remark of blanks is a remark; only an empty box is refused.
 import { reactive } from 'vue';
-import { translate as t } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
+import { translate as t } from '@/core/i18n';
+import { showMessage } from '@/core/messages';
 import { createDialogCore } from './modalDialog';
 
 export interface CancelResult {

@@ -1,8 +1,8 @@
 // The controller of the dialog that names a new customer at the current place and
 // picks the activity type of its first visit. No type is chosen when it opens.
 import { reactive } from 'vue';
-import { translate as t } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
+import { translate as t } from '@/core/i18n';
+import { showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import type { Lookup } from '@/data/shape/lookup';
 import { createDialogCore } from './modalDialog';

@@ -3,9 +3,9 @@
 // past the end time pushes the end time one hour after it. Days and times are the
 // phone's local ones; the planned stamps are ISO texts in UTC.
 import { reactive } from 'vue';
-import { getTimestamp } from '@/app/helpers/format';
-import { translate as t } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
+import { getTimestamp } from '@/core/helpers/format';
+import { translate as t } from '@/core/i18n';
+import { showMessage } from '@/core/messages';
 import { createDialogCore } from './modalDialog';
 
 export interface DuplicateResult {

@@ -8,11 +8,11 @@
 // its choice back through the view parameter. It starts over when it is created and
 // when a view parameter addressed to it carries `reset`.
 import { reactive } from 'vue';
-import { broadcast } from '@/app/events';
-import { isObjectEmpty } from '@/app/helpers/objects';
-import { getViewParam, setViewParam, type ViewParam } from '@/app/helpers/viewParam';
-import { translate as t } from '@/app/i18n';
-import { showActionSheet, showAlert, showError, showMessage } from '@/app/messages';
+import { broadcast } from '@/core/events';
+import { isObjectEmpty } from '@/core/helpers/objects';
+import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers/viewParam';
+import { translate as t } from '@/core/i18n';
+import { showActionSheet, showAlert, showError, showMessage } from '@/core/messages';
 import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { setScreenFlags } from '@/app/AppCtrl';

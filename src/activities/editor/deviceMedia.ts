@@ -1,7 +1,7 @@
 // The phone's media for the activity editor: the camera service and the add-image
 // dialog, the camera app's video capture, the storage permission and the system's file
 // chooser, each picked or captured file resolved to its size, type and local URL.
-import { showAlert } from '@/app/messages';
+import { showAlert } from '@/core/messages';
 import { getCamera, type ResolvedFile as DeviceFile } from '@/platform/camera';
 import { DiagnosticService } from '@/services/permissionDiagnostics';
 import { defaultPhotoServices } from '../actions/photoServices';

@@ -3,7 +3,7 @@
 // where a visit is planned, which owners a team offers, which picked files are taken,
 // how a pending attachment becomes an attachment record, and what a save stores.
 // Pure functions.
-import { isObjectEmpty } from '@/app/helpers/objects';
+import { isObjectEmpty } from '@/core/helpers/objects';
 
 type AnyRecord = Record<string, unknown>;
 

@@ -9,11 +9,11 @@
 // dropped: it is remembered and run once the running one has ended, so the rows
 // always end up matching the tab and the search text shown.
 import { markRaw, reactive } from 'vue';
-import { broadcast, on } from '@/app/events';
-import { getTimestamp, getViewParam, setViewParam } from '@/app/helpers';
-import type { ViewParam } from '@/app/helpers/viewParam';
-import { translate as t } from '@/app/i18n';
-import { showError } from '@/app/messages';
+import { broadcast, on } from '@/core/events';
+import { getTimestamp, getViewParam, setViewParam } from '@/core/helpers';
+import type { ViewParam } from '@/core/helpers/viewParam';
+import { translate as t } from '@/core/i18n';
+import { showError } from '@/core/messages';
 import { OrvaneDataService, type AppUser } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import type { GeoPosition } from '@/services/geoLocation';

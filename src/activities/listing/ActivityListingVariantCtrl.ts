@@ -8,10 +8,10 @@
 // header's sync and scan buttons and the footer.
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { AppConstant } from '@/app/constants';
-import { on } from '@/app/events';
-import { getFormattedDistance, getTimestamp, isObject, setViewParam } from '@/app/helpers';
-import { translate as t } from '@/app/i18n';
+import { AppConstant } from '@/core/constants';
+import { on } from '@/core/events';
+import { getFormattedDistance, getTimestamp, isObject, setViewParam } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
 import { getStateParams } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService, type AppUser } from '@/data';

@@ -5,9 +5,9 @@
 // the scan button and the footer are hidden. Every entry starts afresh.
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { broadcast } from '@/app/events';
-import { translate as t } from '@/app/i18n';
-import { isConfirmed, showConfirm, showError, showMessage } from '@/app/messages';
+import { broadcast } from '@/core/events';
+import { translate as t } from '@/core/i18n';
+import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { acceptAll, acceptFailureText, AvailableTexts } from './availableSection';
 import { defaultListingDeps, type ListingDeps } from './listingDeps';

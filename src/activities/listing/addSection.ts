@@ -2,12 +2,12 @@
 // checking in at once to an existing customer picked from the customer list, and the
 // quick check-in that creates a customer at the phone's position. Both check-in roads
 // write a planned activity for now and open it with the check-in to start on entry.
-import { broadcast } from '@/app/events';
-import { getTimestamp } from '@/app/helpers';
-import type { ViewParam } from '@/app/helpers/viewParam';
-import { setViewParam } from '@/app/helpers';
-import { translate as t } from '@/app/i18n';
-import { showActionSheet, showError } from '@/app/messages';
+import { broadcast } from '@/core/events';
+import { getTimestamp } from '@/core/helpers';
+import type { ViewParam } from '@/core/helpers/viewParam';
+import { setViewParam } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showActionSheet, showError } from '@/core/messages';
 import { OrvaneDataService, type AppUser } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import type { ListingContext } from './listingState';

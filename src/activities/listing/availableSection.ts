@@ -4,10 +4,10 @@
 // A newly fetched list replaces the shown one only when the user would lose nothing
 // by it: at the first answer, after an accept, or away from the listing; while PENDING
 // is selected the shown rows and their ticks stay, and on another tab the user is asked.
-import { broadcast } from '@/app/events';
-import { Errors } from '@/app/errors';
-import { translate as t } from '@/app/i18n';
-import { isConfirmed, showConfirm, showError, showMessage } from '@/app/messages';
+import { broadcast } from '@/core/events';
+import { Errors } from '@/core/errors';
+import { translate as t } from '@/core/i18n';
+import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import type { Activity } from '@/data/shape/activity';
 import { ACTIVITIES_PER_LOAD, type ListedActivity } from './listingRules';
 import type { ListingContext } from './listingState';

@@ -2,7 +2,7 @@
 // tests: navigation, the screen shown, the position service, the server's activity
 // calls, the network test, the full synchronisation, the filter dialog, the new
 // customer dialog, the hardware back button and the clock.
-import { getNetworkConnection } from '@/app/helpers';
+import { getNetworkConnection } from '@/core/helpers';
 import { currentStateName, go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { doSync } from '@/app/syncTriggers';

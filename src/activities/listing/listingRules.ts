@@ -5,7 +5,7 @@
 //
 // Days are the phone's local calendar days; stored stamps are UTC ISO texts and are
 // compared as texts wherever an order is asked for.
-import { getFormattedDistance, getTimestamp } from '@/app/helpers/format';
+import { getFormattedDistance, getTimestamp } from '@/core/helpers/format';
 import type { Activity } from '@/data/shape/activity';
 import type { GeoPosition } from '@/services/geoLocation';
 

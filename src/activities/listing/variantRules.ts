@@ -1,6 +1,6 @@
 // The rules of the three small activity lists beside the listing: their status icons
 // by the activity type's mode, and their orders.
-import { AppConstant } from '@/app/constants';
+import { AppConstant } from '@/core/constants';
 import { getActivityMode, type Activity } from '@/data/shape/activity';
 import type { ListedActivity } from './listingRules';
 

@@ -4,8 +4,8 @@
 // activity may still be edited. It never rebuilds the activity's own lists.
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { translate } from '@/app/i18n';
-import { showError } from '@/app/messages';
+import { translate } from '@/core/i18n';
+import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import type { ImageRecord } from '@/data/shape/image';

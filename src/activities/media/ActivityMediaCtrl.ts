@@ -5,9 +5,9 @@
 // Every attachment is an `Image` record written locally; its file reaches the server
 // with the synchronisation.
 import { reactive } from 'vue';
-import { Errors } from '@/app/errors';
-import { translate } from '@/app/i18n';
-import { isConfirmed, showActionSheet, showAlert, showConfirm, showError, showMessage } from '@/app/messages';
+import { Errors } from '@/core/errors';
+import { translate } from '@/core/i18n';
+import { isConfirmed, showActionSheet, showAlert, showConfirm, showError, showMessage } from '@/core/messages';
 import type { Activity } from '@/data/shape/activity';
 import type { ImageRecord } from '@/data/shape/image';
 import { CaptureError } from '@/platform/camera';

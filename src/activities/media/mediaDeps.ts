@@ -2,10 +2,10 @@
 // tests: the attachment repositories and server calls, the camera and its dialogs, the
 // file service, the permission checks, the phone's media pickers, navigation, the
 // upload after a new file, and the app-wide flags.
-import { AppConstant } from '@/app/constants';
+import { AppConstant } from '@/core/constants';
 import { go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { root } from '@/app/root';
+import { root } from '@/core/root';
 import { OrvaneDataService } from '@/data';
 import type { ImageRecord } from '@/data/shape/image';
 import { getCamera, type CameraLayer } from '@/platform/camera';

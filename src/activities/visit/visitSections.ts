@@ -3,8 +3,8 @@
 // expense and collection editors are opened by route state and hand control back
 // through the view parameter, after which the details screen loads again.
 import { reactive, type Component } from 'vue';
-import { translate as t } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
+import { translate as t } from '@/core/i18n';
+import { showMessage } from '@/core/messages';
 import { go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';

@@ -6,8 +6,8 @@
 //
 // Day bounds are the phone's local calendar days, turned into stamps (UTC ISO texts,
 // as every stored stamp is) before they are compared, as texts, with stored stamps.
-import { Errors } from '@/app/errors';
-import { getTimestamp } from '@/app/helpers/format';
+import { Errors } from '@/core/errors';
+import { getTimestamp } from '@/core/helpers/format';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendActivityListingModel, extendActivityModel, type Activity } from '@/data/shape/activity';
 import { Contacts } from './contacts';

@@ -1,7 +1,7 @@
 // Expense claims (`expenses`): the costs of an activity, checked against the rules of
 // their `ExpenseCustomType` when they are written. Submitting, approving and rejecting
 // happen on the server and come back by synchronisation.
-import { getTimestamp } from '@/app/helpers';
+import { getTimestamp } from '@/core/helpers';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
 import { Lookups } from './lookups';
 import {

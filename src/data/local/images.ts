@@ -2,11 +2,11 @@
 // each naming its owner by `source` and `source_id`. The table is never downloaded;
 // attachments reach the server in two moves (the file, then the record, see
 // remote/images.ts and syncTable.ts).
-import { getTimestamp, getNetworkConnection } from '@/app/helpers';
-import { root } from '@/app/root';
+import { getTimestamp, getNetworkConnection } from '@/core/helpers';
+import { root } from '@/core/root';
 import { getAppUser, getCollection, setTableHistory } from '@/data/core';
 import { extendImageModel, type ImageRecord } from '@/data/shape/image';
-import { broadcast } from '@/app/events';
+import { broadcast } from '@/core/events';
 import { createRepository, startAutoSync, type Doc, type QueryOptions, type UpdateOptions } from './repository';
 
 /** The fields a local write of an attachment stores. */

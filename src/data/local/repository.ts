@@ -17,11 +17,11 @@
 // A write through the model of a record whose `_id` is not stored keeps that `_id`
 // (the store inserts it under the caller's id), so a copy fetched from the server and
 // written locally never becomes a second record under a new id.
-import { AppConstant, type TableKey } from '@/app/constants';
-import { broadcast } from '@/app/events';
-import { getTimestamp } from '@/app/helpers';
-import { translate } from '@/app/i18n';
-import { showError } from '@/app/messages';
+import { AppConstant, type TableKey } from '@/core/constants';
+import { broadcast } from '@/core/events';
+import { getTimestamp } from '@/core/helpers';
+import { translate } from '@/core/i18n';
+import { showError } from '@/core/messages';
 import { processQuery } from '@/store/query';
 import { getAppUser, getCollection, setTableHistory } from '@/data/core';
 import type { AppUser } from '@/data/shape/appUser';
@@ -116,15 +116,30 @@ export interface Repository {
 
 export type AutoSync = () => Promise<unknown>;
 
+// The shell registers the real upload-only synchronisation at start-up (the data
+// layer cannot import it). A write made before that is remembered and its upload
+// started once the synchronisation is registered, so no write waits for the next one.
+let registeredAutoSync: AutoSync | undefined;
+let askedBeforeRegistration = false;
+
 const defaultAutoSync: AutoSync = async () => {
-  // Loaded when first needed: the synchronisation imports the repositories' store.
-  const triggers = await import('@/app/syncTriggers');
-  return triggers.autoSync();
+  if (registeredAutoSync) return registeredAutoSync();
+  askedBeforeRegistration = true;
+  return undefined;
 };
 
 let autoSyncHook: AutoSync = defaultAutoSync;
 
-/** Replaces the upload-only synchronisation that writes start (tests); none restores the real one. */
+/** Installs the app's upload-only synchronisation; an upload asked for before starts now. */
+export function registerAutoSync(fn: AutoSync): void {
+  registeredAutoSync = fn;
+  if (askedBeforeRegistration) {
+    askedBeforeRegistration = false;
+    fn().catch(() => undefined);
+  }
+}
+
+/** Replaces the upload-only synchronisation that writes start (tests); none restores the registered one. */
 export function setAutoSync(fn?: AutoSync | null): void {
   autoSyncHook = fn ?? defaultAutoSync;
 }

@@ -4,7 +4,7 @@
 // acceptance, and a change of owner decides again while the request is still new);
 // every later status comes from the server's workflow by synchronisation. A status the
 // phone sets also picks the tenant's custom status mapped to it.
-import { getTimestamp } from '@/app/helpers';
+import { getTimestamp } from '@/core/helpers';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendRequestListingModel, extendRequestModel, type ServiceRequest } from '@/data/shape/request';
 import { Contacts } from './contacts';

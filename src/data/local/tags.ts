@@ -1,7 +1,7 @@
 // The tenant's customer tags (`tags`): the names offered for tagging and filtering
 // customers. A customer keeps the names of its tags in its own `tags` field.
-import { translate } from '@/app/i18n';
-import { showError } from '@/app/messages';
+import { translate } from '@/core/i18n';
+import { showError } from '@/core/messages';
 import { Customers } from './customers';
 import { createRepository, type Repository, type Doc, type QueryOptions } from './repository';
 

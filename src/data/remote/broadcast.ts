@@ -1,6 +1,6 @@
 // The company's posts ("broadcasts") and their categories. Post texts may hold markup:
 // they are passed on as text, and whatever shows them sanitises them first.
-import { isObject } from '@/app/helpers';
+import { isObject } from '@/core/helpers';
 import { given, remoteCall, type CallTable } from './frame';
 import type { HttpResponse } from '@/platform/http';
 

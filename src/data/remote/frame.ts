@@ -8,10 +8,10 @@
 // every query name and value is percent-encoded, so no id, search text or filter can
 // add a segment, a query key or a fragment. A query text built by a caller is split
 // into its pairs and each pair encoded again the same way.
-import { AppConstant } from '@/app/constants';
-import { combinePath, convertObjectToQueryString, getNetworkConnection, isObject } from '@/app/helpers';
-import { translate as t } from '@/app/i18n';
-import { showError, showMessage } from '@/app/messages';
+import { AppConstant } from '@/core/constants';
+import { combinePath, convertObjectToQueryString, getNetworkConnection, isObject } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showError, showMessage } from '@/core/messages';
 import { getApiHeader } from '@/data/core';
 import { request, type HttpResponse } from '@/platform/http';
 import { processQuery } from '@/store/query';

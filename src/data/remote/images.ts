@@ -2,10 +2,10 @@
 // records of an owner, and their removal. A file goes to the upload API first, whose
 // answer (`remoteObj`) is stored on the local attachment; the record itself then goes
 // up with the table synchronisation of `images`.
-import { AppConstant } from '@/app/constants';
-import { Errors } from '@/app/errors';
-import { combinePath, getTimestamp } from '@/app/helpers';
-import { showError } from '@/app/messages';
+import { AppConstant } from '@/core/constants';
+import { Errors } from '@/core/errors';
+import { combinePath, getTimestamp } from '@/core/helpers';
+import { showError } from '@/core/messages';
 import { request } from '@/platform/http';
 import { uploadAttachment, uploadFile } from '@/platform/transfer';
 import { getApiHeader, getAuthData, getCollection, setTableHistory, type AuthData } from '@/data/core';

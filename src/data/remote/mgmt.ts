@@ -2,7 +2,7 @@
 // workflow, other users' activities, pictures and expense claims, expense decisions,
 // the team's activity lists with their filters and the team's forms awaiting review.
 // Every decision is checked by the server; the menu hiding an entry is no check.
-import { isObject } from '@/app/helpers';
+import { isObject } from '@/core/helpers';
 // The shaper module registers its shapers when it loads.
 import '@/data/shape/expense';
 import { formatDate, formatStamp, formatTime, type Activity } from '@/data/shape/activity';

@@ -1,5 +1,5 @@
 // The customer tags the customer editor offers, from the tag address of its own.
-import { setHelperServices } from '@/app/helpers';
+import { setHelperServices } from '@/core/helpers';
 import { remoteCall, type CallTable } from './frame';
 
 export const tagCalls = {

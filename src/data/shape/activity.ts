@@ -7,7 +7,7 @@
 //
 // Dates and times are shown in the phone's own time zone. A missing or unreadable
 // stamp shows nothing: a date that does not exist is never shown as today's.
-import { convertDuration, getFormattedAddress, type LocationLike } from '@/app/helpers/format';
+import { convertDuration, getFormattedAddress, type LocationLike } from '@/core/helpers/format';
 import { extendImageModel, type ImageRecord } from './image';
 
 export type ActivityStatus =

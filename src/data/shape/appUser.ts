@@ -1,8 +1,8 @@
 // The signed-in user's record and its shaper. The server sends the record; the
 // synchronisation caches it unshaped under `appUser`, and `getAppUser` shapes a
 // fresh copy on every call with the display fields, defaults and the rights test.
-import { AppConstant } from '@/app/constants';
-import { combinePath } from '@/app/helpers';
+import { AppConstant } from '@/core/constants';
+import { combinePath } from '@/core/helpers';
 
 /** The picture shown for a user who has none; comment boxes compare against it to show initials. */
 export const DEFAULT_PROFILE_IMAGE = 'images/misc/default-profile.png';

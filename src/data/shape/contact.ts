@@ -1,8 +1,8 @@
 // Display fields of a contact, a person who belongs to one customer. Synchronous and
 // in place. The avatar probe is started and not awaited: its answer replaces
 // `formattedAvatar` on the same record later.
-import { AppConstant } from '@/app/constants';
-import { combinePath, type LocationLike } from '@/app/helpers';
+import { AppConstant } from '@/core/constants';
+import { combinePath, type LocationLike } from '@/core/helpers';
 import { DEFAULT_PROFILE_IMAGE, formatPersonName, type ImageResolver, type StoredFile } from './appUser';
 
 export interface Contact {

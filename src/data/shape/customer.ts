@@ -1,6 +1,6 @@
 // Display fields of a customer (a customer, a lead or a location). Synchronous and in
 // place; the repository stores only its listed fields, so these never reach the store.
-import { getFormattedAddress, type LocationLike } from '@/app/helpers';
+import { getFormattedAddress, type LocationLike } from '@/core/helpers';
 
 export interface Customer {
   _id?: string;

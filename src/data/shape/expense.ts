@@ -1,7 +1,7 @@
 // Display fields of an expense claim. Synchronous and in place; each field is set only
 // when the record does not hold it yet. The type's texts come from the linked
 // `ExpenseCustomType` lookup and are left out when that lookup is not on the phone.
-import { getExpenseIcon } from '@/app/helpers';
+import { getExpenseIcon } from '@/core/helpers';
 import { amountText } from './invoiceForecast';
 import { isRecord, isUnset } from './request';
 import { registerShaper, type Shaper } from '@/data/remote/shapers';

@@ -2,8 +2,8 @@
 // the resolution of a stored file's address. An attachment is a photo, video or
 // document of another record: `localObj` describes the file on the phone, `remoteObj`
 // the copy the upload API stored. Shaping never fails: every branch resolves.
-import { AppConstant } from '@/app/constants';
-import { combinePath, getNetworkConnection } from '@/app/helpers';
+import { AppConstant } from '@/core/constants';
+import { combinePath, getNetworkConnection } from '@/core/helpers';
 import { request } from '@/platform/http';
 
 /** The file on the phone. */

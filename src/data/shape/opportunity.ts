@@ -2,7 +2,7 @@
 // only when the record does not hold it yet. The attachment entries of `images` are
 // handed to the image shaper, which completes them later: the opportunity is answered
 // at once.
-import type { LocationLike } from '@/app/helpers';
+import type { LocationLike } from '@/core/helpers';
 import { extendImageModel, type ImageRecord } from './image';
 import { dateText, isRecord, isUnset } from './request';
 

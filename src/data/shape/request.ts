@@ -6,7 +6,7 @@
 // The small text helpers at the top (stamps, dates, names of linked records, actors)
 // are shared by the shapers of the other records that live on the server (leave,
 // overtime, inbox messages).
-import { getFormattedAddress, type LocationLike } from '@/app/helpers';
+import { getFormattedAddress, type LocationLike } from '@/core/helpers';
 import { extendImageModel, type ImageRecord } from './image';
 import { registerShaper, type Shaper } from '@/data/remote/shapers';
 

@@ -2,9 +2,9 @@
 // from the phone, the picked location (and in the mode "address" its form), and the
 // taps. Plain TypeScript with reactive state; the dialog service opens and closes it.
 import { reactive } from 'vue';
-import { getFormattedDistance } from '@/app/helpers';
-import { translate } from '@/app/i18n';
-import { showMessage } from '@/app/messages';
+import { getFormattedDistance } from '@/core/helpers';
+import { translate } from '@/core/i18n';
+import { showMessage } from '@/core/messages';
 import { GeoLocationService, type Location } from '@/services/geoLocation';
 
 /** "coordinates": a pick must carry a position and closes at once; "address": a pick fills the form. */

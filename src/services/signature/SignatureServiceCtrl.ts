@@ -2,11 +2,11 @@
 // signs. "SAVE" writes the drawing as a JPEG file and answers its address once the
 // file is stored; an empty pad answers the empty text and writes nothing.
 import { reactive } from 'vue';
-import { AppConstant } from '@/app/constants';
-import { broadcast } from '@/app/events';
-import { lockOrientation } from '@/app/helpers';
-import { translate } from '@/app/i18n';
-import { showError } from '@/app/messages';
+import { AppConstant } from '@/core/constants';
+import { broadcast } from '@/core/events';
+import { lockOrientation } from '@/core/helpers';
+import { translate } from '@/core/i18n';
+import { showError } from '@/core/messages';
 import { getFileService, type FileService } from '@/platform/files';
 import type { MediaDialogCtrl } from '@/services/imageViewer/dialogFrame';
 

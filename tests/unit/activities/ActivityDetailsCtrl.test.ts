@@ -125,7 +125,7 @@ describe('entry', () => {
   });
 
   it('a view parameter addressed to another screen is cleared by entering', async () => {
-    const { setViewParam, getViewParam } = await import('@/app/helpers/viewParam');
+    const { setViewParam, getViewParam } = await import('@/core/helpers/viewParam');
     world = await openDetailsWorld();
     setViewParam({ src: 'customer-listing', target: 'activity-listing', customerId: 'c' });
     await world.enter({ activityId: 'a-1' });
@@ -707,7 +707,7 @@ describe('comments', () => {
 
 describe('reloads', () => {
   it('a finished synchronisation reloads the visit only while the screen is shown', async () => {
-    const { broadcast } = await import('@/app/events');
+    const { broadcast } = await import('@/core/events');
     const { w, ctrl } = await open();
     await w.seed('activities', [activity({ remarks: 'from the server' })] as never[]);
     ctrl.leave();

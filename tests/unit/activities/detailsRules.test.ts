@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertDuration } from '@/app/helpers/format';
+import { convertDuration } from '@/core/helpers/format';
 import {
   arePointsNear,
   checkInDurationText,

@@ -1,7 +1,7 @@
 // The activity screens' dialog controllers: the duplicate dialog's day and time rules,
 // the cancel remark, the new-customer check-in, and the comment dialog's sends.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createCancelCtrl } from '@/activities/dialogs/CancelCtrl';
 import { createCheckInNewCustCtrl } from '@/activities/dialogs/CheckInNewCustCtrl';
 import { createDuplicateActivityCtrl } from '@/activities/dialogs/DuplicateActivityCtrl';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { on } from '@/app/events';
-import { getLanguage, setLanguage, translate } from '@/app/i18n';
+import { on } from '@/core/events';
+import { getLanguage, setLanguage, translate } from '@/core/i18n';
 import { MENU_LABELS } from '@/app/menuCatalogue';
-import { resetRoot, root, setRootHooks, type MenuItem } from '@/app/root';
+import { resetRoot, root, setRootHooks, type MenuItem } from '@/core/root';
 import { UIService } from '@/app/UIService';
 import { Cache } from '@/data/core';
 import { setHttpTransport } from '@/platform/http';

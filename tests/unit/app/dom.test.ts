@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DOM } from '@/app/helpers';
+import { DOM } from '@/core/helpers';
 
 afterEach(() => {
   document.body.innerHTML = '';

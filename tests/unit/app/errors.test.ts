@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Errors, formatErrorMessage } from '@/app/errors';
-import { on } from '@/app/events';
+import { Errors, formatErrorMessage } from '@/core/errors';
+import { on } from '@/core/events';
 import { createMemoryStorage, setKeyValueStorage, type MemoryStorage } from '@/platform/storage';
 import { HttpError } from '@/platform/http';
 

@@ -21,7 +21,7 @@ import {
   setObjectValue,
   setObjectValueForStockRequest,
   setViewParam,
-} from '@/app/helpers';
+} from '@/core/helpers';
 
 describe('view parameter', () => {
   it('answers the held value only to its target, and keeps it until emptied', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
-import { showActionSheet, showConfirm, showPrompt, setDialogPresenter } from '@/app/messages';
+import { showActionSheet, showConfirm, showPrompt, setDialogPresenter } from '@/core/messages';
 import { createIonicPresenter } from '@/platform/dialogs';
 
 async function overlay(tag: string): Promise<HTMLElement> {

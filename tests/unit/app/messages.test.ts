@@ -11,9 +11,9 @@ import {
   showPrompt,
   vibrate,
   type MemoryPresenter,
-} from '@/app/messages';
-import { Errors } from '@/app/errors';
-import { setLanguage, setTranslations } from '@/app/i18n';
+} from '@/core/messages';
+import { Errors } from '@/core/errors';
+import { setLanguage, setTranslations } from '@/core/i18n';
 import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
 import { createMemoryDevice, setDevice } from '@/platform/device';
 import { createNativePresenter } from '@/platform/dialogs';

@@ -10,7 +10,7 @@ import {
   openNativeSettings,
   resetRoadMap,
   setHelperServices,
-} from '@/app/helpers';
+} from '@/core/helpers';
 import { createMemoryDevice, setDevice, type DeviceCall, type MemoryDevice } from '@/platform/device';
 import { createMemoryNetwork, setNetwork } from '@/platform/network';
 

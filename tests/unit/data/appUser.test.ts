@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppConstant } from '@/app/constants';
+import { AppConstant } from '@/core/constants';
 import {
   DEFAULT_PROFILE_IMAGE,
   extendAppUserModel,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { root } from '@/app/root';
+import { root } from '@/core/root';
 import {
   COLLECTIONS,
   Cache,

@@ -2,10 +2,10 @@
 // by the real data-service core, the recording dialog presenter, a counted stand-in
 // for the upload-only synchronisation, the events broadcast, and a signed-in user.
 import { vi } from 'vitest';
-import { AppConstant } from '@/app/constants';
-import { Errors } from '@/app/errors';
-import { clearAllListeners, on } from '@/app/events';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
+import { AppConstant } from '@/core/constants';
+import { Errors } from '@/core/errors';
+import { clearAllListeners, on } from '@/core/events';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { Cache, closeForTests, getCollection, getTableHistory, init } from '@/data/core';
 import type { AppUserRecord } from '@/data/shape/appUser';
 import { setAutoSync, setImageResolver, type Doc } from '@/data/local/repository';

@@ -3,7 +3,7 @@
 // the lists, adding each kind, opening, and deleting with the server's own check.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { root } from '@/app/root';
+import { root } from '@/core/root';
 import { createActivityImageCtrl, defaultActivityImageDeps, type ActivityImageDeps } from '@/activities/media/ActivityImageCtrl';
 import { createActivityMediaCtrl, type DetailsHost } from '@/activities/media/ActivityMediaCtrl';
 import { defaultMediaDeps, type MediaDeps } from '@/activities/media/mediaDeps';

@@ -3,8 +3,8 @@
 // controllers' rules, and the first two opened as the app opens them.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import { clearAllListeners, on } from '@/app/events';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
+import { clearAllListeners, on } from '@/core/events';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
 import { createMemoryFileService, withWriteGuarantees, type MemoryFileService } from '@/platform/files';
 import { AddImageService } from '@/services/imageViewer/AddImageService';

@@ -2,7 +2,7 @@
 // rely on it: its guarantees on one file, unique names, downloads into the app's
 // documents, the viewer, and the multipart upload's defaults.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearAllListeners, on } from '@/app/events';
+import { clearAllListeners, on } from '@/core/events';
 import {
   createCapacitorFileService,
   createMemoryFileService,

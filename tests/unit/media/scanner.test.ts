@@ -1,7 +1,7 @@
 // Code scanning: the barcode scanner's settings, the scan answers, the NFC dialog and
 // the text of an NFC tag's payload.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLanguage, setTranslations } from '@/app/i18n';
+import { setLanguage, setTranslations } from '@/core/i18n';
 import type { BarcodeSettings } from '@/platform/barcode';
 import { createMemoryNfc, decodeNdefPayload, type NdefRecord } from '@/platform/nfc';
 import { barcodeSettingsOf, createNFCServiceCtrl, ScannerService, setScannerDevice } from '@/services/scanner';

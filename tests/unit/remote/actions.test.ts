@@ -1,7 +1,7 @@
 // Members that change server data, through the app against the stand-in: their
 // bodies, their answers, and the refusals the screens turn into text.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { Errors } from '@/app/errors';
+import { Errors } from '@/core/errors';
 import { OrvaneDataService } from '@/data';
 import { isHttpError } from '@/platform/http';
 import { closeWorld, demo, of, openWorld, server$, stopStandIn, type World } from './harness';

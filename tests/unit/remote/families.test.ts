@@ -2,7 +2,7 @@
 // the answer shaped as the screens read it.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
-import { getRemoteTags } from '@/app/helpers';
+import { getRemoteTags } from '@/core/helpers';
 import { standInShapers } from '@/data/remote/shapers';
 import { closeWorld, demo, openWorld, stopStandIn, type Seed, type World } from './harness';
 

@@ -3,8 +3,8 @@
 // storage, the recording dialog presenter and a switchable network. The app's
 // addresses (http://localhost/...) reach the stand-in through the HTTP transport,
 // which also keeps every address the app sent.
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
-import { resetRoot } from '@/app/root';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
+import { resetRoot } from '@/core/root';
 import { OrvaneDataService } from '@/data';
 import { closeForTests, linkService, setDeviceInfoProvider } from '@/data/core';
 import { frameSettings } from '@/data/remote/frame';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Errors } from '@/app/errors';
+import { Errors } from '@/core/errors';
 import {
   AdvanceGeoLocationService,
   FALLBACK_WAIT_MS,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Errors } from '@/app/errors';
-import { clearAllListeners, on } from '@/app/events';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
+import { Errors } from '@/core/errors';
+import { clearAllListeners, on } from '@/core/events';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import {
   createMemoryPositionSource,
   createRecordingNativeLayer,

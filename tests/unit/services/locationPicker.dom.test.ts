@@ -3,7 +3,7 @@
 // from the in-memory watch.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
 import { createMemoryPositionSource, setPositionSource, type MemoryPositionSource } from '@/platform/native';
 import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';

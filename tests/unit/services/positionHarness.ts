@@ -3,8 +3,8 @@
 // the events of the position service recorded, and the company setting `geoLocation`
 // given by each test.
 import { vi } from 'vitest';
-import { clearAllListeners, on } from '@/app/events';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
+import { clearAllListeners, on } from '@/core/events';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createMemoryAppLayer, setAppLayer } from '@/platform/app';
 import { createMemoryDevice, setDevice, type MemoryDevice } from '@/platform/device';
 import {

@@ -7,7 +7,7 @@ afterEach(() => {
 
 async function load() {
   vi.resetModules();
-  return import('@/app/constants');
+  return import('@/core/constants');
 }
 
 describe('AppConstant', () => {

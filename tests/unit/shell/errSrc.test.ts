@@ -42,7 +42,7 @@ describe('v-err-src', () => {
   }
 
   it('an avatar on the storage that fails everywhere: older host, image host, placeholder, then nothing more', async () => {
-    const { AppConstant } = await import('@/app/constants');
+    const { AppConstant } = await import('@/core/constants');
     const { img, fail } = mountImage(AppConstant.newCmsUrl + '/acme/avatar.png');
     const seen: (string | null)[] = [];
     for (let i = 0; i < 5; i++) {
@@ -59,7 +59,7 @@ describe('v-err-src', () => {
   });
 
   it('a new address from the screen starts a new chain', async () => {
-    const { AppConstant } = await import('@/app/constants');
+    const { AppConstant } = await import('@/core/constants');
     const { img, fail, address } = mountImage(AppConstant.imgApiUrl + '/a.png');
     fail();
     expect(img.getAttribute('src')).toBe(placeholder);

@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
 import AppHeader from '@/app/AppHeader.vue';
 import AppFooter from '@/app/AppFooter.vue';
-import { resetRoot, root, setRootHooks, type MenuItem } from '@/app/root';
+import { resetRoot, root, setRootHooks, type MenuItem } from '@/core/root';
 import { buildRoutes } from '@/app/routes';
 import { bindNavigation, currentStateName, go, resetNavigation } from '@/app/routeParams';
 

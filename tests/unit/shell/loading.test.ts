@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { broadcast, clearAllListeners, on } from '@/app/events';
+import { broadcast, clearAllListeners, on } from '@/core/events';
 import { installLoadingOverlay, loadingRequest, type LoadingPresenter, type LoadingView } from '@/app/loading';
 
 /** A presenter that keeps what the overlay shows. */

@@ -3,8 +3,8 @@
 // switchable network and an in-memory file system for attachments. The app's
 // addresses (http://localhost/...) are sent to the stand-in by the HTTP transport,
 // which can also hold a request back or act while one is in flight.
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/app/messages';
-import { resetRoot } from '@/app/root';
+import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
+import { resetRoot } from '@/core/root';
 import { installSyncTriggers } from '@/app/syncTriggers';
 import { OrvaneDataService } from '@/data';
 import { closeForTests, linkService } from '@/data/core';

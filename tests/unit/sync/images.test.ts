@@ -1,9 +1,9 @@
 // Attachments: their display fields, the local repository, and the server's side of
 // their files, against the real stand-in server.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConstant } from '@/app/constants';
-import { on } from '@/app/events';
-import { root } from '@/app/root';
+import { AppConstant } from '@/core/constants';
+import { on } from '@/core/events';
+import { root } from '@/core/root';
 import { OrvaneDataService } from '@/data';
 import { setAutoSync } from '@/data/local/repository';
 import { clearImageProbes, extendImageModel, NO_IMAGE_ICON, processImage, type ImageRecord } from '@/data/shape/image';

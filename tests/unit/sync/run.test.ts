@@ -1,8 +1,8 @@
 // A synchronisation run: the user record, the table options, which tables run with
 // which options, the events and the running flag; against the real stand-in server.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { on } from '@/app/events';
-import { root } from '@/app/root';
+import { on } from '@/core/events';
+import { root } from '@/core/root';
 import { OrvaneDataService } from '@/data';
 import { Cache } from '@/data/core';
 import { setForceLogoutHandler, type SyncResult } from '@/data/sync';

@@ -1,8 +1,8 @@
 // The sync, logout and scan triggers, against the real stand-in server.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { clearAllListeners, on } from '@/app/events';
-import { root } from '@/app/root';
+import { clearAllListeners, on } from '@/core/events';
+import { root } from '@/core/root';
 import { buildRoutes } from '@/app/routes';
 import { bindNavigation, currentStateName, getStateParams, resetNavigation } from '@/app/routeParams';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAllListeners, on } from '@/app/events';
-import { root } from '@/app/root';
+import { clearAllListeners, on } from '@/core/events';
+import { root } from '@/core/root';
 import { Cache, closeForTests, getCollection, linkService } from '@/data/core';
 import { setHttpTransport } from '@/platform/http';
 import { setPositionSource, type PlatformFix, type PositionSource } from '@/platform/native';

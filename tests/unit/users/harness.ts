@@ -1,8 +1,8 @@
 // A small in-memory world for the data-service core and the login: memory storage,
 // memory secure storage, the recording dialog presenter, a switchable network, and
 // an HTTP transport that answers like the stand-in server and records every request.
-import { setDialogPresenter, createMemoryPresenter, type MemoryPresenter } from '@/app/messages';
-import { resetRoot } from '@/app/root';
+import { setDialogPresenter, createMemoryPresenter, type MemoryPresenter } from '@/core/messages';
+import { resetRoot } from '@/core/root';
 import { closeForTests, init } from '@/data/core';
 import { setHttpTransport } from '@/platform/http';
 import { createMemoryNetwork, setNetwork, type MemoryNetwork } from '@/platform/network';

@@ -2,7 +2,7 @@
 // applied result, kept in local storage across restarts and logouts. A stored value
 // is checked when it is read; one that is not of the form this app writes is logged,
 // dropped and the default (nothing saved) used instead.
-import { Errors } from '@/app/errors';
+import { Errors } from '@/core/errors';
 import { getKeyValueStorage } from '@/platform/storage';
 import { createActivityListingFilterCtrl, type ActivityListingFilterCtrl, type FilterCtrlDeps } from './ActivityListingFilterCtrl';
 import { FILTER_STORAGE_KEY, parseStoredFilter, type ActivityFilterResult } from './filterRules';

@@ -5,7 +5,7 @@ import { clearActionHandlers } from '@/activities/actionChain';
 import { clearDetailsExtensions, registerDetailsExtension } from '@/activities/detailsExtensions';
 import { createActivityDetailsCtrl, type ActivityDetailsCtrl } from '@/activities/ActivityDetailsCtrl';
 import { registerActivityActions } from '@/activities/actions/handlers';
-import { setViewParam } from '@/app/helpers/viewParam';
+import { setViewParam } from '@/core/helpers/viewParam';
 import { OrvaneDataService } from '@/data';
 import { Cache } from '@/data/core';
 import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../../data/repositoryHarness';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { on } from '@/app/events';
-import { getViewParam, setViewParam } from '@/app/helpers/viewParam';
+import { on } from '@/core/events';
+import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
 import { OrvaneDataService } from '@/data';
 import type { PlaceSuggestions } from '@/services/maps';
 import { closeRepoWorld, settle, type RepoWorld } from '../../data/repositoryHarness';

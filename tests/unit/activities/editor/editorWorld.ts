@@ -3,7 +3,7 @@
 // and without places, and the custom statuses, types and priorities; the editor is
 // driven with recorded navigation and a scripted phone for attachments.
 import type { AppUserRecord } from '@/data/shape/appUser';
-import { setViewParam, type ViewParam } from '@/app/helpers/viewParam';
+import { setViewParam, type ViewParam } from '@/core/helpers/viewParam';
 import { createActivityDetailsEditCtrl, type EditorDeps, type EditorParams } from '@/activities/editor/ActivityDetailsEditCtrl';
 import type { EditorMedia } from '@/activities/editor/editorMedia';
 import type { ResolvedFile } from '@/activities/editor/editorRules';

@@ -1,8 +1,8 @@
 // The activity listing's controller over the real store, in a zone eight hours ahead
 // of UTC, with the server, the position and navigation stood in for.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { broadcast } from '@/app/events';
-import { getViewParam, setViewParam } from '@/app/helpers';
+import { broadcast } from '@/core/events';
+import { getViewParam, setViewParam } from '@/core/helpers';
 import { createActivityListingCtrl, type ActivityListingCtrl } from '@/activities/listing/ActivityListingCtrl';
 import type { ListingDeps } from '@/activities/listing/listingDeps';
 import type { ActivityDay } from '@/activities/listing/listingRules';

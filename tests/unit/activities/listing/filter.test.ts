@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Errors } from '@/app/errors';
+import { Errors } from '@/core/errors';
 import { ActivityListingFilterService, setFilterDialog } from '@/activities/listing/filter/ActivityListingFilterService';
 import type { ActivityListingFilterCtrl } from '@/activities/listing/filter/ActivityListingFilterCtrl';
 import { FILTER_STORAGE_KEY, parseStoredFilter } from '@/activities/listing/filter/filterRules';

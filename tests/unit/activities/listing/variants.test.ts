@@ -1,8 +1,8 @@
 // The checked-in, overdue and scan lists over the real store, in a zone eight hours
 // ahead of UTC.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { broadcast } from '@/app/events';
-import { getViewParam, setViewParam } from '@/app/helpers';
+import { broadcast } from '@/core/events';
+import { getViewParam, setViewParam } from '@/core/helpers';
 import { createActivityListingVariantCtrl, type ActivityListingVariantCtrl, type VariantDeps } from '@/activities/listing/ActivityListingVariantCtrl';
 import { checkedInDisplay, plainDisplay } from '@/activities/listing/variantRules';
 import type { ScreenFlags } from '@/app/AppCtrl';

@@ -1,4 +1,4 @@
-// The app-wide helpers, in one import: `import { combinePath, getTimestamp } from '@/app/helpers'`.
+// The app-wide helpers, in one import: `import { combinePath, getTimestamp } from '@/core/helpers'`.
 export * from './helpers/objects';
 export * from './helpers/format';
 export * from './helpers/viewParam';

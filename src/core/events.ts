@@ -2,6 +2,8 @@
 // `app.dataUpdated.<collection>`, `app.userLogin`, ... Listeners run in the order
 // they were added; one that throws does not stop the others.
 
+import { setBusyListener } from '@/platform/busy';
+
 export type Listener = (...args: unknown[]) => void;
 
 const listeners = new Map<string, Set<Listener>>();
@@ -35,3 +37,6 @@ export function broadcast(name: string, ...args: unknown[]): void {
 export function clearAllListeners(): void {
   listeners.clear();
 }
+
+// The platform's long operations show the loading overlay through the bus.
+setBusyListener((busy) => broadcast(busy ? 'app.loading' : 'app.ready'));

@@ -2,6 +2,7 @@
 // environment); unset or empty, each points at the stand-in server on the app's own
 // origin, which serves every base under its own path prefix.
 import dayjs from 'dayjs';
+import { IMAGE_DIR_NAME } from '@/platform/files';
 
 function origin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -64,7 +65,7 @@ export const AppConstant = Object.freeze({
   unknownSequence: 9999999,
   localDbName: 'orvane',
   dataDirName: 'data',
-  imageDirName: 'cache',
+  imageDirName: IMAGE_DIR_NAME,
   cmsDirName: 'Documents',
   tableName,
 });
