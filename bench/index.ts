@@ -27,9 +27,7 @@ import { run as runListing } from './listing.ts';
 
 // sift is a CommonJS package: under Node's loader its default import is the module,
 // whose `default` member is the query tester.
-const sift = ((siftModule as unknown as { default?: unknown }).default ?? siftModule) as (
-  query: Record<string, unknown>,
-) => (item: unknown) => boolean;
+const sift = ((siftModule as unknown as { default?: unknown }).default ?? siftModule) as (query: Record<string, unknown>) => (item: unknown) => boolean;
 
 const SIZES = [10_000, 100_000];
 
@@ -150,7 +148,9 @@ async function main(): Promise<void> {
 
     console.log(`\n${size.toLocaleString('en')} records`);
     console.log(
-      ['filter', 'matches', 'hand ms', 'find', 'find byRef', 'compiled', 'sift', 'mingo', 'loki'].map((h, i) => (i === 0 ? h.padEnd(36) : h.padStart(11))).join(''),
+      ['filter', 'matches', 'hand ms', 'find', 'find byRef', 'compiled', 'sift', 'mingo', 'loki']
+        .map((h, i) => (i === 0 ? h.padEnd(36) : h.padStart(11)))
+        .join(''),
     );
 
     for (const f of FILTERS) {
@@ -195,7 +195,9 @@ async function main(): Promise<void> {
       for (const k of ['find', 'findByRef'] as const) {
         const within = ms[k] <= limit * ms.hand;
         const faster = ms[k] < ms.sift && ms[k] < ms.mingo && ms[k] < ms.loki;
-        goals.push(`${size} ${f.name}: ${k} ${ratio(ms[k], ms.hand)} of hand (goal ${limit}x: ${within ? 'met' : 'MISSED'}), faster than sift, mingo, loki: ${faster ? 'yes' : 'NO'}`);
+        goals.push(
+          `${size} ${f.name}: ${k} ${ratio(ms[k], ms.hand)} of hand (goal ${limit}x: ${within ? 'met' : 'MISSED'}), faster than sift, mingo, loki: ${faster ? 'yes' : 'NO'}`,
+        );
       }
     }
 
@@ -238,7 +240,9 @@ async function main(): Promise<void> {
 
   const listing = await runListing();
   results.listing = listing;
-  goals.push(`opening the ON GOING tab on ${listing.size} stored activities: ${listing.ratio.toFixed(2)}x of a hand-written loop (goal ${listing.goal}x: ${listing.met ? 'met' : 'MISSED'})`);
+  goals.push(
+    `opening the ON GOING tab on ${listing.size} stored activities: ${listing.ratio.toFixed(2)}x of a hand-written loop (goal ${listing.goal}x: ${listing.met ? 'met' : 'MISSED'})`,
+  );
 
   console.log('\nGoals');
   for (const g of goals) console.log(`  ${g}`);

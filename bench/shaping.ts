@@ -59,7 +59,8 @@ export function makeActivities(count: number, seed = 11): Activity[] {
       plannedFrom: new Date(from).toISOString(),
       plannedTo: rnd() < 0.95 ? new Date(from + hours * 3_600_000).toISOString() : undefined,
       plannedAllDay: rnd() < 0.1,
-      plannedLoc: rnd() < 0.5 ? { name: customer + ' site', address1: i + ' Jalan Besar', lat: 3 + rnd(), lng: 101 + rnd() } : { lat: 3 + rnd(), lng: 101 + rnd() },
+      plannedLoc:
+        rnd() < 0.5 ? { name: customer + ' site', address1: i + ' Jalan Besar', lat: 3 + rnd(), lng: 101 + rnd() } : { lat: 3 + rnd(), lng: 101 + rnd() },
       customer: { _id: 'c' + (i % 400), name: customer, loc: { address1: '1 Jalan Utama', town: 'Ipoh', lat: 4.6, lng: 101.1 } },
       customType: rnd() < 0.97 ? { _id: 'ty' + (i % 4), name: pick(TYPES), custom: {} } : pick(TYPES),
       customStatus: { name: 'Status ' + (i % 6) },

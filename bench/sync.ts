@@ -38,7 +38,9 @@ interface AppModules {
     init(): Promise<void>;
     auth(userName: string, password: string): Promise<unknown>;
     sync(options?: Record<string, unknown>): Promise<unknown>;
-    getCollection(name: string): { upsert(docs: Doc[], o?: object): Promise<unknown>; delete(d: unknown, o?: object): Promise<unknown>; items: Map<string, Doc> } | undefined;
+    getCollection(
+      name: string,
+    ): { upsert(docs: Doc[], o?: object): Promise<unknown>; delete(d: unknown, o?: object): Promise<unknown>; items: Map<string, Doc> } | undefined;
   };
   closeForTests(): void;
   linkService(service: unknown): void;
@@ -75,7 +77,14 @@ function customer(n: number): Doc {
     status: 'active',
     type: n % 3 === 0 ? 'prospect' : 'customer',
     tags: ['retail', n % 2 ? 'north' : 'south'],
-    location: { name: `Shop ${n}`, lat: 3 + (n % 100) / 1000, lng: 101 + (n % 100) / 1000, address1: `${n} Jalan Ampang`, town: 'Kuala Lumpur', country: 'Malaysia' },
+    location: {
+      name: `Shop ${n}`,
+      lat: 3 + (n % 100) / 1000,
+      lng: 101 + (n % 100) / 1000,
+      address1: `${n} Jalan Ampang`,
+      town: 'Kuala Lumpur',
+      country: 'Malaysia',
+    },
     phoneNo: `+60 3-${String(10_000_000 + n)}`,
     remarks: 'Opens at nine; ask for the store manager.',
   };
@@ -273,9 +282,13 @@ export async function run(): Promise<SyncBenchResult> {
     };
 
     console.log(`\nSynchronisation over loopback HTTP`);
-    console.log(`  first download of ${DOWNLOAD_SIZE.toLocaleString('en')} records: run ${downloadMs.toFixed(1)} ms, floor (fetch, JSON.parse, one stored text) ${floorMs.toFixed(1)} ms`);
+    console.log(
+      `  first download of ${DOWNLOAD_SIZE.toLocaleString('en')} records: run ${downloadMs.toFixed(1)} ms, floor (fetch, JSON.parse, one stored text) ${floorMs.toFixed(1)} ms`,
+    );
     console.log(`    ${download.ratio.toFixed(2)}x of the floor (goal ${DOWNLOAD_GOAL}x: ${download.met ? 'met' : 'MISSED'})`);
-    console.log(`  upload of ${UPLOAD_SIZE.toLocaleString('en')} pending records: run ${uploadMs.toFixed(1)} ms, bare PUTs 6 in flight ${bareMs.toFixed(1)} ms, one after another ${sequentialMs.toFixed(1)} ms`);
+    console.log(
+      `  upload of ${UPLOAD_SIZE.toLocaleString('en')} pending records: run ${uploadMs.toFixed(1)} ms, bare PUTs 6 in flight ${bareMs.toFixed(1)} ms, one after another ${sequentialMs.toFixed(1)} ms`,
+    );
     console.log(
       `    ${upload.ratioToBare.toFixed(2)}x of the bare PUTs (goal ${UPLOAD_GOAL}x: ${upload.ratioToBare <= UPLOAD_GOAL ? 'met' : 'MISSED'}), ` +
         `${upload.speedupOverSequential.toFixed(2)}x faster than one after another (goal ${SEQUENTIAL_GOAL}x: ${upload.speedupOverSequential >= SEQUENTIAL_GOAL ? 'met' : 'MISSED'})`,
@@ -286,7 +299,6 @@ export async function run(): Promise<SyncBenchResult> {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-
 }
 
 const serving = process.argv[2] === '--serve' ? process.argv[3] : undefined;

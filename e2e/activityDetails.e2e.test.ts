@@ -99,11 +99,15 @@ async function signIn(position: { latitude: number; longitude: number; accuracy:
   await details.frame.open(server.url + '/');
   await login.signIn('ann', PASSWORD);
   await waitUntil('the home state', async () => !['login', undefined].includes(await details.frame.currentState()), 15000);
-  await waitUntil('the login downloads to end', async () => {
-    const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
-    const tracked = (await received()).some((r) => r.method === 'PUT' && r.path === '/api/trackings');
-    return idle && tracked && (await details.frame.overlay.count()) === 0;
-  }, 15000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => {
+      const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
+      const tracked = (await received()).some((r) => r.method === 'PUT' && r.path === '/api/trackings');
+      return idle && tracked && (await details.frame.overlay.count()) === 0;
+    },
+    15000,
+  );
   await control('DELETE', 'requests');
   return { app, details };
 }
@@ -164,10 +168,14 @@ test('check in and check out: the clock counts, then the server holds the visit 
       assert.equal(await details.byId(gone).count(), 0, `no ${gone} after the check-out`);
     }
 
-    await waitUntil('the upload of the visit', async () => {
-      const puts = (await received()).filter((r) => r.method === 'PUT' && r.status < 300);
-      return puts.some((r) => r.path === '/api/activities') && puts.filter((r) => r.path === '/api/trackings').length >= 1;
-    }, 15000);
+    await waitUntil(
+      'the upload of the visit',
+      async () => {
+        const puts = (await received()).filter((r) => r.method === 'PUT' && r.status < 300);
+        return puts.some((r) => r.path === '/api/activities') && puts.filter((r) => r.path === '/api/trackings').length >= 1;
+      },
+      15000,
+    );
     const activity = await serverGet<ServerActivity>('activities/' + ACTIVITY_A);
     assert.equal(activity.status, 'checkedOut');
     assert.ok(activity.checkInOn && activity.checkOutOn && activity.checkInOn <= activity.checkOutOn);
@@ -382,7 +390,11 @@ test('comments: a comment, a reply under it and a delete; offline the text stays
     await waitUntil('"Require Internet Connection"', async () => (await details.toasts()).includes(detailsTexts.offline), 5000);
     assert.ok(await details.dialog.isVisible(), 'the dialog keeps the text');
     assert.equal(await details.dialog.getByTestId(detailsIds.commentText).locator('textarea').inputValue(), 'Typed offline');
-    assert.deepEqual(tried.filter((r) => r.startsWith('POST')), [], 'nothing was even tried');
+    assert.deepEqual(
+      tried.filter((r) => r.startsWith('POST')),
+      [],
+      'nothing was even tried',
+    );
     await details.dialog.getByTestId(detailsIds.dialogClose).click();
     await details.dialog.waitFor({ state: 'detached' });
     await app.context.setOffline(false);
@@ -421,10 +433,14 @@ test('duplicate: the dialog offers the next hours, the copy opens in place of it
     await details.frame.screen.getByTestId('back-button').click();
     await waitUntil('the screen before the source', async () => (await details.frame.currentState()) === home, 5000);
 
-    await waitUntil('the copy on the server', async () => {
-      const put = (await received()).find((r) => r.method === 'PUT' && r.path === '/api/activities' && r.status < 300);
-      return put !== undefined;
-    }, 15000);
+    await waitUntil(
+      'the copy on the server',
+      async () => {
+        const put = (await received()).find((r) => r.method === 'PUT' && r.path === '/api/activities' && r.status < 300);
+        return put !== undefined;
+      },
+      15000,
+    );
     const copy = await serverGet<ServerActivity & { customer_id?: string; plannedFrom?: string }>('activities/' + copyId);
     assert.equal(copy.status, 'planned');
     assert.equal(copy.customer_id, MAHKOTA);

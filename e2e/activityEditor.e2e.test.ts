@@ -59,7 +59,13 @@ after(async () => {
 
 // The permission profile that lets Ann add activities.
 const MAY_ADD = [
-  { _id: 'perm-editor-e2e', name: 'userPermission', type: 'security', status: 'active', value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }] },
+  {
+    _id: 'perm-editor-e2e',
+    name: 'userPermission',
+    type: 'security',
+    status: 'active',
+    value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }],
+  },
 ];
 
 beforeEach(async () => {
@@ -110,7 +116,7 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
     assert.deepEqual(await listing.actionSheet(), { title: editorTexts.options, buttons: [editorTexts.planActivity, editorTexts.cancel] });
     await listing.chooseAction(editorTexts.planActivity);
     await editor.waitShown();
-    await waitUntil('the editor\'s title', async () => (await editor.title()) === editorTexts.addTitle);
+    await waitUntil("the editor's title", async () => (await editor.title()) === editorTexts.addTitle);
     // The editor hides the header's sync and scan buttons.
     await waitUntil('no sync button', async () => (await editor.frame.syncButton.count()) === 0);
 
@@ -148,7 +154,11 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
     );
 
     // The save's upload-only synchronisation put it on the server.
-    await waitUntil('the upload of the visit', async () => (await received()).some((r) => r.method === 'PUT' && r.path === '/api/activities' && r.status < 300), 15000);
+    await waitUntil(
+      'the upload of the visit',
+      async () => (await received()).some((r) => r.method === 'PUT' && r.path === '/api/activities' && r.status < 300),
+      15000,
+    );
     const stored = await serverGet<ServerActivity>('activities/' + newId);
     assert.equal(stored.status, 'planned');
     assert.equal(stored.customer_id, MAHKOTA);
@@ -215,7 +225,7 @@ test('a check-in chain with a form: "Check In" opens the form editor, and its ha
 /** A 1×1 PNG, as a picture the browser's camera input could give. */
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
-test('a photo and a document wait in the pending list and are stored as the new visit\'s attachments after SUBMIT', async () => {
+test("a photo and a document wait in the pending list and are stored as the new visit's attachments after SUBMIT", async () => {
   const { app, listing, editor } = await signIn();
   try {
     await listing.frame.go('activity-details-edit', { sourceState: 'activity-listing', customerId: MAHKOTA });
@@ -242,13 +252,20 @@ test('a photo and a document wait in the pending list and are stored as the new 
       app.page.evaluate(async (activityId) => {
         const hook = window.__orvane as unknown as { data: { getCollection(name: string): { find(q: object): Promise<Record<string, unknown>[]> } } };
         const images = await hook.data.getCollection('images').find({ source_id: activityId });
-        return images.map((i) => [i.remarks ?? null, (i.localObj as Record<string, unknown>).mimeType, (i.localObj as Record<string, unknown>).actualFilename ?? null]);
+        return images.map((i) => [
+          i.remarks ?? null,
+          (i.localObj as Record<string, unknown>).mimeType,
+          (i.localObj as Record<string, unknown>).actualFilename ?? null,
+        ]);
       }, newId);
     await waitUntil('both attachments stored', async () => (await stored()).length === 2, 10000);
-    assert.deepEqual((await stored()).sort((a, b) => String(a[1]).localeCompare(String(b[1]))), [
-      [null, 'application/pdf', 'price list'],
-      ['Front shelf', 'image/jpeg', null],
-    ]);
+    assert.deepEqual(
+      (await stored()).sort((a, b) => String(a[1]).localeCompare(String(b[1]))),
+      [
+        [null, 'application/pdf', 'price list'],
+        ['Front shelf', 'image/jpeg', null],
+      ],
+    );
     assert.deepEqual(
       app.errors.filter((e) => !/Failed to load resource/.test(e)),
       [],

@@ -102,7 +102,13 @@ const offer = (n: number, customer: string, plannedFrom = at(0, 11)) =>
 // profile's `activity` switch as a plain on/off, so with this profile the footer has
 // no "My Activities": the tests that need it open the listing by its route state.
 const MAY_ADD = [
-  { _id: 'perm-listing-e2e', name: 'userPermission', type: 'security', status: 'active', value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }] },
+  {
+    _id: 'perm-listing-e2e',
+    name: 'userPermission',
+    type: 'security',
+    status: 'active',
+    value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }],
+  },
 ];
 
 /** The demo tenant with Ann as a returning user, the given activities and settings. */
@@ -218,7 +224,7 @@ test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two
   }
 });
 
-test('ALL: the server\'s activities by day, a search with no match, the saved filter across a reload, a server-only row, and offline keeping the rows', async () => {
+test("ALL: the server's activities by day, a search with no match, the saved filter across a reload, a server-only row, and offline keeping the rows", async () => {
   const today = at(0, 10);
   const tomorrow9 = at(1, 9);
   const tomorrow11 = at(1, 11);
@@ -251,7 +257,7 @@ test('ALL: the server\'s activities by day, a search with no match, the saved fi
       [dayKey(tomorrow9), [act(3), act(2)]],
       [dayKey(today), [act(1)]],
     ];
-    await waitUntil('the server\'s activities by day', async () => JSON.stringify(await listing.days()) === JSON.stringify(expected), 10000);
+    await waitUntil("the server's activities by day", async () => JSON.stringify(await listing.days()) === JSON.stringify(expected), 10000);
     const allCalls = (await received()).filter((r) => r.method === 'GET' && r.path === '/api/activities');
     assert.equal(allCalls.length, 1);
     assert.match((await listing.dayHeads())[0]!, /^\d\d [A-Z][a-z]{2} \([A-Z][a-z]{2}\)$/);

@@ -67,9 +67,7 @@ async function openLogin(): Promise<{ app: AppPage; frame: Frame; login: LoginSc
  * server to refuse, or on requests of other screens' timers cut off while offline.
  */
 function unexpectedErrors(app: AppPage): string[] {
-  return app.errors.filter(
-    (e) => !/Failed to load resource: (the server responded with a status of (401|403)|net::ERR_INTERNET_DISCONNECTED)/.test(e),
-  );
+  return app.errors.filter((e) => !/Failed to load resource: (the server responded with a status of (401|403)|net::ERR_INTERNET_DISCONNECTED)/.test(e));
 }
 
 async function toastShows(login: LoginScreen, text: string): Promise<void> {
@@ -99,7 +97,10 @@ test('a first login: overlays, greeting, the first-login alert, then the passwor
 
     const texts = await shownTexts(app.page);
     const order = [loginTexts.signingIn, loginTexts.preparingData, loginTexts.welcome('Ann')].map((t) => texts.indexOf(t));
-    assert.ok(order.every((i, n) => i >= 0 && (n === 0 || i > order[n - 1]!)), `overlay and toast order: ${JSON.stringify(texts)}`);
+    assert.ok(
+      order.every((i, n) => i >= 0 && (n === 0 || i > order[n - 1]!)),
+      `overlay and toast order: ${JSON.stringify(texts)}`,
+    );
 
     // The home screen sends `app.ready` whenever it has loaded (the stand-in page once on
     // entry); the login synchronisation's tables may show the overlay again after that, so
@@ -120,7 +121,14 @@ test('a first login: overlays, greeting, the first-login alert, then the passwor
     await frame.screen.getByTestId('back-button').click();
     await waitUntil('home again', async () => (await frame.currentState()) === 'more');
     await app.page.waitForTimeout(300);
-    assert.equal(await frame.screen.getByTestId('back-button').isVisible().catch(() => false), false, 'no back button on home');
+    assert.equal(
+      await frame.screen
+        .getByTestId('back-button')
+        .isVisible()
+        .catch(() => false),
+      false,
+      'no back button on home',
+    );
     assert.equal(await frame.currentState(), 'more');
 
     // The logIn tracking is in the local store.
@@ -152,7 +160,10 @@ test('a first login: overlays, greeting, the first-login alert, then the passwor
     );
     const session = await app.page.evaluate(() => window.localStorage.getItem('orvane.session'));
     assert.ok(session && session.length > 20, 'the token is kept in its own entry');
-    const holders = await app.page.evaluate((token) => Object.keys(window.localStorage).filter((k) => k !== 'orvane.session' && (window.localStorage.getItem(k) ?? '').includes(token)), session);
+    const holders = await app.page.evaluate(
+      (token) => Object.keys(window.localStorage).filter((k) => k !== 'orvane.session' && (window.localStorage.getItem(k) ?? '').includes(token)),
+      session,
+    );
     assert.deepEqual(holders, [], 'no stored text but its own entry holds the token');
     assert.equal(storeText.includes(session), false, 'no collection text holds the token');
     assert.equal(storeText.includes(PASSWORD), false, 'nothing stored holds the password');

@@ -120,10 +120,14 @@ async function signIn(): Promise<{ app: AppPage; header: Header; media: MediaScr
   await header.frame.open(server.url + '/');
   await login.signIn('tom', PASSWORD);
   await waitUntil('the home state', async () => (await header.frame.currentState()) === 'more', 15000);
-  await waitUntil('the login downloads to end', async () => {
-    const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
-    return idle && (await header.frame.overlay.count()) === 0;
-  }, 15000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => {
+      const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
+      return idle && (await header.frame.overlay.count()) === 0;
+    },
+    15000,
+  );
   return { app, header, media: new MediaScreen(app.page) };
 }
 
@@ -132,7 +136,7 @@ function unexpectedErrors(app: AppPage): string[] {
   return app.errors.filter((e) => !/Failed to load resource/.test(e));
 }
 
-test('a photo taken through the camera input shows in ACTIVITY PHOTOS, reaches the tenant\'s storage with the sync, and a delete removes it on both sides', async () => {
+test("a photo taken through the camera input shows in ACTIVITY PHOTOS, reaches the tenant's storage with the sync, and a delete removes it on both sides", async () => {
   const { app, header, media } = await signIn();
   try {
     await media.openActivity(ACTIVITY);
@@ -147,7 +151,11 @@ test('a photo taken through the camera input shows in ACTIVITY PHOTOS, reaches t
     // With a photo there, the Camera button opens the photos screen.
     await media.cameraButton.click();
     await waitUntil('ACTIVITY PHOTOS', async () => ((await media.frame.title.textContent()) ?? '').trim() === mediaTexts.photosTitle, 5000);
-    await waitUntil('its photo to show', async () => (await media.photosScreenTiles.count()) === 1 && (await media.picturesShown(media.photosScreenTiles)), 5000);
+    await waitUntil(
+      'its photo to show',
+      async () => (await media.photosScreenTiles.count()) === 1 && (await media.picturesShown(media.photosScreenTiles)),
+      5000,
+    );
     assert.equal(await media.frame.syncButton.count(), 0, 'no sync button on the photos screen');
 
     // Synchronised: the record with its stored copy, and the file under the tenant.

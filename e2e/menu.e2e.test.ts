@@ -85,8 +85,16 @@ test('the footer and home list come from the profile: four icons, the second ope
 
     // The home list follows the same profile: no Opportunities, and the tenant's own modules at the end.
     const home = await menu.homeList();
-    assert.equal(home.some((i) => i.name === menuTexts.opportunities), false, 'no Opportunities in the home list');
-    assert.equal(home.some((i) => i.state === 'more'), false, 'the main menu is not listed in itself');
+    assert.equal(
+      home.some((i) => i.name === menuTexts.opportunities),
+      false,
+      'no Opportunities in the home list',
+    );
+    assert.equal(
+      home.some((i) => i.state === 'more'),
+      false,
+      'the main menu is not listed in itself',
+    );
     assert.deepEqual(
       home.slice(-4).map((i) => i.state),
       ['mychecklist', 'customer_checklist', 'kpi_dashboard', 'mr-listing'],
@@ -138,7 +146,10 @@ test('a failing roles call hides the management entries, shows the no-connection
     assert.deepEqual(home.slice(0, 2), [menuTexts.myActivities, menuTexts.inbox]);
 
     await waitUntil('the no-connection chip', () => menu.noConnectionShown());
-    assert.ok((await menu.errorLog()).some((m) => m.startsWith(menuTexts.rolesFailed)), 'the error log holds the roles failure');
+    assert.ok(
+      (await menu.errorLog()).some((m) => m.startsWith(menuTexts.rolesFailed)),
+      'the error log holds the roles failure',
+    );
     assert.deepEqual(unexpectedErrors(app, 500), []);
   } finally {
     await app.close();

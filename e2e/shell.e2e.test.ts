@@ -46,7 +46,7 @@ test('the first start without a user opens login, from any address the page was 
   }
 });
 
-test('the frame: header with the screen\'s title, chip, buttons by the root flags, and the footer', async () => {
+test("the frame: header with the screen's title, chip, buttons by the root flags, and the footer", async () => {
   const { app, frame } = await openApp();
   try {
     await frame.go('story-listing');

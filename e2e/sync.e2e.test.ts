@@ -63,12 +63,16 @@ async function signIn(): Promise<Signed> {
   await login.signIn('tom', PASSWORD);
   await waitUntil('the home state', async () => (await header.frame.currentState()) === 'more', 15000);
   await header.syncButton.waitFor({ state: 'visible' });
-  await waitUntil('the login downloads to end', async () => {
-    const puts = (await received()).filter((r) => r.method === 'PUT' && r.path === '/api/trackings');
-    const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
-    const overlays = await header.frame.overlay.count();
-    return puts.length >= 1 && idle && overlays === 0;
-  }, 15000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => {
+      const puts = (await received()).filter((r) => r.method === 'PUT' && r.path === '/api/trackings');
+      const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
+      const overlays = await header.frame.overlay.count();
+      return puts.length >= 1 && idle && overlays === 0;
+    },
+    15000,
+  );
   await control('DELETE', 'requests');
   return { app, header, login };
 }

@@ -2,6 +2,6 @@
 import { findChromium } from '../e2e/chromium.ts';
 
 if (!findChromium()) {
-  console.error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH.');
+  console.error("No Chromium found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
   process.exit(1);
 }

@@ -6,12 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import {
-  authenticate,
-  registerPublicAuthRoutes,
-  registerUserRoutes,
-  type ServerContext,
-} from './auth.ts';
+import { authenticate, registerPublicAuthRoutes, registerUserRoutes, type ServerContext } from './auth.ts';
 import { HttpError, Store } from './db.ts';
 import { MAX_UPLOAD_BYTES, registerFileRoutes, registerPublicFileRoutes } from './files.ts';
 import { protocolRules, registerProtocolRoutes } from './protocol.ts';

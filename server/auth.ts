@@ -32,9 +32,7 @@ export const MIN_PASSWORD_LENGTH = 8;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return new Promise((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -218,12 +216,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const changes: Body = {};
     if (body.avatar !== undefined) {
       const a = body.avatar;
-      if (
-        !isPlainObject(a) ||
-        a.tenant !== auth.tenant ||
-        typeof a.filename !== 'string' ||
-        !FILE_NAME.test(a.filename)
-      ) {
+      if (!isPlainObject(a) || a.tenant !== auth.tenant || typeof a.filename !== 'string' || !FILE_NAME.test(a.filename)) {
         throw new HttpError(400, 'Invalid avatar');
       }
       changes.avatar = { tenant: a.tenant, filename: a.filename };

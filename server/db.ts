@@ -39,7 +39,9 @@ export async function clockCaughtUp(): Promise<void> {
 
 /** A 24-hex-digit id of the shape the phone makes for its own records. */
 export function newObjectId(): string {
-  const seconds = Math.floor(Date.now() / 1000).toString(16).padStart(8, '0');
+  const seconds = Math.floor(Date.now() / 1000)
+    .toString(16)
+    .padStart(8, '0');
   return seconds + randomBytes(8).toString('hex');
 }
 
@@ -118,16 +120,12 @@ export class TenantDb {
     `);
     // Fixed statements are prepared once; only filtered listings prepare per request.
     this.stmts = {
-      get: this.db.prepare<[string, string], DocRow>(
-        'SELECT _id, _crdOn, _updOn, body FROM docs WHERE collection = ? AND _id = ?',
-      ),
+      get: this.db.prepare<[string, string], DocRow>('SELECT _id, _crdOn, _updOn, body FROM docs WHERE collection = ? AND _id = ?'),
       upsert: this.db.prepare(
         `INSERT INTO docs (collection, _id, _crdOn, _updOn, body) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (collection, _id) DO UPDATE SET _updOn = excluded._updOn, body = excluded.body`,
       ),
-      all: this.db.prepare<[string], DocRow>(
-        'SELECT _id, _crdOn, _updOn, body FROM docs WHERE collection = ? ORDER BY rowid',
-      ),
+      all: this.db.prepare<[string], DocRow>('SELECT _id, _crdOn, _updOn, body FROM docs WHERE collection = ? ORDER BY rowid'),
       counter: this.db.prepare<[string], { value: number }>(
         `INSERT INTO counters (name, value) VALUES (?, 1)
          ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value`,
@@ -136,9 +134,7 @@ export class TenantDb {
         `INSERT INTO counters (name, value) VALUES (?, ?)
          ON CONFLICT (name) DO UPDATE SET value = max(value, excluded.value)`,
       ),
-      addFile: this.db.prepare(
-        'INSERT INTO files (filename, mimeType, originalName, size, uploadedBy, _crdOn) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
+      addFile: this.db.prepare('INSERT INTO files (filename, mimeType, originalName, size, uploadedBy, _crdOn) VALUES (?, ?, ?, ?, ?, ?)'),
       getFile: this.db.prepare<[string], FileRow>('SELECT * FROM files WHERE filename = ?'),
       deleteFile: this.db.prepare('DELETE FROM files WHERE filename = ?'),
     };
@@ -282,9 +278,7 @@ export class Directory {
       tokensExpired: this.db.prepare('DELETE FROM tokens WHERE expiresAt <= ?'),
       tokensOfTenant: this.db.prepare('DELETE FROM tokens WHERE tenant = ?'),
       metaGet: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
-      metaSet: this.db.prepare(
-        'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-      ),
+      metaSet: this.db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value'),
     };
   }
 

@@ -58,8 +58,7 @@ export function registerFaults(app: FastifyInstance): void {
   let faults: Fault[] = [];
   const hung = new Set<Socket>();
 
-  const matches = (req: FastifyRequest, f: Fault) =>
-    f.path === (req.url.split('?')[0] ?? req.url) && (!f.method || f.method === req.method);
+  const matches = (req: FastifyRequest, f: Fault) => f.path === (req.url.split('?')[0] ?? req.url) && (!f.method || f.method === req.method);
 
   const take = (req: FastifyRequest, when: Fault['when']): Fault | undefined => {
     const i = faults.findIndex((f) => f.when === when && matches(req, f));

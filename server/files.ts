@@ -146,9 +146,7 @@ export function registerPublicFileRoutes(app: FastifyInstance, ctx: ServerContex
   });
   type P = { Params: { tenant: string; filename: string } };
   for (const prefix of ['/storage', '/cms']) {
-    app.get<P>(`${prefix}/:tenant/:filename`, async (req, reply) =>
-      sendStoredFile(ctx.store, reply, req.params.tenant, req.params.filename),
-    );
+    app.get<P>(`${prefix}/:tenant/:filename`, async (req, reply) => sendStoredFile(ctx.store, reply, req.params.tenant, req.params.filename));
   }
 }
 

@@ -2,16 +2,7 @@
 // each read and written only inside the token's tenant and within what the user may see.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actorOf, publicUser, requireAuth, type AuthContext, type ServerContext } from './auth.ts';
-import {
-  DOC_ID,
-  HttpError,
-  isPlainObject,
-  newObjectId,
-  type Body,
-  type Doc,
-  type SqlFilter,
-  type TenantDb,
-} from './db.ts';
+import { DOC_ID, HttpError, isPlainObject, newObjectId, type Body, type Doc, type SqlFilter, type TenantDb } from './db.ts';
 
 /** `tenant`: every user of the tenant sees every record. `own`: a user sees the records
  *  they own (`user_id`) or created (`created_by.user_id`), and records that name nobody. */
@@ -140,13 +131,7 @@ function merge(a: SqlFilter, b: SqlFilter): SqlFilter {
 }
 
 /** The records (or their ids) of a collection that the user may see, narrowed by `q`. */
-export function listRecords(
-  tenant: TenantDb,
-  auth: AuthContext,
-  collection: string,
-  query: Record<string, unknown>,
-  idsOnly: boolean,
-): Doc[] | string[] {
+export function listRecords(tenant: TenantDb, auth: AuthContext, collection: string, query: Record<string, unknown>, idsOnly: boolean): Doc[] | string[] {
   const rule = collectionRule(collection);
   let filter = translateQuery(query.q);
   const params = LIST_PARAMS[collection] ?? {};
@@ -181,14 +166,7 @@ export interface WriteOptions {
 
 /** Upserts one record by `_id`: the upload's fields over the stored ones, actor fields from
  *  the token, then the collection's protocol rules. */
-export function writeRecord(
-  ctx: ServerContext,
-  auth: AuthContext,
-  collection: string,
-  incoming: unknown,
-  rules: WriteRules,
-  opts: WriteOptions = {},
-): Doc {
+export function writeRecord(ctx: ServerContext, auth: AuthContext, collection: string, incoming: unknown, rules: WriteRules, opts: WriteOptions = {}): Doc {
   const rule = collectionRule(collection);
   if (!rule.writable) throw new HttpError(403, 'Not allowed');
   if (!isPlainObject(incoming)) throw new HttpError(400, 'Invalid body');

@@ -21,9 +21,7 @@ if (!isTenantSeeded(dataDir, DEMO_TENANT)) {
 const server = await startServer({ dataDir, port, host, demoPassword, testControls });
 console.log(`Orvane stand-in server at ${server.url} (data in ${dataDir})`);
 console.log('Demo sign-in: user "ann" (field user) or "tom" (team lead),');
-console.log(
-  `  password from ORVANE_DEMO_PASSWORD${process.env.ORVANE_DEMO_PASSWORD ? ' (set)' : ` (default "${DEFAULT_DEMO_PASSWORD}")`}`,
-);
+console.log(`  password from ORVANE_DEMO_PASSWORD${process.env.ORVANE_DEMO_PASSWORD ? ' (set)' : ` (default "${DEFAULT_DEMO_PASSWORD}")`}`);
 if (testControls) console.log('Test controls are on under /__test/');
 
 const stop = () => {

@@ -5,14 +5,7 @@ import { DEFAULT_APP_SETTINGS, type ServerContext } from './auth.ts';
 import { clockCaughtUp, HttpError, isPlainObject, type Account } from './db.ts';
 import { seedTenant, type SeedOptions } from './seed.ts';
 
-export const LOGGED_HEADERS = [
-  'x-platform',
-  'x-mobile-sync',
-  'x-request-sync',
-  'x-app-name',
-  'x-app-version',
-  'x-device-info',
-] as const;
+export const LOGGED_HEADERS = ['x-platform', 'x-mobile-sync', 'x-request-sync', 'x-app-name', 'x-app-version', 'x-device-info'] as const;
 
 export interface LoggedRequest {
   at: string;
@@ -82,12 +75,7 @@ function body(req: FastifyRequest): Record<string, unknown> {
   return req.body;
 }
 
-export function registerTestControls(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  log: RequestLog,
-  defaultPassword: string,
-): void {
+export function registerTestControls(app: FastifyInstance, ctx: ServerContext, log: RequestLog, defaultPassword: string): void {
   const { directory } = ctx.store;
 
   const account = (b: Record<string, unknown>): Account => {

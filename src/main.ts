@@ -71,7 +71,10 @@ const discarded: string[] = [];
 
 app.directive('err-src', errSrc);
 installExceptionPolicy(app, window, testing ? (error) => void discarded.push(String(error)) : undefined);
-bindNavigation(router, app.runWithContext(() => useIonRouter()));
+bindNavigation(
+  router,
+  app.runWithContext(() => useIonRouter()),
+);
 startAppCtrl(router);
 // The sync, logout and scan triggers install themselves behind the header buttons.
 void import('./app/syncTriggers');

@@ -136,7 +136,12 @@ export class ActivityEditorScreen {
 
   /** The names of the pending attachments of a kind. */
   async pending(kind: 'photo' | 'video' | 'document'): Promise<string[]> {
-    return (await this.root.getByTestId('edit-pending-' + kind).locator('.pending-name').allTextContents()).map((t) => t.trim());
+    return (
+      await this.root
+        .getByTestId('edit-pending-' + kind)
+        .locator('.pending-name')
+        .allTextContents()
+    ).map((t) => t.trim());
   }
 
   /** The add-image dialog's description box and SAVE. */

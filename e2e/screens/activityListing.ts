@@ -79,9 +79,17 @@ export class ActivityListingScreen {
 
   /** Each day group's key with the ids of its rows. */
   async days(): Promise<[string, string[]][]> {
-    return this.frame.screen.getByTestId('activity-day').evaluateAll((els) =>
-      els.map((el) => [el.getAttribute('data-day') ?? '', Array.from(el.querySelectorAll('[data-testid="activity-row"]')).map((r) => r.getAttribute('data-id') ?? '')] as [string, string[]]),
-    );
+    return this.frame.screen
+      .getByTestId('activity-day')
+      .evaluateAll((els) =>
+        els.map(
+          (el) =>
+            [
+              el.getAttribute('data-day') ?? '',
+              Array.from(el.querySelectorAll('[data-testid="activity-row"]')).map((r) => r.getAttribute('data-id') ?? ''),
+            ] as [string, string[]],
+        ),
+      );
   }
 
   async dayHeads(): Promise<string[]> {

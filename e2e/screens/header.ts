@@ -8,8 +8,7 @@ export const headerTexts = {
   syncComplete: 'Sync complete',
   offline: 'Required Internet Connection',
   forcedLogoutTitle: 'Warning',
-  forcedLogoutMessage:
-    'There are some maintenances need to be done. You will be logged out from the current session. Please try to login again.',
+  forcedLogoutMessage: 'There are some maintenances need to be done. You will be logged out from the current session. Please try to login again.',
   ok: 'OK',
   signingOut: 'Signing out...',
   signingOutSyncing: 'Signing out (syncing)...',

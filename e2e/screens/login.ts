@@ -11,8 +11,7 @@ export const loginTexts = {
   noUserName: 'Please enter a valid username.',
   offline: 'Internet not available. Please check your internet connection and try again.',
   wrongCredentials: 'Wrong username or password.',
-  deviceRefused:
-    'Your user account is not permitted to login to this device. The Linked Device Only control is enabled for your user account.',
+  deviceRefused: 'Your user account is not permitted to login to this device. The Linked Device Only control is enabled for your user account.',
   welcome: (firstName: string) => `Welcome ${firstName}!`,
   firstLoginTitle: 'Welcome to Orvane',
   firstLoginMessage: 'We noticed this is your first login. Please proceed to set your own custom password',

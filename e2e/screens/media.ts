@@ -53,10 +53,7 @@ declare global {
 }
 
 /** A small PNG (4 x 3 pixels, red) that the camera's file input is given. */
-export const PHOTO_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGO4o6EBRww4OQAa3g4RLYR9sQAAAABJRU5ErkJggg==',
-  'base64',
-);
+export const PHOTO_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGO4o6EBRww4OQAa3g4RLYR9sQAAAABJRU5ErkJggg==', 'base64');
 
 export class MediaScreen {
   readonly frame: Frame;
@@ -94,7 +91,10 @@ export class MediaScreen {
   }
 
   /** Taps a control that opens the camera, and gives the camera's file input a picture. */
-  async takePhotoWith(control: Locator, file: { name: string; mimeType: string; buffer: Buffer } = { name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG }): Promise<void> {
+  async takePhotoWith(
+    control: Locator,
+    file: { name: string; mimeType: string; buffer: Buffer } = { name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG },
+  ): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await control.click();
     await (await chooser).setFiles(file);
@@ -115,7 +115,13 @@ export class MediaScreen {
 
   /** Whether every picture in the locator has loaded and shows (its natural width is known). */
   async picturesShown(images: Locator): Promise<boolean> {
-    const loaded = await images.locator('img').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0 && !(el as HTMLImageElement).src.endsWith('no-image.svg')));
+    const loaded = await images
+      .locator('img')
+      .evaluateAll((els) =>
+        els.map(
+          (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0 && !(el as HTMLImageElement).src.endsWith('no-image.svg'),
+        ),
+      );
     return loaded.length > 0 && loaded.every(Boolean);
   }
 

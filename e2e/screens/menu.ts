@@ -39,9 +39,7 @@ export class MenuView {
 
   /** The footer entries that draw an icon. */
   async footerIconsDrawn(): Promise<number> {
-    return this.footerItems.locator('ion-icon').evaluateAll(
-      (els) => els.filter((el) => (el.shadowRoot?.querySelector('svg') ?? null) !== null).length,
-    );
+    return this.footerItems.locator('ion-icon').evaluateAll((els) => els.filter((el) => (el.shadowRoot?.querySelector('svg') ?? null) !== null).length);
   }
 
   /** The label of the footer entry with the active style, if any. */

@@ -37,7 +37,11 @@ const ACTIVITY_SORT = ['plannedFrom', 'plannedTo', '_crdOn', '_updOn', '_ref'];
 /** The custom status that a tenant maps a system status to. */
 export function customStatusFor(c: Caller, status: string): string | undefined {
   const found = live(c.tenant, 'lookups').find(
-    (l) => l.type === 'ActivityCustomStatus' && isPlainObject(l.custom) && Array.isArray(l.custom.systemStatusMappings) && l.custom.systemStatusMappings.includes(status),
+    (l) =>
+      l.type === 'ActivityCustomStatus' &&
+      isPlainObject(l.custom) &&
+      Array.isArray(l.custom.systemStatusMappings) &&
+      l.custom.systemStatusMappings.includes(status),
   );
   return found?._id;
 }
@@ -130,7 +134,10 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get('/api/activities/', async (req) => {
     const c = caller(ctx, req);
-    return listAnswer(req, live(c.tenant, 'activities').filter((a) => canRead(c, a)));
+    return listAnswer(
+      req,
+      live(c.tenant, 'activities').filter((a) => canRead(c, a)),
+    );
   });
 
   app.get('/api/activities/list/available', async (req) => {

@@ -130,7 +130,11 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
       const decided: Body = { ...a, status: b.action, closedOn: now(), closedBy: c.actor, updated_by: c.actor };
       if (typeof b.closedRemarks === 'string') decided.closedRemarks = b.closedRemarks;
       const what = a.type === 'leave' ? 'leave application' : 'overtime request';
-      notify(c.tenant, ownerOf(a), { type: a.type, title: `Your ${what} #${String(a._ref)} was ${String(b.action)}`, description: String(decided.closedRemarks ?? '') });
+      notify(c.tenant, ownerOf(a), {
+        type: a.type,
+        title: `Your ${what} #${String(a._ref)} was ${String(b.action)}`,
+        description: String(decided.closedRemarks ?? ''),
+      });
       return save(c.tenant, 'approvals', decided);
     });
   });

@@ -138,12 +138,18 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const userId = text(req.query, 'user_id');
     if (userId) {
       if (userId !== c.auth.user_id && !ledUsers(c.tenant, c.auth.user_id).has(userId)) throw new HttpError(403, 'Not allowed');
-      return sortBy(live(c.tenant, 'leaveSummaries').filter((s) => s.user_id === userId), '-year', ['year']);
+      return sortBy(
+        live(c.tenant, 'leaveSummaries').filter((s) => s.user_id === userId),
+        '-year',
+        ['year'],
+      );
     }
     const from = dateOf(text(req.query, 'from'), 'from');
     const to = dateOf(text(req.query, 'to'), 'to');
     const days = live(c.tenant, 'attendance').filter((a) => a.user_id === c.auth.user_id && String(a.date) >= from && String(a.date) <= to);
-    return [{ user_id: c.auth.user_id, from, to, days: days.length, duration: days.reduce((n, d) => n + (typeof d.duration === 'number' ? d.duration : 0), 0) }];
+    return [
+      { user_id: c.auth.user_id, from, to, days: days.length, duration: days.reduce((n, d) => n + (typeof d.duration === 'number' ? d.duration : 0), 0) },
+    ];
   });
 
   app.get('/nest/calendar', async (req) => {

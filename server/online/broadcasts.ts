@@ -37,7 +37,9 @@ export function registerBroadcastRoutes(app: FastifyInstance, ctx: ServerContext
     const types = (text(q, 'type') ?? CATEGORY_TYPES.join(',')).split(',');
     if (!types.every((t) => CATEGORY_TYPES.includes(t))) throw new HttpError(400, 'Unsupported type');
     const match = parseFilter(q.q, ['parent_id', 'type']);
-    const list = live(c.tenant, 'lookups').filter((l) => CATEGORY_TYPES.includes(String(l.type)) && (text(q, 'type') === undefined || types.includes(String(l.type))) && match(l));
+    const list = live(c.tenant, 'lookups').filter(
+      (l) => CATEGORY_TYPES.includes(String(l.type)) && (text(q, 'type') === undefined || types.includes(String(l.type))) && match(l),
+    );
     return listAnswer(req, sortBy(list, 'sequence', ['sequence']));
   });
 

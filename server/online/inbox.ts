@@ -19,7 +19,13 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get('/api/inbox/types', async (req) => {
     const c = caller(ctx, req);
-    return [...new Set(mine(c).map((m) => m.type).filter((t): t is string => typeof t === 'string' && t !== ''))].sort();
+    return [
+      ...new Set(
+        mine(c)
+          .map((m) => m.type)
+          .filter((t): t is string => typeof t === 'string' && t !== ''),
+      ),
+    ].sort();
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/inbox', async (req) => {

@@ -56,7 +56,11 @@ function render(c: Caller, report: string, period: string | undefined, date: str
   const title = `<h3 class="kpi-title">${escapeHtml(report)} ${escapeHtml(period ?? '')} ${escapeHtml(date)}</h3>`;
   const chosen = store ? [store] : stores(c);
   if (report === 'daily-sales') {
-    const rows = chosen.map((s) => [link('var-trading-margin', `period=${period ?? 'daily'}&site=${String(s.code)}&reportDate=${date}`, s.name), money(s.sales), money(s.target)]);
+    const rows = chosen.map((s) => [
+      link('var-trading-margin', `period=${period ?? 'daily'}&site=${String(s.code)}&reportDate=${date}`, s.name),
+      money(s.sales),
+      money(s.target),
+    ]);
     return title + table(['Store', 'Sales', 'Target'], rows);
   }
   const rows = chosen.flatMap((s) =>
@@ -80,7 +84,10 @@ function chart(store: Doc): Body {
         { y: 10, label: { text: 'Red' } },
       ],
     },
-    data: { minToGreen: deps.map((d) => (typeof d.margin === 'number' ? Math.max(0, 20 - d.margin) : 0)), maxToRed: deps.map((d) => (typeof d.margin === 'number' ? Math.max(0, d.margin - 10) : 0)) },
+    data: {
+      minToGreen: deps.map((d) => (typeof d.margin === 'number' ? Math.max(0, 20 - d.margin) : 0)),
+      maxToRed: deps.map((d) => (typeof d.margin === 'number' ? Math.max(0, d.margin - 10) : 0)),
+    },
   };
 }
 
@@ -113,6 +120,9 @@ export function registerKpiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.get<List>('/api/reports/form/demoform', async (req, reply) => {
     const c = caller(ctx, req);
     onlyKeys(req.query, ['formId', 'formDataId']);
-    return html(reply, `<div class="demo-form">${escapeHtml(text(req.query, 'formId'))} ${escapeHtml(text(req.query, 'formDataId'))} ${escapeHtml(c.actor.formattedName)}</div>`);
+    return html(
+      reply,
+      `<div class="demo-form">${escapeHtml(text(req.query, 'formId'))} ${escapeHtml(text(req.query, 'formDataId'))} ${escapeHtml(c.actor.formattedName)}</div>`,
+    );
   });
 }

@@ -31,7 +31,11 @@ interface Place {
 }
 
 const c = (long_name: string, ...types: string[]): Component => ({ long_name, short_name: long_name, types });
-const KL = [c('Kuala Lumpur', 'locality', 'political'), c('Wilayah Persekutuan Kuala Lumpur', 'administrative_area_level_1', 'political'), c('Malaysia', 'country', 'political')];
+const KL = [
+  c('Kuala Lumpur', 'locality', 'political'),
+  c('Wilayah Persekutuan Kuala Lumpur', 'administrative_area_level_1', 'political'),
+  c('Malaysia', 'country', 'political'),
+];
 
 export const GAZETTEER: readonly Place[] = [
   {
@@ -41,7 +45,13 @@ export const GAZETTEER: readonly Place[] = [
     lng: 101.7116,
     phone: '03-2382 2828',
     intlPhone: '+60 3-2382 2828',
-    components: [c('241', 'street_number'), c('Jalan Ampang', 'route'), c('Kuala Lumpur City Centre', 'sublocality_level_1', 'sublocality', 'political'), ...KL, c('50088', 'postal_code')],
+    components: [
+      c('241', 'street_number'),
+      c('Jalan Ampang', 'route'),
+      c('Kuala Lumpur City Centre', 'sublocality_level_1', 'sublocality', 'political'),
+      ...KL,
+      c('50088', 'postal_code'),
+    ],
   },
   {
     place_id: 'standin-pavilion',
@@ -50,7 +60,13 @@ export const GAZETTEER: readonly Place[] = [
     lng: 101.7134,
     phone: '03-2118 8833',
     intlPhone: '+60 3-2118 8833',
-    components: [c('168', 'street_number'), c('Jalan Bukit Bintang', 'route'), c('Bukit Bintang', 'sublocality_level_1', 'sublocality', 'political'), ...KL, c('55100', 'postal_code')],
+    components: [
+      c('168', 'street_number'),
+      c('Jalan Bukit Bintang', 'route'),
+      c('Bukit Bintang', 'sublocality_level_1', 'sublocality', 'political'),
+      ...KL,
+      c('55100', 'postal_code'),
+    ],
   },
   {
     place_id: 'standin-midvalley',
@@ -203,8 +219,7 @@ function tilePng(fill: [number, number, number], border: [number, number, number
 }
 
 let tiles: [Buffer, Buffer] | undefined;
-const tileImages = (): [Buffer, Buffer] =>
-  (tiles ??= [tilePng([236, 240, 232], [210, 214, 206]), tilePng([228, 234, 238], [204, 210, 214])]);
+const tileImages = (): [Buffer, Buffer] => (tiles ??= [tilePng([236, 240, 232], [210, 214, 206]), tilePng([228, 234, 238], [204, 210, 214])]);
 
 // ---- routes ----------------------------------------------------------------
 

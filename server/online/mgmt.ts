@@ -50,7 +50,14 @@ interface Step {
 export const WORKFLOW: Readonly<Record<string, Step>> = {
   wip: { from: ['accepted'], to: 'wip', by: 'owner', remarks: [], stamp: 'wipOn', summary: 'Work started' },
   approval: { from: ['wip'], to: 'pendingApproval', by: 'owner', remarks: [], stamp: 'approvalRequestedOn', summary: 'Costing approval asked' },
-  resolve: { from: ['wip', 'costingApproved'], to: 'resolved', by: 'owner', remarks: ['resolvedRemarks', 'resolution'], stamp: 'resolvedOn', summary: 'Resolved' },
+  resolve: {
+    from: ['wip', 'costingApproved'],
+    to: 'resolved',
+    by: 'owner',
+    remarks: ['resolvedRemarks', 'resolution'],
+    stamp: 'resolvedOn',
+    summary: 'Resolved',
+  },
   close: { from: ['resolved'], to: 'closed', by: 'creatorOrDecider', remarks: ['closedRemarks'], stamp: 'closedOn', summary: 'Closed' },
   rejectCompletion: {
     from: ['resolved'],
@@ -60,8 +67,22 @@ export const WORKFLOW: Readonly<Record<string, Step>> = {
     stamp: 'rejectedCompletionOn',
     summary: 'Completion rejected',
   },
-  approveRequest: { from: ['requireApprovals'], to: 'approved', by: 'requestApprover', remarks: ['approvedRemarks'], stamp: 'approvedOn', summary: 'Request approved' },
-  rejectRequest: { from: ['requireApprovals'], to: 'closed', by: 'requestApprover', remarks: ['rejectedRemarks'], stamp: 'rejectedOn', summary: 'Request rejected' },
+  approveRequest: {
+    from: ['requireApprovals'],
+    to: 'approved',
+    by: 'requestApprover',
+    remarks: ['approvedRemarks'],
+    stamp: 'approvedOn',
+    summary: 'Request approved',
+  },
+  rejectRequest: {
+    from: ['requireApprovals'],
+    to: 'closed',
+    by: 'requestApprover',
+    remarks: ['rejectedRemarks'],
+    stamp: 'rejectedOn',
+    summary: 'Request rejected',
+  },
   costingApprove: {
     from: ['pendingApproval'],
     to: 'costingApproved',
@@ -70,8 +91,22 @@ export const WORKFLOW: Readonly<Record<string, Step>> = {
     stamp: 'costingApprovedOn',
     summary: 'Costing approved',
   },
-  costingRevise: { from: ['pendingApproval'], to: 'wip', by: 'costingApprover', remarks: ['revisedCostingRemarks'], stamp: 'costingRevisedOn', summary: 'Costing to be revised' },
-  costingReject: { from: ['pendingApproval'], to: 'wip', by: 'costingApprover', remarks: ['rejectedCostingRemarks'], stamp: 'costingRejectedOn', summary: 'Costing rejected' },
+  costingRevise: {
+    from: ['pendingApproval'],
+    to: 'wip',
+    by: 'costingApprover',
+    remarks: ['revisedCostingRemarks'],
+    stamp: 'costingRevisedOn',
+    summary: 'Costing to be revised',
+  },
+  costingReject: {
+    from: ['pendingApproval'],
+    to: 'wip',
+    by: 'costingApprover',
+    remarks: ['rejectedCostingRemarks'],
+    stamp: 'costingRejectedOn',
+    summary: 'Costing rejected',
+  },
 };
 
 /** A request approver: named in the approver list or as the creator's head of department, else a decider for the owner. */
@@ -118,7 +153,14 @@ function runStep(c: Caller, action: string, id: string, b: Body): Doc {
       next.approval = approval;
     }
     audit(c, r._id, `${step.summary} by ${c.actor.formattedName}`);
-    if (step.by !== 'owner') notify(c.tenant, ownerOf(r), { type: 'request', title: `${step.summary}: ${String(r._ref ?? '')}`, description: String(r.title ?? ''), linkType: 'request', linkId: r._id });
+    if (step.by !== 'owner')
+      notify(c.tenant, ownerOf(r), {
+        type: 'request',
+        title: `${step.summary}: ${String(r._ref ?? '')}`,
+        description: String(r.title ?? ''),
+        linkType: 'request',
+        linkId: r._id,
+      });
     return save(c.tenant, 'requests', next);
   });
 }
@@ -203,7 +245,9 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (requestId) {
       const r = one(c.tenant, 'requests', requestId);
       if (!r || !canRead(c, r)) return [];
-      return live(c.tenant, 'activities').filter((a) => a.request_id === requestId).map((a) => withLinks(c, a));
+      return live(c.tenant, 'activities')
+        .filter((a) => a.request_id === requestId)
+        .map((a) => withLinks(c, a));
     }
     const users = myLedUsers(c);
     const match = parseFilter(q.q, TEAM_ACTIVITY_FIELDS);
@@ -278,7 +322,13 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
         const decided: Body =
           action === 'approve'
             ? { ...e, status: 'approved', approvedOn: now(), approvedBy: c.actor }
-            : { ...e, status: 'rejected', rejectedOn: now(), rejectedBy: c.actor, rejectedRemarks: typeof b.rejectedRemarks === 'string' ? b.rejectedRemarks : undefined };
+            : {
+                ...e,
+                status: 'rejected',
+                rejectedOn: now(),
+                rejectedBy: c.actor,
+                rejectedRemarks: typeof b.rejectedRemarks === 'string' ? b.rejectedRemarks : undefined,
+              };
         save(c.tenant, 'expenses', { ...decided, updated_by: c.actor });
         updated.push(e._id);
       }

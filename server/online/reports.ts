@@ -141,4 +141,3 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { teams };
   });
 }
-

@@ -408,7 +408,8 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       const mr = line && one(c.tenant, 'mrs', line.mr_id);
       if (!line || !mr || !isOwn(c, mr)) throw new HttpError(404, 'Requisition line not found');
       const n = wholeAbove0(b.qty_used, 'quantity');
-      if (line.status !== 'issued' || n > available(line)) throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on ${String(line._ref)}`);
+      if (line.status !== 'issued' || n > available(line))
+        throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on ${String(line._ref)}`);
       save(c.tenant, 'mrData', { ...line, qty_used: qty(line, 'qty_used') + n });
       reply.code(201);
       return save(c.tenant, 'partsUsed', {
@@ -492,7 +493,8 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!line || !source || source._id !== b.source_mr_id) throw new HttpError(404, 'Source part not found');
       if (isOwn(c, source)) throw new HttpError(409, 'Parts cannot be transferred from your own requisition');
       const n = wholeAbove0(b.qty_requested, 'quantity');
-      if (line.status !== 'issued' || n > available(line)) throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on ${String(line._ref)}`);
+      if (line.status !== 'issued' || n > available(line))
+        throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on ${String(line._ref)}`);
       reply.code(201);
       return save(c.tenant, 'partsTransfer', {
         source_mr_id: source._id,
@@ -649,7 +651,8 @@ function breakdownFields(b: Body, isNew: boolean): Body | CodedRefusal {
   const range = (key: string, max: number): CodedRefusal | undefined => {
     if (b[key] === undefined) return undefined;
     const v = b[key];
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > max) return new CodedRefusal(key === 'faultGroup' ? 'INVALID_FAULT_GROUP' : 'INVALID_CATEGORY', `Invalid ${key}`);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > max)
+      return new CodedRefusal(key === 'faultGroup' ? 'INVALID_FAULT_GROUP' : 'INVALID_CATEGORY', `Invalid ${key}`);
     out[key] = v;
     return undefined;
   };
@@ -667,9 +670,9 @@ function breakdownFields(b: Body, isNew: boolean): Body | CodedRefusal {
     out[key] = list;
   }
   if (b.actualFaultyAssets !== undefined) {
-    if (!Array.isArray(b.actualFaultyAssets) || !b.actualFaultyAssets.every(isPlainObject)) return new CodedRefusal('INVALID_FIELD', 'Invalid actualFaultyAssets');
+    if (!Array.isArray(b.actualFaultyAssets) || !b.actualFaultyAssets.every(isPlainObject))
+      return new CodedRefusal('INVALID_FIELD', 'Invalid actualFaultyAssets');
     out.actualFaultyAssets = b.actualFaultyAssets;
   }
   return out;
 }
-

@@ -65,8 +65,7 @@ export const DetailsTexts = {
   updating: 'Updating',
   rememberCheckIn: 'Please remember to Check In your activity.',
   invalidPlannedLocation: 'Invalid Planned Location',
-  serverTimeFailed:
-    'There is an error while trying to update your location to server. Please check your internet connection and try again.',
+  serverTimeFailed: 'There is an error while trying to update your location to server. Please check your internet connection and try again.',
   noGps: 'Cant detect your GPS signal or GPS signal is very weak. Please try again.',
   poorGps: 'We are unable to detect your current location due to poor GPS signal. Please try again.',
   locationUnavailable: 'Location service is not available. Please try again',
@@ -1142,9 +1141,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
       return;
     }
     // The copy takes the place of this screen in the history: back leads to the screen before.
-    void Promise.resolve(go('activity-details', { sourceState: 'activity-details', activityId: stored._id }, { replace: true })).catch(
-      () => undefined,
-    );
+    void Promise.resolve(go('activity-details', { sourceState: 'activity-details', activityId: stored._id }, { replace: true })).catch(() => undefined);
   }
 
   // -------------------------------------------------------------------------
@@ -1194,7 +1191,9 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
       initialLetter,
     };
     try {
-      await (await dialog('comment'))(options);
+      await (
+        await dialog('comment')
+      )(options);
     } catch {
       return;
     }

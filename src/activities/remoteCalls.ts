@@ -44,8 +44,7 @@ export const defaultDetailsRemote: DetailsRemote = {
   getTeamInfo: () => member<() => Promise<TeamSummaryRow[]>>('Teams', 'getTeamInfo')(),
   comments: {
     getComments: (kind, id) => member<CommentCalls['getComments']>('Comment', 'getComments')(kind, id),
-    addComments: (message, source, sourceId, replyId) =>
-      member<CommentCalls['addComments']>('Comment', 'addComments')(message, source, sourceId, replyId),
+    addComments: (message, source, sourceId, replyId) => member<CommentCalls['addComments']>('Comment', 'addComments')(message, source, sourceId, replyId),
     editCommentById: (id, message) => member<CommentCalls['editCommentById']>('Comment', 'editCommentById')(id, message),
     deleteCommentById: (id) => member<CommentCalls['deleteCommentById']>('Comment', 'deleteCommentById')(id),
   },

@@ -255,7 +255,10 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
   /** The once-only device set-up; each later first load of a screen only holds notifications and hides the splash. */
   const onScreenLoaded = async () => {
     native.localNotifications.holdEvents();
-    void app.ready().then(() => native.splashScreen.hide()).catch(() => {});
+    void app
+      .ready()
+      .then(() => native.splashScreen.hide())
+      .catch(() => {});
     if (setUpDone) return;
     setUpDone = true;
     await app.ready();

@@ -246,8 +246,7 @@ export const UIService = {
     const relinked: MenuItem[] = [];
     for (const raw of (settings.menuItems ?? []) as unknown[]) {
       if (!isRecord(raw)) continue;
-      const found =
-        UIService.menuItems.find((c) => c.state === raw.state) ?? UIService.menuItems.find((c) => c.name === raw.name);
+      const found = UIService.menuItems.find((c) => c.state === raw.state) ?? UIService.menuItems.find((c) => c.name === raw.name);
       if (!found) continue;
       const item = raw as MenuItem;
       item.state = found.state;
@@ -351,11 +350,8 @@ export const UIService = {
       return items;
     }
 
-    const profileName =
-      isRecord(user) && typeof user.userPermission === 'string' && user.userPermission ? user.userPermission : 'Default';
-    const profile = Array.isArray(profiles)
-      ? (profiles.find((p) => isRecord(p) && p.name === profileName) as PermissionProfile | undefined)
-      : undefined;
+    const profileName = isRecord(user) && typeof user.userPermission === 'string' && user.userPermission ? user.userPermission : 'Default';
+    const profile = Array.isArray(profiles) ? (profiles.find((p) => isRecord(p) && p.name === profileName) as PermissionProfile | undefined) : undefined;
     const switches = isRecord(profile?.data) ? profile.data.mobile : undefined;
     // A module's switch is `true`, or a record of its finer rights (`activity.Create`,
     // read by the screens that add records): either way the module is on.

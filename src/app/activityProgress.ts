@@ -89,7 +89,10 @@ async function runStep(activity: Activity, step: Step, report: PositionReport): 
   }
   try {
     await Activities.update(activity, { skipAutoSync: true });
-    await Trackings.update({ type: step, lat: report.lat ?? undefined, lng: report.lng ?? undefined, activity_id: activity._id }, { skipAutoSync: true, skipBroadcast: true });
+    await Trackings.update(
+      { type: step, lat: report.lat ?? undefined, lng: report.lng ?? undefined, activity_id: activity._id },
+      { skipAutoSync: true, skipBroadcast: true },
+    );
     return true;
   } catch {
     return false;

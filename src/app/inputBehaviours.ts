@@ -162,7 +162,10 @@ export function attachOverflowScrollToggle(target: ScrollTarget, device: DeviceL
   };
   const whenTaller = (fn: () => void) =>
     later(() => {
-      void Promise.resolve(target.isContentTaller()).then((yes) => yes && fn(), () => undefined);
+      void Promise.resolve(target.isContentTaller()).then(
+        (yes) => yes && fn(),
+        () => undefined,
+      );
     });
 
   const onShown = () => {

@@ -23,18 +23,7 @@ import {
 
 /** The flags of a permission profile's `mobile` switches. */
 export type PermissionSwitch =
-  | 'activity'
-  | 'request'
-  | 'opp'
-  | 'expense'
-  | 'salesDashboard'
-  | 'overtime'
-  | 'leave'
-  | 'teamView'
-  | 'customer'
-  | 'attendance'
-  | 'whatsup'
-  | 'broadcast';
+  'activity' | 'request' | 'opp' | 'expense' | 'salesDashboard' | 'overtime' | 'leave' | 'teamView' | 'customer' | 'attendance' | 'whatsup' | 'broadcast';
 
 export interface CatalogueEntry {
   /** The module's English name: the key of its label in every language. */

@@ -104,7 +104,10 @@ export function go<S extends StateName>(state: S, params?: StateParams<S>, optio
     navigator.navigate(location, options.root ? 'root' : 'forward', replace ? 'replace' : 'push');
     return done;
   }
-  return (replace ? r.replace(location) : r.push(location)).then(() => undefined, () => undefined);
+  return (replace ? r.replace(location) : r.push(location)).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**

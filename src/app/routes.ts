@@ -43,7 +43,22 @@ const stateDefs = {
   'activity-description': { dir: 'activities', cache: false },
   'activity-pending-acceptance': { dir: 'activities' },
   'activity-details': { dir: 'activities', params: ['activityId', 'activity', 'autoCheckIn'] },
-  'activity-details-edit': { dir: 'activities', params: ['activityId', 'activity', 'customerId', 'customer', 'contactId', 'contact', 'opportunityId', 'opportunity', 'requestId', 'request', 'activityCustomTypeId'] },
+  'activity-details-edit': {
+    dir: 'activities',
+    params: [
+      'activityId',
+      'activity',
+      'customerId',
+      'customer',
+      'contactId',
+      'contact',
+      'opportunityId',
+      'opportunity',
+      'requestId',
+      'request',
+      'activityCustomTypeId',
+    ],
+  },
   'activity-image': { dir: 'activities', params: ['activityId', 'activity'] },
   'activity-add-image': { dir: 'activities', params: ['imageId', 'image', 'activityId'] },
   'asset-details': { dir: 'asset', params: ['assetId', 'asset'] },
@@ -63,10 +78,21 @@ const stateDefs = {
   'expense-listing': { dir: 'expenses', params: ['activityId', 'activity', 'expenseStatus'] },
   'expense-details-edit': { dir: 'expenses', params: ['expenseId', 'expense', 'activityId', 'activity', 'expenseCustomType', 'customTag', 'tracking'] },
   'collection-listing': { dir: 'collection', params: ['collectionId', 'collection', 'collectionStatus'] },
-  'collection-details-edit': { dir: 'collection', params: ['collectionId', 'collection', 'customerId', 'activityId', 'collectionCustomType', 'customTag', 'tempNo'] },
+  'collection-details-edit': {
+    dir: 'collection',
+    params: ['collectionId', 'collection', 'customerId', 'activityId', 'collectionCustomType', 'customTag', 'tempNo'],
+  },
   'breakdown-details-edit': { dir: 'breakdown', params: ['breakdownId', 'breakdown', 'sourceType', 'sourceId', 'source', 'customTag', 'customerId'] },
-  'formData-details-edit': { dir: 'formData', params: ['formDataId', 'formData', 'formId', 'form', 'sourceType', 'sourceId', 'source', 'customTag', 'skipAutoSync', 'requiredSave', 'assetId'], cache: false },
-  'formData-online-edit': { dir: 'formData', params: ['formDataId', 'formData', 'formId', 'form', 'sourceType', 'sourceId', 'source', 'customTag', 'skipAutoSync', 'requiredSave'], cache: false },
+  'formData-details-edit': {
+    dir: 'formData',
+    params: ['formDataId', 'formData', 'formId', 'form', 'sourceType', 'sourceId', 'source', 'customTag', 'skipAutoSync', 'requiredSave', 'assetId'],
+    cache: false,
+  },
+  'formData-online-edit': {
+    dir: 'formData',
+    params: ['formDataId', 'formData', 'formId', 'form', 'sourceType', 'sourceId', 'source', 'customTag', 'skipAutoSync', 'requiredSave'],
+    cache: false,
+  },
   'form-listing': { dir: 'forms', params: ['activityId', 'activity'] },
   'form-tester': { dir: 'forms', params: ['activityId', 'activity'], cache: false },
   'inbox-listing': { dir: 'inbox' },
@@ -80,9 +106,24 @@ const stateDefs = {
   'mgmt-expense-listing-activity': { dir: 'mgmt/expenses', params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'expenses'] },
   'mgmt-expense-listing': { dir: 'mgmt/expenses', params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'activityId', 'activity', 'expenses'] },
   'mgmt-expense-details': { dir: 'mgmt/expenses', params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'activityId', 'activity', 'expenseId', 'expense'] },
-  'mgmt-tl-view': { dir: 'mgmt/teamlead', params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'activityId', 'activity', 'expenseId', 'expense'], controller: 'TeamLeadViewCtrl', page: 'tl-view' },
-  'mgmt-tl-activity': { dir: 'mgmt/teamlead', params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'activityId', 'activity', 'expenseId', 'expense'], controller: 'TeamLeadActivityListingCtrl', page: 'tl-activity' },
-  'mgmt-tl-request': { dir: 'mgmt/teamlead', params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'activityId', 'activity', 'expenseId', 'expense'], controller: 'TeamLeadRequestListingCtrl', page: 'tl-request' },
+  'mgmt-tl-view': {
+    dir: 'mgmt/teamlead',
+    params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'activityId', 'activity', 'expenseId', 'expense'],
+    controller: 'TeamLeadViewCtrl',
+    page: 'tl-view',
+  },
+  'mgmt-tl-activity': {
+    dir: 'mgmt/teamlead',
+    params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'activityId', 'activity', 'expenseId', 'expense'],
+    controller: 'TeamLeadActivityListingCtrl',
+    page: 'tl-activity',
+  },
+  'mgmt-tl-request': {
+    dir: 'mgmt/teamlead',
+    params: ['expenseMonth', 'expenseYear', 'userId', 'user', 'activityId', 'activity', 'expenseId', 'expense'],
+    controller: 'TeamLeadRequestListingCtrl',
+    page: 'tl-request',
+  },
   'mgmt-tl-form': { dir: 'mgmt/teamlead', params: ['formId', 'formDataId', 'userId', 'user', 'form'], controller: 'TeamLeadFormListingCtrl', page: 'tl-form' },
   more: { dir: 'more', noParams: true, controller: 'More2Ctrl', page: 'more2' },
   setting: { dir: 'more', noParams: true },
@@ -101,7 +142,11 @@ const stateDefs = {
   'request-pending-approval': { dir: 'requests' },
   'request-details': { dir: 'requests', params: ['requestId', 'request', 'pendingAction'] },
   'request-details-edit': { dir: 'requests', params: ['requestId', 'request', 'customerId', 'customer', 'contactId', 'contact'] },
-  'request-details-edit-korrin': { dir: 'requests/korrin', params: ['requestId', 'request', 'customerId', 'customer', 'contactId', 'contact'], page: 'request-details-edit' },
+  'request-details-edit-korrin': {
+    dir: 'requests/korrin',
+    params: ['requestId', 'request', 'customerId', 'customer', 'contactId', 'contact'],
+    page: 'request-details-edit',
+  },
   'request-add-image': { dir: 'requests', params: ['imageId', 'image', 'requestId'] },
   'attendance-listing': { dir: 'attendance' },
   'leave-listing': { dir: 'leaveApplication' },
@@ -171,7 +216,11 @@ function words(name: string): string[] {
 
 /** `activity-details-edit` → `ActivityDetailsEditCtrl`. */
 export function controllerName(name: string): string {
-  return words(name).map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('') + 'Ctrl';
+  return (
+    words(name)
+      .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+      .join('') + 'Ctrl'
+  );
 }
 
 /** `activity-details-edit` → "Activity Details Edit"; `formData-listing` → "Form Data Listing". */

@@ -94,7 +94,11 @@ const NO_POSITION = 'Location service is not available';
 
 /** The position for the logout record: whatever the position service answers, else 0, 0, never a wait without end. */
 async function logoutPosition(): Promise<GeoPosition> {
-  const none = (err?: unknown): GeoPosition => ({ lat: 0, lng: 0, info: { errMsg: translate(NO_POSITION), ...(err !== undefined ? { err: String(err) } : {}) } });
+  const none = (err?: unknown): GeoPosition => ({
+    lat: 0,
+    lng: 0,
+    info: { errMsg: translate(NO_POSITION), ...(err !== undefined ? { err: String(err) } : {}) },
+  });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<GeoPosition>((resolve) => {
     timer = setTimeout(() => resolve(none('Timeout')), LOGOUT_POSITION_LIMIT_MS);

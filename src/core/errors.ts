@@ -31,10 +31,7 @@ function redactText(text: string): string {
   }
   return text
     .replace(/\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/gi, `$1 ${REDACTED}`)
-    .replace(
-      /("(?:[A-Za-z_]*?(?:password|passwd|pwd|token|authorization|secret|api_?key))"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
-      `$1"${REDACTED}"`,
-    )
+    .replace(/("(?:[A-Za-z_]*?(?:password|passwd|pwd|token|authorization|secret|api_?key))"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${REDACTED}"`)
     .replace(/([?&](?:access_?token|token|key|api_?key|password)=)[^&#\s"]*/gi, `$1${REDACTED}`);
 }
 

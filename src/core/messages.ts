@@ -102,12 +102,7 @@ export async function showConfirm(message?: string, buttons?: string[], title?: 
 }
 
 /** A dialog with one text field; answers {buttonNum, input}, `buttonNum` 2 or true when confirmed. */
-export async function showPrompt(
-  message?: string,
-  buttons?: string[],
-  title?: string,
-  defaultValue?: string,
-): Promise<PromptAnswer> {
+export async function showPrompt(message?: string, buttons?: string[], title?: string, defaultValue?: string): Promise<PromptAnswer> {
   try {
     return await getDialogPresenter().prompt({
       message: text(message, 'No message'),

@@ -417,9 +417,11 @@ export function setTableHistory(name: string, obj: TableHistory): Promise<TableH
     });
   historyQueues.set(key, next);
   // The queue entry is dropped once it is the last one, so the map does not grow.
-  void next.finally(() => {
-    if (historyQueues.get(key) === next) historyQueues.delete(key);
-  }).catch(() => undefined);
+  void next
+    .finally(() => {
+      if (historyQueues.get(key) === next) historyQueues.delete(key);
+    })
+    .catch(() => undefined);
   return next;
 }
 

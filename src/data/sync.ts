@@ -58,7 +58,6 @@ function runEnded(): void {
   root.isSyncing = activeRuns > 0;
 }
 
-
 function apiUrl(path: string): string {
   return combinePath(AppConstant.apiUrl, path);
 }

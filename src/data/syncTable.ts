@@ -149,7 +149,6 @@ function flightKey(table: string, id: unknown): string {
   return table + '\u0000' + String(id);
 }
 
-
 // ---------------------------------------------------------------------------
 // Small tools
 
@@ -248,12 +247,7 @@ interface UploadOutcome {
   answer?: SyncDoc;
 }
 
-async function uploadOne(
-  table: string,
-  record: SyncDoc,
-  tableTimestamp: string,
-  headers: Record<string, string>,
-): Promise<UploadOutcome> {
+async function uploadOne(table: string, record: SyncDoc, tableTimestamp: string, headers: Record<string, string>): Promise<UploadOutcome> {
   const body: SyncDoc = { ...record, _syncOn: tableTimestamp };
   const h = { ...headers };
   let method: 'PUT' | 'POST' = 'PUT';
@@ -434,12 +428,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
  * stored `_updOn` is no longer the one sent was changed while its upload was in
  * flight: its answer is dropped and the record stays pending.
  */
-async function settleUploads(
-  col: Collection,
-  table: string,
-  answered: Required<UploadOutcome>[],
-  options: TableOptions,
-): Promise<SyncDoc[]> {
+async function settleUploads(col: Collection, table: string, answered: Required<UploadOutcome>[], options: TableOptions): Promise<SyncDoc[]> {
   // Checked and written in one turn: nothing can change the records in between.
   const kept: Required<UploadOutcome>[] = [];
   for (const o of answered) {

@@ -79,7 +79,8 @@ async function hasCamera(): Promise<boolean> {
 
 function beep(): void {
   try {
-    const Ctx = (window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext) as typeof AudioContext | undefined;
+    const Ctx = (window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext) as
+      typeof AudioContext | undefined;
     if (!Ctx) return;
     const ctx = new Ctx();
     const osc = ctx.createOscillator();
@@ -105,10 +106,7 @@ function button(label: string, testId: string): HTMLButtonElement {
 function createZxingScanner(): BarcodeLayer {
   return {
     async scan(settings) {
-      const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([
-        import('@zxing/browser'),
-        import('@zxing/library'),
-      ]);
+      const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
       const formats = formatList(settings.formats)
         .map((f) => (BarcodeFormat as unknown as Record<string, number>)[f])
         .filter((f): f is number => typeof f === 'number');
@@ -116,7 +114,13 @@ function createZxingScanner(): BarcodeLayer {
       const reader = new BrowserMultiFormatReader(hints as never);
       const devices = await BrowserMultiFormatReader.listVideoInputDevices();
       const front = devices.findIndex((d) => /front|user|face/i.test(d.label));
-      let deviceIdx = settings.preferFrontCamera && front >= 0 ? front : Math.max(0, devices.findIndex((d) => /back|rear|environment/i.test(d.label)));
+      let deviceIdx =
+        settings.preferFrontCamera && front >= 0
+          ? front
+          : Math.max(
+              0,
+              devices.findIndex((d) => /back|rear|environment/i.test(d.label)),
+            );
 
       const layer = document.createElement('div');
       layer.setAttribute('data-testid', 'barcode-scanner');

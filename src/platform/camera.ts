@@ -54,7 +54,10 @@ export interface ResolvedFile {
 
 /** A failed video capture, with the capture layer's code. */
 export class CaptureError extends Error {
-  constructor(readonly code: number, message = 'Capture failed') {
+  constructor(
+    readonly code: number,
+    message = 'Capture failed',
+  ) {
     super(message);
     this.name = 'CaptureError';
   }
@@ -110,7 +113,11 @@ interface GalleryPlugin {
   saveImage(o: { url: string; album: string }): Promise<void>;
 }
 interface FilePickerPlugin {
-  pickFiles(o: { types?: string[]; limit?: number; readData?: boolean }): Promise<{ files: { path?: string; name?: string; mimeType?: string; size?: number }[] }>;
+  pickFiles(o: {
+    types?: string[];
+    limit?: number;
+    readData?: boolean;
+  }): Promise<{ files: { path?: string; name?: string; mimeType?: string; size?: number }[] }>;
 }
 
 const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/mov'];

@@ -143,8 +143,7 @@ function createCapacitorKeyboard(): KeyboardLayer {
 }
 
 function navigatorUrl(platform: Platform, destination: Destination): string {
-  const target =
-    typeof destination === 'string' ? encodeURIComponent(destination) : `${destination.lat},${destination.lng}`;
+  const target = typeof destination === 'string' ? encodeURIComponent(destination) : `${destination.lat},${destination.lng}`;
   return platform === 'ios' ? `maps://?daddr=${target}` : `geo:0,0?q=${target}`;
 }
 
@@ -224,9 +223,7 @@ export interface MemoryDevice extends DeviceLayer {
   readonly keyboard: MemoryKeyboard;
 }
 
-export function createMemoryDevice(
-  opts: { platform?: Platform; settings?: boolean; navigator?: boolean; keyboard?: boolean } = {},
-): MemoryDevice {
+export function createMemoryDevice(opts: { platform?: Platform; settings?: boolean; navigator?: boolean; keyboard?: boolean } = {}): MemoryDevice {
   const platform = opts.platform ?? 'web';
   const calls: DeviceCall[] = [];
   const listeners = { shown: new Set<() => void>(), hidden: new Set<() => void>() };

@@ -107,10 +107,7 @@ export function createIonicPresenter(): DialogPresenter {
     async actionSheet({ title, buttons, cancel }) {
       const sheet = await actionSheetController.create({
         header: title,
-        buttons: [
-          ...buttons.map((text, i) => ({ text, data: i + 1 })),
-          { text: cancel, role: 'cancel', data: 0 },
-        ],
+        buttons: [...buttons.map((text, i) => ({ text, data: i + 1 })), { text: cancel, role: 'cancel', data: 0 }],
       });
       await sheet.present();
       const { data } = await sheet.onDidDismiss<number>();
@@ -126,12 +123,7 @@ interface ToastPlugin {
 }
 interface DialogPlugin {
   alert(o: { title?: string; message: string; buttonTitle?: string }): Promise<void>;
-  confirm(o: {
-    title?: string;
-    message: string;
-    okButtonTitle?: string;
-    cancelButtonTitle?: string;
-  }): Promise<{ value: boolean }>;
+  confirm(o: { title?: string; message: string; okButtonTitle?: string; cancelButtonTitle?: string }): Promise<{ value: boolean }>;
   prompt(o: {
     title?: string;
     message: string;
@@ -208,13 +200,7 @@ export type ShownDialog =
 
 export type DialogKind = ShownDialog['kind'];
 
-type AnswerOf<K extends DialogKind> = K extends 'confirm'
-  ? ConfirmAnswer
-  : K extends 'prompt'
-    ? PromptAnswer
-    : K extends 'actionSheet'
-      ? number
-      : void;
+type AnswerOf<K extends DialogKind> = K extends 'confirm' ? ConfirmAnswer : K extends 'prompt' ? PromptAnswer : K extends 'actionSheet' ? number : void;
 
 export interface MemoryPresenter extends DialogPresenter {
   /** Everything shown, in order. */

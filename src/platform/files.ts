@@ -517,8 +517,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
   };
   const platform = options.platform ?? getPlatformName;
   const native = options.nativePlugin ?? nativePlugin;
-  const directory = (opts?: WriteFileOptions) =>
-    opts?.public && platform() === 'android' ? DIRECTORY_EXTERNAL : DIRECTORY_DATA;
+  const directory = (opts?: WriteFileOptions) => (opts?.public && platform() === 'android' ? DIRECTORY_EXTERNAL : DIRECTORY_DATA);
   const objectUrls = new Map<string, string>();
   const forget = (address: string) => {
     const url = objectUrls.get(address);
@@ -776,8 +775,7 @@ export function withWriteGuarantees(service: FileService, options: WriteGuarante
     writeToFile: (dir, name, content, opts) =>
       inTurn([keyOf(dir, name, opts)], () => (atomic ? replaceWhole(dir, name, content, opts) : service.writeToFile(dir, name, content, opts))),
     removeFile: (dir, name, opts) => inTurn([keyOf(dir, name, opts)], () => service.removeFile(dir, name, opts)),
-    renameFile: (dir, from, to, opts) =>
-      inTurn([keyOf(dir, from, opts), keyOf(dir, to, opts)], () => service.renameFile(dir, from, to, opts)),
+    renameFile: (dir, from, to, opts) => inTurn([keyOf(dir, from, opts), keyOf(dir, to, opts)], () => service.renameFile(dir, from, to, opts)),
     exists: (dir, name, opts) => inTurn([keyOf(dir, name, opts)], () => service.exists(dir, name, opts)),
   };
 }

@@ -49,21 +49,10 @@ export class HttpError extends Error {
   readonly data: unknown;
   readonly headers: Record<string, string>;
 
-  constructor(init: {
-    method: string;
-    url: string;
-    status: number;
-    statusText: string;
-    data?: unknown;
-    headers?: Record<string, string>;
-    cause?: unknown;
-  }) {
+  constructor(init: { method: string; url: string; status: number; statusText: string; data?: unknown; headers?: Record<string, string>; cause?: unknown }) {
     const serverMessage = messageOf(init.data);
     const url = stripQuery(init.url);
-    super(
-      `${init.method} ${url} failed: ${init.status}${init.statusText ? ' ' + init.statusText : ''}` +
-        (serverMessage ? ` (${serverMessage})` : ''),
-    );
+    super(`${init.method} ${url} failed: ${init.status}${init.statusText ? ' ' + init.statusText : ''}` + (serverMessage ? ` (${serverMessage})` : ''));
     this.name = 'HttpError';
     this.method = init.method;
     this.url = url;

@@ -96,13 +96,15 @@ export interface RecordingNativeLayer extends NativeLayer {
   readonly calls: string[];
 }
 
-export function createRecordingNativeLayer(options: {
-  isDevice?: boolean;
-  platform?: string;
-  launchedByNotification?: boolean;
-  hasPush?: boolean;
-  crashReporting?: boolean;
-} = {}): RecordingNativeLayer {
+export function createRecordingNativeLayer(
+  options: {
+    isDevice?: boolean;
+    platform?: string;
+    launchedByNotification?: boolean;
+    hasPush?: boolean;
+    crashReporting?: boolean;
+  } = {},
+): RecordingNativeLayer {
   const calls: string[] = [];
   const rec = (name: string) => async () => {
     calls.push(name);
@@ -152,11 +154,7 @@ export interface PlatformFix {
 
 export interface PositionSource {
   /** Starts a position watch: every fix goes to `onFix`, a failure to `onError`. Answers the watch's id. */
-  watchPosition(
-    options: Record<string, unknown>,
-    onFix: (fix: PlatformFix) => void,
-    onError: (err: unknown) => void,
-  ): Promise<string>;
+  watchPosition(options: Record<string, unknown>, onFix: (fix: PlatformFix) => void, onError: (err: unknown) => void): Promise<string>;
   clearWatch(id: string): Promise<void>;
 }
 

@@ -44,10 +44,7 @@ interface NfcPlugin {
   openSettings(): Promise<void>;
   startScanSession(): Promise<void>;
   stopScanSession(): Promise<void>;
-  addListener(
-    event: 'nfcTagScanned',
-    fn: (e: { nfcTag?: { message?: { records?: { payload?: number[] }[] } } }) => void,
-  ): Promise<{ remove(): Promise<void> }>;
+  addListener(event: 'nfcTagScanned', fn: (e: { nfcTag?: { message?: { records?: { payload?: number[] }[] } } }) => void): Promise<{ remove(): Promise<void> }>;
 }
 
 function createNativeNfc(plugin: NfcPlugin): NfcLayer {

@@ -17,13 +17,7 @@ import { getPlatformName, isNativePlatform } from './capacitor';
  * - `not_determined`: never asked (iOS)
  * - `granted`, `granted_when_in_use`
  */
-export type LocationPermissionStatus =
-  | 'not_requested'
-  | 'denied'
-  | 'denied_always'
-  | 'not_determined'
-  | 'granted'
-  | 'granted_when_in_use';
+export type LocationPermissionStatus = 'not_requested' | 'denied' | 'denied_always' | 'not_determined' | 'granted' | 'granted_when_in_use';
 
 export const PermissionStatus = Object.freeze({
   NOT_REQUESTED: 'not_requested',

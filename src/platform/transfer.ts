@@ -170,7 +170,11 @@ function fileNameOf(url: string, mimeType: string): string {
 /** Header names the fetch layer manages itself; a request that sets them would be refused. */
 const TRANSPORT_HEADERS = new Set(['connection', 'content-length', 'content-type', 'host']);
 
-async function send(localUrl: string, destUrl: string, o: Required<Pick<UploadFileOptions, 'fileKey' | 'fileName' | 'mimeType'>> & UploadFileOptions): Promise<UploadResult> {
+async function send(
+  localUrl: string,
+  destUrl: string,
+  o: Required<Pick<UploadFileOptions, 'fileKey' | 'fileName' | 'mimeType'>> & UploadFileOptions,
+): Promise<UploadResult> {
   let blob: Blob | undefined;
   try {
     blob = await reader.read(localUrl);

@@ -15,14 +15,7 @@ import { translate } from '@/core/i18n';
 import { showAlert, showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { getAppLayer } from '@/platform/app';
-import {
-  getFallbackProvider,
-  getNativeLayer,
-  getPositionSource,
-  type FallbackProviderConfig,
-  type PlatformFix,
-  type PositionSource,
-} from '@/platform/native';
+import { getFallbackProvider, getNativeLayer, getPositionSource, type FallbackProviderConfig, type PlatformFix, type PositionSource } from '@/platform/native';
 import { getPermissions, PermissionStatus, type LocationPermissionStatus } from '@/platform/permissions';
 import { distanceMatrix, getMapsKey, reverseGeocode } from './maps';
 
@@ -125,8 +118,7 @@ export const FALLBACK_WAIT_MS = 10000;
 
 type SettingsReader = () => Promise<GeoOptions | undefined>;
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The setting through the settings repository, read afresh for every request. */
 const defaultSettingsReader: SettingsReader = async () => {
@@ -382,9 +374,7 @@ function readCoordinate(location: Record<string, unknown>, field: 'lat' | 'lng')
 
 /** The availability check's alert, then the location settings once it is closed. */
 function guideToSettings(title: string): void {
-  void showAlert(translate('Press OK to open the location settings'), translate('OK'), translate(title)).then(() =>
-    openNativeSettings('location'),
-  );
+  void showAlert(translate('Press OK to open the location settings'), translate('OK'), translate(title)).then(() => openNativeSettings('location'));
 }
 
 async function platformQuery<T>(ask: (p: ReturnType<typeof getPermissions>) => Promise<T>): Promise<T> {
@@ -695,12 +685,7 @@ export const GeoLocationService = {
 
   /** `getDirectDistance` between two points given as records with `lat` and `lng`. */
   getDirectDistanceObj(p1?: { lat?: unknown; lng?: unknown } | null, p2?: { lat?: unknown; lng?: unknown } | null): number {
-    return GeoLocationService.getDirectDistance(
-      p1?.lat as Coordinate,
-      p1?.lng as Coordinate,
-      p2?.lat as Coordinate,
-      p2?.lng as Coordinate,
-    );
+    return GeoLocationService.getDirectDistance(p1?.lat as Coordinate, p1?.lng as Coordinate, p2?.lat as Coordinate, p2?.lng as Coordinate);
   },
 
   /** The driving distance in metres from the distance-matrix service, or the unknown distance. Never fails. */

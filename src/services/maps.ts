@@ -100,11 +100,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * fails: without a key, or when the service cannot be reached, the answer is a status
  * other than "OK" and no suggestions.
  */
-export async function getPlaceSuggestions(
-  input: string,
-  near?: { lat?: unknown; lng?: unknown } | null,
-  radius = 500,
-): Promise<PlaceSuggestions> {
+export async function getPlaceSuggestions(input: string, near?: { lat?: unknown; lng?: unknown } | null, radius = 500): Promise<PlaceSuggestions> {
   const key = await getMapsKey();
   if (!key) return { status: 'REQUEST_DENIED', suggestions: [] };
   const params: Record<string, unknown> = { input, key };
@@ -116,9 +112,7 @@ export async function getPlaceSuggestions(
     const body = await getJson('place/autocomplete/json', params);
     const status = isRecord(body) && typeof body.status === 'string' ? body.status : 'UNKNOWN_ERROR';
     if (status !== 'OK' || !isRecord(body) || !Array.isArray(body.predictions)) return { status, suggestions: [] };
-    const suggestions = body.predictions
-      .filter(isRecord)
-      .map((p) => ({ placeId: String(p.place_id ?? ''), name: String(p.description ?? '') }));
+    const suggestions = body.predictions.filter(isRecord).map((p) => ({ placeId: String(p.place_id ?? ''), name: String(p.description ?? '') }));
     return { status, suggestions };
   } catch {
     return { status: 'UNKNOWN_ERROR', suggestions: [] };

@@ -7,11 +7,7 @@
 // is waiting for upload.
 import { getFileService, type FileService } from '../platform/files.ts';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform/storage.ts';
-import {
-  createFileCollectionStorage,
-  createKeyValueCollectionStorage,
-  type CollectionStorage,
-} from './collectionStorage.ts';
+import { createFileCollectionStorage, createKeyValueCollectionStorage, type CollectionStorage } from './collectionStorage.ts';
 import { newObjectId } from './objectId.ts';
 import { compileQuery, type Query } from './query.ts';
 
@@ -355,10 +351,7 @@ export class Collection {
   delete<T extends object = StoredDoc>(items: readonly (string | object)[], options?: DeleteOptions): Promise<T[]>;
   delete<T extends object = StoredDoc>(items: null | undefined, options: DeleteOptions & { truncate: true }): Promise<T[]>;
   delete<T extends object = StoredDoc>(items: string | object, options?: DeleteOptions): Promise<T | undefined>;
-  delete(
-    items: string | object | readonly (string | object)[] | null | undefined,
-    options: DeleteOptions = {},
-  ): Promise<StoredDoc | StoredDoc[] | undefined> {
+  delete(items: string | object | readonly (string | object)[] | null | undefined, options: DeleteOptions = {}): Promise<StoredDoc | StoredDoc[] | undefined> {
     if (!options.truncate && (items === undefined || items === null)) {
       return Promise.reject(new Error('Required doc(s) or id(s)'));
     }

@@ -14,21 +14,7 @@
 export type Query = { readonly [key: string]: unknown } | readonly unknown[];
 export type Matcher = (record: unknown) => boolean;
 
-const OPERATORS = new Set([
-  '$and',
-  '$or',
-  '$in',
-  '$nin',
-  '$ne',
-  '$contains',
-  '$gt',
-  '$gte',
-  '$lt',
-  '$lte',
-  '$exists',
-  '$hasValue',
-  '$compareFields',
-]);
+const OPERATORS = new Set(['$and', '$or', '$in', '$nin', '$ne', '$contains', '$gt', '$gte', '$lt', '$lte', '$exists', '$hasValue', '$compareFields']);
 
 type RangeOp = '$gt' | '$gte' | '$lt' | '$lte';
 
@@ -213,7 +199,12 @@ function containsText(value: unknown, needle: string): boolean {
       return false;
     }
     for (const key in value) {
-      if (hasOwn.call(value, key) && searchText((value as Record<string, unknown>)[key]).toLowerCase().includes(needle)) {
+      if (
+        hasOwn.call(value, key) &&
+        searchText((value as Record<string, unknown>)[key])
+          .toLowerCase()
+          .includes(needle)
+      ) {
         return true;
       }
     }
@@ -370,7 +361,13 @@ function compileOr(members: readonly unknown[]): Node {
     alternatives.push(allOf(nodes));
   }
   alternatives.sort((a, b) => a.cost - b.cost);
-  return { test: combine(alternatives.map((n) => n.test), true), cost: alternatives.reduce((s, n) => s + n.cost, 0) };
+  return {
+    test: combine(
+      alternatives.map((n) => n.test),
+      true,
+    ),
+    cost: alternatives.reduce((s, n) => s + n.cost, 0),
+  };
 }
 
 function allOf(nodes: Node[]): Node {
@@ -380,7 +377,13 @@ function allOf(nodes: Node[]): Node {
     nodes = [...nodes.filter((n) => !n.field), fieldsEqual(fields.map((n) => n.field as NonNullable<Node['field']>))];
   }
   nodes.sort((a, b) => a.cost - b.cost);
-  return { test: combine(nodes.map((n) => n.test), false), cost: nodes.reduce((s, n) => s + n.cost, 0) };
+  return {
+    test: combine(
+      nodes.map((n) => n.test),
+      false,
+    ),
+    cost: nodes.reduce((s, n) => s + n.cost, 0),
+  };
 }
 
 function equalOrHeld(x: unknown, value: unknown): boolean {
@@ -405,11 +408,7 @@ function fieldsEqual(fields: { key: string; value: unknown; get: Getter }[]): No
     };
   }
   if (fields.length === 3) {
-    const [{ key: k1, value: v1 }, { key: k2, value: v2 }, { key: k3, value: v3 }] = fields as [
-      (typeof fields)[0],
-      (typeof fields)[0],
-      (typeof fields)[0],
-    ];
+    const [{ key: k1, value: v1 }, { key: k2, value: v2 }, { key: k3, value: v3 }] = fields as [(typeof fields)[0], (typeof fields)[0], (typeof fields)[0]];
     return {
       cost,
       test: (r) => {
@@ -499,9 +498,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
         ? { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== undefined }
         : { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) === undefined };
     case '$hasValue':
-      return operand
-        ? { cost: 1, test: (r) => !!(isRecord(r) ? r[k] : get(r)) }
-        : { cost: 1, test: (r) => !(isRecord(r) ? r[k] : get(r)) };
+      return operand ? { cost: 1, test: (r) => !!(isRecord(r) ? r[k] : get(r)) } : { cost: 1, test: (r) => !(isRecord(r) ? r[k] : get(r)) };
     case '$in':
     case '$nin': {
       if (!Array.isArray(operand)) return { test: FALSE, cost: 0 };
@@ -511,15 +508,25 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
       if (values.length === 0) return { test: negate ? TRUE : FALSE, cost: 0 };
       if (values.length === 1) {
         const only = values[0];
-        return negate
-          ? { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== only }
-          : { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) === only };
+        return negate ? { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== only } : { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) === only };
       }
       if (values.length === 2) {
         const [a, b] = values;
         return negate
-          ? { cost: 1, test: (r) => { const v = isRecord(r) ? r[k] : get(r); return v !== a && v !== b; } }
-          : { cost: 1, test: (r) => { const v = isRecord(r) ? r[k] : get(r); return v === a || v === b; } };
+          ? {
+              cost: 1,
+              test: (r) => {
+                const v = isRecord(r) ? r[k] : get(r);
+                return v !== a && v !== b;
+              },
+            }
+          : {
+              cost: 1,
+              test: (r) => {
+                const v = isRecord(r) ? r[k] : get(r);
+                return v === a || v === b;
+              },
+            };
       }
       if (values.length <= 8) {
         return negate
@@ -527,9 +534,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
           : { cost: 2, test: (r) => arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
       }
       const set = new Set(values);
-      return negate
-        ? { cost: 2, test: (r) => !set.has(isRecord(r) ? r[k] : get(r)) }
-        : { cost: 2, test: (r) => set.has(isRecord(r) ? r[k] : get(r)) };
+      return negate ? { cost: 2, test: (r) => !set.has(isRecord(r) ? r[k] : get(r)) } : { cost: 2, test: (r) => set.has(isRecord(r) ? r[k] : get(r)) };
     }
     case '$gt':
     case '$gte':
@@ -540,13 +545,37 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
         const asNumber = readDecimal(operand);
         switch (op) {
           case '$gt':
-            return { cost: 2, test: (r) => { const v = read(r); return typeof v === 'string' ? v > operand : typeof v === 'number' && v > asNumber; } };
+            return {
+              cost: 2,
+              test: (r) => {
+                const v = read(r);
+                return typeof v === 'string' ? v > operand : typeof v === 'number' && v > asNumber;
+              },
+            };
           case '$gte':
-            return { cost: 2, test: (r) => { const v = read(r); return typeof v === 'string' ? v >= operand : typeof v === 'number' && v >= asNumber; } };
+            return {
+              cost: 2,
+              test: (r) => {
+                const v = read(r);
+                return typeof v === 'string' ? v >= operand : typeof v === 'number' && v >= asNumber;
+              },
+            };
           case '$lt':
-            return { cost: 2, test: (r) => { const v = read(r); return typeof v === 'string' ? v < operand : typeof v === 'number' && v < asNumber; } };
+            return {
+              cost: 2,
+              test: (r) => {
+                const v = read(r);
+                return typeof v === 'string' ? v < operand : typeof v === 'number' && v < asNumber;
+              },
+            };
           default:
-            return { cost: 2, test: (r) => { const v = read(r); return typeof v === 'string' ? v <= operand : typeof v === 'number' && v <= asNumber; } };
+            return {
+              cost: 2,
+              test: (r) => {
+                const v = read(r);
+                return typeof v === 'string' ? v <= operand : typeof v === 'number' && v <= asNumber;
+              },
+            };
         }
       }
       return { cost: 2, test: (r) => range(isRecord(r) ? r[k] : get(r)) };

@@ -15,8 +15,7 @@ export const LoginTexts = {
   loginFailed: 'There is an error while trying to login to server. Please check your internet connection and try again.',
   syncFailed: 'There is an error while trying to sync data. Please check your internet connection and try again.',
   wrongCredentials: 'Wrong username or password.',
-  deviceRefused:
-    'Your user account is not permitted to login to this device. The Linked Device Only control is enabled for your user account.',
+  deviceRefused: 'Your user account is not permitted to login to this device. The Linked Device Only control is enabled for your user account.',
   welcome: 'Welcome ',
   firstLoginTitle: 'Welcome to Orvane',
   firstLoginMessage: 'We noticed this is your first login. Please proceed to set your own custom password',

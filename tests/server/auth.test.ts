@@ -187,9 +187,25 @@ describe('shell lookups', () => {
     const tables = settings[0].value;
     expect(Object.keys(tables).sort()).toEqual(
       [
-        'activities', 'customers', 'contacts', 'lookups', 'settings', 'users', 'teams', 'forms', 'formData',
-        'opportunities', 'requests', 'expenses', 'assets', 'tags', 'invoiceForecasts', 'outstandingDocuments',
-        'paymentCollections', 'images', 'trackings',
+        'activities',
+        'customers',
+        'contacts',
+        'lookups',
+        'settings',
+        'users',
+        'teams',
+        'forms',
+        'formData',
+        'opportunities',
+        'requests',
+        'expenses',
+        'assets',
+        'tags',
+        'invoiceForecasts',
+        'outstandingDocuments',
+        'paymentCollections',
+        'images',
+        'trackings',
       ].sort(),
     );
     expect(tables.images.direction).toBe('upload');

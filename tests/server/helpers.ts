@@ -69,12 +69,7 @@ export function changedSince(t: string): Record<string, string> {
   return { q: JSON.stringify({ _updOn: { $gt: t } }) };
 }
 
-export function multipart(
-  field: string,
-  filename: string,
-  mimeType: string,
-  content: Buffer | string,
-): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(field: string, filename: string, mimeType: string, content: Buffer | string): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----orvane-test-boundary';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mimeType}\r\n\r\n`;
   const payload = Buffer.concat([Buffer.from(head), Buffer.from(content), Buffer.from(`\r\n--${boundary}--\r\n`)]);

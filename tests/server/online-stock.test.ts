@@ -55,7 +55,7 @@ describe('a requisition', () => {
     expect(mr(mrId)).toEqual(before);
   });
 
-  it('lists what waits for the lead\'s approval, and the issued requisitions of others', async () => {
+  it("lists what waits for the lead's approval, and the issued requisitions of others", async () => {
     expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: tom })).map((m: { _ref: string }) => m._ref)).toEqual(['MR-000005']);
     expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: ann }))).toEqual([]);
     expect(json(await call(s, 'GET', '/api/mrs/others', { token: ann })).map((m: { _ref: string }) => m._ref)).toEqual(['MR-000004']);
@@ -63,7 +63,11 @@ describe('a requisition', () => {
 
   it('adds parts only to an open requisition of the caller, from the catalogue, in whole numbers above 0', async () => {
     const add = (token: string, body: object) => call(s, 'POST', '/api/mrData', { token, body });
-    expect(json(await add(ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 2 }), 201)).toMatchObject({ stock_name: 'Delivery hose', status: 'open', _ref: 'MRD-000005' });
+    expect(json(await add(ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 2 }), 201)).toMatchObject({
+      stock_name: 'Delivery hose',
+      status: 'open',
+      _ref: 'MRD-000005',
+    });
     expect((await add(ann, { mr_id: id(501), stock_code: 'NOPE', qty_requested: 1 })).statusCode).toBe(400);
     expect((await add(ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 0 })).statusCode).toBe(400);
     expect((await add(ann, { mr_id: id(502), stock_code: 'HSE-530', qty_requested: 1 })).statusCode).toBe(409);
@@ -72,8 +76,9 @@ describe('a requisition', () => {
 });
 
 describe('parts used', () => {
-  it('come off the caller\'s issued line, never more than it still holds', async () => {
-    const use = (qty: number) => call(s, 'POST', '/api/partsUsed', { token: ann, body: { mrd_id: id(552), qty_used: qty, stock_code: 'FLT-220', date_used: '2024-03-01' } });
+  it("come off the caller's issued line, never more than it still holds", async () => {
+    const use = (qty: number) =>
+      call(s, 'POST', '/api/partsUsed', { token: ann, body: { mrd_id: id(552), qty_used: qty, stock_code: 'FLT-220', date_used: '2024-03-01' } });
     expect((await use(5)).statusCode).toBe(409); // 5 issued, 1 used: 4 left
     expect(json(await use(4), 201).qty_used).toBe(4);
     expect(line(id(552)).qty_used).toBe(5);
@@ -83,16 +88,24 @@ describe('parts used', () => {
 });
 
 describe('a parts transfer', () => {
-  it('is asked for another user\'s issued parts, approved by their owner and received by the asker', async () => {
+  it("is asked for another user's issued parts, approved by their owner and received by the asker", async () => {
     const asked = json(
-      await call(s, 'POST', '/api/partsTransfer', { token: ann, body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 } }),
+      await call(s, 'POST', '/api/partsTransfer', {
+        token: ann,
+        body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 },
+      }),
       201,
     );
     expect([asked.status, asked._ref]).toEqual(['open', 'PT-000001']);
     expect(json(await call(s, 'GET', '/api/partsTransfer/pendingApproval', { token: tom })).map((t: { _id: string }) => t._id)).toEqual([asked._id]);
     expect((await put(ann, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: '' })).statusCode).toBe(403);
-    expect(json(await put(ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'open' }))).toEqual({ failed: [{ err: { message: 'The transfer has not been approved' } }] });
-    expect(json(await put(tom, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: 'SN1,SN2' }))).toEqual({ failed: [], status: 'approved' });
+    expect(json(await put(ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'open' }))).toEqual({
+      failed: [{ err: { message: 'The transfer has not been approved' } }],
+    });
+    expect(json(await put(tom, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: 'SN1,SN2' }))).toEqual({
+      failed: [],
+      status: 'approved',
+    });
     expect(line(id(553)).qty_transferred).toBe(2);
     expect(json(await put(ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'approved' }))).toEqual({ failed: [], status: 'received' });
     const got = json(await call(s, 'GET', `/api/mrData?mr_id=${id(503)}`, { token: ann }));
@@ -102,7 +115,7 @@ describe('a parts transfer', () => {
   it.each<[string, object, number]>([
     ['more than the line holds', { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), qty_requested: 7 }, 409],
     ['into a requisition that takes no transfers', { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(501), qty_requested: 1 }, 409],
-    ['from the caller\'s own line', { source_mr_id: id(502), source_mrd_id: id(552), to_mr_id: id(503), qty_requested: 1 }, 409],
+    ["from the caller's own line", { source_mr_id: id(502), source_mrd_id: id(552), to_mr_id: id(503), qty_requested: 1 }, 409],
     ['with a line of another requisition', { source_mr_id: id(502), source_mrd_id: id(553), to_mr_id: id(503), qty_requested: 1 }, 404],
   ])('refuses a transfer %s', async (_name, body, status) => {
     expect((await call(s, 'POST', '/api/partsTransfer', { token: ann, body })).statusCode).toBe(status);
@@ -112,7 +125,10 @@ describe('a parts transfer', () => {
 describe('a breakdown report', () => {
   it('is checked, and a refusal carries a code', async () => {
     const report = (body: object) => call(s, 'POST', '/nest/request-breakdown', { token: ann, body: { request_id: '64d000000000000000000047', ...body } });
-    expect((await report({ breakdown: 'Hose split', breakdownCategory: 21 })).json()).toEqual({ message: 'Invalid breakdownCategory', code: 'INVALID_CATEGORY' });
+    expect((await report({ breakdown: 'Hose split', breakdownCategory: 21 })).json()).toEqual({
+      message: 'Invalid breakdownCategory',
+      code: 'INVALID_CATEGORY',
+    });
     expect((await report({ breakdownCategory: 2 })).json().code).toBe('BREAKDOWN_REQUIRED');
     const stored = json(await report({ breakdown: 'Hose split', breakdownCategory: 2, faultGroup: 1, assets: [], partUsedFrom: 'own' }), 201);
     expect((await call(s, 'PUT', `/nest/request-breakdown/${stored._id}`, { token: tom, body: { remark: 'x' } })).statusCode).toBe(403);

@@ -50,7 +50,8 @@ describe('decisions need the approver right', () => {
       tomsRequest('req-resolved', 'resolved'),
       tomsRequest('req-approvals', 'requireApprovals'),
       tomsRequest('req-costing', 'pendingApproval', { approval: { costingAmount: 10 } }),
-    ]) t.put('requests', r);
+    ])
+      t.put('requests', r);
     t.put('mrs', { _id: 'mr-tom', _ref: 'MR-000090', user_id: tomId, created_by: { user_id: tomId }, status: 'pending' });
     t.put('expenses', { _id: 'exp-tom', user_id: tomId, status: 'submitted', amount: 5 });
   });
@@ -81,9 +82,11 @@ describe('decisions need the approver right', () => {
     expect(demo().get(collection, recordId)).toEqual(before);
   });
 
-  it('a lead decides a member\'s application: a new _updOn, so the next synchronisation sees it, and a message to the applicant', async () => {
+  it("a lead decides a member's application: a new _updOn, so the next synchronisation sees it, and a message to the applicant", async () => {
     const before = demo().get('approvals', id(202))!;
-    const decided = json(await call(s, 'PUT', `/api/approvals/close/${id(202)}`, { token: tom, body: { action: 'approved', type: 'leave', closedRemarks: 'Get well' } }));
+    const decided = json(
+      await call(s, 'PUT', `/api/approvals/close/${id(202)}`, { token: tom, body: { action: 'approved', type: 'leave', closedRemarks: 'Get well' } }),
+    );
     expect([decided.status, decided.closedRemarks, decided.closedBy.user_id]).toEqual(['approved', 'Get well', tomId]);
     expect(decided._updOn > before._updOn).toBe(true);
     const inbox = json(await call(s, 'GET', '/api/inbox', { token: ann, query: { type: 'leave' } }));
@@ -126,17 +129,26 @@ describe('the request workflow', () => {
     const step = (token: string, action: string, body: object = {}) => call(s, 'PUT', `/api/mgmt/requests/${action}/req-w`, { token, body });
     expect((await step(tom, 'wip')).statusCode).toBe(403); // only the owner starts work
     expect(json(await step(ann, 'wip')).status).toBe('wip');
-    expect(json(await step(ann, 'approval', { costingAmount: 120, approvalRemarks: 'Seal kit' })).approval).toEqual({ costingAmount: 120, approvalRemarks: 'Seal kit' });
+    expect(json(await step(ann, 'approval', { costingAmount: 120, approvalRemarks: 'Seal kit' })).approval).toEqual({
+      costingAmount: 120,
+      approvalRemarks: 'Seal kit',
+    });
     expect((await step(ann, 'costingApprove')).statusCode).toBe(403);
     expect(json(await step(tom, 'costingApprove', { approvedCostingRemarks: 'ok' })).status).toBe('costingApproved');
     expect((await step(tom, 'close')).statusCode).toBe(409); // not resolved yet
     expect(json(await step(ann, 'resolve', { resolvedRemarks: 'Fixed', resolution: 'Seal replaced' })).status).toBe('resolved');
     expect(json(await step(tom, 'close', { closedRemarks: 'Thanks' })).status).toBe('closed');
     const log = json(await call(s, 'GET', '/api/auditLogs/source/req-w', { token: ann }));
-    expect(log.map((e: { summary: string }) => e.summary.split(' by ')[0])).toEqual(['Work started', 'Costing approval asked', 'Costing approved', 'Resolved', 'Closed']);
+    expect(log.map((e: { summary: string }) => e.summary.split(' by ')[0])).toEqual([
+      'Work started',
+      'Costing approval asked',
+      'Costing approved',
+      'Resolved',
+      'Closed',
+    ]);
   });
 
-  it('accepting an offered request or activity makes it the caller\'s, once, and the next download brings it', async () => {
+  it("accepting an offered request or activity makes it the caller's, once, and the next download brings it", async () => {
     const t = demo();
     const since = new Date().toISOString();
     t.put('requests', { _id: 'req-offer', team_id: demoId(1), status: 'pendingAcceptance', title: 'Open to the team' });
@@ -151,7 +163,7 @@ describe('the request workflow', () => {
     expect(down.map((a: { _id: string; status: string }) => [a._id, a.status])).toEqual([['act-offer', 'accepted']]);
   });
 
-  it('submits the caller\'s own active claims in a batch and reports the others', async () => {
+  it("submits the caller's own active claims in a batch and reports the others", async () => {
     const t = demo();
     t.put('expenses', { _id: 'e-active', user_id: annId, status: 'active', amount: 3 });
     t.put('expenses', { _id: 'e-tom', user_id: tomId, status: 'active', amount: 3 });
@@ -178,7 +190,13 @@ describe('comments', () => {
   });
 
   it('a reply to a reply joins the top-level comment; removing that comment removes its replies', async () => {
-    const list = json(await call(s, 'POST', '/comment', { token: ann, body: { message: 'And the price tags', published: true, source: 'activity', source_id: demoId(61), reply_id: id(802) } }), 201);
+    const list = json(
+      await call(s, 'POST', '/comment', {
+        token: ann,
+        body: { message: 'And the price tags', published: true, source: 'activity', source_id: demoId(61), reply_id: id(802) },
+      }),
+      201,
+    );
     expect(list[2]).toMatchObject({ reply_id: id(801), created_by: { user_id: annId } });
     json(await call(s, 'DELETE', `/comment/${id(801)}`, { token: tom }));
     expect(await thread()).toEqual([]);
@@ -263,8 +281,16 @@ describe('answers', () => {
   });
 
   it('renders report values escaped, and only for the stores the user may see', async () => {
-    demo().put('kpiStores', { _id: 'store-x', code: 'SX', name: '<b onmouseover=x>Evil</b>', user_ids: [annId], departments: [{ code: 'D', name: '"><script>', sales: 1, margin: 1 }] });
-    const res = await call(s, 'GET', '/api/reports/dumara/var-trading-margin?period=daily&site=SX&reportDate=20240301&bodyOnly=true&includeChart=true', { token: ann });
+    demo().put('kpiStores', {
+      _id: 'store-x',
+      code: 'SX',
+      name: '<b onmouseover=x>Evil</b>',
+      user_ids: [annId],
+      departments: [{ code: 'D', name: '"><script>', sales: 1, margin: 1 }],
+    });
+    const res = await call(s, 'GET', '/api/reports/dumara/var-trading-margin?period=daily&site=SX&reportDate=20240301&bodyOnly=true&includeChart=true', {
+      token: ann,
+    });
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('&lt;b onmouseover=x&gt;Evil&lt;/b&gt;');
     expect(res.body).not.toContain('<script>');
@@ -272,7 +298,7 @@ describe('answers', () => {
     expect((await call(s, 'GET', '/api/reports/dumara/secret-report?reportDate=20240301', { token: ann })).statusCode).toBe(404);
   });
 
-  it('answers ids in place of posts when asked with x-platform ids, and keeps the synchronisation\'s own reads', async () => {
+  it("answers ids in place of posts when asked with x-platform ids, and keeps the synchronisation's own reads", async () => {
     const ids = json(await call(s, 'GET', '/api/cmsPosts', { token: ann, headers: { 'x-platform': 'ids' } }));
     expect(ids).toEqual([id(301), id(302), id(303), id(304)]);
     const activityIds = json(await call(s, 'GET', '/api/activities', { token: ann, headers: { 'x-platform': 'ids' } }));
@@ -297,7 +323,7 @@ describe('queries', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  it('pages and sorts a user\'s activities', async () => {
+  it("pages and sorts a user's activities", async () => {
     const first = json(await call(s, 'GET', '/api/activities?sortBy=-plannedFrom&limit=1&page=1', { token: ann }));
     const second = json(await call(s, 'GET', '/api/activities?sortBy=-plannedFrom&limit=1&page=2', { token: ann }));
     expect([first.map((a: { _ref: string }) => a._ref), second.map((a: { _ref: string }) => a._ref)]).toEqual([['ACT-000002'], ['ACT-000001']]);

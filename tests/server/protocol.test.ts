@@ -73,7 +73,7 @@ describe('requests uploaded without a status', () => {
 });
 
 describe('activities', () => {
-  it("carry copies of their customer, type and status, seeded or uploaded, so listings can name them", async () => {
+  it('carry copies of their customer, type and status, seeded or uploaded, so listings can name them', async () => {
     const seeded = json<Record<string, any>[]>(await call(s, 'GET', '/api/activities', { token: ann }));
     expect(seeded.length).toBeGreaterThan(0);
     for (const a of seeded) {
@@ -90,9 +90,7 @@ describe('activities', () => {
 describe('actor and decision fields', () => {
   it('sets created_by and updated_by from the token, whatever the upload says', async () => {
     const forged = { user_id: 'boss', formattedName: 'The Boss' };
-    const created = json(
-      await syncPut(ann, 'trackings', { _id: 'trk-1', type: 'logIn', lat: 1, lng: 2, created_by: forged, updated_by: forged }),
-    );
+    const created = json(await syncPut(ann, 'trackings', { _id: 'trk-1', type: 'logIn', lat: 1, lng: 2, created_by: forged, updated_by: forged }));
     expect(created.created_by).toEqual({ user_id: annId, formattedName: 'Ann Lee' });
     expect(created.updated_by).toEqual({ user_id: annId, formattedName: 'Ann Lee' });
     // Tom edits the request ann owns: the creator stays, the updater is tom.
@@ -229,7 +227,10 @@ describe('files', () => {
   });
 
   it("answers an owner's active attachments to any user of the tenant", async () => {
-    for (const [id, status] of [['img-a', 'active'], ['img-b', 'inactive']] as const) {
+    for (const [id, status] of [
+      ['img-a', 'active'],
+      ['img-b', 'inactive'],
+    ] as const) {
       json(await syncPut(ann, 'images', { _id: id, source: 'activity', source_id: 'act-9', status }));
     }
     json(await syncPut(ann, 'images', { _id: 'img-c', source: 'activity', source_id: 'act-8', status: 'active' }));

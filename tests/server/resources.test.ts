@@ -118,7 +118,10 @@ describe('the q filter', () => {
 describe('download and id list', () => {
   it('answers exactly the records changed after a time, with server stamps', async () => {
     const before = json<{ _id: string; _crdOn: string; _updOn: string }[]>(await call(s, 'GET', '/api/activities', { token: ann }));
-    const since = before.map((a) => a._updOn).sort().at(-1)!;
+    const since = before
+      .map((a) => a._updOn)
+      .sort()
+      .at(-1)!;
     const changed = before[0]!;
 
     const updated = json(
@@ -134,7 +137,10 @@ describe('download and id list', () => {
       }),
     );
     // Another user's change in the same collection is not ann's to download.
-    await call(s, 'PUT', '/api/activities', { token: tom, body: { _id: 'bbbbbbbbbbbbbbbbbbbbbbbb', status: 'planned', user_id: s.store.directory.account('tom')!.user_id } });
+    await call(s, 'PUT', '/api/activities', {
+      token: tom,
+      body: { _id: 'bbbbbbbbbbbbbbbbbbbbbbbb', status: 'planned', user_id: s.store.directory.account('tom')!.user_id },
+    });
 
     for (const doc of [updated, created]) {
       expect(doc._updOn).toMatch(STAMP);
@@ -152,9 +158,7 @@ describe('download and id list', () => {
     const secondBefore = new Date(Math.floor(Date.parse(updated._updOn) / 1000) * 1000 - 1000);
     const short = secondBefore.toISOString().replace('.000Z', 'Z');
     const byShort = json<{ _id: string }[]>(await call(s, 'GET', '/api/activities', { token: ann, query: changedSince(short) }));
-    const byFull = json<{ _id: string }[]>(
-      await call(s, 'GET', '/api/activities', { token: ann, query: changedSince(secondBefore.toISOString()) }),
-    );
+    const byFull = json<{ _id: string }[]>(await call(s, 'GET', '/api/activities', { token: ann, query: changedSince(secondBefore.toISOString()) }));
     expect(byShort.map((d) => d._id)).toEqual(byFull.map((d) => d._id));
     expect(byShort.map((d) => d._id)).toContain(changed._id);
   });
@@ -174,17 +178,13 @@ describe('download and id list', () => {
   it("keeps a user's own records to the user: owner, creator, or records naming nobody", async () => {
     const annId = s.store.directory.account('ann')!.user_id;
     const tomId = s.store.directory.account('tom')!.user_id;
-    const annSees = json<{ user_id?: string; created_by?: { user_id: string } }[]>(
-      await call(s, 'GET', '/api/activities', { token: ann }),
-    );
+    const annSees = json<{ user_id?: string; created_by?: { user_id: string } }[]>(await call(s, 'GET', '/api/activities', { token: ann }));
     expect(annSees.length).toBeGreaterThan(0);
     expect(annSees.every((a) => a.user_id === annId || a.created_by?.user_id === annId)).toBe(true);
     // The demo request is ann's and was created by tom: both see it.
     const tomRequests = json<{ _id: string }[]>(await call(s, 'GET', '/api/requests', { token: tom }));
     expect(tomRequests.length).toBe(1);
-    const tomActivity = json<{ _id: string; user_id: string }[]>(await call(s, 'GET', '/api/activities', { token: tom })).find(
-      (a) => a.user_id === tomId,
-    )!;
+    const tomActivity = json<{ _id: string; user_id: string }[]>(await call(s, 'GET', '/api/activities', { token: tom })).find((a) => a.user_id === tomId)!;
     expect((await call(s, 'GET', `/api/activities/${tomActivity._id}`, { token: ann })).statusCode).toBe(404);
     const res = await call(s, 'PUT', '/api/activities', { token: ann, body: { ...tomActivity, remarks: 'mine now' } });
     expect(res.statusCode).toBe(403);
@@ -215,9 +215,7 @@ describe('resource writes', () => {
     const removed = json(await call(s, 'DELETE', `/api/contacts/${created._id}`, { token: ann }));
     expect(removed.status).toBe('inactive');
     expect(removed._updOn > merged._updOn).toBe(true);
-    const down = json<{ _id: string; status: string }[]>(
-      await call(s, 'GET', '/api/contacts', { token: tom, query: changedSince(merged._updOn) }),
-    );
+    const down = json<{ _id: string; status: string }[]>(await call(s, 'GET', '/api/contacts', { token: tom, query: changedSince(merged._updOn) }));
     expect(down).toEqual([expect.objectContaining({ _id: created._id, status: 'inactive' })]);
   });
 });

@@ -338,7 +338,14 @@ export function acceptFile(file: ResolvedFile, options: AcceptOptions): FileVerd
   if (options.video && typeof file.size === 'number' && file.size > VIDEO_LIMIT_BYTES) return { refused: FileTexts.videoTooLarge };
   if (type === JPEG) {
     if (!options.allowFromLibrary) return { refused: FileTexts.invalidFile };
-    return { accepted: { filename: ios ? safeFileName(file.path) : androidFileName(file.path), type: JPEG, url: ios ? (file.localUrl ?? file.path) : file.path, ...(ios ? {} : { localUrl: file.localUrl }) } };
+    return {
+      accepted: {
+        filename: ios ? safeFileName(file.path) : androidFileName(file.path),
+        type: JPEG,
+        url: ios ? (file.localUrl ?? file.path) : file.path,
+        ...(ios ? {} : { localUrl: file.localUrl }),
+      },
+    };
   }
   if (options.video && !VIDEO_TYPES.includes(type)) return { refused: FileTexts.invalidVideo };
   if (!options.video && !(ios ? IOS_DOCUMENT_TYPES : DOCUMENT_TYPES).includes(type)) return { refused: FileTexts.invalidFile };

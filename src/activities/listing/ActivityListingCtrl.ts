@@ -178,7 +178,11 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
         return;
       }
       // Rows do not change once listed: they are kept out of the reactive proxies.
-      days[tab] = groupByDay(list.map((a) => markRaw(a as ListedActivity)), tab, rowContext());
+      days[tab] = groupByDay(
+        list.map((a) => markRaw(a as ListedActivity)),
+        tab,
+        rowContext(),
+      );
       state.moreActivities = loadPage(days[tab], shown, state.activitiesPerLoad);
       state[SHOWN[tab]] = shown;
     } finally {

@@ -105,7 +105,10 @@ export function createAddSection(ctx: ListingContext) {
       return;
     }
     // The title is not translated.
-    const chosen = await showActionSheet(AddTexts.options, entries.map((e) => t(ENTRY_TEXT[e])));
+    const chosen = await showActionSheet(
+      AddTexts.options,
+      entries.map((e) => t(ENTRY_TEXT[e])),
+    );
     const entry = entries[chosen - 1];
     if (entry === 'plan') await gotoAddActivityView();
     else if (entry === 'existing') await gotoSelectCustomerView();

@@ -4,15 +4,7 @@ import type { AppUser } from '@/data';
 import type { GeoPosition } from '@/services/geoLocation';
 import type { ActivityFilterResult } from './filter/filterRules';
 import type { ListingDeps } from './listingDeps';
-import {
-  ACTIVITIES_PER_LOAD,
-  calendarImgFor,
-  monthTitle,
-  type ActivityDay,
-  type CalendarMark,
-  type ListedActivity,
-  type ListingTab,
-} from './listingRules';
+import { ACTIVITIES_PER_LOAD, calendarImgFor, monthTitle, type ActivityDay, type CalendarMark, type ListedActivity, type ListingTab } from './listingRules';
 
 export interface ListingState {
   title: string;

@@ -70,7 +70,11 @@ export function activityListsOf(localEntries: readonly ImageRecord[]): {
   videos: { _id: string; description: string }[];
   documents: { _id: string; description: string }[];
 } {
-  const out = { images: [] as { _id: string; description: string }[], videos: [] as { _id: string; description: string }[], documents: [] as { _id: string; description: string }[] };
+  const out = {
+    images: [] as { _id: string; description: string }[],
+    videos: [] as { _id: string; description: string }[],
+    documents: [] as { _id: string; description: string }[],
+  };
   for (const entry of localEntries) {
     const _id = String(entry._id ?? '');
     if (entry.img === true) out.images.push({ _id, description: String(entry.remarks ?? '') });

@@ -9,7 +9,17 @@ import { go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
-import { buildFormRows, collectionTempNo, expenseTotal, formIdsOf, formQuery, mayEditRow, type FormEntry, type FormRow, type FormRowDefinition } from './visitRules';
+import {
+  buildFormRows,
+  collectionTempNo,
+  expenseTotal,
+  formIdsOf,
+  formQuery,
+  mayEditRow,
+  type FormEntry,
+  type FormRow,
+  type FormRowDefinition,
+} from './visitRules';
 
 type AnyRecord = Record<string, unknown>;
 

@@ -16,9 +16,7 @@ export const DOM = {
   getCurrentView(): HTMLElement | undefined {
     const d = doc();
     if (!d) return undefined;
-    const pages = [...d.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
-      (p) => !p.closest('ion-modal') && p.querySelector('ion-content') !== null,
-    );
+    const pages = [...d.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) => !p.closest('ion-modal') && p.querySelector('ion-content') !== null);
     return contentOf(pages[pages.length - 1]);
   },
 

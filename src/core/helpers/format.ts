@@ -39,16 +39,7 @@ export function getFormattedAddress(location: LocationLike | null | undefined, n
   if (!location) return 'n/a';
   const ownName = location.name && location.name !== name ? location.name : undefined;
   if (format === 'short') return ownName ?? joinSet([location.address1, location.address2]);
-  return joinSet([
-    ownName,
-    location.address1,
-    location.address2,
-    location.area,
-    location.town,
-    location.state,
-    location.postcode,
-    location.country,
-  ]);
+  return joinSet([ownName, location.address1, location.address2, location.area, location.town, location.state, location.postcode, location.country]);
 }
 
 const DISTANCE_STEPS: [limit: number, text: string][] = [

@@ -150,11 +150,7 @@ export function roundTo2(n: number): number {
 }
 
 /** Like `setObjectValue`, storing the value read as a decimal number (its leading numeric part), rounded to two decimals. */
-export function setObjectValueForStockRequest(
-  record: unknown,
-  path: string | readonly (string | number)[],
-  value: unknown,
-): void {
+export function setObjectValueForStockRequest(record: unknown, path: string | readonly (string | number)[], value: unknown): void {
   setObjectValue(record, path, roundTo2(parseFloat(String(value))));
 }
 

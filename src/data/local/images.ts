@@ -46,11 +46,7 @@ function collection() {
 
 /** The attachments waiting for their file upload: active, with `localObj` and no `remoteObj`. */
 const UNSYNCED_QUERY = Object.freeze({
-  $and: [
-    { status: { $nin: ['inactive', 'invalid'] } },
-    { localObj: { $hasValue: true } },
-    { remoteObj: { $hasValue: false } },
-  ],
+  $and: [{ status: { $nin: ['inactive', 'invalid'] } }, { localObj: { $hasValue: true } }, { remoteObj: { $hasValue: false } }],
 });
 
 export const Images = {

@@ -3,30 +3,12 @@
 import { extendInvoiceForecastModel, type InvoiceForecast } from '@/data/shape/invoiceForecast';
 import { Lookups } from './lookups';
 import { Opportunities } from './opportunities';
-import {
-  createRepository,
-  isUnset,
-  requireAppUser,
-  userStamp,
-  type Doc,
-  type QueryOptions,
-  type Repository,
-  type UpdateOptions,
-} from './repository';
+import { createRepository, isUnset, requireAppUser, userStamp, type Doc, type QueryOptions, type Repository, type UpdateOptions } from './repository';
 
 export type { InvoiceForecast } from '@/data/shape/invoiceForecast';
 
 /** The fields a local write stores, and no others. */
-export const INVOICE_FORECAST_MODEL = [
-  'opportunity_id',
-  'status',
-  'type',
-  'date',
-  'amount',
-  'productGroup_id',
-  'brand_id',
-  'remarks',
-] as const;
+export const INVOICE_FORECAST_MODEL = ['opportunity_id', 'status', 'type', 'date', 'amount', 'productGroup_id', 'brand_id', 'remarks'] as const;
 
 /** Opportunity, date, a non-zero amount, product group and brand are required; status and type default. */
 async function validateDoc(doc: Doc): Promise<void> {

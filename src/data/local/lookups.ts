@@ -2,15 +2,7 @@
 // stages ...). The synchronisation fills `lookups`; nothing in the app writes it. Unlike
 // the other repositories, lookups are answered whatever their status (a record that
 // points at a retired entry still shows its name), load no links and are sorted.
-import {
-  createLookupHierarchy,
-  createLookupList,
-  sortLookups,
-  type Lookup,
-  type LookupHierarchy,
-  type LookupList,
-  type SortKey,
-} from '@/data/shape/lookup';
+import { createLookupHierarchy, createLookupList, sortLookups, type Lookup, type LookupHierarchy, type LookupList, type SortKey } from '@/data/shape/lookup';
 import { createRepository, type Repository, type Doc } from './repository';
 
 export type { Lookup, LookupHierarchy, LookupList, LookupLevel, SortKey } from '@/data/shape/lookup';
@@ -27,7 +19,11 @@ export interface LookupQueryOptions {
 
 const repo: Repository = createRepository({ table: 'lookups', plural: 'lookups', singular: 'lookup', inactiveFilter: false, broadcast: false });
 
-function getByQuery(preJoinQuery: Record<string, unknown> | null | undefined, postJoinQuery: unknown, options: LookupQueryOptions & { output: 'obj' }): Promise<LookupList>;
+function getByQuery(
+  preJoinQuery: Record<string, unknown> | null | undefined,
+  postJoinQuery: unknown,
+  options: LookupQueryOptions & { output: 'obj' },
+): Promise<LookupList>;
 function getByQuery(preJoinQuery?: Record<string, unknown> | null, postJoinQuery?: unknown, options?: LookupQueryOptions | null): Promise<Lookup[]>;
 /** The entries matching the query (all without one), sorted unless `skipSort`; the post-join query is not applied. */
 async function getByQuery(
@@ -90,8 +86,7 @@ export const Lookups = {
   getInvoiceForecastBrandObj: () => listOf('InvoiceForecastBrand'),
   getOpportunityCategoryObj: () => hierarchyOf('SalesCategory', 'SalesSubCategory'),
   getOpportunityLeadSourceObj: () => listOf('LeadsSource'),
-  getOpportunitySalesStageObj: () =>
-    listOf('SalesStage', [{ name: 'sequence' }, { name: 'percent' }, { name: 'name' }]),
+  getOpportunitySalesStageObj: () => listOf('SalesStage', [{ name: 'sequence' }, { name: 'percent' }, { name: 'name' }]),
   getOpportunitySalesWeightageObj: () => listOf('SalesWeightage', [{ name: 'percent' }, { name: 'name' }]),
   getRequestCustomStatusObj: () => listOf('RequestCustomStatus'),
   getRequestCustomTypeObj: () => hierarchyOf('RequestCustomType', 'RequestCustomSubType'),

@@ -6,11 +6,7 @@ import { Lookups, type Lookup } from './lookups';
 
 /** The tenant's active custom statuses of that lookup type that map system statuses, in the store's order. */
 export function customStatusMappings(type: string): Promise<Lookup[]> {
-  return Lookups.getByQuery(
-    { type, status: { $ne: 'inactive' }, 'custom.systemStatusMappings': { $hasValue: true } },
-    null,
-    { skipSort: true },
-  );
+  return Lookups.getByQuery({ type, status: { $ne: 'inactive' }, 'custom.systemStatusMappings': { $hasValue: true } }, null, { skipSort: true });
 }
 
 /** The stored records of a collection under the document's `_id` (none for a document without one). */

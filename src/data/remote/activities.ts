@@ -35,16 +35,13 @@ export const activityCalls = {
 
 export const Activities = {
   /** The activities the query text selects, shaped; an empty list on any failure. */
-  getByQuery: (queryText?: string | Record<string, unknown> | null) =>
-    remoteCall<Activity[]>(activityCalls.getByQuery, { query: queryText ?? null }),
+  getByQuery: (queryText?: string | Record<string, unknown> | null) => remoteCall<Activity[]>(activityCalls.getByQuery, { query: queryText ?? null }),
   getAllAvailableActitivies: () => remoteCall<Activity[]>(activityCalls.getAllAvailableActitivies),
   getByAvailability: () => remoteCall<Activity[]>(activityCalls.getByAvailability),
   /** Accepts an offered activity; the screens synchronise afterwards. */
-  accept: (id: string, acceptedLoc?: unknown) =>
-    remoteCall<void>(activityCalls.accept, { params: { id }, body: optionalBody('acceptedLoc', acceptedLoc) }),
+  accept: (id: string, acceptedLoc?: unknown) => remoteCall<void>(activityCalls.accept, { params: { id }, body: optionalBody('acceptedLoc', acceptedLoc) }),
   /** One activity, shaped; nothing when the server has none. */
   getById: (id: string) => remoteCall<Activity | undefined>(activityCalls.getById, { params: { id } }),
   /** The request's activities; completes once their fields are shaped, their images following. */
-  getByRequestId: (requestId: string) =>
-    remoteCall<Activity[]>(activityCalls.getByRequestId, { query: { request_id: requestId } }),
+  getByRequestId: (requestId: string) => remoteCall<Activity[]>(activityCalls.getByRequestId, { query: { request_id: requestId } }),
 };

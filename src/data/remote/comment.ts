@@ -37,7 +37,6 @@ export const Comment = {
   getComments: (kind: string, recordId: string) => remoteCall<Comment[]>(commentCalls.getComments, { params: { kind, id: recordId } }),
   addComments: (message: string, source: string, sourceId: string, replyId?: string | null) =>
     remoteCall<Comment[]>(commentCalls.addComments, { body: newCommentBody(message, source, sourceId, replyId) }),
-  editCommentById: (id: string, message: string) =>
-    remoteCall<HttpResponse>(commentCalls.editCommentById, { params: { id }, body: { message } }),
+  editCommentById: (id: string, message: string) => remoteCall<HttpResponse>(commentCalls.editCommentById, { params: { id }, body: { message } }),
   deleteCommentById: (id: string) => remoteCall<HttpResponse>(commentCalls.deleteCommentById, { params: { id } }),
 };

@@ -24,14 +24,11 @@ export const formDataCalls = {
 } satisfies CallTable;
 
 export const FormData = {
-  submit: (id: string, submittedLoc?: unknown) =>
-    remoteCall<void>(formDataCalls.submit, { params: { id }, body: optionalBody('submittedLoc', submittedLoc) }),
+  submit: (id: string, submittedLoc?: unknown) => remoteCall<void>(formDataCalls.submit, { params: { id }, body: optionalBody('submittedLoc', submittedLoc) }),
   getById: (id: string) => remoteCall<FormDatum>(formDataCalls.getById, { params: { id } }),
   create: (formData: FormDatum) => remoteCall<FormDatum>(formDataCalls.create, { body: formData }),
   update: (id: string, formData: FormDatum) => remoteCall<FormDatum>(formDataCalls.update, { params: { id }, body: formData }),
   getBySourceId: (sourceId: string) => remoteCall<FormDatum[]>(formDataCalls.getBySourceId, { query: { source_id: sourceId } }),
-  getByQuery: (queryText?: string | Record<string, unknown> | null) =>
-    remoteCall<FormDatum[]>(formDataCalls.getByQuery, { query: queryText ?? null }),
-  getByPendingApprovalRequest: (requestId: string) =>
-    remoteCall<FormDatum[]>(formDataCalls.getByPendingApprovalRequest, { query: { _id: requestId } }),
+  getByQuery: (queryText?: string | Record<string, unknown> | null) => remoteCall<FormDatum[]>(formDataCalls.getByQuery, { query: queryText ?? null }),
+  getByPendingApprovalRequest: (requestId: string) => remoteCall<FormDatum[]>(formDataCalls.getByPendingApprovalRequest, { query: { _id: requestId } }),
 };

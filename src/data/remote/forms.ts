@@ -11,8 +11,7 @@ export const formCalls = {
 } satisfies CallTable;
 
 export const Forms = {
-  getByQuery: (queryText?: string | Record<string, unknown> | null) =>
-    remoteCall<FormDefinition[]>(formCalls.getByQuery, { query: queryText ?? null }),
+  getByQuery: (queryText?: string | Record<string, unknown> | null) => remoteCall<FormDefinition[]>(formCalls.getByQuery, { query: queryText ?? null }),
   /** The form with `formattedName`; an empty answer gives an empty record. Fails on a refusal (404 included). */
   async getById(id: string): Promise<FormDefinition> {
     const body = await remoteCall<unknown>(formCalls.getById, { params: { id } });

@@ -187,7 +187,10 @@ function templateQuery(template: readonly QueryKey[], values: Record<string, unk
       ordered.push({ [key[0]]: key[1] });
     }
   }
-  return ordered.map(recordQuery).filter((part) => part !== '').join('&');
+  return ordered
+    .map(recordQuery)
+    .filter((part) => part !== '')
+    .join('&');
 }
 
 /** The finished address of a call: the base, the joined path and the query. */

@@ -65,7 +65,12 @@ async function uploadOneFile(image: ImageRecord, authData: AuthData | undefined)
   const local = image.localObj ?? {};
   let answer: unknown;
   try {
-    answer = await uploadAttachment(String(local.url ?? ''), String(local.mimeType ?? ''), uploadAddress(image, uploadTypeOf(image)), headers.Authorization ?? '');
+    answer = await uploadAttachment(
+      String(local.url ?? ''),
+      String(local.mimeType ?? ''),
+      uploadAddress(image, uploadTypeOf(image)),
+      headers.Authorization ?? '',
+    );
   } catch (err) {
     if (isMissingFile(err)) await patchStored(image._id, { status: 'invalid' }).catch(() => undefined);
     throw ['Failed to update image/file', err];
@@ -138,7 +143,9 @@ export const Images = {
     } catch (err) {
       if (isMissingFile(err) && image._id) {
         image.status = 'invalid';
-        void images().upsert({ ...image }).catch(() => undefined);
+        void images()
+          .upsert({ ...image })
+          .catch(() => undefined);
       }
       throw ['Failed to update image/file', err];
     }
@@ -150,7 +157,9 @@ export const Images = {
       throw ['Failed to update image/file', failure];
     }
     image.remoteObj = { ...(answer as Record<string, unknown>), originName: lastSegment(local.url) };
-    void images().upsert({ ...image }).catch((err) => Errors.add(['Failed to update image/file', err]));
+    void images()
+      .upsert({ ...image })
+      .catch((err) => Errors.add(['Failed to update image/file', err]));
     return extendImageModel({ ...image });
   },
 

@@ -167,9 +167,8 @@ export function extendActivityFormModel<T extends Rec>(entry: T): T {
   e.formattedTeam = nameOf(e.team);
   e.formattedCustomer = nameOf(e.customer);
   e.formattedRequest = nameOf(e.request, 'title');
-  e.formattedUser = isObject(e.user) && !Array.isArray(e.user)
-    ? (isSet(e.user.lastName) ? `${e.user.firstName} ${e.user.lastName}` : e.user.firstName)
-    : e.user;
+  e.formattedUser =
+    isObject(e.user) && !Array.isArray(e.user) ? (isSet(e.user.lastName) ? `${e.user.firstName} ${e.user.lastName}` : e.user.firstName) : e.user;
   if (!isObject(e.customType) || Array.isArray(e.customType)) e.customType = { name: e.customType, custom: {} };
   else if (!isObject(e.customType.custom)) e.customType.custom = {};
   if (hasPlace(e.plannedLoc)) e.formattedPlannedLoc = e.plannedLoc;
@@ -228,13 +227,26 @@ async function loadLinks(e: Rec, source: ReviewSource): Promise<void> {
   }
 }
 
-async function reviewList(d: CallDescriptor, query: Record<string, unknown> | null, source: ReviewSource, pre?: PreJoinQuery | null, post?: unknown): Promise<Rec[]> {
+async function reviewList(
+  d: CallDescriptor,
+  query: Record<string, unknown> | null,
+  source: ReviewSource,
+  pre?: PreJoinQuery | null,
+  post?: unknown,
+): Promise<Rec[]> {
   const body = await remoteCall<unknown>(d, { query });
   let list = (Array.isArray(body) ? body : []).filter(isObject) as Rec[];
   list = keepTeam(list, pre?.team);
   list.forEach((e) => prepareEntry(e, source));
   // An entry whose links cannot be read is left out; the others keep the server's order.
-  const loaded = await Promise.all(list.map((e) => loadLinks(e, source).then(() => true, () => false)));
+  const loaded = await Promise.all(
+    list.map((e) =>
+      loadLinks(e, source).then(
+        () => true,
+        () => false,
+      ),
+    ),
+  );
   return list.filter((e, i) => loaded[i] && processQuery(post, e)).map((e) => extendActivityFormModel(e));
 }
 
@@ -255,8 +267,7 @@ const WORKFLOW_BODY = {
 type WorkflowName = keyof typeof WORKFLOW_BODY;
 
 function decide(name: WorkflowName) {
-  return (id: string, remarks?: unknown) =>
-    remoteCall<Rec>(mgmtCalls[name], { params: { id }, body: pickSet(remarks, WORKFLOW_BODY[name]) });
+  return (id: string, remarks?: unknown) => remoteCall<Rec>(mgmtCalls[name], { params: { id }, body: pickSet(remarks, WORKFLOW_BODY[name]) });
 }
 
 export interface ActivityReadOptions {
@@ -276,8 +287,7 @@ export const Mgmt = {
   costingApprove: decide('costingApprove'),
   costingRevise: decide('costingRevise'),
   costingReject: decide('costingReject'),
-  getActivitiesByRequestId: (requestId: string) =>
-    remoteCall<Activity[]>(mgmtCalls.getActivitiesByRequestId, { query: { request_id: requestId } }),
+  getActivitiesByRequestId: (requestId: string) => remoteCall<Activity[]>(mgmtCalls.getActivitiesByRequestId, { query: { request_id: requestId } }),
   /** One activity as its team lead reads it, shaped; nothing when the server has none. */
   getActivityById: (id: string, options?: ActivityReadOptions | null) =>
     remoteCall<Activity | undefined>(options?.onlineView ? mgmtCalls.getActivityByIdOnlineView : mgmtCalls.getActivityById, { params: { id } }),
@@ -292,8 +302,7 @@ export const Mgmt = {
     }),
   getAllActivities,
   getActivitiesByQuery,
-  getActivitiesAndForms: (pre?: PreJoinQuery | null, post?: unknown) =>
-    reviewList(mgmtCalls.getActivitiesAndForms, null, 'formData', pre, post),
+  getActivitiesAndForms: (pre?: PreJoinQuery | null, post?: unknown) => reviewList(mgmtCalls.getActivitiesAndForms, null, 'formData', pre, post),
   getActivitiesAndFormsV2: (pre?: PreJoinQuery | null, post?: unknown) =>
     reviewList(mgmtCalls.getActivitiesAndFormsV2, { status: given(pre?.status) }, 'formData', pre, post),
   getActivitiesAndFormsByTeamLead: (pre?: PreJoinQuery | null, post?: unknown) =>

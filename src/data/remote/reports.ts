@@ -10,6 +10,5 @@ export const reportCalls = {
 export const Reports = {
   /** `{teams}` for the whole report; the bare list of user entries with `team_id`. */
   getSalesReportByQuery: (query?: Record<string, unknown> | null) => remoteCall<unknown>(reportCalls.getSalesReportByQuery, { query: query ?? null }),
-  getActivitiesReportByQuery: (query?: Record<string, unknown> | null) =>
-    remoteCall<unknown>(reportCalls.getActivitiesReportByQuery, { query: query ?? null }),
+  getActivitiesReportByQuery: (query?: Record<string, unknown> | null) => remoteCall<unknown>(reportCalls.getActivitiesReportByQuery, { query: query ?? null }),
 };

@@ -22,8 +22,7 @@ export const requestCalls = {
 
 export const Requests = {
   /** One page of requests; completes once their fields are shaped, their images following. */
-  getByQuery: (queryText?: string | Record<string, unknown> | null) =>
-    remoteCall<ServiceRequest[]>(requestCalls.getByQuery, { query: queryText ?? null }),
+  getByQuery: (queryText?: string | Record<string, unknown> | null) => remoteCall<ServiceRequest[]>(requestCalls.getByQuery, { query: queryText ?? null }),
   getByAvailability: () => remoteCall<ServiceRequest[]>(requestCalls.getByAvailability),
   getPendingApproval: () => remoteCall<ServiceRequest[]>(requestCalls.getPendingApproval),
   getWaitingApproval: () => remoteCall<ServiceRequest[]>(requestCalls.getWaitingApproval),
@@ -32,6 +31,5 @@ export const Requests = {
   getMyRequestStatus: () => remoteCall<unknown>(requestCalls.getMyRequestStatus),
   /** One request, shaped; nothing when the server has none. */
   getOneRequest: (id: string) => remoteCall<ServiceRequest | undefined>(requestCalls.getOneRequest, { params: { id } }),
-  updateRequest: (id: string, request: ServiceRequest) =>
-    remoteCall<unknown>(requestCalls.updateRequest, { params: { id }, body: request }),
+  updateRequest: (id: string, request: ServiceRequest) => remoteCall<unknown>(requestCalls.updateRequest, { params: { id }, body: request }),
 };

@@ -10,15 +10,7 @@
 import { convertDuration, getFormattedAddress, type LocationLike } from '@/core/helpers/format';
 import { extendImageModel, type ImageRecord } from './image';
 
-export type ActivityStatus =
-  | 'planned'
-  | 'pendingAcceptance'
-  | 'accepted'
-  | 'checkedIn'
-  | 'checkedOut'
-  | 'done'
-  | 'cancelled'
-  | 'inactive';
+export type ActivityStatus = 'planned' | 'pendingAcceptance' | 'accepted' | 'checkedIn' | 'checkedOut' | 'done' | 'cancelled' | 'inactive';
 
 export type ActivityMode = 'travel' | 'done' | 'checkIn';
 
@@ -238,7 +230,23 @@ function stampTime(s: string): number {
     const ms10 = digits2(s, 20);
     const ms1 = s.charCodeAt(22) - 48;
     const y = century * 100 + year;
-    if (century >= 0 && year >= 0 && mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo) && h >= 0 && h <= 23 && mi >= 0 && mi <= 59 && sec >= 0 && sec <= 59 && ms10 >= 0 && ms1 >= 0 && ms1 <= 9) {
+    if (
+      century >= 0 &&
+      year >= 0 &&
+      mo >= 1 &&
+      mo <= 12 &&
+      d >= 1 &&
+      d <= daysInMonth(y, mo) &&
+      h >= 0 &&
+      h <= 23 &&
+      mi >= 0 &&
+      mi <= 59 &&
+      sec >= 0 &&
+      sec <= 59 &&
+      ms10 >= 0 &&
+      ms1 >= 0 &&
+      ms1 <= 9
+    ) {
       return daysFromCivil(y, mo, d) * DAY_MS + ((h * 60 + mi) * 60 + sec) * 1000 + ms10 * 10 + ms1;
     }
   }

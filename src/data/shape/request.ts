@@ -25,9 +25,7 @@ export function toTime(value: unknown): Date | undefined {
   else if (typeof value === 'number') d = new Date(value);
   else if (typeof value === 'string') {
     const m = LOCAL_TEXT.exec(value);
-    d = m
-      ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
-      : new Date(value);
+    d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0)) : new Date(value);
   } else return undefined;
   return Number.isNaN(d.getTime()) ? undefined : d;
 }

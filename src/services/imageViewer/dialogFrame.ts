@@ -37,7 +37,7 @@ export async function runMediaDialog<R>(component: Component, ctrl: MediaDialogC
   ctrl.bindHide(() => void modal?.dismiss().catch(() => undefined));
   try {
     modal = await modalController.create({
-      component: markRaw(component) as Parameters<typeof modalController.create>[0]["component"],
+      component: markRaw(component) as Parameters<typeof modalController.create>[0]['component'],
       componentProps: { ctrl },
       cssClass: ['orvane-media-dialog', ...(options.cssClass ? [options.cssClass] : [])],
     });

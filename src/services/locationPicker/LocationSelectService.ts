@@ -4,12 +4,7 @@
 import { modalController } from '@ionic/vue';
 import { getAppLayer } from '@/platform/app';
 import LocationSelect from './LocationSelect.vue';
-import {
-  createLocationSelectServiceCtrl,
-  type LocationSelectOptions,
-  type LocationSelectOutcome,
-  type PickedLocation,
-} from './LocationSelectServiceCtrl';
+import { createLocationSelectServiceCtrl, type LocationSelectOptions, type LocationSelectOutcome, type PickedLocation } from './LocationSelectServiceCtrl';
 
 /**
  * Priority of the picker's hold on the hardware back button: above the shell's own back

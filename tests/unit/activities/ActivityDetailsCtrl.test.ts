@@ -75,7 +75,11 @@ describe('entry', () => {
 
   it('settings: image delete, customer links and the cancel the tenant forbids', async () => {
     const { w, ctrl } = await open({
-      settings: { cameraOpt: { allowDelete: true }, customerOpt: { allowViewCustomerContactFromActivity: true }, activityOpt: { forbidAssigneeCancelActivity: true } },
+      settings: {
+        cameraOpt: { allowDelete: true },
+        customerOpt: { allowViewCustomerContactFromActivity: true },
+        activityOpt: { forbidAssigneeCancelActivity: true },
+      },
     });
     expect([ctrl.state.allowDeleteImage, ctrl.state.allowViewCustomerContactFromActivity]).toEqual([true, true]);
     expect([ctrl.state.forbidAssigneeCancelActivity, ctrl.state.activity?.allowCancel]).toEqual([true, false]);
@@ -84,7 +88,11 @@ describe('entry', () => {
 
     closeDetailsWorld(w);
     const plain = await open();
-    expect([plain.ctrl.state.allowDeleteImage, plain.ctrl.state.allowViewCustomerContactFromActivity, plain.ctrl.state.activity?.allowCancel]).toEqual([false, false, true]);
+    expect([plain.ctrl.state.allowDeleteImage, plain.ctrl.state.allowViewCustomerContactFromActivity, plain.ctrl.state.activity?.allowCancel]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     plain.ctrl.openCustomer();
     expect(plain.w.gone).toEqual([]);
   });
@@ -233,7 +241,7 @@ describe('check-in', () => {
     expect(await w.trackings()).toEqual([]);
   });
 
-  it('with server time required the stamp is the server\'s; without a connection nothing moves on', async () => {
+  it("with server time required the stamp is the server's; without a connection nothing moves on", async () => {
     const { w, ctrl } = await open({ user: { settings: { requireServerTime: true } } });
     w.ping = async () => Date.parse('2026-03-02T09:00:07.000Z');
     w.positions.push(fresh(PLACE.lat, PLACE.lng));
@@ -440,7 +448,7 @@ describe('travel, start and done', () => {
     expect((await w.activity('a-1'))?.startOn).toBe(new Date(NOW).toISOString());
   });
 
-  it('start then done write the times only, and a planned visit\'s reminders are rescheduled once 1000 ms later', async () => {
+  it("start then done write the times only, and a planned visit's reminders are rescheduled once 1000 ms later", async () => {
     const { w, ctrl } = await open({ activities: [activity({ customType_id: TYPE_DONE })] });
     await flush(ctrl.doStart());
     expect((await w.activity('a-1'))?.startOn).toBe(new Date(NOW).toISOString());
@@ -498,7 +506,7 @@ describe('the small edits', () => {
     expect(w.reschedules).toBe(0);
   });
 
-  it('links and maps: the request of a visit not started reminds to check in first; an empty planned place is refused; the visit\'s positions open the search link', async () => {
+  it("links and maps: the request of a visit not started reminds to check in first; an empty planned place is refused; the visit's positions open the search link", async () => {
     const { w, ctrl } = await open({ types: { [TYPE_CHECK_IN]: { requiredStartFirst: true } }, activities: [activity({ request_id: 'r-1', plannedLoc: {} })] });
     await w.seed('customers', [{ _id: CUSTOMER, team_id: 't', name: 'Mahkota Mart', status: 'active' }]);
     await flush(ctrl.populateActivity());
@@ -644,7 +652,12 @@ describe('comments', () => {
       ['c1', ['r2', 'r1']],
       ['c2', []],
     ]);
-    expect([shown[0]?.initialLetter, shown[0]?.avatar, shown[1]?.initialLetter, shown[1]?.avatar]).toEqual(['TR', 'images/misc/default-profile.png', 'A', 'https://cdn/tom.png']);
+    expect([shown[0]?.initialLetter, shown[0]?.avatar, shown[1]?.initialLetter, shown[1]?.avatar]).toEqual([
+      'TR',
+      'images/misc/default-profile.png',
+      'A',
+      'https://cdn/tom.png',
+    ]);
     expect(ctrl.state.appUser?.initialLetter).toBe('AL');
   });
 

@@ -23,7 +23,9 @@ describe('adding a picture by address to an activity', () => {
     expect(await ctrl.save()).toBe(true);
     await settle();
     const stored = await world.col('images').find({});
-    expect(stored).toMatchObject([{ source_id: 'a-1', source: 'activity', localObj: { url: 'https://cdn.example/shelf.jpg' }, remarks: 'Shelf after restock' }]);
+    expect(stored).toMatchObject([
+      { source_id: 'a-1', source: 'activity', localObj: { url: 'https://cdn.example/shelf.jpg' }, remarks: 'Shelf after restock' },
+    ]);
     expect(world.autoSyncs).toBe(1);
     expect(gone).toEqual([['activity-details', { sourceState: 'activity-image', activityId: 'a-1' }]]);
   });

@@ -69,7 +69,12 @@ export interface DetailsWorld extends RepoWorld {
 }
 
 /** A fresh fix at the point. */
-export const fresh = (lat: number, lng: number): GeoPosition => ({ lat, lng, info: { coords: { latitude: lat, longitude: lng, accuracy: 8 } }, timestamp: NOW });
+export const fresh = (lat: number, lng: number): GeoPosition => ({
+  lat,
+  lng,
+  info: { coords: { latitude: lat, longitude: lng, accuracy: 8 } },
+  timestamp: NOW,
+});
 /** The kept fix of an earlier request at the point. */
 export const kept = (lat: number, lng: number): GeoPosition => ({ ...fresh(lat, lng), cached: true });
 
@@ -112,12 +117,20 @@ export async function openDetailsWorld(options: WorldOptions = {}): Promise<Deta
   const typeCustom = options.types ?? {};
   await base.seed('lookups', [
     { _id: TYPE_CHECK_IN, type: 'ActivityCustomType', name: 'Sales Visit', status: 'active', custom: typeCustom[TYPE_CHECK_IN] ?? {} },
-    { _id: TYPE_TRAVEL, type: 'ActivityCustomType', name: 'Delivery Run', status: 'active', custom: { startTravelOption: true, ...(typeCustom[TYPE_TRAVEL] ?? {}) } },
+    {
+      _id: TYPE_TRAVEL,
+      type: 'ActivityCustomType',
+      name: 'Delivery Run',
+      status: 'active',
+      custom: { startTravelOption: true, ...(typeCustom[TYPE_TRAVEL] ?? {}) },
+    },
     { _id: TYPE_DONE, type: 'ActivityCustomType', name: 'Desk Task', status: 'active', skipCheckIn: true, custom: typeCustom[TYPE_DONE] ?? {} },
     { _id: 'st-planned', type: 'ActivityCustomStatus', name: 'Planned', status: 'active', custom: { systemStatusMappings: ['planned'] } },
     { _id: 'st-in', type: 'ActivityCustomStatus', name: 'In Progress', status: 'active', custom: { systemStatusMappings: ['checkedIn'] } },
   ]);
-  await base.seed('customers', [{ _id: CUSTOMER, team_id: TEAM, name: 'Mahkota Mart', type: 'standard', status: 'active', loc: { name: 'Mahkota Mart', ...PLACE } }]);
+  await base.seed('customers', [
+    { _id: CUSTOMER, team_id: TEAM, name: 'Mahkota Mart', type: 'standard', status: 'active', loc: { name: 'Mahkota Mart', ...PLACE } },
+  ]);
   await base.seed('users', [{ _id: 'usr-ann', user_id: ann.user_id, firstName: 'Ann', lastName: 'Lee', status: 'active' }]);
   await base.seed('teams', [{ _id: TEAM, name: 'Field Team', status: 'active' }]);
   const settings = Object.entries(options.settings ?? {}).map(([name, value], i) => ({

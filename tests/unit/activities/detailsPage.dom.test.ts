@@ -50,7 +50,10 @@ const mountWith = (component: any, ctrl: ActivityDetailsCtrl) =>
 
 describe('the header block', () => {
   it('shows record texts as text', () => {
-    const { ctrl } = fakeCtrl({ formattedCustomer: HOSTILE, remarks: HOSTILE, cancelRemarks: HOSTILE, request: { formattedRef: '9', title: HOSTILE } }, { allowEdit: false });
+    const { ctrl } = fakeCtrl(
+      { formattedCustomer: HOSTILE, remarks: HOSTILE, cancelRemarks: HOSTILE, request: { formattedRef: '9', title: HOSTILE } },
+      { allowEdit: false },
+    );
     const wrapper = mountWith(DetailsHeaderBlock, ctrl);
     expect(wrapper.find('img').exists()).toBe(false);
     expect(wrapper.text()).toContain(HOSTILE);
@@ -105,7 +108,7 @@ describe('the lifecycle box', () => {
 });
 
 describe('the comments', () => {
-  it('shows messages as text, the author\'s Edit and Delete only on own comments, and replies to the top-level comment', async () => {
+  it("shows messages as text, the author's Edit and Delete only on own comments, and replies to the top-level comment", async () => {
     const comments = [
       {
         _id: 'c1',

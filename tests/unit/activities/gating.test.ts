@@ -34,7 +34,11 @@ interface Offered {
   clock: boolean;
 }
 
-async function offered(type: object, fields: Partial<Activity>, ctx: { allowCheckOutAction?: boolean; forbid?: boolean } = {}): Promise<Offered & { a: Activity }> {
+async function offered(
+  type: object,
+  fields: Partial<Activity>,
+  ctx: { allowCheckOutAction?: boolean; forbid?: boolean } = {},
+): Promise<Offered & { a: Activity }> {
   const a = await extendActivityModel({ _id: 'a', customType: structuredClone(type), ...fields } as Activity);
   const clock = reconcileActions(a, { allowCheckOutAction: ctx.allowCheckOutAction ?? true, forbidAssigneeCancelActivity: ctx.forbid ?? false, now: NOW });
   return {
@@ -57,9 +61,30 @@ describe('what the owner is offered when the stamps match the mode', () => {
     ['done, done', DONE, { status: 'done', startOn: START, doneOn: END }, [], true, false],
     ['travel, planned', TRAVEL, { status: 'planned' }, ['allowTravelStart'], false, true],
     ['travel, travel started', TRAVEL, { status: 'planned', startOn: START, startLoc: LOC }, ['allowTravelCheckIn'], false, false],
-    ['travel, checked in', TRAVEL, { status: 'checkedIn', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC }, ['allowTravelCheckOut'], false, true],
-    ['travel, checked out', TRAVEL, { status: 'checkedOut', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC, checkOutOn: OUT }, ['allowTravelEnd'], false, true],
-    ['travel, travel ended', TRAVEL, { status: 'checkedOut', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC, checkOutOn: OUT, endOn: END }, [], true, false],
+    [
+      'travel, checked in',
+      TRAVEL,
+      { status: 'checkedIn', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC },
+      ['allowTravelCheckOut'],
+      false,
+      true,
+    ],
+    [
+      'travel, checked out',
+      TRAVEL,
+      { status: 'checkedOut', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC, checkOutOn: OUT },
+      ['allowTravelEnd'],
+      false,
+      true,
+    ],
+    [
+      'travel, travel ended',
+      TRAVEL,
+      { status: 'checkedOut', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC, checkOutOn: OUT, endOn: END },
+      [],
+      true,
+      false,
+    ],
     ['any, pending acceptance', CHECK_IN, { status: 'pendingAcceptance' }, [], false, true],
     ['any, cancelled', CHECK_IN, { status: 'cancelled' }, ['isCancelled'], false, false],
   ])('%s', async (_name, type, fields, footer, panel, cancel) => {
@@ -73,14 +98,44 @@ describe('what the owner is offered when the stamps match the mode', () => {
 describe('what the owner is offered when the type changed after the visit moved on', () => {
   it.each<[string, object, Partial<Activity>, string[], boolean]>([
     ['started in done mode, now check-in mode: Done, not Check In', CHECK_IN, { status: 'planned', startOn: START }, ['allowDone'], false],
-    ['started in done mode, now travel mode: Done and the travel Check In', TRAVEL, { status: 'planned', startOn: START }, ['allowDone', 'allowTravelCheckIn'], false],
+    [
+      'started in done mode, now travel mode: Done and the travel Check In',
+      TRAVEL,
+      { status: 'planned', startOn: START },
+      ['allowDone', 'allowTravelCheckIn'],
+      false,
+    ],
     ['travel started, now check-in mode: the travel Check In', CHECK_IN, { status: 'planned', startOn: START, startLoc: LOC }, ['allowTravelCheckIn'], false],
     ['travel started, now done mode: the travel Check In', DONE, { status: 'planned', startOn: START, startLoc: LOC }, ['allowTravelCheckIn'], false],
     ['checked in without a travel start, now done mode: the clock', DONE, { status: 'checkedIn', checkInOn: IN, checkInLoc: LOC }, ['allowCheckOut'], false],
-    ['checked in without a travel start, now travel mode: the clock', TRAVEL, { status: 'checkedIn', checkInOn: IN, checkInLoc: LOC }, ['allowCheckOut'], false],
-    ['checked in after a travel start, now check-in mode: the travel Check Out', CHECK_IN, { status: 'checkedIn', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC }, ['allowTravelCheckOut'], false],
-    ['checked out after a travel start, no end, now check-in mode: End Travel', CHECK_IN, { status: 'checkedOut', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC, checkOutOn: OUT }, ['allowTravelEnd'], false],
-    ['checked out without a travel start, now travel mode: the panel', TRAVEL, { status: 'checkedOut', checkInOn: IN, checkInLoc: LOC, checkOutOn: OUT }, [], true],
+    [
+      'checked in without a travel start, now travel mode: the clock',
+      TRAVEL,
+      { status: 'checkedIn', checkInOn: IN, checkInLoc: LOC },
+      ['allowCheckOut'],
+      false,
+    ],
+    [
+      'checked in after a travel start, now check-in mode: the travel Check Out',
+      CHECK_IN,
+      { status: 'checkedIn', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC },
+      ['allowTravelCheckOut'],
+      false,
+    ],
+    [
+      'checked out after a travel start, no end, now check-in mode: End Travel',
+      CHECK_IN,
+      { status: 'checkedOut', startOn: START, startLoc: LOC, checkInOn: IN, checkInLoc: LOC, checkOutOn: OUT },
+      ['allowTravelEnd'],
+      false,
+    ],
+    [
+      'checked out without a travel start, now travel mode: the panel',
+      TRAVEL,
+      { status: 'checkedOut', checkInOn: IN, checkInLoc: LOC, checkOutOn: OUT },
+      [],
+      true,
+    ],
   ])('%s', async (_name, type, fields, footer, panel) => {
     const o = await offered(type, fields);
     expect(o.footer).toEqual(footer);

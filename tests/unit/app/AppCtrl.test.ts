@@ -13,13 +13,7 @@ import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platfo
 import { createMemoryDevice, setDevice, type MemoryDevice } from '@/platform/device';
 import { createMemoryDeviceInfoLayer, setDeviceInfoLayer, type MemoryDeviceInfoOptions } from '@/platform/deviceInfo';
 import { setHttpTransport } from '@/platform/http';
-import {
-  createMemoryPositionSource,
-  createRecordingNativeLayer,
-  setNativeLayer,
-  setPositionSource,
-  type RecordingNativeLayer,
-} from '@/platform/native';
+import { createMemoryPositionSource, createRecordingNativeLayer, setNativeLayer, setPositionSource, type RecordingNativeLayer } from '@/platform/native';
 import { createMemoryNetwork, setNetwork, type MemoryNetwork } from '@/platform/network';
 import { createMemorySecureStorage, setSecureStorage } from '@/platform/secureStorage';
 import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
@@ -122,7 +116,18 @@ afterEach(() => {
   clearAllListeners();
   closeForTests();
   resetGeoLocationService();
-  for (const reset of [setHttpTransport, setNetwork, setDeviceInfoLayer, setNativeLayer, setPositionSource, setAppLayer, setDevice, setDialogPresenter, setSecureStorage, setKeyValueStorage]) {
+  for (const reset of [
+    setHttpTransport,
+    setNetwork,
+    setDeviceInfoLayer,
+    setNativeLayer,
+    setPositionSource,
+    setAppLayer,
+    setDevice,
+    setDialogPresenter,
+    setSecureStorage,
+    setKeyValueStorage,
+  ]) {
     (reset as (v?: undefined) => void)(undefined);
   }
   vi.useRealTimers();
@@ -170,7 +175,7 @@ describe('route-change defaults', () => {
     });
   });
 
-  it("a late scan-settings answer does not bring back a scan button the screen switched off", async () => {
+  it('a late scan-settings answer does not bring back a scan button the screen switched off', async () => {
     await signIn(user({ scanSettings: { enable: true } }));
     userReadDelay = 50;
     const app = start();
@@ -263,13 +268,7 @@ describe('app.syncComplete', () => {
       'expense-listing-activity',
       'me',
     ]);
-    expect(root.footerItems.map((i) => i.state)).toEqual([
-      'more',
-      'activity-listing',
-      'request-listing',
-      'customer-listing',
-      'opportunity-listing',
-    ]);
+    expect(root.footerItems.map((i) => i.state)).toEqual(['more', 'activity-listing', 'request-listing', 'customer-listing', 'opportunity-listing']);
     // The editing row "FOOTER END" is no module: re-linking the stored items to the catalogue drops it.
     expect(UIService.userItems.map((i) => i.state)).toEqual(stored.filter((i) => i.name !== 'FOOTER END').map((i) => i.state));
     expect(teamInfoCalls).toBe(1);
@@ -293,7 +292,11 @@ describe('app.syncComplete', () => {
 
 describe('UIService (least form)', () => {
   it.each([
-    ['the first item flagged home', { uiSettings: { menuItems: [item('me'), item('inbox-listing', { home: true }), item('more', { home: true })] } }, 'inbox-listing'],
+    [
+      'the first item flagged home',
+      { uiSettings: { menuItems: [item('me'), item('inbox-listing', { home: true }), item('more', { home: true })] } },
+      'inbox-listing',
+    ],
     ['no item flagged home', { uiSettings: { menuItems: [item('me')] } }, 'more'],
     ['an empty list', { uiSettings: { menuItems: [] } }, 'more'],
     ['no uiSettings', {}, 'more'],
@@ -398,9 +401,7 @@ describe('back button', () => {
     await vi.advanceTimersByTimeAsync(0);
     presenter.answer('confirm', answer);
     await appLayer.pressBack();
-    expect(presenter.of('confirm')).toEqual([
-      expect.objectContaining({ title: 'Exit App', message: 'Do you want to exit app?' }),
-    ]);
+    expect(presenter.of('confirm')).toEqual([expect.objectContaining({ title: 'Exit App', message: 'Do you want to exit app?' })]);
     expect(appLayer.exitCount).toBe(exits);
     expect(router.currentRoute.value.name).toBe('more');
   });

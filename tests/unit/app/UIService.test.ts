@@ -20,8 +20,7 @@ let updates: unknown[];
 let updateFails: boolean;
 let syncs: number;
 
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 beforeEach(async () => {
   w = await openRepoWorld();
@@ -196,7 +195,7 @@ describe('loadUserSettings', () => {
     expect(root.footerItems.every((i) => i.footer === true)).toBe(true);
   });
 
-  it('re-linked items take the catalogue name and picture, keep their own flags, and the caller\'s record stays as it was', async () => {
+  it("re-linked items take the catalogue name and picture, keep their own flags, and the caller's record stays as it was", async () => {
     const stored = [item('more', { mandatory: true, home: false, footer: true }), item('me', { home: true, footer: true, selected: true })];
     const user = await givenUser({ uiSettings: { menuItems: stored, showAddActivity: true, showDebug: true } });
     const before = JSON.stringify(user);
@@ -225,15 +224,15 @@ describe('loadUserSettings', () => {
 // --- the server's roles ----------------------------------------------------------------
 
 describe('filterAvailable', () => {
-  const mixed = () => [
-    item('mgmt-expense-listing-user'),
-    item('more'),
-    item('sales-report-dashboard'),
-    item('inbox-listing'),
-  ];
+  const mixed = () => [item('mgmt-expense-listing-user'), item('more'), item('sales-report-dashboard'), item('inbox-listing')];
 
   it.each<[string, Roles, string[], boolean]>([
-    ['an expense approver keeps both management items', { expenseApprover: true }, ['mgmt-expense-listing-user', 'more', 'sales-report-dashboard', 'inbox-listing'], true],
+    [
+      'an expense approver keeps both management items',
+      { expenseApprover: true },
+      ['mgmt-expense-listing-user', 'more', 'sales-report-dashboard', 'inbox-listing'],
+      true,
+    ],
     ['a user who approves nothing loses the expense approval item', { expenseApprover: false }, ['more', 'sales-report-dashboard', 'inbox-listing'], true],
     ['a flag that is not exactly true counts as not approving', { expenseApprover: 'yes' }, ['more', 'sales-report-dashboard', 'inbox-listing'], true],
     ['a failing roles call removes both, wherever they stand', 'fail', ['more', 'inbox-listing'], false],
@@ -292,7 +291,12 @@ describe('checkUserPermission', () => {
   const catalogue = () => UIService.menuItems.map((i) => ({ ...i }));
 
   it.each<[string, unknown, Record<string, unknown>, string[]]>([
-    ['a profile without the leave switch hides "Leave Application"', [{ name: 'Default', data: { mobile: { ...ALL_ON, leave: undefined } } }], {}, ['leave-listing']],
+    [
+      'a profile without the leave switch hides "Leave Application"',
+      [{ name: 'Default', data: { mobile: { ...ALL_ON, leave: undefined } } }],
+      {},
+      ['leave-listing'],
+    ],
     [
       'a profile with every switch off hides the twelve switched modules only',
       [{ name: 'Default', data: { mobile: {} } }],
@@ -301,7 +305,10 @@ describe('checkUserPermission', () => {
     ],
     [
       "the user's own profile is used, not the first one",
-      [{ name: 'Default', data: { mobile: ALL_ON } }, { name: 'Sales', data: { mobile: { ...ALL_ON, opp: false, expense: 'true' } } }],
+      [
+        { name: 'Default', data: { mobile: ALL_ON } },
+        { name: 'Sales', data: { mobile: { ...ALL_ON, opp: false, expense: 'true' } } },
+      ],
       { userPermission: 'Sales' },
       ['opportunity-listing', 'expense-listing-activity'],
     ],
@@ -311,7 +318,7 @@ describe('checkUserPermission', () => {
       {},
       ['request-listing'],
     ],
-    ['no profile of the user\'s name hides nothing', [{ name: 'Default', data: { mobile: {} } }], { userPermission: 'Field' }, []],
+    ["no profile of the user's name hides nothing", [{ name: 'Default', data: { mobile: {} } }], { userPermission: 'Field' }, []],
     ['a profile without switches hides nothing', [{ name: 'Default', data: {} }], {}, []],
     ['no userPermission setting hides nothing', undefined, {}, []],
   ])('%s', async (_label, profiles, userOver, hidden) => {
@@ -326,7 +333,12 @@ describe('checkUserPermission', () => {
 
   it.each<[string, string | undefined, string[], string]>([
     ['orvane_demo gets all four tenant items in order', 'orvane_demo', TENANT_STATES_DEMO, 'Customers/Locations'],
-    ['orvane_dumarafresh gets the checklists and dashboard, and calls customers "Stores"', 'orvane_dumarafresh', ['mychecklist', 'customer_checklist', 'kpi_dashboard'], 'Stores'],
+    [
+      'orvane_dumarafresh gets the checklists and dashboard, and calls customers "Stores"',
+      'orvane_dumarafresh',
+      ['mychecklist', 'customer_checklist', 'kpi_dashboard'],
+      'Stores',
+    ],
     ['orvane_redirozer gets the material requisitions', 'orvane_redirozer', ['mr-listing'], 'Customers/Locations'],
     ['orvane_redirozerStaging gets the material requisitions', 'orvane_redirozerStaging', ['mr-listing'], 'Customers/Locations'],
     ['another tenant gets none', 'orvane_other', [], 'Customers/Locations'],
@@ -387,7 +399,12 @@ describe('updateLanguage', () => {
       'th',
       { more: 'เมนูหลัก', 'leave-listing': 'ใบลา', 'attendance-listing': 'การเข้าร่วม' },
     ],
-    ['Chinese: its labels, and "Attendance" left to the catalogue', { zh: true }, 'zh', { more: '主菜单', 'activity-listing': '活动', 'attendance-listing': 'Attendance' }],
+    [
+      'Chinese: its labels, and "Attendance" left to the catalogue',
+      { zh: true },
+      'zh',
+      { more: '主菜单', 'activity-listing': '活动', 'attendance-listing': 'Attendance' },
+    ],
     ['Indonesian by its flag "id"', { id: true }, 'id_ID', { more: 'Menu Utama', me: 'Profil Saya' }],
     ['the first true flag wins', { en: false, ms: true, th: true }, 'ms', { more: 'Menu Utama', 'ot-listing': 'Permohonan Lebih Masa' }],
   ])('%s', async (_label, stored, language, labels) => {
@@ -420,7 +437,7 @@ describe('getHomeState', () => {
 });
 
 describe('clearMenus', () => {
-  it("empties the menu, the footer and the home list, and a load still running for the signed-out user sets nothing", async () => {
+  it('empties the menu, the footer and the home list, and a load still running for the signed-out user sets nothing', async () => {
     const user = await givenUser();
     await load(user);
     expect(UIService.userItems.length).toBeGreaterThan(0);

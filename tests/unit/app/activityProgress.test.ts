@@ -66,7 +66,7 @@ describe('automatic check-in', () => {
     ['no settings', false, {}, 0, {}],
     ['check-in actions to run, at the site itself', false, { checkInSettings: AUTO, checkInActions: [{ type: 'form' }] }, 0, {}],
     ['an empty action list', true, { checkInSettings: AUTO, checkInActions: [] }, 10, {}],
-    ['travel mode (a travel check-in is the user\'s)', false, { checkInSettings: AUTO, startTravelOption: true }, 10, {}],
+    ["travel mode (a travel check-in is the user's)", false, { checkInSettings: AUTO, startTravelOption: true }, 10, {}],
     ['planned from yesterday to tomorrow', true, { checkInSettings: AUTO }, 10, { plannedFrom: day(-1, 9), plannedTo: day(1, 9) }],
     ['planned for tomorrow', false, { checkInSettings: AUTO }, 10, { plannedFrom: day(1, 9), plannedTo: day(1, 10) }],
     ['planned yesterday', false, { checkInSettings: AUTO }, 10, { plannedFrom: day(-1, 9), plannedTo: day(-1, 10) }],
@@ -78,7 +78,7 @@ describe('automatic check-in', () => {
     await seed([type('ty-auto', custom)], [activity('a1', over)]);
     const report = north(metres);
     await checkActivityProgress(report);
-    expect(await status('a1')).toBe(checkedIn ? 'checkedIn' : over.status ?? 'planned');
+    expect(await status('a1')).toBe(checkedIn ? 'checkedIn' : (over.status ?? 'planned'));
     expect(await trackings()).toHaveLength(checkedIn ? 1 : 0);
     expect(w.autoSyncs).toBe(checkedIn ? 1 : 0);
   });

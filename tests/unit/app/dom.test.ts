@@ -25,7 +25,7 @@ describe('DOM look-ups', () => {
     expect(DOM.getCurrentView()).toBeUndefined();
     expect(DOM.getCurrentModal()).toBeUndefined();
     expect(DOM.getElementById('missing')).toBeUndefined();
-    document.body.innerHTML = '<div id=\'a"b\'>odd</div>';
+    document.body.innerHTML = "<div id='a\"b'>odd</div>";
     expect(DOM.getElementById('a"b')?.textContent).toBe('odd');
   });
 });

@@ -2,13 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import {
-  attachOverflowScrollToggle,
-  handleFocusNextKey,
-  KEYBOARD_SETTLE_MS,
-  vFocusNext,
-  type ScrollTarget,
-} from '@/app/inputBehaviours';
+import { attachOverflowScrollToggle, handleFocusNextKey, KEYBOARD_SETTLE_MS, vFocusNext, type ScrollTarget } from '@/app/inputBehaviours';
 import { createMemoryDevice, setDevice, type MemoryDevice } from '@/platform/device';
 
 const enter = () => new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, cancelable: true, bubbles: true });
@@ -70,8 +64,7 @@ describe('focus-next', () => {
     setDevice(device);
     const submitted = vi.fn();
     const Form = defineComponent({
-      render: () =>
-        h('form', { onSubmit: submitted }, [withDirectives(h('input', { id: 'only' }), [[vFocusNext, 'last']])]),
+      render: () => h('form', { onSubmit: submitted }, [withDirectives(h('input', { id: 'only' }), [[vFocusNext, 'last']])]),
     });
     const wrapper = mount(Form, { attachTo: document.body });
     const ev = enter();

@@ -24,7 +24,9 @@ function button(el: HTMLElement, text: string): HTMLButtonElement {
 beforeAll(async () => {
   // Overlays draw only once Ionic is set up (its mode picks their styles), as the app does at start.
   const { IonicVue } = await import('@ionic/vue');
-  createApp({ render: () => null }).use(IonicVue).mount(document.createElement('div'));
+  createApp({ render: () => null })
+    .use(IonicVue)
+    .mount(document.createElement('div'));
 }, 30000);
 
 afterEach(() => {

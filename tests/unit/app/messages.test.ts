@@ -51,7 +51,10 @@ describe('defaults', () => {
   it.each<[string[] | undefined, string[]]>([
     [undefined, ['Cancel', 'OK']],
     [['Only'], ['Cancel', 'OK']],
-    [['No', 'Yes'], ['No', 'Yes']],
+    [
+      ['No', 'Yes'],
+      ['No', 'Yes'],
+    ],
   ])('confirm and prompt labels from %j', async (given, used) => {
     await showConfirm('Sure?', given, 'T');
     await showPrompt('Why?', given, 'T', 'because');

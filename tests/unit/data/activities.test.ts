@@ -25,7 +25,11 @@ const STAMP_B = '2024-05-03T02:00:00.000Z';
 
 describe('activity validation, in order', () => {
   it.each([
-    ['no team comes first, before every other check', { team_id: undefined, customer_id: undefined, customType_id: undefined, plannedFrom: STAMP_B, plannedTo: STAMP_A }, 'Required Team'],
+    [
+      'no team comes first, before every other check',
+      { team_id: undefined, customer_id: undefined, customType_id: undefined, plannedFrom: STAMP_B, plannedTo: STAMP_A },
+      'Required Team',
+    ],
     ['no customer', { customer_id: '', customType_id: undefined }, 'Required Customer'],
     ['no type', { customType_id: undefined, plannedFrom: STAMP_B, plannedTo: STAMP_A }, 'Required Type'],
     ['a planned range that runs backwards', { plannedFrom: STAMP_B, plannedTo: STAMP_A }, 'Invalid planned date range'],
@@ -91,21 +95,53 @@ describe('status and custom status of a write', () => {
   beforeEach(async () => {
     await w.seed('lookups', LOOKUPS);
     await w.seed('activities', [
-      { _id: 'planned', team_id: 't1', customer_id: 'c1', customType_id: 'ty', user_id: 'u-ann', status: 'planned', customStatus_id: 'cs-planned', created_by: { user_id: 'u-cy' } },
-      { _id: 'pending', team_id: 't1', customer_id: 'c1', customType_id: 'ty', user_id: 'u-bo', status: 'pendingAcceptance', customStatus_id: 'cs-pending', created_by: { user_id: 'u-cy' } },
+      {
+        _id: 'planned',
+        team_id: 't1',
+        customer_id: 'c1',
+        customType_id: 'ty',
+        user_id: 'u-ann',
+        status: 'planned',
+        customStatus_id: 'cs-planned',
+        created_by: { user_id: 'u-cy' },
+      },
+      {
+        _id: 'pending',
+        team_id: 't1',
+        customer_id: 'c1',
+        customType_id: 'ty',
+        user_id: 'u-bo',
+        status: 'pendingAcceptance',
+        customStatus_id: 'cs-pending',
+        created_by: { user_id: 'u-cy' },
+      },
       { _id: 'nostatus', team_id: 't1', customer_id: 'c1', customType_id: 'ty', user_id: 'u-bo' },
       { _id: 'accepted', team_id: 't1', customer_id: 'c1', customType_id: 'ty', user_id: 'u-bo', status: 'accepted', customStatus_id: 'cs-planned' },
-      { _id: 'checkedIn', team_id: 't1', customer_id: 'c1', customType_id: 'ty', user_id: 'u-ann', status: 'checkedIn', customStatus_id: 'cs-in', created_by: { user_id: 'u-cy' } },
+      {
+        _id: 'checkedIn',
+        team_id: 't1',
+        customer_id: 'c1',
+        customType_id: 'ty',
+        user_id: 'u-ann',
+        status: 'checkedIn',
+        customStatus_id: 'cs-in',
+        created_by: { user_id: 'u-cy' },
+      },
     ]);
   });
 
   it.each<[string, Partial<Activity>, string | undefined, string | undefined]>([
     // new records
-    ['new, the app user\'s own: planned', { user_id: 'u-ann', customStatus_id: 'cs-chosen' }, 'planned', 'cs-planned'],
-    ['new, another user\'s: waits for acceptance', { user_id: 'u-bo' }, 'pendingAcceptance', 'cs-pending'],
+    ["new, the app user's own: planned", { user_id: 'u-ann', customStatus_id: 'cs-chosen' }, 'planned', 'cs-planned'],
+    ["new, another user's: waits for acceptance", { user_id: 'u-bo' }, 'pendingAcceptance', 'cs-pending'],
     ['new, open to the team (no owner): waits for acceptance', { user_id: undefined }, 'pendingAcceptance', 'cs-pending'],
-    ['new, given planned for another user (quick check-in): kept, its custom status replaced', { user_id: 'u-bo', status: 'planned', customStatus_id: 'cs-chosen' }, 'planned', 'cs-planned'],
-    ['new, given a status no lookup maps: the caller\'s custom status stays', { status: 'checkedOut', customStatus_id: 'cs-chosen' }, 'checkedOut', 'cs-chosen'],
+    [
+      'new, given planned for another user (quick check-in): kept, its custom status replaced',
+      { user_id: 'u-bo', status: 'planned', customStatus_id: 'cs-chosen' },
+      'planned',
+      'cs-planned',
+    ],
+    ["new, given a status no lookup maps: the caller's custom status stays", { status: 'checkedOut', customStatus_id: 'cs-chosen' }, 'checkedOut', 'cs-chosen'],
     // a change of owner
     ['planned, re-assigned to another user: waits for acceptance', { _id: 'planned', user_id: 'u-bo' }, 'pendingAcceptance', 'cs-pending'],
     ['pending, re-assigned back to its creator: planned', { _id: 'pending', user_id: 'u-cy' }, 'planned', 'cs-planned'],
@@ -114,10 +150,25 @@ describe('status and custom status of a write', () => {
     ['accepted, re-assigned: keeps its status and custom status', { _id: 'accepted', user_id: 'u-dee', customStatus_id: 'cs-chosen' }, 'accepted', 'cs-chosen'],
     ['checked in, re-assigned: stays checked in', { _id: 'checkedIn', user_id: 'u-bo' }, 'checkedIn', 'cs-in'],
     // no change of owner
-    ['planned, saved with its owner unchanged: status kept, the given custom status stored', { _id: 'planned', user_id: 'u-ann', customStatus_id: 'cs-chosen' }, 'planned', 'cs-chosen'],
+    [
+      'planned, saved with its owner unchanged: status kept, the given custom status stored',
+      { _id: 'planned', user_id: 'u-ann', customStatus_id: 'cs-chosen' },
+      'planned',
+      'cs-chosen',
+    ],
     ['pending, saved without an owner: nothing decided', { _id: 'pending', remarks: 'call first' }, 'pendingAcceptance', 'cs-pending'],
-    ['planned, checked in by the screen: the custom status follows', { _id: 'planned', status: 'checkedIn', customStatus_id: 'cs-planned' }, 'checkedIn', 'cs-in'],
-    ['planned, given its own status again: the custom status stays as given', { _id: 'planned', status: 'planned', customStatus_id: 'cs-chosen' }, 'planned', 'cs-chosen'],
+    [
+      'planned, checked in by the screen: the custom status follows',
+      { _id: 'planned', status: 'checkedIn', customStatus_id: 'cs-planned' },
+      'checkedIn',
+      'cs-in',
+    ],
+    [
+      'planned, given its own status again: the custom status stays as given',
+      { _id: 'planned', status: 'planned', customStatus_id: 'cs-chosen' },
+      'planned',
+      'cs-chosen',
+    ],
   ])('%s', async (_label, over, status, customStatusId) => {
     const doc = activity(over);
     if (over._id) {
@@ -133,7 +184,10 @@ describe('status and custom status of a write', () => {
   });
 
   it('a duplicated record refuses the write and logs the records found', async () => {
-    const twins = [{ _id: 'planned', status: 'planned' }, { _id: 'planned', status: 'done' }];
+    const twins = [
+      { _id: 'planned', status: 'planned' },
+      { _id: 'planned', status: 'done' },
+    ];
     const find = w.col('activities').find.bind(w.col('activities'));
     vi.spyOn(w.col('activities'), 'find').mockImplementation(((q: unknown) =>
       JSON.stringify(q) === '{"_id":"planned"}' ? Promise.resolve(twins) : find(q as never)) as never);
@@ -154,16 +208,35 @@ describe('activity links and shaping on read', () => {
     await w.seed('opportunities', [{ _id: 'o1', description: 'Pumps (stored)' }]);
     await w.seed('activities', [
       {
-        _id: 'a1', team_id: 't1', user_id: 'u-ann', customer_id: 'c1', customType_id: 'ty-travel', customStatus_id: 'cs-1', priority_id: 'pr-gone', status: 'planned',
-        customer: { name: 'Acme (embedded)' }, customType: { name: 'Visit (embedded)' }, priority: { name: 'High (embedded)' }, request_id: 'r1', request: { title: 'Leak' },
-        opportunity_id: 'o1', opportunity: { description: 'Pumps (embedded)' },
+        _id: 'a1',
+        team_id: 't1',
+        user_id: 'u-ann',
+        customer_id: 'c1',
+        customType_id: 'ty-travel',
+        customStatus_id: 'cs-1',
+        priority_id: 'pr-gone',
+        status: 'planned',
+        customer: { name: 'Acme (embedded)' },
+        customType: { name: 'Visit (embedded)' },
+        priority: { name: 'High (embedded)' },
+        request_id: 'r1',
+        request: { title: 'Leak' },
+        opportunity_id: 'o1',
+        opportunity: { description: 'Pumps (embedded)' },
       },
     ]);
   });
 
   it('loads the stored links and shapes by the stored type; a lookup not stored becomes an empty object', async () => {
     const a = (await Activities.getById('a1'))!;
-    expect(a).toMatchObject({ formattedCustomer: 'Acme (stored)', formattedName: 'Delivery', formattedCustomStatus: 'To do', formattedRequest: 'Leak', formattedOpportunity: 'Pumps (stored)', allowTravelStart: true });
+    expect(a).toMatchObject({
+      formattedCustomer: 'Acme (stored)',
+      formattedName: 'Delivery',
+      formattedCustomStatus: 'To do',
+      formattedRequest: 'Leak',
+      formattedOpportunity: 'Pumps (stored)',
+      allowTravelStart: true,
+    });
     expect(a.priority).toEqual({});
     expect(a.formattedAddress).toBe('1 Main St');
   });
@@ -187,7 +260,13 @@ describe('listing and scrolled queries', () => {
   beforeEach(async () => {
     await w.seed(
       'activities',
-      statuses.map((status, i) => ({ _id: 'a' + i, user_id: 'u-ann', status, customType: { name: 'Type ' + i }, plannedFrom: `2024-05-0${i + 1}T01:00:00.000Z` })),
+      statuses.map((status, i) => ({
+        _id: 'a' + i,
+        user_id: 'u-ann',
+        status,
+        customType: { name: 'Type ' + i },
+        plannedFrom: `2024-05-0${i + 1}T01:00:00.000Z`,
+      })),
     );
     await w.seed('activities', [{ _id: 'gone', status: 'inactive' }]);
   });

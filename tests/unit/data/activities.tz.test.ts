@@ -40,7 +40,7 @@ function kl(day: number, h = 0, m = 0, s = 0, ms = 0): string {
 }
 
 describe('local day bounds', () => {
-  it('are the phone\'s calendar day as UTC stamps', () => {
+  it("are the phone's calendar day as UTC stamps", () => {
     expect(localDayBounds()).toEqual({
       startOfDay: '2024-06-09T16:00:00.000Z',
       endOfDay: '2024-06-10T15:59:59.999Z',
@@ -50,7 +50,7 @@ describe('local day bounds', () => {
   });
 });
 
-describe('the app user\'s day lists', () => {
+describe("the app user's day lists", () => {
   const records: Doc[] = [
     // planned end at the very end of yesterday: overdue, not today's
     { _id: 'end of yesterday', plannedFrom: kl(9, 9), plannedTo: kl(9, 23, 59, 59, 999) },
@@ -66,13 +66,21 @@ describe('the app user\'s day lists', () => {
     { _id: 'last week', plannedFrom: kl(3, 9), plannedTo: kl(3, 10), status: 'accepted' },
     // not the user's own, or no longer open
     { _id: 'other user', user_id: 'u-bo', plannedFrom: kl(10, 9), plannedTo: kl(10, 10) },
-    ...['checkedOut', 'done', 'cancelled', 'pendingAcceptance', 'inactive'].map((status) => ({ _id: status, status, plannedFrom: kl(1, 9), plannedTo: kl(20, 10) })),
+    ...['checkedOut', 'done', 'cancelled', 'pendingAcceptance', 'inactive'].map((status) => ({
+      _id: status,
+      status,
+      plannedFrom: kl(1, 9),
+      plannedTo: kl(20, 10),
+    })),
     { _id: 'checked in', status: 'checkedIn', plannedFrom: kl(10, 9), plannedTo: kl(10, 10) },
     { _id: 'checked in last week', status: 'checkedIn', plannedFrom: kl(3, 9), plannedTo: kl(3, 10) },
   ];
 
   beforeEach(async () => {
-    await w.seed('activities', records.map((r) => ({ user_id: 'u-ann', status: 'planned', ...r })));
+    await w.seed(
+      'activities',
+      records.map((r) => ({ user_id: 'u-ann', status: 'planned', ...r })),
+    );
   });
 
   const ids = (list: { _id?: string }[]) => list.map((a) => a._id);

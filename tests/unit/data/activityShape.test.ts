@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_MGMT_CUSTOM_STATUS_ID,
-  extendActivityListingModel,
-  extendActivityModel,
-  extendMgmtActivityModel,
-  type Activity,
-} from '@/data/shape/activity';
+import { DEFAULT_MGMT_CUSTOM_STATUS_ID, extendActivityListingModel, extendActivityModel, extendMgmtActivityModel, type Activity } from '@/data/shape/activity';
 
 /** A stamp of the phone's local time (the shapers show local time, whatever the zone of the run). */
 function local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): string {
@@ -116,17 +110,72 @@ describe('permitted actions by mode, status and stamps', () => {
 
 describe('cancelled and finished texts', () => {
   it.each([
-    ['check-in mode, cancelled while checked in', CHECK_IN, { status: 'cancelled', checkInOn: T1, checkCancelledOn: T2 }, { formattedCancelledOnDate: '03/05/2024', formattedCancelledTime: '10:16 AM', formattedCancelledDuration: '1:1:1' }],
-    ['check-in mode, cancelled before check-in: no duration', CHECK_IN, { status: 'cancelled', checkCancelledOn: T2 }, { formattedCancelledOnDate: '03/05/2024', formattedCancelledTime: '10:16 AM', formattedCancelledDuration: undefined }],
-    ['done mode, cancelled after the start: from the start', DONE, { status: 'cancelled', startOn: T1, checkInOn: T0, checkCancelledOn: T2 }, { formattedCancelledDuration: '1:1:1' }],
-    ['done mode, cancelled never started: no duration', DONE, { status: 'cancelled', checkInOn: T1, checkCancelledOn: T2 }, { formattedCancelledDuration: undefined }],
-    ['travel mode, cancelled without a cancel stamp: no texts', TRAVEL, { status: 'cancelled', checkInOn: T1 }, { formattedCancelledOnDate: undefined, formattedCancelledTime: undefined }],
-    ['check-in mode, checked out', CHECK_IN, { status: 'checkedOut', checkInOn: T1, checkOutOn: T2 }, { formattedDoneOnDate: '03/05/2024', formattedDoneOnTime: '10:16 AM', formattedDoneDuration: '1:1:1' }],
-    ['check-in mode, checked out without check-in: no duration', CHECK_IN, { status: 'checkedOut', checkOutOn: T2 }, { formattedDoneOnDate: '03/05/2024', formattedDoneDuration: undefined }],
-    ['travel mode, ended: check-in to check-out', TRAVEL, { status: 'checkedOut', startOn: T0, checkInOn: T1, checkOutOn: T2, endOn: local(2024, 5, 3, 12) }, { formattedDoneOnTime: '10:16 AM', formattedDoneDuration: '1:1:1' }],
-    ['travel mode, not ended: no finished texts', TRAVEL, { status: 'checkedOut', checkInOn: T1, checkOutOn: T2 }, { formattedDoneOnDate: undefined, formattedDoneDuration: undefined }],
-    ['done mode, done: start to done', DONE, { status: 'done', startOn: T1, doneOn: T2, checkOutOn: T0 }, { formattedDoneOnDate: '03/05/2024', formattedDoneOnTime: '10:16 AM', formattedDoneDuration: '1:1:1' }],
-    ['done mode, done over a day: days in front', DONE, { status: 'done', startOn: T1, doneOn: local(2024, 5, 4, 10, 16, 31) }, { formattedDoneOnDate: '04/05/2024', formattedDoneDuration: '1d 1:1:1' }],
+    [
+      'check-in mode, cancelled while checked in',
+      CHECK_IN,
+      { status: 'cancelled', checkInOn: T1, checkCancelledOn: T2 },
+      { formattedCancelledOnDate: '03/05/2024', formattedCancelledTime: '10:16 AM', formattedCancelledDuration: '1:1:1' },
+    ],
+    [
+      'check-in mode, cancelled before check-in: no duration',
+      CHECK_IN,
+      { status: 'cancelled', checkCancelledOn: T2 },
+      { formattedCancelledOnDate: '03/05/2024', formattedCancelledTime: '10:16 AM', formattedCancelledDuration: undefined },
+    ],
+    [
+      'done mode, cancelled after the start: from the start',
+      DONE,
+      { status: 'cancelled', startOn: T1, checkInOn: T0, checkCancelledOn: T2 },
+      { formattedCancelledDuration: '1:1:1' },
+    ],
+    [
+      'done mode, cancelled never started: no duration',
+      DONE,
+      { status: 'cancelled', checkInOn: T1, checkCancelledOn: T2 },
+      { formattedCancelledDuration: undefined },
+    ],
+    [
+      'travel mode, cancelled without a cancel stamp: no texts',
+      TRAVEL,
+      { status: 'cancelled', checkInOn: T1 },
+      { formattedCancelledOnDate: undefined, formattedCancelledTime: undefined },
+    ],
+    [
+      'check-in mode, checked out',
+      CHECK_IN,
+      { status: 'checkedOut', checkInOn: T1, checkOutOn: T2 },
+      { formattedDoneOnDate: '03/05/2024', formattedDoneOnTime: '10:16 AM', formattedDoneDuration: '1:1:1' },
+    ],
+    [
+      'check-in mode, checked out without check-in: no duration',
+      CHECK_IN,
+      { status: 'checkedOut', checkOutOn: T2 },
+      { formattedDoneOnDate: '03/05/2024', formattedDoneDuration: undefined },
+    ],
+    [
+      'travel mode, ended: check-in to check-out',
+      TRAVEL,
+      { status: 'checkedOut', startOn: T0, checkInOn: T1, checkOutOn: T2, endOn: local(2024, 5, 3, 12) },
+      { formattedDoneOnTime: '10:16 AM', formattedDoneDuration: '1:1:1' },
+    ],
+    [
+      'travel mode, not ended: no finished texts',
+      TRAVEL,
+      { status: 'checkedOut', checkInOn: T1, checkOutOn: T2 },
+      { formattedDoneOnDate: undefined, formattedDoneDuration: undefined },
+    ],
+    [
+      'done mode, done: start to done',
+      DONE,
+      { status: 'done', startOn: T1, doneOn: T2, checkOutOn: T0 },
+      { formattedDoneOnDate: '03/05/2024', formattedDoneOnTime: '10:16 AM', formattedDoneDuration: '1:1:1' },
+    ],
+    [
+      'done mode, done over a day: days in front',
+      DONE,
+      { status: 'done', startOn: T1, doneOn: local(2024, 5, 4, 10, 16, 31) },
+      { formattedDoneOnDate: '04/05/2024', formattedDoneDuration: '1d 1:1:1' },
+    ],
   ])('%s', async (_label, type, over, expected) => {
     const a = await extendActivityModel(activity({ customType: structuredClone(type) as Activity['customType'], ...over }));
     for (const [field, value] of Object.entries(expected)) expect([field, a[field]]).toEqual([field, value]);
@@ -136,7 +185,15 @@ describe('cancelled and finished texts', () => {
 describe('planned date and time texts', () => {
   it.each([
     ['one day, two times', local(2024, 5, 3, 9, 30), local(2024, 5, 3, 14, 5), false, '03/05/2024', '9:30 AM - 2:05 PM', '9:30 AM'],
-    ['over midnight: both dates and both times', local(2024, 5, 3, 23), local(2024, 5, 4, 1), false, '03/05/2024 - 04/05/2024', '11:00 PM - 1:00 AM', '11:00 PM'],
+    [
+      'over midnight: both dates and both times',
+      local(2024, 5, 3, 23),
+      local(2024, 5, 4, 1),
+      false,
+      '03/05/2024 - 04/05/2024',
+      '11:00 PM - 1:00 AM',
+      '11:00 PM',
+    ],
     ['same day, same minute: one date, one time', local(2024, 5, 3, 12, 0, 10), local(2024, 5, 3, 12, 0, 50), false, '03/05/2024', '12:00 PM', '12:00 PM'],
     ['midnight is 12 AM', local(2024, 12, 31, 0, 7), undefined, false, '31/12/2024', '12:07 AM', '12:07 AM'],
     ['no planned end: the start alone', local(2024, 1, 9, 16, 45), undefined, false, '09/01/2024', '4:45 PM', '4:45 PM'],
@@ -153,7 +210,12 @@ describe('planned date and time texts', () => {
 
   it('stamps show as day, month, year and the 24-hour clock; missing ones show nothing', async () => {
     const a = await extendActivityModel(
-      activity({ _crdOn: local(2024, 2, 29, 7, 5, 9), acceptedOn: local(2024, 3, 1, 18, 0, 0), startOn: local(2024, 3, 1, 23, 59, 59), checkCancelledOn: local(2024, 3, 2, 0, 0, 1) }),
+      activity({
+        _crdOn: local(2024, 2, 29, 7, 5, 9),
+        acceptedOn: local(2024, 3, 1, 18, 0, 0),
+        startOn: local(2024, 3, 1, 23, 59, 59),
+        checkCancelledOn: local(2024, 3, 2, 0, 0, 1),
+      }),
     );
     expect(a).toMatchObject({
       formattedCreatedOn: '29/02/2024 07:05:09',
@@ -167,13 +229,67 @@ describe('planned date and time texts', () => {
 
 describe('link texts', () => {
   it.each([
-    ['loaded records', { team: { name: 'North' }, user: { firstName: 'Ann', lastName: 'Lee' }, customer: { name: 'Acme' }, contact: { firstName: 'Bo' }, opportunity: { description: 'Pumps' }, request: { title: 'Leak' }, routePlan: { name: 'Route 7' }, customStatus: { name: 'On the way' }, priority: { name: 'High' } },
-      { formattedTeam: 'North', formattedUser: 'Ann Lee', formattedCustomer: 'Acme', formattedContact: 'Bo', formattedOpportunity: 'Pumps', formattedRequest: 'Leak', formattedRoutePlan: 'Route 7', formattedCustomStatus: 'On the way', formattedPriority: 'High' }],
-    ['names the server sent as texts', { team: 'North', user: 'Ann L.', customer: 'Acme', contact: 'Bo', opportunity: 'Pumps', request: 'Leak', routePlan: 'R7', customStatus: 'Open', priority: 'Low' },
-      { formattedTeam: 'North', formattedUser: 'Ann L.', formattedCustomer: 'Acme', formattedContact: 'Bo', formattedOpportunity: 'Pumps', formattedRequest: 'Leak', formattedRoutePlan: 'R7', formattedCustomStatus: 'Open', formattedPriority: 'Low' }],
-    ['a user link that is an empty object', { user: {}, contact: { lastName: 'Tan' } }, { formattedUser: '', formattedContact: 'Tan', formattedAcceptedBy: undefined }],
+    [
+      'loaded records',
+      {
+        team: { name: 'North' },
+        user: { firstName: 'Ann', lastName: 'Lee' },
+        customer: { name: 'Acme' },
+        contact: { firstName: 'Bo' },
+        opportunity: { description: 'Pumps' },
+        request: { title: 'Leak' },
+        routePlan: { name: 'Route 7' },
+        customStatus: { name: 'On the way' },
+        priority: { name: 'High' },
+      },
+      {
+        formattedTeam: 'North',
+        formattedUser: 'Ann Lee',
+        formattedCustomer: 'Acme',
+        formattedContact: 'Bo',
+        formattedOpportunity: 'Pumps',
+        formattedRequest: 'Leak',
+        formattedRoutePlan: 'Route 7',
+        formattedCustomStatus: 'On the way',
+        formattedPriority: 'High',
+      },
+    ],
+    [
+      'names the server sent as texts',
+      {
+        team: 'North',
+        user: 'Ann L.',
+        customer: 'Acme',
+        contact: 'Bo',
+        opportunity: 'Pumps',
+        request: 'Leak',
+        routePlan: 'R7',
+        customStatus: 'Open',
+        priority: 'Low',
+      },
+      {
+        formattedTeam: 'North',
+        formattedUser: 'Ann L.',
+        formattedCustomer: 'Acme',
+        formattedContact: 'Bo',
+        formattedOpportunity: 'Pumps',
+        formattedRequest: 'Leak',
+        formattedRoutePlan: 'R7',
+        formattedCustomStatus: 'Open',
+        formattedPriority: 'Low',
+      },
+    ],
+    [
+      'a user link that is an empty object',
+      { user: {}, contact: { lastName: 'Tan' } },
+      { formattedUser: '', formattedContact: 'Tan', formattedAcceptedBy: undefined },
+    ],
     ['absent links', {}, { formattedTeam: undefined, formattedUser: undefined, formattedCustomer: undefined, formattedCreatedBy: undefined }],
-    ['creator and acceptor', { created_by: { user_id: 'u1', formattedName: 'Cy Ng' }, user: { firstName: 'Ann' }, acceptedOn: T1 }, { formattedCreatedBy: 'Cy Ng', formattedAcceptedBy: 'Ann' }],
+    [
+      'creator and acceptor',
+      { created_by: { user_id: 'u1', formattedName: 'Cy Ng' }, user: { firstName: 'Ann' }, acceptedOn: T1 },
+      { formattedCreatedBy: 'Cy Ng', formattedAcceptedBy: 'Ann' },
+    ],
   ])('%s', async (_label, over, expected) => {
     const a = await extendActivityModel(activity(over as Partial<Activity>));
     for (const [field, value] of Object.entries(expected)) expect([field, a[field]]).toEqual([field, value]);
@@ -192,9 +308,9 @@ describe('link texts', () => {
   });
 
   it.each([
-    ['a reference and the customer\'s', { _ref: 'ACT-7', yourRef: 'PO 12' }, 'ACT-7 (PO 12)'],
+    ["a reference and the customer's", { _ref: 'ACT-7', yourRef: 'PO 12' }, 'ACT-7 (PO 12)'],
     ['a reference alone', { _ref: 'ACT-7' }, 'ACT-7'],
-    ['not yet synchronised: only the customer\'s', { yourRef: 'PO 12' }, ' (PO 12)'],
+    ["not yet synchronised: only the customer's", { yourRef: 'PO 12' }, ' (PO 12)'],
     ['neither', {}, ''],
   ])('formattedRef of %s', (_label, over, ref) => {
     const a = activity(over);
@@ -215,10 +331,20 @@ describe('link texts', () => {
 describe('planned place and address', () => {
   const customer = { name: 'Acme', loc: { name: 'Acme', address1: '1 Main St', town: 'Ipoh', lat: 4.6, lng: 101.1 } };
   it.each([
-    ['a planned place with an address', { plannedLoc: { address1: '9 Side Rd', town: 'Kampar', lat: 4.3, lng: 101.15 }, customer }, { address1: '9 Side Rd', town: 'Kampar', lat: 4.3, lng: 101.15 }, '9 Side Rd, Kampar'],
-    ['coordinates only: the customer\'s place, its name not repeated', { plannedLoc: { lat: 4.3, lng: 101.15 }, customer }, customer.loc, '1 Main St, Ipoh'],
+    [
+      'a planned place with an address',
+      { plannedLoc: { address1: '9 Side Rd', town: 'Kampar', lat: 4.3, lng: 101.15 }, customer },
+      { address1: '9 Side Rd', town: 'Kampar', lat: 4.3, lng: 101.15 },
+      '9 Side Rd, Kampar',
+    ],
+    ["coordinates only: the customer's place, its name not repeated", { plannedLoc: { lat: 4.3, lng: 101.15 }, customer }, customer.loc, '1 Main St, Ipoh'],
     ['no planned place, a customer without one', { customer: { name: 'Acme' } }, {}, ''],
-    ['a named place of its own keeps its name', { plannedLoc: { name: 'Depot', address2: 'Lot 5' }, customer }, { name: 'Depot', address2: 'Lot 5' }, 'Depot, Lot 5'],
+    [
+      'a named place of its own keeps its name',
+      { plannedLoc: { name: 'Depot', address2: 'Lot 5' }, customer },
+      { name: 'Depot', address2: 'Lot 5' },
+      'Depot, Lot 5',
+    ],
   ])('%s', async (_label, over, loc, address) => {
     const a = await extendActivityModel(activity(over as Partial<Activity>));
     expect(a.formattedPlannedLoc).toEqual(loc);
@@ -228,7 +354,14 @@ describe('planned place and address', () => {
 
 describe('the three shapers', () => {
   it('the listing shaper sets its texts only: no flags, no type change, no address, no other texts', () => {
-    const a = activity({ customType: 'Visit', status: 'planned', team: { name: 'North' }, customer: { name: 'Acme' }, checkInOn: T1, images: [{ localObj: { url: 'file:///a.jpg' } }] });
+    const a = activity({
+      customType: 'Visit',
+      status: 'planned',
+      team: { name: 'North' },
+      customer: { name: 'Acme' },
+      checkInOn: T1,
+      images: [{ localObj: { url: 'file:///a.jpg' } }],
+    });
     const result = extendActivityListingModel(a);
     expect(result).toBeUndefined();
     expect(flagsOf(a)).toEqual([]);
@@ -239,7 +372,9 @@ describe('the three shapers', () => {
   });
 
   it('the full shaper resolves the same record once every image is shaped, in order', async () => {
-    const a = activity({ images: [{ localObj: { url: 'file:///1.jpg' } }, { remoteObj: { image_url: 'https://img.example', picture: 'p2.jpg', thumbnail: 't2.jpg' } }] });
+    const a = activity({
+      images: [{ localObj: { url: 'file:///1.jpg' } }, { remoteObj: { image_url: 'https://img.example', picture: 'p2.jpg', thumbnail: 't2.jpg' } }],
+    });
     const result = await extendActivityModel(a);
     expect(result).toBe(a);
     expect(a.images?.map((i) => i.formattedUrl)).toEqual(['file:///1.jpg', 'https://img.example/p2.jpg']);
@@ -249,7 +384,7 @@ describe('the three shapers', () => {
   it.each([
     ['without a custom status: the fixed one', {}, DEFAULT_MGMT_CUSTOM_STATUS_ID],
     ['with one: kept', { customStatus_id: 'cs-9' }, 'cs-9'],
-  ])('a team lead\'s activity %s, and every other field and flag', async (_label, over, id) => {
+  ])("a team lead's activity %s, and every other field and flag", async (_label, over, id) => {
     const a = await extendMgmtActivityModel(activity({ status: 'planned', customType: 'Visit', ...over }));
     expect(a.customStatus_id).toBe(id);
     expect(a).toMatchObject({ formattedName: 'Visit', allowCheckIn: true, isStarted: true, customType: { name: 'Visit', custom: {} } });

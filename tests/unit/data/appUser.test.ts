@@ -1,13 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppConstant } from '@/core/constants';
-import {
-  DEFAULT_PROFILE_IMAGE,
-  extendAppUserModel,
-  extendTeamModel,
-  extendUserModel,
-  hasRights,
-  type AppUserRecord,
-} from '@/data/shape/appUser';
+import { DEFAULT_PROFILE_IMAGE, extendAppUserModel, extendTeamModel, extendUserModel, hasRights, type AppUserRecord } from '@/data/shape/appUser';
 
 describe('extendAppUserModel', () => {
   it.each([
@@ -69,7 +62,7 @@ describe('extendAppUserModel', () => {
     { company: undefined, own: true, want: true },
     { company: false, own: false, want: false },
     { company: 'yes', own: undefined, want: undefined },
-  ])('company switch $company over the user\'s $own gives $want', ({ company, own, want }) => {
+  ])("company switch $company over the user's $own gives $want", ({ company, own, want }) => {
     for (const key of ['disallowActivityCreation', 'allowActivityCreationViaRequest', 'showOneActivityOnly'] as const) {
       const user = extendAppUserModel({ settings: { [key]: own } }, { [key]: company });
       expect(user.settings[key], key).toBe(want);

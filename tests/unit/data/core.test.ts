@@ -114,7 +114,10 @@ describe('the access token', () => {
   it('never reaches the store text; it is kept apart and joined back on reading', async () => {
     const stored = await auth('ann', 'secret-pass');
     expect(stored.accessToken).toBe('tok-ann-0123456789');
-    const storeText = world.storage.keys().map((k) => world.storage.getItem(k)).join('\n');
+    const storeText = world.storage
+      .keys()
+      .map((k) => world.storage.getItem(k))
+      .join('\n');
     expect(storeText).toContain('orvane_demo');
     expect(storeText).not.toContain('tok-ann-0123456789');
     expect(storeText).not.toContain('secret-pass');
@@ -212,7 +215,11 @@ describe('server calls of the core', () => {
   });
 
   it.each([
-    { what: 'an empty password and a new avatar send only the avatar', given: { password: '', avatar: { filename: 'a.jpg' } }, want: { avatar: { filename: 'a.jpg' } } },
+    {
+      what: 'an empty password and a new avatar send only the avatar',
+      given: { password: '', avatar: { filename: 'a.jpg' } },
+      want: { avatar: { filename: 'a.jpg' } },
+    },
     {
       what: 'every field with a value is sent, others are not',
       given: { password: 'n', oldPassword: 'o', uiSettings: { menuItems: [] }, defaultValueSettings: {}, favourites: { locations: [] }, firstName: 'X' },
@@ -337,7 +344,7 @@ describe('getChangesList', () => {
 });
 
 describe('reset', () => {
-  it('empties every collection, so the next user on the phone sees nothing of the last one\'s', async () => {
+  it("empties every collection, so the next user on the phone sees nothing of the last one's", async () => {
     world = await openWorld();
     for (const name of COLLECTIONS) await getCollection(name)!.upsert({ _id: 'x-' + name, name: 'kept?' });
     await Cache.set('appUser', annUser());

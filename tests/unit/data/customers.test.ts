@@ -131,7 +131,7 @@ describe('contacts', () => {
     expect(stored).toMatchObject({ user_id: 'u-ann', status: 'active', type: 'standard' });
   });
 
-  it('getByKeyword finds a contact by its customer\'s name, with the customer loaded', async () => {
+  it("getByKeyword finds a contact by its customer's name, with the customer loaded", async () => {
     await w.seed('contacts', [
       { _id: 'k1', firstName: 'Bo', customer_id: 'c1', customer: { name: 'Stale name' } },
       { _id: 'k2', firstName: 'Cy', lastName: 'Acmeson' },
@@ -143,7 +143,7 @@ describe('contacts', () => {
     expect((await Contacts.getByCustomerId('c1')).map((k) => k._id)).toEqual(['k1']);
   });
 
-  it('the shaped contact takes its customer\'s place when it has no position of its own', async () => {
+  it("the shaped contact takes its customer's place when it has no position of its own", async () => {
     await w.seed('contacts', [{ _id: 'k1', firstName: 'Bo', customer_id: 'c1', loc: { address1: '1 Jalan', lat: 0 } }]);
     const k1 = await Contacts.getById('k1');
     expect(k1!.formattedLoc).toEqual({ lat: 4.6, lng: 101.1, name: 'Acme HQ' });
@@ -152,21 +152,37 @@ describe('contacts', () => {
 
 describe('shapers', () => {
   it.each([
-    ['a customer named like its location is not named twice', { name: 'Acme', loc: { name: 'Acme', town: 'Ipoh' } }, { formattedName: 'Acme', formattedAddress: 'Ipoh', custom: {} }],
+    [
+      'a customer named like its location is not named twice',
+      { name: 'Acme', loc: { name: 'Acme', town: 'Ipoh' } },
+      { formattedName: 'Acme', formattedAddress: 'Ipoh', custom: {} },
+    ],
     ['a customer without a location', { name: 'Acme' }, { formattedAddress: 'n/a', formattedLoc: {} }],
-    ['display fields it holds are kept, the address is recomputed', { name: 'Acme', formattedName: 'Kept', formattedAddress: 'old', loc: { town: 'Ipoh' } }, { formattedName: 'Kept', formattedAddress: 'Ipoh' }],
+    [
+      'display fields it holds are kept, the address is recomputed',
+      { name: 'Acme', formattedName: 'Kept', formattedAddress: 'old', loc: { town: 'Ipoh' } },
+      { formattedName: 'Kept', formattedAddress: 'Ipoh' },
+    ],
   ])('customer: %s', (_label, rec, expected) => {
     expect(extendCustomerModel(rec)).toMatchObject(expected);
   });
 
   it.each([
-    ['no last name: no trailing blank; no avatar: the default picture', { firstName: 'Bo' }, { formattedName: 'Bo', formattedAvatar: 'images/misc/default-profile.png', formattedLoc: {} }],
-    ['own position and phone', { firstName: 'Bo', lastName: 'Tan', loc: { lat: 1, lng: 2, phoneNo: '012' } }, { formattedName: 'Bo Tan', formattedPhoneNo: '012', formattedLoc: { lat: 1, lng: 2, phoneNo: '012' } }],
+    [
+      'no last name: no trailing blank; no avatar: the default picture',
+      { firstName: 'Bo' },
+      { formattedName: 'Bo', formattedAvatar: 'images/misc/default-profile.png', formattedLoc: {} },
+    ],
+    [
+      'own position and phone',
+      { firstName: 'Bo', lastName: 'Tan', loc: { lat: 1, lng: 2, phoneNo: '012' } },
+      { formattedName: 'Bo Tan', formattedPhoneNo: '012', formattedLoc: { lat: 1, lng: 2, phoneNo: '012' } },
+    ],
   ])('contact: %s', (_label, rec, expected) => {
     expect(extendContactModel(rec)).toMatchObject(expected);
   });
 
-  it('a contact\'s avatar shows the storage address at once and the probed address when it comes', async () => {
+  it("a contact's avatar shows the storage address at once and the probed address when it comes", async () => {
     let answer!: (url: string) => void;
     const rec = extendContactModel(
       { firstName: 'Bo', avatar: { tenant: 'orvane_demo', filename: 'bo.png' } },

@@ -44,7 +44,11 @@ describe('the rules of a claim, first failure wins', () => {
     ['a type that does not exist', { customType_id: 't-none' }, 'Invalid Type'],
     ['mileage without its details', { customType_id: 't-mile', custom: null }, 'Required Mileage From'],
     ['mileage without a start, before the overwrite rule', { customType_id: 't-mile', custom: { overwrite: true } }, 'Required Mileage From'],
-    ['mileage with an overwritten distance and no remarks', { customType_id: 't-mile', custom: { fromLoc: from, overwrite: true }, remarks: '' }, 'Required Remarks for Overwriting Distance'],
+    [
+      'mileage with an overwritten distance and no remarks',
+      { customType_id: 't-mile', custom: { fromLoc: from, overwrite: true }, remarks: '' },
+      'Required Remarks for Overwriting Distance',
+    ],
     ['remarks are asked before the receipt', { customType_id: 't-meal' }, 'Required Remarks'],
     ['then the receipt', { customType_id: 't-meal', remarks: 'lunch' }, 'Required Receipt'],
     ['a receipt alone', { customType_id: 't-park' }, 'Required Receipt'],
@@ -95,15 +99,26 @@ describe('links and texts', () => {
     await w.seed('activities', [{ _id: 'a1', customer: { name: 'Acme' }, status: 'checkedIn' }]);
     await w.seed('expenses', [
       { _id: 'e1', ...claim({ customType_id: 't-meal', amount: 8 }), customType: { name: 'Copy' } },
-      { _id: 'e2', ...claim({ activity_id: 'a-away', customType_id: 't-gone', amount: 3 }), activity: { _id: 'a-away', customer: { name: 'Away' } }, customType: { name: 'Copy' } },
+      {
+        _id: 'e2',
+        ...claim({ activity_id: 'a-away', customType_id: 't-gone', amount: 3 }),
+        activity: { _id: 'a-away', customer: { name: 'Away' } },
+        customType: { name: 'Copy' },
+      },
       { _id: 'e3', ...claim(), status: 'inactive' },
     ]);
   });
 
-  it('the activity from the phone or the claim\'s copy; the type from the phone only', async () => {
+  it("the activity from the phone or the claim's copy; the type from the phone only", async () => {
     const [e1] = await Expenses.getByActivityId('a1');
     const [e2] = await Expenses.getByActivityId('a-away');
-    expect(e1).toMatchObject({ activity: { _id: 'a1', status: 'checkedIn' }, customType: { name: 'Meal' }, formattedCustomType: 'Meal', formattedIcon: 'images/svg/food.svg', formattedAmount: '8.00' });
+    expect(e1).toMatchObject({
+      activity: { _id: 'a1', status: 'checkedIn' },
+      customType: { name: 'Meal' },
+      formattedCustomType: 'Meal',
+      formattedIcon: 'images/svg/food.svg',
+      formattedAmount: '8.00',
+    });
     expect(e2).toMatchObject({ activity: { _id: 'a-away', customer: { name: 'Away' } }, customType: {}, formattedAmount: '3.00' });
     expect(e2).not.toHaveProperty('formattedCustomType');
     expect(e2).not.toHaveProperty('formattedIcon');
@@ -118,10 +133,20 @@ describe('links and texts', () => {
   });
 
   it.each<[string, Expense, Partial<Expense>, string[]]>([
-    ['a known type', { customType: { name: 'Mileage' }, amount: 12.345 }, { formattedCustomType: 'Mileage', formattedIcon: 'images/svg/mileage.svg', formattedAmount: '12.35' }, []],
+    [
+      'a known type',
+      { customType: { name: 'Mileage' }, amount: 12.345 },
+      { formattedCustomType: 'Mileage', formattedIcon: 'images/svg/mileage.svg', formattedAmount: '12.35' },
+      [],
+    ],
     ['another type gets the file icon', { customType: { name: 'Laundry' } }, { formattedIcon: 'images/svg/file.svg' }, ['formattedAmount']],
     ['no type name', { customType: {}, amount: 0 }, { formattedAmount: '0.00' }, ['formattedCustomType', 'formattedIcon']],
-    ['texts already held are kept', { customType: { name: 'Meal' }, amount: 2, formattedCustomType: 'Makan', formattedAmount: 'RM 2' }, { formattedCustomType: 'Makan', formattedAmount: 'RM 2' }, []],
+    [
+      'texts already held are kept',
+      { customType: { name: 'Meal' }, amount: 2, formattedCustomType: 'Makan', formattedAmount: 'RM 2' },
+      { formattedCustomType: 'Makan', formattedAmount: 'RM 2' },
+      [],
+    ],
   ])('texts: %s', (_label, given, expected, absent) => {
     const shaped = extendExpenseModel({ ...given });
     expect(shaped).toMatchObject(expected);

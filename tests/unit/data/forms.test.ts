@@ -24,8 +24,16 @@ describe('writing form data', () => {
   });
 
   it.each([
-    ['a new record gets the signed-in user as creator and updater, status active and type standard', {}, { created_by: annStamp, updated_by: annStamp, status: 'active', type: 'standard' }],
-    ['what the record carries is kept', { status: 'saved', type: 'review', created_by: { user_id: 'u-boss', formattedName: 'Boss' } }, { status: 'saved', type: 'review', created_by: { user_id: 'u-boss', formattedName: 'Boss' }, updated_by: annStamp }],
+    [
+      'a new record gets the signed-in user as creator and updater, status active and type standard',
+      {},
+      { created_by: annStamp, updated_by: annStamp, status: 'active', type: 'standard' },
+    ],
+    [
+      'what the record carries is kept',
+      { status: 'saved', type: 'review', created_by: { user_id: 'u-boss', formattedName: 'Boss' } },
+      { status: 'saved', type: 'review', created_by: { user_id: 'u-boss', formattedName: 'Boss' }, updated_by: annStamp },
+    ],
   ])('%s', async (_label, over, expected) => {
     const stored = await FormData.update({ form_id: 'f1', source_id: 'a1', source: 'activity', ...over });
     expect(stored).toMatchObject(expected);
@@ -59,7 +67,7 @@ describe('the form link and the "Additional Info" search', () => {
   });
 
   it.each([
-    ['the active form\'s record for that source', 'customer', 'c1', 'd-active'],
+    ["the active form's record for that source", 'customer', 'c1', 'd-active'],
     ['nothing for another record', 'customer', 'c2', undefined],
     ['nothing when the kind has no such form (the name must match exactly)', 'request', 'c1', undefined],
   ])('getAdditionalInfo: %s', async (_label, type, sourceId, expected) => {

@@ -31,7 +31,11 @@ describe('leave codes and durations', () => {
   });
 
   it.each<[string, LeaveApplication, unknown]>([
-    ['a code outside the table keeps the text the record had', { leaveType: 'XX', formattedCustomType: 'Study Leave', customType: { name: 'T' } }, 'Study Leave'],
+    [
+      'a code outside the table keeps the text the record had',
+      { leaveType: 'XX', formattedCustomType: 'Study Leave', customType: { name: 'T' } },
+      'Study Leave',
+    ],
     ['a code outside the table on a fresh record gives none, whatever its customType', { leaveType: 'XX', customType: { name: 'T' } }, undefined],
     ['no code gives none', {}, undefined],
     ['a code is matched exactly', { leaveType: 'al' }, undefined],

@@ -33,7 +33,12 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('message shaping', () => {
   it.each<[string, InboxMessage, Partial<InboxMessage>, string[]]>([
-    ['a creation time in local time, a link', { created_at: '2024-07-01T16:30:00.000Z', linkType: 'activity' }, { formattedCreatedOn: '02/07/2024 00:30:00', hasLink: true }, []],
+    [
+      'a creation time in local time, a link',
+      { created_at: '2024-07-01T16:30:00.000Z', linkType: 'activity' },
+      { formattedCreatedOn: '02/07/2024 00:30:00', hasLink: true },
+      [],
+    ],
     ['no creation time shows nothing, no link type no flag', {}, { formattedCreatedOn: null, attachments: [] }, ['hasLink']],
     ['an empty link type is no link', { linkType: '' }, {}, ['hasLink']],
   ])('%s', (_label, given, expected, absent) => {
@@ -53,7 +58,12 @@ describe('message shaping', () => {
     p.answer('t/c.mp4');
     p.answer('t/a.pdf');
     await tick();
-    expect(attachments.map((a) => (a as { formattedUrl?: string }).formattedUrl)).toEqual(['https://files/t/a.pdf', undefined, 'https://files/t/c.mp4', undefined]);
+    expect(attachments.map((a) => (a as { formattedUrl?: string }).formattedUrl)).toEqual([
+      'https://files/t/a.pdf',
+      undefined,
+      'https://files/t/c.mp4',
+      undefined,
+    ]);
     p.answer('t/b.jpg');
     await tick();
     expect((attachments[1] as { formattedUrl?: string }).formattedUrl).toBe('https://files/t/b.jpg');
@@ -61,10 +71,7 @@ describe('message shaping', () => {
 
   it('a probe that fails leaves that attachment without an address and the others unharmed', async () => {
     const attachments = [{ url: 'bad' }, { url: 'good' }];
-    extendMessageModel(
-      { attachments },
-      { processImage: (path) => (path === 'bad' ? Promise.reject(new Error('x')) : Promise.resolve('ok:' + path)) },
-    );
+    extendMessageModel({ attachments }, { processImage: (path) => (path === 'bad' ? Promise.reject(new Error('x')) : Promise.resolve('ok:' + path)) });
     await tick();
     expect(attachments).toEqual([{ url: 'bad' }, { url: 'good', formattedUrl: 'ok:good' }]);
   });

@@ -86,19 +86,19 @@ describe('writes', () => {
     expect(w.events.map((e) => e.name)).toEqual([event]);
   });
 
-  it('a forecast\'s validation fills the writer into the given record', async () => {
+  it("a forecast's validation fills the writer into the given record", async () => {
     const doc = forecast();
     await InvoiceForecasts.update(doc);
     expect(doc).toMatchObject({ created_by: { user_id: 'u-ann', formattedName: 'Ann Lee' }, updated_by: { user_id: 'u-ann' } });
   });
 
-  it('writing the server\'s copy of an opportunity that is not on the phone keeps its id and marks it for upload', async () => {
+  it("writing the server's copy of an opportunity that is not on the phone keeps its id and marks it for upload", async () => {
     const stored = await Opportunities.update({ _id: 'srv-1', ...opportunity() }, { skipAutoSync: true });
     expect(stored._id).toBe('srv-1');
     expect(String(stored._updOn) > String(stored._syncOn ?? '')).toBe(true);
   });
 
-  it('store failures show the record\'s own words', async () => {
+  it("store failures show the record's own words", async () => {
     const err = new Error('full');
     vi.spyOn(w.col('invoiceForecasts'), 'upsert').mockRejectedValueOnce(err);
     await expect(InvoiceForecasts.update(forecast())).rejects.toBe(err);
@@ -143,7 +143,7 @@ describe('queries and links', () => {
     expect((await Opportunities.getByFilterObj({ status: 'inactive' })).map((o) => o._id)).toEqual([]);
   });
 
-  it('an opportunity whose contact has no named place takes its customer\'s place', async () => {
+  it("an opportunity whose contact has no named place takes its customer's place", async () => {
     const o1 = await Opportunities.getById('o1');
     expect(o1!.formattedLoc).toEqual({ address1: '1 Main St' });
   });
@@ -177,16 +177,20 @@ describe('opportunity texts', () => {
     ['an estimated value is shown as it is', { estimatedValue: 5000 }, { formattedEstimatedValue: 5000 }],
     ['an estimated value of 0 shows "n/a"', { estimatedValue: 0 }, { formattedEstimatedValue: 'n/a' }],
     ['no estimated value shows "n/a"', {}, { formattedEstimatedValue: 'n/a' }],
-    ['a contact\'s named place wins', { contact: { loc: { name: 'Plant 2' } }, customer: { loc: { name: 'HQ' } } }, { formattedLoc: { name: 'Plant 2' } }],
+    ["a contact's named place wins", { contact: { loc: { name: 'Plant 2' } }, customer: { loc: { name: 'HQ' } } }, { formattedLoc: { name: 'Plant 2' } }],
     ['no place anywhere: empty', { contact: {}, customer: {} }, { formattedLoc: {} }],
-    ['fields already held are kept', { status: 'won', formattedStatus: 'Closed won', formattedName: 'Given' }, { formattedStatus: 'Closed won', formattedName: 'Given' }],
+    [
+      'fields already held are kept',
+      { status: 'won', formattedStatus: 'Closed won', formattedName: 'Given' },
+      { formattedStatus: 'Closed won', formattedName: 'Given' },
+    ],
   ])('%s', (_label, given, expected) => {
     const shaped = extendOpportunityModel({ ...given });
     expect(shaped).toMatchObject(expected);
     expect(shaped.custom).toEqual({});
   });
 
-  it('an opportunity without a close date shows none, not today\'s date', () => {
+  it("an opportunity without a close date shows none, not today's date", () => {
     expect(extendOpportunityModel({ description: 'x' })).not.toHaveProperty('formattedCloseDate');
   });
 

@@ -111,19 +111,22 @@ describe('update', () => {
     expect(w.events).toEqual([{ name: 'app.dataUpdated.' + x.collection, data: stored, args: 1 }]);
   });
 
-  it.each(writers)('$label: over a stored record, an empty listed field replaces, an absent one stays, server fields stay, and the record waits for upload', async (x) => {
-    const [emptied, absent] = x.listed;
-    const [seeded] = await w.seed(x.collection, [{ _id: 'r1', ...x.valid(), _ref: 'SRV-1', _updOn: '2020-01-01T00:00:00.000Z' }]);
-    const doc: Doc = { ...x.valid(), _id: 'r1', [emptied]: '' };
-    if (absent) delete doc[absent];
-    const stored = await x.update(doc);
-    expect(stored[emptied]).toBe('');
-    if (absent) expect(stored[absent]).toEqual(seeded![absent]);
-    expect(stored._ref).toBe('SRV-1');
-    expect(stored._crdOn).toBe(seeded!._crdOn);
-    expect(stored._syncOn).toBe('2020-01-01T00:00:00.000Z');
-    expect(String(stored._updOn) > String(stored._syncOn)).toBe(true);
-  });
+  it.each(writers)(
+    '$label: over a stored record, an empty listed field replaces, an absent one stays, server fields stay, and the record waits for upload',
+    async (x) => {
+      const [emptied, absent] = x.listed;
+      const [seeded] = await w.seed(x.collection, [{ _id: 'r1', ...x.valid(), _ref: 'SRV-1', _updOn: '2020-01-01T00:00:00.000Z' }]);
+      const doc: Doc = { ...x.valid(), _id: 'r1', [emptied]: '' };
+      if (absent) delete doc[absent];
+      const stored = await x.update(doc);
+      expect(stored[emptied]).toBe('');
+      if (absent) expect(stored[absent]).toEqual(seeded![absent]);
+      expect(stored._ref).toBe('SRV-1');
+      expect(stored._crdOn).toBe(seeded!._crdOn);
+      expect(stored._syncOn).toBe('2020-01-01T00:00:00.000Z');
+      expect(String(stored._updOn) > String(stored._syncOn)).toBe(true);
+    },
+  );
 
   it.each(writers)('$label: a record whose _id is not stored keeps that _id (no second record under a new id)', async (x) => {
     const stored = await x.update({ ...x.valid(), _id: 'from-server-1', _syncOn: '2020-01-01T00:00:00.000Z' });
@@ -236,7 +239,7 @@ describe('queries', () => {
     if (x.getById) expect((await x.getById('b'))?._id).toBe('b');
   });
 
-  it('the caller\'s query object is not changed by the inactive filter', async () => {
+  it("the caller's query object is not changed by the inactive filter", async () => {
     const query = { $and: [{ name: 'A' }] };
     await Customers.getByQuery(query);
     expect(query).toEqual({ $and: [{ name: 'A' }] });
@@ -269,7 +272,7 @@ describe('queries', () => {
     expect(w.logged()).toEqual(Array(times).fill(expect.stringMatching(new RegExp(`^${message}, .*unreadable`))));
   });
 
-  it('getByQuery itself rejects with the store\'s error and shows nothing', async () => {
+  it("getByQuery itself rejects with the store's error and shows nothing", async () => {
     const err = new Error('unreadable');
     vi.spyOn(w.col('customers'), 'find').mockRejectedValueOnce(err);
     await expect(Customers.getByQuery()).rejects.toBe(err);
@@ -290,19 +293,44 @@ describe('links', () => {
   const contact = (over: Doc = {}): Doc => ({ _id: 'k1', firstName: 'Bo', team_id: 't1', customer_id: 'c1', user_id: 'u1', ...over });
 
   it.each([
-    ['the stored targets, shaped, one level deep (the customer\'s own team stays its embedded copy)', contact(), {}, {
-      team: { _id: 't1', name: 'North', formattedName: 'North' },
-      user: { user_id: 'u1', formattedName: 'Cy Tan' },
-      customer: { _id: 'c1', formattedName: 'Acme', team: { name: 'embedded team' } },
-    }],
-    ['a target that is not stored: its embedded copy, shaped', contact({ customer_id: 'c9', customer: { name: 'Old name' } }), {}, {
-      customer: { name: 'Old name', formattedName: 'Old name', formattedAddress: 'n/a' },
-    }],
+    [
+      "the stored targets, shaped, one level deep (the customer's own team stays its embedded copy)",
+      contact(),
+      {},
+      {
+        team: { _id: 't1', name: 'North', formattedName: 'North' },
+        user: { user_id: 'u1', formattedName: 'Cy Tan' },
+        customer: { _id: 'c1', formattedName: 'Acme', team: { name: 'embedded team' } },
+      },
+    ],
+    [
+      'a target that is not stored: its embedded copy, shaped',
+      contact({ customer_id: 'c9', customer: { name: 'Old name' } }),
+      {},
+      {
+        customer: { name: 'Old name', formattedName: 'Old name', formattedAddress: 'n/a' },
+      },
+    ],
     ['a target that is not stored and no copy: an empty object', contact({ customer_id: 'c9' }), {}, { customer: {} }],
-    ['an inactive user: the embedded copy stands in', contact({ user_id: 'u2', user: { firstName: 'Kept' } }), {}, { user: { firstName: 'Kept', formattedName: 'Kept' } }],
+    [
+      'an inactive user: the embedded copy stands in',
+      contact({ user_id: 'u2', user: { firstName: 'Kept' } }),
+      {},
+      { user: { firstName: 'Kept', formattedName: 'Kept' } },
+    ],
     ['no id: the field keeps what the record holds', contact({ team_id: undefined, team: { name: 'as stored' } }), {}, { team: { name: 'as stored' } }],
-    ['a skipped link keeps its embedded copy', contact({ customer: { name: 'embedded' } }), { skipLinks: ['customer'] }, { customer: { name: 'embedded' }, team: { formattedName: 'North' } }],
-    ['skipAllLinks keeps every embedded copy', contact({ customer: { name: 'embedded' } }), { skipAllLinks: true }, { customer: { name: 'embedded' }, team: undefined }],
+    [
+      'a skipped link keeps its embedded copy',
+      contact({ customer: { name: 'embedded' } }),
+      { skipLinks: ['customer'] },
+      { customer: { name: 'embedded' }, team: { formattedName: 'North' } },
+    ],
+    [
+      'skipAllLinks keeps every embedded copy',
+      contact({ customer: { name: 'embedded' } }),
+      { skipAllLinks: true },
+      { customer: { name: 'embedded' }, team: undefined },
+    ],
   ] as const)('%s', async (_label, doc, options, expected) => {
     await w.seed('contacts', [doc as Doc]);
     const [found] = await Contacts.getByQuery(null, null, options as Record<string, unknown>);

@@ -72,7 +72,7 @@ describe('request validation', () => {
 });
 
 describe('a new request', () => {
-  it('gets the defaults and the app user as creator, in the caller\'s own object', async () => {
+  it("gets the defaults and the app user as creator, in the caller's own object", async () => {
     const doc = request();
     const before = new Date().toISOString();
     const stored = await Requests.update(doc);
@@ -91,9 +91,9 @@ describe('a new request', () => {
     ['owned by the app user', { user_id: 'u-ann' }, 'active', 'cs-open'],
     ['owned by another user', { user_id: 'u-bob' }, 'pendingAcceptance', 'cs-waiting'],
     ['owned by nobody', {}, 'pendingAcceptance', 'cs-waiting'],
-    ['the caller\'s custom status is replaced by the mapped one', { user_id: 'u-ann', customStatus_id: 'cs-mine' }, 'active', 'cs-open'],
+    ["the caller's custom status is replaced by the mapped one", { user_id: 'u-ann', customStatus_id: 'cs-mine' }, 'active', 'cs-open'],
     ['a given status is kept and mapped', { user_id: 'u-ann', status: 'resolved' }, 'resolved', 'cs-done'],
-    ['a status no lookup maps keeps the caller\'s custom status', { status: 'wip', customStatus_id: 'cs-mine' }, 'wip', 'cs-mine'],
+    ["a status no lookup maps keeps the caller's custom status", { status: 'wip', customStatus_id: 'cs-mine' }, 'wip', 'cs-mine'],
     ['a status no lookup maps, without one, stores none', { status: 'wip' }, 'wip', undefined],
   ])('%s', async (_label, over, status, customStatusId) => {
     const stored = await Requests.update(request(over));
@@ -241,21 +241,34 @@ describe('request shaping', () => {
     ['owner with both names', { user: { firstName: 'Bob', lastName: 'Tan' } }, { formattedUser: 'Bob Tan' }],
     ['owner not found: an empty text', { user: {} }, { formattedUser: '' }],
     ['owner sent as a text is taken unchanged', { user: 'Bob T.' }, { formattedUser: 'Bob T.' }],
-    ['lookups by name, a customer text unchanged', { customer: 'Acme', customType: { name: 'Repair' }, priority: { name: 'High' } }, { formattedCustomer: 'Acme', formattedCustomType: 'Repair', formattedPriority: 'High' }],
+    [
+      'lookups by name, a customer text unchanged',
+      { customer: 'Acme', customType: { name: 'Repair' }, priority: { name: 'High' } },
+      { formattedCustomer: 'Acme', formattedCustomType: 'Repair', formattedPriority: 'High' },
+    ],
     ['stamps in local time', { plannedOn: AT, _crdOn: AT, closedOn: AT }, { formattedPlannedOn: SHOWN, formattedCreatedOn: SHOWN, formattedClosedOn: SHOWN }],
     ['an absent time shows nothing, not today', {}, { formattedPlannedOn: null, formattedDueOn: null, formattedClosedOn: null, formattedLoggedDate: null }],
     ['creator from the user stamp', { created_by: { formattedName: 'Ann Lee' }, createdBy: 'Other' }, { formattedCreatedBy: 'Ann Lee' }],
-    ['creator from the server\'s text', { createdBy: 'Carl' }, { formattedCreatedBy: 'Carl' }],
+    ["creator from the server's text", { createdBy: 'Carl' }, { formattedCreatedBy: 'Carl' }],
     ['no creator', {}, { formattedCreatedBy: null }],
     ['accepted: the acceptor is the owner', { acceptedOn: AT, user: { firstName: 'Bob' } }, { formattedAcceptedOn: SHOWN, formattedAcceptedBy: 'Bob' }],
     ['not accepted: no acceptor, even with an owner', { user: { firstName: 'Bob' } }, { formattedAcceptedBy: null }],
     [
       'a rejected completion wins over a rejection',
-      { rejectedCompletionOn: AT, rejectedCompletionBy: { formattedName: 'Cara' }, rejectedOn: '2024-01-01T00:00:00.000Z', rejectedBy: { formattedName: 'Dan' } },
+      {
+        rejectedCompletionOn: AT,
+        rejectedCompletionBy: { formattedName: 'Cara' },
+        rejectedOn: '2024-01-01T00:00:00.000Z',
+        rejectedBy: { formattedName: 'Dan' },
+      },
       { formattedRejectedOn: SHOWN, formattedRejectedBy: 'Cara' },
     ],
     ['a rejection alone', { rejectedOn: AT, rejectedBy: { formattedName: 'Dan' } }, { formattedRejectedOn: SHOWN, formattedRejectedBy: 'Dan' }],
-    ['workflow actors', { resolvedBy: { formattedName: 'Eve' }, approvedCostingBy: { formattedName: 'Fay' }, cancelledBy: null }, { formattedResolvedBy: 'Eve', formattedApprovedBy: 'Fay', formattedCancelledBy: null }],
+    [
+      'workflow actors',
+      { resolvedBy: { formattedName: 'Eve' }, approvedCostingBy: { formattedName: 'Fay' }, cancelledBy: null },
+      { formattedResolvedBy: 'Eve', formattedApprovedBy: 'Fay', formattedCancelledBy: null },
+    ],
     ['the logged date of the tenant is a local text', { custom: { loggedDate: '2024-03-05 08:05' } }, { formattedLoggedDate: '05/03/2024 08:05:00' }],
   ])('%s', async (_label, given, expected) => {
     expect(await extendRequestModel({ ...given })).toMatchObject(expected);
@@ -263,12 +276,12 @@ describe('request shaping', () => {
 
   it.each<[string, Record<string, unknown>, string | null, string | null]>([
     [
-      'the tenant\'s deadlines win over the standard ones',
+      "the tenant's deadlines win over the standard ones",
       { custom: { responseSla: '2024-03-05 17:45', resolutionSla: '2024-03-06 09:00' }, responseSlaOn: AT, resolutionSlaOn: AT },
       '05/03/2024 17:45:00',
       '06/03/2024 09:00:00',
     ],
-    ['the standard deadlines without the tenant\'s', { custom: {}, responseSlaOn: AT, resolutionSlaOn: AT }, SHOWN, SHOWN],
+    ["the standard deadlines without the tenant's", { custom: {}, responseSlaOn: AT, resolutionSlaOn: AT }, SHOWN, SHOWN],
     ['one of each', { custom: { resolutionSla: '2024-03-06 09:00' }, responseSlaOn: AT }, SHOWN, '06/03/2024 09:00:00'],
     ['neither', {}, null, null],
   ])('deadlines: %s', async (_label, given, response, resolution) => {
@@ -285,7 +298,12 @@ describe('request shaping', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
     ['a named place of its own', { loc: { name: 'Site B', town: 'Klang' }, customer: { name: 'Acme', loc: customerLoc } }, { name: 'Site B' }, 'Site B, Klang'],
     ['an address of its own', { loc: { address2: 'Block C' } }, { address2: 'Block C' }, 'Block C'],
-    ['coordinates only: the customer\'s place, its name not repeated', { loc: { lat: 3.1, lng: 101.6 }, customer: { name: 'Acme', loc: customerLoc } }, customerLoc, '1 Main St, Ipoh'],
+    [
+      "coordinates only: the customer's place, its name not repeated",
+      { loc: { lat: 3.1, lng: 101.6 }, customer: { name: 'Acme', loc: customerLoc } },
+      customerLoc,
+      '1 Main St, Ipoh',
+    ],
     ['no place anywhere: empty', { loc: { lat: 3.1, lng: 101.6 }, customer: { name: 'Acme' } }, {}, ''],
     ['no customer: empty', {}, {}, ''],
   ])('location: %s', async (_label, given, loc, address) => {
@@ -313,9 +331,26 @@ describe('request shaping', () => {
   });
 
   it('the light shaper sets neither owner, contact, priority, workflow stamps, location nor custom', () => {
-    const r: ServiceRequest = { user: { firstName: 'Bob' }, contact: { firstName: 'Cy' }, priority: { name: 'High' }, acceptedOn: AT, customer: { name: 'Acme', loc: customerLoc }, created_by: { formattedName: 'Ann' }, createdBy: 'Carl' };
+    const r: ServiceRequest = {
+      user: { firstName: 'Bob' },
+      contact: { firstName: 'Cy' },
+      priority: { name: 'High' },
+      acceptedOn: AT,
+      customer: { name: 'Acme', loc: customerLoc },
+      created_by: { formattedName: 'Ann' },
+      createdBy: 'Carl',
+    };
     extendRequestListingModel(r);
-    for (const f of ['formattedUser', 'formattedContact', 'formattedPriority', 'formattedAcceptedOn', 'formattedCreatedOn', 'formattedLoc', 'formattedAddress', 'custom']) {
+    for (const f of [
+      'formattedUser',
+      'formattedContact',
+      'formattedPriority',
+      'formattedAcceptedOn',
+      'formattedCreatedOn',
+      'formattedLoc',
+      'formattedAddress',
+      'custom',
+    ]) {
       expect(r).not.toHaveProperty(f);
     }
     expect(r).toMatchObject({ formattedCustomer: 'Acme', formattedCreatedBy: 'Ann' });

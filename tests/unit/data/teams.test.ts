@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearUserScoped, createUserTeamList, populateTeamInfo, refreshMyTeam, setTeamInfoSource, Teams, type Team, type TeamSummary } from '@/data/local/teams';
+import {
+  clearUserScoped,
+  createUserTeamList,
+  populateTeamInfo,
+  refreshMyTeam,
+  setTeamInfoSource,
+  Teams,
+  type Team,
+  type TeamSummary,
+} from '@/data/local/teams';
 import type { User } from '@/data/local/users';
 import { extendAppUserModel, type AppUser } from '@/data/shape/appUser';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
@@ -57,7 +66,10 @@ describe('the team and user chooser', () => {
   it('getUserTeamObj builds the chooser from the active, shaped teams and users and the signed-in user', async () => {
     await w.signIn({ user_id: 'me', firstName: 'Me' });
     await w.seed('teams', [...teams(), { _id: 'gone', name: 'Gone', status: 'inactive', lead_ids: ['me'] }]);
-    await w.seed('users', users.map(({ formattedName: _f, ...u }) => ({ ...u, firstName: u.user_id })));
+    await w.seed(
+      'users',
+      users.map(({ formattedName: _f, ...u }) => ({ ...u, firstName: u.user_id })),
+    );
     const obj = await Teams.getUserTeamObj();
     expect(obj.list.map((t) => t.formattedName)).toEqual(['Other', 'Led', 'Member', 'Bare']);
     expect(obj.appUser?.formattedName).toBe('Me');
@@ -82,7 +94,11 @@ describe('myTeam', () => {
   });
 
   it.each([
-    ['the led teams in order; members then leads of each, first place kept', [rowA, rowC, rowB, rowD], { teams: [rowA, rowB], members: ['u2', 'u3', 'u1', 'u5', 'u4'] }],
+    [
+      'the led teams in order; members then leads of each, first place kept',
+      [rowA, rowC, rowB, rowD],
+      { teams: [rowA, rowB], members: ['u2', 'u3', 'u1', 'u5', 'u4'] },
+    ],
     ['a user who leads no team: two empty lists', [rowC, rowD], { teams: [], members: [] }],
   ])('populateTeamInfo stores %s', async (_label, rows, expected) => {
     setTeamInfoSource(async () => rows);

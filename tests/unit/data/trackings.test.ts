@@ -14,7 +14,11 @@ afterEach(() => closeRepoWorld());
 describe('writing trackings', () => {
   it.each([
     ['no type or status: standard and active', {}, { type: 'standard', status: 'active' }],
-    ['a position that ended without a fix: 0, 0 and the error details', { type: 'logOut', lat: 0, lng: 0, info: { code: 3, message: 'Timeout' } }, { type: 'logOut', lat: 0, lng: 0, info: { code: 3, message: 'Timeout' } }],
+    [
+      'a position that ended without a fix: 0, 0 and the error details',
+      { type: 'logOut', lat: 0, lng: 0, info: { code: 3, message: 'Timeout' } },
+      { type: 'logOut', lat: 0, lng: 0, info: { code: 3, message: 'Timeout' } },
+    ],
   ])('%s', async (_label, doc, expected) => {
     const stored = await Trackings.update(doc);
     expect(stored).toMatchObject({ ...expected, status: 'active' });
@@ -37,7 +41,7 @@ describe('writing trackings', () => {
     expect(stored._syncOn).toBeUndefined();
   });
 
-  it('the login\'s writeTracking goes through the repository', async () => {
+  it("the login's writeTracking goes through the repository", async () => {
     const stored = await writeTracking({ type: 'logIn', lat: 1, lng: 2, extra: 'dropped' });
     expect(stored).toMatchObject({ type: 'logIn', status: 'active', lat: 1, lng: 2 });
     expect(stored).not.toHaveProperty('extra');

@@ -30,7 +30,7 @@ function deps(over: Partial<MediaDeps> = {}): MediaDeps {
     ...defaultMediaDeps(),
     camera: () => camera,
     files: () => files,
-    getPicture: async () => camera.shots.length ? String((camera.shots.shift() as { path: string }).path) : null,
+    getPicture: async () => (camera.shots.length ? String((camera.shots.shift() as { path: string }).path) : null),
     addImageDialog: (o) => dialogs.addImage(o),
     viewer: async () => Promise.reject(undefined),
     openUrl: (url) => void opened.push(url),
@@ -66,7 +66,14 @@ const serverPhoto = (n: number, createdBy?: string) => ({
   source_id: ACTIVITY,
   status: 'active',
   localObj: { url: `file:///p/${n}.jpg`, mimeType: 'image/jpeg', prefix: 'act' },
-  remoteObj: { image_url: 'http://localhost/storage/orvane_t', picture: `${n}.jpg`, thumbnail: `${n}.jpg`, filename: `${n}.jpg`, tenant: 'orvane_t', imagePath: 'orvane_t' },
+  remoteObj: {
+    image_url: 'http://localhost/storage/orvane_t',
+    picture: `${n}.jpg`,
+    thumbnail: `${n}.jpg`,
+    filename: `${n}.jpg`,
+    tenant: 'orvane_t',
+    imagePath: 'orvane_t',
+  },
   ...(createdBy ? { created_by: { user_id: createdBy } } : {}),
 });
 
@@ -85,7 +92,7 @@ afterEach(() => {
 });
 
 describe('the lists', () => {
-  it('split the local attachments by kind and, while attachments come from the server, add the server\'s not on the phone, each once', async () => {
+  it("split the local attachments by kind and, while attachments come from the server, add the server's not on the phone, each once", async () => {
     world = await openWorld({ records: { images: [serverPhoto(1), serverPhoto(2)] } });
     await world.put('images', [
       { ...serverPhoto(1), remarks: 'on the phone' },
@@ -131,14 +138,20 @@ describe('the Camera button', () => {
     expect(camera.shots).toHaveLength(1);
   });
 
-  it('the first photo: camera, description, stored with the empty text for no description, and the activity\'s lists rebuilt', async () => {
+  it("the first photo: camera, description, stored with the empty text for no description, and the activity's lists rebuilt", async () => {
     world = await openWorld();
     camera.shots.push({ path: 'file:///cache/1.jpg' });
     const h = host();
     const media = createActivityMediaCtrl(h, deps());
     await media.addImage();
     const [stored] = await world.local('images');
-    expect(stored).toMatchObject({ source: 'activity', source_id: ACTIVITY, remarks: '', status: 'active', localObj: { url: 'file:///cache/1.jpg', mimeType: 'image/jpeg', prefix: 'act' } });
+    expect(stored).toMatchObject({
+      source: 'activity',
+      source_id: ACTIVITY,
+      remarks: '',
+      status: 'active',
+      localObj: { url: 'file:///cache/1.jpg', mimeType: 'image/jpeg', prefix: 'act' },
+    });
     expect(h.updates).toEqual([{ images: [{ _id: stored?._id, description: '' }], videos: [], documents: [] }]);
     expect(media.state.photos).toHaveLength(1);
   });
@@ -213,7 +226,10 @@ describe('videos and documents', () => {
     await media.showFileMenu('video');
     expect(camera.pickKinds).toEqual(picked ? ['video'] : []);
     if (!picked) {
-      expect(world.presenter.of('alert')[0]).toMatchObject({ title: 'Sorry!', message: 'Permission to access storage is not granted for Orvane app. Please enable it to continue.' });
+      expect(world.presenter.of('alert')[0]).toMatchObject({
+        title: 'Sorry!',
+        message: 'Permission to access storage is not granted for Orvane app. Please enable it to continue.',
+      });
     } else {
       expect(world.toasts()).toEqual(['Unable to pick the file']);
     }
@@ -229,7 +245,7 @@ describe('videos and documents', () => {
     expect(await world.local('images')).toEqual([]);
   });
 
-  it('a failed video capture shows the device\'s alert with its code; cancelling the options opens nothing', async () => {
+  it("a failed video capture shows the device's alert with its code; cancelling the options opens nothing", async () => {
     world = await openWorld();
     camera.videos.push(new CaptureError(3));
     world.presenter.answer('actionSheet', 1, 0);
@@ -260,7 +276,7 @@ describe('opening', () => {
     expect(world.toasts()).toEqual(['Failed to open: Required synchronization']);
   });
 
-  it('an uploaded video opens only from the tenant\'s storage host; nothing opens in delete mode', async () => {
+  it("an uploaded video opens only from the tenant's storage host; nothing opens in delete mode", async () => {
     world = await openWorld();
     const media = createActivityMediaCtrl(host(), deps({ storageBases: () => ['http://localhost/storage'] }));
     await media.showVideo({ _id: 'v', vid: true, url: 'http://localhost/storage/orvane_t/v.mp4', remoteObj: { filename: 'v.mp4' } });
@@ -274,7 +290,7 @@ describe('opening', () => {
 });
 
 describe('deleting', () => {
-  it('someone else\'s attachment from the server is refused with the kind\'s text, and nothing is asked', async () => {
+  it("someone else's attachment from the server is refused with the kind's text, and nothing is asked", async () => {
     world = await openWorld();
     const media = createActivityMediaCtrl(host(), deps());
     await media.deleteFile({ ...serverPhoto(1, 'someone-else'), img: true }, 'video');
@@ -282,7 +298,7 @@ describe('deleting', () => {
     expect(world.presenter.of('confirm')).toEqual([]);
   });
 
-  it('a confirmed delete removes the phone\'s copy, then the server\'s by its id, and reloads the lists', async () => {
+  it("a confirmed delete removes the phone's copy, then the server's by its id, and reloads the lists", async () => {
     world = await openWorld({ records: { images: [serverPhoto(1)] } });
     await world.put('images', [serverPhoto(1)]);
     root.isImageExcluded = true;
@@ -298,9 +314,12 @@ describe('deleting', () => {
     expect(media.state.photos).toEqual([]);
   });
 
-  it('the server refuses to remove another user\'s attachment, and says so', async () => {
+  it("the server refuses to remove another user's attachment, and says so", async () => {
     world = await openWorld();
-    const users = [{ userName: 'ann', firstName: 'Ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }, { userName: 'tom', firstName: 'Tom' }];
+    const users = [
+      { userName: 'ann', firstName: 'Ann', lastAccessAt: '2024-01-02T08:00:00.000Z' },
+      { userName: 'tom', firstName: 'Tom' },
+    ];
     const seeded = (await server$.reset({ users })) as { users: { userName: string; user_id: string }[] };
     const tom = seeded.users.find((u) => u.userName === 'tom')?.user_id;
     // Tom's attachment on the server; on the phone (which keeps no creator) anyone may try.
@@ -313,7 +332,7 @@ describe('deleting', () => {
     expect((await server$.records('images')).map((i) => [i._id, i.status])).toEqual([[photoId(1), 'active']]);
   });
 
-  it('a failed local delete leaves the server\'s copy alone', async () => {
+  it("a failed local delete leaves the server's copy alone", async () => {
     world = await openWorld();
     const media = createActivityMediaCtrl(host(), deps({ local: { ...defaultMediaDeps().local, deleteById: () => Promise.reject(new Error('disk')) } }));
     root.isImageExcluded = true;

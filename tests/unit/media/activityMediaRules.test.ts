@@ -26,7 +26,13 @@ describe('the file acceptance table', () => {
     ['a video of exactly 15,000,000 bytes', 'video', { size: 15_000_000, type: 'video/mp4' }, 'android', undefined],
     ['a video of 15,000,001 bytes', 'video', { size: 15_000_001, type: 'video/mp4' }, 'android', 'Video size exceeded 15MB. Please try again'],
     ['a video whose size is not known', 'video', { type: 'video/mov' }, 'ios', undefined],
-    ['a large video of a wrong type: the size is tested first', 'video', { size: 20_000_000, type: 'video/quicktime' }, 'android', 'Video size exceeded 15MB. Please try again'],
+    [
+      'a large video of a wrong type: the size is tested first',
+      'video',
+      { size: 20_000_000, type: 'video/quicktime' },
+      'android',
+      'Video size exceeded 15MB. Please try again',
+    ],
     ['a document of 20 MB: the size test is for videos only', undefined, { size: 20_000_000, type: PDF }, 'android', undefined],
     ['a JPEG picked as a document', undefined, { size: 10, type: 'image/jpeg' }, 'android', 'Invalid file format. Please try again'],
     ['a JPEG picked as a video', 'video', { size: 10, type: 'image/jpeg' }, 'ios', 'Invalid file format. Please try again'],
@@ -44,11 +50,41 @@ describe('the file acceptance table', () => {
 
 describe('preparing a picked file', () => {
   it.each([
-    ['iOS: the name with "_" for other characters, the local URL', 'ios', '/private/tmp/my report.pdf', { type: PDF, localURL: 'file:///private/tmp/my%20report.pdf' }, { filename: 'my_report.pdf', type: PDF, url: 'file:///private/tmp/my%20report.pdf' }],
-    ['iOS: the extension overrides the type', 'ios', '/tmp/clip.MOV', { type: 'video/quicktime', localURL: 'file:///tmp/clip.MOV' }, { filename: 'clip.MOV', type: 'video/mov', url: 'file:///tmp/clip.MOV' }],
-    ['iOS: xls is the older spreadsheet', 'ios', '/tmp/q1.xls', { type: 'application/octet-stream', localURL: 'file:///tmp/q1.xls' }, { filename: 'q1.xls', type: 'application/ms-excel', url: 'file:///tmp/q1.xls' }],
-    ['Android: the name up to its first point, decoded, with the native path', 'android', '/storage/emulated/0/Download/my%20report.final.pdf', { type: PDF, localURL: 'content://docs/1' }, { filename: 'my report', type: PDF, url: '/storage/emulated/0/Download/my%20report.final.pdf', localUrl: 'content://docs/1' }],
-    ['a browser: as Android, a badly escaped name kept as it is', 'web', '/DATA/picked/K1/100%.pdf', { type: PDF, localURL: '/DATA/picked/K1/100%.pdf' }, { filename: '100%', type: PDF, url: '/DATA/picked/K1/100%.pdf', localUrl: '/DATA/picked/K1/100%.pdf' }],
+    [
+      'iOS: the name with "_" for other characters, the local URL',
+      'ios',
+      '/private/tmp/my report.pdf',
+      { type: PDF, localURL: 'file:///private/tmp/my%20report.pdf' },
+      { filename: 'my_report.pdf', type: PDF, url: 'file:///private/tmp/my%20report.pdf' },
+    ],
+    [
+      'iOS: the extension overrides the type',
+      'ios',
+      '/tmp/clip.MOV',
+      { type: 'video/quicktime', localURL: 'file:///tmp/clip.MOV' },
+      { filename: 'clip.MOV', type: 'video/mov', url: 'file:///tmp/clip.MOV' },
+    ],
+    [
+      'iOS: xls is the older spreadsheet',
+      'ios',
+      '/tmp/q1.xls',
+      { type: 'application/octet-stream', localURL: 'file:///tmp/q1.xls' },
+      { filename: 'q1.xls', type: 'application/ms-excel', url: 'file:///tmp/q1.xls' },
+    ],
+    [
+      'Android: the name up to its first point, decoded, with the native path',
+      'android',
+      '/storage/emulated/0/Download/my%20report.final.pdf',
+      { type: PDF, localURL: 'content://docs/1' },
+      { filename: 'my report', type: PDF, url: '/storage/emulated/0/Download/my%20report.final.pdf', localUrl: 'content://docs/1' },
+    ],
+    [
+      'a browser: as Android, a badly escaped name kept as it is',
+      'web',
+      '/DATA/picked/K1/100%.pdf',
+      { type: PDF, localURL: '/DATA/picked/K1/100%.pdf' },
+      { filename: '100%', type: PDF, url: '/DATA/picked/K1/100%.pdf', localUrl: '/DATA/picked/K1/100%.pdf' },
+    ],
   ])('%s', (_case, platform, path, file, expected) => {
     expect(prepareAttachment(platform, path, { size: 1, ...file })).toEqual(expected);
   });
@@ -59,7 +95,11 @@ describe('the lists', () => {
 
   it('splits by the shaped flags, leaving out entries without them', () => {
     const lists = splitByKind([local('p', { img: true }), local('v', { vid: true }), local('d', {}), { _id: 'bare' }]);
-    expect(Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, (v as ImageRecord[]).map((e) => e._id)]))).toEqual({ photos: ['p'], videos: ['v'], documents: ['d'] });
+    expect(Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, (v as ImageRecord[]).map((e) => e._id)]))).toEqual({
+      photos: ['p'],
+      videos: ['v'],
+      documents: ['d'],
+    });
   });
 
   it('appends the server entries not listed yet, kind by kind in the server order, each once, keeping the local copy', () => {
@@ -98,7 +138,7 @@ describe('the lists', () => {
 
   it.each([
     ['the name picked on the phone', { localObj: { actualFilename: 'quote' }, remoteObj: { originName: 'K1.pdf', filename: 'f.pdf' } }, 'quote'],
-    ['the uploaded file\'s original name', { remoteObj: { originName: 'K1.pdf', filename: 'f.pdf' } }, 'K1.pdf'],
+    ["the uploaded file's original name", { remoteObj: { originName: 'K1.pdf', filename: 'f.pdf' } }, 'K1.pdf'],
     ['the stored file name', { remoteObj: { filename: 'f.pdf' } }, 'f.pdf'],
   ])('a document is shown under %s', (_case, entry, name) => {
     expect(displayName(entry)).toBe(name);
@@ -108,8 +148,8 @@ describe('the lists', () => {
 describe('rights and addresses', () => {
   it.each([
     ['an entry from the phone (no creator)', {}, true],
-    ['the user\'s own entry from the server', { created_by: { user_id: 'u-ann' } }, true],
-    ['someone else\'s entry from the server', { created_by: { user_id: 'u-tom' } }, false],
+    ["the user's own entry from the server", { created_by: { user_id: 'u-ann' } }, true],
+    ["someone else's entry from the server", { created_by: { user_id: 'u-tom' } }, false],
   ])('%s may be deleted: %s', (_case, entry, allowed) => {
     expect(mayDelete(entry, 'u-ann')).toBe(allowed);
   });

@@ -17,14 +17,56 @@ import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/r
 describe('camera options', () => {
   type Case = [string, unknown, CameraOptions | undefined, Partial<ReturnType<typeof captureSettingsOf>>, boolean];
   it.each<Case>([
-    ['no setting and no options: 500 x 500, rear camera, no editing, camera only', undefined, undefined, { targetWidth: 500, targetHeight: 500, cameraDirection: 0, allowEdit: false }, false],
-    ['a width of 0 counts as missing, a direction of 0 stays 0', { targetWidth: 0, targetHeight: '', cameraDirection: 0 }, undefined, { targetWidth: 500, targetHeight: 500, cameraDirection: 0 }, false],
-    ['the caller replaces a key of the setting and keeps the rest', { targetWidth: 800, targetHeight: 600, allowEdit: true, cameraDirection: 1 }, { targetWidth: 300 }, { targetWidth: 300, targetHeight: 600, allowEdit: true, cameraDirection: 1 }, false],
+    [
+      'no setting and no options: 500 x 500, rear camera, no editing, camera only',
+      undefined,
+      undefined,
+      { targetWidth: 500, targetHeight: 500, cameraDirection: 0, allowEdit: false },
+      false,
+    ],
+    [
+      'a width of 0 counts as missing, a direction of 0 stays 0',
+      { targetWidth: 0, targetHeight: '', cameraDirection: 0 },
+      undefined,
+      { targetWidth: 500, targetHeight: 500, cameraDirection: 0 },
+      false,
+    ],
+    [
+      'the caller replaces a key of the setting and keeps the rest',
+      { targetWidth: 800, targetHeight: 600, allowEdit: true, cameraDirection: 1 },
+      { targetWidth: 300 },
+      { targetWidth: 300, targetHeight: 600, allowEdit: true, cameraDirection: 1 },
+      false,
+    ],
     ['the setting allows the library, the caller says no', { allowFromLibrary: true }, { allowFromLibrary: false }, {}, false],
-    ['a split setting: the activity screens get the camera only', { splitAllowFromLibrary: true, allowFromLibrary: true, allowFromLibraryActivity: false, allowFromLibraryRequest: true }, { source: 'activity' }, {}, false],
-    ['a split setting: the request screens get the library', { splitAllowFromLibrary: true, allowFromLibraryActivity: false, allowFromLibraryRequest: true }, { source: 'request' }, {}, true],
-    ['a split setting without a source: the plain permission', { splitAllowFromLibrary: true, allowFromLibrary: true, allowFromLibraryActivity: false }, {}, {}, true],
-    ['a split setting with another source: the plain permission', { splitAllowFromLibrary: true, allowFromLibrary: false, allowFromLibraryRequest: true }, { source: 'form' }, {}, false],
+    [
+      'a split setting: the activity screens get the camera only',
+      { splitAllowFromLibrary: true, allowFromLibrary: true, allowFromLibraryActivity: false, allowFromLibraryRequest: true },
+      { source: 'activity' },
+      {},
+      false,
+    ],
+    [
+      'a split setting: the request screens get the library',
+      { splitAllowFromLibrary: true, allowFromLibraryActivity: false, allowFromLibraryRequest: true },
+      { source: 'request' },
+      {},
+      true,
+    ],
+    [
+      'a split setting without a source: the plain permission',
+      { splitAllowFromLibrary: true, allowFromLibrary: true, allowFromLibraryActivity: false },
+      {},
+      {},
+      true,
+    ],
+    [
+      'a split setting with another source: the plain permission',
+      { splitAllowFromLibrary: true, allowFromLibrary: false, allowFromLibraryRequest: true },
+      { source: 'form' },
+      {},
+      false,
+    ],
   ])('%s', (_case, setting, options, expected, library) => {
     const merged = mergeCameraOptions(setting, options);
     expect(captureSettingsOf(merged)).toMatchObject({ ...expected, encoding: 'jpeg', correctOrientation: true, saveToPhotoAlbum: false, answer: 'file' });
@@ -169,9 +211,14 @@ describe('photo library access', () => {
     expect(l.asked).toEqual(asked);
   });
 
-  it('another read failure, and a failed request, fail with the device\'s error; no library layer fails without a reason', async () => {
+  it("another read failure, and a failed request, fail with the device's error; no library layer fails without a reason", async () => {
     await expect(library(() => Promise.reject(new Error('disk'))).service.getPhotoLibraryPermissionStatus()).rejects.toThrow('disk');
-    await expect(library(async () => true, () => Promise.reject(new Error('refused'))).service.requestAuthorization()).rejects.toThrow('refused');
+    await expect(
+      library(
+        async () => true,
+        () => Promise.reject(new Error('refused')),
+      ).service.requestAuthorization(),
+    ).rejects.toThrow('refused');
     const none = createPhotoLibraryService({ camera: () => createMemoryCamera({ photoLibrary: null }), ready: async () => undefined });
     await expect(none.requestAuthorization()).rejects.toBeUndefined();
     await expect(none.getPhotoLibraryPermissionStatus()).rejects.toBeUndefined();

@@ -32,7 +32,11 @@ const pictures: ViewerImage[] = [
 describe('add image', () => {
   it.each([
     ['"SAVE" without typing: the picture, no description', (c: ReturnType<typeof createAddImageServiceCtrl>) => c.save(), { url: 'file:///p.jpg' }],
-    ['"SAVE" after typing: with the description', (c: ReturnType<typeof createAddImageServiceCtrl>) => ((c.state.remarks = 'shelf'), c.save()), { url: 'file:///p.jpg', remarks: 'shelf' }],
+    [
+      '"SAVE" after typing: with the description',
+      (c: ReturnType<typeof createAddImageServiceCtrl>) => ((c.state.remarks = 'shelf'), c.save()),
+      { url: 'file:///p.jpg', remarks: 'shelf' },
+    ],
     ['"CANCEL": nothing', (c: ReturnType<typeof createAddImageServiceCtrl>) => c.cancel(), null],
     ['the back button: nothing, as "CANCEL"', (c: ReturnType<typeof createAddImageServiceCtrl>) => c.onBack(), null],
   ])('%s', (_case, act, expected) => {
@@ -105,7 +109,9 @@ describe('the dialogs as the app opens them', () => {
     const { IonApp, IonicVue } = await import('@ionic/vue');
     const host = document.createElement('div');
     document.body.appendChild(host);
-    createApp({ render: () => h(IonApp) }).use(IonicVue).mount(host);
+    createApp({ render: () => h(IonApp) })
+      .use(IonicVue)
+      .mount(host);
   }, 30000);
 
   afterEach(() => {

@@ -91,7 +91,7 @@ describe('guarantees on one file', () => {
     expect(inner.paths()).toEqual(['data/c']);
   });
 
-  it('a write answers the file\'s own address, and an unsafe name is refused before anything is written', async () => {
+  it("a write answers the file's own address, and an unsafe name is refused before anything is written", async () => {
     const inner = createMemoryFileService();
     const fs = withWriteGuarantees(inner);
     expect(await fs.writeToFile('cache', 'sig.jpg', `data:image/png;base64,${PNG_BASE64}`)).toBe('memory://cache/sig.jpg');

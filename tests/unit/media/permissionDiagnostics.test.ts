@@ -24,7 +24,13 @@ describe('checkCameraAvailability', () => {
     ['not requested: the user is asked at the first use', PermissionStatus.NOT_REQUESTED, PermissionStatus.DENIED, true, []],
     ['denied, and refused again', PermissionStatus.DENIED, PermissionStatus.DENIED, false, ['cameraRequest']],
     ['denied, then granted', PermissionStatus.DENIED, PermissionStatus.GRANTED, true, ['cameraRequest']],
-    ['denied, then granted when in use (only granted counts after a denial)', PermissionStatus.DENIED, PermissionStatus.GRANTED_WHEN_IN_USE, false, ['cameraRequest']],
+    [
+      'denied, then granted when in use (only granted counts after a denial)',
+      PermissionStatus.DENIED,
+      PermissionStatus.GRANTED_WHEN_IN_USE,
+      false,
+      ['cameraRequest'],
+    ],
     ['denied always: no request', PermissionStatus.DENIED_ALWAYS, PermissionStatus.GRANTED, false, []],
     ['not determined, then granted when in use', PermissionStatus.NOT_DETERMINED, PermissionStatus.GRANTED_WHEN_IN_USE, true, ['cameraRequest']],
     ['not determined, then refused', PermissionStatus.NOT_DETERMINED, PermissionStatus.DENIED, false, ['cameraRequest']],
@@ -71,7 +77,14 @@ describe('the other members', () => {
 
   it('a browser has no diagnostics: every member fails without a reason, except the two shortcuts', async () => {
     const { service } = diagnostics({ hasDiagnostics: false, facts: { platform: 'web', osVersion: '' } });
-    for (const member of ['checkCameraAvailability', 'getCameraPermissionStatus', 'requestCameraPermission', 'hardwareCameraPresent', 'getStoragePermissionstatus', 'requestStoragePermission'] as const) {
+    for (const member of [
+      'checkCameraAvailability',
+      'getCameraPermissionStatus',
+      'requestCameraPermission',
+      'hardwareCameraPresent',
+      'getStoragePermissionstatus',
+      'requestStoragePermission',
+    ] as const) {
       await expect(service[member]()).rejects.toBeUndefined();
     }
     expect(await service.getPhotosPermissionstatus()).toBe(true);

@@ -42,7 +42,17 @@ describe('the barcode scanner', () => {
   });
 
   it('options that count as true replace the defaults', () => {
-    expect(barcodeSettingsOf({ prompt: 'Scan shelf', preferFrontCamera: true, torchOn: true, resultDisplayDuration: 1200, formats: 'EAN_13,QR_CODE', orientation: 'landscape', disableSuccessBeep: true })).toMatchObject({
+    expect(
+      barcodeSettingsOf({
+        prompt: 'Scan shelf',
+        preferFrontCamera: true,
+        torchOn: true,
+        resultDisplayDuration: 1200,
+        formats: 'EAN_13,QR_CODE',
+        orientation: 'landscape',
+        disableSuccessBeep: true,
+      }),
+    ).toMatchObject({
       prompt: 'Scan shelf',
       preferFrontCamera: true,
       torchOn: true,
@@ -140,7 +150,7 @@ describe('the NFC dialog', () => {
     expect(d.ctrl.result).toBe('');
   });
 
-  it('NFC switched off: the alert, then the phone\'s NFC settings, and the empty text', async () => {
+  it("NFC switched off: the alert, then the phone's NFC settings, and the empty text", async () => {
     const d = dialog(false);
     await d.ctrl.onShown();
     expect(d.alerts).toEqual([['Press OK to open the NFC settings', 'OK', 'NFC Service is not enabled']]);

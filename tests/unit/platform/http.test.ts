@@ -48,7 +48,11 @@ describe('request', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a JSON filter', { q: { _updOn: { $gt: '2024-01-01T00:00:00.000Z' } } }, 'https://x/api/t?q=' + encodeURIComponent('{"_updOn":{"$gt":"2024-01-01T00:00:00.000Z"}}')],
+    [
+      'a JSON filter',
+      { q: { _updOn: { $gt: '2024-01-01T00:00:00.000Z' } } },
+      'https://x/api/t?q=' + encodeURIComponent('{"_updOn":{"$gt":"2024-01-01T00:00:00.000Z"}}'),
+    ],
     ['a list and a text with "&"', { status: ['a', 'b'], name: 'A&B=C' }, 'https://x/api/t?status=a&status=b&name=A%26B%3DC'],
     ['left-out null and absent values', { a: null, b: undefined, c: 0 }, 'https://x/api/t?c=0'],
   ])('encodes %s', async (_name, params, url) => {
@@ -81,8 +85,7 @@ describe('request', () => {
     setHttpTransport(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(request({ url: 'https://x/api/ping' })).rejects.toMatchObject({ status: 0, statusText: 'Network Error' });
     setHttpTransport(
-      (_url, init) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
     await expect(request({ url: 'https://x/api/ping', timeoutMs: 20 })).rejects.toMatchObject({ status: 0, statusText: 'Timeout' });
   });

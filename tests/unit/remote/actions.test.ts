@@ -12,7 +12,10 @@ afterEach(() => closeWorld());
 afterAll(() => stopStandIn());
 
 async function refusal(p: Promise<unknown>): Promise<[number, string | undefined]> {
-  const e = await p.then(() => undefined, (err: unknown) => err);
+  const e = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
   if (!isHttpError(e)) throw new Error('expected an HTTP refusal, got ' + String(e));
   return [e.status, Errors.parseHttpErr(e)];
 }
@@ -20,16 +23,40 @@ async function refusal(p: Promise<unknown>): Promise<[number, string | undefined
 describe('bodies of the writes', () => {
   it.each<[string, (w: World) => Promise<unknown>, string, string, unknown]>([
     ['accept of Requests without a position', () => R.Requests.accept(demo.id(71)).catch(() => undefined), 'PUT', '/api/requests/accept/' + demo.id(71), {}],
-    ['getApproval with a costing amount of 0 and no remarks', () => R.Mgmt.getApproval(demo.id(71), { costingAmount: 0, approvalRemarks: '' }).catch(() => undefined), 'PUT', '/mgmt/requests/approval/' + demo.id(71), {}],
-    ['resolve with only the set remarks', () => R.Mgmt.resolve(demo.id(71), { resolvedRemarks: 'done', resolution: '', other: 'x' }).catch(() => undefined), 'PUT', '/mgmt/requests/resolve/' + demo.id(71), { resolvedRemarks: 'done' }],
+    [
+      'getApproval with a costing amount of 0 and no remarks',
+      () => R.Mgmt.getApproval(demo.id(71), { costingAmount: 0, approvalRemarks: '' }).catch(() => undefined),
+      'PUT',
+      '/mgmt/requests/approval/' + demo.id(71),
+      {},
+    ],
+    [
+      'resolve with only the set remarks',
+      () => R.Mgmt.resolve(demo.id(71), { resolvedRemarks: 'done', resolution: '', other: 'x' }).catch(() => undefined),
+      'PUT',
+      '/mgmt/requests/resolve/' + demo.id(71),
+      { resolvedRemarks: 'done' },
+    ],
     ['wip', () => R.Mgmt.wip(demo.id(71)).catch(() => undefined), 'PUT', '/mgmt/requests/wip/' + demo.id(71), {}],
-    ['closeRequest of Leaves without a decision', () => R.Leaves.closeRequest(demo.online(202)).catch(() => undefined), 'PUT', '/approvals/close/' + demo.online(202), {}],
+    [
+      'closeRequest of Leaves without a decision',
+      () => R.Leaves.closeRequest(demo.online(202)).catch(() => undefined),
+      'PUT',
+      '/approvals/close/' + demo.online(202),
+      {},
+    ],
     ['clockIn without a body', () => R.Attendance.clockIn().catch(() => undefined), 'POST', '/nest/attendance', {}],
     ['clockOut without a body', () => R.Attendance.clockOut().catch(() => undefined), 'PUT', '/nest/attendance/clock-out', {}],
     ['acknowledge of MR', () => R.MR.acknowledge(demo.online(501)), 'PUT', '/mrs/acknowledge/' + demo.online(501), {}],
     ['a comment that is no reply', () => R.Comment.addComments('Hi', 'activity', demo.id(61), ''), 'POST', '/comment', null],
     ['updateReadInbox', () => R.Inbox.updateReadInbox(demo.online(101)), 'PUT', '/inbox/mark-read/' + demo.online(101), {}],
-    ['sendErrorLog', () => OrvaneDataService.sendErrorLog([{ timestamp: 't', message: 'm' }]), 'POST', '/api/errors', { log: [{ timestamp: 't', message: 'm' }] }],
+    [
+      'sendErrorLog',
+      () => OrvaneDataService.sendErrorLog([{ timestamp: 't', message: 'm' }]),
+      'POST',
+      '/api/errors',
+      { log: [{ timestamp: 't', message: 'm' }] },
+    ],
   ])('%s', async (_name, call, method, pathEnd, body) => {
     world = await openWorld();
     await call(world);
@@ -53,7 +80,7 @@ describe('bodies of the writes', () => {
 });
 
 describe('answers of the writes', () => {
-  it('attendance: clock-in, a break, clock-out, each answering the whole response; a second clock-in is refused in the server\'s words', async () => {
+  it("attendance: clock-in, a break, clock-out, each answering the whole response; a second clock-in is refused in the server's words", async () => {
     world = await openWorld();
     const date = '2030-01-02';
     const started = await R.Attendance.clockIn({ clockInLoc: { lat: 3.1, lng: 101.7 }, clockInTime: '08:30:00', date, method: 'mobile' });
@@ -70,15 +97,23 @@ describe('answers of the writes', () => {
   it('leave and overtime: the applicant saves and may not decide; the lead decides; both answers shaped as their kind', async () => {
     world = await openWorld();
     const saved = await R.Leaves.save({ type: 'leave', leaveType: 'CL', duration: 'secondHalf', plannedOn: '2030-02-01T00:00:00.000Z', status: 'approved' });
-    expect([saved?.status, saved?.formattedCustomType, saved?.formattedDuration, saved?._ref]).toEqual(['active', 'Compassion Leave', 'Second Half', 'LV-000004']);
-    expect(await refusal(R.Leaves.closeRequest(String(saved?._id), { action: 'approved', type: 'leave' }))).toEqual([403, 'You are not allowed to approve this record']);
+    expect([saved?.status, saved?.formattedCustomType, saved?.formattedDuration, saved?._ref]).toEqual([
+      'active',
+      'Compassion Leave',
+      'Second Half',
+      'LV-000004',
+    ]);
+    expect(await refusal(R.Leaves.closeRequest(String(saved?._id), { action: 'approved', type: 'leave' }))).toEqual([
+      403,
+      'You are not allowed to approve this record',
+    ]);
     closeWorld();
     world = await openWorld({}, 'tom');
     const decided = await R.Overtimes.closeRequest(demo.online(211), { action: 'approved', type: 'overtime', closedRemarks: 'ok' });
     expect([decided?.status, decided?.formattedCustomType, decided?.formattedDuration]).toEqual(['approved', 'Weekend stock take', undefined]);
   });
 
-  it('comments: only the author edits; the refusal reaches the caller as the service\'s text', async () => {
+  it("comments: only the author edits; the refusal reaches the caller as the service's text", async () => {
     world = await openWorld();
     expect(await refusal(R.Comment.editCommentById(demo.online(801), 'mine now'))).toEqual([403, 'Only the author may change this comment']);
     const edited = await R.Comment.editCommentById(demo.online(802), 'Will do, today.');
@@ -92,7 +127,9 @@ describe('answers of the writes', () => {
     const created = await R.MR.create({ team_id: demo.id(1), remark: 'Hoses', isWarranty: false });
     await R.MRD.create({ mr_id: created._id, stock_code: 'HSE-530', qty_requested: 2 });
     expect(await R.MR.submit({ status: 'open', isPartTransfer: false }, String(created._id))).toEqual({ failed: [], status: 'pending' });
-    expect(await R.MR.submit({ status: 'open', isPartTransfer: false }, String(created._id))).toEqual({ failed: [{ err: { message: 'The requisition has changed, please reload it' } }] });
+    expect(await R.MR.submit({ status: 'open', isPartTransfer: false }, String(created._id))).toEqual({
+      failed: [{ err: { message: 'The requisition has changed, please reload it' } }],
+    });
     const read = await R.MR.getById(String(created._id));
     expect([read?.formattedStatus, read?.team]).toEqual(['Require Approval', { _id: demo.id(1), name: 'Field Team North' }]);
     const [r] = of(await world.received(), 'GET', '/mrs/' + String(created._id));
@@ -109,7 +146,13 @@ describe('answers of the writes', () => {
   });
 
   it('accept of Activities stores the acceptance; a second one, refused, changes nothing', async () => {
-    world = await openWorld({ records: { activities: [{ _id: 'offer-9', user_id: undefined, team_id: demo.id(1), status: 'pendingAcceptance', customer_id: demo.id(21), customType_id: demo.id(11) }] } });
+    world = await openWorld({
+      records: {
+        activities: [
+          { _id: 'offer-9', user_id: undefined, team_id: demo.id(1), status: 'pendingAcceptance', customer_id: demo.id(21), customType_id: demo.id(11) },
+        ],
+      },
+    });
     await R.Activities.accept('offer-9');
     expect(await refusal(R.Activities.accept('offer-9'))).toEqual([409, 'The activity is no longer offered to you']);
     const held = await server$.as('ann', 'GET', '/api/activities/offer-9');

@@ -34,10 +34,30 @@ describe('addresses', () => {
 
   it.each<[string, CallDescriptor, string, string]>([
     ['a base without a trailing slash gets one', get(() => 'http://localhost/api', 'inbox/types'), 'http://localhost/api/inbox/types', '/api/inbox/types'],
-    ['a base with a trailing slash gets no second one', get(() => 'http://localhost/api/', 'inbox/types'), 'http://localhost/api/inbox/types', '/api/inbox/types'],
-    ['the service API joins its "/"-led paths as they are', get(() => 'http://localhost/nest', '/calendar', 'concat'), 'http://localhost/nest/calendar', '/nest/calendar'],
-    ['the tag list has an address of its own', { method: 'GET', base: 'tagUrl', join: 'absolute', path: '' }, 'http://localhost/upload/api/tags?source=customer', '/upload/api/tags'],
-    ['version 2 of the API', get(() => 'http://localhost/api/v2', 'activities/my-team/review-form-data'), 'http://localhost/api/v2/activities/my-team/review-form-data', '/api/v2/activities/my-team/review-form-data'],
+    [
+      'a base with a trailing slash gets no second one',
+      get(() => 'http://localhost/api/', 'inbox/types'),
+      'http://localhost/api/inbox/types',
+      '/api/inbox/types',
+    ],
+    [
+      'the service API joins its "/"-led paths as they are',
+      get(() => 'http://localhost/nest', '/calendar', 'concat'),
+      'http://localhost/nest/calendar',
+      '/nest/calendar',
+    ],
+    [
+      'the tag list has an address of its own',
+      { method: 'GET', base: 'tagUrl', join: 'absolute', path: '' },
+      'http://localhost/upload/api/tags?source=customer',
+      '/upload/api/tags',
+    ],
+    [
+      'version 2 of the API',
+      get(() => 'http://localhost/api/v2', 'activities/my-team/review-form-data'),
+      'http://localhost/api/v2/activities/my-team/review-form-data',
+      '/api/v2/activities/my-team/review-form-data',
+    ],
   ])('%s', async (_name, descriptor, url, path) => {
     world = await openWorld({}, 'tom');
     await remoteCall(descriptor).catch(() => undefined);
@@ -65,24 +85,89 @@ describe('queries', () => {
   const rows: Row[] = [
     ['no arguments send no query at all', () => Inbox.getMessages(), 'http://localhost/api/inbox', {}],
     ['null, missing and empty values leave their keys out', () => Inbox.getMessages(null, '', 5), 'http://localhost/api/inbox?limit=5', { limit: '5' }],
-    ['keys go in the member\'s order', () => Inbox.getMessages('broadcast', new Date('2024-03-01T02:00:00Z'), 5), 'http://localhost/api/inbox?type=broadcast&dateToEx=2024-03-01T02%3A00%3A00.000Z&limit=5', { type: 'broadcast', dateToEx: '2024-03-01T02:00:00.000Z', limit: '5' }],
-    ['a date in another form is sent as the same instant in UTC', () => Inbox.getMessages(undefined, '2024-03-01T10:00:00+08:00'), 'http://localhost/api/inbox?dateToEx=2024-03-01T02%3A00%3A00.000Z', { dateToEx: '2024-03-01T02:00:00.000Z' }],
-    ['a list repeats its key in the list\'s order', () => Expenses.updateByActionAndId('submit', ['e3', 'e1', 'e2']), 'http://localhost/api/expenses/batch/submit?id=e3&id=e1&id=e2', { id: ['e3', 'e1', 'e2'] }],
-    ['"&", "=", "#" and blanks in a value arrive intact', () => Broadcast.getList(null, 'a&b=c#d e'), 'http://localhost/api/cmsPosts?*description=a%26b%3Dc%23d%20e', { '*description': 'a&b=c#d e' }],
-    ['a record goes as its JSON text', () => Mgmt.getActivitiesByQuery({ q: { status: { $nin: ['done'] } } }), 'http://localhost/api/mgmt/activities?asRole=teamLead&q=%7B%22status%22%3A%7B%22%24nin%22%3A%5B%22done%22%5D%7D%7D', { asRole: 'teamLead', q: '{"status":{"$nin":["done"]}}' }],
-    ['a filter the caller encoded already is not encoded twice', () => Mgmt.getActivitiesByQuery({ q: encodeURIComponent('{"status":"done"}') }), 'http://localhost/api/mgmt/activities?asRole=teamLead&q=%7B%22status%22%3A%22done%22%7D', { asRole: 'teamLead', q: '{"status":"done"}' }],
-    ['a caller\'s query text is sent pair by pair, re-encoded', () => Requests.getByQuery('?filterBy=createdOn&limit=10&page=1&dateFrom=2024-01-01T00:00:00.000Z'), 'http://localhost/api/requests?filterBy=createdOn&limit=10&page=1&dateFrom=2024-01-01T00%3A00%3A00.000Z', { filterBy: 'createdOn', limit: '10', page: '1', dateFrom: '2024-01-01T00:00:00.000Z' }],
+    [
+      "keys go in the member's order",
+      () => Inbox.getMessages('broadcast', new Date('2024-03-01T02:00:00Z'), 5),
+      'http://localhost/api/inbox?type=broadcast&dateToEx=2024-03-01T02%3A00%3A00.000Z&limit=5',
+      { type: 'broadcast', dateToEx: '2024-03-01T02:00:00.000Z', limit: '5' },
+    ],
+    [
+      'a date in another form is sent as the same instant in UTC',
+      () => Inbox.getMessages(undefined, '2024-03-01T10:00:00+08:00'),
+      'http://localhost/api/inbox?dateToEx=2024-03-01T02%3A00%3A00.000Z',
+      { dateToEx: '2024-03-01T02:00:00.000Z' },
+    ],
+    [
+      "a list repeats its key in the list's order",
+      () => Expenses.updateByActionAndId('submit', ['e3', 'e1', 'e2']),
+      'http://localhost/api/expenses/batch/submit?id=e3&id=e1&id=e2',
+      { id: ['e3', 'e1', 'e2'] },
+    ],
+    [
+      '"&", "=", "#" and blanks in a value arrive intact',
+      () => Broadcast.getList(null, 'a&b=c#d e'),
+      'http://localhost/api/cmsPosts?*description=a%26b%3Dc%23d%20e',
+      { '*description': 'a&b=c#d e' },
+    ],
+    [
+      'a record goes as its JSON text',
+      () => Mgmt.getActivitiesByQuery({ q: { status: { $nin: ['done'] } } }),
+      'http://localhost/api/mgmt/activities?asRole=teamLead&q=%7B%22status%22%3A%7B%22%24nin%22%3A%5B%22done%22%5D%7D%7D',
+      { asRole: 'teamLead', q: '{"status":{"$nin":["done"]}}' },
+    ],
+    [
+      'a filter the caller encoded already is not encoded twice',
+      () => Mgmt.getActivitiesByQuery({ q: encodeURIComponent('{"status":"done"}') }),
+      'http://localhost/api/mgmt/activities?asRole=teamLead&q=%7B%22status%22%3A%22done%22%7D',
+      { asRole: 'teamLead', q: '{"status":"done"}' },
+    ],
+    [
+      "a caller's query text is sent pair by pair, re-encoded",
+      () => Requests.getByQuery('?filterBy=createdOn&limit=10&page=1&dateFrom=2024-01-01T00:00:00.000Z'),
+      'http://localhost/api/requests?filterBy=createdOn&limit=10&page=1&dateFrom=2024-01-01T00%3A00%3A00.000Z',
+      { filterBy: 'createdOn', limit: '10', page: '1', dateFrom: '2024-01-01T00:00:00.000Z' },
+    ],
     ['a member without a query text reads the bare path', () => Forms.getByQuery(), 'http://localhost/api/forms', {}],
     ['an empty query text reads the bare path', () => Products.getByQuery(''), 'http://localhost/nest/product', {}],
     ['asset queries follow "?"', () => Assets.getByQuery('parent_id=a1'), 'http://localhost/api/assets?parent_id=a1', { parent_id: 'a1' }],
     ['an empty status list sends only the sort', () => MR.getByQuery({ statuses: '' }), 'http://localhost/api/mrs?sort=-created_at', { sort: '-created_at' }],
-    ['a status list arrives as the text it is', () => MR.getByQuery({ statuses: 'open,approved' }), 'http://localhost/api/mrs?sort=-created_at&statuses=open%2Capproved', { sort: '-created_at', statuses: 'open,approved' }],
-    ['payments: the customer, then the activity, as separate keys', () => Collection.getAllPayments({ activity_id: 'a1', customer_id: 'c1' }), 'http://localhost/nest/payment-collection?customer_id=c1&activity_id=a1', { customer_id: 'c1', activity_id: 'a1' }],
+    [
+      'a status list arrives as the text it is',
+      () => MR.getByQuery({ statuses: 'open,approved' }),
+      'http://localhost/api/mrs?sort=-created_at&statuses=open%2Capproved',
+      { sort: '-created_at', statuses: 'open,approved' },
+    ],
+    [
+      'payments: the customer, then the activity, as separate keys',
+      () => Collection.getAllPayments({ activity_id: 'a1', customer_id: 'c1' }),
+      'http://localhost/nest/payment-collection?customer_id=c1&activity_id=a1',
+      { customer_id: 'c1', activity_id: 'a1' },
+    ],
     ['payments with neither key read the bare path', () => Collection.getAllPayments({}), 'http://localhost/nest/payment-collection', {}],
-    ['posts of a sub-category, never its category as well', () => Broadcast.getList({ id: 'c1', sub_id: 's1' }), 'http://localhost/api/cmsPosts?q=%7B%22subcategory_id%22%3A%7B%22%24eq%22%3A%22s1%22%7D%7D', { q: '{"subcategory_id":{"$eq":"s1"}}' }],
-    ['a store report sends the site only when one is chosen', () => KPI.getByStore({ tab: 'daily', site: '', date: '20240301' }), 'http://localhost/api/reports/dumara/var-trading-margin?period=daily&reportDate=20240301&bodyOnly=true&includeChart=true', { period: 'daily', reportDate: '20240301', bodyOnly: 'true', includeChart: 'true' }],
-    ['a sub-report\'s name is one segment and its query is re-encoded', () => KPI.getSubKPI('store-department', 'site=S001&dept=D01#2&reportDate=20240301'), 'http://localhost/api/reports/dumara/store-department?site=S001&dept=D01%232&reportDate=20240301', { site: 'S001', dept: 'D01#2', reportDate: '20240301' }],
-    ['a "#" in a caller\'s text cannot cut the query short', () => Requests.getByQuery('filterBy=createdOn&user_id=u#1'), 'http://localhost/api/requests?filterBy=createdOn&user_id=u%231', { filterBy: 'createdOn', user_id: 'u#1' }],
+    [
+      'posts of a sub-category, never its category as well',
+      () => Broadcast.getList({ id: 'c1', sub_id: 's1' }),
+      'http://localhost/api/cmsPosts?q=%7B%22subcategory_id%22%3A%7B%22%24eq%22%3A%22s1%22%7D%7D',
+      { q: '{"subcategory_id":{"$eq":"s1"}}' },
+    ],
+    [
+      'a store report sends the site only when one is chosen',
+      () => KPI.getByStore({ tab: 'daily', site: '', date: '20240301' }),
+      'http://localhost/api/reports/dumara/var-trading-margin?period=daily&reportDate=20240301&bodyOnly=true&includeChart=true',
+      { period: 'daily', reportDate: '20240301', bodyOnly: 'true', includeChart: 'true' },
+    ],
+    [
+      "a sub-report's name is one segment and its query is re-encoded",
+      () => KPI.getSubKPI('store-department', 'site=S001&dept=D01#2&reportDate=20240301'),
+      'http://localhost/api/reports/dumara/store-department?site=S001&dept=D01%232&reportDate=20240301',
+      { site: 'S001', dept: 'D01#2', reportDate: '20240301' },
+    ],
+    [
+      'a "#" in a caller\'s text cannot cut the query short',
+      () => Requests.getByQuery('filterBy=createdOn&user_id=u#1'),
+      'http://localhost/api/requests?filterBy=createdOn&user_id=u%231',
+      { filterBy: 'createdOn', user_id: 'u#1' },
+    ],
   ];
 
   it.each(rows)('%s', async (_name, call, url, query) => {
@@ -124,7 +209,13 @@ describe('headers', () => {
     world = await openWorld();
     await call();
     const [r] = await world.received();
-    expect([r?.path, r?.headers['x-platform'], r?.headers['x-mobile-sync'], r?.headers['x-app-name'], r?.authorization]).toEqual([path, platform, mobileSync, 'orvane', true]);
+    expect([r?.path, r?.headers['x-platform'], r?.headers['x-mobile-sync'], r?.headers['x-app-name'], r?.authorization]).toEqual([
+      path,
+      platform,
+      mobileSync,
+      'orvane',
+      true,
+    ]);
   });
 
   it('the id-list variant answers post ids in place of posts', async () => {
@@ -150,19 +241,39 @@ describe('answer forms', () => {
   const rows: Row[] = [
     ['body: the answer as it came', () => Inbox.getMessageTypes(), (v) => expect(v).toEqual(['activity', 'broadcast', 'expense', 'general', 'mr', 'request'])],
     ['result or body: an answer wrapped under result is unwrapped', () => Activities.getByRequestId(demo.id(71)), (v) => expect(Array.isArray(v)).toBe(true)],
-    ['result or body: a bare list stays the list', () => Activities.getByQuery('sortBy=-plannedFrom'), (v) => expect(v.map((a: any) => a._ref)).toEqual(['ACT-000002', 'ACT-000001'])],
+    [
+      'result or body: a bare list stays the list',
+      () => Activities.getByQuery('sortBy=-plannedFrom'),
+      (v) => expect(v.map((a: any) => a._ref)).toEqual(['ACT-000002', 'ACT-000001']),
+    ],
     ['record: an empty answer completes with nothing', () => Attendance.isClockIn('2001-01-01', 'L1'), (v) => expect(v).toBeUndefined()],
-    ['whole response: data with status, status text and headers', () => Broadcast.getById(demo.online(301)), (v: HttpResponse<any>) => {
-      expect([v.status, v.statusText, v.data.title]).toEqual([200, 'OK', 'Quarterly results']);
-      expect(v.headers['content-type']).toContain('application/json');
-    }],
+    [
+      'whole response: data with status, status text and headers',
+      () => Broadcast.getById(demo.online(301)),
+      (v: HttpResponse<any>) => {
+        expect([v.status, v.statusText, v.data.title]).toEqual([200, 'OK', 'Quarterly results']);
+        expect(v.headers['content-type']).toContain('application/json');
+      },
+    ],
     ['list copy: a body that is an object gives an empty list', () => remoteCall(get('mgmt/roles', 'listCopy')), (v) => expect(v).toEqual([])],
-    ['list copy: a list keeps its order', () => Comment.getComments('activity', demo.id(61)), (v) => expect(v.map((c: any) => c.message)).toEqual(['Please check the promotion stand too.', 'Will do.'])],
-    ['list or empty: a list with elements', () => Parts.getList(), (v) => expect(v.map((p: any) => p.stock_code)).toEqual(['BRK-100', 'FLT-220', 'HSE-530', 'NZL-310', 'SNS-420'])],
+    [
+      'list copy: a list keeps its order',
+      () => Comment.getComments('activity', demo.id(61)),
+      (v) => expect(v.map((c: any) => c.message)).toEqual(['Please check the promotion stand too.', 'Will do.']),
+    ],
+    [
+      'list or empty: a list with elements',
+      () => Parts.getList(),
+      (v) => expect(v.map((p: any) => p.stock_code)).toEqual(['BRK-100', 'FLT-220', 'HSE-530', 'NZL-310', 'SNS-420']),
+    ],
     ['list or empty: anything else is an empty list', () => remoteCall(get('mgmt/roles', 'listOrEmpty')), (v) => expect(v).toEqual([])],
     ['first or empty: the first element', () => MRD.getByRef('MRD-000002'), (v) => expect([v._id, v.qty_issued]).toEqual([demo.online(552), 5])],
     ['first or empty: no element gives an empty record', () => MRD.getByRef('MRD-999999'), (v) => expect(v).toEqual({})],
-    ['text: a report that is no JSON stays text', () => KPI.getMultipleStores({ tab: 'daily', date: '20240301' }), (v) => expect(v).toMatch(/^<h3 class="kpi-title">daily-sales daily 20240301<\/h3><table/)],
+    [
+      'text: a report that is no JSON stays text',
+      () => KPI.getMultipleStores({ tab: 'daily', date: '20240301' }),
+      (v) => expect(v).toMatch(/^<h3 class="kpi-title">daily-sales daily 20240301<\/h3><table/),
+    ],
   ];
 
   it.each(rows)('%s', async (_name, call, check) => {
@@ -171,7 +282,9 @@ describe('answer forms', () => {
   });
 
   it('nothing: an accepted activity completes with no value', async () => {
-    world = await openWorld({ records: { activities: [{ _id: 'offer-1', team_id: demo.id(1), status: 'pendingAcceptance', customer_id: demo.id(21), customType_id: demo.id(11) }] } });
+    world = await openWorld({
+      records: { activities: [{ _id: 'offer-1', team_id: demo.id(1), status: 'pendingAcceptance', customer_id: demo.id(21), customType_id: demo.id(11) }] },
+    });
     await expect(Activities.accept('offer-1')).resolves.toBeUndefined();
     const [r] = await world.received();
     expect(r?.body).toEqual({});
@@ -179,9 +292,10 @@ describe('answer forms', () => {
 });
 
 describe('failure forms', () => {
-  const deviceFails = () => setDeviceInfoProvider(async () => {
-    throw new Error('device information unavailable');
-  });
+  const deviceFails = () =>
+    setDeviceInfoProvider(async () => {
+      throw new Error('device information unavailable');
+    });
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['getById of Activities', () => Activities.getById(demo.id(61)), 'Failed to get activities'],
@@ -226,7 +340,7 @@ describe('failure forms', () => {
     await expect(KPI.getStore()).rejects.toThrow('device information unavailable');
   });
 
-  it('error form: a refusal fails with the HTTP error, whose text is the server\'s message', async () => {
+  it("error form: a refusal fails with the HTTP error, whose text is the server's message", async () => {
     world = await openWorld();
     const failure = await Forms.getById(demo.online(999)).catch((e: unknown) => e);
     expect(isHttpError(failure) && [failure.status, failure.data]).toEqual([404, { message: 'Not found' }]);

@@ -35,7 +35,15 @@ describe('the team activity request', () => {
 
 describe('filters on the team activities', () => {
   const team = demo.id(1);
-  const act = (id: string, extra: Record<string, unknown>) => ({ _id: id, team_id: team, customType_id: demo.id(11), customer_id: demo.id(21), status: 'planned', plannedFrom: '2024-03-01T09:00:00.000Z', ...extra });
+  const act = (id: string, extra: Record<string, unknown>) => ({
+    _id: id,
+    team_id: team,
+    customType_id: demo.id(11),
+    customer_id: demo.id(21),
+    status: 'planned',
+    plannedFrom: '2024-03-01T09:00:00.000Z',
+    ...extra,
+  });
   const seed = (ann: string, tom: string): Seed => ({
     clear: ['activities'],
     records: {
@@ -104,7 +112,7 @@ describe('the form review lists', () => {
     expect(lastUrl()).toBe('http://localhost/api/v2/activities/my-team/with-form-data?formType=review&status=pendingReview');
   });
 
-  it('the team-lead list gives each entry its activity\'s id and the custom type the phone has, else the server\'s', async () => {
+  it("the team-lead list gives each entry its activity's id and the custom type the phone has, else the server's", async () => {
     world = await openWorld(seed, 'tom');
     // The phone knows the Sales Visit type under another name; the Service Call type it does not have.
     await world.put('lookups', [{ _id: demo.id(11), type: 'ActivityCustomType', name: 'Sales Visit (phone)', status: 'active' }]);
@@ -134,7 +142,7 @@ describe('texts of a review entry', () => {
     ['no custom type reads "Unknown Type"', {}, { formattedName: 'Unknown Type', customType: { name: undefined, custom: {} } }],
     ['a custom type text becomes a record', { customType: 'Visit' }, { formattedName: 'Visit', customType: { name: 'Visit', custom: {} } }],
     ['a reference with the own reference', { _ref: 'A1', yourRef: 'PO-9' }, { formattedRef: 'A1 (PO-9)' }],
-    ['the user\'s full name', { user: { firstName: 'Ann', lastName: 'Lee' } }, { formattedUser: 'Ann Lee' }],
+    ["the user's full name", { user: { firstName: 'Ann', lastName: 'Lee' } }, { formattedUser: 'Ann Lee' }],
     [
       'the same instant twice shows one time and one date',
       { plannedFrom: local(2024, 3, 1, 9), plannedTo: local(2024, 3, 1, 9) },
@@ -146,9 +154,17 @@ describe('texts of a review entry', () => {
       { formattedPlannedDate: '01/03/2024 - 02/03/2024', formattedPlannedTime: '9:00 AM - 2:30 PM' },
     ],
     ['all day', { plannedFrom: local(2024, 3, 1, 0), plannedAllDay: true }, { formattedPlannedTime: 'All-day', formattedPlannedFromTime: 'All-day' }],
-    ['the customer\'s place when the plan has none', { plannedLoc: { lat: 1 }, customer: { name: 'C', loc: { name: 'Shop' } } }, { formattedPlannedLoc: { name: 'Shop' }, formattedCustomer: 'C' }],
+    [
+      "the customer's place when the plan has none",
+      { plannedLoc: { lat: 1 }, customer: { name: 'C', loc: { name: 'Shop' } } },
+      { formattedPlannedLoc: { name: 'Shop' }, formattedCustomer: 'C' },
+    ],
     ['no stamps give null texts', {}, { formattedCreatedOn: null, formattedCreatedBy: null, formattedAcceptedOn: null, formattedAcceptedBy: null }],
-    ['accepted: the user accepted', { acceptedOn: local(2024, 3, 1, 9), user: { firstName: 'Ann' } }, { formattedAcceptedOn: '01/03/2024 09:00:00', formattedAcceptedBy: 'Ann' }],
+    [
+      'accepted: the user accepted',
+      { acceptedOn: local(2024, 3, 1, 9), user: { firstName: 'Ann' } },
+      { formattedAcceptedOn: '01/03/2024 09:00:00', formattedAcceptedBy: 'Ann' },
+    ],
   ])('%s', (_name, entry, expected) => {
     expect(extendActivityFormModel(entry)).toMatchObject(expected);
   });

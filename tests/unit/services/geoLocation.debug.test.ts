@@ -69,7 +69,7 @@ describe('getPositionForDebug', () => {
     expect(req.answer).toMatchObject({ advance_lat: 3.05, advance_lng: 101.05, cachedLocation: 'inactive' });
   });
 
-  it('a time-out on Android answers the provider\'s fix as the fresh one and leaves the kept fix alone', async () => {
+  it("a time-out on Android answers the provider's fix as the fresh one and leaves the kept fix alone", async () => {
     const phone = openPhone({ platform: 'android' });
     await startService(phone);
     await keepFix(phone, 3.1, 101.6, 30);

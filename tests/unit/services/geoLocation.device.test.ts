@@ -33,12 +33,26 @@ describe('the fall-back provider', () => {
       { provider: 'gps', latitude: 3.1, longitude: 101.6, accuracy: 30 },
     ],
     ['a network fix answers as well', [providerMessage('network', 1.3, 103.8)], { provider: 'network', latitude: 1.3, longitude: 103.8, accuracy: 30 }],
-    ['a gps message without coordinates is no fix', [providerMessage('gps'), providerMessage('network', 2, 3)], { provider: 'network', latitude: 2, longitude: 3, accuracy: 30 }],
+    [
+      'a gps message without coordinates is no fix',
+      [providerMessage('gps'), providerMessage('network', 2, 3)],
+      { provider: 'network', latitude: 2, longitude: 3, accuracy: 30 },
+    ],
   ])('%s', async (_label, messages, expected) => {
     const phone = openPhone({ platform: 'android' });
     const pending = await track(AdvanceGeoLocationService.getAdvanceCurrentPosition());
     expect(phone.provider.starts).toEqual([
-      { minTime: 5000, minDistance: 4, noWarn: true, providers: 'all', useCache: true, satelliteData: false, buffer: false, bufferSize: 0, signalStrength: false },
+      {
+        minTime: 5000,
+        minDistance: 4,
+        noWarn: true,
+        providers: 'all',
+        useCache: true,
+        satelliteData: false,
+        buffer: false,
+        bufferSize: 0,
+        signalStrength: false,
+      },
     ]);
     for (const m of messages) phone.provider.emit(m);
     await vi.advanceTimersByTimeAsync(0);
@@ -170,15 +184,78 @@ describe('the location availability check', () => {
   ];
   it.each<Row>([
     ['location on and permitted', 'android', {}, { available: true, permissionStatus: null }, undefined, ['available']],
-    ['location switched off', 'android', { enabled: false }, { available: false, permissionStatus: null }, 'Location Service is not enabled', ['available', 'enabled']],
-    ['never asked (Android): the platform asks at first use', 'android', { status: 'not_requested' }, { available: false, permissionStatus: 'not_requested' }, undefined, ['available', 'enabled', 'status']],
-    ['refused on Android, granted when asked again', 'android', { status: 'denied', answer: 'granted' }, { available: false, permissionStatus: 'denied', permissionGranted: true }, undefined, ['available', 'enabled', 'status', 'request']],
-    ['refused on Android, granted when in use', 'android', { status: 'denied', answer: 'granted_when_in_use' }, { available: false, permissionStatus: 'denied', permissionGranted: true }, undefined, ['available', 'enabled', 'status', 'request']],
-    ['refused on Android, refused again', 'android', { status: 'denied', answer: 'denied' }, { available: false, permissionStatus: 'denied' }, undefined, ['available', 'enabled', 'status', 'request']],
-    ['refused off Android: the alert, no request', 'ios', { status: 'denied' }, { available: false, permissionStatus: 'denied' }, 'Location service permission Error', ['available', 'enabled', 'status']],
-    ['refused for good', 'android', { status: 'denied_always' }, { available: false, permissionStatus: 'denied_always' }, 'Location service permission Error', ['available', 'enabled', 'status']],
-    ['not determined: asked, whatever the answer', 'ios', { status: 'not_determined', answer: 'granted' }, { available: false, permissionStatus: 'not_determined' }, undefined, ['available', 'enabled', 'status', 'request']],
-    ['a status of the platform\'s own', 'ios', { status: 'restricted' }, { available: false, permissionStatus: 'restricted' }, undefined, ['available', 'enabled', 'status']],
+    [
+      'location switched off',
+      'android',
+      { enabled: false },
+      { available: false, permissionStatus: null },
+      'Location Service is not enabled',
+      ['available', 'enabled'],
+    ],
+    [
+      'never asked (Android): the platform asks at first use',
+      'android',
+      { status: 'not_requested' },
+      { available: false, permissionStatus: 'not_requested' },
+      undefined,
+      ['available', 'enabled', 'status'],
+    ],
+    [
+      'refused on Android, granted when asked again',
+      'android',
+      { status: 'denied', answer: 'granted' },
+      { available: false, permissionStatus: 'denied', permissionGranted: true },
+      undefined,
+      ['available', 'enabled', 'status', 'request'],
+    ],
+    [
+      'refused on Android, granted when in use',
+      'android',
+      { status: 'denied', answer: 'granted_when_in_use' },
+      { available: false, permissionStatus: 'denied', permissionGranted: true },
+      undefined,
+      ['available', 'enabled', 'status', 'request'],
+    ],
+    [
+      'refused on Android, refused again',
+      'android',
+      { status: 'denied', answer: 'denied' },
+      { available: false, permissionStatus: 'denied' },
+      undefined,
+      ['available', 'enabled', 'status', 'request'],
+    ],
+    [
+      'refused off Android: the alert, no request',
+      'ios',
+      { status: 'denied' },
+      { available: false, permissionStatus: 'denied' },
+      'Location service permission Error',
+      ['available', 'enabled', 'status'],
+    ],
+    [
+      'refused for good',
+      'android',
+      { status: 'denied_always' },
+      { available: false, permissionStatus: 'denied_always' },
+      'Location service permission Error',
+      ['available', 'enabled', 'status'],
+    ],
+    [
+      'not determined: asked, whatever the answer',
+      'ios',
+      { status: 'not_determined', answer: 'granted' },
+      { available: false, permissionStatus: 'not_determined' },
+      undefined,
+      ['available', 'enabled', 'status', 'request'],
+    ],
+    [
+      "a status of the platform's own",
+      'ios',
+      { status: 'restricted' },
+      { available: false, permissionStatus: 'restricted' },
+      undefined,
+      ['available', 'enabled', 'status'],
+    ],
   ])('%s', async (_label, platform, state, expected, alertTitle, asked) => {
     const phone = openPhone({ platform });
     Object.assign(phone.permissions, state);
@@ -203,9 +280,17 @@ describe('the location availability check', () => {
   });
 
   it.each<[string, (p: Phone) => void, unknown]>([
-    ['without the platform\'s diagnostics it fails with no value', (p) => (p.permissions.hasDiagnostics = false), undefined],
-    ['a failed status question fails the check with it', (p) => ((p.permissions.enabled = true), (p.permissions.status = 'denied'), (p.permissions.failures.status = 'status unknown')), 'status unknown'],
-    ['a failed permission request fails the check with it', (p) => ((p.permissions.status = 'not_determined'), (p.permissions.failures.request = 'request failed')), 'request failed'],
+    ["without the platform's diagnostics it fails with no value", (p) => (p.permissions.hasDiagnostics = false), undefined],
+    [
+      'a failed status question fails the check with it',
+      (p) => ((p.permissions.enabled = true), (p.permissions.status = 'denied'), (p.permissions.failures.status = 'status unknown')),
+      'status unknown',
+    ],
+    [
+      'a failed permission request fails the check with it',
+      (p) => ((p.permissions.status = 'not_determined'), (p.permissions.failures.request = 'request failed')),
+      'request failed',
+    ],
   ])('%s', async (_label, arrange, failure) => {
     const phone = openPhone({ platform: 'android' });
     arrange(phone);
@@ -216,8 +301,22 @@ describe('the location availability check', () => {
 describe('a required request without any position', () => {
   it.each<[string, Partial<{ enabled: boolean; status: string }>, GeoOptions | undefined, GeoOptions, 'reject' | 'bypass', string[]]>([
     ['location switched off: the alert, then the failure', { enabled: false }, undefined, { required: true }, 'reject', ['Location Service is not enabled']],
-    ['switched off, even with allowBypass: the failure', { enabled: false }, { allowBypass: true }, { required: true }, 'reject', ['Location Service is not enabled']],
-    ['location available and allowBypass in the company setting: the empty position with the check', {}, { allowBypass: true }, { required: true }, 'bypass', []],
+    [
+      'switched off, even with allowBypass: the failure',
+      { enabled: false },
+      { allowBypass: true },
+      { required: true },
+      'reject',
+      ['Location Service is not enabled'],
+    ],
+    [
+      'location available and allowBypass in the company setting: the empty position with the check',
+      {},
+      { allowBypass: true },
+      { required: true },
+      'bypass',
+      [],
+    ],
     ['required by the company setting', { enabled: false }, { required: true }, {}, 'reject', ['Location Service is not enabled']],
   ])('%s', async (_label, state, setting, options, outcome, alerts) => {
     const phone = openPhone({ platform: 'android' });
@@ -243,7 +342,7 @@ describe('a required request without any position', () => {
     expect(phone.names()).toEqual(['app.loading', 'app.ready']);
   });
 
-  it('a failing availability check fails the request with the check\'s failure', async () => {
+  it("a failing availability check fails the request with the check's failure", async () => {
     const phone = openPhone({ platform: 'android' });
     phone.permissions.failures.available = 'diagnostics broke';
     await startService(phone);
@@ -256,7 +355,13 @@ describe('a required request without any position', () => {
 
 describe('the company setting', () => {
   it.each<[string, GeoOptions | undefined, GeoOptions, Record<string, unknown>, number]>([
-    ['a call\'s watch timeout replaces the setting\'s, the setting\'s other watch options stay', { plugin: { timeout: 9000, maximumAge: 5 } }, { plugin: { timeout: 3000 } }, { timeout: 3000, maximumAge: 5, enableHighAccuracy: true }, 3000],
+    [
+      "a call's watch timeout replaces the setting's, the setting's other watch options stay",
+      { plugin: { timeout: 9000, maximumAge: 5 } },
+      { plugin: { timeout: 3000 } },
+      { timeout: 3000, maximumAge: 5, enableHighAccuracy: true },
+      3000,
+    ],
     ['a high-accuracy option of false is overruled', { plugin: { enableHighAccuracy: false } }, {}, { timeout: 6000, enableHighAccuracy: true }, 6000],
     ['an unreadable timeout takes the default', undefined, { plugin: { timeout: 'soon' } }, { timeout: 6000, enableHighAccuracy: true }, 6000],
   ])('%s', async (_label, setting, options, watchOptions, timer) => {
@@ -271,7 +376,7 @@ describe('the company setting', () => {
     expect(req.done).toBe(true);
   });
 
-  it('is read afresh for every request: one request\'s options never reach the next', async () => {
+  it("is read afresh for every request: one request's options never reach the next", async () => {
     const phone = openPhone();
     phone.setting = { plugin: { maximumAge: 1 } };
     GeoLocationService.init();
@@ -298,7 +403,7 @@ describe('the company setting', () => {
 
   it.each<[string, boolean]>([
     ['a kept fix of any age answers, flagged cached, and no watch starts', true],
-    ['without a kept fix the empty position carries the store\'s failure', false],
+    ["without a kept fix the empty position carries the store's failure", false],
   ])('when the settings store fails, %s', async (_label, withKept) => {
     const phone = openPhone();
     GeoLocationService.init();

@@ -11,13 +11,7 @@ import {
   type PlatformFix,
 } from '@/platform/native';
 import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
-import {
-  GeoLocationService,
-  resetGeoLocationService,
-  setGeoSettingsReader,
-  type GeoOptions,
-  type GeoPosition,
-} from '@/services/geoLocation';
+import { GeoLocationService, resetGeoLocationService, setGeoSettingsReader, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
 
 const NOW = Date.parse('2026-03-02T09:00:00Z');
 const HOUR = 3600000;

@@ -36,7 +36,9 @@ beforeAll(async () => {
   const { IonApp, IonicVue } = await import('@ionic/vue');
   const host = document.createElement('div');
   document.body.appendChild(host);
-  createApp({ render: () => h(IonApp) }).use(IonicVue).mount(host);
+  createApp({ render: () => h(IonApp) })
+    .use(IonicVue)
+    .mount(host);
 }, 30000);
 
 beforeEach(() => {
@@ -165,7 +167,7 @@ describe('the location picker in the mode "address"', () => {
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   }
 
-  it('a pick fills the form without closing; SELECT answers the edited values with the favourite\'s name and position', async () => {
+  it("a pick fills the form without closing; SELECT answers the edited values with the favourite's name and position", async () => {
     await keptFixAt(3.15, 101.7);
     const picked = outcome(LocationSelectService.showDialog(null, { mode: 'address', favourites: [klcc()] }));
     (await one('location-select-favourite')).click();
@@ -176,9 +178,7 @@ describe('the location picker in the mode "address"', () => {
       i.getAttribute('label') ?? (i as { label?: string }).label,
       (i as { placeholder?: string }).placeholder,
     ]);
-    expect(labels).toEqual(
-      ['Address 1', 'Address 2', 'Area', 'Town', 'State', 'Postcode', 'Country'].map((l) => [l, 'Enter here']),
-    );
+    expect(labels).toEqual(['Address 1', 'Address 2', 'Area', 'Town', 'State', 'Postcode', 'Country'].map((l) => [l, 'Enter here']));
     await type('location-select-address1', 'Level 5, Suria');
     await type('location-select-postcode', '50088');
     (await one('location-select-select')).click();

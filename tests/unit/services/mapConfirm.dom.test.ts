@@ -85,7 +85,9 @@ describe('the map confirmation dialog', () => {
     const { IonApp, IonicVue } = await import('@ionic/vue');
     const host = document.createElement('div');
     document.body.appendChild(host);
-    createApp({ render: () => h(IonApp) }).use(IonicVue).mount(host);
+    createApp({ render: () => h(IonApp) })
+      .use(IonicVue)
+      .mount(host);
   }, 30000);
 
   afterEach(() => {
@@ -110,9 +112,7 @@ describe('the map confirmation dialog', () => {
     ['the hardware back button', async () => void (await byId('show-map-no'), await app.pressBack()), undefined],
   ])('shows the question and the map, and answers on %s', async (_label, answer, expected) => {
     const pending = ShowMapService.showDialog({ loc: LAST_KNOWN });
-    expect((await byId('show-map-question')).textContent?.trim()).toBe(
-      'This is your last known location. Are you currently in this location?',
-    );
+    expect((await byId('show-map-question')).textContent?.trim()).toBe('This is your last known location. Are you currently in this location?');
     expect((await byId('show-map-no')).textContent?.trim()).toBe('NO');
     expect((await byId('show-map-yes')).textContent?.trim()).toBe('YES');
 

@@ -38,10 +38,18 @@ describe('getLocFromDetails', () => {
 
   it.each<[string, unknown, Record<string, unknown>]>([
     ['no place: an empty record', undefined, {}],
-    ['a place without address components: name and position only', place({ geometry: { location: { lat: 3.149, lng: 101.713 } } }), { name: 'Pavilion', lat: 3.149, lng: 101.713 }],
+    [
+      'a place without address components: name and position only',
+      place({ geometry: { location: { lat: 3.149, lng: 101.713 } } }),
+      { name: 'Pavilion', lat: 3.149, lng: 101.713 },
+    ],
     ['coordinates given by accessors are read by calling them', { geometry: { location: { lat: () => 1.5, lng: () => 2.5 } } }, { lat: 1.5, lng: 2.5 }],
     ['only the local phone number', place({ formatted_phone_number: '03-2118 8833' }), { name: 'Pavilion', phoneNo: '03-2118 8833' }],
-    ['both phone numbers: the international one', place({ formatted_phone_number: '03-2118 8833', international_phone_number: '+60 3-2118 8833' }), { name: 'Pavilion', phoneNo: '+60 3-2118 8833' }],
+    [
+      'both phone numbers: the international one',
+      place({ formatted_phone_number: '03-2118 8833', international_phone_number: '+60 3-2118 8833' }),
+      { name: 'Pavilion', phoneNo: '+60 3-2118 8833' },
+    ],
     [
       'every rule, in the order of the components',
       {
@@ -65,14 +73,22 @@ describe('getLocFromDetails', () => {
         country: 'Malaysia',
       },
     ],
-    ['an entry typed both premise and street number fills address1 once', { address_components: [component('Menara 3', 'premise', 'street_number')] }, { address1: 'Menara 3' }],
+    [
+      'an entry typed both premise and street number fills address1 once',
+      { address_components: [component('Menara 3', 'premise', 'street_number')] },
+      { address1: 'Menara 3' },
+    ],
     [
       'a later entry overwrites an earlier one of the same field',
       { address_components: [component('Bukit Bintang', 'sublocality_level_1'), component('Golden Triangle', 'sublocality')] },
       { area: 'Golden Triangle' },
     ],
     ['an entry that matches no rule fills nothing', { address_components: [component('Asia', 'continent'), component('KL', 'colloquial_area')] }, {}],
-    ['the first matching rule of an entry wins', { address_components: [component('Cheras', 'political', 'locality', 'administrative_area_level_1')] }, { town: 'Cheras' }],
+    [
+      'the first matching rule of an entry wins',
+      { address_components: [component('Cheras', 'political', 'locality', 'administrative_area_level_1')] },
+      { town: 'Cheras' },
+    ],
   ])('%s', (_label, details, expected) => {
     expect(GeoLocationService.getLocFromDetails(details)).toEqual(expected);
   });
@@ -158,7 +174,10 @@ describe('getLocFromPosition', () => {
       {
         formatted_address: '1 Jalan Ampang, Kuala Lumpur',
         geometry: { location: { lat: 3.1579, lng: 101.7116 } },
-        address_components: [{ long_name: 'Jalan Ampang', types: ['route'] }, { long_name: 'Kuala Lumpur', types: ['locality', 'political'] }],
+        address_components: [
+          { long_name: 'Jalan Ampang', types: ['route'] },
+          { long_name: 'Kuala Lumpur', types: ['locality', 'political'] },
+        ],
       },
     ],
   };
@@ -225,7 +244,11 @@ describe('place searches', () => {
   });
 
   it.each<[string, typeof reply, unknown]>([
-    ['found', () => ({ body: { status: 'OK', result: { name: 'Pavilion', place_id: 'p-1' } } }), { status: 'OK', place: { name: 'Pavilion', place_id: 'p-1' } }],
+    [
+      'found',
+      () => ({ body: { status: 'OK', result: { name: 'Pavilion', place_id: 'p-1' } } }),
+      { status: 'OK', place: { name: 'Pavilion', place_id: 'p-1' } },
+    ],
     ['not found', () => ({ body: { status: 'NOT_FOUND' } }), { status: 'NOT_FOUND' }],
     ['refused', () => ({ status: 403, body: { message: 'denied' } }), { status: 'UNKNOWN_ERROR' }],
   ])('place details: %s', async (_label, answer, expected) => {

@@ -104,8 +104,7 @@ export const fix = (lat: number, lng: number, accuracy = 12, at = Date.now()): P
 });
 
 /** A fall-back provider message. */
-export const providerMessage = (provider: string, latitude?: number, longitude?: number) =>
-  JSON.stringify({ provider, latitude, longitude, accuracy: 30 });
+export const providerMessage = (provider: string, latitude?: number, longitude?: number) => JSON.stringify({ provider, latitude, longitude, accuracy: 30 });
 
 export interface Pending<T> {
   readonly done: boolean;

@@ -14,8 +14,23 @@ describe('AppConstant', () => {
   it('holds every entry in order, with the fixed values', async () => {
     const { AppConstant } = await load();
     expect(Object.keys(AppConstant)).toEqual([
-      'appName', 'appVersion', 'apiUrl', 'commentApi', 'nestApi', 'imgApiUrl', 'newCmsUrl', 'uploadUrl', 'cmsUrl',
-      'errorsLimit', 'unknownDistance', 'unknownSequence', 'localDbName', 'dataDirName', 'imageDirName', 'cmsDirName', 'tableName',
+      'appName',
+      'appVersion',
+      'apiUrl',
+      'commentApi',
+      'nestApi',
+      'imgApiUrl',
+      'newCmsUrl',
+      'uploadUrl',
+      'cmsUrl',
+      'errorsLimit',
+      'unknownDistance',
+      'unknownSequence',
+      'localDbName',
+      'dataDirName',
+      'imageDirName',
+      'cmsDirName',
+      'tableName',
     ]);
     expect(AppConstant).toMatchObject({
       appName: 'orvane',
@@ -34,14 +49,31 @@ describe('AppConstant', () => {
   it('maps every collection key to its collection, the cache to "_cache"', async () => {
     const { AppConstant } = await load();
     const names = [
-      'activities', 'contacts', 'customers', 'expenses', 'formData', 'forms', 'images', 'invoiceForecasts', 'lookups', 'opportunities',
-      'requests', 'settings', 'teams', 'trackings', 'users', 'assets', 'tags', 'outstandingDocuments', 'paymentCollections',
+      'activities',
+      'contacts',
+      'customers',
+      'expenses',
+      'formData',
+      'forms',
+      'images',
+      'invoiceForecasts',
+      'lookups',
+      'opportunities',
+      'requests',
+      'settings',
+      'teams',
+      'trackings',
+      'users',
+      'assets',
+      'tags',
+      'outstandingDocuments',
+      'paymentCollections',
     ];
     expect(AppConstant.tableName).toEqual({ cache: '_cache', ...Object.fromEntries(names.map((n) => [n, n])) });
     expect(Object.keys(AppConstant.tableName)).toEqual(['cache', ...names]);
   });
 
-  it('takes the base addresses from the build settings, else the stand-in server on the app\'s origin', async () => {
+  it("takes the base addresses from the build settings, else the stand-in server on the app's origin", async () => {
     vi.stubEnv('VITE_API_URL', 'https://api.example/api');
     vi.stubEnv('VITE_CMS_URL', '   ');
     vi.stubEnv('VITE_TENANT_STYLESHEET_URL', 'https://cms.example/dumarafresh/style.css');

@@ -9,7 +9,11 @@ const placeholder = 'images/svg/no-image.svg';
 describe('next image address', () => {
   it.each([
     ['a file on the cloud storage goes to the older host', 'https://files.example/storage/acme/a.png', 'https://old.example/cms/acme/a.png'],
-    ['an address elsewhere goes to the image host base (second segment of a full address is empty)', 'https://old.example/cms/acme/a.png', 'https://img.example/images/'],
+    [
+      'an address elsewhere goes to the image host base (second segment of a full address is empty)',
+      'https://old.example/cms/acme/a.png',
+      'https://img.example/images/',
+    ],
     ['a relative address goes to the image host with its second segment', 'uploads/a.png/x', 'https://img.example/images/a.png'],
     ['an address on the image host gives the placeholder', 'https://img.example/images/a.png', placeholder],
   ])('%s', (_label, failed, next) => {
@@ -49,13 +53,7 @@ describe('v-err-src', () => {
       fail();
       seen.push(img.getAttribute('src'));
     }
-    expect(seen).toEqual([
-      AppConstant.cmsUrl + '/acme/avatar.png',
-      AppConstant.imgApiUrl + '/',
-      placeholder,
-      placeholder,
-      placeholder,
-    ]);
+    expect(seen).toEqual([AppConstant.cmsUrl + '/acme/avatar.png', AppConstant.imgApiUrl + '/', placeholder, placeholder, placeholder]);
   });
 
   it('a new address from the screen starts a new chain', async () => {

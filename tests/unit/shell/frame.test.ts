@@ -35,7 +35,7 @@ async function mountWith(component: typeof AppHeader | typeof AppFooter, props: 
 const byTestId = (w: VueWrapper, id: string) => w.findAll(`[data-testid="${id}"]`);
 
 describe('header bar', () => {
-  it('shows the screen\'s title', async () => {
+  it("shows the screen's title", async () => {
     const w = await mountWith(AppHeader, { title: 'My Activities' });
     expect(byTestId(w, 'title')[0]?.text()).toBe('My Activities');
   });
@@ -116,16 +116,24 @@ describe('footer', () => {
     expect(byTestId(w, 'footer')).toHaveLength(count);
   });
 
-  it('shows at most five icons, the current state\'s entry active, and a tap opens the item\'s state', async () => {
+  it("shows at most five icons, the current state's entry active, and a tap opens the item's state", async () => {
     root.footerItems = six;
     root.showFooter = true;
     const w = await mountWith(AppFooter);
     const entries = () => byTestId(w, 'footer-item');
     expect(entries().map((e) => e.attributes('title'))).toEqual(six.slice(0, 5).map((i) => i.name));
-    expect(entries().filter((e) => e.classes('active')).map((e) => e.attributes('data-state'))).toEqual(['more']);
+    expect(
+      entries()
+        .filter((e) => e.classes('active'))
+        .map((e) => e.attributes('data-state')),
+    ).toEqual(['more']);
     await entries()[1]?.trigger('click');
     await flushPromises();
     expect(currentStateName()).toBe('activity-listing');
-    expect(entries().filter((e) => e.classes('active')).map((e) => e.attributes('data-state'))).toEqual(['activity-listing']);
+    expect(
+      entries()
+        .filter((e) => e.classes('active'))
+        .map((e) => e.attributes('data-state')),
+    ).toEqual(['activity-listing']);
   });
 });

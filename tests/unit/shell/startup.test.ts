@@ -63,7 +63,14 @@ describe('language restore', () => {
   });
 
   it('leaves the base language with unreadable storage or no true flag', async () => {
-    for (const storage of [memoryStorage({ 'user-language': '{"th": false}' }), { getItem: () => { throw new Error('denied'); } }]) {
+    for (const storage of [
+      memoryStorage({ 'user-language': '{"th": false}' }),
+      {
+        getItem: () => {
+          throw new Error('denied');
+        },
+      },
+    ]) {
       const { deps, steps, opened } = startup({ storage });
       await runStartup(deps);
       expect(steps.some((s) => s.startsWith('language'))).toBe(false);
@@ -80,7 +87,7 @@ describe('first screen', () => {
     expect(opened).toEqual([{ state: 'login', options: { root: true } }]);
   });
 
-  it('with a user: loads the user\'s menu (not waited for) and opens the home state', async () => {
+  it("with a user: loads the user's menu (not waited for) and opens the home state", async () => {
     const user = { user_id: 'u1' };
     const { deps, steps, opened } = startup({
       user,
@@ -119,7 +126,12 @@ describe('first screen', () => {
 
   // Vitest fails the run on a rejection nobody handled, so this also shows none is left.
   it('a failing menu load does not keep the home screen from opening, nor leave a rejection unhandled', async () => {
-    for (const loadUserSettings of [() => Promise.reject(new Error('roles')), () => { throw new Error('sync'); }]) {
+    for (const loadUserSettings of [
+      () => Promise.reject(new Error('roles')),
+      () => {
+        throw new Error('sync');
+      },
+    ]) {
       const { deps, opened } = startup({ user: { user_id: 'u1' }, menu: { loadUserSettings, getHomeState: () => 'me' } });
       await runStartup(deps);
       expect(opened[0]?.state).toBe('me');

@@ -54,9 +54,7 @@ describe('coalesced persistence', () => {
 
   it('resolves each write only once a stored text holds it', async () => {
     const { h, col } = await filled('localStorage', 10);
-    const checks = Array.from({ length: 20 }, (_, i) =>
-      col.upsert({ _id: `n${i}`, i }).then(() => JSON.parse(h.storage.getItem(KEY) as string)[`n${i}`]?.i),
-    );
+    const checks = Array.from({ length: 20 }, (_, i) => col.upsert({ _id: `n${i}`, i }).then(() => JSON.parse(h.storage.getItem(KEY) as string)[`n${i}`]?.i));
     expect(await Promise.all(checks)).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
@@ -64,9 +62,7 @@ describe('coalesced persistence', () => {
     const { h, col } = await filled('file', 5, { latencyMs: 3 });
     const order: string[] = [];
     const writes = ['v1', 'v2', 'v3', 'v4'].map((v, i) =>
-      new Promise((resolve) => setTimeout(resolve, i * 2)).then(() =>
-        col.upsert({ _id: 'r1', v }).then(() => order.push(v)),
-      ),
+      new Promise((resolve) => setTimeout(resolve, i * 2)).then(() => col.upsert({ _id: 'r1', v }).then(() => order.push(v))),
     );
     await Promise.all(writes);
     expect(order).toEqual(['v1', 'v2', 'v3', 'v4']);
@@ -82,7 +78,11 @@ describe('coalesced persistence', () => {
       const o = JSON.parse(t);
       return [o.a?.v, 'r0' in o, 'b' in o];
     });
-    expect(states).toEqual([[1, true, false], [2, false, false], [2, false, true]]);
+    expect(states).toEqual([
+      [1, true, false],
+      [2, false, false],
+      [2, false, true],
+    ]);
   });
 
   it('rejects every write that shared a failed persist, and the next write stores them all', async () => {

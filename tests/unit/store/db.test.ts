@@ -23,13 +23,38 @@ describe('envelope rules', () => {
     ['a document with id and no _id is stored under the id, without id', { id: '42abc', a: 1 }, {}, { _id: '42abc', a: 1, _crdOn: T1, _updOn: T1 }],
     ['a document with both keeps both', { id: 'x', _id: 'y' }, {}, { _id: 'y', id: 'x', _crdOn: T1, _updOn: T1 }],
     ['a falsy id is no id', { id: 0, a: 1 }, {}, { id: 0, a: 1, _crdOn: T1, _updOn: T1 }],
-    ['a write keeps the document _crdOn and sets _updOn to now', { _id: 'a', _crdOn: SERVER_T, _updOn: SERVER_T }, {}, { _id: 'a', _crdOn: SERVER_T, _updOn: T1 }],
-    ['a write without a model stores the _syncOn the document carries', { _id: 'a', _syncOn: SERVER_T }, {}, { _id: 'a', _syncOn: SERVER_T, _crdOn: T1, _updOn: T1 }],
-    ['a synchronised document keeps the server _updOn and copies it to _syncOn', { _id: 'a', _updOn: SERVER_T }, { fromSync: true }, { _id: 'a', _updOn: SERVER_T, _syncOn: SERVER_T, _crdOn: T1 }],
+    [
+      'a write keeps the document _crdOn and sets _updOn to now',
+      { _id: 'a', _crdOn: SERVER_T, _updOn: SERVER_T },
+      {},
+      { _id: 'a', _crdOn: SERVER_T, _updOn: T1 },
+    ],
+    [
+      'a write without a model stores the _syncOn the document carries',
+      { _id: 'a', _syncOn: SERVER_T },
+      {},
+      { _id: 'a', _syncOn: SERVER_T, _crdOn: T1, _updOn: T1 },
+    ],
+    [
+      'a synchronised document keeps the server _updOn and copies it to _syncOn',
+      { _id: 'a', _updOn: SERVER_T },
+      { fromSync: true },
+      { _id: 'a', _updOn: SERVER_T, _syncOn: SERVER_T, _crdOn: T1 },
+    ],
     ['a synchronised document without _updOn gets now for both', { _id: 'a' }, { fromSync: true }, { _id: 'a', _updOn: T1, _syncOn: T1, _crdOn: T1 }],
-    ['a model update takes only the model fields the document has, null included', { _id: 's1', subject: null, other: 'dropped' }, { model: ['subject', 'status'], stored }, { _id: 's1', subject: null, note: 'kept', _crdOn: SERVER_T, _updOn: T1, _syncOn: SERVER_T }],
+    [
+      'a model update takes only the model fields the document has, null included',
+      { _id: 's1', subject: null, other: 'dropped' },
+      { model: ['subject', 'status'], stored },
+      { _id: 's1', subject: null, note: 'kept', _crdOn: SERVER_T, _updOn: T1, _syncOn: SERVER_T },
+    ],
     ['a model insert takes only the model fields', { subject: 'new', other: 'dropped' }, { model: ['subject'] }, { subject: 'new', _crdOn: T1, _updOn: T1 }],
-    ['a model insert keeps the caller _id that is not stored', { _id: 'from-server', subject: 'new' }, { model: ['subject'] }, { _id: 'from-server', subject: 'new', _crdOn: T1, _updOn: T1 }],
+    [
+      'a model insert keeps the caller _id that is not stored',
+      { _id: 'from-server', subject: 'new' },
+      { model: ['subject'] },
+      { _id: 'from-server', subject: 'new', _crdOn: T1, _updOn: T1 },
+    ],
   ])('%s', (_name, doc, options, expected) => {
     const before = copy(doc);
     const record = regularizeDoc(doc, { now: T1, ...options });
@@ -69,17 +94,37 @@ describe('envelope rules', () => {
 
   it('merges each document of a list over its own stored record, also one stored earlier in the list', async () => {
     const { col } = await openActivities();
-    await col.upsert([{ _id: 'a', x: 1, y: 1 }, { _id: 'b', x: 2, y: 2 }]);
-    const out = await col.upsert([{ _id: 'a', x: 10 }, { _id: 'b', y: 20 }, { _id: 'a', y: 11 }], { model: ['x', 'y'] });
-    expect(out.map((r) => [r._id, r.x, r.y])).toEqual([['a', 10, 1], ['b', 2, 20], ['a', 10, 11]]);
-    expect((await col.find({})).map((r) => [r._id, r.x, r.y])).toEqual([['a', 10, 11], ['b', 2, 20]]);
+    await col.upsert([
+      { _id: 'a', x: 1, y: 1 },
+      { _id: 'b', x: 2, y: 2 },
+    ]);
+    const out = await col.upsert(
+      [
+        { _id: 'a', x: 10 },
+        { _id: 'b', y: 20 },
+        { _id: 'a', y: 11 },
+      ],
+      { model: ['x', 'y'] },
+    );
+    expect(out.map((r) => [r._id, r.x, r.y])).toEqual([
+      ['a', 10, 1],
+      ['b', 2, 20],
+      ['a', 10, 11],
+    ]);
+    expect((await col.find({})).map((r) => [r._id, r.x, r.y])).toEqual([
+      ['a', 10, 11],
+      ['b', 2, 20],
+    ]);
   });
 });
 
 describe('find', () => {
   it('answers the record of an _id text alone, whatever the other keys say', async () => {
     const { col } = await openActivities();
-    await col.upsert([{ _id: 'a', status: 'inactive' }, { _id: 'b', status: 'open' }]);
+    await col.upsert([
+      { _id: 'a', status: 'inactive' },
+      { _id: 'b', status: 'open' },
+    ]);
     expect((await col.find({ _id: 'a', status: 'open' })).map((r) => r._id)).toEqual(['a']);
     expect(await col.find({ _id: 'zz' })).toEqual([]);
   });
@@ -126,14 +171,41 @@ describe('find', () => {
 
 describe('upsert', () => {
   it.each([
-    ['replaces the record whose key field matches and keeps its _id', { name: 'appUser', value: 2 }, [['c1', 'appUser', 2], ['c2', 'authData', 1]]],
-    ['adds a record when none matches', { name: 'other', value: 3 }, [['c1', 'appUser', 1], ['c2', 'authData', 1], ['new', 'other', 3]]],
-    ['does not take over a record that lacks the key when the document lacks it too', { value: 4 }, [['c1', 'appUser', 1], ['c2', 'authData', 1], ['keyless', undefined, 1], ['new', undefined, 4]]],
+    [
+      'replaces the record whose key field matches and keeps its _id',
+      { name: 'appUser', value: 2 },
+      [
+        ['c1', 'appUser', 2],
+        ['c2', 'authData', 1],
+      ],
+    ],
+    [
+      'adds a record when none matches',
+      { name: 'other', value: 3 },
+      [
+        ['c1', 'appUser', 1],
+        ['c2', 'authData', 1],
+        ['new', 'other', 3],
+      ],
+    ],
+    [
+      'does not take over a record that lacks the key when the document lacks it too',
+      { value: 4 },
+      [
+        ['c1', 'appUser', 1],
+        ['c2', 'authData', 1],
+        ['keyless', undefined, 1],
+        ['new', undefined, 4],
+      ],
+    ],
   ])('with docKey %s', async (_name, doc, expected) => {
     const h = harness('localStorage');
     const db = await h.open('_cache');
     const cache = db.getCollection('_cache') as Collection;
-    await cache.upsert([{ _id: 'c1', name: 'appUser', value: 1 }, { _id: 'c2', name: 'authData', value: 1 }]);
+    await cache.upsert([
+      { _id: 'c1', name: 'appUser', value: 1 },
+      { _id: 'c2', name: 'authData', value: 1 },
+    ]);
     if (!('name' in doc)) await cache.upsert({ _id: 'keyless', value: 1 });
     await cache.upsert(doc, { docKey: 'name' });
     const rows = (await cache.find({})).map((r) => [['c1', 'c2', 'keyless'].includes(r._id) ? r._id : 'new', r.name, r.value]);

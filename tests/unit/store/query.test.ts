@@ -12,10 +12,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 const pendingQuery = {
-  $or: [
-    { _syncOn: { $hasValue: false } },
-    { $compareFields: { field1: '_updOn', field2: '_syncOn', operator: '$gt' } },
-  ],
+  $or: [{ _syncOn: { $hasValue: false } }, { $compareFields: { field1: '_updOn', field2: '_syncOn', operator: '$gt' } }],
 };
 
 const cases: Record<string, Case[]> = {
@@ -155,7 +152,12 @@ const cases: Record<string, Case[]> = {
     ['$ne', { $compareFields: { field1: 'a', field2: 'b', operator: '$ne' } }, { a: 1, b: 2 }, true],
     ['$lte with dotted paths', { $compareFields: { field1: 'x.a', field2: 'y.b', operator: '$lte' } }, { x: { a: 2 }, y: { b: '2' } }, true],
     ['two absent fields are equal', { $compareFields: { field1: 'a', field2: 'b' } }, {}, true],
-    ['fields are read from the whole record, not the context', { c: { $compareFields: { field1: 'a', field2: 'b' } } }, { a: 1, b: 1, c: { a: 1, b: 2 } }, true],
+    [
+      'fields are read from the whole record, not the context',
+      { c: { $compareFields: { field1: 'a', field2: 'b' } } },
+      { a: 1, b: 1, c: { a: 1, b: 2 } },
+      true,
+    ],
     ['the pending query: never synchronised', pendingQuery, { _updOn: '2021-02' }, true],
     ['the pending query: changed since synchronised', pendingQuery, { _updOn: '2021-02', _syncOn: '2021-01' }, true],
     ['the pending query: synchronised', pendingQuery, { _updOn: '2021-02', _syncOn: '2021-02' }, false],
@@ -245,7 +247,7 @@ describe('compileQuery against processQuery on generated queries', () => {
     };
   }
   const rnd = random(99);
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const VALUES = [0, 1, 2.5, -1, '', '0', '1', '10', ' 7 ', 'a', 'AB', 'abc', true, false, null, undefined];
   const PATHS = ['a', 'b', 'n', 'tags', 'o', 'o.x', 'o.y', 'list.0', 'list.1.x', 'constructor', 'toString', '0', '1', 'a.b', 'missing', 'n.length'];
   const OPS = ['$in', '$nin', '$ne', '$contains', '$gt', '$gte', '$lt', '$lte', '$exists', '$hasValue'];

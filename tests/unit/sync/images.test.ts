@@ -24,15 +24,40 @@ const cms = (path: string) => `${AppConstant.newCmsUrl}/${path}`;
 describe('extendImageModel', () => {
   const remote = { tenant: 't1', filename: 'f.jpg', thumbnail: 'f_t.jpg' };
   it.each<[string, boolean, ImageRecord, Partial<ImageRecord>]>([
-    ['a picture with image_url', true, { remoteObj: { image_url: 'http://img/x', picture: 'p.jpg', thumbnail: 't.jpg' } }, { img: true, vid: false, formattedUrl: 'http://img/x/p.jpg', formattedThumbnailUrl: 'http://img/x/t.jpg' }],
-    ['the same picture offline', false, { remoteObj: { image_url: 'http://img/x', picture: 'p.jpg', thumbnail: 't.jpg' } }, { img: true, formattedUrl: 'http://img/x/p.jpg', formattedThumbnailUrl: NO_IMAGE_ICON }],
-    ['a stored thumbnail without a file name', true, { remoteObj: { tenant: 't1', thumbnail: 'f_t.jpg' } }, { img: true, formattedThumbnailUrl: cms('t1/f_t.jpg') }],
+    [
+      'a picture with image_url',
+      true,
+      { remoteObj: { image_url: 'http://img/x', picture: 'p.jpg', thumbnail: 't.jpg' } },
+      { img: true, vid: false, formattedUrl: 'http://img/x/p.jpg', formattedThumbnailUrl: 'http://img/x/t.jpg' },
+    ],
+    [
+      'the same picture offline',
+      false,
+      { remoteObj: { image_url: 'http://img/x', picture: 'p.jpg', thumbnail: 't.jpg' } },
+      { img: true, formattedUrl: 'http://img/x/p.jpg', formattedThumbnailUrl: NO_IMAGE_ICON },
+    ],
+    [
+      'a stored thumbnail without a file name',
+      true,
+      { remoteObj: { tenant: 't1', thumbnail: 'f_t.jpg' } },
+      { img: true, formattedThumbnailUrl: cms('t1/f_t.jpg') },
+    ],
     ['a stored video', true, { remoteObj: { ...remote, thumbnail: undefined, mimeType: 'video/mp4' } }, { vid: true, img: false }],
     ['a stored PDF', true, { remoteObj: { tenant: 't1', filename: 'd.pdf', mimeType: 'application/pdf' } }, { svg: 'images/svg/pdf_color.svg', img: false }],
     ['a stored text file', true, { remoteObj: { tenant: 't1', filename: 'd.txt', mimeType: 'text/plain' } }, { svg: 'images/svg/video.svg' }],
-    ['a picture on the phone', true, { localObj: { url: 'file:///a/b.jpg' } }, { img: true, vid: false, formattedUrl: 'file:///a/b.jpg', formattedThumbnailUrl: 'file:///a/b.jpg' }],
+    [
+      'a picture on the phone',
+      true,
+      { localObj: { url: 'file:///a/b.jpg' } },
+      { img: true, vid: false, formattedUrl: 'file:///a/b.jpg', formattedThumbnailUrl: 'file:///a/b.jpg' },
+    ],
     ['a video on the phone', true, { localObj: { url: 'file:///a/v.mp4', video: true } }, { img: false, vid: true, formattedUrl: 'file:///a/v.mp4' }],
-    ['a document on the phone', true, { localObj: { url: 'file:///a/report.docx', file: true, mimeType: 'application/msword' } }, { img: false, url: 'file:///a/report.docx', svg: 'images/svg/word_color.svg' }],
+    [
+      'a document on the phone',
+      true,
+      { localObj: { url: 'file:///a/report.docx', file: true, mimeType: 'application/msword' } },
+      { img: false, url: 'file:///a/report.docx', svg: 'images/svg/word_color.svg' },
+    ],
     ['a bare embedded entry', true, { _id: 'i1', description: 'shelf' }, { img: false, vid: false }],
   ])('%s', async (_case, online, image, expected) => {
     const world = await openWorld();
@@ -166,10 +191,15 @@ describe('attachments on the server', () => {
 
   it('create of a file that is gone rejects and marks the attachment invalid', async () => {
     const world = await openWorld();
-    await world.put('images', [{ _id: 'img1', source: 'request', source_id: 'r1', status: 'active', localObj: { url: 'file:///p/gone.jpg', mimeType: 'image/jpeg', prefix: 'req' } }]);
+    await world.put('images', [
+      { _id: 'img1', source: 'request', source_id: 'r1', status: 'active', localObj: { url: 'file:///p/gone.jpg', mimeType: 'image/jpeg', prefix: 'req' } },
+    ]);
     const image = (await world.one('images', 'img1')) as ImageRecord;
 
-    await expect(RemoteImages.create(image, 'image')).rejects.toEqual(['Failed to update image/file', expect.objectContaining({ exception: expect.stringContaining('(No such file or directory)') })]);
+    await expect(RemoteImages.create(image, 'image')).rejects.toEqual([
+      'Failed to update image/file',
+      expect.objectContaining({ exception: expect.stringContaining('(No such file or directory)') }),
+    ]);
     await expect.poll(async () => (await world.one('images', 'img1'))?.status).toBe('invalid');
   });
 

@@ -28,7 +28,10 @@ describe('the server fails mid-run', () => {
       records: { customers: [{ _id: 'office', name: 'from the office' }] },
     });
     syncSettings.requestTimeoutMs = 400;
-    await world.put('customers', [1, 2, 3].map((n) => ({ _id: `mine${n}`, name: `typed offline ${n}` })));
+    await world.put(
+      'customers',
+      [1, 2, 3].map((n) => ({ _id: `mine${n}`, name: `typed offline ${n}` })),
+    );
     const path = fault.path?.endsWith('*') ? '/api/users/' + String((await OrvaneDataService.getAuthData())?.user_id) : fault.path;
     await server$.fault({ ...fault, path: path ?? '/api/customers' } as Fault);
 
@@ -99,10 +102,18 @@ describe('overlapping runs', () => {
     const world = await openWorld({
       settings: tables({ customers: { direction: 'both' }, paymentCollections: { direction: 'both' }, images: { direction: 'upload' } }),
     });
-    await world.put('customers', [1, 2, 3, 4, 5].map((n) => ({ _id: `c${n}`, name: `customer ${n}` })));
-    await world.put('paymentCollections', [{ _id: 'pc1', amount: 1 }, { _id: 'pc2', amount: 2 }]);
+    await world.put(
+      'customers',
+      [1, 2, 3, 4, 5].map((n) => ({ _id: `c${n}`, name: `customer ${n}` })),
+    );
+    await world.put('paymentCollections', [
+      { _id: 'pc1', amount: 1 },
+      { _id: 'pc2', amount: 2 },
+    ]);
     world.files.put('file:///photos/a.jpg', 'jpeg', 'image/jpeg');
-    await world.put('images', [{ _id: 'i1', source: 'activity', source_id: 'a1', status: 'active', localObj: { url: 'file:///photos/a.jpg', mimeType: 'image/jpeg', prefix: 'act' } }]);
+    await world.put('images', [
+      { _id: 'i1', source: 'activity', source_id: 'a1', status: 'active', localObj: { url: 'file:///photos/a.jpg', mimeType: 'image/jpeg', prefix: 'act' } },
+    ]);
 
     await Promise.all([full(), OrvaneDataService.sync({ uploadOnly: true }), full()]);
     await expect.poll(async () => (await world.one('images', 'i1'))?.remoteObj, { timeout: 3000 }).toBeTruthy();
@@ -120,7 +131,12 @@ describe('a login run', () => {
   it('never overwrites a local record that still waits for upload, and uploads it', async () => {
     const world = await openWorld({
       settings: tables({ customers: { direction: 'both' } }),
-      records: { customers: [{ _id: 'c1', name: 'the office copy' }, { _id: 'c2', name: 'only on the server' }] },
+      records: {
+        customers: [
+          { _id: 'c1', name: 'the office copy' },
+          { _id: 'c2', name: 'only on the server' },
+        ],
+      },
     });
     await world.put('customers', [{ _id: 'c1', name: 'edited offline', _updOn: at(-3_600_000) }]);
 

@@ -47,9 +47,18 @@ describe('download', () => {
   ])('when %s the download asks only for changes (q: %s)', async (_case, localIds, asksForChanges) => {
     const world = await openWorld({
       settings: tables({ customers: { direction: 'download' } }),
-      records: { customers: [{ _id: 'c1', name: 'one' }, { _id: 'c2', name: 'two' }] },
+      records: {
+        customers: [
+          { _id: 'c1', name: 'one' },
+          { _id: 'c2', name: 'two' },
+        ],
+      },
     });
-    await world.put('customers', localIds.map((id) => ({ _id: id, name: 'old', _updOn: at(-7_200_000) })), true);
+    await world.put(
+      'customers',
+      localIds.map((id) => ({ _id: id, name: 'old', _updOn: at(-7_200_000) })),
+      true,
+    );
     await OrvaneDataService.setTableHistory('customers', { lastSyncOn: at(60_000) });
 
     await full();
@@ -109,8 +118,18 @@ describe('purge', () => {
     ['a record waits for upload', 'both', ['mine'], ['mine']],
   ])('purgeBeforeDownload with an empty server list, when %s, keeps only what waits', async (_case, direction, pendingIds, expected) => {
     const world = await openWorld({ settings: tables({ customers: { direction, purgeBeforeDownload: true } }) });
-    await world.put('customers', [{ _id: 's1', _updOn: at(-60_000) }, { _id: 's2', _updOn: at(-60_000) }], true);
-    await world.put('customers', pendingIds.map((id) => ({ _id: id, name: 'typed offline' })));
+    await world.put(
+      'customers',
+      [
+        { _id: 's1', _updOn: at(-60_000) },
+        { _id: 's2', _updOn: at(-60_000) },
+      ],
+      true,
+    );
+    await world.put(
+      'customers',
+      pendingIds.map((id) => ({ _id: id, name: 'typed offline' })),
+    );
 
     const result = await full();
 
@@ -206,8 +225,20 @@ describe('upload', () => {
     const remoteObj = { tenant: 'orvane_demo', filename: 'earlier.jpg', thumbnail: 'earlier_t.jpg' };
     await world.put('images', [
       { _id: 'uploaded', source: 'activity', source_id: 'a1', status: 'active', remoteObj },
-      { _id: 'waiting', source: 'activity', source_id: 'a1', status: 'active', localObj: { url: 'file:///photos/shelf.jpg', mimeType: 'image/jpeg', prefix: 'act' } },
-      { _id: 'gone', source: 'activity', source_id: 'a1', status: 'active', localObj: { url: 'file:///photos/deleted.jpg', mimeType: 'image/jpeg', prefix: 'act' } },
+      {
+        _id: 'waiting',
+        source: 'activity',
+        source_id: 'a1',
+        status: 'active',
+        localObj: { url: 'file:///photos/shelf.jpg', mimeType: 'image/jpeg', prefix: 'act' },
+      },
+      {
+        _id: 'gone',
+        source: 'activity',
+        source_id: 'a1',
+        status: 'active',
+        localObj: { url: 'file:///photos/deleted.jpg', mimeType: 'image/jpeg', prefix: 'act' },
+      },
     ]);
 
     const first = await full();

@@ -5,15 +5,7 @@ import { clearAllListeners, on } from '@/core/events';
 import { root } from '@/core/root';
 import { buildRoutes } from '@/app/routes';
 import { bindNavigation, currentStateName, getStateParams, resetNavigation } from '@/app/routeParams';
-import {
-  autoSync,
-  doLogout,
-  doScan,
-  doSync,
-  logout,
-  parseScanResult,
-  type PageScanSetting,
-} from '@/app/syncTriggers';
+import { autoSync, doLogout, doScan, doSync, logout, parseScanResult, type PageScanSetting } from '@/app/syncTriggers';
 import { OrvaneDataService } from '@/data';
 import { isPending } from '@/data/syncTable';
 import { setScannerDevice } from '@/services/scanner';
@@ -189,7 +181,9 @@ describe('logout', () => {
     world = await openWorld({ settings: tables({ images: { direction: 'upload' }, trackings: { direction: 'upload' } }) });
     await OrvaneDataService.sync({ uploadOnly: true });
     world.files.put('file:///p/shelf.jpg', 'jpeg', 'image/jpeg');
-    await world.put('images', [{ _id: 'i1', source: 'activity', source_id: 'a1', status: 'active', localObj: { url: 'file:///p/shelf.jpg', mimeType: 'image/jpeg', prefix: 'act' } }]);
+    await world.put('images', [
+      { _id: 'i1', source: 'activity', source_id: 'a1', status: 'active', localObj: { url: 'file:///p/shelf.jpg', mimeType: 'image/jpeg', prefix: 'act' } },
+    ]);
 
     expect(await logout()).toBe('done');
 
@@ -208,9 +202,7 @@ describe('logout', () => {
     expect(await logout(forced)).toBe(outcome);
 
     if (!forced) {
-      expect(world.alerts()).toEqual([
-        "You still have an checked-in activity that you haven't check-out. You need to check-out first before you can logout",
-      ]);
+      expect(world.alerts()).toEqual(["You still have an checked-in activity that you haven't check-out. You need to check-out first before you can logout"]);
       expect(await OrvaneDataService.getAuthData()).toBeDefined();
     }
   });

@@ -163,7 +163,11 @@ describe('signing in', () => {
     const [tracking] = await getCollection('trackings')!.find({});
     expect(tracking).toMatchObject({ type: 'logIn', status: 'active', lat: 48.8584, lng: 2.2945 });
     expect(tracking!.info).toMatchObject({ coords: { latitude: 48.8584 } });
-    expect(Object.keys(tracking!).filter((k) => !k.startsWith('_')).sort()).toEqual(['info', 'lat', 'lng', 'status', 'type']);
+    expect(
+      Object.keys(tracking!)
+        .filter((k) => !k.startsWith('_'))
+        .sort(),
+    ).toEqual(['info', 'lat', 'lng', 'status', 'type']);
   });
 
   it('a returning user opens the home item of the stored menu, with no alert', async () => {

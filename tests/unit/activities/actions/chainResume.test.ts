@@ -12,11 +12,7 @@ import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../../dat
 
 let w: RepoWorld;
 
-const CHAIN = [
-  { actionName: 'openForm', formId: 'f-shelf' },
-  { actionName: 'openCamera' },
-  { actionName: 'openExpense', expenseCustomType: 'Parking' },
-];
+const CHAIN = [{ actionName: 'openForm', formId: 'f-shelf' }, { actionName: 'openCamera' }, { actionName: 'openExpense', expenseCustomType: 'Parking' }];
 
 beforeEach(async () => {
   w = await openRepoWorld();

@@ -34,7 +34,11 @@ interface Probe {
 
 /** A chain at a step of the activity `a1`, counting its advances. */
 /** `none`: no lifecycle start on the screen yet. */
-function probe(phase: PhotoPhase | 'none' = 'checkIn', counters: { checkIn?: number; checkOut?: number } = {}, tag: ActionChain['actionTag'] = 'checkInAction'): Probe {
+function probe(
+  phase: PhotoPhase | 'none' = 'checkIn',
+  counters: { checkIn?: number; checkOut?: number } = {},
+  tag: ActionChain['actionTag'] = 'checkInAction',
+): Probe {
   const p: Probe = {
     nexts: 0,
     counted: 0,
@@ -118,7 +122,10 @@ describe('the form step', () => {
     ['a draft is continued', ['saved', 'active'], 'e2'],
     ['an entry waiting for review is continued', ['pendingReview'], 'e1'],
   ])('%s', async (_label, statuses, continued) => {
-    await w.seed('formData', statuses.map((status, i) => ({ _id: 'e' + (i + 1), form_id: 'f-named', source_id: 'a1', source: 'activity', status })));
+    await w.seed(
+      'formData',
+      statuses.map((status, i) => ({ _id: 'e' + (i + 1), form_id: 'f-named', source_id: 'a1', source: 'activity', status })),
+    );
     await w.seed('formData', [{ _id: 'other', form_id: 'f-named', source_id: 'a2', source: 'activity', status: 'active' }]);
     const h = harness();
     const p = probe();
@@ -138,9 +145,9 @@ describe('the photo step', () => {
     ['without `minimumImage` it asks, whatever the attachments', {}, 5, 'checkIn', {}, true],
     ['below the minimum it asks', { minimumImage: 3 }, 0, 'checkIn', {}, true],
     ['two earlier attachments meet a minimum of 1', { minimumImage: 1 }, 2, 'checkIn', {}, false],
-    ['counting only this screen\'s photos, two earlier attachments do not', { minimumImage: 1, ignoreUploadedImage: true }, 2, 'checkIn', {}, true],
-    ['this screen\'s check-in photos count with `ignoreUploadedImage`', { minimumImage: 1, ignoreUploadedImage: true }, 1, 'checkIn', { checkIn: 1 }, false],
-    ['without `ignoreUploadedImage` the phase\'s own photos are left out of the count', { minimumImage: 1 }, 1, 'checkOut', { checkOut: 1 }, true],
+    ["counting only this screen's photos, two earlier attachments do not", { minimumImage: 1, ignoreUploadedImage: true }, 2, 'checkIn', {}, true],
+    ["this screen's check-in photos count with `ignoreUploadedImage`", { minimumImage: 1, ignoreUploadedImage: true }, 1, 'checkIn', { checkIn: 1 }, false],
+    ["without `ignoreUploadedImage` the phase's own photos are left out of the count", { minimumImage: 1 }, 1, 'checkOut', { checkOut: 1 }, true],
     ['a travel chain before any check-in counts every attachment', { minimumImage: 1 }, 1, undefined, { checkIn: 1 }, false],
   ])('%s', async (_label, step, attachments, phase, counters, asks) => {
     await w.seed(
@@ -200,7 +207,7 @@ describe('the photo step', () => {
 });
 
 describe('the expense step', () => {
-  it('opens the expense editor on the first expense of the type, matched without regard to case, with the chain\'s tag and position', async () => {
+  it("opens the expense editor on the first expense of the type, matched without regard to case, with the chain's tag and position", async () => {
     await w.seed('expenses', [
       { _id: 'x1', activity_id: 'a1', customType_id: 'x-meal', amount: 12, status: 'active' },
       { _id: 'x2', activity_id: 'a1', customType_id: 'x-park', amount: 3, status: 'active' },

@@ -91,9 +91,9 @@ describe('a new activity', () => {
   });
 
   it.each([
-    ['a contact with a place and a customer with another: the contact\'s', { contactId: 'k1', customerId: 'c1' }, LOC.contact1],
-    ['a customer: the customer\'s', { customerId: 'c1' }, LOC.customer1],
-    ['a request and a customer without a place: the request\'s', { requestId: 'r1', customerId: 'c3' }, LOC.request1],
+    ["a contact with a place and a customer with another: the contact's", { contactId: 'k1', customerId: 'c1' }, LOC.contact1],
+    ["a customer: the customer's", { customerId: 'c1' }, LOC.customer1],
+    ["a request and a customer without a place: the request's", { requestId: 'r1', customerId: 'c3' }, LOC.request1],
     ['nothing with a place: none', { customerId: 'c3' }, null],
   ])('is planned where its links say: %s', async (_label, params, loc) => {
     const h = await opened(params);
@@ -185,12 +185,36 @@ describe('populateUsers', () => {
 describe('choices handed back', () => {
   type Links = { customerId?: string; contactId?: string; opportunityId?: string };
   it.each([
-    ['a customer keeps its own contact and opportunity', { customerId: 'c1', contactId: 'k1', opportunityId: 'o3' }, { customerId: 'c1' }, ['c1', 'k1', 'o3'], LOC.contact1],
-    ['a customer unlinks the contact and opportunity of another', { customerId: 'c1', contactId: 'k1', opportunityId: 'o3' }, { customerId: 'c2' }, ['c2', null, null], LOC.customer2],
-    ['a contact of another customer links it and unlinks its opportunity', { customerId: 'c1', opportunityId: 'o3' }, { contactId: 'k2' }, ['c2', 'k2', null], LOC.customer2],
+    [
+      'a customer keeps its own contact and opportunity',
+      { customerId: 'c1', contactId: 'k1', opportunityId: 'o3' },
+      { customerId: 'c1' },
+      ['c1', 'k1', 'o3'],
+      LOC.contact1,
+    ],
+    [
+      'a customer unlinks the contact and opportunity of another',
+      { customerId: 'c1', contactId: 'k1', opportunityId: 'o3' },
+      { customerId: 'c2' },
+      ['c2', null, null],
+      LOC.customer2,
+    ],
+    [
+      'a contact of another customer links it and unlinks its opportunity',
+      { customerId: 'c1', opportunityId: 'o3' },
+      { contactId: 'k2' },
+      ['c2', 'k2', null],
+      LOC.customer2,
+    ],
     ['a contact without a customer changes nothing else', { customerId: 'c1', opportunityId: 'o3' }, { contactId: 'k3' }, ['c1', 'k3', 'o3'], LOC.customer1],
     ['an opportunity with a contact brings the contact and its customer', { customerId: 'c2' }, { opportunityId: 'o1' }, ['c1', 'k1', 'o1'], LOC.contact1],
-    ['an opportunity without a contact brings its customer and unlinks a contact of another', { customerId: 'c1', contactId: 'k1' }, { opportunityId: 'o2' }, ['c2', null, 'o2'], LOC.customer2],
+    [
+      'an opportunity without a contact brings its customer and unlinks a contact of another',
+      { customerId: 'c1', contactId: 'k1' },
+      { opportunityId: 'o2' },
+      ['c2', null, 'o2'],
+      LOC.customer2,
+    ],
   ])('%s', async (_label, start: Links, handed: Links, [customer, contact, opportunity], loc) => {
     const h = await opened(start);
     await h.enter(handed);
@@ -269,7 +293,7 @@ describe('pickers', () => {
 });
 
 describe('save', () => {
-  it('is refused by the repository without a customer; SUBMIT then works again and the new visit opens in the editor\'s place', async () => {
+  it("is refused by the repository without a customer; SUBMIT then works again and the new visit opens in the editor's place", async () => {
     const h = await opened();
     await h.ctrl.save();
     expect(w.toasts()).toEqual(['Required Customer']);
@@ -278,7 +302,14 @@ describe('save', () => {
     await h.enter({ customerId: 'c1' });
     await h.ctrl.save();
     const [saved] = (await w.col('activities').find({})) as Record<string, unknown>[];
-    expect(saved).toMatchObject({ status: 'planned', customer_id: 'c1', user_id: ME, team_id: 't-lead', customStatus_id: 's-planned', plannedLoc: LOC.customer1 });
+    expect(saved).toMatchObject({
+      status: 'planned',
+      customer_id: 'c1',
+      user_id: ME,
+      team_id: 't-lead',
+      customStatus_id: 's-planned',
+      plannedLoc: LOC.customer1,
+    });
     expect(w.toasts()).toContain('Activity updated');
     expect(h.nav).toEqual([
       { state: 'activity-details', params: { sourceState: 'activity-details-edit', activityId: saved?._id }, options: { replace: true } },
@@ -322,7 +353,10 @@ describe('save', () => {
     h.media.pictures.push('file:///cache/IMG 1.jpg');
     h.media.saves.push({ url: 'file:///cache/IMG 1.jpg', remarks: 'front' });
     await h.ctrl.showImgMenu();
-    h.media.picks.push({ path: '/docs/price list.pdf', type: 'application/pdf', localUrl: 'l://pl' }, { path: '/docs/old.pdf', type: 'application/pdf', localUrl: 'l://old' });
+    h.media.picks.push(
+      { path: '/docs/price list.pdf', type: 'application/pdf', localUrl: 'l://pl' },
+      { path: '/docs/old.pdf', type: 'application/pdf', localUrl: 'l://old' },
+    );
     w.presenter.answer('actionSheet', 1, 1);
     await h.ctrl.showFileMenu();
     await h.ctrl.showFileMenu();
@@ -443,15 +477,19 @@ describe('place search', () => {
   it('asks once for the last name typed, near the kept fix, and lists what the service found', async () => {
     const clock = timers();
     const asked: unknown[][] = [];
-    const h = editor(w, {}, {
-      now: () => NOW,
-      ...clock,
-      getPosition: async (options) => ({ lat: 3.1, lng: 101.7, info: { options } }),
-      suggestPlaces: async (input, near, radius): Promise<PlaceSuggestions> => {
-        asked.push([input, near?.lat, near?.lng, radius]);
-        return { status: 'OK', suggestions: [{ placeId: 'p1', name: input + ' Mall' }] };
+    const h = editor(
+      w,
+      {},
+      {
+        now: () => NOW,
+        ...clock,
+        getPosition: async (options) => ({ lat: 3.1, lng: 101.7, info: { options } }),
+        suggestPlaces: async (input, near, radius): Promise<PlaceSuggestions> => {
+          asked.push([input, near?.lat, near?.lng, radius]);
+          return { status: 'OK', suggestions: [{ placeId: 'p1', name: input + ' Mall' }] };
+        },
       },
-    });
+    );
     await h.enter();
     h.ctrl.searchPlaces('Mah');
     h.ctrl.searchPlaces('Mahk');
@@ -467,11 +505,15 @@ describe('place search', () => {
   it('a search overtaken by a newer change while it waits for the position lists nothing of its own', async () => {
     const clock = timers();
     let release: (() => void) | undefined;
-    const h = editor(w, {}, {
-      ...clock,
-      getPosition: () => new Promise((resolve) => (release = () => resolve(undefined))),
-      suggestPlaces: async (input): Promise<PlaceSuggestions> => ({ status: 'OK', suggestions: [{ placeId: input, name: input }] }),
-    });
+    const h = editor(
+      w,
+      {},
+      {
+        ...clock,
+        getPosition: () => new Promise((resolve) => (release = () => resolve(undefined))),
+        suggestPlaces: async (input): Promise<PlaceSuggestions> => ({ status: 'OK', suggestions: [{ placeId: input, name: input }] }),
+      },
+    );
     await h.enter();
     h.ctrl.searchPlaces('old');
     await clock.runAll();
@@ -483,13 +525,17 @@ describe('place search', () => {
 
   it('a chosen place replaces the planned location whole; without its details the location stays and the spinner hides', async () => {
     const spinner: boolean[] = [];
-    const h = editor(w, { customerId: 'c1' }, {
-      placeDetails: async (placeId) => {
-        spinner.push(h.ctrl.state.loadingPlaceDetails);
-        return placeId === 'good' ? { status: 'OK', place: { id: placeId } } : { status: 'NOT_FOUND' };
+    const h = editor(
+      w,
+      { customerId: 'c1' },
+      {
+        placeDetails: async (placeId) => {
+          spinner.push(h.ctrl.state.loadingPlaceDetails);
+          return placeId === 'good' ? { status: 'OK', place: { id: placeId } } : { status: 'NOT_FOUND' };
+        },
+        getLocFromDetails: (place) => ({ name: 'From ' + String((place as { id: string }).id), lat: 1, lng: 2 }),
       },
-      getLocFromDetails: (place) => ({ name: 'From ' + String((place as { id: string }).id), lat: 1, lng: 2 }),
-    });
+    );
     await h.enter();
     await h.ctrl.selectPlace({ placeId: 'bad', name: 'x' });
     expect(h.ctrl.state.activity.plannedLoc).toEqual(LOC.customer1);

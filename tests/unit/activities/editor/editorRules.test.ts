@@ -203,14 +203,25 @@ describe('owners offered', () => {
 
 describe('file acceptance', () => {
   const PDF = 'application/pdf';
-  const file = (over: Partial<ResolvedFile>): ResolvedFile => ({ path: '/storage/Docs/my%20report.final.pdf', type: PDF, localUrl: 'local://f', size: 100, ...over });
+  const file = (over: Partial<ResolvedFile>): ResolvedFile => ({
+    path: '/storage/Docs/my%20report.final.pdf',
+    type: PDF,
+    localUrl: 'local://f',
+    size: 100,
+    ...over,
+  });
   const android = { platform: 'android' as const, video: false, allowFromLibrary: false };
   const ios = { platform: 'ios' as const, video: false, allowFromLibrary: false };
   const video = { ...android, video: true };
 
   it.each([
     ['a video of exactly 15,000,000 bytes passes', file({ path: '/v/clip.mp4', type: 'video/mp4', size: 15_000_000 }), video, undefined],
-    ['a video of 15,000,001 bytes is refused', file({ path: '/v/clip.mp4', type: 'video/mp4', size: 15_000_001 }), video, 'Video size exceeded 15MB. Please try again'],
+    [
+      'a video of 15,000,001 bytes is refused',
+      file({ path: '/v/clip.mp4', type: 'video/mp4', size: 15_000_001 }),
+      video,
+      'Video size exceeded 15MB. Please try again',
+    ],
     ['a 20,000,000-byte MP4 from the library is refused', file({ type: 'video/mp4', size: 20_000_000 }), video, 'Video size exceeded 15MB. Please try again'],
     ['the size is tested for videos only', file({ size: 20_000_000 }), android, undefined],
     ['a video/quicktime video is refused', file({ type: 'video/quicktime' }), video, 'Invalid video format. Please try again'],
@@ -315,9 +326,26 @@ describe('buildSaveRecord', () => {
   });
 
   it('an existing record stores unlinked links, emptied remarks, an open owner and All Day off as such', () => {
-    const loaded = { _id: 'a1', status: 'planned', contact_id: 'k1', opportunity_id: 'o1', remarks: 'old', user_id: 'u1', plannedAllDay: true, plannedLoc: { name: 'kept' } };
+    const loaded = {
+      _id: 'a1',
+      status: 'planned',
+      contact_id: 'k1',
+      opportunity_id: 'o1',
+      remarks: 'old',
+      user_id: 'u1',
+      plannedAllDay: true,
+      plannedLoc: { name: 'kept' },
+    };
     const record = buildSaveRecord({ ...form, remarks: '' }, loaded);
-    expect(record).toMatchObject({ _id: 'a1', contact_id: null, opportunity_id: null, remarks: '', user_id: null, plannedAllDay: false, plannedLoc: { name: 'kept' } });
+    expect(record).toMatchObject({
+      _id: 'a1',
+      contact_id: null,
+      opportunity_id: null,
+      remarks: '',
+      user_id: null,
+      plannedAllDay: false,
+      plannedLoc: { name: 'kept' },
+    });
     expect(record).not.toHaveProperty('status');
     expect(loaded.status).toBe('planned');
   });

@@ -33,7 +33,15 @@ export async function seedTenant(w: RepoWorld): Promise<void> {
     { _id: 't-other', name: 'West', lead_ids: ['u-tom'], member_ids: ['u-bob'], status: 'active' },
   ]);
   await w.seed('lookups', [
-    { _id: 's-planned', type: 'ActivityCustomStatus', name: 'Planned', sequence: 1, isDefault: true, status: 'active', custom: { systemStatusMappings: ['planned'] } },
+    {
+      _id: 's-planned',
+      type: 'ActivityCustomStatus',
+      name: 'Planned',
+      sequence: 1,
+      isDefault: true,
+      status: 'active',
+      custom: { systemStatusMappings: ['planned'] },
+    },
     { _id: 's-pending', type: 'ActivityCustomStatus', name: 'Waiting', sequence: 2, status: 'active', custom: { systemStatusMappings: ['pendingAcceptance'] } },
     { _id: 's-chosen', type: 'ActivityCustomStatus', name: 'Hot', sequence: 3, status: 'active', custom: {} },
     { _id: 'ty-visit', type: 'ActivityCustomType', name: 'Visit', sequence: 1, isDefault: true, status: 'active', custom: {} },

@@ -58,7 +58,7 @@ const rows = (days: ActivityDay[]) => days.flatMap((d) => d.loadedActivities.map
 const dayKeys = (days: ActivityDay[]) => days.map((d) => d.date);
 const counts = (ctrl: ActivityListingCtrl) => [ctrl.state.ongoingActivitiesCount, ctrl.state.upcomingActivitiesCount, ctrl.state.overdueActivitiesCount];
 
-describe('the local tabs on the phone\'s calendar days', () => {
+describe("the local tabs on the phone's calendar days", () => {
   beforeEach(async () => {
     await w.seed('activities', [
       activity({ _id: 'end of yesterday', plannedFrom: kl(9, 9), plannedTo: kl(9, 23, 59, 59, 999) }),
@@ -150,7 +150,7 @@ describe('the ALL tab from the server', () => {
     activity({ _id: 's1', plannedFrom: kl(11, 9), customer: { name: 'Mahkota Mart' } }),
   ];
 
-  it('asks for the user\'s activities from the local start of the selected day and groups them in the answer\'s order', async () => {
+  it("asks for the user's activities from the local start of the selected day and groups them in the answer's order", async () => {
     w.allAnswers = [server];
     const ctrl = await open();
     await tab(ctrl, 'all');
@@ -264,7 +264,7 @@ describe('the calendar and the filter', () => {
     ]);
   });
 
-  it('the marks are the user\'s activities that the saved filter keeps, reloaded after a data change', async () => {
+  it("the marks are the user's activities that the saved filter keeps, reloaded after a data change", async () => {
     await w.seed('activities', [
       activity({ _id: 'kept', plannedFrom: kl(12, 9), plannedTo: kl(12, 10), customStatus_id: 's-done' }),
       activity({ _id: 'other status', plannedFrom: kl(12, 9), plannedTo: kl(12, 10) }),
@@ -372,7 +372,11 @@ describe('the PENDING tab', () => {
   });
 
   it.each([
-    ['the server\'s message', { status: 409, statusText: 'Conflict', data: { message: 'The activity is no longer offered to you' } }, 'The activity is no longer offered to you'],
+    [
+      "the server's message",
+      { status: 409, statusText: 'Conflict', data: { message: 'The activity is no longer offered to you' } },
+      'The activity is no longer offered to you',
+    ],
     ['no message', { status: 0, statusText: '' }, 'Failed: Data has been changed'],
   ])('a failed accept shows %s and keeps the list and its ticks', async (_label, failure, text) => {
     w.offerAnswers = [offers(3)];
@@ -498,7 +502,13 @@ describe('adding activities', () => {
     const customer = (await w.col('customers').find({ name: 'Corner Shop' }))[0]!;
     expect(customer).toMatchObject({ team_id: 'team1', user_id: 'u-ann', type: 'standard', loc: { name: 'Found place', lat: 3.1, lng: 101.6 } });
     const created = (await w.col('activities').find({}))[0]!;
-    expect(created).toMatchObject({ customer_id: customer._id, customType_id: 'ty-visit', plannedFrom: kl(10, 10), plannedTo: kl(10, 10), plannedLoc: customer.loc });
+    expect(created).toMatchObject({
+      customer_id: customer._id,
+      customType_id: 'ty-visit',
+      plannedFrom: kl(10, 10),
+      plannedTo: kl(10, 10),
+      plannedLoc: customer.loc,
+    });
     expect(w.autoSyncs).toBe(0);
     expect(w.visits.at(-1)?.params?.autoCheckIn).toEqual({ enable: true, useLastPosition: true });
   });
@@ -532,7 +542,9 @@ describe('the life of the screen', () => {
     expect(ctrl.shownDays()[0]!.activities[0]!.formattedDistance).toBe('N/A');
     w.shownState = 'activity-details';
     ctrl.onViewWillLeave();
-    await w.seed('activities', [activity({ _id: 'new', plannedFrom: kl(10, 11), plannedTo: kl(10, 12), plannedLoc: { name: 'Corner', lat: 3.1, lng: 101.6 } })]);
+    await w.seed('activities', [
+      activity({ _id: 'new', plannedFrom: kl(10, 11), plannedTo: kl(10, 12), plannedLoc: { name: 'Corner', lat: 3.1, lng: 101.6 } }),
+    ]);
     broadcast('app.syncComplete', {});
     await settle();
     expect(rows(ctrl.shownDays())).toEqual(['today']);

@@ -96,7 +96,11 @@ describe('the filter dialog', () => {
   it('a stored status that no longer exists is not shown and drops out at the next apply', async () => {
     storage.setItem(
       FILTER_STORAGE_KEY,
-      JSON.stringify({ value: { selectedTab: 0, customStatusIds: ['gone', 's-done'] }, query: { customStatus_id: { $in: ['gone', 's-done'] } }, tag: 'Filtered' }),
+      JSON.stringify({
+        value: { selectedTab: 0, customStatusIds: ['gone', 's-done'] },
+        query: { customStatus_id: { $in: ['gone', 's-done'] } },
+        tag: 'Filtered',
+      }),
     );
     const { seen } = dialog((ctrl) => ctrl.apply());
     expect((await ActivityListingFilterService.showDialog()).value.customStatusIds).toEqual(['s-done']);
@@ -122,7 +126,7 @@ describe('the stored result read back', () => {
   it.each([
     ['not JSON', '{value'],
     ['no value', JSON.stringify({ query: {}, tag: '' })],
-    ['a query that is not the ids\' (any other matcher input)', JSON.stringify({ ...good, query: { $where: 'x' } })],
+    ["a query that is not the ids' (any other matcher input)", JSON.stringify({ ...good, query: { $where: 'x' } })],
     ['ids that are not texts', JSON.stringify({ ...good, value: { selectedTab: 0, customStatusIds: [{ $gt: '' }] } })],
     ['a tag that does not go with the ids', JSON.stringify({ ...good, tag: '' })],
     ['all statuses with a query', JSON.stringify({ value: { selectedTab: 0, allCustomStatus: true }, query: { status: 'x' }, tag: '' })],
@@ -134,7 +138,7 @@ describe('the stored result read back', () => {
     expect(String(Errors.get()?.[0]?.message)).toMatch(/^Invalid activity listing filter replaced by the default/);
   });
 
-  it('a result of the app\'s own form is answered as stored', () => {
+  it("a result of the app's own form is answered as stored", () => {
     expect(parseStoredFilter(JSON.stringify(good))).toEqual(good);
     expect(parseStoredFilter(null)).toBeNull();
   });

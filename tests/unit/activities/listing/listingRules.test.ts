@@ -65,7 +65,7 @@ describe('status icon and colour', () => {
   });
 });
 
-describe('day keys on the phone\'s calendar', () => {
+describe("day keys on the phone's calendar", () => {
   it.each([
     ['00:30 local is still the day before in UTC', kl(12, 5, 0, 30), '20241205'],
     ['23:59 local', kl(12, 5, 23, 59), '20241205'],
@@ -78,7 +78,7 @@ describe('day keys on the phone\'s calendar', () => {
 });
 
 describe('sorting and grouping', () => {
-  it('overdue: newest day first, the answer\'s order within a day', () => {
+  it("overdue: newest day first, the answer's order within a day", () => {
     const list = [
       act({ _id: 'd3a', plannedFrom: kl(12, 3, 15) }),
       act({ _id: 'd5', plannedFrom: kl(12, 5) }),
@@ -125,7 +125,7 @@ describe('sorting and grouping', () => {
     expect(day!.activities[0]!.formattedDistance).toBe('N/A');
   });
 
-  it('the server\'s order is kept: days in order of first appearance', () => {
+  it("the server's order is kept: days in order of first appearance", () => {
     const list = [act({ _id: 'b', plannedFrom: kl(12, 9) }), act({ _id: 'a', plannedFrom: kl(12, 2) }), act({ _id: 'c', plannedFrom: kl(12, 9, 8) })];
     expect(groupAllByDay(list, { distance: noDistance }).map((d) => ids(d.activities))).toEqual([['b', 'c'], ['a']]);
   });
@@ -173,7 +173,7 @@ describe('paging across days', () => {
 describe('one activity at a time', () => {
   it.each([
     [
-      'a request\'s completed ones and the next',
+      "a request's completed ones and the next",
       [
         { _id: 'r3', request_id: 'R', sequence: 3, formattedCustomStatus: 'Planned' },
         { _id: 'r1', request_id: 'R', sequence: 1, formattedCustomStatus: 'Completed' },
@@ -210,7 +210,13 @@ describe('the server listing', () => {
     expect(allTabQueryText(noonToday, 'u-ann')).toBe('sortBy=-plannedFrom&dateFrom=2024-12-05T16:00:00.000Z&user_id=u-ann');
   });
 
-  const row = act({ _id: 'a', _ref: 'ACT-000042', customer: { name: 'Mahkota Mart' }, user: { firstName: 'Ann', lastName: 'Lee' }, customType: { name: 'Sales Visit', custom: {} } });
+  const row = act({
+    _id: 'a',
+    _ref: 'ACT-000042',
+    customer: { name: 'Mahkota Mart' },
+    user: { firstName: 'Ann', lastName: 'Lee' },
+    customType: { name: 'Sales Visit', custom: {} },
+  });
 
   it.each([
     ['mahkota', true],
@@ -238,11 +244,7 @@ describe('the month calendar', () => {
     const now = new Date('2024-12-06T02:00:00.000Z');
     expect(
       calendarMarksOf(
-        [
-          act({ _id: 'a', plannedFrom: kl(12, 2), plannedTo: kl(12, 3) }),
-          act({ _id: 'b' }),
-          act({ _id: 'c', plannedFrom: kl(12, 9), plannedTo: kl(12, 8) }),
-        ],
+        [act({ _id: 'a', plannedFrom: kl(12, 2), plannedTo: kl(12, 3) }), act({ _id: 'b' }), act({ _id: 'c', plannedFrom: kl(12, 9), plannedTo: kl(12, 8) })],
         now,
       ),
     ).toEqual([
@@ -252,15 +254,23 @@ describe('the month calendar', () => {
     ]);
   });
 
-  it('a mark covers every local day of its span, also across the month\'s edge', () => {
+  it("a mark covers every local day of its span, also across the month's edge", () => {
     const marks = [
       { title: 'a', startTime: kl(12, 2, 23), endTime: kl(12, 4, 0, 30) },
       // late on 30 November UTC is 1 December in Kuala Lumpur
       { title: 'b', startTime: '2024-11-30T17:00:00.000Z', endTime: '2024-11-30T17:30:00.000Z' },
     ];
     const weeks = monthGrid(new Date(2024, 11, 1), marks, new Date(2024, 11, 6), new Date(2024, 11, 6));
-    const marked = weeks.flat().filter((c) => c.marked).map((c) => [c.inMonth, c.day]);
-    expect(marked).toEqual([[true, 1], [true, 2], [true, 3], [true, 4]]);
+    const marked = weeks
+      .flat()
+      .filter((c) => c.marked)
+      .map((c) => [c.inMonth, c.day]);
+    expect(marked).toEqual([
+      [true, 1],
+      [true, 2],
+      [true, 3],
+      [true, 4],
+    ]);
     const cells = weeks.flat();
     expect(cells[0]!.day).toBe(1);
     expect(cells.find((c) => c.selected)?.day).toBe(6);

@@ -116,7 +116,7 @@ describe('the pending-acceptance list', () => {
     expect(ctrl.state.title).toBe('0 PENDING ACTIVITIES');
   });
 
-  it('the header\'s sync button reloads the list instead of synchronising; scan button and footer are hidden', async () => {
+  it("the header's sync button reloads the list instead of synchronising; scan button and footer are hidden", async () => {
     w.offerAnswers = [offers(1), offers(4)];
     const ctrl = await open();
     expect(flags).toEqual([{ overrideSyncButtonFn: expect.any(Function), showScanButton: false, showFooter: false }]);

@@ -159,7 +159,13 @@ describe('the scan list', () => {
     await w.seed(
       'activities',
       Array.from({ length: 25 }, (_, i) =>
-        activity({ _id: 'a' + String(i).padStart(2, '0'), customer_id: 'c1', user_id: i % 2 ? 'u-bo' : 'u-ann', status: i % 3 ? 'planned' : 'checkedOut', plannedFrom: kl(1 + i) }),
+        activity({
+          _id: 'a' + String(i).padStart(2, '0'),
+          customer_id: 'c1',
+          user_id: i % 2 ? 'u-bo' : 'u-ann',
+          status: i % 3 ? 'planned' : 'checkedOut',
+          plannedFrom: kl(1 + i),
+        }),
       ),
     );
     await w.seed('activities', [activity({ _id: 'other customer', customer_id: 'c2' })]);
@@ -186,7 +192,10 @@ describe('the scan list', () => {
   });
 
   it('a scan without a customer lists only activities without one; its add button opens a new activity without a customer', async () => {
-    await w.seed('activities', [activity({ _id: 'with customer', customer_id: 'c1' }), { ...activity({ _id: 'without' }), customer_id: undefined, customer: undefined }]);
+    await w.seed('activities', [
+      activity({ _id: 'with customer', customer_id: 'c1' }),
+      { ...activity({ _id: 'without' }), customer_id: undefined, customer: undefined },
+    ]);
     const ctrl = await open('scan', { scanResult: 'plain text' });
     expect(ids(ctrl)).toEqual(['without']);
     expect(ctrl.state.title).toBe('1 ACTIVITIES');

@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { buildFormRows, collectionTempNo, deepCopy, expenseTotal, formIdsOf, isAddRow, type FormEntry, type FormRowDefinition, type RowRights } from '@/activities/visit/visitRules';
+import {
+  buildFormRows,
+  collectionTempNo,
+  deepCopy,
+  expenseTotal,
+  formIdsOf,
+  isAddRow,
+  type FormEntry,
+  type FormRowDefinition,
+  type RowRights,
+} from '@/activities/visit/visitRules';
 
 describe('formIdsOf', () => {
   const user = { settings: { form_ids: ['u1'] } };
   it.each([
-    ['the activity\'s own ids first', { custom: { form_ids: ['a1'] }, customType: { custom: { form_ids: ['t1'] } } }, user, ['a1']],
-    ['the type\'s when the activity\'s list is empty', { custom: { form_ids: [] }, customType: { custom: { form_ids: ['t1'] } } }, user, ['t1']],
-    ['the user\'s when both are empty', { custom: { form_ids: [] }, customType: { custom: {} } }, user, ['u1']],
+    ["the activity's own ids first", { custom: { form_ids: ['a1'] }, customType: { custom: { form_ids: ['t1'] } } }, user, ['a1']],
+    ["the type's when the activity's list is empty", { custom: { form_ids: [] }, customType: { custom: { form_ids: ['t1'] } } }, user, ['t1']],
+    ["the user's when both are empty", { custom: { form_ids: [] }, customType: { custom: {} } }, user, ['u1']],
     ['none at all', {}, undefined, []],
   ])('%s', (_label, activity, appUser, ids) => expect(formIdsOf(activity, appUser)).toEqual(ids));
 });
@@ -56,13 +66,33 @@ describe('buildFormRows', () => {
 
   const pending = (role?: string) => [entry('e1', 'f1', { status: 'pendingReview', created_by: role ? { userRole: role } : {} })];
   it.each([
-    ['a BM may review an ABM\'s entry at the tenant reviewing by role', rights({ allowEdit: false, isPelmora: true, userPermission: 'BM' }), pending('ABM'), true],
-    ['a BM may not review a DM\'s entry', rights({ allowEdit: false, isPelmora: true, userPermission: 'BM' }), pending('DM'), false],
-    ['nobody is given an HOD\'s entry by the role table', rights({ allowEdit: false, isPelmora: true, userPermission: 'HOD', isTeamLead: true }), pending('HOD'), false],
+    [
+      "a BM may review an ABM's entry at the tenant reviewing by role",
+      rights({ allowEdit: false, isPelmora: true, userPermission: 'BM' }),
+      pending('ABM'),
+      true,
+    ],
+    ["a BM may not review a DM's entry", rights({ allowEdit: false, isPelmora: true, userPermission: 'BM' }), pending('DM'), false],
+    [
+      "nobody is given an HOD's entry by the role table",
+      rights({ allowEdit: false, isPelmora: true, userPermission: 'HOD', isTeamLead: true }),
+      pending('HOD'),
+      false,
+    ],
     ['elsewhere a team lead reviews', rights({ allowEdit: false, isTeamLead: true }), pending('ABM'), true],
-    ['at the tenant reviewing by role, an entry without a creator role goes to a team lead', rights({ allowEdit: false, isPelmora: true, isTeamLead: true }), pending(), true],
+    [
+      'at the tenant reviewing by role, an entry without a creator role goes to a team lead',
+      rights({ allowEdit: false, isPelmora: true, isTeamLead: true }),
+      pending(),
+      true,
+    ],
     ['an entry that is not waiting for review is not opened to a team lead', rights({ allowEdit: false, isTeamLead: true }), [entry('e1', 'f1')], false],
-    ['the owner edits an entry of an editable form after the activity is closed', rights({ allowEdit: false, editableForm: ['f1'] }), [entry('e1', 'f1')], true],
+    [
+      'the owner edits an entry of an editable form after the activity is closed',
+      rights({ allowEdit: false, editableForm: ['f1'] }),
+      [entry('e1', 'f1')],
+      true,
+    ],
     ['another user does not', rights({ allowEdit: false, isActivityOwner: false, editableForm: ['f1'] }), [entry('e1', 'f1')], false],
     ['while the screen may edit, no row right is needed', rights({ allowEdit: true, isTeamLead: true }), pending('ABM'), false],
   ])('%s', (_label, r, entries, allowed) => {
@@ -70,7 +100,7 @@ describe('buildFormRows', () => {
     expect(row?.allowEdit === true).toBe(allowed);
   });
 
-  it('the owner\'s right reaches the copies of a form taking several entries', () => {
+  it("the owner's right reaches the copies of a form taking several entries", () => {
     const rows = buildFormRows([form('fm', 'Notes', { multiple: true })], [entry('e1', 'fm')], rights({ allowEdit: false, editableForm: ['fm'] }));
     expect(rows.map((r) => r.allowEdit === true)).toEqual([false, true]);
   });

@@ -40,7 +40,14 @@ type HostState = { -readonly [K in keyof VisitHost['state']]: VisitHost['state']
 function host(over: Partial<HostState> = {}, activity: Partial<Activity> = {}): { state: HostState } {
   return {
     state: reactive<HostState>({
-      activity: { _id: 'a1', formattedRef: '123', customer_id: 'c1', isStarted: true, customType: { custom: { form_ids: ['f-type', 'f-notes'] } }, ...activity } as Activity,
+      activity: {
+        _id: 'a1',
+        formattedRef: '123',
+        customer_id: 'c1',
+        isStarted: true,
+        customType: { custom: { form_ids: ['f-type', 'f-notes'] } },
+        ...activity,
+      } as Activity,
       appUser: { settings: { form_ids: ['f-user'] } },
       allowEdit: true,
       isActivityOwner: true,
@@ -75,7 +82,7 @@ describe('populate', () => {
     expect(visit.state.collections.map((c) => c._id)).toEqual(['pc1']);
   });
 
-  it('without the activity\'s or the type\'s form ids, takes the user\'s', async () => {
+  it("without the activity's or the type's form ids, takes the user's", async () => {
     const { visit } = sections(host({}, { customType: { custom: { form_ids: [] } } as never }));
     await visit.populateForms();
     expect(visit.state.formRows.map((r) => r.name)).toEqual(['Additional Info', 'Survey']);
