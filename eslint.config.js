@@ -20,5 +20,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+  {
+    // Every server call goes through the HTTP adapter; an import rule cannot see a call, so lint does.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/http.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the server through the HTTP adapter (src/platform/http.ts).' }],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: 'Call the server through the HTTP adapter (src/platform/http.ts).',
+        })),
+      ],
+    },
+  },
   prettier,
 );

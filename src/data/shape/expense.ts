@@ -4,7 +4,7 @@
 import { getExpenseIcon } from '@/core/helpers';
 import { amountText } from './invoiceForecast';
 import { isRecord, isUnset } from './request';
-import { registerShaper, type Shaper } from '@/data/remote/shapers';
+import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 export interface Expense {
   _id?: string;

@@ -3,7 +3,7 @@
 // shaper shares the fields of both kinds (`setApprovalFields`).
 import { extendImageModel, type ImageRecord } from './image';
 import { actorName, isRecord, isUnset, linkName, personName, refText, stampText } from './request';
-import { registerShaper, type Shaper } from '@/data/remote/shapers';
+import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 /** Texts of the kinds of leave, by code. */
 export const LEAVE_TYPES: Readonly<Record<string, string>> = Object.freeze({

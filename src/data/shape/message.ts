@@ -3,7 +3,7 @@
 // on that attachment, when the stored-file probe answers.
 import { processImage } from './image';
 import { isUnset, stampText } from './request';
-import { registerShaper, type Shaper } from '@/data/remote/shapers';
+import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 export interface MessageAttachment {
   url?: string;

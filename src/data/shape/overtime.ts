@@ -2,7 +2,7 @@
 // phone never stores: the overtime screens fetch it and shape it here.
 import { setApprovalFields, type ApprovalRecord } from './leave';
 import { linkName } from './request';
-import { registerShaper, type Shaper } from '@/data/remote/shapers';
+import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 export type OvertimeRequest = ApprovalRecord;
 

@@ -8,7 +8,7 @@
 // overtime, inbox messages).
 import { getFormattedAddress, type LocationLike } from '@/core/helpers';
 import { extendImageModel, type ImageRecord } from './image';
-import { registerShaper, type Shaper } from '@/data/remote/shapers';
+import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 // ---------------------------------------------------------------------------
 // Shared display helpers

@@ -1,7 +1,7 @@
 // Status texts of the stock records that live on the server only: material
 // requisitions (with the icon and colour group of their status chip), their detail
 // lines, and part transfer requests. Each shaper changes the record it is given.
-import { registerShaper, type Shaper } from '@/data/remote/shapers';
+import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 export interface StockRecord {
   status?: string;
