@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { authenticate, registerPublicAuthRoutes, registerUserRoutes, type ServerContext } from './auth.ts';
 import { HttpError, Store } from './db.ts';
+import { DEFAULT_JSON_LIMITS, jsonShapeProblem, SignInLimiter, tooLargeMessage, TooManyAttempts } from './limits.ts';
 import { MAX_UPLOAD_BYTES, registerFileRoutes, registerPublicFileRoutes } from './files.ts';
 import { protocolRules, registerProtocolRoutes } from './protocol.ts';
 import { registerResources } from './resources.ts';
@@ -48,7 +49,7 @@ const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'access-control-allow-headers':
-    'Authorization, Content-Type, x-platform, x-app-name, x-app-version, x-device-info, x-mobile-sync, x-request-sync, Connection',
+    'Authorization, Content-Type, x-platform, x-app-name, x-app-version, x-device-info, x-mobile-sync, x-request-sync, x-sync-base, x-sync-device, Connection',
   'access-control-expose-headers': 'x-logout-user',
   'access-control-max-age': '600',
 };
@@ -62,7 +63,7 @@ function isApiPath(path: string): boolean {
 /** Builds the server without listening; tests drive it with `app.inject`. */
 export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   const store = new Store(opts.dataDir);
-  const ctx: ServerContext = { store, flags: { rolesFail: false } };
+  const ctx: ServerContext = { store, flags: { rolesFail: false }, signIns: new SignInLimiter() };
   const log = new RequestLog();
   // Open keep-alive connections must not hold a close (tests, Ctrl-C) back.
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
@@ -79,8 +80,24 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   }
   if (opts.testControls) (await import('./faults.ts')).registerFaults(app);
 
+  // JSON bodies are checked for their size, depth and member count before they are
+  // parsed; the parser itself is Fastify's own (it refuses prototype poisoning).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: DEFAULT_JSON_LIMITS.maxBytes }, (req, text, done) => {
+    const problem = jsonShapeProblem(text as string);
+    if (problem) return done(new HttpError(400, problem), undefined);
+    return parseJson(req, text as string, done);
+  });
+
   app.setErrorHandler((err: FastifyError | HttpError, _req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof TooManyAttempts)
+      return reply
+        .code(429)
+        .header('retry-after', String(err.retryAfterMinutes * 60))
+        .send({ message: err.message });
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    if ((err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ message: tooLargeMessage() });
     const status = err.statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ message: err.message });
     if (!opts.quiet) console.error('[server]', err);

@@ -2,6 +2,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, isPlainObject, type Account, type Body, type Directory, type Doc, type Store } from './db.ts';
+import type { SignInLimiter } from './limits.ts';
 
 export interface AuthContext {
   user_id: string;
@@ -24,6 +25,8 @@ export interface ServerFlags {
 export interface ServerContext {
   store: Store;
   flags: ServerFlags;
+  /** Failed sign-ins per user name and address. */
+  signIns: SignInLimiter;
 }
 
 export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
@@ -147,10 +150,16 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServerContex
     const password = isPlainObject(body) && typeof body.password === 'string' ? body.password : '';
     // An empty password is refused outright, never compared.
     if (!userName || !password) throw new HttpError(401, INVALID_CREDENTIALS);
+    // Past the limit of failed attempts nothing is compared, the right password neither.
+    ctx.signIns.check(userName, req.ip);
     const account = directory.account(userName);
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
     const ok = await verifyPassword(password, account?.passwordHash ?? (await dummyHash));
-    if (!account || !ok) throw new HttpError(401, INVALID_CREDENTIALS);
+    if (!account || !ok) {
+      ctx.signIns.failed(userName, req.ip);
+      throw new HttpError(401, INVALID_CREDENTIALS);
+    }
+    ctx.signIns.succeeded(userName);
     if (account.deviceRefusal) throw new HttpError(403, account.deviceRefusal);
 
     const accessToken = issueToken(directory, account);
@@ -227,7 +236,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       changes[key] = body[key];
     }
 
-    if (newHash) directory.setPassword(auth.user_id, newHash, new Date().toISOString());
+    if (newHash) {
+      directory.setPassword(auth.user_id, newHash, new Date().toISOString());
+      // A new password ends every other session of the user; this one goes on.
+      directory.deleteTokensOfUser(auth.user_id, auth.tokenHash);
+    }
     const tenant = store.tenant(auth.tenant);
     if (Object.keys(changes).length > 0) {
       const doc = tenant.get('users', auth.user_id) ?? { _id: auth.user_id };

@@ -275,6 +275,7 @@ export class Directory {
       tokenInsert: this.db.prepare('INSERT INTO tokens (hash, user_id, tenant, expiresAt) VALUES (?, ?, ?, ?)'),
       tokenGet: this.db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE hash = ?'),
       tokenDelete: this.db.prepare('DELETE FROM tokens WHERE hash = ?'),
+      tokensOfUserBut: this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?'),
       tokensExpired: this.db.prepare('DELETE FROM tokens WHERE expiresAt <= ?'),
       tokensOfTenant: this.db.prepare('DELETE FROM tokens WHERE tenant = ?'),
       metaGet: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
@@ -333,6 +334,11 @@ export class Directory {
 
   deleteToken(hash: string): void {
     this.stmts.tokenDelete.run(hash);
+  }
+
+  /** Ends every session of the user but the one whose token hash is given. */
+  deleteTokensOfUser(user_id: string, exceptHash: string): void {
+    this.stmts.tokensOfUserBut.run(user_id, exceptHash);
   }
 
   meta<T>(name: string): T | undefined {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth, type ServerContext } from './auth.ts';
 import { HttpError, isPlainObject, type Body, type TenantDb } from './db.ts';
 import { canSee, collectionRule, writeRecord, type WriteContext, type WriteRules } from './resources.ts';
+import { ledUsers, rolesOfAccount } from './online/common.ts';
 
 function reference(tenant: TenantDb, prefix: string): string {
   return `${prefix}-${String(tenant.next(prefix)).padStart(6, '0')}`;
@@ -14,13 +15,47 @@ function creatorOf(doc: Body | undefined): unknown {
   return isPlainObject(doc?.created_by) ? doc.created_by.user_id : undefined;
 }
 
+/** Whether the uploader leads a team of the owner, or approves for the whole tenant. */
+function canDecideForOwner(w: WriteContext, owner: unknown): boolean {
+  if (typeof owner !== 'string' || owner === w.auth.user_id) return false;
+  if (rolesOfAccount(w.ctx.store.directory.accountById(w.auth.user_id)).approver === true) return true;
+  return ledUsers(w.tenant, w.auth.user_id).has(owner);
+}
+
 const NEW_REQUEST_STATUSES: readonly unknown[] = [undefined, null, '', 'active', 'pendingAcceptance'];
 
+// Who approves a request, and its team: the server's own, whatever an upload says. A
+// new request starts without approvers; the workflow names them.
+const REQUEST_RIGHT_FIELDS = ['approverList', 'approvers', 'creatorHod_id', 'approval', 'team_id'];
+
+/** Keeps the stored values of the fields (a new record keeps none of the upload's). */
+function keepStored(w: WriteContext, fields: readonly string[], newRecordKeeps: readonly string[] = []): void {
+  for (const f of fields) {
+    if (w.stored) {
+      if (w.stored[f] !== undefined) w.record[f] = w.stored[f];
+      else delete w.record[f];
+    } else if (!newRecordKeeps.includes(f)) {
+      delete w.record[f];
+    }
+  }
+}
+
+function ownerChangeRefused(): HttpError {
+  return new HttpError(403, 'You are not allowed to change the owner of this record');
+}
+
 /** The server decides a request's status: phones upload requests without it, and the
- *  workflow moves it only through the server's own calls. */
+ *  workflow moves it only through the server's own calls. A stored request changes
+ *  owner by upload only while it is new, and only by its owner, its creator or a
+ *  decider for its owner. */
 function requestRule(w: WriteContext): void {
   const { stored, incoming, record, auth } = w;
   delete record.status;
+  keepStored(w, REQUEST_RIGHT_FIELDS, ['team_id']);
+  if (stored && 'user_id' in incoming && incoming.user_id !== stored.user_id) {
+    const party = stored.user_id === auth.user_id || creatorOf(stored) === auth.user_id || stored.user_id === undefined || stored.user_id === null;
+    if (!NEW_REQUEST_STATUSES.includes(stored.status) || !(party || canDecideForOwner(w, stored.user_id))) throw ownerChangeRefused();
+  }
   if (!stored) {
     record.status = incoming.user_id === auth.user_id ? 'active' : 'pendingAcceptance';
     record._ref = reference(w.tenant, 'SR');
@@ -74,8 +109,17 @@ const EXPENSE_DECISION_FIELDS = [
   'finalizedRemarks',
 ];
 
+/** A claim is its claimant's: an upload never names another user, nor changes it. */
 function expenseRule(w: WriteContext): void {
-  const { stored, record } = w;
+  const { stored, record, incoming, auth } = w;
+  if ('user_id' in incoming) {
+    const owner = stored ? stored.user_id : auth.user_id;
+    if (incoming.user_id !== owner && !(incoming.user_id == null && owner == null)) throw ownerChangeRefused();
+  }
+  if (stored) {
+    if (stored.user_id !== undefined) record.user_id = stored.user_id;
+    else delete record.user_id;
+  }
   for (const f of EXPENSE_DECISION_FIELDS) {
     if (stored && stored[f] !== undefined) record[f] = stored[f];
     else delete record[f];

@@ -90,6 +90,7 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, l
   app.post('/__test/reset', async (req) => {
     const result = await seedTenant(ctx.store, { password: defaultPassword, ...(body(req) as SeedOptions) });
     ctx.flags.rolesFail = false;
+    ctx.signIns.clear();
     directory.setMeta('appSettings', DEFAULT_APP_SETTINGS);
     await clockCaughtUp();
     return result;

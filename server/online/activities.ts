@@ -17,6 +17,7 @@ import {
   myLedUsers,
   listAnswer,
   live,
+  mayReadRecord,
   now,
   one,
   onlyKeys,
@@ -31,6 +32,9 @@ import {
   userStamp,
   type Caller,
 } from './common.ts';
+
+/** The collections whose records keep a change history. */
+const AUDITED = ['requests', 'formData', 'activities', 'expenses'];
 
 const ACTIVITY_SORT = ['plannedFrom', 'plannedTo', '_crdOn', '_updOn', '_ref'];
 
@@ -211,6 +215,11 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get<Id>('/api/auditLogs/source/:id', async (req) => {
     const c = caller(ctx, req);
+    // A change history follows its record: hidden from whoever may not read the record.
+    for (const collection of AUDITED) {
+      const source = c.tenant.get(collection, req.params.id);
+      if (source && !mayReadRecord(c, collection, source)) throw new HttpError(404, 'Not found');
+    }
     return sortBy(
       live(c.tenant, 'auditLogs').filter((l) => l.source_id === req.params.id),
       'timestamp',

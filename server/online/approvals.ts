@@ -17,7 +17,7 @@ import {
   onlyKeys,
   ownerOf,
   reference,
-  requireDecider,
+  requireDeciderOf,
   save,
   sortBy,
   text,
@@ -125,7 +125,7 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
       const a = one(c.tenant, 'approvals', req.params.id);
       if (!a) throw new HttpError(404, 'Not found');
       if (b.type !== undefined && b.type !== a.type) throw new HttpError(400, 'Invalid type');
-      requireDecider(c, ownerOf(a));
+      requireDeciderOf(c, a);
       if (a.status !== 'active') throw new HttpError(409, 'The application has already been decided');
       const decided: Body = { ...a, status: b.action, closedOn: now(), closedBy: c.actor, updated_by: c.actor };
       if (typeof b.closedRemarks === 'string') decided.closedRemarks = b.closedRemarks;

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { DOC_ID, HttpError, type Body, type Doc } from '../db.ts';
-import { body, caller, live, now, one, save, sortBy, type Caller } from './common.ts';
+import { body, caller, live, mayReadRecord, now, one, save, sortBy, type Caller } from './common.ts';
 
 export const COMMENT_SOURCES: Readonly<Record<string, string>> = {
   activity: 'activities',
@@ -36,7 +36,10 @@ function thread(c: Caller, source: string, sourceId: string): Doc[] {
 function checkSource(c: Caller, source: unknown, sourceId: unknown): { source: string; sourceId: string } {
   if (typeof source !== 'string' || !Object.hasOwn(COMMENT_SOURCES, source)) throw new HttpError(400, 'Invalid source');
   if (typeof sourceId !== 'string' || !DOC_ID.test(sourceId)) throw new HttpError(400, 'Invalid source id');
-  if (!one(c.tenant, COMMENT_SOURCES[source]!, sourceId)) {
+  // A thread follows its record: whoever may not see the record gets what a missing one gives.
+  const collection = COMMENT_SOURCES[source]!;
+  const record = one(c.tenant, collection, sourceId);
+  if (!record || !mayReadRecord(c, collection, record)) {
     if (source === 'activity') throw new CodedError(404, 'Activity not found', 'ACTIVITY_RECORD_NOT_FOUND');
     throw new HttpError(404, 'Record not found');
   }
@@ -46,6 +49,9 @@ function checkSource(c: Caller, source: unknown, sourceId: unknown): { source: s
 function authored(c: Caller, id: string): Doc {
   const m = one(c.tenant, 'comments', id);
   if (!m) throw new HttpError(404, 'Not found');
+  const collection = typeof m.source === 'string' && Object.hasOwn(COMMENT_SOURCES, m.source) ? COMMENT_SOURCES[m.source]! : undefined;
+  const record = collection ? one(c.tenant, collection, m.source_id) : undefined;
+  if (!collection || !record || !mayReadRecord(c, collection, record)) throw new HttpError(404, 'Not found');
   const author = (m.created_by as Body | undefined)?.user_id;
   if (author !== c.auth.user_id) throw new HttpError(403, 'Only the author may change this comment');
   return m;

@@ -4,7 +4,8 @@
 // reaches an SQL text).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf, formattedName, requireAuth, type AuthContext, type ServerContext } from '../auth.ts';
-import { DOC_ID, HttpError, isPlainObject, newObjectId, stamp, type Body, type Doc, type TenantDb } from '../db.ts';
+import { COLLECTIONS } from '../resources.ts';
+import { DOC_ID, HttpError, isPlainObject, newObjectId, stamp, type Account, type Body, type Doc, type TenantDb } from '../db.ts';
 
 export type Q = Record<string, unknown>;
 
@@ -110,7 +111,11 @@ export function rolesOf(c: Caller): Body {
 }
 
 function readRoles(c: Caller): Body {
-  const account = c.ctx.store.directory.accountById(c.auth.user_id);
+  return rolesOfAccount(c.ctx.store.directory.accountById(c.auth.user_id));
+}
+
+/** The roles an account holds; unreadable roles count as none. */
+export function rolesOfAccount(account: Account | undefined): Body {
   try {
     const roles = account ? (JSON.parse(account.roles) as unknown) : {};
     return isPlainObject(roles) ? roles : {};
@@ -153,6 +158,21 @@ export function requireDecider(c: Caller, ownerId: string | undefined): void {
   if (!canDecideFor(c, ownerId)) throw new HttpError(403, 'You are not allowed to approve this record');
 }
 
+/**
+ * Whether the caller may decide on the record as the server stores it: a decider for
+ * its owner, who is neither its owner nor the one who raised it (a lead never decides a
+ * record he raised in a member's name).
+ */
+export function canDecide(c: Caller, doc: Body): boolean {
+  const creator = creatorOf(doc);
+  if (creator !== undefined && creator === c.auth.user_id) return false;
+  return canDecideFor(c, ownerOf(doc));
+}
+
+export function requireDeciderOf(c: Caller, doc: Body): void {
+  if (!canDecide(c, doc)) throw new HttpError(403, 'You are not allowed to approve this record');
+}
+
 /** The users whose records the caller may read: the caller and, for a lead, the led teams' people. */
 export function readableUsers(c: Caller): Set<string> {
   return remember(c, 'readable', () => new Set([...myLedUsers(c), c.auth.user_id]));
@@ -165,6 +185,17 @@ export function canRead(c: Caller, doc: Body): boolean {
   if (!owner && !creator) return true;
   const users = readableUsers(c);
   return (!!owner && users.has(owner)) || (!!creator && users.has(creator));
+}
+
+/**
+ * Whether the caller may read a record of a synchronised collection: every record of a
+ * tenant-wide one, and of an owned one what `canRead` allows (a lead reads the team's).
+ * Comments and change histories follow the visibility of their record.
+ */
+export function mayReadRecord(c: Caller, collection: string, doc: Body): boolean {
+  const rule = Object.hasOwn(COLLECTIONS, collection) ? COLLECTIONS[collection] : undefined;
+  if (rule?.read === 'tenant') return true;
+  return canRead(c, doc);
 }
 
 // ---------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { withLinks } from './activities.ts';
 import {
   audit,
   body,
+  canDecide,
   canDecideFor,
   canRead,
   caller,
@@ -109,11 +110,32 @@ export const WORKFLOW: Readonly<Record<string, Step>> = {
   },
 };
 
-/** A request approver: named in the approver list or as the creator's head of department, else a decider for the owner. */
+/** Whether the caller owns the request or raised it: such a user never decides on it. */
+function isParty(c: Caller, r: Doc): boolean {
+  return r.user_id === c.auth.user_id || creatorOf(r) === c.auth.user_id;
+}
+
+/**
+ * A request approver: named in the approver list or as the creator's head of
+ * department, else a decider for the owner; never the owner or the creator. The
+ * approver fields are the server's own (an upload never changes them).
+ */
 export function isRequestApprover(c: Caller, r: Doc): boolean {
+  if (isParty(c, r)) return false;
   const me = c.auth.user_id;
   const listed = Array.isArray(r.approverList) && r.approverList.some((a) => isPlainObject(a) && a.user_id === me);
-  return listed || r.creatorHod_id === me || canDecideFor(c, ownerOf(r));
+  return listed || r.creatorHod_id === me || canDecide(c, r);
+}
+
+/**
+ * The costing approver of a request: the one its approval names, else a decider for
+ * the owner; never the owner, whose costing it is (the creator, who handed the work
+ * out, may be the one who approves its cost).
+ */
+export function isCostingApprover(c: Caller, r: Doc): boolean {
+  if (r.user_id === c.auth.user_id) return false;
+  const approval = isPlainObject(r.approval) ? r.approval : {};
+  return approval.approver_id === c.auth.user_id || canDecideFor(c, ownerOf(r));
 }
 
 function mayAct(c: Caller, r: Doc, by: Actor): boolean {
@@ -125,10 +147,8 @@ function mayAct(c: Caller, r: Doc, by: Actor): boolean {
       return (creatorOf(r) === me && r.user_id !== me) || canDecideFor(c, ownerOf(r));
     case 'requestApprover':
       return isRequestApprover(c, r);
-    default: {
-      const approval = isPlainObject(r.approval) ? r.approval : {};
-      return (approval.approver_id === me && r.user_id !== me) || canDecideFor(c, ownerOf(r));
-    }
+    default:
+      return isCostingApprover(c, r);
   }
 }
 
@@ -315,7 +335,8 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const updated: string[] = [];
       const skipped: string[] = [];
       for (const e of selectExpenses(c, q)) {
-        if (ownerOf(e) === c.auth.user_id) {
+        // Never his own claim, nor one he raised, whoever it names now.
+        if (ownerOf(e) === c.auth.user_id || creatorOf(e) === c.auth.user_id) {
           skipped.push(e._id);
           continue;
         }

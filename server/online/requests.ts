@@ -5,10 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
 import { listRecords } from '../resources.ts';
-import { isRequestApprover } from './mgmt.ts';
+import { isCostingApprover, isRequestApprover } from './mgmt.ts';
 import {
   body,
-  canDecideFor,
   canRead,
   caller,
   creatorOf,
@@ -21,7 +20,6 @@ import {
   now,
   one,
   onlyKeys,
-  ownerOf,
   page,
   positive,
   save,
@@ -77,9 +75,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/requests/list/pending-approval', async (req) => {
     const c = caller(ctx, req);
     return live(c.tenant, 'requests').filter(
-      (r) =>
-        (r.status === 'pendingApproval' && (canDecideFor(c, ownerOf(r)) || (isPlainObject(r.approval) && r.approval.approver_id === c.auth.user_id))) ||
-        (r.status === 'requireApprovals' && isRequestApprover(c, r)),
+      (r) => (r.status === 'pendingApproval' && isCostingApprover(c, r)) || (r.status === 'requireApprovals' && isRequestApprover(c, r)),
     );
   });
 

@@ -8,6 +8,7 @@ import type { ServerContext } from '../auth.ts';
 import { DOC_ID, HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
 import {
   body,
+  canDecide,
   canDecideFor,
   canRead,
   caller,
@@ -19,7 +20,7 @@ import {
   onlyKeys,
   ownerOf,
   reference,
-  requireDecider,
+  requireDeciderOf,
   save,
   sortBy,
   text,
@@ -165,7 +166,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get('/api/mrs/pendingApproval', async (req) => {
     const c = caller(ctx, req);
-    const list = live(c.tenant, 'mrs').filter((m) => (m.status === 'pending' || m.status === 'requireApproval') && canDecideFor(c, ownerOf(m)));
+    const list = live(c.tenant, 'mrs').filter((m) => (m.status === 'pending' || m.status === 'requireApproval') && canDecide(c, m));
     return sortBy(list, '-created_at', ['created_at']).map((m) => mrView(c, m));
   });
 
@@ -226,7 +227,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   mrAction('approve', (c, mr, b) => {
-    requireDecider(c, ownerOf(mr));
+    requireDeciderOf(c, mr);
     if (b.status !== undefined && b.status !== mr.status) throw new HttpError(409, changedMessage);
     if (mr.status === 'requireApproval') {
       // The warranty approval comes first; the requisition then waits for the usual one.
@@ -239,7 +240,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   mrAction('reject', (c, mr, b) => {
-    requireDecider(c, ownerOf(mr));
+    requireDeciderOf(c, mr);
     if (b.status !== undefined && b.status !== mr.status) throw new HttpError(409, changedMessage);
     if (mr.status !== 'pending' && mr.status !== 'requireApproval') throw new HttpError(409, 'The requisition is not waiting for approval');
     for (const line of lines(c, mr._id)) save(c.tenant, 'mrData', { ...line, status: 'rejected' });
@@ -256,7 +257,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
   // The office issues an approved requisition (no phone screen does): every line gets its
   // requested quantity unless the body names another, `{qty: {<line id>: n}}`.
   mrAction('issue', (c, mr, b) => {
-    requireDecider(c, ownerOf(mr));
+    requireDeciderOf(c, mr);
     if (mr.status !== 'approved') throw new HttpError(409, 'Only an approved requisition can be issued');
     const given = isPlainObject(b.qty) ? b.qty : {};
     const issuedLines = lines(c, mr._id).map((line) => {
@@ -299,7 +300,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     return live(c.tenant, 'mrData')
       .filter((l) => {
         const mr = one(c.tenant, 'mrs', l.mr_id);
-        return !!mr && (mr.status === 'pending' || mr.status === 'requireApproval') && canDecideFor(c, ownerOf(mr));
+        return !!mr && (mr.status === 'pending' || mr.status === 'requireApproval') && canDecide(c, mr);
       })
       .map((l) => lineView(c, l));
   });

@@ -75,3 +75,17 @@ export function multipart(field: string, filename: string, mimeType: string, con
   const payload = Buffer.concat([Buffer.from(head), Buffer.from(content), Buffer.from(`\r\n--${boundary}--\r\n`)]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+export interface DemoUsers {
+  ann: string;
+  tom: string;
+  annId: string;
+  tomId: string;
+}
+
+/** Resets the demo tenant and signs its two users in: their tokens and ids. */
+export async function resetDemo(s: BuiltApp): Promise<DemoUsers> {
+  json(await call(s, 'POST', '/__test/reset', { body: { password: PASSWORD } }));
+  const [ann, tom] = await Promise.all([login(s, 'ann'), login(s, 'tom')]);
+  return { ann, tom, annId: s.store.directory.account('ann')!.user_id, tomId: s.store.directory.account('tom')!.user_id };
+}

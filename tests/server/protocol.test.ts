@@ -33,7 +33,6 @@ describe('requests uploaded without a status', () => {
     ['a new request carrying a status of its own', null, 'ann', { user_id: 'TOM', status: 'active' }, 'pendingAcceptance'],
     ['a stored request, same owner', { status: 'accepted', user_id: 'ANN', creator: 'TOM' }, 'ann', { user_id: 'ANN' }, 'accepted'],
     ['a stored request without the owner field', { status: 'wip', user_id: 'ANN', creator: 'TOM' }, 'ann', {}, 'wip'],
-    ['an accepted request given a new owner', { status: 'accepted', user_id: 'ANN', creator: 'TOM' }, 'ann', { user_id: 'x' }, 'accepted'],
     ['a pending request given back to its creator', { status: 'pendingAcceptance', user_id: 'ANN', creator: 'TOM' }, 'ann', { user_id: 'TOM' }, 'active'],
     ['a pending request taken by the uploader', { status: 'pendingAcceptance' }, 'ann', { user_id: 'ANN' }, 'active'],
     ['an active request given to a third user', { status: 'active', user_id: 'ANN', creator: 'TOM' }, 'tom', { user_id: 'x' }, 'pendingAcceptance'],

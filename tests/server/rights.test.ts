@@ -1,0 +1,208 @@
+// Rights that an upload must never grant, limits the stand-in applies before any work,
+// sign-in limits and the end of sessions, and threads and histories that follow the
+// visibility of their record.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, json, login, PASSWORD, resetDemo, testServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let ann: string, tom: string, annId: string, tomId: string;
+
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  ({ ann, tom, annId, tomId } = await resetDemo(s));
+});
+
+const demo = () => s.store.tenant('orvane_demo');
+const syncPut = (token: string, collection: string, body: object) =>
+  call(s, 'PUT', `/api/${collection}`, {
+    token,
+    body,
+    headers: { 'x-mobile-sync': 'true', ...(collection === 'requests' ? { 'x-request-sync': 'true' } : {}) },
+  });
+const step = (token: string, action: string, id: string) => call(s, 'PUT', `/api/mgmt/requests/${action}/${id}`, { token, body: {} });
+
+describe('an upload grants no right', () => {
+  it.each([
+    ['her own request, after uploading approverList naming herself', 'ANN', { approverList: [{ user_id: 'ANN' }] }],
+    ['her own request, after uploading creatorHod_id naming herself', 'ANN', { creatorHod_id: 'ANN' }],
+    ['a request she raised for tom, after uploading approverList naming herself', 'TOM', { approverList: [{ user_id: 'ANN' }] }],
+  ])('the owner or creator never approves %s', async (_case, owner, upload) => {
+    const ids: Record<string, string> = { ANN: annId, TOM: tomId };
+    const real = (v: unknown): unknown =>
+      typeof v === 'string'
+        ? (ids[v] ?? v)
+        : Array.isArray(v)
+          ? v.map(real)
+          : v && typeof v === 'object'
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, real(x)]))
+            : v;
+    demo().put('requests', {
+      _id: 'req-own',
+      title: 'New shelving',
+      user_id: ids[owner],
+      created_by: { user_id: annId, formattedName: 'Ann Lee' },
+      status: 'requireApprovals',
+      approverList: [{ user_id: 'someone-else' }],
+    });
+
+    const uploaded = json(await syncPut(ann, 'requests', { _id: 'req-own', title: 'New shelving', ...(real(upload) as object) }));
+
+    // The server kept its own approvers.
+    expect(uploaded.approverList).toEqual([{ user_id: 'someone-else' }]);
+    expect(uploaded).not.toHaveProperty('creatorHod_id');
+    expect((await step(ann, 'approveRequest', 'req-own')).statusCode).toBe(403);
+    expect(demo().get('requests', 'req-own')!.status).toBe('requireApprovals');
+    // Her lead still may, unless the request is his own.
+    expect((await step(tom, 'approveRequest', 'req-own')).statusCode).toBe(owner === 'ANN' ? 200 : 403);
+  });
+
+  it('an upload never gives a started request a new owner', async () => {
+    demo().put('requests', { _id: 'req-w', title: 'Pump', user_id: annId, created_by: { user_id: tomId }, status: 'wip' });
+    const res = await syncPut(ann, 'requests', { _id: 'req-w', title: 'Pump', user_id: 'someone-else' });
+    expect(res.statusCode).toBe(403);
+    expect(demo().get('requests', 'req-w')!.user_id).toBe(annId);
+  });
+
+  it('an expense approver never approves his own claim after switching its user_id to a colleague and back', async () => {
+    const claim = { _id: 'exp-own', activity_id: 'a1', customType_id: 't1', amount: 40 };
+    json(await syncPut(tom, 'expenses', claim));
+    json(await call(s, 'PUT', '/api/expenses/batch/submit?id=exp-own', { token: tom, body: {} }));
+
+    // Naming a colleague by upload is refused and changes nothing.
+    expect((await syncPut(tom, 'expenses', { ...claim, user_id: annId })).statusCode).toBe(403);
+    expect(demo().get('expenses', 'exp-own')!.user_id).toBeUndefined();
+    // Even a claim stored in a colleague's name is his own when he raised it.
+    demo().put('expenses', { ...demo().get('expenses', 'exp-own')!, user_id: annId });
+    const res = json(await call(s, 'PUT', '/api/mgmt/expenses/approve?status=submitted&id=exp-own', { token: tom, body: {} }));
+    expect(res).toEqual({ updated: [], skipped: ['exp-own'] });
+    expect(demo().get('expenses', 'exp-own')!.status).toBe('submitted');
+  });
+
+  it("a team lead never approves his own requisition raised in a member's name", async () => {
+    const raised = json(await call(s, 'POST', '/api/mrs', { token: tom, body: { user_id: annId, remark: 'for the van' } }), 201);
+    expect(raised.user_id).toBe(annId);
+    demo().put('mrs', { ...demo().get('mrs', raised._id)!, status: 'pending' });
+
+    expect((await call(s, 'PUT', `/api/mrs/approve/${raised._id}`, { token: tom, body: { status: 'pending' } })).statusCode).toBe(403);
+    const waiting = json<{ _id: string }[]>(await call(s, 'GET', '/api/mrs/pendingApproval', { token: tom }));
+    expect(waiting.map((m) => m._id)).not.toContain(raised._id);
+    // One the member raised herself he approves.
+    const hers = json(await call(s, 'POST', '/api/mrs', { token: ann, body: { remark: 'mine' } }), 201);
+    demo().put('mrs', { ...demo().get('mrs', hers._id)!, status: 'pending' });
+    expect(json(await call(s, 'PUT', `/api/mrs/approve/${hers._id}`, { token: tom, body: { status: 'pending' } })).status).toBe('approved');
+  });
+});
+
+describe('bodies refused before any work', () => {
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  it.each([
+    ['nested 1,000 levels deep', () => `{"_id":"deep-1","x":${nested(1000)}}`, /nested more than \d+ levels/],
+    ['nested 20,000 levels deep', () => `{"_id":"deep-2","x":${nested(20_000)}}`, /nested more than \d+ levels/],
+    ['with too many fields', () => JSON.stringify({ _id: 'wide-1', x: Array.from({ length: 60_000 }, (_, i) => i) }), /more than \d+ fields/],
+    ['larger than the limit', () => JSON.stringify({ _id: 'big-1', x: 'y'.repeat(6 * 1024 * 1024) }), /larger than \d+ KB/],
+  ])('a record %s answers 400 with a message and is not stored', async (_case, text, message) => {
+    const res = await s.app.inject({
+      method: 'PUT',
+      url: '/api/customers',
+      headers: { authorization: `Bearer ${ann}`, 'content-type': 'application/json' },
+      payload: text(),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+    expect(
+      demo()
+        .all('customers')
+        .filter((c) => /^(deep|wide|big)-/.test(c._id)),
+    ).toEqual([]);
+  });
+
+  it('a record of ordinary depth and size is stored', async () => {
+    const body = { _id: 'ok-1', name: 'Fine', custom: { a: { b: { c: [1, 2, { d: 'e' }] } } } };
+    expect(json(await syncPut(ann, 'customers', body))).toMatchObject(body);
+  });
+});
+
+describe('sign-in', () => {
+  const signIn = (userName: string, password: string, ip = '10.0.0.1') =>
+    s.app.inject({ method: 'POST', url: '/api/auth/local', payload: { userName, password }, remoteAddress: ip });
+
+  it('refuses every attempt, the right password too, once a user name has failed too often, with a clear message', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn('ann', `wrong-${i}`, `10.0.1.${i}`)).statusCode).toBe(401);
+    const refused = await signIn('ann', PASSWORD, '10.0.2.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another user signs in from anywhere.
+    expect((await signIn('tom', PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('refuses an address that failed too often, whichever user name it tries', async () => {
+    for (let i = 0; i < 50; i++) await signIn(`nobody${i}`, 'wrong-password', '10.0.3.1');
+    expect((await signIn('tom', PASSWORD, '10.0.3.1')).statusCode).toBe(429);
+    expect((await signIn('tom', PASSWORD, '10.0.3.2')).statusCode).toBe(200);
+  });
+
+  it('a successful sign-in clears the failures of the user name', async () => {
+    for (let i = 0; i < 9; i++) await signIn('ann', 'wrong-password');
+    expect((await signIn('ann', PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < 9; i++) await signIn('ann', 'wrong-password');
+    expect((await signIn('ann', PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  const me = (token: string) => call(s, 'GET', `/api/users/${annId}`, { token });
+
+  it('a normal logout ends the token', async () => {
+    expect((await me(ann)).statusCode).toBe(200);
+    json(await call(s, 'PUT', '/api/users/self/logout', { token: ann, body: {} }));
+    expect((await me(ann)).statusCode).toBe(401);
+  });
+
+  it("a password change ends the user's other sessions and keeps the one that changed it", async () => {
+    const phone = ann;
+    const tablet = await login(s, 'ann');
+    json(await call(s, 'PUT', '/api/users/self/update', { token: phone, body: { password: 'a-brand-new-one', oldPassword: PASSWORD } }));
+    expect((await me(phone)).statusCode).toBe(200);
+    expect((await me(tablet)).statusCode).toBe(401);
+    // Other users keep theirs.
+    expect((await call(s, 'GET', `/api/users/${tomId}`, { token: tom })).statusCode).toBe(200);
+  });
+});
+
+describe('threads and histories follow their record', () => {
+  it("a user who may not see a colleague's activity can neither read nor post into its comment thread", async () => {
+    demo().put('activities', { _id: 'act-tom', user_id: tomId, created_by: { user_id: tomId }, status: 'planned' });
+    demo().put('comments', {
+      _id: 'cm-1',
+      source: 'activity',
+      source_id: 'act-tom',
+      message: 'Private note',
+      created_by: { user_id: tomId },
+      created_at: '2024-01-01T00:00:00.000Z',
+    });
+    expect((await call(s, 'GET', '/api/activities/act-tom', { token: ann })).statusCode).toBe(404);
+
+    const read = await call(s, 'GET', '/comment/activity/act-tom', { token: ann });
+    expect([read.statusCode, read.json().code]).toEqual([404, 'ACTIVITY_RECORD_NOT_FOUND']);
+    const post = await call(s, 'POST', '/comment', { token: ann, body: { message: 'hello', source: 'activity', source_id: 'act-tom' } });
+    expect(post.statusCode).toBe(404);
+    expect(
+      demo()
+        .all('comments')
+        .filter((c) => c.source_id === 'act-tom'),
+    ).toHaveLength(1);
+    // The lead of the activity's owner reads it; here the owner himself.
+    expect(json(await call(s, 'GET', '/comment/activity/act-tom', { token: tom })).map((c: { message: string }) => c.message)).toEqual(['Private note']);
+  });
+
+  it('a user who may not see a request cannot read its change history', async () => {
+    demo().put('requests', { _id: 'req-tom', user_id: tomId, created_by: { user_id: tomId }, title: 'Private', status: 'wip' });
+    demo().put('auditLogs', { _id: 'al-1', source_id: 'req-tom', timestamp: '2024-01-01T00:00:00.000Z', summary: 'Work started by Tom Reyes' });
+    expect((await call(s, 'GET', '/api/auditLogs/source/req-tom', { token: ann })).statusCode).toBe(404);
+    expect(json(await call(s, 'GET', '/api/auditLogs/source/req-tom', { token: tom }))).toHaveLength(1);
+  });
+});
