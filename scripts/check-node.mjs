@@ -6,7 +6,11 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const range = (pkg.engines && pkg.engines.node) || '';
-const parse = (v) => v.replace(/^[v^]/, '').split('.').map((n) => parseInt(n, 10) || 0);
+const parse = (v) =>
+  v
+    .replace(/^[v^]/, '')
+    .split('.')
+    .map((n) => parseInt(n, 10) || 0);
 const [major, minor, patch] = parse(process.versions.node);
 
 const fits = range.split('||').some((part) => {
