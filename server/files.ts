@@ -168,18 +168,11 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext, fal
     if (typeof prefix !== 'string' || !PREFIX.test(prefix)) throw new HttpError(400, 'Invalid prefix');
     if (typeof type !== 'string' || !UPLOAD_TYPES.has(type)) throw new HttpError(400, 'Invalid type');
     const file = await receiveFile(req, ctx, prefix);
+    const stored = { tenant: file.tenant, filename: file.filename, mimeType: file.mimeType, imagePath: file.tenant };
+    // Only a picture has a picture and a thumbnail; a document or video is answered as a file.
+    if (type !== 'image') return { data: [stored] };
     return {
-      data: [
-        {
-          image_url: `${originOf(req, fallbackOrigin())}/storage/${file.tenant}`,
-          picture: file.filename,
-          thumbnail: file.filename,
-          tenant: file.tenant,
-          filename: file.filename,
-          mimeType: file.mimeType,
-          imagePath: file.tenant,
-        },
-      ],
+      data: [{ image_url: `${originOf(req, fallbackOrigin())}/storage/${file.tenant}`, picture: file.filename, thumbnail: file.filename, ...stored }],
     };
   };
   app.post<Q>('/upload/api/upload/:source', upload);

@@ -70,9 +70,12 @@ const DOCUMENT_ICONS: Record<string, string> = {
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'images/svg/excel_color.svg',
 };
 
+/** The icon of a document of any other MIME type. */
+export const FILE_ICON = 'images/svg/file.svg';
+
 /** The icon of a document by its MIME type. */
 export function documentIcon(mimeType: unknown): string {
-  return (typeof mimeType === 'string' && DOCUMENT_ICONS[mimeType]) || 'images/svg/video.svg';
+  return (typeof mimeType === 'string' && DOCUMENT_ICONS[mimeType]) || FILE_ICON;
 }
 
 /** The last path segment of a file address (`originName`, a document's `filename`). */
@@ -148,14 +151,19 @@ export async function extendImageModel<T extends ImageRecord>(image: T): Promise
   const remote = image.remoteObj && typeof image.remoteObj === 'object' ? image.remoteObj : undefined;
   const local = image.localObj && typeof image.localObj === 'object' ? image.localObj : undefined;
 
+  // The record's kind decides: a document or video whose stored copy also names
+  // picture fields is still shown as what it is.
+  const isFile = !!local?.file;
+  const isVideo = !!local?.video || (typeof remote?.mimeType === 'string' && remote.mimeType.includes('video'));
+
   if (remote) {
-    if (remote.image_url) {
+    if (remote.image_url && !isFile && !isVideo) {
       image.img = true;
       image.formattedUrl = combinePath(remote.image_url, String(remote.picture ?? ''));
       image.formattedThumbnailUrl = online() ? combinePath(remote.image_url, String(remote.thumbnail ?? '')) : NO_IMAGE_ICON;
       return image;
     }
-    if (remote.thumbnail) {
+    if (remote.thumbnail && !isFile && !isVideo) {
       image.img = true;
       if (online()) {
         const path = storedPath(remote, remote.thumbnail);
@@ -176,10 +184,10 @@ export async function extendImageModel<T extends ImageRecord>(image: T): Promise
     }
     const path = storedPath(remote, remote.filename);
     image.url = combinePath(AppConstant.newCmsUrl, path);
-    if (typeof remote.mimeType === 'string' && remote.mimeType.includes('video')) {
+    if (isVideo && !isFile) {
       image.vid = true;
     } else {
-      image.svg = documentIcon(remote.mimeType);
+      image.svg = documentIcon(remote.mimeType ?? local?.mimeType);
     }
     image.url = await processImage(path);
     return image;

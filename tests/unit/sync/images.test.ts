@@ -44,7 +44,25 @@ describe('extendImageModel', () => {
     ],
     ['a stored video', true, { remoteObj: { ...remote, thumbnail: undefined, mimeType: 'video/mp4' } }, { vid: true, img: false }],
     ['a stored PDF', true, { remoteObj: { tenant: 't1', filename: 'd.pdf', mimeType: 'application/pdf' } }, { svg: 'images/svg/pdf_color.svg', img: false }],
-    ['a stored text file', true, { remoteObj: { tenant: 't1', filename: 'd.txt', mimeType: 'text/plain' } }, { svg: 'images/svg/video.svg' }],
+    ['a stored text file', true, { remoteObj: { tenant: 't1', filename: 'd.txt', mimeType: 'text/plain' } }, { svg: 'images/svg/file.svg' }],
+    [
+      'an uploaded document whose stored copy names picture fields',
+      true,
+      {
+        localObj: { url: 'file:///a/report.pdf', file: true, mimeType: 'application/pdf' },
+        remoteObj: { image_url: 'http://img/x', picture: 'r.pdf', thumbnail: 'r.pdf', tenant: 't1', filename: 'r.pdf', mimeType: 'application/pdf' },
+      },
+      { img: false, vid: false, svg: 'images/svg/pdf_color.svg' },
+    ],
+    [
+      'an uploaded video whose stored copy names picture fields',
+      true,
+      {
+        localObj: { url: 'file:///a/v.mp4', video: true },
+        remoteObj: { image_url: 'http://img/x', picture: 'v.mp4', tenant: 't1', filename: 'v.mp4', mimeType: 'video/mp4' },
+      },
+      { img: false, vid: true },
+    ],
     [
       'a picture on the phone',
       true,
@@ -65,7 +83,7 @@ describe('extendImageModel', () => {
     const shaped = await extendImageModel({ ...image });
     expect(shaped).toMatchObject(expected);
     if (!expected.formattedUrl) expect(shaped.formattedUrl).toBeUndefined();
-    if (image.localObj?.file) expect(shaped.localObj?.filename).toBe('report.docx');
+    if (image.localObj?.file && !image.remoteObj) expect(shaped.localObj?.filename).toBe('report.docx');
   });
 
   it('leaves an attachment that is already shaped as it is', async () => {
