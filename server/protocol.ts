@@ -92,7 +92,9 @@ export function embedActivityCopies(tenant: TenantDb, record: Body, opts: { refr
 
 function activityRule(w: WriteContext): void {
   if (!w.stored) w.record._ref = reference(w.tenant, 'ACT');
-  embedActivityCopies(w.tenant, w.record);
+  // The copies follow the ids: an uploaded record carries the copies it had when it
+  // was read, e.g. the "Planned" status of a visit since checked out.
+  embedActivityCopies(w.tenant, w.record, { refresh: true });
 }
 
 // Set only by the approval and finalisation calls of management, never by the claimant.

@@ -84,6 +84,15 @@ describe('activities', () => {
     );
     expect(uploaded.customer).toEqual(seeded[0]!.customer);
   });
+
+  it('refresh the copies from the ids on upload, so a checked-out visit no longer reads "Planned"', async () => {
+    const seeded = json<Record<string, any>[]>(await call(s, 'GET', '/api/activities', { token: ann }));
+    const visit = seeded.find((a) => a.user_id === annId && a.customStatus?.name === 'Planned')!;
+    const completed = `64d0${(34).toString(16).padStart(20, '0')}`;
+    const uploaded = json(await syncPut(ann, 'activities', { ...visit, status: 'checkedOut', customStatus_id: completed }));
+    expect(uploaded.customStatus).toEqual({ _id: completed, name: 'Completed' });
+    expect(uploaded.customer).toEqual(visit.customer);
+  });
 });
 
 describe('actor and decision fields', () => {
@@ -165,6 +174,13 @@ describe('files', () => {
     }
     const second = json(await upload(ann, '/upload/api/upload/activity?prefix=act&type=image'));
     expect(second.data[0].filename).not.toBe(file.filename);
+  });
+
+  it.each(['file', 'video'])('answers a %s upload as a file, without picture fields', async (type) => {
+    const res = json(await upload(ann, `/upload/api/upload/activity?prefix=act&type=${type}`, 'report.pdf', 'application/pdf'));
+    expect(res.data).toEqual([
+      { tenant: 'orvane_demo', filename: expect.stringMatching(/^act_[0-9a-f]{32}\.pdf$/), mimeType: 'application/pdf', imagePath: 'orvane_demo' },
+    ]);
   });
 
   it('answers an avatar upload with its file record', async () => {
