@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
 import { waitUntil } from './support/wait.ts';
-import { ActivityDetailsScreen, countPositionWatches, detailsIds, detailsTexts } from './screens/activityDetails.ts';
+import { ActivityDetailsScreen, countPositionWatches, detailsIds, detailsTexts, positionWatches } from './screens/activityDetails.ts';
 import { LoginScreen } from './screens/login.ts';
 import { testControl } from './support/controls.ts';
 
@@ -138,23 +138,26 @@ test('check in and check out: the clock counts, then the server holds the visit 
   try {
     await details.open(ACTIVITY_A);
     assert.equal(await details.ref(), '#AACT-000001');
-    await details.positionIdle();
     await details.tap(detailsIds.checkIn);
     assert.deepEqual(await details.alertParts(), {
       title: detailsTexts.checkInConfirmTitle,
       message: detailsTexts.checkInConfirm,
       buttons: [detailsTexts.cancel, detailsTexts.confirm],
     });
+    // Tapped at once after opening the visit: the check-in's own fix comes without
+    // waiting out the opening's position request.
+    const tapped = Date.now();
     await details.pressAlertButton(detailsTexts.confirm);
-
     await details.byId(detailsIds.checkInOn).waitFor({ state: 'visible', timeout: 15000 });
+    assert.ok(Date.now() - tapped < 4000, `checked in after ${Date.now() - tapped} ms`);
+    assert.equal(await details.byId(detailsIds.checkIn).count(), 0);
+    assert.deepEqual(await positionWatches(app.page), { peak: 1, running: 0 });
     const first = await details.elapsed();
     assert.match(first, /^0:0:\d+$/);
     await waitUntil('the clock to count', async () => (await details.elapsed()) !== first, 4000);
     // A check-in alone sends nothing: the records go up with the check-out.
     assert.deepEqual(await writes(), []);
 
-    await details.positionIdle();
     await details.tap(detailsIds.checkOut);
     assert.deepEqual(await details.alertParts(), {
       title: detailsTexts.checkOutConfirmTitle,
@@ -229,7 +232,6 @@ test('check-in refusals: out of the type radius, and a planned place without coo
   const { app, details } = await signIn(north);
   try {
     await details.open(ACTIVITY_A);
-    await details.positionIdle();
     await details.tap(detailsIds.checkIn);
     await details.pressAlertButton(detailsTexts.confirm);
     assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: detailsTexts.outOfRange, buttons: [detailsTexts.ok] });
@@ -238,7 +240,6 @@ test('check-in refusals: out of the type radius, and a planned place without coo
     assert.equal(await details.byId(detailsIds.checkInOn).count(), 0);
 
     await details.open(ACTIVITY_B);
-    await details.positionIdle();
     await details.tap(detailsIds.checkIn);
     await details.pressAlertButton(detailsTexts.confirm);
     assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: detailsTexts.noCoordinates, buttons: [detailsTexts.ok] });

@@ -10,7 +10,6 @@ import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
-import { countPositionWatches } from './screens/activityDetails.ts';
 import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
@@ -80,7 +79,6 @@ beforeEach(async () => {
 /** Ann signed in on a fresh phone, with the login's downloads done. */
 async function signIn(): Promise<{ app: AppPage; listing: ListingSide; editor: ActivityEditorScreen }> {
   const app = await newAppPage(browser);
-  await countPositionWatches(app.page);
   await recordOverlays(app.page);
   await app.context.grantPermissions(['geolocation'], { origin: server.url });
   await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
@@ -207,9 +205,6 @@ test('a check-in chain with a form: "Check In" opens the form editor, and its ha
       { formId: 'form-chain-e2e', sourceId: ACTIVITY, sourceType: 'activity', customTag: 'checkInAction', sourceState: 'activity-details' },
     );
 
-    // Chromium's emulated position reaches only the first of several running watches:
-    // the check-in's fresh fix needs the app's earlier watches to have ended.
-    await app.page.waitForFunction(() => (window.__positionWatches?.size ?? 0) === 0, undefined, { timeout: 15000 });
     await details.submitFormAsTheEditorWould('fd-chain-e2e', params?.customTag);
     await details.checkInOn.waitFor({ state: 'visible', timeout: 15000 });
     assert.equal(await app.page.locator('ion-alert', { hasText: editorTexts.checkInConfirm }).count(), 0);

@@ -72,34 +72,35 @@ export const detailsIds = {
 
 declare global {
   interface Window {
-    /** Position watches the page is running (filled by `countPositionWatches`). */
-    __positionWatches?: Set<number>;
+    /** Position watches the page is running, and the most that ran at once (filled by `countPositionWatches`). */
+    __positionWatches?: { running: Set<number>; peak: number };
   }
 }
 
-/**
- * Counts the page's running position watches. Chromium's emulated position reaches
- * only the watch that was started first while several run, so a step that needs a
- * fresh fix waits until the app's earlier watches (each runs its full time) have
- * ended. Call before the page loads.
- */
+/** Counts the page's position watches, so a journey can see they never pile up. Call before the page loads. */
 export async function countPositionWatches(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const running = new Set<number>();
-    window.__positionWatches = running;
+    const seen = { running: new Set<number>(), peak: 0 };
+    window.__positionWatches = seen;
     const geo = navigator.geolocation;
     const watch = geo.watchPosition.bind(geo);
     const clear = geo.clearWatch.bind(geo);
     geo.watchPosition = (ok, fail, options) => {
       const id = watch(ok, fail, options);
-      running.add(id);
+      seen.running.add(id);
+      seen.peak = Math.max(seen.peak, seen.running.size);
       return id;
     };
     geo.clearWatch = (id) => {
-      running.delete(id);
+      seen.running.delete(id);
       clear(id);
     };
   });
+}
+
+/** The most position watches that ran at once, and how many run now. */
+export async function positionWatches(page: Page): Promise<{ peak: number; running: number }> {
+  return page.evaluate(() => ({ peak: window.__positionWatches?.peak ?? 0, running: window.__positionWatches?.running.size ?? 0 }));
 }
 
 export class ActivityDetailsScreen {
@@ -124,9 +125,6 @@ export class ActivityDetailsScreen {
   }
 
   /** Waits until no position watch of the app runs, so that the next one gets a fresh fix. */
-  async positionIdle(timeoutMs = 10000): Promise<void> {
-    await this.page.waitForFunction(() => (window.__positionWatches?.size ?? 0) === 0, undefined, { timeout: timeoutMs });
-  }
 
   async ref(): Promise<string> {
     return ((await this.byId(detailsIds.ref).textContent()) ?? '').trim();

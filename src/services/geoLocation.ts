@@ -1,5 +1,5 @@
 // The position service. One request combines, in this order of preference, a fresh
-// fix of a position watch that runs for a bounded time, a fix of the Android
+// fix of a position watch that runs until that fix or for a bounded time, a fix of the Android
 // fall-back provider when the watch times out, the kept fix of this run (reused for up
 // to an hour), and, when there is none of these, an empty position at 0, 0 that
 // carries the reason — or a failure when the caller requires a position, after the
@@ -135,6 +135,52 @@ let kept: GeoPosition | undefined;
 let startupFallback: FallbackFix | undefined;
 /** Requests whose watch, timer or fall-back ask is still under way; a reset ends them. */
 const running = new Set<() => void>();
+
+interface WatchMember {
+  onFix(fix: PlatformFix): void;
+  onError(err: unknown): void;
+}
+
+interface SharedWatch {
+  source: PositionSource;
+  id: Promise<string>;
+  members: Set<WatchMember>;
+}
+
+// Requests under way at the same time share one platform watch: a browser reports an
+// emulated or unchanged position to the first of several watches only, so a second
+// watch could wait out its whole time-out. The watch ends when its last member leaves.
+let shared: SharedWatch | undefined;
+
+/** Joins (or starts) the shared watch; answers the member's way out. */
+function joinWatch(positions: PositionSource, options: Record<string, unknown>, member: WatchMember): () => void {
+  let watch = shared?.source === positions ? shared : undefined;
+  if (!watch) {
+    const members = new Set<WatchMember>();
+    const failed = (err: unknown) => {
+      // A failed watch reports nothing more: the next request starts its own.
+      if (shared === started) shared = undefined;
+      for (const m of [...members]) m.onError(err);
+    };
+    const id = positions.watchPosition(
+      options,
+      (fix) => {
+        for (const m of [...members]) m.onFix(fix);
+      },
+      failed,
+    );
+    const started: SharedWatch = { source: positions, id, members };
+    id.catch(failed);
+    shared = watch = started;
+  }
+  const joined = watch;
+  joined.members.add(member);
+  return () => {
+    if (!joined.members.delete(member) || joined.members.size > 0) return;
+    if (shared === joined) shared = undefined;
+    void joined.id.then((id) => positions.clearWatch(id)).catch(() => {});
+  };
+}
 
 /** Installs the reader of the setting `geoLocation` (read afresh for every request). */
 export function setGeoSettingsReader(reader: SettingsReader): void {
@@ -399,14 +445,14 @@ function runRequest(options: GeoOptions, mode: Mode): Promise<unknown> {
     let watching = false;
     let ended = false;
     let count = 0;
-    let watchId: Promise<string> | undefined;
+    let leaveWatch: (() => void) | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let opts: Resolved = resolveOptions(undefined, options, mode);
 
     const stopWatch = () => {
       if (!watching) return;
       watching = false;
-      void watchId?.then((id) => positions.clearWatch(id)).catch(() => {});
+      leaveWatch?.();
     };
     // Ends the request's life: after a reset nothing of it may touch the service's state.
     const end = () => {
@@ -500,11 +546,14 @@ function runRequest(options: GeoOptions, mode: Mode): Promise<unknown> {
           cachedLocation: verdictOf(before, copy, count, opts),
         };
         kept = keptFrom(copy);
+        // The diagnosis watches on for its time: later fixes still replace the kept one.
         finish(record);
         return;
       }
       kept = keptFrom(copy);
       finish(copyPosition(kept));
+      // The request has its fix: its watch and timer end here.
+      end();
     };
 
     const onError = (err: unknown) => {
@@ -534,10 +583,8 @@ function runRequest(options: GeoOptions, mode: Mode): Promise<unknown> {
       if (!opts.silent) broadcast('app.loading', translate('Getting Location'));
 
       watching = true;
-      watchId = positions.watchPosition(opts.plugin, onFix, onError);
-      watchId.catch((err: unknown) => onError(err));
-      // The timer alone ends a watch that keeps reporting fixes, and then asks the
-      // fall-back provider, also when the request was answered long before.
+      leaveWatch = joinWatch(positions, opts.plugin, { onFix, onError });
+      // Without a fix in time the watch ends and the fall-back provider is asked.
       timer = setTimeout(() => {
         if (ended) return;
         stopWatch();
@@ -587,9 +634,10 @@ export const GeoLocationService = {
    * One position request. Resolves a fresh fix, else the kept fix of the last hour
    * (marked `cached`), else the empty position — or rejects with "Location service is
    * not available" when a position is required. With `activity` and no kept fix it
-   * answers nothing at once. Rejects at once, with no value, before `init`. A fix that
-   * comes after the caller was answered is broadcast as `app.dataUpdated.trackings`
-   * when the request began without a kept fix.
+   * answers nothing at once. Rejects at once, with no value, before `init`. The request's
+   * watch ends with its first fix; overlapping requests share one watch. A fall-back
+   * fix that comes after the caller was answered is broadcast as
+   * `app.dataUpdated.trackings` when the request began without a kept fix.
    */
   getCurrentPosition(options: GeoOptions = {}): Promise<GeoPosition | undefined> {
     return runRequest(options ?? {}, 'position');
@@ -771,6 +819,7 @@ export const GeoLocationService = {
 /** Forgets the position source, the kept and start-up fixes, and ends running requests (tests only). */
 export function resetGeoLocationService(): void {
   for (const end of [...running]) end();
+  shared = undefined;
   source = undefined;
   platformName = '';
   kept = undefined;

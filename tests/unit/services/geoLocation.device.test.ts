@@ -98,7 +98,7 @@ describe('a request on Android', () => {
     expect(next.answer).toEqual({ lat: 3.2, lng: 101.7, info: {}, timestamp: NOW + 6000 + 6000, cached: true });
   });
 
-  it('a fresh request answered at 2 s watches until 6 s, then broadcasts the fall-back fix, which becomes the kept fix', async () => {
+  it('a fresh request answered at 2 s ends its watch there and never asks the fall-back provider', async () => {
     const phone = openPhone({ platform: 'android' });
     await startService(phone);
     const req = await ask({ silent: true });
@@ -107,20 +107,13 @@ describe('a request on Android', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(req.answer).toMatchObject({ lat: 3.1, lng: 101.6 });
     expect(req.answer).not.toHaveProperty('cached');
-
-    await vi.advanceTimersByTimeAsync(3999);
-    expect(phone.source.running).toHaveLength(1);
-    expect(phone.provider.listening).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
     expect(phone.source.running).toHaveLength(0);
-    expect(phone.provider.listening).toBe(1);
-    phone.provider.emit(providerMessage('network', 3.15, 101.65));
-    await vi.advanceTimersByTimeAsync(0);
-    const broadcasts = phone.events.filter((e) => e.name === 'app.dataUpdated.trackings').map((e) => e.data[0] as GeoPosition);
-    expect(broadcasts).toEqual([expect.objectContaining({ lat: 3.15, lng: 101.65, cached: false, info: {} })]);
 
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(phone.provider.listening).toBe(0);
+    expect(phone.events.filter((e) => e.name === 'app.dataUpdated.trackings')).toEqual([]);
     const next = await ask({ useLast: true });
-    expect(next.answer).toMatchObject({ lat: 3.15, lng: 101.65, cached: true });
+    expect(next.answer).toMatchObject({ lat: 3.1, lng: 101.6, cached: true });
   });
 
   it.each<[string, unknown, boolean]>([
@@ -381,6 +374,7 @@ describe('the company setting', () => {
     phone.setting = { plugin: { maximumAge: 1 } };
     GeoLocationService.init();
     await ask({ silent: true, plugin: { timeout: 1000, maximumAge: 2 } });
+    phone.source.emit(fix(3.1, 101.6));
     phone.setting = { plugin: { maximumAge: 3 } };
     await ask({ silent: true });
     expect(phone.source.started).toEqual([

@@ -111,24 +111,43 @@ describe('GeoLocationService.getCurrentPosition', () => {
     // a writable copy, not the platform's own object
     expect((req.answer?.info as { coords: unknown }).coords).not.toBe(platformFix.coords);
     expect(events.map((e) => e.name)).toEqual(['app.loading', 'app.ready']);
-    // the watch runs on for its time, then stops
-    expect(source.running).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(6000);
+    // the watch ends with the answer, and nothing asks the fall-back later
+    await vi.advanceTimersByTimeAsync(0);
     expect(source.running).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(events.map((e) => e.name)).toEqual(['app.loading', 'app.ready']);
   });
 
-  it('broadcasts the later fixes of a request that began without a kept fix', async () => {
+  it('a request that has its fix ends its watch: a check-in right after opening a visit is not kept waiting', async () => {
     GeoLocationService.init();
-    const req = await ask({ silent: true });
+    const opening = await ask({ silent: true });
     source.emit(fix(1.3, 103.8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opening.answer?.lat).toBe(1.3);
+    expect(source.running).toHaveLength(0);
+    // later fixes reach nobody, and nothing is broadcast; silent: no overlay events at all
     source.emit(fix(1.31, 103.81));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([]);
+
+    const checkIn = await ask();
+    expect(source.started).toHaveLength(2);
     source.emit(fix(1.32, 103.82));
     await vi.advanceTimersByTimeAsync(0);
-    expect(req.answer?.lat).toBe(1.3);
-    const later = events.filter((e) => e.name === 'app.dataUpdated.trackings').map((e) => (e.data[0] as GeoPosition).lat);
-    expect(later).toEqual([1.31, 1.32]);
-    // silent: no overlay events at all
-    expect(events.some((e) => e.name === 'app.loading' || e.name === 'app.ready')).toBe(false);
+    expect(checkIn.answer).toMatchObject({ lat: 1.32 });
+    expect(checkIn.answer).not.toHaveProperty('cached');
+  });
+
+  it('overlapping requests share one watch, each answered by its fix, and the watch ends with the last', async () => {
+    GeoLocationService.init();
+    const first = await ask({ silent: true });
+    const second = await ask({ silent: true });
+    expect(source.started).toHaveLength(1);
+    source.emit(fix(2.5, 102.5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.answer?.lat, second.answer?.lat]).toEqual([2.5, 2.5]);
+    expect(first.answer).not.toBe(second.answer);
+    expect(source.running).toHaveLength(0);
   });
 
   it.each([
