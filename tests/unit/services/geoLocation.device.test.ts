@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Errors } from '@/core/errors';
-import {
-  AdvanceGeoLocationService,
-  FALLBACK_WAIT_MS,
-  GeoLocationService,
-  setGeoSettingsReader,
-  type GeoOptions,
-  type GeoPosition,
-} from '@/services/geoLocation';
+import { AdvanceGeoLocationService, FALLBACK_WAIT_MS, GeoLocationService, setGeoSettingsReader, type GeoOptions } from '@/services/geoLocation';
 import { ask, closePhone, fix, HOUR, keepFix, NOW, openPhone, providerMessage, startService, track, type Phone, type PhoneOptions } from './positionHarness';
 
 afterEach(() => closePhone());
