@@ -89,12 +89,14 @@ async function getByKeyword(keyword?: unknown): Promise<Customer[]> {
   return (await repo.query(query, null, { skipAllLinks: true })) as Customer[];
 }
 
-/** Customers of any of the types (all with an empty list) that match the keyword when one is given; links not loaded. */
+/**
+ * Customers of any of the types (all with an empty list); with a keyword, those that
+ * match it instead, whatever their type (a search reaches every customer); links not loaded.
+ */
 async function getByType(types?: readonly unknown[] | null, keyword?: unknown): Promise<Customer[]> {
-  const and: unknown[] = [];
-  if (Array.isArray(types) && types.length > 0) and.push({ $or: types.map((t) => ({ type: { $contains: t } })) });
-  if (hasKeyword(keyword)) and.push(keywordQuery([...KEYWORD_FIELDS, 'additionalInfo.shortName'], keyword));
-  const query = and.length > 0 ? { $and: and } : {};
+  let query: Record<string, unknown> = {};
+  if (hasKeyword(keyword)) query = keywordQuery([...KEYWORD_FIELDS, 'additionalInfo.shortName'], keyword);
+  else if (Array.isArray(types) && types.length > 0) query = { $or: types.map((t) => ({ type: { $contains: t } })) };
   return (await repo.query(query, null, { skipAllLinks: true })) as Customer[];
 }
 

@@ -80,7 +80,8 @@ describe('customer queries', () => {
 
   it.each([
     ['no types and no keyword: every active customer', [], undefined, ['c1', 'c2', 'c3', 'c5']],
-    ['only leads whose fields contain the keyword in any case', ['lead'], 'PENANG', ['c2', 'c5']],
+    ['the keyword in any case', ['lead'], 'PENANG', ['c2', 'c5']],
+    ['a keyword reaches every type, whatever types are chosen', ['standard'], 'penang', ['c2', 'c5']],
     ['the stored additionalInfo.shortName is searched', [], 'whx', ['c3']],
     ['two types', ['standard', 'location'], undefined, ['c1', 'c3']],
   ])('getByType: %s', async (_label, types, keyword, ids) => {

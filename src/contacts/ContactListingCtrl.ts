@@ -1,0 +1,286 @@
+// The contact listing (`contact-listing`): the contact picker of the activity,
+// opportunity and request editors. Given the editor's customer, it starts with that
+// customer's name as the search. Contacts are listed nearest first, measured from the
+// phone to the contact's customer ("N/A" last), ten at a time. A tapped contact is
+// handed back through the view parameter; outside a picker it opens its details.
+//
+// The search reloads a short moment after the last keystroke, and a load that ends
+// after a newer one has started is dropped, so the rows always match the search shown.
+import { markRaw, reactive } from 'vue';
+import { on } from '@/core/events';
+import { getFormattedDistance, getTimestamp, setViewParam } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showError } from '@/core/messages';
+import { setScreenFlags } from '@/app/AppCtrl';
+import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { OrvaneDataService } from '@/data';
+import type { Contact } from '@/data/shape/contact';
+import type { Customer } from '@/data/shape/customer';
+import { directDistance } from '@/customers/nearest';
+import { GeoLocationService, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
+
+export const CONTACT_LISTING_STATE = 'contact-listing';
+export const CONTACTS_PER_LOAD = 10;
+/** The search waits this long after the last keystroke. */
+export const CONTACT_SEARCH_DELAY_MS = 300;
+
+export const ContactListingTexts = {
+  selectContact: 'SELECT CONTACT',
+  contacts: 'CONTACTS',
+  searchPlaceholder: 'Search contacts...',
+  noContact: 'No contact found',
+  addQuestion: 'Add new contact to the list?',
+  addNew: 'Add New',
+  initFailed: 'Failed to initialize contact listing',
+} as const;
+
+const PICKING_SOURCES = ['activity-details-edit', 'opportunity-details-edit', 'request-details-edit', 'request-details-edit-korrin'];
+
+export type ListedContactRow = Contact & { distance: number; formattedDistance: string };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** The place a contact is measured from: its customer's location; without a customer record, its own when that has a latitude. */
+export function referenceLocation(contact: Contact): { lat?: unknown; lng?: unknown } {
+  const customer = contact.customer;
+  if (isRecord(customer) && Object.keys(customer).length > 0) {
+    const loc = (customer.formattedLoc ?? customer.loc) as { lat?: unknown; lng?: unknown } | undefined;
+    return isRecord(loc) ? loc : {};
+  }
+  const own = contact.loc as { lat?: unknown; lng?: unknown } | undefined;
+  return isRecord(own) && own.lat !== undefined && own.lat !== null && own.lat !== '' ? own : {};
+}
+
+/** The contacts with their distances from the position, nearest first, equal distances by name. */
+export function measureContacts(contacts: readonly Contact[], position: { lat?: unknown; lng?: unknown } | undefined): ListedContactRow[] {
+  const rows = contacts.map((c) => {
+    const ref = referenceLocation(c);
+    const distance = directDistance(position?.lat, position?.lng, ref.lat, ref.lng);
+    return { ...c, distance, formattedDistance: getFormattedDistance(distance) };
+  });
+  rows.sort((a, b) => {
+    if (a.distance !== b.distance) return a.distance - b.distance;
+    const x = text(a.formattedName);
+    const y = text(b.formattedName);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  return rows;
+}
+
+export interface ContactListingState {
+  mode: 'view' | 'dialog';
+  title: string;
+  customer: Customer | undefined;
+  keyword: string;
+  loadedContacts: ListedContactRow[];
+  moreContacts: boolean;
+  loaded: boolean;
+  loadedOn: string | undefined;
+  updatedOn: string | undefined;
+}
+
+export interface ContactListingDeps {
+  params(): { sourceState?: unknown; customerId?: unknown; customer?: unknown };
+  go(state: StateName, params?: Record<string, unknown>): Promise<unknown>;
+  back(): void;
+  currentState(): string | undefined;
+  getPosition(options: GeoOptions): Promise<GeoPosition | undefined>;
+  now(): Date;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+export function defaultContactListingDeps(): ContactListingDeps {
+  return {
+    params: () => getStateParams('contact-listing'),
+    go: (state, params) => goState(state, params as never),
+    back: () => undefined,
+    currentState: () => currentStateName(),
+    getPosition: (options) => GeoLocationService.getCurrentPosition(options),
+    now: () => new Date(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}
+
+export type ContactListingCtrl = ReturnType<typeof createContactListingCtrl>;
+
+export function createContactListingCtrl(overrides: Partial<ContactListingDeps> = {}) {
+  const deps: ContactListingDeps = { ...defaultContactListingDeps(), ...overrides };
+  const Local = OrvaneDataService.Local;
+  const state = reactive<ContactListingState>({
+    mode: 'view',
+    title: ContactListingTexts.contacts,
+    customer: undefined,
+    keyword: '',
+    loadedContacts: [],
+    moreContacts: false,
+    loaded: false,
+    loadedOn: undefined,
+    updatedOn: undefined,
+  }) as ContactListingState;
+
+  let sourceState: unknown;
+  let started = false;
+  let all: ListedContactRow[] = [];
+  let loadRun = 0;
+  let searchTimer: unknown;
+  let stopListening: (() => void)[] = [];
+
+  async function populateContacts(): Promise<void> {
+    const run = ++loadRun;
+    let list: Contact[];
+    try {
+      list = await Local.Contacts.getByKeyword(state.keyword || undefined);
+    } catch {
+      // "Failed to get contacts" is shown by the repository; the rows stay.
+      return;
+    }
+    if (run !== loadRun) return;
+    state.loadedOn = getTimestamp(deps.now());
+    let position: GeoPosition | undefined;
+    try {
+      position = await deps.getPosition({ useLast: true, silent: true });
+    } catch {
+      // The position service refused: no row is shown.
+      if (run === loadRun) {
+        all = [];
+        state.loadedContacts = [];
+        state.moreContacts = false;
+        state.loaded = true;
+      }
+      return;
+    }
+    if (run !== loadRun) return;
+    all = measureContacts(list, position).map((r) => markRaw(r));
+    const shown = all.slice(0, CONTACTS_PER_LOAD);
+    state.loadedContacts = shown;
+    state.moreContacts = shown.length < all.length;
+    state.loaded = true;
+  }
+
+  function loadContacts(): void {
+    const shown = state.loadedContacts;
+    shown.push(...all.slice(shown.length, shown.length + CONTACTS_PER_LOAD));
+    state.moreContacts = shown.length < all.length;
+  }
+
+  function cancelSearch(): void {
+    if (searchTimer !== undefined) deps.clearTimer(searchTimer);
+    searchTimer = undefined;
+  }
+
+  function searchChanged(keyword: string | null | undefined): void {
+    state.keyword = keyword ?? '';
+    cancelSearch();
+    searchTimer = deps.setTimer(() => {
+      searchTimer = undefined;
+      void populateContacts();
+    }, CONTACT_SEARCH_DELAY_MS);
+  }
+
+  function clearSearch(): void {
+    cancelSearch();
+    state.keyword = '';
+    void populateContacts();
+  }
+
+  async function showContact(contact: Contact): Promise<void> {
+    if (state.mode === 'dialog' && typeof sourceState === 'string') {
+      setViewParam({ src: CONTACT_LISTING_STATE, target: sourceState, contactId: contact._id });
+      deps.back();
+      return;
+    }
+    await deps.go('contact-details', { sourceState: CONTACT_LISTING_STATE, contactId: contact._id });
+  }
+
+  async function addContact(): Promise<void> {
+    await deps.go('contact-details-edit', {
+      sourceState: state.mode === 'dialog' ? sourceState : CONTACT_LISTING_STATE,
+      customerId: state.customer?._id ?? null,
+    });
+  }
+
+  /** Whether the floating add button shows: in view mode, and in a picker given a customer. */
+  function showAddButton(): boolean {
+    return state.mode === 'view' || !!state.customer;
+  }
+
+  function onDataChanged(): void {
+    state.updatedOn = getTimestamp(deps.now());
+    if (deps.currentState() === CONTACT_LISTING_STATE) void populateContacts();
+  }
+
+  function startListening(): void {
+    if (stopListening.length > 0) return;
+    stopListening = ['app.dataUpdated.customers', 'app.dataUpdated.contacts', 'app.syncComplete'].map((name) => on(name, onDataChanged));
+  }
+
+  function onViewWillEnter(): void {
+    const p = deps.params();
+    if (started && (p.sourceState ?? null) !== sourceState) started = false;
+    const picking = typeof p.sourceState === 'string' && PICKING_SOURCES.includes(p.sourceState);
+    if (picking) setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
+  }
+
+  async function onViewDidEnter(): Promise<void> {
+    if (started) {
+      if (state.updatedOn !== undefined && (state.loadedOn === undefined || state.updatedOn > state.loadedOn)) await populateContacts();
+      return;
+    }
+    started = true;
+    const p = deps.params();
+    sourceState = p.sourceState ?? null;
+    const picking = typeof sourceState === 'string' && PICKING_SOURCES.includes(sourceState);
+    state.mode = picking ? 'dialog' : 'view';
+    state.title = picking ? ContactListingTexts.selectContact : ContactListingTexts.contacts;
+    state.customer = undefined;
+    state.keyword = '';
+    state.loadedContacts = [];
+    state.loaded = false;
+    all = [];
+    startListening();
+    let customer: Customer | undefined;
+    try {
+      if (hasId(p.customerId)) customer = await Local.Customers.getById(p.customerId);
+      else if (isRecord(p.customer)) customer = p.customer as Customer;
+    } catch (err) {
+      showError(t(ContactListingTexts.initFailed), err);
+      return;
+    }
+    state.customer = customer;
+    state.keyword = customer ? text(customer.name) : '';
+    await populateContacts();
+  }
+
+  function dispose(): void {
+    cancelSearch();
+    for (const stop of stopListening) stop();
+    stopListening = [];
+  }
+
+  return {
+    state,
+    populateContacts,
+    loadContacts,
+    searchChanged,
+    clearSearch,
+    showContact,
+    addContact,
+    showAddButton,
+    onViewWillEnter,
+    onViewDidEnter,
+    dispose,
+  };
+}

@@ -1,0 +1,309 @@
+// The customer editor (`customer-details-edit`): adds a customer, with an optional
+// first contact, or updates one. Both records are written without their own upload;
+// one upload-only synchronisation follows for the two. After a save the new customer
+// is handed back past the picker that opened the editor, or its details open in the
+// editor's place. Every entry rebuilds the form from the route parameters.
+import { reactive } from 'vue';
+import { getRemoteTags, setViewParam } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showError, showMessage } from '@/core/messages';
+import { setScreenFlags } from '@/app/AppCtrl';
+import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { autoSync } from '@/app/syncTriggers';
+import { OrvaneDataService } from '@/data';
+import type { Team } from '@/data/local/teams';
+import type { Customer } from '@/data/shape/customer';
+import { GeoLocationService, type GeoOptions, type GeoPosition, type Location } from '@/services/geoLocation';
+import { getPlaceDetails, getPlaceSuggestions, type PlaceDetails, type PlaceSuggestion, type PlaceSuggestions } from '@/services/maps';
+import {
+  buildContactRecord,
+  buildCustomerRecord,
+  clearTag,
+  contactProblem,
+  customerForm,
+  EDITOR_STATE,
+  EditorTexts,
+  emptyContactForm,
+  nextView,
+  PLACE_SEARCH_DELAY_MS,
+  PLACE_SEARCH_RADIUS_M,
+  pushTag,
+  VIEW_SWITCH_DELAY_MS,
+  type ContactForm,
+  type CustomerForm,
+  type CustomerLoc,
+} from './editRules';
+
+export { EditorTexts } from './editRules';
+
+export interface EditorState {
+  status: 'loading' | 'ready' | 'error';
+  editMode: boolean;
+  title: string;
+  viewMode: 'simple' | 'full';
+  customer: CustomerForm;
+  contact: ContactForm;
+  teams: Team[];
+  /** The names of the tags table, for the tag select. */
+  tagNames: string[];
+  allowStandard: boolean;
+  places: PlaceSuggestion[];
+  loadingPlaceDetails: boolean;
+  saving: boolean;
+}
+
+export interface EditorParams {
+  sourceState?: unknown;
+  customerId?: unknown;
+  customer?: unknown;
+  customTag?: unknown;
+}
+
+export interface CustomerEditorDeps {
+  params(): EditorParams;
+  go(state: StateName, params?: Record<string, unknown>, options?: GoOptions): Promise<unknown>;
+  /** Goes back that many screens. */
+  back(steps: number): void;
+  getPosition(options: GeoOptions): Promise<GeoPosition | undefined>;
+  getLocFromDetails(place: unknown): Location;
+  suggestPlaces(input: string, near: { lat?: unknown; lng?: unknown } | null | undefined, radius: number): Promise<PlaceSuggestions>;
+  placeDetails(placeId: string): Promise<PlaceDetails>;
+  remoteTags(): Promise<unknown[]>;
+  autoSync(): Promise<unknown>;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+export function defaultEditorDeps(): CustomerEditorDeps {
+  return {
+    params: () => getStateParams('customer-details-edit') as EditorParams,
+    go: (state, params, options) => goState(state, params as never, options),
+    back: () => undefined,
+    getPosition: (options) => GeoLocationService.getCurrentPosition(options),
+    getLocFromDetails: (place) => GeoLocationService.getLocFromDetails(place),
+    suggestPlaces: getPlaceSuggestions,
+    placeDetails: getPlaceDetails,
+    remoteTags: getRemoteTags,
+    autoSync,
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+export type CustomerDetailsEditCtrl = ReturnType<typeof createCustomerDetailsEditCtrl>;
+
+export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorDeps> = {}) {
+  const deps: CustomerEditorDeps = { ...defaultEditorDeps(), ...overrides };
+  const Local = OrvaneDataService.Local;
+  const state = reactive<EditorState>({
+    status: 'loading',
+    editMode: false,
+    title: '',
+    viewMode: 'simple',
+    customer: customerForm(undefined, undefined),
+    contact: emptyContactForm(),
+    teams: [],
+    tagNames: [],
+    allowStandard: true,
+    places: [],
+    loadingPlaceDetails: false,
+    saving: false,
+  }) as EditorState;
+
+  let loaded: Customer | undefined;
+  let remoteTags: unknown[] | undefined;
+  let params: EditorParams = {};
+  let searchTimer: unknown;
+  let searchRun = 0;
+  let entryRun = 0;
+
+  // -------------------------------------------------------------------------
+  // Entry
+
+  /** Every entry: the header's sync and scan buttons and the footer hide, and the form is built from the route parameters. */
+  async function enter(): Promise<void> {
+    setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
+    const run = ++entryRun;
+    params = deps.params();
+    state.editMode = hasId(params.customerId) || isRecord(params.customer);
+    state.title = state.editMode ? EditorTexts.updateTitle : EditorTexts.addTitle;
+    state.status = 'loading';
+    state.viewMode = 'simple';
+    state.places = [];
+    state.saving = false;
+    loaded = undefined;
+    remoteTags = undefined;
+    try {
+      const [customer, teams, customerOpt] = await Promise.all([
+        hasId(params.customerId)
+          ? Local.Customers.getById(params.customerId)
+          : Promise.resolve(isRecord(params.customer) ? (params.customer as Customer) : undefined),
+        Local.Teams.getByQuery(),
+        Local.Settings.getByNameAndType<Record<string, unknown>>('customerOpt', 'customer'),
+      ]);
+      const tags = await Local.Tags.getByQuery();
+      if (run !== entryRun) return;
+      loaded = customer;
+      state.teams = teams;
+      state.allowStandard = !(isRecord(customerOpt) && customerOpt.disallowCustomerTypeCreation === true);
+      state.tagNames = tags.map((tag) => tag.name).filter((n): n is string => typeof n === 'string' && n !== '');
+      state.customer = customerForm(state.editMode ? customer : undefined, teams[0]?._id);
+      state.contact = emptyContactForm();
+      state.status = 'ready';
+    } catch (err) {
+      if (run !== entryRun) return;
+      state.customer = customerForm(undefined, undefined);
+      state.contact = emptyContactForm();
+      state.status = 'error';
+      showError(t(EditorTexts.initFailed), err);
+      return;
+    }
+    // Offline the list does not come: new tag entries then have no id.
+    deps.remoteTags().then(
+      (list) => {
+        if (run === entryRun && Array.isArray(list)) remoteTags = list;
+      },
+      () => undefined,
+    );
+  }
+
+  function leave(): void {
+    cancelSearch();
+  }
+
+  // -------------------------------------------------------------------------
+  // Place suggestions on the name
+
+  function cancelSearch(): void {
+    if (searchTimer !== undefined) deps.clearTimer(searchTimer);
+    searchTimer = undefined;
+    searchRun++;
+  }
+
+  /** A change of the name: suggestions for it 500 ms after the last change, near the phone. */
+  function searchPlaces(name: unknown): void {
+    state.places = [];
+    cancelSearch();
+    if (typeof name !== 'string' || name === '') return;
+    const run = searchRun;
+    searchTimer = deps.setTimer(() => {
+      searchTimer = undefined;
+      void (async () => {
+        const position = await deps.getPosition({ useLast: true }).catch(() => undefined);
+        const found = await deps.suggestPlaces(name, position, PLACE_SEARCH_RADIUS_M).catch(() => undefined);
+        if (run !== searchRun) return;
+        state.places = found && found.status === 'OK' ? found.suggestions : [];
+      })();
+    }, PLACE_SEARCH_DELAY_MS);
+  }
+
+  function closePlaces(): void {
+    state.places = [];
+  }
+
+  /** A tapped suggestion: its details become the customer's name and whole address. */
+  async function selectPlace(place: PlaceSuggestion): Promise<void> {
+    closePlaces();
+    cancelSearch();
+    state.loadingPlaceDetails = true;
+    try {
+      const details = await deps.placeDetails(place.placeId);
+      if (details.status === 'OK' && details.place) {
+        const loc = deps.getLocFromDetails(details.place) as CustomerLoc;
+        state.customer.name = typeof loc.name === 'string' ? loc.name : state.customer.name;
+        state.customer.loc = { ...loc };
+      }
+    } catch {
+      // The details could not be had: the form stays as it was.
+    } finally {
+      state.loadingPlaceDetails = false;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // View and tags
+
+  function triggerMode(): void {
+    deps.setTimer(() => {
+      state.viewMode = state.viewMode === 'simple' ? 'full' : 'simple';
+    }, VIEW_SWITCH_DELAY_MS);
+  }
+
+  function pushTags(name: unknown): void {
+    if (typeof name !== 'string') return;
+    state.customer.tags = pushTag(state.customer.tags, name, remoteTags, state.editMode);
+  }
+
+  function clear(index: number): void {
+    state.customer.tags = clearTag(state.customer.tags, index, remoteTags, state.editMode);
+  }
+
+  // -------------------------------------------------------------------------
+  // Save
+
+  async function save(): Promise<void> {
+    if (state.saving || state.status !== 'ready') return;
+    const problem = contactProblem(state.contact);
+    if (problem) {
+      showError(t(problem));
+      return;
+    }
+    state.saving = true;
+    let stored: Customer;
+    try {
+      stored = await Local.Customers.update(buildCustomerRecord(state.customer, state.editMode ? loaded : undefined), { skipAutoSync: true });
+    } catch {
+      // The repository has shown why; the editor stays open with the input.
+      state.saving = false;
+      return;
+    }
+    let contactId: string | undefined;
+    const contact = buildContactRecord(state.contact, stored);
+    if (contact) {
+      try {
+        contactId = (await Local.Contacts.update(contact, { skipAutoSync: true }))._id;
+      } catch {
+        // Shown by the repository; the customer is kept without a contact.
+        contactId = undefined;
+      }
+    }
+    void Promise.resolve()
+      .then(() => deps.autoSync())
+      .catch(() => undefined);
+    showMessage(t(EditorTexts.updated));
+    await setNextView(String(stored._id), contactId);
+  }
+
+  async function setNextView(customerId: string, contactId: string | undefined): Promise<void> {
+    const next = nextView(params.sourceState, state.editMode, customerId, contactId, params.customTag);
+    if (next.viewParam) setViewParam(next.viewParam);
+    if (next.replaceWith) {
+      await deps.go(next.replaceWith.state, next.replaceWith.params, { replace: true });
+      return;
+    }
+    deps.back(next.back ?? 1);
+  }
+
+  return {
+    state,
+    enter,
+    leave,
+    searchPlaces,
+    closePlaces,
+    selectPlace,
+    triggerMode,
+    pushTags,
+    clear,
+    save,
+    setNextView,
+  };
+}
