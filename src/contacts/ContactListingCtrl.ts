@@ -17,7 +17,6 @@ import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
-import { directDistance } from '@/customers/nearest';
 import { GeoLocationService, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
 
 export const CONTACT_LISTING_STATE = 'contact-listing';
@@ -66,7 +65,7 @@ export function referenceLocation(contact: Contact): { lat?: unknown; lng?: unkn
 export function measureContacts(contacts: readonly Contact[], position: { lat?: unknown; lng?: unknown } | undefined): ListedContactRow[] {
   const rows = contacts.map((c) => {
     const ref = referenceLocation(c);
-    const distance = directDistance(position?.lat, position?.lng, ref.lat, ref.lng);
+    const distance = GeoLocationService.getDirectDistance(position?.lat as never, position?.lng as never, ref.lat as never, ref.lng as never);
     return { ...c, distance, formattedDistance: getFormattedDistance(distance) };
   });
   rows.sort((a, b) => {

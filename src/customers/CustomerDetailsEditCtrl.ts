@@ -16,23 +16,20 @@ import type { Team } from '@/data/local/teams';
 import type { Customer } from '@/data/shape/customer';
 import { GeoLocationService, type GeoOptions, type GeoPosition, type Location } from '@/services/geoLocation';
 import { getPlaceDetails, getPlaceSuggestions, type PlaceDetails, type PlaceSuggestion, type PlaceSuggestions } from '@/services/maps';
+import { createPlaceSearch } from '@/services/placeSearch';
 import {
   buildContactRecord,
   buildCustomerRecord,
   clearTag,
   contactProblem,
   customerForm,
-  EDITOR_STATE,
   EditorTexts,
   emptyContactForm,
   nextView,
-  PLACE_SEARCH_DELAY_MS,
-  PLACE_SEARCH_RADIUS_M,
   pushTag,
   VIEW_SWITCH_DELAY_MS,
   type ContactForm,
   type CustomerForm,
-  type CustomerLoc,
 } from './editRules';
 
 export { EditorTexts } from './editRules';
@@ -122,8 +119,6 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
   let loaded: Customer | undefined;
   let remoteTags: unknown[] | undefined;
   let params: EditorParams = {};
-  let searchTimer: unknown;
-  let searchRun = 0;
   let entryRun = 0;
 
   // -------------------------------------------------------------------------
@@ -177,56 +172,29 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
   }
 
   function leave(): void {
-    cancelSearch();
+    placeSearch.cancel();
   }
 
   // -------------------------------------------------------------------------
   // Place suggestions on the name
 
-  function cancelSearch(): void {
-    if (searchTimer !== undefined) deps.clearTimer(searchTimer);
-    searchTimer = undefined;
-    searchRun++;
-  }
+  const placeSearch = createPlaceSearch(state, deps);
 
   /** A change of the name: suggestions for it 500 ms after the last change, near the phone. */
   function searchPlaces(name: unknown): void {
-    state.places = [];
-    cancelSearch();
-    if (typeof name !== 'string' || name === '') return;
-    const run = searchRun;
-    searchTimer = deps.setTimer(() => {
-      searchTimer = undefined;
-      void (async () => {
-        const position = await deps.getPosition({ useLast: true }).catch(() => undefined);
-        const found = await deps.suggestPlaces(name, position, PLACE_SEARCH_RADIUS_M).catch(() => undefined);
-        if (run !== searchRun) return;
-        state.places = found && found.status === 'OK' ? found.suggestions : [];
-      })();
-    }, PLACE_SEARCH_DELAY_MS);
+    placeSearch.search(name);
   }
 
   function closePlaces(): void {
-    state.places = [];
+    placeSearch.close();
   }
 
-  /** A tapped suggestion: its details become the customer's name and whole address. */
+  /** A tapped suggestion: its details become the customer's name and whole address, typed phone and e-mail included. */
   async function selectPlace(place: PlaceSuggestion): Promise<void> {
-    closePlaces();
-    cancelSearch();
-    state.loadingPlaceDetails = true;
-    try {
-      const details = await deps.placeDetails(place.placeId);
-      if (details.status === 'OK' && details.place) {
-        const loc = deps.getLocFromDetails(details.place) as CustomerLoc;
-        state.customer.name = typeof loc.name === 'string' ? loc.name : state.customer.name;
-        state.customer.loc = { ...loc };
-      }
-    } catch {
-      // The details could not be had: the form stays as it was.
-    } finally {
-      state.loadingPlaceDetails = false;
-    }
+    const loc = await placeSearch.select(place);
+    if (!loc) return;
+    if (typeof loc.name === 'string') state.customer.name = loc.name;
+    state.customer.loc = { ...loc };
   }
 
   // -------------------------------------------------------------------------

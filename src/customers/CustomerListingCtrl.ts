@@ -37,7 +37,7 @@ import {
   type ListingTab,
   type OpenerRule,
 } from './listingRules';
-import { buildNearestIndex, withParsedLocations } from './nearest';
+import { buildNearestIndex, withParsedLocations, type Metric } from './nearest';
 
 export { ListingTexts } from './listingRules';
 
@@ -76,6 +76,8 @@ export interface CustomerListingDeps {
   back(): void;
   currentState(): string | undefined;
   getPosition(options: GeoOptions): Promise<GeoPosition | undefined>;
+  /** The straight-line distance in metres, or the unknown distance. */
+  distance: Metric;
   filter: { getSavedResult(): Promise<CustomerFilter | null>; showDialog(): Promise<CustomerFilter> };
   now(): Date;
   setTimer(fn: () => void, ms: number): unknown;
@@ -89,6 +91,7 @@ export function defaultCustomerListingDeps(): CustomerListingDeps {
     back: () => undefined,
     currentState: () => currentStateName(),
     getPosition: (options) => GeoLocationService.getCurrentPosition(options),
+    distance: (lat1, lng1, lat2, lng2) => GeoLocationService.getDirectDistance(lat1, lng1, lat2, lng2),
     filter: CustomerListingFilterService,
     now: () => new Date(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -242,7 +245,7 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
         deps.getPosition({ useLast: false }),
       ]);
       if (position && customers.length > 0) {
-        const index = buildNearestIndex(withParsedLocations(customers as ListedCustomer[]));
+        const index = buildNearestIndex(withParsedLocations(customers as ListedCustomer[]), deps.distance);
         allNearest = index
           .nearest(position.lat, position.lng, NEAREST_PER_LOAD)
           .map((c) => markRaw({ ...c, formattedDistance: getFormattedDistance(c.distance) }));

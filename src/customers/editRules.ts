@@ -1,6 +1,7 @@
 // The customer editor's rules, free of the screen: the form models, the record a save
 // writes, the first contact, the tag entries and where the editor goes after a save.
 import type { Customer } from '@/data/shape/customer';
+import type { Location } from '@/services/geoLocation';
 import { tagName } from './listingRules';
 
 export const EDITOR_STATE = 'customer-details-edit';
@@ -47,25 +48,10 @@ export const EditorTexts = {
   initFailed: 'Failed to initialize',
 } as const;
 
-export const PLACE_SEARCH_DELAY_MS = 500;
-export const PLACE_SEARCH_RADIUS_M = 500;
 export const VIEW_SWITCH_DELAY_MS = 50;
 
-export interface CustomerLoc {
-  name?: string;
-  lat?: unknown;
-  lng?: unknown;
-  phoneNo?: string;
-  email?: string;
-  address1?: string;
-  address2?: string;
-  area?: string;
-  town?: string;
-  state?: string;
-  postcode?: string;
-  country?: string;
-  [k: string]: unknown;
-}
+/** The customer's address as the form edits it; `email` is the customer's own. */
+export type CustomerLoc = Location & { email?: string };
 
 /** A tag entry written by the editor; a stored list may also hold plain names. */
 export interface TagEntry {

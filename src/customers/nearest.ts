@@ -2,29 +2,21 @@
 // degrees, minutes and seconds texts are turned into decimal degrees once per load;
 // the measurable customers go into a geographic k-d index (built once per load), which
 // answers the k nearest without measuring every customer. The distance each answer
-// carries is the app's own straight-line distance (haversine on a sphere of radius
-// 6378137 m); the index's own great-circle order is the same order, as both grow with
-// the angle between the two points.
+// carries is the caller's metric, the app's straight-line distance (haversine on a
+// sphere of radius 6378137 m); the index's own great-circle order is the same order,
+// as both grow with the angle between the two points.
 import KDBush from 'kdbush';
 import { around } from 'geokdbush';
 import { AppConstant } from '@/core/constants';
 
 const UNKNOWN = AppConstant.unknownDistance;
-const EARTH_RADIUS_M = 6378137;
+
+/** The distance in metres between two points, or the unknown distance (the app's `getDirectDistance`). */
+export type Metric = (lat1: number, lng1: number, lat2: number, lng2: number) => number;
 
 /** A usable coordinate: a finite number other than zero. */
 function usable(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v !== 0;
-}
-
-/** The straight-line distance in metres, or the unknown distance when a coordinate is missing, zero or not a number. */
-export function directDistance(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown): number {
-  if (!usable(lat1) || !usable(lng1) || !usable(lat2) || !usable(lng2)) return UNKNOWN;
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
 function dmsValue(deg: string | undefined, min: string | undefined, sec: string | undefined, dir: string | undefined): number {
@@ -97,7 +89,7 @@ function pointOf(c: Located): { lat: number; lng: number } | undefined {
 }
 
 /** Builds the index over customers whose coordinates are already numbers (see `withParsedLocations`). */
-export function buildNearestIndex<T extends Located>(customers: readonly T[]): NearestIndex<T> {
+export function buildNearestIndex<T extends Located>(customers: readonly T[], metric: Metric): NearestIndex<T> {
   const located: { customer: T; lat: number; lng: number }[] = [];
   const unknown: T[] = [];
   for (const c of customers) {
@@ -131,7 +123,7 @@ export function buildNearestIndex<T extends Located>(customers: readonly T[]): N
       const ids = around(index, lng, lat, want);
       const found: Measured<T>[] = ids.map((id) => {
         const p = located[id] as (typeof located)[number];
-        return { ...p.customer, distance: directDistance(lat, lng, p.lat, p.lng) };
+        return { ...p.customer, distance: metric(lat, lng, p.lat, p.lng) };
       });
       if (found.length < want) found.push(...unmeasured(unknown, want - found.length));
       return found.sort(byDistanceThenName);

@@ -1,7 +1,11 @@
 // The nearest search's pure parts: degrees-minutes-seconds texts, and the k-d index
 // against measuring and sorting every customer.
 import { describe, expect, it } from 'vitest';
-import { buildNearestIndex, convertDMSToDD, directDistance, withParsedLocations, type Located } from '@/customers/nearest';
+import { buildNearestIndex, convertDMSToDD, withParsedLocations, type Located } from '@/customers/nearest';
+import { GeoLocationService } from '@/services/geoLocation';
+
+const directDistance = (lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown) =>
+  GeoLocationService.getDirectDistance(lat1 as never, lng1 as never, lat2 as never, lng2 as never);
 
 describe('coordinate texts in degrees, minutes and seconds', () => {
   it.each([
@@ -26,7 +30,7 @@ describe('coordinate texts in degrees, minutes and seconds', () => {
 
   it('parses into the loaded copy only: the record handed in keeps its texts', () => {
     const stored = { _id: 'a', name: 'A', loc: { lat: `3°08'20.4"N`, lng: `101°41'12.8"E`, town: 'KL' } };
-    const [parsed] = withParsedLocations([stored]);
+    const [parsed] = withParsedLocations<Located>([stored]);
     expect(parsed!.loc).toMatchObject({ town: 'KL' });
     expect(parsed!.loc!.lat).toBeCloseTo(3.139, 6);
     expect(parsed!.formattedLoc).toBe(parsed!.loc);
@@ -72,7 +76,7 @@ describe('the nearest customers through the k-d index', () => {
   ])('answer what sorting every distance answers, around %s', (_label, lat, lng, spread, n) => {
     const rnd = random(n);
     const list = customersAround(n, rnd, lat, lng, spread);
-    const index = buildNearestIndex(list);
+    const index = buildNearestIndex(list, directDistance);
     for (let q = 0; q < 20; q++) {
       const pLat = lat + (rnd() - 0.5) * spread;
       const pLng = wrap(lng + (rnd() - 0.5) * spread);
@@ -90,14 +94,14 @@ describe('the nearest customers through the k-d index', () => {
       { _id: 'none', name: 'A no place' },
       { _id: 'text', name: 'C bad text', loc: { lat: NaN, lng: NaN } },
     ];
-    const found = buildNearestIndex(list).nearest(3.139, 101.6869, 10);
+    const found = buildNearestIndex(list, directDistance).nearest(3.139, 101.6869, 10);
     expect(found.map((c) => c._id)).toEqual(['near', 'far', 'none', 'zero', 'text']);
     expect(found.slice(2).every((c) => c.distance === 9999999)).toBe(true);
   });
 
   it('without a usable position every distance is unknown and the first names are taken', () => {
     const list = customersAround(30, random(7), 3, 101, 1);
-    const found = buildNearestIndex(list).nearest(0, 0, 10);
+    const found = buildNearestIndex(list, directDistance).nearest(0, 0, 10);
     expect(found).toHaveLength(10);
     expect(found.every((c) => c.distance === 9999999)).toBe(true);
     const names = found.map((c) => String(c.name));
@@ -105,7 +109,7 @@ describe('the nearest customers through the k-d index', () => {
   });
 
   it('fewer customers than asked for: all of them', () => {
-    expect(buildNearestIndex(customersAround(3, random(1), 3, 101, 1)).nearest(3, 101, 10)).toHaveLength(3);
-    expect(buildNearestIndex([]).nearest(3, 101, 10)).toEqual([]);
+    expect(buildNearestIndex(customersAround(3, random(1), 3, 101, 1), directDistance).nearest(3, 101, 10)).toHaveLength(3);
+    expect(buildNearestIndex([], directDistance).nearest(3, 101, 10)).toEqual([]);
   });
 });
