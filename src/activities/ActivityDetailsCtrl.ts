@@ -27,7 +27,9 @@ import { getDevice } from '@/platform/device';
 import { GeoLocationService, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
 import { SendLocalNotification } from '@/services/push';
 import { advanceChain, stepsOf, type ActionChain, type ChainContext, type PhotoPhase, type StepListKey } from './actionChain';
-import { isActivityUnknown, nestComments, type CommentEntry } from './commentRules';
+import { createCommentThread, CommentTexts } from '@/components/comments/commentThread';
+import type { CommentDialogOptions } from '@/components/comments/commentDialog';
+import type { CommentEntry } from '@/components/comments/commentRules';
 import {
   arePointsNear,
   canEdit,
@@ -46,7 +48,6 @@ import {
 import { detailsExtensions } from './detailsExtensions';
 import { defaultDetailsRemote, type DetailsRemote, type TeamSummaryRow } from './remoteCalls';
 import type { CancelResult } from './dialogs/CancelCtrl';
-import type { CommentDialogOptions, CommentDialogType } from './dialogs/ActivityCommentServiceCtrl';
 import type { DuplicateResult } from './dialogs/DuplicateActivityCtrl';
 import type { TextPopupOptions } from './dialogs/textPopup';
 
@@ -54,10 +55,7 @@ import type { TextPopupOptions } from './dialogs/textPopup';
 export const CLOCK_TICK_MS = 1000;
 /** The wait before the reminders are rescheduled after a write, in ms. */
 export const REMINDER_DELAY_MS = 1000;
-/** The comment list is read again this long after the dialog completes, in ms. */
-export const COMMENT_RELOAD_MS = 300;
-/** ... and this long after a delete is ordered, in ms. */
-export const COMMENT_DELETE_RELOAD_MS = 150;
+export { COMMENT_DELETE_RELOAD_MS, COMMENT_RELOAD_MS } from '@/components/comments/commentThread';
 
 export const DetailsTexts = {
   failedInit: 'Failed to initialize',
@@ -86,8 +84,7 @@ export const DetailsTexts = {
   checkOutWriteFailed: 'Failed to check-out',
   cancelConfirm: 'Are you sure you want to cancel now?',
   cancelConfirmTitle: 'Cancel Activity',
-  deleteCommentConfirm: 'Are you sure you want to delete this comment?',
-  deleteCommentTitle: 'Cancel Comment',
+  ...CommentTexts,
 } as const;
 
 export type DetailsStatus = 'loading' | 'ready' | 'error' | 'missing';
@@ -273,7 +270,6 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   let active = false;
   let clockTimer: ReturnType<typeof setTimeout> | undefined;
   let reminderTimer: ReturnType<typeof setTimeout> | undefined;
-  const commentTimers = new Set<ReturnType<typeof setTimeout>>();
   let allowCheckOutAction = true;
   let uploadAfterDone = false;
   let photoPhase: PhotoPhase;
@@ -284,6 +280,15 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   /** The automatic check-in of an entry may use the kept fix (the quick check-in). */
   let useLastForCheckIn = false;
   let noted: { reminder?: unknown; remarks?: unknown } = {};
+
+  const thread = createCommentThread({
+    source: 'activity',
+    sourceId: () => state.activity?._id || undefined,
+    state,
+    calls: remote.comments,
+    openDialog: async (options) => (await dialog('comment'))(options),
+  });
+  const { getComment, addCommentOrReply, deleteComment } = thread;
 
   const stopSyncListener = on('app.syncComplete', () => {
     if (active && state.activity) void populateActivity();
@@ -401,8 +406,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   function dispose(): void {
     leave();
     stopSyncListener();
-    for (const timer of commentTimers) clearTimeout(timer);
-    commentTimers.clear();
+    thread.dispose();
   }
 
   // -------------------------------------------------------------------------
@@ -1142,72 +1146,6 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
     }
     // The copy takes the place of this screen in the history: back leads to the screen before.
     void Promise.resolve(go('activity-details', { sourceState: 'activity-details', activityId: stored._id }, { replace: true })).catch(() => undefined);
-  }
-
-  // -------------------------------------------------------------------------
-  // Comments
-
-  /** Loads the comment section; an activity unknown to the comment service hides the write box for good. */
-  async function getComment(): Promise<void> {
-    const id = state.activity?._id;
-    if (!id) return;
-    try {
-      const list = await remote.comments.getComments('activity', id);
-      state.comments = nestComments(Array.isArray(list) ? list : []);
-    } catch (err) {
-      if (isActivityUnknown(err)) state.canAddComment = false;
-    }
-  }
-
-  function later(fn: () => unknown, ms: number): void {
-    const timer = setTimeout(() => {
-      commentTimers.delete(timer);
-      void fn();
-    }, ms);
-    commentTimers.add(timer);
-  }
-
-  async function addCommentOrReply(
-    type: CommentDialogType,
-    replyMsg?: string,
-    replyId?: string,
-    source?: string,
-    username?: string,
-    createDate?: string,
-    avatar?: string,
-    initialLetter?: string,
-  ): Promise<void> {
-    const a = state.activity;
-    if (!a?._id) return;
-    const options: CommentDialogOptions = {
-      type,
-      replyMsg,
-      replyId,
-      source: type === 'comment' ? 'activity' : (source ?? 'activity'),
-      source_id: a._id,
-      username,
-      createDate,
-      avatar,
-      initialLetter,
-    };
-    try {
-      await (
-        await dialog('comment')
-      )(options);
-    } catch {
-      return;
-    }
-    later(getComment, COMMENT_RELOAD_MS);
-  }
-
-  async function deleteComment(id: string | undefined): Promise<void> {
-    if (!id) return;
-    const answer = await showConfirm(t(DetailsTexts.deleteCommentConfirm), [t('No'), t('Yes')], t(DetailsTexts.deleteCommentTitle));
-    if (!isConfirmed(answer)) return;
-    void Promise.resolve()
-      .then(() => remote.comments.deleteCommentById(id))
-      .catch(() => undefined);
-    later(getComment, COMMENT_DELETE_RELOAD_MS);
   }
 
   // -------------------------------------------------------------------------

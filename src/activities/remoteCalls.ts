@@ -1,14 +1,9 @@
 // The server calls the details screen makes, read from the data service when they
 // are made. Tests hand in their own.
 import { OrvaneDataService } from '@/data';
-import type { CommentEntry } from './commentRules';
+import { defaultCommentCalls, type CommentCalls } from '@/components/comments/commentCalls';
 
-export interface CommentCalls {
-  getComments(kind: string, recordId: string): Promise<CommentEntry[]>;
-  addComments(message: string, source: string, sourceId: string, replyId?: string | null): Promise<unknown>;
-  editCommentById(id: string, message: string): Promise<unknown>;
-  deleteCommentById(id: string): Promise<unknown>;
-}
+export type { CommentCalls };
 
 export interface TeamSummaryRow {
   _id?: string;
@@ -42,10 +37,5 @@ function member<F>(familyName: string, memberName: string): F {
 export const defaultDetailsRemote: DetailsRemote = {
   ping: () => OrvaneDataService.Remote.ping(),
   getTeamInfo: () => member<() => Promise<TeamSummaryRow[]>>('Teams', 'getTeamInfo')(),
-  comments: {
-    getComments: (kind, id) => member<CommentCalls['getComments']>('Comment', 'getComments')(kind, id),
-    addComments: (message, source, sourceId, replyId) => member<CommentCalls['addComments']>('Comment', 'addComments')(message, source, sourceId, replyId),
-    editCommentById: (id, message) => member<CommentCalls['editCommentById']>('Comment', 'editCommentById')(id, message),
-    deleteCommentById: (id) => member<CommentCalls['deleteCommentById']>('Comment', 'deleteCommentById')(id),
-  },
+  comments: defaultCommentCalls,
 };

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
 import { showMessage } from '@/core/messages';
-import { createDialogCore } from './modalDialog';
+import { createDialogCore } from '@/components/dialog/modalDialog';
 
 export interface CancelResult {
   input: string;

@@ -5,7 +5,7 @@ import { translate as t } from '@/core/i18n';
 import { showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import type { Lookup } from '@/data/shape/lookup';
-import { createDialogCore } from './modalDialog';
+import { createDialogCore } from '@/components/dialog/modalDialog';
 
 export interface CheckInNewCustResult {
   customer: string;

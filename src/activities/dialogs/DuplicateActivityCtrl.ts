@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { getTimestamp } from '@/core/helpers/format';
 import { translate as t } from '@/core/i18n';
 import { showMessage } from '@/core/messages';
-import { createDialogCore } from './modalDialog';
+import { createDialogCore } from '@/components/dialog/modalDialog';
 
 export interface DuplicateResult {
   plannedFrom: string;

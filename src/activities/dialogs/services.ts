@@ -1,11 +1,11 @@
 // The dialog services of the activity screens: each `showDialog` builds a new
 // controller and modal and completes with the dialog's result, or fails without a
 // reason when the dialog was closed without one.
-import { createActivityCommentServiceCtrl, type CommentDialogOptions } from './ActivityCommentServiceCtrl';
 import { createCancelCtrl, type CancelResult } from './CancelCtrl';
 import { createCheckInNewCustCtrl, type CheckInNewCustResult } from './CheckInNewCustCtrl';
 import { createDuplicateActivityCtrl, type DuplicateResult } from './DuplicateActivityCtrl';
-import { presentDialog } from './modalDialog';
+import { showCommentDialog, type CommentDialogOptions } from '@/components/comments/commentDialog';
+import { presentDialog } from '@/components/dialog/modalDialog';
 
 export type { CancelResult, CheckInNewCustResult, DuplicateResult, CommentDialogOptions };
 
@@ -35,9 +35,5 @@ export const CheckInNewCustService = {
 };
 
 export const ActivityCommentService = {
-  async showDialog(options: CommentDialogOptions): Promise<Record<string, never>> {
-    const ctrl = createActivityCommentServiceCtrl(options);
-    const page = (await import('./ActivityComment.vue')).default;
-    return presentDialog(page, ctrl, 'orvane-dialog-comment');
-  },
+  showDialog: (options: CommentDialogOptions): Promise<Record<string, never>> => showCommentDialog(options),
 };

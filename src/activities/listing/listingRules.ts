@@ -6,6 +6,7 @@
 // Days are the phone's local calendar days; stored stamps are UTC ISO texts and are
 // compared as texts wherever an order is asked for.
 import { getFormattedDistance, getTimestamp } from '@/core/helpers/format';
+import { groupRowsByDay, loadDayPage } from '@/components/list/dayPaging';
 import type { Activity } from '@/data/shape/activity';
 import type { GeoPosition } from '@/services/geoLocation';
 
@@ -182,21 +183,16 @@ export interface RowContext {
  * appearance, setting each one's icon, colour tag and distance on the way.
  */
 export function groupAllByDay(list: readonly ListedActivity[], ctx: RowContext): ActivityDay[] {
-  const days: ActivityDay[] = [];
-  const byKey = new Map<string, ActivityDay>();
-  for (const a of list) {
-    populateActivityStatus(a);
-    setDistance(a, ctx.position, ctx.distance);
-    const key = dayKeyOf(a.plannedFrom);
-    let day = byKey.get(key);
-    if (!day) {
-      day = { date: key, ...dayTexts(key), activities: [], loadedActivities: [] };
-      byKey.set(key, day);
-      days.push(day);
-    }
-    day.activities.push(a);
-  }
-  return days;
+  return groupRowsByDay(
+    list,
+    (a) => {
+      populateActivityStatus(a);
+      setDistance(a, ctx.position, ctx.distance);
+      return dayKeyOf(a.plannedFrom);
+    },
+    (key): ActivityDay => ({ date: key, ...dayTexts(key), activities: [], loadedActivities: [] }),
+    (day, a) => void day.activities.push(a),
+  );
 }
 
 /** Sorts the activities by the tab's rule, then groups them by day. */
@@ -207,31 +203,9 @@ export function groupByDay(list: readonly ListedActivity[], tab: LocalTab, ctx: 
 // ---------------------------------------------------------------------------
 // Paging
 
-/**
- * Adds up to `perLoad` rows to the shown days: the last shown day is completed first,
- * then the next days are opened one by one, counting rows, not days. Answers whether
- * more rows may remain: false once a page ran out of rows before it was full (a page
- * that ends exactly on the last row still answers true; the next one adds nothing and
- * answers false).
- */
+/** Adds up to `perLoad` rows to the shown days (the shared day paging); answers whether more rows may remain. */
 export function loadPage(days: readonly ActivityDay[], shown: ActivityDay[], perLoad = ACTIVITIES_PER_LOAD): boolean {
-  let count = 0;
-  let day = shown[shown.length - 1];
-  while (count < perLoad) {
-    if (day && day.loadedActivities.length < day.activities.length) {
-      const take = Math.min(perLoad - count, day.activities.length - day.loadedActivities.length);
-      const from = day.loadedActivities.length;
-      day.loadedActivities.push(...day.activities.slice(from, from + take));
-      count += take;
-      continue;
-    }
-    const next = days[shown.length];
-    if (!next) return false;
-    next.loadedActivities.length = 0;
-    shown.push(next);
-    day = next;
-  }
-  return true;
+  return loadDayPage(days, shown, perLoad, (d) => ({ all: d.activities, shown: d.loadedActivities }));
 }
 
 // ---------------------------------------------------------------------------

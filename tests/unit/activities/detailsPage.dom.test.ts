@@ -8,7 +8,7 @@ import { IonicVue } from '@ionic/vue';
 import { reactive } from 'vue';
 import DetailsHeaderBlock from '@/activities/sections/DetailsHeaderBlock.vue';
 import LifecycleFooter from '@/activities/sections/LifecycleFooter.vue';
-import CommentsSection from '@/activities/sections/CommentsSection.vue';
+import CommentsSection from '@/components/comments/CommentThread.vue';
 import type { Activity } from '@/data/shape/activity';
 import type { ActivityDetailsCtrl } from '@/activities/ActivityDetailsCtrl';
 

@@ -5,8 +5,8 @@ import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from 
 import { createCancelCtrl } from '@/activities/dialogs/CancelCtrl';
 import { createCheckInNewCustCtrl } from '@/activities/dialogs/CheckInNewCustCtrl';
 import { createDuplicateActivityCtrl } from '@/activities/dialogs/DuplicateActivityCtrl';
-import { createActivityCommentServiceCtrl, type CommentDialogOptions } from '@/activities/dialogs/ActivityCommentServiceCtrl';
-import type { CommentCalls } from '@/activities/remoteCalls';
+import { createCommentDialogCtrl as createActivityCommentServiceCtrl, type CommentDialogOptions } from '@/components/comments/commentDialog';
+import type { CommentCalls } from '@/components/comments/commentCalls';
 
 let presenter: MemoryPresenter;
 beforeEach(() => {

@@ -3,8 +3,10 @@
 // when it has exactly the form this app writes; its query is rebuilt from the chosen
 // ids, so nothing but a custom-status filter ever reaches the store's matcher.
 
+import { filterStorageKey } from '@/components/filter/storedFilter';
+
 /** Where the last applied result is kept, as JSON text. */
-export const FILTER_STORAGE_KEY = 'orvane.filters.activityListing';
+export const FILTER_STORAGE_KEY = filterStorageKey('activityListing');
 export const FILTERED_TAG = 'Filtered';
 
 export interface ActivityFilterValue {

@@ -1,4 +1,4 @@
-// The comment dialog's controller: a new comment, a reply to a top-level comment, or
+// The comment dialog's controller (any record's thread): a new comment, a reply to a top-level comment, or
 // the author's edit of a comment. APPLY sends the text and closes once the comment
 // service has taken it; a text the service did not take stays in the box, so a
 // comment typed offline or refused is never thrown away. Messages are plain text.
@@ -6,9 +6,9 @@ import { reactive } from 'vue';
 import { Errors } from '@/core/errors';
 import { translate as t } from '@/core/i18n';
 import { showMessage } from '@/core/messages';
-import { DEFAULT_AVATAR } from '../commentRules';
-import { defaultDetailsRemote, type CommentCalls } from '../remoteCalls';
-import { createDialogCore } from './modalDialog';
+import { DEFAULT_AVATAR } from './commentRules';
+import { createDialogCore } from '@/components/dialog/modalDialog';
+import { defaultCommentCalls, type CommentCalls } from './commentCalls';
 
 export type CommentDialogType = 'comment' | 'reply' | 'edit';
 
@@ -31,7 +31,7 @@ export const COMMENT_HEADINGS: Readonly<Record<CommentDialogType, string>> = {
   edit: 'Edit a comment',
 };
 
-export function createActivityCommentServiceCtrl(options: CommentDialogOptions, calls: CommentCalls = defaultDetailsRemote.comments) {
+export function createCommentDialogCtrl(options: CommentDialogOptions, calls: CommentCalls = defaultCommentCalls) {
   const core = createDialogCore<Record<string, never>>();
   const commentType: CommentDialogType = options.type === 'reply' || options.type === 'edit' ? options.type : 'comment';
   const state = reactive({
@@ -81,4 +81,11 @@ export function createActivityCommentServiceCtrl(options: CommentDialogOptions, 
   };
 }
 
-export type ActivityCommentServiceCtrl = ReturnType<typeof createActivityCommentServiceCtrl>;
+export type CommentDialogCtrl = ReturnType<typeof createCommentDialogCtrl>;
+
+/** Opens the comment dialog; completes once the comment service has taken the text, fails without a reason when closed. */
+export async function showCommentDialog(options: CommentDialogOptions): Promise<Record<string, never>> {
+  const ctrl = createCommentDialogCtrl(options);
+  const [{ presentDialog }, page] = await Promise.all([import('@/components/dialog/modalDialog'), import('./CommentDialog.vue')]);
+  return presentDialog(page.default, ctrl, 'orvane-dialog-comment');
+}

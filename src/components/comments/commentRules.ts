@@ -1,11 +1,11 @@
-// The comment thread of an activity as the screen shows it: each entry completed with
+// A record's comment thread as a screen shows it: each entry completed with
 // its author's initials and picture, replies nested under their top-level comment.
 import { nameToInitials } from '@/core/helpers/format';
 
 /** The picture of an author who has none. */
 export const DEFAULT_AVATAR = 'images/misc/default-profile.png';
 
-/** The code of the comment service for an activity it does not know. */
+/** The code of the comment service for a record it does not know. */
 export const ACTIVITY_NOT_FOUND_CODE = 'ACTIVITY_RECORD_NOT_FOUND';
 
 export interface CommentEntry {
@@ -51,8 +51,8 @@ export function isDefaultAvatar(avatar: unknown): boolean {
   return unset(avatar) || avatar === DEFAULT_AVATAR;
 }
 
-/** Whether a failed load says that the comment service does not know the activity. */
-export function isActivityUnknown(failure: unknown): boolean {
+/** Whether a failed load says that the comment service does not know the record. */
+export function isRecordUnknown(failure: unknown): boolean {
   if (failure === null || typeof failure !== 'object') return false;
   const f = failure as { code?: unknown; data?: unknown; body?: unknown };
   if (f.code === ACTIVITY_NOT_FOUND_CODE) return true;

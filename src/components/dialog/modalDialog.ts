@@ -1,4 +1,4 @@
-// The frame of the activity screens' modal dialogs: every opening builds a new
+// The frame of the screens' modal dialogs: every opening builds a new
 // controller and a new modal, which slides in from the bottom; the dialog completes
 // with the controller's result once the modal is hidden, and fails without a reason
 // when it was hidden without one (the close icon, the system's back action). The

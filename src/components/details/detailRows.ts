@@ -1,0 +1,25 @@
+// The label-and-value rows of a details screen, as a table a page builds from its
+// record: the label (already translated), the value as text, and how the row shows.
+
+export interface DetailRowSpec {
+  label: string;
+  value: unknown;
+  /** Left out while true (a row shown only when its field is set). */
+  hidden?: boolean;
+  multiline?: boolean;
+  /** A tap opens what the row names. */
+  link?: boolean;
+  open?: () => void;
+  testid?: string;
+  valueTestid?: string;
+}
+
+/** The value as the row shows it: nothing for a missing value, else its text. */
+export function rowText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A row shown only when its value is set (not missing and not the empty text). */
+export function optionalRow(label: string, value: unknown, extra: Omit<DetailRowSpec, 'label' | 'value' | 'hidden'> = {}): DetailRowSpec {
+  return { label, value: rowText(value), hidden: rowText(value) === '', ...extra };
+}

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { h } from 'vue';
+import DayGroupedList from '@/components/list/DayGroupedList.vue';
+import ListSearchBar from '@/components/list/ListSearchBar.vue';
+
+type Row = { _id: string; name: string };
+const mountList = (props: Record<string, unknown>) =>
+  mount(DayGroupedList, {
+    props: props as never,
+    slots: { row: ({ row }: { row: unknown }) => h('div', { 'data-testid': 'row' }, (row as Row).name), empty: () => 'Nothing here', error: () => 'Failed' },
+    global: { plugins: [IonicVue] },
+    attachTo: document.body,
+  });
+
+describe('the day-grouped list', () => {
+  it('draws each day under its head with its rows, as text', () => {
+    const wrapper = mountList({
+      days: [
+        { key: '20260301', title: '01 Mar (Sun)', rows: [{ _id: 'a', name: '<img src=x>' }] },
+        { key: '20260302', title: '02 Mar (Mon)', rows: [{ _id: 'b', name: 'B' }] },
+      ],
+      more: false,
+      dayTestid: 'activity-day',
+    });
+    expect(wrapper.findAll('[data-testid="day-head"]').map((d) => d.text())).toEqual(['01 Mar (Sun)', '02 Mar (Mon)']);
+    expect(wrapper.findAll('[data-testid="activity-day"]').map((d) => d.attributes('data-day'))).toEqual(['20260301', '20260302']);
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('ion-infinite-scroll').exists()).toBe(false);
+  });
+
+  it.each([
+    ['empty', 'list-empty', 'Nothing here'],
+    ['error', 'list-failed', 'Failed'],
+  ])('the %s state shows its slot', (status, testid, text) => {
+    const wrapper = mountList({ rows: [], more: false, status });
+    expect(wrapper.find(`[data-testid="${testid}"]`).text()).toBe(text);
+  });
+
+  it('asks for the next page from the infinite scroll while more rows remain', async () => {
+    const wrapper = mountList({ rows: [{ _id: 'a', name: 'A' }], more: true });
+    const scroll = wrapper.find('ion-infinite-scroll');
+    (scroll.element as HTMLElement & { complete?: () => Promise<void> }).complete = async () => undefined;
+    scroll.element.dispatchEvent(new CustomEvent('ionInfinite'));
+    expect(wrapper.emitted('more')).toHaveLength(1);
+    expect(wrapper.findAll('[data-testid="row"]').map((r) => r.text())).toEqual(['A']);
+  });
+});
+
+describe('the search row', () => {
+  it('hands on the typed text and offers the clear button only with a text', async () => {
+    const wrapper = mount(ListSearchBar, { props: { modelValue: '' }, global: { plugins: [IonicVue] }, attachTo: document.body });
+    expect(wrapper.find('[data-testid="listing-search-clear"]').exists()).toBe(false);
+    wrapper.find('ion-input').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'abc' } }));
+    expect(wrapper.emitted('search')).toEqual([['abc']]);
+    await wrapper.setProps({ modelValue: 'abc' });
+    await wrapper.find('[data-testid="listing-search-clear"]').trigger('click');
+    expect(wrapper.emitted('clear')).toHaveLength(1);
+  });
+});
