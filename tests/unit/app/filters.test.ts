@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatString, timeAgo } from '@/app/filters';
+import { formatString, timeAgo } from '@/core/filters';
 
 const NOW = Date.UTC(2024, 5, 15, 12, 0, 0);
 const ago = (seconds: number) => NOW - seconds * 1000;
