@@ -84,11 +84,19 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   // parsed; the parser itself is Fastify's own (it refuses prototype poisoning).
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: DEFAULT_JSON_LIMITS.maxBytes }, (req, text, done) => {
-    const problem = jsonShapeProblem(text as string);
-    if (problem) return done(new HttpError(400, problem), undefined);
-    return parseJson(req, text as string, done);
-  });
+  // The test controls load whole scenarios (thousands of records) and exist only when
+  // enabled; they are exempt from the limits made for what a phone sends.
+  const testBodyLimit = 64 * 1024 * 1024;
+  const isTestControl = (url: string) => opts.testControls === true && url.startsWith('/__test/');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: opts.testControls ? testBodyLimit : DEFAULT_JSON_LIMITS.maxBytes },
+    (req, text, done) => {
+      const problem = isTestControl(req.url) ? undefined : jsonShapeProblem(text as string);
+      if (problem) return done(new HttpError(400, problem), undefined);
+      return parseJson(req, text as string, done);
+    },
+  );
 
   app.setErrorHandler((err: FastifyError | HttpError, _req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof TooManyAttempts)
