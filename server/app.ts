@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { authenticate, registerPublicAuthRoutes, registerUserRoutes, type ServerContext } from './auth.ts';
-import { HttpError, Store } from './db.ts';
+import { clockOffset, HttpError, serverNow, Store } from './db.ts';
 import { DEFAULT_JSON_LIMITS, jsonShapeProblem, SignInLimiter, tooLargeMessage, TooManyAttempts } from './limits.ts';
 import { MAX_UPLOAD_BYTES, registerFileRoutes, registerPublicFileRoutes } from './files.ts';
 import { protocolRules, registerProtocolRoutes } from './protocol.ts';
@@ -73,6 +73,8 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(CORS_HEADERS);
+    // A server clock a test set apart from the machine's shows in every answer's Date.
+    if (clockOffset() !== 0) reply.header('date', new Date(serverNow()).toUTCString());
   });
   app.options('/*', async (_req, reply) => reply.code(204).send());
   if (opts.testControls) {
@@ -104,7 +106,7 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
         .code(429)
         .header('retry-after', String(err.retryAfterMinutes * 60))
         .send({ message: err.message });
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ ...err.extra, message: err.message });
     if ((err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ message: tooLargeMessage() });
     const status = err.statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ message: err.message });

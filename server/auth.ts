@@ -1,7 +1,7 @@
 // Sign-in, bearer tokens and the signed-in user's own paths.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, isPlainObject, type Account, type Body, type Directory, type Doc, type Store } from './db.ts';
+import { HttpError, isPlainObject, serverNow, type Account, type Body, type Directory, type Doc, type Store } from './db.ts';
 import type { SignInLimiter } from './limits.ts';
 
 export interface AuthContext {
@@ -178,7 +178,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServerContex
     return authData;
   });
 
-  app.get('/api/auth/ping', async () => Date.now());
+  app.get('/api/auth/ping', async () => serverNow());
 
   app.get('/api/appSettings', async () => directory.meta('appSettings') ?? DEFAULT_APP_SETTINGS);
 }

@@ -10,6 +10,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Members the answer carries besides `message` (a conflict's current copy). */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -19,10 +21,27 @@ export type Doc = Record<string, unknown> & { _id: string; _crdOn: string; _updO
 export type Body = Record<string, unknown>;
 
 let lastStamp = 0;
+let clockOffsetMs = 0;
+
+/** The server's clock in ms: the machine's, moved by the offset a test sets. */
+export function serverNow(): number {
+  return Date.now() + clockOffsetMs;
+}
+
+/** Sets the server's clock apart from the machine's (tests of a phone whose clock differs). */
+export function setClockOffset(ms: number): void {
+  clockOffsetMs = ms;
+  lastStamp = Math.min(lastStamp, serverNow());
+}
+
+export function clockOffset(): number {
+  return clockOffsetMs;
+}
+
 /** Server time as the phone writes it (2024-01-31T08:05:00.000Z); strictly increasing
  *  within the process, so a `$gt` download never misses a write of the same millisecond. */
 export function stamp(): string {
-  let t = Date.now();
+  let t = serverNow();
   if (t <= lastStamp) t = lastStamp + 1;
   lastStamp = t;
   return new Date(t).toISOString();
@@ -34,7 +53,7 @@ export function stamp(): string {
  * reads the clock right after must not find records stamped later than "now".
  */
 export async function clockCaughtUp(): Promise<void> {
-  while (Date.now() <= lastStamp) await new Promise((resolve) => setTimeout(resolve, Math.min(50, lastStamp - Date.now() + 1)));
+  while (serverNow() <= lastStamp) await new Promise((resolve) => setTimeout(resolve, Math.min(50, lastStamp - serverNow() + 1)));
 }
 
 /** A 24-hex-digit id of the shape the phone makes for its own records. */
@@ -67,8 +86,22 @@ function toDoc(row: DocRow): Doc {
 /** The envelope lives in columns; the stored body never repeats it (nor the phone's `_syncOn`). */
 function bodyOf(doc: Body): Body {
   const rest = { ...doc };
-  for (const k of ['_id', '_crdOn', '_updOn', '_syncOn']) delete rest[k];
+  for (const k of ['_id', '_crdOn', '_updOn', '_syncOn', ORIGIN]) delete rest[k];
   return rest;
+}
+
+/**
+ * The member that names the phone upload a stored version came from: the phone's
+ * device, the phone's own stamp of the version it sent and the server version that
+ * upload was based on. Only a phone's synchronised upload writes it; every other
+ * write drops it, so a version that carries it is that upload's and nobody else's.
+ */
+export const ORIGIN = '_origin';
+
+export interface UploadOrigin {
+  device: string;
+  updOn: string | null;
+  base: string | null;
 }
 
 export interface FileRow {
@@ -159,14 +192,16 @@ export class TenantDb {
   }
 
   /** Stores the document whole under its `_id`; `_crdOn` is kept from an earlier version,
-   *  `_updOn` is always the server's time of this write. */
-  put(collection: string, doc: Body & { _id: string }): Doc {
+   *  `_updOn` is always the server's time of this write. A version carries the upload
+   *  origin only when the write gives one (a phone's synchronised upload). */
+  put(collection: string, doc: Body & { _id: string }, origin?: UploadOrigin): Doc {
     const existing = this.stmts.get.get(collection, doc._id);
     const now = stamp();
     const crdOn = existing?._crdOn ?? now;
-    const body = JSON.stringify(bodyOf(doc));
-    this.stmts.upsert.run(collection, doc._id, crdOn, now, body);
-    return { ...bodyOf(doc), _id: doc._id, _crdOn: crdOn, _updOn: now };
+    const stored = bodyOf(doc);
+    if (origin) stored[ORIGIN] = origin;
+    this.stmts.upsert.run(collection, doc._id, crdOn, now, JSON.stringify(stored));
+    return { ...stored, _id: doc._id, _crdOn: crdOn, _updOn: now };
   }
 
   transaction<T>(fn: () => T): T {

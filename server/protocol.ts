@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAuth, type ServerContext } from './auth.ts';
 import { HttpError, isPlainObject, type Body, type TenantDb } from './db.ts';
-import { canSee, collectionRule, writeRecord, type WriteContext, type WriteRules } from './resources.ts';
+import { canSee, collectionRule, syncUploadOf, writeRecord, type WriteContext, type WriteRules } from './resources.ts';
 import { ledUsers, rolesOfAccount } from './online/common.ts';
 
 function reference(tenant: TenantDb, prefix: string): string {
@@ -157,10 +157,10 @@ export function registerProtocolRoutes(app: FastifyInstance, ctx: ServerContext)
       const stored = store.tenant(auth.tenant).get('paymentCollections', body._id);
       if (stored) {
         if (!canSee(collectionRule('paymentCollections'), auth, stored)) throw new HttpError(403, 'Not allowed');
-        return writeRecord(ctx, auth, 'paymentCollections', body, protocolRules);
+        return writeRecord(ctx, auth, 'paymentCollections', body, protocolRules, { sync: syncUploadOf(req) });
       }
     }
-    return writeRecord(ctx, auth, 'paymentCollections', body, protocolRules, { mustBeNew: true });
+    return writeRecord(ctx, auth, 'paymentCollections', body, protocolRules, { mustBeNew: true, sync: syncUploadOf(req) });
   });
 
   app.get('/api/mgmt/roles', async (req) => {

@@ -2,7 +2,7 @@
 // each read and written only inside the token's tenant and within what the user may see.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actorOf, publicUser, requireAuth, type AuthContext, type ServerContext } from './auth.ts';
-import { DOC_ID, HttpError, isPlainObject, newObjectId, type Body, type Doc, type SqlFilter, type TenantDb } from './db.ts';
+import { DOC_ID, HttpError, isPlainObject, newObjectId, ORIGIN, type Body, type Doc, type SqlFilter, type TenantDb } from './db.ts';
 
 /** `tenant`: every user of the tenant sees every record. `own`: a user sees the records
  *  they own (`user_id`) or created (`created_by.user_id`), and records that name nobody. */
@@ -158,10 +158,49 @@ export interface WriteContext {
 export type WriteRules = Partial<Record<string, (w: WriteContext) => void>>;
 
 // Fields the server alone writes; an upload's values for them are ignored.
-const SERVER_FIELDS = ['_crdOn', '_updOn', '_syncOn', 'created_by', 'updated_by', '_ref'];
+const SERVER_FIELDS = ['_crdOn', '_updOn', '_syncOn', 'created_by', 'updated_by', '_ref', ORIGIN];
+
+/**
+ * What a phone's synchronised upload says about itself (the headers `x-sync-device`
+ * and `x-sync-base`): its device, and the server version (`_updOn`) the record was
+ * based on, empty for a record the server never sent it.
+ */
+export interface SyncUpload {
+  device: string;
+  base: string;
+}
 
 export interface WriteOptions {
   mustBeNew?: boolean;
+  sync?: SyncUpload;
+}
+
+const DEVICE = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** The upload's own account of itself, or nothing for a write that is no phone's synchronised upload. */
+export function syncUploadOf(req: FastifyRequest): SyncUpload | undefined {
+  const device = req.headers['x-sync-device'];
+  if (typeof device !== 'string' || !DEVICE.test(device)) return undefined;
+  const base = req.headers['x-sync-base'];
+  return { device, base: typeof base === 'string' ? base : '' };
+}
+
+/**
+ * Whether the stored version came from an earlier upload of the same phone, made on
+ * the same base and stamped by that phone no later than this one: the phone's own
+ * version, which the upload descends from (its answer was lost, or it was overtaken
+ * on the phone by a newer edit). Only the one phone's clock is compared.
+ */
+export function isOwnEarlierUpload(stored: Body, sync: SyncUpload, phoneUpdOn: unknown): boolean {
+  const o = stored[ORIGIN];
+  if (!isPlainObject(o) || o.device !== sync.device || (o.base ?? '') !== sync.base) return false;
+  return typeof o.updOn === 'string' && typeof phoneUpdOn === 'string' && o.updOn <= phoneUpdOn;
+}
+
+/** A conflict: the stored version is not the one the upload was based on, nor one of the phone's own. */
+function isConflict(stored: Doc, sync: SyncUpload, phoneUpdOn: unknown): boolean {
+  if (sync.base !== '' && sync.base >= stored._updOn) return false;
+  return !isOwnEarlierUpload(stored, sync, phoneUpdOn);
 }
 
 /** Upserts one record by `_id`: the upload's fields over the stored ones, actor fields from
@@ -177,6 +216,11 @@ export function writeRecord(ctx: ServerContext, auth: AuthContext, collection: s
     const stored = tenant.get(collection, id);
     if (stored && opts.mustBeNew) throw new HttpError(409, 'Already exists');
     if (stored && !canSee(rule, auth, stored)) throw new HttpError(403, 'Not allowed');
+    // A phone that says what its upload was based on never writes over a version it has
+    // not seen: it gets the current copy and its table's conflict rule decides.
+    if (stored && opts.sync && isConflict(stored, opts.sync, incoming._updOn)) {
+      throw new HttpError(409, 'The record was changed on the server', { current: stored });
+    }
     const record: Body = { ...(stored ?? {}) };
     for (const [k, v] of Object.entries(incoming)) if (!SERVER_FIELDS.includes(k)) record[k] = v;
     const actor = actorOf(ctx.store, auth);
@@ -191,7 +235,10 @@ export function writeRecord(ctx: ServerContext, auth: AuthContext, collection: s
       incoming,
       record,
     });
-    return tenant.put(collection, { ...record, _id: id });
+    const origin = opts.sync
+      ? { device: opts.sync.device, updOn: typeof incoming._updOn === 'string' ? incoming._updOn : null, base: opts.sync.base || null }
+      : undefined;
+    return tenant.put(collection, { ...record, _id: id }, origin);
   });
 }
 
@@ -238,7 +285,7 @@ export function registerResources(app: FastifyInstance, ctx: ServerContext, rule
   // with `x-request-sync` and without a status; their rule decides the status either way.
   app.put<P>('/api/:collection', async (req) => {
     const auth = requireAuth(req);
-    return writeRecord(ctx, auth, req.params.collection, req.body, rules);
+    return writeRecord(ctx, auth, req.params.collection, req.body, rules, { sync: syncUploadOf(req) });
   });
 
   app.put<P>('/api/:collection/:id', async (req) => {

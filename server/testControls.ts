@@ -2,7 +2,7 @@
 // what it received. Registered only when the server is started with test controls.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_APP_SETTINGS, type ServerContext } from './auth.ts';
-import { clockCaughtUp, HttpError, isPlainObject, type Account } from './db.ts';
+import { clockCaughtUp, HttpError, isPlainObject, serverNow, setClockOffset, type Account } from './db.ts';
 import { seedTenant, type SeedOptions } from './seed.ts';
 
 export const LOGGED_HEADERS = ['x-platform', 'x-mobile-sync', 'x-request-sync', 'x-app-name', 'x-app-version', 'x-device-info'] as const;
@@ -91,6 +91,7 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, l
     const result = await seedTenant(ctx.store, { password: defaultPassword, ...(body(req) as SeedOptions) });
     ctx.flags.rolesFail = false;
     ctx.signIns.clear();
+    setClockOffset(0);
     directory.setMeta('appSettings', DEFAULT_APP_SETTINGS);
     await clockCaughtUp();
     return result;
@@ -145,6 +146,17 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, l
       directory.setRoles(account(b).user_id, b.roles);
     }
     return { ok: true };
+  });
+
+  // { offsetMs }: the server's clock runs that far from the machine's (its stamps, its
+  // Date headers, its ping), so a test can set the phone's clock apart from the server's.
+  app.post('/__test/clock', async (req) => {
+    const b = body(req);
+    if (typeof b.offsetMs !== 'number' || !Number.isFinite(b.offsetMs) || Math.abs(b.offsetMs) > 366 * 24 * 3600_000)
+      throw new HttpError(400, 'Invalid offsetMs');
+    setClockOffset(b.offsetMs);
+    await clockCaughtUp();
+    return { ok: true, now: new Date(serverNow()).toISOString() };
   });
 
   app.get('/__test/requests', async () => log.entries);

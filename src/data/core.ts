@@ -202,6 +202,8 @@ export async function reset(): Promise<void> {
   } catch (err) {
     showError(t('Failed to reset db'), { details: err });
     throw err;
+  } finally {
+    syncDevice = undefined;
   }
 }
 
@@ -389,6 +391,37 @@ export async function updateAppUser(obj: Record<string, unknown>): Promise<unkno
 }
 
 // ---------------------------------------------------------------------------
+// This phone's name in its uploads
+
+const DEVICE_ENTRY = 'syncDevice';
+const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+let syncDevice: Promise<string> | undefined;
+
+function newDeviceId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The random name under which this phone's uploads go to the server (`x-sync-device`),
+ * made once and kept in the cache, so that after a restart the phone still knows the
+ * server copies of its own earlier uploads. A reset makes a new one.
+ */
+export function getSyncDevice(): Promise<string> {
+  syncDevice ??= (async () => {
+    const known = await Cache.get<unknown>(DEVICE_ENTRY);
+    if (typeof known === 'string' && DEVICE_ID.test(known)) return known;
+    const made = newDeviceId();
+    await Cache.set(DEVICE_ENTRY, made);
+    return made;
+  })();
+  // A failed read or write is tried again by the next caller.
+  syncDevice.catch(() => (syncDevice = undefined));
+  return syncDevice;
+}
+
+// ---------------------------------------------------------------------------
 // Table history
 
 const historyQueues = new Map<string, Promise<unknown>>();
@@ -499,6 +532,7 @@ export function closeForTests(): void {
   db = undefined;
   awaitFirstOpening();
   historyQueues.clear();
+  syncDevice = undefined;
   links = {};
   deviceInfoProvider = async () => ({});
 }

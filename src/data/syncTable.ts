@@ -9,6 +9,18 @@
 // - A server answer never replaces a local record that changed while its upload was
 //   in flight: that record stays pending and goes up again with the next run, and the
 //   server's copy of the version sent before the edit never replaces it either.
+// - Conflicts are decided on versions, never on two clocks alone. Every upload says
+//   which server version the record was based on (`x-sync-base`: the record's
+//   `_syncOn`, the `_updOn` of the server copy it was last stored from) and which phone
+//   sent it (`x-sync-device`). A server that takes part answers 409 with its current
+//   copy when that copy is neither the base nor one of this phone's own earlier
+//   uploads; the table's conflict rule then decides between the two. It marks each
+//   version an upload wrote with that upload's origin (`_origin`: device, the phone's
+//   stamp of the version sent, its base), so the phone recognises the server copy of
+//   its own upload whose answer never came, after a restart too: a download never
+//   replaces a pending edit with the copy of an upload that edit descends from, nor
+//   with the very version it was based on. A server that ignores the headers leaves
+//   the table's rule as it always was.
 // - A login run never overwrites a local record that is still pending, and
 //   `purgeBeforeDownload` keeps the records that still wait for upload.
 // - The last run before a logout waits for the attachments' files, so their records
@@ -24,8 +36,8 @@ import { broadcast } from '@/core/events';
 import { combinePath, getTimestamp } from '@/core/helpers';
 import { translate } from '@/core/i18n';
 import { showMessage } from '@/core/messages';
-import { request, type HttpResponse } from '@/platform/http';
-import { getCollection, getTableHistory, setTableHistory, type AuthData } from './core';
+import { isHttpError, request, type HttpResponse } from '@/platform/http';
+import { getCollection, getSyncDevice, getTableHistory, setTableHistory, type AuthData } from './core';
 import { uploadUnSyncImages } from './remote/images';
 
 /** A stored record as the synchronisation sees it. */
@@ -62,13 +74,30 @@ export interface TableRunContext {
   isFirstLoginTable?: boolean;
 }
 
+/** A record the server refused for a reason the network cannot cure. */
+export interface RefusedRecord {
+  _id: string;
+  status: number;
+  /** The server's message, or the answer's status text. */
+  message: string;
+}
+
 /** The result of one table. */
 export interface TableChanges {
   deletedList: SyncDoc[];
   downloadedList: SyncDoc[];
   uploadedList: SyncDoc[];
+  /** The records the server refused in this run (a 4xx answer other than a conflict); only when there are any. */
+  refusedList?: RefusedRecord[];
   /** The failure of the first failing step, when one failed. */
   err?: unknown;
+}
+
+/** The upload origin a server that takes part marks a version with (see the top of this file). */
+export interface UploadOrigin {
+  device?: unknown;
+  updOn?: unknown;
+  base?: unknown;
 }
 
 /** Tunables of the synchronisation's requests. */
@@ -147,6 +176,35 @@ function forgetEcho(table: string, id: string | undefined): void {
 
 function flightKey(table: string, id: unknown): string {
   return table + '\u0000' + String(id);
+}
+
+/** Forgets what lives only in memory, as a restart of the app does (tests only). */
+export function forgetSyncMemoryForTests(): void {
+  tableQueues.clear();
+  uploadsInFlight.clear();
+  echoes.clear();
+}
+
+// ---------------------------------------------------------------------------
+// Versions
+
+/**
+ * How a server version stands to a local record that waits for upload:
+ * - `base`: it is the version the local edit was made on (the server has not changed);
+ * - `ownVersion`: the server copy of exactly this local version, uploaded by this phone;
+ * - `ownUpload`: the server copy of an earlier upload by this phone on the same base,
+ *   which the local edit descends from;
+ * - `other`: a change the phone has not seen (someone else's, or an unknown one).
+ */
+export type Lineage = 'base' | 'ownVersion' | 'ownUpload' | 'other';
+
+export function lineageOf(server: SyncDoc, local: SyncDoc, device: string | undefined): Lineage {
+  if (typeof local._syncOn === 'string' && local._syncOn !== '' && server._updOn === local._syncOn) return 'base';
+  const o = server._origin as UploadOrigin | undefined;
+  if (!device || !o || typeof o !== 'object' || o.device !== device) return 'other';
+  if ((o.base ?? '') !== (local._syncOn ?? '') || typeof o.updOn !== 'string' || typeof local._updOn !== 'string') return 'other';
+  if (o.updOn === local._updOn) return 'ownVersion';
+  return o.updOn < local._updOn ? 'ownUpload' : 'other';
 }
 
 // ---------------------------------------------------------------------------
@@ -245,11 +303,34 @@ function stored(col: Collection, id: string | undefined): SyncDoc | undefined {
 interface UploadOutcome {
   sent: SyncDoc;
   answer?: SyncDoc;
+  /** The server's current copy, when it refused the upload as a conflict (409). */
+  current?: SyncDoc;
+  refused?: RefusedRecord;
 }
 
-async function uploadOne(table: string, record: SyncDoc, tableTimestamp: string, headers: Record<string, string>): Promise<UploadOutcome> {
+type Answered = UploadOutcome & { answer: SyncDoc };
+
+// Answers that no later try of the same record can change: the record itself was
+// refused. A lost session (401), a timeout, too many requests and every 5xx may pass.
+const CURABLE = new Set([401, 408, 425, 429]);
+
+function refusalOf(err: unknown): { status: number; message: string } | undefined {
+  if (!isHttpError(err) || err.status < 400 || err.status >= 500 || CURABLE.has(err.status)) return undefined;
+  return { status: err.status, message: err.serverMessage ?? err.statusText ?? String(err.status) };
+}
+
+async function uploadOne(
+  table: string,
+  record: SyncDoc,
+  tableTimestamp: string,
+  headers: Record<string, string>,
+  device: string,
+  base: string = typeof record._syncOn === 'string' ? record._syncOn : '',
+): Promise<UploadOutcome> {
   const body: SyncDoc = { ...record, _syncOn: tableTimestamp };
-  const h = { ...headers };
+  // The origin marks are the server's own; a server that knows nothing of them never sees them.
+  delete body._origin;
+  const h: Record<string, string> = { ...headers, 'x-sync-device': device, 'x-sync-base': base };
   let method: 'PUT' | 'POST' = 'PUT';
   let url = apiUrl(table);
   if (table === 'requests') {
@@ -265,9 +346,12 @@ async function uploadOne(table: string, record: SyncDoc, tableTimestamp: string,
     const answer = isRecord(res.data) && Object.keys(res.data).length > 0 ? res.data : undefined;
     return { sent: record, answer };
   } catch (err) {
+    const current = isHttpError(err) && err.status === 409 && isRecord(err.data) ? err.data.current : undefined;
+    if (isRecord(current) && docId(current) === docId(record)) return { sent: record, current };
     // The record's id, never the record itself (it may hold anything the user typed).
     Errors.add(['Failed to sync record to server', table, record._id, err]);
-    return { sent: record };
+    const refusal = refusalOf(err);
+    return { sent: record, refused: refusal ? { _id: String(record._id), ...refusal } : undefined };
   }
 }
 
@@ -281,8 +365,9 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
     if (!col) throw new Error(`Collection ${table} is not open`);
     const recovered = (col as { recovered?: boolean }).recovered === true;
 
-    // 1. Table history.
+    // 1. Table history, and this phone's name in its uploads.
     const history = (await getTableHistory(table)) ?? {};
+    const device = await getSyncDevice();
 
     // 2.
     toast('Preparing data..');
@@ -366,17 +451,23 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
         // Decided against the records as stored at this very moment, and written in the
         // same turn, so an edit made meanwhile is judged too.
         const now = getTimestamp();
-        const taken = options.isLogin
-          ? // A login takes the server's records whole, but never over a local record
+        const taken = received.filter((doc) => {
+          const id = docId(doc);
+          const local = stored(col, id);
+          if (isPending(local)) {
+            const lineage = lineageOf(doc, local!, device);
+            // The server's copy of this very version: the record is synchronised.
+            if (lineage === 'ownVersion') return true;
+            // The version the edit was made on, or the server copy of an earlier upload
+            // of it (also one whose answer came after the edit): the edit stays and goes up.
+            if (lineage !== 'other' || echoOf(table, id) === doc._updOn) return false;
+            // A login takes the server's records whole, but never over a local record
             // that still waits for upload: that one goes up in this run's upload step.
-            received.filter((doc) => !isPending(stored(col, docId(doc))))
-          : received.filter((doc) => {
-              const id = docId(doc);
-              const local = stored(col, id);
-              // The echo of an upload overtaken by an edit never replaces that edit.
-              if (isPending(local) && echoOf(table, id) === doc._updOn) return false;
-              return serverWins(options.conflictResolution, doc, local, now);
-            });
+            if (options.isLogin) return false;
+          }
+          if (options.isLogin) return true;
+          return serverWins(options.conflictResolution, doc, local, now);
+        });
         changes.downloadedList = (await col.upsert(taken, { fromSync: true })) as SyncDoc[];
       }
     }
@@ -397,14 +488,24 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
         const keys = pending.map((d) => flightKey(table, d._id));
         keys.forEach((k) => uploadsInFlight.add(k));
         let outcomes: UploadOutcome[];
+        let takenFromServer: SyncDoc[] = [];
         try {
           const stamp = tableTimestamp;
-          outcomes = await mapLimit(pending, syncSettings.uploadConcurrency, (d) => uploadOne(table, d, stamp, headers));
+          outcomes = await mapLimit(pending, syncSettings.uploadConcurrency, (d) => uploadOne(table, d, stamp, headers, device));
+          const conflicts = outcomes.filter((o) => o.current !== undefined);
+          if (conflicts.length > 0) {
+            const settled = await settleConflicts(col, table, conflicts, options, (d, base) => uploadOne(table, d, stamp, headers, device, base));
+            takenFromServer = settled.taken;
+            outcomes = [...outcomes.filter((o) => o.current === undefined), ...settled.resent];
+          }
         } finally {
           keys.forEach((k) => uploadsInFlight.delete(k));
         }
         toast('Cleaning Sync data..');
-        const answered = outcomes.filter((o): o is Required<UploadOutcome> => o.answer !== undefined);
+        if (takenFromServer.length > 0) changes.downloadedList = [...changes.downloadedList, ...takenFromServer];
+        const refused = outcomes.flatMap((o) => (o.refused ? [o.refused] : []));
+        if (refused.length > 0) changes.refusedList = refused;
+        const answered = outcomes.filter((o): o is Answered => o.answer !== undefined);
         if (answered.length > 0) changes.uploadedList = await settleUploads(col, table, answered, options);
       }
     }
@@ -424,13 +525,47 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
 }
 
 /**
+ * Decides the uploads the server refused as conflicts, by the table's rule, between
+ * the record as sent and the server's current copy: the server's copy is stored in
+ * place of the local record, or the record goes up again on the current copy as its
+ * base (once; a second conflict leaves it pending for the next run). A record changed
+ * on the phone while its upload was in flight is left pending: the next run judges it.
+ */
+async function settleConflicts(
+  col: Collection,
+  table: string,
+  conflicts: UploadOutcome[],
+  options: TableOptions,
+  resend: (record: SyncDoc, base: string) => Promise<UploadOutcome>,
+): Promise<{ taken: SyncDoc[]; resent: UploadOutcome[] }> {
+  const now = getTimestamp();
+  const take: SyncDoc[] = [];
+  const again: [SyncDoc, string][] = [];
+  for (const o of conflicts) {
+    const current = o.current as SyncDoc;
+    const local = stored(col, o.sent._id as string);
+    if (!local || local._updOn !== o.sent._updOn) continue;
+    if (serverWins(options.conflictResolution, current, local, now)) take.push(current);
+    else again.push([o.sent, typeof current._updOn === 'string' ? current._updOn : '']);
+  }
+  const taken = take.length > 0 ? ((await col.upsert(take, { fromSync: true })) as SyncDoc[]) : [];
+  const resent = await mapLimit(again, syncSettings.uploadConcurrency, async ([record, base]) => {
+    const o = await resend(record, base);
+    if (o.current === undefined) return o;
+    Errors.add(['Failed to sync record to server', table, record._id, 'The record was changed on the server again']);
+    return { sent: record };
+  });
+  return { taken, resent };
+}
+
+/**
  * Stores (or, with `purgeAfterUpload`, removes) the uploaded records. A record whose
  * stored `_updOn` is no longer the one sent was changed while its upload was in
  * flight: its answer is dropped and the record stays pending.
  */
-async function settleUploads(col: Collection, table: string, answered: Required<UploadOutcome>[], options: TableOptions): Promise<SyncDoc[]> {
+async function settleUploads(col: Collection, table: string, answered: Answered[], options: TableOptions): Promise<SyncDoc[]> {
   // Checked and written in one turn: nothing can change the records in between.
-  const kept: Required<UploadOutcome>[] = [];
+  const kept: Answered[] = [];
   for (const o of answered) {
     const id = o.sent._id as string;
     const now = stored(col, id);

@@ -337,3 +337,45 @@ describe('test controls', () => {
     expect((await call(s, 'GET', '/api/customers', { token: ann })).statusCode).toBe(200);
   });
 });
+
+describe('uploads that say which version they were based on', () => {
+  const device = (name: string) => `phone-${name}-0001`;
+  const upload = (token: string, body: object, dev: string, base: string) =>
+    call(s, 'PUT', '/api/customers', { token, body, headers: { 'x-mobile-sync': 'true', 'x-sync-device': dev, 'x-sync-base': base } });
+
+  it('writes over the version it was based on, and marks the stored version with its origin', async () => {
+    const first = json(await upload(ann, { _id: 'c-1', name: 'New', _updOn: '2024-05-01T10:00:00.000Z' }, device('a'), ''));
+    expect(first._origin).toEqual({ device: device('a'), updOn: '2024-05-01T10:00:00.000Z', base: null });
+    const second = json(await upload(ann, { _id: 'c-1', name: 'Edited', _updOn: '2024-05-01T10:05:00.000Z' }, device('a'), first._updOn));
+    expect(second).toMatchObject({ name: 'Edited', _origin: { base: first._updOn } });
+  });
+
+  it.each([
+    ['a later version of the same phone on the same base', device('a'), '2024-05-01T10:09:00.000Z', 200],
+    ['the same version again (its answer was lost)', device('a'), '2024-05-01T10:05:00.000Z', 200],
+    ['an older version of the same phone', device('a'), '2024-05-01T10:01:00.000Z', 409],
+    ['another phone on the same base', device('b'), '2024-05-01T10:09:00.000Z', 409],
+  ])('over the copy of its own earlier upload, accepts %s', async (_case, dev, updOn, status) => {
+    json(await upload(ann, { _id: 'c-2', name: 'Sent', _updOn: '2024-05-01T10:05:00.000Z' }, device('a'), ''));
+    const res = await upload(ann, { _id: 'c-2', name: 'Again', _updOn: updOn }, dev, '');
+    expect(res.statusCode).toBe(status);
+    if (status === 409) {
+      expect(res.json()).toMatchObject({ message: 'The record was changed on the server', current: { _id: 'c-2', name: 'Sent' } });
+      expect(s.store.tenant('orvane_demo').get('customers', 'c-2')!.name).toBe('Sent');
+    }
+  });
+
+  it('refuses an upload based on a version older than the stored one, once anyone else changed it', async () => {
+    const first = json(await upload(ann, { _id: 'c-3', name: 'Sent', _updOn: '2024-05-01T10:05:00.000Z' }, device('a'), ''));
+    // The office changes it through a call that says nothing of versions: the origin goes.
+    const office = json(await call(s, 'PUT', '/api/customers/c-3', { token: tom, body: { name: 'Office' } }));
+    expect(office).not.toHaveProperty('_origin');
+    const res = await upload(ann, { _id: 'c-3', name: 'Phone', _updOn: '2024-05-01T10:09:00.000Z' }, device('a'), first._updOn);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().current).toMatchObject({ name: 'Office', _updOn: office._updOn });
+    // Based on the current copy it goes through.
+    expect(json(await upload(ann, { _id: 'c-3', name: 'Phone', _updOn: '2024-05-01T10:09:00.000Z' }, device('a'), office._updOn)).name).toBe('Phone');
+    // An upload that says nothing of versions is written as before.
+    expect(json(await call(s, 'PUT', '/api/customers', { token: ann, body: { _id: 'c-3', name: 'Plain' } })).name).toBe('Plain');
+  });
+});

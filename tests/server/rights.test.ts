@@ -140,7 +140,7 @@ describe('sign-in', () => {
   });
 
   it('refuses an address that failed too often, whichever user name it tries', async () => {
-    for (let i = 0; i < 50; i++) await signIn(`nobody${i}`, 'wrong-password', '10.0.3.1');
+    await Promise.all(Array.from({ length: 50 }, (_, i) => signIn(`nobody${i}`, 'wrong-password', '10.0.3.1')));
     expect((await signIn('tom', PASSWORD, '10.0.3.1')).statusCode).toBe(429);
     expect((await signIn('tom', PASSWORD, '10.0.3.2')).statusCode).toBe(200);
   });

@@ -8,7 +8,7 @@ import { resetRoot } from '@/core/root';
 import { installSyncTriggers } from '@/app/syncTriggers';
 import { OrvaneDataService } from '@/data';
 import { closeForTests, linkService } from '@/data/core';
-import { syncSettings } from '@/data/syncTable';
+import { forgetSyncMemoryForTests, syncSettings } from '@/data/syncTable';
 import { setHttpTransport } from '@/platform/http';
 import { createMemoryNetwork, setNetwork, type MemoryNetwork } from '@/platform/network';
 import { createMemorySecureStorage, setSecureStorage } from '@/platform/secureStorage';
@@ -89,25 +89,52 @@ async function control<T = unknown>(method: string, path: string, body?: unknown
 }
 
 export const server$ = {
-  reset: (seed: Seed) => control('POST', '/__test/reset', { scenario: 'empty', ...seed }),
+  reset: (seed: Seed) => {
+    tokens.clear();
+    return control('POST', '/__test/reset', { scenario: 'empty', ...seed });
+  },
   fault: (fault: Fault) => control('POST', '/__test/faults', fault),
   clearFaults: () => control('DELETE', '/__test/faults'),
   requests: () => control<Received[]>('GET', '/__test/requests'),
   clearRequests: () => control('DELETE', '/__test/requests'),
   forcedLogout: (userName: string, on = true) => control('POST', '/__test/forced-logout', { userName, on }),
+  /** Sets the server's clock that far from the phone's (the machine's). */
+  clock: (offsetMs: number) => control('POST', '/__test/clock', { offsetMs }),
   /** The server's records of a collection, as the user sees them. */
   async records(collection: string, userName = 'ann'): Promise<Doc[]> {
     const s = await standIn();
-    const auth = await fetch(s.url + '/api/auth/local', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userName, password: PASSWORD }),
-    });
-    const { accessToken } = (await auth.json()) as { accessToken: string };
-    const res = await fetch(s.url + '/api/' + collection, { headers: { authorization: 'Bearer ' + accessToken } });
+    const res = await fetch(s.url + '/api/' + collection, { headers: { authorization: 'Bearer ' + (await tokenOf(userName)) } });
     return (await res.json()) as Doc[];
   },
+  /** A change made on the server by another user (the office), as any other client makes it: no sync headers. */
+  async edit(collection: string, doc: Doc, userName = 'tom'): Promise<Doc> {
+    const s = await standIn();
+    const res = await fetch(`${s.url}/api/${collection}/${String(doc._id)}`, {
+      method: 'PUT',
+      headers: { authorization: 'Bearer ' + (await tokenOf(userName)), 'content-type': 'application/json' },
+      body: JSON.stringify(doc),
+    });
+    if (!res.ok) throw new Error(`edit ${collection}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as Doc;
+  },
 };
+
+const tokens = new Map<string, string>();
+
+/** A token of the user for the test's own reads and edits (signed in once per reset). */
+async function tokenOf(userName: string): Promise<string> {
+  const known = tokens.get(userName);
+  if (known) return known;
+  const s = await standIn();
+  const auth = await fetch(s.url + '/api/auth/local', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName, password: PASSWORD }),
+  });
+  const { accessToken } = (await auth.json()) as { accessToken: string };
+  tokens.set(userName, accessToken);
+  return accessToken;
+}
 
 export interface World {
   presenter: MemoryPresenter;
@@ -122,6 +149,8 @@ export interface World {
   one(collection: string, id: string): Promise<Doc | undefined>;
   /** Writes records straight into the store (as a local edit, or as synchronised with `fromSync`). */
   put(collection: string, docs: Doc[], fromSync?: boolean): Promise<Doc[]>;
+  /** Closes the app and starts it again over the same storage: what lived only in memory is gone. */
+  restart(): Promise<void>;
   /** The error log's messages, newest first. */
   errors(): string[];
   toasts(): string[];
@@ -130,6 +159,9 @@ export interface World {
 
 /** A user whose sign-in is not the first. */
 export const ann: SeedUser = { userName: 'ann', firstName: 'Ann', lastAccessAt: '2024-01-02T08:00:00.000Z' };
+
+/** Another user of the tenant: the office, whose changes the phone has not seen. */
+export const tom: SeedUser = { userName: 'tom', firstName: 'Tom', lastAccessAt: '2024-01-02T08:00:00.000Z' };
 
 /** Opens the app's store, seeds the stand-in and signs `ann` in. */
 export async function openWorld(seed: Seed = {}): Promise<World> {
@@ -166,6 +198,13 @@ export async function openWorld(seed: Seed = {}): Promise<World> {
     async put(collection, docs, fromSync = false) {
       return (await OrvaneDataService.getCollection(collection)!.upsert(docs, { fromSync })) as Doc[];
     },
+    async restart() {
+      closeForTests();
+      forgetSyncMemoryForTests();
+      resetRoot();
+      linkService(OrvaneDataService);
+      await OrvaneDataService.init();
+    },
     errors() {
       const text = storage.getItem('orvane.errors');
       return text ? (JSON.parse(text) as { message: string }[]).map((e) => String(e.message)) : [];
@@ -183,7 +222,7 @@ export async function openWorld(seed: Seed = {}): Promise<World> {
 
   await OrvaneDataService.init();
   await server$.clearFaults();
-  await server$.reset({ ...seed, users: [ann, ...(seed.users ?? [])] });
+  await server$.reset({ ...seed, users: [ann, tom, ...(seed.users ?? [])] });
   await OrvaneDataService.auth('ann', PASSWORD);
   await server$.clearRequests();
   presenter.clear();
@@ -197,6 +236,7 @@ export function closeWorld(): void {
   setNetwork();
   setDialogPresenter();
   closeForTests();
+  forgetSyncMemoryForTests();
   linkService(OrvaneDataService);
 }
 

@@ -88,15 +88,19 @@ describe('download', () => {
     expect(OrvaneDataService.getCollection('customers')!.recovered).toBe(false);
   });
 
-  it('takes the next baseline from the server clock, not the phone clock', async () => {
+  it.each([
+    ['an hour behind', -3_600_000],
+    ['an hour ahead of', 3_600_000],
+  ])('takes the next baseline from the server clock, not the phone clock, with the server clock %s the phone', async (_case, offsetMs) => {
     await openWorld({ settings: tables({ customers: { direction: 'download' } }) });
-    const before = Date.now();
+    await server$.clock(offsetMs);
+    const serverTime = Date.now() + offsetMs;
     await full();
     const history = await OrvaneDataService.getTableHistory('customers');
     const baseline = Date.parse(history!.lastSyncOn!);
     // The server's Date header has whole seconds; one more second covers the rounding.
-    expect(baseline).toBeLessThanOrEqual(before);
-    expect(baseline).toBeGreaterThan(before - 3000);
+    expect(baseline).toBeLessThanOrEqual(serverTime + 1000);
+    expect(baseline).toBeGreaterThan(serverTime - 3000);
   });
 });
 
