@@ -45,8 +45,26 @@ function twoLabels(buttons: unknown): string[] {
   return [translate('Cancel'), translate('OK')];
 }
 
+let toastsAsked = 0;
+
+/** A mark of the toasts asked so far, for `hideMessageSince`. */
+export function messageMark(): number {
+  return toastsAsked;
+}
+
+/** Hides the toast showing when one was asked after `mark`: a dialog's own message closes with it. */
+export function hideMessageSince(mark: number): void {
+  if (toastsAsked === mark) return;
+  try {
+    getDialogPresenter().hideToast?.();
+  } catch {
+    // nothing showing to hide
+  }
+}
+
 /** Shows a toast; a new one replaces the one showing. The second argument is accepted and ignored. */
 export function showMessage(message: string, _options?: unknown): void {
+  toastsAsked += 1;
   const shown = message === undefined || message === null ? '' : String(message);
   try {
     getDialogPresenter()

@@ -43,6 +43,8 @@ export interface PromptAnswer {
 
 export interface DialogPresenter {
   toast(o: ToastOptions): Promise<void>;
+  /** Hides the toast showing (and one still being made), if any. */
+  hideToast?(): void;
   alert(o: AlertOptions): Promise<void>;
   confirm(o: ConfirmOptions): Promise<ConfirmAnswer>;
   prompt(o: PromptOptions): Promise<PromptAnswer>;
@@ -57,18 +59,50 @@ export const TOAST_DURATION = 3500;
 
 /** Ionic's overlays. */
 export function createIonicPresenter(): DialogPresenter {
-  let currentToast: { dismiss(): Promise<boolean> } | undefined;
+  // Toasts asked in a burst (a sync run answers many records) must not pile up: one
+  // toast is made at a time, a message asked meanwhile waits as the only next one,
+  // and showing a toast dismisses the one before.
+  let next: string | undefined;
+  let asked = 0;
+  let making = false;
+  let showing: HTMLIonToastElement | undefined;
+  const dismiss = (toast: HTMLIonToastElement | undefined) => {
+    if (toast) void toast.dismiss().catch(() => undefined);
+  };
   return {
     async toast({ message }) {
-      const previous = currentToast;
-      const toast = await toastController.create({ message, duration: TOAST_DURATION, position: 'top' });
-      currentToast = toast;
-      // A new toast replaces the one showing at once.
-      if (previous) void previous.dismiss().catch(() => undefined);
-      void toast.onDidDismiss().then(() => {
-        if (currentToast === toast) currentToast = undefined;
-      });
-      await toast.present();
+      next = message;
+      asked += 1;
+      if (making) return;
+      making = true;
+      try {
+        while (next !== undefined) {
+          const text = next;
+          const mark = asked;
+          next = undefined;
+          const toast = await toastController.create({ message: text, duration: TOAST_DURATION, position: 'top' });
+          if (asked !== mark) {
+            // A newer message (or a hiding) came while this one was made: never shown.
+            toast.remove();
+            continue;
+          }
+          const previous = showing;
+          showing = toast;
+          void toast.onDidDismiss().then(() => {
+            if (showing === toast) showing = undefined;
+          });
+          dismiss(previous);
+          await toast.present();
+        }
+      } finally {
+        making = false;
+      }
+    },
+    hideToast() {
+      next = undefined;
+      asked += 1;
+      dismiss(showing);
+      showing = undefined;
     },
     async alert({ message, button, title }) {
       const alert = await alertController.create({ header: title, message, buttons: [{ text: button, role: 'confirm' }] });
@@ -146,6 +180,9 @@ export function createNativePresenter(fallback: DialogPresenter = createIonicPre
       if (!t) return fallback.toast(o);
       await t.show({ text: o.message, duration: 'long', position: 'top' });
     },
+    hideToast() {
+      if (!nativePlugin<ToastPlugin>('Toast')) fallback.hideToast?.();
+    },
     async alert(o) {
       const d = nativePlugin<DialogPlugin>('Dialog');
       if (!d) return fallback.alert(o);
@@ -205,6 +242,8 @@ type AnswerOf<K extends DialogKind> = K extends 'confirm' ? ConfirmAnswer : K ex
 export interface MemoryPresenter extends DialogPresenter {
   /** Everything shown, in order. */
   readonly shown: ShownDialog[];
+  /** For each hiding of the toast, how many dialogs had been shown by then. */
+  readonly hidden: number[];
   /** The dialogs of one kind shown so far. */
   of<K extends DialogKind>(kind: K): Extract<ShownDialog, { kind: K }>[];
   /** Queues the answers of the next dialogs of that kind; unscripted dialogs answer as if dismissed. */
@@ -222,24 +261,29 @@ export function createMemoryPresenter(): MemoryPresenter {
     actionSheet: [],
   };
   const failing = new Set<DialogKind>();
+  const hidden: number[] = [];
   const record = (d: ShownDialog) => {
     shown.push(d);
     if (failing.delete(d.kind)) throw new Error(`${d.kind} failed`);
   };
   return {
     shown,
+    hidden,
     of: <K extends DialogKind>(kind: K) => shown.filter((d): d is Extract<ShownDialog, { kind: K }> => d.kind === kind),
     answer(kind, ...answers) {
       (queues[kind] as unknown[]).push(...answers);
     },
     fail: (kind) => void failing.add(kind),
     clear() {
-      shown.length = 0;
+      shown.length = hidden.length = 0;
       queues.confirm.length = queues.prompt.length = queues.actionSheet.length = 0;
       failing.clear();
     },
     async toast(o) {
       record({ kind: 'toast', ...o });
+    },
+    hideToast() {
+      hidden.push(shown.length);
     },
     async alert(o) {
       record({ kind: 'alert', ...o });

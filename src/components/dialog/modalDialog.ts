@@ -6,6 +6,7 @@
 import { markRaw, type Component } from 'vue';
 import { modalController } from '@ionic/vue';
 import { getAppLayer } from '@/platform/app';
+import { hideMessageSince, messageMark } from '@/core/messages';
 
 export const DIALOG_BACK_PRIORITY = 201;
 
@@ -52,11 +53,14 @@ export async function presentDialog<R>(component: Component, ctrl: DialogCtrlBas
   const removeBack = getAppLayer().onBackButton(DIALOG_BACK_PRIORITY, () => {
     void modal.dismiss().catch(() => undefined);
   });
+  const mark = messageMark();
   try {
     await modal.present();
     await modal.onDidDismiss();
   } finally {
     removeBack();
+    // A validation message of the dialog does not outlive it.
+    hideMessageSince(mark);
   }
   const answer = ctrl.result();
   if (!answer) throw undefined;

@@ -9,6 +9,8 @@ import {
   showError,
   showMessage,
   showPrompt,
+  hideMessageSince,
+  messageMark,
   vibrate,
   type MemoryPresenter,
 } from '@/core/messages';
@@ -125,6 +127,16 @@ describe('showMessage and showError', () => {
     expect(log[1]).toBe('Failed to get activities');
     expect(log[0]!.startsWith('Sync error, {')).toBe(true);
     expect(JSON.parse(log[0]!.slice('Sync error, '.length)).message).toBe('offline');
+  });
+
+  it('hides the toast of a closing dialog only when the dialog asked one', () => {
+    const quiet = messageMark();
+    hideMessageSince(quiet);
+    expect(presenter.hidden).toEqual([]);
+    const open = messageMark();
+    showMessage('Remark is required');
+    hideMessageSince(open);
+    expect(presenter.hidden).toEqual([1]);
   });
 
   it('takes a bare second argument as the details', () => {

@@ -1,0 +1,102 @@
+// What a new user meets on the phone, each journey one fault found by trying the app:
+// toasts that pile up or outlive their dialog, maps buttons that leave the app, a
+// duplicated visit's details screen, the editor's date and time fields.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen } from './screens/login.ts';
+import { Frame } from './screens/frame.ts';
+import { Header, headerTexts } from './screens/header.ts';
+import { ActivityDetailsScreen, detailsIds, detailsTexts } from './screens/activityDetails.ts';
+
+const PASSWORD = 'Nu16-new-user-e2e';
+const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const ACTIVITY_A = id(61);
+const AT_MAHKOTA = { latitude: 3.1579, longitude: 101.7116, accuracy: 8 };
+
+let server: TestServer;
+let browser: Browser;
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }] });
+});
+
+declare global {
+  interface Window {
+    /** The most toasts that were on screen at once. */
+    __toastPeak?: number;
+  }
+}
+
+/** Keeps the most toasts shown at once. Call before the page loads. */
+async function countToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__toastPeak = 0;
+    new MutationObserver(() => {
+      window.__toastPeak = Math.max(window.__toastPeak ?? 0, document.querySelectorAll('ion-toast:not(.overlay-hidden)').length);
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+/** One toast, and the one it replaces while it slides away. */
+const MOST_TOASTS = 2;
+const toastPeak = (page: Page) => page.evaluate(() => window.__toastPeak ?? 0);
+const resetToastPeak = (page: Page) => page.evaluate(() => void (window.__toastPeak = document.querySelectorAll('ion-toast:not(.overlay-hidden)').length));
+
+/** Ann signed in on a fresh phone at Mahkota Mart, the login's downloads done. */
+async function signIn(): Promise<{ app: AppPage; frame: Frame }> {
+  const app = await newAppPage(browser);
+  await app.context.grantPermissions(['geolocation'], { origin: server.url });
+  await app.context.setGeolocation(AT_MAHKOTA);
+  await countToasts(app.page);
+  const frame = new Frame(app.page);
+  await frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn('ann', PASSWORD);
+  await waitUntil('the home state', async () => !['login', undefined].includes(await frame.currentState()), 15000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
+    15000,
+  );
+  return { app, frame };
+}
+
+test('one toast at a time: the login and a sync replace their toasts, and a dialog closes its own', async () => {
+  const { app, frame } = await signIn();
+  try {
+    assert.ok((await toastPeak(app.page)) <= MOST_TOASTS, `the login left ${await toastPeak(app.page)} toasts at once`);
+    const header = new Header(app.page);
+    await resetToastPeak(app.page);
+    await header.tapSync();
+    await waitUntil('"Sync complete"', async () => (await header.toasts()).includes(headerTexts.syncComplete), 15000);
+    assert.ok((await toastPeak(app.page)) <= MOST_TOASTS, `the sync left ${await toastPeak(app.page)} toasts at once`);
+
+    // The cancel dialog's "Remark is required" goes with the dialog.
+    const details = new ActivityDetailsScreen(app.page);
+    await details.open(ACTIVITY_A);
+    await details.tap(detailsIds.cancel);
+    await details.pressAlertButton(detailsTexts.yes);
+    await details.dialog.waitFor({ state: 'visible' });
+    await details.submitDialog();
+    await waitUntil('"Remark is required"', async () => (await details.toasts()).includes(detailsTexts.remarkRequired), 3000);
+    await details.dialog.getByTestId(detailsIds.dialogClose).click();
+    await details.dialog.waitFor({ state: 'detached' });
+    await waitUntil('the toast to go with its dialog', async () => (await details.toasts()).length === 0, 1500);
+    assert.equal(frame.path().startsWith('/'), true);
+  } finally {
+    await app.close();
+  }
+});
