@@ -100,3 +100,25 @@ test('one toast at a time: the login and a sync replace their toasts, and a dial
     await app.close();
   }
 });
+
+test("the MAP buttons show the place on the app's own map when the build names no maps web page", async () => {
+  const { app } = await signIn();
+  try {
+    const pages: string[] = [];
+    app.context.on('page', (p) => pages.push(p.url()));
+    const details = new ActivityDetailsScreen(app.page);
+    await details.open(ACTIVITY_A);
+    const before = app.page.url();
+    await details.byId('details-planned-map').click();
+    const map = app.page.getByTestId('place-map');
+    await map.waitFor({ state: 'visible', timeout: 5000 });
+    assert.equal(((await app.page.getByTestId('place-map-title').textContent()) ?? '').trim(), 'Mahkota Mart');
+    await app.page.locator('.place-map-area .orvane-map-marker').waitFor({ state: 'attached' });
+    await app.page.getByTestId('place-map-close').click();
+    await map.waitFor({ state: 'detached' });
+    assert.equal(app.page.url(), before);
+    assert.deepEqual(pages, [], 'no maps page opened');
+  } finally {
+    await app.close();
+  }
+});

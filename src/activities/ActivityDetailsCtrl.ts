@@ -147,8 +147,10 @@ export interface ActivityDetailsDeps {
   openExternalUrl?: (url: string) => void;
   openMap?: (place: Record<string, unknown>) => Promise<void>;
   rescheduleReminders?: () => void;
-  /** The maps web site's origin. */
+  /** The maps web site's origin; empty when the build names none. */
   mapsSite?: string;
+  /** The app's own map of the points, used without a maps web site. */
+  showPlaces?: (title: string, points: { lat: number; lng: number }[]) => Promise<void>;
   now?: () => number;
 }
 
@@ -161,6 +163,7 @@ function hasPosition(p: unknown): boolean {
 }
 
 function mapsSiteOf(webUrl: string): string {
+  if (!webUrl) return '';
   try {
     return new URL(webUrl).origin;
   } catch {
@@ -227,7 +230,19 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   const remote: DetailsRemote = { ...defaultDetailsRemote, ...(deps.remote ?? {}) };
   const scan = deps.scan ?? ((page: string) => doScan(page));
   const openExternalUrl = deps.openExternalUrl ?? ((url: string) => getDevice().openExternalUrl(url));
-  const openPlace = deps.openMap ?? ((place: Record<string, unknown>) => openMap(place));
+  const showPlaces =
+    deps.showPlaces ??
+    (async (title: string, points: { lat: number; lng: number }[]) =>
+      (await import('@/services/mapConfirm/PlaceMapService')).PlaceMapService.show(title, points));
+  const openPlace =
+    deps.openMap ??
+    ((place: Record<string, unknown>) =>
+      openMap(place, {
+        inApp: async (where) => {
+          if (typeof where === 'string') showError(t(DetailsTexts.invalidPlannedLocation));
+          else await showPlaces(String(place.name ?? t('MAP')), [where]);
+        },
+      }));
   const rescheduleReminders = deps.rescheduleReminders ?? (() => SendLocalNotification.init());
   const mapsSite = deps.mapsSite ?? mapsSiteOf(mapsConfig.webUrl);
   const now = deps.now ?? Date.now;
@@ -598,6 +613,13 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   function openVisitMap(): void {
     const a = state.activity;
     if (!a || !state.allowMap) return;
+    if (!mapsSite) {
+      const points = [a.checkInLoc, a.checkOutLoc]
+        .filter((p) => hasPosition(p) && Number((p as Record<string, unknown>).lat) && Number((p as Record<string, unknown>).lng))
+        .map((p) => ({ lat: Number((p as Record<string, unknown>).lat), lng: Number((p as Record<string, unknown>).lng) }));
+      void showPlaces(t('MAP'), points);
+      return;
+    }
     const url = visitMapUrl(mapsSite, a.checkInLoc, a.checkOutLoc);
     if (url) openExternalUrl(url);
   }

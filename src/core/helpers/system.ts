@@ -37,7 +37,8 @@ const setting = (name: string, fallback: string) => {
 };
 export const mapsConfig = {
   scriptUrl: setting('VITE_MAPS_SCRIPT_URL', 'https://maps.googleapis.com/maps/api/js'),
-  webUrl: setting('VITE_MAPS_WEB_URL', 'https://maps.google.com/maps'),
+  /** Empty when the build names no maps web page: the app then shows places on its own map. */
+  webUrl: setting('VITE_MAPS_WEB_URL', ''),
   defaultKey: setting('VITE_MAPS_API_KEY', ''),
 };
 
@@ -56,8 +57,18 @@ export function mapAddressText(loc: LocationLike): string {
   return text;
 }
 
-/** Opens navigation to the location in a navigator app, or the maps web page in the system browser. */
-export async function openMap(location?: LocationLike | null): Promise<void> {
+export interface OpenMapOptions {
+  /** The maps web page; the build's by default. */
+  webUrl?: string;
+  /** Shows the place on the app's own map, used when there is no maps web page. */
+  inApp?: (place: { lat: number; lng: number } | string) => Promise<void>;
+}
+
+/**
+ * Opens navigation to the location in a navigator app; else the maps web page in the
+ * system browser when the build names one; else the app's own map.
+ */
+export async function openMap(location?: LocationLike | null, options: OpenMapOptions = {}): Promise<void> {
   if (!location) return;
   const device = getDevice();
   const point = hasCoordinates(location) ? { lat: Number(location.lat), lng: Number(location.lng) } : undefined;
@@ -70,8 +81,12 @@ export async function openMap(location?: LocationLike | null): Promise<void> {
   } catch {
     // no navigator after all: the web page below
   }
+  const base = options.webUrl ?? mapsConfig.webUrl;
+  if (!base) {
+    await options.inApp?.(point ?? address);
+    return;
+  }
   const q = point ? `${point.lat},${point.lng}` : address;
-  const base = mapsConfig.webUrl;
   device.openExternalUrl(`${base}${base.includes('?') ? '&' : '?'}${encodeParams({ q })}`);
 }
 

@@ -43,7 +43,7 @@ describe('getNetworkConnection', () => {
 
 describe('openMap', () => {
   const opened = (d: MemoryDevice) => d.calls.filter((c) => c.kind === 'openExternalUrl' || c.kind === 'navigate');
-  const web = mapsConfig.webUrl;
+  const web = 'https://maps.example/maps';
 
   it.each<[string, Record<string, unknown>, boolean, DeviceCall[]]>([
     ['navigator, coordinates', { lat: 3.1, lng: 101.6, name: 'HQ' }, true, [{ kind: 'navigate', destination: { lat: 3.1, lng: 101.6 } }]],
@@ -64,8 +64,20 @@ describe('openMap', () => {
   ])('%s', async (_name, loc, navigator, calls) => {
     const device = createMemoryDevice({ platform: 'android', navigator });
     setDevice(device);
-    await openMap(loc);
+    await openMap(loc, { webUrl: web });
     expect(opened(device)).toEqual(calls);
+  });
+
+  it("without a maps web page shows the place on the app's own map, never an internet page", async () => {
+    const device = createMemoryDevice({ platform: 'android', navigator: false });
+    setDevice(device);
+    const shown: unknown[] = [];
+    const inApp = async (place: unknown) => void shown.push(place);
+    await openMap({ lat: 3.1, lng: 101.6 }, { webUrl: '', inApp });
+    await openMap({ address1: '1 Main St' }, { webUrl: '', inApp });
+    expect(shown).toEqual([{ lat: 3.1, lng: 101.6 }, ' 1 Main St']);
+    expect(opened(device)).toEqual([]);
+    expect(mapsConfig.webUrl).toBe('');
   });
 
   it('does nothing without a location', async () => {
