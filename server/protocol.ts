@@ -6,6 +6,7 @@ import { requireAuth, type ServerContext } from './auth.ts';
 import { HttpError, isPlainObject, type Body, type TenantDb } from './db.ts';
 import { canSee, collectionRule, syncUploadOf, writeRecord, type WriteContext, type WriteRules } from './resources.ts';
 import { ledUsers, rolesOfAccount } from './online/common.ts';
+import { formDataRule } from './forms.ts';
 
 function reference(tenant: TenantDb, prefix: string): string {
   return `${prefix}-${String(tenant.next(prefix)).padStart(6, '0')}`;
@@ -138,6 +139,7 @@ function paymentCollectionRule(w: WriteContext): void {
 export const protocolRules: WriteRules = {
   activities: activityRule,
   expenses: expenseRule,
+  formData: formDataRule,
   paymentCollections: paymentCollectionRule,
   requests: requestRule,
 };

@@ -5,6 +5,7 @@ import { hashPassword } from './auth.ts';
 import { HttpError, isPlainObject, newObjectId, Store, TENANT_NAME, DOC_ID, type Body } from './db.ts';
 import { COLLECTIONS } from './resources.ts';
 import { embedActivityCopies } from './protocol.ts';
+import { seedDemoForms } from './seeds/forms.ts';
 
 export const DEMO_TENANT = 'orvane_demo';
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
@@ -388,6 +389,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
     for (const [collection, docs] of Object.entries(base.records)) {
       for (const d of docs) tenant.put(collection, { ...d, _id: String(d._id) });
     }
+    if ((opts.scenario ?? 'demo') === 'demo') seedDemoForms(tenant, userIdFor(tenantName, 'ann'));
     for (const collection of opts.clear ?? []) tenant.clearCollection(collection);
     for (const [collection, docs] of Object.entries(opts.records ?? {})) {
       for (const d of docs) {

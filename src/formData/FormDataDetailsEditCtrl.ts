@@ -1,0 +1,742 @@
+// The form screen (`formData-details-edit`): one company form filled for one source
+// record, kept in the local store and carried to the server by the synchronisation.
+// It loads the definition, the record and the source, decides the lock and who
+// reviews, builds the form from the server's template (read as our own restricted
+// dialect, engine/template.ts), tracks unsaved changes, autosaves, validates, saves,
+// reviews and submits, and hands control back to the screen that opened it.
+//
+// Templates reach the screen only through its face (`orvane`, also named `vm`): the
+// readable members and the callable members listed here and by the extensions
+// (`registerFormExtension`), never the collected parameters (the tenant and its
+// token) or anything else of the controller.
+import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
+import { Errors } from '@/core/errors';
+import { broadcast } from '@/core/events';
+import { getNetworkConnection, lockOrientation } from '@/core/helpers';
+import { setObjectValue } from '@/core/helpers/objects';
+import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
+import { translate as t } from '@/core/i18n';
+import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
+import { root } from '@/core/root';
+import { setScreenFlags } from '@/app/AppCtrl';
+import { getStateParams } from '@/app/routeParams';
+import { autoSync as shellAutoSync } from '@/app/syncTriggers';
+import { OrvaneDataService } from '@/data';
+import { getAppLayer } from '@/platform/app';
+import { makeScope, markCallable, type Scope } from './engine/expression';
+import { compileTemplate, TemplateError, type CompiledTemplate } from './engine/template';
+import {
+  constructReviewData,
+  constructSaveData,
+  decideHideReview,
+  footersOf,
+  FormTexts,
+  handBackOf,
+  isEmptyValue,
+  isLockedOnOpen,
+  isRecord,
+  MONTH_SORTED_NAMES,
+  prepareAnswers,
+  prepareChecklist,
+  processDefVal,
+  SCREEN_STATE,
+  sortByMonthDesc,
+  validateAnswers,
+  type SaveInput,
+} from './formRules';
+
+type AnyRecord = Record<string, unknown>;
+
+/** Wait of an autosave before it writes, in ms. */
+export const AUTOSAVE_DELAY_MS = 500;
+/** The form screen's device back-button handler swallows the press. */
+export const FORM_BACK_PRIORITY = 201;
+/** Source kinds read from the local store by `sourceId`. */
+const LOCAL_SOURCES: Readonly<Record<string, string>> = {
+  activity: 'Activities',
+  contact: 'Contacts',
+  customer: 'Customers',
+  opportunity: 'Opportunities',
+  request: 'Requests',
+};
+const PELMORA_DB = 'orvane_pelmora';
+
+export interface FormParams {
+  sourceState?: unknown;
+  formDataId?: unknown;
+  formData?: unknown;
+  formId?: unknown;
+  form?: unknown;
+  sourceType?: unknown;
+  sourceId?: unknown;
+  source?: unknown;
+  customTag?: unknown;
+  skipAutoSync?: unknown;
+  requiredSave?: unknown;
+  assetId?: unknown;
+}
+
+/** The collected parameters (handed whole to the scan screen and back). Private: no template reaches them. */
+export interface Collected {
+  sourceState: unknown;
+  tenant: AnyRecord | undefined;
+  appUser: AnyRecord | undefined;
+  formData: AnyRecord | undefined;
+  form: AnyRecord | undefined;
+  sourceType: unknown;
+  source: AnyRecord | undefined;
+  customTag: unknown;
+  skipAutoSync: boolean;
+  requiredSave: boolean;
+}
+
+export type FormStatus = 'loading' | 'ready' | 'error';
+
+export interface FormState {
+  status: FormStatus;
+  title: string;
+  editMode: boolean;
+  form: AnyRecord;
+  data: AnyRecord;
+  image: AnyRecord;
+  link: AnyRecord;
+  remoteData: AnyRecord;
+  isLocked: boolean;
+  hideReview: boolean;
+  submitAction: AnyRecord | undefined;
+  checklist: AnyRecord[];
+  enableSavePhotoInGallery: boolean;
+  hidePackages: boolean;
+  packagesLoaded: boolean;
+  packageList: unknown[];
+  /** The read template, once built. */
+  template: CompiledTemplate | undefined;
+  /** The template could not be read: nothing of it is shown. */
+  templateError: string | undefined;
+  /** The back button is hidden until a write has succeeded. */
+  hideBack: boolean;
+}
+
+/** What the screen uses of the data service. */
+export interface FormDataPort {
+  getFormData(id: unknown): Promise<AnyRecord | undefined>;
+  getForm(id: unknown): Promise<AnyRecord | undefined>;
+  getSource(kind: string, id: unknown): Promise<AnyRecord | undefined>;
+  getCustomer(id: unknown): Promise<AnyRecord | undefined>;
+  getAuthData(): Promise<AnyRecord | undefined>;
+  getAppUser(): Promise<AnyRecord | undefined>;
+  updateFormData(record: AnyRecord): Promise<AnyRecord>;
+  getImage(id: unknown): Promise<unknown>;
+  getRemoteImage(id: unknown): Promise<unknown>;
+  remoteBySource(sourceId: string): Promise<AnyRecord[]>;
+  remoteSubmit(id: string): Promise<unknown>;
+  sync(options?: { uploadOnly?: boolean }): Promise<unknown>;
+}
+
+export interface FormDeps {
+  params?: () => FormParams;
+  data?: Partial<FormDataPort>;
+  back?: () => void;
+  autoSync?: () => Promise<void>;
+  online?: () => boolean;
+  now?: () => Date;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  /** Scrolls the form's content to the top (the page gives it). */
+  scrollTop?: () => void;
+  ownOrigin?: () => string | undefined;
+}
+
+// ---------------------------------------------------------------------------
+// Extensions: the other members of the screen (scoring, capture, rows, scanning,
+// tenant actions) join the face here, each marked callable for templates.
+
+/** What an extension may use of the screen. */
+export interface FormCtrlApi {
+  readonly state: FormState;
+  /** The collected parameters (never reachable by templates). */
+  collected(): Collected;
+  update(isInit?: boolean): Promise<void>;
+  /** Marks the answers as changed (as any answer change does). */
+  markChanged(): void;
+  validateInput(): boolean;
+}
+
+export interface FormExtension {
+  /** Members of the screen, callable by templates as `orvane.<name>` / `vm.<name>`. */
+  members?: Record<string, (...args: never[]) => unknown>;
+  /** Members of the function group, callable as `orvane.func.<name>`. */
+  func?: Record<string, (...args: never[]) => unknown>;
+  /** After the metadata walk of every build (tenant element updates, package lists). */
+  afterBuild?(): void | Promise<void>;
+  /** Before Save asks its question; false stops the Save. */
+  beforeSave?(): boolean | Promise<boolean>;
+  /** When the screen is destroyed (watches of aggregations). */
+  destroy?(): void;
+}
+
+const extensions: ((api: FormCtrlApi) => FormExtension)[] = [];
+
+/** Adds members to every form screen made from now on. */
+export function registerFormExtension(make: (api: FormCtrlApi) => FormExtension): void {
+  extensions.push(make);
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+function clone<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(toRaw(v))) as T);
+}
+
+/** Readable members of the face, in the order the screen lists them. */
+const READABLE: readonly (keyof FormState)[] = [
+  'title',
+  'editMode',
+  'form',
+  'data',
+  'image',
+  'link',
+  'remoteData',
+  'isLocked',
+  'hideReview',
+  'submitAction',
+  'checklist',
+  'enableSavePhotoInGallery',
+  'hidePackages',
+  'packagesLoaded',
+  'packageList',
+];
+
+function defaultData(): FormDataPort {
+  const L = OrvaneDataService.Local;
+  const R = OrvaneDataService.Remote;
+  return {
+    getFormData: (id) => L.FormData.getById(id) as Promise<AnyRecord | undefined>,
+    getForm: (id) => L.Forms.getById(id) as Promise<AnyRecord | undefined>,
+    getSource: (kind, id) => {
+      const repo = (L as unknown as Record<string, { getById(id: unknown): Promise<unknown> }>)[LOCAL_SOURCES[kind]!];
+      return repo ? (repo.getById(id) as Promise<AnyRecord | undefined>) : Promise.resolve(undefined);
+    },
+    getCustomer: (id) => L.Customers.getById(id) as Promise<AnyRecord | undefined>,
+    getAuthData: () => OrvaneDataService.Cache.get('authData') as Promise<AnyRecord | undefined>,
+    getAppUser: () => OrvaneDataService.getAppUser() as Promise<AnyRecord | undefined>,
+    updateFormData: (record) => L.FormData.update(record, { skipAutoSync: true }) as Promise<AnyRecord>,
+    getImage: (id) => L.Images.getById(String(id)),
+    getRemoteImage: (id) => R.Images.getById(String(id)),
+    remoteBySource: (sourceId) => R.FormData.getBySourceId(sourceId) as Promise<AnyRecord[]>,
+    remoteSubmit: (id) => R.FormData.submit(id),
+    sync: (options) => OrvaneDataService.sync(options),
+  };
+}
+
+export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
+  const params = deps.params ?? (() => getStateParams(SCREEN_STATE) as FormParams);
+  const data: FormDataPort = { ...defaultData(), ...deps.data };
+  const back = deps.back ?? (() => undefined);
+  const autoSync = deps.autoSync ?? shellAutoSync;
+  const online = deps.online ?? (() => !!getNetworkConnection());
+  const now = deps.now ?? (() => new Date());
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+
+  const state = reactive<FormState>({
+    status: 'loading',
+    title: FormTexts.loadingTitle,
+    editMode: false,
+    form: {},
+    data: {},
+    image: {},
+    link: {},
+    remoteData: {},
+    isLocked: false,
+    hideReview: true,
+    submitAction: undefined,
+    checklist: [],
+    enableSavePhotoInGallery: false,
+    hidePackages: true,
+    packagesLoaded: false,
+    packageList: [],
+    template: undefined,
+    templateError: undefined,
+    hideBack: false,
+  }) as FormState;
+
+  let p: FormParams = {};
+  let collected: Collected = {
+    sourceState: undefined,
+    tenant: undefined,
+    appUser: undefined,
+    formData: undefined,
+    form: undefined,
+    sourceType: undefined,
+    source: undefined,
+    customTag: undefined,
+    skipAutoSync: false,
+    requiredSave: false,
+  };
+  let viewParam: AnyRecord | undefined;
+  let changed = false;
+  let changeCount = 0;
+  let saved = false;
+  let saveGuard = false;
+  let autosaveRunning = false;
+  /** An autosave asked while one ran: one more write follows it, so no change waits for a later ask. */
+  let autosaveAgain = false;
+  let stopWatch: WatchStopHandle | undefined;
+  let releaseBack: (() => void) | undefined;
+  let destroyed = false;
+
+  const wait = (ms: number) => new Promise<void>((resolve) => setTimer(resolve, ms));
+
+  // -------------------------------------------------------------------------
+  // The face templates see
+
+  const face = Object.create(null) as AnyRecord;
+  const func = Object.create(null) as AnyRecord;
+  for (const key of READABLE) Object.defineProperty(face, key, { get: () => state[key], enumerable: true });
+  Object.defineProperty(face, 'func', { value: func, enumerable: true });
+  const scope: Scope = makeScope({ orvane: face, vm: face });
+
+  function addMember(target: AnyRecord, name: string, fn: (...args: never[]) => unknown): void {
+    if (Object.prototype.hasOwnProperty.call(target, name)) return;
+    Object.defineProperty(target, name, { value: markCallable(fn), enumerable: true });
+  }
+
+  // -------------------------------------------------------------------------
+  // Writing
+
+  function saveInput(isUpdate: boolean): SaveInput {
+    return {
+      editMode: state.editMode,
+      remembered: collected.formData,
+      form: state.form,
+      source: collected.source,
+      sourceIdParam: p.sourceId,
+      sourceTypeParam: p.sourceType,
+      answers: state.data,
+      hideReview: state.hideReview,
+      isUpdate,
+    };
+  }
+
+  /** Writes the record; answers the stored record, or nothing when the write failed (the repository has shown why). */
+  async function updateFormData(record: AnyRecord): Promise<AnyRecord | undefined> {
+    try {
+      const stored = await data.updateFormData(clone(record));
+      changed = false;
+      saved = true;
+      state.hideBack = false;
+      return stored;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function remember(stored: AnyRecord): void {
+    collected.formData = stored;
+    state.editMode = true;
+  }
+
+  async function update(isInit?: boolean): Promise<void> {
+    if (state.isLocked || destroyed) return;
+    if (autosaveRunning) {
+      autosaveAgain = true;
+      return;
+    }
+    autosaveRunning = true;
+    try {
+      // The record is built when asked; its answers are the edited ones as they are at the write.
+      let record = constructSaveData(saveInput(true));
+      const tenant = collected.tenant;
+      if (isInit && tenant?.dbName === PELMORA_DB && online() && !present(p.formData) && present(p.sourceId)) {
+        const list = await data.remoteBySource(String(p.sourceId)).catch(() => [] as AnyRecord[]);
+        const found = (Array.isArray(list) ? list : []).find((f) => isRecord(f) && f.form_id === p.formId);
+        if (found) {
+          record = found;
+          state.data = isRecord(found.data) ? found.data : {};
+        }
+      } else {
+        await wait(AUTOSAVE_DELAY_MS);
+        if (destroyed) return;
+        if (state.editMode && collected.formData) record = constructSaveData(saveInput(true));
+      }
+      const stored = await updateFormData(record);
+      if (stored) remember(stored);
+    } finally {
+      autosaveRunning = false;
+    }
+    if (autosaveAgain && !destroyed) {
+      autosaveAgain = false;
+      void update();
+    }
+  }
+
+  async function saveDraft(): Promise<void> {
+    const stored = await updateFormData(constructSaveData(saveInput(true)));
+    if (!stored) return;
+    remember(stored);
+    autosaveRunning = false;
+    showMessage(FormTexts.draftSaved);
+  }
+
+  function validateInput(): boolean {
+    const result = validateAnswers(state.form, state.data, now());
+    if (!result.valid) showMessage(result.message);
+    return result.valid;
+  }
+
+  function startAutoSync(): void {
+    if (collected.skipAutoSync) return;
+    void autoSync().catch(() => undefined);
+  }
+
+  /** Save's steps; answers whether the record was written (the tap guard then stays, the screen leaves). */
+  async function saveSteps(): Promise<boolean> {
+    if (!validateInput()) return false;
+    for (const ext of active) if (ext.beforeSave && (await ext.beforeSave()) === false) return false;
+    if (!isConfirmed(await showConfirm(FormTexts.saveConfirm, [FormTexts.cancel, FormTexts.yes]))) return false;
+    const stored = await updateFormData(constructSaveData(saveInput(false)));
+    if (!stored) return false;
+    remember(stored);
+    startAutoSync();
+    showMessage(FormTexts.updated);
+    setNextView(stored._id);
+    return true;
+  }
+
+  async function save(): Promise<void> {
+    if (saveGuard) return;
+    saveGuard = true;
+    let written = false;
+    try {
+      written = await saveSteps();
+    } finally {
+      if (!written) saveGuard = false;
+    }
+  }
+
+  async function review(): Promise<void> {
+    if (!validateInput()) return;
+    const appUser = collected.appUser;
+    const record = constructReviewData(saveInput(false), appUser?.formattedName, now());
+    if (isEmptyValue(state.data.reviewRemarks)) {
+      showMessage(FormTexts.reviewRemarks);
+      return;
+    }
+    const stored = await updateFormData(record);
+    if (!stored) return;
+    remember(stored);
+    startAutoSync();
+    showMessage(FormTexts.updated);
+    setNextView(stored._id);
+  }
+
+  async function submit(): Promise<void> {
+    if (!validateInput()) return;
+    const action = state.submitAction;
+    if (!isRecord(action)) {
+      showError(FormTexts.invalidSubmit);
+      return;
+    }
+    if (!isConfirmed(await showConfirm(typeof action.message === 'string' ? action.message : undefined))) return;
+    const record = constructSaveData(saveInput(false));
+    if (action.online !== true) {
+      record.status = 'submitted';
+      const stored = await updateFormData(record);
+      if (!stored) return;
+      remember(stored);
+      void autoSync().catch(() => undefined);
+      showMessage(FormTexts.updated);
+      setNextView(stored._id);
+      return;
+    }
+    if (!online()) {
+      showMessage(FormTexts.noInternet);
+      return;
+    }
+    broadcast('app.loading', FormTexts.submitting);
+    try {
+      const stored = await updateFormData(record);
+      if (!stored) return;
+      remember(stored);
+      try {
+        await data.sync({ uploadOnly: true });
+      } catch (err) {
+        showError(FormTexts.syncError, { details: err });
+        return;
+      }
+      try {
+        await data.remoteSubmit(String(stored._id));
+      } catch (err) {
+        showError(Errors.parseHttpErr(err) ?? FormTexts.submitFailed, { details: err });
+        return;
+      }
+      try {
+        await data.sync();
+      } catch (err) {
+        showError(FormTexts.syncError, { details: err });
+        return;
+      }
+      showMessage(FormTexts.submitted);
+      setNextView(stored._id);
+    } finally {
+      broadcast('app.ready');
+    }
+  }
+
+  function setNextView(id: unknown): void {
+    const vp = handBackOf(collected.sourceState, id, collected.customTag);
+    if (vp) setViewParam(vp as never);
+    back();
+  }
+
+  // -------------------------------------------------------------------------
+  // Building
+
+  function loadImage(path: string, id: unknown): void {
+    void (async () => {
+      try {
+        let found = await data.getImage(id);
+        if ((!isRecord(found) || !found.formattedUrl) && root.isImageExcluded === true) found = await data.getRemoteImage(id);
+        if (isRecord(found) && typeof found.formattedUrl === 'string') setObjectValue(state.image, path, found.formattedUrl);
+      } catch {
+        // The image stays without a display address; the form is usable all the same.
+      }
+    })();
+  }
+
+  function readTemplate(form: AnyRecord): void {
+    const text = typeof form.template === 'string' ? form.template : '';
+    try {
+      const compiled = compileTemplate(text);
+      state.template = compiled;
+      state.templateError = undefined;
+      if (compiled.dropped.length > 0)
+        Errors.add(`Form "${String(form.name ?? form._id)}": template parts not shown: ${[...new Set(compiled.dropped)].join(', ')}`);
+    } catch (err) {
+      state.template = undefined;
+      state.templateError = err instanceof TemplateError ? err.message : String(err);
+      Errors.add(`Form "${String(form.name ?? form._id)}": template error: ${state.templateError}`);
+    }
+  }
+
+  async function buildForm(): Promise<void> {
+    const form = state.form;
+    let answers: AnyRecord = isRecord(collected.formData?.data) ? clone(collected.formData.data as AnyRecord) : {};
+    readTemplate(form);
+    const name = typeof form.name === 'string' ? form.name : '';
+    if (MONTH_SORTED_NAMES.includes(name) && Array.isArray(answers.sales)) answers.sales = sortByMonthDesc(answers.sales);
+    if (form.form_type === 'checklist') {
+      const { list, locked } = prepareChecklist(answers.sales, now());
+      if (locked) {
+        state.isLocked = true;
+        collected.formData = {};
+      }
+      state.checklist = list;
+      answers = list[0]!;
+    }
+    // Back from the scan screen: the answers as they were when the scan began.
+    const scanned = isRecord(viewParam?.customTag) ? (viewParam.customTag as AnyRecord).data : undefined;
+    if (isRecord(scanned)) answers = scanned;
+    const activity = state.link.activity;
+    if (isRecord(activity) && activity.formattedName === 'Shipping' && answers.packages === undefined) {
+      const info = isRecord(activity.additionalInfo) ? activity.additionalInfo : undefined;
+      if (info && info.packages !== undefined) answers.packages = info.packages;
+    }
+    const screen = { link: state.link, data: answers, remoteData: state.remoteData, form };
+    prepareAnswers(form.metadata, answers, {
+      defVal: (v, row) => processDefVal(v, row, screen),
+      image: loadImage,
+    });
+    state.data = answers;
+    for (const ext of active) await ext.afterBuild?.();
+  }
+
+  async function initLinks(): Promise<void> {
+    if (collected.sourceType !== 'activity') return;
+    const activity = collected.source;
+    state.link = { activity };
+    if (!isRecord(activity) || !present(activity.customer_id)) return;
+    try {
+      const customer = await data.getCustomer(activity.customer_id);
+      if (customer) state.link = { ...state.link, customer };
+    } catch {
+      // No link; the form is built all the same.
+    }
+  }
+
+  /** From here on every change of an answer counts; the answers as built do not. */
+  function watchAnswers(): void {
+    changed = false;
+    stopWatch = watch(
+      () => state.data,
+      () => {
+        changed = true;
+        changeCount++;
+      },
+      { deep: true },
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Life cycle
+
+  function beforeEnter(): void {
+    p = params();
+    const vp = getViewParam(SCREEN_STATE) as AnyRecord | undefined;
+    viewParam = vp;
+    setViewParam();
+    state.title = FormTexts.loadingTitle;
+    state.editMode = present(p.formDataId) || isRecord(p.formData);
+    setTimer(() => {
+      setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
+      if (p.requiredSave === true) state.hideBack = true;
+    }, 0);
+  }
+
+  async function enter(): Promise<void> {
+    stopWatch?.();
+    stopWatch = undefined;
+    state.status = 'loading';
+    releaseBack?.();
+    releaseBack = getAppLayer().onBackButton(FORM_BACK_PRIORITY, () => undefined);
+    const kind = typeof p.sourceType === 'string' ? p.sourceType : '';
+    try {
+      const [tenant, appUser, record, form, source] = await Promise.all([
+        data.getAuthData(),
+        data.getAppUser(),
+        present(p.formDataId) ? data.getFormData(p.formDataId) : Promise.resolve(isRecord(p.formData) ? p.formData : undefined),
+        present(p.formId) ? data.getForm(p.formId) : Promise.resolve(isRecord(p.form) ? p.form : undefined),
+        LOCAL_SOURCES[kind] && present(p.sourceId) ? data.getSource(kind, p.sourceId) : Promise.resolve(isRecord(p.source) ? p.source : undefined),
+      ]);
+      collected = {
+        sourceState: p.sourceState,
+        tenant: isRecord(tenant) ? tenant : undefined,
+        appUser: isRecord(appUser) ? appUser : undefined,
+        formData: isRecord(record) ? record : undefined,
+        form: isRecord(form) ? form : undefined,
+        sourceType: p.sourceType,
+        source: isRecord(source) ? source : undefined,
+        customTag: p.customTag,
+        skipAutoSync: p.skipAutoSync === true,
+        requiredSave: p.requiredSave === true,
+      };
+    } catch (err) {
+      showError(FormTexts.failedInit, { details: err });
+      state.status = 'error';
+      return;
+    }
+    // Back from the scan screen: the state from before the scan, with the record it had
+    // stored, so a new form goes on with that record instead of starting another.
+    const restored = isRecord(viewParam?.customTag) ? (viewParam.customTag as AnyRecord).params : undefined;
+    if (isRecord(restored)) {
+      collected = { ...collected, ...(restored as Partial<Collected>) };
+      if (isRecord(collected.formData) && present(collected.formData._id)) state.editMode = true;
+    }
+    const embedded = collected.formData?.form;
+    const form = isRecord(embedded) && Object.keys(embedded).length > 0 ? embedded : (collected.form ?? {});
+    state.form = form;
+    state.title = typeof form.name === 'string' ? form.name : FormTexts.loadingTitle;
+    if (form.orientation === 'landscape') lockOrientation(true);
+    const appUser = collected.appUser;
+    state.isLocked = isLockedOnOpen({
+      editMode: state.editMode,
+      record: collected.formData,
+      formName: form.name,
+      sourceState: collected.sourceState,
+      userTeams: appUser?.teams,
+    });
+    state.submitAction = collected.skipAutoSync || !isRecord(form.submitAction) ? undefined : form.submitAction;
+    state.enableSavePhotoInGallery = isRecord(appUser?.uiSettings) && appUser.uiSettings.enableSavePhotoInGallery === true;
+    state.hideReview = decideHideReview(form, collected.formData, state.editMode, appUser?.user_id);
+    const building = initLinks().then(buildForm);
+    if (!state.editMode && !state.isLocked && form.form_type !== 'checklist') void update(true);
+    await building;
+    if (!state.isLocked) watchAnswers();
+    state.status = 'ready';
+  }
+
+  /** The leave guard: whether the screen may be left for `to`; asks about unsaved changes. */
+  async function canLeave(to: unknown): Promise<boolean> {
+    if (to === 'scanqr') return true;
+    if (collected.requiredSave && !saved) {
+      showMessage(FormTexts.pleaseSave);
+      return false;
+    }
+    if (changed) {
+      const answer = await showConfirm(FormTexts.discardQuestion, [FormTexts.cancel, FormTexts.discard]);
+      if (!isConfirmed(answer)) return false;
+      changed = false;
+    }
+    return true;
+  }
+
+  function beforeLeave(): void {
+    lockOrientation();
+    const source = collected.sourceState;
+    if (source === 'customer-details' || source === 'customer-details-pelmora') setViewParam({ src: SCREEN_STATE, target: source, reset: true } as never);
+    releaseBack?.();
+    releaseBack = undefined;
+  }
+
+  function destroy(): void {
+    destroyed = true;
+    stopWatch?.();
+    releaseBack?.();
+    for (const ext of active) ext.destroy?.();
+  }
+
+  // -------------------------------------------------------------------------
+  // Members of the face
+
+  const api: FormCtrlApi = {
+    state,
+    collected: () => collected,
+    update,
+    markChanged: () => {
+      changed = true;
+      changeCount++;
+    },
+    validateInput,
+  };
+  const active = extensions.map((make) => make(api));
+
+  addMember(face, 'update', (isInit?: boolean) => update(isInit === true));
+  addMember(face, 'saveDraft', saveDraft);
+  addMember(face, 'save', save);
+  addMember(face, 'review', review);
+  addMember(face, 'submit', submit);
+  addMember(func, 'scrollTop', () => deps.scrollTop?.());
+  for (const ext of active) {
+    for (const [name, fn] of Object.entries(ext.members ?? {})) addMember(face, name, fn);
+    for (const [name, fn] of Object.entries(ext.func ?? {})) addMember(func, name, fn);
+  }
+
+  return {
+    state,
+    scope,
+    footers: () => footersOf(state.isLocked, state.submitAction, state.hideReview),
+    footerLabel: (english: string) => t(english),
+    ownOrigin: () => deps.ownOrigin?.() ?? (typeof location !== 'undefined' ? location.origin : undefined),
+    beforeEnter,
+    enter,
+    canLeave,
+    beforeLeave,
+    destroy,
+    update,
+    saveDraft,
+    save,
+    review,
+    submit,
+    validateInput,
+    setNextView,
+    buildForm,
+    /** Changes of the answers since the last write (the tests read it). */
+    isChanged: () => changed,
+    changeCount: () => changeCount,
+    isSaved: () => saved,
+    reportTemplateError: (err: unknown) => Errors.add(`Form "${String(state.form.name ?? '')}": ${err instanceof Error ? err.message : String(err)}`),
+  };
+}
+
+export type FormDataDetailsEditCtrl = ReturnType<typeof createFormDataDetailsEditCtrl>;

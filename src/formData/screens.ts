@@ -1,0 +1,4 @@
+// Binds the form screen to its route state.
+import { registerScreen } from '@/app/routes';
+
+registerScreen('formData-details-edit', () => import('./FormDataDetailsEdit.vue'));
