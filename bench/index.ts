@@ -24,6 +24,7 @@ import { makeRecords, seeded, STATUSES, type BenchRecord } from './records.ts';
 import { run as runShaping } from './shaping.ts';
 import { run as runSync } from './sync.ts';
 import { run as runListing } from './listing.ts';
+import { run as runNearest } from './nearest.ts';
 
 // sift is a CommonJS package: under Node's loader its default import is the module,
 // whose `default` member is the query tester.
@@ -242,6 +243,12 @@ async function main(): Promise<void> {
   results.listing = listing;
   goals.push(
     `opening the ON GOING tab on ${listing.size} stored activities: ${listing.ratio.toFixed(2)}x of a hand-written loop (goal ${listing.goal}x: ${listing.met ? 'met' : 'MISSED'})`,
+  );
+
+  const nearest = await runNearest();
+  results.nearest = nearest;
+  goals.push(
+    `the 10 nearest of ${nearest.customers} customers, ${nearest.queries} times: the index ${nearest.ratio.toFixed(1)}x faster than sorting all, its build counted (goal ${nearest.goal}x: ${nearest.met ? 'met' : 'MISSED'})`,
   );
 
   console.log('\nGoals');

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { hashPassword } from './auth.ts';
 import { HttpError, isPlainObject, newObjectId, Store, TENANT_NAME, DOC_ID, type Body } from './db.ts';
 import { COLLECTIONS } from './resources.ts';
+import { withDemoCustomerBook } from './seeds/customers.ts';
 import { embedActivityCopies } from './protocol.ts';
 import { seedDemoForms } from './seeds/forms.ts';
 
@@ -294,6 +295,11 @@ function demoScenario(tenant: string): Scenario {
   };
 }
 
+/** The team, owners and record ids of the demo customer book. */
+function demoBookIds(tenant: string) {
+  return { team: id(1), users: [userIdFor(tenant, 'ann'), userIdFor(tenant, 'tom')], id: (n: number) => id(5000 + n) };
+}
+
 function mergeUsers(base: SeedUser[], extra: SeedUser[]): SeedUser[] {
   const out = base.map((u) => ({ ...u }));
   for (const u of extra) {
@@ -355,6 +361,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   validate(opts);
   const tenantName = opts.tenant ?? DEMO_TENANT;
   const base: Scenario = (opts.scenario ?? 'demo') === 'demo' ? demoScenario(tenantName) : { users: [], records: {} };
+  if ((opts.scenario ?? 'demo') === 'demo') base.records = withDemoCustomerBook(base.records, demoBookIds(tenantName));
   const users = mergeUsers(base.users, opts.users ?? []);
   const defaultPassword = opts.password ?? DEFAULT_DEMO_PASSWORD;
 

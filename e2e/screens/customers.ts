@@ -1,0 +1,184 @@
+// The customer listing, its filter dialog, the customer editor and the contact picker
+// as a person sees them. Texts and test ids live here and nowhere else.
+import type { Locator, Page } from 'playwright-core';
+import { Frame } from './frame.ts';
+
+export const customerTexts = {
+  customersTitle: 'CUSTOMERS',
+  selectCustomer: 'SELECT CUSTOMER',
+  noCustomer: 'No customer found',
+  tapToAdd: 'Tap here to add',
+  addTitle: 'ADD CUSTOMER',
+  updated: 'Customer updated',
+  nameTaken: 'Name already exists',
+  requiredFirstName: 'Required First Name',
+  filterTitle: 'CUSTOMER FILTER',
+  lead: 'Lead',
+  notAvailable: 'N/A',
+} as const;
+
+function shown(page: Page, testid: string): Locator {
+  return page.locator(`ion-router-outlet > .ion-page[data-testid="${testid}"]:not(.ion-page-hidden)`);
+}
+
+async function texts(list: Locator): Promise<string[]> {
+  return (await list.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+export class CustomerListingScreen {
+  readonly frame: Frame;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+  }
+
+  get root(): Locator {
+    return shown(this.page, 'customer-listing');
+  }
+
+  async waitShown(): Promise<void> {
+    await this.root.waitFor({ state: 'visible' });
+  }
+
+  async title(): Promise<string> {
+    return ((await this.root.getByTestId('title').textContent()) ?? '').trim();
+  }
+
+  async tapTab(name: 'customers' | 'contacts' | 'nearest'): Promise<void> {
+    await this.root.getByTestId('tab-' + name).click();
+  }
+
+  async search(text: string): Promise<void> {
+    await this.root.getByTestId('customer-search').locator('input').fill(text);
+  }
+
+  get rows(): Locator {
+    return this.root.getByTestId('customer-row');
+  }
+
+  async rowNames(): Promise<string[]> {
+    return texts(this.rows.getByTestId('customer-name'));
+  }
+
+  async rowTypes(): Promise<string[]> {
+    return this.rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-type') ?? ''));
+  }
+
+  /** Name and distance text of each nearest row. */
+  async nearestRows(): Promise<[string, string][]> {
+    const names = await this.rowNames();
+    const distances = await texts(this.rows.getByTestId('customer-distance'));
+    return names.map((n, i) => [n, distances[i] ?? '']);
+  }
+
+  async tapRow(name: string): Promise<void> {
+    await this.rows
+      .filter({ has: this.page.getByTestId('customer-name').getByText(name, { exact: true }) })
+      .first()
+      .click();
+  }
+
+  async emptyTexts(): Promise<string[]> {
+    const empty = this.root.getByTestId('customer-empty');
+    if ((await empty.count()) === 0) return [];
+    return texts(empty.locator('p, a'));
+  }
+
+  get addButton(): Locator {
+    return this.root.getByTestId('customer-add');
+  }
+
+  get filterButton(): Locator {
+    return this.root.getByTestId('customer-filter');
+  }
+
+  get filterMark(): Locator {
+    return this.root.getByTestId('customer-filter-mark');
+  }
+}
+
+export class CustomerFilterDialog {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('ion-modal');
+  }
+
+  async title(): Promise<string> {
+    const t = this.root.getByTestId('filter-title');
+    await t.waitFor({ state: 'visible' });
+    return ((await t.textContent()) ?? '').trim();
+  }
+
+  async tapType(type: 'standard' | 'lead' | 'location'): Promise<void> {
+    await this.root.getByTestId('filter-type-' + type).click();
+  }
+
+  async tapTag(name: string): Promise<void> {
+    await this.root.getByTestId('filter-tag').filter({ hasText: name }).click();
+  }
+
+  async apply(): Promise<void> {
+    await this.root.getByTestId('filter-apply').click();
+    await this.root.waitFor({ state: 'detached' });
+  }
+}
+
+export interface NewCustomer {
+  team?: string;
+  name: string;
+  type: 'standard' | 'lead' | 'location';
+  firstName?: string;
+  mobileNo?: string;
+}
+
+export class CustomerEditorScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return shown(this.page, 'customer-edit');
+  }
+
+  async waitShown(): Promise<void> {
+    await this.root.waitFor({ state: 'visible' });
+  }
+
+  async title(): Promise<string> {
+    return ((await this.root.getByTestId('title').textContent()) ?? '').trim();
+  }
+
+  async fill(c: NewCustomer): Promise<void> {
+    if (c.team) await this.root.getByTestId('edit-team').selectOption({ label: c.team });
+    await this.root.getByTestId('edit-name').fill(c.name);
+    await this.root.getByTestId('edit-type').selectOption(c.type);
+    if (c.firstName !== undefined) await this.root.getByTestId('edit-contact-firstName').fill(c.firstName);
+    if (c.mobileNo !== undefined) await this.root.getByTestId('edit-contact-mobileNo').fill(c.mobileNo);
+  }
+
+  async submit(): Promise<void> {
+    await this.root.getByTestId('edit-submit').click();
+  }
+}
+
+export class ContactPickerScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return shown(this.page, 'contact-listing');
+  }
+
+  async waitShown(): Promise<void> {
+    await this.root.waitFor({ state: 'visible' });
+  }
+
+  /** Name and distance text of each row. */
+  async rows(): Promise<[string, string][]> {
+    const names = await texts(this.root.getByTestId('contact-name'));
+    const distances = await texts(this.root.getByTestId('contact-distance'));
+    return names.map((n, i) => [n, distances[i] ?? '']);
+  }
+
+  async keyword(): Promise<string> {
+    return this.root.getByTestId('contact-search').locator('input').inputValue();
+  }
+}
