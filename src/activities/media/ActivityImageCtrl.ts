@@ -9,8 +9,10 @@ import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import type { ImageRecord } from '@/data/shape/image';
-import { defaultMediaDeps, type MediaDeps } from './mediaDeps';
-import { appendServerEntries, emptyLists, photoRecord, splitByKind, viewerImagesOf } from './mediaRules';
+import { appendServerEntries, emptyLists, splitByKind } from '@/components/attachments/attachmentRules';
+import { openPhotoViewer, takePhoto } from '@/components/attachments/attachmentsCtrl';
+import { defaultMediaDeps, type MediaDeps } from './ActivityMediaCtrl';
+import { ACTIVITY_SOURCE, activityOwner } from './mediaRules';
 
 export interface ActivityImageParams {
   sourceState?: string | null;
@@ -98,34 +100,16 @@ export function createActivityImageCtrl(deps: ActivityImageDeps = defaultActivit
     state.status = 'ready';
   }
 
-  async function showImage(idx: number): Promise<void> {
-    const images = viewerImagesOf(state.photos);
-    if (images.length === 0) return;
-    try {
-      await deps.viewer({ images, mode: 'slideOnly', slideIdx: idx });
-    } catch {
-      // closed
-    }
+  function showImage(idx: number): Promise<void> {
+    return openPhotoViewer(deps, state.photos, idx);
   }
 
   /** The "ADD" tile: another photo with its description, stored as the dialog gave it. */
   async function add(): Promise<void> {
     const id = state.activity?._id;
     if (!state.allowEdit || typeof id !== 'string' || id === '') return;
-    const picture = await deps.getPicture({ source: 'activity' });
-    if (!picture) return;
-    let saved;
-    try {
-      saved = await deps.addImageDialog({ image: picture });
-    } catch {
-      return;
-    }
-    try {
-      await deps.local.update(photoRecord(id, saved.url, saved.remarks));
-    } catch {
-      return;
-    }
-    await loadPhotos();
+    // Stored as the dialog gave it: no description, no remarks field.
+    if (await takePhoto(deps, activityOwner(id), ACTIVITY_SOURCE, undefined)) await loadPhotos();
   }
 
   return { state, enter, loadPhotos, showImage, add, serverRead: () => serverRead };

@@ -144,6 +144,11 @@ export function setAutoSync(fn?: AutoSync | null): void {
   autoSyncHook = fn ?? defaultAutoSync;
 }
 
+/** Runs the upload-only synchronisation and answers once it has ended (for a screen that reports the upload). */
+export function runAutoSync(): Promise<unknown> {
+  return autoSyncHook();
+}
+
 /** Starts an upload-only synchronisation; it is not waited for and its failure stays with it. */
 export function startAutoSync(): void {
   try {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImageRecord } from '@/data/shape/image';
 import {
-  activityListsOf,
+  ownerListsOf as activityListsOf,
   appendServerEntries,
   displayName,
   emptyLists,
@@ -15,7 +15,7 @@ import {
   splitByKind,
   type PickedFile,
   type Platform,
-} from '@/activities/media/mediaRules';
+} from '@/components/attachments/attachmentRules';
 
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

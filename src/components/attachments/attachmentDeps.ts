@@ -1,12 +1,11 @@
-// What the activity's media screens use beyond their own rules, each replaceable in
-// tests: the attachment repositories and server calls, the camera and its dialogs, the
-// file service, the permission checks, the phone's media pickers, navigation, the
+// What the photos, videos and documents section uses beyond its own rules, each
+// replaceable in tests: the attachment repositories and server calls, the camera and
+// its dialogs, the file service, the permission checks, the phone's media pickers, the
 // upload after a new file, and the app-wide flags.
 import { AppConstant } from '@/core/constants';
-import { go as goState } from '@/app/routeParams';
-import type { StateName } from '@/app/routes';
 import { root } from '@/core/root';
 import { OrvaneDataService } from '@/data';
+import { runAutoSync } from '@/data/local/repository';
 import type { ImageRecord } from '@/data/shape/image';
 import { getCamera, type CameraLayer } from '@/platform/camera';
 import { getDevice } from '@/platform/device';
@@ -16,7 +15,7 @@ import { AddImageService, type AddImageResult } from '@/services/imageViewer/Add
 import { ImageViewerService, type ImageViewerOptions, type ViewerImage } from '@/services/imageViewer/ImageViewerService';
 import { DiagnosticService } from '@/services/permissionDiagnostics';
 
-export interface MediaDeps {
+export interface AttachmentDeps {
   local: {
     getBySourceId(id: string): Promise<ImageRecord[]>;
     update(image: ImageRecord, options?: { skipAutoSync?: boolean }): Promise<ImageRecord>;
@@ -38,7 +37,6 @@ export interface MediaDeps {
   requestStoragePermission(): Promise<boolean>;
   /** Opens an address in a browser window. */
   openUrl(url: string): void;
-  go(state: StateName, params?: Record<string, unknown>): Promise<unknown>;
   /** The upload-only synchronisation, waited for. */
   uploadNow(): Promise<unknown>;
   /** Whether screens also read attachments from the server. */
@@ -47,7 +45,7 @@ export interface MediaDeps {
   storageBases(): string[];
 }
 
-export function defaultMediaDeps(): MediaDeps {
+export function defaultAttachmentDeps(): AttachmentDeps {
   const data = OrvaneDataService;
   return {
     local: {
@@ -72,8 +70,7 @@ export function defaultMediaDeps(): MediaDeps {
     storagePermission: () => DiagnosticService.getStoragePermissionstatus(),
     requestStoragePermission: () => DiagnosticService.requestStoragePermission(),
     openUrl: (url) => getDevice().openExternalUrl(url),
-    go: (state, params) => goState(state, params as never),
-    uploadNow: async () => (await import('@/app/syncTriggers')).autoSync(),
+    uploadNow: () => runAutoSync(),
     isImageExcluded: () => root.isImageExcluded === true,
     storageBases: () => [AppConstant.newCmsUrl, AppConstant.cmsUrl],
   };
