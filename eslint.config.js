@@ -17,7 +17,27 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      // A variable a callback reads before its one assignment (a stopper the callback may
+      // need first) stays `let`: `const` would throw there.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Ionic's components are web components: their `slot` attribute is the platform's own
+      // slot, not Vue's deprecated one.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^(ion-|Ion)/'], ignoreParents: ['/^(ion-|Ion)/'] }],
+    },
+  },
+  {
+    // The compiler checks names in TypeScript (typescript-eslint's advice); lint would
+    // only misread the DOM types of the Ionic elements.
+    files: ['**/*.ts', '**/*.mts', '**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    // Tests hand the code under test loose server answers and stand-in components.
+    files: ['tests/**', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      'vue/one-component-per-file': 'off',
     },
   },
   {

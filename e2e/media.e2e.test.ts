@@ -36,7 +36,7 @@ async function asTom(path: string): Promise<{ status: number; body: unknown; typ
   const { accessToken } = (await auth.json()) as { accessToken: string };
   const res = await fetch(server.url + path, { headers: { authorization: 'Bearer ' + accessToken } });
   const bytes = Buffer.from(await res.arrayBuffer());
-  let body: unknown = undefined;
+  let body: unknown;
   try {
     body = JSON.parse(bytes.toString('utf8'));
   } catch {

@@ -294,7 +294,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   let checkOutRetry = 0;
   /** The automatic check-in of an entry may use the kept fix (the quick check-in). */
   let useLastForCheckIn = false;
-  let noted: { reminder?: unknown; remarks?: unknown } = {};
+  const noted: { reminder?: unknown; remarks?: unknown } = {};
 
   const thread = createCommentThread({
     source: 'activity',
@@ -728,7 +728,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
       showError(t(DetailsTexts.locationUnavailable));
       return 'end';
     }
-    let confirmed = false;
+    let confirmed: boolean;
     try {
       confirmed = await confirmLastLocation(position);
     } catch {

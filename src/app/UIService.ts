@@ -190,7 +190,7 @@ export const UIService = {
    * translation catalogue and rebuilds the catalogue in it; answers the catalogue.
    */
   updateLanguage(): MenuItem[] {
-    let stored: string | null = null;
+    let stored: string | null;
     try {
       stored = getKeyValueStorage().getItem(LANGUAGE_KEY);
     } catch {

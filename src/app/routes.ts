@@ -11,7 +11,7 @@
 //
 // A screen binds itself to its state with `registerScreen` from a `screens.ts` file
 // in its own directory (for example `src/users/screens.ts`:
-// `registerScreen('login', () => import('./Login.vue'))`). The start-up loads every
+// `registerScreen('login', () => import('./LoginPage.vue'))`). The start-up loads every
 // `src/**/screens.ts` before the router starts; a state without a screen opens the
 // empty page titled with the state's name.
 import { defineComponent, h, type Component } from 'vue';

@@ -139,7 +139,7 @@ export const TEST_HOOK_FLAG = 'orvane.e2e';
  * storage; an ordinary start exposes nothing.
  */
 export function exposeTestHook(target: object, storage: StartupDeps['storage'], api: Record<string, unknown>): boolean {
-  let flag: string | null = null;
+  let flag: string | null;
   try {
     flag = storage.getItem(TEST_HOOK_FLAG);
   } catch {

@@ -106,7 +106,7 @@ export function createNFCServiceCtrl(options: { title?: string }, deps: NfcDialo
     },
     async onShown() {
       state.title = options.title || translate('Tap an NFC tag');
-      let enabled = false;
+      let enabled: boolean;
       try {
         enabled = await deps.nfc.isEnabled();
       } catch {

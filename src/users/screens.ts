@@ -1,4 +1,4 @@
 // Binds the screens of this directory to their route states.
 import { registerScreen } from '@/app/routes';
 
-registerScreen('login', () => import('./Login.vue'));
+registerScreen('login', () => import('./LoginPage.vue'));

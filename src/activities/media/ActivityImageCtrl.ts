@@ -82,7 +82,6 @@ export function createActivityImageCtrl(deps: ActivityImageDeps = defaultActivit
     try {
       activity = params.activityId ? await deps.getActivity(params.activityId) : undefined;
     } catch {
-      activity = undefined;
       showError(translate(ActivityImageTexts.failedInit));
       state.status = 'error';
       return;

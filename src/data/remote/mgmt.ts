@@ -12,7 +12,7 @@ import { processQuery } from '@/store/query';
 import { filterText, given, pickSet, remoteCall, type CallDescriptor, type CallTable } from './frame';
 import { getShaper } from './shapers';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 /** The saved filter of the team-lead screens, as these lists read it. */
 export interface PreJoinQuery {

@@ -1,7 +1,7 @@
 // The products of a customer or of a service request, from the service API, with the
 // dates the screens show.
 import { formatDate } from '@/data/shape/activity';
-import { remoteCall, type CallTable } from './frame';
+import { remoteCall, type CallTable, type Shaper } from './frame';
 
 type Product = Record<string, unknown>;
 
@@ -24,8 +24,8 @@ export function extendProductModel(p: Product): void {
 
 export const productCalls = {
   /** Optional query text: `customer_id=` or `request_id=` and the id. */
-  getByQuery: { method: 'GET', base: 'nestApi', path: 'product', answer: 'listOrEmpty', shape: { shaper: extendProductListModel, each: true } },
-  getById: { method: 'GET', base: 'nestApi', path: 'product/:id', shape: { shaper: extendProductModel } },
+  getByQuery: { method: 'GET', base: 'nestApi', path: 'product', answer: 'listOrEmpty', shape: { shaper: extendProductListModel as Shaper, each: true } },
+  getById: { method: 'GET', base: 'nestApi', path: 'product/:id', shape: { shaper: extendProductModel as Shaper } },
 } satisfies CallTable;
 
 export const Products = {

@@ -9,7 +9,7 @@
  * shapers), which the frame waits for unless the member says otherwise; whatever it
  * answers, the frame keeps the record it passed in.
  */
-export type Shaper = (record: any) => unknown;
+export type Shaper = (record: unknown) => unknown;
 
 export const SHAPER_NAMES = [
   'extendActivityModel',

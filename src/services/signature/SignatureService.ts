@@ -4,7 +4,7 @@
 // back action of its own.
 import SignaturePad from 'signature_pad';
 import { answerOrFail, runMediaDialog } from '@/services/imageViewer/dialogFrame';
-import Signature from './Signature.vue';
+import SignatureDialog from './SignatureDialog.vue';
 import { createSignatureServiceCtrl, defaultSignatureDeps, PAD_BACKGROUND, type Pad, type PadSurface } from './SignatureServiceCtrl';
 
 function makePad(surface: PadSurface): Pad {
@@ -14,6 +14,6 @@ function makePad(surface: PadSurface): Pad {
 export const SignatureService = {
   async showDialog(): Promise<string> {
     const ctrl = createSignatureServiceCtrl(defaultSignatureDeps(makePad));
-    return answerOrFail(await runMediaDialog(Signature, ctrl, { takesBack: false, cssClass: 'signature-modal' }));
+    return answerOrFail(await runMediaDialog(SignatureDialog, ctrl, { takesBack: false, cssClass: 'signature-modal' }));
   },
 };

@@ -198,7 +198,7 @@ const rows: Row[] = [
   [
     'Teams.getTeamInfo answers the rows unshaped',
     'ann',
-    (w) => R.Teams.getTeamInfo(),
+    () => R.Teams.getTeamInfo(),
     (v, w) => expect(v).toEqual([{ _id: demo.id(1), name: 'Field Team North', leadsIds: [w.userId('tom')], userIds: [w.userId('ann')] }]),
   ],
   ['Users.getByUserId shapes the user', 'ann', (w) => R.Users.getByUserId(w.userId('tom')), (v) => expect(v.formattedName).toBe('Tom Reyes')],
@@ -350,7 +350,7 @@ const rows: Row[] = [
   [
     'Collection.getAllPayments of a customer and an activity',
     'ann',
-    (w) => R.Collection.getAllPayments({ customer_id: demo.id(21), activity_id: demo.id(61) }),
+    () => R.Collection.getAllPayments({ customer_id: demo.id(21), activity_id: demo.id(61) }),
     (v) => expect(v.map((p: any) => p.receiptNo)).toEqual(['OR-000001']),
     {
       records: {

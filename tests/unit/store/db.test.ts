@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { copy, DbService, FileDb, LocalStorageDb, regularizeDoc, type Collection, type StoredDoc } from '@/store/db';
 import { processQuery } from '@/store/query';
 import { createMemoryStorage } from '@/platform/storage';
-import { activity, harness, KINDS, T0 } from './fixtures';
+import { harness, KINDS, T0 } from './fixtures';
 
 const T1 = '2021-03-05T00:00:00.000Z';
 const SERVER_T = '2020-01-01T00:00:00.000Z';

@@ -305,7 +305,9 @@ describe('compileQuery against processQuery on generated queries', () => {
 });
 
 it('reads the holes of a sparse $and or $or list as absent values, compiled and interpreted alike', () => {
-  const sparse = [{ a: 1 }, , { b: 2 }];
+  // [{ a: 1 }, <hole>, { b: 2 }]
+  const sparse: unknown[] = [{ a: 1 }];
+  sparse[2] = { b: 2 };
   for (const query of [{ $and: sparse }, { $or: sparse }, { x: sparse }]) {
     for (const record of [{ a: 1, b: 2 }, { a: 1, b: 2, '1': 'x' }, {}]) {
       expect(compileQuery(query)(record), JSON.stringify(query)).toBe(processQuery(query, record));
