@@ -2,7 +2,7 @@
 // with its first contact offline, its details opening in the editor's place, the
 // unique name, the customer picked in the activity editor with its contact, both on
 // the server after the sync; the customer filter kept over a reload; the nearest tab.
-import { after, before, beforeEach, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from './support/server.ts';
