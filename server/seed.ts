@@ -41,6 +41,8 @@ export interface SeedOptions {
   settings?: Record<string, unknown>;
   /** Collections emptied after the scenario is loaded, before `records` are added. */
   clear?: string[];
+  /** The demo scenario with its 200-customer book (the demo of `npm start`); tests leave it out, as its writes run the stamps ahead of the clock. */
+  customerBook?: boolean;
 }
 
 export interface SeedResult {
@@ -342,6 +344,7 @@ function validate(opts: SeedOptions): void {
   if (opts.records !== undefined && !isPlainObject(opts.records)) throw new HttpError(400, 'Invalid records');
   if (opts.clear !== undefined && !Array.isArray(opts.clear)) throw new HttpError(400, 'Invalid clear');
   if (opts.settings !== undefined && !isPlainObject(opts.settings)) throw new HttpError(400, 'Invalid settings');
+  if (opts.customerBook !== undefined && typeof opts.customerBook !== 'boolean') throw new HttpError(400, 'Invalid customerBook');
   for (const c of collections) {
     if (typeof c !== 'string' || !Object.hasOwn(COLLECTIONS, c)) throw new HttpError(400, 'Unknown collection');
   }
@@ -361,7 +364,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   validate(opts);
   const tenantName = opts.tenant ?? DEMO_TENANT;
   const base: Scenario = (opts.scenario ?? 'demo') === 'demo' ? demoScenario(tenantName) : { users: [], records: {} };
-  if ((opts.scenario ?? 'demo') === 'demo') base.records = withDemoCustomerBook(base.records, demoBookIds(tenantName));
+  if (opts.customerBook && (opts.scenario ?? 'demo') === 'demo') base.records = withDemoCustomerBook(base.records, demoBookIds(tenantName));
   const users = mergeUsers(base.users, opts.users ?? []);
   const defaultPassword = opts.password ?? DEFAULT_DEMO_PASSWORD;
 
@@ -433,11 +436,11 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   return result;
 }
 
-/** (Re)seeds a tenant of a data directory outside a running server. */
+/** (Re)seeds a tenant of a data directory outside a running server; the demo tenant comes with its customer book. */
 export async function seedDemoTenant(dataDir: string, opts: SeedOptions = {}): Promise<SeedResult> {
   const store = new Store(dataDir);
   try {
-    return await seedTenant(store, opts);
+    return await seedTenant(store, { customerBook: true, ...opts });
   } finally {
     store.close();
   }

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { call, json, login, multipart, PASSWORD, testServer, type TestServer } from './helpers.ts';
-import { DEMO_CUSTOMER_TAGS } from '../../server/seeds/customers.ts';
 
 let s: TestServer;
 let ann: string;
@@ -259,7 +258,7 @@ describe('files', () => {
 
   it('answers the customer tags and the tenant style sheet', async () => {
     const tags = json<{ name: string }[]>(await call(s, 'GET', '/upload/api/tags?source=customer', { token: ann }));
-    expect(tags.map((t) => t.name)).toEqual(['Retail', 'Healthcare', ...DEMO_CUSTOMER_TAGS]);
+    expect(tags.map((t) => t.name)).toEqual(['Retail', 'Healthcare']);
     const css = await s.app.inject({ method: 'GET', url: '/cms/dumarafresh/css/style.css' });
     expect(css.statusCode).toBe(200);
     expect(css.headers['content-type']).toMatch(/^text\/css/);
