@@ -30,8 +30,9 @@ export function serverNow(): number {
 
 /** Sets the server's clock apart from the machine's (tests of a phone whose clock differs). */
 export function setClockOffset(ms: number): void {
+  // The stamps handed out move with the clock, so stamps stay increasing on either side of the change.
+  if (lastStamp > 0) lastStamp += ms - clockOffsetMs;
   clockOffsetMs = ms;
-  lastStamp = Math.min(lastStamp, serverNow());
 }
 
 export function clockOffset(): number {

@@ -88,10 +88,10 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, l
   // users come with the server's demo password unless the test gives one. The server-wide
   // switches go back to normal too, so every test starts alike.
   app.post('/__test/reset', async (req) => {
+    setClockOffset(0);
     const result = await seedTenant(ctx.store, { password: defaultPassword, ...(body(req) as SeedOptions) });
     ctx.flags.rolesFail = false;
     ctx.signIns.clear();
-    setClockOffset(0);
     directory.setMeta('appSettings', DEFAULT_APP_SETTINGS);
     await clockCaughtUp();
     return result;

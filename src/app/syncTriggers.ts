@@ -7,19 +7,20 @@
 // Signing out never drops what did not reach the server: the store is reset only
 // when the last upload-only run ended without a failing table and left no record
 // waiting for upload; otherwise the user is told what could not be sent and stays
-// signed in.
+// signed in. The one exception is a record the server refused (no later try can send
+// it): the user is shown which and why, and signs out only by confirming it.
 import { broadcast } from '@/core/events';
 import { Errors } from '@/core/errors';
 import { getNetworkConnection } from '@/core/helpers';
 import { translate } from '@/core/i18n';
-import { showAlert, showError, showMessage } from '@/core/messages';
+import { isConfirmed, showAlert, showConfirm, showError, showMessage } from '@/core/messages';
 import { root, setRootHooks } from '@/core/root';
 import { currentStateName, go } from './routeParams';
 import { UIService } from './UIService';
 import { OrvaneDataService } from '@/data';
 import { writeTracking, type TrackingDoc } from '@/data/local/trackings';
 import { registerAutoSync } from '@/data/local/repository';
-import { pendingUploads, setForceLogoutHandler, type SyncResult } from '@/data/sync';
+import { pendingUploads, refusedRecords, setForceLogoutHandler, type SyncResult } from '@/data/sync';
 import { GeoLocationService, type GeoPosition } from '@/services/geoLocation';
 import { ScannerService } from '@/services/scanner';
 
@@ -85,7 +86,7 @@ export async function autoSync(): Promise<void> {
 // Signing out
 
 /** How a logout ended. */
-export type LogoutOutcome = 'offline' | 'checkedIn' | 'busy' | 'unsent' | 'resetFailed' | 'done';
+export type LogoutOutcome = 'offline' | 'checkedIn' | 'busy' | 'unsent' | 'refused' | 'resetFailed' | 'done';
 
 /** How long the logout waits for a position before it goes on with none, in ms. */
 export const LOGOUT_POSITION_LIMIT_MS = 20_000;
@@ -139,6 +140,11 @@ async function clearUserScoped(): Promise<void> {
   if (typeof local.clearUserScoped === 'function') await local.clearUserScoped();
 }
 
+function refusedMessage(records: { table: string; _id: string; message: string }[]): string {
+  const list = records.map((r) => `${r.table} ${r._id}: ${r.message}`).join('; ');
+  return `${translate('The server refused these records, so they can never be sent. Signing out removes them from this phone')} (${list}). ${translate('Sign out anyway?')}`;
+}
+
 function unsentMessage(tables: string[]): string {
   const text = translate('Some data could not be sent to the server, so you are still signed in. Please check your internet connection and try again.');
   return tables.length > 0 ? `${text} (${tables.join(', ')})` : text;
@@ -148,8 +154,9 @@ let logoutRunning = false;
 
 /**
  * Signs the user out and answers how it ended. A forced logout (ordered by the
- * server) goes on past a checked-in activity and tells the server the session ended
- * once the last upload has succeeded, while the session's token is still valid.
+ * server) goes on past a checked-in activity. Every logout tells the server the
+ * session ended once the last upload has succeeded, while the session's token is
+ * still valid, so the token opens nothing afterwards.
  */
 export async function logout(forced = false): Promise<LogoutOutcome> {
   if (!getNetworkConnection()) {
@@ -189,8 +196,9 @@ export async function logout(forced = false): Promise<LogoutOutcome> {
     broadcast('app.loading', translate('Signing out (syncing)'));
     let failedTables: string[] = [];
     let runFailed = false;
+    let result: SyncResult | undefined;
     try {
-      const result = (await OrvaneDataService.sync({ uploadOnly: true, isLogout: true })) as SyncResult;
+      result = (await OrvaneDataService.sync({ uploadOnly: true, isLogout: true })) as SyncResult;
       failedTables = Object.entries(result ?? {})
         .filter(([, changes]) => changes?.err !== undefined)
         .map(([name]) => name);
@@ -198,9 +206,13 @@ export async function logout(forced = false): Promise<LogoutOutcome> {
       runFailed = true;
       Errors.add(['Sync error', err]);
     }
+    // A record the server refused can never be sent by trying again (the network is not
+    // to blame): it does not hold the logout back, the user is told which and why.
+    const refused = refusedRecords(result);
+    const isRefused = (table: string, id: string) => refused.some((r) => r.table === table && r._id === id);
     let unsent: string[] = [];
     try {
-      unsent = (await pendingUploads()).map((p) => p.table);
+      unsent = (await pendingUploads()).filter((p) => p.ids.some((id) => !isRefused(p.table, id))).map((p) => p.table);
     } catch {
       runFailed = true;
     }
@@ -210,13 +222,18 @@ export async function logout(forced = false): Promise<LogoutOutcome> {
       await showAlert(unsentMessage([...new Set([...failedTables, ...unsent])]));
       return 'unsent';
     }
+    if (refused.length > 0) {
+      broadcast('app.ready');
+      const answer = await showConfirm(refusedMessage(refused), [translate('Cancel'), translate('Sign out')]);
+      if (!isConfirmed(answer)) return 'refused';
+      broadcast('app.loading', translate('Signing out'));
+    }
 
-    if (forced) {
-      try {
-        await OrvaneDataService.forceLogout();
-      } catch (err) {
-        Errors.add(['Failed to end the session on the server', err]);
-      }
+    // The server ends the session's token, so it opens nothing once the phone forgets it.
+    try {
+      await OrvaneDataService.forceLogout();
+    } catch (err) {
+      Errors.add(['Failed to end the session on the server', err]);
     }
 
     broadcast('app.loading', translate('Signing out (resetting)'));

@@ -16,10 +16,10 @@ import { root } from '@/core/root';
 import { request } from '@/platform/http';
 import { Cache, getApiHeader, getAuthData, getCollection, type SyncTableOption } from './core';
 import type { AppUserRecord } from './shape/appUser';
-import { PENDING_QUERY, syncSettings, syncTable, type SyncDoc, type TableChanges, type TableOptions } from './syncTable';
+import { PENDING_QUERY, syncSettings, syncTable, type RefusedRecord, type SyncDoc, type TableChanges, type TableOptions } from './syncTable';
 
 export { syncSettings } from './syncTable';
-export type { TableChanges, TableOptions } from './syncTable';
+export type { RefusedRecord, TableChanges, TableOptions } from './syncTable';
 
 /** The call options of a run; none set means a full run. */
 export interface SyncOptions {
@@ -88,18 +88,23 @@ export function tablesToRun(map: unknown, callOptions: SyncOptions): [string, Ta
  * of `getChangesList` (records of status "invalid" never go up), over the tables whose
  * options upload. A record of a table that never uploads cannot be sent by any run.
  */
-export async function pendingUploads(): Promise<{ table: string; count: number }[]> {
+export async function pendingUploads(): Promise<{ table: string; count: number; ids: string[] }[]> {
   const map = await Cache.get<Record<string, SyncTableOption> | null>('syncTableOpt');
   if (!map || typeof map !== 'object') return [];
-  const out: { table: string; count: number }[] = [];
+  const out: { table: string; count: number; ids: string[] }[] = [];
   for (const [table, opt] of Object.entries(map)) {
     if (opt?.direction !== 'upload' && opt?.direction !== 'both') continue;
     const col = getCollection(table);
     if (!col) continue;
     const waiting = ((await col.find(PENDING_QUERY)) as SyncDoc[]).filter((d) => d.status !== 'invalid');
-    if (waiting.length > 0) out.push({ table, count: waiting.length });
+    if (waiting.length > 0) out.push({ table, count: waiting.length, ids: waiting.map((d) => String(d._id)) });
   }
   return out;
+}
+
+/** The records a run's tables say the server refused, each with its table. */
+export function refusedRecords(result: SyncResult | undefined): (RefusedRecord & { table: string })[] {
+  return Object.entries(result ?? {}).flatMap(([table, changes]) => (changes?.refusedList ?? []).map((r) => ({ table, ...r })));
 }
 
 function logTableFailures(results: [string, TableChanges][]): void {

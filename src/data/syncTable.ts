@@ -420,6 +420,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
     }
 
     // 6. Download.
+    let downloadFailure: { err: unknown } | undefined;
     const downloads = table !== 'images' && (direction === 'download' || direction === 'both') && !options.uploadOnly;
     if (downloads) {
       toast('Downloading data..');
@@ -468,7 +469,14 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
           if (options.isLogin) return true;
           return serverWins(options.conflictResolution, doc, local, now);
         });
-        changes.downloadedList = (await col.upsert(taken, { fromSync: true })) as SyncDoc[];
+        try {
+          changes.downloadedList = (await col.upsert(taken, { fromSync: true })) as SyncDoc[];
+        } catch (err) {
+          // A full storage must not keep what waits here from being sent: the upload
+          // still runs, and the table then ends with the store's failure (no new
+          // baseline, so the next run downloads these changes again).
+          downloadFailure = { err };
+        }
       }
     }
 
@@ -509,6 +517,8 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
         if (answered.length > 0) changes.uploadedList = await settleUploads(col, table, answered, options);
       }
     }
+
+    if (downloadFailure) throw downloadFailure.err;
 
     // 8. The baseline of the next download; an upload-only run leaves it.
     if (!options.uploadOnly) {

@@ -128,8 +128,19 @@ export function regularizeDoc(doc: Doc, options: RegularizeOptions = {}): Stored
   if (!record._id) record._id = (options.newId ?? defaultNewId)(now);
   if (!record._crdOn) record._crdOn = now;
   if (!record._updOn || !options.fromSync) record._updOn = now;
+  // A local write always leaves the record waiting for upload: `_syncOn` is the server's
+  // stamp, and a phone clock behind the server's (or one in the same millisecond) must
+  // not make the new `_updOn` count as already synchronised.
+  if (!options.fromSync && typeof record._syncOn === 'string' && String(record._updOn) <= record._syncOn)
+    record._updOn = justAfter(record._syncOn, String(record._updOn));
   if (options.fromSync) record._syncOn = record._updOn;
   return record as StoredDoc;
+}
+
+/** The stamp one millisecond after `stamp` (kept as `fallback` when `stamp` is no time). */
+function justAfter(stamp: string, fallback: string): string {
+  const t = Date.parse(stamp);
+  return Number.isFinite(t) ? new Date(t + 1).toISOString() : fallback;
 }
 
 function defaultNewId(now: string): string {

@@ -85,6 +85,18 @@ describe('envelope rules', () => {
     expect(processQuery(PENDING, updated)).toBe(true);
   });
 
+  it.each([
+    ['a phone clock behind the server', '2021-03-04T23:00:00.000Z'],
+    ['the same millisecond as the server stamp', T1],
+  ])('a local write after a synchronisation is pending with %s', async (_case, phoneNow) => {
+    const { h, col } = await openActivities();
+    await col.upsert({ _id: 'a1', subject: 'x', _updOn: T1 }, { fromSync: true });
+    h.clock.now = phoneNow;
+    const updated = await col.upsert({ _id: 'a1', subject: 'y' }, { model: ['subject'] });
+    expect(updated._updOn).toBe('2021-03-05T00:00:00.001Z');
+    expect(processQuery(PENDING, updated)).toBe(true);
+  });
+
   it('replaces the stored record whole on a write without a model', async () => {
     const { col } = await openActivities();
     await col.upsert({ _id: 'a1', subject: 'x', note: 'old' });

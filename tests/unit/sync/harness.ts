@@ -106,6 +106,12 @@ export const server$ = {
     const res = await fetch(s.url + '/api/' + collection, { headers: { authorization: 'Bearer ' + (await tokenOf(userName)) } });
     return (await res.json()) as Doc[];
   },
+  /** The status of a call made with the given token (none: without one). */
+  async status(method: string, path: string, token?: string): Promise<number> {
+    const s = await standIn();
+    const res = await fetch(s.url + path, { method, headers: token ? { authorization: 'Bearer ' + token } : {} });
+    return res.status;
+  },
   /** A change made on the server by another user (the office), as any other client makes it: no sync headers. */
   async edit(collection: string, doc: Doc, userName = 'tom'): Promise<Doc> {
     const s = await standIn();

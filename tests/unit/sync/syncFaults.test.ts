@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import type { SyncResult } from '@/data/sync';
 import { isPending, syncSettings } from '@/data/syncTable';
+import { quotaExceededError } from '@/platform/storage';
 import { at, closeWorld, of, openWorld, server$, stopStandIn, tables, type Doc, type Fault } from './harness';
 
 afterEach(closeWorld);
@@ -60,6 +61,34 @@ describe('the server fails mid-run', () => {
     const onServer = await server$.records('paymentCollections');
     expect(onServer).toHaveLength(1);
     expect(await world.one('paymentCollections', 'pc1')).toMatchObject({ receiptNo: onServer[0]!.receiptNo, _syncOn: onServer[0]!._updOn });
+  });
+});
+
+describe('a full storage', () => {
+  it('during the download still runs the upload, so pending work is sent; the next run downloads again', async () => {
+    const world = await openWorld({
+      settings: tables({ customers: { direction: 'both' } }),
+      records: { customers: [{ _id: 'office1', name: 'from the office' }] },
+    });
+    await world.put('customers', [{ _id: 'mine', name: 'typed offline' }]);
+    const setItem = world.storage.setItem.bind(world.storage);
+    let storageFull = true;
+    world.storage.setItem = (key, value) => {
+      if (storageFull && key.startsWith('orvane.customers')) throw quotaExceededError(key);
+      setItem(key, value);
+    };
+
+    const first = await full();
+
+    expect(first.customers?.err).toMatchObject({ name: 'QuotaExceededError' });
+    expect(ids(await server$.records('customers'))).toEqual(['mine', 'office1']);
+    expect((await OrvaneDataService.getTableHistory('customers'))?.lastSyncOn).toBeUndefined();
+
+    storageFull = false;
+    const second = await full();
+    expect(second.customers?.err).toBeUndefined();
+    expect(ids(await world.local('customers'))).toEqual(['mine', 'office1']);
+    expect((await world.local('customers')).filter(isPending)).toEqual([]);
   });
 });
 

@@ -207,6 +207,41 @@ describe('logout', () => {
     }
   });
 
+  it('a record refused by the server (nested too deep) is logged with its id and kept; the logout names it and why instead of blaming the connection', async () => {
+    world = await signedIn();
+    const nested = (levels: number): object => (levels === 0 ? { end: true } : { inner: nested(levels - 1) });
+    await world.put('customers', [
+      { _id: 'c-deep', name: 'Deep', custom: nested(100) },
+      { _id: 'c-ok', name: 'Fine' },
+    ]);
+
+    // Not confirmed: still signed in, the record kept.
+    expect(await logout()).toBe('refused');
+    const [asked] = world.presenter.of('confirm');
+    expect(asked?.message).toMatch(
+      /^The server refused these records.*\(customers c-deep: The request body is nested more than 64 levels deep\)\. Sign out anyway\?$/,
+    );
+    expect(world.alerts()).toEqual([]);
+    expect(isPending(await world.one('customers', 'c-deep'))).toBe(true);
+    expect(world.errors().filter((m) => m.startsWith('Failed to sync record to server, customers, c-deep, '))).toHaveLength(1);
+    expect((await server$.records('customers')).map((d) => d._id)).toEqual(['c-ok']);
+    expect(await OrvaneDataService.getAuthData()).toBeDefined();
+
+    // Confirmed: the user signs out.
+    world.presenter.answer('confirm', true);
+    expect(await logout()).toBe('done');
+    expect(await world.local('customers')).toEqual([]);
+  });
+
+  it('a normal logout ends the token on the server', async () => {
+    world = await signedIn();
+    const { accessToken, user_id } = (await OrvaneDataService.getAuthData())!;
+
+    expect(await logout()).toBe('done');
+
+    expect(await server$.status('GET', `/api/users/${user_id}`, accessToken!)).toBe(401);
+  });
+
   it('offline: "Required Internet Connection" and false', async () => {
     world = await openWorld(seed);
     world.network.goOffline();
