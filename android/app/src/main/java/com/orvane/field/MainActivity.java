@@ -1,0 +1,5 @@
+package com.orvane.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
