@@ -5,7 +5,7 @@
 // (the call took effect but the phone never hears so), which is how a sync must prove
 // it neither loses nor duplicates a record. Registered only with test controls.
 //
-//   POST /__test/faults  { method?, path, mode, status?, when?: "before" | "after", times?, skip?, ms? }
+//   POST /__test/faults  { method?, path, mode, status?, when?: "before" | "after", times?, skip?, ms?, header? }
 //   DELETE /__test/faults                      drops every fault not yet used
 //   GET /__test/faults                         the faults not yet used
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -30,6 +30,8 @@ export interface Fault {
   skip: number;
   /** For `delay`: how long the call is held back before it is handled, in ms. */
   ms: number;
+  /** A header the call must carry to be struck (such as x-mobile-sync), so a test's own calls of the path pass. */
+  header?: string;
 }
 
 const MODES: readonly FaultMode[] = ['status', 'drop', 'malformed', 'hang', 'delay'];
@@ -49,7 +51,9 @@ function parseFault(b: Record<string, unknown>): Fault {
   const ms = b.ms === undefined ? 1000 : b.ms;
   if (typeof ms !== 'number' || ms < 0 || ms > 60_000) throw new HttpError(400, 'Invalid ms');
   if ((b.mode === 'hang' || b.mode === 'delay') && when === 'after') throw new HttpError(400, 'A hang or delay strikes before the call');
-  return { method: b.method?.toUpperCase(), path: b.path, mode: b.mode as FaultMode, status, when, times, skip, ms };
+  if (b.header !== undefined && (typeof b.header !== 'string' || !/^[a-z0-9-]{1,64}$/i.test(b.header))) throw new HttpError(400, 'Invalid header');
+  const header = typeof b.header === 'string' ? b.header.toLowerCase() : undefined;
+  return { method: b.method?.toUpperCase(), path: b.path, mode: b.mode as FaultMode, status, when, times, skip, ms, header };
 }
 
 const STRUCK = Symbol('orvaneFault');
@@ -58,7 +62,8 @@ export function registerFaults(app: FastifyInstance): void {
   let faults: Fault[] = [];
   const hung = new Set<Socket>();
 
-  const matches = (req: FastifyRequest, f: Fault) => f.path === (req.url.split('?')[0] ?? req.url) && (!f.method || f.method === req.method);
+  const matches = (req: FastifyRequest, f: Fault) =>
+    f.path === (req.url.split('?')[0] ?? req.url) && (!f.method || f.method === req.method) && (!f.header || req.headers[f.header] !== undefined);
 
   const take = (req: FastifyRequest, when: Fault['when']): Fault | undefined => {
     const i = faults.findIndex((f) => f.when === when && matches(req, f));

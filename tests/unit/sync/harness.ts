@@ -40,6 +40,8 @@ export interface Fault {
   skip?: number;
   /** How long a `delay` holds the call back, in ms. */
   ms?: number;
+  /** Strikes only calls that carry this header (x-mobile-sync: the app's synchronisation). */
+  header?: string;
 }
 
 export interface SeedUser {
