@@ -27,6 +27,7 @@ const PLANNED = id(31);
 const PENDING = id(32);
 const IN_PROGRESS = id(33);
 const MAHKOTA = id(21);
+const PELANGI = id(23);
 /** Ids of this test's own activities. */
 const act = (n: number) => `64e0${n.toString(16).padStart(20, '0')}`;
 
@@ -240,7 +241,8 @@ test("ALL: the server's activities by day, a search with no match, the saved fil
   const { app, listing } = await signIn();
   try {
     // Someone at the office plans one more for Ann; the phone has not downloaded it.
-    const serverOnly = activity(6, at(2, 15), { customer: { _id: MAHKOTA, name: 'Borneo Pumps' } });
+    // The server's copies follow the ids, so the row names the customer it is planned at.
+    const serverOnly = activity(6, at(2, 15), { customer_id: PELANGI, customer: { _id: PELANGI, name: 'Pelangi Clinic' } });
     const created = await app.page.evaluate(async (doc) => {
       const hook = window.__orvane as unknown as { data: { getApiHeader(): Promise<{ headers: Record<string, string> }> } };
       const { headers } = await hook.data.getApiHeader();
@@ -288,7 +290,7 @@ test("ALL: the server's activities by day, a search with no match, the saved fil
     assert.equal((await listing.storedFilter())?.tag, 'Filtered');
 
     // The row that is not on the phone opens the online view.
-    await listing.rows.filter({ hasText: 'Borneo Pumps' }).click();
+    await listing.rows.filter({ hasText: 'Pelangi Clinic' }).click();
     await waitUntil('the online view', async () => (await listing.frame.currentState()) === 'mgmt-activity-details', 5000);
     assert.equal(await app.page.evaluate(() => window.__orvane?.getStateParams('mgmt-activity-details').onlineView), true);
     await app.page.goBack();
