@@ -1,6 +1,7 @@
 // The activity details screen's controller: one activity, and the road its owner
-// takes through it (travel, check-in, check-out, start, done, cancel), with the
-// screen's small edits, its links, the duplicate and the comments. Plain TypeScript
+// takes through it (travel, check-in, check-out, start, done, cancel: the sections in
+// details/ on one step runner), with the screen's entry and rebuild, its small edits,
+// its links, the duplicate and the comments. Plain TypeScript
 // with reactive state: the dialogs, the position, the server and the navigation come
 // in through `deps`, so the controller runs under Vitest with the in-memory store and
 // presenter.
@@ -12,43 +13,30 @@
 import { reactive, toRaw } from 'vue';
 import { broadcast, on } from '@/core/events';
 import { Errors } from '@/core/errors';
-import { getNetworkConnection, getTimestamp, isObjectEmpty, mapsConfig, nameToInitials, openMap } from '@/core/helpers';
+import { getNetworkConnection, isObjectEmpty, mapsConfig, nameToInitials, openMap } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers/viewParam';
-import { isConfirmed, showAlert, showConfirm, showError, showMessage } from '@/core/messages';
+import { showError, showMessage } from '@/core/messages';
 import { go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { doScan, type ScanResult } from '@/app/syncTriggers';
+import { createCommentThread } from '@/components/comments/commentThread';
 import { OrvaneDataService } from '@/data';
 import type { AppUser } from '@/data/shape/appUser';
-import { extendActivityModel, type Activity, type ActivityCustomType } from '@/data/shape/activity';
+import { extendActivityModel, type Activity } from '@/data/shape/activity';
 import type { Lookup } from '@/data/shape/lookup';
 import { getDevice } from '@/platform/device';
 import { GeoLocationService, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
 import { SendLocalNotification } from '@/services/push';
-import { advanceChain, stepsOf, type ActionChain, type ChainContext, type PhotoPhase, type StepListKey } from './actionChain';
-import { createCommentThread, CommentTexts } from '@/components/comments/commentThread';
-import type { CommentDialogOptions } from '@/components/comments/commentDialog';
-import type { CommentEntry } from '@/components/comments/commentRules';
-import {
-  arePointsNear,
-  canEdit,
-  checkInDurationText,
-  deliveryPunctuality,
-  DELIVERY_TYPE_NAME,
-  hasPlannedCoordinates,
-  isOwner,
-  openCheckInLines,
-  reconcileActions,
-  sameValue,
-  tenantFlags,
-  visitMapUrl,
-  type OpenCheckIn,
-} from './detailsRules';
+import { advanceChain, type ActionChain, type ChainContext, type PhotoPhase } from './actionChain';
+import { createCheckIn } from './details/checkIn';
+import { defaultConfirmLastLocation, defaultTextPopup, duplicateActivity as duplicate, lazyDialogs, linkedId } from './details/detailsDialogs';
+import { DetailsTexts, isRecord, type ActivityOptSetting, type DetailsDialogs, type DetailsParams, type DetailsState } from './details/detailsModel';
+import { createLifecycle } from './details/lifecycle';
+import { createStepRunner, type StepContext } from './details/stepRunner';
+import { canEdit, isOwner, reconcileActions, sameValue, tenantFlags, visitMapUrl } from './detailsRules';
 import { detailsExtensions } from './detailsExtensions';
 import { defaultDetailsRemote, type DetailsRemote, type TeamSummaryRow } from './remoteCalls';
-import type { CancelResult } from './dialogs/CancelCtrl';
-import type { DuplicateResult } from './dialogs/DuplicateActivityCtrl';
 import type { TextPopupOptions } from './dialogs/textPopup';
 
 /** The elapsed clock's tick, in ms. */
@@ -57,80 +45,8 @@ export const CLOCK_TICK_MS = 1000;
 export const REMINDER_DELAY_MS = 1000;
 export { COMMENT_DELETE_RELOAD_MS, COMMENT_RELOAD_MS } from '@/components/comments/commentThread';
 
-export const DetailsTexts = {
-  failedInit: 'Failed to initialize',
-  notSynced: 'The record you trying to open is not synced to your phone, due to it exceed the Sync By Duration.',
-  updating: 'Updating',
-  rememberCheckIn: 'Please remember to Check In your activity.',
-  invalidPlannedLocation: 'Invalid Planned Location',
-  serverTimeFailed: 'There is an error while trying to update your location to server. Please check your internet connection and try again.',
-  noGps: 'Cant detect your GPS signal or GPS signal is very weak. Please try again.',
-  poorGps: 'We are unable to detect your current location due to poor GPS signal. Please try again.',
-  locationUnavailable: 'Location service is not available. Please try again',
-  // Shown untranslated.
-  movedAway:
-    'It seems you have moved to a new location from this last known location. We are unable to detect your current location due to poor GPS signal. Please try disable and re-enable your location service and try again.',
-  // Shown untranslated.
-  scanMismatch: 'Scan result does not match',
-  checkInConfirm: 'Are you sure you want to check-in the current activity?',
-  checkInConfirmTitle: 'Check In Confirmation',
-  checkInRetryTitle: 'Check-in Confirmation',
-  noCoordinates:
-    "This customer do not have any coordinates entered yet, therefore you cannot check-in. Please make sure to enter this customer's coordinates in Backoffice first.",
-  outOfRange: 'You are currently out of range of this customer. Please go closer to this customer to check-in.',
-  checkInWriteFailed: "There is an error detecting your current location. Please check your phone's location setting and try again.",
-  checkOutConfirm: 'Are you sure you want to check out from current activity?',
-  checkOutConfirmTitle: 'Checkout Confirmation',
-  checkOutWriteFailed: 'Failed to check-out',
-  cancelConfirm: 'Are you sure you want to cancel now?',
-  cancelConfirmTitle: 'Cancel Activity',
-  ...CommentTexts,
-} as const;
-
-export type DetailsStatus = 'loading' | 'ready' | 'error' | 'missing';
-
-export interface AutoCheckIn {
-  enable?: boolean;
-  useLastPosition?: boolean;
-}
-
-export interface DetailsParams {
-  sourceState?: string | null;
-  activityId?: string | null;
-  activity?: Activity | null;
-  autoCheckIn?: AutoCheckIn | null;
-}
-
-export interface DetailsState {
-  status: DetailsStatus;
-  activity: Activity | undefined;
-  appUser: (AppUser & { initialLetter?: string }) | undefined;
-  customTypeObj: Lookup[];
-  teams: TeamSummaryRow[];
-  isActivityOwner: boolean;
-  allowEdit: boolean;
-  allowUpload: boolean;
-  allowDeleteImage: boolean;
-  allowMap: boolean;
-  allowViewCustomerContactFromActivity: boolean;
-  forbidAssigneeCancelActivity: boolean;
-  isTeamLead: boolean;
-  editableForm: string[];
-  isPelmora: boolean;
-  isHalvek: boolean;
-  isDumaraFresh: boolean;
-  actions: ActionChain | undefined;
-  doCheckOutCancel: boolean;
-  focused: boolean;
-  comments: CommentEntry[];
-  canAddComment: boolean;
-}
-
-export interface DetailsDialogs {
-  cancel(): Promise<CancelResult>;
-  duplicate(): Promise<DuplicateResult>;
-  comment(options: CommentDialogOptions): Promise<unknown>;
-}
+export { allowsMultipleCheckIn, DetailsTexts } from './details/detailsModel';
+export type { AutoCheckIn, DetailsDialogs, DetailsParams, DetailsState, DetailsStatus } from './details/detailsModel';
 
 export interface ActivityDetailsDeps {
   go?: (state: StateName, params?: Record<string, unknown>, options?: GoOptions) => Promise<unknown>;
@@ -154,10 +70,6 @@ export interface ActivityDetailsDeps {
   now?: () => number;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function hasPosition(p: unknown): boolean {
   return isRecord(p) && p.lat !== undefined && p.lat !== null && p.lng !== undefined && p.lng !== null;
 }
@@ -169,56 +81,6 @@ function mapsSiteOf(webUrl: string): string {
   } catch {
     return webUrl;
   }
-}
-
-async function lazyDialogs(): Promise<DetailsDialogs> {
-  const { CancelService, DuplicateActivityService, ActivityCommentService } = await import('./dialogs/services');
-  return {
-    cancel: () => CancelService.showDialog(),
-    duplicate: () => DuplicateActivityService.showDialog(),
-    comment: (options) => ActivityCommentService.showDialog(options),
-  };
-}
-
-async function defaultTextPopup(options: TextPopupOptions): Promise<boolean> {
-  const { showTextPopup } = await import('./dialogs/textPopup');
-  return showTextPopup(options);
-}
-
-async function defaultConfirmLastLocation(position: GeoPosition): Promise<boolean> {
-  const { confirmLastLocation } = await import('./lastLocation');
-  return confirmLastLocation(position);
-}
-
-interface ActivityOptSetting {
-  allowMultipleCheckIn?: boolean;
-  allowMultipleCheckin?: boolean;
-  checkInConfirmationPrompt?: boolean;
-  enableCheckoutConfirmationPrompt?: boolean;
-  forbidAssigneeCancelActivity?: boolean;
-}
-
-/** Several open check-ins are allowed unless the setting says otherwise (the older key counts when the newer is absent). */
-export function allowsMultipleCheckIn(opt: ActivityOptSetting | undefined | null): boolean {
-  if (!opt) return true;
-  if (opt.allowMultipleCheckIn !== undefined && opt.allowMultipleCheckIn !== null) return opt.allowMultipleCheckIn !== false;
-  if (opt.allowMultipleCheckin !== undefined && opt.allowMultipleCheckin !== null) return opt.allowMultipleCheckin !== false;
-  return true;
-}
-
-/** A step's position is required unless its setting names a type other than `tracking`. */
-function positionRequired(settings: unknown): boolean {
-  const type = isRecord(settings) ? settings.type : undefined;
-  return type === undefined || type === null || type === '' || type === 'tracking';
-}
-
-/** The answer of the server's clock as a stamp; nothing when it cannot be read. */
-function serverStamp(answer: unknown): string | undefined {
-  const value = isRecord(answer) ? (answer.time ?? answer.data ?? answer.now) : answer;
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  const asNumber = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  const time = new Date(asNumber);
-  return Number.isFinite(time.getTime()) ? time.toISOString() : undefined;
 }
 
 export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
@@ -285,15 +147,11 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   let active = false;
   let clockTimer: ReturnType<typeof setTimeout> | undefined;
   let reminderTimer: ReturnType<typeof setTimeout> | undefined;
-  let allowCheckOutAction = true;
   let uploadAfterDone = false;
-  let photoPhase: PhotoPhase;
   let checkedInImage = 0;
   let actionImage = 0;
-  let checkInRetry = 0;
-  let checkOutRetry = 0;
-  /** The automatic check-in of an entry may use the kept fix (the quick check-in). */
-  let useLastForCheckIn = false;
+  /** The camera steps' phase, the check-out clock's switch and (for the quick check-in) the kept fix, shared with the step sections. */
+  const flags: StepContext['flags'] = { photoPhase: undefined, allowCheckOutAction: true, useLastForCheckIn: false };
   const noted: { reminder?: unknown; remarks?: unknown } = {};
 
   const thread = createCommentThread({
@@ -394,7 +252,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
 
     const auto = params.autoCheckIn;
     if (auto && auto.enable) {
-      useLastForCheckIn = auto.useLastPosition === true;
+      flags.useLastForCheckIn = auto.useLastPosition === true;
       const started = doCheckIn(false);
       // Off at once, so that a later entry of this instance (back from a form of the chain) starts none.
       auto.enable = false;
@@ -462,7 +320,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
     const a = state.activity;
     if (!a) return;
     const ticking = reconcileActions(a, {
-      allowCheckOutAction,
+      allowCheckOutAction: flags.allowCheckOutAction,
       forbidAssigneeCancelActivity: state.forbidAssigneeCancelActivity,
       now: now(),
     });
@@ -583,10 +441,6 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
     open('request-details', { sourceState: 'activity-details', requestId: a.request_id });
   }
 
-  function linkedId(link: unknown): string | undefined {
-    return isRecord(link) && typeof link._id === 'string' && link._id !== '' ? link._id : undefined;
-  }
-
   function openCustomer(): void {
     const id = linkedId(state.activity?.customer);
     if (!id || !state.allowViewCustomerContactFromActivity) return;
@@ -631,10 +485,10 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
     return {
       activity: state.activity as Activity,
       chain,
-      photoPhase,
+      photoPhase: flags.photoPhase,
       countPhoto() {
-        if (photoPhase === 'checkIn') checkedInImage++;
-        else if (photoPhase === 'checkOut') actionImage++;
+        if (flags.photoPhase === 'checkIn') checkedInImage++;
+        else if (flags.photoPhase === 'checkOut') actionImage++;
       },
       photoCount: (phase) => (phase === 'checkIn' ? checkedInImage : actionImage),
       next: () => processActions(),
@@ -655,519 +509,31 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   }
 
   // -------------------------------------------------------------------------
-  // Lifecycle
+  // Lifecycle, check-in and duplicate: the screen's sections
 
-  /**
-   * The server's time when the app user's settings demand it, else nothing (the phone's
-   * clock gives the time). Fails, after telling the user, when the server cannot be asked.
-   */
-  async function getServerTimestamp(): Promise<string | undefined> {
-    if (state.appUser?.settings?.requireServerTime !== true) return undefined;
-    let stamp: string | undefined;
-    let failure: unknown;
-    try {
-      stamp = serverStamp(await remote.ping());
-    } catch (err) {
-      failure = err;
-    }
-    if (!stamp) {
-      showError(t(DetailsTexts.serverTimeFailed), { details: failure ?? 'Unreadable server time' });
-      throw failure ?? new Error('Unreadable server time');
-    }
-    return stamp;
-  }
+  const stepContext: StepContext = {
+    state,
+    params: () => params,
+    remote,
+    getPosition,
+    confirmLastLocation,
+    textPopup,
+    scan,
+    now,
+    dialog,
+    open,
+    updateActivity,
+    populateActivity,
+    startChain,
+    flags,
+  };
+  const steps = createStepRunner(stepContext);
+  const { getServerTimestamp } = steps;
+  const { doCheckOut, doTravelCheckOut, doTravelStart, doTravelEnd, doStart, doDone, cancelActivity } = createLifecycle(stepContext, steps);
+  const { doCheckIn, doTravelCheckIn } = createCheckIn(stepContext, steps);
 
-  function typeOf(a: Activity): ActivityCustomType {
-    return (isRecord(a.customType) ? a.customType : { custom: {} }) as ActivityCustomType;
-  }
-
-  function typeCustom(a: Activity): Record<string, unknown> {
-    const type = typeOf(a);
-    return isRecord(type.custom) ? type.custom : {};
-  }
-
-  /** Answers whether the scan matched the activity's customer; a mismatch is told, a cancelled scan silent. */
-  async function scanMatches(page: string, a: Activity): Promise<boolean> {
-    let result: ScanResult;
-    try {
-      result = await scan(page);
-    } catch {
-      return false;
-    }
-    if (isRecord(result) && result.customer_id !== undefined && result.customer_id === a.customer_id) return true;
-    showError(DetailsTexts.scanMismatch, { details: [a._id, result] });
-    return false;
-  }
-
-  /** The position of a step, or nothing when the step must end (the user has been told). */
-  async function stepPosition(options: GeoOptions): Promise<GeoPosition | undefined> {
-    let position: GeoPosition | undefined;
-    let failure: unknown;
-    try {
-      position = await getPosition(options);
-    } catch (err) {
-      failure = err;
-    }
-    if (!position) {
-      broadcast('app.ready');
-      showError(t(DetailsTexts.noGps), { details: failure ?? 'No position' });
-      return undefined;
-    }
-    return position;
-  }
-
-  /**
-   * A kept fix in place of a fresh one: the first time the retry question (answers
-   * 'retry' on OK), afterwards the last-location map ('use' when confirmed). 'end'
-   * when the step ends.
-   */
-  async function keptFix(position: GeoPosition, retries: number, title: string): Promise<'use' | 'retry' | 'end'> {
-    if (retries === 0) {
-      const answer = await showConfirm(t(DetailsTexts.poorGps), [t('No'), t('OK')], t(title));
-      if (isConfirmed(answer)) return 'retry';
-      showError(t(DetailsTexts.locationUnavailable));
-      return 'end';
-    }
-    let confirmed: boolean;
-    try {
-      confirmed = await confirmLastLocation(position);
-    } catch {
-      confirmed = false;
-    }
-    if (confirmed) return 'use';
-    showMessage(DetailsTexts.movedAway);
-    return 'end';
-  }
-
-  async function readActivityOpt(): Promise<ActivityOptSetting | undefined> {
-    return OrvaneDataService.Local.Settings.getByNameAndType<ActivityOptSetting>('activityOpt');
-  }
-
-  async function openCheckIns(): Promise<Activity[]> {
-    const user = state.appUser?.user_id;
-    return OrvaneDataService.Local.Activities.getByQuery({ user_id: user, status: 'checkedIn' }, null, { raw: true });
-  }
-
-  async function describeOpen(list: Activity[]): Promise<OpenCheckIn[]> {
-    return Promise.all(
-      list.map(async (a) => {
-        let name = isRecord(a.customer) && typeof a.customer.name === 'string' ? a.customer.name : undefined;
-        if (!name && a.customer_id) {
-          try {
-            const customer = await OrvaneDataService.Local.Customers.getById(a.customer_id, { skipAllLinks: true });
-            if (customer && typeof customer.name === 'string') name = customer.name;
-          } catch {
-            // The popup still names the reference.
-          }
-        }
-        return { name: name ?? '', ref: typeof a._ref === 'string' && a._ref !== '' ? a._ref : undefined };
-      }),
-    );
-  }
-
-  /** Check-in: without verification its preliminaries (scan, chain or confirmation); verified it records the check-in. */
-  async function doCheckIn(verified = false): Promise<void> {
-    photoPhase = 'checkIn';
-    const a = state.activity;
-    if (!a || !(a.allowCheckIn || a.allowTravelCheckIn)) return;
-    const custom = typeCustom(a);
-
-    if (!verified) {
-      if (isRecord(custom.checkInSettings) && custom.checkInSettings.type === 'scan' && params.sourceState !== 'activity-listing-scan') {
-        if (await scanMatches('checkIn', a)) await doCheckIn(true);
-        return;
-      }
-      const steps = stepsOf(a, 'checkInActions');
-      if (steps.length > 0) {
-        await startChain({ actionTag: 'checkInAction', list: steps, tracking: a.checkInLoc, successFn: (v) => doCheckIn(v) });
-        return;
-      }
-      let opt: ActivityOptSetting | undefined;
-      try {
-        opt = await readActivityOpt();
-      } catch {
-        opt = undefined;
-      }
-      if (opt?.checkInConfirmationPrompt) {
-        const answer = await showConfirm(t(DetailsTexts.checkInConfirm), [t('Cancel'), t('Confirm')], t(DetailsTexts.checkInConfirmTitle));
-        if (!isConfirmed(answer)) return;
-      }
-      await doCheckIn(true);
-      return;
-    }
-
-    let serverTime: string | undefined;
-    try {
-      serverTime = await getServerTimestamp();
-    } catch {
-      return;
-    }
-
-    let opt: ActivityOptSetting | undefined;
-    try {
-      opt = await readActivityOpt();
-    } catch {
-      return;
-    }
-    if (!allowsMultipleCheckIn(opt)) {
-      let checkedIn: Activity[];
-      try {
-        checkedIn = await openCheckIns();
-      } catch {
-        return;
-      }
-      if (checkedIn.length > 0) {
-        const lines = openCheckInLines(await describeOpen(checkedIn), t);
-        const goThere = await textPopup({ title: t('Alert'), lines, buttons: [t('Cancel'), t('Go')] });
-        if (goThere) open('activity-details', { sourceState: 'activity-details', activityId: checkedIn[0]?._id });
-        return;
-      }
-    }
-
-    const useLast = useLastForCheckIn;
-    useLastForCheckIn = false;
-    const position = await stepPosition({ required: positionRequired(custom.checkInSettings), ...(useLast ? { useLast: true } : {}) });
-    if (!position) return;
-    // The quick check-in asks for the kept fix on purpose (its customer was just made at
-    // that fix), so only an unasked-for kept fix leads to the retry question and the map.
-    if (position.cached && !useLast) {
-      const next = await keptFix(position, checkInRetry, DetailsTexts.checkInRetryTitle);
-      if (next === 'retry') {
-        checkInRetry++;
-        await doCheckIn(false);
-        return;
-      }
-      if (next === 'end') return;
-    }
-
-    const radius = Number(custom.checkInRadius);
-    if (custom.checkInRadius !== undefined && custom.checkInRadius !== null && Number.isFinite(radius) && radius !== 0) {
-      if (!hasPlannedCoordinates(a.plannedLoc)) {
-        await showAlert(t(DetailsTexts.noCoordinates), t('OK'), t('Alert'));
-        return;
-      }
-      if (!arePointsNear(position, a.plannedLoc as { lat: unknown; lng: unknown }, radius)) {
-        await showAlert(t(DetailsTexts.outOfRange), t('OK'), t('Alert'));
-        return;
-      }
-    }
-
-    broadcast('app.loading', t(DetailsTexts.updating));
-    const shown = state.activity ?? a;
-    const changes: Partial<Activity> = {
-      status: 'checkedIn',
-      checkInOn: serverTime ?? getTimestamp(now()),
-      checkInLoc: { lat: position.lat, lng: position.lng },
-    };
-    if (state.isDumaraFresh && typeOf(shown).name === DELIVERY_TYPE_NAME) {
-      Object.assign(changes, deliveryPunctuality(shown.plannedFrom, changes.checkInOn as string));
-    }
-    let written: Activity;
-    try {
-      written = await OrvaneDataService.Local.Activities.update({ ...toRaw(shown), ...changes }, { skipAutoSync: true });
-    } catch (err) {
-      broadcast('app.ready');
-      showError(Errors.parseHttpErr(err) || t(DetailsTexts.checkInWriteFailed), { details: err });
-      return;
-    }
-    try {
-      await OrvaneDataService.Local.Trackings.update(
-        { type: 'checkIn', lat: position.lat, lng: position.lng, info: position.info, activity_id: written._id },
-        { skipAutoSync: true },
-      );
-    } catch {
-      // The repository has told; the activity stays checked in.
-    }
-    await populateActivity();
-    broadcast('app.ready');
-  }
-
-  function doTravelCheckIn(): Promise<void> {
-    return doCheckIn(false);
-  }
-
-  /** Check-out: the confirmation and the chain without verification; verified it records the check-out and starts the upload. */
-  async function doCheckOut(verified = false): Promise<void> {
-    photoPhase = 'checkOut';
-    const a = state.activity;
-    if (!a || !(a.allowCheckOut || a.allowTravelCheckOut)) return;
-    const custom = typeCustom(a);
-
-    if (!verified) {
-      let opt: ActivityOptSetting | undefined;
-      try {
-        opt = await readActivityOpt();
-      } catch {
-        opt = undefined;
-      }
-      if (opt?.enableCheckoutConfirmationPrompt) {
-        const answer = await showConfirm(t(DetailsTexts.checkOutConfirm), [t('Cancel'), t('Confirm')], t(DetailsTexts.checkOutConfirmTitle));
-        if (!isConfirmed(answer)) return;
-      }
-      const steps = stepsOf(a, 'checkOutActions');
-      if (steps.length > 0) {
-        await startChain({ actionTag: 'checkOutAction', list: steps, successFn: (v) => doCheckOut(v) });
-        return;
-      }
-      await doCheckOut(true);
-      return;
-    }
-
-    allowCheckOutAction = false;
-    let serverTime: string | undefined;
-    try {
-      serverTime = await getServerTimestamp();
-    } catch {
-      return;
-    }
-    const position = await stepPosition({ required: positionRequired(custom.checkOutSettings) });
-    if (!position) return;
-    if (position.cached) {
-      const next = await keptFix(position, checkOutRetry, DetailsTexts.checkOutConfirmTitle);
-      if (next === 'retry') {
-        checkOutRetry++;
-        await doCheckOut(false);
-        return;
-      }
-      if (next === 'end') return;
-    }
-
-    // Written over the activity as it is shown now: a cancel may have reloaded it meanwhile.
-    const shown = state.activity ?? a;
-    const checkOutOn = serverTime ?? getTimestamp(now());
-    const changes: Partial<Activity> = {
-      status: state.doCheckOutCancel ? 'cancelled' : 'checkedOut',
-      checkOutOn,
-      checkOutLoc: { lat: position.lat, lng: position.lng },
-      checkInDuration: checkInDurationText(shown.checkInOn, checkOutOn),
-    };
-    broadcast('app.loading', t(DetailsTexts.updating));
-    let written: Activity;
-    try {
-      written = await OrvaneDataService.Local.Activities.update({ ...toRaw(shown), ...changes }, { skipAutoSync: true });
-    } catch (err) {
-      broadcast('app.ready');
-      showError(Errors.parseHttpErr(err) || t(DetailsTexts.checkOutWriteFailed), { details: err });
-      return;
-    }
-    try {
-      // This write starts the upload-only synchronisation that takes the visit to the server.
-      await OrvaneDataService.Local.Trackings.update({
-        type: 'checkOut',
-        lat: position.lat,
-        lng: position.lng,
-        info: position.info,
-        activity_id: written._id,
-      });
-    } catch {
-      // The repository has told.
-    }
-    await populateActivity();
-    broadcast('app.ready');
-  }
-
-  function doTravelCheckOut(): Promise<void> {
-    return doCheckOut(false);
-  }
-
-  interface TravelStep {
-    flag: 'allowTravelStart' | 'allowTravelEnd';
-    settings: 'travelStartSettings' | 'travelEndSettings';
-    page: 'travelStart' | 'travelEnd';
-    on: 'startOn' | 'endOn';
-    loc: 'startLoc' | 'endLoc';
-    tracking: 'startTravel' | 'endTravel';
-    list: StepListKey;
-    tag: 'travelStartAction' | 'travelEndAction';
-    overlay: string;
-  }
-
-  async function travel(step: TravelStep, verified: boolean): Promise<void> {
-    const a = state.activity;
-    if (!a || !a[step.flag]) return;
-    const custom = typeCustom(a);
-    const settings = custom[step.settings];
-    if (!verified && isRecord(settings) && settings.type === 'scan' && params.sourceState !== 'activity-listing-scan') {
-      if (await scanMatches(step.page, a)) await travel(step, true);
-      return;
-    }
-    let serverTime: string | undefined;
-    try {
-      serverTime = await getServerTimestamp();
-    } catch {
-      return;
-    }
-    // A kept fix is used as it is here.
-    const position = await stepPosition({ required: positionRequired(settings) });
-    if (!position) return;
-
-    const shown = state.activity ?? a;
-    const changes: Partial<Activity> = {
-      [step.on]: serverTime ?? getTimestamp(now()),
-      [step.loc]: { lat: position.lat, lng: position.lng },
-    };
-    broadcast('app.loading', step.overlay);
-    let written: Activity;
-    try {
-      written = await OrvaneDataService.Local.Activities.update({ ...toRaw(shown), ...changes }, { skipAutoSync: true });
-    } catch {
-      broadcast('app.ready');
-      showError(t(DetailsTexts.noGps));
-      return;
-    }
-    try {
-      await OrvaneDataService.Local.Trackings.update(
-        { type: step.tracking, lat: position.lat, lng: position.lng, info: position.info, activity_id: written._id },
-        { skipAutoSync: true },
-      );
-    } catch {
-      // The repository has told.
-    }
-    await populateActivity();
-    broadcast('app.ready');
-
-    let type: unknown = null;
-    if (!(isRecord(written.custom) && step.list in written.custom) && !(isRecord(state.activity?.custom) && step.list in state.activity.custom)) {
-      try {
-        type = (await OrvaneDataService.Local.Lookups.getById(written.customType_id)) ?? null;
-      } catch {
-        type = null;
-      }
-    }
-    const steps = stepsOf(state.activity ?? written, step.list, type);
-    if (steps.length > 0) await startChain({ actionTag: step.tag, list: steps });
-  }
-
-  function doTravelStart(verified = false): Promise<void> {
-    return travel(
-      {
-        flag: 'allowTravelStart',
-        settings: 'travelStartSettings',
-        page: 'travelStart',
-        on: 'startOn',
-        loc: 'startLoc',
-        tracking: 'startTravel',
-        list: 'travelStartActions',
-        tag: 'travelStartAction',
-        overlay: t(DetailsTexts.updating),
-      },
-      verified,
-    );
-  }
-
-  function doTravelEnd(verified = false): Promise<void> {
-    return travel(
-      {
-        flag: 'allowTravelEnd',
-        settings: 'travelEndSettings',
-        page: 'travelEnd',
-        on: 'endOn',
-        loc: 'endLoc',
-        tracking: 'endTravel',
-        list: 'travelEndActions',
-        tag: 'travelEndAction',
-        // Shown untranslated.
-        overlay: DetailsTexts.updating,
-      },
-      verified,
-    );
-  }
-
-  /** Start (done mode): the time only. */
-  async function doStart(): Promise<void> {
-    const a = state.activity;
-    if (!a || !a.allowStart) return;
-    let serverTime: string | undefined;
-    try {
-      serverTime = await getServerTimestamp();
-    } catch {
-      return;
-    }
-    await updateActivity({ startOn: serverTime ?? getTimestamp(now()) });
-  }
-
-  /** Done (done mode): the status and the time. */
-  async function doDone(): Promise<void> {
-    const a = state.activity;
-    if (!a || !a.allowDone) return;
-    let serverTime: string | undefined;
-    try {
-      serverTime = await getServerTimestamp();
-    } catch {
-      return;
-    }
-    await updateActivity({ status: 'done', doneOn: serverTime ?? getTimestamp(now()) });
-  }
-
-  /** Cancel, with a remark; a checked-in activity is checked out as well. */
-  async function cancelActivity(): Promise<void> {
-    const a = state.activity;
-    if (!a || !a.allowCancel) return;
-    const answer = await showConfirm(t(DetailsTexts.cancelConfirm), [t('No'), t('Yes')], t(DetailsTexts.cancelConfirmTitle));
-    if (!isConfirmed(answer)) return;
-    let remark: string;
-    try {
-      remark = (await (await dialog('cancel'))()).input;
-    } catch {
-      return;
-    }
-    let serverTime: string | undefined;
-    try {
-      serverTime = await getServerTimestamp();
-    } catch {
-      return;
-    }
-    state.doCheckOutCancel = true;
-    // Not waited for: it goes its own way through its time, position and write.
-    const checkOut = doCheckOut(true);
-    await updateActivity({ cancelRemarks: remark, status: 'cancelled', checkCancelledOn: serverTime ?? getTimestamp(now()) });
-    await checkOut;
-  }
-
-  // -------------------------------------------------------------------------
-  // Duplicate
-
-  /** The new activity a duplicate stores: the links, type, priority, place and documents, and the dialog's dates. */
-  function duplicateOf(a: Activity, dates: Partial<DuplicateResult>): Activity {
-    const copy: Activity = {};
-    const linked = (link: unknown, id: unknown) => linkedId(link) ?? (typeof id === 'string' && id !== '' ? id : undefined);
-    if (a.team_id) copy.team_id = a.team_id;
-    copy.user_id = a.user_id;
-    const customer = linked(a.customer, a.customer_id);
-    if (customer) copy.customer_id = customer;
-    const contact = linked(a.contact, a.contact_id);
-    if (contact) copy.contact_id = contact;
-    const opportunity = linked(a.opportunity, a.opportunity_id);
-    if (opportunity) copy.opportunity_id = opportunity;
-    const request = linked(a.request, a.request_id);
-    if (request) copy.request_id = request;
-    copy.customType_id = a.customType_id;
-    if (a.priority_id) copy.priority_id = a.priority_id;
-    if (a.plannedLoc) copy.plannedLoc = { ...toRaw(a.plannedLoc) };
-    if (a.documents) copy.documents = [...toRaw(a.documents)];
-    if (dates.plannedFrom) copy.plannedFrom = dates.plannedFrom;
-    if (dates.plannedTo) copy.plannedTo = dates.plannedTo;
-    if (dates.plannedAllDay) copy.plannedAllDay = true;
-    return copy;
-  }
-
-  async function duplicateActivity(): Promise<void> {
-    const a = state.activity;
-    if (!a || !state.allowEdit) return;
-    let dates: DuplicateResult;
-    try {
-      dates = await (await dialog('duplicate'))();
-    } catch {
-      return;
-    }
-    let stored: Activity;
-    try {
-      stored = await OrvaneDataService.Local.Activities.update(duplicateOf(toRaw(a), dates));
-    } catch {
-      return;
-    }
-    // The copy takes the place of this screen in the history: back leads to the screen before.
-    void Promise.resolve(go('activity-details', { sourceState: 'activity-details', activityId: stored._id }, { replace: true })).catch(() => undefined);
+  function duplicateActivity(): Promise<void> {
+    return duplicate(state, () => dialog('duplicate'), go);
   }
 
   // -------------------------------------------------------------------------
@@ -1224,7 +590,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
     },
     /** The photo phase and the counters of the camera steps of the chains. */
     get photoPhase(): PhotoPhase {
-      return photoPhase;
+      return flags.photoPhase;
     },
   };
   return api;
