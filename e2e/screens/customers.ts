@@ -105,7 +105,7 @@ export class CustomerFilterDialog {
   }
 
   async title(): Promise<string> {
-    const t = this.root.getByTestId('filter-title');
+    const t = this.root.getByTestId('dialog-title');
     await t.waitFor({ state: 'visible' });
     return ((await t.textContent()) ?? '').trim();
   }
@@ -119,7 +119,7 @@ export class CustomerFilterDialog {
   }
 
   async apply(): Promise<void> {
-    await this.root.getByTestId('filter-apply').click();
+    await this.root.getByTestId('dialog-submit').click();
     await this.root.waitFor({ state: 'detached' });
   }
 }

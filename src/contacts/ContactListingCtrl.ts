@@ -14,6 +14,7 @@ import { showError } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
+import { appendPage } from '@/components/list/dayPaging';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
@@ -163,16 +164,14 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     }
     if (run !== loadRun) return;
     all = measureContacts(list, position).map((r) => markRaw(r));
-    const shown = all.slice(0, CONTACTS_PER_LOAD);
+    const shown: ListedContactRow[] = [];
+    state.moreContacts = appendPage(all, shown, CONTACTS_PER_LOAD);
     state.loadedContacts = shown;
-    state.moreContacts = shown.length < all.length;
     state.loaded = true;
   }
 
   function loadContacts(): void {
-    const shown = state.loadedContacts;
-    shown.push(...all.slice(shown.length, shown.length + CONTACTS_PER_LOAD));
-    state.moreContacts = shown.length < all.length;
+    state.moreContacts = appendPage(all, state.loadedContacts, CONTACTS_PER_LOAD);
   }
 
   function cancelSearch(): void {

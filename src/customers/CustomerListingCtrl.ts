@@ -13,6 +13,7 @@ import { getFormattedDistance, getTimestamp, setViewParam } from '@/core/helpers
 import { setScreenFlags } from '@/app/AppCtrl';
 import { currentStateName, getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
+import { appendPage } from '@/components/list/dayPaging';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
@@ -28,7 +29,6 @@ import {
   LISTING_STATE,
   listingTitle,
   NEAREST_PER_LOAD,
-  nextPage,
   openerRule,
   SEARCH_DELAY_MS,
   selectedKeys,
@@ -196,7 +196,7 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
     list = sortByText(filterByTags(list, tags), 'name', state.descOrder);
     allCustomers = list.map((c) => markRaw(c));
     const shown: ListedCustomer[] = [];
-    state.moreCustomers = nextPage(allCustomers, shown, CUSTOMERS_PER_LOAD);
+    state.moreCustomers = appendPage(allCustomers, shown, CUSTOMERS_PER_LOAD);
     state.loadedCustomers = shown;
     state.customersLoaded = true;
     noteLoad();
@@ -221,7 +221,7 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
     }
     allContacts = sortByText(list, 'formattedName', state.descOrder).map((c) => markRaw({ ...c, isContact: true as const }));
     const shown: ListedContact[] = [];
-    state.moreContacts = nextPage(allContacts, shown, CONTACTS_PER_LOAD);
+    state.moreContacts = appendPage(allContacts, shown, CONTACTS_PER_LOAD);
     state.loadedContacts = shown;
     state.contactsLoaded = true;
     noteLoad();
@@ -255,7 +255,7 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
       allNearest = [];
     }
     const shown: ListedCustomer[] = [];
-    state.moreNearestCustomers = nextPage(allNearest, shown, NEAREST_PER_LOAD);
+    state.moreNearestCustomers = appendPage(allNearest, shown, NEAREST_PER_LOAD);
     state.loadedNearestCustomers = shown;
     noteLoad();
     endCustomerLoad();
@@ -273,15 +273,15 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
   }
 
   function loadCustomers(): void {
-    state.moreCustomers = nextPage(allCustomers, state.loadedCustomers, CUSTOMERS_PER_LOAD);
+    state.moreCustomers = appendPage(allCustomers, state.loadedCustomers, CUSTOMERS_PER_LOAD);
   }
 
   function loadContacts(): void {
-    state.moreContacts = nextPage(allContacts, state.loadedContacts, CONTACTS_PER_LOAD);
+    state.moreContacts = appendPage(allContacts, state.loadedContacts, CONTACTS_PER_LOAD);
   }
 
   function loadNearestCustomers(): void {
-    state.moreNearestCustomers = nextPage(allNearest, state.loadedNearestCustomers, NEAREST_PER_LOAD);
+    state.moreNearestCustomers = appendPage(allNearest, state.loadedNearestCustomers, NEAREST_PER_LOAD);
   }
 
   // -------------------------------------------------------------------------

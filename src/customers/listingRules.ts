@@ -110,12 +110,6 @@ export function selectedKeys(map: Record<string, boolean> | undefined): string[]
   return map ? Object.keys(map).filter((k) => map[k] === true) : [];
 }
 
-/** Appends the next page of `all` to `shown`; answers whether rows remain after it. */
-export function nextPage<T>(all: readonly T[], shown: T[], size: number): boolean {
-  shown.push(...all.slice(shown.length, shown.length + size));
-  return shown.length < all.length;
-}
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }

@@ -2,6 +2,7 @@
 // the tags table, each flipped by a tap; APPLY hands the result to the service, the
 // close button leaves without one.
 import { reactive } from 'vue';
+import { createDialogCore } from '@/components/dialog/modalDialog';
 import { OrvaneDataService } from '@/data';
 import type { Tag } from '@/data/local/tags';
 import { buildFilter, noTypes, type CustomerFilter, type CustomerType } from './filterRules';
@@ -21,7 +22,6 @@ export interface FilterState {
   tags: Record<string, boolean>;
   /** The chips: the active tags of the tags table, in its order. */
   tagList: Tag[];
-  modalResult: CustomerFilter | undefined;
 }
 
 export type CustomerListingFilterCtrl = ReturnType<typeof createCustomerListingFilterCtrl>;
@@ -31,9 +31,8 @@ export function createCustomerListingFilterCtrl(saved: CustomerFilter | null) {
     type: saved ? { ...saved.type } : noTypes(),
     tags: saved ? { ...saved.tags } : {},
     tagList: [],
-    modalResult: undefined,
   }) as FilterState;
-  let closer: (() => void) | undefined;
+  const core = createDialogCore<CustomerFilter>();
 
   /** Reads the tags for the chips; a failed read (shown by the repository) offers none. */
   async function loadTags(): Promise<void> {
@@ -56,14 +55,14 @@ export function createCustomerListingFilterCtrl(saved: CustomerFilter | null) {
     return state.tags[name] === true;
   }
 
+  /** APPLY: the filter becomes the result and the dialog closes. */
   function apply(): void {
-    state.modalResult = buildFilter(state.type, state.tags);
-    closer?.();
+    core.finish(buildFilter(state.type, state.tags));
   }
 
+  /** The close icon or the back action: no result. */
   function close(): void {
-    state.modalResult = undefined;
-    closer?.();
+    core.close();
   }
 
   return {
@@ -74,8 +73,7 @@ export function createCustomerListingFilterCtrl(saved: CustomerFilter | null) {
     isTagSelected,
     apply,
     close,
-    onClose(fn: () => void) {
-      closer = fn;
-    },
+    result: core.result,
+    bindClose: core.bindClose,
   };
 }

@@ -2,9 +2,10 @@
 // and the check of a stored text read back. A stored text is believed only when it
 // has the form this app writes; a tag that has left the tags table is dropped from
 // what is read, because the dialog shows no chip for it and could never clear it.
+import { filterStorageKey } from '@/components/filter/storedFilter';
 
 /** Where the last applied filter is kept, as JSON text. */
-export const FILTER_STORAGE_KEY = 'orvane.filters.customerListing';
+export const FILTER_STORAGE_KEY = filterStorageKey('customerListing');
 
 export const CUSTOMER_TYPES = ['standard', 'lead', 'location'] as const;
 export type CustomerType = (typeof CUSTOMER_TYPES)[number];
