@@ -5,17 +5,7 @@ import { describe, expect, it } from 'vitest';
 import sift from 'sift';
 import { Query as MingoQuery } from 'mingo';
 import { compileQuery, processQuery } from '@/store/query';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../support/random';
 
 const ABSENT = Symbol('absent');
 type Doc = Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compileQuery, processQuery } from '@/store/query';
+import { seededRandom as random } from '../support/random';
 
 type Case = [name: string, query: unknown, record: unknown, expected: boolean];
 
@@ -236,16 +237,6 @@ describe('compileQuery', () => {
 describe('compileQuery against processQuery on generated queries', () => {
   // Queries over every operator, with the values where the reading rules bite: null,
   // absent, 0, empty texts, arrays, nested objects, decimal and inherited names.
-  function random(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const rnd = random(99);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const VALUES = [0, 1, 2.5, -1, '', '0', '1', '10', ' 7 ', 'a', 'AB', 'abc', true, false, null, undefined];

@@ -8,6 +8,7 @@
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import { isPending, syncSettings } from '@/data/syncTable';
+import { seededRandom } from '../support/random';
 import { closeWorld, openWorld, server$, stopStandIn, tables, type Doc, type Fault, type World } from './harness';
 
 afterEach(closeWorld);
@@ -15,18 +16,6 @@ afterAll(stopStandIn);
 
 const SEEDS = 10;
 const ROUNDS = 10;
-
-/** A small seeded generator (mulberry32), so a failing seed can be run again alone. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PUT = { method: 'PUT', path: '/api/customers' };
 const FAULTS: Fault[] = [
@@ -64,7 +53,7 @@ function expectedNote(edits: Edit[]): string {
 }
 
 async function soak(seed: number, counts: Counts): Promise<void> {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   const initial = [1, 2, 3].map((n) => ({ _id: `office-${seed}-${n}`, name: `Shop ${n}`, note: 'seeded' }));
   const world: World = await openWorld({ settings: tables({ customers: { direction: 'both' } }), records: { customers: initial } });
