@@ -1,6 +1,7 @@
 // Benchmark of the local store against a hand-written filter and peer libraries:
 // four listing filters over 10,000 and 100,000 activity-like records, and the cost
-// of updating one record and storing its collection. Run with `npm run bench`;
+// of updating one record and storing its collection; and the form engine in Chromium
+// (bench/forms.ts). Run with `npm run bench`;
 // the figures also go to bench-results.json.
 //
 // Columns, as ratios of the time of `hand`, a hand-written filter function over an
@@ -25,6 +26,7 @@ import { run as runShaping } from './shaping.ts';
 import { run as runSync } from './sync.ts';
 import { run as runListing } from './listing.ts';
 import { run as runNearest } from './nearest.ts';
+import { run as runForms } from './forms.ts';
 
 // sift is a CommonJS package: under Node's loader its default import is the module,
 // whose `default` member is the query tester.
@@ -250,6 +252,17 @@ async function main(): Promise<void> {
   goals.push(
     `the 10 nearest of ${nearest.customers} customers, ${nearest.queries} times: the index ${nearest.ratio.toFixed(1)}x faster than sorting all, its build counted (goal ${nearest.goal}x: ${nearest.met ? 'met' : 'MISSED'})`,
   );
+
+  const forms = await runForms();
+  results.forms = forms;
+  if (forms) {
+    goals.push(
+      `a generated form of ${forms.controls} controls built and first rendered in Chromium: ${forms.ratio.toFixed(2)}x of a hand-written component (goal ${forms.goal}x: ${forms.met ? 'met' : 'MISSED'})`,
+    );
+    goals.push(
+      `an autosave burst of ${forms.burst.changes} answer changes in ${forms.burst.spanMs / 1000} s: ${forms.burst.persists} writes of the form data (goal at most ${forms.burst.goal}: ${forms.burst.met ? 'met' : 'MISSED'})`,
+    );
+  }
 
   console.log('\nGoals');
   for (const g of goals) console.log(`  ${g}`);

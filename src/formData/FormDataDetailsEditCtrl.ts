@@ -155,7 +155,7 @@ export interface FormCtrlApi {
   readonly state: FormState;
   /** The collected parameters (never reachable by templates). */
   collected(): Collected;
-  update(isInit?: boolean): Promise<void>;
+  update(isInit?: boolean, trailing?: boolean): Promise<void>;
   /** Marks the answers as changed (as any answer change does). */
   markChanged(): void;
   validateInput(): boolean;
@@ -282,6 +282,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   let autosaveRunning = false;
   /** An autosave asked while one ran: one more write follows it, so no change waits for a later ask. */
   let autosaveAgain = false;
+  let lastAskAt = 0;
   let stopWatch: WatchStopHandle | undefined;
   let releaseBack: (() => void) | undefined;
   let destroyed = false;
@@ -337,8 +338,24 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     state.editMode = true;
   }
 
-  async function update(isInit?: boolean): Promise<void> {
+  /**
+   * The wait of an autosave that follows one which ran while more changes came: until
+   * the answers have been quiet for the autosave delay, and never longer than twice
+   * that, so a burst of changes costs a few writes and steady typing is still written.
+   */
+  async function waitForQuiet(): Promise<void> {
+    const start = Date.now();
+    for (;;) {
+      const quiet = Date.now() - lastAskAt;
+      const waited = Date.now() - start;
+      if (quiet >= AUTOSAVE_DELAY_MS || waited >= 2 * AUTOSAVE_DELAY_MS) return;
+      await wait(Math.min(AUTOSAVE_DELAY_MS - quiet, 2 * AUTOSAVE_DELAY_MS - waited));
+    }
+  }
+
+  async function update(isInit?: boolean, trailing = false): Promise<void> {
     if (state.isLocked || destroyed) return;
+    if (!trailing) lastAskAt = Date.now();
     if (autosaveRunning) {
       autosaveAgain = true;
       return;
@@ -356,7 +373,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
           state.data = isRecord(found.data) ? found.data : {};
         }
       } else {
-        await wait(AUTOSAVE_DELAY_MS);
+        await (trailing ? waitForQuiet() : wait(AUTOSAVE_DELAY_MS));
         if (destroyed) return;
         if (state.editMode && collected.formData) record = constructSaveData(saveInput(true));
       }
@@ -367,7 +384,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     }
     if (autosaveAgain && !destroyed) {
       autosaveAgain = false;
-      void update();
+      void update(false, true);
     }
   }
 

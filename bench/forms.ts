@@ -1,0 +1,118 @@
+// Benchmark of the form engine in Chromium: building and first rendering a generated
+// form of 300 controls (the template read into render calls, the metadata walked, the
+// form mounted and laid out) against a hand-written Vue component rendering the same
+// 300 controls, side by side in one run (goal: within 2x); and an autosave burst of 30
+// answer changes in 2 s on the form screen's controller (goal: at most 5 writes).
+//
+// The page is bundled with Vite (the app's aliases and the Vue plugin) into one script
+// and run in a blank page of the Chromium the browser tests use.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium.ts';
+
+export const FORM_CONTROLS = 300;
+export const FORM_RENDER_GOAL = 2;
+export const BURST_CHANGES = 30;
+export const BURST_SPAN_MS = 2000;
+export const BURST_GOAL = 5;
+const ROUNDS = 15;
+
+interface PageBench {
+  generated(n: number): Promise<number>;
+  handWritten(n: number): Promise<number>;
+  autosaveBurst(changes: number, spanMs: number): Promise<{ persists: number; first: number }>;
+}
+
+declare global {
+  interface Window {
+    formBench?: PageBench;
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+export interface FormBenchResult {
+  controls: number;
+  generatedMs: number;
+  handWrittenMs: number;
+  ratio: number;
+  goal: number;
+  met: boolean;
+  burst: { changes: number; spanMs: number; persists: number; goal: number; met: boolean };
+}
+
+export async function run(): Promise<FormBenchResult | undefined> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('\nForm engine: no Chromium found (CHROMIUM_PATH or chromium on PATH); skipped');
+    return undefined;
+  }
+  const outDir = await mkdtemp(join(tmpdir(), 'orvane-form-bench-'));
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [vue()],
+      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+      define: { 'process.env.NODE_ENV': '"production"' },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        lib: { entry: fileURLToPath(new URL('./forms/page.ts', import.meta.url)), formats: ['iife'], name: 'orvaneFormBench', fileName: () => 'bench.js' },
+      },
+    });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.setContent('<!doctype html><html><body><div id="app"></div></body></html>');
+    await page.addScriptTag({ path: join(outDir, 'bench.js') });
+    if (errors.length > 0) throw new Error('The bench page failed: ' + errors.join('; '));
+
+    const generated: number[] = [];
+    const hand: number[] = [];
+    // Warm-up, then alternating rounds so both sides see the same machine.
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate((n) => window.formBench!.generated(n), FORM_CONTROLS);
+      await page.evaluate((n) => window.formBench!.handWritten(n), FORM_CONTROLS);
+    }
+    for (let i = 0; i < ROUNDS; i++) {
+      generated.push(await page.evaluate((n) => window.formBench!.generated(n), FORM_CONTROLS));
+      hand.push(await page.evaluate((n) => window.formBench!.handWritten(n), FORM_CONTROLS));
+    }
+    const generatedMs = median(generated);
+    const handWrittenMs = median(hand);
+    const ratio = generatedMs / handWrittenMs;
+    const burst = await page.evaluate(([c, s]) => window.formBench!.autosaveBurst(c, s), [BURST_CHANGES, BURST_SPAN_MS] as const);
+    if (errors.length > 0) throw new Error('The bench page failed: ' + errors.join('; '));
+
+    console.log(`\nForm engine in Chromium (median of ${ROUNDS} rounds)`);
+    console.log(`  generated form of ${FORM_CONTROLS} controls, built and first rendered: ${generatedMs.toFixed(1)} ms`);
+    console.log(`  hand-written component of the same controls:                  ${handWrittenMs.toFixed(1)} ms`);
+    console.log(`  autosave burst of ${BURST_CHANGES} changes in ${BURST_SPAN_MS} ms: ${burst.persists} writes of the form data`);
+    return {
+      controls: FORM_CONTROLS,
+      generatedMs,
+      handWrittenMs,
+      ratio,
+      goal: FORM_RENDER_GOAL,
+      met: ratio <= FORM_RENDER_GOAL,
+      burst: { changes: BURST_CHANGES, spanMs: BURST_SPAN_MS, persists: burst.persists, goal: BURST_GOAL, met: burst.persists <= BURST_GOAL },
+    };
+  } finally {
+    await browser.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  void run().then((r) => console.log(JSON.stringify(r, null, 2)));
+}

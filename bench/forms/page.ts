@@ -1,0 +1,91 @@
+// The benchmark page, bundled and run in Chromium: building and first rendering a
+// generated form (its template read, its metadata walked, then mounted) against the
+// hand-written component; and an autosave burst on a real form screen controller whose
+// writes are counted.
+/* eslint-disable vue/one-component-per-file -- each round mounts a small root of its own */
+import { createApp, h, nextTick, reactive } from 'vue';
+import { compileTemplate } from '@/formData/engine/template';
+import { FormTemplate } from '@/formData/engine/render';
+import { makeScope } from '@/formData/engine/expression';
+import { prepareAnswers, processDefVal } from '@/formData/formRules';
+import { createFormDataDetailsEditCtrl } from '@/formData/FormDataDetailsEditCtrl';
+import HandWritten from './HandWritten.vue';
+import { benchFields, benchMetadata, benchTemplate } from './fields';
+
+const host = document.getElementById('app')!;
+
+async function timeMount(mount: () => () => void): Promise<number> {
+  const t0 = performance.now();
+  const unmount = mount();
+  await nextTick();
+  // The first render includes the layout the browser does for it.
+  void host.offsetHeight;
+  const ms = performance.now() - t0;
+  unmount();
+  return ms;
+}
+
+let round = 0;
+
+function generated(n: number): Promise<number> {
+  const fields = benchFields(n);
+  // A new text each round, so the template is read every time as on a form's first opening.
+  const text = benchTemplate(fields) + `<!-- ${round++} -->`;
+  const metadata = benchMetadata(fields);
+  return timeMount(() => {
+    const compiled = compileTemplate(text);
+    const data: Record<string, unknown> = {};
+    prepareAnswers(metadata, data, { defVal: (v, row) => processDefVal(v, row, { data }), image: () => undefined });
+    const face = Object.create(null) as Record<string, unknown>;
+    const state = reactive({ data });
+    Object.defineProperty(face, 'data', { get: () => state.data, enumerable: true });
+    const app = createApp({ render: () => h(FormTemplate, { template: compiled, scope: makeScope({ orvane: face, vm: face }) }) });
+    app.mount(host);
+    return () => app.unmount();
+  });
+}
+
+function handWritten(n: number): Promise<number> {
+  const fields = benchFields(n);
+  return timeMount(() => {
+    const data = reactive<Record<string, unknown>>({});
+    const app = createApp({ render: () => h(HandWritten, { fields, data }) });
+    app.mount(host);
+    return () => app.unmount();
+  });
+}
+
+async function autosaveBurst(changes: number, spanMs: number): Promise<{ persists: number; first: number }> {
+  let persists = 0;
+  const fields = benchFields(changes);
+  const form = { _id: 'f-bench', name: 'Bench', template: benchTemplate(fields), metadata: benchMetadata(fields) };
+  const ctrl = createFormDataDetailsEditCtrl({
+    params: () => ({ sourceState: 'activity-details', formId: null, form, sourceType: 'other', sourceId: 'src-1' }),
+    data: {
+      getAuthData: async () => ({ dbName: 'orvane_bench' }),
+      getAppUser: async () => ({ user_id: 'u-1', teams: [] }),
+      updateFormData: async (record) => {
+        persists++;
+        return { ...record, _id: 'fd-1' };
+      },
+    },
+  });
+  ctrl.beforeEnter();
+  await ctrl.enter();
+  // The first autosave of the new form creates its record.
+  await new Promise((r) => setTimeout(r, 700));
+  const first = persists;
+  persists = 0;
+  for (let i = 0; i < changes; i++) {
+    ctrl.state.data[`f${i}`] = `answer ${i}`;
+    // What a template's @change does.
+    void ctrl.update();
+    await new Promise((r) => setTimeout(r, spanMs / changes));
+  }
+  // Every write the burst asked for has ended.
+  await new Promise((r) => setTimeout(r, 1500));
+  ctrl.destroy();
+  return { persists, first };
+}
+
+Object.assign(window, { formBench: { generated, handWritten, autosaveBurst } });
