@@ -1,12 +1,11 @@
 // Builds a stand-in server on a fresh data directory and talks to it through inject.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuiltApp } from '../../server/app.ts';
 import { seedTenant, type SeedOptions } from '../../server/seed.ts';
+import { freshDataDir, PASSWORD } from '../support/standIn.mjs';
 
-export const PASSWORD = 'test-password';
+export { PASSWORD };
 
 export interface TestServer extends BuiltApp {
   dataDir: string;
@@ -15,16 +14,16 @@ export interface TestServer extends BuiltApp {
 
 /** A server with test controls; the demo tenant is seeded, plus any other tenants given. */
 export async function testServer(...tenants: SeedOptions[]): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-server-'));
-  const built = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), testControls: true, quiet: true, demoPassword: PASSWORD });
+  const data = freshDataDir();
+  const built = await buildApp({ dataDir: data.dir, distDir: join(data.dir, 'no-dist'), testControls: true, quiet: true, demoPassword: PASSWORD });
   await seedTenant(built.store, { password: PASSWORD });
   for (const t of tenants) await seedTenant(built.store, { password: PASSWORD, ...t });
   return {
     ...built,
-    dataDir,
+    dataDir: data.dir,
     close: async () => {
       await built.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      data.remove();
     },
   };
 }

@@ -10,7 +10,7 @@ import type { Activity } from '@/data/shape/activity';
 import { createMemoryCamera, CaptureError, setCamera, type MemoryCamera } from '@/platform/camera';
 import { createMemoryFileService, type MemoryFileService } from '@/platform/files';
 import { setHttpTransport } from '@/platform/http';
-import { closeWorld, of, openWorld, server$, stopStandIn, type World } from '../sync/harness';
+import { closeWorld, of, openWorld, server$, stopStandIn, type World } from '../../support/world';
 
 afterAll(stopStandIn);
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { Errors } from '@/core/errors';
 import { OrvaneDataService } from '@/data';
 import { isHttpError } from '@/platform/http';
-import { closeWorld, demo, of, openWorld, server$, stopStandIn, type World } from './harness';
+import { closeWorld, demo, of, openDemoWorld, server$, stopStandIn, type World } from '../../support/world';
 
 const R = OrvaneDataService.Remote;
 let world: World;
@@ -58,7 +58,7 @@ describe('bodies of the writes', () => {
       { log: [{ timestamp: 't', message: 'm' }] },
     ],
   ])('%s', async (_name, call, method, pathEnd, body) => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await call(world);
     if (pathEnd === '/comment') {
       // The log of the stand-in keeps the paths below the comment base only: read the thread instead.
@@ -72,7 +72,7 @@ describe('bodies of the writes', () => {
   });
 
   it('create of FormData uses PUT on formData and completes with the stored record', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     const stored = await R.FormData.create({ _id: 'fd-new', form_id: demo.online(901), source: 'activity', source_id: demo.id(61), status: 'saved' });
     expect([stored._id, stored._updOn !== undefined]).toEqual(['fd-new', true]);
     expect(world.sent).toEqual([{ method: 'PUT', url: 'http://localhost/api/formData' }]);
@@ -81,7 +81,7 @@ describe('bodies of the writes', () => {
 
 describe('answers of the writes', () => {
   it("attendance: clock-in, a break, clock-out, each answering the whole response; a second clock-in is refused in the server's words", async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     const date = '2030-01-02';
     const started = await R.Attendance.clockIn({ clockInLoc: { lat: 3.1, lng: 101.7 }, clockInTime: '08:30:00', date, method: 'mobile' });
     expect([started.status, (started.data as any).clockInTime]).toEqual([200, '2030-01-02T08:30:00']);
@@ -95,7 +95,7 @@ describe('answers of the writes', () => {
   });
 
   it('leave and overtime: the applicant saves and may not decide; the lead decides; both answers shaped as their kind', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     const saved = await R.Leaves.save({ type: 'leave', leaveType: 'CL', duration: 'secondHalf', plannedOn: '2030-02-01T00:00:00.000Z', status: 'approved' });
     expect([saved?.status, saved?.formattedCustomType, saved?.formattedDuration, saved?._ref]).toEqual([
       'active',
@@ -108,13 +108,13 @@ describe('answers of the writes', () => {
       'You are not allowed to approve this record',
     ]);
     closeWorld();
-    world = await openWorld({}, 'tom');
+    world = await openDemoWorld({}, 'tom');
     const decided = await R.Overtimes.closeRequest(demo.online(211), { action: 'approved', type: 'overtime', closedRemarks: 'ok' });
     expect([decided?.status, decided?.formattedCustomType, decided?.formattedDuration]).toEqual(['approved', 'Weekend stock take', undefined]);
   });
 
   it("comments: only the author edits; the refusal reaches the caller as the service's text", async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     expect(await refusal(R.Comment.editCommentById(demo.online(801), 'mine now'))).toEqual([403, 'Only the author may change this comment']);
     const edited = await R.Comment.editCommentById(demo.online(802), 'Will do, today.');
     expect([edited.status, (edited.data as any).message]).toEqual([200, 'Will do, today.']);
@@ -123,7 +123,7 @@ describe('answers of the writes', () => {
   });
 
   it('a requisition: created, a part added, submitted; the refusal of a second submit is a completed call', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     const created = await R.MR.create({ team_id: demo.id(1), remark: 'Hoses', isWarranty: false });
     await R.MRD.create({ mr_id: created._id, stock_code: 'HSE-530', qty_requested: 2 });
     expect(await R.MR.submit({ status: 'open', isPartTransfer: false }, String(created._id))).toEqual({ failed: [], status: 'pending' });
@@ -137,7 +137,7 @@ describe('answers of the writes', () => {
   });
 
   it('inbox: mark read answers the message unshaped; delete takes it out of the list', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     const read = await R.Inbox.updateReadInbox(demo.online(101));
     expect([read.read, read.formattedCreatedOn, read.hasLink]).toEqual([true, undefined, undefined]);
     await Promise.all([R.Inbox.deleteMessages(demo.online(101)), R.Inbox.deleteMessages(demo.online(102))]);
@@ -146,7 +146,7 @@ describe('answers of the writes', () => {
   });
 
   it('accept of Activities stores the acceptance; a second one, refused, changes nothing', async () => {
-    world = await openWorld({
+    world = await openDemoWorld({
       records: {
         activities: [
           { _id: 'offer-9', user_id: undefined, team_id: demo.id(1), status: 'pendingAcceptance', customer_id: demo.id(21), customType_id: demo.id(11) },

@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import { getRemoteTags } from '@/core/helpers';
 import { standInShapers } from '@/data/remote/shapers';
-import { closeWorld, demo, openWorld, stopStandIn, type Seed, type World } from './harness';
+import { closeWorld, demo, openDemoWorld, stopStandIn, type Seed, type World } from '../../support/world';
 
 const R = OrvaneDataService.Remote;
 let world: World;
@@ -365,7 +365,7 @@ const rows: Row[] = [
 
 describe('every family', () => {
   it.each(rows)('%s', async (_name, user, call, check, seed) => {
-    world = await openWorld(seed ?? {}, user);
+    world = await openDemoWorld(seed ?? {}, user);
     await check(await call(world), world);
   });
 

@@ -21,7 +21,7 @@ import { Parts } from '@/data/remote/parts';
 import { Requests } from '@/data/remote/requests';
 import { Attendance } from '@/data/remote/attendance';
 import { isHttpError, type HttpResponse } from '@/platform/http';
-import { closeWorld, demo, of, openWorld, server$, stopStandIn, type World } from './harness';
+import { closeWorld, demo, of, openDemoWorld, server$, stopStandIn, type World } from '../../support/world';
 
 let world: World;
 afterEach(() => closeWorld());
@@ -59,21 +59,21 @@ describe('addresses', () => {
       '/api/v2/activities/my-team/review-form-data',
     ],
   ])('%s', async (_name, descriptor, url, path) => {
-    world = await openWorld({}, 'tom');
+    world = await openDemoWorld({}, 'tom');
     await remoteCall(descriptor).catch(() => undefined);
     expect(lastUrl()).toBe(url);
     expect((await world.received()).map((r) => r.path)).toEqual([path]);
   });
 
   it('posts a new comment to the comment base itself', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     const thread = await Comment.addComments('Hi', 'activity', demo.id(61));
     expect(world.sent).toEqual([{ method: 'POST', url: 'http://localhost/comment' }]);
     expect(thread.map((c) => c.message)).toEqual(['Please check the promotion stand too.', 'Will do.', 'Hi']);
   });
 
   it('puts every path argument into one encoded segment, so an id cannot reach another address', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await expect(Activities.getById('a/../b?c=1#d')).resolves.toBeUndefined();
     expect(lastUrl()).toBe('http://localhost/api/activities/a%2F..%2Fb%3Fc%3D1%23d');
     expect((await world.received()).map((r) => [r.path, r.query])).toEqual([['/api/activities/a%2F..%2Fb%3Fc%3D1%23d', {}]]);
@@ -171,7 +171,7 @@ describe('queries', () => {
   ];
 
   it.each(rows)('%s', async (_name, call, url, query) => {
-    world = await openWorld({}, 'tom');
+    world = await openDemoWorld({}, 'tom');
     await call().catch(() => undefined);
     expect(lastUrl()).toBe(url);
     const [received] = await world.received();
@@ -179,13 +179,13 @@ describe('queries', () => {
   });
 
   it.each(['../../mgmt/roles', 'a/b', 'x?y=1', '', 'var-trading-margin#'])('refuses the sub-report name %j without sending anything', async (name) => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await expect(KPI.getSubKPI(name, 'site=S001')).rejects.toThrow('Invalid report name');
     expect(world.sent).toEqual([]);
   });
 
   it('sends a batch without a body', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await Expenses.updateByActionAndId('submit', ['a']);
     const [received] = await world.received();
     expect([received?.method, received?.body]).toEqual(['PUT', null]);
@@ -194,7 +194,7 @@ describe('queries', () => {
 
 describe('headers', () => {
   it('leaves x-platform out of a no-platform call only, while a call started with it keeps "mobile"', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await Promise.all([Requests.getByQuery('limit=10'), Requests.getByAvailability(), Requests.getByQuery('limit=5')]);
     const received = await world.received();
     expect(of(received, 'GET', '/api/requests').map((r) => r.headers['x-platform'])).toEqual([undefined, undefined]);
@@ -206,7 +206,7 @@ describe('headers', () => {
     ['the sync variant marks the call', () => Activities.getAllAvailableActitivies(), '/api/activities/', 'mobile', 'true'],
     ['the standard set', () => Inbox.getMessageTypes(), '/api/inbox/types', 'mobile', undefined],
   ])('%s', async (_name, call, path, platform, mobileSync) => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await call();
     const [r] = await world.received();
     expect([r?.path, r?.headers['x-platform'], r?.headers['x-mobile-sync'], r?.headers['x-app-name'], r?.authorization]).toEqual([
@@ -219,14 +219,14 @@ describe('headers', () => {
   });
 
   it('the id-list variant answers post ids in place of posts', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     const res = await Broadcast.getIds();
     expect(res.data).toEqual(expect.arrayContaining([demo.online(301), demo.online(302)]));
     expect((res.data as unknown[]).every((id) => typeof id === 'string')).toBe(true);
   });
 
   it('a signed-out call goes without Authorization and fails with the refusal', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await OrvaneDataService.Cache.set('authData', null);
     const failure = await Mgmt.getRoles().catch((e: unknown) => e);
     expect(isHttpError(failure) && failure.status).toBe(401);
@@ -277,12 +277,12 @@ describe('answer forms', () => {
   ];
 
   it.each(rows)('%s', async (_name, call, check) => {
-    world = await openWorld();
+    world = await openDemoWorld();
     check(await call());
   });
 
   it('nothing: an accepted activity completes with no value', async () => {
-    world = await openWorld({
+    world = await openDemoWorld({
       records: { activities: [{ _id: 'offer-1', team_id: demo.id(1), status: 'pendingAcceptance', customer_id: demo.id(21), customType_id: demo.id(11) }] },
     });
     await expect(Activities.accept('offer-1')).resolves.toBeUndefined();
@@ -302,7 +302,7 @@ describe('failure forms', () => {
     ['getByRequestId of Activities', () => Activities.getByRequestId(demo.id(71)), 'Failed to get activities'],
     ['getRoles of Mgmt', () => Mgmt.getRoles(), 'Failed to get management roles'],
   ])('toast on header failure: %s shows and logs its text, sends nothing and fails', async (_name, call, text) => {
-    world = await openWorld();
+    world = await openDemoWorld();
     deviceFails();
     await expect(call()).rejects.toThrow('device information unavailable');
     expect(world.toasts()).toEqual([text]);
@@ -311,7 +311,7 @@ describe('failure forms', () => {
   });
 
   it('error form: a header failure fails without a message', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     deviceFails();
     await expect(Inbox.getMessageTypes()).rejects.toThrow('device information unavailable');
     expect(world.toasts()).toEqual([]);
@@ -321,7 +321,7 @@ describe('failure forms', () => {
     ['getByQuery of Activities', () => Activities.getByQuery('user_id=x'), '/api/activities'],
     ['getBySourceId of FormData', () => OrvaneDataService.Remote.FormData.getBySourceId('x'), '/api/formData/'],
   ])('empty list: %s completes with [] on a refusal and on a header failure, showing nothing', async (_name, call, path) => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await server$.fault({ path, mode: 'status', status: 500 });
     await expect(call()).resolves.toEqual([]);
     await server$.fault({ path, mode: 'drop' });
@@ -332,7 +332,7 @@ describe('failure forms', () => {
   });
 
   it('nothing on HTTP failure: the KPI store list completes with nothing when refused, but a header failure fails', async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     await server$.fault({ path: '/api/reports/dumara/get-store', mode: 'status', status: 403 });
     await expect(KPI.getStore()).resolves.toBeUndefined();
     await expect(KPI.getChart({ period: 'daily', date: 'bad', site: 'S001' })).resolves.toBeUndefined();
@@ -341,7 +341,7 @@ describe('failure forms', () => {
   });
 
   it("error form: a refusal fails with the HTTP error, whose text is the server's message", async () => {
-    world = await openWorld();
+    world = await openDemoWorld();
     const failure = await Forms.getById(demo.online(999)).catch((e: unknown) => e);
     expect(isHttpError(failure) && [failure.status, failure.data]).toEqual([404, { message: 'Not found' }]);
     const dropped = (await server$.fault({ path: '/api/inbox/types', mode: 'drop' }), await Inbox.getMessageTypes().catch((e: unknown) => e));
@@ -354,7 +354,7 @@ describe('failure forms', () => {
     ['editCommentById', () => Comment.editCommentById(demo.online(802), 'Edited')],
     ['deleteCommentById', () => Comment.deleteCommentById(demo.online(802))],
   ])('offline refusal: %s without a network shows "Require Internet Connection" and sends nothing', async (_name, call) => {
-    world = await openWorld();
+    world = await openDemoWorld();
     world.network.goOffline();
     await expect(call()).rejects.toBe('Require Internet Connection');
     expect(world.toasts()).toEqual(['Require Internet Connection']);

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_MGMT_CUSTOM_STATUS_ID } from '@/data/shape/activity';
 import { Mgmt, extendActivityFormModel, type PreJoinQuery } from '@/data/remote/mgmt';
-import { closeWorld, demo, openWorld, stopStandIn, type Seed, type World } from './harness';
+import { closeWorld, demo, openDemoWorld, stopStandIn, type Seed, type World } from '../../support/world';
 
 let world: World;
 afterEach(() => closeWorld());
@@ -27,7 +27,7 @@ describe('the team activity request', () => {
       'http://localhost/api/mgmt/activities?asRole=teamLead&plannedTo=2024-03-02T00%3A00%3A00.000Z&q=%7B%22status%22%3A%7B%22%24nin%22%3A%5B%22done%22%5D%7D%7D',
     ],
   ])('%s', async (_name, call, filter, url) => {
-    world = await openWorld({}, 'tom');
+    world = await openDemoWorld({}, 'tom');
     await call(filter);
     expect(lastUrl()).toBe(url);
   });
@@ -57,8 +57,8 @@ describe('filters on the team activities', () => {
   });
 
   async function open(): Promise<void> {
-    const probe = await openWorld({}, 'tom');
-    world = await openWorld(seed(probe.userId('ann'), probe.userId('tom')), 'tom');
+    const probe = await openDemoWorld({}, 'tom');
+    world = await openDemoWorld(seed(probe.userId('ann'), probe.userId('tom')), 'tom');
   }
 
   it.each<[string, (ids: { ann: string; tom: string }) => PreJoinQuery, unknown, string[]]>([
@@ -95,7 +95,7 @@ describe('the form review lists', () => {
   };
 
   it('version 2 marks an activity with a form still to review "pendingReview", one with none "Reviewed"', async () => {
-    world = await openWorld(seed, 'tom');
+    world = await openDemoWorld(seed, 'tom');
     const list = await Mgmt.getActivitiesAndFormsV2({});
     expect(list.map((e) => [e._ref, e.status]).sort()).toEqual([
       ['ACT-000001', 'Reviewed'],
@@ -106,16 +106,16 @@ describe('the form review lists', () => {
   });
 
   it('version 2 sends the review status', async () => {
-    world = await openWorld(seed, 'tom');
+    world = await openDemoWorld(seed, 'tom');
     const list = await Mgmt.getActivitiesAndFormsV2({ status: 'pendingReview' });
     expect(list.map((e) => e._ref)).toEqual(['ACT-000002']);
     expect(lastUrl()).toBe('http://localhost/api/v2/activities/my-team/with-form-data?formType=review&status=pendingReview');
   });
 
   it("the team-lead list gives each entry its activity's id and the custom type the phone has, else the server's", async () => {
-    world = await openWorld(seed, 'tom');
+    world = await openDemoWorld(seed, 'tom');
     // The phone knows the Sales Visit type under another name; the Service Call type it does not have.
-    await world.put('lookups', [{ _id: demo.id(11), type: 'ActivityCustomType', name: 'Sales Visit (phone)', status: 'active' }]);
+    await world.put('lookups', [{ _id: demo.id(11), type: 'ActivityCustomType', name: 'Sales Visit (phone)', status: 'active' }], true);
     const list = await Mgmt.getActivitiesAndFormsByTeamLead({});
     const byId = Object.fromEntries(list.map((e) => [e._id, e]));
     expect(Object.keys(byId).sort()).toEqual([demo.id(61), demo.id(62)]);
@@ -124,7 +124,7 @@ describe('the form review lists', () => {
   });
 
   it('a team filter and a post-join filter narrow the list', async () => {
-    world = await openWorld(seed, 'tom');
+    world = await openDemoWorld(seed, 'tom');
     expect(await Mgmt.getActivitiesAndFormsByTeamLead({ team: 'south' })).toEqual([]);
     // One entry per review form, in the server's order: the activity has two.
     const list = await Mgmt.getActivitiesAndFormsByTeamLead({}, { _ref: { $contains: '000002' } });

@@ -8,7 +8,7 @@ import { OrvaneDataService } from '@/data';
 import { setAutoSync } from '@/data/local/repository';
 import { clearImageProbes, extendImageModel, NO_IMAGE_ICON, processImage, type ImageRecord } from '@/data/shape/image';
 import { isPending } from '@/data/syncTable';
-import { closeWorld, of, openWorld, server$, stopStandIn, type World } from './harness';
+import { closeWorld, of, openWorld, server$, stopStandIn, type World } from '../../support/world';
 
 afterEach(() => {
   closeWorld();

@@ -6,7 +6,7 @@ import { root } from '@/core/root';
 import { OrvaneDataService } from '@/data';
 import { Cache } from '@/data/core';
 import { setForceLogoutHandler, type SyncResult } from '@/data/sync';
-import { closeWorld, of, openWorld, server$, stopStandIn, tables } from './harness';
+import { closeWorld, of, openWorld, server$, stopStandIn, tables } from '../../support/world';
 
 afterEach(closeWorld);
 afterAll(stopStandIn);

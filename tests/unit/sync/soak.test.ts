@@ -9,7 +9,7 @@ import { afterAll, afterEach, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import { isPending, syncSettings } from '@/data/syncTable';
 import { seededRandom } from '../support/random';
-import { closeWorld, openWorld, server$, stopStandIn, tables, type Doc, type Fault, type World } from './harness';
+import { closeWorld, openWorld, server$, stopStandIn, tables, type Doc, type Fault, type World } from '../../support/world';
 
 afterEach(closeWorld);
 afterAll(stopStandIn);

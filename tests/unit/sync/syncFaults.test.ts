@@ -6,7 +6,7 @@ import { OrvaneDataService } from '@/data';
 import type { SyncResult } from '@/data/sync';
 import { isPending, syncSettings } from '@/data/syncTable';
 import { quotaExceededError } from '@/platform/storage';
-import { at, closeWorld, of, openWorld, server$, stopStandIn, tables, type Doc, type Fault } from './harness';
+import { at, closeWorld, of, openWorld, server$, stopStandIn, tables, type Doc, type Fault } from '../../support/world';
 
 afterEach(closeWorld);
 afterAll(stopStandIn);

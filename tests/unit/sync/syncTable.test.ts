@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import type { SyncResult } from '@/data/sync';
 import { isPending } from '@/data/syncTable';
-import { at, closeWorld, of, openWorld, server$, stopStandIn, tables, type Doc } from './harness';
+import { at, closeWorld, of, openWorld, server$, stopStandIn, tables, type Doc } from '../../support/world';
 
 afterEach(closeWorld);
 afterAll(stopStandIn);

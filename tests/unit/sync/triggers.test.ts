@@ -9,7 +9,7 @@ import { autoSync, doLogout, doScan, doSync, logout, parseScanResult, type PageS
 import { OrvaneDataService } from '@/data';
 import { isPending } from '@/data/syncTable';
 import { setScannerDevice } from '@/services/scanner';
-import { closeWorld, of, openWorld, server$, stopStandIn, tables, type World } from './harness';
+import { closeWorld, of, openWorld, server$, stopStandIn, tables, type World } from '../../support/world';
 
 afterEach(() => {
   closeWorld();

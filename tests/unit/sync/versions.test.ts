@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import type { SyncResult } from '@/data/sync';
 import { isPending } from '@/data/syncTable';
-import { closeWorld, of, openWorld, server$, stopStandIn, tables, type Fault, type World } from './harness';
+import { closeWorld, of, openWorld, server$, stopStandIn, tables, type Fault, type World } from '../../support/world';
 
 afterEach(closeWorld);
 afterAll(stopStandIn);

@@ -1,5 +1,7 @@
 export declare const PASSWORD: string;
 
+export declare function freshDataDir(): { dir: string; remove(): void };
+
 export interface StandIn {
   /** http://127.0.0.1:PORT */
   url: string;
