@@ -155,6 +155,11 @@ export interface FormCtrlApi {
   readonly state: FormState;
   /** The collected parameters (never reachable by templates). */
   collected(): Collected;
+  /**
+   * What the scan screen is handed and hands back under `customTag` (`params`, and
+   * `data`, the answers as they are): the collected parameters without the tenant.
+   */
+  scanContext(): { params: Omit<Collected, 'tenant'>; data: AnyRecord };
   update(isInit?: boolean, trailing?: boolean): Promise<void>;
   /** Marks the answers as changed (as any answer change does). */
   markChanged(): void;
@@ -647,7 +652,8 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     // stored, so a new form goes on with that record instead of starting another.
     const restored = isRecord(viewParam?.customTag) ? (viewParam.customTag as AnyRecord).params : undefined;
     if (isRecord(restored)) {
-      collected = { ...collected, ...(restored as Partial<Collected>) };
+      // The tenant (and its token) never travels with a scan context: it is the one just read.
+      collected = { ...collected, ...(restored as Partial<Collected>), tenant: collected.tenant };
       if (isRecord(collected.formData) && present(collected.formData._id)) state.editMode = true;
     }
     const embedded = collected.formData?.form;
@@ -709,6 +715,10 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   const api: FormCtrlApi = {
     state,
     collected: () => collected,
+    scanContext: () => {
+      const { tenant: _tenant, ...params } = collected;
+      return { params, data: state.data };
+    },
     update,
     markChanged: () => {
       changed = true;
