@@ -254,10 +254,10 @@ export function body(req: FastifyRequest): Body {
 }
 
 /** Sorts by a field; a leading "-" sorts descending. Only allowed fields sort. */
-export function sortBy<T extends Body>(list: T[], spec: string | undefined, allowed: readonly string[]): T[] {
-  if (!spec) return list;
-  const desc = spec.startsWith('-');
-  const field = desc ? spec.slice(1) : spec;
+export function sortBy<T extends Body>(list: T[], order: string | undefined, allowed: readonly string[]): T[] {
+  if (!order) return list;
+  const desc = order.startsWith('-');
+  const field = desc ? order.slice(1) : order;
   if (!allowed.includes(field)) throw new HttpError(400, 'Unsupported sort');
   const key = (d: T): string | number => {
     const v = d[field];

@@ -15,7 +15,7 @@ export interface FilterOption {
 }
 
 /** A tab as a screen describes it: its name (also its options' test id, `filter-<name>`), label and options. */
-export interface FilterTabSpec {
+export interface FilterTab {
   name: string;
   label: string;
   load(): Promise<readonly { _id?: unknown; name?: unknown }[]>;
@@ -43,9 +43,9 @@ export interface FilterDialogState<R> {
   loaded: boolean;
 }
 
-export interface FilterDialogSpec<R> {
+export interface FilterDialogSetup<R> {
   title: string;
-  tabs: readonly FilterTabSpec[];
+  tabs: readonly FilterTab[];
   /** The stored choice the dialog opens with (ALL everywhere without one). */
   stored: FilterChoice | null;
   toResult(choice: FilterChoice): R;
@@ -72,10 +72,10 @@ export function checkChoice(value: unknown, tabNames: readonly string[]): Filter
   return { selectedTab: tab, tabs };
 }
 
-export function createFilterDialogCtrl<R>(spec: FilterDialogSpec<R>) {
+export function createFilterDialogCtrl<R>(setup: FilterDialogSetup<R>) {
   const state = reactive({
-    title: spec.title,
-    tabs: spec.tabs.map((t) => ({ name: t.name, label: t.label, all: true, options: [] as FilterOption[] })),
+    title: setup.title,
+    tabs: setup.tabs.map((t) => ({ name: t.name, label: t.label, all: true, options: [] as FilterOption[] })),
     selectedTab: 0,
     modalResult: null,
     loaded: false,
@@ -87,10 +87,10 @@ export function createFilterDialogCtrl<R>(spec: FilterDialogSpec<R>) {
 
   /** When the dialog has appeared: every tab's options, ticked as the stored choice says (ALL without one). */
   async function onDidPresent(): Promise<void> {
-    const stored = spec.stored;
+    const stored = setup.stored;
     state.selectedTab = stored && stored.selectedTab < state.tabs.length ? stored.selectedTab : 0;
     await Promise.all(
-      spec.tabs.map(async (t, i) => {
+      setup.tabs.map(async (t, i) => {
         let list: readonly { _id?: unknown; name?: unknown }[] = [];
         try {
           list = await t.load();
@@ -135,7 +135,7 @@ export function createFilterDialogCtrl<R>(spec: FilterDialogSpec<R>) {
 
   /** APPLY: the choice becomes the result and the dialog closes. */
   function apply(): void {
-    state.modalResult = spec.toResult(choice()) as never;
+    state.modalResult = setup.toResult(choice()) as never;
     closer?.();
   }
 

@@ -71,7 +71,8 @@ export type FailureForm = 'error' | 'toast' | 'emptyList' | 'nothingOnHttp' | 'o
 /** A query key of a member's template: a key the caller may give, or a fixed pair. */
 export type QueryKey = string | readonly [string, string];
 
-export interface ShapeSpec {
+/** How a member shapes its answer. */
+export interface Shaping {
   /** A shaper of the registry by name, or one the family defines. */
   shaper: ShaperName | Shaper;
   /** Shape every element of a list answer (else the answer is one record). */
@@ -93,7 +94,7 @@ export interface CallDescriptor {
   failure?: FailureForm;
   /** The text shown under the `toast` failure form. */
   failureText?: string;
-  shape?: ShapeSpec;
+  shape?: Shaping;
   /** Keep only the records that the input's `filter` matches (before shaping). */
   filtered?: boolean;
   /** No screen calls the member; it is kept for the server's interface. */
@@ -246,13 +247,13 @@ function isShapeable(value: unknown): value is Record<string, unknown> {
   return isObject(value) && !Array.isArray(value);
 }
 
-function shaperOf(spec: ShapeSpec): Shaper {
-  return typeof spec.shaper === 'function' ? spec.shaper : getShaper(spec.shaper);
+function shaperOf(shaping: Shaping): Shaper {
+  return typeof shaping.shaper === 'function' ? shaping.shaper : getShaper(shaping.shaper);
 }
 
 /** Runs the shaper on each record at once; waits for all unless `wait` is false. Shapers never make a call fail. */
-async function shapeAll(records: unknown[], spec: ShapeSpec): Promise<void> {
-  const shaper = shaperOf(spec);
+async function shapeAll(records: unknown[], shaping: Shaping): Promise<void> {
+  const shaper = shaperOf(shaping);
   const runs = records.filter(isShapeable).map((r) => {
     try {
       return Promise.resolve(shaper(r)).catch(() => undefined);
@@ -260,7 +261,7 @@ async function shapeAll(records: unknown[], spec: ShapeSpec): Promise<void> {
       return Promise.resolve(undefined);
     }
   });
-  if (spec.wait !== false) await Promise.all(runs);
+  if (shaping.wait !== false) await Promise.all(runs);
 }
 
 function formOf(d: CallDescriptor, res: HttpResponse): unknown {

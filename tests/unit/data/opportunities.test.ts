@@ -196,12 +196,12 @@ describe('opportunity texts', () => {
 
   it('answers at once; the image entries are completed in place afterwards, documents are left alone', async () => {
     const image = { localObj: { url: 'file:///a.jpg' } } as Record<string, unknown>;
-    const doc = { name: 'spec.pdf' };
+    const doc = { name: 'price-list.pdf' };
     const o = extendOpportunityModel({ images: [image], documents: [doc] } as Opportunity);
     expect(o.images![0]).toBe(image);
     await Promise.resolve();
     expect(image).toMatchObject({ img: true, formattedUrl: 'file:///a.jpg' });
-    expect(doc).toEqual({ name: 'spec.pdf' });
+    expect(doc).toEqual({ name: 'price-list.pdf' });
   });
 });
 
