@@ -10,25 +10,11 @@ import { Errors } from '@/core/errors';
 import { getTimestamp } from '@/core/helpers/format';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendActivityListingModel, extendActivityModel, type Activity } from '@/data/shape/activity';
-import { Contacts } from './contacts';
-import { Customers } from './customers';
-import { Lookups } from './lookups';
-import { customStatusMappings, mapsStatus, storedRecords } from './statusMapping';
+import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContext } from './statusMapping';
 import { Opportunities } from './opportunities';
-import {
-  createRepository,
-  isUnset,
-  requireAppUser,
-  userStamp,
-  type Doc,
-  type LinkSpec,
-  type QueryOptions,
-  type Repository,
-  type UpdateOptions,
-} from './repository';
+import { isUnset, requireAppUser, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository, type UpdateOptions } from './repository';
 import { Requests } from './requests';
 import { Teams } from './teams';
-import { Users } from './users';
 
 export type { Activity, ActivityStatus, ActivityMode } from '@/data/shape/activity';
 
@@ -116,36 +102,18 @@ export function localDayBounds(time: Date | number | string = new Date()): Local
 
 const LINKS: readonly LinkSpec[] = [
   { name: 'team', idField: 'team_id', target: (id, options) => Teams.getById(id, options) },
-  { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
-  { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
-  { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) },
+  ...PARTY_LINKS,
   { name: 'opportunity', idField: 'opportunity_id', target: (id, options) => Opportunities.getById(id, options) },
   { name: 'request', idField: 'request_id', target: (id, options) => Requests.getById(id, options) },
-  { name: 'customStatus', idField: 'customStatus_id', target: (id) => Lookups.getById(id) },
-  { name: 'customType', idField: 'customType_id', target: (id) => Lookups.getById(id) },
-  { name: 'priority', idField: 'priority_id', target: (id) => Lookups.getById(id) },
+  ...['customStatus', 'customType', 'priority'].map(lookupLink),
 ];
 
-const repo: Repository = createRepository({
-  table: 'activities',
-  plural: 'activities',
-  singular: 'activity',
-  links: LINKS,
-  additionalInfo: { source: 'activity' },
-  shape: (doc) => extendActivityModel(doc as Activity),
-  model: ACTIVITY_MODEL,
-  validate: validateDoc,
-});
-
-/** The same collection and links, shaped for long listings. */
-const listingRepo: Repository = createRepository({
-  table: 'activities',
-  plural: 'activities',
-  singular: 'activity',
-  links: LINKS,
-  additionalInfo: { source: 'activity' },
-  shape: (doc) => extendActivityListingModel(doc as Activity),
-});
+/** The full repository, and its twin shaped for long listings. */
+const shapes = { shape: (doc: Doc) => extendActivityModel(doc as Activity), listingShape: (doc: Doc) => extendActivityListingModel(doc as Activity) };
+const pair = createRepositoryPair('activities', 'activity', { links: LINKS, model: ACTIVITY_MODEL, validate: validateDoc }, shapes);
+// Typed by name, so that a read's failure (`failRead`, which never returns) ends its function.
+const repo: Repository = pair.repo;
+const listingRepo: Repository = pair.listingRepo;
 
 // ---------------------------------------------------------------------------
 // Validation of a write
@@ -182,12 +150,11 @@ async function validateDoc(doc: Doc): Promise<void> {
     throw 'Invalid planned date range';
   }
 
-  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings('ActivityCustomStatus'), storedRecords(repo.collection, doc._id)]);
-  if (found.length > 1) {
+  const ctx = await writeContext(doc, 'ActivityCustomStatus', repo.collection, (found): never => {
     Errors.add(['Duplicate records found', found]);
     throw 'Duplicate records found';
-  }
-  const stored = found[0];
+  });
+  const { user, stored } = ctx;
 
   if (!stored) {
     if (isUnset(doc.type)) doc.type = 'standard';
@@ -201,15 +168,7 @@ async function validateDoc(doc: Doc): Promise<void> {
     if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
   }
 
-  if (isUnset(doc.status)) {
-    const status = stored ? reassignedStatus(doc, stored, user) : newStatus(doc, user);
-    if (status) doc.status = status;
-  }
-
-  if (!stored || (!isUnset(doc.status) && doc.status !== stored.status)) {
-    const mapped = mappings.find((lookup) => mapsStatus(lookup, doc.status));
-    if (mapped) doc.customStatus_id = mapped._id;
-  }
+  applyStatus(doc, ctx, () => (stored ? reassignedStatus(doc, stored, user) : newStatus(doc, user)));
 }
 
 // ---------------------------------------------------------------------------

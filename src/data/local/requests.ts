@@ -7,22 +7,8 @@
 import { getTimestamp } from '@/core/helpers';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendRequestListingModel, extendRequestModel, type ServiceRequest } from '@/data/shape/request';
-import { Contacts } from './contacts';
-import { Customers } from './customers';
-import { Lookups } from './lookups';
-import { customStatusMappings, mapsStatus, storedRecords } from './statusMapping';
-import {
-  createRepository,
-  isUnset,
-  requireAppUser,
-  userStamp,
-  type Doc,
-  type LinkSpec,
-  type QueryOptions,
-  type Repository,
-  type UpdateOptions,
-} from './repository';
-import { Users } from './users';
+import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContext } from './statusMapping';
+import { isUnset, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository, type UpdateOptions } from './repository';
 
 export type { ServiceRequest } from '@/data/shape/request';
 
@@ -62,36 +48,14 @@ export const REQUEST_MODEL = [
 /** Stored statuses under which a change of owner decides the status again: the request is still new. */
 const REASSIGNABLE: readonly unknown[] = [undefined, null, '', 'active', 'pendingAcceptance'];
 
-const LINKS: readonly LinkSpec[] = [
-  { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
-  { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
-  { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) },
-  { name: 'customStatus', idField: 'customStatus_id', target: (id) => Lookups.getById(id) },
-  { name: 'customType', idField: 'customType_id', target: (id) => Lookups.getById(id) },
-  { name: 'customSubType', idField: 'customSubType_id', target: (id) => Lookups.getById(id) },
-  { name: 'priority', idField: 'priority_id', target: (id) => Lookups.getById(id) },
-];
+const LINKS: readonly LinkSpec[] = [...PARTY_LINKS, ...['customStatus', 'customType', 'customSubType', 'priority'].map(lookupLink)];
 
-const repo: Repository = createRepository({
-  table: 'requests',
-  plural: 'requests',
-  singular: 'request',
-  links: LINKS,
-  additionalInfo: { source: 'request' },
-  shape: (doc) => extendRequestModel(doc as ServiceRequest),
-  model: REQUEST_MODEL,
-  validate: validateDoc,
-});
-
-/** The same collection and links, shaped by the light shaper of the listings. */
-const listingRepo: Repository = createRepository({
-  table: 'requests',
-  plural: 'requests',
-  singular: 'request',
-  links: LINKS,
-  additionalInfo: { source: 'request' },
-  shape: (doc) => extendRequestListingModel(doc as ServiceRequest),
-});
+/** The full repository, and its twin shaped by the light shaper of the listings. */
+const shapes = { shape: (doc: Doc) => extendRequestModel(doc as ServiceRequest), listingShape: (doc: Doc) => extendRequestListingModel(doc as ServiceRequest) };
+const pair = createRepositoryPair('requests', 'request', { links: LINKS, model: REQUEST_MODEL, validate: validateDoc }, shapes);
+// Typed by name, so that a read's failure (`failRead`, which never returns) ends its function.
+const repo: Repository = pair.repo;
+const listingRepo: Repository = pair.listingRepo;
 
 // ---------------------------------------------------------------------------
 // Validation of a write
@@ -129,12 +93,11 @@ async function validateDoc(doc: Doc): Promise<void> {
     if (planned > due) throw 'Due date must be later than planned date';
   }
 
-  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings('RequestCustomStatus'), storedRecords(repo.collection, doc._id)]);
-  if (found.length > 1) {
+  const ctx = await writeContext(doc, 'RequestCustomStatus', repo.collection, (found): never => {
     // The ids tell which records collide; the records themselves stay out of the log.
     throw { message: 'Duplicate records found', ids: found.map((r) => r._id) };
-  }
-  const stored = found[0];
+  });
+  const { user, stored } = ctx;
   const stamp = userStamp(user);
 
   if (!stored) {
@@ -147,15 +110,7 @@ async function validateDoc(doc: Doc): Promise<void> {
     if (isUnset(stored.updated_by)) doc.updated_by = stamp;
   }
 
-  if (isUnset(doc.status)) {
-    const status = stored ? reassignedStatus(doc, stored, user) : doc.user_id === user.user_id ? 'active' : 'pendingAcceptance';
-    if (status) doc.status = status;
-  }
-
-  if (!stored || (!isUnset(doc.status) && doc.status !== stored.status)) {
-    const mapped = mappings.find((lookup) => mapsStatus(lookup, doc.status));
-    if (mapped) doc.customStatus_id = mapped._id;
-  }
+  applyStatus(doc, ctx, () => (stored ? reassignedStatus(doc, stored, user) : doc.user_id === user.user_id ? 'active' : 'pendingAcceptance'));
 }
 
 // ---------------------------------------------------------------------------

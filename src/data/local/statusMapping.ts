@@ -1,8 +1,42 @@
-// What the activity and request repositories share when they check a write: the
-// tenant's custom statuses that map system statuses, and the stored copies of a record.
+// What the activity and request repositories share: the pair of repositories over one
+// collection (full and listing shapes) and their common links, and when they check a write the app user, the
+// tenant's custom statuses that map system statuses, the stored copy of the record,
+// and the status a write gets with its custom status.
 import { getCollection } from '@/data/core';
-import type { Doc } from './repository';
+import type { AppUser } from '@/data/shape/appUser';
+import { Contacts } from './contacts';
+import { Customers } from './customers';
+import { createRepository, isUnset, requireAppUser, type Doc, type LinkSpec, type Repository, type RepositoryConfig } from './repository';
 import { Lookups, type Lookup } from './lookups';
+import { Users } from './users';
+
+type Shaper = NonNullable<RepositoryConfig['shape']>;
+
+/** The record's user, customer and contact, in that order. */
+export const PARTY_LINKS: readonly LinkSpec[] = [
+  { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
+  { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
+  { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) },
+];
+
+/** A link to a lookup by the id field `<name>_id`. */
+export function lookupLink(name: string): LinkSpec {
+  return { name, idField: name + '_id', target: (id) => Lookups.getById(id) };
+}
+
+/**
+ * The repository of a collection (`shape`) and its twin for long listings (`listingShape`):
+ * the same links, no write checks. Records of the collection are the `singular`'s source.
+ */
+export function createRepositoryPair(
+  table: RepositoryConfig['table'],
+  singular: string,
+  config: Pick<RepositoryConfig, 'links' | 'model' | 'validate'>,
+  shapes: { shape: Shaper; listingShape: Shaper },
+): { repo: Repository; listingRepo: Repository } {
+  const common = { table, plural: table, singular, links: config.links, additionalInfo: { source: singular } };
+  return { repo: createRepository({ ...common, ...config, shape: shapes.shape }), listingRepo: createRepository({ ...common, shape: shapes.listingShape }) };
+}
 
 /** The tenant's active custom statuses of that lookup type that map system statuses, in the store's order. */
 export function customStatusMappings(type: string): Promise<Lookup[]> {
@@ -21,4 +55,34 @@ export async function storedRecords(collection: string, id: unknown): Promise<Do
 export function mapsStatus(lookup: Lookup, status: unknown): boolean {
   const mappings = lookup.custom?.systemStatusMappings;
   return Array.isArray(mappings) ? mappings.includes(status) : mappings === status;
+}
+
+/** What a write is checked against. */
+export interface WriteContext {
+  user: AppUser;
+  mappings: Lookup[];
+  stored: Doc | undefined;
+}
+
+/** The app user, the custom statuses of `statusType` that map system statuses, and the stored copy; more than one stored copy goes to `duplicates`, which throws. */
+export async function writeContext(doc: Doc, statusType: string, collection: string, duplicates: (found: Doc[]) => never): Promise<WriteContext> {
+  const [user, mappings, found] = await Promise.all([requireAppUser(), customStatusMappings(statusType), storedRecords(collection, doc._id)]);
+  if (found.length > 1) duplicates(found);
+  return { user, mappings, stored: found[0] };
+}
+
+/**
+ * The status of a write that names none (`decide`, nothing to leave it unset), then the
+ * custom status mapping the status of a new record or a changed status.
+ */
+export function applyStatus(doc: Doc, ctx: WriteContext, decide: () => string | undefined): void {
+  const { stored } = ctx;
+  if (isUnset(doc.status)) {
+    const status = decide();
+    if (status) doc.status = status;
+  }
+  if (!stored || (!isUnset(doc.status) && doc.status !== stored.status)) {
+    const mapped = ctx.mappings.find((lookup) => mapsStatus(lookup, doc.status));
+    if (mapped) doc.customStatus_id = mapped._id;
+  }
 }
