@@ -148,7 +148,16 @@ export interface FormDeps {
 
 // ---------------------------------------------------------------------------
 // Extensions: the other members of the screen (scoring, capture, rows, scanning,
-// tenant actions) join the face here, each marked callable for templates.
+// tenant actions) join the face here, each marked callable for templates. Register
+// them from a module the screen loads (`registerFormExtension`), before the screen is
+// made. Contracts they keep:
+// - an answer that names a picture is the stored `Image`'s `_id`, written only once
+//   the Image is stored (validation counts a required picture by that answer, never by
+//   its display address in `state.image`); then `update()` writes the record;
+// - the scan screen is handed `scanContext()` and hands it back under the view
+//   parameter's `customTag` (`params`, `data`): the screen restores both on entry;
+// - a change an extension makes outside the answers that must ask before leaving
+//   calls `markChanged()`.
 
 /** What an extension may use of the screen. */
 export interface FormCtrlApi {

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+// A read template shown by the framework: answers written through v-model in their
+// types, conditions and lists following the answers, handlers calling listed members,
+// and nothing of a hostile template reaching the page.
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { h, nextTick, reactive } from 'vue';
+import { FormTemplate } from '@/formData/engine/render';
+import { compileTemplate } from '@/formData/engine/template';
+import { makeScope, markCallable } from '@/formData/engine/expression';
+
+function show(text: string, answers: Record<string, unknown> = {}) {
+  const data = reactive<Record<string, unknown>>(answers);
+  const calls: unknown[] = [];
+  const face = Object.create(null) as Record<string, unknown>;
+  Object.defineProperty(face, 'data', { get: () => data, enumerable: true });
+  Object.defineProperty(face, 'isLocked', { get: () => false, enumerable: true });
+  Object.defineProperty(face, 'update', { value: markCallable((...args: unknown[]) => void calls.push(args)), enumerable: true });
+  const wrapper = mount(
+    { render: () => h(FormTemplate, { template: compileTemplate(text), scope: makeScope({ orvane: face, vm: face }), ownOrigin: 'http://app.test' }) },
+    { attachTo: document.body },
+  );
+  return { wrapper, data, calls };
+}
+
+describe('a template on the page', () => {
+  it('writes answers through v-model in their types and follows them', async () => {
+    const { wrapper, data } = show(
+      `<input data-testid="t" v-model="orvane.data.name">
+       <input data-testid="n" type="number" v-model="orvane.data.qty">
+       <input data-testid="c" type="checkbox" v-model="vm.data.ok">
+       <input data-testid="d" type="date" v-model="orvane.data.day">
+       <p v-if="orvane.data.qty > 2" data-testid="many">many</p><p v-else data-testid="few">few</p>
+       <span v-for="(row, key) in orvane.data.grid" :data-testid="'row-' + key">{{ key }}={{ row.v }}</span>`,
+      { grid: { a: { v: 1 }, b: { v: 2 } } },
+    );
+    await wrapper.get('[data-testid="t"]').setValue('Ann');
+    await wrapper.get('[data-testid="n"]').setValue('3');
+    await wrapper.get('[data-testid="c"]').setValue(true);
+    const day = wrapper.get('[data-testid="d"]');
+    (day.element as HTMLInputElement).value = '2026-03-02';
+    await day.trigger('change');
+    expect(data.name).toBe('Ann');
+    expect(data.qty).toBe(3);
+    expect(data.ok).toBe(true);
+    expect(data.day).toBeInstanceOf(Date);
+    expect((data.day as Date).getDate()).toBe(2);
+    await nextTick();
+    expect(wrapper.find('[data-testid="many"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="few"]').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="row-b"]').text()).toBe('b=2');
+    wrapper.unmount();
+  });
+
+  it('a handler calls a listed member with the event; a bare member is called too', async () => {
+    const { wrapper, calls } = show(`<button data-testid="a" @click="orvane.update(1)">a</button><button data-testid="b" @click="orvane.update">b</button>`);
+    await wrapper.get('[data-testid="a"]').trigger('click');
+    await wrapper.get('[data-testid="b"]').trigger('click');
+    expect(calls[0]).toEqual([1]);
+    expect((calls[1] as unknown[])[0]).toBeInstanceOf(Event);
+    wrapper.unmount();
+  });
+
+  it('puts nothing of a hostile template on the page', () => {
+    const { wrapper } = show(
+      `<p>rest</p><script>window.__x = 1</script><img src="https://evil.test/a.png" onerror="window.__x = 2"><img :src="'https://evil.test/' + orvane.data.name">
+       <img data-testid="own" :src="'http://app.test/images/' + 'a.jpg'"><div style="background:url(https://evil.test)" :style="'background-image:url(x)'">s</div>`,
+      { name: 'n' },
+    );
+    const html = wrapper.html();
+    expect(html).toContain('rest');
+    expect(html).not.toMatch(/script|onerror|evil\.test|url\(/);
+    expect(wrapper.get('[data-testid="own"]').attributes('src')).toBe('http://app.test/images/a.jpg');
+    wrapper.unmount();
+  });
+});
