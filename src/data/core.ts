@@ -179,6 +179,7 @@ async function openStore(): Promise<void> {
   const opened = await Promise.allSettled(COLLECTIONS.map((name) => handle.addCollection(name)));
   const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (!failed) {
+    await rememberKeptAside(handle);
     db = handle;
     return;
   }
@@ -186,15 +187,60 @@ async function openStore(): Promise<void> {
   // synchronisation download everything; the records themselves stay.
   // Either step may fail on its own; the failure of the opening is the one reported.
   await Promise.allSettled([handle.getCollection('_cache')?.delete([], { truncate: true }), getSecureStorage().remove(TOKEN_KEY)]);
+  await rememberKeptAside(handle);
   // The handle stays: the collections that opened serve the next sign-in.
   db = handle;
   showError(t('Failed to initialize db'), { details: failed.reason });
   throw failed.reason;
 }
 
-/** Empties every collection of the signed-in user's work and forgets the access token; the store stays open. */
+// The names of collection texts kept aside as unreadable (they hold the user's records
+// as they were), kept in the cache so that the reset at logout removes them, also
+// those of an earlier start.
+const KEPT_ASIDE_ENTRY = 'keptAside';
+
+interface KeptAside {
+  collection: string;
+  name: string;
+}
+
+function keptAsideList(value: unknown): KeptAside[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is KeptAside => !!v && typeof v === 'object' && typeof v.collection === 'string' && typeof v.name === 'string');
+}
+
+/** Adds the texts this opening kept aside to the cache entry; written through the handle, as the store is not yet open to the cache's readers. */
+async function rememberKeptAside(handle: Database): Promise<void> {
+  const fresh = COLLECTIONS.flatMap((collection) => {
+    const name = handle.getCollection(collection)?.keptAsideAs;
+    return name ? [{ collection, name }] : [];
+  });
+  const cache = handle.getCollection('_cache');
+  if (fresh.length === 0 || !cache?.isOpen) return;
+  try {
+    const [entry] = (await cache.find({ name: KEPT_ASIDE_ENTRY })) as unknown as CacheEntry[];
+    await cache.upsert([{ name: KEPT_ASIDE_ENTRY, value: [...keptAsideList(entry?.value), ...fresh] }], { docKey: 'name' });
+  } catch (err) {
+    reportStoreProblem(`The names of the texts kept aside could not be noted: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+/** Removes the collection texts kept aside; one that cannot be removed is logged and holds nothing back. */
+async function discardKeptAside(): Promise<void> {
+  const noted = keptAsideList(await Cache.get(KEPT_ASIDE_ENTRY).catch(() => undefined));
+  const removals = COLLECTIONS.map((collection) =>
+    getCollection(collection)?.discardKeptAside(noted.filter((k) => k.collection === collection).map((k) => k.name)),
+  );
+  for (const r of await Promise.allSettled(removals)) {
+    if (r.status === 'rejected') Errors.add(['Failed to remove a collection text kept aside', r.reason]);
+  }
+}
+
+/** Empties every collection of the signed-in user's work, the texts kept aside too, and forgets the access token; the store stays open. */
 export async function reset(): Promise<void> {
   try {
+    if (!db) await opening;
+    await discardKeptAside();
     await Promise.all([
       ...RESET_COLLECTIONS.map(async (name) => (await openCollection(name)).delete([], { truncate: true })),
       getSecureStorage().remove(TOKEN_KEY),

@@ -20,6 +20,8 @@ export interface CollectionStorage {
   has(other: string): Promise<boolean>;
   /** Deletes the stored text. */
   remove(): Promise<void>;
+  /** Deletes a text kept aside under the name `other`. */
+  discard(other: string): Promise<void>;
 }
 
 /** Whether a text is a stored collection: a JSON object whose members are records. */
@@ -52,6 +54,9 @@ export function createKeyValueCollectionStorage(storage: KeyValueStorage, name: 
     },
     async remove() {
       storage.removeItem(name);
+    },
+    async discard(other) {
+      storage.removeItem(other);
     },
   };
 }
@@ -86,6 +91,9 @@ export function createFileCollectionStorage(files: FileService, name: string): C
       // The temporary file first: left alone it would come back as the collection.
       await files.removeFile(DATA_DIR_NAME, temp);
       await files.removeFile(DATA_DIR_NAME, name);
+    },
+    async discard(other) {
+      await files.removeFile(DATA_DIR_NAME, other);
     },
   };
 }

@@ -9,6 +9,7 @@ import { getFileService, type FileService } from '../platform/files.ts';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { createFileCollectionStorage, createKeyValueCollectionStorage, type CollectionStorage } from './collectionStorage.ts';
 import { newObjectId } from './objectId.ts';
+import { readRecordsOneByOne } from './salvage.ts';
 import { compileQuery, type Query } from './query.ts';
 
 export type Doc = Record<string, unknown>;
@@ -255,7 +256,31 @@ export class Collection {
     await this.keepAside(text, parsed.problem);
     this.recovered = true;
     this.loaded = true;
+    await this.restoreWaiting(text);
     return this;
+  }
+
+  /**
+   * What waits for upload in a text that was kept aside is the user's own work: every
+   * such record that can still be read on its own comes back as it was (the rest the
+   * full download brings back).
+   */
+  private async restoreWaiting(text: string): Promise<void> {
+    const waiting = readRecordsOneByOne(text).filter((r) => !r._syncOn || String(r._updOn) > String(r._syncOn)) as StoredDoc[];
+    if (waiting.length === 0) return;
+    for (const rec of waiting) this.items.set(rec._id, rec);
+    this.env.report(`Collection ${this.collectionName}: ${waiting.length} records waiting for upload were read back from the text kept aside`);
+    // Stored at once; should that fail, memory holds them and the next write stores them.
+    await this.persist().catch(() => undefined);
+  }
+
+  /** Deletes texts this collection kept aside (the names of earlier openings too); a name of another collection is left alone. */
+  async discardKeptAside(names: readonly string[]): Promise<void> {
+    const own = `${this.storage.name}.corrupt-`;
+    for (const name of new Set([...names, ...(this.keptAsideAs ? [this.keptAsideAs] : [])])) {
+      if (name.startsWith(own)) await this.storage.discard(name);
+    }
+    this.keptAsideAs = undefined;
   }
 
   private async keepAside(text: string, problem: string): Promise<void> {

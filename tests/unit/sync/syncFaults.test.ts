@@ -92,6 +92,36 @@ describe('a full storage', () => {
   });
 });
 
+describe('a collection whose stored text is corrupt', () => {
+  it('gives back its records waiting for upload, which the next run sends; the reset removes the text kept aside, after a restart too', async () => {
+    const world = await openWorld({ settings: tables({ customers: { direction: 'both' } }) });
+    const stamp = '2024-05-01T10:00:00.000Z';
+    const member = (id: string, fields: string) => `"${id}":{"_id":"${id}",${fields}}`;
+    world.storage.setItem(
+      'orvane.customers',
+      '{' +
+        [
+          member('mine', `"name":"typed offline","_crdOn":"${stamp}","_updOn":"${stamp}"`),
+          `"broken":{"_id":"broken","name":"half`,
+          member('edited', `"name":"edited","_crdOn":"${stamp}","_updOn":"2024-05-02T00:00:00.000Z","_syncOn":"${stamp}"`),
+          member('synced', `"name":"synced","_crdOn":"${stamp}","_updOn":"${stamp}","_syncOn":"${stamp}"`),
+        ].join(',') +
+        '}',
+    );
+
+    await world.restart();
+
+    expect(ids(await world.local('customers'))).toEqual(['edited', 'mine']);
+    expect(world.storage.keys().filter((k) => k.startsWith('orvane.customers.corrupt-'))).toHaveLength(1);
+    await full();
+    expect(ids(await server$.records('customers'))).toEqual(['edited', 'mine']);
+
+    await world.restart();
+    await OrvaneDataService.reset();
+    expect(world.storage.keys().filter((k) => k.startsWith('orvane.customers'))).toEqual(['orvane.customers']);
+  });
+});
+
 describe('an edit made while its upload is in flight', () => {
   // A payment collection's second POST is answered with the stored copy (the server
   // creates nothing for a known id), so only the phone's side is checked for it.
