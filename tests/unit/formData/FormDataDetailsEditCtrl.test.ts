@@ -273,3 +273,23 @@ describe('leaving', () => {
     expect(getViewParam('customer-details')).toEqual({ src: 'formData-details-edit', target: 'customer-details', reset: true });
   });
 });
+
+describe('the first autosave at the tenant that keeps forms on its server', () => {
+  it('adopts the server record of the same form and source, answers included, and writes it at once', async () => {
+    await Cache.set('authData', { accessToken: 't', dbName: 'orvane_pelmora' });
+    const server = { _id: 'srv-1', form_id: 'form-1', source: 'activity', source_id: 'act-1', status: 'saved', data: { remarks: 'from the server' } };
+    const ctrl = createFormDataDetailsEditCtrl({
+      params: () => ({ sourceState: 'activity-details', formId: 'form-1', sourceType: 'activity', sourceId: 'act-1' }),
+      online: () => true,
+      setTimer: (fn, ms) => void timers.push({ fn, ms }),
+      data: { remoteBySource: async () => [{ ...server, form_id: 'other' }, server] },
+    });
+    ctrl.beforeEnter();
+    await ctrl.enter();
+    await settle();
+    expect(timers.some((t) => t.ms === AUTOSAVE_DELAY_MS)).toBe(false);
+    const [stored] = await formData();
+    expect(stored).toMatchObject({ _id: 'srv-1', data: { remarks: 'from the server' } });
+    expect(ctrl.state.data.remarks).toBe('from the server');
+  });
+});
