@@ -6,6 +6,7 @@
 //   scan), with a button to plan a new one.
 // The first two follow data changes; the scan list loads once. Each hides the
 // header's sync and scan buttons and the footer.
+import { appendPage } from '@/components/list/dayPaging';
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { AppConstant } from '@/core/constants';
@@ -100,10 +101,7 @@ export function createActivityListingVariantCtrl(kind: VariantKind, overrides: P
   let params: Record<string, unknown> = {};
 
   function showMore(): void {
-    const from = state.loadedActivities.length;
-    const next = state.activities.slice(from, from + ACTIVITIES_PER_LOAD);
-    if (next.length > 0) state.loadedActivities.push(...next);
-    state.moreActivities = state.loadedActivities.length < state.activities.length;
+    state.moreActivities = appendPage(state.activities, state.loadedActivities, ACTIVITIES_PER_LOAD);
   }
 
   async function distances(list: ListedActivity[]): Promise<void> {

@@ -3,13 +3,14 @@
 // user searches it, ticks activities and accepts them on the server in one go. While
 // it shows, the header's sync button reloads the list instead of synchronising, and
 // the scan button and the footer are hidden. Every entry starts afresh.
+import { appendPage } from '@/components/list/dayPaging';
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
-import { acceptAll, acceptFailureText, AvailableTexts } from './availableSection';
+import { acceptTicked, AvailableTexts } from './availableSection';
 import { defaultListingDeps, type ListingDeps } from './listingDeps';
 import { ACTIVITIES_PER_LOAD, type ListedActivity } from './listingRules';
 import { filterByAnyField } from './listFilter';
@@ -89,10 +90,7 @@ export function createActivityPendingAcceptanceCtrl(overrides: Partial<PendingDe
       state.loadedActivities = [];
       state.moreActivities = true;
     }
-    const from = state.loadedActivities.length;
-    const next = state.list.slice(from, from + state.activitiesPerLoad);
-    if (next.length > 0) state.loadedActivities.push(...next);
-    if (state.loadedActivities.length >= state.list.length) state.moreActivities = false;
+    if (!appendPage(state.list, state.loadedActivities, state.activitiesPerLoad)) state.moreActivities = false;
   }
 
   function applyKeyword(): void {
@@ -133,22 +131,7 @@ export function createActivityPendingAcceptanceCtrl(overrides: Partial<PendingDe
       const answer = await showConfirm(t(PendingTexts.confirm), undefined, state.selectedActivityCount + t(PendingTexts.selected));
       if (!isConfirmed(answer)) return;
     }
-    const ticked = state.list.filter((a) => a.selected);
-    if (ticked.length === 0) {
-      showMessage(t(AvailableTexts.noSelection));
-      return;
-    }
-    broadcast('app.loading', t(AvailableTexts.updating));
-    try {
-      await acceptAll(
-        ticked.map((a) => String(a._id)),
-        (id) => deps.remote.accept(id),
-      );
-    } catch (err) {
-      broadcast('app.ready');
-      showError(acceptFailureText(err), { details: err });
-      return;
-    }
+    if (!(await acceptTicked(state.list, (id) => deps.remote.accept(id)))) return;
     // The reload comes after the synchronisation, whether it ran, failed or could not start.
     await deps.doSync().catch(() => undefined);
     await populateActivities();

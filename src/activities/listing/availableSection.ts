@@ -4,6 +4,7 @@
 // A newly fetched list replaces the shown one only when the user would lose nothing
 // by it: at the first answer, after an accept, or away from the listing; while PENDING
 // is selected the shown rows and their ticks stay, and on another tab the user is asked.
+import { appendPage } from '@/components/list/dayPaging';
 import { broadcast } from '@/core/events';
 import { Errors } from '@/core/errors';
 import { translate as t } from '@/core/i18n';
@@ -39,6 +40,30 @@ export async function acceptAll(ids: readonly string[], accept: (id: string) => 
   if (failed) throw failed.reason;
 }
 
+/**
+ * Accepts the ticked activities on the server, the overlay showing meanwhile; answers
+ * whether all were accepted. No tick, or a refusal, is told and answers false.
+ */
+export async function acceptTicked(list: readonly ListedActivity[], accept: (id: string) => Promise<unknown>): Promise<boolean> {
+  const ticked = list.filter((a) => a.selected);
+  if (ticked.length === 0) {
+    showMessage(t(AvailableTexts.noSelection));
+    return false;
+  }
+  broadcast('app.loading', t(AvailableTexts.updating));
+  try {
+    await acceptAll(
+      ticked.map((a) => String(a._id)),
+      accept,
+    );
+  } catch (err) {
+    broadcast('app.ready');
+    showError(acceptFailureText(err), { details: err });
+    return false;
+  }
+  return true;
+}
+
 export function createAvailableSection(ctx: ListingContext) {
   const { state, deps } = ctx;
   /** Length of the previous answer; unset before the first and after an accept. */
@@ -46,10 +71,7 @@ export function createAvailableSection(ctx: ListingContext) {
 
   function pageAvailable(): void {
     state.isEmpty = state.availableActivities.length === 0 && state.selectedTab === 'pending';
-    const from = state.loadedAvailableActivities.length;
-    const next = state.availableActivities.slice(from, from + ACTIVITIES_PER_LOAD);
-    if (next.length > 0) state.loadedAvailableActivities.push(...next);
-    if (state.loadedAvailableActivities.length >= state.availableActivities.length) state.moreAvailableActivities = false;
+    if (!appendPage(state.availableActivities, state.loadedAvailableActivities, ACTIVITIES_PER_LOAD)) state.moreAvailableActivities = false;
   }
 
   function populateAvailableActivities(list: ListedActivity[]): void {
@@ -96,22 +118,7 @@ export function createAvailableSection(ctx: ListingContext) {
 
   /** "Accept": every ticked row accepted on the server, then the list fetched again and a full synchronisation. */
   async function saveAvailable(): Promise<void> {
-    const ticked = state.availableActivities.filter((a) => a.selected);
-    if (ticked.length === 0) {
-      showMessage(t(AvailableTexts.noSelection));
-      return;
-    }
-    broadcast('app.loading', t(AvailableTexts.updating));
-    try {
-      await acceptAll(
-        ticked.map((a) => String(a._id)),
-        (id) => deps.remote.accept(id),
-      );
-    } catch (err) {
-      broadcast('app.ready');
-      showError(acceptFailureText(err), { details: err });
-      return;
-    }
+    if (!(await acceptTicked(state.availableActivities, (id) => deps.remote.accept(id)))) return;
     previousCount = undefined;
     // The new list and the synchronisation run side by side.
     const fetched = preLoadAvailableActivities();

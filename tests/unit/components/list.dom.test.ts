@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { h } from 'vue';
 import DayGroupedList from '@/components/list/DayGroupedList.vue';
+import ListAddButton from '@/components/list/ListAddButton.vue';
 import ListSearchBar from '@/components/list/ListSearchBar.vue';
 
 type Row = { _id: string; name: string };
@@ -58,5 +59,13 @@ describe('the search row', () => {
     await wrapper.setProps({ modelValue: 'abc' });
     await wrapper.find('[data-testid="listing-search-clear"]').trigger('click');
     expect(wrapper.emitted('clear')).toHaveLength(1);
+  });
+});
+
+describe('the add button', () => {
+  it('answers a tap with add', async () => {
+    const wrapper = mount(ListAddButton, { props: { testid: 'customer-add' }, global: { plugins: [IonicVue] }, attachTo: document.body });
+    await wrapper.find('[data-testid="customer-add"]').trigger('click');
+    expect(wrapper.emitted('add')).toHaveLength(1);
   });
 });
