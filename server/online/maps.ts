@@ -12,7 +12,7 @@
 // The answers have the shapes of the vendor's JSON services. A request without a key
 // is refused ("REQUEST_DENIED") as the vendor does; any key is accepted.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { deflateSync } from 'node:zlib';
+import { drawPng, type Rgb } from '../png.ts';
 
 interface Component {
   long_name: string;
@@ -166,56 +166,9 @@ function points(value: string | undefined): { lat: number; lng: number }[] | und
 
 // ---- tiles -----------------------------------------------------------------
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let v = n;
-    for (let k = 0; k < 8; k++) v = v & 1 ? 0xedb88320 ^ (v >>> 1) : v >>> 1;
-    table[n] = v >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of buf) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** A 256×256 tile of one colour with a darker one-pixel border. */
-function tilePng(fill: [number, number, number], border: [number, number, number]): Buffer {
-  const size = 256;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const [r, g, b] = x === 0 || y === 0 ? border : fill;
-      row[1 + x * 3] = r;
-      row[2 + x * 3] = g;
-      row[3 + x * 3] = b;
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+function tilePng(fill: Rgb, border: Rgb): Buffer {
+  return drawPng(256, 256, (x, y) => (x === 0 || y === 0 ? border : fill));
 }
 
 let tiles: [Buffer, Buffer] | undefined;

@@ -28,6 +28,8 @@ export interface Navigator {
 }
 
 const KEY = 'orvaneParams';
+/** The home screen's state. */
+const HOME_STATE = 'more';
 /** Parameter records kept; older ones are dropped (their history entries are far back). */
 const KEEP = 200;
 
@@ -87,7 +89,10 @@ export function go<S extends StateName>(state: S, params?: StateParams<S>, optio
   const key = keep(state, normalise(state, params as Record<string, unknown> | undefined));
   // `force`: opening the state that is shown, with other parameters, is a navigation too.
   const location = { name: state, state: { [KEY]: key }, force: true } as RouteLocationRaw;
-  const replace = options.root === true || options.replace === true;
+  // The home screen is always the root of the history: no back step leads behind it,
+  // and the screens kept behind it are dropped.
+  const asRoot = options.root === true || state === HOME_STATE;
+  const replace = asRoot || options.replace === true;
   if (navigator) {
     // The framework's navigation does not hand back the router's promise: the end of
     // the navigation is the next `afterEach`, or the router's error (a screen that
@@ -101,7 +106,7 @@ export function go<S extends StateName>(state: S, params?: StateParams<S>, optio
       const stopAfter = r.afterEach(finish);
       const stopError = r.onError(finish);
     });
-    navigator.navigate(location, options.root ? 'root' : 'forward', replace ? 'replace' : 'push');
+    navigator.navigate(location, asRoot ? 'root' : 'forward', replace ? 'replace' : 'push');
     return done;
   }
   return (replace ? r.replace(location) : r.push(location)).then(

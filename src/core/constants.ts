@@ -57,6 +57,8 @@ export const AppConstant = Object.freeze({
   uploadUrl: base(import.meta.env.VITE_UPLOAD_URL, '/upload/api'),
   /** Older file host, tried when the cloud storage does not answer. */
   cmsUrl: base(import.meta.env.VITE_CMS_URL, '/cms'),
+  /** The maker's knowledge-base site (release notes under `version-release-note/`), opened in the system browser. */
+  knowledgeBaseUrl: base(import.meta.env.VITE_KB_URL, '/kb'),
   /** Most entries kept in the error log. */
   errorsLimit: 100,
   /** A distance in metres that cannot be computed. */

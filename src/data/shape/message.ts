@@ -55,3 +55,31 @@ export function extendMessageModel(message: InboxMessage, opts: MessageShapeOpti
 
 // The server calls shape what they fetch through the shared registry.
 registerShaper('extendMessageModel', extendMessageModel as Shaper);
+
+// ---------------------------------------------------------------------------
+// The read rule, shared by the inbox and the home screen's badge
+
+/**
+ * Messages created before this moment (13 January 2020, 00:00 on the phone's clock)
+ * count as read whatever the server says: the server's read marks start there.
+ */
+export function readCutoff(): Date {
+  return new Date(2020, 0, 13, 0, 0, 0, 0);
+}
+
+/** Read when the server says so, or when the message was created before the cutoff. */
+export function isMessageRead(message: unknown): boolean {
+  if (message === null || typeof message !== 'object') return true;
+  const m = message as { read?: unknown; created_at?: unknown };
+  if (m.read === true) return true;
+  const created = typeof m.created_at === 'string' || typeof m.created_at === 'number' ? new Date(m.created_at).getTime() : NaN;
+  return Number.isFinite(created) && created < readCutoff().getTime();
+}
+
+/** The number of messages the read rule counts as unread. */
+export function countUnread(messages: readonly unknown[] | null | undefined): number {
+  if (!Array.isArray(messages)) return 0;
+  let n = 0;
+  for (const m of messages) if (!isMessageRead(m)) n++;
+  return n;
+}

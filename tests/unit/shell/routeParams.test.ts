@@ -81,10 +81,13 @@ describe('go and getStateParams', () => {
     };
     bindNavigation(router, nav);
     await go('login', undefined, { root: true });
+    await go('activity-listing');
+    // The home screen always becomes the root of the history.
     await go('more');
     expect(calls).toEqual([
       ['root', 'replace'],
       ['forward', 'push'],
+      ['root', 'replace'],
     ]);
     expect(currentStateName()).toBe('more');
   });
