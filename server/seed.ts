@@ -7,6 +7,7 @@ import { COLLECTIONS } from './resources.ts';
 import { withDemoCustomerBook } from './seeds/customers.ts';
 import { embedActivityCopies } from './protocol.ts';
 import { seedDemoForms } from './seeds/forms.ts';
+import { ONLINE_COLLECTIONS } from './online/seed.ts';
 
 export const DEMO_TENANT = 'orvane_demo';
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
@@ -340,13 +341,19 @@ function validate(opts: SeedOptions): void {
       if (u.roles !== undefined && !isPlainObject(u.roles)) throw new HttpError(400, 'Invalid roles');
     }
   }
-  const collections = [...Object.keys(opts.records ?? {}), ...(opts.clear ?? [])];
+  const collections = Object.keys(opts.records ?? {});
   if (opts.records !== undefined && !isPlainObject(opts.records)) throw new HttpError(400, 'Invalid records');
   if (opts.clear !== undefined && !Array.isArray(opts.clear)) throw new HttpError(400, 'Invalid clear');
   if (opts.settings !== undefined && !isPlainObject(opts.settings)) throw new HttpError(400, 'Invalid settings');
   if (opts.customerBook !== undefined && typeof opts.customerBook !== 'boolean') throw new HttpError(400, 'Invalid customerBook');
   for (const c of collections) {
     if (typeof c !== 'string' || !Object.hasOwn(COLLECTIONS, c)) throw new HttpError(400, 'Unknown collection');
+  }
+  // A collection of the online families may be cleared too (its demo rows are then left out).
+  for (const c of opts.clear ?? []) {
+    if (typeof c !== 'string' || !(Object.hasOwn(COLLECTIONS, c) || (ONLINE_COLLECTIONS as readonly string[]).includes(c))) {
+      throw new HttpError(400, 'Unknown collection');
+    }
   }
   for (const docs of Object.values(opts.records ?? {})) {
     if (!Array.isArray(docs)) throw new HttpError(400, 'Invalid records');

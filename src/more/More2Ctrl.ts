@@ -21,7 +21,6 @@ import type { StateName } from '@/app/routes';
 import { doSync } from '@/app/syncTriggers';
 import { homeListOf, UIService } from '@/app/UIService';
 import { OrvaneDataService, type AppUser } from '@/data';
-import { countUnread } from '@/data/shape/message';
 import { getAppLayer } from '@/platform/app';
 import { toggleClockIn } from '@/services/clockIn';
 import { badgeOf, clockText, greetingFor, HomeTexts, secondsSince } from './homeRules';
@@ -40,8 +39,8 @@ export interface HomeDeps {
   getAppUser(): Promise<AppUser | undefined>;
   getSetting(name: string): Promise<unknown>;
   getCache(name: string): Promise<unknown>;
-  /** All of the user's inbox messages. */
-  getMessages(): Promise<unknown[]>;
+  /** The number of the user's unread inbox messages. */
+  countUnread(): Promise<number>;
   getRoles(): Promise<{ expenseApprover?: unknown } | undefined>;
   getUnsyncImages(): Promise<unknown[]>;
   getChangesList(): Promise<{ isNeedSync?: boolean }[]>;
@@ -71,7 +70,7 @@ export function defaultHomeDeps(): HomeDeps {
     getAppUser: () => D.getAppUser(),
     getSetting: (name) => D.Local.Settings.getByNameAndType(name),
     getCache: (name) => D.Cache.get(name),
-    getMessages: () => D.Remote.Inbox.getMessages(),
+    countUnread: () => D.Remote.Inbox.countUnread(),
     getRoles: () => D.Remote.Mgmt.getRoles(),
     getUnsyncImages: () => D.Local.Images.getUnsyncImages(),
     getChangesList: () => D.Local.Sync.getChangesList(),
@@ -320,7 +319,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
 
   async function populateBadge(): Promise<void> {
     try {
-      state.badgeCount = badgeOf(countUnread(await deps.getMessages()));
+      state.badgeCount = badgeOf(await deps.countUnread());
     } catch {
       // the badge keeps what it showed
     }
@@ -373,6 +372,11 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
       if (!shown()) return;
       void populateAppUser(false);
       void populateTenantInfo();
+      // A synchronisation changes what waits for upload and what is checked in: the
+      // tiles follow at once rather than at the next entry.
+      void populateMessage();
+      void getUnsyncList();
+      void getCheckInActivity();
     }),
     on('app.dataUpdated.errors', (entry) => {
       state.allowSendErrorLog = entry !== undefined && entry !== null;

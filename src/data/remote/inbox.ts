@@ -3,7 +3,7 @@
 // text, and whatever shows them sanitises them first.
 import { given, remoteCall, type CallTable } from './frame';
 // The shaper module registers its shapers when it loads.
-import '@/data/shape/message';
+import { countUnread } from '@/data/shape/message';
 
 export interface InboxMessage {
   _id?: string;
@@ -26,6 +26,8 @@ export const inboxCalls = {
     query: ['type', 'dateToEx', 'limit'],
     shape: { shaper: 'extendMessageModel', each: true },
   },
+  /** The same listing, unshaped: counting needs no display fields and no attachment probes. */
+  getAllMessagesUnshaped: { method: 'GET', base: 'apiUrl', path: 'inbox' },
   deleteMessages: { method: 'DELETE', base: 'apiUrl', path: 'inbox/:id' },
   updateReadInbox: { method: 'PUT', base: 'apiUrl', path: 'inbox/mark-read/:id' },
 } satisfies CallTable;
@@ -44,6 +46,8 @@ export const Inbox = {
     remoteCall<InboxMessage[]>(inboxCalls.getMessages, {
       query: { type: given(type), dateToEx: isoInstant(lastDate), limit: given(limit) },
     }),
+  /** How many of the user's messages are unread by the inbox's read rule; fails when the call fails. */
+  countUnread: async () => countUnread(await remoteCall<unknown[]>(inboxCalls.getAllMessagesUnshaped)),
   deleteMessages: (id: string) => remoteCall(inboxCalls.deleteMessages, { params: { id } }),
   /** The message as the server answers it, not shaped. */
   updateReadInbox: (id: string) => remoteCall<InboxMessage>(inboxCalls.updateReadInbox, { params: { id }, body: {} }),

@@ -10,6 +10,7 @@ import { resetRoot } from '@/core/root';
 import HomeTiles from '@/more/HomeTiles.vue';
 import { createMore2Ctrl, type HomeDeps } from '@/more/More2Ctrl';
 import type { AppUser } from '@/data';
+import { countUnread } from '@/data/shape/message';
 
 const NOW = new Date(2026, 5, 1, 10, 0, 0);
 const ago = (seconds: number) => new Date(NOW.getTime() - seconds * 1000).toISOString();
@@ -33,7 +34,7 @@ function depsFor(clock: Clock, attendance: boolean, failing: Failing, allowClock
     getSetting: (name) =>
       name === 'attendanceOpt' ? (failing === 'attendanceOpt' ? fail() : Promise.resolve({ enableAttendance: attendance })) : Promise.resolve(undefined),
     getCache: (name) => (failing === 'cache' ? fail() : Promise.resolve(cacheOf[clock][name])),
-    getMessages: () => (failing === 'inbox' ? fail() : Promise.resolve(unread(3))),
+    countUnread: () => (failing === 'inbox' ? fail() : Promise.resolve(countUnread(unread(3)))),
     getRoles: async () => ({ expenseApprover: false }),
     getUnsyncImages: async () => [],
     getChangesList: async () => [{ isNeedSync: false }],
