@@ -57,8 +57,6 @@ export const AppConstant = Object.freeze({
   uploadUrl: base(import.meta.env.VITE_UPLOAD_URL, '/upload/api'),
   /** Older file host, tried when the cloud storage does not answer. */
   cmsUrl: base(import.meta.env.VITE_CMS_URL, '/cms'),
-  /** The maker's knowledge-base site (release notes under `version-release-note/`), opened in the system browser. */
-  knowledgeBaseUrl: base(import.meta.env.VITE_KB_URL, '/kb'),
   /** Most entries kept in the error log. */
   errorsLimit: 100,
   /** A distance in metres that cannot be computed. */
@@ -79,6 +77,9 @@ export type AppConstants = typeof AppConstant;
  * when none is to be loaded. It never comes from server data.
  */
 export const tenantStyleSheetUrl: string = ((import.meta.env.VITE_TENANT_STYLESHEET_URL as string | undefined) ?? '').trim();
+
+/** The maker's knowledge-base site (the release notes under `version-release-note/`), opened in the system browser; a build setting. */
+export const knowledgeBaseUrl: string = base(import.meta.env.VITE_KB_URL as string | undefined, '/kb');
 
 /** The date-and-time library, handed to screens like a service. */
 export const moment = dayjs;

@@ -8,7 +8,7 @@
 // while the screen was hidden. Each read ends with a probe of the server's roles; a
 // failed probe goes to the error log, which brings up the SEND ERROR LOG card.
 import { reactive } from 'vue';
-import { AppConstant } from '@/core/constants';
+import { AppConstant, knowledgeBaseUrl } from '@/core/constants';
 import { Errors } from '@/core/errors';
 import { on } from '@/core/events';
 import { combinePath } from '@/core/helpers';
@@ -36,7 +36,7 @@ export const SettingTexts = {
 
 /** The release-notes page of this version's line, on the maker's knowledge-base site. */
 export function releaseNotesUrl(): string {
-  return combinePath(AppConstant.knowledgeBaseUrl, 'version-release-note/');
+  return combinePath(knowledgeBaseUrl, 'version-release-note/');
 }
 
 export interface SettingDeps {
