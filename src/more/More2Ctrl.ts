@@ -49,8 +49,8 @@ export interface HomeDeps {
   menu: {
     userItems(): MenuItem[];
     checkUserPermission(items: MenuItem[]): Promise<MenuItem[]>;
-    /** The user's menu as the menu service builds it from the user record. */
-    loadUserSettings(user: unknown): Promise<{ menuItems?: MenuItem[] }>;
+    /** The menu catalogue, for a user who has no menu of their own stored. */
+    catalogue(): MenuItem[];
   };
   go(state: StateName, params?: Record<string, unknown>): Promise<unknown>;
   currentState(): string | undefined;
@@ -79,7 +79,7 @@ export function defaultHomeDeps(): HomeDeps {
     menu: {
       userItems: () => UIService.userItems,
       checkUserPermission: (items) => UIService.checkUserPermission(items),
-      loadUserSettings: (user) => UIService.loadUserSettings(user),
+      catalogue: () => UIService.menuItems,
     },
     go: (state, params) => go(state, params as never),
     currentState: () => currentStateName(),
@@ -233,8 +233,10 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
     if (userItems.length === 0) {
       try {
         const stored = (user.uiSettings as { menuItems?: unknown } | undefined)?.menuItems;
-        const items = Array.isArray(stored) && stored.length > 0 ? (stored as MenuItem[]) : ((await deps.menu.loadUserSettings(user)).menuItems ?? []);
-        setMenu(await deps.menu.checkUserPermission(items.map((i) => ({ ...i }))));
+        const items = Array.isArray(stored) && stored.length > 0 ? (stored as MenuItem[]) : deps.menu.catalogue();
+        const permitted = await deps.menu.checkUserPermission(items.map((i) => ({ ...i })));
+        // Signed out or gone elsewhere meanwhile: the menu is not this screen's to set.
+        if (shown()) setMenu(permitted);
       } catch {
         // The menu service answers in every case; the shell's overlay limit covers the rest.
       }
@@ -412,7 +414,8 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
       startTimer = setTimeout(resolve, deps.startDelayMs);
     });
     startTimer = undefined;
-    if (disposed) return;
+    // Left meanwhile (a logout, another screen): the next entry reads afresh.
+    if (disposed || !shown()) return;
     try {
       await deps.platformReady();
     } catch {

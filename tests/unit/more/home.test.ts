@@ -49,7 +49,7 @@ function deps(over: Partial<HomeDeps> = {}): Partial<HomeDeps> {
     getChangesList: async () => [{ isNeedSync: false }],
     getCheckedIn: async () => [],
     processImage: async (p) => 'https://files.example/' + p,
-    menu: { userItems: () => MENU, checkUserPermission: async (i) => i, loadUserSettings: async () => ({}) },
+    menu: { userItems: () => MENU, checkUserPermission: async (i) => i, catalogue: () => [] },
     go: async () => undefined,
     currentState: () => 'more',
     isOnline: () => true,
@@ -79,7 +79,7 @@ describe('entry', () => {
   it('without the menu: the overlay, and 2000 ms later the stored menu through the permission filter', async () => {
     vi.useFakeTimers();
     const filtered = vi.fn(async (items: MenuItem[]) => items.filter((i) => i.state !== 'activity-listing'));
-    const ctrl = createMore2Ctrl(deps({ menu: { userItems: () => [], checkUserPermission: filtered, loadUserSettings: async () => ({}) } }));
+    const ctrl = createMore2Ctrl(deps({ menu: { userItems: () => [], checkUserPermission: filtered, catalogue: () => [] } }));
     ctrl.onViewWillEnter();
     const done = ctrl.onViewDidEnter();
     expect(events).toEqual(['loading']);

@@ -40,7 +40,7 @@ function depsFor(clock: Clock, attendance: boolean, failing: Failing, allowClock
     getChangesList: async () => [{ isNeedSync: false }],
     getCheckedIn: async () => [{}, {}],
     processImage: async (p) => p,
-    menu: { userItems: () => [{ name: 'Inbox', state: 'inbox-listing', icon: '' }], checkUserPermission: async (i) => i, loadUserSettings: async () => ({}) },
+    menu: { userItems: () => [{ name: 'Inbox', state: 'inbox-listing', icon: '' }], checkUserPermission: async (i) => i, catalogue: () => [] },
     currentState: () => 'more',
     now: () => new Date(),
   };
