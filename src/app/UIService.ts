@@ -171,6 +171,15 @@ function getRoles(): Promise<MgmtRoles> {
 /** Bumped by `clearMenus`: a menu load begun for a user who has since signed out sets nothing. */
 let session = 0;
 
+/** Whether a sign-in is still cached; a failed read counts as signed in. */
+async function stillSignedIn(): Promise<boolean> {
+  try {
+    return (await OrvaneDataService.getAuthData()) !== undefined;
+  } catch {
+    return true;
+  }
+}
+
 /** The switch that hides a module, keyed by the module's label in the current language. */
 function switchesByLabel(): Map<string, PermissionSwitch> {
   const map = new Map<string, PermissionSwitch>();
@@ -316,6 +325,7 @@ export const UIService = {
    * cannot be had. Without a list, the catalogue. Never rejects.
    */
   async filterAvailable(items?: MenuItem[]): Promise<MenuItem[]> {
+    const mine = session;
     const list = items ?? deepCopy(UIService.menuItems);
     if (!list.some((item) => UIService.optionalStates.includes(item.state))) return list;
     const copy = deepCopy(list);
@@ -326,7 +336,9 @@ export const UIService = {
     } catch (err) {
       removeStates(copy, UIService.optionalStates);
       root.isConnected = false;
-      Errors.add(['Failed to get mgmt roles', err]);
+      // A call of a session that has ended meanwhile (a logout) is not logged: the log
+      // was cleared with the session.
+      if (mine === session && (await stillSignedIn())) Errors.add(['Failed to get mgmt roles', err]);
     }
     return copy;
   },

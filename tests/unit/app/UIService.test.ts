@@ -249,6 +249,16 @@ describe('filterAvailable', () => {
     else expect(logged).toEqual([expect.stringMatching(/^Failed to get mgmt roles\b/)]);
   });
 
+  it('a roles failure that answers after the logout is not logged: the cleared log stays empty', async () => {
+    roles = 'fail';
+    const pending = UIService.filterAvailable(mixed());
+    // The logout resets the store (the sign-in goes) and clears the menus while the call is out.
+    await Cache.set('authData', null);
+    UIService.clearMenus();
+    expect(states(await pending)).toEqual(['more', 'inbox-listing']);
+    expect(w.logged()).toEqual([]);
+  });
+
   it('a list without management items is answered as it is, without asking the server', async () => {
     const list = [item('more'), item('me')];
     expect(await UIService.filterAvailable(list)).toBe(list);
