@@ -124,8 +124,9 @@ async function signIn(userName = 'ann', clockAt?: Date): Promise<Signed> {
 
 const tilesText = (tiles: ShownTile[]) => tiles.map((t) => `${t.text}${t.disabled ? ' (disabled)' : ''}`);
 
-function unexpectedErrors(app: AppPage): string[] {
-  return app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e));
+/** The errors a test may not see; `afterLogout`: a call the logout overtook may meet the ended session. */
+function unexpectedErrors(app: AppPage, afterLogout = false): string[] {
+  return app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e) && !(afterLogout && /status of 401/.test(e)));
 }
 
 test('home after login at 10:00: greeting, tiles, menu and the inbox badge; "Checked in" opens its listing; an offline change goes up with "Sync Now"', async () => {
@@ -201,7 +202,7 @@ test('logout from the settings screen: refused while a visit is checked in, othe
     await settings.tap('LOGOUT');
     await waitUntil('the login screen', () => signed.home.frame.path() === '/login', 20000);
     await waitUntil('"Logout successful"', async () => (await shownTexts(signed.app.page)).includes(settingTexts.logoutSuccessful), 10000);
-    assert.deepEqual(unexpectedErrors(signed.app), []);
+    assert.deepEqual(unexpectedErrors(signed.app, true), []);
   } finally {
     await signed.app.close();
   }

@@ -49,6 +49,8 @@ export interface SettingDeps {
   sendLog: SendLog;
   openExternalUrl(url: string): void;
   errorLogHasEntries(): boolean;
+  /** Whether a sign-in is still cached. */
+  signedIn(): Promise<boolean>;
   now(): number;
 }
 
@@ -63,6 +65,11 @@ export function defaultSettingDeps(): SettingDeps {
     sendLog: (log) => OrvaneDataService.sendErrorLog(log),
     openExternalUrl: (url) => getDevice().openExternalUrl(url),
     errorLogHasEntries: () => (Errors.get()?.length ?? 0) > 0,
+    signedIn: () =>
+      OrvaneDataService.getAuthData().then(
+        (auth) => auth !== undefined,
+        () => true,
+      ),
     now: () => Date.now(),
   };
 }
@@ -113,7 +120,8 @@ export function createSettingCtrl(overrides: Partial<SettingDeps> = {}) {
       state.allowEmployeeExpenses = roles?.expenseApprover === true;
       state.allowSalesReport = true;
     } catch (err) {
-      Errors.add([SettingTexts.rolesFailed, err]);
+      // A probe that a logout overtook is not logged: the log went with the session.
+      if (await deps.signedIn()) Errors.add([SettingTexts.rolesFailed, err]);
     }
   }
 

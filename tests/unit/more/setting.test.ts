@@ -29,7 +29,13 @@ afterEach(() => {
 const user = { firstName: 'Ann', settings: { clockIn: { enable: true } }, uiSettings: {}, hasRights: () => false } as unknown as AppUser;
 
 function ctrlWith(over: Partial<SettingDeps> = {}) {
-  const deps: Partial<SettingDeps> = { getAppUser: async () => user, getRoles: async () => ({}), currentState: () => 'setting', ...over };
+  const deps: Partial<SettingDeps> = {
+    getAppUser: async () => user,
+    getRoles: async () => ({}),
+    currentState: () => 'setting',
+    signedIn: async () => true,
+    ...over,
+  };
   return createSettingCtrl(deps);
 }
 
@@ -110,6 +116,14 @@ describe('the card and the app user', () => {
     await ctrl.onViewDidEnter();
     expect(ctrl.state.allowSendErrorLog).toBe(true);
     expect(String(Errors.get()?.[0]?.message)).toMatch(/^Failed to get mgmt roles, /);
+    ctrl.dispose();
+  });
+
+  it('a probe failing after the logout is not logged', async () => {
+    const ctrl = ctrlWith({ getRoles: async () => Promise.reject(new Error('401')), signedIn: async () => false });
+    await ctrl.onViewDidEnter();
+    expect(Errors.get()).toBeUndefined();
+    expect(ctrl.state.allowSendErrorLog).toBe(false);
     ctrl.dispose();
   });
 
