@@ -23,24 +23,21 @@ import type { Lookup, LookupList } from '@/data/shape/lookup';
 import type { Team, UserTeamList } from '@/data/local/teams';
 import type { User } from '@/data/local/users';
 import { GeoLocationService, type GeoOptions, type GeoPosition, type Location } from '@/services/geoLocation';
+import { createPlaceSearch } from '@/services/placeSearch';
 import { getPlaceDetails, getPlaceSuggestions, type PlaceDetails, type PlaceSuggestion, type PlaceSuggestions } from '@/services/maps';
 import type { EditorMedia } from './editorMedia';
+import { createPendingAttachments } from './pendingAttachments';
 import {
-  acceptFile,
   buildSaveRecord,
   defaultPlannedRange,
   derivePlannedInputs,
-  FileTexts,
-  JPEG,
   ownerFor,
   pendingToImage,
   plannedLocationFor,
-  safeFileName,
   updatePlannedModel,
   type PendingAttachment,
   type PlannedInput,
   type PlannedModel,
-  type ResolvedFile,
 } from './editorRules';
 
 export const EDITOR_STATE = 'activity-details-edit';
@@ -71,10 +68,7 @@ export const EditorTexts = {
   updated: 'Activity updated',
 } as const;
 
-/** Wait after the last change of the place name before searching, in ms. */
-export const PLACE_SEARCH_DELAY_MS = 500;
-/** Radius around the position within which place suggestions are looked for, in metres. */
-export const PLACE_SEARCH_RADIUS_M = 500;
+export { PLACE_SEARCH_DELAY_MS, PLACE_SEARCH_RADIUS_M } from '@/services/placeSearch';
 /** Wait before "Show all" / "Show less" switches the view, in ms. */
 export const VIEW_SWITCH_DELAY_MS = 50;
 
@@ -230,9 +224,6 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   let loaded: Activity | undefined;
   let appUser: AppUser | undefined;
   let teamList: UserTeamList | undefined;
-  let searchTimer: unknown;
-  /** Counts place searches, so that the answer of an overtaken search is dropped. */
-  let searchRun = 0;
 
   const model = (): EditorModel => state.activity;
 
@@ -425,48 +416,36 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
    * customer; a contact brings its customer; a new customer unlinks the contact and the
    * opportunity of another customer. Each reached customer recomputes the planned place.
    */
+  /** The customer of a choice, with the place it brings; the links in `unlink` that are not the customer's go. Answers whether it was found. */
+  async function takeCustomer(id: unknown, unlink: readonly ('contact' | 'opportunity')[]): Promise<boolean> {
+    const customer = await getRecord(Local.Customers, id);
+    if (!customer) return false;
+    model().customer = customer;
+    for (const field of unlink) unlinkOther(field, customer);
+    updateLocModel();
+    return true;
+  }
+
+  /** The contact of a choice; then its customer, when it names one (`unlink` as for the customer). */
+  async function takeContact(id: unknown, unlink: readonly ('contact' | 'opportunity')[]): Promise<void> {
+    const contact = await getRecord(Local.Contacts, id);
+    if (!contact) return;
+    model().contact = contact;
+    if (hasId(contact.customer_id)) await takeCustomer(contact.customer_id, unlink);
+  }
+
   async function checkViewParam(vp: ViewParam): Promise<void> {
-    const m = model();
     try {
       if (hasId(vp.opportunityId)) {
         const opportunity = await getRecord(Local.Opportunities, vp.opportunityId);
         if (!opportunity) return;
-        m.opportunity = opportunity;
-        if (hasId(opportunity.contact_id)) {
-          const contact = await getRecord(Local.Contacts, opportunity.contact_id);
-          if (!contact) return;
-          m.contact = contact;
-          if (hasId(contact.customer_id)) {
-            const customer = await getRecord(Local.Customers, contact.customer_id);
-            if (!customer) return;
-            m.customer = customer;
-            updateLocModel();
-          }
-        } else if (hasId(opportunity.customer_id)) {
-          const customer = await getRecord(Local.Customers, opportunity.customer_id);
-          if (!customer) return;
-          m.customer = customer;
-          unlinkOther('contact', customer);
-          updateLocModel();
-        }
+        model().opportunity = opportunity;
+        if (hasId(opportunity.contact_id)) await takeContact(opportunity.contact_id, []);
+        else if (hasId(opportunity.customer_id)) await takeCustomer(opportunity.customer_id, ['contact']);
       } else if (hasId(vp.contactId)) {
-        const contact = await getRecord(Local.Contacts, vp.contactId);
-        if (!contact) return;
-        m.contact = contact;
-        if (hasId(contact.customer_id)) {
-          const customer = await getRecord(Local.Customers, contact.customer_id);
-          if (!customer) return;
-          m.customer = customer;
-          unlinkOther('opportunity', customer);
-          updateLocModel();
-        }
+        await takeContact(vp.contactId, ['opportunity']);
       } else if (hasId(vp.customerId)) {
-        const customer = await getRecord(Local.Customers, vp.customerId);
-        if (!customer) return;
-        m.customer = customer;
-        unlinkOther('contact', customer);
-        unlinkOther('opportunity', customer);
-        updateLocModel();
+        await takeCustomer(vp.customerId, ['contact', 'opportunity']);
       }
     } catch {
       // The repository has shown its read failure; the form keeps what it has.
@@ -505,157 +484,20 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   // -------------------------------------------------------------------------
   // Place search
 
-  function cancelSearch(): void {
-    if (searchTimer !== undefined) clearTimer(searchTimer);
-    searchTimer = undefined;
-    searchRun++;
-  }
+  // The location name's suggestions: the shared place search.
+  const places = createPlaceSearch(state, { getPosition, getLocFromDetails, suggestPlaces, placeDetails, setTimer, clearTimer });
+  const { cancel: cancelSearch, search: searchPlaces, close: closePlaces } = places;
 
-  /** On each change of the location name: suggestions for it 500 ms after the last change, near the phone. */
-  function searchPlaces(name: unknown): void {
-    state.places = [];
-    cancelSearch();
-    if (typeof name !== 'string' || name === '') return;
-    const run = searchRun;
-    searchTimer = setTimer(() => {
-      searchTimer = undefined;
-      void (async () => {
-        let position: GeoPosition | undefined;
-        try {
-          position = await getPosition({ useLast: true });
-        } catch {
-          position = undefined;
-        }
-        const found = await suggestPlaces(name, position, PLACE_SEARCH_RADIUS_M).catch(() => undefined);
-        // A newer change of the name has taken over.
-        if (run !== searchRun) return;
-        state.places = found && found.status === 'OK' ? found.suggestions : [];
-      })();
-    }, PLACE_SEARCH_DELAY_MS);
-  }
-
-  function closePlaces(): void {
-    state.places = [];
-  }
-
-  /** A tapped suggestion: its details become the planned location, name and all. */
+  /** A tapped suggestion: its details become the planned location, name and all; without them it stays as it is. */
   async function selectPlace(place: PlaceSuggestion): Promise<void> {
-    closePlaces();
-    cancelSearch();
-    state.loadingPlaceDetails = true;
-    try {
-      const details = await placeDetails(place.placeId);
-      // Without the place's details the planned location stays as it is.
-      if (details.status === 'OK' && details.place) model().plannedLoc = getLocFromDetails(details.place);
-    } catch {
-      // The details could not be had: nothing changes.
-    } finally {
-      state.loadingPlaceDetails = false;
-    }
+    const loc = await places.select(place);
+    if (loc) model().plannedLoc = loc;
   }
 
   // -------------------------------------------------------------------------
   // Pending attachments
 
-  async function showImgMenu(): Promise<void> {
-    let picture: string | null | undefined;
-    try {
-      picture = await media.getPicture({ source: 'activity' });
-    } catch {
-      picture = undefined;
-    }
-    if (!picture) return;
-    let saved: { url: string; remarks?: string };
-    try {
-      saved = await media.addImage({ image: picture });
-    } catch {
-      return;
-    }
-    state.new_documents.push({ url: saved.url, filename: safeFileName(saved.url), remarks: saved.remarks, type: JPEG });
-  }
-
-  async function allowsPicturesFromLibrary(): Promise<boolean> {
-    try {
-      const cameraOpt = await Local.Settings.getByNameAndType<AnyRecord>('cameraOpt');
-      return isRecord(cameraOpt) && cameraOpt.allowFromLibrary === true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Checks a picked or captured file; an accepted one joins the pending list, a refused one shows why. */
-  async function acceptPicked(file: ResolvedFile | undefined, video: boolean): Promise<void> {
-    if (!file) return;
-    const allowFromLibrary = file.type === JPEG ? await allowsPicturesFromLibrary() : false;
-    const verdict = acceptFile(file, { platform: media.platform(), video, allowFromLibrary });
-    if ('refused' in verdict) {
-      await showAlert(t(verdict.refused), t('OK'), t(FileTexts.sorry));
-      return;
-    }
-    state.new_documents.push(verdict.accepted);
-  }
-
-  async function showVideoMenu(): Promise<void> {
-    const choice = await showActionSheet(t(EditorTexts.videoOptions), [t(EditorTexts.takeVideo), t(EditorTexts.videoFromLibrary)]);
-    if (choice === 1) {
-      let files: (ResolvedFile | undefined)[];
-      try {
-        files = await media.captureVideo();
-      } catch (err) {
-        const code = isRecord(err) ? err.code : err;
-        await media.nativeAlert(EditorTexts.captureErrorCode + String(code), EditorTexts.captureErrorTitle);
-        return;
-      }
-      for (const file of files) await acceptPicked(file, true);
-    } else if (choice === 2) {
-      await showFileMenu('video');
-    }
-  }
-
-  /** On Android the storage permission first; false (after the alert) when it is refused. */
-  async function storageAllowed(): Promise<boolean> {
-    if (media.platform() !== 'android') return true;
-    let granted: boolean;
-    try {
-      granted = await media.storagePermission();
-    } catch {
-      // A status that cannot be read counts as refused.
-      await showAlert(t(EditorTexts.permissionDenied), t('OK'), t(EditorTexts.permissionTitle));
-      return false;
-    }
-    if (!granted) {
-      try {
-        granted = await media.requestStoragePermission();
-      } catch {
-        // A request that cannot be made does not stop the pick.
-        granted = true;
-      }
-    }
-    if (!granted) await showAlert(t(EditorTexts.permissionDenied), t('OK'), t(EditorTexts.permissionTitle));
-    return granted;
-  }
-
-  /** Documents (no kind) through the "Select File" sheet; videos (kind "video") straight to the picker. */
-  async function showFileMenu(kind?: 'video'): Promise<void> {
-    if (!(await storageAllowed())) return;
-    if (kind !== 'video') {
-      const choice = await showActionSheet(t(EditorTexts.selectFile), [t(EditorTexts.fileFolders)]);
-      if (choice !== 1) return;
-    }
-    let file: ResolvedFile | undefined;
-    try {
-      file = await media.pickFile(kind);
-    } catch {
-      if (media.platform() !== 'ios') showError(t(EditorTexts.pickFailed));
-      return;
-    }
-    await acceptPicked(file, kind === 'video');
-  }
-
-  function removePending(entry: PendingAttachment): void {
-    const i = state.new_documents.indexOf(entry);
-    if (i >= 0) state.new_documents.splice(i, 1);
-  }
+  const { showImgMenu, showVideoMenu, showFileMenu, removePending } = createPendingAttachments(state, media, EditorTexts);
 
   // -------------------------------------------------------------------------
   // View and save
