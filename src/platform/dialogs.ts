@@ -61,9 +61,10 @@ export const TOAST_DURATION = 3500;
 export function createIonicPresenter(): DialogPresenter {
   // Toasts asked in a burst (a sync run answers many records) must not pile up: one
   // toast is made at a time, a message asked meanwhile waits as the only next one,
-  // and showing a toast dismisses the one before.
+  // and showing a toast dismisses the one before. The first message of a burst is
+  // always shown (the login's welcome), the last one stays.
   let next: string | undefined;
-  let asked = 0;
+  let hides = 0;
   let making = false;
   let showing: HTMLIonToastElement | undefined;
   const dismiss = (toast: HTMLIonToastElement | undefined) => {
@@ -72,17 +73,16 @@ export function createIonicPresenter(): DialogPresenter {
   return {
     async toast({ message }) {
       next = message;
-      asked += 1;
       if (making) return;
       making = true;
       try {
         while (next !== undefined) {
           const text = next;
-          const mark = asked;
+          const hidesBefore = hides;
           next = undefined;
           const toast = await toastController.create({ message: text, duration: TOAST_DURATION, position: 'top' });
-          if (asked !== mark) {
-            // A newer message (or a hiding) came while this one was made: never shown.
+          if (hides !== hidesBefore) {
+            // Hidden while it was made (its dialog closed): never shown.
             toast.remove();
             continue;
           }
@@ -100,7 +100,7 @@ export function createIonicPresenter(): DialogPresenter {
     },
     hideToast() {
       next = undefined;
-      asked += 1;
+      hides += 1;
       dismiss(showing);
       showing = undefined;
     },
