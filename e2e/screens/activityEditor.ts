@@ -156,7 +156,7 @@ export class ActivityEditorScreen {
     return this.root.getByTestId('edit-submit');
   }
 
-  /** Stands in for the customer picker, which is not built yet: hands the customer back as it would, and goes back. */
+  /** Hands a customer back as the customer picker does, and goes back (the picker itself is walked in customers.e2e). */
   async pickCustomerAsThePickerWould(customerId: string): Promise<void> {
     await this.page.evaluate((id) => {
       const hook = window.__orvane as unknown as { setViewParam(v: Record<string, unknown>): void };
