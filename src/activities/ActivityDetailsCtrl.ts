@@ -13,7 +13,7 @@
 import { reactive, toRaw } from 'vue';
 import { broadcast, on } from '@/core/events';
 import { Errors } from '@/core/errors';
-import { getNetworkConnection, isObjectEmpty, mapsConfig, nameToInitials, openMap } from '@/core/helpers';
+import { getNetworkConnection, nameToInitials } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers/viewParam';
 import { showError, showMessage } from '@/core/messages';
@@ -25,16 +25,16 @@ import { OrvaneDataService } from '@/data';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendActivityModel, type Activity } from '@/data/shape/activity';
 import type { Lookup } from '@/data/shape/lookup';
-import { getDevice } from '@/platform/device';
 import { GeoLocationService, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
 import { SendLocalNotification } from '@/services/push';
 import { advanceChain, type ActionChain, type ChainContext, type PhotoPhase } from './actionChain';
 import { createCheckIn } from './details/checkIn';
-import { defaultConfirmLastLocation, defaultTextPopup, duplicateActivity as duplicate, lazyDialogs, linkedId } from './details/detailsDialogs';
+import { defaultConfirmLastLocation, defaultTextPopup, duplicateActivity as duplicate, lazyDialogs } from './details/detailsDialogs';
 import { DetailsTexts, isRecord, type ActivityOptSetting, type DetailsDialogs, type DetailsParams, type DetailsState } from './details/detailsModel';
+import { createHeaderSection, hasPosition, type HeaderDeps } from './details/headerSection';
 import { createLifecycle } from './details/lifecycle';
 import { createStepRunner, type StepContext } from './details/stepRunner';
-import { canEdit, isOwner, reconcileActions, sameValue, tenantFlags, visitMapUrl } from './detailsRules';
+import { canEdit, isOwner, reconcileActions, tenantFlags } from './detailsRules';
 import { detailsExtensions } from './detailsExtensions';
 import { defaultDetailsRemote, type DetailsRemote, type TeamSummaryRow } from './remoteCalls';
 import type { TextPopupOptions } from './dialogs/textPopup';
@@ -48,7 +48,8 @@ export { COMMENT_DELETE_RELOAD_MS, COMMENT_RELOAD_MS } from '@/components/commen
 export { allowsMultipleCheckIn, DetailsTexts } from './details/detailsModel';
 export type { AutoCheckIn, DetailsDialogs, DetailsParams, DetailsState, DetailsStatus } from './details/detailsModel';
 
-export interface ActivityDetailsDeps {
+/** What the screen uses beyond the store, each replaceable in tests (the header's links and maps: `HeaderDeps`). */
+export interface ActivityDetailsDeps extends HeaderDeps {
   go?: (state: StateName, params?: Record<string, unknown>, options?: GoOptions) => Promise<unknown>;
   /** Goes back one screen. */
   back?: () => void;
@@ -60,27 +61,8 @@ export interface ActivityDetailsDeps {
   dialogs?: Partial<DetailsDialogs>;
   remote?: Partial<DetailsRemote>;
   scan?: (page: string) => Promise<ScanResult>;
-  openExternalUrl?: (url: string) => void;
-  openMap?: (place: Record<string, unknown>) => Promise<void>;
   rescheduleReminders?: () => void;
-  /** The maps web site's origin; empty when the build names none. */
-  mapsSite?: string;
-  /** The app's own map of the points, used without a maps web site. */
-  showPlaces?: (title: string, points: { lat: number; lng: number }[]) => Promise<void>;
   now?: () => number;
-}
-
-function hasPosition(p: unknown): boolean {
-  return isRecord(p) && p.lat !== undefined && p.lat !== null && p.lng !== undefined && p.lng !== null;
-}
-
-function mapsSiteOf(webUrl: string): string {
-  if (!webUrl) return '';
-  try {
-    return new URL(webUrl).origin;
-  } catch {
-    return webUrl;
-  }
 }
 
 export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
@@ -91,22 +73,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   const textPopup = deps.textPopup ?? defaultTextPopup;
   const remote: DetailsRemote = { ...defaultDetailsRemote, ...(deps.remote ?? {}) };
   const scan = deps.scan ?? ((page: string) => doScan(page));
-  const openExternalUrl = deps.openExternalUrl ?? ((url: string) => getDevice().openExternalUrl(url));
-  const showPlaces =
-    deps.showPlaces ??
-    (async (title: string, points: { lat: number; lng: number }[]) =>
-      (await import('@/services/mapConfirm/PlaceMapService')).PlaceMapService.show(title, points));
-  const openPlace =
-    deps.openMap ??
-    ((place: Record<string, unknown>) =>
-      openMap(place, {
-        inApp: async (where) => {
-          if (typeof where === 'string') showError(t(DetailsTexts.invalidPlannedLocation));
-          else await showPlaces(String(place.name ?? t('MAP')), [where]);
-        },
-      }));
   const rescheduleReminders = deps.rescheduleReminders ?? (() => SendLocalNotification.init());
-  const mapsSite = deps.mapsSite ?? mapsSiteOf(mapsConfig.webUrl);
   const now = deps.now ?? Date.now;
   let dialogs: DetailsDialogs | undefined;
   async function dialog<K extends keyof DetailsDialogs>(name: K): Promise<DetailsDialogs[K]> {
@@ -152,7 +119,6 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   let actionImage = 0;
   /** The camera steps' phase, the check-out clock's switch and (for the quick check-in) the kept fix, shared with the step sections. */
   const flags: StepContext['flags'] = { photoPhase: undefined, allowCheckOutAction: true, useLastForCheckIn: false };
-  const noted: { reminder?: unknown; remarks?: unknown } = {};
 
   const thread = createCommentThread({
     source: 'activity',
@@ -392,91 +358,14 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   }
 
   // -------------------------------------------------------------------------
-  // Reminder and remarks
-
-  function onReminderFocus(): void {
-    noted.reminder = state.activity?.reminder?.minute;
-  }
-
-  function onReminderBlur(value: unknown): Promise<boolean> {
-    const a = state.activity;
-    if (!a || sameValue(value, noted.reminder)) return Promise.resolve(false);
-    // Written as typed: the minutes as text.
-    a.reminder = { ...(isRecord(a.reminder) ? a.reminder : {}), minute: value as number };
-    noted.reminder = value;
-    return updateActivity();
-  }
-
-  function onRemarksFocus(): void {
-    noted.remarks = state.activity?.remarks;
-    state.focused = true;
-  }
-
-  function onRemarksBlur(value: unknown): Promise<boolean> {
-    state.focused = false;
-    const a = state.activity;
-    if (!a || sameValue(value, noted.remarks)) return Promise.resolve(false);
-    a.remarks = value === undefined || value === null ? '' : String(value);
-    noted.remarks = value;
-    return updateActivity();
-  }
-
-  // -------------------------------------------------------------------------
-  // Links and maps
+  // The header block's edits, links and maps: a section of its own
 
   function open(stateName: StateName, p: Record<string, unknown>): void {
     void Promise.resolve(go(stateName, p)).catch(() => undefined);
   }
 
-  function edit(): void {
-    const a = state.activity;
-    if (!a || !state.allowEdit) return;
-    open('activity-details-edit', { sourceState: 'activity-details', activityId: a._id });
-  }
-
-  function openRequest(): void {
-    const a = state.activity;
-    if (!a) return;
-    if (!a.isStarted) showMessage(t(DetailsTexts.rememberCheckIn));
-    open('request-details', { sourceState: 'activity-details', requestId: a.request_id });
-  }
-
-  function openCustomer(): void {
-    const id = linkedId(state.activity?.customer);
-    if (!id || !state.allowViewCustomerContactFromActivity) return;
-    open('customer-details', { sourceState: 'activity-details', customerId: id });
-  }
-
-  function openContact(): void {
-    const id = linkedId(state.activity?.contact);
-    if (!id || !state.allowViewCustomerContactFromActivity) return;
-    open('contact-details', { sourceState: 'activity-details', contactId: id });
-  }
-
-  /** The footer's "Map": the planned place in a navigator app or the maps web page. */
-  async function openPlannedMap(): Promise<void> {
-    const place = state.activity?.formattedPlannedLoc;
-    if (!place || isObjectEmpty(place)) {
-      showError(t(DetailsTexts.invalidPlannedLocation));
-      return;
-    }
-    await openPlace(place as Record<string, unknown>);
-  }
-
-  /** The MAP heading's button: the visit's positions on the maps web site. */
-  function openVisitMap(): void {
-    const a = state.activity;
-    if (!a || !state.allowMap) return;
-    if (!mapsSite) {
-      const points = [a.checkInLoc, a.checkOutLoc]
-        .filter((p) => hasPosition(p) && Number((p as Record<string, unknown>).lat) && Number((p as Record<string, unknown>).lng))
-        .map((p) => ({ lat: Number((p as Record<string, unknown>).lat), lng: Number((p as Record<string, unknown>).lng) }));
-      void showPlaces(t('MAP'), points);
-      return;
-    }
-    const url = visitMapUrl(mapsSite, a.checkInLoc, a.checkOutLoc);
-    if (url) openExternalUrl(url);
-  }
+  const header = createHeaderSection({ state, updateActivity, open, deps });
+  const { onReminderFocus, onReminderBlur, onRemarksFocus, onRemarksBlur, edit, openRequest, openCustomer, openContact, openPlannedMap, openVisitMap } = header;
 
   // -------------------------------------------------------------------------
   // Action chains
