@@ -1,5 +1,5 @@
 // Binds the home screen and the settings screen to their route states.
 import { registerScreen } from '@/app/routes';
 
-registerScreen('more', () => import('./More2.vue'));
-registerScreen('setting', () => import('./Setting.vue'));
+registerScreen('more', () => import('./More2Page.vue'));
+registerScreen('setting', () => import('./SettingPage.vue'));
