@@ -16,7 +16,6 @@ import type { StepContext, StepRunner } from './stepRunner';
 
 export function createCheckIn(ctx: StepContext, run: StepRunner) {
   const { state } = ctx;
-  let checkInRetry = 0;
 
   async function openCheckIns(): Promise<Activity[]> {
     const user = state.appUser?.user_id;
@@ -77,6 +76,8 @@ export function createCheckIn(ctx: StepContext, run: StepRunner) {
     return true;
   }
 
+  const checkInKeptFix = run.keptFixRule(DetailsTexts.checkInRetryTitle, () => doCheckIn(false));
+
   /** Check-in: without verification its preliminaries (scan, chain or confirmation); verified it records the check-in. */
   async function doCheckIn(verified = false): Promise<void> {
     ctx.flags.photoPhase = 'checkIn';
@@ -113,16 +114,7 @@ export function createCheckIn(ctx: StepContext, run: StepRunner) {
     // that fix), so only an unasked-for kept fix leads to the retry question and the map.
     const position = await run.locate(
       { required: positionRequired(custom.checkInSettings), ...(useLast ? { useLast: true } : {}) },
-      useLast
-        ? undefined
-        : {
-            title: DetailsTexts.checkInRetryTitle,
-            retries: () => checkInRetry,
-            retry: () => {
-              checkInRetry++;
-              return doCheckIn(false);
-            },
-          },
+      useLast ? undefined : checkInKeptFix,
     );
     if (!position) return;
     if (!(await withinRadius(a, custom, position))) return;

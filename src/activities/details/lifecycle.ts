@@ -38,7 +38,8 @@ export async function activityOptOrNone(): Promise<ActivityOptSetting | undefine
 
 export function createLifecycle(ctx: StepContext, run: StepRunner) {
   const { state } = ctx;
-  let checkOutRetry = 0;
+
+  const checkOutKeptFix = run.keptFixRule(DetailsTexts.checkOutConfirmTitle, () => doCheckOut(false));
 
   /** Check-out: the confirmation and the chain without verification; verified it records the check-out and starts the upload. */
   async function doCheckOut(verified = false): Promise<void> {
@@ -65,17 +66,7 @@ export function createLifecycle(ctx: StepContext, run: StepRunner) {
     ctx.flags.allowCheckOutAction = false;
     const time = await run.stepTime();
     if (!time) return;
-    const position = await run.locate(
-      { required: positionRequired(custom.checkOutSettings) },
-      {
-        title: DetailsTexts.checkOutConfirmTitle,
-        retries: () => checkOutRetry,
-        retry: () => {
-          checkOutRetry++;
-          return doCheckOut(false);
-        },
-      },
-    );
+    const position = await run.locate({ required: positionRequired(custom.checkOutSettings) }, checkOutKeptFix);
     if (!position) return;
 
     // Written over the activity as it is shown now: a cancel may have reloaded it meanwhile.

@@ -164,6 +164,19 @@ export function createStepRunner(ctx: StepContext) {
     return position;
   }
 
+  /** A kept-fix rule with its own count of retries: the first kept fix asks to retry (and `rerun` runs the step again), later ones show the map. */
+  function keptFixRule(title: string, rerun: () => Promise<void>): KeptFixRule {
+    let retries = 0;
+    return {
+      title,
+      retries: () => retries,
+      retry: () => {
+        retries++;
+        return rerun();
+      },
+    };
+  }
+
   /** Stores the step: the activity with its fields, then its tracking record, and reloads the screen. Answers the written activity; nothing when refused. */
   async function record(step: StepWrite): Promise<Activity | undefined> {
     broadcast('app.loading', step.overlay);
@@ -188,7 +201,7 @@ export function createStepRunner(ctx: StepContext) {
     return written;
   }
 
-  return { getServerTimestamp, stepTime, stampOf, scanMatches, locate, record };
+  return { getServerTimestamp, stepTime, stampOf, scanMatches, locate, keptFixRule, record };
 }
 
 export type StepRunner = ReturnType<typeof createStepRunner>;

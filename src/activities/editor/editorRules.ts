@@ -4,6 +4,7 @@
 // how a pending attachment becomes an attachment record, and what a save stores.
 // Pure functions.
 import { isObjectEmpty } from '@/core/helpers/objects';
+import { documentTypesOf, FileTexts, IOS_TYPE_BY_EXTENSION, MAX_VIDEO_BYTES } from '@/components/attachments/attachmentRules';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -247,41 +248,24 @@ export interface PendingAttachment {
 }
 
 export const JPEG = 'image/jpeg';
-export const VIDEO_LIMIT_BYTES = 15_000_000;
+export const VIDEO_LIMIT_BYTES = MAX_VIDEO_BYTES;
 
-const DOCUMENT_TYPES = [
-  'application/pdf',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'application/msword',
-];
-const IOS_DOCUMENT_TYPES = [...DOCUMENT_TYPES, 'application/ms-excel'];
+// The attachment section's file rules; the editor also takes pictures.
+const DOCUMENT_TYPES = documentTypesOf('android');
+const IOS_DOCUMENT_TYPES = documentTypesOf('ios');
 const VIDEO_TYPES = ['video/mp4', 'video/mov'];
 
 /** The type an iOS file gets from its extension, where the extension is one of these. */
 export const IOS_EXTENSION_TYPES: Readonly<Record<string, string>> = Object.freeze({
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  dot: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/ms-excel',
-  xlt: 'application/ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ...IOS_TYPE_BY_EXTENSION,
   jpg: JPEG,
   png: JPEG,
   jpeg: JPEG,
   PNG: JPEG,
   JPG: JPEG,
-  mp4: 'video/mp4',
-  mov: 'video/mov',
 });
 
-export const FileTexts = {
-  sorry: 'Sorry',
-  videoTooLarge: 'Video size exceeded 15MB. Please try again',
-  invalidFile: 'Invalid file format. Please try again',
-  invalidVideo: 'Invalid video format. Please try again',
-} as const;
+export { FileTexts };
 
 /** The last segment of a path or address (without a query). */
 export function lastSegment(path: string): string {

@@ -174,7 +174,8 @@ export function fileRefusal(kind: 'video' | undefined, file: PickedFile, platfor
   return undefined;
 }
 
-const IOS_TYPE_BY_EXTENSION: Record<string, string> = {
+/** The type an iOS file gets from its extension, where the extension is one of these. */
+export const IOS_TYPE_BY_EXTENSION: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   doc: 'application/msword',
   dot: 'application/msword',
