@@ -229,6 +229,23 @@ async function main(): Promise<void> {
     (results.sizes as Record<string, unknown>)[size] = { filters: filterRows, updateAndStore: { oursMs: ours, lokiMs: lokiUpdate } };
   }
 
+  const nearest = await runNearest();
+  results.nearest = nearest;
+  goals.push(
+    `the 10 nearest of ${nearest.customers} customers, ${nearest.queries} times: the index ${nearest.ratio.toFixed(1)}x faster than sorting all, its build counted (goal ${nearest.goal}x: ${nearest.met ? 'met' : 'MISSED'})`,
+  );
+
+  const forms = await runForms();
+  results.forms = forms;
+  if (forms) {
+    goals.push(
+      `a generated form of ${forms.controls} controls built and first rendered in Chromium: ${forms.ratio.toFixed(2)}x of a hand-written component (goal ${forms.goal}x: ${forms.met ? 'met' : 'MISSED'})`,
+    );
+    goals.push(
+      `an autosave burst of ${forms.burst.changes} answer changes in ${forms.burst.spanMs / 1000} s: ${forms.burst.persists} writes of the form data (goal at most ${forms.burst.goal}: ${forms.burst.met ? 'met' : 'MISSED'})`,
+    );
+  }
+
   const shaping = await runShaping();
   results.shaping = shaping;
   goals.push(`shaping 10000 activities for a listing: ${shaping.ratio.toFixed(2)}x of the trivial mapping (goal 3x: ${shaping.met ? 'met' : 'MISSED'})`);
@@ -246,23 +263,6 @@ async function main(): Promise<void> {
   goals.push(
     `opening the ON GOING tab on ${listing.size} stored activities: ${listing.ratio.toFixed(2)}x of a hand-written loop (goal ${listing.goal}x: ${listing.met ? 'met' : 'MISSED'})`,
   );
-
-  const nearest = await runNearest();
-  results.nearest = nearest;
-  goals.push(
-    `the 10 nearest of ${nearest.customers} customers, ${nearest.queries} times: the index ${nearest.ratio.toFixed(1)}x faster than sorting all, its build counted (goal ${nearest.goal}x: ${nearest.met ? 'met' : 'MISSED'})`,
-  );
-
-  const forms = await runForms();
-  results.forms = forms;
-  if (forms) {
-    goals.push(
-      `a generated form of ${forms.controls} controls built and first rendered in Chromium: ${forms.ratio.toFixed(2)}x of a hand-written component (goal ${forms.goal}x: ${forms.met ? 'met' : 'MISSED'})`,
-    );
-    goals.push(
-      `an autosave burst of ${forms.burst.changes} answer changes in ${forms.burst.spanMs / 1000} s: ${forms.burst.persists} writes of the form data (goal at most ${forms.burst.goal}: ${forms.burst.met ? 'met' : 'MISSED'})`,
-    );
-  }
 
   console.log('\nGoals');
   for (const g of goals) console.log(`  ${g}`);
