@@ -10,6 +10,7 @@ import { waitUntil } from './support/wait.ts';
 import { Frame } from './screens/frame.ts';
 import { LoginScreen, loginTexts, recordOverlays, shownTexts } from './screens/login.ts';
 import { testControl } from './support/controls.ts';
+import { storedRecords, storedTexts } from './support/store.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Kx7-pass-login-e2e';
@@ -132,8 +133,8 @@ test('a first login: overlays, greeting, the first-login alert, then the passwor
     assert.equal(await frame.currentState(), 'more');
 
     // The logIn tracking is in the local store.
-    const trackings = await app.page.evaluate(() => window.localStorage.getItem('orvane.trackings') ?? '');
-    assert.match(trackings, /"type":"logIn"/);
+    const trackings = await storedRecords(app.page, 'trackings');
+    assert.ok(trackings.some((t) => t.type === 'logIn'), 'a logIn tracking is stored');
 
     // The wire: the sign-in carries the app's headers and no token yet; the user's record
     // is read with the token and the sync flag; the token is nowhere in the store.
@@ -152,12 +153,8 @@ test('a first login: overlays, greeting, the first-login alert, then the passwor
     assert.equal(userRead.authorization, true);
     assert.equal(userRead.headers['x-mobile-sync'], 'true');
 
-    const storeText = await app.page.evaluate(() =>
-      Object.keys(window.localStorage)
-        .filter((k) => k.startsWith('orvane.') && k !== 'orvane.session')
-        .map((k) => window.localStorage.getItem(k))
-        .join('\n'),
-    );
+    const storeText = (await storedTexts(app.page)).join('\n');
+    assert.match(storeText, /"type":"logIn"/, 'the store was read');
     const session = await app.page.evaluate(() => window.localStorage.getItem('orvane.session'));
     assert.ok(session && session.length > 20, 'the token is kept in its own entry');
     const holders = await app.page.evaluate(

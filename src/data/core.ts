@@ -17,7 +17,7 @@ import { root } from '@/core/root';
 import { isNativePlatform, getPlatformName } from '@/platform/capacitor';
 import { request } from '@/platform/http';
 import { getSecureStorage } from '@/platform/secureStorage';
-import { DbService, type Collection, type Database } from '@/store/db';
+import { copy, DbService, type Collection, type Database } from '@/store/db';
 import { extendAppUserModel, type ActivityOpt, type AppUser, type AppUserRecord, type ImageResolver } from './shape/appUser';
 
 /** The collections `init` opens, in this order. */
@@ -173,7 +173,7 @@ export function init(): Promise<void> {
 
 async function openStore(): Promise<void> {
   const handle = await DbService.initDb(AppConstant.localDbName, {
-    type: isNativePlatform() ? 'file' : 'localStorage',
+    type: isNativePlatform() ? 'file' : 'indexedDb',
     report: reportStoreProblem,
   });
   const opened = await Promise.allSettled(COLLECTIONS.map((name) => handle.addCollection(name)));
@@ -293,9 +293,11 @@ export const Cache = {
   async get<T = unknown>(name: string): Promise<T | undefined> {
     const entry = await findEntry(name);
     if (!entry) return undefined;
-    if (name !== 'authData') return entry.value as T;
+    // The caller's own copy: the stored entry is frozen.
+    const value = copy(entry.value);
+    if (name !== 'authData') return value as T;
     try {
-      return (await joinToken(entry.value)) as T;
+      return (await joinToken(value)) as T;
     } catch (err) {
       showError(t('Failed to get cache ') + name, { details: err });
       throw err;
@@ -304,7 +306,8 @@ export const Cache = {
 
   /** Stores the value under the name (replacing the entry, which keeps `_id` and `_crdOn`); resolves a copy of it. */
   async set<T>(name: string, value: T): Promise<T> {
-    const entry = (await findEntry(name)) ?? { name, value: null };
+    const found = await findEntry(name);
+    const entry: CacheEntry = found ? { ...found } : { name, value: null };
     let token: string | undefined;
     if (name === 'authData') {
       const split = withoutToken(value);
@@ -405,7 +408,7 @@ async function readActivityOpt(): Promise<ActivityOpt | undefined> {
   try {
     const found = (await (await openCollection('settings')).find({ name: 'activityOpt', type: 'activity' })) as { value?: unknown }[];
     const value = found[0]?.value;
-    return value && typeof value === 'object' ? (value as ActivityOpt) : undefined;
+    return value && typeof value === 'object' ? (copy(value) as ActivityOpt) : undefined;
   } catch (err) {
     showError(t('Failed to get settings'), { details: err });
     throw err;

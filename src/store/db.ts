@@ -1,16 +1,28 @@
 // The local document store. A database is a set of named collections; a collection
-// holds JSON records keyed by `_id`, wholly in memory, and is stored as one compact
-// JSON text (an object of the records by `_id`) under the name "<db>.<collection>":
-// a local-storage entry in a browser (`LocalStorageDb`), a file of the `data`
-// directory on a device (`FileDb`). Every write stamps the envelope (`_id`, `_crdOn`,
-// `_updOn`, `_syncOn`) by `regularizeDoc`, on which the synchronisation decides what
-// is waiting for upload.
+// holds JSON records keyed by `_id`, wholly in memory, and is stored under the name
+// "<db>.<collection>" as one compact JSON text (an object of the records by `_id`)
+// with a journal of the changes made since that text was written: in IndexedDB in a
+// browser (`IndexedDb`), as files of the `data` directory on a device (`FileDb`), or
+// in key-value storage (`LocalStorageDb`, memory under Node). A write appends one
+// journal entry, so it costs the same at any size; the text is written again in the
+// background once the journal has grown. Every write stamps the envelope (`_id`,
+// `_crdOn`, `_updOn`, `_syncOn`) by `regularizeDoc`, on which the synchronisation
+// decides what is waiting for upload.
+//
+// Records are handed out as the stored objects themselves, deep-frozen: a caller can
+// read them at no cost and cannot change the store through them. A caller that wants
+// to change a record copies it (`copy`) and writes the copy.
+import { isNoRoomFailure, StorageFullError } from '../core/storageFull.ts';
 import { getFileService, type FileService } from '../platform/files.ts';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { createFileCollectionStorage, createKeyValueCollectionStorage, type CollectionStorage } from './collectionStorage.ts';
+import { browserIdb, createIdbCollectionStorage, openIdbDatabase, type IdbEnvironment } from './idbStorage.ts';
 import { newObjectId } from './objectId.ts';
 import { readRecordsOneByOne } from './salvage.ts';
 import { compileQuery, type Query } from './query.ts';
+
+export { StorageFullError };
+export type { CollectionStorage } from './collectionStorage.ts';
 
 export type Doc = Record<string, unknown>;
 
@@ -22,7 +34,7 @@ export interface StoredDoc extends Doc {
 }
 
 export interface FindOptions {
-  /** The stored records themselves instead of copies; a caller must not change them. */
+  /** Accepted for older callers: every record handed out is the stored one, frozen. */
   byRef?: boolean;
 }
 
@@ -44,22 +56,28 @@ export interface DeleteOptions {
 export type StoreReporter = (message: string) => void;
 
 export interface InitDbOptions {
-  /** 'file' for `FileDb`; anything else for `LocalStorageDb`. */
+  /** 'file' for `FileDb`, 'localStorage' for `LocalStorageDb`; anything else for `IndexedDb` where the browser has IndexedDB, else `LocalStorageDb`. */
   type?: string;
   report?: StoreReporter;
 }
 
 export interface DbServiceOptions {
+  /** Key-value storage of `LocalStorageDb`, and where `IndexedDb` finds the texts of an earlier version. */
   storage?: KeyValueStorage;
+  /** IndexedDB of `IndexedDb` (tests give an in-memory one); the browser's by default. */
+  idb?: IdbEnvironment;
   files?: FileService;
   report?: StoreReporter;
   /** The time of a write as an ISO 8601 UTC text. */
   clock?: () => string;
+  /** Wraps each collection's storage (tests cut writes short with it). */
+  wrapStorage?: (storage: CollectionStorage) => CollectionStorage;
 }
 
 interface StoreEnv {
   clock: () => string;
   report: StoreReporter;
+  wrapStorage?: (storage: CollectionStorage) => CollectionStorage;
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -204,25 +222,86 @@ function parseRecords(text: string): RecordsText {
 }
 
 // ---------------------------------------------------------------------------
+// Freezing
+
+/**
+ * Freezes a stored record and everything in it. Records are handed out by reference,
+ * frozen: nothing a caller does to one can change the store, and no copy is made.
+ */
+export function deepFreeze<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  Object.freeze(value);
+  const obj = value as Record<string, unknown>;
+  for (const key in obj) {
+    const member = obj[key];
+    if (member !== null && typeof member === 'object') deepFreeze(member);
+  }
+  return value;
+}
+
+/** A frozen record; records parsed from storage are frozen when first handed out. */
+function handOut(rec: StoredDoc): StoredDoc {
+  return Object.isFrozen(rec) ? rec : deepFreeze(rec);
+}
+
+// ---------------------------------------------------------------------------
 // Collection
+
+/** What a collection has written since it was opened (the benchmark and tests read it). */
+export interface PersistStats {
+  /** Journal entries appended. */
+  appends: number;
+  /** Whole-collection texts written. */
+  compactions: number;
+}
+
+/** The journal may grow to this share of the text's length before the text is written again. */
+const JOURNAL_SHARE = 0.5;
+/** ... and to at least this many characters, so that a small collection is not rewritten on every write. */
+const JOURNAL_MIN_CHARS = 256 * 1024;
+
+/** Changes not yet durable: for each `_id`, whether the record was removed since (a put after that stores it anew, at the end). */
+type Changes = Map<string, boolean>;
+
+function mergeChanges(into: Changes, from: Changes): void {
+  for (const [id, removed] of from) {
+    const was = into.get(id);
+    if (removed) into.delete(id);
+    into.set(id, removed || was === true);
+  }
+}
 
 export class Collection {
   readonly dbName: string;
   readonly collectionName: string;
-  /** The records by `_id`, in the order in which they were first stored. */
+  /** The records by `_id`, in the order in which they were first stored; read-only for everyone but the collection. */
   readonly items = new Map<string, StoredDoc>();
   /** True when the stored text could not be read as a collection and was kept aside: the collection opened empty, so it needs a full download. */
   recovered = false;
   /** The name under which an unreadable text was kept aside. */
   keptAsideAs: string | undefined;
+  readonly stats: PersistStats = { appends: 0, compactions: 0 };
 
   private readonly storage: CollectionStorage;
   private readonly env: StoreEnv;
   private loaded = false;
-  // Each record's member text ("<id>":{...}), so that storing the collection after a
-  // small change does not serialise every record again.
+  // Each record's member text ("<id>":{...}), so that writing the whole text after
+  // a small change does not serialise every record again. Records never change once
+  // stored (a write stores a new record), so a text stays right until its record goes.
   private readonly texts = new Map<string, string>();
-  private reuseTexts = true;
+  /** Changes made since the last persist started. */
+  private changes: Changes = new Map();
+  /** Changes whose persist failed; the next write stores them too. */
+  private unsaved: Changes = new Map();
+  /** Set by a truncate: the next persist writes the (empty) text. */
+  private rewrite = false;
+  private journalEntries = 0;
+  private journalChars = 0;
+  private textChars = 0;
+  /** A compaction is due; it runs as soon as no write is running. */
+  private compactWanted = false;
+  /** After a failed compaction, the journal length at which it is tried again. */
+  private compactRetryAt = 0;
   private next: Deferred | undefined;
   private running: Promise<void> | undefined;
 
@@ -233,45 +312,57 @@ export class Collection {
     this.env = env;
   }
 
-  /** Loads the stored text; a text that is no collection is kept aside and the collection opens empty. Rejects, changing nothing stored, when the text cannot be read. */
+  /** Loads the stored text and replays its journal; a text that is no collection is kept aside and the collection opens empty. Rejects, changing nothing stored, when the text cannot be read. */
   async init(): Promise<this> {
     // Writes already started reach storage first, so that loading sees them.
     await this.settled();
     this.loaded = false;
-    const text = await this.storage.read();
+    const stored = await this.storage.read();
     this.items.clear();
     this.texts.clear();
+    this.changes = new Map();
+    this.unsaved = new Map();
+    this.rewrite = false;
     this.recovered = false;
     this.keptAsideAs = undefined;
-    if (text === undefined || text === '') {
-      this.loaded = true;
-      return this;
+    const text = stored.text;
+    this.textChars = text?.length ?? 0;
+    if (text !== undefined && text !== '') {
+      const parsed = parseRecords(text);
+      if (parsed.ok) {
+        for (const id of Object.keys(parsed.records)) this.items.set(id, parsed.records[id] as StoredDoc);
+      } else {
+        await this.keepAside(text, parsed.problem);
+        this.recovered = true;
+        this.textChars = 0;
+        this.restoreWaiting(text);
+      }
     }
-    const parsed = parseRecords(text);
-    if (parsed.ok) {
-      for (const id of Object.keys(parsed.records)) this.items.set(id, parsed.records[id] as StoredDoc);
-      this.loaded = true;
-      return this;
-    }
-    await this.keepAside(text, parsed.problem);
-    this.recovered = true;
+    this.replay(stored.journal);
     this.loaded = true;
-    await this.restoreWaiting(text);
+    if (this.recovered && this.items.size > 0) {
+      // What came back from a text kept aside is stored at once; should that fail,
+      // memory holds it and the next write stores it.
+      this.rewrite = true;
+      await this.persist().catch(() => undefined);
+    } else if (this.journalOverLimit()) {
+      // A long journal is written into the text in the background.
+      this.compactWanted = true;
+      this.kick();
+    }
     return this;
   }
 
   /**
    * What waits for upload in a text that was kept aside is the user's own work: every
    * such record that can still be read on its own comes back as it was (the rest the
-   * full download brings back).
+   * full download brings back). They are stored by the rewrite that follows the opening.
    */
-  private async restoreWaiting(text: string): Promise<void> {
+  private restoreWaiting(text: string): void {
     const waiting = readRecordsOneByOne(text).filter((r) => !r._syncOn || String(r._updOn) > String(r._syncOn)) as StoredDoc[];
     if (waiting.length === 0) return;
     for (const rec of waiting) this.items.set(rec._id, rec);
     this.env.report(`Collection ${this.collectionName}: ${waiting.length} records waiting for upload were read back from the text kept aside`);
-    // Stored at once; should that fail, memory holds them and the next write stores them.
-    await this.persist().catch(() => undefined);
   }
 
   /** Deletes texts this collection kept aside (the names of earlier openings too); a name of another collection is left alone. */
@@ -281,6 +372,37 @@ export class Collection {
       if (name.startsWith(own)) await this.storage.discard(name);
     }
     this.keptAsideAs = undefined;
+  }
+
+  private replay(journal: readonly string[]): void {
+    this.journalEntries = journal.length;
+    this.journalChars = 0;
+    let skipped = 0;
+    for (const entry of journal) {
+      this.journalChars += entry.length;
+      let ops: unknown;
+      try {
+        ops = JSON.parse(entry);
+      } catch {
+        skipped++;
+        continue;
+      }
+      if (!Array.isArray(ops)) {
+        skipped++;
+        continue;
+      }
+      for (const op of ops) {
+        if (typeof op === 'string') {
+          this.items.delete(op);
+        } else if (op !== null && typeof op === 'object' && !Array.isArray(op) && isIdText((op as Doc)._id)) {
+          const rec = op as StoredDoc;
+          this.items.set(rec._id, rec);
+        } else {
+          skipped++;
+        }
+      }
+    }
+    if (skipped > 0) this.env.report(`Collection ${this.collectionName}: ${skipped} unreadable journal part(s) were passed over`);
   }
 
   private async keepAside(text: string, problem: string): Promise<void> {
@@ -298,29 +420,31 @@ export class Collection {
     this.env.report(`${what}; it was kept as ${aside} and the collection opened empty`);
   }
 
-  /** The matching records, in the collection's order; an `_id` text answers that record alone. */
-  find<T extends object = StoredDoc>(query?: Query | null, options: FindOptions = {}): Promise<T[]> {
+  /** The matching records, in the collection's order; an `_id` text answers that record alone. The records are the stored ones, frozen. */
+  find<T extends object = StoredDoc>(query?: Query | null, _options: FindOptions = {}): Promise<T[]> {
     const q = (query ?? {}) as Doc;
-    let found: StoredDoc[];
+    const found: StoredDoc[] = [];
     if (!Array.isArray(q) && isIdText(q._id)) {
       const rec = this.items.get(q._id);
-      found = rec ? [rec] : [];
+      if (rec) found.push(handOut(rec));
     } else {
       const matches = compileQuery(q);
-      found = [];
-      for (const rec of this.items.values()) if (matches(rec)) found.push(rec);
+      for (const rec of this.items.values()) if (matches(rec)) found.push(Object.isFrozen(rec) ? rec : deepFreeze(rec));
     }
-    if (options.byRef) {
-      // The caller may change these at any time, so from now on every write
-      // serialises every record afresh instead of reusing their texts.
-      this.reuseTexts = false;
-      this.texts.clear();
-      return Promise.resolve(found as unknown as T[]);
-    }
-    return Promise.resolve(found.map(copy) as unknown as T[]);
+    return Promise.resolve(found as unknown as T[]);
   }
 
-  /** Stores one document or a list; resolves the stored record(s) as copies once a text holding the write is stored. */
+  /** How many records match, without handing any out. */
+  count(query?: Query | null): number {
+    const q = (query ?? {}) as Doc;
+    if (!Array.isArray(q) && isIdText(q._id)) return this.items.has(q._id) ? 1 : 0;
+    const matches = compileQuery(q);
+    let n = 0;
+    for (const rec of this.items.values()) if (matches(rec)) n++;
+    return n;
+  }
+
+  /** Stores one document or a list; resolves the stored record(s), frozen, once they are durable. */
   upsert<T extends object = StoredDoc>(docs: readonly object[], options?: UpsertOptions): Promise<T[]>;
   upsert<T extends object = StoredDoc>(docs: object, options?: UpsertOptions): Promise<T>;
   upsert(docs: object | readonly object[] | null | undefined, options: UpsertOptions = {}): Promise<StoredDoc | StoredDoc[]> {
@@ -334,6 +458,7 @@ export class Collection {
     // Applied one by one (a later document sees an earlier one of the same list), and
     // undone as a whole if one of them cannot be stored.
     const undo: [id: string, rec: StoredDoc | undefined, text: string | undefined][] = [];
+    const touched: string[] = [];
     try {
       for (const doc of list) {
         if (doc === null || typeof doc !== 'object') throw new Error('Required doc(s)');
@@ -345,13 +470,25 @@ export class Collection {
         const id = String(record._id);
         const text = `${JSON.stringify(id)}:${JSON.stringify(record)}`;
         undo.push([id, this.items.get(id), this.texts.get(id)]);
+        deepFreeze(record);
         this.items.set(id, record);
-        if (this.reuseTexts) this.texts.set(id, text);
-        stored.push(copy(record));
+        this.texts.set(id, text);
+        touched.push(id);
+        stored.push(record);
       }
     } catch (err) {
       this.rollBack(undo);
       return Promise.reject(err);
+    }
+    for (const id of touched) {
+      const removedSince = this.changes.get(id);
+      if (removedSince === undefined) {
+        this.changes.set(id, false);
+      } else if (removedSince) {
+        // Stored again after its removal: it now comes last, as it does in memory.
+        this.changes.delete(id);
+        this.changes.set(id, true);
+      }
     }
     return this.persist().then(() => (single ? (stored[0] as StoredDoc) : stored));
   }
@@ -383,7 +520,7 @@ export class Collection {
     }
   }
 
-  /** Removes records given by `_id` or as records (or all with `truncate`); resolves the removed record(s) once the text is stored. */
+  /** Removes records given by `_id` or as records (or all with `truncate`); resolves the removed record(s) once the removal is durable. */
   delete<T extends object = StoredDoc>(items: readonly (string | object)[], options?: DeleteOptions): Promise<T[]>;
   delete<T extends object = StoredDoc>(items: null | undefined, options: DeleteOptions & { truncate: true }): Promise<T[]>;
   delete<T extends object = StoredDoc>(items: string | object, options?: DeleteOptions): Promise<T | undefined>;
@@ -395,6 +532,9 @@ export class Collection {
     if (options.truncate) {
       this.items.clear();
       this.texts.clear();
+      this.changes = new Map();
+      this.unsaved = new Map();
+      this.rewrite = true;
       return this.persist().then(() => []);
     }
     const single = !Array.isArray(items);
@@ -405,11 +545,21 @@ export class Collection {
       if (id === undefined) continue;
       const rec = this.items.get(id);
       if (!rec) continue;
-      removed.push(rec);
+      removed.push(handOut(rec));
       this.items.delete(id);
       this.texts.delete(id);
+      // Moved to the end: a record stored again after its removal comes last, as in memory.
+      this.changes.delete(id);
+      this.changes.set(id, true);
     }
     return this.persist().then(() => (single ? removed[0] : removed));
+  }
+
+  /** Writes the whole text now (with every change) and empties the journal; resolves once it is stored. */
+  compact(): Promise<void> {
+    if (!this.loaded) return Promise.reject(this.notOpen());
+    this.rewrite = true;
+    return this.persist();
   }
 
   /** True once the stored text was loaded (writes are refused before). */
@@ -441,48 +591,168 @@ export class Collection {
     return new Error(`Collection ${this.collectionName} is not open: its stored text was not read, so it is not written`);
   }
 
-  /** A burst of writes to one collection shares few serialisations, yet each write resolves only once a text holding it is stored, and texts reach storage in order. */
+  /**
+   * Writes made in the same turn share one persist; each write resolves only once a
+   * persist holding it is durable, and persists run one after another, in order.
+   */
   private persist(): Promise<void> {
-    if (!this.next) {
-      this.next = deferred();
-      // Writes made in the same turn join this one before it starts.
-      if (!this.running) queueMicrotask(() => this.startNext());
-    }
-    return this.next.promise;
+    if (!this.next) this.next = deferred();
+    const promise = this.next.promise;
+    this.kick();
+    return promise;
   }
 
-  private startNext(): void {
-    const job = this.next;
-    if (!job || this.running) return;
-    this.next = undefined;
+  /** Starts the next persist (in a later microtask, so that writes of this turn join it) unless one runs. */
+  private kick(): void {
+    if (this.running || (!this.next && !this.compactWanted)) return;
     const run = (async () => {
-      try {
-        // The whole content at the start of the write: every change made so far.
-        await this.storage.write(this.serialize());
-        job.resolve();
-      } catch (err) {
-        // Memory keeps the change; the next successful write stores it.
-        job.reject(err);
-      }
+      await Promise.resolve();
+      await this.runPersist();
     })();
     this.running = run;
     void run.then(() => {
       this.running = undefined;
-      this.startNext();
+      this.kick();
     });
+  }
+
+  private async runPersist(): Promise<void> {
+    const job = this.next;
+    this.next = undefined;
+    const batch = this.changes;
+    this.changes = new Map();
+    const rewrite = this.rewrite;
+    this.rewrite = false;
+    try {
+      if (rewrite) {
+        await this.writeText(true);
+      } else if (job) {
+        const all: Changes = new Map(this.unsaved);
+        mergeChanges(all, batch);
+        if (all.size > 0) {
+          const entry = this.entryOf(all);
+          // A write that is large next to the text (a whole download), or one that comes
+          // when writes have kept the journal growing past twice its limit, goes
+          // straight into the text; if the text cannot be written, into the journal.
+          const large = this.journalChars + entry.length > this.journalBudget();
+          if (large || this.journalFarOverLimit()) {
+            try {
+              await this.writeText(true);
+            } catch (err) {
+              if (large) throw err;
+              this.noteFailedCompaction(err);
+              await this.appendEntry(entry, all, batch);
+            }
+          } else {
+            await this.appendEntry(entry, all, batch);
+          }
+        }
+      } else if (this.compactWanted) {
+        await this.writeText(false);
+      }
+      job?.resolve();
+    } catch (err) {
+      mergeChanges(this.unsaved, batch);
+      if (rewrite) this.rewrite = true;
+      job?.reject(this.failure(err));
+      return;
+    }
+    if (this.journalOverLimit() && this.journalEntries >= this.compactRetryAt) this.compactWanted = true;
+  }
+
+  /** Appends the changes (with those of failed persists); when that fails, these changes alone, which may still fit. */
+  private async appendEntry(entry: string, all: Changes, batch: Changes): Promise<void> {
+    try {
+      await this.storage.append(entry);
+      this.unsaved = new Map();
+      this.noteAppend(entry);
+    } catch (err) {
+      if (batch.size === 0 || batch.size === all.size) throw err;
+      const own = this.entryOf(batch);
+      await this.storage.append(own);
+      this.noteAppend(own);
+    }
+  }
+
+  private noteAppend(entry: string): void {
+    this.stats.appends++;
+    this.journalEntries++;
+    this.journalChars += entry.length;
+  }
+
+  /** Writes the whole text and empties the journal. A failed compaction that no write waits for is tried again later. */
+  private async writeText(awaited: boolean): Promise<void> {
+    this.compactWanted = false;
+    const text = this.serialize();
+    try {
+      await this.storage.replace(text);
+    } catch (err) {
+      if (!awaited) {
+        this.noteFailedCompaction(err);
+        return;
+      }
+      throw err;
+    }
+    this.stats.compactions++;
+    this.unsaved = new Map();
+    this.textChars = text.length;
+    this.journalEntries = 0;
+    this.journalChars = 0;
+    this.compactRetryAt = 0;
+  }
+
+  /** Nothing is lost when the text cannot be written anew: the journal still holds every change. It is tried again later. */
+  private noteFailedCompaction(err: unknown): void {
+    this.compactRetryAt = this.journalEntries + Math.max(8, Math.floor(this.storage.journalLimit / 4));
+    this.env.report(`Collection ${this.collectionName}: its text could not be written anew (${errorText(err)}); the journal keeps the changes`);
+  }
+
+  private journalFarOverLimit(): boolean {
+    if (this.journalEntries < this.compactRetryAt) return false;
+    return this.journalEntries >= 2 * this.storage.journalLimit || this.journalChars > 2 * this.journalBudget();
+  }
+
+  private journalBudget(): number {
+    return Math.max(JOURNAL_MIN_CHARS, this.textChars * JOURNAL_SHARE);
+  }
+
+  private journalOverLimit(): boolean {
+    return this.journalEntries >= this.storage.journalLimit || this.journalChars > this.journalBudget();
+  }
+
+  private failure(err: unknown): unknown {
+    return isNoRoomFailure(err) ? new StorageFullError(this.storage.name, err) : err;
+  }
+
+  /** A journal entry: a list whose members are stored records (put) and `_id` texts (removed), in order. */
+  private entryOf(changes: Changes): string {
+    const parts: string[] = [];
+    for (const [id, removedSince] of changes) {
+      const rec = this.items.get(id);
+      if (!rec) {
+        parts.push(JSON.stringify(id));
+        continue;
+      }
+      const idText = JSON.stringify(id);
+      if (removedSince) parts.push(idText);
+      parts.push(this.memberText(id, rec).slice(idText.length + 1));
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  private memberText(id: string, rec: StoredDoc): string {
+    let text = this.texts.get(id);
+    if (text === undefined) {
+      text = `${JSON.stringify(id)}:${JSON.stringify(rec)}`;
+      this.texts.set(id, text);
+    }
+    return text;
   }
 
   private serialize(): string {
     const parts: string[] = new Array(this.items.size);
     let i = 0;
-    for (const [id, rec] of this.items) {
-      let text = this.texts.get(id);
-      if (text === undefined) {
-        text = `${JSON.stringify(id)}:${JSON.stringify(rec)}`;
-        if (this.reuseTexts) this.texts.set(id, text);
-      }
-      parts[i++] = text;
-    }
+    for (const [id, rec] of this.items) parts[i++] = this.memberText(id, rec);
     return `{${parts.join(',')}}`;
   }
 }
@@ -529,7 +799,7 @@ export abstract class Database {
     // An open collection is the one to use: loading it again would drop changes that
     // memory holds and storage does not yet.
     if (existing?.isOpen) return existing;
-    const col = existing ?? new Collection(this.dbName, name, this.storageFor(`${this.dbName}.${name}`), this.env);
+    const col = existing ?? new Collection(this.dbName, name, this.wrapped(`${this.dbName}.${name}`), this.env);
     this.collections[name] = col;
     return col.init();
   }
@@ -550,6 +820,11 @@ export abstract class Database {
   }
 
   protected abstract storageFor(storedName: string): CollectionStorage;
+
+  private wrapped(storedName: string): CollectionStorage {
+    const storage = this.storageFor(storedName);
+    return this.env.wrapStorage ? this.env.wrapStorage(storage) : storage;
+  }
 }
 
 /** Collections as files of the `data` directory (on a device). */
@@ -566,7 +841,7 @@ export class FileDb extends Database {
   }
 }
 
-/** Collections as local-storage entries (in a browser). */
+/** Collections as key-value storage entries (memory under Node; local storage in browsers of earlier versions). */
 export class LocalStorageDb extends Database {
   private readonly storage: KeyValueStorage;
 
@@ -580,6 +855,35 @@ export class LocalStorageDb extends Database {
   }
 }
 
+/** Collections in the browser's IndexedDB; a collection that an earlier version kept in local storage moves over when it is first opened. */
+export class IndexedDb extends Database {
+  private readonly idb: IdbEnvironment;
+  private readonly legacy: KeyValueStorage | undefined;
+  private handle: Awaited<ReturnType<typeof openIdbDatabase>> | undefined;
+
+  constructor(dbName: string, options: InitDbOptions, idb: IdbEnvironment, legacy: KeyValueStorage | undefined, env: StoreEnv) {
+    super(dbName, options, env);
+    this.idb = idb;
+    this.legacy = legacy;
+  }
+
+  override async init(): Promise<this> {
+    this.handle ??= await openIdbDatabase(this.idb, this.dbName);
+    return this;
+  }
+
+  protected storageFor(storedName: string): CollectionStorage {
+    if (!this.handle) throw new Error(`Database ${this.dbName} is not open`);
+    return createIdbCollectionStorage(this.handle, this.idb, storedName, this.legacy);
+  }
+
+  /** Lets go of the IndexedDB connection (tests, and a page that is closing). */
+  closeConnection(): void {
+    this.handle?.close();
+    this.handle = undefined;
+  }
+}
+
 // ---------------------------------------------------------------------------
 
 export class DbService {
@@ -589,16 +893,21 @@ export class DbService {
     this.deps = deps;
   }
 
-  /** Makes and initialises a database: `FileDb` for type 'file', `LocalStorageDb` otherwise. */
+  /** Makes and initialises a database: `FileDb` for type 'file', `LocalStorageDb` for 'localStorage', `IndexedDb` otherwise where there is IndexedDB. */
   initDb(dbName: string, options: InitDbOptions = {}): Promise<Database> {
     const env: StoreEnv = {
       clock: this.deps.clock ?? defaultClock,
       report: options.report ?? this.deps.report ?? ((message) => console.warn(message)),
+      wrapStorage: this.deps.wrapStorage,
     };
-    const db =
-      options.type === 'file'
-        ? new FileDb(dbName, options, this.deps.files ?? getFileService(), env)
-        : new LocalStorageDb(dbName, options, this.deps.storage ?? getKeyValueStorage(), env);
+    const storage = () => this.deps.storage ?? getKeyValueStorage();
+    let db: Database;
+    if (options.type === 'file') {
+      db = new FileDb(dbName, options, this.deps.files ?? getFileService(), env);
+    } else {
+      const idb = options.type === 'localStorage' ? undefined : (this.deps.idb ?? browserIdb());
+      db = idb ? new IndexedDb(dbName, options, idb, storage(), env) : new LocalStorageDb(dbName, options, storage(), env);
+    }
     return db.init();
   }
 

@@ -8,6 +8,7 @@ import { getAppUser, getCollection, setTableHistory } from '@/data/core';
 import { extendImageModel, type ImageRecord } from '@/data/shape/image';
 import { broadcast } from '@/core/events';
 import { createRepository, startAutoSync, type Doc, type QueryOptions, type UpdateOptions } from './repository';
+import { copy } from '@/store/db';
 
 /** The fields a local write of an attachment stores. */
 export const IMAGE_MODEL = ['source_id', 'source', 'status', 'type', 'remarks', 'localObj', 'remoteObj'] as const;
@@ -76,7 +77,8 @@ export const Images = {
    * come back); the server's copy is removed by `deleteById` of `Remote.Images`.
    */
   async deleteById(id: string): Promise<Doc | undefined> {
-    const removed = (await collection().delete(id)) as Doc | undefined;
+    const found = (await collection().delete(id)) as Doc | undefined;
+    const removed = found && copy(found);
     await setTableHistory('images', { lastUpdOn: getTimestamp() });
     startAutoSync();
     broadcast('app.dataUpdated.images', removed);

@@ -22,6 +22,7 @@ import { broadcast } from '@/core/events';
 import { getTimestamp } from '@/core/helpers';
 import { translate } from '@/core/i18n';
 import { showError } from '@/core/messages';
+import { copy } from '@/store/db';
 import { processQuery } from '@/store/query';
 import { getAppUser, getCollection, setTableHistory } from '@/data/core';
 import type { AppUser } from '@/data/shape/appUser';
@@ -96,6 +97,10 @@ export interface Repository {
   readonly writeFailure: string;
   readonly deleteFailure: string;
   getByQuery(preJoinQuery?: Record<string, unknown> | null, postJoinQuery?: Record<string, unknown> | null, options?: QueryOptions | null): Promise<Doc[]>;
+  /** The stored records of a query (inactive ones hidden), frozen and uncopied: for counting and choosing, never for a screen. */
+  getStored(preJoinQuery?: Record<string, unknown> | null): Promise<Doc[]>;
+  /** How many records a query finds (inactive ones hidden), without copying or shaping any. */
+  count(preJoinQuery?: Record<string, unknown> | null): number;
   getById(id: unknown, options?: QueryOptions | null): Promise<Doc | undefined>;
   /** `getById` over any query: the first record found, else the shaped embedded copy, else nothing. */
   getOne(query: Record<string, unknown>, options?: QueryOptions | null): Promise<Doc | undefined>;
@@ -196,6 +201,16 @@ function copyOf<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
 
+/** The record for a screen: the loaded links as they came (fresh records), every stored field copied. */
+function detach(joined: Doc, stored: Doc, loaded: Set<string>): Doc {
+  const out: Doc = {};
+  for (const key of Object.keys(joined)) {
+    const value = joined[key];
+    out[key] = loaded.has(key) || value !== stored[key] ? value : copy(value);
+  }
+  return out;
+}
+
 function isId(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
@@ -250,8 +265,20 @@ export function createRepository(config: RepositoryConfig): Repository {
     return col;
   }
 
+  /** The stored records, frozen: read them, never hand them to a screen. */
   async function find(query: Record<string, unknown>): Promise<Doc[]> {
     return (await store().find(query)) as Doc[];
+  }
+
+  /** The query with the hidden inactive records left out; the caller's query object stays as given. */
+  function visible(preJoinQuery?: Record<string, unknown> | null): Record<string, unknown> {
+    let query: Record<string, unknown> = preJoinQuery ?? {};
+    if (filterInactive) {
+      const and = Array.isArray(query.$and) ? [...(query.$and as unknown[])] : [];
+      and.push({ status: { $ne: INACTIVE } });
+      query = { ...query, $and: and };
+    }
+    return query;
   }
 
   async function shape(doc: Doc): Promise<Doc> {
@@ -269,9 +296,10 @@ export function createRepository(config: RepositoryConfig): Repository {
     return shape(copyOf(doc) as Doc);
   }
 
-  /** Loads the links of one record; a link whose target fails keeps the embedded copy the record holds. */
-  async function loadLinks(doc: Doc, options: QueryOptions): Promise<void> {
-    if (options.skipAllLinks) return;
+  /** Loads the links of one record; a link whose target fails keeps the embedded copy the record holds. Answers the fields it set. */
+  async function loadLinks(doc: Doc, options: QueryOptions): Promise<Set<string>> {
+    const set = new Set<string>();
+    if (options.skipAllLinks) return set;
     const skip = options.skipLinks ?? [];
     const asked: Promise<void>[] = [];
     for (const link of links) {
@@ -281,6 +309,7 @@ export function createRepository(config: RepositoryConfig): Repository {
         link.target(id, { skipAllLinks: true, denormalizedData: doc[link.name] }).then(
           (found) => {
             doc[link.name] = found ?? {};
+            set.add(link.name);
           },
           () => {
             // The target has shown its own read failure; the record is still answered.
@@ -294,13 +323,15 @@ export function createRepository(config: RepositoryConfig): Repository {
         lookupAdditionalInfo(doc._id, info.source).then(
           (found) => {
             const value = found ? (info.whole ? found : found.data) : undefined;
-            doc.additionalInfo = isRecord(value) ? value : {};
+            doc.additionalInfo = isRecord(value) ? copy(value) : {};
+            set.add('additionalInfo');
           },
           () => undefined,
         ),
       );
     }
     await Promise.all(asked);
+    return set;
   }
 
   async function getByQuery(
@@ -309,19 +340,38 @@ export function createRepository(config: RepositoryConfig): Repository {
     options?: QueryOptions | null,
   ): Promise<Doc[]> {
     const opts = options ?? {};
-    let query: Record<string, unknown> = preJoinQuery ?? {};
-    if (filterInactive) {
-      // A copy: the caller's query object stays as it was given.
-      const and = Array.isArray(query.$and) ? [...(query.$and as unknown[])] : [];
-      and.push({ status: { $ne: INACTIVE } });
-      query = { ...query, $and: and };
-    }
-    const found = await find(query);
-    if (opts.raw) return found;
-    await Promise.all(found.map((doc) => loadLinks(doc, opts)));
+    const found = await find(visible(preJoinQuery));
+    // What leaves for a screen is its own copy: the stored records are frozen, and the
+    // shapers add their fields in place.
+    if (opts.raw) return found.map((doc) => copy(doc));
     const post = postJoinQuery ?? {};
-    const kept = Object.keys(post).length === 0 ? found : found.filter((doc) => processQuery(post, doc));
+    const filtered = Object.keys(post).length > 0;
+    const linked = !opts.skipAllLinks && (links.length > 0 || !!config.additionalInfo);
+    if (!linked) {
+      // Nothing to join: filter the stored records first and copy only those kept.
+      const kept = filtered ? found.filter((doc) => processQuery(post, doc)) : found;
+      return Promise.all(kept.map((doc) => shape(copy(doc))));
+    }
+    // The links go on a first-level copy (they replace whole fields); the filter reads
+    // the joined records; only the kept ones are copied through.
+    const joined = found.map((doc) => ({ ...doc }));
+    const loaded = await Promise.all(joined.map((doc) => loadLinks(doc, opts)));
+    const kept: Doc[] = [];
+    for (let i = 0; i < joined.length; i++) {
+      const doc = joined[i] as Doc;
+      if (!filtered || processQuery(post, doc)) kept.push(detach(doc, found[i] as Doc, loaded[i] as Set<string>));
+    }
     return Promise.all(kept.map(shape));
+  }
+
+  /** The stored records of a query (inactive ones hidden), frozen and uncopied: for counting and choosing, never for a screen. */
+  async function getStored(preJoinQuery?: Record<string, unknown> | null): Promise<Doc[]> {
+    return find(visible(preJoinQuery));
+  }
+
+  /** How many records a query finds (inactive ones hidden), without copying or shaping any. */
+  function count(preJoinQuery?: Record<string, unknown> | null): number {
+    return store().count(visible(preJoinQuery));
   }
 
   async function getOne(query: Record<string, unknown>, options?: QueryOptions | null): Promise<Doc | undefined> {
@@ -383,7 +433,8 @@ export function createRepository(config: RepositoryConfig): Repository {
     }
     let stored: Doc;
     try {
-      stored = await write(doc);
+      // The caller's own copy of the stored record (which is frozen).
+      stored = copy(await write(doc));
     } catch (err) {
       showError(translate(writeFailure), err);
       throw err;
@@ -399,7 +450,7 @@ export function createRepository(config: RepositoryConfig): Repository {
     try {
       const col = store();
       const existing = isId(id) ? ((await col.find({ _id: id })) as Doc[]) : [];
-      if (existing.length > 0) removed = (await col.upsert({ _id: id as string, status: INACTIVE }, { model: ['status'] })) as Doc;
+      if (existing.length > 0) removed = copy((await col.upsert({ _id: id as string, status: INACTIVE }, { model: ['status'] })) as Doc);
     } catch (err) {
       showError(translate(deleteFailure), err);
       throw err;
@@ -417,6 +468,8 @@ export function createRepository(config: RepositoryConfig): Repository {
     writeFailure,
     deleteFailure,
     getByQuery,
+    getStored,
+    count,
     getById,
     getOne,
     getBy,

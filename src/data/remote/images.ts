@@ -134,7 +134,9 @@ export const Images = {
    * `remoteObj` (pending, so the next upload of `images` sends the record). Resolves the
    * shaped attachment; rejects with ["Failed to update image/file", error].
    */
-  async create(image: ImageRecord, uploadType: UploadType | string): Promise<ImageRecord> {
+  async create(given: ImageRecord, uploadType: UploadType | string): Promise<ImageRecord> {
+    // Its own copy: the caller's record may be a stored one, which is frozen.
+    const image: ImageRecord = { ...given };
     const { headers } = await getApiHeader();
     const local = image.localObj ?? {};
     let answer: unknown;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copy, DbService, FileDb, LocalStorageDb, regularizeDoc, type Collection, type StoredDoc } from '@/store/db';
+import { copy, DbService, FileDb, IndexedDb, LocalStorageDb, regularizeDoc, type Collection, type StoredDoc } from '@/store/db';
 import { processQuery } from '@/store/query';
 import { createMemoryStorage } from '@/platform/storage';
 import { harness, KINDS, T0 } from './fixtures';
@@ -158,25 +158,45 @@ describe('find', () => {
     expect((await col.find({})).map((r) => r._id)).toEqual(['a', 'b', 'c']);
   });
 
-  it('hands out independent copies, and keeps what was written at the time of the write', async () => {
+  it('hands out the stored records frozen through and through, as they were at the time of the write', async () => {
     const { col } = await openActivities();
     const doc = { _id: 'a', customer: { name: 'Acme' }, tags: ['x'], due: new Date(0) };
     const written = await col.upsert(doc);
     doc.customer.name = 'changed by the caller';
     doc.tags.push('y');
-    written.customer = null;
-    const [found] = await col.find({ _id: 'a' });
-    (found as StoredDoc & { tags: string[] }).tags.push('z');
-    const [again] = await col.find({ _id: 'a' });
+    const [found] = (await col.find({ _id: 'a' })) as (StoredDoc & { customer: { name: string }; tags: string[] })[];
+    expect(found).toBe(written);
+    expect(() => {
+      (written as StoredDoc).customer = null;
+    }).toThrow(TypeError);
+    expect(() => found?.tags.push('z')).toThrow(TypeError);
+    expect(() => {
+      (found as { customer: { name: string } }).customer.name = 'changed in place';
+    }).toThrow(TypeError);
+    const [again] = await col.find({});
     expect(again).toMatchObject({ customer: { name: 'Acme' }, tags: ['x'] });
     expect((again as unknown as { due: Date }).due).toEqual(new Date(0));
   });
 
-  it('hands out the stored records with byRef', async () => {
+  it('freezes a record read from storage before handing it out, and a copy of it can be changed and written', async () => {
+    const h = harness('localStorage');
+    await h.put('activities', JSON.stringify({ a: { _id: 'a', loc: { lat: 1 }, _crdOn: T0, _updOn: T0 } }));
+    const db = await h.open('activities');
+    const activities = db.getCollection('activities') as Collection;
+    const [a] = await activities.find({ loc: { $exists: true } });
+    expect(Object.isFrozen(a) && Object.isFrozen((a as unknown as { loc: object }).loc)).toBe(true);
+    const changed = copy(a) as StoredDoc & { loc: { lat: number } };
+    changed.loc.lat = 2;
+    await activities.upsert(changed);
+    expect(await activities.find({ 'loc.lat': 2 })).toHaveLength(1);
+    expect(activities.count({ 'loc.lat': 1 })).toBe(0);
+  });
+
+  it('hands out the same stored records with byRef', async () => {
     const { col } = await openActivities();
     await col.upsert({ _id: 'a' });
     const [a1] = await col.find({}, { byRef: true });
-    const [a2] = await col.find({}, { byRef: true });
+    const [a2] = await col.find({});
     expect(a1).toBe(a2);
   });
 });
@@ -224,11 +244,10 @@ describe('upsert', () => {
     expect(rows).toEqual(expected);
   });
 
-  it('writes the collection for an empty list and resolves an empty list', async () => {
-    const { h, col } = await openActivities();
-    expect(await h.stored('activities')).toBeUndefined();
+  it('resolves an empty list for an empty list', async () => {
+    const { col } = await openActivities();
     expect(await col.upsert([])).toEqual([]);
-    expect(await h.stored('activities')).toBe('{}');
+    expect(col.stats).toEqual({ appends: 0, compactions: 0 });
   });
 
   it.each([undefined, null])('rejects without documents (%s) and writes nothing', async (docs) => {
@@ -243,7 +262,7 @@ describe('upsert', () => {
     await expect(col.upsert([{ _id: 'a', v: 2 }, { _id: 'b' }, { _id: 'c', big: 10n }])).rejects.toThrow();
     expect(await col.find({})).toMatchObject([{ _id: 'a', v: 1 }]);
     await col.upsert({ _id: 'd' });
-    expect(Object.keys(JSON.parse((await h.stored('activities')) as string))).toEqual(['a', 'd']);
+    expect(Object.keys(await h.reread('activities'))).toEqual(['a', 'd']);
   });
 
   it('resolves one record for one document and a list for a list', async () => {
@@ -266,14 +285,13 @@ describe('delete', () => {
     ['an _id that is not stored', 'zz', undefined, ['a', 'b', 'c']],
     ['a list, passing over unknown ids', ['c', 'zz', { _id: 'a' }], [{ _id: 'c' }, { _id: 'a' }], ['b']],
     ['an empty list', [], [], ['a', 'b', 'c']],
-  ])('of %s resolves what was removed and writes the collection', async (_name, items, removed, left) => {
+  ])('of %s resolves what was removed and stores the removal', async (_name, items, removed, left) => {
     const { h, col } = await seeded();
-    await h.put('activities', '{}');
     const out = await col.delete(items as string);
     if (removed === undefined) expect(out).toBeUndefined();
     else expect(out).toMatchObject(removed);
     expect((await col.find({})).map((r) => r._id)).toEqual(left);
-    expect(Object.keys(JSON.parse((await h.stored('activities')) as string))).toEqual(left);
+    expect(Object.keys(await h.reread('activities'))).toEqual(left);
   });
 
   it('with truncate removes everything and resolves an empty list', async () => {
@@ -282,6 +300,7 @@ describe('delete', () => {
     expect(await col.delete(null, { truncate: true })).toEqual([]);
     expect(await col.find({})).toEqual([]);
     expect(await h.stored('activities')).toBe('{}');
+    expect(await h.reread('activities')).toEqual({});
   });
 
   it('rejects without items and without truncate, writing nothing', async () => {
@@ -296,12 +315,23 @@ describe('databases', () => {
   it.each([
     ['file', FileDb],
     ['localStorage', LocalStorageDb],
-    [undefined, LocalStorageDb],
-    ['anything', LocalStorageDb],
+    [undefined, IndexedDb],
+    ['anything', IndexedDb],
   ])('type %s makes the right kind', async (type, kind) => {
-    const db = await new DbService({ storage: createMemoryStorage() }).initDb('orvane', { type });
+    const db = await new DbService({ storage: createMemoryStorage(), idb: harness('indexedDb').idb }).initDb('orvane', { type });
     expect(db).toBeInstanceOf(kind);
     expect(db.dbName).toBe('orvane');
+  });
+
+  it('keeps collections in key-value storage where the browser has no IndexedDB', async () => {
+    const saved = globalThis.indexedDB;
+    // @ts-expect-error the global is taken away for this test only
+    delete globalThis.indexedDB;
+    try {
+      expect(await new DbService({ storage: createMemoryStorage() }).initDb('orvane')).toBeInstanceOf(LocalStorageDb);
+    } finally {
+      globalThis.indexedDB = saved;
+    }
   });
 
   it('looks collections up by name and gives none for an unknown name', async () => {

@@ -29,13 +29,28 @@ describe.each(KINDS)('%s store', (kind) => {
     const h = harness(kind);
     const db = await h.open('activities');
     await col(db, 'activities').upsert([{ _id: 'b', n: 1, nested: { a: [1, 2] } }, { _id: 'a' }]);
+    await col(db, 'activities').compact();
     const text = (await h.stored('activities')) as string;
     const parsed = JSON.parse(text);
     expect(text).toBe(JSON.stringify(parsed));
     expect(Object.keys(parsed)).toEqual(['b', 'a']);
     expect(parsed.b).toEqual({ _id: 'b', n: 1, nested: { a: [1, 2] }, _crdOn: T0, _updOn: T0 });
-    if (kind === 'file') expect(h.files.paths()).toEqual(['data/orvane.activities']);
-    else expect(h.storage.keys()).toEqual(['orvane.activities']);
+    if (kind === 'file') expect(h.files.paths().filter((p) => !p.includes('.journal'))).toEqual(['data/orvane.activities']);
+    if (kind === 'localStorage') expect(h.storage.keys().filter((k) => !k.includes('.journal'))).toEqual(['orvane.activities']);
+  });
+
+  it('opens a text written by an earlier version unchanged, and writes a change beside it, not into it', async () => {
+    const h = harness(kind);
+    const text = JSON.stringify({ a1: { _id: 'a1', subject: 'old', _crdOn: T0, _updOn: T0 }, a2: { _id: 'a2', _crdOn: T0, _updOn: T0 } });
+    await h.put('activities', text);
+    const db = await h.open('activities');
+    expect((await col(db, 'activities').find({})).map((r) => r._id)).toEqual(['a1', 'a2']);
+    await col(db, 'activities').upsert({ _id: 'a1', subject: 'new' }, { model: ['subject'] });
+    await col(db, 'activities').delete('a2');
+    expect(await h.stored('activities')).toBe(text);
+    expect(col(db, 'activities').stats).toEqual({ appends: 2, compactions: 0 });
+    expect(Object.keys(await h.reread('activities'))).toEqual(['a1']);
+    expect((await h.reread('activities')).a1).toMatchObject({ subject: 'new' });
   });
 
   it('opens a collection with nothing stored, or an empty text, as empty', async () => {
@@ -65,7 +80,7 @@ describe.each(KINDS)('%s store', (kind) => {
 
       const aside = `orvane._cache.corrupt-20210304T050607089Z`;
       expect(cache.keptAsideAs).toBe(aside);
-      const keptText = kind === 'file' ? await h.files.readFromFile('data', aside) : h.storage.getItem(aside);
+      const keptText = await h.stored(aside.slice('orvane.'.length));
       expect(keptText).toBe(text);
 
       expect(h.reports).toHaveLength(1);
@@ -79,7 +94,7 @@ describe.each(KINDS)('%s store', (kind) => {
       const reopened = await h.open('_cache');
       expect(col(reopened, '_cache').recovered).toBe(false);
       expect(await col(reopened, '_cache').find({ name: 'appUser' })).toHaveLength(1);
-      const keptLater = kind === 'file' ? await h.files.readFromFile('data', aside) : h.storage.getItem(aside);
+      const keptLater = await h.stored(aside.slice('orvane.'.length));
       expect(keptLater).toBe(text);
     });
 
@@ -103,9 +118,17 @@ describe.each(KINDS)('%s store', (kind) => {
           return base.getItem(key);
         },
       }),
+      wrapCollectionStorage: (storage) =>
+        kind !== 'indexedDb'
+          ? storage
+          : {
+              ...storage,
+              read: () => (failReads ? Promise.reject(new Error('SecurityError: storage denied')) : storage.read()),
+            },
     });
     const db0 = await h.open('activities');
     await col(db0, 'activities').upsert({ _id: 'kept' });
+    await col(db0, 'activities').compact();
     const before = await h.stored('activities');
 
     if (kind === 'file') h.files.failNext('read', { name: 'orvane.activities', error: 'I/O error' });
@@ -125,50 +148,62 @@ describe.each(KINDS)('%s store', (kind) => {
 });
 
 describe('a write that fails half way', () => {
-  it.each([
-    ['the write stops half way', 'write' as const, { partial: true, error: 'disk full' }, 'error writing file: disk full'],
-    ['the rename fails', 'rename' as const, { error: 'busy' }, 'error renaming file: busy'],
-  ])('on a file (%s) rejects and leaves the previous text readable', async (_name, op, failure, message) => {
+  const ids = async (h: ReturnType<typeof harness>) => Object.keys(await h.reread('activities'));
+
+  it('on a file rejects, and the entry it left half written is not read back; the next write stores the change', async () => {
     const h = harness('file');
     const db = await h.open('activities');
     await col(db, 'activities').upsert({ _id: 'a', v: 1 });
-    const before = await h.stored('activities');
 
-    h.files.failNext(op, failure);
-    await expect(col(db, 'activities').upsert({ _id: 'b', v: 2 })).rejects.toThrow(message);
-    expect(await h.stored('activities')).toBe(before);
-    expect((await (await h.open('activities')).getCollection('activities')?.find({}))?.map((r) => r._id)).toEqual(['a']);
+    h.files.failNext('write', { partial: true, error: 'disk full' });
+    await expect(col(db, 'activities').upsert({ _id: 'b', v: 2 })).rejects.toThrow('disk full');
+    expect(await ids(h)).toEqual(['a']);
 
     // Memory kept the change; the next successful write stores it.
     expect((await col(db, 'activities').find({})).map((r) => r._id)).toEqual(['a', 'b']);
     await col(db, 'activities').upsert({ _id: 'c' });
-    expect(Object.keys(JSON.parse((await h.stored('activities')) as string))).toEqual(['a', 'b', 'c']);
+    expect(await ids(h)).toEqual(['a', 'b', 'c']);
   });
 
-  it('in local storage rejects with the quota error and keeps the old text', async () => {
+  it('on a file whose text cannot be moved in keeps the journal, so nothing is lost', async () => {
+    const h = harness('file');
+    const db = await h.open('activities');
+    await col(db, 'activities').upsert([{ _id: 'a' }, { _id: 'b' }]);
+    h.files.failNext('rename', { error: 'busy' });
+    await expect(col(db, 'activities').compact()).rejects.toThrow('error renaming file: busy');
+    expect(await ids(h)).toEqual(['a', 'b']);
+    await col(db, 'activities').compact();
+    expect(Object.keys(JSON.parse((await h.stored('activities')) as string))).toEqual(['a', 'b']);
+  });
+
+  it('in local storage rejects with a storage-full error, and a small write after a refused large one is still stored', async () => {
     const h = harness('localStorage', { quotaChars: 2000 });
     const db = await h.open('activities');
     const activities = col(db, 'activities');
     await activities.upsert({ _id: 'a' });
-    const before = h.storage.getItem('orvane.activities');
-    await expect(activities.upsert({ _id: 'big', text: 'x'.repeat(3000) })).rejects.toMatchObject({ name: 'QuotaExceededError' });
-    expect(h.storage.getItem('orvane.activities')).toBe(before);
-    // Memory holds both changes; a text that fits stores them.
-    await expect(activities.upsert({ _id: 'small' })).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    const refused = activities.upsert({ _id: 'big', text: 'x'.repeat(3000) });
+    await expect(refused).rejects.toMatchObject({ name: 'StorageFullError', storedName: 'orvane.activities' });
+    await expect(refused).rejects.toMatchObject({ cause: { name: 'QuotaExceededError' } });
+    expect(await ids(h)).toEqual(['a']);
+    // The refused record stays in memory and waits; the small write goes in on its own.
+    await activities.upsert({ _id: 'small' });
+    expect(await ids(h)).toEqual(['a', 'small']);
     await activities.delete('big');
-    expect(Object.keys(JSON.parse(h.storage.getItem('orvane.activities') as string))).toEqual(['a', 'small']);
+    expect(await ids(h)).toEqual(['a', 'small']);
+    expect((await activities.find({})).map((r) => r._id)).toEqual(['a', 'small']);
   });
 
   it('picks up the latest text from a complete temporary file when the replace stopped before the move', async () => {
     const h = harness('file');
     const db = await h.open('activities');
     await col(db, 'activities').upsert({ _id: 'a' });
+    await col(db, 'activities').compact();
     const text = (await h.stored('activities')) as string;
     await h.files.removeFile('data', 'orvane.activities');
     await h.files.writeToFile('data', 'orvane.activities.tmp', text);
     const again = await h.open('activities');
     expect((await col(again, 'activities').find({})).map((r) => r._id)).toEqual(['a']);
-    expect(h.files.paths()).toEqual(['data/orvane.activities']);
+    expect(h.files.paths().filter((p) => !p.includes('.journal'))).toEqual(['data/orvane.activities']);
   });
 
   it('ignores a half-written temporary file of a first write', async () => {
@@ -187,5 +222,62 @@ describe('a write that fails half way', () => {
     expect(h.storage.getItem('orvane._cache')).toBe(text);
     expect(h.reports).toHaveLength(1);
     expect(h.reports[0]).not.toContain('xxx');
+  });
+});
+
+describe('the browser store on IndexedDB', () => {
+  const earlier = JSON.stringify({ a1: { _id: 'a1', subject: 'kept offline', _crdOn: T0, _updOn: T0 } });
+
+  it('moves a collection that an earlier version kept in local storage, once, and removes the entry', async () => {
+    const h = harness('indexedDb');
+    h.storage.setItem('orvane.activities', earlier);
+    h.storage.setItem('orvane.errors', '[]');
+    const db = await h.open('activities', 'images');
+    expect((await col(db, 'activities').find({})).map((r) => r.subject)).toEqual(['kept offline']);
+    expect(h.storage.getItem('orvane.activities')).toBeNull();
+    expect(h.storage.getItem('orvane.errors')).toBe('[]');
+    expect(await h.stored('activities')).toBe(earlier);
+    await col(db, 'activities').upsert({ _id: 'a2' });
+    expect(Object.keys(await h.reread('activities'))).toEqual(['a1', 'a2']);
+  });
+
+  it('finishes a move that stopped after IndexedDB took the text, without taking the old entry again', async () => {
+    let refuse = true;
+    const h = harness('indexedDb', {
+      wrapStorage: (base) => ({
+        ...base,
+        removeItem: (key) => {
+          if (refuse) throw new Error('the app stopped');
+          base.removeItem(key);
+        },
+      }),
+    });
+    h.storage.setItem('orvane.activities', earlier);
+    const db = await h.open('activities');
+    expect(h.storage.getItem('orvane.activities')).toBe(earlier);
+    await col(db, 'activities').upsert({ _id: 'a1', subject: 'changed' });
+    refuse = false;
+    const again = await h.open('activities');
+    expect((await col(again, 'activities').find({})).map((r) => r.subject)).toEqual(['changed']);
+    expect(h.storage.getItem('orvane.activities')).toBeNull();
+  });
+
+  it('rejects a write the quota refuses with a storage-full error and keeps what was stored', async () => {
+    let full = false;
+    const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const h = harness('indexedDb', {
+      wrapCollectionStorage: (s) => ({
+        ...s,
+        name: s.name,
+        journalLimit: s.journalLimit,
+        append: (entry) => (full ? Promise.reject(quota()) : s.append(entry)),
+        replace: (text) => (full ? Promise.reject(quota()) : s.replace(text)),
+      }),
+    });
+    const db = await h.open('activities');
+    await col(db, 'activities').upsert({ _id: 'a' });
+    full = true;
+    await expect(col(db, 'activities').upsert({ _id: 'b' })).rejects.toMatchObject({ name: 'StorageFullError', message: expect.stringContaining("The phone's storage is full") });
+    expect(Object.keys(await h.reread('activities'))).toEqual(['a']);
   });
 });
