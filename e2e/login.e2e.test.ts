@@ -134,7 +134,10 @@ test('a first login: overlays, greeting, the first-login alert, then the passwor
 
     // The logIn tracking is in the local store.
     const trackings = await storedRecords(app.page, 'trackings');
-    assert.ok(trackings.some((t) => t.type === 'logIn'), 'a logIn tracking is stored');
+    assert.ok(
+      trackings.some((t) => t.type === 'logIn'),
+      'a logIn tracking is stored',
+    );
 
     // The wire: the sign-in carries the app's headers and no token yet; the user's record
     // is read with the token and the sync flag; the token is nowhere in the store.

@@ -21,6 +21,7 @@ import { OrvaneDataService } from '@/data';
 import { writeTracking, type TrackingDoc } from '@/data/local/trackings';
 import { registerAutoSync } from '@/data/local/repository';
 import { pendingUploads, refusedRecords, setForceLogoutHandler, type SyncResult } from '@/data/sync';
+import { findStorageFull, type StorageFullError } from '@/core/storageFull';
 import { GeoLocationService, type GeoPosition } from '@/services/geoLocation';
 import { ScannerService } from '@/services/scanner';
 
@@ -54,7 +55,10 @@ export async function doSync(fromButton?: boolean): Promise<void> {
   }
   broadcast('app.loading', translate('Syncing'));
   try {
-    await OrvaneDataService.sync();
+    const result = await OrvaneDataService.sync();
+    // A table whose records the phone had no room for did not complete.
+    const full = refusedByStorage(result);
+    if (full) throw full;
     showMessage(translate('Sync complete'));
   } catch (err) {
     showError('Sync error', { details: err });
@@ -62,6 +66,16 @@ export async function doSync(fromButton?: boolean): Promise<void> {
   } finally {
     broadcast('app.ready');
   }
+}
+
+/** The storage-full failure of a table of a run, if any. */
+function refusedByStorage(result: unknown): StorageFullError | undefined {
+  if (!result || typeof result !== 'object') return undefined;
+  for (const changes of Object.values(result as Record<string, unknown>)) {
+    const full = findStorageFull(changes && typeof changes === 'object' ? [(changes as { err?: unknown }).err] : undefined);
+    if (full) return full;
+  }
+  return undefined;
 }
 
 /**

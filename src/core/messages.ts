@@ -9,6 +9,7 @@
 // `isConfirmed` reads both.
 import { translate } from './i18n';
 import { Errors } from './errors';
+import { findStorageFull, STORAGE_FULL_TEXT, StorageFullError } from './storageFull';
 import {
   getDialogPresenter,
   setDialogPresenter,
@@ -87,9 +88,11 @@ function isOptionsRecord(value: unknown): value is ShowErrorOptions {
  * options record is taken as the details themselves.
  */
 export function showError(message: string, options?: ShowErrorOptions | unknown): void {
-  showMessage(message);
   let details: unknown;
   if (options !== undefined) details = isOptionsRecord(options) ? options.details : options;
+  // A write the phone's storage refused says so: the user can free room and retry.
+  const full = findStorageFull(details) ?? (details instanceof StorageFullError ? details : undefined);
+  showMessage(full ? `${message}: ${translate(STORAGE_FULL_TEXT)}` : message);
   Errors.add(details === undefined ? message : [message, details]);
 }
 

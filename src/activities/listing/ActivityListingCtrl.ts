@@ -79,6 +79,12 @@ function localList(tab: LocalTab, keyword?: string | null): Promise<Activity[]> 
   return tab === 'ongoing' ? A.getOngoing(k) : tab === 'upcoming' ? A.getUpcoming(k) : A.getOverdue(k);
 }
 
+/** The size of a local tab, counted on the stored records. */
+function localCount(tab: LocalTab): Promise<number> {
+  const A = OrvaneDataService.Local.Activities;
+  return tab === 'ongoing' ? A.countOngoing() : tab === 'upcoming' ? A.countUpcoming() : A.countOverdue();
+}
+
 function isLocalTab(tab: ListingTab): tab is LocalTab {
   return tab === 'ongoing' || tab === 'upcoming' || tab === 'overdue';
 }
@@ -133,9 +139,9 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     for (const tab of ['ongoing', 'upcoming', 'overdue'] as const) {
       state[COUNT[tab]] = 0;
       const run = ++countRun[tab];
-      localList(tab).then(
-        (list) => {
-          if (run === countRun[tab]) state[COUNT[tab]] = list.length;
+      localCount(tab).then(
+        (count) => {
+          if (run === countRun[tab]) state[COUNT[tab]] = count;
         },
         () => undefined,
       );

@@ -14,6 +14,7 @@ import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContex
 import { Opportunities } from './opportunities';
 import { isUnset, requireAppUser, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository, type UpdateOptions } from './repository';
 import { Requests } from './requests';
+import { copy } from '@/store/db';
 import { Teams } from './teams';
 
 export type { Activity, ActivityStatus, ActivityMode } from '@/data/shape/activity';
@@ -197,26 +198,42 @@ async function appUserList(conditions: (user: AppUser, day: LocalDayBounds) => Q
   }
 }
 
+/** How many activities one of the app user's day lists holds, counted on the stored records: nothing is copied or shaped. */
+async function appUserCount(conditions: (user: AppUser, day: LocalDayBounds) => Query): Promise<number> {
+  try {
+    const user = await requireAppUser();
+    return repo.count({ user_id: user.user_id, ...conditions(user, localDayBounds()) });
+  } catch (err) {
+    repo.failRead(err);
+  }
+}
+
+type DayList = (user: AppUser, day: LocalDayBounds) => Query;
+
+/** Open activities planned over any part of today. */
+const ONGOING: DayList = (_user, day) => ({
+  status: { $nin: CLOSED_OR_PENDING },
+  plannedFrom: { $lt: day.endOfDay },
+  plannedTo: { $gt: day.endOfDayBefore },
+});
+/** Open activities whose planned end was before today. */
+const OVERDUE: DayList = (_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedTo: { $lt: day.startOfDay } });
+/** Open activities planned after today. */
+const UPCOMING: DayList = (_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedFrom: { $gt: day.endOfDay } });
+
 /** The app user's open activities planned over any part of today. */
 function getOngoing(keyword?: unknown): Promise<Activity[]> {
-  return appUserList(
-    (_user, day) => ({
-      status: { $nin: CLOSED_OR_PENDING },
-      plannedFrom: { $lt: day.endOfDay },
-      plannedTo: { $gt: day.endOfDayBefore },
-    }),
-    keyword,
-  );
+  return appUserList(ONGOING, keyword);
 }
 
 /** The app user's open activities whose planned end was before today. */
 function getOverdue(keyword?: unknown): Promise<Activity[]> {
-  return appUserList((_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedTo: { $lt: day.startOfDay } }), keyword);
+  return appUserList(OVERDUE, keyword);
 }
 
 /** The app user's open activities planned after today. */
 function getUpcoming(keyword?: unknown): Promise<Activity[]> {
-  return appUserList((_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedFrom: { $gt: day.endOfDay } }), keyword);
+  return appUserList(UPCOMING, keyword);
 }
 
 /** The app user's checked-in activities. */
@@ -269,10 +286,11 @@ async function scrollGetByQuery(
   first = 0,
   end?: number,
 ): Promise<Activity[]> {
-  const found = await repo.getByQuery(preJoinQuery, null, { raw: true });
+  // The page is chosen on the stored records; only the page is copied.
+  const found = await repo.getStored(preJoinQuery);
   const last = Math.min(end ?? found.length, found.length);
   const ids = found.slice(Math.max(0, first), last).map((doc) => doc._id);
-  if (options?.raw || ids.length === 0) return found.slice(Math.max(0, first), last) as Activity[];
+  if (options?.raw || ids.length === 0) return found.slice(Math.max(0, first), last).map((doc) => copy(doc)) as Activity[];
   const order = new Map(ids.map((id, i) => [id, i]));
   const page = await repo.getByQuery({ _id: { $in: ids } }, postJoinQuery, options);
   return page.sort((a, b) => (order.get(a._id) ?? 0) - (order.get(b._id) ?? 0)) as Activity[];
@@ -294,5 +312,9 @@ export const Activities = {
   getOverdue,
   getUpcoming,
   getCheckedIn,
+  /** The sizes of the three day lists, without the search: counted, not copied or shaped. */
+  countOngoing: () => appUserCount(ONGOING),
+  countOverdue: () => appUserCount(OVERDUE),
+  countUpcoming: () => appUserCount(UPCOMING),
   scrollView: { getByQuery: scrollGetByQuery },
 };

@@ -89,7 +89,7 @@ describe('Cache', () => {
     expect(docs[0]!.value).toBe(2);
   });
 
-  it('a store that cannot write shows "Failed to update cache <name>", logs it and keeps the stored value', async () => {
+  it('a store that cannot write shows "Failed to update cache <name>" with the storage-full words, logs it and keeps the stored value', async () => {
     await Cache.set('appUser', { firstName: 'Ann' });
     const full = createMemoryStorage({ quotaChars: world.storage.usedChars() + 10 });
     // Copy what is stored, then make the storage too small for the next write.
@@ -98,7 +98,7 @@ describe('Cache', () => {
     setKeyValueStorage(full);
     await init();
     await expect(Cache.set('appUser', { firstName: 'Ann', big: 'x'.repeat(200) })).rejects.toBeTruthy();
-    expect(world.toasts()).toContain('Failed to update cache appUser');
+    expect(world.toasts()).toContain("Failed to update cache appUser: The phone's storage is full");
     closeForTests();
     await init();
     expect(await Cache.get('appUser')).toEqual({ firstName: 'Ann' });

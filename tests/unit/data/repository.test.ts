@@ -13,7 +13,7 @@ import { Trackings } from '@/data/local/trackings';
 import { Users } from '@/data/local/users';
 import { Assets } from '@/data/local/assets';
 import { Tags } from '@/data/local/tags';
-import type { Doc } from '@/data/local/repository';
+import { createRepository, type Doc } from '@/data/local/repository';
 import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from './repositoryHarness';
 
 let w: RepoWorld;
@@ -336,6 +336,29 @@ describe('links', () => {
     const [found] = await Contacts.getByQuery(null, null, options as Record<string, unknown>);
     expect(found).toMatchObject(JSON.parse(JSON.stringify(expected)));
     if ('team' in expected && expected.team === undefined) expect(found!.team).toBeUndefined();
+  });
+
+  it.each([
+    ['with links', {}],
+    ['without links', { skipAllLinks: true }],
+    ['as stored (raw)', { raw: true }],
+  ] as const)("records answered %s are the caller's own: changing them, nested fields too, changes nothing stored", async (_label, options) => {
+    await w.seed('contacts', [contact({ customer: { name: 'embedded', loc: { lat: 1 } }, tags: ['a'] })]);
+    const [found] = await Contacts.getByQuery(null, null, options as Record<string, unknown>);
+    found!.firstName = 'Changed';
+    (found!.tags as string[]).push('b');
+    (found!.customer as { name: string }).name = 'changed';
+    const [stored] = await w.col('contacts').find({ _id: 'k1' });
+    expect(stored).toMatchObject({ firstName: 'Bo', tags: ['a'], customer: { name: 'embedded' } });
+  });
+
+  it('counts and stored records of a query leave inactive records out and copy nothing', async () => {
+    await w.seed('contacts', [contact(), contact({ _id: 'k2', status: 'inactive' }), contact({ _id: 'k3', customer_id: 'c2' })]);
+    const repo = createRepository({ table: 'contacts', plural: 'contacts', singular: 'contact' });
+    expect(repo.count({ customer_id: 'c1' })).toBe(1);
+    const [stored] = await repo.getStored({ customer_id: 'c1' });
+    expect(stored).toBe((await w.col('contacts').find({ _id: 'k1' }))[0]);
+    expect(Object.isFrozen(stored)).toBe(true);
   });
 
   it('the post-join query filters on the loaded link, or with skipAllLinks on the embedded copy', async () => {

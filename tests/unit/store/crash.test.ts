@@ -100,7 +100,11 @@ async function script(col: Collection): Promise<{ states: Snapshot[]; failedAt: 
     () => col.upsert(activity({ _id: 'd' })),
     () => col.upsert({ _id: 'c', status: 'done' }, { model: ['status'] }),
     () => col.upsert(activity({ _id: 'b', back: true })),
-    () => col.upsert(Array.from({ length: 1_500 }, (_, i) => activity({ _id: `s${i}`, remarks: 'y'.repeat(200) })), { fromSync: true }),
+    () =>
+      col.upsert(
+        Array.from({ length: 1_500 }, (_, i) => activity({ _id: `s${i}`, remarks: 'y'.repeat(200) })),
+        { fromSync: true },
+      ),
     () => col.upsert({ _id: 'a', status: 'checkedOut' }, { model: ['status'] }),
     () => col.delete(['s1', 's2']),
     () => col.delete([], { truncate: true }),

@@ -277,7 +277,10 @@ describe('the browser store on IndexedDB', () => {
     const db = await h.open('activities');
     await col(db, 'activities').upsert({ _id: 'a' });
     full = true;
-    await expect(col(db, 'activities').upsert({ _id: 'b' })).rejects.toMatchObject({ name: 'StorageFullError', message: expect.stringContaining("The phone's storage is full") });
+    await expect(col(db, 'activities').upsert({ _id: 'b' })).rejects.toMatchObject({
+      name: 'StorageFullError',
+      message: expect.stringContaining("The phone's storage is full"),
+    });
     expect(Object.keys(await h.reread('activities'))).toEqual(['a']);
   });
 });

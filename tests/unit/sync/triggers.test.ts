@@ -9,6 +9,7 @@ import { autoSync, doLogout, doScan, doSync, logout, parseScanResult, type PageS
 import { OrvaneDataService } from '@/data';
 import { isPending } from '@/data/syncTable';
 import { setScannerDevice } from '@/services/scanner';
+import { quotaExceededError } from '@/platform/storage';
 import { closeWorld, of, openWorld, server$, stopStandIn, tables, type World } from '../../support/world';
 
 afterEach(() => {
@@ -75,6 +76,22 @@ describe('doSync', () => {
     expect(world.toasts().at(-1)).toBe('Sync error');
     expect(world.errors()[0]).toMatch(/^Sync error, Failed to get user details, /);
     expect(events).toHaveLength(1);
+  });
+  it('a table whose records the storage refused is no "Sync complete": the message says the storage is full and the table downloads again next time', async () => {
+    const customers = Array.from({ length: 3 }, (_, i) => ({ _id: `c${i}`, name: `Customer ${i}`, status: 'active' }));
+    const world = await openWorld({ settings: tables({ customers: { direction: 'both' } }), records: { customers } });
+    const setItem = world.storage.setItem.bind(world.storage);
+    world.storage.setItem = (key, value) => {
+      if (key.startsWith('orvane.customers')) throw quotaExceededError(key);
+      setItem(key, value);
+    };
+
+    await expect(doSync(true)).rejects.toMatchObject({ name: 'StorageFullError' });
+
+    expect(world.toasts()).not.toContain('Sync complete');
+    expect(world.toasts().at(-1)).toBe("Sync error: The phone's storage is full");
+    expect(world.errors()[0]).toMatch(/^Sync error, .*storage is full/);
+    expect((await OrvaneDataService.getTableHistory('customers'))?.lastSyncOn).toBeUndefined();
   });
 });
 

@@ -567,13 +567,15 @@ describe('the life of the screen', () => {
     expect(ctrl.state.activitiesUpdatedOn).toBeUndefined();
     await w.seed('activities', [activity({ _id: 'new', plannedFrom: kl(10, 11), plannedTo: kl(10, 12) })]);
     const finds = vi.spyOn(w.col('activities'), 'find');
+    const counts = vi.spyOn(w.col('activities'), 'count');
     broadcast('app.dataUpdated.activities', {});
     broadcast('app.dataUpdated.customers', {});
     broadcast('app.dataUpdated.contacts', {});
     await settle();
     expect(rows(ctrl.shownDays())).toEqual(['new']);
-    // One reload: the tab and its three counts.
-    expect(finds).toHaveBeenCalledTimes(4);
+    // One reload: the tab and its three counts, which count without handing records out.
+    expect(finds).toHaveBeenCalledTimes(1);
+    expect(counts).toHaveBeenCalledTimes(3);
     ctrl.dispose();
   });
 
