@@ -80,7 +80,7 @@ describe('a full storage', () => {
 
     const first = await full();
 
-    expect(first.customers?.err).toMatchObject({ name: 'QuotaExceededError' });
+    expect(first.customers?.err).toMatchObject({ name: 'StorageFullError', cause: { name: 'QuotaExceededError' } });
     expect(ids(await server$.records('customers'))).toEqual(['mine', 'office1']);
     expect((await OrvaneDataService.getTableHistory('customers'))?.lastSyncOn).toBeUndefined();
 
