@@ -294,6 +294,8 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   let saved = false;
   let saveGuard = false;
   let autosaveRunning = false;
+  /** The form build of the latest entry; an adopted server record waits for it. */
+  let building: Promise<void> = Promise.resolve();
   /** An autosave asked while one ran: one more write follows it, so no change waits for a later ask. */
   let autosaveAgain = false;
   let lastAskAt = 0;
@@ -384,6 +386,8 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
         const found = (Array.isArray(list) ? list : []).find((f) => isRecord(f) && f.form_id === p.formId);
         if (found) {
           record = found;
+          // The server's answers replace the built ones, so the build must have ended.
+          await building.catch(() => undefined);
           state.data = isRecord(found.data) ? found.data : {};
         }
       } else {
@@ -681,7 +685,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     state.submitAction = collected.skipAutoSync || !isRecord(form.submitAction) ? undefined : form.submitAction;
     state.enableSavePhotoInGallery = isRecord(appUser?.uiSettings) && appUser.uiSettings.enableSavePhotoInGallery === true;
     state.hideReview = decideHideReview(form, collected.formData, state.editMode, appUser?.user_id);
-    const building = initLinks().then(buildForm);
+    building = initLinks().then(buildForm);
     if (!state.editMode && !state.isLocked && form.form_type !== 'checklist') void update(true);
     await building;
     if (!state.isLocked) watchAnswers();

@@ -118,7 +118,13 @@ describe('a collection whose stored text is corrupt', () => {
 
     await world.restart();
     await OrvaneDataService.reset();
-    expect(world.storage.keys().filter((k) => k.startsWith('orvane.customers'))).toEqual(['orvane.customers']);
+    // The collection's text (and the generation of its journal) stay; nothing kept aside does.
+    expect(
+      world.storage
+        .keys()
+        .filter((k) => k.startsWith('orvane.customers'))
+        .sort(),
+    ).toEqual(['orvane.customers', 'orvane.customers.journal']);
   });
 });
 
