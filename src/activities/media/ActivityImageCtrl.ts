@@ -9,8 +9,7 @@ import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import type { ImageRecord } from '@/data/shape/image';
-import { appendServerEntries, emptyLists, splitByKind } from '@/components/attachments/attachmentRules';
-import { openPhotoViewer, takePhoto } from '@/components/attachments/attachmentsCtrl';
+import { createAttachmentLoader, openPhotoViewer, takePhoto } from '@/components/attachments/attachmentsCtrl';
 import { defaultMediaDeps, type MediaDeps } from './ActivityMediaCtrl';
 import { ACTIVITY_SOURCE, activityOwner } from './mediaRules';
 
@@ -46,33 +45,12 @@ export function createActivityImageCtrl(deps: ActivityImageDeps = defaultActivit
     allowEdit: false,
     photos: [] as ImageRecord[],
   });
-  let loads = 0;
-  let serverRead: Promise<void> = Promise.resolve();
+  const loader = createAttachmentLoader(deps, state, 'photos');
 
   async function loadPhotos(): Promise<void> {
     const id = state.activity?._id;
     if (typeof id !== 'string' || id === '') return;
-    const load = ++loads;
-    state.photos = [];
-    let local: ImageRecord[];
-    try {
-      local = await deps.local.getBySourceId(id);
-    } catch {
-      return;
-    }
-    if (load !== loads) return;
-    const lists = { ...emptyLists(), photos: splitByKind(local).photos };
-    state.photos = lists.photos;
-    if (deps.isImageExcluded()) {
-      serverRead = deps.remote.getBySourceId(id).then(
-        (server) => {
-          // Merged against the grid as it stands now.
-          const now = { ...emptyLists(), photos: state.photos };
-          appendServerEntries(now, server, 'photos');
-        },
-        () => undefined,
-      );
-    }
+    await loader.load(id);
   }
 
   /** Before every entry: the header's sync and scan buttons and the footer go; the activity is read again. */
@@ -111,7 +89,7 @@ export function createActivityImageCtrl(deps: ActivityImageDeps = defaultActivit
     if (await takePhoto(deps, activityOwner(id), ACTIVITY_SOURCE, undefined)) await loadPhotos();
   }
 
-  return { state, enter, loadPhotos, showImage, add, serverRead: () => serverRead };
+  return { state, enter, loadPhotos, showImage, add, serverRead: loader.serverRead };
 }
 
 export type ActivityImageCtrl = ReturnType<typeof createActivityImageCtrl>;

@@ -24,6 +24,7 @@ import {
   mayDelete,
   photoRecord,
   type AttachmentOwner,
+  LIST_NAMES,
   prepareAttachment,
   splitByKind,
   viewerImagesOf,
@@ -82,9 +83,7 @@ export function createAttachmentsCtrl(host: AttachmentHost, deps: AttachmentDeps
     deleteMode: { photos: false, videos: false, documents: false } as DeleteModes,
   }) as MediaLists & { deleteMode: DeleteModes };
 
-  let loads = 0;
-  /** The server read of the last load, for those who wait for it. */
-  let serverRead: Promise<void> = Promise.resolve();
+  const loader = createAttachmentLoader(deps, state);
 
   const sourceId = (): string | undefined => {
     const id = host.sourceId();
@@ -100,29 +99,9 @@ export function createAttachmentsCtrl(host: AttachmentHost, deps: AttachmentDeps
   async function populateImages(rebuild = false): Promise<void> {
     const id = sourceId();
     if (!id) return;
-    const load = ++loads;
-    state.photos = [];
-    state.videos = [];
-    state.documents = [];
-    let local: ImageRecord[];
-    try {
-      local = await deps.local.getBySourceId(id);
-    } catch {
-      // The repository has shown its failure; the lists stay empty.
-      return;
-    }
-    // A later load has emptied the lists since: its own answer fills them.
-    if (load !== loads) return;
-    const lists = splitByKind(local);
-    state.photos = lists.photos;
-    state.videos = lists.videos;
-    state.documents = lists.documents;
-    if (deps.isImageExcluded()) {
-      serverRead = deps.remote.getBySourceId(id).then(
-        (server) => appendServerEntries(state, server),
-        () => undefined,
-      );
-    }
+    const local = await loader.load(id);
+    // A failed read (the repository has shown it) or a load overtaken by a later one.
+    if (!local) return;
     if (rebuild) await host.onRebuilt?.(local);
   }
 
@@ -382,11 +361,49 @@ export function createAttachmentsCtrl(host: AttachmentHost, deps: AttachmentDeps
     toggleDeleteMode: (name: ListName) => toggle(name)(),
     deleteFile,
     /** Resolves once the server read of the last load has been merged (tests, and screens that wait for it). */
-    serverRead: () => serverRead,
+    serverRead: loader.serverRead,
   };
 }
 
 export type AttachmentsCtrl = ReturnType<typeof createAttachmentsCtrl>;
+
+/**
+ * Loads a record's attachments into `lists` (the three, or the `only` one): the local
+ * ones first, then, while attachments are read from the server, the server's that the
+ * lists do not hold when its answer comes. Answers the local attachments; nothing when
+ * the read failed (the repository has shown it) or a later load has begun meanwhile.
+ */
+export function createAttachmentLoader(deps: Pick<AttachmentDeps, 'local' | 'remote' | 'isImageExcluded'>, lists: Partial<MediaLists>, only?: ListName) {
+  const names = only ? [only] : LIST_NAMES;
+  let loads = 0;
+  /** The server read of the last load, for those who wait for it. */
+  let serverRead: Promise<void> = Promise.resolve();
+
+  async function load(id: string): Promise<ImageRecord[] | undefined> {
+    const mine = ++loads;
+    for (const name of names) lists[name] = [];
+    let local: ImageRecord[];
+    try {
+      local = await deps.local.getBySourceId(id);
+    } catch {
+      return undefined;
+    }
+    // A later load has emptied the lists since: its own answer fills them.
+    if (mine !== loads) return undefined;
+    const split = splitByKind(local);
+    for (const name of names) lists[name] = split[name];
+    if (deps.isImageExcluded()) {
+      serverRead = deps.remote.getBySourceId(id).then(
+        // Merged against the lists as they stand when the answer comes.
+        (server) => appendServerEntries(only ? { ...emptyLists(), [only]: lists[only] } : (lists as MediaLists), server, only),
+        () => undefined,
+      );
+    }
+    return local;
+  }
+
+  return { load, serverRead: (): Promise<void> => serverRead };
+}
 
 /** The photo viewer over the listed photos, from the tapped one; closing it is no failure. */
 export async function openPhotoViewer(deps: Pick<AttachmentDeps, 'viewer'>, photos: readonly ImageRecord[], idx: number): Promise<void> {
