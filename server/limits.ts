@@ -15,6 +15,8 @@ export interface SignInLimits {
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perUser: 10, perAddress: 50, windowMs: 15 * 60 * 1000 };
 
+const MAX_KEYS = 10_000;
+
 /**
  * Counts failed sign-ins per user name and per address over a sliding window. Only
  * failures count, so a busy office behind one address signs in freely; once either
@@ -58,6 +60,8 @@ export class SignInLimiter {
   failed(userName: string, address: string): void {
     const t = this.now();
     for (const key of this.keys(userName, address)) this.failures.set(key, [...this.recent(key), t]);
+    // Names tried once and never again would stay for ever: past a size, the map is swept.
+    if (this.failures.size > MAX_KEYS) for (const key of [...this.failures.keys()]) this.recent(key);
   }
 
   /** A successful sign-in clears the user name's failures (the address keeps its count). */
