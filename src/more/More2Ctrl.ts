@@ -23,6 +23,7 @@ import { homeListOf, UIService } from '@/app/UIService';
 import { OrvaneDataService, type AppUser } from '@/data';
 import { getAppLayer } from '@/platform/app';
 import { toggleClockIn } from '@/services/clockIn';
+import { sendErrorLog } from './errorLog';
 import { badgeOf, clockText, greetingFor, HomeTexts, secondsSince } from './homeRules';
 
 export const HOME_STATE = 'more';
@@ -493,6 +494,8 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
     showTrackingPlayground: openWithSource('tracking-playground'),
     showSalesReport: openWithSource('sales-report-dashboard'),
     showMe: openWithSource('me'),
+    /** The error log's upload as the settings screen offers it; no control of this page uses it. */
+    sendErrorLog: () => sendErrorLog(),
     initHome,
     dispose,
   };
