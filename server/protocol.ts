@@ -128,7 +128,15 @@ function expenseRule(w: WriteContext): void {
     else delete record[f];
   }
   record.status = stored?.status ?? 'active';
+  // Once submitted, a claim is the approver's to decide: its claimant's upload changes nothing of it.
+  if (stored && !EDITABLE_EXPENSE_STATUSES.includes(String(stored.status ?? 'active'))) {
+    for (const f of Object.keys(record)) if (!f.startsWith('_') && !(f in stored)) delete record[f];
+    for (const [f, v] of Object.entries(stored)) if (!f.startsWith('_')) record[f] = v;
+  }
 }
+
+/** The states in which a claimant may still change a claim. */
+const EDITABLE_EXPENSE_STATUSES = ['active', 'rejected'];
 
 function paymentCollectionRule(w: WriteContext): void {
   const { stored, record } = w;

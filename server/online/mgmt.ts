@@ -209,7 +209,17 @@ function expenseView(c: Caller, e: Doc): Body {
   };
 }
 
-/** The claims a query names: by id, or by period and a list of activities or users; always of one status. */
+/**
+ * Whose claims the caller may see and decide: a tenant-wide approver everyone's, an
+ * expense approver those of the people in the teams he leads.
+ */
+function inExpenseScope(c: Caller, e: Doc): boolean {
+  if (rolesOf(c).approver === true) return true;
+  const owner = ownerOf(e);
+  return owner !== undefined && owner !== null && myLedUsers(c).has(String(owner));
+}
+
+/** The claims a query names within the caller's scope: by id, or by period and a list of activities or users; always of one status. */
 function selectExpenses(c: Caller, q: Record<string, unknown>): Doc[] {
   onlyKeys(q, ['status', 'id', 'dateFrom', 'dateTo', 'activity_id', 'user_id']);
   const status = text(q, 'status');
@@ -219,6 +229,7 @@ function selectExpenses(c: Caller, q: Record<string, unknown>): Doc[] {
   const from = instant(q, 'dateFrom');
   const to = instant(q, 'dateTo');
   return live(c.tenant, 'expenses').filter((e) => {
+    if (!inExpenseScope(c, e)) return false;
     if (status && e.status !== status) return false;
     if (idList.length > 0 && !idList.includes(e._id)) return false;
     if (activityIds.length > 0 && !activityIds.includes(String(e.activity_id))) return false;
@@ -316,7 +327,7 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const c = caller(ctx, req);
     requireExpenseApprover(c);
     const e = one(c.tenant, 'expenses', req.params.id);
-    return e ? expenseView(c, e) : emptyAnswer(reply);
+    return e && inExpenseScope(c, e) ? expenseView(c, e) : emptyAnswer(reply);
   });
 
   // Approves or rejects the submitted claims a query names; the approver's own claims stay as they are.

@@ -1,0 +1,4 @@
+// Binds the expense editor and the own expense listings to their route states.
+import { registerScreen } from '@/app/routes';
+
+registerScreen('expense-details-edit', () => import('./ExpenseDetailsEdit.vue'));
