@@ -2,3 +2,5 @@
 import { registerScreen } from '@/app/routes';
 
 registerScreen('expense-details-edit', () => import('./ExpenseDetailsEdit.vue'));
+registerScreen('expense-listing-activity', () => import('./ExpenseListingActivity.vue'));
+registerScreen('expense-listing', () => import('./ExpenseListing.vue'));

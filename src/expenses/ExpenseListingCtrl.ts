@@ -1,0 +1,89 @@
+// The claims of one activity in one status (`expense-listing`), with their total; a
+// row opens the claim in the expense editor.
+import { reactive } from 'vue';
+import { on } from '@/core/events';
+import { showError } from '@/core/messages';
+import { getStateParams, go as goState } from '@/app/routeParams';
+import { OrvaneDataService } from '@/data';
+import type { Activity } from '@/data/local/activities';
+import type { Expense } from '@/data/shape/expense';
+import { isRecord } from '@/data/shape/request';
+import { CHANGE_EVENTS } from './ExpenseListingActivityCtrl';
+
+export interface ExpenseListingState {
+  activity?: Activity;
+  expenses: Expense[];
+  total: string;
+}
+
+export interface ExpenseListingDeps {
+  params(): { activityId?: unknown; activity?: unknown; expenseStatus?: unknown };
+  go(state: 'expense-details-edit', params: Record<string, unknown>): Promise<unknown>;
+}
+
+export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> = {}) {
+  const deps: ExpenseListingDeps = {
+    params: () => getStateParams('expense-listing') as ReturnType<ExpenseListingDeps['params']>,
+    go: (state, params) => goState(state, params as never),
+    ...overrides,
+  };
+  const state = reactive<ExpenseListingState>({ expenses: [], total: '0.00' }) as ExpenseListingState;
+  let loadedAt = 0;
+  let changedAt = 0;
+  let visible = false;
+  let status: unknown;
+  const offs = CHANGE_EVENTS.map((name) =>
+    on(name, () => {
+      changedAt = Date.now();
+      if (visible) void populateExpenses();
+    }),
+  );
+
+  async function enter(): Promise<void> {
+    visible = true;
+    const params = deps.params();
+    const id = typeof params.activityId === 'string' && params.activityId !== '' ? params.activityId : undefined;
+    if (state.activity && state.activity._id === (id ?? (params.activity as Activity | undefined)?._id) && status === params.expenseStatus) {
+      if (changedAt >= loadedAt) await populateExpenses();
+      return;
+    }
+    status = params.expenseStatus;
+    try {
+      state.activity = id ? await OrvaneDataService.Local.Activities.getById(id) : isRecord(params.activity) ? (params.activity as Activity) : undefined;
+    } catch (err) {
+      showError('Failed to initialize', err);
+      return;
+    }
+    await populateExpenses();
+  }
+
+  async function populateExpenses(): Promise<void> {
+    if (!state.activity?._id) {
+      state.expenses = [];
+      return;
+    }
+    try {
+      const all = await OrvaneDataService.Local.Expenses.getByActivityId(state.activity._id);
+      loadedAt = Date.now();
+      state.expenses = status ? all.filter((e) => e.status === status) : all;
+      state.total = state.expenses.reduce((sum, e) => sum + (Number(e.amount) || 0), 0).toFixed(2);
+    } catch {
+      // the repository has shown "Failed to get expenses"
+    }
+  }
+
+  function openExpense(e: Expense): Promise<unknown> {
+    return deps.go('expense-details-edit', { sourceState: 'expense-listing', expenseId: e._id });
+  }
+
+  return {
+    state,
+    enter,
+    leave: () => {
+      visible = false;
+    },
+    destroy: () => offs.forEach((off) => off()),
+    populateExpenses,
+    openExpense,
+  };
+}
