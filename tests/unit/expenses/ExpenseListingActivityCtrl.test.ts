@@ -102,7 +102,7 @@ describe('the by-activity listing', () => {
     expect([sizes, ctrl.state.moreActivities, ctrl.state.total]).toEqual([[10, 20, 25], false, '25.00']);
     ctrl.selectTab('active');
     await ctrl.batch('submit');
-    expect(deps.sync.mock.calls).toEqual([[{ uploadOnly: true }], []]);
+    expect((deps.sync as unknown as ReturnType<typeof vi.fn>).mock.calls).toEqual([[{ uploadOnly: true }], []]);
     expect(deps.batch).toHaveBeenCalledWith(
       'submit',
       acts.map((_, i) => `e${i}`),
