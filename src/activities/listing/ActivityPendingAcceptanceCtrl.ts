@@ -13,7 +13,7 @@ import { OrvaneDataService } from '@/data';
 import { acceptTicked, AvailableTexts } from './availableSection';
 import { defaultListingDeps, type ListingDeps } from './listingDeps';
 import { ACTIVITIES_PER_LOAD, type ListedActivity } from './listingRules';
-import { filterByAnyField } from './listFilter';
+import { filterByAnyField } from '@/components/list/anyField';
 
 export const PendingTexts = {
   title: 'PENDING ACTIVITIES',

@@ -4,9 +4,9 @@
 // A newly fetched list replaces the shown one only when the user would lose nothing
 // by it: at the first answer, after an accept, or away from the listing; while PENDING
 // is selected the shown rows and their ticks stay, and on another tab the user is asked.
+import { acceptAll, acceptFailureText } from '@/components/list/acceptance';
 import { appendPage } from '@/components/list/dayPaging';
 import { broadcast } from '@/core/events';
-import { Errors } from '@/core/errors';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import type { Activity } from '@/data/shape/activity';
@@ -24,21 +24,6 @@ export const AvailableTexts = {
   pendingAcceptance: 'Pending Acceptance',
   accept: 'Accept',
 } as const;
-
-/** The text of a failed accept: the server's message, or the fixed text when it sent none. */
-export function acceptFailureText(err: unknown): string {
-  const data = (err as { data?: { message?: unknown } } | null | undefined)?.data;
-  const message = data && typeof data === 'object' ? data.message : undefined;
-  if (message !== undefined && message !== null && message !== '') return Errors.parseHttpErr(err) ?? String(message);
-  return t(AvailableTexts.dataChanged);
-}
-
-/** The accept calls all run at once; resolves when every one has answered, rejecting with the first failure. */
-export async function acceptAll(ids: readonly string[], accept: (id: string) => Promise<unknown>): Promise<void> {
-  const results = await Promise.allSettled(ids.map((id) => accept(id)));
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
-}
 
 /**
  * Accepts the ticked activities on the server, the overlay showing meanwhile; answers

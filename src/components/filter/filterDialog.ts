@@ -19,6 +19,8 @@ export interface FilterTab {
   name: string;
   label: string;
   load(): Promise<readonly { _id?: unknown; name?: unknown }[]>;
+  /** One option at most (a period): ticking one unticks the others; ALL stands for none. */
+  single?: boolean;
 }
 
 export interface FilterTabState {
@@ -26,6 +28,7 @@ export interface FilterTabState {
   label: string;
   all: boolean;
   options: FilterOption[];
+  single?: boolean;
 }
 
 /** What was chosen: the open tab, and per tab ALL or the ticked ids in the order of its options. */
@@ -75,7 +78,7 @@ export function checkChoice(value: unknown, tabNames: readonly string[]): Filter
 export function createFilterDialogCtrl<R>(setup: FilterDialogSetup<R>) {
   const state = reactive({
     title: setup.title,
-    tabs: setup.tabs.map((t) => ({ name: t.name, label: t.label, all: true, options: [] as FilterOption[] })),
+    tabs: setup.tabs.map((t) => ({ name: t.name, label: t.label, all: true, options: [] as FilterOption[], single: t.single === true })),
     selectedTab: 0,
     modalResult: null,
     loaded: false,
@@ -124,6 +127,10 @@ export function createFilterDialogCtrl<R>(setup: FilterDialogSetup<R>) {
   function toggleOption(option: FilterOption, name?: string): void {
     const tab = name === undefined ? state.tabs.find((t) => t.options.includes(option)) : tabOf(name);
     if (tab) tab.all = false;
+    if (tab?.single) {
+      for (const o of tab.options) o.selected = o === option;
+      return;
+    }
     option.selected = !option.selected;
   }
 

@@ -1,0 +1,214 @@
+// The request listing in Chromium against the stand-in server, on the demo tenant's
+// requests: the tabs with their badges and counts and the search, the ALL tab's filter
+// kept over a reload, accepting two offered requests at once (and a refusal of one),
+// and the team lead's list of the requests waiting for his approval.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { LoginScreen } from './screens/login.ts';
+import { REQUEST_FILTER_KEY, RequestListingScreen, RequestPendingScreen, requestTexts } from './screens/requestListing.ts';
+import { testControl } from './support/controls.ts';
+
+const PASSWORD = 'Rq7-pass-requests-e2e';
+
+let server: TestServer;
+let browser: Browser;
+
+interface Received {
+  method: string;
+  path: string;
+}
+
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
+const accepts = async () => ((await control('GET', 'requests')) as Received[]).filter((r) => r.method === 'PUT' && r.path.startsWith('/api/requests/accept/'));
+
+/** The demo requests' ids (server/seeds/requests.ts). */
+const req = (n: number) => `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
+const ref = (n: number) => 'SR-' + String(100 + n).padStart(6, '0');
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }] });
+  await control('DELETE', 'faults').catch(() => undefined);
+});
+
+async function signIn(user: 'ann' | 'tom'): Promise<{ app: AppPage; listing: RequestListingScreen }> {
+  const app = await newAppPage(browser);
+  const listing = new RequestListingScreen(app.page);
+  await listing.frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn(user, PASSWORD);
+  await waitUntil('the home state', async () => (await listing.frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
+    30000,
+  );
+  await control('DELETE', 'requests');
+  return { app, listing };
+}
+
+test('PENDING and WAITING with their badges and counts, a row per bucket, the search, and ALL with this week and the undated ones', async () => {
+  const { app, listing } = await signIn('ann');
+  try {
+    await listing.open();
+    assert.equal(((await listing.frame.title.textContent()) ?? '').trim(), requestTexts.title);
+    // Two offered, two to start (one next month), two in progress, one to review; two await approval.
+    await waitUntil('the PENDING badge', async () => (await listing.badge('pending')) === '7', 15000);
+    assert.equal(await listing.badge('waiting'), '2');
+    assert.deepEqual(await listing.subTabCounts(), {
+      pending_acceptance: '2',
+      pending_start: '2',
+      pending_wip: '2',
+      pending_approval: '0',
+      pending_review: '1',
+    });
+    await waitUntil('the offered requests', async () => (await listing.refs()).join() === [ref(2), ref(1)].join());
+    await listing.tapSubTab('pending_wip');
+    await waitUntil('in progress', async () => (await listing.refs()).join() === [ref(9), ref(4)].join());
+    await listing.tapSubTab('pending_approval');
+    await listing.empty.waitFor({ state: 'visible' });
+    await listing.tapTab('waiting');
+    assert.deepEqual(await listing.subTabCounts(), {
+      waiting_acceptance: '0',
+      waiting_start: '0',
+      waiting_wip: '0',
+      waiting_approval: '2',
+      waiting_review: '0',
+    });
+    await listing.tapSubTab('waiting_approval');
+    await waitUntil('awaiting approval', async () => (await listing.refs()).includes(ref(6)));
+
+    await listing.tapTab('all');
+    // Planned this week or not planned; the one of next month is left out, the closed one is in.
+    await waitUntil('the ALL list', async () => (await listing.refs()).length === 10, 10000);
+    const all = await listing.refs();
+    assert.ok(!all.includes(ref(8)) && all.includes(ref(7)) && all.includes(ref(9)), all.join());
+    await listing.typeSearch('freezer');
+    await waitUntil('the search', async () => (await listing.refs()).join() === ref(1));
+    await listing.typeSearch('no such words');
+    await listing.empty.waitFor({ state: 'visible' });
+  } finally {
+    await app.close();
+  }
+});
+
+test('the ALL filter: one status ticked, the marker, both kept over a reload, and the close icon changing nothing', async () => {
+  const { app, listing } = await signIn('ann');
+  try {
+    await listing.open();
+    await listing.tapTab('all');
+    await waitUntil('the ALL list', async () => (await listing.refs()).length === 10, 15000);
+    await listing.openFilter();
+    assert.equal(await listing.filterTitle(), requestTexts.filterTitle);
+    assert.deepEqual(await listing.filterTabs(), ['Status', 'Period']);
+    await listing.tickStatus('Closed');
+    await listing.applyFilter();
+    await waitUntil('the closed ones', async () => (await listing.refs()).sort().join() === [ref(5), ref(7)].join());
+    await listing.filterMark.waitFor({ state: 'visible' });
+    const stored = await app.page.evaluate((key) => window.localStorage.getItem(key), REQUEST_FILTER_KEY);
+    assert.equal((JSON.parse(stored ?? '{}') as { tag?: string }).tag, 'Filtered');
+
+    await app.page.reload();
+    await listing.frame.screen.waitFor();
+    await waitUntil('the app back', async () => (await listing.frame.currentState()) !== undefined, 20000);
+    await listing.open();
+    await listing.tapTab('all');
+    await waitUntil('the closed ones after the reload', async () => (await listing.refs()).sort().join() === [ref(5), ref(7)].join(), 15000);
+    await listing.filterMark.waitFor({ state: 'visible' });
+    await listing.openFilter();
+    await waitUntil('the tick restored', async () => (await listing.tickedStatuses()).join() === 'Closed');
+    await listing.closeFilter();
+    assert.deepEqual((await listing.refs()).sort(), [ref(5), ref(7)]);
+    await listing.filterMark.waitFor({ state: 'visible' });
+  } finally {
+    await app.close();
+  }
+});
+
+test('accepting two offered requests at once: "No selection", ACCEPT (2), the confirmation, two accepts and 0 PENDING REQUESTS', async () => {
+  const { app, listing } = await signIn('ann');
+  const screen = new RequestPendingScreen(app.page, 'request-pending-acceptance');
+  try {
+    await listing.frame.go('request-pending-acceptance');
+    await screen.root.waitFor({ state: 'visible' });
+    await waitUntil('the title with the count', async () => (await screen.title()) === requestTexts.pendingTitle(2), 10000);
+    await screen.saveButton.click();
+    await waitUntil('"No selection"', async () => (await listing.header.toasts()).includes(requestTexts.noSelection));
+    await screen.tick(ref(1));
+    await screen.tick(ref(2));
+    await waitUntil('ACCEPT (2)', async () => (await screen.saveText()) === requestTexts.acceptButton(2));
+    await screen.saveButton.click();
+    await listing.header.alert.waitFor({ state: 'visible' });
+    assert.deepEqual(await listing.header.alertParts(), {
+      title: requestTexts.selected(2),
+      message: requestTexts.confirmAcceptance,
+      buttons: ['Cancel', requestTexts.ok],
+    });
+    await listing.header.pressAlertButton(requestTexts.ok);
+    await waitUntil('0 PENDING REQUESTS', async () => (await screen.title()) === requestTexts.pendingTitle(0), 15000);
+    assert.deepEqual((await accepts()).map((r) => r.path).sort(), ['/api/requests/accept/' + req(1), '/api/requests/accept/' + req(2)].sort());
+    // After the synchronisation both are Ann's to start.
+    await listing.open();
+    await waitUntil('four to start', async () => (await listing.subTabCounts()).pending_start === '4', 15000);
+  } finally {
+    await app.close();
+  }
+});
+
+test("a refused accept of two shows the server's message and leaves the list and its ticks as they were", async () => {
+  const { app, listing } = await signIn('ann');
+  const screen = new RequestPendingScreen(app.page, 'request-pending-acceptance');
+  try {
+    await listing.frame.go('request-pending-acceptance');
+    await waitUntil('the title with the count', async () => (await screen.title()) === requestTexts.pendingTitle(2), 10000);
+    await control('POST', 'faults', { method: 'PUT', path: '/api/requests/accept/' + req(2), mode: 'status', status: 409 });
+    await screen.tick(ref(1));
+    await screen.tick(ref(2));
+    await screen.saveButton.click();
+    await listing.header.pressAlertButton(requestTexts.ok);
+    await waitUntil("the server's message", async () => (await listing.header.toasts()).includes('Injected failure'), 10000);
+    assert.equal(await screen.title(), requestTexts.pendingTitle(2));
+    assert.equal(await screen.saveText(), requestTexts.acceptButton(2));
+    assert.equal((await screen.refs()).length, 2);
+  } finally {
+    await app.close();
+  }
+});
+
+test("the team lead's requests waiting for his approval: the listing's Pending Approval and the approval screen", async () => {
+  const { app, listing } = await signIn('tom');
+  const screen = new RequestPendingScreen(app.page, 'request-pending-approval');
+  try {
+    await listing.open();
+    await listing.tapSubTab('pending_approval');
+    await waitUntil('the request awaiting his approval', async () => (await listing.refs()).includes(ref(6)), 15000);
+    const count = Number((await listing.subTabCounts()).pending_approval);
+    assert.ok(count >= 1);
+    // He waits on Ann: two offered to her, two to start, two in progress; one resolved for her to review.
+    await listing.tapTab('waiting');
+    assert.deepEqual(await listing.subTabCounts(), {
+      waiting_acceptance: '2',
+      waiting_start: '2',
+      waiting_wip: '2',
+      waiting_approval: '0',
+      waiting_review: '1',
+    });
+    await listing.frame.go('request-pending-approval');
+    await waitUntil('the approval title', async () => (await screen.title()) === requestTexts.approvalTitle(count), 10000);
+    assert.ok((await screen.refs()).includes(ref(6)));
+  } finally {
+    await app.close();
+  }
+});

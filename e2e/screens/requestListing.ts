@@ -1,0 +1,163 @@
+// The request listing, its filter dialog and the two full-screen server lists as a
+// person sees them: tabs with badges, sub-tabs with counts, rows, search, filter,
+// ticks and ACCEPT. Texts and test ids live here and nowhere else.
+import type { Locator, Page } from 'playwright-core';
+import { Frame } from './frame.ts';
+import { Header } from './header.ts';
+
+export const requestTexts = {
+  title: 'REQUESTS',
+  filterTitle: 'REQUESTS FILTER',
+  noSelection: 'No selection',
+  pendingTitle: (n: number) => `${n} PENDING REQUESTS`,
+  approvalTitle: (n: number) => `${n} PENDING APPROVAL REQUESTS`,
+  acceptButton: (n?: number) => (n ? `ACCEPT (${n})` : 'ACCEPT'),
+  confirmAcceptance: 'Proceed with the acceptance?',
+  selected: (n: number) => `${n} request(s) selected`,
+  ok: 'OK',
+  empty: "You're all good!",
+} as const;
+
+export const REQUEST_FILTER_KEY = 'orvane.filters.requestListing';
+
+export type RequestTab = 'pending' | 'waiting' | 'all';
+
+export class RequestListingScreen {
+  readonly frame: Frame;
+  readonly header: Header;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+    this.header = new Header(page);
+  }
+
+  get root(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page[data-testid="request-listing"]:not(.ion-page-hidden)');
+  }
+
+  async open(): Promise<void> {
+    await this.frame.go('request-listing');
+    await this.root.waitFor({ state: 'visible' });
+  }
+
+  async tapTab(name: RequestTab): Promise<void> {
+    await this.root.getByTestId('tab-' + name).click();
+  }
+
+  async badge(name: 'pending' | 'waiting'): Promise<string> {
+    return (
+      (await this.root
+        .getByTestId('tab-' + name)
+        .getByTestId('tab-count')
+        .textContent()) ?? ''
+    ).trim();
+  }
+
+  async tapSubTab(name: string): Promise<void> {
+    await this.root.getByTestId('subtab-' + name).click();
+  }
+
+  /** The counts of the sub-tabs shown, by name. */
+  async subTabCounts(): Promise<Record<string, string>> {
+    return this.root
+      .locator('[data-testid^="subtab-"]:not([data-testid="subtab-count"])')
+      .evaluateAll((els) =>
+        Object.fromEntries(
+          els.map((el) => [
+            (el.getAttribute('data-testid') ?? '').replace('subtab-', ''),
+            (el.querySelector('[data-testid="subtab-count"]')?.textContent ?? '').trim(),
+          ]),
+        ),
+      );
+  }
+
+  /** The references of the rows shown, in order. */
+  async refs(): Promise<string[]> {
+    return this.root.getByTestId('request-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-ref') ?? ''));
+  }
+
+  async typeSearch(text: string): Promise<void> {
+    await this.root.getByTestId('request-search').locator('input').fill(text);
+  }
+
+  get empty(): Locator {
+    return this.root.getByTestId('list-empty');
+  }
+
+  get filterMark(): Locator {
+    return this.root.getByTestId('listing-filter-mark');
+  }
+
+  get filterDialog(): Locator {
+    return this.page.locator('ion-modal');
+  }
+
+  async openFilter(): Promise<void> {
+    await this.root.getByTestId('listing-filter').click();
+    await this.filterDialog.getByTestId('filter-title').waitFor({ state: 'visible' });
+  }
+
+  async filterTitle(): Promise<string> {
+    return ((await this.filterDialog.getByTestId('filter-title').textContent()) ?? '').trim();
+  }
+
+  async filterTabs(): Promise<string[]> {
+    return (await this.filterDialog.locator('ion-segment-button').allTextContents()).map((t) => t.trim());
+  }
+
+  async tickStatus(name: string): Promise<void> {
+    await this.filterDialog.getByTestId('filter-status').filter({ hasText: name }).click();
+  }
+
+  /** The names of the ticked statuses in the open dialog. */
+  async tickedStatuses(): Promise<string[]> {
+    const rows = this.filterDialog.getByTestId('filter-status').filter({ has: this.page.getByTestId('filter-tick') });
+    return (await rows.allTextContents()).map((t) => t.trim());
+  }
+
+  async applyFilter(): Promise<void> {
+    await this.filterDialog.getByTestId('filter-apply').click();
+    await this.filterDialog.waitFor({ state: 'detached' });
+  }
+
+  async closeFilter(): Promise<void> {
+    await this.filterDialog.getByTestId('filter-close').click();
+    await this.filterDialog.waitFor({ state: 'detached' });
+  }
+}
+
+/** `request-pending-acceptance` and `request-pending-approval`. */
+export class RequestPendingScreen {
+  readonly frame: Frame;
+
+  constructor(
+    readonly page: Page,
+    readonly testid: 'request-pending-acceptance' | 'request-pending-approval',
+  ) {
+    this.frame = new Frame(page);
+  }
+
+  get root(): Locator {
+    return this.page.locator(`ion-router-outlet > .ion-page[data-testid="${this.testid}"]:not(.ion-page-hidden)`);
+  }
+
+  async title(): Promise<string> {
+    return ((await this.frame.title.textContent()) ?? '').trim();
+  }
+
+  async refs(): Promise<string[]> {
+    return this.root.getByTestId('pending-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-ref') ?? ''));
+  }
+
+  async tick(ref: string): Promise<void> {
+    await this.root.locator(`[data-testid="pending-row"][data-ref="${ref}"] [data-testid="pending-tick"]`).click();
+  }
+
+  get saveButton(): Locator {
+    return this.root.getByTestId('pending-save');
+  }
+
+  async saveText(): Promise<string> {
+    return ((await this.saveButton.textContent()) ?? '').trim();
+  }
+}

@@ -1,0 +1,97 @@
+// The demo tenant's service requests beyond the shared scenario, one or more in every
+// list of the request listing for Ann (the field user) and Tom (her team lead):
+// offered to Ann (two, to accept together), accepted, in progress, resolved, closed,
+// planned next month, without a planned date, and one awaiting Tom's approval. A
+// record the test gives itself is kept.
+import type { Body, Store } from '../db.ts';
+import type { SeedOptions } from '../seed.ts';
+import { userIdFor } from '../seed.ts';
+
+/** The same id scheme as the shared scenario, in a range of its own. */
+function id(n: number): string {
+  return `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
+}
+
+/** The shared scenario's record ids used here. */
+function demoId(n: number): string {
+  return `64d0${n.toString(16).padStart(20, '0')}`;
+}
+
+/** Today at the given local hour (always inside this week, month and year). */
+function today(hour: number): string {
+  const d = new Date();
+  d.setHours(hour, 0, 0, 0);
+  return d.toISOString();
+}
+
+function nextMonth(): string {
+  const d = new Date();
+  d.setMonth(d.getMonth() + 1, 15);
+  d.setHours(10, 0, 0, 0);
+  return d.toISOString();
+}
+
+export const DEMO_REQUEST_IDS = {
+  offered1: id(1),
+  offered2: id(2),
+  accepted: id(3),
+  wip: id(4),
+  resolved: id(5),
+  approval: id(6),
+  closed: id(7),
+  later: id(8),
+  undated: id(9),
+};
+
+export function demoRequests(tenantName: string): Body[] {
+  const ann = { user_id: userIdFor(tenantName, 'ann'), formattedName: 'Ann Lee' };
+  const tom = { user_id: userIdFor(tenantName, 'tom'), formattedName: 'Tom Reyes' };
+  const customers = [
+    { _id: demoId(21), name: 'Mahkota Mart' },
+    { _id: demoId(22), name: 'Sri Jaya Hardware' },
+    { _id: demoId(23), name: 'Pelangi Clinic' },
+  ];
+  const open = { _id: demoId(42), name: 'Open' };
+  const closed = { _id: demoId(43), name: 'Closed' };
+  const request = (n: number, title: string, status: string, c: number, extra: Body = {}): Body => ({
+    _id: id(n),
+    title,
+    status,
+    type: 'standard',
+    user_id: ann.user_id,
+    customer_id: customers[c]!._id,
+    customer: customers[c],
+    customType_id: demoId(41),
+    customType: { _id: demoId(41), name: 'General Service' },
+    customSubType_id: demoId(903),
+    customSubType: { _id: demoId(903), name: 'Shelving' },
+    customStatus_id: status === 'resolved' || status === 'closed' ? closed._id : open._id,
+    customStatus: status === 'resolved' || status === 'closed' ? closed : open,
+    priority_id: demoId(44),
+    priority: { _id: demoId(44), name: 'Normal' },
+    plannedOn: today(9 + n),
+    created_by: tom,
+    _ref: 'SR-' + String(100 + n).padStart(6, '0'),
+    ...extra,
+  });
+  return [
+    request(1, 'Fix freezer door seal', 'pendingAcceptance', 0),
+    request(2, 'Service aisle lighting', 'pendingAcceptance', 1),
+    request(3, 'Mount new price rail', 'accepted', 2, { acceptedOn: today(8) }),
+    request(4, 'Repair display fridge', 'wip', 0),
+    request(5, 'Rewire signage', 'resolved', 1, { resolution: 'Replaced the transformer', created_by: ann, user_id: tom.user_id }),
+    request(6, 'Replace cold-room compressor', 'requireApprovals', 2, { created_by: ann, approverList: [{ user_id: tom.user_id, name: 'Tom Reyes' }] }),
+    request(7, 'Tighten shelf bolts', 'closed', 0),
+    request(8, 'Yearly chiller check', 'accepted', 1, { plannedOn: nextMonth() }),
+    request(9, 'Check water filter', 'wip', 2, { plannedOn: undefined }),
+  ].map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)) as Body);
+}
+
+export function seedRequests(store: Store, tenantName: string, opts: SeedOptions): void {
+  if ((opts.scenario ?? 'demo') !== 'demo') return;
+  const tenant = store.tenant(tenantName);
+  tenant.transaction(() => {
+    for (const r of demoRequests(tenantName)) if (!tenant.get('requests', String(r._id))) tenant.put('requests', { ...r, _id: String(r._id) });
+    tenant.raiseCounter('SR', 200);
+  });
+}

@@ -1,0 +1,22 @@
+// Accepting several offered records on the server at once: every call in flight
+// together, the first refusal told with the server's message.
+import { Errors } from '@/core/errors';
+import { translate as t } from '@/core/i18n';
+
+/** Said of a refusal that carries no message of the server. */
+export const DATA_CHANGED = 'Failed: Data has been changed';
+
+/** The text of a failed accept: the server's message, or the fixed text when it sent none. */
+export function acceptFailureText(err: unknown): string {
+  const data = (err as { data?: { message?: unknown } } | null | undefined)?.data;
+  const message = data && typeof data === 'object' ? data.message : undefined;
+  if (message !== undefined && message !== null && message !== '') return Errors.parseHttpErr(err) ?? String(message);
+  return t(DATA_CHANGED);
+}
+
+/** The accept calls all run at once; resolves when every one has answered, rejecting with the first failure. */
+export async function acceptAll(ids: readonly string[], accept: (id: string) => Promise<unknown>): Promise<void> {
+  const results = await Promise.allSettled(ids.map((id) => accept(id)));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}

@@ -1,0 +1,67 @@
+// The full-screen lists of the requests the server offers the user for acceptance
+// (`request-pending-acceptance`, ticked and accepted in one go) and of the requests
+// awaiting the user's approval (`request-pending-approval`). While one shows, the
+// header's sync button reloads its list instead of synchronising, and the scan button
+// and the footer are hidden. Every entry reads the list afresh.
+import { createOfferedList } from '@/components/list/offeredList';
+import { defaultRequestDeps, type RequestListingDeps } from './requestDeps';
+import type { ListedRequest } from './listingRules';
+
+export const PendingTexts = {
+  acceptanceTitle: 'PENDING REQUESTS',
+  approvalTitle: 'PENDING APPROVAL REQUESTS',
+  failed: 'Failed to get requests',
+  confirm: 'Proceed with the acceptance?',
+  selected: ' request(s) selected',
+  accept: 'ACCEPT',
+  searchPlaceholder: 'Search requests...',
+} as const;
+
+type Deps = Pick<RequestListingDeps, 'remote' | 'doSync' | 'go' | 'setScreenFlags'>;
+
+function screenOf(kind: 'acceptance' | 'approval', overrides: Partial<Deps>) {
+  const deps: Deps = { ...defaultRequestDeps(), ...overrides };
+  const list = createOfferedList<ListedRequest>({
+    title: kind === 'acceptance' ? PendingTexts.acceptanceTitle : PendingTexts.approvalTitle,
+    failedText: PendingTexts.failed,
+    fetch: () => (kind === 'acceptance' ? deps.remote.getByAvailability() : deps.remote.getPendingApproval()),
+  });
+
+  function onViewWillEnter(): void {
+    list.reset();
+    deps.setScreenFlags({ overrideSyncButtonFn: () => void list.load(), showScanButton: false, showFooter: false });
+  }
+
+  return { deps, list, onViewWillEnter, onViewDidEnter: () => list.load() };
+}
+
+export type RequestPendingAcceptanceCtrl = ReturnType<typeof createRequestPendingAcceptanceCtrl>;
+
+export function createRequestPendingAcceptanceCtrl(overrides: Partial<Deps> = {}) {
+  const { deps, list, onViewWillEnter, onViewDidEnter } = screenOf('acceptance', overrides);
+  return {
+    ...list,
+    onViewWillEnter,
+    onViewDidEnter,
+    /** The footer's ACCEPT. */
+    save: () =>
+      list.acceptTicked(
+        (id) => deps.remote.accept(id),
+        PendingTexts,
+        () => deps.doSync(),
+      ),
+  };
+}
+
+export type RequestPendingApprovalCtrl = ReturnType<typeof createRequestPendingApprovalCtrl>;
+
+export function createRequestPendingApprovalCtrl(overrides: Partial<Deps> = {}) {
+  const { deps, list, onViewWillEnter, onViewDidEnter } = screenOf('approval', overrides);
+  return {
+    ...list,
+    onViewWillEnter,
+    onViewDidEnter,
+    /** The row's edit button: the request's details as the server sent it. */
+    show: (request: ListedRequest) => deps.go('request-details', { sourceState: 'request-pending-approval', request }),
+  };
+}
