@@ -181,9 +181,10 @@ describe('download and id list', () => {
     const annSees = json<{ user_id?: string; created_by?: { user_id: string } }[]>(await call(s, 'GET', '/api/activities', { token: ann }));
     expect(annSees.length).toBeGreaterThan(0);
     expect(annSees.every((a) => a.user_id === annId || a.created_by?.user_id === annId)).toBe(true);
-    // The demo request is ann's and was created by tom: both see it.
-    const tomRequests = json<{ _id: string }[]>(await call(s, 'GET', '/api/requests', { token: tom }));
-    expect(tomRequests.length).toBe(1);
+    // Tom sees the demo requests he owns or created (the first is ann's, created by tom), none else.
+    const tomRequests = json<{ _id: string; user_id?: string; created_by?: { user_id: string } }[]>(await call(s, 'GET', '/api/requests', { token: tom }));
+    expect(tomRequests.map((r) => r._id)).toContain(`64d0${(71).toString(16).padStart(20, '0')}`);
+    expect(tomRequests.every((r) => r.user_id === tomId || r.created_by?.user_id === tomId)).toBe(true);
     const tomActivity = json<{ _id: string; user_id: string }[]>(await call(s, 'GET', '/api/activities', { token: tom })).find((a) => a.user_id === tomId)!;
     expect((await call(s, 'GET', `/api/activities/${tomActivity._id}`, { token: ann })).statusCode).toBe(404);
     const res = await call(s, 'PUT', '/api/activities', { token: ann, body: { ...tomActivity, remarks: 'mine now' } });
