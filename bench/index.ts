@@ -1,7 +1,7 @@
 // Benchmark of the local store against a hand-written filter and peer libraries:
 // four listing filters over 10,000 and 100,000 activity-like records, and the cost
 // of updating one record and storing its collection; and the form engine in Chromium
-// (bench/forms.ts). Run with `npm run bench`;
+// (bench/forms.ts), and the scored checklist's aggregations (bench/scoring.ts). Run with `npm run bench`;
 // the figures also go to bench-results.json.
 //
 // Columns, as ratios of the time of `hand`, a hand-written filter function over an
@@ -27,6 +27,7 @@ import { run as runSync } from './sync.ts';
 import { run as runListing } from './listing.ts';
 import { run as runNearest } from './nearest.ts';
 import { run as runForms } from './forms.ts';
+import { run as runScoring } from './scoring.ts';
 
 // sift is a CommonJS package: under Node's loader its default import is the module,
 // whose `default` member is the query tester.
@@ -245,6 +246,12 @@ async function main(): Promise<void> {
       `an autosave burst of ${forms.burst.changes} answer changes in ${forms.burst.spanMs / 1000} s: ${forms.burst.persists} writes of the form data (goal at most ${forms.burst.goal}: ${forms.burst.met ? 'met' : 'MISSED'})`,
     );
   }
+
+  const scoring = await runScoring();
+  results.scoring = scoring;
+  goals.push(
+    `recomputing the aggregations of a ${scoring.answers}-answer scored checklist after one answer change: ${scoring.ratio.toFixed(2)}x of a hand-written loop, ${scoring.computedPerChange} destinations computed per change (goal ${scoring.goal}x and only the changed source's destinations: ${scoring.met ? 'met' : 'MISSED'})`,
+  );
 
   const shaping = await runShaping();
   results.shaping = shaping;

@@ -7,6 +7,7 @@ import { COLLECTIONS } from './resources.ts';
 import { withDemoCustomerBook } from './seeds/customers.ts';
 import { embedActivityCopies } from './protocol.ts';
 import { seedDemoForms } from './seeds/forms.ts';
+import { seedFunctionForms } from './seeds/formFunctions.ts';
 import { ONLINE_COLLECTIONS } from './online/seed.ts';
 
 export const DEMO_TENANT = 'orvane_demo';
@@ -407,6 +408,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
       for (const d of docs) tenant.put(collection, { ...d, _id: String(d._id) });
     }
     if ((opts.scenario ?? 'demo') === 'demo') seedDemoForms(tenant, userIdFor(tenantName, 'ann'));
+    if ((opts.scenario ?? 'demo') === 'demo') seedFunctionForms(tenant, userIdFor(tenantName, 'ann'));
     for (const collection of opts.clear ?? []) tenant.clearCollection(collection);
     for (const [collection, docs] of Object.entries(opts.records ?? {})) {
       for (const d of docs) {

@@ -172,6 +172,8 @@ export interface FormCtrlApi {
   update(isInit?: boolean, trailing?: boolean): Promise<void>;
   /** Marks the answers as changed (as any answer change does). */
   markChanged(): void;
+  /** Whether the answers have changes not written yet. */
+  isChanged(): boolean;
   validateInput(): boolean;
 }
 
@@ -737,6 +739,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
       changed = true;
       changeCount++;
     },
+    isChanged: () => changed,
     validateInput,
   };
   const active = extensions.map((make) => make(api));

@@ -1,0 +1,2 @@
+// The form screen's extensions: every module here registers its members on import.
+import './scoringExtension';
