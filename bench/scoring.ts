@@ -29,7 +29,7 @@ export async function run(changes = 3000): Promise<ScoringBenchResult> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const mod = (await vite.ssrLoadModule('/bench/scoringCase.ts')) as {
+    const mod = (await vite.ssrLoadModule('/bench/forms/scoringCase.ts')) as {
       registryCase(): Promise<Case>;
       handCase(): Case;
       SECTIONS: number;

@@ -48,7 +48,7 @@ export function functionForms(): Body[] {
 
 /** Puts the forms into a tenant being seeded with the demo scenario and lists them on ann's visits. */
 export function seedFunctionForms(tenant: TenantDb, annId: string): void {
-  for (const f of functionForms()) tenant.put('forms', f);
+  for (const f of functionForms()) tenant.put('forms', { ...f, _id: String(f._id) });
   const ann = tenant.get('users', annId);
   if (!ann) return;
   const settings = ann.settings !== null && typeof ann.settings === 'object' ? (ann.settings as Body) : {};

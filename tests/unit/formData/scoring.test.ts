@@ -193,12 +193,12 @@ describe('remote lists', () => {
     expect(asked).toEqual([]);
     await s.f.getRemoteData!('https://api.orvane.test/lists/shelves', 'shelves', { sort: { n: 1 }, matrix: { col: 2 } });
     expect(s.state.remoteData.shelves).toEqual([[{ n: 1 }, { n: 2 }], [{ n: 3 }]]);
-    const logged = Errors.count?.() ?? 0;
+    Errors.clear();
     await s.f.getRemoteData!('https://elsewhere.test/steal', 'shelves');
     expect(asked).toHaveLength(1);
+    expect(JSON.stringify(Errors.get())).toContain('Failed to get remote data');
     fail = true;
     await s.f.getRemoteData!('https://api.orvane.test/lists/shelves', 'shelves');
     expect(s.state.remoteData.shelves).toEqual([[{ n: 1 }, { n: 2 }], [{ n: 3 }]]);
-    void logged;
   });
 });

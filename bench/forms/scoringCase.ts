@@ -3,7 +3,7 @@
 // registry, and the same totals by a hand-written loop. Loaded through Vite by
 // bench/scoring.ts so that the app's modules and Vue are one graph.
 import { nextTick, reactive } from 'vue';
-import { computeRule, createRegistry, type RegistryStats } from '../src/formData/functions/scoring.ts';
+import { createRegistry, type RegistryStats } from '@/formData/functions/scoring';
 
 export const SECTIONS = 10;
 export const ITEMS = 30;
@@ -90,5 +90,3 @@ export function handCase() {
     },
   };
 }
-
-export { computeRule };
