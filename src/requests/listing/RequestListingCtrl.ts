@@ -118,6 +118,8 @@ export function createRequestListingCtrl(overrides: Partial<RequestListingDeps> 
   let previousAvailable: number | undefined;
   let previousApproval: number | undefined;
   let eventTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A data event came after the last local load started reading. */
+  let changedSinceLoad = false;
 
   const isShown = () => deps.currentState() === LISTING_STATE;
   const stamp = () => getTimestamp(deps.now());
@@ -217,6 +219,7 @@ export function createRequestListingCtrl(overrides: Partial<RequestListingDeps> 
   async function populateOpenListing(init: boolean): Promise<void> {
     if (state.requestsLoading && !init) return;
     state.requestsLoading = true;
+    changedSinceLoad = false;
     try {
       let list: ListedRequest[];
       try {
@@ -251,6 +254,7 @@ export function createRequestListingCtrl(overrides: Partial<RequestListingDeps> 
   async function populateAllRequests(): Promise<void> {
     if (state.requestsLoading) return;
     state.requestsLoading = true;
+    changedSinceLoad = false;
     try {
       // The period's bounds are those of today, whenever the filter was applied.
       const query = structuredClone(refreshBounds(state.filter, deps.now()).query);
@@ -374,6 +378,7 @@ export function createRequestListingCtrl(overrides: Partial<RequestListingDeps> 
 
   function onDataChanged(): void {
     state.requestsUpdatedOn = stamp();
+    changedSinceLoad = true;
     if (!initialised || !isShown()) return;
     // A burst of changes (a synchronisation writing many records) makes one reload.
     if (eventTimer !== undefined) clearTimeout(eventTimer);
@@ -412,7 +417,9 @@ export function createRequestListingCtrl(overrides: Partial<RequestListingDeps> 
       const saved = await deps.filter.getSavedResult().catch(() => null);
       state.filter = saved ?? defaultFilter(deps.now());
       steps.push(populateRequests(true));
-    } else if (state.requestsLoadedOn && state.requestsUpdatedOn && state.requestsUpdatedOn > state.requestsLoadedOn) {
+    } else if (state.requestsLoadedOn && changedSinceLoad) {
+      // Events in the same millisecond as a load cannot be told apart by their stamps,
+      // so the mark of a change since the last load decides.
       steps.push(populateRequests(true));
     }
     const tag = param?.customTag as { requireApprovals?: unknown } | undefined;
