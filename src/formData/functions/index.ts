@@ -1,2 +1,3 @@
 // The form screen's extensions: every module here registers its members on import.
 import './scoringExtension';
+import './captureExtension';
