@@ -25,6 +25,7 @@ import { makeRecords, seeded, STATUSES, type BenchRecord } from './records.ts';
 import { run as runShaping } from './shaping.ts';
 import { run as runSync } from './sync.ts';
 import { run as runListing } from './listing.ts';
+import { run as runRequestListing } from './requestListing.ts';
 import { run as runNearest } from './nearest.ts';
 import { run as runForms } from './forms.ts';
 import { run as runScoring } from './scoring.ts';
@@ -269,6 +270,12 @@ async function main(): Promise<void> {
   results.listing = listing;
   goals.push(
     `opening the ON GOING tab on ${listing.size} stored activities: ${listing.ratio.toFixed(2)}x of a hand-written loop (goal ${listing.goal}x: ${listing.met ? 'met' : 'MISSED'})`,
+  );
+
+  const requestListing = await runRequestListing();
+  results.requestListing = requestListing;
+  goals.push(
+    `opening the request listing on ${requestListing.size} stored requests: ${requestListing.ratio.toFixed(2)}x of a hand-written loop (goal ${requestListing.goal}x: ${requestListing.met ? 'met' : 'MISSED'})`,
   );
 
   console.log('\nGoals');
