@@ -1,0 +1,76 @@
+// The inbox as a person sees it: its type choice, the "Select All" bar and the message
+// cards with their dot, tap area, delete button and attachments.
+import type { Locator, Page } from 'playwright-core';
+import { Frame } from './frame.ts';
+
+export const inboxTexts = {
+  title: 'INBOX',
+  allTypes: 'All Types',
+  deleteQuestion: 'Are you sure you want to delete this message?',
+  deleteTitle: 'Delete Message',
+  deleting: 'Deleting...',
+} as const;
+
+export class InboxScreen {
+  readonly frame: Frame;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+  }
+
+  get root(): Locator {
+    return this.frame.screen.and(this.page.getByTestId('inbox-listing'));
+  }
+
+  /** Opens the inbox from the home screen's menu. */
+  async openFromHome(): Promise<void> {
+    await this.frame.screen.locator('[data-testid="home-menu-item"][data-state="inbox-listing"]').click();
+  }
+
+  get cards(): Locator {
+    return this.root.getByTestId('inbox-message');
+  }
+
+  card(title: string): Locator {
+    return this.cards.filter({ has: this.page.getByTestId('inbox-title').getByText(title, { exact: true }) });
+  }
+
+  async titles(): Promise<string[]> {
+    return (await this.root.getByTestId('inbox-title').allTextContents()).map((t) => t.trim());
+  }
+
+  async typeChoice(): Promise<string> {
+    return ((await this.root.getByTestId('inbox-type').textContent()) ?? '').trim();
+  }
+
+  async isUnread(title: string): Promise<boolean> {
+    return (await this.card(title).getByTestId('inbox-unread').count()) > 0;
+  }
+
+  async open(title: string): Promise<void> {
+    await this.card(title).getByTestId('inbox-open').click();
+  }
+
+  async delete(title: string): Promise<void> {
+    await this.card(title).getByTestId('inbox-delete').click();
+  }
+
+  async scrollToEnd(): Promise<void> {
+    const content = this.root.locator('ion-content');
+    await content.hover();
+    await this.page.mouse.wheel(0, 5000);
+    await content.evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(100));
+  }
+
+  async hasLoader(): Promise<boolean> {
+    return (await this.root.locator('ion-infinite-scroll').count()) > 0;
+  }
+
+  async selectAll(): Promise<void> {
+    await this.root.getByTestId('inbox-select-all').click();
+  }
+
+  async deleteAll(): Promise<void> {
+    await this.root.getByTestId('inbox-delete-all').click();
+  }
+}

@@ -1,0 +1,28 @@
+// Markup that comes from the server (post and message descriptions) passes through
+// here before the app shows it: scripts, event handlers, frames, forms and script
+// addresses are removed; formatting, pictures and plain links stay.
+import DOMPurify from 'dompurify';
+
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+];
+
+/** The markup with everything that could run removed; an empty text for anything that is not text. */
+export function safeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR: ['style', 'srcdoc', 'formaction'] });
+}

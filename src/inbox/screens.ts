@@ -1,0 +1,4 @@
+// Binds the inbox to its route state.
+import { registerScreen } from '@/app/routes';
+
+registerScreen('inbox-listing', () => import('./InboxListing.vue'));
