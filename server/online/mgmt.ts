@@ -197,6 +197,16 @@ function requireExpenseApprover(c: Caller): void {
   if (!isExpenseApprover(c)) throw new HttpError(403, 'You are not an expense approver');
 }
 
+function lookupName(c: Caller, id: unknown): string | undefined {
+  const l = one(c.tenant, 'lookups', id);
+  return typeof l?.name === 'string' ? l.name : undefined;
+}
+
+function customerName(c: Caller, activity: Doc): string | undefined {
+  const customer = one(c.tenant, 'customers', activity.customer_id);
+  return typeof customer?.name === 'string' ? customer.name : undefined;
+}
+
 function expenseView(c: Caller, e: Doc): Body {
   const owner = ownerOf(e);
   const activity = one(c.tenant, 'activities', e.activity_id);
@@ -204,7 +214,9 @@ function expenseView(c: Caller, e: Doc): Body {
   return {
     ...e,
     created_by: { ...(isPlainObject(e.created_by) ? e.created_by : {}), ...(userStamp(c.tenant, owner) ?? {}) },
-    activity: activity ? { _id: activity._id, _ref: activity._ref } : { _id: e.activity_id },
+    activity: activity
+      ? { _id: activity._id, _ref: activity._ref, customer: customerName(c, activity), customType: lookupName(c, activity.customType_id) }
+      : { _id: e.activity_id },
     customType: customType ? { _id: customType._id, name: customType.name } : e.customType,
   };
 }
