@@ -1,235 +1,147 @@
-// Benchmark of the local store against a hand-written filter and peer libraries:
-// four listing filters over 10,000 and 100,000 activity-like records, and the cost
-// of updating one record and storing its collection; and the form engine in Chromium
-// (bench/forms.ts), and the scored checklist's aggregations (bench/scoring.ts). Run with `npm run bench`;
-// the figures also go to bench-results.json.
+// Benchmarks of the local store against a hand-written baseline and peer libraries,
+// and of the app's own paths. Run with `npm run bench`; the figures also go to
+// bench-results.json.
 //
-// Columns, as ratios of the time of `hand`, a hand-written filter function over an
-// array of the records: `find`, the store's find as the app calls it, answering copies
-// of the matches (the store hands out nothing it still owns); `find byRef`, the same
-// scan answering the stored records, as the peers do; `compiled`, our matcher over the
-// same array; sift and mingo (a compiled query's test over the array) and LokiJS
-// (find on a collection without indexes). Every implementation works on records
-// parsed from one stored text, and all must count the same matches.
+// Every contender of the store's benchmarks runs alone in a process of its own, three
+// times, the contenders taking turns (child.ts); each run answers the median of its
+// samples, and the lines show the median of the runs with their min and max. Ratios
+// are between medians of the same `npm run bench`.
+//
+// - the four listing filters over 10,000 and 100,000 activity-like records: `find` as
+//   the app calls it (it hands out the stored records, frozen, copying nothing) against
+//   `hand`, a hand-written filter over an array of the same records (which copies
+//   nothing either), sift, mingo and LokiJS (find on a collection without indexes);
+// - one write into a collection kept in files at 1,000, 10,000 and 100,000 records, and
+//   100 writes made one after another to 10,000 records (whole-collection texts written);
+// - a write through `update` of `Activities` under `Local` at 1,000 and 100,000 records;
+// - opening the activity listing on 10,000 activities, its three counts included,
+//   against a hand-written loop doing the same job (listing.ts);
+// - the browser store in Chromium at 10,000 and 100,000 records (browserStore.ts);
+// - the nearest customers, the form engine, the listing shaper and the synchronisation.
 import { writeFileSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import siftModule from 'sift';
-import { Query as MingoQuery } from 'mingo';
-import Loki from 'lokijs';
-import { DbService, type Collection } from '../src/store/db.ts';
-import { createMemoryStorage } from '../src/platform/storage.ts';
-import { compileQuery } from '../src/store/query.ts';
-import { makeRecords, seeded, STATUSES, type BenchRecord } from './records.ts';
+import { repeated, showSpread, spread, type Job, type Spread } from './child.ts';
+import { FILTERS } from './cases.ts';
+import type { UpdateFigures, ListingFigures } from './appCases.ts';
+import type { BurstFigures, WriteFigures } from './cases.ts';
+import { LISTING_GOAL, LISTING_SIZE } from './listing.ts';
 import { run as runShaping } from './shaping.ts';
 import { run as runSync } from './sync.ts';
-import { run as runListing } from './listing.ts';
-import { run as runRequestListing } from './requestListing.ts';
 import { run as runNearest } from './nearest.ts';
 import { run as runForms } from './forms.ts';
+import { run as runRequestListing } from './requestListing.ts';
 import { run as runScoring } from './scoring.ts';
-
-// sift is a CommonJS package: under Node's loader its default import is the module,
-// whose `default` member is the query tester.
-const sift = ((siftModule as unknown as { default?: unknown }).default ?? siftModule) as (query: Record<string, unknown>) => (item: unknown) => boolean;
+import { run as runBrowserStore } from './browserStore.ts';
 
 const SIZES = [10_000, 100_000];
+const REPETITIONS = 3;
+const CONTENDERS = ['hand', 'find', 'sift', 'mingo', 'loki'] as const;
 
-// A young-generation collection before every timed run, so that one implementation's
-// garbage is not collected during another's run.
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
-
-const SINCE = '2024-10-01T00:00:00.000Z';
-
-interface Filter {
-  name: string;
-  query: Record<string, unknown>;
-  /** The same filter in LokiJS's dialect, where it differs (array membership is `$contains` there). */
-  loki?: Record<string, unknown>;
-  hand: (r: BenchRecord) => boolean;
-}
-
-const FILTERS: Filter[] = [
-  {
-    name: 'equality on two fields',
-    query: { status: 'done', type: 'visit' },
-    hand: (r) => r.status === 'done' && r.type === 'visit',
-  },
-  {
-    name: '$and: $gt on _updOn, $in on status',
-    query: { $and: [{ _updOn: { $gt: SINCE } }, { status: { $in: ['planned', 'accepted', 'checkedIn'] } }] },
-    hand: (r) => r._updOn > SINCE && (r.status === 'planned' || r.status === 'accepted' || r.status === 'checkedIn'),
-  },
-  {
-    name: '$or: dotted path, array field',
-    query: { $or: [{ 'customer.name': 'Customer 7' }, { tags: 'urgent' }] },
-    loki: { $or: [{ 'customer.name': 'Customer 7' }, { tags: { $contains: 'urgent' } }] },
-    hand: (r) => r.customer.name === 'Customer 7' || r.tags.includes('urgent'),
-  },
-  {
-    name: '$ne, $exists, $nin mix',
-    query: { status: { $ne: 'cancelled' }, _syncOn: { $exists: true }, type: { $nin: ['travel', 'call'] } },
-    hand: (r) => r.status !== 'cancelled' && r._syncOn !== undefined && r.type !== 'travel' && r.type !== 'call',
-  },
-];
-
-/**
- * Median time of one run in ms for each implementation. The implementations run in
- * rounds, each once per round in a rotating order, so that drift of the machine (other
- * work, garbage collection) falls on all of them alike.
- */
-async function measure<K extends string>(impls: Record<K, () => unknown>): Promise<Record<K, number>> {
-  const names = Object.keys(impls) as K[];
-  let roundMs = 0;
-  for (const name of names) {
-    for (let i = 0; i < 3; i++) await impls[name]();
-    const t0 = performance.now();
-    await impls[name]();
-    roundMs += performance.now() - t0;
-  }
-  const rounds = Math.max(7, Math.min(41, Math.floor(2000 / Math.max(roundMs, 0.001))));
-  const samples = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
-  for (let round = 0; round < rounds; round++) {
-    for (let j = 0; j < names.length; j++) {
-      const name = names[(round + j) % names.length] as K;
-      gc({ type: 'minor' });
-      const t0 = performance.now();
-      await impls[name]();
-      samples[name].push(performance.now() - t0);
-    }
-  }
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] as number;
-  return Object.fromEntries(names.map((n) => [n, median(samples[n])])) as Record<K, number>;
-}
-
-function same(counts: Record<string, number>, label: string): number {
-  const values = Object.values(counts);
-  if (values.some((v) => v !== values[0])) throw new Error(`${label}: counts differ ${JSON.stringify(counts)}`);
-  return values[0] as number;
-}
-
-/**
- * Every implementation works on records parsed from the same stored text, as the
- * app's records are: the store opens it, the others get their own parsed copy.
- */
-function storedText(records: BenchRecord[]): string {
-  return JSON.stringify(Object.fromEntries(records.map((r) => [r._id, r])));
-}
-
-function parsedRecords(text: string): BenchRecord[] {
-  return Object.values(JSON.parse(text) as Record<string, BenchRecord>);
-}
-
-async function openStore(text: string): Promise<Collection> {
-  const storage = createMemoryStorage();
-  storage.setItem('bench.activities', text);
-  const db = await new DbService({ storage, report: () => {} }).initDb('bench', { type: 'localStorage' });
-  return db.addCollection('activities');
-}
-
-function openLoki(text: string) {
-  const adapter = new Loki.LokiMemoryAdapter();
-  const db = new Loki('bench.db', { adapter });
-  const coll = db.addCollection<BenchRecord>('activities');
-  coll.insert(parsedRecords(text));
-  return { db, coll };
-}
-
-const fmt = (ms: number) => (ms < 1 ? ms.toFixed(3) : ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
-const ratio = (ms: number, base: number) => `${(ms / base).toFixed(2)}x`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function main(): Promise<void> {
-  const results: Record<string, unknown> = { node: process.version, at: new Date().toISOString(), sizes: {} };
+  const results: Record<string, unknown> = { node: process.version, at: new Date().toISOString(), repetitions: REPETITIONS, sizes: {} };
   const goals: string[] = [];
 
   for (const size of SIZES) {
-    const text = storedText(makeRecords(size));
-    const records = parsedRecords(text);
-    const col = await openStore(text);
-    const loki = openLoki(text);
-    const filterRows: Record<string, unknown>[] = [];
-
-    console.log(`\n${size.toLocaleString('en')} records`);
-    console.log(
-      ['filter', 'matches', 'hand ms', 'find', 'find byRef', 'compiled', 'sift', 'mingo', 'loki']
-        .map((h, i) => (i === 0 ? h.padEnd(36) : h.padStart(11)))
-        .join(''),
-    );
-
-    for (const f of FILTERS) {
-      const siftTest = sift(f.query);
-      const mingo = new MingoQuery(f.query);
-      const compiled = compileQuery(f.query);
-      const count = same(
-        {
-          hand: records.filter(f.hand).length,
-          find: (await col.find(f.query)).length,
-          findByRef: (await col.find(f.query, { byRef: true })).length,
-          compiled: records.filter(compiled).length,
-          sift: records.filter(siftTest).length,
-          mingo: records.filter((r) => mingo.test(r)).length,
-          loki: loki.coll.find(f.loki ?? f.query).length,
-        },
-        `${size} ${f.name}`,
-      );
-      const ms = await measure({
-        hand: () => records.filter(f.hand),
-        find: () => col.find(f.query),
-        findByRef: () => col.find(f.query, { byRef: true }),
-        compiled: () => records.filter(compileQuery(f.query)),
-        sift: () => records.filter(sift(f.query)),
-        mingo: () => {
-          const q = new MingoQuery(f.query);
-          return records.filter((r) => q.test(r));
-        },
-        loki: () => loki.coll.find(f.loki ?? f.query),
-      });
-      const ratios = Object.fromEntries(Object.entries(ms).map(([k, v]) => [k, v / ms.hand]));
-      filterRows.push({ name: f.name, matches: count, ms, ratioToHand: ratios });
+    const jobs: Job[] = CONTENDERS.map((contender) => ({ case: 'filter', contender, size }));
+    const runs = repeated<{ ms: number[]; matches: number[] }>(jobs, REPETITIONS);
+    const rows: Record<string, unknown>[] = [];
+    console.log(`\n${size.toLocaleString('en')} records: ms of one query, median (min-max) of ${REPETITIONS} processes per contender`);
+    console.log(['filter', 'matches', ...CONTENDERS, 'find/hand'].map((h, i) => (i === 0 ? h.padEnd(36) : h.padStart(i === 1 ? 8 : 22))).join(''));
+    FILTERS.forEach((f, fi) => {
+      const matches = runs.map((r) => r[0]!.matches[fi]);
+      if (matches.some((m) => m !== matches[0])) throw new Error(`${size} ${f.name}: counts differ ${JSON.stringify(matches)}`);
+      const by = Object.fromEntries(CONTENDERS.map((c, ci) => [c, spread(runs[ci]!.map((r) => r.ms[fi] as number))])) as Record<
+        (typeof CONTENDERS)[number],
+        Spread
+      >;
+      const find = by.find.median;
+      const hand = by.hand.median;
       console.log(
-        [
-          f.name.padEnd(36),
-          String(count).padStart(11),
-          fmt(ms.hand).padStart(11),
-          ...(['find', 'findByRef', 'compiled', 'sift', 'mingo', 'loki'] as const).map((k) => ratio(ms[k], ms.hand).padStart(11)),
-        ].join(''),
+        [f.name.padEnd(36), String(matches[0]).padStart(8), ...CONTENDERS.map((c) => showSpread(by[c]).padStart(22)), ratio(find, hand).padStart(22)].join(''),
       );
-      const limit = size >= 100_000 ? 1.5 : 3;
-      for (const k of ['find', 'findByRef'] as const) {
-        const within = ms[k] <= limit * ms.hand;
-        const faster = ms[k] < ms.sift && ms[k] < ms.mingo && ms[k] < ms.loki;
-        goals.push(
-          `${size} ${f.name}: ${k} ${ratio(ms[k], ms.hand)} of hand (goal ${limit}x: ${within ? 'met' : 'MISSED'}), faster than sift, mingo, loki: ${faster ? 'yes' : 'NO'}`,
-        );
-      }
-    }
-
-    // Updating one record and storing the whole collection (a collection of its own:
-    // one that handed out records by reference serialises every record on each write).
-    const store = await openStore(text);
-    const rnd = seeded(size);
-    const pickId = () => records[Math.floor(rnd() * records.length)]?._id as string;
-    const update = await measure({
-      ours: async () => {
-        const [rec] = await store.find({ _id: pickId() });
-        await store.upsert({ ...rec, status: STATUSES[Math.floor(rnd() * 8)] });
-      },
-      loki: () =>
-        new Promise<void>((resolve, reject) => {
-          const doc = loki.coll.findOne({ _id: pickId() });
-          if (!doc) return reject(new Error('loki: record not found'));
-          doc.status = STATUSES[Math.floor(rnd() * 8)] as string;
-          loki.coll.update(doc);
-          loki.db.saveDatabase((err) => (err ? reject(err) : resolve()));
-        }),
+      rows.push({ name: f.name, matches: matches[0], ms: by, findToHand: find / hand });
+      const limit = size >= 100_000 ? 1.5 : 2;
+      const ahead = find < by.sift.median && find < by.mingo.median && find < by.loki.median;
+      goals.push(
+        `${size} ${f.name}: find ${ratio(find, hand)} of hand (goal ${limit}x: ${find <= limit * hand ? 'met' : 'MISSED'}), ahead of sift, mingo, LokiJS: ${ahead ? 'yes' : 'NO'}`,
+      );
     });
-    const ours = update.ours;
-    const lokiUpdate = update.loki;
-    console.log(`update one record and store: ours ${fmt(ours)} ms, loki ${fmt(lokiUpdate)} ms (${ratio(ours, lokiUpdate)} of loki)`);
-    (results.sizes as Record<string, unknown>)[size] = { filters: filterRows, updateAndStore: { oursMs: ours, lokiMs: lokiUpdate } };
+    (results.sizes as Record<string, unknown>)[size] = { filters: rows };
   }
+
+  // Writes into a collection kept in files (the device's kind, over files in memory).
+  const writeSizes = [1_000, 10_000, 100_000];
+  const writeRuns = repeated<WriteFigures>(
+    writeSizes.map((size) => ({ case: 'write', contender: 'file', size })),
+    REPETITIONS,
+  );
+  const writes = writeSizes.map((size, i) => ({
+    size,
+    median: spread(writeRuns[i]!.map((r) => r.medianMs)),
+    mean: spread(writeRuns[i]!.map((r) => r.meanMs)),
+    compactions: writeRuns[i]!.map((r) => r.compactions),
+  }));
+  console.log(
+    `\nOne write into a collection kept in files, ms: median and mean of ${writeRuns[0]![0]!.writes} writes, each figure median (min-max) of ${REPETITIONS} processes`,
+  );
+  for (const w of writes) {
+    console.log(
+      `  ${w.size.toLocaleString('en').padStart(8)} records: median ${showSpread(w.median)}, mean ${showSpread(w.mean)}, texts rewritten in the background ${w.compactions.join(', ')}`,
+    );
+  }
+  const w1 = writes[0]!.median.median;
+  const w100 = writes[2]!.median.median;
+  goals.push(`one write at 100000 records: ${ratio(w100, w1)} of one write at 1000 (goal 3x: ${w100 <= 3 * w1 ? 'met' : 'MISSED'})`);
+  const burstRuns = repeated<BurstFigures>([{ case: 'burst', contender: 'file', size: 10_000 }], REPETITIONS)[0]!;
+  const burstMax = Math.max(...burstRuns.map((b) => b.compactions));
+  console.log(
+    `  100 writes one after another to 10,000 records: ${burstRuns.map((b) => b.compactions).join(', ')} whole-collection texts written, ${showSpread(spread(burstRuns.map((b) => b.totalMs)))} ms in all`,
+  );
+  goals.push(
+    `100 writes one after another to 10000 records: at most ${burstMax} whole-collection persists (goal at most 2: ${burstMax <= 2 ? 'met' : 'MISSED'})`,
+  );
+  results.writes = { writes, burst: burstRuns };
+
+  // A write through the repository: validation, the store, the table history.
+  const updateSizes = [1_000, 100_000];
+  const updateRuns = repeated<UpdateFigures>(
+    updateSizes.map((size) => ({ case: 'update', contender: 'app', size })),
+    REPETITIONS,
+  );
+  console.log(`\nupdate of Activities under Local, ms of one write, median (min-max) of ${REPETITIONS} processes`);
+  const updates = updateSizes.map((size, i) => ({
+    size,
+    median: spread(updateRuns[i]!.map((r) => r.medianMs)),
+    mean: spread(updateRuns[i]!.map((r) => r.meanMs)),
+  }));
+  for (const u of updates) console.log(`  ${u.size.toLocaleString('en').padStart(8)} activities: median ${showSpread(u.median)}, mean ${showSpread(u.mean)}`);
+  goals.push(`update of Activities at 100000 activities: ${ratio(updates[1]!.median.median, updates[0]!.median.median)} of one at 1000`);
+  results.update = updates;
+
+  // Opening the activity listing, its counts included.
+  const listingRuns = repeated<ListingFigures>(
+    ['hand', 'ours'].map((contender) => ({ case: 'listing', contender, size: LISTING_SIZE })),
+    REPETITIONS,
+  );
+  const [handListing, ourListing] = listingRuns as [ListingFigures[], ListingFigures[]];
+  for (let i = 0; i < REPETITIONS; i++) {
+    const a = handListing[i]!;
+    const b = ourListing[i]!;
+    if (a.listed !== b.listed || a.firstPage !== b.firstPage || a.counts.join() !== b.counts.join()) {
+      throw new Error(`listing: the two disagree (${a.listed}/${a.counts} against ${b.listed}/${b.counts})`);
+    }
+  }
+  const handL = spread(handListing.map((r) => r.medianMs));
+  const oursL = spread(ourListing.map((r) => r.medianMs));
+  console.log(
+    `\nOpening the activity listing on ${LISTING_SIZE.toLocaleString('en')} activities (ON GOING, ${ourListing[0]!.listed} listed, counts ${ourListing[0]!.counts.join(' / ')})`,
+  );
+  console.log(`  hand-written loop ${showSpread(handL)} ms, the app ${showSpread(oursL)} ms: ${ratio(oursL.median, handL.median)}`);
+  goals.push(
+    `opening the activity listing on ${LISTING_SIZE} activities, counts included: ${ratio(oursL.median, handL.median)} of a hand-written loop (goal ${LISTING_GOAL}x: ${oursL.median <= LISTING_GOAL * handL.median ? 'met' : 'MISSED'})`,
+  );
+  results.listing = { hand: handL, ours: oursL, listed: ourListing[0]!.listed, counts: ourListing[0]!.counts };
 
   const nearest = await runNearest();
   results.nearest = nearest;
@@ -256,7 +168,9 @@ async function main(): Promise<void> {
 
   const shaping = await runShaping();
   results.shaping = shaping;
-  goals.push(`shaping 10000 activities for a listing: ${shaping.ratio.toFixed(2)}x of the trivial mapping (goal 3x: ${shaping.met ? 'met' : 'MISSED'})`);
+  goals.push(
+    `shaping 10000 activities for a listing: ${shaping.ratio.toFixed(2)}x of the raw values set in place (goal 3x: ${shaping.met ? 'met' : 'MISSED'})`,
+  );
 
   const syncBench = await runSync();
   results.sync = syncBench;
@@ -266,17 +180,21 @@ async function main(): Promise<void> {
     `upload of ${ul.records} pending records: ${ul.ratioToBare.toFixed(2)}x of bare PUTs, ${ul.speedupOverSequential.toFixed(2)}x faster than one by one (goals ${ul.goals.bare}x and ${ul.goals.sequential}x: ${ul.met ? 'met' : 'MISSED'})`,
   );
 
-  const listing = await runListing();
-  results.listing = listing;
-  goals.push(
-    `opening the ON GOING tab on ${listing.size} stored activities: ${listing.ratio.toFixed(2)}x of a hand-written loop (goal ${listing.goal}x: ${listing.met ? 'met' : 'MISSED'})`,
-  );
-
   const requestListing = await runRequestListing();
   results.requestListing = requestListing;
   goals.push(
     `opening the request listing on ${requestListing.size} stored requests: ${requestListing.ratio.toFixed(2)}x of a hand-written loop (goal ${requestListing.goal}x: ${requestListing.met ? 'met' : 'MISSED'})`,
   );
+
+  const browserStore = await runBrowserStore();
+  results.browserStore = browserStore;
+  if (browserStore) {
+    for (const b of browserStore.sizes) {
+      goals.push(
+        `Chromium store of ${b.size} records: one write ${b.writeMs.median.toFixed(2)} ms, reopened and every record read back in ${b.reopenMs.median.toFixed(0)} ms (${b.readBack} of ${b.size}: ${b.readBack === b.size ? 'all' : 'MISSING'})`,
+      );
+    }
+  }
 
   console.log('\nGoals');
   for (const g of goals) console.log(`  ${g}`);

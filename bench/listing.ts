@@ -1,37 +1,45 @@
-// Benchmark of opening the activity listing's ON GOING tab on a store of 5,000
-// activities: the repository's query of today's activities with their shaping, the
-// tab's order and day groups, and the first page of ten rows; against the same
-// records taken from an array by a hand-written loop that does the same job in the
-// least way (the same conditions, a view with the display fields taken as they are,
-// the same order, day groups and first page), in the same run. Goal: within 3x.
+// Benchmark of opening the activity listing on stored activities: the ON GOING tab
+// (the repository's query of today's activities, each a copy for the screen shaped in
+// place, the tab's order, day groups and first page of ten rows) with the three tab
+// counts; against a hand-written loop that does the same job in the least way (the
+// same conditions, a copy of each listed record with its display fields set in place,
+// the same order, day groups and first page, and the three counts). Goal: within 3x.
+// Each side runs in a process of its own (appCases.ts).
 //
 // The listing and the repositories are app code (Vite aliases, build settings), so
 // they are loaded through Vite's server-side module loader.
-import { performance } from 'node:perf_hooks';
-import v8 from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { seeded } from './records.ts';
 
-export const LISTING_SIZE = 5_000;
+export const LISTING_SIZE = 10_000;
 export const LISTING_GOAL = 3;
-const USER = 'u-bench';
+export const USER = 'u-bench';
 
-type Doc = Record<string, unknown>;
+export type Doc = Record<string, unknown>;
 
-interface Day {
+export interface Day {
   date: string;
   activities: Doc[];
   loadedActivities: Doc[];
 }
 
-interface AppModules {
+export interface AppModules {
   OrvaneDataService: {
     init(): Promise<void>;
     Cache: { set(name: string, value: unknown): Promise<unknown> };
-    getCollection(name: string): { upsert(docs: Doc[], o?: object): Promise<unknown> } | undefined;
-    Local: { Activities: { getOngoing(keyword?: string): Promise<Doc[]> } };
+    getCollection(
+      name: string,
+    ): { upsert(docs: Doc[], o?: object): Promise<unknown>; find(q: object): Promise<Doc[]>; compact(): Promise<void>; settled(): Promise<void> } | undefined;
+    Local: {
+      Activities: {
+        getOngoing(keyword?: string): Promise<Doc[]>;
+        countOngoing(): Promise<number>;
+        countUpcoming(): Promise<number>;
+        countOverdue(): Promise<number>;
+        update(doc: Doc, options?: object): Promise<Doc>;
+      };
+    };
   };
   closeForTests(): void;
   setKeyValueStorage(s: unknown): void;
@@ -43,17 +51,6 @@ interface AppModules {
   groupByDay(list: Doc[], tab: 'ongoing', ctx: { position?: unknown; distance: () => number }): Day[];
   loadPage(days: Day[], shown: Day[], perLoad?: number): boolean;
   localDayBounds(): { startOfDay: string; endOfDay: string; endOfDayBefore: string };
-}
-
-export interface ListingBenchResult {
-  size: number;
-  /** Activities on the tab. */
-  listed: number;
-  handMs: number;
-  oursMs: number;
-  ratio: number;
-  goal: number;
-  met: boolean;
 }
 
 const NAMES = ['Acme Trading', 'Borneo Pumps', 'Cendana Foods', 'Delima Motors', 'Emas Logistics', 'Fajar Clinic'];
@@ -100,24 +97,46 @@ function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-/** The same job by hand over an array: the tab's conditions, a view of the raw texts, the order, day groups and the first page. */
-function handOpen(records: Doc[], bounds: { endOfDay: string; endOfDayBefore: string }): { days: Day[]; shown: Day[] } {
+/** A plain deep copy, written out by hand: what the screen gets is its own. */
+function deepCopy<T>(v: T): T {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map(deepCopy) as T;
+  const out: Doc = {};
+  for (const k in v as Doc) out[k] = deepCopy((v as Doc)[k]);
+  return out as T;
+}
+
+export interface Bounds {
+  startOfDay: string;
+  endOfDay: string;
+  endOfDayBefore: string;
+}
+
+/**
+ * The same job by hand over an array: the tab's conditions, a copy of each listed
+ * record with the display fields set in place on it (as the repository copies and the
+ * shaper works in place), the order, day groups, the first page, and the three counts.
+ */
+export function handOpen(records: Doc[], bounds: Bounds): { days: Day[]; shown: Day[]; counts: number[] } {
   const list: Doc[] = [];
+  let upcoming = 0;
+  let overdue = 0;
   for (const r of records) {
     if (r.user_id !== USER || CLOSED.has(r.status as string)) continue;
     const from = r.plannedFrom as string;
     const to = r.plannedTo as string;
+    if (from > bounds.endOfDay) upcoming++;
+    if (to < bounds.startOfDay) overdue++;
     if (!(from < bounds.endOfDay) || !(to > bounds.endOfDayBefore)) continue;
-    list.push({
-      ...r,
-      formattedCustomer: (r.customer as Doc | undefined)?.name,
-      formattedName: (r.customType as Doc | undefined)?.name,
-      formattedCustomStatus: (r.customStatus as Doc | undefined)?.name,
-      formattedPlannedLoc: r.plannedLoc,
-      formattedPlannedFromTime: from,
-      formattedIcon: r.status,
-      formattedDistance: 'N/A',
-    });
+    const a = deepCopy(r);
+    a.formattedCustomer = (r.customer as Doc | undefined)?.name;
+    a.formattedName = (r.customType as Doc | undefined)?.name;
+    a.formattedCustomStatus = (r.customStatus as Doc | undefined)?.name;
+    a.formattedPlannedLoc = r.plannedLoc;
+    a.formattedPlannedFromTime = from;
+    a.formattedIcon = r.status;
+    a.formattedDistance = 'N/A';
+    list.push(a);
   }
   list.sort((a, b) => {
     const x = a.plannedFrom as string;
@@ -148,26 +167,10 @@ function handOpen(records: Doc[], bounds: { endOfDay: string; endOfDayBefore: st
     left -= day.loadedActivities.length;
     shown.push(day);
   }
-  return { days, shown };
+  return { days, shown, counts: [list.length, upcoming, overdue] };
 }
 
-v8.setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-async function median(fn: () => unknown, runs = 21): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs + 3; i++) {
-    collectGarbage();
-    const t0 = performance.now();
-    await fn();
-    const ms = performance.now() - t0;
-    if (i >= 3) samples.push(ms);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] as number;
-}
-
-async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
+export async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
   const vite = await createServer({
     root: fileURLToPath(new URL('..', import.meta.url)),
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -188,65 +191,4 @@ async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
     ].map(load),
   );
   return { app: Object.assign({}, ...mods) as AppModules, close: () => vite.close() };
-}
-
-/** Runs the benchmark, prints its lines and answers the figures. */
-export async function run(size = LISTING_SIZE): Promise<ListingBenchResult> {
-  const { app, close } = await loadApp();
-  try {
-    app.closeForTests();
-    app.setKeyValueStorage(app.createMemoryStorage());
-    app.setSecureStorage(app.createMemorySecureStorage());
-    app.setDialogPresenter(app.createMemoryPresenter());
-    const data = app.OrvaneDataService;
-    await data.init();
-    await data.Cache.set('appUser', { user_id: USER, firstName: 'Bench', profile: { rights: [] } });
-    const records = makeListingActivities(size);
-    await data.getCollection('activities')!.upsert(records, { fromSync: true });
-    const array = JSON.parse(JSON.stringify(records)) as Doc[];
-    const noDistance = () => 9999999;
-
-    const ours = async () => {
-      const list = await data.Local.Activities.getOngoing();
-      const days = app.groupByDay(list, 'ongoing', { distance: noDistance });
-      const shown: Day[] = [];
-      app.loadPage(days, shown, 10);
-      return { days, shown };
-    };
-    const hand = () => handOpen(array, app.localDayBounds());
-
-    const a = await ours();
-    const b = hand();
-    const count = (days: Day[]) => days.reduce((n, d) => n + d.activities.length, 0);
-    const rows = (shown: Day[]) => shown.flatMap((d) => d.loadedActivities.map((x) => x._id)).join();
-    if (count(a.days) !== count(b.days) || rows(a.shown) !== rows(b.shown)) {
-      throw new Error(`listing: the two disagree (${count(a.days)} against ${count(b.days)} activities)`);
-    }
-
-    const handRuns: number[] = [];
-    const ourRuns: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      handRuns.push(await median(hand));
-      ourRuns.push(await median(ours));
-    }
-    const handMs = Math.min(...handRuns);
-    const oursMs = Math.min(...ourRuns);
-    const ratio = oursMs / handMs;
-    const result: ListingBenchResult = { size, listed: count(a.days), handMs, oursMs, ratio, goal: LISTING_GOAL, met: ratio <= LISTING_GOAL };
-    console.log(`\nActivity listing, ON GOING tab on ${size.toLocaleString('en')} stored activities (${result.listed} listed)`);
-    console.log(`  hand-written loop ${handMs.toFixed(2)} ms, query + shaping + day groups + first page ${oursMs.toFixed(2)} ms`);
-    console.log(`  ${ratio.toFixed(2)}x of the hand-written loop (goal ${LISTING_GOAL}x: ${result.met ? 'met' : 'MISSED'})`);
-    return result;
-  } finally {
-    app.closeForTests();
-    await close();
-  }
-}
-
-// Run by itself: `tsx bench/listing.ts`.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  run().catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  });
 }

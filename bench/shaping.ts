@@ -1,7 +1,8 @@
 // Benchmark of the listing shaper of activities (the activity reminders shape every
 // stored activity at once): 10,000 activities shaped for a listing, against the same
-// records passed through a trivial mapping (a view of each record with the same
-// display fields taken from the raw values), in the same run. Goal: within 3x of it.
+// job done the least way: the same display fields taken from the raw values and set
+// in place on each record, as the shaper sets its own (a mapping to new objects is
+// shown for information). In the same run. Goal: within 3x of the in-place baseline.
 //
 // The shaper is app code (Vite aliases, build settings), so it is loaded through
 // Vite's server-side module loader rather than imported directly.
@@ -157,12 +158,12 @@ export async function run(size = SHAPING_SIZE): Promise<ShapingResult> {
   const trivialMs = Math.min(...trivial);
   const shaperMs = Math.min(...shaped);
   const inPlaceMs = Math.min(...inPlace);
-  const ratio = shaperMs / trivialMs;
+  const ratio = shaperMs / inPlaceMs;
   const result: ShapingResult = { size, trivialMs, shaperMs, inPlaceMs, ratio, goal: SHAPING_GOAL, met: ratio <= SHAPING_GOAL };
   console.log(`\nListing shaper, ${size.toLocaleString('en')} activities`);
-  console.log(`  trivial mapping ${trivialMs.toFixed(2)} ms, extendActivityListingModel ${shaperMs.toFixed(2)} ms`);
-  console.log(`  ${ratio.toFixed(2)}x of the trivial mapping (goal ${SHAPING_GOAL}x: ${result.met ? 'met' : 'MISSED'})`);
-  console.log(`  for information: the raw values assigned in place ${inPlaceMs.toFixed(2)} ms (the shaper ${(shaperMs / inPlaceMs).toFixed(2)}x of it)`);
+  console.log(`  the raw values set in place ${inPlaceMs.toFixed(2)} ms, extendActivityListingModel ${shaperMs.toFixed(2)} ms`);
+  console.log(`  ${ratio.toFixed(2)}x of the in-place baseline (goal ${SHAPING_GOAL}x: ${result.met ? 'met' : 'MISSED'})`);
+  console.log(`  for information: a mapping to new objects ${trivialMs.toFixed(2)} ms`);
   return result;
 }
 

@@ -1,0 +1,227 @@
+// The benchmark cases, each run for one contender in a process of its own (see
+// child.ts). A case prints its figures as one JSON line.
+//
+//   filter   the four listing filters over `size` activity-like records: `find` of the
+//            store as the app calls it, `hand` (a hand-written filter over an array of
+//            the same records, which like `find` copies nothing), sift, mingo, LokiJS
+//   write    one record written into a file-kept collection of `size` records
+//   burst    100 writes made one after another to a collection of `size` records
+//   update   `update` of `Activities` under `Local` on `size` stored activities
+//   listing  opening the activity listing (the ON GOING tab with its three counts)
+import { performance } from 'node:perf_hooks';
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+import siftModule from 'sift';
+import { Query as MingoQuery } from 'mingo';
+import Loki from 'lokijs';
+import { DbService, type Collection } from '../src/store/db.ts';
+import { createMemoryStorage } from '../src/platform/storage.ts';
+import { createMemoryFileService } from '../src/platform/files.ts';
+import { makeRecords, seeded, STATUSES, type BenchRecord } from './records.ts';
+import type { Job } from './child.ts';
+
+const sift = ((siftModule as unknown as { default?: unknown }).default ?? siftModule) as (query: Record<string, unknown>) => (item: unknown) => boolean;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
+
+const SINCE = '2024-10-01T00:00:00.000Z';
+
+export interface Filter {
+  name: string;
+  query: Record<string, unknown>;
+  /** The same filter in LokiJS's dialect, where it differs (array membership is `$contains` there). */
+  loki?: Record<string, unknown>;
+  hand: (r: BenchRecord) => boolean;
+}
+
+export const FILTERS: Filter[] = [
+  {
+    name: 'equality on two fields',
+    query: { status: 'done', type: 'visit' },
+    hand: (r) => r.status === 'done' && r.type === 'visit',
+  },
+  {
+    name: '$and: $gt on _updOn, $in on status',
+    query: { $and: [{ _updOn: { $gt: SINCE } }, { status: { $in: ['planned', 'accepted', 'checkedIn'] } }] },
+    hand: (r) => r._updOn > SINCE && (r.status === 'planned' || r.status === 'accepted' || r.status === 'checkedIn'),
+  },
+  {
+    name: '$or: dotted path, array field',
+    query: { $or: [{ 'customer.name': 'Customer 7' }, { tags: 'urgent' }] },
+    loki: { $or: [{ 'customer.name': 'Customer 7' }, { tags: { $contains: 'urgent' } }] },
+    hand: (r) => r.customer.name === 'Customer 7' || r.tags.includes('urgent'),
+  },
+  {
+    name: '$ne, $exists, $nin mix',
+    query: { status: { $ne: 'cancelled' }, _syncOn: { $exists: true }, type: { $nin: ['travel', 'call'] } },
+    hand: (r) => r.status !== 'cancelled' && r._syncOn !== undefined && r.type !== 'travel' && r.type !== 'call',
+  },
+];
+
+/** Median time in ms of `fn` after a warm-up, each sample after a collection of garbage. */
+async function median(fn: () => unknown, samples = 21, warmup = 20): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < warmup + samples; i++) {
+    // A young-generation collection only: a full one leaves the next run on a cold heap.
+    gc({ type: 'minor' });
+    const t0 = performance.now();
+    await fn();
+    const ms = performance.now() - t0;
+    if (i >= warmup) times.push(ms);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+/** The records as the app keeps them: one stored text, parsed. */
+function storedText(records: BenchRecord[]): string {
+  return JSON.stringify(Object.fromEntries(records.map((r) => [r._id, r])));
+}
+
+async function openKeyValueStore(text: string): Promise<Collection> {
+  const storage = createMemoryStorage();
+  storage.setItem('bench.activities', text);
+  const db = await new DbService({ storage, report: () => {} }).initDb('bench', { type: 'localStorage' });
+  return db.addCollection('activities');
+}
+
+interface FilterFigures {
+  /** Per filter: median ms and the number of matches. */
+  ms: number[];
+  matches: number[];
+}
+
+async function filterCase(job: Job): Promise<FilterFigures> {
+  const text = storedText(makeRecords(job.size));
+  let run: (f: Filter) => unknown[] | Promise<unknown[]>;
+  switch (job.contender) {
+    case 'find': {
+      const col = await openKeyValueStore(text);
+      run = (f) => col.find(f.query);
+      break;
+    }
+    case 'hand': {
+      const records = Object.values(JSON.parse(text) as Record<string, BenchRecord>);
+      run = (f) => records.filter(f.hand);
+      break;
+    }
+    case 'sift': {
+      const records = Object.values(JSON.parse(text) as Record<string, BenchRecord>);
+      run = (f) => records.filter(sift(f.query));
+      break;
+    }
+    case 'mingo': {
+      const records = Object.values(JSON.parse(text) as Record<string, BenchRecord>);
+      run = (f) => {
+        const q = new MingoQuery(f.query);
+        return records.filter((r) => q.test(r));
+      };
+      break;
+    }
+    case 'loki': {
+      const db = new Loki('bench.db', { adapter: new Loki.LokiMemoryAdapter() });
+      const coll = db.addCollection<BenchRecord>('activities');
+      coll.insert(Object.values(JSON.parse(text) as Record<string, BenchRecord>));
+      run = (f) => coll.find(f.loki ?? f.query);
+      break;
+    }
+    default:
+      throw new Error(`unknown contender ${job.contender}`);
+  }
+  const ms: number[] = [];
+  const matches: number[] = [];
+  for (const f of FILTERS) {
+    matches.push((await run(f)).length);
+    ms.push(await median(() => run(f)));
+  }
+  return { ms, matches };
+}
+
+async function filledFileCollection(size: number): Promise<Collection> {
+  const files = createMemoryFileService();
+  const db = await new DbService({ files, report: () => {} }).initDb('bench', { type: 'file' });
+  const col = await db.addCollection('activities');
+  await col.upsert(makeRecords(size), { fromSync: true });
+  await col.compact();
+  await col.settled();
+  return col;
+}
+
+export interface WriteFigures {
+  /** Median of one write, ms. */
+  medianMs: number;
+  /** Mean of one write over the run, the rewrites of the text that writes waited for included, ms. */
+  meanMs: number;
+  writes: number;
+  /** Whole-collection texts written during the writes (in the background or waited for). */
+  compactions: number;
+}
+
+/** One write at a time, as a user makes them: a pause between writes, in which a rewrite of the text may run. */
+async function writeCase(job: Job): Promise<WriteFigures> {
+  const col = await filledFileCollection(job.size);
+  const rnd = seeded(job.size);
+  const ids = [...col.items.keys()];
+  const before = col.stats.compactions;
+  const times: number[] = [];
+  const writes = 300;
+  for (let i = 0; i < writes + 10; i++) {
+    const id = ids[Math.floor(rnd() * ids.length)] as string;
+    const t0 = performance.now();
+    await col.upsert({ _id: id, status: STATUSES[Math.floor(rnd() * 8)] }, { model: ['status'] });
+    const ms = performance.now() - t0;
+    if (i >= 10) times.push(ms);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await col.settled();
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    medianMs: sorted[Math.floor(sorted.length / 2)] as number,
+    meanMs: times.reduce((a, b) => a + b, 0) / times.length,
+    writes,
+    compactions: col.stats.compactions - before,
+  };
+}
+
+export interface BurstFigures {
+  writes: number;
+  totalMs: number;
+  compactions: number;
+  appends: number;
+}
+
+/** 100 writes, each made as soon as the one before has resolved. */
+async function burstCase(job: Job): Promise<BurstFigures> {
+  const col = await filledFileCollection(job.size);
+  const ids = [...col.items.keys()];
+  const before = { ...col.stats };
+  const t0 = performance.now();
+  for (let i = 0; i < 100; i++) await col.upsert({ _id: ids[i] as string, status: 'done' }, { model: ['status'] });
+  await col.settled();
+  return {
+    writes: 100,
+    totalMs: performance.now() - t0,
+    compactions: col.stats.compactions - before.compactions,
+    appends: col.stats.appends - before.appends,
+  };
+}
+
+async function main(): Promise<void> {
+  const job = JSON.parse(process.argv[2] ?? '{}') as Job;
+  let out: unknown;
+  if (job.case === 'filter') out = await filterCase(job);
+  else if (job.case === 'write') out = await writeCase(job);
+  else if (job.case === 'burst') out = await burstCase(job);
+  else if (job.case === 'update') out = await (await import('./appCases.ts')).updateCase(job);
+  else if (job.case === 'listing') out = await (await import('./appCases.ts')).listingCase(job);
+  else throw new Error(`unknown case ${job.case}`);
+  process.stdout.write(`\n${JSON.stringify(out)}\n`);
+  // Vite's module loader may keep handles open.
+  process.exit(0);
+}
+
+void main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

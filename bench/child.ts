@@ -1,0 +1,63 @@
+// Runs one contender of one benchmark in a process of its own, so that no contender
+// runs on a heap, a JIT state or a garbage collector that another one has shaped. The
+// parent (bench/index.ts) starts `node --import tsx bench/cases.ts <job>` and reads the
+// figures the child prints as its last line.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export interface Job {
+  case: string;
+  contender: string;
+  size: number;
+  [key: string]: unknown;
+}
+
+const CASES = fileURLToPath(new URL('./cases.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Runs the job in a new process; answers what it printed last, as JSON. */
+export function inChild<T>(job: Job): T {
+  const res = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', CASES, JSON.stringify(job)], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (res.status !== 0) throw new Error(`bench child ${JSON.stringify(job)} failed (${res.status}): ${res.stderr.slice(-2000)}`);
+  const lines = res.stdout.trim().split('\n');
+  return JSON.parse(lines[lines.length - 1] as string) as T;
+}
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+  runs: number[];
+}
+
+export function spread(runs: number[]): Spread {
+  const s = [...runs].sort((a, b) => a - b);
+  return { min: s[0] as number, median: s[Math.floor(s.length / 2)] as number, max: s[s.length - 1] as number, runs };
+}
+
+const fmt = (ms: number) => (ms < 1 ? ms.toFixed(3) : ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
+
+/** "median (min-max)" of a spread in ms. */
+export function showSpread(s: Spread): string {
+  return `${fmt(s.median)} (${fmt(s.min)}-${fmt(s.max)})`;
+}
+
+/**
+ * Runs every contender `repetitions` times, each run in its own process, the
+ * contenders taking turns so that drift of the machine falls on all of them alike.
+ * Answers, per contender, the figures of each run.
+ */
+export function repeated<T>(jobs: Job[], repetitions: number): T[][] {
+  const out: T[][] = jobs.map(() => []);
+  for (let r = 0; r < repetitions; r++) {
+    for (let j = 0; j < jobs.length; j++) {
+      const at = (j + r) % jobs.length;
+      (out[at] as T[]).push(inChild<T>(jobs[at] as Job));
+    }
+  }
+  return out;
+}
