@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** The origin of a configured script address, or nothing. */
 function originOf(address: string | undefined): string | undefined {
@@ -26,11 +29,45 @@ function scriptPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** Files worth a compressed copy: text of at least 1 KB. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+
+/** Writes a .br and a .gz copy beside every compressible file of the build, which the server sends to browsers that take them. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
+  return {
+    name: 'orvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) continue;
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+      }
+    },
+  };
+}
+
 const mode = process.env.NODE_ENV === 'development' ? 'development' : 'production';
 
 export default defineConfig({
-  plugins: [vue(), scriptPolicy(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [vue(), scriptPolicy(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2500 },
+  // The warning stays at the bundler's 500 KB; the first load's budget is checked by scripts/check-size.ts.
+  build: {
+    outDir: 'dist',
+    rolldownOptions: {
+      // Each Ionic component's module only defines its element when asked to: those that no
+      // screen uses are left out of the build (the framework imports them all).
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8100' } },
 });

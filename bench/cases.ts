@@ -9,6 +9,7 @@
 //   update   `update` of `Activities` under `Local` on `size` stored activities
 //   listing  opening the activity listing (the ON GOING tab with its three counts)
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import siftModule from 'sift';
@@ -221,7 +222,10 @@ async function main(): Promise<void> {
   process.exit(0);
 }
 
-void main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+// Run as a child only: the parent imports the filters from here.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  void main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -2,6 +2,7 @@
 //   apiUrl /api · uploadUrl /upload/api · nestApi /nest · commentApi /comment
 //   newCmsUrl /storage · cmsUrl /cms · imgApiUrl /images (the app's own static images)
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
@@ -116,7 +117,10 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
 
   const distDir = resolve(opts.distDir ?? 'dist');
   const hasApp = existsSync(join(distDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: distDir, wildcard: false });
+  // Answers go compressed to a client that accepts it; the app's own files come from
+  // the build's precompressed copies (.br, .gz) where there are some.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  if (hasApp) await app.register(fastifyStatic, { root: distDir, wildcard: false, preCompressed: true });
 
   // Non-API GETs answer the app's page, so that history addresses survive a reload; a
   // missing file (a name with an extension) stays a 404, so images can fall back.

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app.ts';
@@ -13,6 +15,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'big.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`);
+  writeFileSync(join(dist, 'assets', 'big.js.br'), brotliCompressSync(readFileSync(join(dist, 'assets', 'big.js'))));
   server = await startServer({ dataDir: join(dir, 'data'), distDir: dist, port: 0, quiet: true, demoPassword: 'start-password' });
 });
 afterAll(async () => {
@@ -45,6 +49,32 @@ describe('startServer', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toContain(text);
+  });
+
+  it("sends the build's precompressed copy of a file, and compresses an answer, to a client that takes it", async () => {
+    const raw = (path: string, encoding: string, headers: Record<string, string> = {}) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        request(`${server.url}${path}`, { headers: { 'accept-encoding': encoding, ...headers } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }));
+        })
+          .on('error', reject)
+          .end();
+      });
+    const asset = await raw('/assets/big.js', 'br, gzip');
+    expect(asset.encoding).toBe('br');
+    expect(brotliDecompressSync(asset.body).toString()).toContain('console.log("xxx');
+    const login = await fetch(`${server.url}/api/auth/local`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: 'tom', password: 'start-password' }),
+    });
+    const { accessToken } = await login.json();
+    const answer = await raw('/api/customers', 'gzip', { authorization: `Bearer ${accessToken}` });
+    expect(answer.encoding).toBe('gzip');
+    expect(Array.isArray(JSON.parse(gunzipSync(answer.body).toString()))).toBe(true);
+    expect((await raw('/assets/big.js', 'identity')).encoding).toBeUndefined();
   });
 
   it('gives uploaded files an address on the origin the phone used', async () => {
