@@ -217,7 +217,7 @@ function expenseView(c: Caller, e: Doc): Body {
     activity: activity
       ? { _id: activity._id, _ref: activity._ref, customer: customerName(c, activity), customType: lookupName(c, activity.customType_id) }
       : { _id: e.activity_id },
-    customType: customType ? { _id: customType._id, name: customType.name } : e.customType,
+    customType: customType ? { _id: customType._id, name: customType.name, custom: customType.custom ?? {} } : e.customType,
   };
 }
 

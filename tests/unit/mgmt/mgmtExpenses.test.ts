@@ -126,3 +126,26 @@ describe('decisions', () => {
     ctrl.destroy();
   });
 });
+
+describe('the claim details', () => {
+  it('reads the claim from the server, shows its distance in km, and decides it by its id alone', async () => {
+    const { createMgmtExpenseDetailsCtrl } = await import('@/mgmt/expenses/MgmtExpenseDetailsCtrl');
+    const decide = vi.fn(async () => ({}));
+    const back = vi.fn();
+    const ctrl = createMgmtExpenseDetailsCtrl({
+      params: () => ({ user: ann, activity: { _id: 'a1' }, expenseId: 'e1' }),
+      expense: async () => ({ _id: 'e1', amount: 0.57, custom: { distance: '950.00', ratePerKM: 'Range' } }),
+      receipts: async () => [],
+      online: () => true,
+      prompt: async () => '  ',
+      decide,
+      back,
+    });
+    await ctrl.enter();
+    expect(ctrl.state.expense).toMatchObject({ formattedAmount: '0.57', custom: { formattedDistance: '0.95', ratePerKM: 'Range' } });
+    await ctrl.save('reject');
+    expect(decide).toHaveBeenCalledWith('reject', { status: 'submitted', id: 'e1' }, { rejectedRemarks: '  ' });
+    expect(back).toHaveBeenCalledTimes(1);
+    ctrl.destroy();
+  });
+});

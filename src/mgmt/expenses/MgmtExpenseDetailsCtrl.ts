@@ -1,0 +1,162 @@
+// One submitted claim for the approver (`mgmt-expense-details`): its claimant, its
+// activity, its figures and receipt, and the decision on this claim alone.
+import { reactive } from 'vue';
+import { broadcast, on } from '@/core/events';
+import { translate as t } from '@/core/i18n';
+import { showError, showMessage } from '@/core/messages';
+import { getStateParams } from '@/app/routeParams';
+import { OrvaneDataService } from '@/data';
+import { extendExpenseModel, type Expense } from '@/data/shape/expense';
+import { isRecord } from '@/data/shape/request';
+import { formatDistance } from '@/expenses/amountRules';
+import { defaultMgmtListingDeps, type MgmtListingDeps } from './MgmtExpenseListingCtrl';
+
+export interface MgmtDetailsState {
+  user?: { user_id?: string; formattedName?: string };
+  activity?: Record<string, unknown>;
+  expense?: Expense;
+  receipt?: string;
+}
+
+export interface MgmtDetailsDeps extends Pick<MgmtListingDeps, 'online' | 'user' | 'activity' | 'decide' | 'confirm' | 'prompt'> {
+  params(): Record<string, unknown>;
+  expense(id: string): Promise<unknown>;
+  receipts(id: string): Promise<{ formattedUrl?: string }[]>;
+  back(): void;
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps> = {}) {
+  const deps: MgmtDetailsDeps = {
+    ...defaultMgmtListingDeps('expense'),
+    params: () => getStateParams('mgmt-expense-details') as Record<string, unknown>,
+    expense: (id) => OrvaneDataService.Remote.Mgmt.getExpenseById(id),
+    receipts: (id) => OrvaneDataService.Local.Images.getBySourceId(id) as Promise<{ formattedUrl?: string }[]>,
+    back: () => undefined,
+    ...overrides,
+  };
+  const state = reactive<MgmtDetailsState>({}) as MgmtDetailsState;
+  let handed: { user?: unknown; activity?: unknown; expense?: unknown } = {};
+  let ids: { user?: string; activity?: string; expense?: string } = {};
+  let entered = false;
+  let visible = false;
+  let loadedAt = 0;
+  let changedAt = 0;
+  const offs = ['app.dataUpdated.mgmt', 'app.syncComplete'].map((name) =>
+    on(name, () => {
+      changedAt = Date.now();
+      if (visible) void populateExpense();
+    }),
+  );
+
+  async function enter(): Promise<void> {
+    visible = true;
+    if (!entered) {
+      entered = true;
+      const p = deps.params();
+      handed = {
+        user: isRecord(p.user) ? p.user : undefined,
+        activity: isRecord(p.activity) ? p.activity : undefined,
+        expense: isRecord(p.expense) ? p.expense : undefined,
+      };
+      ids = {
+        user: text(p.userId) ?? text((handed.user as { user_id?: unknown } | undefined)?.user_id),
+        activity: text(p.activityId) ?? text((handed.activity as { _id?: unknown } | undefined)?._id),
+        expense: text(p.expenseId) ?? text((handed.expense as { _id?: unknown } | undefined)?._id),
+      };
+      await populateExpense();
+    } else if (changedAt >= loadedAt) {
+      await populateExpense();
+    }
+  }
+
+  async function step<T>(key: 'user' | 'activity' | 'expense', read: (id: string) => Promise<unknown>, failure: string): Promise<T | undefined> {
+    try {
+      const given = handed[key];
+      if (given) {
+        handed[key] = undefined;
+        return given as T;
+      }
+      const id = ids[key];
+      if (!id) throw `Required ${key} param`;
+      return (await read(id)) as T;
+    } catch (err) {
+      showError(failure, err);
+      return undefined;
+    }
+  }
+
+  async function populateExpense(): Promise<void> {
+    state.expense = undefined;
+    state.receipt = undefined;
+    loadedAt = Date.now();
+    broadcast('app.loading', t('Retrieving'));
+    try {
+      const user = await step<MgmtDetailsState['user']>('user', deps.user, 'Failed to get mgmt user');
+      if (!user) return;
+      state.user = user;
+      const activity = await step<Record<string, unknown>>('activity', deps.activity, 'Failed to get mgmt activity');
+      if (!activity) return;
+      state.activity = activity;
+      const expense = await step<Expense>('expense', deps.expense, 'Failed to get mgmt expense');
+      if (!expense) return;
+      extendExpenseModel(expense);
+      const custom = isRecord(expense.custom) ? expense.custom : undefined;
+      if (custom && custom.distance && Number(custom.distance) !== 0) custom.formattedDistance = formatDistance(custom.distance);
+      state.expense = expense;
+      const id = expense._id;
+      if (id) {
+        void deps.receipts(id).then(
+          (list) => {
+            if (list[0]?.formattedUrl && state.expense?._id === id) state.receipt = list[0].formattedUrl;
+          },
+          () => undefined,
+        );
+      }
+    } finally {
+      broadcast('app.ready');
+    }
+  }
+
+  async function save(action: 'approve' | 'reject'): Promise<void> {
+    const id = state.expense?._id;
+    if (!id) return;
+    if (!deps.online()) {
+      showMessage(t('Required Internet Connection'));
+      return;
+    }
+    let remarks: { rejectedRemarks: string } | undefined;
+    if (action === 'approve') {
+      if (!(await deps.confirm(t('Proceed with the approval?'), t('Confirmation')))) return;
+    } else {
+      const reason = await deps.prompt(t('Please enter a reason for the rejection'), t('Confirmation'));
+      if (!reason) return;
+      remarks = { rejectedRemarks: reason };
+    }
+    broadcast('app.loading', t('Updating'));
+    try {
+      await deps.decide(action, { status: 'submitted', id }, remarks);
+      showMessage('Expenses updated');
+      broadcast('app.dataUpdated.mgmt');
+      deps.back();
+    } catch (err) {
+      showError('Failed to update mgmt expenses', err);
+    } finally {
+      broadcast('app.ready');
+    }
+  }
+
+  return {
+    state,
+    enter,
+    leave: () => {
+      visible = false;
+    },
+    destroy: () => offs.forEach((off) => off()),
+    populateExpense,
+    save,
+  };
+}
