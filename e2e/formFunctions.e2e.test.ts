@@ -1,6 +1,7 @@
-// Forms that total themselves, in Chromium against the stand-in: a scored store audit
-// whose total, N/A count, final score and average change as its items are answered,
-// and whose saved answers carry the scores to the server.
+// The form screen's functions in Chromium against the stand-in: a scored store audit
+// whose total, N/A count, final score and average change as its items are answered and
+// are saved; and a photo taken into an answer, stored as an Image of the form data,
+// shown in the form and uploaded by the next sync.
 import { after, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
@@ -10,6 +11,8 @@ import { waitUntil } from './support/wait.ts';
 import { testControl } from './support/controls.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
+import { Header, headerTexts } from './screens/header.ts';
+import { PHOTO_PNG } from './screens/media.ts';
 import { FUNCTION_FORM_IDS } from '../server/seeds/formFunctions.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
@@ -53,7 +56,7 @@ beforeEach(async () => {
           checkInOn: new Date(Date.now() - 600_000).toISOString(),
           checkInLoc: { lat: 3.1073, lng: 101.6067 },
           plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
-          custom: { form_ids: [FUNCTION_FORM_IDS.scoredChecklist] },
+          custom: { form_ids: [FUNCTION_FORM_IDS.scoredChecklist, FUNCTION_FORM_IDS.shelfPhoto] },
           _ref: 'ACT-000122',
         },
       ],
@@ -76,15 +79,29 @@ async function signIn(): Promise<{ app: AppPage; form: FormScreen }> {
   return { app, form };
 }
 
-async function serverAnswers(): Promise<Record<string, unknown>[]> {
+async function asAnn(path: string): Promise<unknown> {
   const login = await fetch(server.url + '/api/auth/local', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(`${server.url}/api/formData/?source_id=${VISIT}`, { headers: { authorization: 'Bearer ' + accessToken } });
-  return ((await res.json()) as { data: Record<string, unknown>; status: string }[]).filter((f) => f.status === 'saved').map((f) => f.data);
+  return (await fetch(server.url + path, { headers: { authorization: 'Bearer ' + accessToken } })).json();
+}
+
+interface ServerFormData {
+  _id: string;
+  data: Record<string, unknown>;
+  status: string;
+}
+
+const serverRecords = async () => (await asAnn(`/api/formData/?source_id=${VISIT}`)) as ServerFormData[];
+const serverAnswers = async () => (await serverRecords()).filter((f) => f.status === 'saved').map((f) => f.data);
+
+async function openForm(form: FormScreen, name: string): Promise<void> {
+  await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
+  await form.visitRow(name).click();
+  await waitUntil(`the form "${name}"`, async () => (await form.title()) === name, 10000);
 }
 
 test('a scored audit: the total, the N/A count and the final score follow the ticked answers and are saved', async () => {
@@ -94,9 +111,7 @@ test('a scored audit: the total, the N/A count and the final score follow the ti
     await form.field(`item-${item}`).selectOption(value);
   };
   try {
-    await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
-    await form.visitRow('Store Audit').click();
-    await waitUntil('the audit', async () => (await form.title()) === 'Store Audit', 10000);
+    await openForm(form, 'Store Audit');
     await waitUntil('an empty total', async () => (await shown('audit-total')) === '0');
     assert.equal(await shown('audit-final'), '0 of 5');
 
@@ -127,6 +142,60 @@ test('a scored audit: the total, the N/A count and the final score follow the ti
     assert.equal(saved!.average, '0.75');
     assert.deepEqual(saved!.totalNA, { q1: 0, q2: 1, q3: 0, q4: 0, q5: 0 });
     assert.equal(typeof saved!.q2CreatedAt, 'string');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a photo taken into a form answer is stored as an Image of the form data, shown in the form, and uploaded by the next sync', async () => {
+  const { app, form } = await signIn();
+  try {
+    await openForm(form, 'Shelf Photo Report');
+    const chooser = app.page.waitForEvent('filechooser');
+    await form.field('take-photo').click();
+    await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+    await waitUntil('the photo in the form', async () => (await form.field('shelf-photo').count()) === 1, 10000);
+    await waitUntil('the photo to show', () =>
+      form.field('shelf-photo').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    );
+    // The answer names the stored Image of the form's record.
+    const readLocal = () =>
+      app.page.evaluate(async (visit) => {
+        type Repo = {
+          getByQuery(q: Record<string, unknown>): Promise<Record<string, unknown>[]>;
+          getBySourceId(id: string): Promise<Record<string, unknown>[]>;
+        };
+        const local = (window.__orvane as unknown as { data: { Local: { Images: Repo; FormData: Repo } } }).data.Local;
+        const records = await local.FormData.getByQuery({ source_id: visit });
+        const images = records.length === 1 ? await local.Images.getBySourceId(String(records[0]!._id)) : [];
+        return { images, records };
+      }, VISIT);
+    await waitUntil('the answer to hold the stored Image', async () => {
+      const { images, records } = await readLocal();
+      return images.length === 1 && records.some((r) => r._id === images[0]!.source_id && (r.data as Record<string, unknown>)?.shelfPhoto === images[0]!._id);
+    });
+    const { images, records } = await readLocal();
+    const [image] = images;
+    assert.equal((image!.localObj as Record<string, unknown>).prefix, 'frm');
+    const record = records.find((r) => r._id === image!.source_id);
+
+    await form.tap(formIds.save);
+    await form.press(formTexts.yes);
+    await waitUntil('"Form updated"', async () => (await shownTexts(app.page)).includes(formTexts.updated));
+    await waitUntil('back on the visit', async () => (await form.frame.currentState()) === 'activity-details');
+    const header = new Header(app.page);
+    let uploaded: Record<string, unknown> | undefined;
+    for (let attempt = 0; attempt < 4 && !uploaded?.remoteObj; attempt++) {
+      await header.tapSync();
+      await waitUntil('"Sync complete"', async () => (await header.toasts()).includes(headerTexts.syncComplete), 10000);
+      await waitUntil('the run to end', () => app.page.evaluate(() => window.__orvane?.root.isSyncing !== true), 10000);
+      const q = encodeURIComponent(JSON.stringify({ source_id: String(record!._id) }));
+      uploaded = ((await asAnn(`/api/images?q=${q}`)) as Record<string, unknown>[]).find((i) => i.status === 'active');
+    }
+    assert.ok(uploaded?.remoteObj, 'the server has the photo with its stored copy');
+    assert.equal(uploaded.source, 'formData');
+    const [saved] = await serverAnswers();
+    assert.equal(saved!.shelfPhoto, image!._id);
   } finally {
     await app.close();
   }

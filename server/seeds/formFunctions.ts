@@ -1,9 +1,11 @@
-// The demo company's forms that total themselves: a scored store audit whose score,
-// N/A count and average change as the items are answered. Ann's visits list it.
+// The demo company's forms built on the form screen's functions: a scored store audit
+// whose score, N/A count and average change as the items are answered, and a shelf
+// photo report with a photo, a signature and a note. Ann's visits list them.
 import type { Body, TenantDb } from '../db.ts';
 
 export const FUNCTION_FORM_IDS = {
   scoredChecklist: '64f0000000000000000000a1',
+  shelfPhoto: '64f0000000000000000000a2',
 } as const;
 
 const ITEMS: readonly [string, string][] = [
@@ -33,6 +35,16 @@ ${ITEMS.map(
   <ion-item><ion-label>Average</ion-label><span data-testid="audit-average">{{ orvane.data.average }}</span></ion-item>
 </ion-list>`;
 
+const shelfPhoto = `
+<ion-list>
+  <ion-item><ion-button data-testid="take-photo" @click="orvane.func.addImage('shelfPhoto')">Take photo</ion-button></ion-item>
+  <ion-item v-if="orvane.image.shelfPhoto"><img :src="orvane.image.shelfPhoto" alt="Shelf photo" data-testid="shelf-photo"></ion-item>
+  <ion-item><ion-button data-testid="take-signature" @click="orvane.func.addSignature('signature')">Sign</ion-button></ion-item>
+  <ion-item v-if="orvane.image.signature"><img :src="orvane.image.signature" alt="Signature" data-testid="signature"></ion-item>
+  <ion-item><ion-button data-testid="take-note" @click="orvane.func.addNote('note', { title: 'Shelf note' })">Note</ion-button></ion-item>
+  <ion-item><p data-testid="note-shown">{{ orvane.data.note }}</p></ion-item>
+</ion-list>`;
+
 export function functionForms(): Body[] {
   return [
     {
@@ -42,6 +54,18 @@ export function functionForms(): Body[] {
       status: 'active',
       template: scoredChecklist,
       metadata: Object.fromEntries(ITEMS.map(([k, label]) => [k, { type: 'text', desc: label }])),
+    },
+    {
+      _id: FUNCTION_FORM_IDS.shelfPhoto,
+      name: 'Shelf Photo Report',
+      type: 'activity',
+      status: 'active',
+      template: shelfPhoto,
+      metadata: {
+        shelfPhoto: { type: 'image', desc: 'Shelf photo', isReq: true },
+        signature: { type: 'image', desc: 'Signature' },
+        note: { type: 'text', desc: 'Note' },
+      },
     },
   ];
 }

@@ -11,6 +11,7 @@ import { CameraService } from '@/services/camera';
 import { ImageViewerService, type ViewerImage } from '@/services/imageViewer/ImageViewerService';
 import { NoteService, type NoteOptions } from '@/services/note/NoteService';
 import { SignatureService } from '@/services/signature/SignatureService';
+import { getFileService } from '@/platform/files';
 import { isRecord } from '../formRules';
 import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
 
@@ -33,6 +34,8 @@ export interface CaptureDeps {
   getAppUser(): Promise<AnyRecord | undefined>;
   now(): Date;
   lockLandscape(): void;
+  /** An address an `<img>` can load for the camera's or the pad's picture. */
+  displayUrl(address: string): Promise<string>;
 }
 
 function defaultDeps(): CaptureDeps {
@@ -48,6 +51,7 @@ function defaultDeps(): CaptureDeps {
     getAppUser: () => OrvaneDataService.getAppUser() as Promise<AnyRecord | undefined>,
     now: () => new Date(),
     lockLandscape: () => lockOrientation(true),
+    displayUrl: (address) => getFileService().displayUrl(address),
   };
 }
 
@@ -78,7 +82,7 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
   }
 
   /** Stores the picture as an Image of the record; the answer takes its id. A failed write clears the display. */
-  async function storePicture(at: string, url: string): Promise<void> {
+  async function storePicture(at: string, url: string, shown: string): Promise<void> {
     const id = await recordId();
     if (!id) return;
     let stored: AnyRecord | undefined;
@@ -89,7 +93,7 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
       stored = undefined;
     }
     if (!isRecord(stored) || !stored._id) {
-      if (getObjectValue(api.state.image, at) === url) setObjectValue(api.state.image, at, null);
+      if (getObjectValue(api.state.image, at) === shown) setObjectValue(api.state.image, at, null);
       return;
     }
     setObjectValue(api.state.data, at, stored._id);
@@ -112,8 +116,9 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
     const url = await d.getPicture();
     relock();
     if (!url) return;
-    setObjectValue(api.state.image, at, url);
-    await storePicture(at, url);
+    const shown = await d.displayUrl(url).catch(() => url);
+    setObjectValue(api.state.image, at, shown);
+    await storePicture(at, url, shown);
   }
 
   async function addImage(p: unknown): Promise<void> {
@@ -149,9 +154,10 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
     }
     relock();
     setObjectValue(api.state.data, at, null);
-    setObjectValue(api.state.image, at, url);
+    const shown = url ? await d.displayUrl(url).catch(() => url) : url;
+    setObjectValue(api.state.image, at, shown);
     // Nothing is stored for a locked or reviewed form: its answers are not written.
-    if (url && !api.state.isLocked && !reviewing()) await storePicture(at, url);
+    if (url && !api.state.isLocked && !reviewing()) await storePicture(at, url, shown);
   }
 
   async function addNote(p: unknown, options?: unknown): Promise<void> {

@@ -42,6 +42,7 @@ function screen(opts: { record?: R; locked?: boolean; reviewing?: boolean; formT
     getAppUser: async () => ({ user_id: 'u-ann', formattedName: 'Ann Lee' }),
     now: () => new Date('2026-03-02T08:00:00Z'),
     lockLandscape: () => void log.push('landscape'),
+    displayUrl: async (address) => address,
   };
   const ext = makeCapture(api, deps);
   return { state, log, images, f: ext.func as unknown as Record<string, Fn>, m: ext.members as unknown as Record<string, Fn> };
