@@ -125,12 +125,27 @@ export interface RegularizeOptions {
 
 const isIdText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/**
+ * A first-level copy made field by field. Records built this way share their shapes
+ * with every record of the same fields (a spread copy would not keep them shared once
+ * frozen), so reading many stored records stays as fast as reading parsed ones.
+ */
+function ownFields(src: Doc): Doc {
+  const out: Doc = {};
+  for (const key in src) {
+    if (!hasOwn.call(src, key)) continue;
+    if (key === '__proto__') Object.defineProperty(out, key, { value: src[key], enumerable: true, writable: true, configurable: true });
+    else out[key] = src[key];
+  }
+  return out;
+}
+
 /** The envelope rule: the record to store for a document. The document itself is not changed. */
 export function regularizeDoc(doc: Doc, options: RegularizeOptions = {}): StoredDoc {
   const now = options.now ?? new Date().toISOString();
   let record: Doc;
   if (options.model) {
-    record = options.stored ? { ...options.stored } : {};
+    record = options.stored ? ownFields(options.stored) : {};
     for (const field of options.model) {
       if (hasOwn.call(doc, field)) record[field] = doc[field];
     }
@@ -138,7 +153,7 @@ export function regularizeDoc(doc: Doc, options: RegularizeOptions = {}): Stored
     // server but not stored here must not come back as a second record under a new id.
     if (!options.stored && isIdText(doc._id)) record._id = doc._id;
   } else {
-    record = { ...doc };
+    record = ownFields(doc);
   }
   if (record.id && !record._id) {
     record._id = record.id;

@@ -198,11 +198,41 @@ async function appUserList(conditions: (user: AppUser, day: LocalDayBounds) => Q
   }
 }
 
-/** How many activities one of the app user's day lists holds, counted on the stored records: nothing is copied or shaped. */
-async function appUserCount(conditions: (user: AppUser, day: LocalDayBounds) => Query): Promise<number> {
+export interface DayListCounts {
+  ongoing: number;
+  upcoming: number;
+  overdue: number;
+}
+
+let countsInFlight: Promise<DayListCounts> | undefined;
+
+/**
+ * The sizes of the app user's three day lists, counted in one pass over the stored
+ * records (the same conditions as the lists): nothing is copied or shaped. Counts
+ * asked for together share the pass.
+ */
+function dayListCounts(): Promise<DayListCounts> {
+  countsInFlight ??= countDayLists().finally(() => {
+    countsInFlight = undefined;
+  });
+  return countsInFlight;
+}
+
+async function countDayLists(): Promise<DayListCounts> {
   try {
     const user = await requireAppUser();
-    return repo.count({ user_id: user.user_id, ...conditions(user, localDayBounds()) });
+    const day = localDayBounds();
+    const counts: DayListCounts = { ongoing: 0, upcoming: 0, overdue: 0 };
+    for (const a of await repo.getStored({ user_id: user.user_id })) {
+      if (CLOSED_OR_PENDING.includes(a.status as string)) continue;
+      // Stamps are texts; a stamp that is not one is in no list (as in the lists' queries).
+      const from = typeof a.plannedFrom === 'string' ? a.plannedFrom : undefined;
+      const to = typeof a.plannedTo === 'string' ? a.plannedTo : undefined;
+      if (from !== undefined && to !== undefined && from < day.endOfDay && to > day.endOfDayBefore) counts.ongoing++;
+      if (to !== undefined && to < day.startOfDay) counts.overdue++;
+      if (from !== undefined && from > day.endOfDay) counts.upcoming++;
+    }
+    return counts;
   } catch (err) {
     repo.failRead(err);
   }
@@ -313,8 +343,8 @@ export const Activities = {
   getUpcoming,
   getCheckedIn,
   /** The sizes of the three day lists, without the search: counted, not copied or shaped. */
-  countOngoing: () => appUserCount(ONGOING),
-  countOverdue: () => appUserCount(OVERDUE),
-  countUpcoming: () => appUserCount(UPCOMING),
+  countOngoing: async () => (await dayListCounts()).ongoing,
+  countOverdue: async () => (await dayListCounts()).overdue,
+  countUpcoming: async () => (await dayListCounts()).upcoming,
   scrollView: { getByQuery: scrollGetByQuery },
 };

@@ -573,9 +573,9 @@ describe('the life of the screen', () => {
     broadcast('app.dataUpdated.contacts', {});
     await settle();
     expect(rows(ctrl.shownDays())).toEqual(['new']);
-    // One reload: the tab and its three counts, which count without handing records out.
-    expect(finds).toHaveBeenCalledTimes(1);
-    expect(counts).toHaveBeenCalledTimes(3);
+    // One reload: the tab, and its three counts in one pass over the stored records.
+    expect(finds).toHaveBeenCalledTimes(2);
+    expect(counts).not.toHaveBeenCalled();
     ctrl.dispose();
   });
 
