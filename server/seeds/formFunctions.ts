@@ -1,12 +1,68 @@
 // The demo company's forms built on the form screen's functions: a scored store audit
-// whose score, N/A count and average change as the items are answered, and a shelf
-// photo report with a photo, a signature and a note. Ann's visits list them.
+// whose score, N/A count and average change as the items are answered, a shelf photo
+// report with a photo, a signature and a note, a petty-cash claim, a payments form, a
+// daily-sales form and a shipping form whose packages are checked off by number.
+// Ann's visits list them.
 import type { Body, TenantDb } from '../db.ts';
 
 export const FUNCTION_FORM_IDS = {
   scoredChecklist: '64f0000000000000000000a1',
   shelfPhoto: '64f0000000000000000000a2',
+  pettyCash: '64f0000000000000000000a3',
+  payments: '64f0000000000000000000a4',
+  dailySales: '64f0000000000000000000a5',
+  shipping: '64f0000000000000000000a6',
 } as const;
+
+const pettyCash = `
+<ion-list>
+  <ion-list-header>New claim</ion-list-header>
+  <ion-item><ion-label>Sub category</ion-label>
+    <select v-model="orvane.data.pettyCashTemp.sub_category" data-testid="petty-sub"><option value="">-</option><option>Fuel</option><option>Parking</option><option>Meals</option></select>
+  </ion-item>
+  <ion-item><ion-input type="number" label="Amount" v-model.number="orvane.data.pettyCashTemp.amount" data-testid="petty-amount"></ion-input></ion-item>
+  <ion-item><ion-button data-testid="petty-add" @click="orvane.addDynamicData('pettyCash', 'pettyCashTemp', '')">Add claim</ion-button></ion-item>
+  <ion-item v-for="(row, key) in orvane.data.pettyCash" :key="key"><ion-label>{{ key }}: {{ row.sub_category }}</ion-label><span>{{ row.amount }}</span></ion-item>
+  <ion-item><ion-label>Total</ion-label><span data-testid="petty-total">{{ orvane.data.total || 0 }}</span></ion-item>
+</ion-list>`;
+
+const payments = `
+<ion-list>
+  <ion-item><ion-label>Payment type</ion-label>
+    <select v-model="orvane.data.paymentType" @change="orvane.removePaymentQuorvel()" data-testid="payment-type">
+      <option value="firstPayment">First payment</option><option value="outrightPayment">Outright payment</option>
+    </select>
+  </ion-item>
+  <div v-if="orvane.data.paymentType === 'firstPayment'">
+    <ion-item><ion-input type="number" label="Deposit" v-model.number="orvane.data.paymentsTemp.depositAmount"></ion-input></ion-item>
+    <ion-item><ion-input type="number" label="Rental" v-model.number="orvane.data.paymentsTemp.rentalAmount"></ion-input></ion-item>
+  </div>
+  <div v-else>
+    <ion-item><ion-input type="number" label="Months" v-model.number="orvane.data.paymentsTemp.splitMonths"></ion-input></ion-item>
+    <ion-item><ion-input type="number" label="Per month" v-model.number="orvane.data.paymentsTemp.splitAmount"></ion-input></ion-item>
+  </div>
+  <ion-item><ion-button @click="orvane.addPaymentQuorvel('')">Add payment</ion-button></ion-item>
+  <ion-item v-for="(row, key) in orvane.data.payments" :key="key"><ion-label>{{ key }}</ion-label><ion-button @click="orvane.removePaymentQuorvel(key)">Remove</ion-button></ion-item>
+  <ion-item><ion-label>Total</ion-label><span>{{ orvane.data.total || 0 }}</span></ion-item>
+</ion-list>`;
+
+const dailySales = `
+<ion-list>
+  <ion-item><ion-input type="number" label="Sales amount" v-model="orvane.data.dailySalesTemp.salesAmt"></ion-input></ion-item>
+  <ion-item><ion-button @click="orvane.customFieldForm('dailySales', 'dailySalesTemp')">Add day</ion-button></ion-item>
+  <ion-item v-for="(row, index) in orvane.data.dailySales" :key="index">
+    <ion-label>{{ row.salesAmt }} {{ row.remarks }}</ion-label>
+    <ion-button @click="orvane.customAddNote({ title: 'Remarks' }, index)">Note</ion-button>
+  </ion-item>
+  <ion-item><ion-label>Total</ion-label><span>{{ orvane.data.totalAmount || 0 }}</span></ion-item>
+</ion-list>`;
+
+const shipping = `
+<ion-list>
+  <ion-item><ion-input label="Package number" @ionInput="orvane.textChanged($event)" data-testid="package-number"></ion-input></ion-item>
+  <ion-item v-for="p in orvane.packagesLoaded" :key="p.Packno"><ion-label>{{ p.Packno }}</ion-label><span>{{ p.Status }}</span></ion-item>
+  <ion-item v-if="orvane.morePackages()"><ion-button @click="orvane.loadPackages()">More packages</ion-button></ion-item>
+</ion-list>`;
 
 const ITEMS: readonly [string, string][] = [
   ['q1', 'Entrance clean'],
@@ -67,6 +123,10 @@ export function functionForms(): Body[] {
         note: { type: 'text', desc: 'Note' },
       },
     },
+    { _id: FUNCTION_FORM_IDS.pettyCash, name: 'Petty Cash', type: 'activity', status: 'active', template: pettyCash, metadata: {} },
+    { _id: FUNCTION_FORM_IDS.payments, name: 'Payments', type: 'activity', status: 'active', template: payments, metadata: {} },
+    { _id: FUNCTION_FORM_IDS.dailySales, name: 'Daily Sales', type: 'activity', status: 'active', template: dailySales, metadata: {} },
+    { _id: FUNCTION_FORM_IDS.shipping, name: 'Shipping Packages', type: 'activity', status: 'active', template: shipping, metadata: {} },
   ];
 }
 

@@ -107,7 +107,7 @@ export interface FormState {
   checklist: AnyRecord[];
   enableSavePhotoInGallery: boolean;
   hidePackages: boolean;
-  packagesLoaded: boolean;
+  packagesLoaded: unknown[];
   packageList: unknown[];
   /** The read template, once built. */
   template: CompiledTemplate | undefined;
@@ -270,7 +270,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     checklist: [],
     enableSavePhotoInGallery: false,
     hidePackages: true,
-    packagesLoaded: false,
+    packagesLoaded: [],
     packageList: [],
     template: undefined,
     templateError: undefined,
