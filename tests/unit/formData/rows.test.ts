@@ -28,7 +28,7 @@ describe('keyed rows', () => {
   it.each([
     [{ amount: 5 }, 'Please Select Sub Category!'],
     [{ sub_category: 'Fuel' }, 'Please Enter the Amount'],
-  ])('a petty-cash row %j is refused (%s) and stays in place', (row) => {
+  ])('a petty-cash row %j is refused (%s) and stays in place', (row, _text) => {
     const s = screen({ pettyCashTemp: row });
     s.m.addDynamicData!('pettyCash', 'pettyCashTemp', '');
     expect(s.data().pettyCashTemp).toEqual(row);
