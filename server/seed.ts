@@ -443,6 +443,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   });
   (await import('./online/seed.ts')).seedOnline(store, tenantName, opts);
   (await import('./seeds/home.ts')).seedHome(store, tenantName, opts);
+  (await import('./seeds/broadcasts.ts')).seedBroadcastFiles(store, tenantName, opts);
   (await import('./seeds/requests.ts')).seedRequests(store, tenantName, opts);
   (await import('./seeds/expenses.ts')).seedExpenses(store, tenantName, opts);
   return result;

@@ -1,0 +1,177 @@
+// The broadcast screens in Chromium against the stand-in server: the listing newest
+// first with its category choice and search, an unread post opened and its inbox
+// message marked read on the server, a file post's download turning its control into
+// the view icon; and a hostile post whose markup runs nothing.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen, recordOverlays } from './screens/login.ts';
+import { BroadcastDetailsScreen, BroadcastListingScreen, broadcastTexts } from './screens/broadcasts.ts';
+import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
+
+const PASSWORD = 'Bc5-pass-broadcast-e2e';
+
+let server: TestServer;
+let browser: Browser;
+
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
+
+interface Received {
+  method: string;
+  path: string;
+  status: number;
+}
+const answered = async (part: string) =>
+  ((await control('GET', 'requests')) as Received[]).filter((r) => r.path.includes(part) && r.status < 300).map((r) => `${r.method} ${r.path}`);
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await control('DELETE', 'requests');
+});
+
+const ann = userIdFor(DEMO_TENANT, 'ann');
+// The demo tenant's categories: "Company News" > "Announcements", "Product Updates" > "Price Lists".
+const lookupId = (n: number) => '64e0' + n.toString(16).padStart(20, '0');
+const postId = (n: number) => '64e8' + n.toString(16).padStart(20, '0');
+const daysAgo = (n: number) => new Date(Date.now() - n * 86400_000).toISOString();
+
+const post = (n: number, over: Record<string, unknown>) => ({
+  _id: postId(n),
+  type: 'page',
+  category_id: lookupId(401),
+  subcategory_id: lookupId(403),
+  description: '<p>text</p>',
+  publishedFrom: daysAgo(n),
+  created_at: daysAgo(n),
+  _crdOn: daysAgo(n),
+  ...over,
+});
+
+async function seed(cmsPosts: Record<string, unknown>[], inbox: Record<string, unknown>[] = []): Promise<void> {
+  await control('POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+    clear: ['inbox', 'cmsPosts'],
+    online: { inbox, cmsPosts },
+  });
+}
+
+async function signInToBroadcasts(): Promise<{ app: AppPage; listing: BroadcastListingScreen; details: BroadcastDetailsScreen }> {
+  const app = await newAppPage(browser);
+  await recordOverlays(app.page);
+  const listing = new BroadcastListingScreen(app.page);
+  const login = new LoginScreen(app.page);
+  await listing.frame.open(server.url + '/');
+  await waitUntil('the login screen', () => listing.frame.path() === '/login');
+  await login.signIn('ann', PASSWORD);
+  await waitUntil('the home screen', async () => (await listing.frame.currentState()) === 'more', 15000);
+  const menuRow = listing.frame.screen.locator('[data-testid="home-menu-item"][data-state="broadcast-listing"]');
+  if ((await menuRow.count()) > 0) await menuRow.click();
+  else await listing.frame.go('broadcast-listing', { sourceState: 'more' });
+  await waitUntil('the posts', async () => (await listing.root.getByTestId('broadcast-post').count()) > 0, 15000);
+  return { app, listing, details: new BroadcastDetailsScreen(app.page) };
+}
+
+test('broadcasts: newest first, by sub-category and search; an unread post opened is marked read; a file downloads and shows the view icon', async () => {
+  await seed(
+    [
+      post(2, { title: 'Quarterly results' }),
+      post(5, {
+        title: 'New price list',
+        type: 'file',
+        category_id: lookupId(402),
+        subcategory_id: lookupId(404),
+        resources: [{ _id: 'r1', remoteObj: { tenant: DEMO_TENANT, filename: 'price-list.pdf', mimeType: 'application/pdf', originName: 'Price list.pdf' } }],
+      }),
+      post(9, { title: 'How to check in', type: 'video', videoCode: 'https://www.youtube.com/watch?v=orvane-demo' }),
+      post(14, { title: 'Safety reminder', type: 'standard' }),
+    ],
+    [
+      {
+        _id: '64e9' + (900).toString(16).padStart(20, '0'),
+        user_id: ann,
+        type: 'broadcast',
+        title: 'New broadcast',
+        read: false,
+        attachments: [],
+        created_at: daysAgo(2),
+        linkType: 'broadcast',
+        linkId: postId(2),
+      },
+    ],
+  );
+  const { app, listing, details } = await signInToBroadcasts();
+  try {
+    assert.equal(await listing.frame.title.textContent(), broadcastTexts.title);
+    assert.match(await listing.categoryChoice(), /All Types/);
+    assert.equal(await listing.searchPlaceholder(), broadcastTexts.searchPlaceholder);
+    assert.deepEqual(await listing.titles(), ['Quarterly results', 'New price list', 'How to check in', 'Safety reminder']);
+    for (const d of await listing.dates()) assert.match(d, /^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+
+    await listing.chooseCategory('Announcements');
+    await waitUntil('the sub-category', async () => (await listing.titles()).length === 3, 10000);
+    assert.deepEqual(await listing.titles(), ['Quarterly results', 'How to check in', 'Safety reminder']);
+    await listing.search('safety');
+    await waitUntil('the search', async () => (await listing.titles()).join() === 'Safety reminder', 10000);
+    await listing.search('');
+    await listing.chooseCategory('All Types');
+    await waitUntil('every post', async () => (await listing.titles()).length === 4, 10000);
+
+    await control('DELETE', 'requests');
+    await listing.open('Quarterly results');
+    await waitUntil('the details', async () => (await listing.frame.currentState()) === 'broadcast-details', 10000);
+    await waitUntil('the details title', async () => (await details.frame.title.textContent()) === broadcastTexts.detailTitle, 10000);
+    await waitUntil('marked read on the server', async () => (await answered('mark-read')).length === 1, 10000);
+
+    await app.page.goBack();
+    await waitUntil('back on the listing', async () => (await listing.frame.currentState()) === 'broadcast-listing', 10000);
+    await listing.open('New price list');
+    await waitUntil('the file card', async () => (await details.fileNames()).join() === 'Price list.pdf', 10000);
+    assert.equal(await details.downloadIcon(), 'download');
+    await details.download();
+    await waitUntil('the view icon', async () => (await details.downloadIcon()) === 'view', 10000);
+  } finally {
+    await app.context.close();
+  }
+});
+
+test('broadcasts: a hostile post runs nothing in the listing or the details, and its snippet is never inserted', async () => {
+  await seed([
+    post(1, {
+      title: 'Hostile',
+      type: 'video',
+      videoCode: '<iframe src="javascript:window.__pwned=5"></iframe><script>window.__pwned=6</script>',
+      description:
+        '<p>hi</p><img src="x" onerror="window.__pwned = (window.__pwned || 0) + 1"><script>window.__pwned = 99</script><a href="javascript:window.__pwned=7">tap</a>',
+    }),
+  ]);
+  const { app, listing, details } = await signInToBroadcasts();
+  const pwned = () => app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
+  try {
+    assert.doesNotMatch(await listing.post('Hostile').getByTestId('broadcast-description').innerHTML(), /onerror|<script|javascript:/i);
+    await listing.open('Hostile');
+    await waitUntil('the details', async () => (await details.description.count()) > 0, 10000);
+    assert.doesNotMatch(await details.description.innerHTML(), /onerror|<script|javascript:/i);
+    assert.equal(await details.root.locator('iframe').count(), 0);
+    await details.description.getByText('tap').click();
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(await pwned(), undefined);
+    assert.equal(await listing.frame.currentState(), 'broadcast-details');
+  } finally {
+    await app.context.close();
+  }
+});
