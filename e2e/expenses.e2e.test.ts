@@ -1,0 +1,112 @@
+// Expense claims with two users in Chromium against the stand-in: ann claims a meal on
+// her visit while offline and finds it under "New" at once, submits the month's new
+// claims in one batch once online; tom, her team's expense approver, rejects her
+// claims with a remark; ann sees the remark under "Rejected" and sends them again.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
+import { Frame } from './screens/frame.ts';
+import { EmployeeExpensesScreen, ExpenseEditorScreen, MyExpensesScreen, expenseTexts } from './screens/expenses.ts';
+
+const PASSWORD = 'Ex4-pass-expenses-e2e';
+const VISIT = `64d0${(61).toString(16).padStart(20, '0')}`;
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signIn(userName: string): Promise<AppPage> {
+  const app = await newAppPage(browser);
+  await recordOverlays(app.page);
+  const frame = new Frame(app.page);
+  await frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn(userName, PASSWORD);
+  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
+    30000,
+  );
+  return app;
+}
+
+const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
+
+test('a claim saved offline is listed under New at once; submitted in a batch, rejected with a remark by the approver, and resubmitted', async () => {
+  // Both have signed in before, so no first-login notice stands in the way.
+  const seen = '2024-01-02T08:00:00.000Z';
+  await testControl(server.url, 'POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [
+      { userName: 'ann', lastAccessAt: seen },
+      { userName: 'tom', lastAccessAt: seen },
+    ],
+  });
+  const ann = await signIn('ann');
+  let tom: AppPage | undefined;
+  try {
+    const mine = new MyExpensesScreen(ann.page);
+    await mine.frame.go('expense-listing-activity', { sourceState: 'more' });
+    await mine.waitShown();
+    // The demo holds one new claim of 25.00 on this visit.
+    await waitUntil('the seeded new claim', async () => (await mine.cardTotals()).join('|') === 'RM 25.00');
+
+    const editor = new ExpenseEditorScreen(ann.page);
+    await mine.frame.go('expense-details-edit', { sourceState: 'activity-details', activityId: VISIT });
+    await editor.waitShown();
+    // Offline from here on (in a browser the screens' code comes from the server; on the phone it is on board).
+    await ann.context.setOffline(true);
+    await editor.chooseType('Meals');
+    await editor.claim('30', 'Lunch with the buyer');
+    await editor.submit();
+    await toastSeen(ann, expenseTexts.updated);
+    await mine.frame.go('expense-listing-activity', { sourceState: 'more' });
+    await mine.waitShown();
+    await waitUntil('the offline claim under New', async () => (await mine.cardTotals()).join('|') === 'RM 55.00');
+    assert.equal(await mine.tabLabel('active'), 'New (1)');
+
+    await ann.context.setOffline(false);
+    await mine.submitAll();
+    await toastSeen(ann, expenseTexts.expensesUpdated);
+    await waitUntil(
+      'no new claims left, one visit pending',
+      async () => (await mine.tabLabel('active')) === 'New' && (await mine.tabLabel('submitted')) === 'Pending (1)',
+    );
+
+    tom = await signIn('tom');
+    const people = new EmployeeExpensesScreen(tom.page, 'user');
+    await people.frame.go('mgmt-expense-listing-user', { sourceState: 'more' });
+    await people.waitShown();
+    await waitUntil('ann listed for approval', async () => (await people.rowNames()).includes('Ann Lee'));
+    await people.tick('Ann Lee');
+    await people.reject('Please attach the bill');
+    await toastSeen(tom, expenseTexts.expensesUpdated);
+    await waitUntil('ann no longer waiting', async () => !(await people.rowNames()).includes('Ann Lee'));
+
+    await mine.frame.syncButton.click();
+    await mine.tab('rejected');
+    await waitUntil('the remark on the rejected card', async () => (await mine.rejectedRemarks()).includes('Please attach the bill'));
+    await mine.resubmitAll();
+    await toastSeen(ann, expenseTexts.expensesUpdated);
+    // The demo's own rejected claim on the other visit goes with them.
+    await waitUntil('pending again', async () => (await mine.tabLabel('rejected')) === 'Rejected' && (await mine.tabLabel('submitted')) === 'Pending (2)');
+  } finally {
+    await tom?.context.close();
+    await ann.context.close();
+  }
+});
