@@ -123,10 +123,38 @@ export function functionForms(): Body[] {
         note: { type: 'text', desc: 'Note' },
       },
     },
-    { _id: FUNCTION_FORM_IDS.pettyCash, name: 'Petty Cash', type: 'activity', status: 'active', template: pettyCash, metadata: {} },
-    { _id: FUNCTION_FORM_IDS.payments, name: 'Payments', type: 'activity', status: 'active', template: payments, metadata: {} },
-    { _id: FUNCTION_FORM_IDS.dailySales, name: 'Daily Sales', type: 'activity', status: 'active', template: dailySales, metadata: {} },
-    { _id: FUNCTION_FORM_IDS.shipping, name: 'Shipping Packages', type: 'activity', status: 'active', template: shipping, metadata: {} },
+    {
+      _id: FUNCTION_FORM_IDS.pettyCash,
+      name: 'Petty Cash',
+      type: 'activity',
+      status: 'active',
+      template: pettyCash,
+      metadata: { pettyCash: { type: 'object', desc: 'Claims' }, total: { type: 'number', desc: 'Total' } },
+    },
+    {
+      _id: FUNCTION_FORM_IDS.payments,
+      name: 'Payments',
+      type: 'activity',
+      status: 'active',
+      template: payments,
+      metadata: { paymentType: { type: 'text', desc: 'Payment type', defVal: 'firstPayment' }, payments: { type: 'object', desc: 'Payments' } },
+    },
+    {
+      _id: FUNCTION_FORM_IDS.dailySales,
+      name: 'Daily Sales',
+      type: 'activity',
+      status: 'active',
+      template: dailySales,
+      metadata: { dailySales: { type: 'object', desc: 'Daily sales' }, totalAmount: { type: 'number', desc: 'Total' } },
+    },
+    {
+      _id: FUNCTION_FORM_IDS.shipping,
+      name: 'Shipping Packages',
+      type: 'activity',
+      status: 'active',
+      template: shipping,
+      metadata: { packages: { type: 'object', desc: 'Packages' } },
+    },
   ];
 }
 
