@@ -1,4 +1,4 @@
-// `npm run seed`: empties the demo tenant and loads the demo scenario again.
+// `npm run seed`: empties the demo tenant and loads the walkable demo again.
 import { resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_TENANT, seedDemoTenant } from './app.ts';
 

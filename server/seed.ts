@@ -9,10 +9,11 @@ import { embedActivityCopies } from './protocol.ts';
 import { seedDemoForms } from './seeds/forms.ts';
 import { seedFunctionForms } from './seeds/formFunctions.ts';
 import { ONLINE_COLLECTIONS } from './online/seed.ts';
+import { tourScenario } from './seeds/tour.ts';
 
 export const DEMO_TENANT = 'orvane_demo';
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
-export const SCENARIOS = ['demo', 'empty'] as const;
+export const SCENARIOS = ['demo', 'empty', 'tour'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export interface SeedUser {
@@ -371,8 +372,14 @@ function validate(opts: SeedOptions): void {
 export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<SeedResult> {
   validate(opts);
   const tenantName = opts.tenant ?? DEMO_TENANT;
-  const base: Scenario = (opts.scenario ?? 'demo') === 'demo' ? demoScenario(tenantName) : { users: [], records: {} };
-  if (opts.customerBook && (opts.scenario ?? 'demo') === 'demo') base.records = withDemoCustomerBook(base.records, demoBookIds(tenantName));
+  const scenario = opts.scenario ?? 'demo';
+  const base: Scenario =
+    scenario === 'empty'
+      ? { users: [], records: {} }
+      : scenario === 'tour'
+        ? tourScenario(demoScenario(tenantName), (name) => userIdFor(tenantName, name))
+        : demoScenario(tenantName);
+  if (opts.customerBook && scenario !== 'empty') base.records = withDemoCustomerBook(base.records, demoBookIds(tenantName));
   const users = mergeUsers(base.users, opts.users ?? []);
   const defaultPassword = opts.password ?? DEFAULT_DEMO_PASSWORD;
 
@@ -407,8 +414,8 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
     for (const [collection, docs] of Object.entries(base.records)) {
       for (const d of docs) tenant.put(collection, { ...d, _id: String(d._id) });
     }
-    if ((opts.scenario ?? 'demo') === 'demo') seedDemoForms(tenant, userIdFor(tenantName, 'ann'));
-    if ((opts.scenario ?? 'demo') === 'demo') seedFunctionForms(tenant, userIdFor(tenantName, 'ann'));
+    if (scenario !== 'empty') seedDemoForms(tenant, userIdFor(tenantName, 'ann'));
+    if (scenario !== 'empty') seedFunctionForms(tenant, userIdFor(tenantName, 'ann'));
     for (const collection of opts.clear ?? []) tenant.clearCollection(collection);
     for (const [collection, docs] of Object.entries(opts.records ?? {})) {
       for (const d of docs) {
@@ -453,7 +460,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
 export async function seedDemoTenant(dataDir: string, opts: SeedOptions = {}): Promise<SeedResult> {
   const store = new Store(dataDir);
   try {
-    return await seedTenant(store, { customerBook: true, ...opts });
+    return await seedTenant(store, { customerBook: true, scenario: 'tour', ...opts });
   } finally {
     store.close();
   }

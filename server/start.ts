@@ -20,7 +20,7 @@ if (!isTenantSeeded(dataDir, DEMO_TENANT)) {
 
 const server = await startServer({ dataDir, port, host, demoPassword, testControls });
 console.log(`Orvane stand-in server at ${server.url} (data in ${dataDir})`);
-console.log('Demo sign-in: user "ann" (field user) or "tom" (team lead),');
+console.log('Demo sign-in: user "ann" (field user) or "tom" (team lead); "nina" signs in for the first time,');
 console.log(`  password from ORVANE_DEMO_PASSWORD${process.env.ORVANE_DEMO_PASSWORD ? ' (set)' : ` (default "${DEFAULT_DEMO_PASSWORD}")`}`);
 if (testControls) console.log('Test controls are on under /__test/');
 

@@ -681,7 +681,7 @@ function validateOnline(online: unknown): Record<string, Body[]> {
 export function seedOnline(store: Store, tenantName: string, opts: OnlineSeed): void {
   const online = validateOnline(opts.online);
   const tenant = store.tenant(tenantName);
-  const demo = (opts.scenario ?? 'demo') === 'demo' ? demoRows(store, tenantName) : undefined;
+  const demo = (opts.scenario ?? 'demo') !== 'empty' ? demoRows(store, tenantName) : undefined;
   tenant.transaction(() => {
     for (const [collection, docs] of Object.entries(demo ?? {})) {
       if (opts.clear?.includes(collection)) continue;

@@ -17,7 +17,7 @@ export function demoLogoPng(width = 480, height = 120): Buffer {
 }
 
 export function seedHome(store: Store, tenantName: string, opts: SeedOptions): void {
-  if ((opts.scenario ?? 'demo') !== 'demo') return;
+  if ((opts.scenario ?? 'demo') === 'empty') return;
   const tenant = store.tenant(tenantName);
   const settings = tenant.all('settings');
   const has = (name: string) => settings.some((s) => s.name === name);

@@ -1,0 +1,152 @@
+// The walkable demo, as the README tells a new user to try it: the tenant `npm start`
+// seeds, Ann signed in, a visit planned from the listing's add button, travel, a
+// check-in inside the radius with its shelf photo, a document, the check-out, and every
+// status right on the ALL tab and on the server.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen } from './screens/login.ts';
+import { ActivityListingScreen } from './screens/activityListing.ts';
+import { ActivityEditorScreen, editorTexts } from './screens/activityEditor.ts';
+import { ActivityDetailsScreen, detailsIds } from './screens/activityDetails.ts';
+import { MediaScreen, PHOTO_PNG } from './screens/media.ts';
+
+const PASSWORD = 'Dm16-walk-the-demo-e2e';
+const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const MAHKOTA = id(21);
+const AT_MAHKOTA = { latitude: 3.1579, longitude: 101.7116, accuracy: 8 };
+const PDF = { name: 'price-list.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% price list\n') };
+
+let server: TestServer;
+let browser: Browser;
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function serverGet<T>(path: string): Promise<T> {
+  const login = await fetch(server.url + '/api/auth/local', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const res = await fetch(server.url + '/api/' + path, { headers: { authorization: 'Bearer ' + accessToken } });
+  assert.ok(res.ok, `GET ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+interface ServerActivity {
+  _id: string;
+  status?: string;
+  startOn?: string;
+  endOn?: string;
+  checkInOn?: string;
+  checkOutOn?: string;
+  customStatus?: { name?: string };
+  customType?: { name?: string };
+}
+
+test('the demo by hand: Ann plans a visit, travels, checks in with the shelf photo, adds a document and checks out', async () => {
+  await control('POST', 'reset', { scenario: 'tour', password: PASSWORD });
+  const app = await newAppPage(browser);
+  await app.context.grantPermissions(['geolocation'], { origin: server.url });
+  await app.context.setGeolocation(AT_MAHKOTA);
+  const page = app.page;
+  const listing = new ActivityListingScreen(page);
+  const editor = new ActivityEditorScreen(page);
+  const details = new ActivityDetailsScreen(page);
+  const media = new MediaScreen(page);
+  try {
+    await listing.frame.open(server.url + '/');
+    await new LoginScreen(page).signIn('ann', PASSWORD);
+    // A returning user: straight to the main menu, no first-login road.
+    await waitUntil('the main menu', async () => (await listing.frame.currentState()) === 'more', 20000);
+    await waitUntil(
+      'the login downloads to end',
+      async () => (await page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
+      30000,
+    );
+
+    await listing.openFromFooter();
+    await listing.addButton.click();
+    assert.deepEqual((await listing.actionSheet()).buttons.slice(0, 1), [editorTexts.planActivity]);
+    await listing.chooseAction(editorTexts.planActivity);
+    await editor.waitShown();
+    await editor.customerRow.click();
+    await waitUntil('the customer picker', async () => (await editor.frame.currentState()) === 'customer-listing');
+    // The customer listing screen is not built yet: the pick is handed back as it would hand it.
+    await editor.pickCustomerAsThePickerWould(MAHKOTA);
+    await editor.waitShown();
+    await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
+    await editor.submit.click();
+    await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 15000);
+    const visit = await page.evaluate(() => window.__orvane?.getStateParams('activity-details').activityId as string);
+
+    await details.tap('lifecycle-travel-start');
+    await details.byId('lifecycle-travel-check-in').waitFor({ state: 'visible', timeout: 15000 });
+    await details.tap('lifecycle-travel-check-in');
+    // The type's check-in chain asks for the shelf photo.
+    await page.locator('ion-alert', { hasText: 'Take a photo of the shelf now?' }).waitFor({ timeout: 15000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+    await media.describeAndSave('Shelf before the promotion');
+    await details.byId(detailsIds.checkInOn).waitFor({ state: 'visible', timeout: 15000 });
+    await waitUntil('the shelf photo under PHOTOS', async () => (await media.photos.count()) === 1, 10000);
+
+    const pick = page.waitForEvent('filechooser');
+    await details.tap('media-documents-add');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'File Folders' }).click();
+    await (await pick).setFiles(PDF);
+    await waitUntil('the price list under DOCUMENTS', async () => (await details.byId('media-document').count()) === 1, 10000);
+    assert.equal(await media.photos.count(), 1, 'the document is not a photo');
+
+    await details.tap('lifecycle-travel-check-out');
+    await details.byId('lifecycle-travel-end').waitFor({ state: 'visible', timeout: 15000 });
+    await details.tap('lifecycle-travel-end');
+    await details.byId(detailsIds.checkedOut).waitFor({ state: 'visible', timeout: 15000 });
+
+    await details.frame.screen.getByTestId('back-button').click();
+    await listing.waitShown();
+    await listing.tapTab('all');
+    const row = listing.rows.and(page.locator(`[data-id="${visit}"]`));
+    await waitUntil(
+      'the visit on ALL as Completed',
+      async () => ((await row.getByTestId('activity-status').textContent()) ?? '').trim() === 'Completed',
+      20000,
+    );
+
+    await waitUntil('the visit checked out on the server', async () => (await serverGet<ServerActivity>('activities/' + visit)).status === 'checkedOut', 20000);
+    const stored = await serverGet<ServerActivity>('activities/' + visit);
+    assert.equal(stored.customStatus?.name, 'Completed');
+    assert.equal(stored.customType?.name, 'Sales Visit');
+    assert.ok(stored.startOn && stored.checkInOn && stored.checkOutOn);
+    await waitUntil(
+      'the photo and the document on the server',
+      async () => {
+        const files = await serverGet<{ localObj?: { file?: boolean }; remoteObj?: { image_url?: string } }[]>(
+          `images?q={${encodeURIComponent(`"source_id":"${visit}"`)},${encodeURIComponent('"status": "active"')}}`,
+        );
+        return files.length === 2 && files.filter((f) => f.remoteObj?.image_url).length === 1;
+      },
+      20000,
+    );
+    assert.deepEqual(
+      app.errors.filter((e) => !/Failed to load resource/.test(e)),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,106 @@
+// The walkable demo that `npm start` seeds: the demo scenario plus what lets each demo
+// user walk every built journey by hand. Ann (field user) and Tom (team lead) are
+// returning users whose permission profile lets them add activities from the listing
+// (plan, check in to an existing customer, quick check-in); the Sales Visit type offers
+// travel, a check-in radius and a photo at check-in, the Service Call type a photo at
+// check-out; each of them has a visit offered for acceptance. Nina signs in for the
+// first time, so the first-login road is kept apart from the main demo users.
+import type { Body } from '../db.ts';
+import type { SeedUser } from '../seed.ts';
+
+export interface TourBase {
+  users: SeedUser[];
+  records: Record<string, Body[]>;
+}
+
+const id = (n: number): string => `64d0${n.toString(16).padStart(20, '0')}`;
+
+/** Today at the given local hour, as a stamp. */
+function today(hour: number): string {
+  const d = new Date();
+  d.setHours(hour, 0, 0, 0);
+  return d.toISOString();
+}
+
+export const TOUR_IDS = {
+  salesVisit: id(11),
+  serviceCall: id(12),
+  pendingStatus: id(32),
+  offeredToAnn: id(64),
+  offeredToTom: id(65),
+  profile: id(5),
+} as const;
+
+/** Everything a returning demo user may use from the activity listing's add button. */
+const addEverything = { showAddActivity: true, showCheckInExistingCustomer: true, showCheckInNewCustomer: true };
+const RETURNING = '2024-01-02T08:00:00.000Z';
+
+export function tourScenario(base: TourBase, userIdOf: (userName: string) => string): TourBase {
+  const ann = userIdOf('ann');
+  const tom = userIdOf('tom');
+  const users: SeedUser[] = base.users.map((u) =>
+    u.userName === 'ann' || u.userName === 'tom' ? { ...u, lastAccessAt: RETURNING, appUser: { ...u.appUser, uiSettings: addEverything } } : u,
+  );
+  users.push({
+    userName: 'nina',
+    firstName: 'Nina',
+    lastName: 'Tan',
+    email: 'nina@orvane-demo.test',
+    lastAccessAt: null,
+    roles: { expenseApprover: false },
+    appUser: { teams: ['Field Team North'], profile: { rights: [] } },
+  });
+
+  const records: Record<string, Body[]> = { ...base.records };
+  records.teams = (records.teams ?? []).map((t) =>
+    t._id === id(1) ? { ...t, member_ids: [...(Array.isArray(t.member_ids) ? t.member_ids : []), userIdOf('nina')] } : t,
+  );
+  records.settings = [
+    ...(records.settings ?? []),
+    {
+      _id: TOUR_IDS.profile,
+      name: 'userPermission',
+      type: 'security',
+      status: 'active',
+      value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }],
+    },
+  ];
+  records.lookups = (records.lookups ?? []).map((l) => {
+    if (l._id === TOUR_IDS.salesVisit) {
+      return {
+        ...l,
+        custom: {
+          ...(l.custom as Body),
+          startTravelOption: true,
+          checkInRadius: 0.5,
+          checkInActions: [{ actionName: 'openCamera', promptTitle: 'Shelf photo', promptMessage: 'Take a photo of the shelf now?' }],
+        },
+      };
+    }
+    if (l._id === TOUR_IDS.serviceCall) {
+      return { ...l, custom: { ...(l.custom as Body), checkOutActions: [{ actionName: 'openCamera', promptMessage: 'Take a photo of the repair?' }] } };
+    }
+    return l;
+  });
+  const offered = (_id: string, user_id: string, customer_id: string, hour: number, _ref: string, remarks: string): Body => ({
+    _id,
+    team_id: id(1),
+    user_id,
+    customer_id,
+    customType_id: TOUR_IDS.salesVisit,
+    customStatus_id: TOUR_IDS.pendingStatus,
+    status: 'pendingAcceptance',
+    type: 'standard',
+    remarks,
+    plannedFrom: today(hour),
+    plannedTo: today(hour + 1),
+    created_by: { user_id: user_id === ann ? tom : ann, formattedName: user_id === ann ? 'Tom Reyes' : 'Ann Lee' },
+    _ref,
+  });
+  records.activities = [
+    ...(records.activities ?? []),
+    offered(TOUR_IDS.offeredToAnn, ann, id(23), 16, 'ACT-000004', 'Introduce the new chiller range'),
+    offered(TOUR_IDS.offeredToTom, tom, id(22), 17, 'ACT-000005', 'Check the rack installation'),
+  ];
+  return { users, records };
+}
