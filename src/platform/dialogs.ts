@@ -60,11 +60,11 @@ export const TOAST_DURATION = 3500;
 /** Ionic's overlays. */
 export function createIonicPresenter(): DialogPresenter {
   // Toasts asked in a burst (a sync run answers many records) must not pile up: one
-  // toast is made at a time, a message asked meanwhile waits as the only next one,
-  // and showing a toast dismisses the one before. The first message of a burst is
-  // always shown (the login's welcome), the last one stays.
-  let next: string | undefined;
-  let hides = 0;
+  // toast is made at a time, and of the messages asked meanwhile the first and the
+  // latest wait (the first is often the one that matters, e.g. the welcome); showing a
+  // toast dismisses the one before.
+  const waiting: string[] = [];
+  let hidden = 0;
   let making = false;
   let showing: HTMLIonToastElement | undefined;
   const dismiss = (toast: HTMLIonToastElement | undefined) => {
@@ -72,17 +72,16 @@ export function createIonicPresenter(): DialogPresenter {
   };
   return {
     async toast({ message }) {
-      next = message;
+      if (waiting.length < 2) waiting.push(message);
+      else waiting[1] = message;
       if (making) return;
       making = true;
       try {
-        while (next !== undefined) {
-          const text = next;
-          const hidesBefore = hides;
-          next = undefined;
+        for (let text = waiting.shift(); text !== undefined; text = waiting.shift()) {
+          const mark = hidden;
           const toast = await toastController.create({ message: text, duration: TOAST_DURATION, position: 'top' });
-          if (hides !== hidesBefore) {
-            // Hidden while it was made (its dialog closed): never shown.
+          if (hidden !== mark) {
+            // Hidden (its dialog closed) while it was made: never shown.
             toast.remove();
             continue;
           }
@@ -92,15 +91,16 @@ export function createIonicPresenter(): DialogPresenter {
             if (showing === toast) showing = undefined;
           });
           dismiss(previous);
-          await toast.present();
+          // Not awaited: the next message is made while this one slides in, so none waits long.
+          void toast.present().catch(() => undefined);
         }
       } finally {
         making = false;
       }
     },
     hideToast() {
-      next = undefined;
-      hides += 1;
+      waiting.length = 0;
+      hidden += 1;
       dismiss(showing);
       showing = undefined;
     },
