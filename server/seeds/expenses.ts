@@ -15,7 +15,7 @@ function claimId(n: number): string {
 }
 
 export function seedExpenses(store: Store, tenantName: string, opts: SeedOptions): void {
-  if ((opts.scenario ?? 'demo') !== 'demo') return;
+  if ((opts.scenario ?? 'demo') === 'empty') return;
   const account = store.directory.account('ann');
   if (!account || account.tenant !== tenantName) return;
   const tenant = store.tenant(tenantName);

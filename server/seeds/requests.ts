@@ -88,7 +88,7 @@ export function demoRequests(tenantName: string): Body[] {
 }
 
 export function seedRequests(store: Store, tenantName: string, opts: SeedOptions): void {
-  if ((opts.scenario ?? 'demo') !== 'demo') return;
+  if ((opts.scenario ?? 'demo') === 'empty') return;
   const tenant = store.tenant(tenantName);
   tenant.transaction(() => {
     for (const r of demoRequests(tenantName)) if (!tenant.get('requests', String(r._id))) tenant.put('requests', { ...r, _id: String(r._id) });
