@@ -85,7 +85,7 @@ test('the demo by hand: Ann plans a visit, travels, checks in with the shelf pho
     await editor.waitShown();
     await editor.customerRow.click();
     await waitUntil('the customer picker', async () => (await editor.frame.currentState()) === 'customer-listing');
-    // The customer listing screen is not built yet: the pick is handed back as it would hand it.
+    // The pick is handed back as the customer listing hands it.
     await editor.pickCustomerAsThePickerWould(MAHKOTA);
     await editor.waitShown();
     await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
