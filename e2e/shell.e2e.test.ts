@@ -78,7 +78,7 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
 
     // States whose screens are still empty pages: nobody is signed in here, and a real
     // screen would ask the server for its rows.
-    const items = ['more', 'inbox-listing', 'leave-listing', 'broadcast-category', 'me', 'story-listing'].map((state, i) => ({
+    const items = ['more', 'attendance-listing', 'leave-listing', 'broadcast-category', 'me', 'story-listing'].map((state, i) => ({
       name: 'Item ' + i,
       state,
       icon: 'images/svg/list.svg',
@@ -88,7 +88,7 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
     await frame.footer.waitFor({ state: 'visible' });
     assert.equal(await frame.footerItems.count(), 5);
     await frame.footerItems.nth(1).click();
-    await waitUntil('the inbox listing', () => frame.path() === '/inbox-listing');
+    await waitUntil('the attendance listing', () => frame.path() === '/attendance-listing');
     await waitUntil('its footer entry active', async () => (await frame.footerItems.nth(1).getAttribute('class'))?.includes('active') === true);
     assert.equal(await frame.footer.locator('.footer-item.active').count(), 1);
     assert.deepEqual(app.errors, []);
