@@ -99,6 +99,10 @@ test('PENDING and WAITING with their badges and counts, a row per bucket, the se
     await waitUntil('the search', async () => (await listing.refs()).join() === ref(1));
     await listing.typeSearch('no such words');
     await listing.empty.waitFor({ state: 'visible' });
+    await listing.typeSearch('freezer');
+    await waitUntil('the search again', async () => (await listing.refs()).join() === ref(1));
+    await listing.tapRow(ref(1));
+    await waitUntil('the request details', async () => (await listing.frame.currentState()) === 'request-details');
   } finally {
     await app.close();
   }

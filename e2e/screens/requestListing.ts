@@ -76,6 +76,10 @@ export class RequestListingScreen {
     return this.root.getByTestId('request-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-ref') ?? ''));
   }
 
+  async tapRow(ref: string): Promise<void> {
+    await this.root.locator(`[data-testid="request-row"][data-ref="${ref}"]`).click();
+  }
+
   async typeSearch(text: string): Promise<void> {
     await this.root.getByTestId('request-search').locator('input').fill(text);
   }
