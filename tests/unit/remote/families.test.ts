@@ -138,7 +138,12 @@ const rows: Row[] = [
     'Requests.getPendingApproval shapes each request',
     'tom',
     () => R.Requests.getPendingApproval(),
-    (v) => expect(v.map((r: any) => [r._ref, r.formattedRef])).toEqual([['SR-000002', 'SR-000002']]),
+    // The demo's costing approval and the request naming tom among its approvers.
+    (v) =>
+      expect(v.map((r: any) => [r._ref, r.formattedRef]).sort()).toEqual([
+        ['SR-000002', 'SR-000002'],
+        ['SR-000106', 'SR-000106'],
+      ]),
   ],
   [
     'Requests.getOneRequest shapes the request',
