@@ -122,3 +122,26 @@ test("the MAP buttons show the place on the app's own map when the build names n
     await app.close();
   }
 });
+
+test("a duplicated visit's details screen goes back to the listing, and its comment box shows once the copy is on the server", async () => {
+  const { app, frame } = await signIn();
+  try {
+    await frame.go('activity-listing', {});
+    await waitUntil('the listing', async () => (await frame.currentState()) === 'activity-listing', 5000);
+    const details = new ActivityDetailsScreen(app.page);
+    await details.open(ACTIVITY_A);
+    await details.tap(detailsIds.duplicate);
+    await details.dialog.waitFor({ state: 'visible' });
+    await details.submitDialog();
+    await details.dialog.waitFor({ state: 'detached' });
+    await waitUntil('the copy', async () => (await details.ref()) === '#A', 10000);
+
+    await details.byId(detailsIds.commentWrite).waitFor({ state: 'visible', timeout: 15000 });
+    const back = details.frame.screen.getByTestId('back-button');
+    await back.waitFor({ state: 'visible', timeout: 3000 });
+    await back.click();
+    await waitUntil('the listing again', async () => (await frame.currentState()) === 'activity-listing', 5000);
+  } finally {
+    await app.close();
+  }
+});

@@ -130,7 +130,10 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
   const { getComment, addCommentOrReply, deleteComment } = thread;
 
   const stopSyncListener = on('app.syncComplete', () => {
-    if (active && state.activity) void populateActivity();
+    if (!active || !state.activity) return;
+    void populateActivity();
+    // A copy opened before its upload: the upload is done, so its comments can be read.
+    void thread.recheck();
   });
 
   // -------------------------------------------------------------------------

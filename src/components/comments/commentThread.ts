@@ -2,7 +2,8 @@
 // comment), the dialog of a new comment, a reply or the author's edit, and the delete
 // after a question. The thread is read again a moment after the dialog completes or a
 // delete is ordered, once the comment service has taken it. A record the service does
-// not know hides the write box for good.
+// not know hides the write box until a finished synchronisation has taken the record
+// up (`recheck`).
 import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
 import type { AppUser } from '@/data/shape/appUser';
@@ -56,6 +57,22 @@ export function createCommentThread(options: CommentThreadOptions) {
       state.comments = nestComments(Array.isArray(list) ? list : []);
     } catch (err) {
       if (isRecordUnknown(err)) state.canAddComment = false;
+    }
+  }
+
+  /**
+   * A hidden write box is asked about again: once the record has reached the server
+   * (a copy uploaded after it was opened), the service knows it and the box shows.
+   */
+  async function recheck(): Promise<void> {
+    const id = options.sourceId();
+    if (!id || state.canAddComment) return;
+    try {
+      const list = await calls().getComments(options.source, id);
+      state.comments = nestComments(Array.isArray(list) ? list : []);
+      state.canAddComment = true;
+    } catch {
+      // Still unknown: the box stays hidden.
     }
   }
 
@@ -115,7 +132,7 @@ export function createCommentThread(options: CommentThreadOptions) {
     timers.clear();
   }
 
-  return { state, getComment, addCommentOrReply, deleteComment, dispose };
+  return { state, getComment, recheck, addCommentOrReply, deleteComment, dispose };
 }
 
 export type CommentThread = ReturnType<typeof createCommentThread>;
