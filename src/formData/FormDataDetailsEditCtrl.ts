@@ -23,6 +23,7 @@ import { getStateParams } from '@/app/routeParams';
 import { autoSync as shellAutoSync } from '@/app/syncTriggers';
 import { OrvaneDataService } from '@/data';
 import { getAppLayer } from '@/platform/app';
+import { newObjectId } from '@/store/objectId';
 import { makeScope, markCallable, type Scope } from './engine/expression';
 import { compileTemplate, TemplateError, type CompiledTemplate } from './engine/template';
 import {
@@ -304,6 +305,8 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   let stopWatch: WatchStopHandle | undefined;
   let releaseBack: (() => void) | undefined;
   let destroyed = false;
+  /** The id of the record this opening creates, once a write needs it. */
+  let newRecordId: string | undefined;
 
   const wait = (ms: number) => new Promise<void>((resolve) => setTimer(resolve, ms));
 
@@ -340,6 +343,9 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
 
   /** Writes the record; answers the stored record, or nothing when the write failed (the repository has shown why). */
   async function updateFormData(record: AnyRecord): Promise<AnyRecord | undefined> {
+    // A new record gets its id once per opening: an autosave and a Save that both start
+    // before either has written then write the same record, never two.
+    if (!present(record._id)) record = { ...record, _id: (newRecordId ??= newObjectId()) };
     try {
       const stored = await data.updateFormData(clone(record));
       changed = false;
@@ -632,6 +638,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   }
 
   async function enter(): Promise<void> {
+    newRecordId = undefined;
     stopWatch?.();
     stopWatch = undefined;
     state.status = 'loading';

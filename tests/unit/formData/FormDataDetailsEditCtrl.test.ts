@@ -166,6 +166,20 @@ describe('Save', () => {
     expect(await formData()).toHaveLength(1);
   });
 
+  it('an autosave writing while Save builds its record: one record, saved (the two once wrote two records)', async () => {
+    const ctrl = await open({ formId: 'form-1' });
+    await settle();
+    // The first autosave's wait ends and its write is under way when Save builds its record.
+    for (const t of timers.splice(0)) t.fn();
+    ctrl.state.data.remarks = 'done';
+    world.presenter.answer('confirm', true);
+    await ctrl.save();
+    await tick();
+    const records = await formData();
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ status: 'saved', data: { remarks: 'done' } });
+  });
+
   it('with skipAutoSync starts no synchronisation and offers no submit button', async () => {
     const ctrl = await open({ form: { ...FORM, submitAction: { title: 'SEND', online: false } }, skipAutoSync: true });
     expect(ctrl.footers().submit).toBe(false);
