@@ -409,3 +409,33 @@ test('5,000 activities: the listing and its ON GOING tab open without a stall', 
     await app.close();
   }
 });
+
+test('at 390 px the tab labels fit and the calendar has seven equal columns', async () => {
+  const { app, listing } = await signIn();
+  try {
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await listing.openFromFooter();
+    // Each label fits its tab; the strip scrolls, so the last tab can be brought fully into view.
+    const clipped = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) .listing-tab'))
+        .filter((el) => el.scrollWidth > el.clientWidth)
+        .map((el) => el.textContent?.trim()),
+    );
+    assert.deepEqual(clipped, [], 'no tab label cut');
+    await app.page.getByTestId('tab-all').scrollIntoViewIfNeeded();
+    const all = await app.page.getByTestId('tab-all').boundingBox();
+    assert.ok(all && all.x >= 0 && all.x + all.width <= 390.5, `ALL in view: ${JSON.stringify(all)}`);
+    await listing.tapTab('all');
+    await app.page.getByTestId('calendar-toggle').click();
+    await app.page.getByTestId('calendar').waitFor({ state: 'visible' });
+    const widths = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) .listing-calendar-grid th')).map(
+        (th) => th.getBoundingClientRect().width,
+      ),
+    );
+    assert.equal(widths.length, 7);
+    assert.ok(Math.max(...widths) - Math.min(...widths) < 1, `column widths ${widths.join(', ')}`);
+  } finally {
+    await app.close();
+  }
+});
