@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The maps script is only added, never fetched: a load the test browser does not do counts as done.
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   getNetworkConnection,
