@@ -1,7 +1,8 @@
 // The demo company's forms built on the form screen's functions: a scored store audit
 // whose score, N/A count and average change as the items are answered, a shelf photo
 // report with a photo, a signature and a note, a petty-cash claim, a payments form, a
-// daily-sales form and a shipping form whose packages are checked off by number.
+// daily-sales form, a shipping form whose packages are checked off by number, and a
+// monthly temperature checklist filled by scanning the cold-room assets' QR codes.
 // Ann's visits list them.
 import type { Body, TenantDb } from '../db.ts';
 
@@ -12,7 +13,25 @@ export const FUNCTION_FORM_IDS = {
   payments: '64f0000000000000000000a4',
   dailySales: '64f0000000000000000000a5',
   shipping: '64f0000000000000000000a6',
+  temperature: '64f0000000000000000000a7',
 } as const;
+
+/** The demo company's cold-room assets, each with a QR code "a=<id>" on it. */
+export const DEMO_ASSETS: readonly Body[] = [
+  { _id: '64f0000000000000000000b1', assetName: 'Chiller 1', assetNumber: 'CH-001', serialNumber: 'SN-7781', description: 'Dairy chiller' },
+  { _id: '64f0000000000000000000b2', assetName: 'Freezer 2', assetNumber: 'FZ-002', serialNumber: 'SN-7782', description: 'Frozen food freezer' },
+];
+
+const temperature = `
+<ion-list>
+  <ion-item><ion-button data-testid="scan-asset" @click="orvane.scan('readings')">Scan asset</ion-button></ion-item>
+  <ion-item><ion-button data-testid="scan-product" @click="orvane.scanProduct('products')">Scan product</ion-button></ion-item>
+  <ion-item v-for="(a, i) in orvane.data.readings" :key="'a' + i" :data-testid="'reading-' + a.assetNumber">
+    <ion-label>{{ a.assetName }} ({{ a.assetNumber }})</ion-label>
+    <span v-for="(r, d) in a.readingList" :key="d"><span v-if="r.createdAt" :data-testid="'reading-day-' + d">day {{ d }}: {{ r.temp }}</span></span>
+  </ion-item>
+  <ion-item v-for="(p, i) in orvane.data.products" :key="'p' + i" data-testid="product-row"><ion-label>{{ p.p }}</ion-label><span>{{ p.q }}</span></ion-item>
+</ion-list>`;
 
 const pettyCash = `
 <ion-list>
@@ -155,12 +174,21 @@ export function functionForms(): Body[] {
       template: shipping,
       metadata: { packages: { type: 'object', desc: 'Packages' } },
     },
+    {
+      _id: FUNCTION_FORM_IDS.temperature,
+      name: 'Monthly Temperature Checklist',
+      type: 'activity',
+      status: 'active',
+      template: temperature,
+      metadata: { readings: { type: 'object', desc: 'Readings' }, products: { type: 'object', desc: 'Products' } },
+    },
   ];
 }
 
 /** Puts the forms into a tenant being seeded with the demo scenario and lists them on ann's visits. */
 export function seedFunctionForms(tenant: TenantDb, annId: string): void {
   for (const f of functionForms()) tenant.put('forms', { ...f, _id: String(f._id) });
+  for (const a of DEMO_ASSETS) if (!tenant.get('assets', String(a._id))) tenant.put('assets', { ...a, _id: String(a._id) });
   const ann = tenant.get('users', annId);
   if (!ann) return;
   const settings = ann.settings !== null && typeof ann.settings === 'object' ? (ann.settings as Body) : {};

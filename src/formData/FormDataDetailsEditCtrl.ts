@@ -170,6 +170,8 @@ export interface FormCtrlApi {
    * `data`, the answers as they are): the collected parameters without the tenant.
    */
   scanContext(): { params: Omit<Collected, 'tenant'>; data: AnyRecord };
+  /** The view parameter this entry read (a scan's answer), if any. */
+  viewParam(): AnyRecord | undefined;
   update(isInit?: boolean, trailing?: boolean): Promise<void>;
   /** Marks the answers as changed (as any answer change does). */
   markChanged(): void;
@@ -741,6 +743,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
       const { tenant: _tenant, ...params } = collected;
       return { params, data: state.data };
     },
+    viewParam: () => viewParam,
     update,
     markChanged: () => {
       changed = true;

@@ -2,3 +2,4 @@
 import { registerScreen } from '@/app/routes';
 
 registerScreen('formData-details-edit', () => import('./FormDataDetailsEdit.vue'));
+registerScreen('scanqr', () => import('./ScanQr.vue'));

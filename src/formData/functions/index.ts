@@ -2,3 +2,4 @@
 import './scoringExtension';
 import './captureExtension';
 import './rowsExtension';
+import './scanExtension';
