@@ -153,7 +153,7 @@ export function makeScan(api: FormCtrlApi, deps: Partial<ScanDeps> = {}): FormEx
     }
   }
 
-  let checked = false;
+  let handled: AnyRecord | undefined;
   return {
     members: {
       scan: (key: unknown) => open(key, {}),
@@ -162,9 +162,10 @@ export function makeScan(api: FormCtrlApi, deps: Partial<ScanDeps> = {}): FormEx
       checkViewParam: () => checkViewParam(),
     } as Record<string, (...args: never[]) => unknown>,
     afterBuild() {
-      // Once per entry (a build after a re-read of the record does not read it again).
-      if (checked) return;
-      checked = true;
+      // Once per scan answer (a build after a re-read of the record does not read it again).
+      const vp = api.viewParam();
+      if (!vp || vp === handled) return;
+      handled = vp;
       void checkViewParam();
     },
   };
