@@ -163,7 +163,7 @@ const stateDefs = {
   mychecklist: { dir: 'kpi_dashboard', controller: 'MyChecklistCtrl' },
   customer_checklist: { dir: 'kpi_dashboard' },
   kpi_dashboard: { dir: 'kpi_dashboard' },
-  scanqr: { dir: 'formData', params: ['sourceState', 'customTag'], controller: 'ScanQrCtrl', page: 'scanQr', cache: false },
+  scanqr: { dir: 'formData', params: ['customTag'], controller: 'ScanQrCtrl', page: 'scanQr', cache: false },
   'mr-listing': { dir: 'mrs', controller: 'MRListingCtrl' },
   'mr-listing-others': { dir: 'mrs', controller: 'MRListingOthersCtrl' },
   'mr-listing-pending': { dir: 'mrs', controller: 'MRListingPendingCtrl' },
