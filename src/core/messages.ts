@@ -65,11 +65,20 @@ export function hideMessageSince(mark: number): void {
 
 /** Shows a toast; a new one replaces the one showing. The second argument is accepted and ignored. */
 export function showMessage(message: string, _options?: unknown): void {
+  toast(message, false);
+}
+
+/** A progress toast (a sync's steps): any message asked after it replaces it, even before it shows. */
+export function showProgress(message: string): void {
+  toast(message, true);
+}
+
+function toast(message: string, progress: boolean): void {
   toastsAsked += 1;
   const shown = message === undefined || message === null ? '' : String(message);
   try {
     getDialogPresenter()
-      .toast({ message: shown })
+      .toast(progress ? { message: shown, progress } : { message: shown })
       .catch(() => undefined);
   } catch {
     // A toast that cannot be shown is not worth a failure of the caller.

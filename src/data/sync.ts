@@ -11,7 +11,7 @@ import { Errors } from '@/core/errors';
 import { broadcast } from '@/core/events';
 import { combinePath, getTimestamp, mergeObject } from '@/core/helpers';
 import { translate } from '@/core/i18n';
-import { showMessage } from '@/core/messages';
+import { showProgress } from '@/core/messages';
 import { root } from '@/core/root';
 import { request } from '@/platform/http';
 import { Cache, getApiHeader, getAuthData, getCollection, type SyncTableOption } from './core';
@@ -144,7 +144,7 @@ export async function sync(options: SyncOptions = {}): Promise<AppUserRecord | S
     }
     appUser = await Cache.set('appUser', userRes.data);
     broadcast('app.dataUpdated.appUser', appUser);
-    showMessage(translate('Retrieve data from server..'));
+    showProgress(translate('Retrieve data from server..'));
 
     let tableMap: unknown;
     try {

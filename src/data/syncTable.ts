@@ -35,7 +35,7 @@ import { Errors } from '@/core/errors';
 import { broadcast } from '@/core/events';
 import { combinePath, getTimestamp } from '@/core/helpers';
 import { translate } from '@/core/i18n';
-import { showMessage } from '@/core/messages';
+import { showProgress } from '@/core/messages';
 import { isHttpError, request, type HttpResponse } from '@/platform/http';
 import { getCollection, getSyncDevice, getTableHistory, setTableHistory, type AuthData } from './core';
 import { uploadUnSyncImages } from './remote/images';
@@ -211,7 +211,7 @@ export function lineageOf(server: SyncDoc, local: SyncDoc, device: string | unde
 // Small tools
 
 function toast(text: string): void {
-  showMessage(translate(text));
+  showProgress(translate(text));
 }
 
 function docId(doc: SyncDoc): string | undefined {

@@ -13,6 +13,8 @@ import { nativePlugin } from './device';
 
 export interface ToastOptions {
   message: string;
+  /** A progress text (a sync's steps): superseded by any message asked after it. */
+  progress?: boolean;
 }
 export interface AlertOptions {
   message: string;
@@ -60,10 +62,11 @@ export const TOAST_DURATION = 3500;
 /** Ionic's overlays. */
 export function createIonicPresenter(): DialogPresenter {
   // Toasts asked in a burst (a sync run answers many records) must not pile up: one
-  // toast is made at a time, and of the messages asked meanwhile the first and the
-  // latest wait (the first is often the one that matters, e.g. the welcome); showing a
-  // toast dismisses the one before.
-  const waiting: string[] = [];
+  // toast is made at a time, and showing a toast dismisses the one before. Of the
+  // messages asked meanwhile, a progress text waits only until any newer message comes;
+  // of the others the first and the latest wait (the first is often the one that
+  // matters, e.g. the welcome, and a sync's progress never pushes it out).
+  const waiting: { text: string; progress: boolean }[] = [];
   let hidden = 0;
   let making = false;
   let showing: HTMLIonToastElement | undefined;
@@ -71,13 +74,15 @@ export function createIonicPresenter(): DialogPresenter {
     if (toast) void toast.dismiss().catch(() => undefined);
   };
   return {
-    async toast({ message }) {
-      if (waiting.length < 2) waiting.push(message);
-      else waiting[1] = message;
+    async toast({ message, progress }) {
+      for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]!.progress) waiting.splice(i, 1);
+      if (!progress && waiting.length >= 2) waiting.splice(1);
+      waiting.push({ text: message, progress: progress === true });
       if (making) return;
       making = true;
       try {
-        for (let text = waiting.shift(); text !== undefined; text = waiting.shift()) {
+        for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+          const text = next.text;
           const mark = hidden;
           const toast = await toastController.create({ message: text, duration: TOAST_DURATION, position: 'top' });
           if (hidden !== mark) {
