@@ -309,6 +309,10 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   let destroyed = false;
   /** The id of the record this opening creates, once a write needs it. */
   let newRecordId: string | undefined;
+  /** The user's own writes under way (Save, Save Draft, Review, Submit). */
+  let userWrites = 0;
+  /** A Save, Review or Submit has written in this opening. */
+  let finalWritten = false;
 
   const wait = (ms: number) => new Promise<void>((resolve) => setTimer(resolve, ms));
 
@@ -344,18 +348,25 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   }
 
   /** Writes the record; answers the stored record, or nothing when the write failed (the repository has shown why). */
-  async function updateFormData(record: AnyRecord): Promise<AnyRecord | undefined> {
+  async function updateFormData(record: AnyRecord, kind: 'auto' | 'draft' | 'final' = 'final'): Promise<AnyRecord | undefined> {
+    // An autosave never lands over the user's own Save, Review or Submit: it is dropped
+    // while one of those writes and once one has written.
+    if (kind === 'auto' && (userWrites > 0 || finalWritten)) return undefined;
     // A new record gets its id once per opening: an autosave and a Save that both start
     // before either has written then write the same record, never two.
     if (!present(record._id)) record = { ...record, _id: (newRecordId ??= newObjectId()) };
+    if (kind !== 'auto') userWrites++;
     try {
       const stored = await data.updateFormData(clone(record));
       changed = false;
       saved = true;
       state.hideBack = false;
+      if (kind === 'final') finalWritten = true;
       return stored;
     } catch {
       return undefined;
+    } finally {
+      if (kind !== 'auto') userWrites--;
     }
   }
 
@@ -405,7 +416,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
         if (destroyed) return;
         if (state.editMode && collected.formData) record = constructSaveData(saveInput(true));
       }
-      const stored = await updateFormData(record);
+      const stored = await updateFormData(record, 'auto');
       if (stored) remember(stored);
     } finally {
       autosaveRunning = false;
@@ -417,7 +428,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   }
 
   async function saveDraft(): Promise<void> {
-    const stored = await updateFormData(constructSaveData(saveInput(true)));
+    const stored = await updateFormData(constructSaveData(saveInput(true)), 'draft');
     if (!stored) return;
     remember(stored);
     autosaveRunning = false;
@@ -641,6 +652,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
 
   async function enter(): Promise<void> {
     newRecordId = undefined;
+    finalWritten = false;
     stopWatch?.();
     stopWatch = undefined;
     state.status = 'loading';
