@@ -62,7 +62,29 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
       name: 'userPermission',
       type: 'security',
       status: 'active',
-      value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }],
+      // Every module switched on, so the menu offers what the README walks (a profile
+      // hides each module it leaves out); the activity listing's add button needs Create.
+      value: [
+        {
+          name: 'Default',
+          data: {
+            mobile: {
+              activity: { Create: true },
+              request: true,
+              customer: true,
+              opp: true,
+              expense: true,
+              salesDashboard: true,
+              overtime: true,
+              leave: true,
+              teamView: true,
+              attendance: true,
+              whatsup: true,
+              broadcast: true,
+            },
+          },
+        },
+      ],
     },
   ];
   records.lookups = (records.lookups ?? []).map((l) => {
