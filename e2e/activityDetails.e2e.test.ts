@@ -2,21 +2,17 @@
 // browser's position set by the test: a check-in and check-out whose records reach
 // the server, the check-ins refused by distance and for want of coordinates, the one
 // open check-in, a cancel with its remark, and the comments online and offline.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityDetailsScreen, countPositionWatches, detailsIds, detailsTexts, positionWatches } from './screens/activityDetails.ts';
-import { LoginScreen } from './screens/login.ts';
-import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Ad4-pass-details-e2e';
-
-let server: TestServer;
-let browser: Browser;
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 
 /** The demo scenario's record ids. */
 const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
@@ -29,41 +25,10 @@ const ACTIVITY_B = id(62);
 /** Mahkota Mart, the planned place of activity A. */
 const AT_MAHKOTA = { latitude: 3.1579, longitude: 101.7116, accuracy: 8 };
 
-interface Received {
-  method: string;
-  path: string;
-  body: unknown;
-  status: number;
-}
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-const received = async () => (await control('GET', 'requests')) as Received[];
 const writes = async () => (await received()).filter((r) => r.method !== 'GET' && /^\/(api|comment)\//.test(r.path));
 
 /** A GET of the stand-in's API (or of another base, given from "/") as ann, in a session of its own beside the phone's. */
-async function serverGet<T>(path: string): Promise<T> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const address = server.url + (path.startsWith('/') ? path : '/api/' + path);
-  const res = await fetch(address, { headers: { authorization: 'Bearer ' + accessToken } });
-  assert.ok(res.ok, `GET ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const serverGet = <T>(path: string) => bed.getAs<T>('ann', path);
 
 interface SeedExtra {
   settings?: Record<string, unknown>;
@@ -72,10 +37,8 @@ interface SeedExtra {
 
 /** The demo tenant, ann a returning user, with the test's own settings and records. */
 async function seed(extra: SeedExtra = {}): Promise<void> {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  await bed.reset({
+    users: [returning('ann')],
     settings: { activityOpt: { checkInConfirmationPrompt: true, enableCheckoutConfirmationPrompt: true }, ...(extra.settings ?? {}) },
     records: extra.records ?? {},
   });
@@ -90,26 +53,11 @@ interface Signed {
 
 /** Ann signed in on a fresh phone standing at `position`, the login's downloads done and the request log emptied. */
 async function signIn(position: { latitude: number; longitude: number; accuracy: number } = AT_MAHKOTA): Promise<Signed> {
-  const app = await newAppPage(browser);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation(position);
-  const details = new ActivityDetailsScreen(app.page);
+  const app = await bed.newPhone(position);
   await countPositionWatches(app.page);
-  const login = new LoginScreen(app.page);
-  await details.frame.open(server.url + '/');
-  await login.signIn('ann', PASSWORD);
-  await waitUntil('the home state', async () => !['login', undefined].includes(await details.frame.currentState()), 15000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => {
-      const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
-      const tracked = (await received()).some((r) => r.method === 'PUT' && r.path === '/api/trackings');
-      return idle && tracked && (await details.frame.overlay.count()) === 0;
-    },
-    15000,
-  );
+  await bed.signIn(app, 'ann', { downloads: true, tracked: true });
   await control('DELETE', 'requests');
-  return { app, details };
+  return { app, details: new ActivityDetailsScreen(app.page) };
 }
 
 function unexpectedErrors(app: AppPage): string[] {
@@ -215,7 +163,7 @@ const activityB = (fields: Record<string, unknown>) => ({
 });
 
 async function annId(): Promise<string> {
-  const seeded = (await control('POST', 'reset', { scenario: 'demo', password: PASSWORD })) as { users: { userName: string; user_id: string }[] };
+  const seeded = (await bed.reset()) as { users: { userName: string; user_id: string }[] };
   return seeded.users.find((u) => u.userName === 'ann')!.user_id;
 }
 

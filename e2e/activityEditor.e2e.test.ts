@@ -2,59 +2,27 @@
 // server: from the listing's add button, refused without a customer, a customer
 // handed back by the picker, saved, its details shown in the editor's place in the
 // history, and the visit on the server as planned after the upload.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
+import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
-import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
-import { testControl } from './support/controls.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Ed4-pass-editor-e2e';
-
-let server: TestServer;
-let browser: Browser;
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 
 /** The demo scenario's record ids. */
 const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 const TEAM = id(1);
 const MAHKOTA = id(21);
 
-interface Received {
-  method: string;
-  path: string;
-  status: number;
-}
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-const received = async () => (await control('GET', 'requests')) as Received[];
-
 /** A GET of the stand-in's API as ann, in a session of its own beside the phone's. */
-async function serverGet<T>(path: string): Promise<T> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(server.url + '/api/' + path, { headers: { authorization: 'Bearer ' + accessToken } });
-  assert.ok(res.ok, `GET ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const serverGet = <T>(path: string) => bed.getAs<T>('ann', path);
 
 // The permission profile that lets Ann add activities.
 const MAY_ADD = [
@@ -68,33 +36,19 @@ const MAY_ADD = [
 ];
 
 beforeEach(async () => {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z', appUser: { uiSettings: { showAddActivity: true } } }],
+  await bed.reset({
+    users: [returning('ann', { appUser: { uiSettings: { showAddActivity: true } } })],
     records: { settings: MAY_ADD },
   });
 });
 
 /** Ann signed in on a fresh phone, with the login's downloads done. */
 async function signIn(): Promise<{ app: AppPage; listing: ListingSide; editor: ActivityEditorScreen }> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone(AT_MAHKOTA);
   await recordOverlays(app.page);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
-  const listing = new ListingSide(app.page);
-  const editor = new ActivityEditorScreen(app.page);
-  const login = new LoginScreen(app.page);
-  await listing.frame.open(server.url + '/');
-  await login.signIn('ann', PASSWORD);
-  await waitUntil('the home state', async () => (await listing.frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
-    30000,
-  );
+  await bed.signIn(app, 'ann', { downloads: true });
   await control('DELETE', 'requests');
-  return { app, listing, editor };
+  return { app, listing: new ListingSide(app.page), editor: new ActivityEditorScreen(app.page) };
 }
 
 interface ServerActivity {
@@ -173,10 +127,8 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
 test('a check-in chain with a form: "Check In" opens the form editor, and its hand-back completes the check-in without the question', async () => {
   const SALES_VISIT = id(11);
   const ACTIVITY = id(61);
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  await bed.reset({
+    users: [returning('ann')],
     records: {
       lookups: [
         {

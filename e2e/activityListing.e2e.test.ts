@@ -3,21 +3,18 @@
 // from the server grouped by day with its search, the saved filter across a reload,
 // offline, a server row that is not on the phone, the add menu, and a listing of
 // 5,000 activities opening without a stall.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
+import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityListingScreen, PendingAcceptanceScreen, listingTexts } from './screens/activityListing.ts';
-import { LoginScreen } from './screens/login.ts';
-import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Lq2-pass-listing-e2e';
-
-let server: TestServer;
-let browser: Browser;
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 
 /** The demo scenario's record ids. */
 const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
@@ -31,27 +28,7 @@ const PELANGI = id(23);
 /** Ids of this test's own activities. */
 const act = (n: number) => `64e0${n.toString(16).padStart(20, '0')}`;
 
-interface Received {
-  method: string;
-  path: string;
-  body: unknown;
-  status: number;
-}
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-const received = async () => (await control('GET', 'requests')) as Received[];
 const accepts = async () => (await received()).filter((r) => r.method === 'PUT' && r.path.startsWith('/api/activities/accept/'));
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 /** A local time of the day `days` from today, as a stamp. */
 function at(days: number, hour: number, minute = 0): string {
@@ -114,11 +91,9 @@ const MAY_ADD = [
 
 /** The demo tenant with Ann as a returning user, the given activities and settings. */
 async function seed(activities: (annId: string) => Record<string, unknown>[] = () => [], settings: Record<string, unknown>[] = []): Promise<void> {
-  const result = (await control('POST', 'reset', { scenario: 'demo', password: PASSWORD })) as { users: { userName: string; user_id: string }[] };
+  const result = (await bed.reset()) as { users: { userName: string; user_id: string }[] };
   annId = result.users.find((u) => u.userName === 'ann')!.user_id;
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
+  await bed.reset({
     users: [
       {
         userName: 'ann',
@@ -142,21 +117,10 @@ interface Signed {
 
 /** Ann signed in on a fresh phone, with the login's downloads done, on the home state. */
 async function signIn(): Promise<Signed> {
-  const app = await newAppPage(browser);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
-  const listing = new ActivityListingScreen(app.page);
-  const login = new LoginScreen(app.page);
-  await listing.frame.open(server.url + '/');
-  await login.signIn('ann', PASSWORD);
-  await waitUntil('the home state', async () => (await listing.frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
-    30000,
-  );
+  const app = await bed.newPhone(AT_MAHKOTA);
+  await bed.signIn(app, 'ann', { downloads: true });
   await control('DELETE', 'requests');
-  return { app, listing };
+  return { app, listing: new ActivityListingScreen(app.page) };
 }
 
 function unexpectedErrors(app: AppPage): string[] {

@@ -2,41 +2,18 @@
 // first with its category choice and search, an unread post opened and its inbox
 // message marked read on the server, a file post's download turning its control into
 // the view icon; and a hostile post whose markup runs nothing.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen, recordOverlays } from './screens/login.ts';
+import { recordOverlays } from './screens/login.ts';
 import { BroadcastDetailsScreen, BroadcastListingScreen, broadcastTexts } from './screens/broadcasts.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
 const PASSWORD = 'Bc5-pass-broadcast-e2e';
-
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-interface Received {
-  method: string;
-  path: string;
-  status: number;
-}
-const answered = async (part: string) =>
-  ((await control('GET', 'requests')) as Received[]).filter((r) => r.path.includes(part) && r.status < 300).map((r) => `${r.method} ${r.path}`);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed(PASSWORD);
+const { control, answered } = bed;
 
 beforeEach(async () => {
   await control('DELETE', 'requests');
@@ -61,24 +38,18 @@ const post = (n: number, over: Record<string, unknown>) => ({
 });
 
 async function seed(cmsPosts: Record<string, unknown>[], inbox: Record<string, unknown>[] = []): Promise<void> {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  await bed.reset({
+    users: [returning('ann')],
     clear: ['inbox', 'cmsPosts'],
     online: { inbox, cmsPosts },
   });
 }
 
 async function signInToBroadcasts(): Promise<{ app: AppPage; listing: BroadcastListingScreen; details: BroadcastDetailsScreen }> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone();
   await recordOverlays(app.page);
   const listing = new BroadcastListingScreen(app.page);
-  const login = new LoginScreen(app.page);
-  await listing.frame.open(server.url + '/');
-  await waitUntil('the login screen', () => listing.frame.path() === '/login');
-  await login.signIn('ann', PASSWORD);
-  await waitUntil('the home screen', async () => (await listing.frame.currentState()) === 'more', 15000);
+  await bed.signIn(app, 'ann', { fromLogin: true });
   const menuRow = listing.frame.screen.locator('[data-testid="home-menu-item"][data-state="broadcast-listing"]');
   if ((await menuRow.count()) > 0) await menuRow.click();
   else await listing.frame.go('broadcast-listing', { sourceState: 'more' });

@@ -2,49 +2,23 @@
 // with its first contact offline, its details opening in the editor's place, the
 // unique name, the customer picked in the activity editor with its contact, both on
 // the server after the sync; the customer filter kept over a reload; the nearest tab.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
 import { ActivityEditorScreen, ListingSide, editorTexts } from './screens/activityEditor.ts';
 import { ContactPickerScreen, CustomerEditorScreen, CustomerFilterDialog, CustomerListingScreen, customerTexts } from './screens/customers.ts';
-import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
 import { menuTexts } from './screens/menu.ts';
 
 const PASSWORD = 'Cu5-pass-customers-e2e';
+const bed = useTestBed(PASSWORD);
 const HERE = { latitude: 3.1579, longitude: 101.7116, accuracy: 10 };
 const TEAM = `64d0${(1).toString(16).padStart(20, '0')}`;
 
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
 /** A GET of the stand-in's API as ann, in a session of its own beside the phone's. */
-async function serverGet<T>(path: string): Promise<T> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(server.url + '/api/' + path, { headers: { authorization: 'Bearer ' + accessToken } });
-  assert.ok(res.ok, `GET ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const serverGet = <T>(path: string) => bed.getAs<T>('ann', path);
 
 // Ann may add customers and activities.
 const MAY_ADD = {
@@ -57,29 +31,17 @@ const MAY_ADD = {
 
 /** The demo tenant without its customer book, and the records given. */
 async function reset(records: Record<string, unknown[]> = {}): Promise<void> {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z', appUser: { uiSettings: { showAddActivity: true } } }],
+  await bed.reset({
+    users: [returning('ann', { appUser: { uiSettings: { showAddActivity: true } } })],
     clear: ['customers', 'contacts', 'tags'],
     records: { settings: [MAY_ADD], ...records },
   });
 }
 
 async function signIn(): Promise<AppPage> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone(HERE);
   await recordOverlays(app.page);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation(HERE);
-  const listing = new CustomerListingScreen(app.page);
-  await listing.frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn('ann', PASSWORD);
-  await waitUntil('the home state', async () => (await listing.frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
-    30000,
-  );
+  await bed.signIn(app, 'ann', { downloads: true });
   return app;
 }
 

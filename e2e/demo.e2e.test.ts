@@ -2,49 +2,24 @@
 // seeds, Ann signed in, a visit planned from the listing's add button, travel, a
 // check-in inside the radius with its shelf photo, a document, the check-out, and every
 // status right on the ALL tab and on the server.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen } from './screens/login.ts';
 import { ActivityListingScreen } from './screens/activityListing.ts';
 import { ActivityEditorScreen, editorTexts } from './screens/activityEditor.ts';
 import { ActivityDetailsScreen, detailsIds } from './screens/activityDetails.ts';
 import { MediaScreen, PHOTO_PNG } from './screens/media.ts';
 
 const PASSWORD = 'Dm16-walk-the-demo-e2e';
+const bed = useTestBed(PASSWORD);
+const { control } = bed;
 const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 const MAHKOTA = id(21);
 const AT_MAHKOTA = { latitude: 3.1579, longitude: 101.7116, accuracy: 8 };
 const PDF = { name: 'price-list.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% price list\n') };
 
-let server: TestServer;
-let browser: Browser;
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function serverGet<T>(path: string): Promise<T> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(server.url + '/api/' + path, { headers: { authorization: 'Bearer ' + accessToken } });
-  assert.ok(res.ok, `GET ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
+const serverGet = <T>(path: string) => bed.getAs<T>('ann', path);
 
 interface ServerActivity {
   _id: string;
@@ -59,24 +34,15 @@ interface ServerActivity {
 
 test('the demo by hand: Ann plans a visit, travels, checks in with the shelf photo, adds a document and checks out', async () => {
   await control('POST', 'reset', { scenario: 'tour', password: PASSWORD });
-  const app = await newAppPage(browser);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation(AT_MAHKOTA);
+  const app = await bed.newPhone(AT_MAHKOTA);
   const page = app.page;
   const listing = new ActivityListingScreen(page);
   const editor = new ActivityEditorScreen(page);
   const details = new ActivityDetailsScreen(page);
   const media = new MediaScreen(page);
   try {
-    await listing.frame.open(server.url + '/');
-    await new LoginScreen(page).signIn('ann', PASSWORD);
     // A returning user: straight to the main menu, no first-login road.
-    await waitUntil('the main menu', async () => (await listing.frame.currentState()) === 'more', 20000);
-    await waitUntil(
-      'the login downloads to end',
-      async () => (await page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
-      30000,
-    );
+    await bed.signIn(app, 'ann', { downloads: true });
 
     await listing.openFromFooter();
     await listing.addButton.click();

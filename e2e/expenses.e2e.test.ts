@@ -2,45 +2,22 @@
 // her visit while offline and finds it under "New" at once, submits the month's new
 // claims in one batch once online; tom, her team's expense approver, rejects her
 // claims with a remark; ann sees the remark under "Rejected" and sends them again.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import type { AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
-import { Frame } from './screens/frame.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
 import { EmployeeExpensesScreen, ExpenseEditorScreen, MyExpensesScreen, expenseTexts } from './screens/expenses.ts';
 
 const PASSWORD = 'Ex4-pass-expenses-e2e';
+const bed = useTestBed(PASSWORD);
 const VISIT = `64d0${(61).toString(16).padStart(20, '0')}`;
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 async function signIn(userName: string): Promise<AppPage> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone();
   await recordOverlays(app.page);
-  const frame = new Frame(app.page);
-  await frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn(userName, PASSWORD);
-  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
-    30000,
-  );
+  await bed.signIn(app, userName, { downloads: true });
   return app;
 }
 
@@ -48,15 +25,7 @@ const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async (
 
 test('a claim saved offline is listed under New at once; submitted in a batch, rejected with a remark by the approver, and resubmitted', async () => {
   // Both have signed in before, so no first-login notice stands in the way.
-  const seen = '2024-01-02T08:00:00.000Z';
-  await testControl(server.url, 'POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [
-      { userName: 'ann', lastAccessAt: seen },
-      { userName: 'tom', lastAccessAt: seen },
-    ],
-  });
+  await bed.reset({ users: [returning('ann'), returning('tom')] });
   const ann = await signIn('ann');
   let tom: AppPage | undefined;
   try {

@@ -2,79 +2,35 @@
 // simulation: an asset's QR code read on the scan screen opens the asset reading
 // dialog, whose reading fills today's slot of the asset's reading list; a product
 // scanned twice is added once.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import type { AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen, recordOverlays } from './screens/login.ts';
+import { recordOverlays } from './screens/login.ts';
 import { FormScreen } from './screens/form.ts';
 import { Header, headerTexts } from './screens/header.ts';
 import { DEMO_ASSETS, FUNCTION_FORM_IDS } from '../server/seeds/formFunctions.ts';
-import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
+import { checkedInVisit } from './support/records.ts';
 
 const PASSWORD = 'Fm4-pass-scan-e2e';
-const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const bed = useTestBed(PASSWORD);
 const VISIT = '64f00000000000000000aa22';
 
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  await bed.reset({
+    users: [returning('ann')],
     records: {
-      activities: [
-        {
-          _id: VISIT,
-          team_id: demoId(1),
-          user_id: userIdFor(DEMO_TENANT, 'ann'),
-          customer_id: demoId(22),
-          customType_id: demoId(11),
-          customStatus_id: demoId(33),
-          status: 'checkedIn',
-          type: 'standard',
-          plannedFrom: new Date(Date.now() - 3600_000).toISOString(),
-          plannedTo: new Date(Date.now() + 3600_000).toISOString(),
-          checkInOn: new Date(Date.now() - 600_000).toISOString(),
-          checkInLoc: { lat: 3.1073, lng: 101.6067 },
-          plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
-          custom: { form_ids: [FUNCTION_FORM_IDS.temperature] },
-          _ref: 'ACT-000122',
-        },
-      ],
+      activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FUNCTION_FORM_IDS.temperature] }, _ref: 'ACT-000122' })],
     },
   });
 });
 
 async function signIn(): Promise<{ app: AppPage; form: FormScreen }> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone();
   await recordOverlays(app.page);
+  await bed.signIn(app, 'ann', { downloads: true });
   const form = new FormScreen(app.page);
-  await form.frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn('ann', PASSWORD);
-  await waitUntil('the home state', async () => !['login', undefined].includes(await form.frame.currentState()), 15000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await form.frame.overlay.count()) === 0,
-    15000,
-  );
   return { app, form };
 }
 

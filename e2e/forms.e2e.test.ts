@@ -2,35 +2,21 @@
 // missing answer, saved and found on the server (J4 from a visit's form row) with the
 // leave guard; offline and online submits (J5); and a hostile template that renders the
 // rest of the form, runs nothing and sends nothing.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import type { AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { DEMO_FORM_IDS } from '../server/seeds/forms.ts';
-import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
+import { checkedInVisit } from './support/records.ts';
 
 const PASSWORD = 'Fm4-pass-forms-e2e';
-const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 const VISIT = '64f00000000000000000aa01';
 const HOSTILE_FORM = '64f00000000000000000bb01';
-
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-interface Received {
-  method: string;
-  path: string;
-  body: unknown;
-  status: number;
-}
-const received = async () => (await control('GET', 'requests')) as Received[];
 
 interface ServerFormData {
   _id: string;
@@ -42,16 +28,7 @@ interface ServerFormData {
   data: Record<string, unknown>;
 }
 
-async function serverFormData(): Promise<ServerFormData[]> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(`${server.url}/api/formData/?source_id=${VISIT}`, { headers: { authorization: 'Bearer ' + accessToken } });
-  return (await res.json()) as ServerFormData[];
-}
+const serverFormData = () => bed.getAs<ServerFormData[]>('ann', `formData/?source_id=${VISIT}`);
 
 const hostileTemplate = `
 <p data-testid="hostile-rest">The rest of the form</p>
@@ -62,21 +39,9 @@ const hostileTemplate = `
 <button data-testid="hostile-button" @click="orvane.data.constructor.constructor('fetch(&quot;/api/hostile-click&quot;)')()">Tap</button>
 <ion-item><ion-input label="Name" v-model="orvane.data.name" data-testid="hostile-name"></ion-input></ion-item>`;
 
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  await bed.reset({
+    users: [returning('ann')],
     records: {
       forms: [
         {
@@ -89,23 +54,11 @@ beforeEach(async () => {
         },
       ],
       activities: [
-        {
+        checkedInVisit({
           _id: VISIT,
-          team_id: demoId(1),
-          user_id: userIdFor(DEMO_TENANT, 'ann'),
-          customer_id: demoId(22),
-          customType_id: demoId(11),
-          customStatus_id: demoId(33),
-          status: 'checkedIn',
-          type: 'standard',
-          plannedFrom: new Date(Date.now() - 3600_000).toISOString(),
-          plannedTo: new Date(Date.now() + 3600_000).toISOString(),
-          checkInOn: new Date(Date.now() - 600_000).toISOString(),
-          checkInLoc: { lat: 3.1073, lng: 101.6067 },
-          plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
           custom: { form_ids: [DEMO_FORM_IDS.visitReport, DEMO_FORM_IDS.serviceReport, DEMO_FORM_IDS.deliveryNote, HOSTILE_FORM] },
           _ref: 'ACT-000042',
-        },
+        }),
       ],
     },
   });
@@ -117,17 +70,10 @@ interface Signed {
 }
 
 async function signIn(): Promise<Signed> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone();
   await recordOverlays(app.page);
+  await bed.signIn(app, 'ann', { downloads: true });
   const form = new FormScreen(app.page);
-  await form.frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn('ann', PASSWORD);
-  await waitUntil('the home state', async () => !['login', undefined].includes(await form.frame.currentState()), 15000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await form.frame.overlay.count()) === 0,
-    15000,
-  );
   await control('DELETE', 'requests');
   return { app, form };
 }

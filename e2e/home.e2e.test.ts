@@ -3,42 +3,20 @@
 // opening its listing, a change made offline sent with "Sync Now"; the logout from the
 // settings screen, refused while a visit is checked in; and the error log sent from the
 // settings screen after a failed server probe.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
+import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { HomeScreen, SettingsScreen, homeTexts, settingTexts, type ShownTile } from './screens/home.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Hm7-pass-home-e2e';
-
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-interface Received {
-  method: string;
-  path: string;
-  body: unknown;
-  status: number;
-}
-const received = async () => (await control('GET', 'requests')) as Received[];
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 
 beforeEach(async () => {
   await control('DELETE', 'requests');
@@ -81,11 +59,9 @@ const message = (n: number, over: Record<string, unknown>) => ({
 const inbox = [message(1, {}), message(2, {}), message(3, {}), message(4, { read: true }), message(5, { created_at: new Date(2020, 0, 12, 9).toISOString() })];
 
 async function seed(options: { checkedIn?: boolean } = {}): Promise<void> {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
+  await bed.reset({
     // A returning user: no first-login password step.
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+    users: [returning('ann')],
     records: options.checkedIn === false ? {} : { activities: checkedInVisits },
     clear: ['inbox'],
     online: { inbox },
@@ -107,17 +83,13 @@ interface Signed {
 }
 
 async function signIn(userName = 'ann', clockAt?: Date): Promise<Signed> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone(AT_MAHKOTA);
   if (clockAt) await app.page.clock.install({ time: clockAt });
   await recordOverlays(app.page);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
   const home = new HomeScreen(app.page);
   const login = new LoginScreen(app.page);
-  await home.frame.open(server.url + '/');
-  await waitUntil('the login screen', () => home.frame.path() === '/login');
-  await login.signIn(userName, PASSWORD);
-  await waitUntil('the home screen', async () => (await home.frame.currentState()) === 'more' && (await home.root.count()) === 1, 15000);
+  await bed.signIn(app, userName, { fromLogin: true });
+  await waitUntil('the home screen', async () => (await home.root.count()) === 1, 15000);
   await waitUntil('no overlay', async () => (await home.frame.overlay.count()) === 0 || !(await home.frame.overlay.last().isVisible()), 15000);
   return { app, home, login };
 }

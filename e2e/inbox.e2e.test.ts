@@ -2,40 +2,18 @@
 // scroll, the read rule's cutoff, a message opening its record and marked read on the
 // server, the delete with its confirmation and the delete-all; and a hostile message
 // whose markup and link run nothing.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { InboxScreen, inboxTexts } from './screens/inbox.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
 const PASSWORD = 'Ib3-pass-inbox-e2e';
-
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-interface Received {
-  method: string;
-  path: string;
-  status: number;
-}
-const received = async () => (await control('GET', 'requests')) as Received[];
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed(PASSWORD);
+const { control, received, answered } = bed;
 
 beforeEach(async () => {
   await control('DELETE', 'requests');
@@ -58,31 +36,21 @@ const message = (n: number, over: Record<string, unknown> = {}) => ({
 });
 
 async function seed(inbox: Record<string, unknown>[]): Promise<void> {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  await bed.reset({
+    users: [returning('ann')],
     clear: ['inbox'],
     online: { inbox },
   });
 }
 
-/** The calls the server answered with success, as "METHOD path". */
-async function answered(part: string): Promise<string[]> {
-  return (await received()).filter((r) => r.path.includes(part) && r.status < 300).map((r) => `${r.method} ${r.path}`);
-}
-
 async function signInToInbox(): Promise<{ app: AppPage; inbox: InboxScreen; login: LoginScreen }> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone();
   // A phone's screen: five cards fill more than one.
   await app.page.setViewportSize({ width: 360, height: 560 });
   await recordOverlays(app.page);
   const inbox = new InboxScreen(app.page);
   const login = new LoginScreen(app.page);
-  await inbox.frame.open(server.url + '/');
-  await waitUntil('the login screen', () => inbox.frame.path() === '/login');
-  await login.signIn('ann', PASSWORD);
-  await waitUntil('the home screen', async () => (await inbox.frame.currentState()) === 'more', 15000);
+  await bed.signIn(app, 'ann', { fromLogin: true });
   await inbox.openFromHome();
   await waitUntil('the inbox', async () => (await inbox.frame.currentState()) === 'inbox-listing' && (await inbox.cards.count()) > 0, 15000);
   return { app, inbox, login };

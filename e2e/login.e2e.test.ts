@@ -1,63 +1,35 @@
 // Signing in, in Chromium against the stand-in server: the first login that leads to
 // the password screen, the refusals, the device refusal, and a returning user whose
 // session survives a reload.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { Frame } from './screens/frame.ts';
 import { LoginScreen, loginTexts, recordOverlays, shownTexts } from './screens/login.ts';
-import { testControl } from './support/controls.ts';
 import { storedRecords, storedTexts } from './support/store.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Kx7-pass-login-e2e';
-
-let server: TestServer;
-let browser: Browser;
-
-interface Received {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  authorization: boolean;
-  body: unknown;
-  status: number;
-}
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-const received = async () => (await control('GET', 'requests')) as Received[];
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 
 beforeEach(async () => {
-  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD });
+  await bed.reset();
   await control('DELETE', 'requests');
 });
 
 /** The app on a fresh phone, with a position, at the login screen. */
 async function openLogin(): Promise<{ app: AppPage; frame: Frame; login: LoginScreen; attempted: string[] }> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone({ latitude: 48.8584, longitude: 2.2945, accuracy: 10 });
   // Every request the page tries, also those that never reach the server (offline).
   const attempted: string[] = [];
   app.page.on('request', (r) => attempted.push(r.method() + ' ' + new URL(r.url()).pathname));
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 48.8584, longitude: 2.2945, accuracy: 10 });
   await recordOverlays(app.page);
   const frame = new Frame(app.page);
   const login = new LoginScreen(app.page);
-  await frame.open(server.url + '/');
+  await frame.open(bed.server.url + '/');
   await waitUntil('the login screen', () => frame.path() === '/login');
   await login.waitShown();
   return { app, frame, login, attempted };

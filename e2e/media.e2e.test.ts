@@ -2,39 +2,28 @@
 // camera's file input, described, seen in ACTIVITY PHOTOS, synchronised into the
 // tenant's storage with its record, then deleted on both sides; and a signature saved
 // as a picture file.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { Header, headerTexts } from './screens/header.ts';
-import { LoginScreen } from './screens/login.ts';
 import { MediaScreen, mediaTexts } from './screens/media.ts';
-import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Md7-pass-media-e2e';
+const bed = useTestBed(PASSWORD);
+const { control } = bed;
 const TENANT = 'orvane_demo';
 
 const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 const ACTIVITY = demoId(63);
 
-let server: TestServer;
-let browser: Browser;
 let tom = '';
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
 
 /** The server's side as Tom sees it through the API. */
 async function asTom(path: string): Promise<{ status: number; body: unknown; type: string | null; bytes: Buffer }> {
-  const auth = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'tom', password: PASSWORD }),
-  });
-  const { accessToken } = (await auth.json()) as { accessToken: string };
-  const res = await fetch(server.url + path, { headers: { authorization: 'Bearer ' + accessToken } });
+  const res = await bed.fetchAs('tom', path);
   const bytes = Buffer.from(await res.arrayBuffer());
   let body: unknown;
   try {
@@ -61,18 +50,8 @@ async function serverImages(): Promise<ServerImage[]> {
   return Array.isArray(body) ? (body as ServerImage[]) : [];
 }
 
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  const seeded = (await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'tom' }] })) as {
+  const seeded = (await bed.reset({ users: [{ userName: 'tom' }] })) as {
     users: { userName: string; user_id: string }[];
   };
   tom = seeded.users.find((u) => u.userName === 'tom')?.user_id ?? '';
@@ -82,9 +61,7 @@ beforeEach(async () => {
     return d.toISOString();
   };
   // Tom's visit, checked in a few minutes ago; the company lets its staff delete photos.
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
+  await bed.reset({
     users: [{ userName: 'tom' }],
     settings: { cameraOpt: { allowDelete: true } },
     records: {
@@ -112,22 +89,9 @@ beforeEach(async () => {
 });
 
 async function signIn(): Promise<{ app: AppPage; header: Header; media: MediaScreen }> {
-  const app = await newAppPage(browser);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 3.0738, longitude: 101.5183, accuracy: 10 });
+  const app = await bed.newPhone({ latitude: 3.0738, longitude: 101.5183, accuracy: 10 });
   const header = new Header(app.page);
-  const login = new LoginScreen(app.page);
-  await header.frame.open(server.url + '/');
-  await login.signIn('tom', PASSWORD);
-  await waitUntil('the home state', async () => (await header.frame.currentState()) === 'more', 15000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => {
-      const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
-      return idle && (await header.frame.overlay.count()) === 0;
-    },
-    15000,
-  );
+  await bed.signIn(app, 'tom', { downloads: true });
   return { app, header, media: new MediaScreen(app.page) };
 }
 

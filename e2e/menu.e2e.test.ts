@@ -1,33 +1,18 @@
 // The user's menu in Chromium against the stand-in server: the footer and home list
 // built from the profile, kept across a reload; and a failing roles call that hides
 // the management entries and shows the no-connection chip.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
+import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
-import { LoginScreen } from './screens/login.ts';
 import { MenuView, menuTexts } from './screens/menu.ts';
-import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Qm4-pass-menu-e2e';
-
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed(PASSWORD);
+const { control } = bed;
 
 beforeEach(async () => {
   await control('DELETE', 'requests');
@@ -35,7 +20,7 @@ beforeEach(async () => {
 
 /** The demo tenant with the test's own additions; "tom" is a returning user there. */
 async function seed(extra: Record<string, unknown>): Promise<void> {
-  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, ...extra });
+  await bed.reset({ ...extra });
 }
 
 /** The company's permission profiles, stored as the security setting the app reads. */
@@ -54,16 +39,9 @@ const stored = (name: string, state: string, over: Record<string, unknown> = {})
 
 /** A fresh phone, signed in as the user, on the home state. */
 async function signIn(userName: string): Promise<{ app: AppPage; menu: MenuView }> {
-  const app = await newAppPage(browser);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
-  const menu = new MenuView(app.page);
-  const login = new LoginScreen(app.page);
-  await menu.frame.open(server.url + '/');
-  await waitUntil('the login screen', () => menu.frame.path() === '/login');
-  await login.signIn(userName, PASSWORD);
-  await waitUntil('the home state', async () => (await menu.frame.currentState()) === 'more', 15000);
-  return { app, menu };
+  const app = await bed.newPhone(AT_MAHKOTA);
+  await bed.signIn(app, userName, { fromLogin: true });
+  return { app, menu: new MenuView(app.page) };
 }
 
 function unexpectedErrors(app: AppPage, allowedStatus?: number): string[] {

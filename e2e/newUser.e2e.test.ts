@@ -1,37 +1,24 @@
 // What a new user meets on the phone, each journey one fault found by trying the app:
 // toasts that pile up or outlive their dialog, maps buttons that leave the app, a
 // duplicated visit's details screen, the editor's date and time fields.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import type { Page } from 'playwright-core';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen } from './screens/login.ts';
 import { Frame } from './screens/frame.ts';
 import { Header, headerTexts } from './screens/header.ts';
 import { ActivityDetailsScreen, detailsIds, detailsTexts } from './screens/activityDetails.ts';
 
 const PASSWORD = 'Nu16-new-user-e2e';
+const bed = useTestBed(PASSWORD);
 const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 const ACTIVITY_A = id(61);
 const AT_MAHKOTA = { latitude: 3.1579, longitude: 101.7116, accuracy: 8 };
 
-let server: TestServer;
-let browser: Browser;
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }] });
+  await bed.reset({ users: [returning('ann')] });
 });
 
 declare global {
@@ -58,19 +45,9 @@ const resetToastPeak = (page: Page) => page.evaluate(() => void (window.__toastP
 
 /** Ann signed in on a fresh phone at Mahkota Mart, the login's downloads done. */
 async function signIn(): Promise<{ app: AppPage; frame: Frame }> {
-  const app = await newAppPage(browser);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation(AT_MAHKOTA);
+  const app = await bed.newPhone(AT_MAHKOTA);
   await countToasts(app.page);
-  const frame = new Frame(app.page);
-  await frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn('ann', PASSWORD);
-  await waitUntil('the home state', async () => !['login', undefined].includes(await frame.currentState()), 15000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
-    15000,
-  );
+  const frame = await bed.signIn(app, 'ann', { downloads: true });
   return { app, frame };
 }
 

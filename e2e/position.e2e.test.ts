@@ -2,29 +2,17 @@
 // browser's position permission granted the logIn tracking that reaches the server
 // carries the position set; with it denied it carries the empty position and why.
 // Also the stand-in maps services the app asks for distances, addresses and places.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { Frame } from './screens/frame.ts';
-import { LoginScreen } from './screens/login.ts';
-import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Pz4-pass-position-e2e';
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 const KLCC = { latitude: 3.1579, longitude: 101.7116, accuracy: 12 };
-
-let server: TestServer;
-let browser: Browser;
-
-interface Received {
-  method: string;
-  path: string;
-  body: unknown;
-  status: number;
-}
 
 interface TrackingBody {
   type?: string;
@@ -33,37 +21,16 @@ interface TrackingBody {
   info?: Record<string, unknown>;
 }
 
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD });
+  await bed.reset();
   await control('DELETE', 'requests');
 });
 
 /** Signs Tom in on a fresh phone whose browser has (or has not) granted the position. */
 async function signIn(permission: 'granted' | 'denied'): Promise<AppPage> {
-  const app = await newAppPage(browser);
-  if (permission === 'granted') {
-    await app.context.grantPermissions(['geolocation'], { origin: server.url });
-    await app.context.setGeolocation(KLCC);
-  } else {
-    await app.context.clearPermissions();
-  }
-  const frame = new Frame(app.page);
-  const login = new LoginScreen(app.page);
-  await frame.open(server.url + '/');
-  await login.signIn('tom', PASSWORD);
-  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 15000);
+  const app = await bed.newPhone(permission === 'granted' ? KLCC : undefined);
+  if (permission === 'denied') await app.context.clearPermissions();
+  await bed.signIn(app, 'tom');
   return app;
 }
 
@@ -73,7 +40,7 @@ async function loginTracking(): Promise<TrackingBody> {
   await waitUntil(
     'the logIn tracking upload',
     async () => {
-      const log = (await control('GET', 'requests')) as Received[];
+      const log = await received();
       found = log
         .filter((r) => r.method === 'PUT' && r.path === '/api/trackings' && r.status < 300)
         .map((r) => r.body as TrackingBody)
@@ -122,7 +89,7 @@ test('with the position denied, the logIn tracking carries the empty position an
 });
 
 test('the stand-in maps services answer the fields the app reads', async () => {
-  const get = async (path: string) => (await (await fetch(server.url + path)).json()) as Record<string, unknown>;
+  const get = async (path: string) => (await (await fetch(bed.server.url + path)).json()) as Record<string, unknown>;
   const matrix = (await get(
     '/maps/api/distancematrix/json?key=k&origins=3.1579,101.7116&destinations=3.149,101.7134&mode=driving&departure_time=now&traffic_model=best_guess',
   )) as { status: string; rows: { elements: { distance: { value: number } }[] }[] };
@@ -150,6 +117,6 @@ test('the stand-in maps services answer the fields the app reads', async () => {
   assert.equal(details.result.name, 'Pavilion Kuala Lumpur');
 
   assert.equal((await get('/maps/api/geocode/json?latlng=3.158,101.712')).status, 'REQUEST_DENIED');
-  const tile = await fetch(server.url + '/maps/tiles/17/104000/63000.png');
+  const tile = await fetch(bed.server.url + '/maps/tiles/17/104000/63000.png');
   assert.equal(tile.headers.get('content-type'), 'image/png');
 });

@@ -2,60 +2,33 @@
 // requests: the tabs with their badges and counts and the search, the ALL tab's filter
 // kept over a reload, accepting two offered requests at once (and a refusal of one),
 // and the team lead's list of the requests waiting for his approval.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { LoginScreen } from './screens/login.ts';
 import { REQUEST_FILTER_KEY, RequestListingScreen, RequestPendingScreen, requestTexts } from './screens/requestListing.ts';
-import { testControl } from './support/controls.ts';
 
 const PASSWORD = 'Rq7-pass-requests-e2e';
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 
-let server: TestServer;
-let browser: Browser;
-
-interface Received {
-  method: string;
-  path: string;
-}
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-const accepts = async () => ((await control('GET', 'requests')) as Received[]).filter((r) => r.method === 'PUT' && r.path.startsWith('/api/requests/accept/'));
+const accepts = async () => (await received()).filter((r) => r.method === 'PUT' && r.path.startsWith('/api/requests/accept/'));
 
 /** The demo requests' ids (server/seeds/requests.ts). */
 const req = (n: number) => `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
 const ref = (n: number) => 'SR-' + String(100 + n).padStart(6, '0');
 
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }] });
+  await bed.reset({ users: [returning('ann')] });
   await control('DELETE', 'faults').catch(() => undefined);
 });
 
 async function signIn(user: 'ann' | 'tom'): Promise<{ app: AppPage; listing: RequestListingScreen }> {
-  const app = await newAppPage(browser);
-  const listing = new RequestListingScreen(app.page);
-  await listing.frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn(user, PASSWORD);
-  await waitUntil('the home state', async () => (await listing.frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
-    30000,
-  );
+  const app = await bed.newPhone();
+  await bed.signIn(app, user, { downloads: true });
   await control('DELETE', 'requests');
+  const listing = new RequestListingScreen(app.page);
   return { app, listing };
 }
 

@@ -1,37 +1,25 @@
 // The main frame and the start-up in Chromium against the stand-in server.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { newAppPage, type AppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { Frame } from './screens/frame.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed();
 
 async function openApp(options: Parameters<typeof newAppPage>[1] = {}): Promise<{ app: AppPage; frame: Frame }> {
-  const app = await newAppPage(browser, options);
+  const app = await newAppPage(bed.browser, options);
   const frame = new Frame(app.page);
-  await frame.open(server.url + '/');
+  await frame.open(bed.server.url + '/');
   return { app, frame };
 }
 
 test('the first start without a user opens login, from any address the page was loaded at', async () => {
-  const app = await newAppPage(browser, { testHook: false });
+  const app = await newAppPage(bed.browser, { testHook: false });
   const frame = new Frame(app.page);
   try {
-    await frame.open(server.url + '/activity-listing');
+    await frame.open(bed.server.url + '/activity-listing');
     await waitUntil('the login state', () => frame.path() === '/login');
     await frame.screen.waitFor();
     // The login screen has no header bar, and the footer is off.

@@ -2,37 +2,21 @@
 // and with the origin's storage quota forced small a synchronisation that brings more
 // than fits says the phone's storage is full (never "Sync complete"), while what was
 // stored before is still there after a reload.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { newAppPage, type AppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { Header, headerTexts } from './screens/header.ts';
-import { LoginScreen } from './screens/login.ts';
-import { testControl } from './support/controls.ts';
 import { storedRecords } from './support/store.ts';
 
 const PASSWORD = 'St7-pass-storage-e2e';
+const bed = useTestBed(PASSWORD);
+const { control } = bed;
 const STORAGE_FULL = "Sync error: The phone's storage is full";
 
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'tom' }] });
+  await bed.reset({ users: [{ userName: 'tom' }] });
   await control('DELETE', 'faults');
 });
 
@@ -61,9 +45,9 @@ async function storeOpen(app: AppPage): Promise<void> {
 }
 
 test('100,000 activities written into the store are all read back after a reload', async () => {
-  const app = await newAppPage(browser);
+  const app = await newAppPage(bed.browser);
   try {
-    await app.page.goto(server.url + '/');
+    await app.page.goto(bed.server.url + '/');
     await storeOpen(app);
     const written = await app.page.evaluate(async (count) => {
       const col = (window.__orvane as unknown as Hook).data.getCollection('activities')!;
@@ -100,22 +84,14 @@ test('100,000 activities written into the store are all read back after a reload
 });
 
 test('with the quota forced small, a sync that brings more than fits says the storage is full, and a reload still shows what was stored', async () => {
-  const app = await newAppPage(browser);
+  const app = await newAppPage(bed.browser);
   const header = new Header(app.page);
-  const login = new LoginScreen(app.page);
   try {
     // The origin may keep 1.5 MB, set before the app first opens its store: room for
     // the demo records, not for what the server gets below.
     const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: 1_500_000 });
-    await header.frame.open(server.url + '/');
-    await login.signIn('tom', PASSWORD);
-    await waitUntil('the home state', async () => (await header.frame.currentState()) === 'more', 15000);
-    await waitUntil(
-      'the login downloads to end',
-      async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await header.frame.overlay.count()) === 0,
-      20000,
-    );
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: bed.server.url, quotaSize: 1_500_000 });
+    await bed.signIn(app, 'tom', { downloads: true });
     const before = (await storedRecords(app.page, 'activities')).map((a) => a._id).sort();
     assert.ok(before.length > 0, 'the demo activities are stored');
 
@@ -123,7 +99,7 @@ test('with the quota forced small, a sync that brings more than fits says the st
     const token = await app.page.evaluate(() => window.localStorage.getItem('orvane.session'));
     const seeded = (await storedRecords(app.page, 'activities'))[0] as Record<string, unknown>;
     for (let i = 0; i < 150; i++) {
-      const res = await fetch(server.url + '/api/activities', {
+      const res = await fetch(bed.server.url + '/api/activities', {
         method: 'PUT',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'x-mobile-sync': 'true' },
         body: JSON.stringify({

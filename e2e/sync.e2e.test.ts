@@ -1,49 +1,24 @@
 // The header's sync and scan buttons in Chromium against the stand-in server: a sync
 // the user asks for, offline, a silent upload after a write, the logout the server
 // orders, and the scan simulation of a browser.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { Header, headerTexts, recordLoadings } from './screens/header.ts';
 import { LoginScreen } from './screens/login.ts';
-import { testControl } from './support/controls.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Sy9-pass-sync-e2e';
-
-let server: TestServer;
-let browser: Browser;
-
-interface Received {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-  status: number;
-}
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-const received = async () => (await control('GET', 'requests')) as Received[];
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed(PASSWORD);
+const { control, received } = bed;
 
 const scanAt = (page: Record<string, unknown>, enable = true) => ({ scanSettings: { enable, page } });
 
 /** The demo tenant, with Tom's record carrying the given fields. */
 async function seed(tom: Record<string, unknown> = {}): Promise<void> {
-  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'tom', appUser: tom }] });
+  await bed.reset({ users: [{ userName: 'tom', appUser: tom }] });
   await control('DELETE', 'faults');
 }
 
@@ -55,24 +30,12 @@ interface Signed {
 
 /** Tom signed in on a fresh phone, at the home state, with the login's downloads done. */
 async function signIn(): Promise<Signed> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone();
   await recordLoadings(app.page);
   const header = new Header(app.page);
   const login = new LoginScreen(app.page);
-  await header.frame.open(server.url + '/');
-  await login.signIn('tom', PASSWORD);
-  await waitUntil('the home state', async () => (await header.frame.currentState()) === 'more', 15000);
+  await bed.signIn(app, 'tom', { downloads: true, tracked: true });
   await header.syncButton.waitFor({ state: 'visible' });
-  await waitUntil(
-    'the login downloads to end',
-    async () => {
-      const puts = (await received()).filter((r) => r.method === 'PUT' && r.path === '/api/trackings');
-      const idle = await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true);
-      const overlays = await header.frame.overlay.count();
-      return puts.length >= 1 && idle && overlays === 0;
-    },
-    15000,
-  );
   await control('DELETE', 'requests');
   return { app, header, login };
 }

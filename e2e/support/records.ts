@@ -1,0 +1,28 @@
+// Records a browser test adds to the demo tenant, on the demo's own team, customers,
+// visit type and statuses (server/seed.ts).
+import { DEMO_TENANT, userIdFor } from '../../server/seed.ts';
+
+/** The demo tenant's record ids. */
+export const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+
+/** Ann's sales visit to Sri Jaya Hardware, planned for the hour around now and checked in ten minutes ago. */
+export function checkedInVisit(over: Record<string, unknown>): Record<string, unknown> {
+  return {
+    team_id: demoId(1),
+    user_id: userIdFor(DEMO_TENANT, 'ann'),
+    customer_id: demoId(22),
+    customType_id: demoId(11),
+    customStatus_id: demoId(33),
+    status: 'checkedIn',
+    type: 'standard',
+    plannedFrom: new Date(Date.now() - 3600_000).toISOString(),
+    plannedTo: new Date(Date.now() + 3600_000).toISOString(),
+    checkInOn: new Date(Date.now() - 600_000).toISOString(),
+    checkInLoc: { lat: 3.1073, lng: 101.6067 },
+    plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
+    ...over,
+  };
+}
+
+/** A phone standing at Mahkota Mart, the demo's first customer. */
+export const AT_MAHKOTA = { latitude: 3.1579, longitude: 101.7116, accuracy: 10 };
