@@ -2,7 +2,7 @@
 // expenses and payment collections, rebuilt on every load of the screen.
 import { defineAsyncComponent } from 'vue';
 import { registerDetailsExtension } from '../detailsExtensions';
-import { visitSectionsOf } from './visitSections';
+import { setFormEntryView, visitSectionsOf } from './visitSections';
 
 /** After the activity's own fields and buttons, before the photos, videos and documents. */
 export const VISIT_SECTIONS_ORDER = 10;
@@ -13,3 +13,6 @@ registerDetailsExtension({
   onBeforeEnter: (ctrl) => visitSectionsOf(ctrl).beforeEnter(),
   onPopulate: (ctrl) => visitSectionsOf(ctrl).populate(),
 });
+
+// A filled form's read-only view under its row.
+setFormEntryView(defineAsyncComponent(() => import('@/components/formView/FormDataView.vue')));

@@ -1,0 +1,136 @@
+// The read-only view of a saved form under its row on the visit's details screen: the
+// answers in their order and formats, a grid's Yes/No, an answer holding markup shown
+// as text, and the note opened to read.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen } from './screens/login.ts';
+import { FormScreen } from './screens/form.ts';
+import { FormViewScreen } from './screens/formView.ts';
+import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
+
+const PASSWORD = 'Fv7-pass-form-view';
+const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const VISIT = '64f00000000000000000ac01';
+const FORM = '64f00000000000000000ac02';
+const RECORD = '64f00000000000000000ac03';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  const ann = userIdFor(DEMO_TENANT, 'ann');
+  await testControl(server.url, 'POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+    records: {
+      forms: [
+        {
+          _id: FORM,
+          name: 'Shop Audit',
+          type: 'activity',
+          status: 'active',
+          template: '<p>Shop audit</p>',
+          metadata: {
+            remarks: { type: 'text', desc: 'Remarks', sortOrder: 2 },
+            visitDate: { type: 'date', desc: 'Visit date', sortOrder: 1 },
+            empty: { type: 'number', desc: 'Left out' },
+            secret: { type: 'text', desc: 'Hidden', hidden: true },
+            memo: { type: 'note', desc: 'Memo' },
+            checks: {
+              type: 'grid',
+              desc: 'Checks',
+              gridMetadata: {
+                rowHeader: 'Item',
+                rows: { door: { desc: 'Front door' }, light: { desc: 'Lights' } },
+                columns: { ok: { type: 'number', desc: 'OK', replaceValue: true, showZeroValue: true } },
+              },
+            },
+          },
+        },
+      ],
+      activities: [
+        {
+          _id: VISIT,
+          team_id: demoId(1),
+          user_id: ann,
+          customer_id: demoId(22),
+          customType_id: demoId(11),
+          customStatus_id: demoId(33),
+          status: 'checkedIn',
+          type: 'standard',
+          plannedFrom: new Date(Date.now() - 3600_000).toISOString(),
+          plannedTo: new Date(Date.now() + 3600_000).toISOString(),
+          checkInOn: new Date(Date.now() - 600_000).toISOString(),
+          checkInLoc: { lat: 3.1073, lng: 101.6067 },
+          plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
+          custom: { form_ids: [FORM] },
+          _ref: 'ACT-000077',
+        },
+      ],
+      formData: [
+        {
+          _id: RECORD,
+          form_id: FORM,
+          source: 'activity',
+          source_id: VISIT,
+          type: 'standard',
+          status: 'saved',
+          created_by: { user_id: ann },
+          data: {
+            checks: { door: { ok: 1 }, light: { ok: 0 } },
+            remarks: '<b>bold</b> {{ 6 * 7 }}',
+            secret: 'not for the view',
+            empty: 0,
+            memo: 'Back door sticks',
+            visitDate: new Date(2024, 2, 5, 10, 0).toISOString(),
+          },
+        },
+      ],
+    },
+  });
+});
+
+test('a visit with a saved form shows its read-only view on the details screen', async () => {
+  const app = await newAppPage(browser);
+  try {
+    const form = new FormScreen(app.page);
+    const view = new FormViewScreen(app.page, RECORD);
+    await form.frame.open(server.url + '/');
+    await new LoginScreen(app.page).signIn('ann', PASSWORD);
+    await waitUntil('the home state', async () => !['login', undefined].includes(await form.frame.currentState()), 15000);
+    await waitUntil('the login downloads to end', async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) === true, 15000);
+
+    await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
+    await waitUntil('the form view', async () => (await view.rows()).length > 0, 10000);
+    assert.deepEqual(await view.rows(), [
+      ['Visit date', '05/03/2024'],
+      ['Remarks', '<b>bold</b> {{ 6 * 7 }}'],
+      ['Item', 'OK'],
+      ['Front door', 'Yes'],
+      ['Lights', 'No'],
+      ['(note)'],
+    ]);
+    assert.equal(await view.root.locator('b').count(), 0, 'the answer\u2019s markup is not drawn');
+
+    await view.note().click();
+    await waitUntil('the note to read', async () => (await view.noteText()) === 'Back door sticks', 5000);
+  } finally {
+    await app.close();
+  }
+});
