@@ -1,43 +1,24 @@
 // The read-only view of a saved form under its row on the visit's details screen: the
 // answers in their order and formats, a grid's Yes/No, an answer holding markup shown
 // as text, and the note opened to read.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage } from './support/browser.ts';
+import { useTestBed, returning } from './support/testBed.ts';
+import { checkedInVisit } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen } from './screens/login.ts';
-import { FormScreen } from './screens/form.ts';
 import { FormViewScreen } from './screens/formView.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
-const PASSWORD = 'Fv7-pass-form-view';
-const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 const VISIT = '64f00000000000000000ac01';
 const FORM = '64f00000000000000000ac02';
 const RECORD = '64f00000000000000000ac03';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed('Fv7-pass-form-view');
 
 beforeEach(async () => {
   const ann = userIdFor(DEMO_TENANT, 'ann');
-  await testControl(server.url, 'POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  await bed.reset({
+    users: [returning('ann')],
     records: {
       forms: [
         {
@@ -64,25 +45,7 @@ beforeEach(async () => {
           },
         },
       ],
-      activities: [
-        {
-          _id: VISIT,
-          team_id: demoId(1),
-          user_id: ann,
-          customer_id: demoId(22),
-          customType_id: demoId(11),
-          customStatus_id: demoId(33),
-          status: 'checkedIn',
-          type: 'standard',
-          plannedFrom: new Date(Date.now() - 3600_000).toISOString(),
-          plannedTo: new Date(Date.now() + 3600_000).toISOString(),
-          checkInOn: new Date(Date.now() - 600_000).toISOString(),
-          checkInLoc: { lat: 3.1073, lng: 101.6067 },
-          plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
-          custom: { form_ids: [FORM] },
-          _ref: 'ACT-000077',
-        },
-      ],
+      activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FORM] }, _ref: 'ACT-000077' })],
       formData: [
         {
           _id: RECORD,
@@ -107,16 +70,11 @@ beforeEach(async () => {
 });
 
 test('a visit with a saved form shows its read-only view on the details screen', async () => {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone();
   try {
-    const form = new FormScreen(app.page);
+    const frame = await bed.signIn(app, 'ann', { downloads: true });
     const view = new FormViewScreen(app.page, RECORD);
-    await form.frame.open(server.url + '/');
-    await new LoginScreen(app.page).signIn('ann', PASSWORD);
-    await waitUntil('the home state', async () => !['login', undefined].includes(await form.frame.currentState()), 15000);
-    await waitUntil('the login downloads to end', async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) === true, 15000);
-
-    await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
+    await frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
     await waitUntil('the form view', async () => (await view.rows()).length > 0, 10000);
     assert.deepEqual(await view.rows(), [
       ['Visit date', '05/03/2024'],
