@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkActivityProgress } from '@/app/activityProgress';
 import type { Doc } from '@/data/local/repository';
-import { closeRepoWorld, openRepoWorld, type RepoWorld } from '../data/repositoryHarness';
+import { useRepoWorld } from '../data/repositoryHarness';
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeRepoWorld();
-});
+const w = useRepoWorld();
 
 // The site, and positions a given number of metres north of it.
 const SITE = { lat: 3.139, lng: 101.6869 };

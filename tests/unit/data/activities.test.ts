@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Activities, type Activity } from '@/data/local/activities';
 import type { Doc } from '@/data/local/repository';
-import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from './repositoryHarness';
+import { settle, useRepoWorld } from './repositoryHarness';
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeRepoWorld();
-});
+const w = useRepoWorld();
 
 /** A new activity that passes validation. */
 function activity(over: Partial<Activity> = {}): Activity {

@@ -1,18 +1,12 @@
 // The day lists in a zone eight hours ahead of UTC, where the phone's local day and
 // the UTC day of the stored stamps differ for a third of every day.
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { fileTimeZone } from '../support/timeZone';
 import { Activities, localDayBounds } from '@/data/local/activities';
 import type { Doc } from '@/data/local/repository';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const previousZone = env.TZ;
-env.TZ = 'Asia/Kuala_Lumpur';
-
-afterAll(() => {
-  if (previousZone === undefined) delete env.TZ;
-  else env.TZ = previousZone;
-});
+fileTimeZone('Asia/Kuala_Lumpur');
 
 let w: RepoWorld;
 

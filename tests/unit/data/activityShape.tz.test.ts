@@ -1,17 +1,11 @@
 // The hand-written local date and time texts against the date library, in a zone with
 // summer time, over a year of stamps and across both changes of the clock.
 import dayjs from 'dayjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fileTimeZone } from '../support/timeZone';
 import { extendActivityListingModel, formatDate, formatStamp, formatTime, type Activity } from '@/data/shape/activity';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const previousZone = env.TZ;
-env.TZ = 'America/New_York';
-
-afterAll(() => {
-  if (previousZone === undefined) delete env.TZ;
-  else env.TZ = previousZone;
-});
+fileTimeZone('America/New_York');
 
 beforeAll(() => {
   // Summer and winter time.

@@ -1,23 +1,13 @@
 // Payment collections and outstanding documents: the payment's required fields, its
 // kept fields, the reads (no links, no shaping, an empty record for an unknown id) and
 // the customer's outstanding documents.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collections } from '@/data/local/collections';
 import { OutstandingDocs } from '@/data/local/outstandingDocs';
 import type { Doc } from '@/data/local/repository';
-import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
+import { useRepoWorld } from './repositoryHarness';
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeRepoWorld();
-});
+const w = useRepoWorld();
 
 const payment = (over: Doc = {}): Doc => ({
   customer_id: 'c1',

@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contacts } from '@/data/local/contacts';
 import { Customers } from '@/data/local/customers';
 import { extendContactModel } from '@/data/shape/contact';
 import { extendCustomerModel } from '@/data/shape/customer';
-import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from './repositoryHarness';
+import { settle, useRepoWorld } from './repositoryHarness';
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeRepoWorld();
-});
+const w = useRepoWorld();
 
 describe('customer validation', () => {
   it.each([

@@ -1,21 +1,17 @@
 // Expense claims: the rules of a claim in their order, the kept fields, the links to
 // the activity and the type, the display texts, and the month of last change turned
 // from the phone's calendar into stamps.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Expenses, monthBounds } from '@/data/local/expenses';
 import type { Doc } from '@/data/local/repository';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
-import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
+import { useRepoWorld } from './repositoryHarness';
+import { inTimeZone, setTimeZone } from '../support/timeZone';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const savedTz = env.TZ;
-
-let w: RepoWorld;
+inTimeZone('Asia/Kuala_Lumpur');
+const w = useRepoWorld();
 
 beforeEach(async () => {
-  env.TZ = 'Asia/Kuala_Lumpur';
-  w = await openRepoWorld();
-  await w.signIn();
   await w.seed('lookups', [
     { _id: 't-mile', type: 'ExpenseCustomType', name: 'Mileage', custom: { isMileage: true, requireRemarks: true, requireReceipt: true } },
     { _id: 't-meal', type: 'ExpenseCustomType', name: 'Meal', custom: { requireRemarks: true, requireReceipt: true } },
@@ -23,12 +19,6 @@ beforeEach(async () => {
     { _id: 't-toll', type: 'ExpenseCustomType', name: 'Toll', status: 'inactive', custom: {} },
     { _id: 't-other', type: 'ActivityCustomType', name: 'Visit', custom: {} },
   ]);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeRepoWorld();
-  env.TZ = savedTz;
 });
 
 const claim = (over: Doc = {}): Doc => ({ activity_id: 'a1', customType_id: 't-toll', amount: 12.5, ...over });
@@ -161,7 +151,7 @@ describe('the month of last change', () => {
     ['December in UTC', 'UTC', 12, 2023, '2023-12-01T00:00:00.000Z', '2023-12-31T23:59:59.999Z'],
     ["January's first moment is still the year before in UTC", 'Asia/Kuala_Lumpur', 1, 2025, '2024-12-31T16:00:00.000Z', '2025-01-31T15:59:59.999Z'],
   ])('%s', (_label, zone, month, year, first, last) => {
-    env.TZ = zone;
+    setTimeZone(zone);
     expect(monthBounds(month, year)).toEqual({ from: first, to: last });
   });
 

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FormData } from '@/data/local/formData';
 import { Forms } from '@/data/local/forms';
-import { ann, closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
+import { ann, useRepoWorld } from './repositoryHarness';
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
-});
-
-afterEach(() => closeRepoWorld());
+const w = useRepoWorld();
 
 const annStamp = { user_id: ann.user_id, formattedName: 'Ann Lee' };
 

@@ -1,18 +1,12 @@
 // Leave applications and overtime requests, fetched from the server and shaped for
 // the leave and overtime screens: leave codes and durations, the overtime type, and
 // the fields both kinds share.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../support/timeZone';
 import { extendLeaveModel, type LeaveApplication } from '@/data/shape/leave';
 import { extendOvertimeModel, type OvertimeRequest } from '@/data/shape/overtime';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const savedTz = env.TZ;
-beforeAll(() => {
-  env.TZ = 'Asia/Kuala_Lumpur';
-});
-afterAll(() => {
-  env.TZ = savedTz;
-});
+inTimeZone('Asia/Kuala_Lumpur');
 
 describe('leave codes and durations', () => {
   it.each([

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Lookups } from '@/data/local/lookups';
 import { compareLookups, createLookupList, sortLookups, type Lookup } from '@/data/shape/lookup';
-import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
+import { useRepoWorld } from './repositoryHarness';
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-});
-
-afterEach(() => closeRepoWorld());
+const w = useRepoWorld({ signedIn: false });
 
 const entry = (over: Partial<Lookup> & { _id: string }): Lookup => ({ custom: {}, ...over });
 

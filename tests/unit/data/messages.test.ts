@@ -1,16 +1,10 @@
 // Inbox messages: creation time in local time, the link flag, and attachment
 // addresses that arrive later, each on its own attachment.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../support/timeZone';
 import { extendMessageModel, type InboxMessage } from '@/data/shape/message';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const savedTz = env.TZ;
-beforeAll(() => {
-  env.TZ = 'Asia/Kuala_Lumpur';
-});
-afterAll(() => {
-  env.TZ = savedTz;
-});
+inTimeZone('Asia/Kuala_Lumpur');
 
 /** A probe that answers each path when told to, in any order. */
 function manualProbe() {

@@ -1,34 +1,18 @@
 // Opportunities and their invoice forecasts: the write rules, the links and queries,
 // and the display texts of both shapers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { inTimeZone } from '../support/timeZone';
 import { InvoiceForecasts } from '@/data/local/invoiceForecasts';
 import { Opportunities } from '@/data/local/opportunities';
 import type { Doc } from '@/data/local/repository';
 import { extendInvoiceForecastModel, type InvoiceForecast } from '@/data/shape/invoiceForecast';
 import { extendOpportunityModel, type Opportunity } from '@/data/shape/opportunity';
-import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
+import { useRepoWorld } from './repositoryHarness';
 
 // Dates are shown in the phone's time zone: 20:00 UTC is already the next day there.
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const savedTz = env.TZ;
-beforeAll(() => {
-  env.TZ = 'Asia/Kuala_Lumpur';
-});
-afterAll(() => {
-  env.TZ = savedTz;
-});
+inTimeZone('Asia/Kuala_Lumpur');
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeRepoWorld();
-});
+const w = useRepoWorld();
 
 const opportunity = (over: Doc = {}): Doc => ({ team_id: 't1', customer_id: 'c1', description: 'Chiller upgrade', ...over });
 const forecast = (over: Doc = {}): Doc => ({

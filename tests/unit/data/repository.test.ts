@@ -1,7 +1,7 @@
 // The contract every repository follows, checked once over a table of the record
 // kinds rather than once per kind: hidden inactive records, one-level links, writes
 // that keep only listed fields, soft deletes, events, uploads and failure messages.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contacts } from '@/data/local/contacts';
 import { Customers } from '@/data/local/customers';
 import { FormData } from '@/data/local/formData';
@@ -14,19 +14,9 @@ import { Users } from '@/data/local/users';
 import { Assets } from '@/data/local/assets';
 import { Tags } from '@/data/local/tags';
 import { createRepository, type Doc } from '@/data/local/repository';
-import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from './repositoryHarness';
+import { settle, useRepoWorld } from './repositoryHarness';
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeRepoWorld();
-});
+const w = useRepoWorld();
 
 const OBJECT_ID = /^[0-9a-f]{24}$/;
 

@@ -1,7 +1,7 @@
 // A small world for the repository tests: the real store over memory storage opened
 // by the real data-service core, the recording dialog presenter, a counted stand-in
 // for the upload-only synchronisation, the events broadcast, and a signed-in user.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AppConstant } from '@/core/constants';
 import { Errors } from '@/core/errors';
 import { clearAllListeners, on } from '@/core/events';
@@ -103,6 +103,32 @@ export function closeRepoWorld(): void {
   setKeyValueStorage(undefined);
   clearAllListeners();
   closeForTests();
+}
+
+/**
+ * A fresh world before each test of the file (Ann signed in unless `signedIn` is false),
+ * closed after it with every spy restored. The answer stands for the world of the test
+ * running.
+ */
+export function useRepoWorld({ signedIn = true }: { signedIn?: boolean } = {}): RepoWorld {
+  let current: RepoWorld | undefined;
+  beforeEach(async () => {
+    current = await openRepoWorld();
+    if (signedIn) await current.signIn();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    closeRepoWorld();
+    current = undefined;
+  });
+  const world = (): RepoWorld => {
+    if (!current) throw new Error('The repository world is open only while a test runs');
+    return current;
+  };
+  return new Proxy({} as RepoWorld, {
+    get: (_target, key) => Reflect.get(world(), key),
+    set: (_target, key, value) => Reflect.set(world(), key, value),
+  });
 }
 
 /** Lets started but unawaited work (link loads, probes, automatic uploads) finish. */

@@ -1,27 +1,19 @@
 // Service requests: the write rules (required fields in order, the status of a new
 // and of a re-assigned request, the custom status that goes with it), the queries,
 // and the two shapers (names, stamps in local time, deadlines, location).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { inTimeZone } from '../support/timeZone';
 import { Requests } from '@/data/local/requests';
 import type { Doc } from '@/data/local/repository';
 import { extendRequestListingModel, extendRequestModel, type ServiceRequest } from '@/data/shape/request';
-import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
+import { useRepoWorld } from './repositoryHarness';
 
 // Stamps are shown in the phone's time zone: a zone away from UTC shows a UTC slip.
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const savedTz = env.TZ;
-beforeAll(() => {
-  env.TZ = 'Asia/Kuala_Lumpur';
-});
-afterAll(() => {
-  env.TZ = savedTz;
-});
+inTimeZone('Asia/Kuala_Lumpur');
 
-let w: RepoWorld;
+const w = useRepoWorld();
 
 beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
   // Store order matters: the first active lookup that maps a status wins.
   await w.seed('lookups', [
     { _id: 'cs-retired', type: 'RequestCustomStatus', status: 'inactive', custom: { systemStatusMappings: ['active', 'pendingAcceptance'] } },
@@ -32,11 +24,6 @@ beforeEach(async () => {
     { _id: 'cs-open-2', type: 'RequestCustomStatus', custom: { systemStatusMappings: ['active'] } },
     { _id: 'cat-1', type: 'RequestCustomType', name: 'Repair' },
   ]);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeRepoWorld();
 });
 
 function request(over: Doc = {}): Doc {

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Trackings, writeTracking } from '@/data/local/trackings';
-import { closeRepoWorld, openRepoWorld, type RepoWorld } from './repositoryHarness';
+import { useRepoWorld } from './repositoryHarness';
 
-let w: RepoWorld;
-
-beforeEach(async () => {
-  w = await openRepoWorld();
-  await w.signIn();
-});
-
-afterEach(() => closeRepoWorld());
+const w = useRepoWorld();
 
 describe('writing trackings', () => {
   it.each([

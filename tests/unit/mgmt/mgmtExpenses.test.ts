@@ -1,22 +1,13 @@
 // The approver's drill-downs: the month asked for in UTC, the rows and type totals of
 // each level, and decisions that name only the claims the ticked rows listed.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMgmtExpenseListingCtrl, type MgmtListingDeps } from '@/mgmt/expenses/MgmtExpenseListingCtrl';
 import { mgmtMonthQuery, mgmtRows, type MgmtExpense } from '@/mgmt/expenses/mgmtExpenseRules';
-import { closeRepoWorld, openRepoWorld, type RepoWorld } from '../data/repositoryHarness';
+import { useRepoWorld } from '../data/repositoryHarness';
+import { inTimeZone } from '../support/timeZone';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const savedTz = env.TZ;
-let w: RepoWorld;
-
-beforeEach(async () => {
-  env.TZ = 'Asia/Kuala_Lumpur';
-  w = await openRepoWorld();
-});
-afterEach(() => {
-  closeRepoWorld();
-  env.TZ = savedTz;
-});
+inTimeZone('Asia/Kuala_Lumpur');
+const w = useRepoWorld({ signedIn: false });
 
 const ann = { user_id: 'u-ann', formattedName: 'Ann Lee' };
 const bob = { user_id: 'u-bob', formattedName: 'bob' };

@@ -1,7 +1,8 @@
 // The request listing's rules and screens over the real store, in a zone eight hours
 // ahead of UTC: the bucket table, the filter's period bounds, the stored filter read
 // back, the listing's catch-up, hand-back, search and order, and the acceptance screen.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileTimeZone } from '../support/timeZone';
 import { broadcast } from '@/core/events';
 import { setViewParam } from '@/core/helpers';
 import { bucketOf, rolesOf, sortByRef, type ListedRequest } from '@/requests/listing/listingRules';
@@ -12,14 +13,7 @@ import type { RequestListingDeps } from '@/requests/listing/requestDeps';
 import { RequestListingFilterService } from '@/requests/listing/filter/RequestListingFilterService';
 import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const previousZone = env.TZ;
-env.TZ = 'Asia/Kuala_Lumpur';
-
-afterAll(() => {
-  if (previousZone === undefined) delete env.TZ;
-  else env.TZ = previousZone;
-});
+fileTimeZone('Asia/Kuala_Lumpur');
 
 beforeAll(() => {
   expect(new Date(2024, 5, 10).getTimezoneOffset()).toBe(-480);

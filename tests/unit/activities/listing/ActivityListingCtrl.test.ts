@@ -1,6 +1,7 @@
 // The activity listing's controller over the real store, in a zone eight hours ahead
 // of UTC, with the server, the position and navigation stood in for.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileTimeZone } from '../../support/timeZone';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { createActivityListingCtrl, type ActivityListingCtrl } from '@/activities/listing/ActivityListingCtrl';
@@ -8,14 +9,7 @@ import type { ListingDeps } from '@/activities/listing/listingDeps';
 import type { ActivityDay } from '@/activities/listing/listingRules';
 import { activity, closeListingWorld, openListingWorld, PROFILES, settle, type ListingWorld } from './listingHarness';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const previousZone = env.TZ;
-env.TZ = 'Asia/Kuala_Lumpur';
-
-afterAll(() => {
-  if (previousZone === undefined) delete env.TZ;
-  else env.TZ = previousZone;
-});
+fileTimeZone('Asia/Kuala_Lumpur');
 
 beforeAll(() => {
   expect(new Date(2024, 5, 10).getTimezoneOffset()).toBe(-480);

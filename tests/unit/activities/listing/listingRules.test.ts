@@ -1,6 +1,7 @@
 // The listing's pure rules in a zone eight hours ahead of UTC, where a stored stamp's
 // UTC day and the phone's day differ for a third of every day.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fileTimeZone } from '../../support/timeZone';
 import {
   allTabQueryText,
   allTabSearchQuery,
@@ -19,14 +20,7 @@ import {
 } from '@/activities/listing/listingRules';
 import { processQuery } from '@/store/query';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const previousZone = env.TZ;
-env.TZ = 'Asia/Kuala_Lumpur';
-
-afterAll(() => {
-  if (previousZone === undefined) delete env.TZ;
-  else env.TZ = previousZone;
-});
+fileTimeZone('Asia/Kuala_Lumpur');
 
 beforeAll(() => {
   expect(new Date(2024, 11, 1).getTimezoneOffset()).toBe(-480);

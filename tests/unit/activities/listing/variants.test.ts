@@ -1,6 +1,7 @@
 // The checked-in, overdue and scan lists over the real store, in a zone eight hours
 // ahead of UTC.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileTimeZone } from '../../support/timeZone';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { createActivityListingVariantCtrl, type ActivityListingVariantCtrl, type VariantDeps } from '@/activities/listing/ActivityListingVariantCtrl';
@@ -9,14 +10,7 @@ import type { ScreenFlags } from '@/app/AppCtrl';
 import type { VariantKind } from '@/activities/listing/variantRules';
 import { activity, closeListingWorld, openListingWorld, settle, type ListingWorld } from './listingHarness';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const previousZone = env.TZ;
-env.TZ = 'Asia/Kuala_Lumpur';
-
-afterAll(() => {
-  if (previousZone === undefined) delete env.TZ;
-  else env.TZ = previousZone;
-});
+fileTimeZone('Asia/Kuala_Lumpur');
 
 // 10:00 on 10 June in Kuala Lumpur.
 const NOW = new Date(2024, 5, 10, 10);
