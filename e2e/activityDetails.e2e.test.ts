@@ -85,7 +85,7 @@ test('check in and check out: the clock counts, then the server holds the visit 
   const { app, details } = await signIn();
   try {
     await details.open(ACTIVITY_A);
-    assert.equal(await details.ref(), '#AACT-000001');
+    assert.equal(await details.ref(), '#A1');
     await details.tap(detailsIds.checkIn);
     assert.deepEqual(await details.alertParts(), {
       title: detailsTexts.checkInConfirmTitle,
@@ -158,7 +158,7 @@ const activityB = (fields: Record<string, unknown>) => ({
   type: 'standard',
   plannedFrom: new Date(Date.now() - 3600000).toISOString(),
   plannedTo: new Date(Date.now() + 3600000).toISOString(),
-  _ref: 'ACT-000002',
+  _ref: 2,
   ...fields,
 });
 

@@ -63,7 +63,7 @@ function activity(n: number, plannedFrom: string, over: Record<string, unknown> 
     type: 'standard',
     plannedFrom,
     plannedTo: to,
-    _ref: 'ACT-1' + String(n).padStart(5, '0'),
+    _ref: 100000 + n,
     ...over,
   };
 }
@@ -334,7 +334,7 @@ test('5,000 activities: the listing and its ON GOING tab open without a stall', 
         status: 'planned',
         plannedFrom: at(days, 8 + (i % 10)),
         plannedTo: at(days, 9 + (i % 10)),
-        _ref: 'ACT-2' + String(i).padStart(5, '0'),
+        _ref: 200000 + i,
       });
     }
     return docs;

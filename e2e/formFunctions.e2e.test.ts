@@ -23,7 +23,7 @@ beforeEach(async () => {
   await bed.reset({
     users: [returning('ann')],
     records: {
-      activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FUNCTION_FORM_IDS.scoredChecklist, FUNCTION_FORM_IDS.shelfPhoto] }, _ref: 'ACT-000122' })],
+      activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FUNCTION_FORM_IDS.scoredChecklist, FUNCTION_FORM_IDS.shelfPhoto] }, _ref: 122 })],
     },
   });
 });

@@ -21,7 +21,7 @@ beforeEach(async () => {
   await bed.reset({
     users: [returning('ann')],
     records: {
-      activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FUNCTION_FORM_IDS.temperature] }, _ref: 'ACT-000122' })],
+      activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FUNCTION_FORM_IDS.temperature] }, _ref: 122 })],
     },
   });
 });

@@ -45,7 +45,7 @@ beforeEach(async () => {
           },
         },
       ],
-      activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FORM] }, _ref: 'ACT-000077' })],
+      activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FORM] }, _ref: 77 })],
       formData: [
         {
           _id: RECORD,

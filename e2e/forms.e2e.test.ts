@@ -57,7 +57,7 @@ beforeEach(async () => {
         checkedInVisit({
           _id: VISIT,
           custom: { form_ids: [DEMO_FORM_IDS.visitReport, DEMO_FORM_IDS.serviceReport, DEMO_FORM_IDS.deliveryNote, HOSTILE_FORM] },
-          _ref: 'ACT-000042',
+          _ref: 42,
         }),
       ],
     },

@@ -40,7 +40,7 @@ const checkedInVisits = [1, 2].map((n) => ({
   plannedFrom: new Date(Date.now() - 3 * 3600_000).toISOString(),
   plannedTo: new Date(Date.now() - 2 * 3600_000).toISOString(),
   checkInOn: new Date(Date.now() - 2 * 3600_000).toISOString(),
-  _ref: `ACT-00009${n}`,
+  _ref: 90 + n,
 }));
 
 const message = (n: number, over: Record<string, unknown>) => ({

@@ -80,7 +80,7 @@ beforeEach(async () => {
           checkInOn: new Date(Date.now() - 5 * 60_000).toISOString(),
           checkInLoc: { lat: 3.0738, lng: 101.5183 },
           plannedLoc: { name: 'Pelangi Clinic', lat: 3.0738, lng: 101.5183, address1: '3 Persiaran Kayangan', town: 'Shah Alam' },
-          _ref: 'ACT-000003',
+          _ref: 3,
         },
       ],
     },

@@ -17,7 +17,7 @@ const accepts = async () => (await received()).filter((r) => r.method === 'PUT' 
 
 /** The demo requests' ids (server/seeds/requests.ts). */
 const req = (n: number) => `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
-const ref = (n: number) => 'SR-' + String(100 + n).padStart(6, '0');
+const ref = (n: number) => String(100 + n);
 
 beforeEach(async () => {
   await bed.reset({ users: [returning('ann')] });

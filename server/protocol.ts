@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth, type ServerContext } from './auth.ts';
 import { HttpError, isPlainObject, type Body, type TenantDb } from './db.ts';
 import { canSee, collectionRule, syncUploadOf, writeRecord, type WriteContext, type WriteRules } from './resources.ts';
-import { ledUsers, rolesOfAccount } from './online/common.ts';
+import { ledUsers, reference, rolesOfAccount } from './online/common.ts';
 import { formDataRule } from './forms.ts';
 
-function reference(tenant: TenantDb, prefix: string): string {
-  return `${prefix}-${String(tenant.next(prefix)).padStart(6, '0')}`;
+/** A receipt number such as "OR-000012". */
+function receiptNumber(tenant: TenantDb): string {
+  return `OR-${String(tenant.next('OR')).padStart(6, '0')}`;
 }
 
 function creatorOf(doc: Body | undefined): unknown {
@@ -59,7 +60,7 @@ function requestRule(w: WriteContext): void {
   }
   if (!stored) {
     record.status = incoming.user_id === auth.user_id ? 'active' : 'pendingAcceptance';
-    record._ref = reference(w.tenant, 'SR');
+    record._ref = reference(w.tenant, 'requests');
     return;
   }
   const ownerChanged = 'user_id' in incoming && incoming.user_id !== stored.user_id;
@@ -92,7 +93,7 @@ export function embedActivityCopies(tenant: TenantDb, record: Body, opts: { refr
 }
 
 function activityRule(w: WriteContext): void {
-  if (!w.stored) w.record._ref = reference(w.tenant, 'ACT');
+  if (!w.stored) w.record._ref = reference(w.tenant, 'activities');
   // The copies follow the ids: an uploaded record carries the copies it had when it
   // was read, e.g. the "Planned" status of a visit since checked out.
   embedActivityCopies(w.tenant, w.record, { refresh: true });
@@ -141,7 +142,7 @@ const EDITABLE_EXPENSE_STATUSES = ['active', 'rejected'];
 function paymentCollectionRule(w: WriteContext): void {
   const { stored, record } = w;
   if (stored?.receiptNo !== undefined) record.receiptNo = stored.receiptNo;
-  else record.receiptNo = reference(w.tenant, 'OR');
+  else record.receiptNo = receiptNumber(w.tenant);
 }
 
 export const protocolRules: WriteRules = {

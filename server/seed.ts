@@ -9,6 +9,7 @@ import { embedActivityCopies } from './protocol.ts';
 import { seedDemoForms } from './seeds/forms.ts';
 import { seedFunctionForms } from './seeds/formFunctions.ts';
 import { ONLINE_COLLECTIONS } from './online/seed.ts';
+import { raiseReference } from './online/common.ts';
 import { tourScenario } from './seeds/tour.ts';
 
 export const DEMO_TENANT = 'orvane_demo';
@@ -244,7 +245,7 @@ function demoScenario(tenant: string): Scenario {
           plannedFrom: today(9),
           plannedTo: today(10),
           plannedLoc: locA,
-          _ref: 'ACT-000001',
+          _ref: 1,
         },
         {
           _id: id(62),
@@ -259,7 +260,7 @@ function demoScenario(tenant: string): Scenario {
           plannedFrom: today(14),
           plannedTo: today(15),
           plannedLoc: locB,
-          _ref: 'ACT-000002',
+          _ref: 2,
         },
         {
           _id: id(63),
@@ -273,7 +274,7 @@ function demoScenario(tenant: string): Scenario {
           plannedFrom: today(11),
           plannedTo: today(12),
           plannedLoc: locC,
-          _ref: 'ACT-000003',
+          _ref: 3,
         },
       ],
       requests: [
@@ -289,7 +290,7 @@ function demoScenario(tenant: string): Scenario {
           priority_id: id(44),
           plannedOn: today(16),
           created_by: { user_id: tom, formattedName: 'Tom Reyes' },
-          _ref: 'SR-000001',
+          _ref: 1,
         },
       ],
       tags: [
@@ -437,10 +438,9 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
     // Reference and receipt numbers given to seeded records are never handed out again.
     for (const collection of Object.keys(COLLECTIONS)) {
       for (const d of tenant.all(collection)) {
-        for (const v of [d._ref, d.receiptNo]) {
-          const m = typeof v === 'string' ? /^([A-Z]+)-(\d{1,12})$/.exec(v) : null;
-          if (m?.[1] && m[2]) tenant.raiseCounter(m[1], Number(m[2]));
-        }
+        raiseReference(tenant, collection, d._ref);
+        const m = typeof d.receiptNo === 'string' ? /^OR-(\d{1,12})$/.exec(d.receiptNo) : null;
+        if (m?.[1]) tenant.raiseCounter('OR', Number(m[1]));
       }
     }
     for (const [name, value] of Object.entries(opts.settings ?? {})) {

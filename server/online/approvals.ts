@@ -96,7 +96,7 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
       ...applicationFields(b, type),
       type,
       status: 'active',
-      _ref: reference(c.tenant, type === 'leave' ? 'LV' : 'OT'),
+      _ref: reference(c.tenant, 'approvals'),
       user_id: c.auth.user_id,
       created_at: now(),
       created_by: c.actor,

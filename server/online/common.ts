@@ -55,9 +55,14 @@ export function save(tenant: TenantDb, collection: string, doc: Body): Doc {
   return tenant.put(collection, { ...doc, _id });
 }
 
-/** A running reference such as "LV-000012". */
-export function reference(tenant: TenantDb, prefix: string): string {
-  return `${prefix}-${String(tenant.next(prefix)).padStart(6, '0')}`;
+/** The next running reference of a collection: a plain number, which the app shows after its own prefix ("#A12", "#MR3"). */
+export function reference(tenant: TenantDb, collection: string): number {
+  return tenant.next(collection);
+}
+
+/** Keeps the running reference of a collection above the references its stored records already carry. */
+export function raiseReference(tenant: TenantDb, collection: string, ref: unknown): void {
+  if (typeof ref === 'number' && Number.isInteger(ref) && ref > 0) tenant.raiseCounter(collection, ref);
 }
 
 export function now(): string {

@@ -4,6 +4,7 @@
 // a review form, expense claims waiting for approval) that every screen shows real
 // rows; and, for any scenario, the rows a test names under `online`.
 import { DOC_ID, HttpError, isPlainObject, newObjectId, type Body, type Store, type TenantDb } from '../db.ts';
+import { raiseReference } from './common.ts';
 
 /** The collections only the online families read and write, which a test may seed. */
 export const ONLINE_COLLECTIONS = [
@@ -92,7 +93,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       msg(102, {
         type: 'request',
         title: 'Service request updated',
-        description: '<p>Request <b>SR-000001</b> is waiting for you.</p>',
+        description: '<p>Request <b>#R1</b> is waiting for you.</p>',
         created_at: daysAgo(1),
         linkType: 'request',
         linkId: request71,
@@ -157,7 +158,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       {
         _id: id(201),
         type: 'leave',
-        _ref: 'LV-000001',
+        _ref: 1,
         status: 'approved',
         leaveType: 'AL',
         duration: 'single',
@@ -174,7 +175,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       {
         _id: id(202),
         type: 'leave',
-        _ref: 'LV-000002',
+        _ref: 2,
         status: 'active',
         leaveType: 'MC',
         duration: 'multiple',
@@ -188,7 +189,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       {
         _id: id(203),
         type: 'leave',
-        _ref: 'LV-000003',
+        _ref: 3,
         status: 'active',
         leaveType: 'EL',
         duration: 'firstHalf',
@@ -201,7 +202,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       {
         _id: id(211),
         type: 'overtime',
-        _ref: 'OT-000001',
+        _ref: 4,
         status: 'active',
         customType: { name: 'Weekend stock take' },
         plannedOn: daysAgo(2, 18),
@@ -213,7 +214,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       {
         _id: id(212),
         type: 'overtime',
-        _ref: 'OT-000002',
+        _ref: 5,
         status: 'rejected',
         customType: { name: 'Late delivery' },
         plannedOn: daysAgo(12, 19),
@@ -235,7 +236,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
         description: '<h2>Q results</h2><p>Sales grew <b>12%</b>.</p>',
         publishedFrom: daysAgo(2),
         created_at: daysAgo(2),
-        _ref: 'CMS-000001',
+        _ref: 1,
       },
       {
         _id: id(302),
@@ -279,7 +280,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
     mrs: [
       {
         _id: id(501),
-        _ref: 'MR-000001',
+        _ref: 1,
         status: 'open',
         team_id: team,
         user_id: ann.user_id,
@@ -293,7 +294,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(502),
-        _ref: 'MR-000002',
+        _ref: 2,
         status: 'issued',
         team_id: team,
         user_id: ann.user_id,
@@ -309,7 +310,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(503),
-        _ref: 'MR-000003',
+        _ref: 3,
         status: 'open',
         team_id: team,
         user_id: ann.user_id,
@@ -322,7 +323,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(504),
-        _ref: 'MR-000004',
+        _ref: 4,
         status: 'issued',
         team_id: team,
         user_id: tom.user_id,
@@ -336,7 +337,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(505),
-        _ref: 'MR-000005',
+        _ref: 5,
         status: 'pending',
         team_id: team,
         user_id: ann.user_id,
@@ -351,7 +352,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
     mrData: [
       {
         _id: id(551),
-        _ref: 'MRD-000001',
+        _ref: 1,
         mr_id: id(501),
         stock_code: 'BRK-100',
         stock_name: 'Shelf bracket',
@@ -365,7 +366,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(552),
-        _ref: 'MRD-000002',
+        _ref: 2,
         mr_id: id(502),
         stock_code: 'FLT-220',
         stock_name: 'Fuel filter',
@@ -380,7 +381,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(553),
-        _ref: 'MRD-000003',
+        _ref: 3,
         mr_id: id(504),
         stock_code: 'NZL-310',
         stock_name: 'Nozzle assembly',
@@ -395,7 +396,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(554),
-        _ref: 'MRD-000004',
+        _ref: 4,
         mr_id: id(505),
         stock_code: 'SNS-420',
         stock_name: 'Tank sensor',
@@ -418,7 +419,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
         breakdownCategory: 8,
         faultGroup: 1,
         partUsedFrom: 'own',
-        partUsedMrNo: 'MRD-000002',
+        partUsedMrNo: '2',
         location: true,
         assets: [],
         product_ids: [id(651)],
@@ -430,7 +431,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
     partsUsed: [
       {
         _id: id(611),
-        _ref: 'PU-000001',
+        _ref: 1,
         breakdown_id: id(601),
         request_id: request71,
         mrd_id: id(552),
@@ -447,7 +448,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
     products: [
       {
         _id: id(651),
-        _ref: 'PRD-000001',
+        _ref: 1,
         name: 'Display rack',
         description: 'Five-tier wire rack',
         yourRef: 'RACK-5T',
@@ -462,7 +463,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(652),
-        _ref: 'PRD-000002',
+        _ref: 2,
         name: 'Chiller unit',
         description: 'Two-door drinks chiller',
         yourRef: 'CHL-2D',
@@ -475,7 +476,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
       },
       {
         _id: id(653),
-        _ref: 'PRD-000003',
+        _ref: 3,
         name: 'Price scanner',
         description: 'Shelf-edge price checker',
         yourRef: 'PSC-1',
@@ -620,7 +621,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
         priority_id: demoId(45),
         approval: { costingAmount: 450, approvalRemarks: 'Compressor relay' },
         created_by: ann,
-        _ref: 'SR-000002',
+        _ref: 2,
       },
     ],
     opportunities: [
@@ -656,11 +657,8 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
   };
 }
 
-function raiseCounters(tenant: TenantDb, docs: Body[]): void {
-  for (const d of docs) {
-    const m = typeof d._ref === 'string' ? /^([A-Z]+)-(\d{1,12})$/.exec(d._ref) : null;
-    if (m?.[1] && m[2]) tenant.raiseCounter(m[1], Number(m[2]));
-  }
+function raiseCounters(tenant: TenantDb, collection: string, docs: Body[]): void {
+  for (const d of docs) raiseReference(tenant, collection, d._ref);
 }
 
 function validateOnline(online: unknown): Record<string, Body[]> {
@@ -686,11 +684,11 @@ export function seedOnline(store: Store, tenantName: string, opts: OnlineSeed): 
     for (const [collection, docs] of Object.entries(demo ?? {})) {
       if (opts.clear?.includes(collection)) continue;
       for (const d of docs) tenant.put(collection, { ...d, _id: String(d._id) });
-      raiseCounters(tenant, docs);
+      raiseCounters(tenant, collection, docs);
     }
     for (const [collection, docs] of Object.entries(online)) {
       for (const d of docs) tenant.put(collection, { ...d, _id: typeof d._id === 'string' ? d._id : newObjectId() });
-      raiseCounters(tenant, docs);
+      raiseCounters(tenant, collection, docs);
     }
   });
 }

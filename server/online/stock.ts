@@ -178,7 +178,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.post('/api/mrs', async (req, reply) => {
     const c = caller(ctx, req);
-    const record: Body = { ...requisitionFields(c, body(req)), status: 'open', _ref: reference(c.tenant, 'MR'), created_at: now(), created_by: c.actor };
+    const record: Body = { ...requisitionFields(c, body(req)), status: 'open', _ref: reference(c.tenant, 'mrs'), created_at: now(), created_by: c.actor };
     reply.code(201);
     return save(c.tenant, 'mrs', record);
   });
@@ -280,7 +280,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       return !!mr && mayReadMr(c, mr);
     });
     if (mrId) list = list.filter((l) => l.mr_id === mrId);
-    if (lineRef) list = list.filter((l) => l._ref === lineRef);
+    if (lineRef) list = list.filter((l) => String(l._ref) === lineRef);
     list = byTeams(c, byStatuses(list, req.query), req.query, (l) => one(c.tenant, 'mrs', l.mr_id));
     return list.map((l) => lineView(c, l));
   });
@@ -343,7 +343,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         qty_transferred: 0,
         qty_used: 0,
         status: 'open',
-        _ref: reference(c.tenant, 'MRD'),
+        _ref: reference(c.tenant, 'mrData'),
         created_at: now(),
         created_by: c.actor,
       });
@@ -410,7 +410,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!line || !mr || !isOwn(c, mr)) throw new HttpError(404, 'Requisition line not found');
       const n = wholeAbove0(b.qty_used, 'quantity');
       if (line.status !== 'issued' || n > available(line))
-        throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on ${String(line._ref)}`);
+        throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on #${String(line._ref)}`);
       save(c.tenant, 'mrData', { ...line, qty_used: qty(line, 'qty_used') + n });
       reply.code(201);
       return save(c.tenant, 'partsUsed', {
@@ -422,7 +422,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         invoice_no: typeof b.invoice_no === 'string' ? b.invoice_no : '',
         breakdown_id: typeof b.breakdown_id === 'string' ? b.breakdown_id : undefined,
         request_id: typeof b.request_id === 'string' ? b.request_id : undefined,
-        _ref: reference(c.tenant, 'PU'),
+        _ref: reference(c.tenant, 'partsUsed'),
         user_id: c.auth.user_id,
         created_at: now(),
         created_by: c.actor,
@@ -495,7 +495,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (isOwn(c, source)) throw new HttpError(409, 'Parts cannot be transferred from your own requisition');
       const n = wholeAbove0(b.qty_requested, 'quantity');
       if (line.status !== 'issued' || n > available(line))
-        throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on ${String(line._ref)}`);
+        throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on #${String(line._ref)}`);
       reply.code(201);
       return save(c.tenant, 'partsTransfer', {
         source_mr_id: source._id,
@@ -506,7 +506,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         qty_requested: n,
         serial_no: '',
         status: 'open',
-        _ref: reference(c.tenant, 'PT'),
+        _ref: reference(c.tenant, 'partsTransfer'),
         user_id: c.auth.user_id,
         created_at: now(),
         created_by: c.actor,
@@ -576,7 +576,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       serial_no: t.serial_no,
       partTransferRef: t._ref,
       status: 'issued',
-      _ref: reference(c.tenant, 'MRD'),
+      _ref: reference(c.tenant, 'mrData'),
       created_at: now(),
       created_by: c.actor,
     });

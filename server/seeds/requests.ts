@@ -71,7 +71,7 @@ export function demoRequests(tenantName: string): Body[] {
     priority: { _id: demoId(44), name: 'Normal' },
     plannedOn: today(9 + n),
     created_by: tom,
-    _ref: 'SR-' + String(100 + n).padStart(6, '0'),
+    _ref: 100 + n,
     ...extra,
   });
   return [
@@ -92,6 +92,6 @@ export function seedRequests(store: Store, tenantName: string, opts: SeedOptions
   const tenant = store.tenant(tenantName);
   tenant.transaction(() => {
     for (const r of demoRequests(tenantName)) if (!tenant.get('requests', String(r._id))) tenant.put('requests', { ...r, _id: String(r._id) });
-    tenant.raiseCounter('SR', 200);
+    tenant.raiseCounter('requests', 200);
   });
 }

@@ -104,7 +104,7 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
     }
     return l;
   });
-  const offered = (_id: string, user_id: string, customer_id: string, hour: number, _ref: string, remarks: string): Body => ({
+  const offered = (_id: string, user_id: string, customer_id: string, hour: number, _ref: number, remarks: string): Body => ({
     _id,
     team_id: id(1),
     user_id,
@@ -121,8 +121,8 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
   });
   records.activities = [
     ...(records.activities ?? []),
-    offered(TOUR_IDS.offeredToAnn, ann, id(23), 16, 'ACT-000004', 'Introduce the new chiller range'),
-    offered(TOUR_IDS.offeredToTom, tom, id(22), 17, 'ACT-000005', 'Check the rack installation'),
+    offered(TOUR_IDS.offeredToAnn, ann, id(23), 16, 4, 'Introduce the new chiller range'),
+    offered(TOUR_IDS.offeredToTom, tom, id(22), 17, 5, 'Check the rack installation'),
   ];
   return { users, records };
 }

@@ -56,9 +56,9 @@ describe('a requisition', () => {
   });
 
   it("lists what waits for the lead's approval, and the issued requisitions of others", async () => {
-    expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: tom })).map((m: { _ref: string }) => m._ref)).toEqual(['MR-000005']);
+    expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: tom })).map((m: { _ref: number }) => m._ref)).toEqual([5]);
     expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: ann }))).toEqual([]);
-    expect(json(await call(s, 'GET', '/api/mrs/others', { token: ann })).map((m: { _ref: string }) => m._ref)).toEqual(['MR-000004']);
+    expect(json(await call(s, 'GET', '/api/mrs/others', { token: ann })).map((m: { _ref: number }) => m._ref)).toEqual([4]);
   });
 
   it('adds parts only to an open requisition of the caller, from the catalogue, in whole numbers above 0', async () => {
@@ -66,7 +66,7 @@ describe('a requisition', () => {
     expect(json(await add(ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 2 }), 201)).toMatchObject({
       stock_name: 'Delivery hose',
       status: 'open',
-      _ref: 'MRD-000005',
+      _ref: 5,
     });
     expect((await add(ann, { mr_id: id(501), stock_code: 'NOPE', qty_requested: 1 })).statusCode).toBe(400);
     expect((await add(ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 0 })).statusCode).toBe(400);
@@ -83,7 +83,7 @@ describe('parts used', () => {
     expect(json(await use(4), 201).qty_used).toBe(4);
     expect(line(id(552)).qty_used).toBe(5);
     expect(json(await call(s, 'GET', `/api/mrData/verify/${id(552)}`, { token: ann }))).toEqual({ success: false });
-    expect((await use(1)).json().message).toBe('Only 0 part(s) left on MRD-000002');
+    expect((await use(1)).json().message).toBe('Only 0 part(s) left on #2');
   });
 });
 
@@ -96,7 +96,7 @@ describe('a parts transfer', () => {
       }),
       201,
     );
-    expect([asked.status, asked._ref]).toEqual(['open', 'PT-000001']);
+    expect([asked.status, asked._ref]).toEqual(['open', 1]);
     expect(json(await call(s, 'GET', '/api/partsTransfer/pendingApproval', { token: tom })).map((t: { _id: string }) => t._id)).toEqual([asked._id]);
     expect((await put(ann, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: '' })).statusCode).toBe(403);
     expect(json(await put(ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'open' }))).toEqual({
@@ -109,7 +109,7 @@ describe('a parts transfer', () => {
     expect(line(id(553)).qty_transferred).toBe(2);
     expect(json(await put(ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'approved' }))).toEqual({ failed: [], status: 'received' });
     const got = json(await call(s, 'GET', `/api/mrData?mr_id=${id(503)}`, { token: ann }));
-    expect(got.map((l: Record<string, unknown>) => [l.qty_issued, l.status, l.serial_no, l.partTransferRef])).toEqual([[2, 'issued', 'SN1,SN2', 'PT-000001']]);
+    expect(got.map((l: Record<string, unknown>) => [l.qty_issued, l.status, l.serial_no, l.partTransferRef])).toEqual([[2, 'issued', 'SN1,SN2', 1]]);
   });
 
   it.each<[string, object, number]>([

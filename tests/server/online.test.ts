@@ -52,7 +52,7 @@ describe('decisions need the approver right', () => {
       tomsRequest('req-costing', 'pendingApproval', { approval: { costingAmount: 10 } }),
     ])
       t.put('requests', r);
-    t.put('mrs', { _id: 'mr-tom', _ref: 'MR-000090', user_id: tomId, created_by: { user_id: tomId }, status: 'pending' });
+    t.put('mrs', { _id: 'mr-tom', _ref: 90, user_id: tomId, created_by: { user_id: tomId }, status: 'pending' });
     t.put('expenses', { _id: 'exp-tom', user_id: tomId, status: 'submitted', amount: 5 });
   });
 
@@ -90,7 +90,7 @@ describe('decisions need the approver right', () => {
     expect([decided.status, decided.closedRemarks, decided.closedBy.user_id]).toEqual(['approved', 'Get well', tomId]);
     expect(decided._updOn > before._updOn).toBe(true);
     const inbox = json(await call(s, 'GET', '/api/inbox', { token: ann, query: { type: 'leave' } }));
-    expect(inbox[0].title).toBe('Your leave application #LV-000002 was approved');
+    expect(inbox[0].title).toBe('Your leave application #2 was approved');
     // A second decision finds it decided.
     expect((await call(s, 'PUT', `/api/approvals/close/${id(202)}`, { token: tom, body: { action: 'rejected' } })).statusCode).toBe(409);
   });
@@ -125,7 +125,7 @@ describe('the request workflow', () => {
 
   it('moves a request through work, costing approval, resolution and closing, each step with its right', async () => {
     const t = demo();
-    t.put('requests', { _id: 'req-w', user_id: annId, created_by: { user_id: tomId }, title: 'Pump leak', status: 'accepted', _ref: 'SR-000050' });
+    t.put('requests', { _id: 'req-w', user_id: annId, created_by: { user_id: tomId }, title: 'Pump leak', status: 'accepted', _ref: 50 });
     const step = (token: string, action: string, body: object = {}) => call(s, 'PUT', `/api/mgmt/requests/${action}/req-w`, { token, body });
     expect((await step(tom, 'wip')).statusCode).toBe(403); // only the owner starts work
     expect(json(await step(ann, 'wip')).status).toBe('wip');
@@ -326,7 +326,7 @@ describe('queries', () => {
   it("pages and sorts a user's activities", async () => {
     const first = json(await call(s, 'GET', '/api/activities?sortBy=-plannedFrom&limit=1&page=1', { token: ann }));
     const second = json(await call(s, 'GET', '/api/activities?sortBy=-plannedFrom&limit=1&page=2', { token: ann }));
-    expect([first.map((a: { _ref: string }) => a._ref), second.map((a: { _ref: string }) => a._ref)]).toEqual([['ACT-000002'], ['ACT-000001']]);
+    expect([first.map((a: { _ref: number }) => a._ref), second.map((a: { _ref: number }) => a._ref)]).toEqual([[2], [1]]);
   });
 
   it('pages the inbox by the last shown time', async () => {

@@ -53,20 +53,20 @@ describe('requests uploaded without a status', () => {
   });
 
   it('gives new records references that the seeded records do not already have', async () => {
-    const seeded = json<{ _ref: string }[]>(await call(s, 'GET', '/api/activities', { token: ann })).map((a) => a._ref);
+    const seeded = json<{ _ref: number }[]>(await call(s, 'GET', '/api/activities', { token: ann })).map((a) => a._ref);
     const created = json(await syncPut(ann, 'activities', { _id: 'act-new', user_id: annId, status: 'planned' }));
-    expect(created._ref).toMatch(/^ACT-\d{6}$/);
+    expect(Number.isInteger(created._ref)).toBe(true);
     expect(seeded).not.toContain(created._ref);
     const req = json(await syncPut(ann, 'requests', { _id: 'req-new', title: 'T', user_id: annId }));
-    expect(req._ref).not.toBe('SR-000001');
+    expect(req._ref).not.toBe(1);
   });
 
   it('gives a new request a reference and keeps it on later uploads', async () => {
     const first = json(await syncPut(ann, 'requests', { _id: 'req-a', title: 'A', user_id: annId }));
     const second = json(await syncPut(ann, 'requests', { _id: 'req-b', title: 'B', user_id: annId }));
-    expect(first._ref).toMatch(/^SR-\d{6}$/);
+    expect(Number.isInteger(first._ref)).toBe(true);
     expect(second._ref).not.toBe(first._ref);
-    const again = json(await syncPut(ann, 'requests', { _id: 'req-a', title: 'A2', _ref: 'SR-999999' }));
+    const again = json(await syncPut(ann, 'requests', { _id: 'req-a', title: 'A2', _ref: 999999 }));
     expect(again._ref).toBe(first._ref);
   });
 });

@@ -34,7 +34,7 @@ export function createCheckIn(ctx: StepContext, run: StepRunner) {
             // The popup still names the reference.
           }
         }
-        return { name: name ?? '', ref: typeof a._ref === 'string' && a._ref !== '' ? a._ref : undefined };
+        return { name: name ?? '', ref: (typeof a._ref === 'string' && a._ref !== '') || typeof a._ref === 'number' ? String(a._ref) : undefined };
       }),
     );
   }

@@ -56,7 +56,7 @@ export interface Activity {
   _crdOn?: string;
   _updOn?: string;
   _syncOn?: string;
-  _ref?: string;
+  _ref?: string | number;
   // stored fields
   team_id?: string;
   user_id?: string;

@@ -308,8 +308,8 @@ describe('link texts', () => {
   });
 
   it.each([
-    ["a reference and the customer's", { _ref: 'ACT-7', yourRef: 'PO 12' }, 'ACT-7 (PO 12)'],
-    ['a reference alone', { _ref: 'ACT-7' }, 'ACT-7'],
+    ["a reference and the customer's", { _ref: 7, yourRef: 'PO 12' }, '7 (PO 12)'],
+    ['a reference alone', { _ref: 7 }, '7'],
     ["not yet synchronised: only the customer's", { yourRef: 'PO 12' }, ' (PO 12)'],
     ['neither', {}, ''],
   ])('formattedRef of %s', (_label, over, ref) => {

@@ -97,12 +97,7 @@ describe('answers of the writes', () => {
   it('leave and overtime: the applicant saves and may not decide; the lead decides; both answers shaped as their kind', async () => {
     world = await openDemoWorld();
     const saved = await R.Leaves.save({ type: 'leave', leaveType: 'CL', duration: 'secondHalf', plannedOn: '2030-02-01T00:00:00.000Z', status: 'approved' });
-    expect([saved?.status, saved?.formattedCustomType, saved?.formattedDuration, saved?._ref]).toEqual([
-      'active',
-      'Compassion Leave',
-      'Second Half',
-      'LV-000004',
-    ]);
+    expect([saved?.status, saved?.formattedCustomType, saved?.formattedDuration, saved?._ref]).toEqual(['active', 'Compassion Leave', 'Second Half', 6]);
     expect(await refusal(R.Leaves.closeRequest(String(saved?._id), { action: 'approved', type: 'leave' }))).toEqual([
       403,
       'You are not allowed to approve this record',

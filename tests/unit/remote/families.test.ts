@@ -15,9 +15,7 @@ type Row = [string, 'ann' | 'tom', (w: World) => Promise<unknown>, (value: any, 
 
 const offered: Seed = {
   records: {
-    activities: [
-      { _id: 'offer-1', team_id: demo.id(1), customer_id: demo.id(21), customType_id: demo.id(11), status: 'pendingAcceptance', _ref: 'ACT-000009' },
-    ],
+    activities: [{ _id: 'offer-1', team_id: demo.id(1), customer_id: demo.id(21), customType_id: demo.id(11), status: 'pendingAcceptance', _ref: 9 }],
   },
 };
 
@@ -26,7 +24,7 @@ const rows: Row[] = [
     'Activities.getByAvailability shapes each activity offered to the team',
     'ann',
     () => R.Activities.getByAvailability(),
-    (v) => expect(v.map((a: any) => [a._ref, a.allowCancel, a.allowCheckIn])).toEqual([['ACT-000009', true, undefined]]),
+    (v) => expect(v.map((a: any) => [a._ref, a.allowCancel, a.allowCheckIn])).toEqual([[9, true, undefined]]),
     offered,
   ],
   [
@@ -34,13 +32,7 @@ const rows: Row[] = [
     'ann',
     () => R.Activities.getById(demo.id(61)),
     (v) => {
-      expect([v._ref, v.allowCheckIn, v.allowCancel, v.formattedRef, typeof v.formattedPlannedDate]).toEqual([
-        'ACT-000001',
-        true,
-        true,
-        'ACT-000001',
-        'string',
-      ]);
+      expect([v._ref, v.allowCheckIn, v.allowCancel, v.formattedRef, typeof v.formattedPlannedDate]).toEqual([1, true, true, '1', 'string']);
       expect(v.customType).toEqual({ _id: demo.id(11), name: 'Sales Visit', custom: {} });
     },
   ],
@@ -107,7 +99,7 @@ const rows: Row[] = [
     'tom',
     () => R.Mgmt.getAllActivities({}),
     (v) => {
-      expect(v.map((a: any) => a._ref).sort()).toEqual(['ACT-000001', 'ACT-000002', 'ACT-000003']);
+      expect(v.map((a: any) => a._ref).sort()).toEqual([1, 2, 3]);
       expect(v.every((a: any) => typeof a.formattedName === 'string' && a.team === 'Field Team North')).toBe(true);
     },
   ],
@@ -140,9 +132,9 @@ const rows: Row[] = [
     () => R.Requests.getPendingApproval(),
     // The demo's costing approval and the request naming tom among its approvers.
     (v) =>
-      expect(v.map((r: any) => [r._ref, r.formattedRef]).sort()).toEqual([
-        ['SR-000002', 'SR-000002'],
-        ['SR-000106', 'SR-000106'],
+      expect(v.map((r: any) => [r._ref, r.formattedRef]).sort((a: number[], b: number[]) => a[0]! - b[0]!)).toEqual([
+        [2, '2'],
+        [106, '106'],
       ]),
   ],
   [
@@ -163,17 +155,12 @@ const rows: Row[] = [
     () => R.Leaves.getByAvailability('self'),
     (v) => {
       expect(v.map((l: any) => [l._ref, l.formattedCustomType, l.formattedDuration])).toEqual([
-        ['LV-000002', 'Medical Certificate', 'multiple'],
-        ['LV-000001', 'Annual Leave', 'single'],
+        [2, 'Medical Certificate', 'multiple'],
+        [1, 'Annual Leave', 'single'],
       ]);
     },
   ],
-  [
-    'Leaves.getByAvailability of the team',
-    'tom',
-    () => R.Leaves.getByAvailability('others'),
-    (v) => expect(v.map((l: any) => l._ref)).toEqual(['LV-000002', 'LV-000001']),
-  ],
+  ['Leaves.getByAvailability of the team', 'tom', () => R.Leaves.getByAvailability('others'), (v) => expect(v.map((l: any) => l._ref)).toEqual([2, 1])],
   [
     'Overtimes.getOtByOtId shapes the request as overtime',
     'ann',
@@ -263,8 +250,8 @@ const rows: Row[] = [
     () => R.MR.getByQuery({ statuses: 'open,issued' }, { isPartTransfer: false }),
     (v) => {
       expect(v.map((m: any) => [m._ref, m.formattedStatus, m.updatedStatus])).toEqual([
-        ['MR-000001', 'Open', 'blue'],
-        ['MR-000002', 'Issued', 'green'],
+        [1, 'Open', 'blue'],
+        [2, 'Issued', 'green'],
       ]);
     },
   ],
@@ -272,13 +259,13 @@ const rows: Row[] = [
     'MR.getPendingApproval of the lead',
     'tom',
     () => R.MR.getPendingApproval(),
-    (v) => expect(v.map((m: any) => [m._ref, m.formattedStatus])).toEqual([['MR-000005', 'Require Approval']]),
+    (v) => expect(v.map((m: any) => [m._ref, m.formattedStatus])).toEqual([[5, 'Require Approval']]),
   ],
   [
     'MRD.getByMRId shapes each line',
     'ann',
     () => R.MRD.getByMRId(demo.online(502)),
-    (v) => expect(v.map((l: any) => [l._ref, l.formattedStatus, l.stock.name])).toEqual([['MRD-000002', 'Issued', 'Fuel filter']]),
+    (v) => expect(v.map((l: any) => [l._ref, l.formattedStatus, l.stock.name])).toEqual([[2, 'Issued', 'Fuel filter']]),
   ],
   ['MRD.verify: parts left to use', 'ann', () => R.MRD.verify(demo.online(552)), (v) => expect(v).toEqual({ success: true })],
   ['Parts.getList', 'ann', () => R.Parts.getList(), (v) => expect(v).toHaveLength(5)],
@@ -286,19 +273,19 @@ const rows: Row[] = [
     'PartsUsed.getByBreakdownId answers the first usage',
     'ann',
     () => R.PartsUsed.getByBreakdownId(demo.online(601)),
-    (v) => expect([v.qty_used, v.mrd._ref]).toEqual([1, 'MRD-000002']),
+    (v) => expect([v.qty_used, v.mrd._ref]).toEqual([1, 2]),
   ],
   [
     'PartsTransfer.getByMrId shapes each transfer',
     'ann',
     () => R.PartsTransfer.getByMrId({ to_mr_id: demo.online(503) }),
-    (v) => expect(v.map((t: any) => [t._ref, t.formattedStatus, t.source_mr._ref])).toEqual([['PT-000001', 'Approved', 'MR-000004']]),
+    (v) => expect(v.map((t: any) => [t._ref, t.formattedStatus, t.source_mr._ref])).toEqual([[1, 'Approved', 4]]),
     {
       online: {
         partsTransfer: [
           {
             _id: 'pt-1',
-            _ref: 'PT-000001',
+            _ref: 1,
             source_mr_id: demo.online(504),
             source_mrd_id: demo.online(553),
             to_mr_id: demo.online(503),

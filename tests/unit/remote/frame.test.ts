@@ -244,7 +244,7 @@ describe('answer forms', () => {
     [
       'result or body: a bare list stays the list',
       () => Activities.getByQuery('sortBy=-plannedFrom'),
-      (v) => expect(v.map((a: any) => a._ref)).toEqual(['ACT-000002', 'ACT-000001']),
+      (v) => expect(v.map((a: any) => a._ref)).toEqual([2, 1]),
     ],
     ['record: an empty answer completes with nothing', () => Attendance.isClockIn('2001-01-01', 'L1'), (v) => expect(v).toBeUndefined()],
     [
@@ -267,8 +267,8 @@ describe('answer forms', () => {
       (v) => expect(v.map((p: any) => p.stock_code)).toEqual(['BRK-100', 'FLT-220', 'HSE-530', 'NZL-310', 'SNS-420']),
     ],
     ['list or empty: anything else is an empty list', () => remoteCall(get('mgmt/roles', 'listOrEmpty')), (v) => expect(v).toEqual([])],
-    ['first or empty: the first element', () => MRD.getByRef('MRD-000002'), (v) => expect([v._id, v.qty_issued]).toEqual([demo.online(552), 5])],
-    ['first or empty: no element gives an empty record', () => MRD.getByRef('MRD-999999'), (v) => expect(v).toEqual({})],
+    ['first or empty: the first element', () => MRD.getByRef('2'), (v) => expect([v._id, v.qty_issued]).toEqual([demo.online(552), 5])],
+    ['first or empty: no element gives an empty record', () => MRD.getByRef('999999'), (v) => expect(v).toEqual({})],
     [
       'text: a report that is no JSON stays text',
       () => KPI.getMultipleStores({ tab: 'daily', date: '20240301' }),

@@ -98,9 +98,9 @@ describe('the form review lists', () => {
     world = await openDemoWorld(seed, 'tom');
     const list = await Mgmt.getActivitiesAndFormsV2({});
     expect(list.map((e) => [e._ref, e.status]).sort()).toEqual([
-      ['ACT-000001', 'Reviewed'],
-      ['ACT-000002', 'pendingReview'],
-      ['ACT-000003', 'Reviewed'],
+      [1, 'Reviewed'],
+      [2, 'pendingReview'],
+      [3, 'Reviewed'],
     ]);
     expect(lastUrl()).toBe('http://localhost/api/v2/activities/my-team/with-form-data?formType=review');
   });
@@ -108,7 +108,7 @@ describe('the form review lists', () => {
   it('version 2 sends the review status', async () => {
     world = await openDemoWorld(seed, 'tom');
     const list = await Mgmt.getActivitiesAndFormsV2({ status: 'pendingReview' });
-    expect(list.map((e) => e._ref)).toEqual(['ACT-000002']);
+    expect(list.map((e) => e._ref)).toEqual([2]);
     expect(lastUrl()).toBe('http://localhost/api/v2/activities/my-team/with-form-data?formType=review&status=pendingReview');
   });
 
@@ -127,10 +127,10 @@ describe('the form review lists', () => {
     world = await openDemoWorld(seed, 'tom');
     expect(await Mgmt.getActivitiesAndFormsByTeamLead({ team: 'south' })).toEqual([]);
     // One entry per review form, in the server's order: the activity has two.
-    const list = await Mgmt.getActivitiesAndFormsByTeamLead({}, { _ref: { $contains: '000002' } });
+    const list = await Mgmt.getActivitiesAndFormsByTeamLead({}, { _ref: { $contains: '2' } });
     expect(list.map((e) => [e._ref, e.status])).toEqual([
-      ['ACT-000002', 'Reviewed'],
-      ['ACT-000002', 'pendingReview'],
+      [2, 'Reviewed'],
+      [2, 'pendingReview'],
     ]);
   });
 });

@@ -206,7 +206,7 @@ describe('the server listing', () => {
 
   const row = act({
     _id: 'a',
-    _ref: 'ACT-000042',
+    _ref: 42,
     customer: { name: 'Mahkota Mart' },
     user: { firstName: 'Ann', lastName: 'Lee' },
     customType: { name: 'Sales Visit', custom: {} },
@@ -216,7 +216,7 @@ describe('the server listing', () => {
     ['mahkota', true],
     ['ANN', true],
     ['lee', true],
-    ['000042', true],
+    ['42', true],
     ['visit', true],
     ['zzz', false],
   ])('the search "%s" matches: %s', (keyword, matches) => {
