@@ -4,17 +4,7 @@
 import { getTimestamp } from '@/core/helpers';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
 import { Lookups } from './lookups';
-import {
-  createRepository,
-  isUnset,
-  requireAppUser,
-  userStamp,
-  type Doc,
-  type LinkTarget,
-  type QueryOptions,
-  type Repository,
-  type UpdateOptions,
-} from './repository';
+import { createRepository, fillWriteDefaults, isUnset, type Doc, type LinkTarget, type QueryOptions, type Repository, type UpdateOptions } from './repository';
 
 export type { Expense } from '@/data/shape/expense';
 
@@ -79,11 +69,7 @@ async function validateDoc(doc: Doc): Promise<void> {
     throw 'Required Receipt';
   }
 
-  const user = await requireAppUser();
-  if (isUnset(doc.created_by)) doc.created_by = userStamp(user);
-  if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
-  if (isUnset(doc.status)) doc.status = 'active';
-  if (isUnset(doc.type)) doc.type = 'standard';
+  await fillWriteDefaults(doc);
 }
 
 const repo: Repository = createRepository({

@@ -4,7 +4,7 @@
 // backup copy of a form in local key-value storage.
 import { getKeyValueStorage } from '@/platform/storage';
 import { Forms } from './forms';
-import { createRepository, type Repository, isUnset, requireAppUser, userStamp, type Doc, type QueryOptions, type UpdateOptions } from './repository';
+import { createRepository, type Repository, isUnset, type Doc, type QueryOptions, type UpdateOptions, fillWriteDefaults } from './repository';
 
 export interface FormDatum extends Doc {
   form_id?: string;
@@ -29,11 +29,7 @@ async function validateDoc(doc: Doc): Promise<void> {
   if (isUnset(doc.form_id)) throw 'Required Form Id';
   if (isUnset(doc.source_id)) throw 'Required Source Id';
   if (isUnset(doc.source)) throw 'Required Source';
-  const user = await requireAppUser();
-  if (isUnset(doc.created_by)) doc.created_by = userStamp(user);
-  if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
-  if (isUnset(doc.status)) doc.status = 'active';
-  if (isUnset(doc.type)) doc.type = 'standard';
+  await fillWriteDefaults(doc);
 }
 
 const repo: Repository = createRepository({

@@ -3,7 +3,7 @@
 import { extendInvoiceForecastModel, type InvoiceForecast } from '@/data/shape/invoiceForecast';
 import { Lookups } from './lookups';
 import { Opportunities } from './opportunities';
-import { createRepository, isUnset, requireAppUser, userStamp, type Doc, type QueryOptions, type Repository, type UpdateOptions } from './repository';
+import { createRepository, isUnset, type Doc, type QueryOptions, type Repository, type UpdateOptions, fillWriteDefaults } from './repository';
 
 export type { InvoiceForecast } from '@/data/shape/invoiceForecast';
 
@@ -17,12 +17,7 @@ async function validateDoc(doc: Doc): Promise<void> {
   if (isUnset(doc.amount) || Number(doc.amount) === 0) throw 'Required Amount';
   if (isUnset(doc.productGroup_id)) throw 'Required Product Group';
   if (isUnset(doc.brand_id)) throw 'Required Brand';
-  const user = await requireAppUser();
-  // The writer is kept on the caller's copy only: the server sets it from the session.
-  if (isUnset(doc.created_by)) doc.created_by = userStamp(user);
-  if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
-  if (isUnset(doc.status)) doc.status = 'active';
-  if (isUnset(doc.type)) doc.type = 'standard';
+  await fillWriteDefaults(doc);
 }
 
 const repo: Repository = createRepository({

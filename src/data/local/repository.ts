@@ -241,6 +241,19 @@ export function userStamp(user: AppUser): { user_id: string | undefined; formatt
   return { user_id: user.user_id, formattedName: user.formattedName };
 }
 
+/**
+ * Fills what a written record leaves unset: the writing user as its creator and updater
+ * (on the caller's copy: the server sets the writer from the session), the status
+ * active and the type standard. Fails when nobody is signed in.
+ */
+export async function fillWriteDefaults(doc: Doc): Promise<void> {
+  const user = await requireAppUser();
+  if (isUnset(doc.created_by)) doc.created_by = userStamp(user);
+  if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
+  if (isUnset(doc.status)) doc.status = 'active';
+  if (isUnset(doc.type)) doc.type = 'standard';
+}
+
 /** True when the field is absent or holds no value (the test of "set only where the record has none"). */
 export function isUnset(v: unknown): boolean {
   return v === undefined || v === null || v === '';

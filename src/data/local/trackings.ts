@@ -1,7 +1,7 @@
 // Trackings (`trackings`): where the user was when something happened (login and
 // logout, check-in and check-out, travel, clock-in and clock-out, background moves).
 // The app only writes them; the synchronisation takes them to the server.
-import { createRepository, type Repository, isUnset, requireAppUser, userStamp, type Doc, type UpdateOptions } from './repository';
+import { createRepository, type Repository, type Doc, type UpdateOptions, fillWriteDefaults } from './repository';
 
 export interface TrackingDoc {
   _id?: string;
@@ -27,20 +27,12 @@ export interface TrackingWriteOptions extends UpdateOptions {
  */
 export const TRACKING_FIELDS = ['activity_id', 'status', 'type', 'lat', 'lng', 'info'] as const;
 
-async function fillDefaults(doc: Doc): Promise<void> {
-  const user = await requireAppUser();
-  if (isUnset(doc.created_by)) doc.created_by = userStamp(user);
-  if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
-  if (isUnset(doc.status)) doc.status = 'active';
-  if (isUnset(doc.type)) doc.type = 'standard';
-}
-
 const repo: Repository = createRepository({
   table: 'trackings',
   plural: 'trackings',
   singular: 'tracking',
   model: TRACKING_FIELDS,
-  validate: fillDefaults,
+  validate: fillWriteDefaults,
 });
 
 /** Stores one tracking; resolves the stored record. */
