@@ -87,10 +87,21 @@ export function demoRequests(tenantName: string): Body[] {
   ].map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)) as Body);
 }
 
+/** What the request editor's sub-category "Lighting" brings: a formatted description and its deadlines. */
+export const LIGHTING_SUB_TYPE = {
+  description: '<p><b>Check every fitting</b><script>alert(1)</script></p>',
+  responseSla: { day: 0, hour: 4 },
+  resolutionSla: { day: 1, hour: 0 },
+};
+
 export function seedRequests(store: Store, tenantName: string, opts: SeedOptions): void {
   if ((opts.scenario ?? 'demo') === 'empty') return;
   const tenant = store.tenant(tenantName);
   tenant.transaction(() => {
+    const lighting = tenant.get('lookups', demoId(904));
+    if (lighting && !(opts.records?.lookups ?? []).some((l) => l._id === lighting._id)) {
+      tenant.put('lookups', { ...lighting, custom: { ...(lighting.custom as Body), ...LIGHTING_SUB_TYPE } });
+    }
     for (const r of demoRequests(tenantName)) if (!tenant.get('requests', String(r._id))) tenant.put('requests', { ...r, _id: String(r._id) });
     tenant.raiseCounter('requests', 200);
   });

@@ -10,7 +10,7 @@ export interface AddImageResult {
 
 export interface PhotoServices {
   /** A new picture's address, or nothing when none was taken. */
-  getPicture(options: { source: string }): Promise<string | null | undefined>;
+  getPicture(options: { source?: string }): Promise<string | null | undefined>;
   /** The add-image dialog over the picture: SAVE answers its address and description; a cancel rejects. */
   addImage(options: { image: string }): Promise<AddImageResult>;
 }

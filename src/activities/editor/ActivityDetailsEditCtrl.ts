@@ -164,7 +164,8 @@ function unavailable(name: string): () => never {
   };
 }
 
-const noMedia: EditorMedia = {
+/** The media of a screen that was given none: nothing is picked or recorded. */
+export const noMedia: EditorMedia = {
   platform: () => 'web',
   getPicture: async () => undefined,
   addImage: unavailable('The add-image dialog') as EditorMedia['addImage'],

@@ -5,7 +5,7 @@ import { translate as t } from '@/core/i18n';
 import { showActionSheet, showAlert, showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import type { EditorMedia } from './editorMedia';
-import { acceptFile, FileTexts, JPEG, safeFileName, type PendingAttachment, type ResolvedFile } from './editorRules';
+import { acceptFile, FileTexts, JPEG, safeFileName, type FileVerdict, type PendingAttachment, type ResolvedFile } from './editorRules';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -27,13 +27,26 @@ export interface PendingTexts {
   pickFailed: string;
 }
 
-export function createPendingAttachments(state: { new_documents: PendingAttachment[] }, media: EditorMedia, EditorTexts: PendingTexts) {
+/** What another editor changes of the pending list: the camera's source name and the check of a picked file. */
+export interface PendingOptions {
+  cameraSource?: string | undefined;
+  /** Decides a picked or captured file; `allowFromLibrary` reads the camera setting (only asked for when needed). */
+  accept?: (file: ResolvedFile, video: boolean, allowFromLibrary: () => Promise<boolean>) => Promise<FileVerdict> | FileVerdict;
+}
+
+export function createPendingAttachments(
+  state: { new_documents: PendingAttachment[] },
+  media: EditorMedia,
+  EditorTexts: PendingTexts,
+  options: PendingOptions = {},
+) {
   const Local = OrvaneDataService.Local;
+  const cameraSource = 'cameraSource' in options ? options.cameraSource : 'activity';
 
   async function showImgMenu(): Promise<void> {
     let picture: string | null | undefined;
     try {
-      picture = await media.getPicture({ source: 'activity' });
+      picture = await media.getPicture(cameraSource === undefined ? {} : { source: cameraSource });
     } catch {
       picture = undefined;
     }
@@ -59,8 +72,13 @@ export function createPendingAttachments(state: { new_documents: PendingAttachme
   /** Checks a picked or captured file; an accepted one joins the pending list, a refused one shows why. */
   async function acceptPicked(file: ResolvedFile | undefined, video: boolean): Promise<void> {
     if (!file) return;
-    const allowFromLibrary = file.type === JPEG ? await allowsPicturesFromLibrary() : false;
-    const verdict = acceptFile(file, { platform: media.platform(), video, allowFromLibrary });
+    let verdict: FileVerdict;
+    if (options.accept) {
+      verdict = await options.accept(file, video, allowsPicturesFromLibrary);
+    } else {
+      const allowFromLibrary = file.type === JPEG ? await allowsPicturesFromLibrary() : false;
+      verdict = acceptFile(file, { platform: media.platform(), video, allowFromLibrary });
+    }
     if ('refused' in verdict) {
       await showAlert(t(verdict.refused), t('OK'), t(FileTexts.sorry));
       return;

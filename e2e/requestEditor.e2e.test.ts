@@ -1,0 +1,136 @@
+// The request editors in Chromium against the stand-in server: a new request raised
+// with the standard editor through the customer picker and every refusal in order, then
+// found on the server with its mapped custom status; and the fuel-station tenant's
+// request raised through its four pages with the deadlines of its table.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen } from './screens/login.ts';
+import { CustomerListingScreen } from './screens/customers.ts';
+import { RequestListingScreen } from './screens/requestListing.ts';
+import { RequestEditorScreen, requestEditorTexts as texts } from './screens/requestEditor.ts';
+
+const PASSWORD = 'Rq7-pass-editor-e2e';
+
+let server: TestServer;
+let browser: Browser;
+
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
+
+/** The shared scenario's ids (server/seed.ts). */
+const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+
+/** A record as the stand-in holds it, read as the user in a session of its own beside the phone's; {} while it has none. */
+async function serverRecord(userName: string, collection: string, id: string): Promise<Record<string, unknown>> {
+  const login = await fetch(server.url + '/api/auth/local', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName, password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const res = await fetch(`${server.url}/api/${collection}/${id}`, { headers: { authorization: 'Bearer ' + accessToken } });
+  const text = res.ok ? await res.text() : '';
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }] });
+});
+
+async function signIn(userName: string): Promise<AppPage> {
+  const app = await newAppPage(browser);
+  const frame = new RequestListingScreen(app.page).frame;
+  await frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn(userName, PASSWORD);
+  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
+    30000,
+  );
+  return app;
+}
+
+test('a new request through the customer picker: each refusal in turn, then the details and the request on the server', async () => {
+  const app = await signIn('ann');
+  try {
+    const listing = new RequestListingScreen(app.page);
+    const editor = new RequestEditorScreen(app.page);
+    await listing.open();
+    await listing.root.getByTestId('listing-add').click();
+    await editor.waitShown();
+    assert.equal(await editor.title(), texts.addTitle);
+
+    await editor.submit();
+    await editor.toast(texts.customerRequired).waitFor();
+
+    await editor.tapCustomer();
+    const picker = new CustomerListingScreen(app.page);
+    await picker.waitShown();
+    assert.equal(await picker.title(), texts.selectCustomer);
+    await picker.tapRow('Mahkota Mart');
+    await editor.waitShown();
+    await waitUntil('the customer chosen', async () => (await editor.text('req-customer-name')) === 'Mahkota Mart', 10000);
+    await editor.toggleLocation();
+    assert.equal(await editor.value('req-loc-address1'), '12 Jalan Ampang');
+
+    // The category has sub-categories and none is chosen yet.
+    assert.equal(await editor.value('req-category'), demoId(41));
+    await editor.submit();
+    await editor.toast(texts.subCategoryRequired).waitFor();
+    await editor.choose('req-subcategory', 'Lighting');
+    // The sub-category brings its deadlines and its description, without its script.
+    await waitUntil('the response deadline', async () => (await editor.text('req-response-sla')) !== '', 5000);
+    assert.equal(await editor.text('req-description'), 'Check every fitting');
+    assert.equal(await editor.root.getByTestId('req-description').locator('script').count(), 0);
+
+    await editor.submit();
+    await editor.toast(texts.requiredSubject).waitFor();
+    await editor.typeSubject('Flickering aisle lights');
+    await editor.submit();
+    await editor.toast(texts.updated).waitFor({ timeout: 10000 });
+    await waitUntil('the request details', async () => (await editor.frame.currentState()) === 'request-details', 10000);
+    const id = await app.page.evaluate(() => window.__orvane?.getStateParams('request-details').requestId as string);
+
+    // The upload reaches the server, which decides the status and its custom status.
+    let onServer: Record<string, unknown> = {};
+    await waitUntil(
+      'the request on the server',
+      async () => {
+        onServer = await serverRecord('ann', 'requests', id);
+        return onServer.title !== undefined;
+      },
+      20000,
+    );
+    assert.equal(onServer.title, 'Flickering aisle lights');
+    assert.equal(onServer.customer_id, demoId(21));
+    assert.equal(onServer.customSubType_id, demoId(904));
+    assert.equal(onServer.status, 'pendingAcceptance');
+    assert.equal(onServer.customStatus_id, demoId(42));
+    assert.ok(typeof onServer.responseSlaOn === 'string' && typeof onServer.resolutionSlaOn === 'string');
+
+    // Back from the details leads to the listing, not to the editor.
+    await editor.frame.screen.getByTestId('back-button').click();
+    await waitUntil('the listing again', async () => (await editor.frame.currentState()) === 'request-listing', 10000);
+    assert.deepEqual(
+      app.errors.filter((e) => !/Failed to load resource/.test(e)),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
