@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import type { Job } from './child.ts';
+import { openMemoryStore } from './appLoader.ts';
 import { handOpen, loadApp, makeListingActivities, USER, type AppModules, type Day, type Doc } from './listing.ts';
 
 setFlagsFromString('--expose-gc');
@@ -11,13 +12,8 @@ const gc = runInNewContext('gc') as () => void;
 
 async function openApp(size: number): Promise<{ app: AppModules; close(): Promise<void>; records: Doc[] }> {
   const { app, close } = await loadApp();
-  app.closeForTests();
-  app.setKeyValueStorage(app.createMemoryStorage());
-  app.setSecureStorage(app.createMemorySecureStorage());
-  app.setDialogPresenter(app.createMemoryPresenter());
+  await openMemoryStore(app, USER);
   const data = app.OrvaneDataService;
-  await data.init();
-  await data.Cache.set('appUser', { user_id: USER, firstName: 'Bench', profile: { rights: [] } });
   await data.Cache.set('authData', { user_id: USER, dbName: 'orvane_bench' });
   const records = makeListingActivities(size);
   const col = data.getCollection('activities')!;

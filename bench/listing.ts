@@ -8,8 +8,7 @@
 //
 // The listing and the repositories are app code (Vite aliases, build settings), so
 // they are loaded through Vite's server-side module loader.
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { loadAppModules } from './appLoader.ts';
 import { seeded } from './records.ts';
 
 export const LISTING_SIZE = 10_000;
@@ -171,24 +170,13 @@ export function handOpen(records: Doc[], bounds: Bounds): { days: Day[]; shown: 
 }
 
 export async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
-  const vite = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
-  const load = (path: string) => vite.ssrLoadModule(path) as Promise<Record<string, unknown>>;
-  const mods = await Promise.all(
-    [
-      '/src/data/index.ts',
-      '/src/data/core.ts',
-      '/src/data/local/activities.ts',
-      '/src/platform/storage.ts',
-      '/src/platform/secureStorage.ts',
-      '/src/core/messages.ts',
-      '/src/activities/listing/listingRules.ts',
-    ].map(load),
-  );
-  return { app: Object.assign({}, ...mods) as AppModules, close: () => vite.close() };
+  return loadAppModules<AppModules>([
+    '/src/data/index.ts',
+    '/src/data/core.ts',
+    '/src/data/local/activities.ts',
+    '/src/platform/storage.ts',
+    '/src/platform/secureStorage.ts',
+    '/src/core/messages.ts',
+    '/src/activities/listing/listingRules.ts',
+  ]);
 }

@@ -6,8 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { loadAppModules } from './appLoader.ts';
 import { seeded } from './records.ts';
 
 export const NEAREST_CUSTOMERS = 50_000;
@@ -53,16 +52,7 @@ function makeCustomers(count: number, rnd: () => number): Customer[] {
 }
 
 async function loadApp(): Promise<{ app: NearestModules; close(): Promise<void> }> {
-  const vite = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
-  const load = (path: string) => vite.ssrLoadModule(path) as Promise<Record<string, unknown>>;
-  const mods = await Promise.all(['/src/customers/nearest.ts', '/src/services/geoLocation.ts'].map(load));
-  return { app: Object.assign({}, ...mods) as NearestModules, close: () => vite.close() };
+  return loadAppModules<NearestModules>(['/src/customers/nearest.ts', '/src/services/geoLocation.ts']);
 }
 
 function median(samples: number[]): number {

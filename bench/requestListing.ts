@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { loadAppModules, openMemoryStore } from './appLoader.ts';
 import { seeded } from './records.ts';
 
 export const REQUEST_LISTING_SIZE = 5_000;
@@ -153,39 +153,23 @@ async function median(fn: () => unknown, runs = 21): Promise<number> {
 }
 
 async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
-  const vite = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
-  const load = (path: string) => vite.ssrLoadModule(path) as Promise<Record<string, unknown>>;
-  const mods = await Promise.all(
-    [
-      '/src/data/index.ts',
-      '/src/data/core.ts',
-      '/src/platform/storage.ts',
-      '/src/platform/secureStorage.ts',
-      '/src/core/messages.ts',
-      '/src/components/list/dayPaging.ts',
-      '/src/requests/listing/listingRules.ts',
-    ].map(load),
-  );
-  return { app: Object.assign({}, ...mods) as AppModules, close: () => vite.close() };
+  return loadAppModules<AppModules>([
+    '/src/data/index.ts',
+    '/src/data/core.ts',
+    '/src/platform/storage.ts',
+    '/src/platform/secureStorage.ts',
+    '/src/core/messages.ts',
+    '/src/components/list/dayPaging.ts',
+    '/src/requests/listing/listingRules.ts',
+  ]);
 }
 
 /** Runs the benchmark, prints its lines and answers the figures. */
 export async function run(size = REQUEST_LISTING_SIZE): Promise<RequestListingBenchResult> {
   const { app, close } = await loadApp();
   try {
-    app.closeForTests();
-    app.setKeyValueStorage(app.createMemoryStorage());
-    app.setSecureStorage(app.createMemorySecureStorage());
-    app.setDialogPresenter(app.createMemoryPresenter());
+    await openMemoryStore(app, USER);
     const data = app.OrvaneDataService;
-    await data.init();
-    await data.Cache.set('appUser', { user_id: USER, firstName: 'Bench', profile: { rights: [] } });
     const records = makeRequests(size);
     await data.getCollection('requests')!.upsert(records, { fromSync: true });
     const array = JSON.parse(JSON.stringify(records)) as Doc[];

@@ -4,7 +4,7 @@
 // 3x, and no destination computed whose sources did not change.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { appLoader } from './appLoader.ts';
 
 export interface ScoringBenchResult {
   answers: number;
@@ -21,13 +21,7 @@ export interface ScoringBenchResult {
 type Case = { change(n: number): Promise<void>; data(): Record<string, unknown>; stats?: { computed: number }; destroy?(): void };
 
 export async function run(changes = 3000): Promise<ScoringBenchResult> {
-  const vite = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
+  const vite = await appLoader();
   try {
     const mod = (await vite.ssrLoadModule('/bench/forms/scoringCase.ts')) as {
       registryCase(): Promise<Case>;

@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { appLoader } from './appLoader.ts';
 import { seeded } from './records.ts';
 
 export const SHAPING_SIZE = 10_000;
@@ -127,14 +127,7 @@ function median(records: Activity[], fn: (list: Activity[]) => unknown, runs = 1
 
 /** Runs the benchmark, prints its lines and answers the figures. */
 export async function run(size = SHAPING_SIZE): Promise<ShapingResult> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const server = await createServer({
-    root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
+  const server = await appLoader();
   let shaper: ShaperModule;
   try {
     shaper = (await server.ssrLoadModule('/src/data/shape/activity.ts')) as unknown as ShaperModule;

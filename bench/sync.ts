@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { loadAppModules } from './appLoader.ts';
 import { seedDemoTenant, startServer } from '../server/app.ts';
 
 export const DOWNLOAD_SIZE = 20_000;
@@ -91,27 +91,15 @@ function customer(n: number): Doc {
 }
 
 async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({
-    root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
-  const load = (path: string) => vite.ssrLoadModule(path) as Promise<Record<string, unknown>>;
-  const mods = await Promise.all(
-    [
-      '/src/data/index.ts',
-      '/src/data/core.ts',
-      '/src/platform/http.ts',
-      '/src/platform/storage.ts',
-      '/src/platform/secureStorage.ts',
-      '/src/core/messages.ts',
-      '/src/platform/network.ts',
-    ].map(load),
-  );
-  return { app: Object.assign({}, ...mods) as AppModules, close: () => vite.close() };
+  return loadAppModules<AppModules>([
+    '/src/data/index.ts',
+    '/src/data/core.ts',
+    '/src/platform/http.ts',
+    '/src/platform/storage.ts',
+    '/src/platform/secureStorage.ts',
+    '/src/core/messages.ts',
+    '/src/platform/network.ts',
+  ]);
 }
 
 function min(list: number[]): number {
