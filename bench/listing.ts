@@ -8,7 +8,7 @@
 //
 // The listing and the repositories are app code (Vite aliases, build settings), so
 // they are loaded through Vite's server-side module loader.
-import { loadAppModules } from './appLoader.ts';
+import { loadAppModules, type MemoryStoreModules } from './appLoader.ts';
 import { seeded } from './records.ts';
 
 export const LISTING_SIZE = 10_000;
@@ -23,10 +23,8 @@ export interface Day {
   loadedActivities: Doc[];
 }
 
-export interface AppModules {
-  OrvaneDataService: {
-    init(): Promise<void>;
-    Cache: { set(name: string, value: unknown): Promise<unknown> };
+export interface AppModules extends MemoryStoreModules {
+  OrvaneDataService: MemoryStoreModules['OrvaneDataService'] & {
     getCollection(
       name: string,
     ): { upsert(docs: Doc[], o?: object): Promise<unknown>; find(q: object): Promise<Doc[]>; compact(): Promise<void>; settled(): Promise<void> } | undefined;
@@ -40,13 +38,6 @@ export interface AppModules {
       };
     };
   };
-  closeForTests(): void;
-  setKeyValueStorage(s: unknown): void;
-  createMemoryStorage(): unknown;
-  setSecureStorage(s: unknown): void;
-  createMemorySecureStorage(): unknown;
-  setDialogPresenter(p: unknown): void;
-  createMemoryPresenter(): unknown;
   groupByDay(list: Doc[], tab: 'ongoing', ctx: { position?: unknown; distance: () => number }): Day[];
   loadPage(days: Day[], shown: Day[], perLoad?: number): boolean;
   localDayBounds(): { startOfDay: string; endOfDay: string; endOfDayBefore: string };

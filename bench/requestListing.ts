@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
-import { loadAppModules, openMemoryStore } from './appLoader.ts';
+import { loadAppModules, openMemoryStore, type MemoryStoreModules } from './appLoader.ts';
 import { seeded } from './records.ts';
 
 export const REQUEST_LISTING_SIZE = 5_000;
@@ -22,20 +22,11 @@ const OTHER = 'u-other';
 type Doc = Record<string, unknown>;
 type Buckets = Record<string, Doc[]>;
 
-interface AppModules {
-  OrvaneDataService: {
-    init(): Promise<void>;
-    Cache: { set(name: string, value: unknown): Promise<unknown> };
+interface AppModules extends MemoryStoreModules {
+  OrvaneDataService: MemoryStoreModules['OrvaneDataService'] & {
     getCollection(name: string): { upsert(docs: Doc[], o?: object): Promise<unknown> } | undefined;
     Local: { Requests: { getOpenListing(post?: unknown, options?: unknown): Promise<Doc[]> } };
   };
-  closeForTests(): void;
-  setKeyValueStorage(s: unknown): void;
-  createMemoryStorage(): unknown;
-  setSecureStorage(s: unknown): void;
-  createMemorySecureStorage(): unknown;
-  setDialogPresenter(p: unknown): void;
-  createMemoryPresenter(): unknown;
   bucketize(list: Doc[], userId: string, descOrder: boolean): Buckets;
   appendPage(all: Doc[], shown: Doc[], size: number): boolean;
 }
