@@ -1,4 +1,6 @@
-// Binds the contact listing to its route state.
+// Binds the contact listing, details and editor to their route states.
 import { registerScreen } from '@/app/routes';
 
 registerScreen('contact-listing', () => import('./ContactListing.vue'));
+registerScreen('contact-details', () => import('./ContactDetails.vue'));
+registerScreen('contact-details-edit', () => import('./ContactDetailsEdit.vue'));

@@ -1,0 +1,167 @@
+// Contacts in Chromium against the stand-in server: a contact's details with its
+// numbers as dialled, an edit, a new picture that reaches the server (refused offline),
+// and a contact added from the activity editor's picker handed back past the picker.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { storedRecords } from './support/store.ts';
+import { ActivityEditorScreen } from './screens/activityEditor.ts';
+import { ContactPickerScreen } from './screens/customers.ts';
+import { ContactDetailsScreen, ContactEditorScreen, contactTexts } from './screens/contacts.ts';
+import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
+import { PHOTO_PNG } from './screens/media.ts';
+
+const PASSWORD = 'Ct7-pass-contacts-e2e';
+const seeded = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+// The demo book: Farid Osman of Mahkota Mart, both ann's.
+const FARID = seeded(51);
+const MAHKOTA = seeded(21);
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  // ann is a returning user: no first-login road.
+  await testControl(server.url, 'POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function serverGet<T>(path: string): Promise<T> {
+  const login = await fetch(server.url + '/api/auth/local', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const res = await fetch(server.url + '/api/' + path, { headers: { authorization: 'Bearer ' + accessToken } });
+  assert.ok(res.ok, `GET ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function signIn(): Promise<AppPage> {
+  const app = await newAppPage(browser);
+  await recordOverlays(app.page);
+  const details = new ContactDetailsScreen(app.page);
+  await details.frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn('ann', PASSWORD);
+  await waitUntil('the home state', async () => (await details.frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await details.frame.overlay.count()) === 0,
+    30000,
+  );
+  return app;
+}
+
+const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
+
+test("a contact's details dial the number as stored, an edit comes back to them, and a new picture reaches the server but not offline", async () => {
+  const app = await signIn();
+  try {
+    const details = new ContactDetailsScreen(app.page);
+    await details.frame.go('contact-details', { sourceState: 'customer-details', contactId: FARID });
+    await details.waitShown();
+    await waitUntil('the contact shown', async () => (await details.name()) === 'Farid Osman');
+    assert.equal(await details.frame.title.textContent(), contactTexts.detailsTitle);
+    // An international number keeps its own prefix; the dial address holds only "+" and digits.
+    assert.deepEqual(await details.phone(), ['+60 3-2141 5500', 'tel:+60321415500']);
+    await waitUntil('the visit of the contact', async () => (await details.activityCount()) >= 1);
+
+    await details.editButton.click();
+    const editor = new ContactEditorScreen(app.page);
+    await editor.waitShown();
+    assert.equal(await editor.title(), contactTexts.updateTitle);
+    assert.equal(await editor.customer(), 'Mahkota Mart');
+    await editor.fill({ level: 'Manager' });
+    await editor.submit();
+    await toastSeen(app, contactTexts.updated);
+    await details.waitShown();
+    await waitUntil('the level shown', async () => (await details.root.textContent())?.includes('Manager') === true);
+
+    // A new picture: uploaded, written, and synchronised.
+    const chooser = app.page.waitForEvent('filechooser');
+    await details.avatarEdit.click();
+    await (await chooser).setFiles({ name: 'farid.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+    await waitUntil(
+      'the avatar on the server',
+      async () => typeof (await serverGet<{ avatar?: { filename?: string } }>('contacts/' + FARID)).avatar?.filename === 'string',
+      20000,
+    );
+    const onServer = await serverGet<{ avatar: { filename: string }; level: string; loc: { phoneNo: string } }>('contacts/' + FARID);
+    assert.equal(onServer.level, 'Manager');
+    // The number as stored, never the prefixed one shown.
+    assert.equal(onServer.loc.phoneNo, '+60 3-2141 5500');
+    await waitUntil('the picture shown', async () => (await details.avatarSource()).includes(onServer.avatar.filename), 10000);
+    const [local] = (await storedRecords(app.page, 'contacts')).filter((k) => k._id === FARID);
+    assert.equal((local?.loc as { phoneNo?: string }).phoneNo, '+60 3-2141 5500');
+
+    // Offline the camera does not even open.
+    await app.context.setOffline(true);
+    await waitUntil('offline', async () => (await app.page.evaluate(() => window.__orvane?.root.isConnected)) === false, 10000);
+    let chooserOpened = false;
+    app.page.once('filechooser', () => (chooserOpened = true));
+    await details.avatarEdit.click();
+    await toastSeen(app, contactTexts.requiredInternet);
+    assert.equal(chooserOpened, false);
+    await app.context.setOffline(false);
+    assert.deepEqual(
+      app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e)),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test("a contact added from the activity editor's contact picker goes back past the picker, into the editor", async () => {
+  const app = await signIn();
+  try {
+    const activityEditor = new ActivityEditorScreen(app.page);
+    await activityEditor.frame.go('activity-details-edit', { sourceState: 'activity-listing', customerId: MAHKOTA });
+    await activityEditor.waitShown();
+    await waitUntil('the customer in the editor', async () => (await activityEditor.customerName()) === 'Mahkota Mart');
+
+    await activityEditor.root.getByTestId('edit-contact').click();
+    const picker = new ContactPickerScreen(app.page);
+    await picker.waitShown();
+    await picker.root.getByTestId('contact-add').click();
+    const editor = new ContactEditorScreen(app.page);
+    await editor.waitShown();
+    assert.equal(await editor.title(), contactTexts.addTitle);
+    assert.equal(await editor.customer(), 'Mahkota Mart');
+    await editor.fill({ firstName: 'Ravi', lastName: 'Kumar', mobileNo: '012-345 6789' });
+    await editor.submit();
+    await toastSeen(app, contactTexts.updated);
+    await activityEditor.waitShown();
+    await waitUntil(
+      'the new contact in the editor',
+      async () => (await activityEditor.root.getByTestId('edit-contact-name').textContent())?.trim() === 'Ravi Kumar',
+    );
+    assert.equal(await activityEditor.frame.currentState(), 'activity-details-edit');
+    const [ravi] = (await storedRecords(app.page, 'contacts')).filter((k) => k.firstName === 'Ravi');
+    assert.equal(ravi?.customer_id, MAHKOTA);
+    assert.equal((ravi?.loc as { mobileNo?: string }).mobileNo, '012-345 6789');
+    // Back from the activity editor leads to where it was opened from, not to the picker or the contact editor.
+    await activityEditor.backFromDetails();
+    await waitUntil(
+      'left the editor',
+      async () => !['contact-listing', 'contact-details-edit', 'activity-details-edit'].includes((await activityEditor.frame.currentState()) ?? ''),
+    );
+  } finally {
+    await app.close();
+  }
+});

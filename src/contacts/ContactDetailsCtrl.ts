@@ -1,0 +1,290 @@
+// The contact details screen (`contact-details`): one contact person with the company
+// forms of kind contact, their opportunities and their activities, all from the phone's
+// store. Only the change of picture needs the network. The numbers are shown and
+// dialled with the country prefix; the stored numbers are never changed for it.
+import { reactive } from 'vue';
+import { broadcast, on } from '@/core/events';
+import { getNetworkConnection, nameToInitials, setViewParam } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showError, showMessage } from '@/core/messages';
+import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { doSync } from '@/app/syncTriggers';
+import { OrvaneDataService } from '@/data';
+import type { Activity } from '@/data/shape/activity';
+import type { AppUser } from '@/data/shape/appUser';
+import type { Contact } from '@/data/shape/contact';
+import type { Opportunity } from '@/data/shape/opportunity';
+import { CameraService } from '@/services/camera';
+import { ImageViewerService } from '@/services/imageViewer/ImageViewerService';
+import { isCheckedInNow, populateActivityStatus, type ListedActivity } from '@/activities/listing/listingRules';
+import { contactRights, ContactTexts, CONTACT_DETAILS_STATE, shownNumber, type ContactRights, type ShownNumber } from './contactRules';
+
+type Rec = Record<string, unknown>;
+
+/** A form of kind contact with the contact's answers for it, when there are any. */
+export interface ContactForm {
+  form: Rec & { _id?: string; formattedName?: string; name?: string };
+  formData?: Rec & { _id?: string };
+}
+
+export interface ShownActivity extends ListedActivity {
+  checkedInNow: boolean;
+}
+
+export interface ContactDetailsState extends ContactRights {
+  status: 'loading' | 'ready' | 'error';
+  contact: Contact | undefined;
+  initialLetter: string;
+  mobileNo?: ShownNumber;
+  phoneNo?: ShownNumber;
+  forms: ContactForm[];
+  opportunities: Opportunity[];
+  activities: ShownActivity[];
+  appUser: AppUser | undefined;
+}
+
+export interface ContactDetailsDeps {
+  params(): { contactId?: unknown; contact?: unknown; sourceState?: unknown };
+  go(state: StateName, params?: Rec): Promise<unknown>;
+  back(): void;
+  isShown(): boolean;
+  online(): boolean;
+  takePicture(): Promise<string | null>;
+  upload(localUrl: string): Promise<unknown>;
+  sync(): Promise<void>;
+  viewImage(url: string): Promise<unknown>;
+}
+
+export function defaultContactDetailsDeps(): ContactDetailsDeps {
+  return {
+    params: () => getStateParams('contact-details') as ReturnType<ContactDetailsDeps['params']>,
+    go: (state, params) => goState(state, params as never),
+    back: () => undefined,
+    isShown: () => currentStateName() === CONTACT_DETAILS_STATE,
+    online: () => !!getNetworkConnection(),
+    takePicture: () => CameraService.getPicture(),
+    upload: (url) => OrvaneDataService.Remote.Images.upload(url),
+    sync: () => doSync(),
+    viewImage: (url) => ImageViewerService.showDialog({ images: [{ url, formattedUrl: url }], mode: 'slideOnly' }),
+  };
+}
+
+function isRecord(v: unknown): v is Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/** The forms a contact shows: of kind contact, "Additional Info" or listed by the contact (else by the user's settings). */
+export function contactFormsQuery(contact: Contact, appUser: AppUser | undefined): Rec {
+  const own = isRecord(contact.custom) && Array.isArray(contact.custom.form_ids) ? (contact.custom.form_ids as unknown[]) : [];
+  const ids = own.length > 0 ? own : (appUser?.settings?.form_ids ?? []);
+  return { type: 'contact', $or: [{ name: 'Additional Info' }, { _id: { $in: ids } }] };
+}
+
+/** Each form with the first of the contact's answers recorded for it. */
+export function pairForms(forms: readonly ContactForm['form'][], answers: readonly Rec[]): ContactForm[] {
+  return forms.map((form) => {
+    const formData = answers.find((d) => d.form_id === form._id);
+    return formData ? { form, formData } : { form };
+  });
+}
+
+export type ContactDetailsCtrl = ReturnType<typeof createContactDetailsCtrl>;
+
+export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> = {}) {
+  const deps: ContactDetailsDeps = { ...defaultContactDetailsDeps(), ...overrides };
+  const Local = OrvaneDataService.Local;
+  const state = reactive<ContactDetailsState>({
+    status: 'loading',
+    contact: undefined,
+    initialLetter: '',
+    forms: [],
+    opportunities: [],
+    activities: [],
+    appUser: undefined,
+    allowEdit: false,
+    allowAddOpp: false,
+    allowAddActivity: false,
+  }) as ContactDetailsState;
+  let run = 0;
+  let off: (() => void) | undefined;
+
+  function showContact(contact: Contact | undefined): void {
+    state.contact = contact;
+    state.initialLetter = contact ? nameToInitials(String(contact.formattedName ?? '')) : '';
+    state.mobileNo = shownNumber(contact?.loc?.mobileNo);
+    state.phoneNo = shownNumber(contact?.loc?.phoneNo);
+  }
+
+  async function enter(): Promise<void> {
+    const mine = ++run;
+    state.status = 'loading';
+    const p = deps.params();
+    try {
+      const contact = hasId(p.contactId) ? await Local.Contacts.getById(p.contactId) : isRecord(p.contact) ? (p.contact as Contact) : undefined;
+      if (mine !== run) return;
+      showContact(contact);
+      await populateAll(mine);
+      if (mine === run) state.status = 'ready';
+    } catch (err) {
+      if (mine !== run) return;
+      state.status = 'error';
+      showError(t(ContactTexts.detailsInitFailed), err);
+    }
+    off ??= on('app.syncComplete', () => {
+      if (deps.isShown()) void populateContact();
+    });
+  }
+
+  async function populateAll(mine = run): Promise<void> {
+    const contact = state.contact;
+    if (!contact?._id) return;
+    const [appUser, profiles] = await Promise.all([OrvaneDataService.getAppUser(), Local.Settings.getByNameAndType('userPermission', 'security')]);
+    if (mine !== run) return;
+    state.appUser = appUser;
+    Object.assign(state, contactRights(appUser, contact, profiles));
+    const [forms, answers, opportunities, activities] = await Promise.all([
+      Local.Forms.getByQuery(contactFormsQuery(contact, appUser)).catch(() => []),
+      Local.FormData.getBySourceId(contact._id).catch(() => []),
+      Local.Opportunities.getByContactId(contact._id).catch(() => []),
+      Local.Activities.getByContactId(contact._id).catch(() => [] as Activity[]),
+    ]);
+    if (mine !== run) return;
+    state.forms = pairForms(forms as ContactForm['form'][], answers as Rec[]);
+    state.opportunities = opportunities;
+    state.activities = activities.map((a) => {
+      const shown = { ...a } as ShownActivity;
+      populateActivityStatus(shown);
+      shown.formattedCustomStatus =
+        typeof shown.formattedCustomStatus === 'string' && shown.formattedCustomStatus !== '' ? shown.formattedCustomStatus : 'N / A';
+      shown.checkedInNow = isCheckedInNow(shown);
+      return shown;
+    });
+  }
+
+  /** After a synchronisation: the contact again from the store; gone, the screen goes back. */
+  async function populateContact(): Promise<void> {
+    const id = state.contact?._id;
+    if (!id) return;
+    const mine = ++run;
+    const contact = await Local.Contacts.getById(id).catch(() => undefined);
+    if (mine !== run) return;
+    if (!contact) {
+      deps.back();
+      return;
+    }
+    showContact(contact);
+    await populateAll(mine);
+  }
+
+  function leave(): void {
+    off?.();
+    off = undefined;
+  }
+
+  // -------------------------------------------------------------------------
+  // Taps
+
+  function showContactAvatar(): void {
+    const url = state.contact?.formattedAvatar;
+    if (url) void deps.viewImage(url).catch(() => undefined);
+  }
+
+  function editContact(): Promise<unknown> | undefined {
+    if (!state.allowEdit || !state.contact?._id) return undefined;
+    return deps.go('contact-details-edit', { sourceState: CONTACT_DETAILS_STATE, contactId: state.contact._id });
+  }
+
+  function editForm(entry: ContactForm): Promise<unknown> | undefined {
+    if (!state.allowEdit || !state.contact?._id) return undefined;
+    return deps.go('formData-details-edit', {
+      sourceState: CONTACT_DETAILS_STATE,
+      formDataId: entry.formData?._id ?? null,
+      formId: entry.form._id,
+      sourceType: 'contact',
+      sourceId: state.contact._id,
+    });
+  }
+
+  function addOpportunity(): Promise<unknown> | undefined {
+    if (!state.allowAddOpp || !state.contact?._id) return undefined;
+    setViewParam({ src: CONTACT_DETAILS_STATE, target: 'opportunity-details-edit', reset: true });
+    return deps.go('opportunity-details-edit', { sourceState: CONTACT_DETAILS_STATE, customerId: state.contact.customer_id, contactId: state.contact._id });
+  }
+
+  function showOpportunity(o: Opportunity): Promise<unknown> {
+    return deps.go('opportunity-details', { sourceState: CONTACT_DETAILS_STATE, opportunityId: o._id });
+  }
+
+  function addActivity(): Promise<unknown> | undefined {
+    if (!state.allowAddActivity || !state.contact?._id) return undefined;
+    setViewParam({ src: CONTACT_DETAILS_STATE, target: 'activity-details-edit', reset: true });
+    return deps.go('activity-details-edit', { sourceState: CONTACT_DETAILS_STATE, customerId: state.contact.customer_id, contactId: state.contact._id });
+  }
+
+  function showActivity(a: Activity): Promise<unknown> {
+    return deps.go('activity-details', { sourceState: CONTACT_DETAILS_STATE, activityId: a._id });
+  }
+
+  /**
+   * A new picture: taken, uploaded, written as the contact's `avatar` (the stored record,
+   * its numbers as stored), then a full synchronisation. An upload that cannot be linked
+   * is said, not left silently.
+   */
+  async function editContactAvatar(): Promise<void> {
+    if (!state.allowEdit || !state.contact?._id) return;
+    if (!deps.online()) {
+      showMessage(t(ContactTexts.requiredInternet));
+      return;
+    }
+    const picture = await deps.takePicture().catch(() => null);
+    if (!picture) return;
+    broadcast('app.loading', t(ContactTexts.uploading));
+    let avatar: unknown;
+    try {
+      const answer = await deps.upload(picture);
+      avatar = Array.isArray(answer) ? answer[0] : answer;
+      if (!isRecord(avatar)) throw new Error('The upload answered without a stored file');
+    } catch (err) {
+      broadcast('app.ready');
+      showError(t(ContactTexts.uploadFailed), err);
+      return;
+    }
+    broadcast('app.loading', t(ContactTexts.updating));
+    try {
+      // The record as shown holds its numbers as stored: the prefixed ones are display only.
+      await Local.Contacts.update({ ...state.contact, avatar }, { skipAutoSync: true });
+    } catch (err) {
+      broadcast('app.ready');
+      // The repository's own refusal is shown too; this says what became of the upload.
+      showError(t(ContactTexts.pictureNotLinked), err);
+      return;
+    }
+    try {
+      await deps.sync();
+    } catch {
+      await populateContact();
+    } finally {
+      broadcast('app.ready');
+    }
+  }
+
+  return {
+    state,
+    enter,
+    leave,
+    populateContact,
+    showContactAvatar,
+    editContact,
+    editForm,
+    addOpportunity,
+    showOpportunity,
+    addActivity,
+    showActivity,
+    editContactAvatar,
+  };
+}

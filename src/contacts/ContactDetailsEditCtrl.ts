@@ -1,0 +1,173 @@
+// The contact editor (`contact-details-edit`): adds a contact person to a customer or
+// updates one. It writes to the phone's store with its automatic upload, then goes back
+// where it came from: past the contact picker to the editor that opened it, back one
+// step after an update, or to the new contact's details in the editor's place.
+import { reactive } from 'vue';
+import { setViewParam } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showError, showMessage } from '@/core/messages';
+import { setScreenFlags } from '@/app/AppCtrl';
+import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { OrvaneDataService } from '@/data';
+import type { Contact } from '@/data/shape/contact';
+import type { Customer } from '@/data/shape/customer';
+import { GeoLocationService } from '@/services/geoLocation';
+import { getPlaceDetails, getPlaceSuggestions, type PlaceSuggestion } from '@/services/maps';
+import { createPlaceSearch, type PlaceSearchDeps } from '@/services/placeSearch';
+import { buildContactRecord, contactForm, ContactTexts, placeIntoLoc, setNextView, VIEW_SWITCH_DELAY_MS, type ContactForm } from './contactRules';
+
+export interface ContactEditorState {
+  status: 'loading' | 'ready' | 'error';
+  editMode: boolean;
+  title: string;
+  viewMode: 'simple' | 'full';
+  customer: Customer | undefined;
+  contact: ContactForm;
+  places: PlaceSuggestion[];
+  loadingPlaceDetails: boolean;
+  saving: boolean;
+}
+
+export interface ContactEditorParams {
+  sourceState?: unknown;
+  contactId?: unknown;
+  contact?: unknown;
+  customerId?: unknown;
+  customer?: unknown;
+}
+
+export interface ContactEditorDeps extends PlaceSearchDeps {
+  params(): ContactEditorParams;
+  go(state: StateName, params?: Record<string, unknown>, options?: GoOptions): Promise<unknown>;
+  /** Goes back that many screens. */
+  back(steps: number): void;
+}
+
+export function defaultContactEditorDeps(): ContactEditorDeps {
+  return {
+    params: () => getStateParams('contact-details-edit') as ContactEditorParams,
+    go: (state, params, options) => goState(state, params as never, options),
+    back: () => undefined,
+    getPosition: (options) => GeoLocationService.getCurrentPosition(options),
+    getLocFromDetails: (place) => GeoLocationService.getLocFromDetails(place),
+    suggestPlaces: getPlaceSuggestions,
+    placeDetails: getPlaceDetails,
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+export type ContactDetailsEditCtrl = ReturnType<typeof createContactDetailsEditCtrl>;
+
+export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDeps> = {}) {
+  const deps: ContactEditorDeps = { ...defaultContactEditorDeps(), ...overrides };
+  const Local = OrvaneDataService.Local;
+  const state = reactive<ContactEditorState>({
+    status: 'loading',
+    editMode: false,
+    title: '',
+    viewMode: 'simple',
+    customer: undefined,
+    contact: contactForm(undefined),
+    places: [],
+    loadingPlaceDetails: false,
+    saving: false,
+  }) as ContactEditorState;
+
+  let loaded: Contact | undefined;
+  let params: ContactEditorParams = {};
+  let entryRun = 0;
+
+  function byIdOrGiven<T>(repo: { getById(id: unknown): Promise<T | undefined> }, id: unknown, given: unknown): Promise<T | undefined> {
+    if (hasId(id)) return repo.getById(id);
+    return Promise.resolve(isRecord(given) ? (given as T) : undefined);
+  }
+
+  /** Every entry: the header's sync and scan buttons and the footer hide, and the form is built from the route. */
+  async function enter(): Promise<void> {
+    setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
+    const run = ++entryRun;
+    params = deps.params();
+    state.editMode = hasId(params.contactId) || isRecord(params.contact);
+    state.title = state.editMode ? ContactTexts.updateTitle : ContactTexts.addTitle;
+    state.status = 'loading';
+    state.viewMode = 'simple';
+    state.places = [];
+    state.saving = false;
+    loaded = undefined;
+    try {
+      const [contact, customer] = await Promise.all([
+        byIdOrGiven<Contact>(Local.Contacts, params.contactId, params.contact),
+        byIdOrGiven<Customer>(Local.Customers, params.customerId, params.customer),
+      ]);
+      if (run !== entryRun) return;
+      loaded = state.editMode ? contact : undefined;
+      // An update keeps the contact's own customer when none is passed.
+      state.customer = customer ?? (isRecord(contact?.customer) ? (contact.customer as Customer) : undefined);
+      state.contact = contactForm(loaded);
+      state.status = 'ready';
+    } catch (err) {
+      if (run !== entryRun) return;
+      state.contact = contactForm(undefined);
+      state.status = 'error';
+      showError(t(ContactTexts.initFailed), err);
+    }
+  }
+
+  function leave(): void {
+    placeSearch.cancel();
+  }
+
+  const placeSearch = createPlaceSearch(state, deps);
+
+  /** A change of the location's name: suggestions 500 ms after the last change, near the phone. */
+  function searchPlaces(name: unknown): void {
+    placeSearch.search(name);
+  }
+
+  function closePlaces(): void {
+    placeSearch.close();
+  }
+
+  /** A tapped suggestion: its place becomes the location, keeping the numbers and e-mail typed before. */
+  async function selectPlace(place: PlaceSuggestion): Promise<void> {
+    const loc = await placeSearch.select(place);
+    if (!loc) return;
+    state.contact.loc = placeIntoLoc(loc, state.contact.loc);
+  }
+
+  function triggerMode(): void {
+    setTimeout(() => {
+      state.viewMode = state.viewMode === 'simple' ? 'full' : 'simple';
+    }, VIEW_SWITCH_DELAY_MS);
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving || state.status !== 'ready') return;
+    state.saving = true;
+    let stored: Contact;
+    try {
+      stored = await Local.Contacts.update(buildContactRecord(state.contact, loaded, state.customer));
+    } catch {
+      // The repository has shown why ("Required Team", ...); the form keeps its values.
+      state.saving = false;
+      return;
+    }
+    showMessage(t(ContactTexts.updated));
+    const next = setNextView(params.sourceState, state.editMode, String(stored._id));
+    if (next.viewParam) setViewParam(next.viewParam);
+    if (next.replaceWith) await deps.go(next.replaceWith.state, next.replaceWith.params, { replace: true });
+    else deps.back(next.back ?? 1);
+  }
+
+  return { state, enter, leave, searchPlaces, closePlaces, selectPlace, triggerMode, save };
+}
