@@ -1,69 +1,33 @@
 // Contacts in Chromium against the stand-in server: a contact's details with its
 // numbers as dialled, an edit, a new picture that reaches the server (refused offline),
 // and a contact added from the activity editor's picker handed back past the picker.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
-import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
+import type { AppPage } from './support/browser.ts';
+import { demoId } from './support/records.ts';
 import { storedRecords } from './support/store.ts';
+import { returning, useTestBed } from './support/testBed.ts';
+import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen } from './screens/activityEditor.ts';
 import { ContactPickerScreen } from './screens/customers.ts';
 import { ContactDetailsScreen, ContactEditorScreen, contactTexts } from './screens/contacts.ts';
-import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
 import { PHOTO_PNG } from './screens/media.ts';
 
 const PASSWORD = 'Ct7-pass-contacts-e2e';
-const seeded = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 // The demo book: Farid Osman of Mahkota Mart, both ann's.
-const FARID = seeded(51);
-const MAHKOTA = seeded(21);
+const FARID = demoId(51);
+const MAHKOTA = demoId(21);
 
-let server: TestServer;
-let browser: Browser;
+const bed = useTestBed(PASSWORD);
 
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  // ann is a returning user: no first-login road.
-  await testControl(server.url, 'POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
-  });
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function serverGet<T>(path: string): Promise<T> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(server.url + '/api/' + path, { headers: { authorization: 'Bearer ' + accessToken } });
-  assert.ok(res.ok, `GET ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
+const serverGet = <T>(path: string) => bed.getAs<T>('ann', path);
 
 async function signIn(): Promise<AppPage> {
-  const app = await newAppPage(browser);
+  await bed.reset({ users: [returning('ann')] });
+  const app = await bed.newPhone();
   await recordOverlays(app.page);
-  const details = new ContactDetailsScreen(app.page);
-  await details.frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn('ann', PASSWORD);
-  await waitUntil('the home state', async () => (await details.frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await details.frame.overlay.count()) === 0,
-    30000,
-  );
+  await bed.signIn(app, 'ann', { downloads: true });
   return app;
 }
 
