@@ -102,7 +102,7 @@ describe('the screens over the store', () => {
   const stored = async () => (await w.col('contacts').find({})) as Record<string, unknown>[];
 
   async function editor(params: Record<string, unknown>) {
-    const ctrl = createContactDetailsEditCtrl({ ...w.screenDeps(), params: () => params, back: (steps) => void w.backs.push(steps) } as never);
+    const ctrl = createContactDetailsEditCtrl({ ...w.screenDeps(), params: () => params, back: (steps: number) => void w.backs.push(steps) } as never);
     await ctrl.enter();
     await settle();
     return ctrl;
