@@ -55,15 +55,42 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Ionic's float utilities carry `:host-context([dir=rtl])` rules meant for shadow roots. In the
+ * page's own stylesheet they never match (the `[dir=rtl]` rule beside each one does that work),
+ * and the CSS minifier cannot read them: they are left out of the page's copy.
+ */
+function documentOnlyIonicCss(): Plugin {
+  const file = /[\\/]@ionic[\\/](vue|core)[\\/]css[\\/]float-elements(\.min)?\.css$/;
+  return {
+    name: 'orvane-document-only-ionic-css',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!file.test(id.split('?')[0] ?? '')) return null;
+      return { code: code.replace(/:host-context\([^()]*\)[^{}]*\{[^{}]*\}/g, ''), map: null };
+    },
+  };
+}
+
+/**
+ * A repository's call-time import of the form-data repository, which is built on the repository
+ * module: the import breaks that cycle, it is not meant to split the bundle (both load at start-up).
+ */
+const CYCLE_BREAKING_IMPORTS = ['src/data/local/formData.ts is dynamically imported by src/data/local/repository.ts'];
+
 const mode = process.env.NODE_ENV === 'development' ? 'development' : 'production';
 
 export default defineConfig({
-  plugins: [vue(), scriptPolicy(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
+  plugins: [vue(), documentOnlyIonicCss(), scriptPolicy(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The warning stays at the bundler's 500 KB; the first load's budget is checked by scripts/check-size.ts.
   build: {
     outDir: 'dist',
     rolldownOptions: {
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && CYCLE_BREAKING_IMPORTS.some((text) => log.message.includes(text))) return;
+        handler(level, log);
+      },
       // Each Ionic component's module only defines its element when asked to: those that no
       // screen uses are left out of the build (the framework imports them all).
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },

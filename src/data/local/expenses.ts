@@ -3,6 +3,7 @@
 // happen on the server and come back by synchronisation.
 import { getTimestamp } from '@/core/helpers';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
+import { Activities } from './activities';
 import { Lookups } from './lookups';
 import { createRepository, fillWriteDefaults, isUnset, type Doc, type LinkTarget, type QueryOptions, type Repository, type UpdateOptions } from './repository';
 
@@ -35,11 +36,8 @@ export const EXPENSE_MODEL = [
   'updated_by',
 ] as const;
 
-/** The activity of an expense, from the activity repository loaded at call time (it is built beside this one). */
-const activityTarget: LinkTarget = async (id, options) => {
-  const { Activities } = await import('./activities');
-  return Activities.getById(id, options) as Promise<Doc | undefined>;
-};
+/** The activity of an expense, read through the activity repository (its shaped record). */
+const activityTarget: LinkTarget = (id, options) => Activities.getById(id, options) as Promise<Doc | undefined>;
 
 function customOf(v: unknown): Record<string, unknown> | undefined {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;

@@ -8,12 +8,14 @@ import ListAddButton from '@/components/list/ListAddButton.vue';
 import ListSearchBar from '@/components/list/ListSearchBar.vue';
 
 type Row = { _id: string; name: string };
+/** The list inside a page's content, where its infinite scroll looks for its scroller. */
+const content = () => document.body.appendChild(document.createElement('ion-content'));
 const mountList = (props: Record<string, unknown>) =>
   mount(DayGroupedList, {
     props: props as never,
     slots: { row: ({ row }: { row: unknown }) => h('div', { 'data-testid': 'row' }, (row as Row).name), empty: () => 'Nothing here', error: () => 'Failed' },
     global: { plugins: [IonicVue] },
-    attachTo: document.body,
+    attachTo: content(),
   });
 
 describe('the day-grouped list', () => {
