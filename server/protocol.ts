@@ -42,6 +42,25 @@ function keepStored(w: WriteContext, fields: readonly string[], newRecordKeeps: 
   }
 }
 
+/**
+ * Whether the user may raise new requests: yes while the tenant keeps no permission
+ * profiles; otherwise only when the user's profile ("Default" for a user without one)
+ * switches `mobile.request.Create` on. The phone hides its add button by the same
+ * rule; the server holds to it whatever a phone uploads.
+ */
+function mayCreateRequest(w: WriteContext): boolean {
+  const setting = w.tenant.all('settings').find((s) => s.name === 'userPermission' && s.type === 'security' && s.status !== 'inactive');
+  if (!setting) return true;
+  const user = w.tenant.get('users', w.auth.user_id);
+  const own = user?.userPermission;
+  const name = typeof own === 'string' && own !== '' ? own : 'Default';
+  const profiles = Array.isArray(setting.value) ? setting.value : [];
+  const profile = profiles.find((p) => isPlainObject(p) && p.name === name) as Body | undefined;
+  const data = isPlainObject(profile?.data) ? profile.data : undefined;
+  const mobile = isPlainObject(data?.mobile) ? data.mobile : undefined;
+  return isPlainObject(mobile?.request) && mobile.request.Create === true;
+}
+
 function ownerChangeRefused(): HttpError {
   return new HttpError(403, 'You are not allowed to change the owner of this record');
 }
@@ -59,6 +78,7 @@ function requestRule(w: WriteContext): void {
     if (!NEW_REQUEST_STATUSES.includes(stored.status) || !(party || canDecideForOwner(w, stored.user_id))) throw ownerChangeRefused();
   }
   if (!stored) {
+    if (!mayCreateRequest(w)) throw new HttpError(403, 'You are not allowed to create requests');
     record.status = incoming.user_id === auth.user_id ? 'active' : 'pendingAcceptance';
     record._ref = reference(w.tenant, 'requests');
     return;

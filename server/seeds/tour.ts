@@ -70,7 +70,7 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
           data: {
             mobile: {
               activity: { Create: true },
-              request: true,
+              request: { Create: true },
               customer: true,
               opp: true,
               expense: true,

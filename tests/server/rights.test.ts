@@ -206,3 +206,35 @@ describe('threads and histories follow their record', () => {
     expect(json(await call(s, 'GET', '/api/auditLogs/source/req-tom', { token: tom }))).toHaveLength(1);
   });
 });
+
+describe('raising requests follows the permission profile', () => {
+  const profiles = (mobile: object) =>
+    demo().put('settings', { _id: 'perm-req', name: 'userPermission', type: 'security', status: 'active', value: [{ name: 'Default', data: { mobile } }] });
+  const newRequest = (n: number) => ({
+    _id: `64d0ffff00000000000000${String(n).padStart(2, '0')}`,
+    title: 'Broken tap',
+    customer_id: 'c1',
+    customType_id: 't1',
+  });
+
+  it.each([
+    ['no profiles kept', undefined, 200],
+    ['a profile with request.Create', { request: { Create: true } }, 200],
+    ['a profile with the module only', { request: true }, 403],
+    ['a profile without requests', { activity: { Create: true } }, 403],
+  ])('%s: a new request uploaded answers %s', async (_case, mobile, status) => {
+    if (mobile) profiles(mobile);
+    const res = await syncPut(ann, 'requests', newRequest(1));
+    expect(res.statusCode).toBe(status);
+    if (status === 403) {
+      expect(json(res, 403).message).toBe('You are not allowed to create requests');
+      expect(demo().get('requests', newRequest(1)._id)).toBeUndefined();
+    }
+  });
+
+  it('a stored request is still updated by a user who may not raise new ones', async () => {
+    demo().put('requests', { ...newRequest(2), user_id: annId, status: 'active', created_by: { user_id: annId } });
+    profiles({ request: true });
+    expect((await syncPut(ann, 'requests', { ...newRequest(2), title: 'Broken tap, kitchen' })).statusCode).toBe(200);
+  });
+});
