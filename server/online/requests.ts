@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
 import { listRecords } from '../resources.ts';
-import { isCostingApprover, isRequestApprover } from './mgmt.ts';
+import { acceptRequest, isCostingApprover, isOffered, isRequestApprover, mayViewRequest } from './requestWorkflow.ts';
 import {
   body,
   canRead,
@@ -28,13 +28,6 @@ import {
   text,
   type Caller,
 } from './common.ts';
-
-function isOffered(c: Caller, r: Doc): boolean {
-  if (r.status !== 'pendingAcceptance' && r.status !== 'approved') return false;
-  if (r.user_id === c.auth.user_id) return true;
-  const teamIds = myTeamIds(c);
-  return (r.user_id === undefined || r.user_id === null || r.user_id === '') && teamIds.includes(String(r.team_id));
-}
 
 function isMine(c: Caller, r: Doc): boolean {
   return r.user_id === c.auth.user_id || creatorOf(r) === c.auth.user_id;
@@ -93,20 +86,13 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.put<Id>('/api/requests/accept/:id', async (req) => {
     const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
-      const r = one(c.tenant, 'requests', req.params.id);
-      if (!r || !isOffered(c, r)) throw new HttpError(409, 'The request is no longer offered to you');
-      const accepted: Body = { ...r, status: 'accepted', acceptedOn: now(), acceptedBy: c.actor, user_id: c.auth.user_id, updated_by: c.actor };
-      if (isPlainObject(b.acceptedLoc)) accepted.acceptedLoc = b.acceptedLoc;
-      return save(c.tenant, 'requests', accepted);
-    });
+    return acceptRequest(c, req.params.id, body(req));
   });
 
   app.get<Id>('/api/requests/:id', async (req, reply) => {
     const c = caller(ctx, req);
     const r = one(c.tenant, 'requests', req.params.id);
-    return r && canRead(c, r) ? r : emptyAnswer(reply);
+    return r && mayViewRequest(c, r) ? r : emptyAnswer(reply);
   });
 
   app.get<List>('/api/assets', async (req) => {

@@ -132,6 +132,8 @@ describe('the request workflow', () => {
     expect(json(await step(ann, 'approval', { costingAmount: 120, approvalRemarks: 'Seal kit' })).approval).toEqual({
       costingAmount: 120,
       approvalRemarks: 'Seal kit',
+      // Her team's lead approves her costings.
+      manager_id: tomId,
     });
     expect((await step(ann, 'costingApprove')).statusCode).toBe(403);
     expect(json(await step(tom, 'costingApprove', { approvedCostingRemarks: 'ok' })).status).toBe('costingApproved');
