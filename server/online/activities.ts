@@ -41,11 +41,7 @@ const ACTIVITY_SORT = ['plannedFrom', 'plannedTo', '_crdOn', '_updOn', '_ref'];
 /** The custom status that a tenant maps a system status to (of activities unless another kind is named). */
 export function customStatusFor(c: Caller, status: string, type = 'ActivityCustomStatus'): string | undefined {
   const found = live(c.tenant, 'lookups').find(
-    (l) =>
-      l.type === type &&
-      isPlainObject(l.custom) &&
-      Array.isArray(l.custom.systemStatusMappings) &&
-      l.custom.systemStatusMappings.includes(status),
+    (l) => l.type === type && isPlainObject(l.custom) && Array.isArray(l.custom.systemStatusMappings) && l.custom.systemStatusMappings.includes(status),
   );
   return found?._id;
 }

@@ -7,10 +7,7 @@ import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
 import { withLinks } from './activities.ts';
 import { runStep } from './requestWorkflow.ts';
 import {
-  audit,
   body,
-  canDecide,
-  canDecideFor,
   canRead,
   caller,
   creatorOf,
@@ -19,7 +16,6 @@ import {
   instant,
   myLedUsers,
   live,
-  notify,
   now,
   one,
   onlyKeys,

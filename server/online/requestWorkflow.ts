@@ -25,7 +25,14 @@ interface Step {
 export const WORKFLOW: Readonly<Record<string, Step>> = {
   wip: { from: ['accepted'], to: 'wip', by: 'owner', remarks: [], stamp: 'wip', summary: 'Work started' },
   approval: { from: ['wip'], to: 'pendingApproval', by: 'owner', remarks: ['approvalRemarks'], stamp: 'getApproval', summary: 'Costing approval asked' },
-  resolve: { from: ['wip', 'costingApproved'], to: 'resolved', by: 'owner', remarks: ['resolvedRemarks', 'resolution'], stamp: 'resolved', summary: 'Resolved' },
+  resolve: {
+    from: ['wip', 'costingApproved'],
+    to: 'resolved',
+    by: 'owner',
+    remarks: ['resolvedRemarks', 'resolution'],
+    stamp: 'resolved',
+    summary: 'Resolved',
+  },
   close: { from: ['resolved'], to: 'closed', by: 'creatorOrDecider', remarks: ['closedRemarks'], stamp: 'closed', summary: 'Closed' },
   rejectCompletion: {
     from: ['resolved'],
@@ -35,8 +42,22 @@ export const WORKFLOW: Readonly<Record<string, Step>> = {
     stamp: 'rejectedCompletion',
     summary: 'Completion rejected',
   },
-  approveRequest: { from: ['requireApprovals'], to: 'approved', by: 'requestApprover', remarks: ['approvedRemarks'], stamp: 'approved', summary: 'Request approved' },
-  rejectRequest: { from: ['requireApprovals'], to: 'closed', by: 'requestApprover', remarks: ['rejectedRemarks'], stamp: 'rejected', summary: 'Request rejected' },
+  approveRequest: {
+    from: ['requireApprovals'],
+    to: 'approved',
+    by: 'requestApprover',
+    remarks: ['approvedRemarks'],
+    stamp: 'approved',
+    summary: 'Request approved',
+  },
+  rejectRequest: {
+    from: ['requireApprovals'],
+    to: 'closed',
+    by: 'requestApprover',
+    remarks: ['rejectedRemarks'],
+    stamp: 'rejected',
+    summary: 'Request rejected',
+  },
   costingApprove: {
     from: ['pendingApproval'],
     to: 'costingApproved',

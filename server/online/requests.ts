@@ -3,7 +3,7 @@
 // query; the signed-in user's own record.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
-import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
+import { HttpError, type Doc } from '../db.ts';
 import { listRecords } from '../resources.ts';
 import { acceptRequest, isCostingApprover, isOffered, isRequestApprover, mayViewRequest } from './requestWorkflow.ts';
 import {
@@ -17,14 +17,11 @@ import {
   isSyncRead,
   listAnswer,
   live,
-  now,
   one,
   onlyKeys,
   page,
   positive,
-  save,
   sortBy,
-  myTeamIds,
   text,
   type Caller,
 } from './common.ts';

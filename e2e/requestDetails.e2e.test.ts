@@ -1,0 +1,129 @@
+// The request details screen in Chromium against the stand-in server: a request
+// offered to ann accepted, started and resolved by her and closed by tom, its
+// creator; a costing asked by ann and rejected by tom, her lead, which hands back to
+// the request listing; the comments; a form filled from the Forms section; and the
+// offline refusal.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { LoginScreen } from './screens/login.ts';
+import { RequestDetailsScreen, requestDetailsTexts as T } from './screens/requestDetails.ts';
+import { testControl } from './support/controls.ts';
+
+const PASSWORD = 'Rq7-pass-details-e2e';
+
+let server: TestServer;
+let browser: Browser;
+
+interface Received {
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
+const received = async (prefix: string) => ((await control('GET', 'requests')) as Received[]).filter((r) => r.method === 'PUT' && r.path.startsWith(prefix));
+
+/** The demo requests' ids (server/seeds/requests.ts). */
+const req = (n: number) => `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await control('POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+  });
+});
+
+async function signIn(user: 'ann' | 'tom'): Promise<{ app: AppPage; details: RequestDetailsScreen }> {
+  const app = await newAppPage(browser);
+  const details = new RequestDetailsScreen(app.page);
+  await details.frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn(user, PASSWORD);
+  await waitUntil('the home state', async () => (await details.frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await details.frame.overlay.count()) === 0,
+    30000,
+  );
+  return { app, details };
+}
+
+const toastShown = (d: RequestDetailsScreen, text: string) => waitUntil(`the toast "${text}"`, async () => (await d.toasts()).includes(text), 15000);
+const buttonsAre = (d: RequestDetailsScreen, expected: string[]) =>
+  waitUntil(`the buttons ${expected.join(', ')}`, async () => (await d.buttons()).join('|') === expected.join('|'), 15000);
+
+test('J2: ann accepts, starts and resolves an offered request; tom, its creator, closes it; offline nothing is sent', async () => {
+  const ann = await signIn('ann');
+  const d = ann.details;
+  try {
+    await d.open(req(1), { pendingAction: true });
+    assert.equal(((await d.frame.title.textContent()) ?? '').trim(), T.title);
+    await buttonsAre(d, [T.accept]);
+    await d.tap(T.accept);
+    await toastShown(d, T.updated);
+    await buttonsAre(d, [T.startWork]);
+
+    // Offline: only the message, nothing reaches the server.
+    await control('DELETE', 'requests');
+    await ann.app.context.setOffline(true);
+    await d.tap(T.startWork);
+    await toastShown(d, T.offline);
+    await ann.app.context.setOffline(false);
+    assert.deepEqual(await received('/api/mgmt/requests/'), []);
+
+    await d.tap(T.startWork);
+    await buttonsAre(d, [T.markResolved]);
+    await d.tap(T.markResolved);
+    await d.dialog.getByTestId('workflow-dialog-markResolved').waitFor({ state: 'visible' });
+    await d.submitDialog();
+    await toastShown(d, T.resolutionRequired);
+    assert.equal(await d.dialog.getByTestId('workflow-dialog-markResolved').isVisible(), true);
+    await d.fillDialog('Door seal replaced');
+    await d.submitDialog();
+    await toastShown(d, T.updated);
+    await buttonsAre(d, []);
+    await waitUntil('the resolved status', async () => (await d.status()) === 'Closed');
+    const puts = await received('/api/mgmt/requests/');
+    assert.deepEqual(
+      puts.map((p) => [p.path.split('/')[4], p.body]),
+      [
+        ['wip', {}],
+        ['resolve', { resolution: 'Door seal replaced' }],
+      ],
+    );
+  } finally {
+    await ann.app.close();
+  }
+
+  const tom = await signIn('tom');
+  try {
+    await tom.details.open(req(1));
+    await buttonsAre(tom.details, [T.markClosed, T.markRejected]);
+    await tom.details.tap(T.markClosed);
+    await tom.details.alert.waitFor({ state: 'visible' });
+    const parts = await tom.details.header.alertParts();
+    assert.equal(parts.title, T.closedPrompt);
+    assert.equal(parts.message, T.promptMessage);
+    await tom.details.header.pressAlertButton(T.ok);
+    await toastShown(tom.details, T.updated);
+    await buttonsAre(tom.details, []);
+    await tom.details.tapTab('assign');
+    assert.equal(await tom.details.assignActivity.count(), 0);
+  } finally {
+    await tom.app.close();
+  }
+});

@@ -1,0 +1,95 @@
+// What the request details screen uses beyond the local repositories, each
+// replaceable in tests: navigation, the connection, the server's request, workflow,
+// form, activity, history and breakdown calls, the synchronisations and the dialogs.
+import { go as goState, type GoOptions } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { doSync } from '@/app/syncTriggers';
+import { defaultCommentCalls, type CommentCalls } from '@/components/comments/commentCalls';
+import type { CommentDialogOptions } from '@/components/comments/commentDialog';
+import { getNetworkConnection } from '@/core/helpers';
+import { OrvaneDataService } from '@/data';
+import type { WorkflowCall } from './detailsRules';
+
+type Rec = Record<string, unknown>;
+
+export interface CostingResult {
+  costingAmount: number;
+  approvalRemarks?: string;
+}
+
+export interface ResolvedResult {
+  resolution: string;
+  resolvedRemarks?: string;
+}
+
+export interface RequestDetailsRemote {
+  getOneRequest(id: string): Promise<Rec | undefined>;
+  /** A workflow move on the server; the body holds the remark fields that are set. */
+  workflow(call: WorkflowCall, id: string, body: Rec): Promise<unknown>;
+  accept(id: string): Promise<unknown>;
+  updateRequest(id: string, request: Rec): Promise<unknown>;
+  getForms(query: string): Promise<Rec[]>;
+  getPendingApprovalFormData(requestId: string): Promise<Rec[]>;
+  /** The request's activities as a team lead reads them. */
+  getActivities(requestId: string): Promise<Rec[]>;
+  /** The request's activities through management. */
+  getMgmtActivities(requestId: string): Promise<Rec[]>;
+  getAuditLogs(requestId: string): Promise<Rec[]>;
+  getBreakdowns(query: string): Promise<Rec[]>;
+  comments: CommentCalls;
+}
+
+export interface RequestDetailsDialogs {
+  getApproval(options: Rec): Promise<CostingResult>;
+  markResolved(options: Rec): Promise<ResolvedResult>;
+  comment(options: CommentDialogOptions): Promise<unknown>;
+}
+
+export interface RequestDetailsDeps {
+  go(state: StateName, params?: Record<string, unknown>, options?: GoOptions): Promise<unknown>;
+  /** Goes back one screen. */
+  back(): void;
+  isOnline(): boolean;
+  /** The full synchronisation after a server action. */
+  sync(): Promise<unknown>;
+  /** The app-wide synchronisation with its own overlay and messages (after an acceptance). */
+  doSync(): Promise<unknown>;
+  remote: RequestDetailsRemote;
+  dialogs: RequestDetailsDialogs;
+}
+
+const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
+
+async function workflow(call: WorkflowCall, id: string, body: Rec): Promise<unknown> {
+  const mgmt = OrvaneDataService.Remote.Mgmt;
+  return call === 'wip' ? mgmt.wip(id) : mgmt[call](id, body);
+}
+
+export function defaultRequestDetailsDeps(back: () => void = () => undefined): RequestDetailsDeps {
+  const R = OrvaneDataService.Remote;
+  return {
+    go: (state, params, options) => goState(state, params as never, options),
+    back,
+    isOnline: () => !!getNetworkConnection(),
+    sync: () => OrvaneDataService.sync(),
+    doSync: () => doSync(false),
+    remote: {
+      getOneRequest: (id) => R.Requests.getOneRequest(id) as Promise<Rec | undefined>,
+      workflow,
+      accept: (id) => R.Requests.accept(id),
+      updateRequest: (id, request) => R.Requests.updateRequest(id, request),
+      getForms: async (query) => list(await R.Forms.getByQuery(query)),
+      getPendingApprovalFormData: async (id) => list(await R.FormData.getByPendingApprovalRequest(id)),
+      getActivities: async (id) => list(await R.Activities.getByRequestId(id)),
+      getMgmtActivities: async (id) => list(await R.Mgmt.getActivitiesByRequestId(id)),
+      getAuditLogs: async (id) => list(await R.AuditLogs.getBySourceId(id)),
+      getBreakdowns: async (query) => list(await R.Breakdowns.getByQuery(query)),
+      comments: defaultCommentCalls,
+    },
+    dialogs: {
+      getApproval: async (options) => (await import('./dialogs/workflowDialogs')).GetApprovalService.showDialog(options),
+      markResolved: async (options) => (await import('./dialogs/workflowDialogs')).MarkResolvedService.showDialog(options),
+      comment: async (options) => (await import('@/components/comments/commentDialog')).showCommentDialog(options),
+    },
+  };
+}
