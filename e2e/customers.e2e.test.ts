@@ -11,6 +11,7 @@ import { ActivityEditorScreen, ListingSide, editorTexts } from './screens/activi
 import { ContactPickerScreen, CustomerEditorScreen, CustomerFilterDialog, CustomerListingScreen, customerTexts } from './screens/customers.ts';
 import { recordOverlays, shownTexts } from './screens/login.ts';
 import { menuTexts } from './screens/menu.ts';
+import { CustomerDetailsScreen, customerDetailsTexts } from './screens/customerDetails.ts';
 
 const PASSWORD = 'Cu5-pass-customers-e2e';
 const bed = useTestBed(PASSWORD);
@@ -80,6 +81,12 @@ test("a customer with its first contact added offline, its details in the editor
     const params = (await app.page.evaluate(() => window.__orvane?.getStateParams('customer-details'))) as { sourceState: string; customerId: string };
     assert.equal(params.sourceState, 'customer-details-edit');
     assert.match(params.customerId, /^[0-9a-f]{24}$/);
+    // The new customer's details, with its first contact.
+    const details = new CustomerDetailsScreen(app.page);
+    await details.waitShown();
+    assert.deepEqual([await details.title(), await details.name()], [customerDetailsTexts.title, 'Acme Trading']);
+    assert.equal(await details.contactsTitle(), customerDetailsTexts.contacts);
+    await waitUntil('the contact under CONTACTS', async () => (await details.contactNames()).join('|') === 'Ali');
 
     // Back leads to the listing, not to the editor.
     await listing.frame.screen.getByTestId('back-button').click();

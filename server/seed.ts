@@ -43,6 +43,8 @@ export interface SeedOptions {
   records?: Record<string, Body[]>;
   /** Setting values by name, replacing the scenario's value of that setting. */
   settings?: Record<string, unknown>;
+  /** The scenario's users under other names (old name to new), so a second tenant can carry the same scenario. */
+  userNames?: Record<string, string>;
   /** Collections emptied after the scenario is loaded, before `records` are added. */
   clear?: string[];
   /** The demo scenario with its 200-customer book (the demo of `npm start`); tests leave it out, as its writes run the stamps ahead of the clock. */
@@ -93,7 +95,8 @@ const syncTableOpt = (): Body => {
     tags: down,
     invoiceForecasts: both,
     outstandingDocuments: down,
-    paymentCollections: { direction: 'both', purgeInvalid: true, purgeAfterUpload: true },
+    // Kept on the phone after its upload (as the server's answer, with its receipt number), so a visit never loses sight of a collection it took.
+    paymentCollections: { direction: 'both', purgeInvalid: true },
     images: up,
     trackings: up,
   };
@@ -349,6 +352,10 @@ function validate(opts: SeedOptions): void {
   if (opts.clear !== undefined && !Array.isArray(opts.clear)) throw new HttpError(400, 'Invalid clear');
   if (opts.settings !== undefined && !isPlainObject(opts.settings)) throw new HttpError(400, 'Invalid settings');
   if (opts.customerBook !== undefined && typeof opts.customerBook !== 'boolean') throw new HttpError(400, 'Invalid customerBook');
+  if (opts.userNames !== undefined) {
+    if (!isPlainObject(opts.userNames)) throw new HttpError(400, 'Invalid userNames');
+    for (const v of Object.values(opts.userNames)) if (typeof v !== 'string' || !USER_NAME.test(v)) throw new HttpError(400, 'Invalid user');
+  }
   for (const c of collections) {
     if (typeof c !== 'string' || !Object.hasOwn(COLLECTIONS, c)) throw new HttpError(400, 'Unknown collection');
   }
@@ -381,7 +388,11 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
         ? tourScenario(demoScenario(tenantName), (name) => userIdFor(tenantName, name))
         : demoScenario(tenantName);
   if (opts.customerBook && scenario !== 'empty') base.records = withDemoCustomerBook(base.records, demoBookIds(tenantName));
-  const users = mergeUsers(base.users, opts.users ?? []);
+  const renamed = opts.userNames ?? {};
+  const users = mergeUsers(
+    base.users.map((u) => (Object.hasOwn(renamed, u.userName) ? { ...u, userName: renamed[u.userName]! } : u)),
+    opts.users ?? [],
+  );
   const defaultPassword = opts.password ?? DEFAULT_DEMO_PASSWORD;
 
   // A user name signs in to one tenant only.
@@ -453,6 +464,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   (await import('./seeds/broadcasts.ts')).seedBroadcastFiles(store, tenantName, opts);
   (await import('./seeds/requests.ts')).seedRequests(store, tenantName, opts);
   (await import('./seeds/expenses.ts')).seedExpenses(store, tenantName, opts);
+  (await import('./seeds/collections.ts')).seedCollections(store, tenantName, opts);
   return result;
 }
 
@@ -460,7 +472,9 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
 export async function seedDemoTenant(dataDir: string, opts: SeedOptions = {}): Promise<SeedResult> {
   const store = new Store(dataDir);
   try {
-    return await seedTenant(store, { customerBook: true, scenario: 'tour', ...opts });
+    const result = await seedTenant(store, { customerBook: true, scenario: 'tour', ...opts });
+    await (await import('./seeds/collections.ts')).seedBrisnelTenant(store, opts, seedTenant);
+    return result;
   } finally {
     store.close();
   }

@@ -115,17 +115,22 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /**
- * Whether the user may add customers: yes when no permission setting is stored;
- * otherwise the `mobile.customer.Create` switch of the user's profile ("Default" for a
- * user without one), no when the profile or the switch is missing.
+ * Whether the user's permission profile grants creating records of that kind
+ * (`mobile.<kind>.Create` of the profile named by the user's `userPermission`, "Default"
+ * for a user without one): no when the profile or the switch is missing.
  */
-export function allowAddCustomer(appUser: AppUser | undefined, profiles: unknown): boolean {
-  if (profiles === undefined || profiles === null) return true;
+export function profileCreate(appUser: AppUser | undefined, profiles: unknown, kind: string): boolean {
   const own = appUser?.userPermission;
   const name = typeof own === 'string' && own !== '' ? own : 'Default';
   if (!Array.isArray(profiles)) return false;
   const profile = profiles.find((p) => isRecord(p) && p.name === name) as Record<string, unknown> | undefined;
   const data = profile?.data;
-  const create = isRecord(data) && isRecord(data.mobile) && isRecord(data.mobile.customer) ? data.mobile.customer.Create : undefined;
+  const create = isRecord(data) && isRecord(data.mobile) && isRecord(data.mobile[kind]) ? (data.mobile[kind] as Record<string, unknown>).Create : undefined;
   return create === true;
+}
+
+/** Whether the user may add customers: yes when no permission setting is stored, else the profile's customer switch. */
+export function allowAddCustomer(appUser: AppUser | undefined, profiles: unknown): boolean {
+  if (profiles === undefined || profiles === null) return true;
+  return profileCreate(appUser, profiles, 'customer');
 }

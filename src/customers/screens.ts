@@ -1,5 +1,6 @@
-// Binds the customer listing and the customer editor to their route states.
+// Binds the customer listing, the customer editor and the customer details to their route states.
 import { registerScreen } from '@/app/routes';
 
 registerScreen('customer-listing', () => import('./CustomerListing.vue'));
 registerScreen('customer-details-edit', () => import('./CustomerDetailsEdit.vue'));
+registerScreen('customer-details', () => import('./details/CustomerDetails.vue'));

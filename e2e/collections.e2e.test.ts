@@ -1,0 +1,237 @@
+// Payment collections and customer comments in Chromium against the stand-in, on the
+// tenant whose visits take collections: ann collects 500 against two invoices on her
+// started visit, is refused a spaced reference and an offset above its invoice, saves,
+// prints the receipt (the hand-over address captured and decoded), syncs and sees the
+// server's receipt number on the locked, stored collection; then comments on the
+// customer beside her lead's comment, which she cannot edit or delete.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
+import { Frame } from './screens/frame.ts';
+import {
+  CollectionScreen,
+  CustomerDetailsScreen,
+  collectionTexts,
+  customerDetailsTexts,
+  decodePrintAddress,
+  printedAddresses,
+} from './screens/customerDetails.ts';
+
+const PASSWORD = 'Co7-pass-collections-e2e';
+const TENANT = 'orvane_brisnel';
+const hex = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const VISIT = hex(61);
+const MAHKOTA_MART = hex(21);
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function reset(): Promise<void> {
+  const seen = '2024-01-02T08:00:00.000Z';
+  await testControl(server.url, 'POST', 'reset', {
+    tenant: TENANT,
+    scenario: 'demo',
+    password: PASSWORD,
+    // The demo's users under the names of this tenant (a user name signs in to one tenant).
+    userNames: { ann: 'bella', tom: 'boris' },
+    users: [
+      { userName: 'bella', lastAccessAt: seen },
+      { userName: 'boris', lastAccessAt: seen },
+    ],
+    // Ann is at the customer already.
+    records: { activities: [{ _id: VISIT, status: 'checkedIn', checkInOn: new Date(Date.now() - 600_000).toISOString() }] },
+  });
+}
+
+async function signIn(userName: string): Promise<AppPage> {
+  const app = await newAppPage(browser);
+  await recordOverlays(app.page);
+  const frame = new Frame(app.page);
+  await frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn(userName, PASSWORD);
+  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
+    30000,
+  );
+  return app;
+}
+
+async function tokenOf(userName: string): Promise<string> {
+  const res = await fetch(server.url + '/api/auth/local', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName, password: PASSWORD }),
+  });
+  return ((await res.json()) as { accessToken: string }).accessToken;
+}
+
+const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
+
+test('a collection allocated over two invoices, refused while wrong, saved, its receipt handed to the printer app, and numbered by the server', async () => {
+  await reset();
+  const app = await signIn('bella');
+  try {
+    const frame = new Frame(app.page);
+    await frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
+    const add = frame.screen.getByTestId('visit-collection-add');
+    await add.waitFor({ state: 'visible' });
+    await add.click();
+
+    const screen = new CollectionScreen(app.page);
+    await screen.waitShown();
+    assert.equal(await frame.title.textContent(), collectionTexts.addTitle);
+    const tempNo = await screen.tempNo();
+    assert.match(tempNo, /^TEMP-.+-1$/);
+    await waitUntil('the two invoices', async () => (await screen.rows.count()) === 2);
+
+    await screen.fill({ collected: '500' });
+    await waitUntil(
+      'the allocation',
+      async () =>
+        JSON.stringify(await screen.table()) ===
+        JSON.stringify([
+          ['INV-1001', '300', '0'],
+          ['INV-1002', '200', '200'],
+        ]),
+    );
+
+    // A reference with a blank in it.
+    await screen.fill({ method: collectionTexts.bankTransfer, chequeNo: '12 345', chequeDate: '2026-01-15' });
+    await screen.save();
+    await toastSeen(app, collectionTexts.noSpaces);
+
+    // An offset above its invoice, saved at once, before the delayed check has run.
+    await screen.fill({ method: collectionTexts.cash, chequeNo: '' });
+    await screen.typeOffset(1, '450');
+    await screen.save();
+    await toastSeen(app, collectionTexts.offsetTooHigh);
+    assert.equal(await screen.alert.count(), 0, 'no save question');
+    await screen.fill({ collected: '501' });
+    await screen.fill({ collected: '500' });
+    await waitUntil(
+      'allocated again',
+      async () =>
+        JSON.stringify(await screen.table()) ===
+        JSON.stringify([
+          ['INV-1001', '300', '0'],
+          ['INV-1002', '200', '200'],
+        ]),
+    );
+
+    // Saved and printed offline: the receipt carries the temporary number.
+    await app.context.setOffline(true);
+    await screen.save();
+    const question = await screen.alertParts();
+    assert.equal(question.title, collectionTexts.saveTitle);
+    await screen.pressAlertButton(collectionTexts.yes);
+    await toastSeen(app, collectionTexts.saved);
+    assert.equal((await screen.alertParts()).message, collectionTexts.printNow);
+    await screen.pressAlertButton(collectionTexts.yes);
+
+    await waitUntil('the receipt handed over', async () => (await printedAddresses(app.page)).length === 1);
+    const printed = decodePrintAddress((await printedAddresses(app.page))[0]!);
+    assert.equal(printed.head, 'tmprintassistant://tmprintassistant.epson.com/print');
+    assert.deepEqual(printed.keys, ['success', 'ver', 'data-type', 'reselect', 'data']);
+    assert.deepEqual([printed.values.ver, printed.values['data-type'], printed.values.reselect], ['1', 'eposprintxml', 'yes']);
+    assert.match(printed.values.success!, /\/collection-details-edit$/);
+    const lines = printed.xml.split('\n');
+    assert.equal(lines[0], '<epos-print xmlns="http://www.epson-pos.com/schemas/2011/03/epos-print">');
+    for (const line of [
+      '<text>Brisnel Trading Sdn Bhd&#10;</text>',
+      `<text>No: ${tempNo}&#10;</text>`,
+      '<text>Salesman: Ann Lee&#10;</text>',
+      '<text>Customer: Mahkota Mart&#10;</text>',
+      '<text>Collected Amount: MYR 500&#10;</text>',
+      '<text>Method: cash&#10;</text>',
+      '<text>Cheque No / Ref No: -&#10;</text>',
+      '<text>Cheque Date / Trans Date: 15/01/2026&#10;</text>',
+      '<text>Bank: -&#10;</text>',
+      '<text>INV-1001,INV-1002&#10;</text>',
+    ]) {
+      assert.ok(lines.includes(line), line);
+    }
+    assert.equal(lines.at(-1), '</epos-print>');
+
+    // Back at the visit once the receipt has gone, with the collection listed.
+    await waitUntil('back at the visit', async () => (await frame.currentState()) === 'activity-details', 10000);
+    const listed = frame.screen.getByTestId('visit-collection');
+    await waitUntil('the collection listed', async () => (await listed.allTextContents()).some((t) => t.includes(tempNo)));
+
+    await app.context.setOffline(false);
+    await waitUntil('back online', async () => (await app.page.evaluate(() => window.__orvane?.root.isConnected)) === true, 10000);
+    await frame.syncButton.click();
+    await waitUntil('the server numbered it', async () => (await listed.allTextContents()).some((t) => /OR-\d+/.test(t)), 20000);
+    await listed.first().click();
+    await screen.waitShown();
+    assert.equal(await frame.title.textContent(), collectionTexts.updateTitle);
+    assert.match(await screen.receiptNo(), /^OR-\d+$/);
+    assert.equal(await screen.inputsLocked(), true);
+    assert.equal(await screen.byId('collection-save').count(), 0);
+    assert.equal(await screen.byId('collection-photo-add').count(), 0);
+    assert.equal(
+      JSON.stringify(await screen.table()),
+      JSON.stringify([
+        ['INV-1001', '300', '0'],
+        ['INV-1002', '200', '200'],
+      ]),
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test("a comment on a customer: written, shown with Reply, Edit and Delete, deleted after the question; the lead's comment offers only Reply", async () => {
+  await reset();
+  const tom = await tokenOf('boris');
+  const posted = await fetch(server.url + '/comment', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + tom },
+    body: JSON.stringify({ message: 'Stock arrives on Friday', published: true, source: 'customer', source_id: MAHKOTA_MART }),
+  });
+  assert.equal(posted.status, 201);
+  const app = await signIn('bella');
+  try {
+    const details = new CustomerDetailsScreen(app.page);
+    await details.open(MAHKOTA_MART);
+    assert.equal(await details.title(), customerDetailsTexts.title);
+    await waitUntil("tom's comment", async () => (await details.commentOf('Stock arrives on Friday').count()) === 1);
+    assert.deepEqual(await details.commentButtons('Stock arrives on Friday'), ['comment-reply-button']);
+
+    await details.writeComment();
+    assert.equal(await details.dialogHeading(), customerDetailsTexts.writeCommentHeading);
+    await details.typeComment('Asked for <b>two</b> more shelves & a sign');
+    await details.applyComment();
+    await waitUntil('my comment shown as typed', async () => (await details.commentOf('Asked for <b>two</b> more shelves & a sign').count()) === 1);
+    assert.deepEqual(await details.commentButtons('Asked for <b>two</b> more shelves & a sign'), [
+      'comment-reply-button',
+      'comment-edit-button',
+      'comment-delete-button',
+    ]);
+
+    await details.commentOf('Asked for <b>two</b> more shelves & a sign').getByTestId('comment-delete-button').first().click();
+    const question = await details.alertParts();
+    assert.deepEqual([question.title, question.message], [customerDetailsTexts.deleteCommentTitle, customerDetailsTexts.deleteCommentConfirm]);
+    await details.pressAlertButton(customerDetailsTexts.yes);
+    await waitUntil('my comment gone', async () => (await details.commentOf('Asked for <b>two</b> more shelves & a sign').count()) === 0);
+    assert.equal(await details.commentOf('Stock arrives on Friday').count(), 1);
+  } finally {
+    await app.close();
+  }
+});
