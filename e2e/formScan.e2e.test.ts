@@ -46,6 +46,12 @@ test("an asset scanned into a monthly checklist: the reading dialog fills today'
   const chiller = DEMO_ASSETS[0]!;
   try {
     await openForm(form, 'Monthly Temperature Checklist');
+    const now = new Date();
+    assert.deepEqual(
+      await form.field('temperature-month').locator('option').allTextContents(),
+      [`${now.getMonth() + 1}/${now.getFullYear()}`],
+      "a checklist opens on this month's entry",
+    );
     await form.field('scan-asset').click();
     await waitUntil('the scan screen', async () => (await form.frame.currentState()) === 'scanqr', 10000);
     assert.ok(!(await app.page.url()).includes('readings'), 'the scan context stays out of the address');

@@ -7,6 +7,7 @@ import { registerApprovalRoutes } from './approvals.ts';
 import { registerAttendanceRoutes } from './attendance.ts';
 import { registerBroadcastRoutes } from './broadcasts.ts';
 import { registerCommentRoutes } from './comments.ts';
+import { registerFormReportRoutes } from './formReports.ts';
 import { registerInboxRoutes } from './inbox.ts';
 import { registerKpiRoutes } from './kpi.ts';
 import { registerMgmtRoutes } from './mgmt.ts';
@@ -28,4 +29,5 @@ export function registerOnlineRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerStockRoutes(app, ctx);
   registerProductRoutes(app, ctx);
   registerKpiRoutes(app, ctx);
+  registerFormReportRoutes(app, ctx);
 }

@@ -24,6 +24,9 @@ export const DEMO_ASSETS: readonly Body[] = [
 
 const temperature = `
 <ion-list>
+  <ion-item><ion-label>Month</ion-label>
+    <select data-testid="temperature-month" @change="orvane.func.updateDataByFilter($event)"><option v-for="(m, i) in orvane.checklist" :key="'m' + i" :value="i">{{ m.monthYear }}</option></select>
+  </ion-item>
   <ion-item><ion-button data-testid="scan-asset" @click="orvane.scan('readings')">Scan asset</ion-button></ion-item>
   <ion-item><ion-button data-testid="scan-product" @click="orvane.scanProduct('products')">Scan product</ion-button></ion-item>
   <ion-item v-for="(a, i) in orvane.data.readings" :key="'a' + i" :data-testid="'reading-' + a.assetNumber">
@@ -35,6 +38,7 @@ const temperature = `
 
 const pettyCash = `
 <ion-list>
+  <ion-item><ion-input label="BU code" v-model="orvane.data.bu_code" @ionChange="orvane.updateBU('pettyCash')" data-testid="petty-bu"></ion-input></ion-item>
   <ion-list-header>New claim</ion-list-header>
   <ion-item><ion-label>Sub category</ion-label>
     <select v-model="orvane.data.pettyCashTemp.sub_category" data-testid="petty-sub"><option value="">-</option><option>Fuel</option><option>Parking</option><option>Meals</option></select>
@@ -68,10 +72,17 @@ const payments = `
 const dailySales = `
 <ion-list>
   <ion-item><ion-input type="number" label="Sales amount" v-model="orvane.data.dailySalesTemp.salesAmt"></ion-input></ion-item>
+  <ion-item>
+    <ion-button data-testid="sales-photo" @click="orvane.customAddImage('dailySalesTemp', '')">Photo</ion-button>
+    <ion-button data-testid="sales-sign" @click="orvane.customAddSignature('dailySalesTemp', '')">Chief cashier</ion-button>
+    <img v-if="orvane.image.dailySalesTemp && orvane.image.dailySalesTemp.photo" :src="orvane.image.dailySalesTemp.photo" alt="" width="48">
+  </ion-item>
   <ion-item><ion-button @click="orvane.customFieldForm('dailySales', 'dailySalesTemp')">Add day</ion-button></ion-item>
   <ion-item v-for="(row, index) in orvane.data.dailySales" :key="index">
     <ion-label>{{ row.salesAmt }} {{ row.remarks }}</ion-label>
     <ion-button @click="orvane.customAddNote({ title: 'Remarks' }, index)">Note</ion-button>
+    <ion-button @click="orvane.customAddImage(index, 'dailySales.' + index + '.photo')">Photo</ion-button>
+    <ion-button @click="orvane.customAddSignature(index, 'dailySales.' + index + '.chiefCashier')">Sign</ion-button>
   </ion-item>
   <ion-item><ion-label>Total</ion-label><span>{{ orvane.data.totalAmount || 0 }}</span></ion-item>
 </ion-list>`;
@@ -180,7 +191,9 @@ export function functionForms(): Body[] {
       type: 'activity',
       status: 'active',
       template: temperature,
-      metadata: { readings: { type: 'object', desc: 'Readings' }, products: { type: 'object', desc: 'Products' } },
+      // A checklist: one entry of answers per month, this month's filled, earlier months read-only.
+      form_type: 'checklist',
+      metadata: { monthYear: { type: 'text', desc: 'Month' }, readings: { type: 'object', desc: 'Readings' }, products: { type: 'object', desc: 'Products' } },
     },
   ];
 }

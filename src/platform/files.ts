@@ -52,9 +52,10 @@ export interface FileService {
    * Downloads a server file into the app's documents under the sanitised name (a file of
    * that name is replaced) and resolves its local address; rejects with "No Url
    * Provided" without an address, else with a `TransferError` or the file's error. The
-   * loading overlay shows meanwhile.
+   * loading overlay shows meanwhile. `headers` go with the request (an `Authorization`
+   * header, never a token in the address).
    */
-  downloadFile(url: string, fileName: string): Promise<string>;
+  downloadFile(url: string, fileName: string, headers?: Record<string, string>): Promise<string>;
   /** Hands the file to the system's viewer; rejects with "Plugin not found", "Missing Info" or the viewer's error. */
   openFile(url: string, mimeType: string): Promise<void>;
   /** An address an `<img>` or `<video>` can load for a file address this service (or the camera) answered. */
@@ -230,7 +231,7 @@ interface CoreHooks {
   /** The viewer, or nothing when the device has none. */
   opener(): FileOpener | undefined;
   /** A download straight from the network into the file, where the platform can; answers the address. */
-  nativeDownload?(url: string, dir: string, name: string): Promise<string> | undefined;
+  nativeDownload?(url: string, dir: string, name: string, headers?: Record<string, string>): Promise<string> | undefined;
 }
 
 const MAX_NAME_TRIES = 1000;
@@ -265,7 +266,7 @@ function completeService(core: FileCore, hooks: CoreHooks): FileService {
       }
       throw new FileServiceError('error getting dir: ', 'no free file name');
     },
-    async downloadFile(url, fileName) {
+    async downloadFile(url, fileName, headers) {
       if (!url) throw new TransferError({ code: TransferErrorCode.INVALID_URL, source: '', target: '', exception: 'No Url Provided' });
       signalBusy(true);
       try {
@@ -274,12 +275,12 @@ function completeService(core: FileCore, hooks: CoreHooks): FileService {
         // Downloads stay in the app's private storage: documents of the company are
         // not left where every other app can read them; the viewer gets them through
         // the opener.
-        const native = hooks.nativeDownload?.(address, DOWNLOAD_DIR_NAME, name);
+        const native = hooks.nativeDownload?.(address, DOWNLOAD_DIR_NAME, name, headers);
         let local: string;
         if (native) {
           local = await native;
         } else {
-          const res = await request<ArrayBuffer>({ method: 'GET', url: address, responseType: 'arraybuffer' });
+          const res = await request<ArrayBuffer>({ method: 'GET', url: address, headers, responseType: 'arraybuffer' });
           local = await core.writeToFile(DOWNLOAD_DIR_NAME, name, bytesToBase64(new Uint8Array(res.data)), { base64: true });
         }
         signalBusy(false);
@@ -459,7 +460,7 @@ interface FileOpenerPlugin {
 
 /** A file transfer plugin of the native build (looked up by name): network to file, without the bytes passing through the app. */
 interface FileTransferPlugin {
-  downloadFile(o: { url: string; path: string }): Promise<{ path?: string }>;
+  downloadFile(o: { url: string; path: string; headers?: Record<string, string> }): Promise<{ path?: string }>;
 }
 
 export interface CapacitorFileServiceOptions {
@@ -692,7 +693,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
 
   return completeService(core, {
     opener: options.opener ?? defaultOpener,
-    nativeDownload(url, dir, name) {
+    nativeDownload(url, dir, name, headers) {
       if (platform() === 'web') return undefined;
       const transfer = native<FileTransferPlugin>('FileTransfer');
       if (!transfer) return undefined;
@@ -705,7 +706,7 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
           path,
           directory: DIRECTORY_DATA,
         });
-        const result = await transfer.downloadFile({ url, path: target?.uri ?? path });
+        const result = await transfer.downloadFile({ url, path: target?.uri ?? path, ...(headers ? { headers } : {}) });
         return result.path ?? target?.uri ?? path;
       })();
     },

@@ -47,7 +47,7 @@ describe('filled forms', () => {
   ])('refuses changes to a record %s', async (_what, stored) => {
     json(await put(ann, record()));
     s.store.tenant('orvane_demo').put('formData', { ...s.store.tenant('orvane_demo').get('formData', ID)!, ...stored });
-    expect((await put(ann, record({ data: { remarks: 'changed' } }))).statusCode).toBe(409);
+    expect((await put(ann, record({ data: { remarks: 'changed' } }))).statusCode).toBe(403);
     expect(s.store.tenant('orvane_demo').get('formData', ID)!.data).toEqual({ remarks: 'ok' });
   });
 
@@ -74,6 +74,37 @@ describe('filled forms', () => {
       await call(s, 'GET', '/api/formData/', { token: ann, query: { source_id: '64d0000000000000000000003d' } }),
     );
     expect(list.find((f) => f._id === ID)?.status).toBe('submitted');
-    expect((await put(ann, record())).statusCode).toBe(409);
+    expect((await put(ann, record())).statusCode).toBe(403);
+  });
+
+  it('refuses an online update of a submitted record with 403 and a message; an IT Dept form stays open to the IT team', async () => {
+    const db = s.store.tenant('orvane_demo');
+    json(await put(ann, record()));
+    db.put('formData', { ...db.get('formData', ID)!, status: 'submitted' });
+    const refused = await call(s, 'PUT', `/api/formData/${ID}`, { token: ann, body: record({ data: { remarks: 'changed' } }) });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ message: 'The form is locked' });
+    expect(db.get('formData', ID)!.data).toEqual({ remarks: 'ok' });
+
+    db.put('forms', { ...db.get('forms', DEMO_FORM_IDS.visitReport)!, name: 'IT Dept Handover' });
+    expect((await call(s, 'PUT', `/api/formData/${ID}`, { token: ann, body: record({ data: { remarks: 'by ann' } }) })).statusCode).toBe(403);
+    const annId = db.get('formData', ID)!.created_by as { user_id: string };
+    db.put('users', { ...db.get('users', annId.user_id)!, teams: ['Field Team North', 'IT'] });
+    json(await call(s, 'PUT', `/api/formData/${ID}`, { token: ann, body: record({ status: 'submitted', data: { remarks: 'fixed by IT' } }) }));
+    expect(db.get('formData', ID)!.data).toEqual({ remarks: 'fixed by IT' });
+  });
+
+  it('gives the service report as a PDF with the Authorization header only: not without it, not with the token in the address', async () => {
+    json(await put(ann, record()));
+    const url = '/api/formData/service-report/pdf';
+    const ok = await call(s, 'GET', url, { token: ann, query: { formDataId: ID } });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toBe('application/pdf');
+    expect(ok.body.startsWith('%PDF-1.4')).toBe(true);
+    expect(ok.body).toContain('remarks: ok');
+    expect((await call(s, 'GET', url, { query: { formDataId: ID } })).statusCode).toBe(401);
+    expect((await call(s, 'GET', url, { query: { formDataId: ID, accessToken: ann } })).statusCode).toBe(401);
+    expect((await call(s, 'GET', url, { token: ann, query: { formDataId: ID, accessToken: ann } })).statusCode).toBe(400);
+    expect((await call(s, 'GET', url, { token: ann, query: { formDataId: '64f000000000000000000fff' } })).statusCode).toBe(404);
   });
 });

@@ -81,8 +81,11 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
     return id ? String(id) : undefined;
   }
 
-  /** Stores the picture as an Image of the record; the answer takes its id. A failed write clears the display. */
-  async function storePicture(at: string, url: string, shown: string): Promise<void> {
+  /**
+   * Stores the picture as an Image of the record; the answer (at `at`, unless `answer`
+   * says where) takes its id. A failed write clears the display at `at` and `alsoShown`.
+   */
+  async function storePicture(at: string, url: string, shown: string, answer?: (id: unknown) => void, alsoShown: string[] = []): Promise<void> {
     const id = await recordId();
     if (!id) return;
     let stored: AnyRecord | undefined;
@@ -93,10 +96,11 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
       stored = undefined;
     }
     if (!isRecord(stored) || !stored._id) {
-      if (getObjectValue(api.state.image, at) === shown) setObjectValue(api.state.image, at, null);
+      for (const shownAt of [at, ...alsoShown]) if (getObjectValue(api.state.image, shownAt) === shown) setObjectValue(api.state.image, shownAt, null);
       return;
     }
-    setObjectValue(api.state.data, at, stored._id);
+    if (answer) answer(stored._id);
+    else setObjectValue(api.state.data, at, stored._id);
     await api.update();
   }
 
@@ -112,23 +116,42 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
     }
   }
 
-  async function takePhoto(at: string): Promise<void> {
+  /** Where a capture's picture shows and where its Image id goes. */
+  interface Target {
+    /** The display paths (the first is the one a failed write clears). */
+    shownAt: string[];
+    /** The answer takes the stored Image's id. */
+    answer(id: unknown): void;
+    /** A source image picked: where its address shows (defaults to `shownAt`). */
+    pickedShownAt?: string[];
+  }
+
+  const answerAt =
+    (at: string) =>
+    (id: unknown): void =>
+      setObjectValue(api.state.data, at, id);
+
+  function show(paths: string[], shown: unknown): void {
+    for (const at of paths) setObjectValue(api.state.image, at, shown);
+  }
+
+  async function takePhoto(target: Target): Promise<void> {
     const url = await d.getPicture();
     relock();
     if (!url) return;
     const shown = await d.displayUrl(url).catch(() => url);
-    setObjectValue(api.state.image, at, shown);
-    await storePicture(at, url, shown);
+    show(target.shownAt, shown);
+    const [first, ...rest] = target.shownAt;
+    await storePicture(first!, url, shown, target.answer, rest);
   }
 
-  async function addImage(p: unknown): Promise<void> {
-    const at = path(p);
-    if (!at || api.state.isLocked || reviewing()) return;
+  /** A photo from the camera, or (when the source record has images) one picked of them. */
+  async function capturePhoto(target: Target): Promise<void> {
     await getSourceImages();
-    if (sources.length === 0) return takePhoto(at);
+    if (sources.length === 0) return takePhoto(target);
     const kind = typeof api.collected().sourceType === 'string' ? String(api.collected().sourceType) : '';
     const choice = await d.actionSheet(CaptureTexts.options, [CaptureTexts.phone, `${capital(kind)} Images`]);
-    if (choice === 1) return takePhoto(at);
+    if (choice === 1) return takePhoto(target);
     if (choice !== 2) return;
     let picked: ViewerImage;
     try {
@@ -139,13 +162,49 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
       return;
     }
     relock();
-    setObjectValue(api.state.data, at, (picked as AnyRecord)._id);
-    setObjectValue(api.state.image, at, (picked as AnyRecord).url);
+    target.answer((picked as AnyRecord)._id);
+    show(target.pickedShownAt ?? target.shownAt, (picked as AnyRecord).url);
   }
 
-  async function addSignature(p: unknown): Promise<void> {
+  async function addImage(p: unknown): Promise<void> {
     const at = path(p);
-    if (!at) return;
+    if (!at || api.state.isLocked || reviewing()) return;
+    await capturePhoto({ shownAt: [at], answer: answerAt(at) });
+  }
+
+  // Daily-sales rows: a capture for an existing row (by its index) or for the row being
+  // filled ("dailySalesTemp"), which shows where the row will sit once it is added.
+  const TEMP_ROW = 'dailySalesTemp';
+
+  function dailySalesTarget(row: unknown, p: unknown, field: 'photo' | 'chiefCashier'): Target | undefined {
+    const list = Array.isArray(api.state.data.dailySales) ? (api.state.data.dailySales as unknown[]) : undefined;
+    if (row === TEMP_ROW) {
+      const temp = `${TEMP_ROW}.${field}`;
+      return {
+        shownAt: [`dailySales.${list?.length ?? 0}.${field}`, temp],
+        answer: (id) => setObjectValue(api.state.data, temp, id),
+        pickedShownAt: [temp],
+      };
+    }
+    const at = path(p);
+    const index = Number(row);
+    const target = list && Number.isInteger(index) ? list[index] : undefined;
+    if (!at || !isRecord(target)) return undefined;
+    return { shownAt: [at], answer: (id) => (target[field] = id) };
+  }
+
+  async function customAddImage(row: unknown, p: unknown): Promise<void> {
+    if (api.state.isLocked) return;
+    const target = dailySalesTarget(row, p, 'photo');
+    if (target) await capturePhoto(target);
+  }
+
+  /**
+   * Opens the signature pad; once it answers, `clear` runs, the picture shows at the
+   * target's paths and, unless the form is locked or reviewed (its answers are not
+   * written then) or the pad was saved blank, it is stored.
+   */
+  async function sign(target: Target, clear?: () => void): Promise<void> {
     let url: string;
     try {
       url = await d.signature();
@@ -153,11 +212,21 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
       return;
     }
     relock();
-    setObjectValue(api.state.data, at, null);
+    clear?.();
     const shown = url ? await d.displayUrl(url).catch(() => url) : url;
-    setObjectValue(api.state.image, at, shown);
-    // Nothing is stored for a locked or reviewed form: its answers are not written.
-    if (url && !api.state.isLocked && !reviewing()) await storePicture(at, url, shown);
+    show(target.shownAt, shown);
+    const [first, ...rest] = target.shownAt;
+    if (url && !api.state.isLocked && !reviewing()) await storePicture(first!, url, shown, target.answer, rest);
+  }
+
+  async function customAddSignature(row: unknown, p: unknown): Promise<void> {
+    const target = dailySalesTarget(row, p, 'chiefCashier');
+    if (target) await sign(target);
+  }
+
+  async function addSignature(p: unknown): Promise<void> {
+    const at = path(p);
+    if (at) await sign({ shownAt: [at], answer: answerAt(at) }, () => setObjectValue(api.state.data, at, null));
   }
 
   async function addNote(p: unknown, options?: unknown): Promise<void> {
@@ -189,6 +258,8 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
       addNote: (p: unknown, options?: unknown) => addNote(p, options),
     },
     members: {
+      customAddImage: (row: unknown, p: unknown) => customAddImage(row, p),
+      customAddSignature: (row: unknown, p: unknown) => customAddSignature(row, p),
       updatedBy: (first: unknown, second: unknown, last: unknown) => {
         const prefix = [first, second, last].map((x) => (x === undefined || x === null ? '' : String(x))).join('');
         return stamp(`${prefix}createdBy`, `${prefix}createdAt`);

@@ -3,3 +3,4 @@ import './scoringExtension';
 import './captureExtension';
 import './rowsExtension';
 import './scanExtension';
+import './tenantExtension';

@@ -107,6 +107,51 @@ describe('pictures', () => {
   });
 });
 
+describe('daily-sales rows', () => {
+  it('a photo for the row being filled shows where the row will sit and goes into dailySalesTemp; the form is saved', async () => {
+    const s = screen({ record: { _id: 'fd-1' } });
+    s.state.data.dailySales = [{ salesAmt: 1 }];
+    await s.m.customAddImage!('dailySalesTemp', 'ignored');
+    expect(s.state.data.dailySalesTemp).toEqual({ photo: 'img-1' });
+    expect(s.state.image).toEqual({ dailySales: { 1: { photo: 'blob:photo-1' } }, dailySalesTemp: { photo: 'blob:photo-1' } });
+    expect(s.images[0]).toMatchObject({ source: 'formData', source_id: 'fd-1', localObj: { prefix: 'frm' } });
+    expect(s.log).toEqual(['camera', 'update']);
+  });
+
+  it("a signature for an existing row goes into its chiefCashier, shown at the path given; a blank one stores nothing and keeps the row's", async () => {
+    const s = screen({ record: { _id: 'fd-1' } });
+    s.state.data.dailySales = [{ salesAmt: 1 }, { salesAmt: 2 }];
+    await s.m.customAddSignature!(1, 'dailySales.1.chiefCashier');
+    expect(s.state.data.dailySales).toEqual([{ salesAmt: 1 }, { salesAmt: 2, chiefCashier: 'img-1' }]);
+    expect(s.state.image).toEqual({ dailySales: { 1: { chiefCashier: 'data:image/jpeg;base64,AAA' } } });
+    const blank = screen({ record: { _id: 'fd-1' }, signature: '' });
+    blank.state.data.dailySales = [{ chiefCashier: 'img-old' }];
+    await blank.m.customAddSignature!(0, 'dailySales.0.chiefCashier');
+    expect(blank.state.data.dailySales).toEqual([{ chiefCashier: 'img-old' }]);
+    expect(blank.images).toEqual([]);
+  });
+
+  it('a source image picked for the row being filled shows under dailySalesTemp only', async () => {
+    const s = screen({ record: { _id: 'fd-1' }, sources: [{ _id: 'img-src', formattedUrl: 'blob:src' }] });
+    await s.m.customAddImage!('dailySalesTemp', '');
+    expect(s.state.data.dailySalesTemp).toEqual({ photo: 'img-src' });
+    expect(s.state.image).toEqual({ dailySalesTemp: { photo: 'blob:src' } });
+  });
+
+  it('customAddImage refuses only while locked (a reviewer may take one); a failed write clears both displays', async () => {
+    const locked = screen({ record: { _id: 'fd-1' }, locked: true });
+    await locked.m.customAddImage!('dailySalesTemp', '');
+    expect(locked.log).toEqual([]);
+    const reviewer = screen({ record: { _id: 'fd-1' }, reviewing: true });
+    await reviewer.m.customAddImage!('dailySalesTemp', '');
+    expect(reviewer.log).toEqual(['camera', 'update']);
+    const failing = screen({ record: { _id: 'fd-1' }, failWrite: true });
+    await failing.m.customAddImage!('dailySalesTemp', '');
+    expect(failing.state.image).toEqual({ dailySales: { 0: { photo: null } }, dailySalesTemp: { photo: null } });
+    expect(failing.state.data.dailySalesTemp).toBeUndefined();
+  });
+});
+
 describe('notes and stamps', () => {
   it('addNote opens with the answer; a reviewer of a review form reads it in view mode', async () => {
     const s = screen();
