@@ -37,17 +37,17 @@ async function open(): Promise<ActivityPendingAcceptanceCtrl> {
   return ctrl;
 }
 
-const ids = (ctrl: ActivityPendingAcceptanceCtrl) => ctrl.state.loadedActivities.map((a) => a._id);
+const ids = (ctrl: ActivityPendingAcceptanceCtrl) => ctrl.state.shown.map((a) => a._id);
 
 describe('the pending-acceptance list', () => {
   it('25 offers: the title counts them and the rows grow 10, 20, 25 as the list is scrolled', async () => {
     w.offerAnswers = [offers(25)];
     const ctrl = await open();
     expect(ctrl.state.title).toBe('25 PENDING ACTIVITIES');
-    const sizes = [ctrl.state.loadedActivities.length];
-    while (ctrl.state.moreActivities) {
-      ctrl.loadActivities();
-      sizes.push(ctrl.state.loadedActivities.length);
+    const sizes = [ctrl.state.shown.length];
+    while (ctrl.state.more) {
+      ctrl.loadMore();
+      sizes.push(ctrl.state.shown.length);
     }
     expect(sizes).toEqual([10, 20, 25]);
   });
@@ -60,13 +60,13 @@ describe('the pending-acceptance list', () => {
     expect(ids(ctrl)).toHaveLength(10);
     ctrl.queryChanged('SHELF');
     expect(ids(ctrl)).toEqual(['o17']);
-    expect(ctrl.state.moreActivities).toBe(false);
+    expect(ctrl.state.more).toBe(false);
     ctrl.queryChanged('customer o2');
     expect(ids(ctrl)).toEqual(['o20', 'o21', 'o22', 'o23', 'o24']);
     ctrl.clearSearch();
     expect(ids(ctrl)).toEqual(offers(10).map((a) => a._id));
-    expect(ctrl.state.loadedActivities[3]!.selected).toBe(true);
-    expect(ctrl.state.moreActivities).toBe(true);
+    expect(ctrl.state.shown[3]!.selected).toBe(true);
+    expect(ctrl.state.more).toBe(true);
   });
 
   it('ticking two shows the count; the confirmation titled "2 activity(s) selected" accepts both, synchronises and reloads', async () => {
@@ -74,27 +74,27 @@ describe('the pending-acceptance list', () => {
     const ctrl = await open();
     ctrl.state.list[0]!.selected = true;
     ctrl.state.list[1]!.selected = true;
-    ctrl.selectActivity();
-    expect(ctrl.state.selectedActivityCount).toBe(2);
+    ctrl.selectRow();
+    expect(ctrl.state.selectedCount).toBe(2);
     w.presenter.answer('confirm', true);
-    await ctrl.save('accepted');
+    await ctrl.save();
     expect(w.presenter.of('confirm').map((c) => [c.title, c.message, c.buttons])).toEqual([
       ['2 activity(s) selected', 'Proceed with the acceptance?', ['Cancel', 'OK']],
     ]);
     expect(w.accepted.sort()).toEqual(['o00', 'o01']);
     expect(w.syncs).toBe(1);
     expect(ctrl.state.title).toBe('1 PENDING ACTIVITIES');
-    expect(ctrl.state.selectedActivityCount).toBe(0);
+    expect(ctrl.state.selectedCount).toBe(0);
   });
 
   it('a cancelled confirmation accepts nothing; nothing ticked shows "No selection"', async () => {
     w.offerAnswers = [offers(3)];
     const ctrl = await open();
-    await ctrl.save('accepted');
+    await ctrl.save();
     expect(w.toasts()).toEqual(['No selection']);
     ctrl.state.list[0]!.selected = true;
-    ctrl.selectActivity();
-    await ctrl.save('accepted');
+    ctrl.selectRow();
+    await ctrl.save();
     expect(w.accepted).toEqual([]);
   });
 
@@ -103,9 +103,9 @@ describe('the pending-acceptance list', () => {
     const ctrl = await open();
     failSync = true;
     ctrl.state.list[0]!.selected = true;
-    ctrl.selectActivity();
+    ctrl.selectRow();
     w.presenter.answer('confirm', true);
-    await ctrl.save('accepted');
+    await ctrl.save();
     expect(ctrl.state.title).toBe('0 PENDING ACTIVITIES');
   });
 
