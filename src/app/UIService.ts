@@ -58,6 +58,11 @@ export interface MgmtRoles {
   [key: string]: unknown;
 }
 
+/** Filled by the menu's roles filter: whether the server's roles call failed. */
+export interface RolesOutcome {
+  rolesFailed?: boolean;
+}
+
 interface PermissionProfile {
   name?: unknown;
   data?: { mobile?: unknown };
@@ -181,7 +186,7 @@ async function stillSignedIn(): Promise<boolean> {
 }
 
 /** The switch that hides a module, keyed by the module's label in the current language. */
-function switchesByLabel(): Map<string, PermissionSwitch> {
+export function switchesByLabel(): Map<string, PermissionSwitch> {
   const map = new Map<string, PermissionSwitch>();
   for (const entry of CATALOGUE) if (entry.switch) map.set(menuLabel(entry.english), entry.switch);
   return map;
@@ -217,9 +222,9 @@ export const UIService = {
   /** The user's permitted menu; empty until `loadUserSettings` has answered. */
   userItems: [] as MenuItem[],
 
-  /** The catalogue without the items the server's roles forbid; never rejects. */
-  getMenuItems(): Promise<MenuItem[]> {
-    return UIService.filterAvailable(deepCopy(UIService.menuItems));
+  /** The catalogue without the items the server's roles forbid; never rejects. `outcome` learns whether the roles call failed. */
+  getMenuItems(outcome?: RolesOutcome): Promise<MenuItem[]> {
+    return UIService.filterAvailable(deepCopy(UIService.menuItems), outcome);
   },
 
   /** The state of the first stored item flagged `home`, taken as stored; "more" when there is none. */
@@ -301,7 +306,11 @@ export const UIService = {
     try {
       const items = Array.isArray(uiSettings.menuItems) ? uiSettings.menuItems : undefined;
       if (items) {
-        for (const item of items) if (isRecord(item)) delete item.selected;
+        for (const item of items) {
+          if (!isRecord(item)) continue;
+          delete item.navigate;
+          delete item.selected;
+        }
       }
       await OrvaneDataService.getAppUser();
       await OrvaneDataService.updateAppUser({ uiSettings });
@@ -324,7 +333,7 @@ export const UIService = {
    * unless the user approves expenses, and both management entries when the roles
    * cannot be had. Without a list, the catalogue. Never rejects.
    */
-  async filterAvailable(items?: MenuItem[]): Promise<MenuItem[]> {
+  async filterAvailable(items?: MenuItem[], outcome?: RolesOutcome): Promise<MenuItem[]> {
     const mine = session;
     const list = items ?? deepCopy(UIService.menuItems);
     if (!list.some((item) => UIService.optionalStates.includes(item.state))) return list;
@@ -335,6 +344,7 @@ export const UIService = {
       if (!isRecord(roles) || roles.expenseApprover !== true) removeStates(copy, [EXPENSE_APPROVAL_STATE]);
     } catch (err) {
       removeStates(copy, UIService.optionalStates);
+      if (outcome) outcome.rolesFailed = true;
       root.isConnected = false;
       // A call of a session that has ended meanwhile (a logout) is not logged: the log
       // was cleared with the session.

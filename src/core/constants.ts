@@ -81,5 +81,8 @@ export const tenantStyleSheetUrl: string = ((import.meta.env.VITE_TENANT_STYLESH
 /** The maker's knowledge-base site (the release notes under `version-release-note/`), opened in the system browser; a build setting. */
 export const knowledgeBaseUrl: string = base(import.meta.env.VITE_KB_URL as string | undefined, '/kb');
 
+/** The hosted chat page of the maker's support, opened in the system browser from the support screen; a build setting. */
+export const supportChatUrl: string = base(import.meta.env.VITE_SUPPORT_CHAT_URL as string | undefined, '/support-chat');
+
 /** The date-and-time library, handed to screens like a service. */
 export const moment = dayjs;

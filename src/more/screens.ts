@@ -1,5 +1,8 @@
-// Binds the home screen and the settings screen to their route states.
+// Binds the home screen, the settings screen and the personalisation screens to their route states.
 import { registerScreen } from '@/app/routes';
 
 registerScreen('more', () => import('./More2Page.vue'));
 registerScreen('setting', () => import('./SettingPage.vue'));
+registerScreen('customization-listing', () => import('./CustomizationListing.vue'));
+registerScreen('customization', () => import('./CustomizationPage.vue'));
+registerScreen('app-features', () => import('./AppFeatures.vue'));
