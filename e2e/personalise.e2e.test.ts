@@ -1,0 +1,191 @@
+// Personalisation in Chromium against the stand-in server: the menu and footer editor
+// (the five-footer limit, the mandatory home, the picker, the save the server keeps
+// without the editor's marks, and the footer after the synchronisation), and a feature
+// switch that reaches the activity listing's add menu.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen } from './screens/login.ts';
+import { Header } from './screens/header.ts';
+import { MenuView } from './screens/menu.ts';
+import { PersonaliseScreens, personaliseTexts as texts } from './screens/personalise.ts';
+import { ActivityListingScreen } from './screens/activityListing.ts';
+
+/** The seeded users' password in these tests: a text found nowhere else. */
+const PASSWORD = 'Pz8-pass-personalise-e2e';
+
+let server: TestServer;
+let browser: Browser;
+const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+/** The company's permission profile: every module on, and activities may be added. */
+const PROFILE = {
+  _id: 'perm-personalise-1',
+  name: 'userPermission',
+  type: 'security',
+  status: 'active',
+  value: [{ name: 'Default', data: { mobile: { activity: { Create: true }, request: true, customer: true, opp: true, broadcast: true } } }],
+};
+
+beforeEach(async () => {
+  await control('POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [{ userName: 'tom', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+    records: { settings: [PROFILE] },
+  });
+  await control('DELETE', 'requests');
+});
+
+interface Logged {
+  method: string;
+  path: string;
+  body: unknown;
+  status: number;
+}
+const updates = async () => ((await control('GET', 'requests')) as Logged[]).filter((r) => r.method === 'PUT' && r.path === '/api/users/self/update');
+
+/** The user's record as the server answers it to the user. */
+async function serverUser(userName: string): Promise<Record<string, unknown>> {
+  const auth = (await (
+    await fetch(server.url + '/api/auth/local', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName, password: PASSWORD }),
+    })
+  ).json()) as { accessToken: string; user_id: string };
+  const res = await fetch(`${server.url}/api/users/${auth.user_id}`, { headers: { authorization: 'Bearer ' + auth.accessToken } });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function signIn(userName: string): Promise<{ app: AppPage; screens: PersonaliseScreens; header: Header; menu: MenuView }> {
+  const app = await newAppPage(browser);
+  await app.context.grantPermissions(['geolocation'], { origin: server.url });
+  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
+  const screens = new PersonaliseScreens(app.page);
+  await screens.frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn(userName, PASSWORD);
+  await waitUntil('the home state', async () => (await screens.frame.currentState()) === 'more', 15000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await screens.frame.overlay.count()) === 0,
+    15000,
+  );
+  return { app, screens, header: new Header(app.page), menu: new MenuView(app.page) };
+}
+
+const toastShows = (header: Header, text: string) => waitUntil(`the toast "${text}"`, async () => (await header.toasts()).includes(text), 8000);
+
+test('the menu editor: five footer items at most, a home that stays, the picker, and a save the footer follows', async () => {
+  const { app, screens, header, menu } = await signIn('tom');
+  try {
+    await screens.openFromSettings('menu');
+    assert.equal(((await screens.frame.title.textContent()) ?? '').trim(), texts.customization);
+    await waitUntil('the rows', async () => (await screens.rows()).includes(texts.footerEnd));
+    const start = await screens.rows();
+    assert.deepEqual(start.slice(0, 6), ['Main Menu', 'My Activities', 'My Requests', 'Customers/Locations', 'Opportunities', texts.footerEnd]);
+    assert.deepEqual(await screens.footerCaptions(), ['FOOTER 1', 'FOOTER 2', 'FOOTER 3', 'FOOTER 4', 'FOOTER 5']);
+
+    // A sixth footer item is refused and nothing moves.
+    await screens.drag(7, 2);
+    await toastShows(header, texts.footerLimit);
+    assert.deepEqual(await screens.rows(), start);
+
+    // Home can move, not be switched off.
+    assert.equal(await screens.homeRow(), 'Main Menu');
+    await screens.tapHome(0);
+    await toastShows(header, texts.mustHaveHome);
+    assert.equal(await screens.homeRow(), 'Main Menu');
+
+    // Opportunities to the second footer place, My Requests made home.
+    await screens.drag(4, 1);
+    await waitUntil('the new order', async () => (await screens.rows())[1] === 'Opportunities');
+    await screens.tapHome(3);
+    assert.equal(await screens.homeRow(), 'My Requests');
+
+    // The picker takes Inbox off the menu.
+    await screens.openPicker();
+    assert.equal(await screens.pickerTitle(), texts.pickerTitle);
+    await screens.tapPickerEntry('Inbox');
+    await screens.confirmPicker();
+    assert.equal((await screens.rows()).includes('Inbox'), false);
+
+    await screens.saveMenu();
+    await toastShows(header, texts.settingsUpdated);
+    const [put] = await updates();
+    const items = (put?.body as { uiSettings: { menuItems: Record<string, unknown>[] } }).uiSettings.menuItems;
+    assert.equal(
+      items.some((i) => i.name === texts.footerEnd || 'navigate' in i || 'selected' in i || 'dummy' in i),
+      false,
+    );
+    const stored = ((await serverUser('tom')).uiSettings as { menuItems: { name: string; footer: boolean; home: boolean }[] }).menuItems;
+    assert.deepEqual(
+      stored.filter((i) => i.footer).map((i) => i.name),
+      ['Main Menu', 'Opportunities', 'My Activities', 'My Requests', 'Customers/Locations'],
+    );
+    assert.deepEqual(
+      stored.filter((i) => i.home).map((i) => i.name),
+      ['My Requests'],
+    );
+    assert.equal(
+      stored.some((i) => i.name === 'Inbox'),
+      false,
+    );
+
+    // The synchronisation the save started brings the new footer.
+    await waitUntil('the new footer', async () => (await menu.footerLabels())[1] === 'Opportunities', 15000);
+    assert.deepEqual(await menu.footerLabels(), ['Main Menu', 'Opportunities', 'My Activities', 'My Requests', 'Customers/Locations']);
+  } finally {
+    await app.close();
+  }
+});
+
+test('offline, the menu editor keeps the arrangement on the phone and sends nothing', async () => {
+  const { app, screens, header } = await signIn('tom');
+  try {
+    await screens.openFromSettings('menu');
+    await waitUntil('the rows', async () => (await screens.rows()).includes(texts.footerEnd));
+    await control('DELETE', 'requests');
+    await app.context.setOffline(true);
+    await screens.saveMenu();
+    await toastShows(header, texts.offline);
+    assert.equal(await screens.frame.currentState(), 'customization');
+    assert.deepEqual(await updates(), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test("a feature switch reaches the activity listing's add menu", async () => {
+  const { app, screens, header } = await signIn('tom');
+  try {
+    await screens.openFromSettings('features');
+    await screens.turnOn('showAddActivity');
+    await screens.saveFeatures();
+    await toastShows(header, texts.settingsUpdated);
+    await waitUntil(
+      'the synchronisation to end',
+      async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await screens.frame.overlay.count()) === 0,
+      15000,
+    );
+
+    await screens.frame.go('activity-listing');
+    const listing = new ActivityListingScreen(app.page);
+    await listing.addButton.click();
+    assert.deepEqual(await listing.actionSheet(), { title: 'Options', buttons: ['Plan an activity', 'Cancel'] });
+  } finally {
+    await app.close();
+  }
+});
