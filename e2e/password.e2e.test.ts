@@ -2,14 +2,13 @@
 // server: the alert leads to the password screen, every refusal in turn (the server's
 // too), a real change, and the new password signing in after logout while the old
 // one no longer does; then a new profile picture taken from a file.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
+import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
 import { LoginScreen, loginTexts } from './screens/login.ts';
 import { Header } from './screens/header.ts';
 import { SettingsScreen } from './screens/home.ts';
@@ -20,30 +19,18 @@ const FIRST_PASSWORD = 'Wq3-first-password-e2e';
 const NEW_PASSWORD = 'Wq3-my-own-password';
 /** A picture to choose as the new profile picture. */
 const PICTURE = readFileSync(new URL('../public/images/intro/offline.png', import.meta.url));
+const bed = useTestBed(FIRST_PASSWORD);
+const { control } = bed;
 
-let server: TestServer;
-let browser: Browser;
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
   // Ann signs in for the first time in the demo tenant.
-  await control('POST', 'reset', { scenario: 'demo', password: FIRST_PASSWORD });
+  await bed.reset();
 });
 
 async function openApp(): Promise<{ app: AppPage; login: LoginScreen; screens: PersonaliseScreens; header: Header }> {
-  const app = await newAppPage(browser);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
+  const app = await bed.newPhone(AT_MAHKOTA);
   const screens = new PersonaliseScreens(app.page);
-  await screens.frame.open(server.url + '/');
+  await screens.frame.open(bed.server.url + '/');
   return { app, login: new LoginScreen(app.page), screens, header: new Header(app.page) };
 }
 
@@ -109,12 +96,11 @@ test('the first login ends in a real password change: each refusal, then the new
 });
 
 test('the profile: name and e-mail, and a new picture that goes up, is set as the only change of the user, and is shown', async () => {
-  await control('POST', 'reset', { scenario: 'demo', password: FIRST_PASSWORD, users: [{ userName: 'tom', lastAccessAt: '2024-01-02T08:00:00.000Z' }] });
-  const { app, login, screens } = await openApp();
+  await bed.reset({ users: [returning('tom')] });
+  const app = await bed.newPhone(AT_MAHKOTA);
+  const screens = new PersonaliseScreens(app.page);
   try {
-    await login.signIn('tom', FIRST_PASSWORD);
-    await waitUntil('the home state', async () => (await screens.frame.currentState()) === 'more', 15000);
-    await untilLoginDone(app, screens);
+    await bed.signIn(app, 'tom', { downloads: true });
     await screens.frame.go('me');
     const me = screens.shown('me-page');
     await me.waitFor();
@@ -129,7 +115,7 @@ test('the profile: name and e-mail, and a new picture that goes up, is set as th
     await waitUntil('the new picture', async () => ((await me.getByTestId('me-avatar').getAttribute('src')) ?? '').includes('/storage/'), 15000);
     await waitUntil('the overlay to close', async () => (await screens.frame.overlay.count()) === 0, 10000);
 
-    const log = (await control('GET', 'requests')) as { method: string; path: string; body: unknown }[];
+    const log = await bed.received();
     const puts = log.filter((r) => r.method === 'PUT' && r.path === '/api/users/self/update');
     assert.equal(puts.length, 1);
     assert.deepEqual(Object.keys(puts[0]!.body as object), ['avatar']);

@@ -2,14 +2,13 @@
 // (the five-footer limit, the mandatory home, the picker, the save the server keeps
 // without the editor's marks, and the footer after the synchronisation), and a feature
 // switch that reaches the activity listing's add menu.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { type AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
+import { AT_MAHKOTA } from './support/records.ts';
+import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen } from './screens/login.ts';
 import { Header } from './screens/header.ts';
 import { MenuView } from './screens/menu.ts';
 import { PersonaliseScreens, personaliseTexts as texts } from './screens/personalise.ts';
@@ -17,19 +16,9 @@ import { ActivityListingScreen } from './screens/activityListing.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Pz8-pass-personalise-e2e';
+const bed = useTestBed(PASSWORD);
+const { control } = bed;
 
-let server: TestServer;
-let browser: Browser;
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
 /** The company's permission profile: every module on, and activities may be added. */
 const PROFILE = {
   _id: 'perm-personalise-1',
@@ -40,50 +29,16 @@ const PROFILE = {
 };
 
 beforeEach(async () => {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'tom', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
-    records: { settings: [PROFILE] },
-  });
+  await bed.reset({ users: [returning('tom')], records: { settings: [PROFILE] } });
   await control('DELETE', 'requests');
 });
 
-interface Logged {
-  method: string;
-  path: string;
-  body: unknown;
-  status: number;
-}
-const updates = async () => ((await control('GET', 'requests')) as Logged[]).filter((r) => r.method === 'PUT' && r.path === '/api/users/self/update');
-
-/** The user's record as the server answers it to the user. */
-async function serverUser(userName: string): Promise<Record<string, unknown>> {
-  const auth = (await (
-    await fetch(server.url + '/api/auth/local', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userName, password: PASSWORD }),
-    })
-  ).json()) as { accessToken: string; user_id: string };
-  const res = await fetch(`${server.url}/api/users/${auth.user_id}`, { headers: { authorization: 'Bearer ' + auth.accessToken } });
-  return (await res.json()) as Record<string, unknown>;
-}
+const updates = async () => (await bed.received()).filter((r) => r.method === 'PUT' && r.path === '/api/users/self/update');
 
 async function signIn(userName: string): Promise<{ app: AppPage; screens: PersonaliseScreens; header: Header; menu: MenuView }> {
-  const app = await newAppPage(browser);
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 3.1579, longitude: 101.7116, accuracy: 10 });
-  const screens = new PersonaliseScreens(app.page);
-  await screens.frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn(userName, PASSWORD);
-  await waitUntil('the home state', async () => (await screens.frame.currentState()) === 'more', 15000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await screens.frame.overlay.count()) === 0,
-    15000,
-  );
-  return { app, screens, header: new Header(app.page), menu: new MenuView(app.page) };
+  const app = await bed.newPhone(AT_MAHKOTA);
+  await bed.signIn(app, userName, { downloads: true });
+  return { app, screens: new PersonaliseScreens(app.page), header: new Header(app.page), menu: new MenuView(app.page) };
 }
 
 const toastShows = (header: Header, text: string) => waitUntil(`the toast "${text}"`, async () => (await header.toasts()).includes(text), 8000);
@@ -130,7 +85,8 @@ test('the menu editor: five footer items at most, a home that stays, the picker,
       items.some((i) => i.name === texts.footerEnd || 'navigate' in i || 'selected' in i || 'dummy' in i),
       false,
     );
-    const stored = ((await serverUser('tom')).uiSettings as { menuItems: { name: string; footer: boolean; home: boolean }[] }).menuItems;
+    type Stored = { uiSettings: { menuItems: { name: string; footer: boolean; home: boolean }[] } };
+    const stored = (await bed.getAs<Stored>('tom', 'users/' + userIdFor(DEMO_TENANT, 'tom'))).uiSettings.menuItems;
     assert.deepEqual(
       stored.filter((i) => i.footer).map((i) => i.name),
       ['Main Menu', 'Opportunities', 'My Activities', 'My Requests', 'Customers/Locations'],
