@@ -10,6 +10,7 @@ import { AT_MAHKOTA } from './support/records.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 import { waitUntil } from './support/wait.ts';
 import { Header } from './screens/header.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
 import { MenuView } from './screens/menu.ts';
 import { PersonaliseScreens, personaliseTexts as texts } from './screens/personalise.ts';
 import { ActivityListingScreen } from './screens/activityListing.ts';
@@ -37,11 +38,13 @@ const updates = async () => (await bed.received()).filter((r) => r.method === 'P
 
 async function signIn(userName: string): Promise<{ app: AppPage; screens: PersonaliseScreens; header: Header; menu: MenuView }> {
   const app = await bed.newPhone(AT_MAHKOTA);
+  await recordOverlays(app.page);
   await bed.signIn(app, userName, { downloads: true });
   return { app, screens: new PersonaliseScreens(app.page), header: new Header(app.page), menu: new MenuView(app.page) };
 }
 
-const toastShows = (header: Header, text: string) => waitUntil(`the toast "${text}"`, async () => (await header.toasts()).includes(text), 8000);
+/** Waits for a toast: every text shown counts, also one a later toast replaced at once. */
+const toastShows = (header: Header, text: string) => waitUntil(`the toast "${text}"`, async () => (await shownTexts(header.page)).includes(text), 8000);
 
 test('the menu editor: five footer items at most, a home that stays, the picker, and a save the footer follows', async () => {
   const { app, screens, header, menu } = await signIn('tom');
