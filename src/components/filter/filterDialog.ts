@@ -3,10 +3,7 @@
 // screen's result built from the choice of every tab; any other way of closing hands
 // back none. A new controller is made for every opening and thrown away with its dialog.
 import { reactive } from 'vue';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isJsonObject } from './storedFilter';
 
 export interface FilterOption {
   _id: string;
@@ -59,15 +56,15 @@ export interface FilterDialogSetup<R> {
  * is wrong. Only texts are taken as ids, and only the named tabs.
  */
 export function checkChoice(value: unknown, tabNames: readonly string[]): FilterChoice | Error {
-  if (!isRecord(value)) return new Error('no value');
+  if (!isJsonObject(value)) return new Error('no value');
   const tab = value.selectedTab;
   if (typeof tab !== 'number' || !Number.isInteger(tab) || tab < 0 || tab >= Math.max(tabNames.length, 1)) return new Error('bad selectedTab');
-  if (!isRecord(value.tabs)) return new Error('no tabs');
+  if (!isJsonObject(value.tabs)) return new Error('no tabs');
   const tabs: FilterChoice['tabs'] = {};
   for (const name of tabNames) {
     const t = value.tabs[name];
     if (t === undefined) continue;
-    if (!isRecord(t) || typeof t.all !== 'boolean' || !Array.isArray(t.ids) || !t.ids.every((id) => typeof id === 'string'))
+    if (!isJsonObject(t) || typeof t.all !== 'boolean' || !Array.isArray(t.ids) || !t.ids.every((id) => typeof id === 'string'))
       return new Error('bad tab ' + name);
     if (t.all && t.ids.length > 0) return new Error('all with ids in ' + name);
     tabs[name] = { all: t.all, ids: [...(t.ids as string[])] };

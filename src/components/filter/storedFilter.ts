@@ -13,6 +13,31 @@ export function filterStorageKey(screen: string): string {
 /** A stored text read back: the value it holds, `null` when nothing is stored, or an `Error` naming what is wrong. */
 export type StoredFilterParser<R> = (text: string | null | undefined) => R | null | Error;
 
+/** True for a JSON object (neither null nor a list): the form of a stored filter, of its parts and of a dialog's choice. */
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * A stored text's reader from the check of the JSON value it holds: nothing stored
+ * reads as `null`, text that is not JSON as an `Error`, and any other text as what
+ * `check` makes of its value.
+ */
+export function storedJsonParser<R, A extends unknown[] = []>(
+  check: (parsed: unknown, ...args: A) => R | Error,
+): (text: string | null | undefined, ...args: A) => R | null | Error {
+  return (text, ...args) => {
+    if (text === null || text === undefined || text === '') return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return new Error('not JSON');
+    }
+    return check(parsed, ...args);
+  };
+}
+
 export interface StoredFilter<R> {
   readonly key: string;
   /** The stored value, or null when none (or none usable) is stored. */

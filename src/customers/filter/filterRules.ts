@@ -2,7 +2,7 @@
 // and the check of a stored text read back. A stored text is believed only when it
 // has the form this app writes; a tag that has left the tags table is dropped from
 // what is read, because the dialog shows no chip for it and could never clear it.
-import { filterStorageKey } from '@/components/filter/storedFilter';
+import { filterStorageKey, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
 
 /** Where the last applied filter is kept, as JSON text. */
 export const FILTER_STORAGE_KEY = filterStorageKey('customerListing');
@@ -37,20 +37,9 @@ export function buildFilter(type: Record<CustomerType, boolean>, tags: Record<st
   return { type: { ...type }, tags: { ...tags }, filtered };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A stored text read back: the filter, `null` when nothing is stored, or an `Error` naming what is wrong. */
-export function parseStoredFilter(text: string | null | undefined): CustomerFilter | null | Error {
-  if (text === null || text === undefined || text === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return new Error('not JSON');
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.type) || !isRecord(parsed.tags)) return new Error('no type or tags map');
+export const parseStoredFilter = storedJsonParser((parsed): CustomerFilter | Error => {
+  if (!isJsonObject(parsed) || !isJsonObject(parsed.type) || !isJsonObject(parsed.tags)) return new Error('no type or tags map');
   const type = noTypes();
   for (const [k, v] of Object.entries(parsed.type)) {
     if (!(CUSTOMER_TYPES as readonly string[]).includes(k)) return new Error('unknown type ' + k);
@@ -63,7 +52,7 @@ export function parseStoredFilter(text: string | null | undefined): CustomerFilt
     tags[k] = v;
   }
   return buildFilter(type, tags);
-}
+});
 
 /** The filter with the tags that are not in the tags table left out, its flag worked out again. */
 export function withKnownTags(filter: CustomerFilter, tagNames: readonly string[]): CustomerFilter {

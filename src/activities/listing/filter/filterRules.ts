@@ -3,7 +3,7 @@
 // when it has exactly the form this app writes; its query is rebuilt from the chosen
 // ids, so nothing but a custom-status filter ever reaches the store's matcher.
 
-import { filterStorageKey } from '@/components/filter/storedFilter';
+import { filterStorageKey, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
 
 /** Where the last applied result is kept, as JSON text. */
 export const FILTER_STORAGE_KEY = filterStorageKey('activityListing');
@@ -37,28 +37,17 @@ export function buildFilterResult(selectedTab: number, allCustomStatus: boolean,
   return { value: { selectedTab, customStatusIds: ids }, query: { customStatus_id: { $in: [...ids] } }, tag: FILTERED_TAG };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /**
  * A stored text read back: the result it holds, `null` when nothing is stored, or an
  * `Error` naming what is wrong with it.
  */
-export function parseStoredFilter(text: string | null | undefined): ActivityFilterResult | null | Error {
-  if (text === null || text === undefined || text === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return new Error('not JSON');
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.value)) return new Error('no value');
+export const parseStoredFilter = storedJsonParser((parsed): ActivityFilterResult | Error => {
+  if (!isJsonObject(parsed) || !isJsonObject(parsed.value)) return new Error('no value');
   const value = parsed.value;
   const tab = value.selectedTab;
   if (typeof tab !== 'number' || !Number.isInteger(tab) || tab < 0) return new Error('bad selectedTab');
   if (value.allCustomStatus === true) {
-    if (value.customStatusIds !== undefined || parsed.tag !== '' || !isRecord(parsed.query) || Object.keys(parsed.query).length > 0) {
+    if (value.customStatusIds !== undefined || parsed.tag !== '' || !isJsonObject(parsed.query) || Object.keys(parsed.query).length > 0) {
       return new Error('all statuses with a filter');
     }
     return buildFilterResult(tab, true, []);
@@ -69,4 +58,4 @@ export function parseStoredFilter(text: string | null | undefined): ActivityFilt
   const result = buildFilterResult(tab, false, ids as string[]);
   if (JSON.stringify(parsed.query) !== JSON.stringify(result.query)) return new Error('query does not match the ids');
   return result;
-}
+});

@@ -5,7 +5,7 @@
 // inclusive at both ends for every period. A stored text is believed only when it has
 // the form this app writes; its query is rebuilt from the choice, so nothing but a
 // status and planned-date filter ever reaches the store's matcher.
-import { filterStorageKey } from '@/components/filter/storedFilter';
+import { filterStorageKey, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
 
 export const FILTER_STORAGE_KEY = filterStorageKey('requestListing');
 export const FILTERED_TAG = 'Filtered';
@@ -83,29 +83,18 @@ export function refreshBounds(filter: RequestFilterResult, now: Date): RequestFi
   return { ...filter, query: filterQuery(filter.dateTag, ids, now) };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /**
  * A stored text read back: the result it holds (bounds for `now`), `null` when nothing
  * is stored, or an `Error` naming what is wrong with it.
  */
-export function parseStoredFilter(text: string | null | undefined, now: Date = new Date()): RequestFilterResult | null | Error {
-  if (text === null || text === undefined || text === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return new Error('not JSON');
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.value)) return new Error('no value');
+export const parseStoredFilter = storedJsonParser((parsed, now: Date = new Date()): RequestFilterResult | Error => {
+  if (!isJsonObject(parsed) || !isJsonObject(parsed.value)) return new Error('no value');
   const value = parsed.value;
   const tab = value.selectedTab;
   if (tab !== 0 && tab !== 1) return new Error('bad selectedTab');
   const dateTag = parsed.dateTag;
   if (typeof dateTag !== 'string' || !(DATE_TAGS as readonly string[]).includes(dateTag)) return new Error('bad dateTag');
-  if (!isRecord(parsed.query)) return new Error('no query');
+  if (!isJsonObject(parsed.query)) return new Error('no query');
   if (value.allCustomStatus === true) {
     if (value.customStatusIds !== undefined || parsed.tag !== '') return new Error('all statuses with a filter');
     return buildFilterResult(tab, true, [], dateTag as DateTag, now);
@@ -114,4 +103,4 @@ export function parseStoredFilter(text: string | null | undefined, now: Date = n
   if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return new Error('bad customStatusIds');
   if (parsed.tag !== FILTERED_TAG) return new Error('bad tag');
   return buildFilterResult(tab, false, ids as string[], dateTag as DateTag, now);
-}
+});
