@@ -77,6 +77,9 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
     canAddComment: true,
   }) as RequestDetailsState;
 
+  /** The pictures and notes of the read-only form views, keyed by record (the views fill them). */
+  const formImage = reactive<Record<string, unknown>>({});
+  const formNote = reactive<Record<string, unknown>>({});
   let params: RequestDetailsParams = {};
   let active = false;
 
@@ -250,6 +253,8 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
   return {
     state,
     api,
+    formImage,
+    formNote,
     enter,
     leave,
     dispose,
