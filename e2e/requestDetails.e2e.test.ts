@@ -127,3 +127,91 @@ test('J2: ann accepts, starts and resolves an offered request; tom, its creator,
     await tom.app.close();
   }
 });
+
+test('J3: ann asks a costing approval, tom, her lead, rejects it and is handed back to the request listing, which asks for its approval list again', async () => {
+  const ann = await signIn('ann');
+  try {
+    const d = ann.details;
+    // The demo's undated request in progress carries a costing amount.
+    await d.open(req(9));
+    await buttonsAre(d, [T.getCostingApproval]);
+    await control('DELETE', 'requests');
+    await d.tap(T.getCostingApproval);
+    await d.dialog.getByTestId('workflow-dialog-getApproval').waitFor({ state: 'visible' });
+    await d.fillDialog('0');
+    await d.submitDialog();
+    await toastShown(d, T.costingRequired);
+    await d.fillDialog('500');
+    await d.submitDialog();
+    await toastShown(d, T.updated);
+    await buttonsAre(d, []);
+    assert.deepEqual(
+      (await received('/api/mgmt/requests/')).map((p) => [p.path, p.body]),
+      [[`/api/mgmt/requests/approval/${req(9)}`, { costingAmount: 500 }]],
+    );
+  } finally {
+    await ann.app.close();
+  }
+
+  const tom = await signIn('tom');
+  try {
+    const d = tom.details;
+    await d.frame.go('request-listing');
+    await waitUntil('the listing', async () => (await d.frame.currentState()) === 'request-listing');
+    await d.open(req(9));
+    await buttonsAre(d, [T.approve, T.reject, T.revise]);
+    await control('DELETE', 'requests');
+    await d.tap(T.reject);
+    await d.alert.waitFor({ state: 'visible' });
+    assert.equal((await d.header.alertParts()).title, T.rejectPrompt);
+    await d.header.answerPrompt('Too high');
+    await toastShown(d, T.updated);
+    await waitUntil('back on the listing', async () => (await d.frame.currentState()) === 'request-listing', 10000);
+    const log = (await control('GET', 'requests')) as Received[];
+    const rejected = log.findIndex((r) => r.method === 'PUT' && r.path === `/api/mgmt/requests/costingReject/${req(9)}`);
+    assert.ok(rejected >= 0);
+    assert.deepEqual(log[rejected]!.body, { rejectedCostingRemarks: 'Too high' });
+    await waitUntil(
+      'the approval list asked again',
+      async () => ((await control('GET', 'requests')) as Received[]).slice(rejected).some((r) => r.method === 'GET' && r.path === '/api/requests/list/pending-approval'),
+      10000,
+    );
+  } finally {
+    await tom.app.close();
+  }
+});
+
+test('J6: a comment, a reply under it, a reply to the reply stored under the comment, and a delete', async () => {
+  const { app, details: d } = await signIn('ann');
+  try {
+    await d.open(req(4));
+    await d.writeComment.click();
+    await d.dialog.getByTestId('comment-heading').waitFor({ state: 'visible' });
+    assert.equal(await d.commentHeading(), T.writeCommentHeading);
+    await d.typeComment('The seal kit is on order');
+    await d.dialog.getByTestId('dialog-submit').click();
+    await waitUntil('the comment', async () => (await d.messages()).join('|') === 'The seal kit is on order', 10000);
+    assert.equal(((await d.comments.first().getByTestId('comment-name').textContent()) ?? '').trim(), 'Ann Lee');
+    assert.equal(((await d.comments.first().getByTestId('comment-time').textContent()) ?? '').trim(), 'less than a minute ago');
+
+    await d.comments.first().getByTestId('comment-reply-button').first().click();
+    assert.equal(await d.commentHeading(), T.replyHeading);
+    await d.typeComment('Arrives Monday');
+    await d.dialog.getByTestId('dialog-submit').click();
+    await waitUntil('the reply', async () => (await d.replies.count()) === 1, 10000);
+    await d.replies.first().getByTestId('comment-reply-button').click();
+    await d.typeComment('Fitted on Tuesday');
+    await d.dialog.getByTestId('dialog-submit').click();
+    await waitUntil('both replies under the comment', async () => (await d.replies.count()) === 2, 10000);
+    assert.deepEqual(await d.messages(), ['The seal kit is on order', 'Arrives Monday', 'Fitted on Tuesday']);
+
+    await d.comments.first().getByTestId('comment-delete-button').first().click();
+    await d.alert.waitFor({ state: 'visible' });
+    const parts = await d.header.alertParts();
+    assert.deepEqual([parts.title, parts.message], [T.deleteCommentTitle, T.deleteCommentConfirm]);
+    await d.header.pressAlertButton(T.yes);
+    await waitUntil('the thread gone', async () => (await d.comments.count()) === 0, 10000);
+  } finally {
+    await app.close();
+  }
+});

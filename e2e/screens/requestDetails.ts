@@ -25,6 +25,13 @@ export const requestDetailsTexts = {
   closedPrompt: 'Mark as Closed',
   rejectPrompt: 'Mark as Reject',
   ok: 'OK',
+  revisePrompt: 'Mark as Revise',
+  writeCommentHeading: 'Write a comment:',
+  replyHeading: 'Reply to a comment',
+  deleteCommentConfirm: 'Are you sure you want to delete this comment?',
+  deleteCommentTitle: 'Cancel Comment',
+  yes: 'Yes',
+  apply: 'APPLY',
   deleteAsset: 'Are you sure you want to delete this asset?',
   deleteAssetButton: 'Delete asset',
 } as const;
@@ -122,5 +129,22 @@ export class RequestDetailsScreen {
 
   get writeComment(): Locator {
     return this.root.getByTestId('comment-write');
+  }
+
+  get replies(): Locator {
+    return this.root.getByTestId('comment-reply');
+  }
+
+  async commentHeading(): Promise<string> {
+    return ((await this.dialog.getByTestId('comment-heading').textContent()) ?? '').trim();
+  }
+
+  async typeComment(text: string): Promise<void> {
+    await this.dialog.getByTestId('comment-text').locator('textarea').fill(text);
+  }
+
+  /** The messages of the thread, each comment followed by its replies. */
+  async messages(): Promise<string[]> {
+    return (await this.root.getByTestId('comment-message').allTextContents()).map((t) => t.trim());
   }
 }

@@ -83,7 +83,7 @@ export function demoRequests(tenantName: string): Body[] {
     request(6, 'Replace cold-room compressor', 'requireApprovals', 2, { created_by: ann, approverList: [{ user_id: tom.user_id, name: 'Tom Reyes' }] }),
     request(7, 'Tighten shelf bolts', 'closed', 0),
     request(8, 'Yearly chiller check', 'accepted', 1, { plannedOn: nextMonth() }),
-    request(9, 'Check water filter', 'wip', 2, { plannedOn: undefined }),
+    request(9, 'Check water filter', 'wip', 2, { plannedOn: undefined, approval: { costingAmount: 350 } }),
   ].map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)) as Body);
 }
 
