@@ -173,7 +173,8 @@ test('J3: ann asks a costing approval, tom, her lead, rejects it and is handed b
     assert.deepEqual(log[rejected]!.body, { rejectedCostingRemarks: 'Too high' });
     await waitUntil(
       'the approval list asked again',
-      async () => ((await control('GET', 'requests')) as Received[]).slice(rejected).some((r) => r.method === 'GET' && r.path === '/api/requests/list/pending-approval'),
+      async () =>
+        ((await control('GET', 'requests')) as Received[]).slice(rejected).some((r) => r.method === 'GET' && r.path === '/api/requests/list/pending-approval'),
       10000,
     );
   } finally {
