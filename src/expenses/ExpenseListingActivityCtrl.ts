@@ -2,7 +2,8 @@
 // cards per activity and status under five tabs, the month total, and the batch that
 // sends every new (or every rejected) claim of the month for approval.
 import { reactive } from 'vue';
-import { broadcast, on } from '@/core/events';
+import { watchChanges } from '@/components/list/changeWatch';
+import { broadcast } from '@/core/events';
 import { getNetworkConnection, setViewParam } from '@/core/helpers';
 import { showConfirm, showError, showMessage } from '@/core/messages';
 import { go as goState } from '@/app/routeParams';
@@ -75,34 +76,26 @@ export function createExpenseListingActivityCtrl(overrides: Partial<ListingActiv
   }) as ListingActivityState;
 
   let loading = false;
-  let loadedAt = 0;
-  let changedAt = 0;
-  let visible = false;
   let entered = false;
-  const offs = CHANGE_EVENTS.map((name) =>
-    on(name, () => {
-      changedAt = Date.now();
-      if (visible) void populateExpenses();
-    }),
-  );
+  const changes = watchChanges(CHANGE_EVENTS, () => void populateExpenses());
 
   async function enter(): Promise<void> {
     setViewParam(null);
-    visible = true;
+    changes.show();
     if (!entered) {
       entered = true;
       await populateExpenses();
-    } else if (changedAt >= loadedAt) {
+    } else if (changes.stale) {
       await populateExpenses();
     }
   }
 
   function leave(): void {
-    visible = false;
+    changes.hide();
   }
 
   function destroy(): void {
-    for (const off of offs) off();
+    changes.stop();
   }
 
   async function populateExpenses(): Promise<void> {
@@ -111,7 +104,7 @@ export function createExpenseListingActivityCtrl(overrides: Partial<ListingActiv
     try {
       const user = await OrvaneDataService.getAppUser();
       const all = await OrvaneDataService.Local.Expenses.getByUpdatedPeriod(state.expenseMonth, Number(state.expenseYear));
-      loadedAt = Date.now();
+      changes.loaded();
       const month = groupExpenses(ownExpenses(all, (user as { user_id?: string } | undefined)?.user_id));
       state.groups = month.groups;
       state.counts = month.counts;

@@ -1,7 +1,7 @@
 // The claims of one activity in one status (`expense-listing`), with their total; a
 // row opens the claim in the expense editor.
 import { reactive } from 'vue';
-import { on } from '@/core/events';
+import { watchChanges } from '@/components/list/changeWatch';
 import { showError } from '@/core/messages';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import { OrvaneDataService } from '@/data';
@@ -28,23 +28,15 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
     ...overrides,
   };
   const state = reactive<ExpenseListingState>({ expenses: [], total: '0.00' }) as ExpenseListingState;
-  let loadedAt = 0;
-  let changedAt = 0;
-  let visible = false;
   let status: unknown;
-  const offs = CHANGE_EVENTS.map((name) =>
-    on(name, () => {
-      changedAt = Date.now();
-      if (visible) void populateExpenses();
-    }),
-  );
+  const changes = watchChanges(CHANGE_EVENTS, () => void populateExpenses());
 
   async function enter(): Promise<void> {
-    visible = true;
+    changes.show();
     const params = deps.params();
     const id = typeof params.activityId === 'string' && params.activityId !== '' ? params.activityId : undefined;
     if (state.activity && state.activity._id === (id ?? (params.activity as Activity | undefined)?._id) && status === params.expenseStatus) {
-      if (changedAt >= loadedAt) await populateExpenses();
+      if (changes.stale) await populateExpenses();
       return;
     }
     status = params.expenseStatus;
@@ -64,7 +56,7 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
     }
     try {
       const all = await OrvaneDataService.Local.Expenses.getByActivityId(state.activity._id);
-      loadedAt = Date.now();
+      changes.loaded();
       state.expenses = status ? all.filter((e) => e.status === status) : all;
       state.total = state.expenses.reduce((sum, e) => sum + (Number(e.amount) || 0), 0).toFixed(2);
     } catch {
@@ -79,10 +71,8 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
   return {
     state,
     enter,
-    leave: () => {
-      visible = false;
-    },
-    destroy: () => offs.forEach((off) => off()),
+    leave: () => changes.hide(),
+    destroy: () => changes.stop(),
     populateExpenses,
     openExpense,
   };

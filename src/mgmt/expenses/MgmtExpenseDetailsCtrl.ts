@@ -1,7 +1,8 @@
 // One submitted claim for the approver (`mgmt-expense-details`): its claimant, its
 // activity, its figures and receipt, and the decision on this claim alone.
 import { reactive } from 'vue';
-import { broadcast, on } from '@/core/events';
+import { watchChanges } from '@/components/list/changeWatch';
+import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { getStateParams } from '@/app/routeParams';
@@ -42,18 +43,10 @@ export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps>
   let handed: { user?: unknown; activity?: unknown; expense?: unknown } = {};
   let ids: { user?: string; activity?: string; expense?: string } = {};
   let entered = false;
-  let visible = false;
-  let loadedAt = 0;
-  let changedAt = 0;
-  const offs = ['app.dataUpdated.mgmt', 'app.syncComplete'].map((name) =>
-    on(name, () => {
-      changedAt = Date.now();
-      if (visible) void populateExpense();
-    }),
-  );
+  const changes = watchChanges(['app.dataUpdated.mgmt', 'app.syncComplete'], () => void populateExpense());
 
   async function enter(): Promise<void> {
-    visible = true;
+    changes.show();
     if (!entered) {
       entered = true;
       const p = deps.params();
@@ -68,7 +61,7 @@ export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps>
         expense: text(p.expenseId) ?? text((handed.expense as { _id?: unknown } | undefined)?._id),
       };
       await populateExpense();
-    } else if (changedAt >= loadedAt) {
+    } else if (changes.stale) {
       await populateExpense();
     }
   }
@@ -92,7 +85,7 @@ export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps>
   async function populateExpense(): Promise<void> {
     state.expense = undefined;
     state.receipt = undefined;
-    loadedAt = Date.now();
+    changes.loaded();
     broadcast('app.loading', t('Retrieving'));
     try {
       const user = await step<MgmtDetailsState['user']>('user', deps.user, 'Failed to get mgmt user');
@@ -152,10 +145,8 @@ export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps>
   return {
     state,
     enter,
-    leave: () => {
-      visible = false;
-    },
-    destroy: () => offs.forEach((off) => off()),
+    leave: () => changes.hide(),
+    destroy: () => changes.stop(),
     populateExpense,
     save,
   };

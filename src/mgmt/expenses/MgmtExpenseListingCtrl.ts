@@ -4,7 +4,8 @@
 // (`mgmt-expense-listing`). Nothing is stored on the phone; every load asks the server
 // and a decision approves or rejects the claims the ticked rows listed.
 import { reactive } from 'vue';
-import { broadcast, on } from '@/core/events';
+import { watchChanges } from '@/components/list/changeWatch';
+import { broadcast } from '@/core/events';
 import { getNetworkConnection, getViewParam, setViewParam } from '@/core/helpers';
 import { showConfirm, showError, showMessage, showPrompt } from '@/core/messages';
 import { getStateParams, go as goState } from '@/app/routeParams';
@@ -89,18 +90,10 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
 
   let loading = false;
   let entered = false;
-  let visible = false;
-  let loadedAt = 0;
-  let changedAt = 0;
   let handed: MgmtExpense[] | undefined;
   let userId: string | undefined;
   let activityId: string | undefined;
-  const offs = ['app.dataUpdated.mgmt', 'app.syncComplete'].map((name) =>
-    on(name, () => {
-      changedAt = Date.now();
-      if (visible) void populateExpenses();
-    }),
-  );
+  const changes = watchChanges(['app.dataUpdated.mgmt', 'app.syncComplete'], () => void populateExpenses());
 
   function readParams(): void {
     const p = deps.params();
@@ -116,7 +109,7 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
   }
 
   async function enter(): Promise<void> {
-    visible = true;
+    changes.show();
     if (level === 'user') {
       const view = getViewParam(STATES.user);
       setViewParam(null);
@@ -126,7 +119,7 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
       entered = true;
       readParams();
       await populateExpenses();
-    } else if (changedAt >= loadedAt) {
+    } else if (changes.stale) {
       await populateExpenses();
     }
   }
@@ -134,7 +127,7 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
   async function populateExpenses(): Promise<void> {
     if (loading || state.expenseYear === '') return;
     loading = true;
-    loadedAt = Date.now();
+    changes.loaded();
     state.rows = [];
     state.shown = [];
     state.more = true;
@@ -231,10 +224,8 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
   return {
     state,
     enter,
-    leave: () => {
-      visible = false;
-    },
-    destroy: () => offs.forEach((off) => off()),
+    leave: () => changes.hide(),
+    destroy: () => changes.stop(),
     populateExpenses,
     loadMore,
     open,
