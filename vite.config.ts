@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { ionicRegistration } from './scripts/ionicRegistration.ts';
 
 /** The origin of a configured script address, or nothing. */
 function originOf(address: string | undefined): string | undefined {
@@ -81,7 +82,7 @@ const CYCLE_BREAKING_IMPORTS = ['src/data/local/formData.ts is dynamically impor
 const mode = process.env.NODE_ENV === 'development' ? 'development' : 'production';
 
 export default defineConfig({
-  plugins: [vue(), documentOnlyIonicCss(), scriptPolicy(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
+  plugins: [vue(), documentOnlyIonicCss(), ionicRegistration(), scriptPolicy(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The warning stays at the bundler's 500 KB; the first load's budget is checked by scripts/check-size.ts.
   build: {

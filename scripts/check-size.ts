@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The budget, in KB (1,024 bytes) gzipped. */
-export const INITIAL_SCRIPT_BUDGET_KB = 320;
+export const INITIAL_SCRIPT_BUDGET_KB = 200;
 
 const dist = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');

@@ -32,6 +32,7 @@ import { loadTenantStyleSheet } from './theme/tenantStyleSheet';
 import { OrvaneDataService } from './data';
 import { getKeyValueStorage } from './platform/storage';
 import { startAppCtrl } from './app/AppCtrl';
+import { preloadOverlays } from './app/overlays';
 
 // Every screen binds itself to its route state from a `screens.ts` beside it; they
 // must all have run before the router opens its first state.
@@ -95,6 +96,8 @@ exposeTestHook(window, storage, {
 
 void router.isReady().then(() => {
   app.mount('#app');
+  // Should this fail, each controller loads its element again when first asked.
+  preloadOverlays().catch(() => undefined);
   void runStartup({
     storage,
     setLanguage,

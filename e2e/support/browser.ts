@@ -26,6 +26,28 @@ export interface OpenOptions {
   testHook?: boolean;
 }
 
+const UNDEFINED_ELEMENT_WATCH = `(() => {
+  const seen = new Set();
+  const check = (el) => {
+    const name = el.localName;
+    if (!name.startsWith('ion-') || seen.has(name) || customElements.get(name)) return;
+    setTimeout(() => {
+      if (seen.has(name) || customElements.get(name) || !el.isConnected) return;
+      seen.add(name);
+      console.error('Undefined element <' + name + '>: the page does not import its Ionic component');
+    }, 2000);
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        check(node);
+        for (const el of node.querySelectorAll('*')) check(el);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 /** A fresh context (empty storage) with one page, not yet navigated. */
 export async function newAppPage(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -38,11 +60,25 @@ export async function newAppPage(browser: Browser, options: OpenOptions = {}): P
       for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
     }, entries);
   }
+  // Each Ionic element is defined by the screen that imports its component; one written
+  // in a template without that import stays an unknown element. Such an element is
+  // reported as a console error, which the tests insist there is none of.
+  await context.addInitScript({ content: UNDEFINED_ELEMENT_WATCH });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push('page error: ' + err.message));
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push('console error: ' + msg.text());
   });
-  return { context, page, errors, close: () => context.close() };
+  return {
+    context,
+    page,
+    errors,
+    close: async () => {
+      await context.close();
+      // Loud even in a test that does not read the errors.
+      const undefinedElements = errors.filter((e) => e.includes('Undefined element <'));
+      if (undefinedElements.length > 0) throw new Error(undefinedElements.join('\n'));
+    },
+  };
 }
