@@ -19,7 +19,7 @@ import { createFileCollectionStorage, createKeyValueCollectionStorage, type Coll
 import { browserIdb, createIdbCollectionStorage, openIdbDatabase, type IdbEnvironment } from './idbStorage.ts';
 import { newObjectId } from './objectId.ts';
 import { readRecordsOneByOne } from './salvage.ts';
-import { compileQuery, type Query } from './query.ts';
+import { cachedPlan, getActualDoc, isIndexValue, type Equality, type IndexValue, type Query } from './query.ts';
 
 export { StorageFullError };
 export type { CollectionStorage } from './collectionStorage.ts';
@@ -286,6 +286,120 @@ function mergeChanges(into: Changes, from: Changes): void {
   }
 }
 
+// ---------------------------------------------------------------------------
+// Field indexes
+
+/** The index of a path: each value's places in the collection's order, ascending. */
+type FieldIndex = Map<IndexValue, number[]>;
+interface PlaceLists {
+  lists: (readonly number[])[];
+  count: number;
+}
+
+/** Collections smaller than this are run through whole: an index would not pay. */
+const INDEX_FROM = 2_000;
+/** An index is used when its candidates are at most this share of the records. */
+const INDEX_SHARE = 0.6;
+const MAX_INDEXES = 8;
+const NO_PLACES: readonly number[] = [];
+
+/** The values a field's value is found under: itself, or an array's values (a plain value matches an array that holds it). */
+function indexValues(v: unknown): readonly IndexValue[] {
+  if (isIndexValue(v)) return [v];
+  if (!Array.isArray(v)) return NO_VALUES;
+  const out: IndexValue[] = [];
+  for (const x of v) if (isIndexValue(x) && !out.includes(x)) out.push(x);
+  return out;
+}
+const NO_VALUES: readonly IndexValue[] = [];
+
+function buildIndex(path: string, list: readonly StoredDoc[]): FieldIndex {
+  const index: FieldIndex = new Map();
+  for (let i = 0; i < list.length; i++) {
+    const v = getActualDoc(list[i], path);
+    if (isIndexValue(v)) addPlace(index, v, i);
+    else if (Array.isArray(v)) for (const x of indexValues(v)) addPlace(index, x, i);
+  }
+  return index;
+}
+
+/** Adds a place that comes after every place in the index. */
+function addPlace(index: FieldIndex, v: IndexValue, at: number): void {
+  const places = index.get(v);
+  if (places) places.push(at);
+  else index.set(v, [at]);
+}
+
+/** Several values' places as one ascending list (a place is under one value of a field at most once, but an array may file it under several). */
+function mergePlaces(lists: readonly (readonly number[])[]): readonly number[] {
+  if (lists.length === 1) return lists[0] as readonly number[];
+  let merged = lists[0] as readonly number[];
+  for (let k = 1; k < lists.length; k++) {
+    const b = lists[k] as readonly number[];
+    const out: number[] = new Array(merged.length + b.length);
+    let i = 0;
+    let j = 0;
+    let n = 0;
+    while (i < merged.length && j < b.length) {
+      const x = merged[i] as number;
+      const y = b[j] as number;
+      if (x < y) {
+        out[n++] = x;
+        i++;
+      } else if (y < x) {
+        out[n++] = y;
+        j++;
+      } else {
+        out[n++] = x;
+        i++;
+        j++;
+      }
+    }
+    while (i < merged.length) out[n++] = merged[i++] as number;
+    while (j < b.length) out[n++] = b[j++] as number;
+    out.length = n;
+    merged = out;
+  }
+  return merged;
+}
+
+/** The first position in `places` (ascending) whose place is not below `at`. */
+function placeSearch(places: readonly number[], at: number): number {
+  let lo = 0;
+  let hi = places.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((places[mid] as number) < at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The record at `at` now holds `now` in the field where it held `was`. */
+function moveInIndex(index: FieldIndex, at: number, was: unknown, now: unknown): void {
+  if (was === now) return;
+  const before = indexValues(was);
+  const after = indexValues(now);
+  for (const v of before) {
+    if (after.includes(v)) continue;
+    const places = index.get(v);
+    if (!places) continue;
+    const i = placeSearch(places, at);
+    if (places[i] === at) places.splice(i, 1);
+    if (places.length === 0) index.delete(v);
+  }
+  for (const v of after) {
+    if (before.includes(v)) continue;
+    const places = index.get(v);
+    if (!places) {
+      index.set(v, [at]);
+      continue;
+    }
+    const i = placeSearch(places, at);
+    if (places[i] !== at) places.splice(i, 0, at);
+  }
+}
+
 export class Collection {
   readonly dbName: string;
   readonly collectionName: string;
@@ -319,6 +433,15 @@ export class Collection {
   private compactRetryAt = 0;
   private next: Deferred | undefined;
   private running: Promise<void> | undefined;
+  // The records in the collection's order, as an array (what `find` runs through), and
+  // each id's place in it: an update puts the new record in its place, an insert adds
+  // it at the end; anything else drops both, and the next query builds them again.
+  private ordered: StoredDoc[] | undefined;
+  private places: Map<string, number> | undefined;
+  // Indexes of paths over `ordered`: each value's places, in order. A path gets one
+  // once a second query asks for a value at it; they go with `ordered`.
+  private readonly indexes = new Map<string, FieldIndex>();
+  private readonly askedFields = new Map<string, number>();
 
   constructor(dbName: string, collectionName: string, storage: CollectionStorage, env: StoreEnv) {
     this.dbName = dbName;
@@ -333,6 +456,7 @@ export class Collection {
     await this.settled();
     this.loaded = false;
     const stored = await this.storage.read();
+    this.forgetOrder();
     this.items.clear();
     this.texts.clear();
     this.changes = new Map();
@@ -354,6 +478,7 @@ export class Collection {
       }
     }
     this.replay(stored.journal);
+    this.forgetOrder();
     this.loaded = true;
     if (this.recovered && this.items.size > 0) {
       // What came back from a text kept aside is stored at once; should that fail,
@@ -443,8 +568,20 @@ export class Collection {
       const rec = this.items.get(q._id);
       if (rec) found.push(handOut(rec));
     } else {
-      const matches = compileQuery(q);
-      for (const rec of this.items.values()) if (matches(rec)) found.push(Object.isFrozen(rec) ? rec : deepFreeze(rec));
+      const { matches, equalities } = cachedPlan(q);
+      const list = this.inOrder();
+      const candidates = equalities.length > 0 ? this.candidates(equalities, list) : undefined;
+      if (candidates) {
+        for (let i = 0; i < candidates.length; i++) {
+          const rec = list[candidates[i] as number] as StoredDoc;
+          if (matches(rec)) found.push(rec);
+        }
+      } else {
+        for (let i = 0; i < list.length; i++) {
+          const rec = list[i] as StoredDoc;
+          if (matches(rec)) found.push(rec);
+        }
+      }
     }
     return Promise.resolve(found as unknown as T[]);
   }
@@ -453,10 +590,103 @@ export class Collection {
   count(query?: Query | null): number {
     const q = (query ?? {}) as Doc;
     if (!Array.isArray(q) && isIdText(q._id)) return this.items.has(q._id) ? 1 : 0;
-    const matches = compileQuery(q);
+    const { matches, equalities } = cachedPlan(q);
+    const list = this.inOrder();
+    const candidates = equalities.length > 0 ? this.candidates(equalities, list) : undefined;
     let n = 0;
-    for (const rec of this.items.values()) if (matches(rec)) n++;
+    if (candidates) {
+      for (let i = 0; i < candidates.length; i++) if (matches(list[candidates[i] as number])) n++;
+    } else {
+      for (let i = 0; i < list.length; i++) if (matches(list[i])) n++;
+    }
     return n;
+  }
+
+  /**
+   * The places of the only records that can match a query that holds these values:
+   * those of the condition with the fewest records in the indexes of their paths.
+   * Nothing (every record is a candidate) for a small collection or a field not (yet)
+   * indexed.
+   */
+  private candidates(equalities: readonly Equality[], list: readonly StoredDoc[]): readonly number[] | undefined {
+    if (list.length < INDEX_FROM) return undefined;
+    const best = this.fewest(equalities, list);
+    return best && best.count <= list.length * INDEX_SHARE ? mergePlaces(best.lists) : undefined;
+  }
+
+  /** The places of the condition with the fewest records; nothing when none has an index. */
+  private fewest(equalities: readonly Equality[], list: readonly StoredDoc[]): PlaceLists | undefined {
+    let best: PlaceLists | undefined;
+    for (const e of equalities) {
+      const got = 'anyOf' in e ? this.anyOf(e.anyOf, list) : this.placesOf(e.path, e.values, list);
+      if (got && (!best || got.count < best.count)) best = got;
+    }
+    return best;
+  }
+
+  private anyOf(alternatives: readonly (readonly Equality[])[], list: readonly StoredDoc[]): PlaceLists | undefined {
+    const lists: (readonly number[])[] = [];
+    let count = 0;
+    for (const alt of alternatives) {
+      const got = this.fewest(alt, list);
+      if (!got) return undefined;
+      lists.push(...got.lists);
+      count += got.count;
+    }
+    return { lists, count };
+  }
+
+  private placesOf(path: string, values: readonly IndexValue[], list: readonly StoredDoc[]): PlaceLists | undefined {
+    let index = this.indexes.get(path);
+    if (!index) {
+      const asked = (this.askedFields.get(path) ?? 0) + 1;
+      this.askedFields.set(path, asked);
+      if (asked < 2 || this.indexes.size >= MAX_INDEXES) return undefined;
+      index = buildIndex(path, list);
+      this.indexes.set(path, index);
+    }
+    const lists = values.map((v) => index.get(v) ?? NO_PLACES);
+    return { lists, count: lists.reduce((n, l) => n + l.length, 0) };
+  }
+
+  /** The records in the collection's order, frozen (records read from storage are frozen here, once). */
+  private inOrder(): StoredDoc[] {
+    if (this.ordered) return this.ordered;
+    const list: StoredDoc[] = new Array(this.items.size);
+    const places = new Map<string, number>();
+    let i = 0;
+    for (const [id, rec] of this.items) {
+      list[i] = handOut(rec);
+      places.set(id, i++);
+    }
+    this.ordered = list;
+    this.places = places;
+    return list;
+  }
+
+  /** A record stored under `id`: in the place of the one it replaces, or last; the indexes follow. */
+  private placeInOrder(id: string, rec: StoredDoc, replaced: StoredDoc | undefined): void {
+    const list = this.ordered;
+    const places = this.places;
+    if (!list || !places) return;
+    const at = places.get(id);
+    if (replaced && at !== undefined) {
+      list[at] = rec;
+      for (const [path, index] of this.indexes) moveInIndex(index, at, getActualDoc(replaced, path), getActualDoc(rec, path));
+    } else if (!replaced && at === undefined) {
+      const last = list.length;
+      places.set(id, last);
+      list.push(rec);
+      for (const [path, index] of this.indexes) for (const v of indexValues(getActualDoc(rec, path))) addPlace(index, v, last);
+    } else {
+      this.forgetOrder();
+    }
+  }
+
+  private forgetOrder(): void {
+    this.ordered = undefined;
+    this.places = undefined;
+    this.indexes.clear();
   }
 
   /** Stores one document or a list; resolves the stored record(s), frozen, once they are durable. */
@@ -484,9 +714,11 @@ export class Collection {
         const record = regularizeDoc(d, { model: options.model, fromSync: options.fromSync, stored: base, now, newId });
         const id = String(record._id);
         const text = `${JSON.stringify(id)}:${JSON.stringify(record)}`;
-        undo.push([id, this.items.get(id), this.texts.get(id)]);
+        const replaced = this.items.get(id);
+        undo.push([id, replaced, this.texts.get(id)]);
         deepFreeze(record);
         this.items.set(id, record);
+        this.placeInOrder(id, record, replaced);
         this.texts.set(id, text);
         touched.push(id);
         stored.push(record);
@@ -522,6 +754,7 @@ export class Collection {
   }
 
   private rollBack(undo: [string, StoredDoc | undefined, string | undefined][]): void {
+    this.forgetOrder();
     for (let i = undo.length - 1; i >= 0; i--) {
       const [id, rec, text] = undo[i] as [string, StoredDoc | undefined, string | undefined];
       if (rec === undefined) {
@@ -545,6 +778,7 @@ export class Collection {
     }
     if (!this.loaded) return Promise.reject(this.notOpen());
     if (options.truncate) {
+      this.forgetOrder();
       this.items.clear();
       this.texts.clear();
       this.changes = new Map();
@@ -561,6 +795,7 @@ export class Collection {
       const rec = this.items.get(id);
       if (!rec) continue;
       removed.push(handOut(rec));
+      this.forgetOrder();
       this.items.delete(id);
       this.texts.delete(id);
       // Moved to the end: a record stored again after its removal comes last, as in memory.

@@ -313,6 +313,121 @@ const FALSE: Matcher = () => false;
 const NEVER: ValueTest = () => false;
 const ALWAYS: ValueTest = () => true;
 
+/**
+ * The query's text when it holds JSON values only (texts, finite numbers, true/false,
+ * null, arrays and plain objects); nothing when it holds anything else (a date, an
+ * absent value, NaN), whose reading a text would not keep apart.
+ */
+function queryKey(query: unknown): string | undefined {
+  switch (typeof query) {
+    case 'string':
+      return JSON.stringify(query);
+    case 'number':
+      return Number.isFinite(query) && !Object.is(query, -0) ? String(query) : undefined;
+    case 'boolean':
+      return query ? 'true' : 'false';
+    case 'object': {
+      if (query === null) return 'null';
+      if (Array.isArray(query)) {
+        let out = '[';
+        for (let i = 0; i < query.length; i++) {
+          const part = queryKey(query[i]);
+          if (part === undefined) return undefined;
+          out += (i > 0 ? ',' : '') + part;
+        }
+        return out + ']';
+      }
+      if (Object.getPrototypeOf(query) !== Object.prototype && Object.getPrototypeOf(query) !== null) return undefined;
+      let out = '{';
+      let first = true;
+      for (const key of Object.keys(query)) {
+        const part = queryKey((query as Record<string, unknown>)[key]);
+        if (part === undefined) return undefined;
+        out += (first ? '' : ',') + JSON.stringify(key) + ':' + part;
+        first = false;
+      }
+      return out + '}';
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** A value an index keeps records under: a text, a number or true/false (NaN equals nothing). */
+export type IndexValue = string | number | boolean;
+
+export function isIndexValue(v: unknown): v is IndexValue {
+  return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && v === v);
+}
+
+export interface QueryPlan {
+  matches: Matcher;
+  /**
+   * Values on top-level fields of which every match holds one (`{status: 'done'}`,
+   * `{status: {$in: ['planned', 'accepted']}}`, also inside a top-level `$and`): the
+   * records under those values in an index of the field are all the candidates there are.
+   */
+  equalities: readonly Equality[];
+}
+
+/**
+ * A condition every match meets: its value at a path (`getActualDoc`) is one of
+ * `values` (or an array that holds one), or it meets all the conditions of one of the
+ * alternatives of an `$or`.
+ */
+export type Equality = { readonly path: string; readonly values: readonly IndexValue[] } | { readonly anyOf: readonly (readonly Equality[])[] };
+
+/** The values at paths of which a query's every match holds one. */
+function equalitiesOf(query: unknown, out: Equality[] = []): Equality[] {
+  if (query === null || typeof query !== 'object' || Array.isArray(query)) return out;
+  for (const key of Object.keys(query)) {
+    const value = (query as Record<string, unknown>)[key];
+    if (key === '$and') {
+      if (Array.isArray(value)) for (const member of value) equalitiesOf(member, out);
+    } else if (key === '$or') {
+      // Usable only when every alternative has a condition of its own (an empty `$or` matches all).
+      if (Array.isArray(value) && value.length > 0) {
+        const anyOf = value.map((member) => equalitiesOf(member));
+        if (anyOf.every((alt) => alt.length > 0)) out.push({ anyOf });
+      }
+    } else if (!OPERATORS.has(key) && key !== '') {
+      if (isIndexValue(value)) {
+        out.push({ path: key, values: [value] });
+      } else if (isNestedQuery(value) && !Array.isArray(value)) {
+        // A list of the field's values: `$in` compares the field as a whole, so a match
+        // holds one of them (the index, which also files an array under its values, gives
+        // more candidates, never fewer).
+        const list = (value as Record<string, unknown>).$in;
+        if (Array.isArray(list) && list.length > 0 && list.every(isIndexValue)) out.push({ path: key, values: [...new Set(list as IndexValue[])] });
+      }
+    }
+  }
+  return out;
+}
+
+const PLAN_CACHE_SIZE = 100;
+const planCache = new Map<string, QueryPlan>();
+
+/**
+ * The compiled plan of a query, kept for the next query of the same text: the
+ * listings ask the same few queries again and again, and a matcher compiled once keeps
+ * its closures (and what the engine learnt running them). The least recently asked goes
+ * first once the cache is full.
+ */
+export function cachedPlan(query: unknown): QueryPlan {
+  const key = queryKey(query);
+  if (key === undefined) return { matches: compileQuery(query), equalities: equalitiesOf(query) };
+  let plan = planCache.get(key);
+  if (plan) {
+    planCache.delete(key);
+  } else {
+    plan = { matches: compileQuery(query), equalities: equalitiesOf(query) };
+    if (planCache.size >= PLAN_CACHE_SIZE) planCache.delete(planCache.keys().next().value as string);
+  }
+  planCache.set(key, plan);
+  return plan;
+}
+
 /** Compiles the query once into a matcher that answers as `processQuery` does. */
 export function compileQuery(query: unknown): Matcher {
   const nodes: Node[] = [];
