@@ -12,6 +12,7 @@ import { waitUntil } from './support/wait.ts';
 import { LoginScreen } from './screens/login.ts';
 import { RequestDetailsScreen, requestDetailsTexts as T } from './screens/requestDetails.ts';
 import { testControl } from './support/controls.ts';
+import { FormScreen, formIds, formTexts } from './screens/form.ts';
 
 const PASSWORD = 'Rq7-pass-details-e2e';
 
@@ -212,6 +213,36 @@ test('J6: a comment, a reply under it, a reply to the reply stored under the com
     assert.deepEqual([parts.title, parts.message], [T.deleteCommentTitle, T.deleteCommentConfirm]);
     await d.header.pressAlertButton(T.yes);
     await waitUntil('the thread gone', async () => (await d.comments.count()) === 0, 10000);
+  } finally {
+    await app.close();
+  }
+});
+
+test("J4: a form of the request's Forms section filled, checked and saved, then shown read-only on the details", async () => {
+  const { app, details: d } = await signIn('ann');
+  const form = new FormScreen(app.page);
+  try {
+    await d.open(req(4));
+    await waitUntil('the form row', async () => (await d.formNames.allTextContents()).join() === 'Site Survey', 10000);
+    await d.tapForm('Site Survey');
+    await waitUntil('the form screen', async () => (await form.title()) === 'Site Survey', 15000);
+    assert.deepEqual(
+      (await form.footer()).map((b) => b.label),
+      [formTexts.saveForm],
+    );
+    await form.tap(formIds.save);
+    await waitUntil('the required message', async () => (await form.toasts()).includes('Required Findings'), 5000);
+    assert.equal(await form.alert.count(), 0);
+    await form.fill('field-findings', 'Compressor <b>noisy</b>');
+    await form.tap(formIds.save);
+    await form.alert.waitFor({ state: 'visible' });
+    assert.equal(await form.alertText(), formTexts.saveConfirm);
+    await form.press(formTexts.yes);
+    await waitUntil('back on the request', async () => (await d.frame.currentState()) === 'request-details', 15000);
+    const view = d.forms.first().getByTestId('form-view');
+    await view.waitFor({ state: 'visible', timeout: 10000 });
+    // A markup string in an answer is shown as it was typed.
+    assert.match((await view.textContent()) ?? '', /Compressor <b>noisy<\/b>/);
   } finally {
     await app.close();
   }

@@ -1,8 +1,9 @@
 // The demo tenant's service requests beyond the shared scenario, one or more in every
 // list of the request listing for Ann (the field user) and Tom (her team lead):
 // offered to Ann (two, to accept together), accepted, in progress, resolved, closed,
-// planned next month, without a planned date, and one awaiting Tom's approval. A
-// record the test gives itself is kept.
+// planned next month, without a planned date (with a costing to be approved), and one
+// awaiting Tom's approval; and the request form "Site Survey", listed by the request in
+// progress at Mahkota Mart. A record the test gives itself is kept.
 import type { Body, Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
 import { userIdFor } from '../seed.ts';
@@ -29,6 +30,28 @@ function nextMonth(): string {
   d.setMonth(d.getMonth() + 1, 15);
   d.setHours(10, 0, 0, 0);
   return d.toISOString();
+}
+
+/** The demo's request form, which the request in progress at Mahkota Mart lists. */
+export const SITE_SURVEY_FORM_ID = '64f0' + (7100).toString(16).padStart(20, '0');
+
+const siteSurvey = `
+<ion-list>
+  <ion-item><ion-textarea label="Findings *" label-placement="stacked" v-model="orvane.data.findings" data-testid="field-findings"></ion-textarea></ion-item>
+  <ion-item><ion-input label="Units checked" label-placement="stacked" type="number" v-model="orvane.data.units" data-testid="field-units"></ion-input></ion-item>
+</ion-list>`;
+
+export function demoRequestForms(): Body[] {
+  return [
+    {
+      _id: SITE_SURVEY_FORM_ID,
+      name: 'Site Survey',
+      type: 'request',
+      status: 'active',
+      template: siteSurvey,
+      metadata: { findings: { type: 'text', desc: 'Findings', isReq: true, sortOrder: 1 }, units: { type: 'number', desc: 'Units checked', sortOrder: 2 } },
+    },
+  ];
 }
 
 export const DEMO_REQUEST_IDS = {
@@ -78,7 +101,7 @@ export function demoRequests(tenantName: string): Body[] {
     request(1, 'Fix freezer door seal', 'pendingAcceptance', 0),
     request(2, 'Service aisle lighting', 'pendingAcceptance', 1),
     request(3, 'Mount new price rail', 'accepted', 2, { acceptedOn: today(8) }),
-    request(4, 'Repair display fridge', 'wip', 0),
+    request(4, 'Repair display fridge', 'wip', 0, { custom: { form_ids: [SITE_SURVEY_FORM_ID] } }),
     request(5, 'Rewire signage', 'resolved', 1, { resolution: 'Replaced the transformer', created_by: ann, user_id: tom.user_id }),
     request(6, 'Replace cold-room compressor', 'requireApprovals', 2, { created_by: ann, approverList: [{ user_id: tom.user_id, name: 'Tom Reyes' }] }),
     request(7, 'Tighten shelf bolts', 'closed', 0),
@@ -103,6 +126,7 @@ export function seedRequests(store: Store, tenantName: string, opts: SeedOptions
       tenant.put('lookups', { ...lighting, custom: { ...(lighting.custom as Body), ...LIGHTING_SUB_TYPE } });
     }
     for (const r of demoRequests(tenantName)) if (!tenant.get('requests', String(r._id))) tenant.put('requests', { ...r, _id: String(r._id) });
+    for (const f of demoRequestForms()) if (!tenant.get('forms', String(f._id))) tenant.put('forms', { ...f, _id: String(f._id) });
     tenant.raiseCounter('requests', 200);
   });
 }
