@@ -37,6 +37,12 @@ import {
   isLockedOnOpen,
   isRecord,
   MONTH_SORTED_NAMES,
+  autosavesOnline,
+  isLockedOnline,
+  NOT_ONLINE,
+  ONLINE_STATE,
+  onlineHandBackOf,
+  OnlineTexts,
   prepareAnswers,
   prepareChecklist,
   processDefVal,
@@ -132,6 +138,10 @@ export interface FormDataPort {
   remoteBySource(sourceId: string): Promise<AnyRecord[]>;
   remoteSubmit(id: string): Promise<unknown>;
   sync(options?: { uploadOnly?: boolean }): Promise<unknown>;
+  /** The online screen's first write of a record. */
+  createFormData(record: AnyRecord): Promise<AnyRecord>;
+  /** The online screen's later writes. */
+  updateRemoteFormData(id: string, record: AnyRecord): Promise<AnyRecord>;
 }
 
 export interface FormDeps {
@@ -145,6 +155,12 @@ export interface FormDeps {
   /** Scrolls the form's content to the top (the page gives it). */
   scrollTop?: () => void;
   ownOrigin?: () => string | undefined;
+  /**
+   * The online screen (`formData-online-edit`): the definition, the record and an
+   * activity source are read from the server, every write goes to the server at once,
+   * and no value handed back by another screen is read.
+   */
+  serverOnly?: boolean;
 }
 
 // ---------------------------------------------------------------------------
@@ -163,6 +179,8 @@ export interface FormDeps {
 /** What an extension may use of the screen. */
 export interface FormCtrlApi {
   readonly state: FormState;
+  /** The online screen: records kept only on the server. */
+  readonly serverOnly: boolean;
   /** The collected parameters (never reachable by templates). */
   collected(): Collected;
   /**
@@ -193,11 +211,11 @@ export interface FormExtension {
   destroy?(): void;
 }
 
-const extensions: ((api: FormCtrlApi) => FormExtension)[] = [];
+const extensions: { make: (api: FormCtrlApi) => FormExtension; offlineOnly: boolean }[] = [];
 
-/** Adds members to every form screen made from now on. */
-export function registerFormExtension(make: (api: FormCtrlApi) => FormExtension): void {
-  extensions.push(make);
+/** Adds members to every form screen made from now on (`offlineOnly`: not to the online screen). */
+export function registerFormExtension(make: (api: FormCtrlApi) => FormExtension, options: { offlineOnly?: boolean } = {}): void {
+  extensions.push({ make, offlineOnly: options.offlineOnly === true });
 }
 
 function present(v: unknown): boolean {
@@ -246,12 +264,28 @@ function defaultData(): FormDataPort {
     remoteBySource: (sourceId) => R.FormData.getBySourceId(sourceId) as Promise<AnyRecord[]>,
     remoteSubmit: (id) => R.FormData.submit(id),
     sync: (options) => OrvaneDataService.sync(options),
+    createFormData: (record) => R.FormData.create(record as never) as Promise<AnyRecord>,
+    updateRemoteFormData: (id, record) => R.FormData.update(id, record as never) as Promise<AnyRecord>,
+  };
+}
+
+/** The online screen's reads and writes: the server's, never the local store's. */
+function serverData(): Partial<FormDataPort> {
+  const R = OrvaneDataService.Remote;
+  return {
+    getFormData: (id) => R.FormData.getById(String(id)) as Promise<AnyRecord | undefined>,
+    getForm: (id) => R.Forms.getById(String(id)) as Promise<AnyRecord | undefined>,
+    getSource: (kind, id) => (kind === 'activity' ? (R.Mgmt.getActivityById(String(id)) as Promise<AnyRecord | undefined>) : Promise.resolve(undefined)),
+    createFormData: (record) => R.FormData.create(record as never) as Promise<AnyRecord>,
+    updateRemoteFormData: (id, record) => R.FormData.update(id, record as never) as Promise<AnyRecord>,
   };
 }
 
 export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
-  const params = deps.params ?? (() => getStateParams(SCREEN_STATE) as FormParams);
-  const data: FormDataPort = { ...defaultData(), ...deps.data };
+  const serverOnly = deps.serverOnly === true;
+  const screenState = serverOnly ? ONLINE_STATE : SCREEN_STATE;
+  const params = deps.params ?? (() => getStateParams(screenState) as FormParams);
+  const data: FormDataPort = { ...defaultData(), ...(serverOnly ? serverData() : {}), ...deps.data };
   const back = deps.back ?? (() => undefined);
   const autoSync = deps.autoSync ?? shellAutoSync;
   const online = deps.online ?? (() => !!getNetworkConnection());
@@ -313,6 +347,11 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   let userWrites = 0;
   /** A Save, Review or Submit has written in this opening. */
   let finalWritten = false;
+  /** Online: the server holds the record (it was read, or a write created it). */
+  let onServer = false;
+  /** Online: the writes, one after another, so a second never starts before the first has created the record. */
+  let writes: Promise<unknown> = Promise.resolve();
+  let reviewing = false;
 
   const wait = (ms: number) => new Promise<void>((resolve) => setTimer(resolve, ms));
 
@@ -357,7 +396,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     if (!present(record._id)) record = { ...record, _id: (newRecordId ??= newObjectId()) };
     if (kind !== 'auto') userWrites++;
     try {
-      const stored = await data.updateFormData(clone(record));
+      const stored = serverOnly ? await writeToServer(record) : await data.updateFormData(clone(record));
       changed = false;
       saved = true;
       state.hideBack = false;
@@ -368,6 +407,26 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     } finally {
       if (kind !== 'auto') userWrites--;
     }
+  }
+
+  /** Creates the record on the server, or updates it once it is there; writes wait for each other. */
+  function writeToServer(record: AnyRecord): Promise<AnyRecord> {
+    const run = writes.then(async () => {
+      const body = clone(record);
+      delete body.form;
+      if (!onServer && present(p.sourceId)) body.source_id = p.sourceId;
+      try {
+        const stored = onServer ? await data.updateRemoteFormData(String(body._id), body) : await data.createFormData(body);
+        onServer = true;
+        return isRecord(stored) && present(stored._id) ? stored : body;
+      } catch (err) {
+        // The server's refusal (a locked or submitted record) is shown, never swallowed.
+        showError(Errors.parseHttpErr(err) ?? OnlineTexts.updateFailed, { details: err });
+        throw err;
+      }
+    });
+    writes = run.catch(() => undefined);
+    return run;
   }
 
   function remember(stored: AnyRecord): void {
@@ -392,6 +451,12 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
 
   async function update(isInit?: boolean, trailing = false): Promise<void> {
     if (state.isLocked || destroyed) return;
+    if (serverOnly) {
+      if (!autosavesOnline(state.form)) return;
+      const stored = await updateFormData(constructSaveData(saveInput(true)), 'auto');
+      if (stored) remember(stored);
+      return;
+    }
     if (!trailing) lastAskAt = Date.now();
     if (autosaveRunning) {
       autosaveAgain = true;
@@ -472,6 +537,16 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   }
 
   async function review(): Promise<void> {
+    if (reviewing) return;
+    reviewing = true;
+    try {
+      await reviewSteps();
+    } finally {
+      reviewing = false;
+    }
+  }
+
+  async function reviewSteps(): Promise<void> {
     if (!validateInput()) return;
     const appUser = collected.appUser;
     const record = constructReviewData(saveInput(false), appUser?.formattedName, now());
@@ -541,7 +616,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   }
 
   function setNextView(id: unknown): void {
-    const vp = handBackOf(collected.sourceState, id, collected.customTag);
+    const vp = (serverOnly ? onlineHandBackOf : handBackOf)(collected.sourceState, id, collected.customTag);
     if (vp) setViewParam(vp as never);
     back();
   }
@@ -581,8 +656,8 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     let answers: AnyRecord = isRecord(collected.formData?.data) ? clone(collected.formData.data as AnyRecord) : {};
     readTemplate(form);
     const name = typeof form.name === 'string' ? form.name : '';
-    if (MONTH_SORTED_NAMES.includes(name) && Array.isArray(answers.sales)) answers.sales = sortByMonthDesc(answers.sales);
-    if (form.form_type === 'checklist') {
+    if (!serverOnly && MONTH_SORTED_NAMES.includes(name) && Array.isArray(answers.sales)) answers.sales = sortByMonthDesc(answers.sales);
+    if (!serverOnly && form.form_type === 'checklist') {
       const { list, locked } = prepareChecklist(answers.sales, now());
       if (locked) {
         state.isLocked = true;
@@ -639,9 +714,11 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
 
   function beforeEnter(): void {
     p = params();
-    const vp = getViewParam(SCREEN_STATE) as AnyRecord | undefined;
-    viewParam = vp;
-    setViewParam();
+    viewParam = getViewParam(screenState) as AnyRecord | undefined;
+    // The online screen reads only the scan screen's answer (the answers and the record
+    // as they were when the scan began, and the code scanned): nothing typed is lost.
+    if (serverOnly && viewParam?.src !== 'scanqr') viewParam = undefined;
+    else setViewParam();
     state.title = FormTexts.loadingTitle;
     state.editMode = present(p.formDataId) || isRecord(p.formData);
     setTimer(() => {
@@ -665,7 +742,9 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
         data.getAppUser(),
         present(p.formDataId) ? data.getFormData(p.formDataId) : Promise.resolve(isRecord(p.formData) ? p.formData : undefined),
         present(p.formId) ? data.getForm(p.formId) : Promise.resolve(isRecord(p.form) ? p.form : undefined),
-        LOCAL_SOURCES[kind] && present(p.sourceId) ? data.getSource(kind, p.sourceId) : Promise.resolve(isRecord(p.source) ? p.source : undefined),
+        (serverOnly ? kind === 'activity' : !!LOCAL_SOURCES[kind]) && present(p.sourceId)
+          ? data.getSource(kind, p.sourceId)
+          : Promise.resolve(isRecord(p.source) ? p.source : undefined),
       ]);
       collected = {
         sourceState: p.sourceState,
@@ -680,7 +759,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
         requiredSave: p.requiredSave === true,
       };
     } catch (err) {
-      showError(FormTexts.failedInit, { details: err });
+      showError(serverOnly ? OnlineTexts.unreachable : FormTexts.failedInit, { details: err });
       state.status = 'error';
       return;
     }
@@ -692,24 +771,37 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
       collected = { ...collected, ...(restored as Partial<Collected>), tenant: collected.tenant };
       if (isRecord(collected.formData) && present(collected.formData._id)) state.editMode = true;
     }
+    onServer = serverOnly && isRecord(collected.formData) && present(collected.formData._id);
     const embedded = collected.formData?.form;
     const form = isRecord(embedded) && Object.keys(embedded).length > 0 ? embedded : (collected.form ?? {});
     state.form = form;
     state.title = typeof form.name === 'string' ? form.name : FormTexts.loadingTitle;
     if (form.orientation === 'landscape') lockOrientation(true);
     const appUser = collected.appUser;
-    state.isLocked = isLockedOnOpen({
-      editMode: state.editMode,
-      record: collected.formData,
-      formName: form.name,
-      sourceState: collected.sourceState,
-      userTeams: appUser?.teams,
-    });
+    state.isLocked = serverOnly
+      ? isLockedOnline({
+          record: collected.formData,
+          sourceState: collected.sourceState,
+          sourceType: collected.sourceType,
+          formName: form.name,
+          userTeams: appUser?.teams,
+        })
+      : isLockedOnOpen({
+          editMode: state.editMode,
+          record: collected.formData,
+          formName: form.name,
+          sourceState: collected.sourceState,
+          userTeams: appUser?.teams,
+        });
     state.submitAction = collected.skipAutoSync || !isRecord(form.submitAction) ? undefined : form.submitAction;
     state.enableSavePhotoInGallery = isRecord(appUser?.uiSettings) && appUser.uiSettings.enableSavePhotoInGallery === true;
     state.hideReview = decideHideReview(form, collected.formData, state.editMode, appUser?.user_id);
     building = initLinks().then(buildForm);
-    if (!state.editMode && !state.isLocked && form.form_type !== 'checklist') void update(true);
+    if (serverOnly) {
+      await building;
+      // A plain form or a store checklist is on the server from the moment it opens.
+      if (form.form_type !== 'review') void update(true);
+    } else if (!state.editMode && !state.isLocked && form.form_type !== 'checklist') void update(true);
     await building;
     if (!state.isLocked) watchAnswers();
     state.status = 'ready';
@@ -733,7 +825,8 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   function beforeLeave(): void {
     lockOrientation();
     const source = collected.sourceState;
-    if (source === 'customer-details' || source === 'customer-details-pelmora') setViewParam({ src: SCREEN_STATE, target: source, reset: true } as never);
+    if (!serverOnly && (source === 'customer-details' || source === 'customer-details-pelmora'))
+      setViewParam({ src: SCREEN_STATE, target: source, reset: true } as never);
     releaseBack?.();
     releaseBack = undefined;
   }
@@ -750,6 +843,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
 
   const api: FormCtrlApi = {
     state,
+    serverOnly,
     collected: () => collected,
     scanContext: () => {
       const { tenant: _tenant, ...params } = collected;
@@ -764,17 +858,18 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     isChanged: () => changed,
     validateInput,
   };
-  const active = extensions.map((make) => make(api));
+  const active = extensions.filter((e) => !(serverOnly && e.offlineOnly)).map((e) => e.make(api));
+  const offered = (name: string) => !serverOnly || !NOT_ONLINE.includes(name);
 
   addMember(face, 'update', (isInit?: boolean) => update(isInit === true));
-  addMember(face, 'saveDraft', saveDraft);
+  if (offered('saveDraft')) addMember(face, 'saveDraft', saveDraft);
   addMember(face, 'save', save);
   addMember(face, 'review', review);
   addMember(face, 'submit', submit);
   addMember(func, 'scrollTop', () => deps.scrollTop?.());
   for (const ext of active) {
-    for (const [name, fn] of Object.entries(ext.members ?? {})) addMember(face, name, fn);
-    for (const [name, fn] of Object.entries(ext.func ?? {})) addMember(func, name, fn);
+    for (const [name, fn] of Object.entries(ext.members ?? {})) if (offered(name)) addMember(face, name, fn);
+    for (const [name, fn] of Object.entries(ext.func ?? {})) if (offered(name)) addMember(func, name, fn);
   }
 
   return {

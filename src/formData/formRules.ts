@@ -490,3 +490,72 @@ export function handBackOf(sourceState: unknown, formDataId: unknown, customTag:
       return undefined;
   }
 }
+
+// ---------------------------------------------------------------------------
+// The online form screen: records kept only on the server
+
+export const ONLINE_STATE = 'formData-online-edit';
+
+export const OnlineTexts = {
+  unreachable: 'Unable to reach the server. Please check your internet connection and try again.',
+  updateFailed: 'Failed to update form data',
+} as const;
+
+/** Members of the form screen that the online screen does not offer: a template calling one changes nothing. */
+export const NOT_ONLINE: readonly string[] = [
+  'calcTotal',
+  'checkPackages',
+  'textChanged',
+  'saveDraft',
+  'updateDataByFilter',
+  'countScoreOnInput',
+  'countScoreLumtak',
+  'countScorePondwick',
+  'getTimeStamp',
+  'addDynamicDataQuorvel',
+  'removeDynamicDataQuorvel',
+  'addHardwareRates',
+  'removeHardwareRates',
+  'addPaymentQuorvel',
+  'removePaymentQuorvel',
+  'updateBU',
+];
+
+/**
+ * The lock of the online screen on opening: a record locked or submitted, or any
+ * record opened from the team lead's activity view; a request's form is locked unless
+ * it is an IT Dept form and the user is in the IT team (the server decides the same
+ * when the record is written).
+ */
+export function isLockedOnline(i: {
+  record: AnyRecord | undefined;
+  sourceState: unknown;
+  sourceType: unknown;
+  formName: unknown;
+  userTeams: unknown;
+}): boolean {
+  let locked = !!i.record && (i.record.locked === true || i.record.status === 'submitted' || i.sourceState === 'mgmt-activity-details');
+  if (i.sourceType === 'request') {
+    const name = typeof i.formName === 'string' ? i.formName : '';
+    const teams = Array.isArray(i.userTeams) ? i.userTeams : [];
+    locked = !(name.includes(IT_FORM_MARK) && teams.includes(IT_TEAM));
+  }
+  return locked;
+}
+
+/** Whether the online screen writes the record on its own (on opening, after a picture): plain forms and store checklists. */
+export function autosavesOnline(form: AnyRecord): boolean {
+  return form.form_type === undefined || form.form_type === null || form.form_type === '' || form.form_type === 'storeChecklist';
+}
+
+export function onlineHandBackOf(sourceState: unknown, formDataId: unknown, customTag: unknown): AnyRecord | undefined {
+  switch (sourceState) {
+    case 'mgmt-activity-details':
+    case 'request-details':
+      return { src: ONLINE_STATE, target: sourceState, formDataId, customTag };
+    case 'customer_checklist':
+      return { src: ONLINE_STATE, target: sourceState, formDataId, customTag, reset: true };
+    default:
+      return undefined;
+  }
+}

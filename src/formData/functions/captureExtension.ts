@@ -177,6 +177,7 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
   const TEMP_ROW = 'dailySalesTemp';
 
   function dailySalesTarget(row: unknown, p: unknown, field: 'photo' | 'chiefCashier'): Target | undefined {
+    if (api.serverOnly && !Array.isArray(api.state.data.dailySales)) api.state.data.dailySales = [];
     const list = Array.isArray(api.state.data.dailySales) ? (api.state.data.dailySales as unknown[]) : undefined;
     if (row === TEMP_ROW) {
       const temp = `${TEMP_ROW}.${field}`;
@@ -234,7 +235,8 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
     if (!at) return;
     const opts: AnyRecord = isRecord(options) ? { ...options } : {};
     opts.note = getObjectValue(api.state.data, at);
-    if (api.state.form.form_type === 'review' && reviewing()) opts.mode = 'view';
+    // The online screen opens the note in the mode the template asks for.
+    if (!api.serverOnly && api.state.form.form_type === 'review' && reviewing()) opts.mode = 'view';
     let text: string;
     try {
       text = await d.note(opts);

@@ -9,7 +9,7 @@ import { go } from '@/app/routeParams';
 import { OrvaneDataService } from '@/data';
 import { AssetFormService, type AssetFormOptions } from '@/services/assetForm/AssetFormService';
 import { ScannerService } from '@/services/scanner';
-import { isRecord, SCREEN_STATE } from '../formRules';
+import { isRecord, ONLINE_STATE, SCREEN_STATE } from '../formRules';
 import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
 import { monthYearOf, productOf, readScanned } from './scanRules';
 
@@ -23,7 +23,8 @@ export const ScanTexts = {
 } as const;
 
 export interface ScanDeps {
-  openScan(customTag: AnyRecord): Promise<void> | void;
+  /** Opens the scan screen, which hands its answer back to `sourceState`. */
+  openScan(customTag: AnyRecord, sourceState: string): Promise<void> | void;
   getAsset(id: string): Promise<AnyRecord | undefined>;
   dialog(options: AssetFormOptions): Promise<AnyRecord>;
   scanText(): Promise<string | undefined>;
@@ -33,7 +34,7 @@ export interface ScanDeps {
 
 function defaultDeps(): ScanDeps {
   return {
-    openScan: (customTag) => go('scanqr', { sourceState: SCREEN_STATE, customTag }),
+    openScan: (customTag, sourceState) => go('scanqr', { sourceState, customTag }),
     getAsset: (id) => OrvaneDataService.Remote.Assets.getById(encodeURIComponent(id)) as Promise<AnyRecord | undefined>,
     dialog: (options) => AssetFormService.showDialog(options),
     scanText: () => ScannerService.getText({ formats: 'QR_CODE', orientation: 'portrait' }),
@@ -52,7 +53,10 @@ export function makeScan(api: FormCtrlApi, deps: Partial<ScanDeps> = {}): FormEx
 
   function open(key: unknown, extra: AnyRecord): Promise<void> | void {
     const { params, data } = api.scanContext();
-    return d.openScan({ data: JSON.parse(JSON.stringify(data)), params: JSON.parse(JSON.stringify(params)), srcModelNames: String(key ?? ''), ...extra });
+    return d.openScan(
+      { data: JSON.parse(JSON.stringify(data)), params: JSON.parse(JSON.stringify(params)), srcModelNames: String(key ?? ''), ...extra },
+      api.serverOnly ? ONLINE_STATE : SCREEN_STATE,
+    );
   }
 
   async function enterVal(ctx: AnyRecord, entry: AnyRecord, exist: boolean, isProduct: boolean): Promise<void> {

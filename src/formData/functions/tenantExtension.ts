@@ -202,4 +202,5 @@ export function makeTenantActions(api: FormCtrlApi, deps: Partial<TenantDeps> = 
   };
 }
 
-registerFormExtension((api) => makeTenantActions(api));
+// The online screen offers none of them.
+registerFormExtension((api) => makeTenantActions(api), { offlineOnly: true });
