@@ -34,6 +34,12 @@ function hasCoordinate(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && Number(v) !== 0 && !Number.isNaN(Number(v));
 }
 
+/** The shown name of the contact's linked customer, or the empty text when it has none. */
+export function contactCustomerName(contact: Contact): string {
+  const customer = contact.customer as { formattedName?: unknown } | null | undefined;
+  return customer && typeof customer.formattedName === 'string' ? customer.formattedName : '';
+}
+
 /** Adds the display fields of a contact; each only when the contact does not hold it yet. */
 export function extendContactModel<T extends Contact>(contact: T, opts: ContactShapeOptions = {}): T & Contact {
   const c = contact as Contact;
