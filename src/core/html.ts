@@ -26,3 +26,9 @@ export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   return DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR: ['style', 'srcdoc', 'formaction'] });
 }
+
+/** Text put into markup as text: the five characters markup gives a meaning to written as references. */
+export function escapeHtml(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
