@@ -111,6 +111,30 @@ function idOf(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
+/**
+ * One run of `fn` at a time: asked for while it runs, it runs once more after it,
+ * however often it was asked meanwhile.
+ */
+function coalesced(fn: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let again = false;
+  return () => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        await fn();
+      } while (again);
+    })().finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+}
+
 export type CustomerDetailsCtrl = ReturnType<typeof createCustomerDetailsCtrl>;
 
 export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
@@ -153,8 +177,6 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   let params: CustomerDetailsParams = {};
   let viewParam: ViewParam | undefined;
   let shown = false;
-  let loading: Promise<void> | undefined;
-  let again = false;
   // Each section's loads count, so the answer of an overtaken load is not shown over a later one.
   const runs: Record<string, number> = {};
 
@@ -185,7 +207,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   );
 
   const stopSync = on('app.syncComplete', () => {
-    if (shown && state.customer) void afterSync();
+    if (shown && state.customer) void reloadAfterSync();
   });
 
   function open(name: StateName, p: Rec): void {
@@ -227,29 +249,17 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     state.customer = customer;
     state.tags = tagTexts(customer.tags);
     state.status = 'ready';
-    reload();
+    void reload();
   }
 
   function leave(): void {
     shown = false;
   }
 
-  /** One load at a time; asked for while one runs, one more runs after it. */
-  function reload(): Promise<void> {
-    if (loading) {
-      again = true;
-      return loading;
-    }
-    loading = loadAll().finally(() => {
-      loading = undefined;
-      if (again) {
-        again = false;
-        void reload();
-      }
-    });
-    return loading;
-  }
+  const reload = coalesced(loadAll);
+  const reloadAfterSync = coalesced(afterSync);
 
+  /** After a finished synchronisation: the customer read again (gone: back), then everything loaded again. */
   async function afterSync(): Promise<void> {
     const id = customerId();
     if (!id) return;
@@ -267,7 +277,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     state.customer = fresh;
     state.tags = tagTexts(fresh.tags);
     void thread.recheck();
-    await reload();
+    await loadAll();
   }
 
   async function loadAll(): Promise<void> {
