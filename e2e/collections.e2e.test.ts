@@ -231,6 +231,7 @@ test("a comment on a customer: written, shown with Reply, Edit and Delete, delet
     await details.pressAlertButton(customerDetailsTexts.yes);
     await waitUntil('my comment gone', async () => (await details.commentOf('Asked for <b>two</b> more shelves & a sign').count()) === 0);
     assert.equal(await details.commentOf('Stock arrives on Friday').count(), 1);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }

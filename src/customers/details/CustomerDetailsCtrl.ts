@@ -63,6 +63,8 @@ export interface CustomerDetailsState {
   allowDeleteImage: boolean;
   showForm: boolean;
   forms: FormCard[];
+  /** The form data was read from the server (its pictures live there). */
+  formDataRemote: boolean;
   contacts: Rec[];
   opportunities: Rec[];
   requests: Rec[];
@@ -161,6 +163,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     allowDeleteImage: false,
     showForm: false,
     forms: [],
+    formDataRemote: false,
     contacts: [],
     opportunities: [],
     requests: [],
@@ -381,8 +384,9 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     try {
       forms = (await Local.Forms.getByQuery(customerFormQuery(state.customer, state.appUser as Rec | undefined))) as FormDefinition[];
       const settings = isRecord(state.appUser?.settings) ? (state.appUser.settings as Rec) : {};
+      state.formDataRemote = !!settings.customerFormDataOfflineView;
       try {
-        records = settings.customerFormDataOfflineView ? await remote.formData(id) : ((await Local.FormData.getBySourceId(id)) as FormRecord[]);
+        records = state.formDataRemote ? await remote.formData(id) : ((await Local.FormData.getBySourceId(id)) as FormRecord[]);
       } catch {
         // Without form data only the checklists show, for the current month.
         records = [];

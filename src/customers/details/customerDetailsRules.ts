@@ -110,11 +110,6 @@ export function populateActivityStatus<T extends AnyRecord>(activity: T): T & Ac
   return a;
 }
 
-/** Whether an activity row shows the pulsing checked-in marker. */
-export function isCheckedIn(a: AnyRecord): boolean {
-  return !!a.checkInOn && !a.checkOutOn && !a.checkCancelledOn;
-}
-
 const REQUEST_ICONS: Readonly<Record<string, string>> = {
   accepted: 'images/svg/nocheckin-started.svg',
   wip: 'images/svg/nocheckin-started.svg',
