@@ -1,7 +1,8 @@
 // Personalisation in Chromium against the stand-in server: the menu and footer editor
 // (the five-footer limit, the mandatory home, the picker, the save the server keeps
 // without the editor's marks, and the footer after the synchronisation), and a feature
-// switch that reaches the activity listing's add menu.
+// switch that reaches the activity listing's add menu; the intro, support and profile
+// settings screens, which open only by their route states.
 import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
@@ -144,6 +145,43 @@ test("a feature switch reaches the activity listing's add menu", async () => {
     const listing = new ActivityListingScreen(app.page);
     await listing.addButton.click();
     assert.deepEqual(await listing.actionSheet(), { title: 'Options', buttons: ['Plan an activity', 'Cancel'] });
+  } finally {
+    await app.close();
+  }
+});
+
+test('the screens no control opens: the intro pages in turn, the support chat in the browser, and the profile settings', async () => {
+  const { app, screens, header } = await signIn('tom');
+  try {
+    const titles: string[] = [];
+    for (let visit = 0; visit < 2; visit++) {
+      await screens.frame.go('intro');
+      const intro = screens.shown('intro-page');
+      await intro.waitFor();
+      titles.push(((await intro.getByTestId('intro-title').textContent()) ?? '').trim());
+      await screens.frame.go('more');
+      await screens.shown('home-page').waitFor();
+    }
+    assert.deepEqual(titles, ['Instant Check-In', 'Online / Offline Support']);
+    assert.equal(await app.page.evaluate(() => localStorage.getItem('introPage')), '2');
+
+    await screens.frame.go('support');
+    const support = screens.shown('support-page');
+    await support.waitFor();
+    const opened = app.context.waitForEvent('page');
+    await support.getByTestId('support-get').click();
+    assert.match((await opened).url(), /support-chat/);
+    assert.equal(await screens.frame.currentState(), 'support');
+
+    await screens.frame.go('me-settings-edit', { sourceState: 'me' });
+    const settings = screens.shown('me-settings-page');
+    await settings.waitFor();
+    assert.equal(((await settings.getByTestId('me-settings-name').textContent()) ?? '').trim(), 'Tom Reyes');
+    await settings.getByTestId('me-settings-showCheckInNewCustomer').click();
+    await settings.getByTestId('me-settings-submit').click();
+    await toastShows(header, texts.settingsUpdated);
+    const [put] = await updates();
+    assert.equal((put?.body as { uiSettings: Record<string, unknown> }).uiSettings.showCheckInNewCustomer, true);
   } finally {
     await app.close();
   }
