@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { registerActivityRoutes } from './activities.ts';
 import { registerApprovalRoutes } from './approvals.ts';
+import { registerAttachmentRoutes } from './attachments.ts';
 import { registerAttendanceRoutes } from './attendance.ts';
 import { registerBroadcastRoutes } from './broadcasts.ts';
 import { registerCommentRoutes } from './comments.ts';
@@ -29,5 +30,6 @@ export function registerOnlineRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerStockRoutes(app, ctx);
   registerProductRoutes(app, ctx);
   registerKpiRoutes(app, ctx);
+  registerAttachmentRoutes(app, ctx);
   registerFormReportRoutes(app, ctx);
 }

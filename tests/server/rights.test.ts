@@ -238,3 +238,31 @@ describe('raising requests follows the permission profile', () => {
     expect((await syncPut(ann, 'requests', { ...newRequest(2), title: 'Broken tap, kitchen' })).statusCode).toBe(200);
   });
 });
+
+describe("a request approver's update of the attachment lists", () => {
+  const seedRequest = () =>
+    demo().put('requests', {
+      _id: '64d0aaaa0000000000000001',
+      title: 'Cold room',
+      user_id: annId,
+      created_by: { user_id: annId },
+      status: 'requireApprovals',
+      approverList: [{ user_id: tomId }],
+      images: [],
+    });
+  const put = (token: string, body: object) => call(s, 'PUT', '/api/requests/64d0aaaa0000000000000001', { token, body });
+
+  it('changes only the lists, keeping every other field as the server has it', async () => {
+    seedRequest();
+    const photo = { _id: '64d0aaaa0000000000000009', description: 'Plate' };
+    const answer = json(await put(tom, { title: 'Renamed', status: 'closed', images: [photo, { _id: '../x' }] }));
+    expect(answer).toMatchObject({ title: 'Cold room', status: 'requireApprovals', images: [photo] });
+  });
+
+  it('is refused for a user who neither takes part in the request nor decides on it', async () => {
+    seedRequest();
+    const stored = demo().get('requests', '64d0aaaa0000000000000001')!;
+    demo().put('requests', { ...stored, user_id: 'someone-else', created_by: { user_id: 'someone-else' }, approverList: [] });
+    expect((await put(tom, { images: [] })).statusCode).toBe(403);
+  });
+});

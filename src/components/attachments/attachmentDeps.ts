@@ -26,6 +26,8 @@ export interface AttachmentDeps {
   remote: {
     getBySourceId(id: string): Promise<ImageRecord[]>;
     deleteById(id: string): Promise<unknown>;
+    /** Uploads the attachment's file at once and stores the attachment with its server copy. */
+    create(image: ImageRecord, type: 'image' | 'file'): Promise<ImageRecord>;
   };
   getAppUser(): Promise<{ user_id?: unknown } | undefined>;
   getPicture(options: { source: string }): Promise<string | null>;
@@ -60,6 +62,7 @@ export function defaultAttachmentDeps(): AttachmentDeps {
     remote: {
       getBySourceId: (id) => data.Remote.Images.getBySourceId(id),
       deleteById: (id) => data.Remote.Images.deleteById(id),
+      create: (image, type) => data.Remote.Images.create(image, type),
     },
     getAppUser: () => data.getAppUser() as Promise<{ user_id?: unknown } | undefined>,
     getPicture: (options) => CameraService.getPicture(options),

@@ -21,6 +21,7 @@ import {
   fileRefusal,
   FileTexts,
   isStorageAddress,
+  listOf,
   mayDelete,
   photoRecord,
   type AttachmentOwner,
@@ -48,6 +49,12 @@ export interface AttachmentHost {
   };
   /** After a load that rebuilds them: the owner keeps its lists of its local attachments (see `ownerListsOf`). */
   onRebuilt?(local: ImageRecord[]): Promise<unknown>;
+  /** A deletion rebuilds the owner's lists too, so they never name a removed attachment. */
+  rebuildAfterDelete?: boolean;
+  /** New attachments go to the server at once instead of with the synchronisation (a request's approver). */
+  uploadAtOnce?(): boolean;
+  /** After such an upload: the lists shown, the new attachment in them. */
+  onUploaded?(image: ImageRecord, lists: MediaLists): Promise<unknown>;
 }
 
 export const MediaTexts = {
@@ -105,10 +112,30 @@ export function createAttachmentsCtrl(host: AttachmentHost, deps: AttachmentDeps
     if (rebuild) await host.onRebuilt?.(local);
   }
 
+  /** Uploads a new attachment at once; it joins the lists shown and the owner is told. A failed upload changes nothing. */
+  async function uploadAtOnce(record: ImageRecord, type: 'image' | 'file'): Promise<boolean> {
+    let image: ImageRecord;
+    try {
+      image = await deps.remote.create(record, type);
+    } catch {
+      return false;
+    }
+    if (type === 'file') showMessage(translate(MediaTexts.fileUploaded));
+    const name = listOf(image) ?? (type === 'image' ? 'photos' : 'documents');
+    state[name] = [...state[name], image];
+    await host.onUploaded?.(image, state);
+    return true;
+  }
+
   /** A photo from the camera with the description typed for it; answers whether one was stored. */
   async function addPhoto(): Promise<boolean> {
     const id = sourceId();
     if (!id || !host.state.allowUpload) return false;
+    if (host.uploadAtOnce?.()) {
+      const saved = await describedPicture(deps, host.source);
+      if (!saved) return false;
+      return uploadAtOnce(photoRecord(owner(id), saved.url, saved.remarks ?? ''), 'image');
+    }
     if (!(await takePhoto(deps, owner(id), host.source, ''))) return false;
     await populateImages(true);
     return true;
@@ -130,6 +157,11 @@ export function createAttachmentsCtrl(host: AttachmentHost, deps: AttachmentDeps
     const id = sourceId();
     if (!id) return;
     const attachment = prepareAttachment(platform(), path, file);
+    // The approver's file goes up at once, as a document whatever its kind.
+    if (host.uploadAtOnce?.()) {
+      await uploadAtOnce(fileRecord(owner(id), attachment, 'document'), 'file');
+      return;
+    }
     let stored: ImageRecord;
     try {
       stored = await deps.local.update(fileRecord(owner(id), attachment, kind), { skipAutoSync: true });
@@ -345,7 +377,7 @@ export function createAttachmentsCtrl(host: AttachmentHost, deps: AttachmentDeps
     // While the lists also come from the server, they are read again once its copy is
     // gone; otherwise its answer would list the deleted attachment again.
     if (serverDelete && deps.isImageExcluded()) await serverDelete;
-    await populateImages(false);
+    await populateImages(host.rebuildAfterDelete === true);
   }
 
   return {
@@ -416,6 +448,17 @@ export async function openPhotoViewer(deps: Pick<AttachmentDeps, 'viewer'>, phot
   }
 }
 
+/** A picture from the camera with what the add-image dialog answered for it; nothing when none was taken or the dialog was closed. */
+async function describedPicture(deps: Pick<AttachmentDeps, 'getPicture' | 'addImageDialog'>, cameraSource: string) {
+  const picture = await deps.getPicture({ source: cameraSource });
+  if (!picture) return undefined;
+  try {
+    return await deps.addImageDialog({ image: picture });
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A picture from the camera, described in the add-image dialog, stored as the owner's
  * photo (`emptyRemarks` when nothing was typed; undefined leaves the field out).
@@ -427,14 +470,8 @@ export async function takePhoto(
   cameraSource: string,
   emptyRemarks: string | undefined,
 ): Promise<boolean> {
-  const picture = await deps.getPicture({ source: cameraSource });
-  if (!picture) return false;
-  let saved;
-  try {
-    saved = await deps.addImageDialog({ image: picture });
-  } catch {
-    return false;
-  }
+  const saved = await describedPicture(deps, cameraSource);
+  if (!saved) return false;
   try {
     await deps.local.update(photoRecord(owner, saved.url, saved.remarks ?? emptyRemarks));
   } catch {

@@ -15,8 +15,10 @@ beforeEach(() => {
 });
 afterEach(() => setDialogPresenter());
 
-function world(stored: ImageRecord[] = []) {
+function world(stored: ImageRecord[] = [], host: { approver?: boolean; rebuildAfterDelete?: boolean } = {}) {
   const written: ImageRecord[] = [];
+  const created: [ImageRecord, string][] = [];
+  const uploaded: [ImageRecord, number][] = [];
   const deleted: string[] = [];
   const rebuilt: ImageRecord[][] = [];
   const deps: AttachmentDeps = {
@@ -30,7 +32,14 @@ function world(stored: ImageRecord[] = []) {
       deleteById: async (id) => void deleted.push(id),
       getStored: async () => undefined,
     },
-    remote: { getBySourceId: async () => [], deleteById: async () => undefined },
+    remote: {
+      getBySourceId: async () => [],
+      deleteById: async () => undefined,
+      create: async (image, type) => {
+        created.push([image, type]);
+        return { ...image, _id: 'up-1', img: type === 'image', vid: false, remoteObj: { filename: 'x' } };
+      },
+    },
     getAppUser: async () => ({ user_id: 'me' }),
     getPicture: async () => 'file:///shot.jpg',
     addImageDialog: async (o) => ({ url: o.image, remarks: 'front door' }),
@@ -38,10 +47,19 @@ function world(stored: ImageRecord[] = []) {
   };
   const state = reactive({ allowUpload: true, allowDeleteImage: true, allowEdit: true });
   const ctrl = createAttachmentsCtrl(
-    { source: 'request', prefix: 'req', sourceId: () => 'r-1', state, onRebuilt: async (local) => void rebuilt.push(local) },
+    {
+      source: 'request',
+      prefix: 'req',
+      sourceId: () => 'r-1',
+      state,
+      onRebuilt: async (local) => void rebuilt.push(local),
+      rebuildAfterDelete: host.rebuildAfterDelete,
+      uploadAtOnce: () => host.approver === true,
+      onUploaded: async (image, lists) => void uploaded.push([image, lists.photos.length]),
+    },
     deps,
   );
-  return { ctrl, state, written, deleted, rebuilt };
+  return { ctrl, state, written, deleted, rebuilt, created, uploaded };
 }
 
 const entry = (id: string, kind: 'img' | 'vid' | 'doc', extra: Partial<ImageRecord> = {}): ImageRecord => ({
@@ -86,5 +104,30 @@ describe("a record's attachments", () => {
     await w.ctrl.populateImages();
     w.ctrl.toggleDeleteMode('videos');
     expect(w.ctrl.state.deleteMode).toEqual({ photos: false, videos: true, documents: false });
+  });
+});
+
+describe("a request approver's attachments", () => {
+  it('a photo goes to the server at once, with its remarks, and joins the photos shown; nothing is stored for the synchronisation', async () => {
+    const w = world([entry('p1', 'img')], { approver: true });
+    await w.ctrl.populateImages();
+    expect(await w.ctrl.addPhoto()).toBe(true);
+    expect(w.created).toEqual([
+      [{ source: 'request', source_id: 'r-1', remarks: 'front door', localObj: { url: 'file:///shot.jpg', mimeType: 'image/jpeg', prefix: 'req' } }, 'image'],
+    ]);
+    expect(w.written).toEqual([]);
+    expect(w.ctrl.state.photos.map((p) => p._id)).toEqual(['p1', 'up-1']);
+    expect(w.uploaded.map(([i, n]) => [i._id, n])).toEqual([['up-1', 2]]);
+  });
+});
+
+describe('a deletion', () => {
+  it("rebuilds the owner's lists when the owner keeps them, so they never name the removed attachment", async () => {
+    const w = world([entry('p1', 'img'), entry('p2', 'img')], { rebuildAfterDelete: true });
+    await w.ctrl.populateImages();
+    presenter.answer('confirm', true);
+    await w.ctrl.deleteFile(w.ctrl.state.photos[0]!, 'image');
+    expect(w.deleted).toEqual(['p1']);
+    expect(w.rebuilt).toHaveLength(1);
   });
 });

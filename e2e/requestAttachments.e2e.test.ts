@@ -1,0 +1,149 @@
+// The request details' photos in Chromium against the stand-in server: a photo that
+// another user added cannot be deleted (the phone refuses before asking), and a user
+// who may approve the request sends a new photo to the server at once.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import { waitUntil } from './support/wait.ts';
+import { testControl } from './support/controls.ts';
+import { LoginScreen } from './screens/login.ts';
+import { Frame } from './screens/frame.ts';
+import { userIdFor } from '../server/seed.ts';
+
+const PASSWORD = 'Rq7-pass-attach-e2e';
+
+let server: TestServer;
+let browser: Browser;
+
+/** The demo requests' ids (server/seeds/requests.ts). */
+const req = (n: number) => `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
+const TOMS_PHOTO = '64d0dddd0000000000000001';
+
+/** A 1×1 PNG, as a picture the browser's camera input could give. */
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAAJRU5ErkJggg==', 'base64');
+
+before(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  const tom = { user_id: userIdFor('orvane_demo', 'tom') };
+  // Tom's photo of the display fridge that Ann is repairing, already on the server.
+  await testControl(server.url, 'POST', 'reset', {
+    scenario: 'demo',
+    password: PASSWORD,
+    users: [
+      { userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' },
+      { userName: 'tom', lastAccessAt: '2024-01-02T08:00:00.000Z' },
+    ],
+    settings: { cameraOpt: { allowDelete: true } },
+    records: {
+      images: [
+        {
+          _id: TOMS_PHOTO,
+          source: 'request',
+          source_id: req(4),
+          status: 'active',
+          type: 'standard',
+          remarks: 'Door seal',
+          created_by: { user_id: tom.user_id, formattedName: 'Tom Reyes' },
+          localObj: { url: 'file:///tom/seal.jpg', mimeType: 'image/jpeg', prefix: 'req' },
+          remoteObj: { filename: 'req_seal.jpg', picture: 'req_seal.jpg', thumbnail: 'req_seal.jpg', mimeType: 'image/jpeg', imagePath: 'orvane_demo' },
+        },
+      ],
+    },
+  });
+});
+
+async function signIn(userName: string): Promise<{ app: AppPage; frame: Frame }> {
+  const app = await newAppPage(browser);
+  const frame = new Frame(app.page);
+  await frame.open(server.url + '/');
+  await new LoginScreen(app.page).signIn(userName, PASSWORD);
+  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
+  await waitUntil(
+    'the login downloads to end',
+    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
+    30000,
+  );
+  return { app, frame };
+}
+
+async function serverImages(userName: string, requestId: string): Promise<Record<string, unknown>[]> {
+  const login = await fetch(server.url + '/api/auth/local', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName, password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const q = encodeURIComponent(JSON.stringify({ source_id: requestId, status: 'active' }));
+  const res = await fetch(`${server.url}/api/images?q=${q}`, { headers: { authorization: 'Bearer ' + accessToken } });
+  return res.ok ? ((await res.json()) as Record<string, unknown>[]) : [];
+}
+
+async function openDetails(frame: Frame, id: string) {
+  await frame.go('request-details', { sourceState: 'request-listing', requestId: id });
+  const root = frame.page.locator('ion-router-outlet > .ion-page[data-testid="request-details"]:not(.ion-page-hidden)');
+  await root.getByTestId('media-photos').waitFor();
+  return root;
+}
+
+test('a photo another user added is not deleted: the refusal shows and the photo stays, on the phone and on the server', async () => {
+  const { app, frame } = await signIn('ann');
+  try {
+    const details = await openDetails(frame, req(4));
+    const photos = details.getByTestId('media-photos').locator('.media-tile');
+    await waitUntil("Tom's photo listed", async () => (await photos.count()) === 1, 15000);
+    await details.getByTestId('media-photos-pencil').click();
+    await details.getByTestId('media-remove').click();
+    await app.page.locator('ion-toast').getByText('Only people who add this image are allowed to remove it', { exact: true }).waitFor();
+    assert.equal(await app.page.locator('ion-alert').count(), 0);
+    assert.equal(await photos.count(), 1);
+    assert.deepEqual(
+      (await serverImages('ann', req(4))).map((i) => i._id),
+      [TOMS_PHOTO],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('a photo added by the approver goes to the server at once, and the request lists it', async () => {
+  const { app, frame } = await signIn('tom');
+  try {
+    const details = await openDetails(frame, req(6));
+    await waitUntil(
+      'the approval actions',
+      async () => ((await details.getByTestId('workflow-first').first().textContent()) ?? '').trim() === 'Approve',
+      15000,
+    );
+    const chooser = app.page.waitForEvent('filechooser');
+    await details.getByTestId('media-photos-add').click();
+    await (await chooser).setFiles({ name: 'compressor.png', mimeType: 'image/png', buffer: PICTURE });
+    const dialog = app.page.locator('ion-modal [data-testid="add-image"]');
+    await dialog.waitFor({ state: 'visible' });
+    await app.page.locator('ion-modal [data-testid="add-image-remarks"] textarea').fill('Compressor plate');
+    await app.page.locator('ion-modal [data-testid="add-image-save"]').click();
+
+    let uploaded: Record<string, unknown> | undefined;
+    await waitUntil(
+      'the photo on the server',
+      async () => {
+        uploaded = (await serverImages('tom', req(6))).find((i) => i.remarks === 'Compressor plate');
+        return uploaded !== undefined && uploaded.remoteObj !== undefined;
+      },
+      15000,
+    );
+    await app.page.locator('ion-toast').getByText('Request updated', { exact: true }).waitFor({ timeout: 15000 });
+  } finally {
+    await app.close();
+  }
+});
