@@ -4,7 +4,7 @@
 // history, and the visit on the server as planned after the upload.
 import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { type AppPage } from './support/browser.ts';
+import { type AppPage, type OpenOptions } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
@@ -43,8 +43,8 @@ beforeEach(async () => {
 });
 
 /** Ann signed in on a fresh phone, with the login's downloads done. */
-async function signIn(): Promise<{ app: AppPage; listing: ListingSide; editor: ActivityEditorScreen }> {
-  const app = await bed.newPhone(AT_MAHKOTA);
+async function signIn(options: OpenOptions = {}): Promise<{ app: AppPage; listing: ListingSide; editor: ActivityEditorScreen }> {
+  const app = await bed.newPhone(AT_MAHKOTA, options);
   await recordOverlays(app.page);
   await bed.signIn(app, 'ann', { downloads: true });
   await control('DELETE', 'requests');
@@ -221,3 +221,56 @@ test("a photo and a document wait in the pending list and are stored as the new 
     await app.close();
   }
 });
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+]) {
+  test(`at ${viewport.width} px the planned date and time are picked with the date and time pickers, shown whole as DD/MM/YYYY and h:mm A, and stored as picked`, async () => {
+    // A browser whose own language writes dates month first.
+    const { app, listing, editor } = await signIn({ viewport, locale: 'en-US', timezoneId: 'Asia/Kuala_Lumpur' });
+    try {
+      await listing.frame.go('activity-listing');
+      await listing.waitShown();
+      await listing.addButton.click();
+      await listing.chooseAction(editorTexts.planActivity);
+      await editor.waitShown();
+      await editor.customerRow.click();
+      await waitUntil('the customer picker', async () => (await editor.frame.currentState()) === 'customer-listing');
+      await editor.pickCustomerAsThePickerWould(MAHKOTA);
+      await editor.waitShown();
+      await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
+
+      // The 15th of next month, in the phone's time zone (UTC+8).
+      const now = new Date(Date.now() + 8 * 3600_000);
+      const next = { year: now.getUTCFullYear() + (now.getUTCMonth() === 11 ? 1 : 0), month: ((now.getUTCMonth() + 1) % 12) + 1, day: 15 };
+      const dateText = `15/${String(next.month).padStart(2, '0')}/${next.year}`;
+      await editor.pickDate('edit-from-date', next, 1);
+      await editor.pickDate('edit-to-date', next, 1);
+      await editor.pickTime('edit-from-time', { hour: 9, minute: 30, pm: false });
+      await editor.pickTime('edit-to-time', { hour: 11, minute: 45, pm: false });
+      const fields = ['edit-from-date', 'edit-to-date', 'edit-from-time', 'edit-to-time'];
+      assert.deepEqual(await Promise.all(fields.map((f) => editor.fieldText(f))), [dateText, dateText, '9:30 AM', '11:45 AM']);
+      assert.deepEqual(await Promise.all(fields.map((f) => editor.fieldFits(f))), [true, true, true, true], 'every field shows its whole text');
+
+      await editor.submit.click();
+      await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 15000);
+      const newId = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details').activityId as string);
+      const details = new DetailsSide(app.page);
+      await waitUntil('the planned date and time on the details', async () => {
+        const text = await details.root.getByTestId('details-block').innerText();
+        return text.includes(dateText) && text.includes('9:30 AM - 11:45 AM');
+      });
+      await waitUntil(
+        'the upload of the visit',
+        async () => (await received()).some((r) => r.method === 'PUT' && r.path === '/api/activities' && r.status < 300),
+        15000,
+      );
+      const stored = await serverGet<{ plannedFrom: string; plannedTo: string }>('activities/' + newId);
+      const day = `${next.year}-${String(next.month).padStart(2, '0')}-15`;
+      assert.deepEqual([stored.plannedFrom, stored.plannedTo], [`${day}T01:30:00.000Z`, `${day}T03:45:00.000Z`]);
+    } finally {
+      await app.close();
+    }
+  });
+}

@@ -156,6 +156,51 @@ export class ActivityEditorScreen {
     return this.root.getByTestId('edit-submit');
   }
 
+  /** A date or time field of the editor ("edit-from-date", "edit-to-time" ...). */
+  field(testid: string): Locator {
+    return this.root.getByTestId(testid);
+  }
+
+  async fieldText(testid: string): Promise<string> {
+    return ((await this.field(testid).textContent()) ?? '').trim();
+  }
+
+  /** Whether the field's text shows whole: nothing of it cut off. */
+  async fieldFits(testid: string): Promise<boolean> {
+    return this.field(testid).evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= document.documentElement.clientWidth);
+  }
+
+  /** The open picker of a field. */
+  picker(testid: string): Locator {
+    return this.page.locator(`ion-modal[data-testid="${testid}-picker"] ion-datetime`);
+  }
+
+  /** Opens a date field's calendar, goes to the month ahead `monthsAhead` times, taps the day and Done. */
+  async pickDate(testid: string, date: { year: number; month: number; day: number }, monthsAhead = 0): Promise<void> {
+    await this.field(testid).click();
+    const picker = this.picker(testid);
+    await picker.waitFor({ state: 'visible' });
+    for (let i = 0; i < monthsAhead; i++) await picker.getByRole('button', { name: 'Next month' }).click();
+    await picker.locator(`button.calendar-day[data-year="${date.year}"][data-month="${date.month}"][data-day="${date.day}"]`).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await picker.waitFor({ state: 'hidden' });
+  }
+
+  /** Opens a time field's wheels, taps the hour, the minute and AM or PM, and Done. */
+  async pickTime(testid: string, time: { hour: number; minute: number; pm: boolean }): Promise<void> {
+    await this.field(testid).click();
+    const picker = this.picker(testid);
+    await picker.waitFor({ state: 'visible' });
+    // The wheels' options, by the text shown; the hours follow the period picked first.
+    const option = (column: string, text: string) =>
+      picker.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
+    await option('Select a day period', time.pm ? 'PM' : 'AM').click();
+    await option('Select an hour', String(time.hour % 12 === 0 ? 12 : time.hour % 12)).click();
+    await option('Select a minute', String(time.minute).padStart(2, '0')).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await picker.waitFor({ state: 'hidden' });
+  }
+
   /** Hands a customer back as the customer picker does, and goes back (the picker itself is walked in customers.e2e). */
   async pickCustomerAsThePickerWould(customerId: string): Promise<void> {
     await this.page.evaluate((id) => {

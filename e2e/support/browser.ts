@@ -24,6 +24,11 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** Reach the app's test hook (`window.__orvane`). Default true. */
   testHook?: boolean;
+  /** The phone's screen size; default VIEWPORT. */
+  viewport?: { width: number; height: number };
+  /** The browser's language and time zone; default the machine's. */
+  locale?: string;
+  timezoneId?: string;
 }
 
 const UNDEFINED_ELEMENT_WATCH = `(() => {
@@ -50,7 +55,7 @@ const UNDEFINED_ELEMENT_WATCH = `(() => {
 
 /** A fresh context (empty storage) with one page, not yet navigated. */
 export async function newAppPage(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORT, locale: options.locale, timezoneId: options.timezoneId });
   // tsx compiles the tests keeping function names, so a function handed to
   // `page.evaluate` may call the helper `__name`, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
