@@ -172,7 +172,7 @@ export class ActivityEditorScreen {
 
   /** The open picker of a field. */
   picker(testid: string): Locator {
-    return this.page.locator(`ion-modal[data-testid="${testid}-picker"] ion-datetime`);
+    return this.page.locator(`ion-modal ion-datetime[data-testid="${testid}-picker"]`);
   }
 
   /** Opens a date field's calendar, goes to the month ahead `monthsAhead` times, taps the day and Done. */

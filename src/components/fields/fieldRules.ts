@@ -1,7 +1,8 @@
 // The texts of the date and time fields: what the field shows in the app's own formats
 // (never the browser's locale), what its picker is given, and how the picker's answer
-// becomes the field's value again. Pure functions.
+// becomes the field's value again; and the picker dialog's controller.
 import dayjs from 'dayjs';
+import { createDialogCore, type DialogCtrlBase } from '@/components/dialog/modalDialog';
 
 export type FieldKind = 'date' | 'time';
 
@@ -28,4 +29,33 @@ export function fromPicker(kind: FieldKind, answer: unknown): string | undefined
   if (kind === 'date') return /^(\d{4}-\d{2}-\d{2})/.exec(text)?.[1];
   const m = /(?:^|T)(\d{2}):(\d{2})/.exec(text);
   return m ? `${m[1]}:${m[2]}` : undefined;
+}
+
+export interface DateTimePickerCtrl extends DialogCtrlBase<string> {
+  readonly kind: FieldKind;
+  readonly pickerValue: string | undefined;
+  readonly min?: string;
+  readonly max?: string;
+  readonly testid: string;
+  /** The picker's answer on Done: the dialog's result when it reads as a value. */
+  picked(answer: unknown): void;
+}
+
+/** The dialog controller of a field's picker. */
+export function createDateTimePickerCtrl(opts: { kind: FieldKind; value?: string | null; min?: string; max?: string; testid: string }): DateTimePickerCtrl {
+  const core = createDialogCore<string>();
+  return {
+    kind: opts.kind,
+    pickerValue: pickerValue(opts.kind, opts.value),
+    min: opts.min,
+    max: opts.max,
+    testid: opts.testid,
+    result: core.result,
+    bindClose: core.bindClose,
+    picked(answer) {
+      const value = fromPicker(opts.kind, answer);
+      if (value === undefined) core.close();
+      else core.finish(value);
+    },
+  };
 }
