@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
 import { withLinks } from './activities.ts';
-import { runStep } from './requestWorkflow.ts';
+import { mayViewRequest, runStep } from './requestWorkflow.ts';
 import {
   body,
   canRead,
@@ -126,13 +126,14 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // The activities of a request, or the team's activities with the lead's filters.
   app.get<List>('/api/mgmt/activities', async (req) => {
     const c = caller(ctx, req);
-    requireManager(c);
     const q = req.query;
     onlyKeys(q, ['asRole', 'request_id', 'plannedFrom', 'plannedTo', 'q', 'customStatus_id', 'team_id']);
     const requestId = text(q, 'request_id');
+    // A request's activities are for whoever may see the request (its creator and owner among them), the team's for a manager.
+    if (!requestId) requireManager(c);
     if (requestId) {
       const r = one(c.tenant, 'requests', requestId);
-      if (!r || !canRead(c, r)) return [];
+      if (!r || !mayViewRequest(c, r)) return [];
       return live(c.tenant, 'activities')
         .filter((a) => a.request_id === requestId)
         .map((a) => withLinks(c, a));

@@ -128,6 +128,15 @@ describe('reading and accepting', () => {
     expect((await call(s, 'GET', `/api/requests/${R}`, { token: tokens.cara })).body).toBe('');
   });
 
+  it("the request's creator, no manager, reads its activities through management; another tenant's user reads none", async () => {
+    put('wip');
+    demo().put('activities', { _id: 'act-r', user_id: ids.ann, request_id: R, status: 'planned', customer_id: 'c' });
+    const mine = json(await call(s, 'GET', '/api/mgmt/activities', { token: tokens.cara, query: { request_id: R } }));
+    expect(mine.map((a: { _id: string }) => a._id)).toEqual(['act-r']);
+    expect(json(await call(s, 'GET', '/api/mgmt/activities', { token: tokens.zoe, query: { request_id: R } }))).toEqual([]);
+    expect((await call(s, 'GET', '/api/mgmt/activities', { token: tokens.cara })).statusCode).toBe(403);
+  });
+
   it('the offered owner accepts once, under the custom status mapped to "accepted"', async () => {
     put('pendingAcceptance');
     const accepted = json(await call(s, 'PUT', `/api/requests/accept/${R}`, { token: tokens.ann, body: {} }));
