@@ -5,6 +5,7 @@
 // offline refusal.
 import { after, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
@@ -245,5 +246,61 @@ test("J4: a form of the request's Forms section filled, checked and saved, then 
     assert.match((await view.textContent()) ?? '', /Compressor <b>noisy<\/b>/);
   } finally {
     await app.close();
+  }
+});
+
+test("a request only the server has: its first sub-type's form opened online, locked unless the user is in the IT team for an IT Dept form", async () => {
+  const remoteRequest = '64d000000000000000007fa1';
+  const itForm = '64f000000000000000007fa2';
+  const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+  // The demo users' ids, as the seed makes them.
+  const userId = (name: string) => createHash('sha256').update(`orvane_demo/${name}`).digest('hex').slice(0, 24);
+  const setUp = (teams: string[]) =>
+    control('POST', 'reset', {
+      scenario: 'demo',
+      password: PASSWORD,
+      users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z', appUser: { teams, profile: { rights: [] } } }],
+      records: {
+        lookups: [{ _id: demoId(903), custom: { form_ids: [itForm] } }],
+        forms: [{ _id: itForm, name: 'IT Dept Checklist', type: 'request', status: 'active', template: '<ion-list></ion-list>', metadata: {} }],
+        // Tom's request waiting for ann's approval: hers to decide, never in her phone's store.
+        requests: [
+          {
+            _id: remoteRequest,
+            _ref: 'SR-000777',
+            title: 'New server room rack',
+            status: 'requireApprovals',
+            user_id: userId('tom'),
+            created_by: { user_id: userId('tom'), formattedName: 'Tom Reyes' },
+            approverList: [{ user_id: userId('ann') }],
+            customType_id: demoId(41),
+            customType: { _id: demoId(41), name: 'General Service' },
+            customer_id: demoId(21),
+            customer: { _id: demoId(21), name: 'Mahkota Mart' },
+          },
+        ],
+      },
+    });
+  for (const [teams, locked] of [
+    [['Field Team North'], true],
+    [['IT'], false],
+  ] as const) {
+    await setUp([...teams]);
+    const { app, details: d } = await signIn('ann');
+    const form = new FormScreen(app.page);
+    try {
+      await d.open(remoteRequest);
+      await buttonsAre(d, [T.approve, T.reject]);
+      await waitUntil('the server form', async () => (await d.formNames.allTextContents()).join() === 'IT Dept Checklist', 10000);
+      await d.tapForm('IT Dept Checklist');
+      await waitUntil('the online form', async () => (await form.title()) === 'IT Dept Checklist', 15000);
+      assert.equal(await d.frame.currentState(), 'formData-online-edit');
+      await waitUntil(`the footer ${locked ? 'locked' : 'open'}`, async () => {
+        const footer = await form.footer();
+        return footer.length > 0 && footer.every((b) => b.enabled === !locked);
+      });
+    } finally {
+      await app.close();
+    }
   }
 });
