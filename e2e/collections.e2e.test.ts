@@ -2,8 +2,9 @@
 // tenant whose visits take collections: ann collects 500 against two invoices on her
 // started visit, is refused a spaced reference and an offset above its invoice, saves,
 // prints the receipt (the hand-over address captured and decoded), syncs and sees the
-// server's receipt number on the locked, stored collection; then comments on the
-// customer beside her lead's comment, which she cannot edit or delete.
+// server's receipt number on the locked, stored collection; then opens the customer,
+// sees its filled form read-only and comments beside her lead's comment, which she
+// cannot edit or delete.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
@@ -41,6 +42,8 @@ after(async () => {
   await server?.close();
 });
 
+const NOTE_FORM = hex(7301);
+
 async function reset(): Promise<void> {
   const seen = '2024-01-02T08:00:00.000Z';
   await testControl(server.url, 'POST', 'reset', {
@@ -54,7 +57,22 @@ async function reset(): Promise<void> {
       { userName: 'boris', lastAccessAt: seen },
     ],
     // Ann is at the customer already.
-    records: { activities: [{ _id: VISIT, status: 'checkedIn', checkInOn: new Date(Date.now() - 600_000).toISOString() }] },
+    records: {
+      activities: [{ _id: VISIT, status: 'checkedIn', checkInOn: new Date(Date.now() - 600_000).toISOString() }],
+      // A customer form filled once for Mahkota Mart.
+      customers: [{ _id: MAHKOTA_MART, custom: { form_ids: [NOTE_FORM] } }],
+      forms: [
+        {
+          _id: NOTE_FORM,
+          name: 'Visit Note',
+          type: 'customer',
+          status: 'active',
+          template: '<ion-list></ion-list>',
+          metadata: { note: { type: 'text', desc: 'Note' } },
+        },
+      ],
+      formData: [{ _id: hex(7302), form_id: NOTE_FORM, source: 'customer', source_id: MAHKOTA_MART, status: 'active', data: { note: 'Mornings <b>only</b>' } }],
+    },
   });
 }
 
@@ -197,7 +215,7 @@ test('a collection allocated over two invoices, refused while wrong, saved, its 
   }
 });
 
-test("a comment on a customer: written, shown with Reply, Edit and Delete, deleted after the question; the lead's comment offers only Reply", async () => {
+test("a customer's filled form shown read-only; a comment on the customer: written, shown with Reply, Edit and Delete, deleted after the question; the lead's comment offers only Reply", async () => {
   await reset();
   const tom = await tokenOf('boris');
   const posted = await fetch(server.url + '/comment', {
@@ -211,6 +229,9 @@ test("a comment on a customer: written, shown with Reply, Edit and Delete, delet
     const details = new CustomerDetailsScreen(app.page);
     await details.open(MAHKOTA_MART);
     assert.equal(await details.title(), customerDetailsTexts.title);
+    // Its filled form, read-only, the answer shown as typed.
+    await waitUntil('the form card', async () => (await details.formNames()).join('|') === 'Visit Note');
+    await waitUntil('the answer in the view', async () => (await details.byId('customer-forms').innerText()).includes('Mornings <b>only</b>'));
     await waitUntil("tom's comment", async () => (await details.commentOf('Stock arrives on Friday').count()) === 1);
     assert.deepEqual(await details.commentButtons('Stock arrives on Friday'), ['comment-reply-button']);
 

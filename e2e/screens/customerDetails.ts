@@ -77,6 +77,10 @@ export class CustomerDetailsScreen {
     return text(this.byId('customer-contacts').locator('.details-section-title'));
   }
 
+  async formNames(): Promise<string[]> {
+    return (await this.byId('customer-forms').getByTestId('customer-form-head').allTextContents()).map((t) => t.trim());
+  }
+
   get comments(): Locator {
     return this.byId('comments').getByTestId('comment');
   }

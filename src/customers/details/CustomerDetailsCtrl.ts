@@ -414,8 +414,19 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
       showError(t(CustomerDetailsTexts.invalidLocation));
       return;
     }
-    const target = isRecord(loc) ? loc : isRecord(state.customer?.loc) ? (state.customer.loc as Rec) : { name: String(loc) };
-    await (deps.openMap ?? ((l: Rec) => openMap(l)))(target);
+    const target = isRecord(loc) ? loc : { name: String(loc) };
+    const name = String(state.customer?.formattedName ?? state.customer?.name ?? t('MAP'));
+    const show =
+      deps.openMap ??
+      ((l: Rec) =>
+        openMap(l, {
+          // Without a navigator app or a maps page: the app's own map, which needs coordinates.
+          inApp: async (where) => {
+            if (typeof where === 'string') showError(t(CustomerDetailsTexts.invalidLocation));
+            else await (await import('@/services/mapConfirm/PlaceMapService')).PlaceMapService.show(name, [where]);
+          },
+        }));
+    await show(target);
   }
 
   function editForm(card: FormCard): void {
