@@ -464,11 +464,11 @@ describe('clearMenus', () => {
 });
 
 describe('saveSettings', () => {
-  it('saves only uiSettings without the editing mark, toasts, starts a sync and ends the overlay', async () => {
+  it('saves only uiSettings without the editing marks, toasts, starts a sync and ends the overlay', async () => {
     await givenUser();
     const ready: number[] = [];
     on('app.ready', () => ready.push(1));
-    const uiSettings = { menuItems: [item('more', { selected: true }), item('me', { selected: false })], showDebug: true };
+    const uiSettings = { menuItems: [item('more', { selected: true }), item('me', { selected: false, navigate: 'me' })], showDebug: true };
     await expect(UIService.saveSettings(uiSettings)).resolves.toBeUndefined();
     await settle();
     expect(updates).toEqual([{ uiSettings: { menuItems: [item('more'), item('me')], showDebug: true } }]);
