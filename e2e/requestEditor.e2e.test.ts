@@ -87,6 +87,15 @@ test('a new request through the customer picker: each refusal in turn, then the 
     await waitUntil('the customer chosen', async () => (await editor.text('req-customer-name')) === 'Mahkota Mart', 10000);
     await editor.toggleLocation();
     assert.equal(await editor.value('req-loc-address1'), '12 Jalan Ampang');
+    // The customer's assets, ticked in the list.
+    await editor.root.getByTestId('req-choose-assets').click();
+    const assets = editor.root.getByTestId('req-asset');
+    await waitUntil("the customer's assets", async () => (await assets.count()) === 2, 10000);
+    assert.deepEqual(
+      (await assets.allTextContents()).map((s) => s.trim()),
+      ['Chiller 1', 'Freezer 2'],
+    );
+    await assets.first().locator('input').check();
 
     // The category has sub-categories and none is chosen yet.
     assert.equal(await editor.value('req-category'), demoId(41));
@@ -105,6 +114,13 @@ test('a new request through the customer picker: each refusal in turn, then the 
     await editor.toast(texts.updated).waitFor({ timeout: 10000 });
     await waitUntil('the request details', async () => (await editor.frame.currentState()) === 'request-details', 10000);
     const id = await app.page.evaluate(() => window.__orvane?.getStateParams('request-details').requestId as string);
+    const details = app.page.locator('ion-router-outlet > .ion-page[data-testid="request-details"]:not(.ion-page-hidden)');
+    await waitUntil(
+      'the subject on the details',
+      async () => /Subject:\s*Flickering aisle lights/.test((await details.getByTestId('request-subject').textContent()) ?? ''),
+      10000,
+    );
+    assert.equal(((await details.getByTestId('title').textContent()) ?? '').trim(), 'REQUEST DETAILS');
 
     // The upload reaches the server, which decides the status and its custom status.
     let onServer: Record<string, unknown> = {};
@@ -122,6 +138,7 @@ test('a new request through the customer picker: each refusal in turn, then the 
     assert.equal(onServer.status, 'pendingAcceptance');
     assert.equal(onServer.customStatus_id, demoId(42));
     assert.ok(typeof onServer.responseSlaOn === 'string' && typeof onServer.resolutionSlaOn === 'string');
+    assert.deepEqual(onServer.assets, [{ _id: '64f0000000000000000000b1', name: 'Chiller 1' }]);
 
     // Back from the details leads to the listing, not to the editor.
     await editor.frame.screen.getByTestId('back-button').click();

@@ -7,6 +7,7 @@
 import type { Body, Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
 import { userIdFor } from '../seed.ts';
+import { DEMO_ASSETS } from './formFunctions.ts';
 
 /** The same id scheme as the shared scenario, in a range of its own. */
 function id(n: number): string {
@@ -121,6 +122,11 @@ export function seedRequests(store: Store, tenantName: string, opts: SeedOptions
   if ((opts.scenario ?? 'demo') === 'empty') return;
   const tenant = store.tenant(tenantName);
   tenant.transaction(() => {
+    // Mahkota Mart's cold-room assets, offered by the request editor's asset picker.
+    const mahkota = tenant.get('customers', demoId(21));
+    if (mahkota && mahkota.assets === undefined && !(opts.records?.customers ?? []).some((c) => c._id === mahkota._id)) {
+      tenant.put('customers', { ...mahkota, assets: DEMO_ASSETS.map((a) => ({ _id: String(a._id) })) });
+    }
     const lighting = tenant.get('lookups', demoId(904));
     if (lighting && !(opts.records?.lookups ?? []).some((l) => l._id === lighting._id)) {
       tenant.put('lookups', { ...lighting, custom: { ...(lighting.custom as Body), ...LIGHTING_SUB_TYPE } });
