@@ -1,7 +1,7 @@
 // The contact screens' rules, free of the screens: the numbers as shown and dialled,
 // the rights of the details screen, the editor's form and the record a save writes,
 // and where the editor goes after a save.
-import type { AppUser } from '@/data/shape/appUser';
+import { profileAllowsCreate, type AppUser } from '@/data/shape/appUser';
 import type { Contact } from '@/data/shape/contact';
 
 export const CONTACT_EDITOR_STATE = 'contact-details-edit';
@@ -107,18 +107,6 @@ export interface ContactRights {
   allowEdit: boolean;
   allowAddOpp: boolean;
   allowAddActivity: boolean;
-}
-
-/** The `Create` switch of one module in the user's permission profile ("Default" for a user without one); without the setting, yes. */
-export function profileAllowsCreate(appUser: Pick<AppUser, 'userPermission'> | undefined, profiles: unknown, module: string): boolean {
-  if (profiles === undefined || profiles === null) return true;
-  if (!Array.isArray(profiles)) return false;
-  const own = appUser?.userPermission;
-  const name = typeof own === 'string' && own !== '' ? own : 'Default';
-  const profile = profiles.find((p) => isRecord(p) && p.name === name) as Rec | undefined;
-  const data = profile?.data;
-  const switches = isRecord(data) && isRecord(data.mobile) ? data.mobile[module] : undefined;
-  return isRecord(switches) && switches.Create === true;
 }
 
 function createdBy(contact: Contact): string | undefined {

@@ -1,7 +1,7 @@
 // The customer listing's rules, free of the screen: the mode and hand-back of each
 // opener, the titles, tag names, the tag filter, the name order, paging and the
 // permission to add a customer.
-import type { AppUser } from '@/data/shape/appUser';
+import { profileAllowsCreate, type AppUser } from '@/data/shape/appUser';
 
 export const LISTING_STATE = 'customer-listing';
 
@@ -110,27 +110,16 @@ export function selectedKeys(map: Record<string, boolean> | undefined): string[]
   return map ? Object.keys(map).filter((k) => map[k] === true) : [];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /**
  * Whether the user's permission profile grants creating records of that kind
  * (`mobile.<kind>.Create` of the profile named by the user's `userPermission`, "Default"
  * for a user without one): no when the profile or the switch is missing.
  */
 export function profileCreate(appUser: AppUser | undefined, profiles: unknown, kind: string): boolean {
-  const own = appUser?.userPermission;
-  const name = typeof own === 'string' && own !== '' ? own : 'Default';
-  if (!Array.isArray(profiles)) return false;
-  const profile = profiles.find((p) => isRecord(p) && p.name === name) as Record<string, unknown> | undefined;
-  const data = profile?.data;
-  const create = isRecord(data) && isRecord(data.mobile) && isRecord(data.mobile[kind]) ? (data.mobile[kind] as Record<string, unknown>).Create : undefined;
-  return create === true;
+  return Array.isArray(profiles) && profileAllowsCreate(appUser, profiles, kind);
 }
 
 /** Whether the user may add customers: yes when no permission setting is stored, else the profile's customer switch. */
 export function allowAddCustomer(appUser: AppUser | undefined, profiles: unknown): boolean {
-  if (profiles === undefined || profiles === null) return true;
-  return profileCreate(appUser, profiles, 'customer');
+  return profileAllowsCreate(appUser, profiles, 'customer');
 }

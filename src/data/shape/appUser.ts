@@ -177,3 +177,19 @@ export function extendUserModel(rec: Record<string, unknown>): void {
 export function extendTeamModel(rec: Record<string, unknown>): void {
   if (!rec.formattedName) rec.formattedName = rec.name;
 }
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The `Create` switch of one module in the user's permission profile ("Default" for a user without one); without the setting, yes. */
+export function profileAllowsCreate(appUser: Pick<AppUserRecord, 'userPermission'> | undefined, profiles: unknown, module: string): boolean {
+  if (profiles === undefined || profiles === null) return true;
+  if (!Array.isArray(profiles)) return false;
+  const own = appUser?.userPermission;
+  const name = typeof own === 'string' && own !== '' ? own : 'Default';
+  const profile = profiles.find((p) => isPlainRecord(p) && p.name === name) as Record<string, unknown> | undefined;
+  const data = profile?.data;
+  const switches = isPlainRecord(data) && isPlainRecord(data.mobile) ? data.mobile[module] : undefined;
+  return isPlainRecord(switches) && switches.Create === true;
+}

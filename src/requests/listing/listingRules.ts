@@ -2,6 +2,7 @@
 // work bucket a request lands in, the status icon, the keyword condition, the order by
 // reference, the add permission and the editor of the tenant.
 import type { AppUser } from '@/data';
+import { profileAllowsCreate } from '@/data/shape/appUser';
 
 type Rec = Record<string, unknown>;
 
@@ -140,14 +141,7 @@ export function isUsersRequest(r: ListedRequest, userId: string | undefined): bo
  * user without one), no when the profile or the switch is missing.
  */
 export function allowAddRequest(appUser: Pick<AppUser, 'userPermission'> | undefined, profiles: unknown): boolean {
-  if (profiles === undefined || profiles === null) return true;
-  const own = appUser?.userPermission;
-  const name = typeof own === 'string' && own !== '' ? own : 'Default';
-  if (!Array.isArray(profiles)) return false;
-  const profile = profiles.find((p) => isRecord(p) && p.name === name) as Rec | undefined;
-  const data = profile?.data;
-  const create = isRecord(data) && isRecord(data.mobile) && isRecord(data.mobile.request) ? data.mobile.request.Create : undefined;
-  return create === true;
+  return profileAllowsCreate(appUser, profiles, 'request');
 }
 
 const KORRIN_DBS = ['orvane_redirozer', 'orvane_redirozerStaging'];
