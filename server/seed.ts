@@ -465,6 +465,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   (await import('./seeds/requests.ts')).seedRequests(store, tenantName, opts);
   (await import('./seeds/expenses.ts')).seedExpenses(store, tenantName, opts);
   (await import('./seeds/collections.ts')).seedCollections(store, tenantName, opts);
+  (await import('./seeds/opportunities.ts')).seedOpportunities(store, tenantName, opts);
   return result;
 }
 

@@ -10,6 +10,7 @@ import { showError, showMessage } from '@/core/messages';
 import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { doSync } from '@/app/syncTriggers';
+import { pairForms, sourceFormsQuery, type SourceForm } from '@/components/formView/sourceForms';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import type { AppUser } from '@/data/shape/appUser';
@@ -22,11 +23,7 @@ import { contactRights, ContactTexts, CONTACT_DETAILS_STATE, shownNumber, type C
 
 type Rec = Record<string, unknown>;
 
-/** A form of kind contact with the contact's answers for it, when there are any. */
-export interface ContactForm {
-  form: Rec & { _id?: string; formattedName?: string; name?: string };
-  formData?: Rec & { _id?: string };
-}
+export type ContactForm = SourceForm;
 
 export interface ShownActivity extends ListedActivity {
   checkedInNow: boolean;
@@ -76,21 +73,6 @@ function isRecord(v: unknown): v is Rec {
 
 function hasId(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
-}
-
-/** The forms a contact shows: of kind contact, "Additional Info" or listed by the contact (else by the user's settings). */
-export function contactFormsQuery(contact: Contact, appUser: AppUser | undefined): Rec {
-  const own = isRecord(contact.custom) && Array.isArray(contact.custom.form_ids) ? (contact.custom.form_ids as unknown[]) : [];
-  const ids = own.length > 0 ? own : (appUser?.settings?.form_ids ?? []);
-  return { type: 'contact', $or: [{ name: 'Additional Info' }, { _id: { $in: ids } }] };
-}
-
-/** Each form with the first of the contact's answers recorded for it. */
-export function pairForms(forms: readonly ContactForm['form'][], answers: readonly Rec[]): ContactForm[] {
-  return forms.map((form) => {
-    const formData = answers.find((d) => d.form_id === form._id);
-    return formData ? { form, formData } : { form };
-  });
 }
 
 export type ContactDetailsCtrl = ReturnType<typeof createContactDetailsCtrl>;
@@ -148,7 +130,7 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
     state.appUser = appUser;
     Object.assign(state, contactRights(appUser, contact, profiles));
     const [forms, answers, opportunities, activities] = await Promise.all([
-      Local.Forms.getByQuery(contactFormsQuery(contact, appUser)).catch(() => []),
+      Local.Forms.getByQuery(sourceFormsQuery('contact', contact, appUser)).catch(() => []),
       Local.FormData.getBySourceId(contact._id).catch(() => []),
       Local.Opportunities.getByContactId(contact._id).catch(() => []),
       Local.Activities.getByContactId(contact._id).catch(() => [] as Activity[]),

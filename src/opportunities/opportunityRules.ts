@@ -166,12 +166,7 @@ export function subCategoriesOf(categories: LookupHierarchy, categoryId: unknown
 }
 
 /** The form of a stored opportunity (update) or of a new one with the lists' defaults (add). */
-export function opportunityForm(
-  o: Opportunity | undefined,
-  lists: OpportunityLists,
-  given: { customer?: Rec; contact?: Rec },
-  now: Date,
-): OpportunityForm {
+export function opportunityForm(o: Opportunity | undefined, lists: OpportunityLists, given: { customer?: Rec; contact?: Rec }, now: Date): OpportunityForm {
   if (o) {
     const category = text(o.category_id);
     return {

@@ -75,6 +75,8 @@ export const Opportunities = {
   getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<Opportunity | undefined>,
   update: (doc: Opportunity, options?: UpdateOptions | null) => repo.update(doc as Doc, options) as Promise<Opportunity>,
   deleteById: (id: unknown) => repo.deleteById(id) as Promise<Opportunity | undefined>,
+  /** The server's copy, stored as synchronised unless the phone's copy waits for upload (then false). */
+  storeServerCopy: (doc: Record<string, unknown>) => repo.storeServerCopy(doc as Doc),
   getByFilterObj,
   getByCustomerId: (customerId: unknown) => repo.getBy('customer_id', customerId) as Promise<Opportunity[]>,
   getByContactId: (contactId: unknown) => repo.getBy('contact_id', contactId) as Promise<Opportunity[]>,

@@ -25,6 +25,9 @@ import { showError } from '@/core/messages';
 import { copy } from '@/store/db';
 import { processQuery } from '@/store/query';
 import { getAppUser, getCollection, setTableHistory } from '@/data/core';
+
+/** A record the phone changed after its last synchronisation (or never synchronised). */
+const LOCAL_CHANGE_QUERY = { $or: [{ _syncOn: { $hasValue: false } }, { $compareFields: { field1: '_updOn', field2: '_syncOn', operator: '$gt' } }] };
 import type { AppUser } from '@/data/shape/appUser';
 import { processImage } from '@/data/shape/image';
 
@@ -109,6 +112,8 @@ export interface Repository {
   /** `getByQuery` whose failure shows the read-failure message and rejects with the error. */
   query(preJoinQuery?: Record<string, unknown> | null, postJoinQuery?: Record<string, unknown> | null, options?: QueryOptions | null): Promise<Doc[]>;
   update(doc: Doc, options?: UpdateOptions | null): Promise<Doc>;
+  /** Stores the server's copy of one record as synchronised; false, storing nothing, while the phone's copy waits for upload. */
+  storeServerCopy(doc: Doc): Promise<boolean>;
   deleteById(id: unknown): Promise<Doc | undefined>;
   /** Shows the read-failure message with the error as details and rejects with it. */
   failRead(err: unknown): never;
@@ -458,6 +463,35 @@ export function createRepository(config: RepositoryConfig): Repository {
     return stored;
   }
 
+  /**
+   * The server's copy of one record, stored as the synchronisation stores it (not
+   * waiting for upload). Answers false, storing nothing, while the phone's own copy
+   * waits for upload: a local edit is never overwritten by a fetch it did not see.
+   * The check and the write happen in one turn, so no local write can come between.
+   */
+  async function storeServerCopy(doc: Doc): Promise<boolean> {
+    if (!isRecord(doc) || !isId(doc._id)) return false;
+    if (config.validate) {
+      try {
+        await config.validate({ ...doc });
+      } catch (failure) {
+        showFailure(failure);
+        throw failure;
+      }
+    }
+    const col = store();
+    if (col.count({ $and: [{ _id: doc._id }, LOCAL_CHANGE_QUERY] }) > 0) return false;
+    let stored: Doc;
+    try {
+      stored = copy((await col.upsert(doc, { fromSync: true })) as Doc);
+    } catch (err) {
+      showError(translate(writeFailure), err);
+      throw err;
+    }
+    if (broadcasts) broadcast(event, stored);
+    return true;
+  }
+
   async function deleteById(id: unknown): Promise<Doc | undefined> {
     let removed: Doc | undefined;
     try {
@@ -488,6 +522,7 @@ export function createRepository(config: RepositoryConfig): Repository {
     getBy,
     query,
     update,
+    storeServerCopy,
     deleteById,
     failRead,
     shapeCopy,

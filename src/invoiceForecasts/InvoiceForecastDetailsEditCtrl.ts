@@ -1,0 +1,167 @@
+// The invoice forecast editor (`invoiceForecast-details-edit`): an amount expected to be
+// invoiced on a date for one opportunity, by product group and brand. It writes to the
+// phone's store with its automatic upload and goes back to the opportunity.
+import { reactive } from 'vue';
+import { translate as t } from '@/core/i18n';
+import { showError, showMessage } from '@/core/messages';
+import { setScreenFlags } from '@/app/AppCtrl';
+import { getStateParams } from '@/app/routeParams';
+import { OrvaneDataService } from '@/data';
+import type { InvoiceForecast } from '@/data/shape/invoiceForecast';
+import type { Lookup } from '@/data/shape/lookup';
+import type { Opportunity } from '@/data/shape/opportunity';
+
+export const ForecastTexts = {
+  addTitle: 'ADD INVOICE FORECAST',
+  updateTitle: 'UPDATE INVOICE FORECAST',
+  date: 'Date',
+  productGroup: 'Product Group',
+  brand: 'Brand',
+  amount: 'Amount (RM)',
+  placeholder: 'Enter here',
+  submit: 'SUBMIT',
+  updated: 'Invoice Forecast updated',
+  initFailed: 'Failed to initialize',
+} as const;
+
+type Rec = Record<string, unknown>;
+
+export interface ForecastForm {
+  /** The date as an ISO stamp. */
+  date?: string;
+  productGroup_id?: string;
+  brand_id?: string;
+  amount?: number | string;
+}
+
+export interface ForecastEditorState {
+  status: 'loading' | 'ready' | 'error';
+  editMode: boolean;
+  title: string;
+  form: ForecastForm;
+  productGroups: Lookup[];
+  brands: Lookup[];
+  saving: boolean;
+}
+
+export interface ForecastEditorParams {
+  invoiceForecastId?: unknown;
+  invoiceForecast?: unknown;
+  opportunityId?: unknown;
+  opportunity?: unknown;
+}
+
+export interface ForecastEditorDeps {
+  params(): ForecastEditorParams;
+  back(): void;
+  now(): Date;
+}
+
+function isRecord(v: unknown): v is Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+function filled(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/**
+ * The record a save writes: the loaded forecast (update) or a new one, on its
+ * opportunity, with each value the form has (an amount of 0 counts as none).
+ */
+export function buildForecastRecord(form: ForecastForm, loaded: InvoiceForecast | undefined, opportunityId: string | undefined): Rec {
+  const record: Rec = loaded ? { ...loaded } : {};
+  if (!loaded && opportunityId) record.opportunity_id = opportunityId;
+  if (filled(form.date)) record.date = form.date;
+  if (filled(form.productGroup_id)) record.productGroup_id = form.productGroup_id;
+  if (filled(form.brand_id)) record.brand_id = form.brand_id;
+  const amount = Number(form.amount);
+  if (filled(form.amount) && Number.isFinite(amount) && amount !== 0) record.amount = amount;
+  return record;
+}
+
+export type InvoiceForecastDetailsEditCtrl = ReturnType<typeof createInvoiceForecastDetailsEditCtrl>;
+
+export function createInvoiceForecastDetailsEditCtrl(overrides: Partial<ForecastEditorDeps> = {}) {
+  const deps: ForecastEditorDeps = {
+    params: () => getStateParams('invoiceForecast-details-edit') as ForecastEditorParams,
+    back: () => undefined,
+    now: () => new Date(),
+    ...overrides,
+  };
+  const Local = OrvaneDataService.Local;
+  const state = reactive<ForecastEditorState>({
+    status: 'loading',
+    editMode: false,
+    title: ForecastTexts.addTitle,
+    form: {},
+    productGroups: [],
+    brands: [],
+    saving: false,
+  }) as ForecastEditorState;
+  let loaded: InvoiceForecast | undefined;
+  let opportunityId: string | undefined;
+  let run = 0;
+
+  async function enter(): Promise<void> {
+    setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
+    const mine = ++run;
+    const p = deps.params();
+    state.editMode = hasId(p.invoiceForecastId) || isRecord(p.invoiceForecast);
+    state.title = state.editMode ? ForecastTexts.updateTitle : ForecastTexts.addTitle;
+    state.status = 'loading';
+    state.saving = false;
+    try {
+      const [forecast, opportunity, groups, brands] = await Promise.all([
+        hasId(p.invoiceForecastId)
+          ? Local.InvoiceForecasts.getById(p.invoiceForecastId)
+          : Promise.resolve(isRecord(p.invoiceForecast) ? (p.invoiceForecast as InvoiceForecast) : undefined),
+        hasId(p.opportunityId)
+          ? Local.Opportunities.getById(p.opportunityId)
+          : Promise.resolve(isRecord(p.opportunity) ? (p.opportunity as Opportunity) : undefined),
+        Local.Lookups.getInvoiceForecastProductGroupObj(),
+        Local.Lookups.getInvoiceForecastBrandObj(),
+      ]);
+      if (mine !== run) return;
+      loaded = state.editMode ? forecast : undefined;
+      // The forecast's own opportunity, else the route's: one not on the phone leaves none.
+      const own = isRecord(loaded?.opportunity) ? (loaded.opportunity as Opportunity) : undefined;
+      opportunityId = own?._id ?? opportunity?._id;
+      state.productGroups = groups.list;
+      state.brands = brands.list;
+      state.form = loaded
+        ? {
+            date: filled(loaded.date) ? new Date(String(loaded.date)).toISOString() : undefined,
+            productGroup_id: loaded.productGroup_id as string | undefined,
+            brand_id: loaded.brand_id as string | undefined,
+            amount: loaded.amount as number | undefined,
+          }
+        : { date: deps.now().toISOString(), productGroup_id: groups.getDefaultId() ?? undefined, brand_id: brands.getDefaultId() ?? undefined };
+      state.status = 'ready';
+    } catch (err) {
+      if (mine !== run) return;
+      state.status = 'error';
+      showError(t(ForecastTexts.initFailed), err);
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving || state.status !== 'ready') return;
+    state.saving = true;
+    try {
+      await Local.InvoiceForecasts.update(buildForecastRecord(state.form, loaded, opportunityId));
+    } catch {
+      // The repository has shown why ("Required Amount", ...); the form keeps its values.
+      state.saving = false;
+      return;
+    }
+    showMessage(t(ForecastTexts.updated));
+    deps.back();
+  }
+
+  return { state, enter, save };
+}

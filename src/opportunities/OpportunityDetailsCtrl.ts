@@ -1,0 +1,280 @@
+// The opportunity details screen (`opportunity-details`): one opportunity with its
+// facts, its company forms, its invoice forecasts and their total, its activities,
+// photos and documents, and its comments. Every entry loads afresh from the phone's
+// store and, online, refreshes the opportunity from the server. The server's copy is
+// stored as a synchronised record, and never over a local edit still waiting for upload.
+import { reactive } from 'vue';
+import { on } from '@/core/events';
+import { getNetworkConnection, nameToInitials, setViewParam } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showError } from '@/core/messages';
+import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { createAttachmentsCtrl } from '@/components/attachments/attachmentsCtrl';
+import { defaultAttachmentDeps, type AttachmentDeps } from '@/components/attachments/attachmentDeps';
+import { createCommentThread, type CommentThreadState } from '@/components/comments/commentThread';
+import type { CommentCalls } from '@/components/comments/commentCalls';
+import { pairForms, sourceFormsQuery, type SourceForm } from '@/components/formView/sourceForms';
+import { OrvaneDataService } from '@/data';
+import type { Activity } from '@/data/shape/activity';
+import { profileAllowsCreate, type AppUser } from '@/data/shape/appUser';
+import type { InvoiceForecast } from '@/data/shape/invoiceForecast';
+import type { Opportunity } from '@/data/shape/opportunity';
+import { forecastTotal, mayEditOpportunity, OPPORTUNITY_DETAILS_STATE, OpportunityTexts } from './opportunityRules';
+
+type Rec = Record<string, unknown>;
+
+export interface OpportunityDetailsState extends CommentThreadState {
+  status: 'loading' | 'ready' | 'error';
+  opportunity: Opportunity | undefined;
+  appUser: (AppUser & { initialLetter?: string }) | undefined;
+  allowEdit: boolean;
+  allowAddActivity: boolean;
+  /** The attachments block's names for the rights to add and delete. */
+  allowUpload: boolean;
+  allowDeleteImage: boolean;
+  forms: SourceForm[];
+  invoiceForecasts: InvoiceForecast[];
+  invoiceForecastsTotalAmount: string;
+  activities: Activity[];
+}
+
+export interface OpportunityDetailsDeps {
+  params(): { opportunityId?: unknown; opportunity?: unknown; sourceState?: unknown };
+  go(state: StateName, params?: Rec): Promise<unknown>;
+  back(): void;
+  isShown(): boolean;
+  online(): boolean;
+  fetchServerCopy(id: string): Promise<Rec>;
+  comments?: CommentCalls;
+  attachments?: AttachmentDeps;
+}
+
+export function defaultOpportunityDetailsDeps(): OpportunityDetailsDeps {
+  return {
+    params: () => getStateParams('opportunity-details') as ReturnType<OpportunityDetailsDeps['params']>,
+    go: (state, params) => goState(state, params as never),
+    back: () => undefined,
+    isShown: () => currentStateName() === OPPORTUNITY_DETAILS_STATE,
+    online: () => !!getNetworkConnection(),
+    fetchServerCopy: (id) => OrvaneDataService.Remote.Opportunities.getOneOpportunity(id),
+  };
+}
+
+function isRecord(v: unknown): v is Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/** Whether the record has been stored from the server at least once. */
+function wasUploaded(o: Opportunity): boolean {
+  return typeof o._syncOn === 'string' && o._syncOn !== '';
+}
+
+export type OpportunityDetailsCtrl = ReturnType<typeof createOpportunityDetailsCtrl>;
+
+export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetailsDeps> = {}) {
+  const deps: OpportunityDetailsDeps = { ...defaultOpportunityDetailsDeps(), ...overrides };
+  const Local = OrvaneDataService.Local;
+  const state = reactive<OpportunityDetailsState>({
+    status: 'loading',
+    opportunity: undefined,
+    appUser: undefined,
+    allowEdit: false,
+    allowAddActivity: false,
+    allowUpload: false,
+    allowDeleteImage: false,
+    forms: [],
+    invoiceForecasts: [],
+    invoiceForecastsTotalAmount: '0.00',
+    activities: [],
+    comments: [],
+    canAddComment: true,
+  }) as OpportunityDetailsState;
+
+  const opportunityId = (): string | undefined => (hasId(state.opportunity?._id) ? state.opportunity._id : undefined);
+  const thread = createCommentThread({ source: 'opportunity', sourceId: opportunityId, state, calls: deps.comments });
+  const media = createAttachmentsCtrl({ source: 'opportunity', prefix: 'opp', sourceId: opportunityId, state }, deps.attachments ?? defaultAttachmentDeps());
+
+  let run = 0;
+  let off: (() => void) | undefined;
+
+  async function enter(): Promise<void> {
+    const mine = ++run;
+    state.status = 'loading';
+    const p = deps.params();
+    let opportunity: Opportunity | undefined;
+    try {
+      opportunity = hasId(p.opportunityId)
+        ? await Local.Opportunities.getById(p.opportunityId)
+        : isRecord(p.opportunity)
+          ? (p.opportunity as Opportunity)
+          : undefined;
+    } catch (err) {
+      if (mine !== run) return;
+      state.status = 'error';
+      showError(t(OpportunityTexts.initFailed), err);
+      return;
+    }
+    if (mine !== run) return;
+    off ??= on('app.syncComplete', () => {
+      if (deps.isShown()) void populateOpportunity();
+    });
+    if (!opportunity) {
+      // An inbox link to an opportunity that is not on the phone.
+      deps.back();
+      return;
+    }
+    state.opportunity = opportunity;
+    const sections = populateAll(mine);
+    // One the phone made and never uploaded is not on the server yet.
+    if (wasUploaded(opportunity)) void syncOneOpportunity(String(opportunity._id), mine);
+    await sections;
+    if (mine === run) state.status = 'ready';
+  }
+
+  async function populateAll(mine = run): Promise<void> {
+    const o = state.opportunity;
+    if (!o?._id) return;
+    const [appUser, profiles, cameraOpt] = await Promise.all([
+      OrvaneDataService.getAppUser(),
+      Local.Settings.getByNameAndType('userPermission', 'security'),
+      Local.Settings.getByNameAndType<Rec>('cameraOpt'),
+    ]);
+    if (mine !== run) return;
+    state.appUser = appUser ? Object.assign(appUser, { initialLetter: nameToInitials(String(appUser.formattedName ?? '')) }) : undefined;
+    state.allowEdit = mayEditOpportunity(appUser?.user_id, o);
+    state.allowUpload = state.allowEdit;
+    state.allowDeleteImage = isRecord(cameraOpt) && cameraOpt.allowDelete === true;
+    state.allowAddActivity = profileAllowsCreate(appUser, profiles, 'activity') && !appUser?.settings?.allowActivityCreationViaRequest;
+    const id = o._id;
+    await Promise.all([
+      (async () => {
+        const [forms, answers] = await Promise.all([
+          Local.Forms.getByQuery(sourceFormsQuery('opportunity', o, appUser)).catch(() => []),
+          Local.FormData.getBySourceId(id).catch(() => []),
+        ]);
+        if (mine === run) state.forms = pairForms(forms as SourceForm['form'][], answers as Rec[]);
+      })(),
+      (async () => {
+        const forecasts = await Local.InvoiceForecasts.getByOpportunityId(id).catch(() => [] as InvoiceForecast[]);
+        if (mine !== run) return;
+        state.invoiceForecasts = forecasts;
+        state.invoiceForecastsTotalAmount = forecastTotal(forecasts);
+      })(),
+      (async () => {
+        const activities = await Local.Activities.getByOpportunityId(id).catch(() => [] as Activity[]);
+        if (mine === run) state.activities = activities;
+      })(),
+      commentsOf(o),
+      media.populateImages(),
+    ]);
+  }
+
+  /** The thread; an opportunity never uploaded has none yet and hides the write box until it has reached the server. */
+  function commentsOf(o: Opportunity): Promise<void> {
+    if (!wasUploaded(o)) {
+      state.comments = [];
+      state.canAddComment = false;
+      return Promise.resolve();
+    }
+    return state.canAddComment ? thread.getComment() : thread.recheck();
+  }
+
+  /** The server's copy, stored as synchronised; skipped offline, while the phone's copy waits for upload, and when the fetch fails. */
+  async function syncOneOpportunity(id: string, mine: number): Promise<void> {
+    if (!deps.online()) return;
+    let copy: Rec;
+    try {
+      copy = await deps.fetchServerCopy(id);
+    } catch {
+      // Not on the server yet, or no answer: the local data stays on the screen.
+      return;
+    }
+    if (!isRecord(copy) || copy._id !== id) return;
+    let stored: boolean;
+    try {
+      stored = await Local.Opportunities.storeServerCopy(copy);
+    } catch {
+      // The repository has shown why; the screen keeps the local data.
+      return;
+    }
+    if (stored && mine === run) await populateOpportunity();
+  }
+
+  /** The opportunity again from the store; gone, the screen goes back. */
+  async function populateOpportunity(): Promise<void> {
+    const id = opportunityId();
+    if (!id) return;
+    const mine = ++run;
+    const o = await Local.Opportunities.getById(id).catch(() => undefined);
+    if (mine !== run) return;
+    if (!o) {
+      deps.back();
+      return;
+    }
+    state.opportunity = o;
+    await populateAll(mine);
+  }
+
+  function leave(): void {
+    off?.();
+    off = undefined;
+    thread.dispose();
+  }
+
+  // -------------------------------------------------------------------------
+  // Taps
+
+  const open = (stateName: StateName, params: Rec) => deps.go(stateName, { sourceState: OPPORTUNITY_DETAILS_STATE, ...params });
+
+  function editOpportunity(): Promise<unknown> | undefined {
+    const id = opportunityId();
+    return id && state.allowEdit ? open('opportunity-details-edit', { opportunityId: id }) : undefined;
+  }
+
+  function editForm(entry: SourceForm): Promise<unknown> | undefined {
+    const id = opportunityId();
+    if (!id || !state.allowEdit) return undefined;
+    return open('formData-details-edit', { formDataId: entry.formData?._id ?? null, formId: entry.form._id, sourceType: 'opportunity', sourceId: id });
+  }
+
+  function addInvoiceForecast(): Promise<unknown> | undefined {
+    const id = opportunityId();
+    return id ? open('invoiceForecast-details-edit', { opportunityId: id }) : undefined;
+  }
+
+  function showInvoiceForecast(f: InvoiceForecast): Promise<unknown> {
+    return open('invoiceForecast-details-edit', { invoiceForecastId: f._id });
+  }
+
+  function addActivity(): Promise<unknown> | undefined {
+    const o = state.opportunity;
+    if (!o?._id || !state.allowAddActivity) return undefined;
+    setViewParam({ src: OPPORTUNITY_DETAILS_STATE, target: 'activity-details-edit', reset: true });
+    return open('activity-details-edit', { customerId: o.customer_id ?? null, contactId: o.contact_id ?? null, opportunityId: o._id });
+  }
+
+  function showActivity(a: Activity): Promise<unknown> {
+    return open('activity-details', { activityId: a._id });
+  }
+
+  return {
+    state,
+    media,
+    enter,
+    leave,
+    populateOpportunity,
+    editOpportunity,
+    editForm,
+    addInvoiceForecast,
+    showInvoiceForecast,
+    addActivity,
+    showActivity,
+    addCommentOrReply: thread.addCommentOrReply,
+    deleteComment: thread.deleteComment,
+  };
+}

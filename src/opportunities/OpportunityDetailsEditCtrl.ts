@@ -1,0 +1,221 @@
+// The opportunity editor (`opportunity-details-edit`): adds an opportunity for a
+// customer (and one of its contacts) or changes one. The form is built on the first
+// entry, or when a `reset` view parameter reaches the screen, and survives the visits
+// to the customer and contact pickers, whose choices come back as view parameters.
+// It writes to the phone's store with its automatic upload.
+import { reactive } from 'vue';
+import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers';
+import { translate as t } from '@/core/i18n';
+import { showError, showMessage } from '@/core/messages';
+import { setScreenFlags } from '@/app/AppCtrl';
+import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { OrvaneDataService } from '@/data';
+import type { Lookup } from '@/data/shape/lookup';
+import type { Opportunity } from '@/data/shape/opportunity';
+import {
+  buildOpportunityRecord,
+  onStatusChanged,
+  OPPORTUNITY_EDITOR_STATE,
+  opportunityForm,
+  OpportunityTexts,
+  setNextView,
+  subCategoriesOf,
+  type OpportunityForm,
+  type OpportunityLists,
+} from './opportunityRules';
+
+type Rec = Record<string, unknown>;
+
+export interface OpportunityEditorState {
+  status: 'loading' | 'ready' | 'error';
+  editMode: boolean;
+  title: string;
+  form: OpportunityForm;
+  teams: Rec[];
+  categories: Lookup[];
+  subCategories: Lookup[];
+  leadSources: Lookup[];
+  stages: Lookup[];
+  weightages: Lookup[];
+  saving: boolean;
+}
+
+export interface OpportunityEditorParams {
+  sourceState?: unknown;
+  opportunityId?: unknown;
+  opportunity?: unknown;
+  customerId?: unknown;
+  customer?: unknown;
+  contactId?: unknown;
+  contact?: unknown;
+}
+
+export interface OpportunityEditorDeps {
+  params(): OpportunityEditorParams;
+  go(state: StateName, params?: Rec, options?: GoOptions): Promise<unknown>;
+  back(steps: number): void;
+  now(): Date;
+}
+
+export function defaultOpportunityEditorDeps(): OpportunityEditorDeps {
+  return {
+    params: () => getStateParams('opportunity-details-edit') as OpportunityEditorParams,
+    go: (state, params, options) => goState(state, params as never, options),
+    back: () => undefined,
+    now: () => new Date(),
+  };
+}
+
+function isRecord(v: unknown): v is Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+export type OpportunityDetailsEditCtrl = ReturnType<typeof createOpportunityDetailsEditCtrl>;
+
+export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityEditorDeps> = {}) {
+  const deps: OpportunityEditorDeps = { ...defaultOpportunityEditorDeps(), ...overrides };
+  const Local = OrvaneDataService.Local;
+  const state = reactive<OpportunityEditorState>({
+    status: 'loading',
+    editMode: false,
+    title: OpportunityTexts.addTitle,
+    form: { status: 'active' },
+    teams: [],
+    categories: [],
+    subCategories: [],
+    leadSources: [],
+    stages: [],
+    weightages: [],
+    saving: false,
+  }) as OpportunityEditorState;
+
+  let initialised = false;
+  let params: OpportunityEditorParams = {};
+  let loaded: Opportunity | undefined;
+  let lists: OpportunityLists | undefined;
+
+  function byIdOrGiven<T>(repo: { getById(id: unknown): Promise<T | undefined> }, id: unknown, given: unknown): Promise<T | undefined> {
+    if (hasId(id)) return repo.getById(id);
+    return Promise.resolve(isRecord(given) ? (given as T) : undefined);
+  }
+
+  /** Every entry: the view parameter addressed here is taken (the slot emptied), the form built afresh or kept, then a picker's choice applied. */
+  async function enter(): Promise<void> {
+    const vp = getViewParam(OPPORTUNITY_EDITOR_STATE);
+    setViewParam();
+    setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
+    if (!initialised || vp?.reset) {
+      initialised = true;
+      await freshLoad();
+    }
+    if (vp) await applyHandBack(vp);
+  }
+
+  async function freshLoad(): Promise<void> {
+    params = deps.params();
+    state.editMode = hasId(params.opportunityId) || isRecord(params.opportunity);
+    state.title = state.editMode ? OpportunityTexts.updateTitle : OpportunityTexts.addTitle;
+    state.status = 'loading';
+    state.saving = false;
+    try {
+      const [opportunity, contact, customer, teams, categories, leadSources, stages, weightages] = await Promise.all([
+        byIdOrGiven<Opportunity>(Local.Opportunities, params.opportunityId, params.opportunity),
+        byIdOrGiven<Rec>(Local.Contacts, params.contactId, params.contact),
+        byIdOrGiven<Rec>(Local.Customers, params.customerId, params.customer),
+        Local.Teams.getByQuery(),
+        Local.Lookups.getOpportunityCategoryObj(),
+        Local.Lookups.getOpportunityLeadSourceObj(),
+        Local.Lookups.getOpportunitySalesStageObj(),
+        Local.Lookups.getOpportunitySalesWeightageObj(),
+      ]);
+      const activeTeams = (teams as Rec[]).filter((team) => team.status !== 'inactive');
+      lists = { teams: activeTeams as { _id?: string }[], categories, leadSources, stages, weightages };
+      loaded = state.editMode ? opportunity : undefined;
+      state.teams = activeTeams;
+      state.categories = categories.getMainObj().list;
+      state.leadSources = leadSources.list;
+      state.stages = stages.list;
+      state.weightages = weightages.list;
+      state.form = opportunityForm(loaded, lists, { customer, contact }, deps.now());
+      state.subCategories = subCategoriesOf(categories, state.form.category_id).list;
+      state.status = 'ready';
+    } catch (err) {
+      state.status = 'error';
+      showError(t(OpportunityTexts.initFailed), err);
+    }
+  }
+
+  /** A picker's choice: a contact brings its customer; a customer drops a contact of another customer. */
+  async function applyHandBack(vp: ViewParam): Promise<void> {
+    try {
+      if (hasId(vp.contactId)) {
+        const contact = await Local.Contacts.getById(vp.contactId);
+        if (!contact) return;
+        state.form.contact = contact as Rec;
+        if (hasId(contact.customer_id)) {
+          const customer = await Local.Customers.getById(contact.customer_id);
+          if (customer) state.form.customer = customer as Rec;
+        }
+      } else if (hasId(vp.customerId)) {
+        const customer = await Local.Customers.getById(vp.customerId);
+        if (!customer) return;
+        state.form.customer = customer as Rec;
+        const contact = state.form.contact;
+        if (isRecord(contact) && contact.customer_id !== customer._id) state.form.contact = undefined;
+      }
+    } catch {
+      // The repository has shown its read failure; the form keeps what it has.
+    }
+  }
+
+  /** A change of category by the user: its sub-categories, with their default chosen. */
+  function categoryChanged(categoryId: string | undefined): void {
+    state.form.category_id = categoryId;
+    if (!lists || !categoryId) return;
+    const subs = subCategoriesOf(lists.categories, categoryId);
+    state.subCategories = subs.list;
+    state.form.subcategory_id = subs.defaultId;
+  }
+
+  /** A change of status by the user: the won/lost rule. */
+  function statusChanged(status: string): void {
+    state.form = onStatusChanged({ ...state.form, status }, state.stages, state.weightages, deps.now());
+  }
+
+  function selectCustomer(): Promise<unknown> {
+    return deps.go('customer-listing', { sourceState: OPPORTUNITY_EDITOR_STATE });
+  }
+
+  function selectContact(): Promise<unknown> {
+    const customer = state.form.customer;
+    return deps.go('contact-listing', { sourceState: OPPORTUNITY_EDITOR_STATE, customerId: isRecord(customer) ? (customer._id ?? null) : null });
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving || state.status !== 'ready') return;
+    state.saving = true;
+    let stored: Opportunity;
+    try {
+      stored = await Local.Opportunities.update(buildOpportunityRecord(state.form, loaded) as Opportunity);
+    } catch {
+      // The repository has shown why ("Required Team", ...); the form keeps its values.
+      state.saving = false;
+      return;
+    }
+    state.saving = false;
+    showMessage(t(OpportunityTexts.updated));
+    const next = setNextView(params.sourceState, state.editMode, String(stored._id));
+    if (next.viewParam) setViewParam(next.viewParam);
+    // The next opening of the editor builds its form afresh.
+    initialised = false;
+    if (next.replaceWith) await deps.go(next.replaceWith.state, next.replaceWith.params, { replace: true });
+    else deps.back(next.back ?? 1);
+  }
+
+  return { state, enter, categoryChanged, statusChanged, selectCustomer, selectContact, save };
+}
