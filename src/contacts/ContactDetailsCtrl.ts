@@ -4,7 +4,7 @@
 // dialled with the country prefix; the stored numbers are never changed for it.
 import { reactive } from 'vue';
 import { broadcast, on } from '@/core/events';
-import { getNetworkConnection, nameToInitials, setViewParam } from '@/core/helpers';
+import { getNetworkConnection, hasId, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
@@ -67,14 +67,6 @@ export function defaultContactDetailsDeps(): ContactDetailsDeps {
   };
 }
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
 export type ContactDetailsCtrl = ReturnType<typeof createContactDetailsCtrl>;
 
 export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> = {}) {
@@ -107,7 +99,7 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
     state.status = 'loading';
     const p = deps.params();
     try {
-      const contact = hasId(p.contactId) ? await Local.Contacts.getById(p.contactId) : isRecord(p.contact) ? (p.contact as Contact) : undefined;
+      const contact = hasId(p.contactId) ? await Local.Contacts.getById(p.contactId) : isPlainRecord(p.contact) ? (p.contact as Contact) : undefined;
       if (mine !== run) return;
       showContact(contact);
       await populateAll(mine);
@@ -230,7 +222,7 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
     try {
       const answer = await deps.upload(picture);
       avatar = Array.isArray(answer) ? answer[0] : answer;
-      if (!isRecord(avatar)) throw new Error('The upload answered without a stored file');
+      if (!isPlainRecord(avatar)) throw new Error('The upload answered without a stored file');
     } catch (err) {
       broadcast('app.ready');
       showError(t(ContactTexts.uploadFailed), err);

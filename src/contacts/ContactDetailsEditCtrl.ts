@@ -3,7 +3,7 @@
 // where it came from: past the contact picker to the editor that opened it, back one
 // step after an update, or to the new contact's details in the editor's place.
 import { reactive } from 'vue';
-import { setViewParam } from '@/core/helpers';
+import { hasId, isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -58,14 +58,6 @@ export function defaultContactEditorDeps(): ContactEditorDeps {
   };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
 export type ContactDetailsEditCtrl = ReturnType<typeof createContactDetailsEditCtrl>;
 
 export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDeps> = {}) {
@@ -89,7 +81,7 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
 
   function byIdOrGiven<T>(repo: { getById(id: unknown): Promise<T | undefined> }, id: unknown, given: unknown): Promise<T | undefined> {
     if (hasId(id)) return repo.getById(id);
-    return Promise.resolve(isRecord(given) ? (given as T) : undefined);
+    return Promise.resolve(isPlainRecord(given) ? (given as T) : undefined);
   }
 
   /** Every entry: the header's sync and scan buttons and the footer hide, and the form is built from the route. */
@@ -97,7 +89,7 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
     const run = ++entryRun;
     params = deps.params();
-    state.editMode = hasId(params.contactId) || isRecord(params.contact);
+    state.editMode = hasId(params.contactId) || isPlainRecord(params.contact);
     state.title = state.editMode ? ContactTexts.updateTitle : ContactTexts.addTitle;
     state.status = 'loading';
     state.viewMode = 'simple';
@@ -112,7 +104,7 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
       if (run !== entryRun) return;
       loaded = state.editMode ? contact : undefined;
       // An update keeps the contact's own customer when none is passed.
-      state.customer = customer ?? (isRecord(contact?.customer) ? (contact.customer as Customer) : undefined);
+      state.customer = customer ?? (isPlainRecord(contact?.customer) ? (contact.customer as Customer) : undefined);
       state.contact = contactForm(loaded);
       state.status = 'ready';
     } catch (err) {

@@ -1,6 +1,7 @@
 // The invoice forecast editor (`invoiceForecast-details-edit`): an amount expected to be
 // invoiced on a date for one opportunity, by product group and brand. It writes to the
 // phone's store with its automatic upload and goes back to the opportunity.
+import { hasId, isPlainRecord } from '@/core/helpers';
 import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
@@ -57,14 +58,6 @@ export interface ForecastEditorDeps {
   now(): Date;
 }
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
@@ -111,7 +104,7 @@ export function createInvoiceForecastDetailsEditCtrl(overrides: Partial<Forecast
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
     const mine = ++run;
     const p = deps.params();
-    state.editMode = hasId(p.invoiceForecastId) || isRecord(p.invoiceForecast);
+    state.editMode = hasId(p.invoiceForecastId) || isPlainRecord(p.invoiceForecast);
     state.title = state.editMode ? ForecastTexts.updateTitle : ForecastTexts.addTitle;
     state.status = 'loading';
     state.saving = false;
@@ -119,17 +112,17 @@ export function createInvoiceForecastDetailsEditCtrl(overrides: Partial<Forecast
       const [forecast, opportunity, groups, brands] = await Promise.all([
         hasId(p.invoiceForecastId)
           ? Local.InvoiceForecasts.getById(p.invoiceForecastId)
-          : Promise.resolve(isRecord(p.invoiceForecast) ? (p.invoiceForecast as InvoiceForecast) : undefined),
+          : Promise.resolve(isPlainRecord(p.invoiceForecast) ? (p.invoiceForecast as InvoiceForecast) : undefined),
         hasId(p.opportunityId)
           ? Local.Opportunities.getById(p.opportunityId)
-          : Promise.resolve(isRecord(p.opportunity) ? (p.opportunity as Opportunity) : undefined),
+          : Promise.resolve(isPlainRecord(p.opportunity) ? (p.opportunity as Opportunity) : undefined),
         Local.Lookups.getInvoiceForecastProductGroupObj(),
         Local.Lookups.getInvoiceForecastBrandObj(),
       ]);
       if (mine !== run) return;
       loaded = state.editMode ? forecast : undefined;
       // The forecast's own opportunity, else the route's: one not on the phone leaves none.
-      const own = isRecord(loaded?.opportunity) ? (loaded.opportunity as Opportunity) : undefined;
+      const own = isPlainRecord(loaded?.opportunity) ? (loaded.opportunity as Opportunity) : undefined;
       opportunityId = own?._id ?? opportunity?._id;
       state.productGroups = groups.list;
       state.brands = brands.list;

@@ -5,7 +5,7 @@
 // stored as a synchronised record, and never over a local edit still waiting for upload.
 import { reactive } from 'vue';
 import { on } from '@/core/events';
-import { getNetworkConnection, nameToInitials, setViewParam } from '@/core/helpers';
+import { getNetworkConnection, hasId, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
@@ -61,14 +61,6 @@ export function defaultOpportunityDetailsDeps(): OpportunityDetailsDeps {
   };
 }
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
 /** Whether the record has been stored from the server at least once. */
 function wasUploaded(o: Opportunity): boolean {
   return typeof o._syncOn === 'string' && o._syncOn !== '';
@@ -110,7 +102,7 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
     try {
       opportunity = hasId(p.opportunityId)
         ? await Local.Opportunities.getById(p.opportunityId)
-        : isRecord(p.opportunity)
+        : isPlainRecord(p.opportunity)
           ? (p.opportunity as Opportunity)
           : undefined;
     } catch (err) {
@@ -148,7 +140,7 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
     state.appUser = appUser ? Object.assign(appUser, { initialLetter: nameToInitials(String(appUser.formattedName ?? '')) }) : undefined;
     state.allowEdit = mayEditOpportunity(appUser?.user_id, o);
     state.allowUpload = state.allowEdit;
-    state.allowDeleteImage = isRecord(cameraOpt) && cameraOpt.allowDelete === true;
+    state.allowDeleteImage = isPlainRecord(cameraOpt) && cameraOpt.allowDelete === true;
     state.allowAddActivity = profileAllowsCreate(appUser, profiles, 'activity') && !appUser?.settings?.allowActivityCreationViaRequest;
     const id = o._id;
     await Promise.all([
@@ -194,7 +186,7 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
       // Not on the server yet, or no answer: the local data stays on the screen.
       return;
     }
-    if (!isRecord(copy) || copy._id !== id) return;
+    if (!isPlainRecord(copy) || copy._id !== id) return;
     let stored: boolean;
     try {
       stored = await Local.Opportunities.storeServerCopy(copy);

@@ -4,7 +4,7 @@
 // to the customer and contact pickers, whose choices come back as view parameters.
 // It writes to the phone's store with its automatic upload.
 import { reactive } from 'vue';
-import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers';
+import { getViewParam, hasId, isPlainRecord, setViewParam, type ViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -67,14 +67,6 @@ export function defaultOpportunityEditorDeps(): OpportunityEditorDeps {
   };
 }
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
 export type OpportunityDetailsEditCtrl = ReturnType<typeof createOpportunityDetailsEditCtrl>;
 
 export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityEditorDeps> = {}) {
@@ -101,7 +93,7 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
 
   function byIdOrGiven<T>(repo: { getById(id: unknown): Promise<T | undefined> }, id: unknown, given: unknown): Promise<T | undefined> {
     if (hasId(id)) return repo.getById(id);
-    return Promise.resolve(isRecord(given) ? (given as T) : undefined);
+    return Promise.resolve(isPlainRecord(given) ? (given as T) : undefined);
   }
 
   /** Every entry: the view parameter addressed here is taken (the slot emptied), the form built afresh or kept, then a picker's choice applied. */
@@ -118,7 +110,7 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
 
   async function freshLoad(): Promise<void> {
     params = deps.params();
-    state.editMode = hasId(params.opportunityId) || isRecord(params.opportunity);
+    state.editMode = hasId(params.opportunityId) || isPlainRecord(params.opportunity);
     state.title = state.editMode ? OpportunityTexts.updateTitle : OpportunityTexts.addTitle;
     state.status = 'loading';
     state.saving = false;
@@ -166,7 +158,7 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
         if (!customer) return;
         state.form.customer = customer as Rec;
         const contact = state.form.contact;
-        if (isRecord(contact) && contact.customer_id !== customer._id) state.form.contact = undefined;
+        if (isPlainRecord(contact) && contact.customer_id !== customer._id) state.form.contact = undefined;
       }
     } catch {
       // The repository has shown its read failure; the form keeps what it has.
@@ -193,7 +185,7 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
 
   function selectContact(): Promise<unknown> {
     const customer = state.form.customer;
-    return deps.go('contact-listing', { sourceState: OPPORTUNITY_EDITOR_STATE, customerId: isRecord(customer) ? (customer._id ?? null) : null });
+    return deps.go('contact-listing', { sourceState: OPPORTUNITY_EDITOR_STATE, customerId: isPlainRecord(customer) ? (customer._id ?? null) : null });
   }
 
   async function save(): Promise<void> {

@@ -4,7 +4,7 @@
 // the keyword on the customer's name and the sort by close date work on it in memory.
 import { markRaw, reactive } from 'vue';
 import { on } from '@/core/events';
-import { setViewParam } from '@/core/helpers';
+import { hasId, isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -55,14 +55,6 @@ export function defaultOpportunityListingDeps(): OpportunityListingDeps {
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
 }
 
 export type OpportunityListingCtrl = ReturnType<typeof createOpportunityListingCtrl>;
@@ -216,8 +208,8 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
     const run = ++readRun;
     try {
       const [customer, contact, read] = await Promise.all([
-        hasId(p.customerId) ? Local.Customers.getById(p.customerId) : Promise.resolve(isRecord(p.customer) ? (p.customer as Customer) : undefined),
-        hasId(p.contactId) ? Local.Contacts.getById(p.contactId) : Promise.resolve(isRecord(p.contact) ? (p.contact as Contact) : undefined),
+        hasId(p.customerId) ? Local.Customers.getById(p.customerId) : Promise.resolve(isPlainRecord(p.customer) ? (p.customer as Customer) : undefined),
+        hasId(p.contactId) ? Local.Contacts.getById(p.contactId) : Promise.resolve(isPlainRecord(p.contact) ? (p.contact as Contact) : undefined),
         Local.Opportunities.getByQuery(),
       ]);
       if (run !== readRun) return;

@@ -11,6 +11,16 @@ export function isObject(value: unknown): value is AnyRecord {
   return value !== null && typeof value === 'object' && !(value instanceof Date);
 }
 
+/** A plain record: a non-null object that is not a list. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A record id: a non-empty text. */
+export function hasId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 /** True when the value is not a record or has no enumerable key. */
 export function isObjectEmpty(value: unknown): boolean {
   return !isObject(value) || Object.keys(value).length === 0;
