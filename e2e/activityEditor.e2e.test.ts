@@ -10,6 +10,7 @@ import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
 import { recordOverlays, shownTexts } from './screens/login.ts';
+import { chooseOption, optionShown } from './screens/frame.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Ed4-pass-editor-e2e';
@@ -226,7 +227,7 @@ for (const viewport of [
   { width: 360, height: 740 },
   { width: 390, height: 844 },
 ]) {
-  test(`at ${viewport.width} px the planned date and time are picked with the date and time pickers, shown whole as DD/MM/YYYY and h:mm A, and stored as picked`, async () => {
+  test(`at ${viewport.width} px the planned date and time are picked with the date and time pickers, shown whole as DD/MM/YYYY and h:mm A, and stored as picked with the status chosen from its list`, async () => {
     // A browser whose own language writes dates month first.
     const { app, listing, editor } = await signIn({ viewport, locale: 'en-US', timezoneId: 'Asia/Kuala_Lumpur' });
     try {
@@ -249,6 +250,8 @@ for (const viewport of [
       await editor.pickDate('edit-to-date', next, 1);
       await editor.pickTime('edit-from-time', { hour: 9, minute: 30, pm: false });
       await editor.pickTime('edit-to-time', { hour: 11, minute: 45, pm: false });
+      await chooseOption(editor.field('edit-status'), 'Planned');
+      assert.equal(await optionShown(editor.field('edit-status')), 'Planned');
       const fields = ['edit-from-date', 'edit-to-date', 'edit-from-time', 'edit-to-time'];
       assert.deepEqual(await Promise.all(fields.map((f) => editor.fieldText(f))), [dateText, dateText, '9:30 AM', '11:45 AM']);
       assert.deepEqual(await Promise.all(fields.map((f) => editor.fieldFits(f))), [true, true, true, true], 'every field shows its whole text');
@@ -266,9 +269,9 @@ for (const viewport of [
         async () => (await received()).some((r) => r.method === 'PUT' && r.path === '/api/activities' && r.status < 300),
         15000,
       );
-      const stored = await serverGet<{ plannedFrom: string; plannedTo: string }>('activities/' + newId);
+      const stored = await serverGet<{ plannedFrom: string; plannedTo: string; customStatus_id: string }>('activities/' + newId);
       const day = `${next.year}-${String(next.month).padStart(2, '0')}-15`;
-      assert.deepEqual([stored.plannedFrom, stored.plannedTo], [`${day}T01:30:00.000Z`, `${day}T03:45:00.000Z`]);
+      assert.deepEqual([stored.plannedFrom, stored.plannedTo, stored.customStatus_id], [`${day}T01:30:00.000Z`, `${day}T03:45:00.000Z`, id(31)]);
     } finally {
       await app.close();
     }

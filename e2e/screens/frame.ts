@@ -126,3 +126,20 @@ export class Frame {
     return this.page.evaluate(() => window.__orvane?.getLanguage());
   }
 }
+
+/** Opens a select of the framework and taps the option with the label; its list closes with the tap. */
+export async function chooseOption(select: Locator, label: string): Promise<void> {
+  await select.click();
+  const list = select.page().locator('ion-popover ion-select-popover');
+  await list.waitFor({ state: 'visible' });
+  await list
+    .locator('ion-item')
+    .filter({ hasText: new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+    .click();
+  await list.waitFor({ state: 'detached' });
+}
+
+/** The text a select of the framework shows for its value (its placeholder when none). */
+export async function optionShown(select: Locator): Promise<string> {
+  return select.evaluate((el) => (el.shadowRoot?.querySelector('[part~="text"], [part~="placeholder"]')?.textContent ?? '').trim());
+}
