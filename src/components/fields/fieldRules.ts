@@ -6,6 +6,12 @@ import { createDialogCore, type DialogCtrlBase } from '@/components/dialog/modal
 
 export type FieldKind = 'date' | 'time';
 
+/** One choice of a select field. */
+export interface SelectOption {
+  value: string | number;
+  label: string;
+}
+
 /** A field's value: "YYYY-MM-DD" for a date, "HH:mm" for a time of day. */
 const VALUE = { date: /^(\d{4})-(\d{2})-(\d{2})$/, time: /^(\d{2}):(\d{2})$/ } as const;
 
