@@ -301,6 +301,17 @@ const INDEX_FROM = 2_000;
 /** An index is used when its candidates are at most this share of the records. */
 const INDEX_SHARE = 0.6;
 const MAX_INDEXES = 8;
+/** A query's conditions are put in order on a sample of the first collection of this size it runs on. */
+const TUNE_FROM = 1_000;
+const SAMPLE_SIZE = 256;
+
+/** Records spread evenly over the collection. */
+function sampleOf(list: readonly StoredDoc[]): StoredDoc[] {
+  const step = list.length / SAMPLE_SIZE;
+  const out: StoredDoc[] = [];
+  for (let i = 0; i < SAMPLE_SIZE; i++) out.push(list[Math.floor(i * step)] as StoredDoc);
+  return out;
+}
 const NO_PLACES: readonly number[] = [];
 
 /** The values a field's value is found under: itself, or an array's values (a plain value matches an array that holds it). */
@@ -568,8 +579,10 @@ export class Collection {
       const rec = this.items.get(q._id);
       if (rec) found.push(handOut(rec));
     } else {
-      const { matches, equalities } = cachedPlan(q);
+      const plan = cachedPlan(q);
       const list = this.inOrder();
+      if (!plan.tuned && list.length >= TUNE_FROM) plan.tune(sampleOf(list));
+      const { matches, equalities } = plan;
       const candidates = equalities.length > 0 ? this.candidates(equalities, list) : undefined;
       if (candidates) {
         for (let i = 0; i < candidates.length; i++) {
@@ -590,8 +603,10 @@ export class Collection {
   count(query?: Query | null): number {
     const q = (query ?? {}) as Doc;
     if (!Array.isArray(q) && isIdText(q._id)) return this.items.has(q._id) ? 1 : 0;
-    const { matches, equalities } = cachedPlan(q);
+    const plan = cachedPlan(q);
     const list = this.inOrder();
+    if (!plan.tuned && list.length >= TUNE_FROM) plan.tune(sampleOf(list));
+    const { matches, equalities } = plan;
     const candidates = equalities.length > 0 ? this.candidates(equalities, list) : undefined;
     let n = 0;
     if (candidates) {

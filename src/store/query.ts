@@ -361,7 +361,17 @@ export function isIndexValue(v: unknown): v is IndexValue {
 }
 
 export interface QueryPlan {
+  /** The matcher; once `tune` has run, its conditions are in the order that rejects soonest. */
   matches: Matcher;
+  /**
+   * Puts the query's conditions (all of which must hold) in the order that rejects a
+   * record soonest, as measured on a sample of the records it will run on: first those
+   * that reject the most for what they cost. The answers stay the same (each condition
+   * is pure); only the work per record shrinks. Runs once per plan.
+   */
+  tune(sample: readonly unknown[]): void;
+  /** True once `tune` has run (or when there is nothing to order). */
+  tuned: boolean;
   /**
    * Values on top-level fields of which every match holds one (`{status: 'done'}`,
    * `{status: {$in: ['planned', 'accepted']}}`, also inside a top-level `$and`): the
@@ -416,15 +426,44 @@ const planCache = new Map<string, QueryPlan>();
  */
 export function cachedPlan(query: unknown): QueryPlan {
   const key = queryKey(query);
-  if (key === undefined) return { matches: compileQuery(query), equalities: equalitiesOf(query) };
+  if (key === undefined) return compilePlan(query);
   let plan = planCache.get(key);
   if (plan) {
     planCache.delete(key);
   } else {
-    plan = { matches: compileQuery(query), equalities: equalitiesOf(query) };
+    plan = compilePlan(query);
     if (planCache.size >= PLAN_CACHE_SIZE) planCache.delete(planCache.keys().next().value as string);
   }
   planCache.set(key, plan);
+  return plan;
+}
+
+function compilePlan(query: unknown): QueryPlan {
+  const nodes: Node[] = [];
+  compileAnd(query, undefined, nodes);
+  const conditions = conjunction(nodes);
+  const plan: QueryPlan = {
+    matches: combine(
+      conditions.map((n) => n.test),
+      false,
+    ),
+    equalities: equalitiesOf(query),
+    tuned: conditions.length < 2,
+    tune(sample) {
+      if (plan.tuned || sample.length === 0) return;
+      plan.tuned = true;
+      const rejects = conditions.map((n) => {
+        let count = 0;
+        for (const r of sample) if (!n.test(r)) count++;
+        return count / (1 + n.cost);
+      });
+      const order = conditions.map((_n, i) => i).sort((a, b) => (rejects[b] as number) - (rejects[a] as number) || a - b);
+      plan.matches = combine(
+        order.map((i) => (conditions[i] as Node).test),
+        false,
+      );
+    },
+  };
   return plan;
 }
 
@@ -485,13 +524,18 @@ function compileOr(members: readonly unknown[]): Node {
   };
 }
 
-function allOf(nodes: Node[]): Node {
+/** The conditions of a level, cheap ones first. */
+function conjunction(nodes: Node[]): Node[] {
   const fields = nodes.filter((n) => n.field);
   if (fields.length >= 2) {
     // Listings filter on equality of several fields: one closure tests them all.
     nodes = [...nodes.filter((n) => !n.field), fieldsEqual(fields.map((n) => n.field as NonNullable<Node['field']>))];
   }
-  nodes.sort((a, b) => a.cost - b.cost);
+  return nodes.sort((a, b) => a.cost - b.cost);
+}
+
+function allOf(nodes: Node[]): Node {
+  nodes = conjunction(nodes);
   return {
     test: combine(
       nodes.map((n) => n.test),

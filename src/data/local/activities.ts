@@ -9,10 +9,20 @@
 import { Errors } from '@/core/errors';
 import { getTimestamp } from '@/core/helpers/format';
 import type { AppUser } from '@/data/shape/appUser';
-import { extendActivityListingModel, extendActivityModel, type Activity } from '@/data/shape/activity';
+import { extendActivityListingModel, extendActivityModel, extendActivityRowModel, type Activity } from '@/data/shape/activity';
 import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContext } from './statusMapping';
 import { Opportunities } from './opportunities';
-import { isUnset, requireAppUser, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository, type UpdateOptions } from './repository';
+import {
+  createRepository,
+  isUnset,
+  requireAppUser,
+  userStamp,
+  type Doc,
+  type LinkSpec,
+  type QueryOptions,
+  type Repository,
+  type UpdateOptions,
+} from './repository';
 import { Requests } from './requests';
 import { copy } from '@/store/db';
 import { Teams } from './teams';
@@ -115,6 +125,16 @@ const pair = createRepositoryPair('activities', 'activity', { links: LINKS, mode
 // Typed by name, so that a read's failure (`failRead`, which never returns) ends its function.
 const repo: Repository = pair.repo;
 const listingRepo: Repository = pair.listingRepo;
+/** The day lists: each activity shaped only as far as its row shows it, its fields set on a first-level copy. */
+const rowRepo: Repository = createRepository({
+  table: 'activities',
+  plural: 'activities',
+  singular: 'activity',
+  links: LINKS,
+  additionalInfo: { source: 'activity' },
+  shape: (doc: Doc) => extendActivityRowModel(doc as Activity),
+  firstLevelCopies: true,
+});
 
 // ---------------------------------------------------------------------------
 // Validation of a write
@@ -187,12 +207,15 @@ function keywordQuery(keyword: unknown): Query | null {
   return { $or: [{ 'customer.name': { $contains: keyword } }, { 'customType.name': { $contains: keyword } }] };
 }
 
-/** One of the app user's day lists: the embedded copies only, in the store's order. */
-async function appUserList(conditions: (user: AppUser, day: LocalDayBounds) => Query, keyword?: unknown): Promise<Activity[]> {
+/**
+ * One of the app user's day lists: the embedded copies only, in the store's order, each
+ * shaped as a listing's row (`rows`) or with every display field.
+ */
+async function appUserList(conditions: (user: AppUser, day: LocalDayBounds) => Query, keyword?: unknown, rows = true): Promise<Activity[]> {
   try {
     const user = await requireAppUser();
     const query = { user_id: user.user_id, ...conditions(user, localDayBounds()) };
-    return (await repo.getByQuery(query, keywordQuery(keyword), { skipAllLinks: true })) as Activity[];
+    return (await (rows ? rowRepo : repo).getByQuery(query, keywordQuery(keyword), { skipAllLinks: true })) as Activity[];
   } catch (err) {
     repo.failRead(err);
   }
@@ -223,8 +246,7 @@ async function countDayLists(): Promise<DayListCounts> {
     const user = await requireAppUser();
     const day = localDayBounds();
     const counts: DayListCounts = { ongoing: 0, upcoming: 0, overdue: 0 };
-    for (const a of await repo.getStored({ user_id: user.user_id })) {
-      if (CLOSED_OR_PENDING.includes(a.status as string)) continue;
+    for (const a of await repo.getStored({ user_id: user.user_id, status: { $nin: CLOSED_OR_PENDING } })) {
       // Stamps are texts; a stamp that is not one is in no list (as in the lists' queries).
       const from = typeof a.plannedFrom === 'string' ? a.plannedFrom : undefined;
       const to = typeof a.plannedTo === 'string' ? a.plannedTo : undefined;
@@ -268,7 +290,7 @@ function getUpcoming(keyword?: unknown): Promise<Activity[]> {
 
 /** The app user's checked-in activities. */
 function getCheckedIn(keyword?: unknown): Promise<Activity[]> {
-  return appUserList(() => ({ status: 'checkedIn' }), keyword);
+  return appUserList(() => ({ status: 'checkedIn' }), keyword, false);
 }
 
 /**

@@ -83,6 +83,12 @@ export interface RepositoryConfig {
   additionalInfo?: AdditionalInfoSpec;
   /** Adds display fields in place; may be asynchronous. */
   shape?: (doc: Doc) => unknown;
+  /**
+   * The shaper sets top-level fields only: a record for a screen is then a first-level
+   * copy whose nested records are the stored ones, frozen (no change through them can
+   * reach the store), in place of a deep copy. Queries without links only.
+   */
+  firstLevelCopies?: boolean;
   /** The fields a local write may store. */
   model?: readonly string[];
   /** Checks the record and fills defaults into it; throws (or rejects with) the failure text. */
@@ -304,6 +310,19 @@ export function createRepository(config: RepositoryConfig): Repository {
     return doc;
   }
 
+  /** Shapes each record in place; waits only for the shapers that answer a promise (a listing of hundreds needs no promise per row). */
+  async function shapeAll(docs: Doc[]): Promise<Doc[]> {
+    const shaper = config.shape;
+    if (!shaper) return docs;
+    let waiting: Promise<unknown>[] | undefined;
+    for (const doc of docs) {
+      const done = shaper(doc);
+      if (done instanceof Promise) (waiting ??= []).push(done);
+    }
+    if (waiting) await Promise.all(waiting);
+    return docs;
+  }
+
   function failRead(err: unknown): never {
     showError(translate(readFailure), err);
     throw err;
@@ -368,7 +387,7 @@ export function createRepository(config: RepositoryConfig): Repository {
     if (!linked) {
       // Nothing to join: filter the stored records first and copy only those kept.
       const kept = filtered ? found.filter((doc) => processQuery(post, doc)) : found;
-      return Promise.all(kept.map((doc) => shape(copy(doc))));
+      return shapeAll(kept.map(config.firstLevelCopies ? (doc) => ({ ...doc }) : (doc) => copy(doc)));
     }
     // The links go on a first-level copy (they replace whole fields); the filter reads
     // the joined records; only the kept ones are copied through.
@@ -379,7 +398,7 @@ export function createRepository(config: RepositoryConfig): Repository {
       const doc = joined[i] as Doc;
       if (!filtered || processQuery(post, doc)) kept.push(detach(doc, found[i] as Doc, loaded[i] as Set<string>));
     }
-    return Promise.all(kept.map(shape));
+    return shapeAll(kept);
   }
 
   /** The stored records of a query (inactive ones hidden), frozen and uncopied: for counting and choosing, never for a screen. */

@@ -424,11 +424,15 @@ function setListingFields(a: Activity): void {
   if (!isRecord(a.custom)) a.custom = {};
 }
 
-/** Makes the type an object with a `custom` record: a name the server sent becomes `{name, custom: {}}`. */
+/**
+ * Makes the type an object with a `custom` record: a name the server sent becomes
+ * `{name, custom: {}}`. A type without one is replaced by a new object (the one the
+ * activity holds may be a stored, frozen record).
+ */
 function typeObject(a: Activity): ActivityCustomType {
   let type = a.customType;
   if (!isRecord(type)) type = typeof type === 'string' ? { name: type, custom: {} } : { custom: {} };
-  if (!isRecord(type.custom)) type.custom = {};
+  else if (!isRecord(type.custom)) type = { ...type, custom: {} };
   a.customType = type;
   return type;
 }
@@ -521,15 +525,24 @@ export function permittedActions(mode: ActivityMode, a: Pick<Activity, 'status' 
 }
 
 /** The synchronous part of the full shaper: every display field and flag, images aside. */
-function setFullFields(a: Activity): void {
+/** The fields of a listing's row: the listing fields, the request's title and what the owner may do now (the row's status icon). */
+function setRowFields(a: Activity): PermittedActions {
   setListingFields(a);
+  a.formattedRequest = linkText(a.request, 'title');
+  const type = typeObject(a);
+  if (!type.custom.requiredStartFirst) a.isStarted = true;
+  const actions = permittedActions(getActivityMode(type), a);
+  for (const flag of actions.flags) a[flag] = true;
+  return actions;
+}
+
+function setFullFields(a: Activity): void {
+  const actions = setRowFields(a);
   a.formattedTeam = linkText(a.team, 'name');
   a.formattedContact = personText(a.contact);
   a.formattedOpportunity = linkText(a.opportunity, 'description');
-  a.formattedRequest = linkText(a.request, 'title');
   a.formattedRoutePlan = linkText(a.routePlan, 'name');
   a.formattedPriority = linkText(a.priority, 'name');
-  const type = typeObject(a);
   // The customer's name keeps a place named like its customer from being named twice.
   a.formattedAddress = getFormattedAddress(a.formattedPlannedLoc, isUnset(a.customer) ? undefined : linkText(a.customer, 'name'));
   a.formattedCreatedOn = formatStamp(a._crdOn);
@@ -542,9 +555,6 @@ function setFullFields(a: Activity): void {
   a.formattedEndOn = formatStamp(a.endOn);
   a.formattedCancelOn = formatStamp(a.checkCancelledOn);
 
-  if (!type.custom.requiredStartFirst) a.isStarted = true;
-  const actions = permittedActions(getActivityMode(type), a);
-  for (const flag of actions.flags) a[flag] = true;
   if (actions.cancelledFrom && a.checkCancelledOn) {
     a.formattedCancelledOnDate = formatDate(a.checkCancelledOn);
     a.formattedCancelledTime = formatTime(a.checkCancelledOn);
@@ -577,6 +587,12 @@ export async function extendActivityModel<T extends Activity>(activity: T): Prom
 export function extendActivityListingModel(activity: Activity): void {
   if (!isRecord(activity)) return;
   setListingFields(activity);
+}
+
+/** The fields of the day lists' rows: the listing's display fields, the request's title and the permitted actions (the row's status icon); no stamps, address or images; synchronous. */
+export function extendActivityRowModel(activity: Activity): void {
+  if (!isRecord(activity)) return;
+  setRowFields(activity);
 }
 
 /**
