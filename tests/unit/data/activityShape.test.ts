@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MGMT_CUSTOM_STATUS_ID, extendActivityListingModel, extendActivityModel, extendMgmtActivityModel, type Activity } from '@/data/shape/activity';
+import {
+  DEFAULT_MGMT_CUSTOM_STATUS_ID,
+  extendActivityListingModel,
+  extendActivityModel,
+  extendActivityRowModel,
+  extendMgmtActivityModel,
+  type Activity,
+} from '@/data/shape/activity';
+import { deepFreeze } from '@/store/db';
 
 /** A stamp of the phone's local time (the shapers show local time, whatever the zone of the run). */
 function local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): string {
@@ -369,6 +377,24 @@ describe('the three shapers', () => {
     expect(a).toMatchObject({ formattedName: 'Visit', formattedCustomer: 'Acme', custom: {} });
     for (const f of ['formattedTeam', 'formattedAddress', 'formattedCheckInOn']) expect(a).not.toHaveProperty(f);
     expect(a.images?.[0]).not.toHaveProperty('formattedUrl');
+  });
+
+  it("the day lists' row shaper works on a first-level copy of a frozen record: the row's texts and flags, no stamps, nothing nested changed", () => {
+    const stored = deepFreeze(
+      activity({
+        customType: { name: 'Visit' } as Activity['customType'],
+        status: 'planned',
+        request: { title: 'Pump repair' },
+        customer: { name: 'Acme' },
+        checkInOn: T1,
+      }),
+    );
+    const row = { ...stored } as Activity;
+    extendActivityRowModel(row);
+    expect(row).toMatchObject({ formattedName: 'Visit', formattedCustomer: 'Acme', formattedRequest: 'Pump repair', allowCheckIn: true, isStarted: true });
+    expect(row.customType).toEqual({ name: 'Visit', custom: {} });
+    expect(stored.customType).toEqual({ name: 'Visit' });
+    for (const f of ['formattedTeam', 'formattedAddress', 'formattedCheckInOn']) expect(row).not.toHaveProperty(f);
   });
 
   it('the full shaper resolves the same record once every image is shaped, in order', async () => {
