@@ -2,8 +2,7 @@
 // opportunity rows, the pending attachments, SUBMIT. Texts and test ids live here and
 // nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
-import { Header } from './header.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const editorTexts = {
   options: 'Options',
@@ -20,19 +19,9 @@ export const editorTexts = {
 } as const;
 
 /** What the journey uses of the activity listing: its add menu and the rows of a tab. */
-export class ListingSide {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page[data-testid="activity-listing"]:not(.ion-page-hidden)');
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
+export class ListingSide extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'activity-listing');
   }
 
   get addButton(): Locator {
@@ -64,15 +53,9 @@ export class ListingSide {
 }
 
 /** What the chain journey uses of the details screen. */
-export class DetailsSide {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page[data-testid="activity-details"]:not(.ion-page-hidden)');
+export class DetailsSide extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'activity-details');
   }
 
   get checkIn(): Locator {
@@ -96,22 +79,9 @@ export class DetailsSide {
   }
 }
 
-export class ActivityEditorScreen {
-  readonly frame: Frame;
-  readonly header: Header;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-    this.header = new Header(page);
-  }
-
-  /** The editor while it is the screen shown. */
-  get root(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page[data-testid="activity-edit"]:not(.ion-page-hidden)');
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
+export class ActivityEditorScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'activity-edit');
   }
 
   async title(): Promise<string> {

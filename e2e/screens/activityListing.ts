@@ -2,8 +2,7 @@
 // tabs with their numbers, the day groups and rows, the search, the filter dialog,
 // the PENDING tab's ticks and the add menu. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
-import { Header } from './header.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const listingTexts = {
   title: 'ACTIVITIES',
@@ -27,28 +26,15 @@ export type TabName = 'pending' | 'ongoing' | 'upcoming' | 'overdue' | 'all';
 
 export const FILTER_KEY = 'orvane.filters.activityListing';
 
-export class ActivityListingScreen {
-  readonly frame: Frame;
-  readonly header: Header;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-    this.header = new Header(page);
-  }
-
-  /** The listing while it is the screen shown. */
-  get root(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page[data-testid="activity-listing"]:not(.ion-page-hidden)');
+export class ActivityListingScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'activity-listing');
   }
 
   /** Opens the listing from the footer's "My Activities". */
   async openFromFooter(): Promise<void> {
     await this.frame.footer.locator(`[data-testid="footer-item"][title="${listingTexts.myActivities}"]`).click();
     await this.waitShown();
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
   }
 
   tab(name: TabName): Locator {
@@ -189,15 +175,9 @@ export class ActivityListingScreen {
   }
 }
 
-export class PendingAcceptanceScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page[data-testid="pending-acceptance"]:not(.ion-page-hidden)');
+export class PendingAcceptanceScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'pending-acceptance');
   }
 
   async title(): Promise<string> {

@@ -1,7 +1,7 @@
 // The customer listing, its filter dialog, the customer editor and the contact picker
 // as a person sees them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const customerTexts = {
   customersTitle: 'CUSTOMERS',
@@ -17,27 +17,13 @@ export const customerTexts = {
   notAvailable: 'N/A',
 } as const;
 
-function shown(page: Page, testid: string): Locator {
-  return page.locator(`ion-router-outlet > .ion-page[data-testid="${testid}"]:not(.ion-page-hidden)`);
-}
-
 async function texts(list: Locator): Promise<string[]> {
   return (await list.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
-export class CustomerListingScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return shown(this.page, 'customer-listing');
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
+export class CustomerListingScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'customer-listing');
   }
 
   async title(): Promise<string> {
@@ -132,15 +118,9 @@ export interface NewCustomer {
   mobileNo?: string;
 }
 
-export class CustomerEditorScreen {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return shown(this.page, 'customer-edit');
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
+export class CustomerEditorScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'customer-edit');
   }
 
   async title(): Promise<string> {
@@ -160,15 +140,9 @@ export class CustomerEditorScreen {
   }
 }
 
-export class ContactPickerScreen {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return shown(this.page, 'contact-listing');
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
+export class ContactPickerScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'contact-listing');
   }
 
   /** Name and distance text of each row. */

@@ -2,8 +2,8 @@
 // person sees them: tabs with badges, sub-tabs with counts, rows, search, filter,
 // ticks and ACCEPT. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { RoutedScreen } from './routedScreen.ts';
 import { Frame } from './frame.ts';
-import { Header } from './header.ts';
 
 export const requestTexts = {
   title: 'REQUESTS',
@@ -22,17 +22,9 @@ export const REQUEST_FILTER_KEY = 'orvane.filters.requestListing';
 
 export type RequestTab = 'pending' | 'waiting' | 'all';
 
-export class RequestListingScreen {
-  readonly frame: Frame;
-  readonly header: Header;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-    this.header = new Header(page);
-  }
-
-  get root(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page[data-testid="request-listing"]:not(.ion-page-hidden)');
+export class RequestListingScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'request-listing');
   }
 
   async open(): Promise<void> {
