@@ -362,7 +362,7 @@ test('comments: a comment, a reply under it and a delete; offline the text stays
   }
 });
 
-test('duplicate: the dialog offers the next hours, the copy opens in place of its source, and back skips the source', async () => {
+test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the copy opens in place of its source, and back skips the source', async () => {
   const { app, details } = await signIn();
   try {
     const home = await details.frame.currentState();
@@ -370,6 +370,12 @@ test('duplicate: the dialog offers the next hours, the copy opens in place of it
     await details.tap(detailsIds.duplicate);
     await details.dialog.waitFor({ state: 'visible' });
     assert.equal(await details.dialogChip(), 'Duplicate Activity');
+    // The new plan's fields in the app's formats, shown whole.
+    const fields = await details.dialogFields(['duplicate-start-day', 'duplicate-end-day', 'duplicate-start-time', 'duplicate-end-time']);
+    assert.ok(
+      fields.every((f, i) => f.whole && (i < 2 ? /^\d{2}\/\d{2}\/\d{4}$/ : /^\d{1,2}:\d{2} [AP]M$/).test(f.text)),
+      JSON.stringify(fields),
+    );
     await details.submitDialog();
     await details.dialog.waitFor({ state: 'detached' });
 

@@ -161,6 +161,13 @@ export class ActivityDetailsScreen {
     return this.page.locator('ion-modal').last();
   }
 
+  /** The texts of the open dialog's date and time fields, by test id. */
+  async dialogFields(testids: readonly string[]): Promise<{ text: string; whole: boolean }[]> {
+    return Promise.all(
+      testids.map((id) => this.dialog.getByTestId(id).evaluate((el) => ({ text: (el.textContent ?? '').trim(), whole: el.scrollWidth <= el.clientWidth }))),
+    );
+  }
+
   async dialogChip(): Promise<string> {
     return ((await this.dialog.getByTestId(detailsIds.dialogChip).textContent()) ?? '').trim();
   }
