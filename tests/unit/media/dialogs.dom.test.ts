@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The media dialogs: add image, the image viewer and the signature pad; their
 // controllers' rules, and the first two opened as the app opens them.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { allInModal, inModal, shownModal, until, useIonicRoot } from '../support/modals';
 import { clearAllListeners, on } from '@/core/events';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
@@ -105,59 +105,35 @@ describe('the image viewer', () => {
 });
 
 describe('the dialogs as the app opens them', () => {
-  beforeAll(async () => {
-    const { IonApp, IonicVue } = await import('@ionic/vue');
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    createApp({ render: () => h(IonApp) })
-      .use(IonicVue)
-      .mount(host);
-  }, 30000);
-
-  afterEach(() => {
-    for (const m of document.querySelectorAll('ion-modal')) m.remove();
-  });
-
-  const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
-  async function until<T>(what: string, find: () => T | null | undefined | false, tries = 400): Promise<T> {
-    for (let i = 0; i < tries; i++) {
-      const found = find();
-      if (found) return found;
-      await wait();
-    }
-    throw new Error(`no ${what}`);
-  }
-  const shown = () => document.querySelector('ion-modal:not(.overlay-hidden)');
-  const byId = (id: string) => until(id, () => shown()?.querySelector<HTMLElement>(`[data-testid="${id}"]`));
-  const all = (id: string) => [...(shown()?.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`) ?? [])];
+  useIonicRoot();
 
   it('add image: the picture and the description box; "SAVE" completes with both, the back button fails', async () => {
     const saving = AddImageService.showDialog({ image: 'data:image/jpeg;base64,QUJD' });
-    expect((await byId('add-image-picture')).getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
-    expect(((await byId('add-image-remarks')) as HTMLElement & { placeholder?: string }).placeholder).toBe('Enter image description...');
-    expect((await byId('add-image-cancel')).textContent?.trim()).toBe('CANCEL');
-    (await byId('add-image-save')).click();
+    expect((await inModal('add-image-picture')).getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
+    expect(((await inModal('add-image-remarks')) as HTMLElement & { placeholder?: string }).placeholder).toBe('Enter image description...');
+    expect((await inModal('add-image-cancel')).textContent?.trim()).toBe('CANCEL');
+    (await inModal('add-image-save')).click();
     expect(await saving).toEqual({ url: 'data:image/jpeg;base64,QUJD' });
-    await until('the dialog to go', () => !shown());
+    await until('the dialog to go', () => !shownModal());
 
     const backed = AddImageService.showDialog({ image: 'x.jpg' });
-    await byId('add-image-save');
+    await inModal('add-image-save');
     await app.pressBack();
     await expect(backed).rejects.toBeUndefined();
   });
 
   it('the viewer: one tile per picture, the slides on a tap; without allowSelect no "SELECT", and closing fails', async () => {
     const viewing = ImageViewerService.showDialog({ images: pictures, title: 'ACTIVITY PHOTOS' });
-    expect((await byId('image-viewer-title')).textContent?.trim()).toBe('ACTIVITY PHOTOS');
-    await until('three tiles', () => all('image-viewer-tile').length === 3);
-    const sources = all('image-viewer-tile').map((t) => t.querySelector('img')?.getAttribute('src'));
+    expect((await inModal('image-viewer-title')).textContent?.trim()).toBe('ACTIVITY PHOTOS');
+    await until('three tiles', () => allInModal('image-viewer-tile').length === 3);
+    const sources = allInModal('image-viewer-tile').map((t) => t.querySelector('img')?.getAttribute('src'));
     expect(sources).toEqual(['tile-1.jpg', 'thumb-2.jpg', 'thumb-3.jpg']);
-    all('image-viewer-tile')[1]?.click();
-    await byId('image-viewer-slides');
-    expect(all('image-viewer-select')).toEqual([]);
-    (await byId('image-viewer-slide-close')).click();
-    await byId('image-viewer-grid');
-    (await byId('image-viewer-close')).click();
+    allInModal('image-viewer-tile')[1]?.click();
+    await inModal('image-viewer-slides');
+    expect(allInModal('image-viewer-select')).toEqual([]);
+    (await inModal('image-viewer-slide-close')).click();
+    await inModal('image-viewer-grid');
+    (await inModal('image-viewer-close')).click();
     await expect(viewing).rejects.toBeUndefined();
   });
 });

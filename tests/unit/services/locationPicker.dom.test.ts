@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The location picker opened as the app opens it (Ionic's modal), with a position
 // from the in-memory watch.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, h } from 'vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allInModal, inModal, shownModal, until, useIonicRoot, wait } from '../support/modals';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
 import { createMemoryPositionSource, setPositionSource, type MemoryPositionSource } from '@/platform/native';
@@ -11,35 +11,14 @@ import { GeoLocationService, resetGeoLocationService, setGeoSettingsReader } fro
 import { LocationSelectService } from '@/services/locationPicker/LocationSelectService';
 import type { Favourite } from '@/services/locationPicker/LocationSelectServiceCtrl';
 
-const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(what: string, find: () => T | null | undefined | false, tries = 400): Promise<T> {
-  for (let i = 0; i < tries; i++) {
-    const found = find();
-    if (found) return found;
-    await wait();
-  }
-  throw new Error(`no ${what}`);
-}
-
-const modal = () => document.querySelector('ion-modal:not(.overlay-hidden)');
-const inModal = (testId: string) => modal()?.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`) ?? [];
-const one = (testId: string) => until(testId, () => inModal(testId)[0]);
-const texts = (testId: string) => [...inModal(testId)].map((e) => (e.textContent ?? '').trim());
+const texts = (testId: string) => allInModal(testId).map((e) => (e.textContent ?? '').trim());
 
 let source: MemoryPositionSource;
 let app: MemoryAppLayer;
 let presenter: MemoryPresenter;
 
-beforeAll(async () => {
-  // Dialogs are drawn inside the app's root element, as in the app.
-  const { IonApp, IonicVue } = await import('@ionic/vue');
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  createApp({ render: () => h(IonApp) })
-    .use(IonicVue)
-    .mount(host);
-}, 30000);
+// Dialogs are drawn inside the app's root element, as in the app.
+useIonicRoot();
 
 beforeEach(() => {
   setKeyValueStorage(createMemoryStorage());
@@ -54,7 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const m of document.querySelectorAll('ion-modal')) m.remove();
   resetGeoLocationService();
   setPositionSource(undefined);
   setAppLayer(undefined);
@@ -99,8 +77,8 @@ describe('the location picker in the mode "coordinates"', () => {
     const favourites = [klcc(), meridian()];
     const picked = outcome(LocationSelectService.showDialog(new Event('click'), { favourites }));
 
-    expect((await one('location-select-title')).textContent?.trim()).toBe('SELECT LOCATION');
-    expect((await one('location-select-heading')).textContent?.trim()).toBe('Locations');
+    expect((await inModal('location-select-title')).textContent?.trim()).toBe('SELECT LOCATION');
+    expect((await inModal('location-select-heading')).textContent?.trim()).toBe('Locations');
     expect(texts('location-select-name')).toEqual(['KLCC', 'On the meridian']);
     await until('the distances', () => texts('location-select-distance')[0] !== '');
     expect(texts('location-select-distance')).toEqual(['<100 m', 'N/A']);
@@ -108,17 +86,17 @@ describe('the location picker in the mode "coordinates"', () => {
     expect(favourites[0]!.distance).toBeCloseTo(96, 0);
     expect(favourites[1]).toMatchObject({ distance: 9999999, formattedDistance: 'N/A' });
     // No tick, no form, no SELECT in this mode.
-    expect(inModal('location-select-tick')).toHaveLength(0);
-    expect(inModal('location-select-form')).toHaveLength(0);
+    expect(allInModal('location-select-tick')).toHaveLength(0);
+    expect(allInModal('location-select-form')).toHaveLength(0);
 
-    inModal('location-select-favourite')[1]!.click();
+    allInModal('location-select-favourite')[1]!.click();
     await until('the toast', () => presenter.of('toast').length > 0);
     expect(presenter.of('toast').map((t) => t.message)).toEqual(['Required Location']);
     await wait(20);
     expect(picked.settled).toBe(false);
-    expect(modal()).not.toBeNull();
+    expect(shownModal()).not.toBeNull();
 
-    inModal('location-select-favourite')[0]!.click();
+    allInModal('location-select-favourite')[0]!.click();
     await until('the answer', () => picked.settled);
     expect(picked.value).toEqual({
       name: 'KLCC',
@@ -132,7 +110,7 @@ describe('the location picker in the mode "coordinates"', () => {
       lat: 3.1579,
       lng: 101.7116,
     });
-    await until('the dialog to close', () => !modal());
+    await until('the dialog to close', () => !shownModal());
   });
 
   it.each<[string, () => Promise<void>, string[]]>([
@@ -141,14 +119,14 @@ describe('the location picker in the mode "coordinates"', () => {
   ])('%s', async (_label, arrange, distances) => {
     await arrange();
     outcome(LocationSelectService.showDialog(null, { favourites: [klcc()] }));
-    await one('location-select-favourite');
+    await inModal('location-select-favourite');
     await wait(150);
     expect(texts('location-select-distance')).toEqual(distances);
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['the back arrow', async () => (await one('location-select-back')).click()],
-    ['the hardware back button', async () => void (await one('location-select-title'), await app.pressBack())],
+    ['the back arrow', async () => (await inModal('location-select-back')).click()],
+    ['the hardware back button', async () => void (await inModal('location-select-title'), await app.pressBack())],
   ])('%s leaves without a place: the dialog fails with no value', async (_label, leave) => {
     await keptFixAt(3.15, 101.7);
     const picked = outcome(LocationSelectService.showDialog(null, { favourites: [klcc()] }));
@@ -162,7 +140,7 @@ describe('the location picker in the mode "coordinates"', () => {
 
 describe('the location picker in the mode "address"', () => {
   async function type(testId: string, value: string): Promise<void> {
-    const input = (await one(testId)) as HTMLElement & { value?: string };
+    const input = (await inModal(testId)) as HTMLElement & { value?: string };
     input.value = value;
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   }
@@ -170,18 +148,18 @@ describe('the location picker in the mode "address"', () => {
   it("a pick fills the form without closing; SELECT answers the edited values with the favourite's name and position", async () => {
     await keptFixAt(3.15, 101.7);
     const picked = outcome(LocationSelectService.showDialog(null, { mode: 'address', favourites: [klcc()] }));
-    (await one('location-select-favourite')).click();
-    await until('the form filled', () => (inModal('location-select-address1')[0] as { value?: string } | undefined)?.value === 'Lot 241');
+    (await inModal('location-select-favourite')).click();
+    await until('the form filled', () => (allInModal('location-select-address1')[0] as { value?: string } | undefined)?.value === 'Lot 241');
     expect(picked.settled).toBe(false);
 
-    const labels = [...(modal()?.querySelectorAll('[data-testid="location-select-form"] ion-input') ?? [])].map((i) => [
+    const labels = [...(shownModal()?.querySelectorAll('[data-testid="location-select-form"] ion-input') ?? [])].map((i) => [
       i.getAttribute('label') ?? (i as { label?: string }).label,
       (i as { placeholder?: string }).placeholder,
     ]);
     expect(labels).toEqual(['Address 1', 'Address 2', 'Area', 'Town', 'State', 'Postcode', 'Country'].map((l) => [l, 'Enter here']));
     await type('location-select-address1', 'Level 5, Suria');
     await type('location-select-postcode', '50088');
-    (await one('location-select-select')).click();
+    (await inModal('location-select-select')).click();
     await until('the answer', () => picked.settled);
     expect(picked.value).toEqual({
       name: 'KLCC',
@@ -200,11 +178,11 @@ describe('the location picker in the mode "address"', () => {
   it('without favourites: the heading and the form, no position asked; the tick answers an empty location', async () => {
     GeoLocationService.init();
     const picked = outcome(LocationSelectService.showDialog(null, { mode: 'address' }));
-    await one('location-select-heading');
-    expect(inModal('location-select-favourite')).toHaveLength(0);
-    expect(inModal('location-select-form')).toHaveLength(1);
+    await inModal('location-select-heading');
+    expect(allInModal('location-select-favourite')).toHaveLength(0);
+    expect(allInModal('location-select-form')).toHaveLength(1);
     expect(source.started).toHaveLength(0);
-    (await one('location-select-tick')).click();
+    (await inModal('location-select-tick')).click();
     await until('the answer', () => picked.settled);
     expect(picked.value).toEqual({ name: '', address1: '', address2: '', area: '', town: '', state: '', postcode: '', country: '', lat: '', lng: '' });
   });

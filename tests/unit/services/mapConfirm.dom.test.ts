@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The map confirmation: its controller's timings with fake timers, and the dialog
 // opened as the app opens it, drawing the real embedded map.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inModal, shownModal, until, useIonicRoot } from '../support/modals';
 import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
 import { createLeafletMapHost } from '@/services/mapConfirm/leafletMap';
 import { ShowMapService } from '@/services/mapConfirm/ShowMapService';
@@ -81,50 +81,27 @@ describe('the map confirmation controller', () => {
 });
 
 describe('the map confirmation dialog', () => {
-  beforeAll(async () => {
-    const { IonApp, IonicVue } = await import('@ionic/vue');
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    createApp({ render: () => h(IonApp) })
-      .use(IonicVue)
-      .mount(host);
-  }, 30000);
-
-  afterEach(() => {
-    for (const m of document.querySelectorAll('ion-modal')) m.remove();
-  });
-
-  const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
-  async function until<T>(what: string, find: () => T | null | undefined | false, tries = 400): Promise<T> {
-    for (let i = 0; i < tries; i++) {
-      const found = find();
-      if (found) return found;
-      await wait();
-    }
-    throw new Error(`no ${what}`);
-  }
-  const shown = () => document.querySelector('ion-modal:not(.overlay-hidden)');
-  const byId = (id: string) => until(id, () => shown()?.querySelector<HTMLElement>(`[data-testid="${id}"]`));
+  useIonicRoot();
 
   it.each<[string, () => Promise<void>, unknown]>([
-    ['YES', async () => (await byId('show-map-yes')).click(), LAST_KNOWN],
-    ['NO', async () => (await byId('show-map-no')).click(), undefined],
-    ['the hardware back button', async () => void (await byId('show-map-no'), await app.pressBack()), undefined],
+    ['YES', async () => (await inModal('show-map-yes')).click(), LAST_KNOWN],
+    ['NO', async () => (await inModal('show-map-no')).click(), undefined],
+    ['the hardware back button', async () => void (await inModal('show-map-no'), await app.pressBack()), undefined],
   ])('shows the question and the map, and answers on %s', async (_label, answer, expected) => {
     const pending = ShowMapService.showDialog({ loc: LAST_KNOWN });
-    expect((await byId('show-map-question')).textContent?.trim()).toBe('This is your last known location. Are you currently in this location?');
-    expect((await byId('show-map-no')).textContent?.trim()).toBe('NO');
-    expect((await byId('show-map-yes')).textContent?.trim()).toBe('YES');
+    expect((await inModal('show-map-question')).textContent?.trim()).toBe('This is your last known location. Are you currently in this location?');
+    expect((await inModal('show-map-no')).textContent?.trim()).toBe('NO');
+    expect((await inModal('show-map-yes')).textContent?.trim()).toBe('YES');
 
     // No tile address is set: a plain background with the marker.
-    const area = await byId('show-map-area');
+    const area = await inModal('show-map-area');
     await until('the map', () => area.classList.contains('leaflet-container'));
     expect(area.querySelectorAll('.orvane-map-marker')).toHaveLength(1);
     expect(area.querySelectorAll('.leaflet-tile')).toHaveLength(0);
 
     await answer();
     expect(await pending).toBe(expected);
-    await until('the dialog to go', () => !shown());
+    await until('the dialog to go', () => !shownModal());
   });
 
   it('with the stand-in tiles the map asks for them around the position', () => {
