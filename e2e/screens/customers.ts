@@ -2,6 +2,7 @@
 // as a person sees them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { chooseOption } from './frame.ts';
 
 export const customerTexts = {
   customersTitle: 'CUSTOMERS',
@@ -118,6 +119,9 @@ export interface NewCustomer {
   mobileNo?: string;
 }
 
+/** The editor's names of the customer types. */
+const CUSTOMER_TYPE_LABELS: Record<NewCustomer['type'], string> = { standard: 'Customer', lead: 'Lead', location: 'Location' };
+
 export class CustomerEditorScreen extends RoutedScreen {
   constructor(page: Page) {
     super(page, 'customer-edit');
@@ -128,9 +132,9 @@ export class CustomerEditorScreen extends RoutedScreen {
   }
 
   async fill(c: NewCustomer): Promise<void> {
-    if (c.team) await this.root.getByTestId('edit-team').selectOption({ label: c.team });
+    if (c.team) await chooseOption(this.root.getByTestId('edit-team'), c.team);
     await this.root.getByTestId('edit-name').fill(c.name);
-    await this.root.getByTestId('edit-type').selectOption(c.type);
+    await chooseOption(this.root.getByTestId('edit-type'), CUSTOMER_TYPE_LABELS[c.type]);
     if (c.firstName !== undefined) await this.root.getByTestId('edit-contact-firstName').fill(c.firstName);
     if (c.mobileNo !== undefined) await this.root.getByTestId('edit-contact-mobileNo').fill(c.mobileNo);
   }

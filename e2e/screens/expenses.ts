@@ -1,7 +1,7 @@
 // Screen objects of the expense editor, the own expense listing and the approver's
 // drill-downs.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { chooseOption, Frame } from './frame.ts';
 
 export const expenseTexts = {
   updated: 'Expense updated',
@@ -33,7 +33,7 @@ export class ExpenseEditorScreen {
     await this.frame.screen.and(this.page.getByTestId('expense-edit')).waitFor();
   }
   async chooseType(name: string): Promise<void> {
-    await this.id('expense-type').selectOption({ label: name });
+    await chooseOption(this.id('expense-type'), name);
   }
   async claim(amount: string, remarks: string): Promise<void> {
     await this.id('expense-amount').fill(amount);
