@@ -14,6 +14,7 @@ import { LoginScreen } from './screens/login.ts';
 import { RequestDetailsScreen, requestDetailsTexts as T } from './screens/requestDetails.ts';
 import { testControl } from './support/controls.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
+import { RequestListingScreen } from './screens/requestListing.ts';
 
 const PASSWORD = 'Rq7-pass-details-e2e';
 
@@ -302,5 +303,57 @@ test("a request only the server has: its first sub-type's form opened online, lo
     } finally {
       await app.close();
     }
+  }
+});
+
+test('J2 and J3 through the listing: an offered request accepted from PENDING, a costing asked from in progress, and its rejection from Pending Approval back to that list', async () => {
+  const ref = (n: number) => String(100 + n);
+  const ann = await signIn('ann');
+  try {
+    const listing = new RequestListingScreen(ann.app.page);
+    const d = ann.details;
+    await listing.open();
+    await waitUntil('the offered requests', async () => (await listing.subTabCounts()).pending_acceptance === '2', 15000);
+    await listing.tapSubTab('pending_acceptance');
+    await waitUntil('the offered rows', async () => (await listing.refs()).includes(ref(1)), 10000);
+    await listing.tapRow(ref(1));
+    await d.root.getByTestId('request-head').waitFor({ state: 'visible' });
+    await buttonsAre(d, [T.accept]);
+    await d.tap(T.accept);
+    await toastShown(d, T.updated);
+    await buttonsAre(d, [T.startWork]);
+
+    await d.frame.screen.getByTestId('back-button').click();
+    await listing.root.waitFor({ state: 'visible' });
+    await listing.tapSubTab('pending_wip');
+    await waitUntil('the rows in progress', async () => (await listing.refs()).includes(ref(9)), 10000);
+    await listing.tapRow(ref(9));
+    await buttonsAre(d, [T.getCostingApproval]);
+    await d.tap(T.getCostingApproval);
+    await d.fillDialog('500');
+    await d.submitDialog();
+    await toastShown(d, T.updated);
+  } finally {
+    await ann.app.close();
+  }
+
+  const tom = await signIn('tom');
+  try {
+    const listing = new RequestListingScreen(tom.app.page);
+    const d = tom.details;
+    await listing.open();
+    await listing.tapSubTab('pending_approval');
+    await waitUntil('the costing waiting for tom', async () => (await listing.refs()).includes(ref(9)), 15000);
+    await listing.tapRow(ref(9));
+    await buttonsAre(d, [T.approve, T.reject, T.revise]);
+    await d.tap(T.reject);
+    await d.alert.waitFor({ state: 'visible' });
+    await d.header.pressAlertButton(T.ok);
+    await toastShown(d, T.updated);
+    await listing.root.waitFor({ state: 'visible', timeout: 10000 });
+    assert.deepEqual(await listing.chosen(), { tab: 'pending', subTab: 'pending_approval' });
+    await waitUntil('the list asked again', async () => !(await listing.refs()).includes(ref(9)), 10000);
+  } finally {
+    await tom.app.close();
   }
 });

@@ -45,6 +45,12 @@ export class RequestListingScreen extends RoutedScreen {
     ).trim();
   }
 
+  /** The names of the tab and the sub-tab shown as chosen. */
+  async chosen(): Promise<{ tab: string; subTab: string }> {
+    const name = async (sel: string, prefix: string) => ((await this.root.locator(sel).first().getAttribute('data-testid')) ?? '').replace(prefix, '');
+    return { tab: await name('.listing-tab.active', 'tab-'), subTab: await name('.request-subtab.active', 'subtab-') };
+  }
+
   async tapSubTab(name: string): Promise<void> {
     await this.root.getByTestId('subtab-' + name).click();
   }
