@@ -22,6 +22,11 @@ function isRecord(v: unknown): v is Rec {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The id of a linked record: its copy's, else the link field's (a link the store could not resolve has no id). */
+function linkId(link: unknown, id: unknown): unknown {
+  return isRecord(link) && link._id ? link._id : id;
+}
+
 interface SectionContext {
   state: RequestDetailsState;
   deps: RequestDetailsDeps;
@@ -183,7 +188,7 @@ export function createSectionLoads(ctx: SectionContext) {
       breakdownId: breakdown?._id,
       sourceType: 'breakdown',
       sourceId: r._id,
-      customerId: isRecord(r.customer) ? r.customer._id : r.customer_id,
+      customerId: linkId(r.customer, r.customer_id),
     });
   }
 
@@ -226,8 +231,8 @@ export function createSectionLoads(ctx: SectionContext) {
     setViewParam({ src: 'request-details', target: 'activity-details-edit', reset: true });
     open('activity-details-edit', {
       sourceState: 'request-details',
-      customerId: isRecord(r.customer) ? r.customer._id : r.customer_id,
-      contactId: isRecord(r.contact) ? r.contact._id : r.contact_id,
+      customerId: linkId(r.customer, r.customer_id),
+      contactId: linkId(r.contact, r.contact_id),
       requestId: r._id,
     });
   }

@@ -243,3 +243,40 @@ describe('the assets', () => {
     expect([confirm.message, confirm.buttons]).toEqual(['Are you sure you want to delete this asset?', ['Cancel', 'Delete asset']]);
   });
 });
+
+describe('the sections that depend on the user and the tenant', () => {
+  it("the others' activities: through management for the creator without stored team data, as a lead with it; never the user's own", async () => {
+    const { Teams } = await import('@/data/local/teams');
+    const asked: string[] = [];
+    const list = [
+      { _id: 'a-mine', user_id: ann.user_id, status: 'planned' },
+      { _id: 'a-tom', user_id: 'u-tom', status: 'checkedIn' },
+    ];
+    const remote = {
+      getActivities: async () => (asked.push('lead'), list),
+      getMgmtActivities: async () => (asked.push('mgmt'), list),
+    };
+    const creator = await open({ requestId: R }, { stored: [request({ user_id: 'u-tom', created_by: { user_id: ann.user_id } })], remote });
+    expect([creator.ctrl.state.isTeamLead, asked]).toEqual([false, ['mgmt']]);
+    expect(creator.ctrl.state.othersActivities.map((a) => [a._id, a.updatedStatus])).toEqual([['a-tom', 'green']]);
+    Teams.setMyTeam([{ _id: 't-1', leadsIds: [ann.user_id], userIds: ['u-tom'] }], [ann.user_id, 'u-tom']);
+    const lead = await open({ requestId: R }, { stored: [request({ user_id: 'u-tom', created_by: { user_id: 'u-x' } })], remote });
+    expect([lead.ctrl.state.isTeamLead, lead.ctrl.state.allowOthersActivities, asked]).toEqual([true, true, ['mgmt', 'lead']]);
+  });
+
+  it('a korrin tenant lists the breakdown reports and no assets', async () => {
+    const { Cache } = await import('@/data/core');
+    await Cache.set('authData', { accessToken: 't', user_id: ann.user_id, dbName: 'orvane_redirozer' });
+    const queries: string[] = [];
+    const f = await open(
+      { requestId: R },
+      { stored: [request()], remote: { getBreakdowns: async (q) => (queries.push(q), [{ _id: 'b-1', breakdown: 'Pump seized' }]) } },
+    );
+    expect([f.ctrl.state.isKorrin, queries, f.ctrl.state.breakdowns]).toEqual([true, [`request_id=${R}`], [{ _id: 'b-1', breakdown: 'Pump seized' }]]);
+    f.ctrl.editBreakdown(f.ctrl.state.breakdowns[0]);
+    expect(f.gone[0]).toMatchObject({
+      state: 'breakdown-details-edit',
+      params: { breakdownId: 'b-1', sourceType: 'breakdown', sourceId: R, customerId: 'c-1' },
+    });
+  });
+});
