@@ -123,6 +123,8 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
   async function enter(given: RequestDetailsParams = {}): Promise<void> {
     params = given ?? {};
     active = true;
+    // ACCEPT belongs to the entry that offers it: a later entry without the offer shows none.
+    state.pendingAction = false;
     for (const s of detailsSections()) s.onBeforeEnter?.(api);
     let found: Awaited<ReturnType<typeof readStart>>;
     try {

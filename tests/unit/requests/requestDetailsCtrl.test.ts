@@ -259,7 +259,7 @@ describe('the sections that depend on the user and the tenant', () => {
     const creator = await open({ requestId: R }, { stored: [request({ user_id: 'u-tom', created_by: { user_id: ann.user_id } })], remote });
     expect([creator.ctrl.state.isTeamLead, asked]).toEqual([false, ['mgmt']]);
     expect(creator.ctrl.state.othersActivities.map((a) => [a._id, a.updatedStatus])).toEqual([['a-tom', 'green']]);
-    Teams.setMyTeam([{ _id: 't-1', leadsIds: [ann.user_id], userIds: ['u-tom'] }], [ann.user_id, 'u-tom']);
+    Teams.setMyTeam([{ _id: 't-1', leadsIds: [String(ann.user_id)], userIds: ['u-tom'] }], [String(ann.user_id), 'u-tom']);
     const lead = await open({ requestId: R }, { stored: [request({ user_id: 'u-tom', created_by: { user_id: 'u-x' } })], remote });
     expect([lead.ctrl.state.isTeamLead, lead.ctrl.state.allowOthersActivities, asked]).toEqual([true, true, ['mgmt', 'lead']]);
   });
@@ -278,5 +278,14 @@ describe('the sections that depend on the user and the tenant', () => {
       state: 'breakdown-details-edit',
       params: { breakdownId: 'b-1', sourceType: 'breakdown', sourceId: R, customerId: 'c-1' },
     });
+  });
+});
+
+describe('ACCEPT across entries', () => {
+  it('a later entry of the kept screen without the offer shows no ACCEPT', async () => {
+    const f = await open({ requestId: R, pendingAction: true }, { stored: [request({ status: 'pendingAcceptance' })] });
+    expect(f.ctrl.state.pendingAction).toBe(true);
+    await f.ctrl.enter({ requestId: R });
+    expect(f.ctrl.state.pendingAction).toBe(false);
   });
 });
