@@ -7,6 +7,7 @@
 // first time, so the first-login road is kept apart from the main demo users.
 import type { Body } from '../db.ts';
 import type { SeedUser } from '../seed.ts';
+import { addFormTools } from './formTools.ts';
 
 export interface TourBase {
   users: SeedUser[];
@@ -124,5 +125,6 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
     offered(TOUR_IDS.offeredToAnn, ann, id(23), 16, 4, 'Introduce the new chiller range'),
     offered(TOUR_IDS.offeredToTom, tom, id(22), 17, 5, 'Check the rack installation'),
   ];
+  addFormTools(records, ann);
   return { users, records };
 }
