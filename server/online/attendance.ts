@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
-import { body, caller, emptyAnswer, ledUsers, live, now, onlyKeys, save, sortBy, text, type Caller } from './common.ts';
+import { body, caller, emptyAnswer, ledUsers, live, now, onlyKeys, readableUsers, save, sortBy, text, type Caller } from './common.ts';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
@@ -127,7 +127,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     onlyKeys(req.query, ['fromDate', 'toDate']);
     const from = dateOf(text(req.query, 'fromDate'), 'fromDate');
     const to = dateOf(text(req.query, 'toDate'), 'toDate');
-    const days = live(c.tenant, 'attendance').filter((a) => a.user_id === c.auth.user_id && String(a.date) >= from && String(a.date) <= to);
+    // A lead also reads the days of the teams he leads; the screen picks whose it shows.
+    const users = readableUsers(c);
+    const days = live(c.tenant, 'attendance').filter((a) => users.has(String(a.user_id)) && String(a.date) >= from && String(a.date) <= to);
     return sortBy(days, 'date', ['date']);
   });
 
