@@ -28,20 +28,6 @@ export class ListingSide extends RoutedScreen {
     return this.root.getByTestId('listing-add');
   }
 
-  /** The entries of the open action sheet, and its title. */
-  async actionSheet(): Promise<{ title: string; buttons: string[] }> {
-    const sheet = this.page.locator('ion-action-sheet').last();
-    await sheet.waitFor({ state: 'visible' });
-    return {
-      title: ((await sheet.locator('.action-sheet-title').textContent()) ?? '').trim(),
-      buttons: (await sheet.locator('button.action-sheet-button').allTextContents()).map((b) => b.trim()),
-    };
-  }
-
-  async chooseAction(label: string): Promise<void> {
-    await this.page.locator('ion-action-sheet').last().locator('button.action-sheet-button', { hasText: label }).click();
-  }
-
   async tapTab(name: 'ongoing' | 'upcoming'): Promise<void> {
     await this.root.getByTestId('tab-' + name).click();
   }

@@ -154,20 +154,6 @@ export class ActivityListingScreen extends RoutedScreen {
     return this.frame.screen.getByTestId('listing-add');
   }
 
-  /** The entries of the open action sheet, and its title. */
-  async actionSheet(): Promise<{ title: string; buttons: string[] }> {
-    const sheet = this.page.locator('ion-action-sheet').last();
-    await sheet.waitFor({ state: 'visible' });
-    return {
-      title: ((await sheet.locator('.action-sheet-title').textContent()) ?? '').trim(),
-      buttons: (await sheet.locator('button.action-sheet-button').allTextContents()).map((b) => b.trim()),
-    };
-  }
-
-  async chooseAction(label: string): Promise<void> {
-    await this.page.locator('ion-action-sheet').last().locator('button.action-sheet-button', { hasText: label }).click();
-  }
-
   /** The saved filter as the page's local storage holds it. */
   async storedFilter(): Promise<{ tag?: string } | null> {
     const text = await this.page.evaluate((key) => window.localStorage.getItem(key), FILTER_KEY);

@@ -25,4 +25,19 @@ export class RoutedScreen {
   async waitShown(): Promise<void> {
     await this.root.waitFor({ state: 'visible' });
   }
+
+  /** The entries of the open action sheet, and its title. */
+  async actionSheet(): Promise<{ title: string; buttons: string[] }> {
+    const sheet = this.page.locator('ion-action-sheet').last();
+    await sheet.waitFor({ state: 'visible' });
+    return {
+      title: ((await sheet.locator('.action-sheet-title').textContent()) ?? '').trim(),
+      buttons: (await sheet.locator('button.action-sheet-button').allTextContents()).map((b) => b.trim()),
+    };
+  }
+
+  /** Taps the entry of the open action sheet. */
+  async chooseAction(label: string): Promise<void> {
+    await this.page.locator('ion-action-sheet').last().locator('button.action-sheet-button', { hasText: label }).click();
+  }
 }
