@@ -7,7 +7,7 @@ import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
-import { AT_MAHKOTA } from './support/records.ts';
+import { AT_MAHKOTA, inboxMessage, testId } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { HomeScreen, SettingsScreen, homeTexts, settingTexts, type ShownTile } from './screens/home.ts';
@@ -24,12 +24,11 @@ beforeEach(async () => {
 });
 
 const ann = userIdFor(DEMO_TENANT, 'ann');
-const hexId = (n: number) => '64e9' + n.toString(16).padStart(20, '0');
 const demoId = (n: number) => '64d0' + n.toString(16).padStart(20, '0');
 
 /** Two of Ann's visits checked in this morning. */
 const checkedInVisits = [1, 2].map((n) => ({
-  _id: hexId(n),
+  _id: testId(n),
   team_id: demoId(1),
   user_id: ann,
   customer_id: demoId(20 + n),
@@ -43,17 +42,7 @@ const checkedInVisits = [1, 2].map((n) => ({
   _ref: 90 + n,
 }));
 
-const message = (n: number, over: Record<string, unknown>) => ({
-  _id: hexId(100 + n),
-  user_id: ann,
-  type: 'activity',
-  title: `Message ${n}`,
-  description: '<p>text</p>',
-  attachments: [],
-  read: false,
-  created_at: new Date(Date.now() - n * 3600_000).toISOString(),
-  ...over,
-});
+const message = (n: number, over: Record<string, unknown> = {}) => inboxMessage(testId(100 + n), n, over);
 
 /** Three unread messages, one read, and one from before the read marks began (read by the rule). */
 const inbox = [message(1, {}), message(2, {}), message(3, {}), message(4, { read: true }), message(5, { created_at: new Date(2020, 0, 12, 9).toISOString() })];

@@ -6,10 +6,10 @@ import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
+import { inboxMessage, testId } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { InboxScreen, inboxTexts } from './screens/inbox.ts';
-import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
 const PASSWORD = 'Ib3-pass-inbox-e2e';
 const bed = useTestBed(PASSWORD);
@@ -19,21 +19,9 @@ beforeEach(async () => {
   await control('DELETE', 'requests');
 });
 
-const ann = userIdFor(DEMO_TENANT, 'ann');
-const hexId = (n: number) => '64e9' + n.toString(16).padStart(20, '0');
 const REQUEST = '64d0' + (71).toString(16).padStart(20, '0');
 
-const message = (n: number, over: Record<string, unknown> = {}) => ({
-  _id: hexId(300 + n),
-  user_id: ann,
-  type: 'activity',
-  title: `Message ${n}`,
-  description: '<p>text</p>',
-  attachments: [],
-  read: false,
-  created_at: new Date(Date.now() - n * 3600_000).toISOString(),
-  ...over,
-});
+const message = (n: number, over: Record<string, unknown> = {}) => inboxMessage(testId(300 + n), n, over);
 
 async function seed(inbox: Record<string, unknown>[]): Promise<void> {
   await bed.reset({
@@ -87,7 +75,7 @@ test('inbox: pages of five, the 2020 message read by the rule, a request message
     assert.equal(params?.requestId, REQUEST);
     assert.equal(params?.sourceState, 'inbox-listing');
     await waitUntil('marked read on the server', async () => (await answered('mark-read')).length > 0, 10000);
-    assert.deepEqual(await answered('mark-read'), [`PUT /api/inbox/mark-read/${hexId(301)}`]);
+    assert.deepEqual(await answered('mark-read'), [`PUT /api/inbox/mark-read/${testId(301)}`]);
 
     await app.page.goBack();
     await waitUntil('back on the inbox', async () => (await inbox.frame.currentState()) === 'inbox-listing', 10000);
@@ -101,7 +89,7 @@ test('inbox: pages of five, the 2020 message read by the rule, a request message
     assert.equal(parts.title, inboxTexts.deleteTitle);
     await login.pressAlertButton('Yes');
     await waitUntil('gone from the list', async () => (await inbox.cards.count()) === 6, 10000);
-    assert.deepEqual(await answered('/api/inbox/'), [`DELETE /api/inbox/${hexId(302)}`]);
+    assert.deepEqual(await answered('/api/inbox/'), [`DELETE /api/inbox/${testId(302)}`]);
 
     await inbox.selectAll();
     await inbox.deleteAll();

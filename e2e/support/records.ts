@@ -26,3 +26,21 @@ export function checkedInVisit(over: Record<string, unknown>): Record<string, un
 
 /** A phone standing at Mahkota Mart, the demo's first customer. */
 export const AT_MAHKOTA = { latitude: 3.1579, longitude: 101.7116, accuracy: 10 };
+
+/** An id of a record a test adds (`64e9…`). */
+export const testId = (n: number) => '64e9' + n.toString(16).padStart(20, '0');
+
+/** Ann's unread inbox message of the visits, sent `hoursAgo` hours ago, with the test's own fields. */
+export function inboxMessage(_id: string, hoursAgo: number, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    _id,
+    user_id: userIdFor(DEMO_TENANT, 'ann'),
+    type: 'activity',
+    title: `Message ${hoursAgo}`,
+    description: '<p>text</p>',
+    attachments: [],
+    read: false,
+    created_at: new Date(Date.now() - hoursAgo * 3600_000).toISOString(),
+    ...over,
+  };
+}
