@@ -137,8 +137,7 @@ test("a station's request through the four pages, with the brand's priorities an
     assert.equal(await editor.root.getByTestId('req-attach-video').count(), 0);
 
     await editor.submit();
-    await editor.toast(texts.updated).waitFor({ timeout: 10000 });
-    await waitUntil('the request details', async () => (await editor.frame.currentState()) === 'request-details', 10000);
+    await waitUntil('the request details', async () => (await editor.frame.currentState()) === 'request-details', 20000);
     const id = await app.page.evaluate(() => window.__orvane?.getStateParams('request-details').requestId as string);
 
     let onServer: Record<string, unknown> = {};

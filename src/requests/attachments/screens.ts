@@ -1,6 +1,8 @@
 // The request details screen's photos, videos and documents join its Detail tab,
-// after the Forms section; they are listed again at every rebuild of the screen.
+// after the Forms section; they are listed again at every rebuild of the screen. The
+// request's add-image screen binds to its route state.
 import { defineAsyncComponent } from 'vue';
+import { registerScreen } from '@/app/routes';
 import { registerRequestDetailsSection } from '../details/detailsSections';
 
 registerRequestDetailsSection({
@@ -11,3 +13,5 @@ registerRequestDetailsSection({
     await requestAttachmentsOf(api).populateImages();
   },
 });
+
+registerScreen('request-add-image', () => import('./RequestAddImage.vue'));
