@@ -111,7 +111,8 @@ test('a new request through the customer picker: each refusal in turn, then the 
     await editor.toast(texts.requiredSubject).waitFor();
     await editor.typeSubject('Flickering aisle lights');
     await editor.submit();
-    await editor.toast(texts.updated).waitFor({ timeout: 10000 });
+    // Shown, and soon replaced by the details' own messages.
+    await editor.toast(texts.updated).waitFor({ state: 'attached', timeout: 10000 });
     await waitUntil('the request details', async () => (await editor.frame.currentState()) === 'request-details', 10000);
     const id = await app.page.evaluate(() => window.__orvane?.getStateParams('request-details').requestId as string);
     const details = app.page.locator('ion-router-outlet > .ion-page[data-testid="request-details"]:not(.ion-page-hidden)');
