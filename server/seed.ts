@@ -466,6 +466,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   (await import('./seeds/expenses.ts')).seedExpenses(store, tenantName, opts);
   (await import('./seeds/collections.ts')).seedCollections(store, tenantName, opts);
   (await import('./seeds/opportunities.ts')).seedOpportunities(store, tenantName, opts);
+  (await import('./seeds/stores.ts')).seedStores(store, tenantName, opts);
   return result;
 }
 
@@ -475,6 +476,7 @@ export async function seedDemoTenant(dataDir: string, opts: SeedOptions = {}): P
   try {
     const result = await seedTenant(store, { customerBook: true, scenario: 'tour', ...opts });
     await (await import('./seeds/collections.ts')).seedBrisnelTenant(store, opts, seedTenant);
+    await (await import('./seeds/stores.ts')).seedStoreTenant(store, opts, seedTenant);
     return result;
   } finally {
     store.close();

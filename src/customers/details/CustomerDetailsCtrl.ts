@@ -16,7 +16,9 @@ import { createAttachmentsCtrl } from '@/components/attachments/attachmentsCtrl'
 import { createCommentThread } from '@/components/comments/commentThread';
 import type { CommentCalls } from '@/components/comments/commentCalls';
 import type { CommentEntry } from '@/components/comments/commentRules';
+import { broadcast } from '@/core/events';
 import { OrvaneDataService } from '@/data';
+import { HIDDEN_FORMS, storeInfoOf, type StoreInfo } from './storeInfoRules';
 import type { AppUser } from '@/data/shape/appUser';
 import { activityPageQuery, createActivityPager } from './activityPaging';
 import { CustomerActivityListingFilterService, type CustomerActivityFilter } from './activityFilter';
@@ -76,6 +78,8 @@ export interface CustomerDetailsState {
   filter: CustomerActivityFilter | null;
   comments: CommentEntry[];
   canAddComment: boolean;
+  /** The store screen's header and tables, from its company forms. */
+  store: StoreInfo;
 }
 
 /** The server reads of the screen, each replaceable in tests. */
@@ -96,6 +100,8 @@ export interface CustomerDetailsDeps {
   savedFilter?: () => Promise<CustomerActivityFilter | null>;
   openMap?: (loc: Rec) => Promise<void>;
   now?: () => Date;
+  /** The store screen of the tenant whose customers are stores (`customer-details-pelmora`). */
+  variant?: 'store';
 }
 
 const defaultRemote: CustomerDetailsRemote = {
@@ -175,7 +181,11 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     filter: null,
     comments: [],
     canAddComment: true,
+    store: { info: undefined, perfRes: [], yearly: [] },
   }) as CustomerDetailsState;
+  const isStore = deps.variant === 'store';
+  // The state the form editor hands back to.
+  const ownState: StateName = isStore ? 'customer-details-pelmora' : STATE;
 
   let params: CustomerDetailsParams = {};
   let viewParam: ViewParam | undefined;
@@ -212,6 +222,12 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   const stopSync = on('app.syncComplete', () => {
     if (shown && state.customer) void reloadAfterSync();
   });
+  // The store screen reloads after new trackings too (its visits' check-ins).
+  const stopTrackings = isStore
+    ? on('app.dataUpdated.trackings', () => {
+        if (shown && state.customer) void reloadAfterSync();
+      })
+    : () => undefined;
 
   function open(name: StateName, p: Rec): void {
     void Promise.resolve(go(name, { sourceState: STATE, ...p })).catch(() => undefined);
@@ -223,7 +239,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   async function enter(given: CustomerDetailsParams = {}): Promise<void> {
     shown = true;
     params = given;
-    viewParam = getViewParam(STATE);
+    viewParam = getViewParam(ownState);
     setViewParam();
     try {
       const auth = await OrvaneDataService.Cache.get('authData');
@@ -240,7 +256,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
           ? { ...params.customer }
           : undefined;
     } catch (err) {
-      showError(CustomerDetailsTexts.failedInit, { details: err });
+      showError(isStore ? CustomerDetailsTexts.storeInitFailed : CustomerDetailsTexts.failedInit, { details: err });
       state.status = 'error';
       return;
     }
@@ -303,8 +319,9 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
       populateAssets(),
       populateProducts(),
       media.populateImages(),
-      section('outstandingdoc', () => Local.OutstandingDocs.getBySourceId(customerId())),
-      section('collections', () => Local.Collections.getByCustomerId(customerId())),
+      // The store screen holds no outstanding documents and no collections.
+      isStore ? Promise.resolve() : section('outstandingdoc', () => Local.OutstandingDocs.getBySourceId(customerId())),
+      isStore ? Promise.resolve() : section('collections', () => Local.Collections.getByCustomerId(customerId())),
       populateActivities(),
     ]);
   }
@@ -379,6 +396,16 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     const mine = (runs.forms = (runs.forms ?? 0) + 1);
     state.showForm = false;
     state.forms = [];
+    // The store screen shows the app's loading overlay while its forms are built.
+    if (isStore) broadcast('app.loading');
+    try {
+      await buildForms(id, mine);
+    } finally {
+      if (isStore) broadcast('app.ready');
+    }
+  }
+
+  async function buildForms(id: string, mine: number): Promise<void> {
     let forms: FormDefinition[];
     let records: FormRecord[];
     try {
@@ -396,7 +423,13 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
       return;
     }
     if (mine !== runs.forms) return;
-    state.forms = buildFormCards(forms, Array.isArray(records) ? records : [], now());
+    const list = Array.isArray(records) ? records : [];
+    if (isStore) {
+      // The store's own forms feed its header and tables, and get no card.
+      state.store = storeInfoOf(forms as Rec[], list as Rec[]);
+      forms = forms.filter((f) => !HIDDEN_FORMS.includes(String(f.name ?? '')));
+    }
+    state.forms = buildFormCards(forms, list, now());
     state.showForm = true;
   }
 
@@ -430,7 +463,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   }
 
   function editForm(card: FormCard): void {
-    const base = { formId: card.form._id, sourceType: 'customer', sourceId: customerId() };
+    const base = { sourceState: ownState, formId: card.form._id, sourceType: 'customer', sourceId: customerId() };
     if (card.isGrouped || card.isChecklist) {
       open('formData-details-edit', { ...base, formData: card.formData ?? null });
       return;
@@ -499,6 +532,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   function dispose(): void {
     shown = false;
     stopSync();
+    stopTrackings();
     thread.dispose();
   }
 

@@ -17,6 +17,8 @@ export const CustomerDetailsTexts = {
   storeTitle: 'STORE DETAILS',
   invalidLocation: 'Invalid Planned Location',
   failedInit: 'Failed to initialize customer details',
+  // The store screen's text, shown untranslated.
+  storeInitFailed: 'Failed to initialize',
   loadingForms: 'Loading data...',
   noRequestTitle: 'N/A',
   noCustomStatus: 'N / A',
