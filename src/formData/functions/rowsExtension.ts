@@ -78,12 +78,19 @@ export function makeRows(api: FormCtrlApi, deps: Partial<RowsDeps> = {}): FormEx
     const l = key(list);
     const t = key(temp);
     if (!l || !t) return;
-    if (!isEmptyValue(calculate)) {
+    if (!isEmptyValue(calculate) && !api.serverOnly) {
       later(() => (data().total = sumAmounts(data()[l], (v) => (isEmptyValue(v) ? 0 : strToNum(v)))));
       return;
     }
     const n = nextRowNumber(data()[l]);
     const row = data()[t];
+    // The online screen adds the row as it is (its photo with it): no checks, BU code or total.
+    if (api.serverOnly) {
+      if (isRecord(row)) data()[l] = { ...rowsOf(data()[l]), [rowKey(n)]: row };
+      delete data()[t];
+      delete api.state.image[t];
+      return;
+    }
     if (isRecord(row)) {
       if (l === 'pettyCash' && isEmptyValue(row.sub_category)) return showMessage(RowTexts.selectSubCategory);
       if (l === 'pettyCash' && isEmptyValue(row.amount)) return showMessage(RowTexts.enterAmount);

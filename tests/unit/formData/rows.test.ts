@@ -7,10 +7,10 @@ import type { FormCtrlApi, FormState } from '@/formData/FormDataDetailsEditCtrl'
 type R = Record<string, unknown>;
 type Fn = (...args: unknown[]) => unknown;
 
-function screen(data: R = {}) {
+function screen(data: R = {}, serverOnly = false) {
   const timers: { fn: () => void; ms: number }[] = [];
   const state = reactive({ data, image: {}, form: {}, link: {}, packageList: [], packagesLoaded: [], hidePackages: true }) as unknown as FormState;
-  const ext = makeRows({ state } as unknown as FormCtrlApi, { setTimer: (fn, ms) => void timers.push({ fn, ms }) });
+  const ext = makeRows({ state, serverOnly } as unknown as FormCtrlApi, { setTimer: (fn, ms) => void timers.push({ fn, ms }) });
   const run = () => timers.splice(0).forEach((t) => t.fn());
   return { state, timers, run, m: ext.members as unknown as Record<string, Fn>, data: () => state.data };
 }
@@ -18,6 +18,17 @@ function screen(data: R = {}) {
 const nine = () => Object.fromEntries(Array.from({ length: 9 }, (_, i) => [rowKey(i + 1), { amount: 1 }]));
 
 describe('keyed rows', () => {
+  it('on the online screen a row is added as it is, with its photo: no checks, BU code or total', () => {
+    const s = screen({ pettyCash: nine(), bu_code: 'BU1', pettyCashTemp: { amount: '', photo: 'img-1' } }, true);
+    s.state.image.pettyCashTemp = { photo: 'blob:1' };
+    s.m.addDynamicData!('pettyCash', 'pettyCashTemp', 'calculate');
+    expect((s.data().pettyCash as R).A0010).toEqual({ amount: '', photo: 'img-1' });
+    expect(s.data().total).toBeUndefined();
+    expect(s.data().pettyCashTemp).toBeUndefined();
+    expect(s.state.image).toEqual({});
+    expect(s.timers).toEqual([]);
+  });
+
   it('a tenth row takes A0010; removing A002 of three keys the rest again and the next row takes A003', () => {
     expect(rowKey(nextRowNumber(nine()))).toBe('A0010');
     const rest = withoutRow({ A001: { amount: 1 }, A002: { amount: 2 }, A003: { amount: 3 } }, 'A002');
