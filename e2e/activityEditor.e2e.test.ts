@@ -246,8 +246,8 @@ for (const viewport of [
       const now = new Date(Date.now() + 8 * 3600_000);
       const next = { year: now.getUTCFullYear() + (now.getUTCMonth() === 11 ? 1 : 0), month: ((now.getUTCMonth() + 1) % 12) + 1, day: 15 };
       const dateText = `15/${String(next.month).padStart(2, '0')}/${next.year}`;
-      await editor.pickDate('edit-from-date', next, 1);
-      await editor.pickDate('edit-to-date', next, 1);
+      await editor.pickDate('edit-from-date', next);
+      await editor.pickDate('edit-to-date', next);
       await editor.pickTime('edit-from-time', { hour: 9, minute: 30, pm: false });
       await editor.pickTime('edit-to-time', { hour: 11, minute: 45, pm: false });
       await chooseOption(editor.field('edit-status'), 'Planned');

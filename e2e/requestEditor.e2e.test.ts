@@ -98,7 +98,7 @@ test('a new request through the customer picker: each refusal in turn, then the 
     await assets.first().locator('input').check();
 
     // The category has sub-categories and none is chosen yet.
-    assert.equal(await editor.value('req-category'), demoId(41));
+    assert.equal(await editor.selected('req-category'), demoId(41));
     await editor.submit();
     await editor.toast(texts.subCategoryRequired).waitFor();
     await editor.choose('req-subcategory', 'Lighting');

@@ -3,6 +3,7 @@
 // nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { waitUntil } from '../support/wait.ts';
 
 export const editorTexts = {
   options: 'Options',
@@ -131,12 +132,27 @@ export class ActivityEditorScreen extends RoutedScreen {
     return this.page.locator(`ion-modal ion-datetime[data-testid="${testid}-picker"]`);
   }
 
-  /** Opens a date field's calendar, goes to the month ahead `monthsAhead` times, taps the day and Done. */
-  async pickDate(testid: string, date: { year: number; month: number; day: number }, monthsAhead = 0): Promise<void> {
+  /** Opens a date field's calendar, turns to the date's month, taps the day and Done. */
+  async pickDate(testid: string, date: { year: number; month: number; day: number }): Promise<void> {
     await this.field(testid).click();
     const picker = this.picker(testid);
     await picker.waitFor({ state: 'visible' });
-    for (let i = 0; i < monthsAhead; i++) await picker.getByRole('button', { name: 'Next month' }).click();
+    const month = new Date(date.year, date.month - 1, 1).toLocaleString('en-GB', { month: 'long', year: 'numeric' });
+    const header = picker.locator('.calendar-month-year');
+    for (let i = 0; i < 24 && !((await header.textContent()) ?? '').includes(month); i++) {
+      const before = await header.textContent();
+      await picker.getByRole('button', { name: 'Next month' }).click();
+      await waitUntil('the next month', async () => (await header.textContent()) !== before);
+    }
+    // The month slides in: tap the day once the calendar stands still.
+    await picker.locator('.calendar-body').evaluate(
+      (body) =>
+        new Promise<void>((done) => {
+          let last = Number.NaN;
+          const still = () => (body.scrollLeft === last ? done() : ((last = body.scrollLeft), setTimeout(still, 100)));
+          still();
+        }),
+    );
     await picker.locator(`button.calendar-day[data-year="${date.year}"][data-month="${date.month}"][data-day="${date.day}"]`).click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await picker.waitFor({ state: 'hidden' });

@@ -2,7 +2,7 @@
 // the fuel-station tenant's four pages with their deadline rows. Texts and test ids
 // live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { chooseOption, Frame } from './frame.ts';
 
 export const requestEditorTexts = {
   addTitle: 'ADD REQUEST',
@@ -59,11 +59,16 @@ export class RequestEditorScreen {
 
   /** Chooses an entry of a select by its label. */
   async choose(testid: string, label: string): Promise<void> {
-    await this.root.getByTestId(testid).selectOption({ label });
+    await chooseOption(this.root.getByTestId(testid), label);
   }
 
   async options(testid: string): Promise<string[]> {
-    return (await this.root.getByTestId(testid).locator('option:not([disabled])').allTextContents()).map((s) => s.trim());
+    return (await this.root.getByTestId(testid).locator('ion-select-option').allTextContents()).map((s) => s.trim());
+  }
+
+  /** The value a select holds. */
+  async selected(testid: string): Promise<unknown> {
+    return this.root.getByTestId(testid).evaluate((el) => (el as HTMLElement & { value?: unknown }).value);
   }
 
   async toggleLocation(): Promise<void> {

@@ -12,6 +12,16 @@ export interface SelectOption {
   label: string;
 }
 
+/** Records as choices: each by its id, under the text of one of its fields. */
+export function recordChoices<T extends { _id?: string }>(rows: readonly T[], field: keyof T): SelectOption[] {
+  return rows.filter((r) => typeof r._id === 'string').map((r) => ({ value: r._id as string, label: String(r[field] ?? '') }));
+}
+
+/** A picked value as an id; the empty choice is none. */
+export function pickedId(value: string | number): string | null {
+  return value === '' ? null : String(value);
+}
+
 /** A field's value: "YYYY-MM-DD" for a date, "HH:mm" for a time of day. */
 const VALUE = { date: /^(\d{4})-(\d{2})-(\d{2})$/, time: /^(\d{2}):(\d{2})$/ } as const;
 
