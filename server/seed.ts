@@ -49,6 +49,8 @@ export interface SeedOptions {
   clear?: string[];
   /** The demo scenario with its 200-customer book (the demo of `npm start`); tests leave it out, as its writes run the stamps ahead of the clock. */
   customerBook?: boolean;
+  /** Tom's second team with five members and weeks of their visits (always in the tour). */
+  teamLead?: boolean;
 }
 
 export interface SeedResult {
@@ -467,6 +469,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   (await import('./seeds/collections.ts')).seedCollections(store, tenantName, opts);
   (await import('./seeds/opportunities.ts')).seedOpportunities(store, tenantName, opts);
   (await import('./seeds/stores.ts')).seedStores(store, tenantName, opts);
+  (await import('./seeds/teamLead.ts')).seedTeamLead(store, tenantName, opts);
   return result;
 }
 

@@ -138,6 +138,8 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
         .filter((a) => a.request_id === requestId)
         .map((a) => withLinks(c, a));
     }
+    // A tenant-wide approver follows everyone; a lead only the people of the teams he leads.
+    const everyone = rolesOf(c).approver === true;
     const users = myLedUsers(c);
     const match = parseFilter(q.q, TEAM_ACTIVITY_FIELDS);
     const from = instant(q, 'plannedFrom');
@@ -145,7 +147,7 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const status = text(q, 'customStatus_id');
     const team = text(q, 'team_id');
     return live(c.tenant, 'activities')
-      .filter((a) => users.has(String(ownerOf(a))))
+      .filter((a) => everyone || users.has(String(ownerOf(a))))
       .filter((a) => {
         // An activity counts when its planned time overlaps the asked period.
         const start = fieldStamp(a.plannedFrom);

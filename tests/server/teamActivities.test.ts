@@ -1,0 +1,82 @@
+// The team-lead activity routes: a lead reads the activities of the people of the teams
+// he leads and nobody else's, a tenant-wide approver everyone's, and a user who leads no
+// team none; the answer names the team as text and honours the period and status filter.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eastActivities, TEAM_EAST_NAME } from '../../server/seeds/teamLead.ts';
+import { userIdFor } from '../../server/seed.ts';
+import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+const tokens: Record<string, string> = {};
+const uid = (name: string) => userIdFor('orvane_demo', name);
+const WEST = `64e9${'1'.padStart(20, '0')}`;
+
+beforeAll(async () => {
+  s = await testServer();
+  json(
+    await call(s, 'POST', '/__test/reset', {
+      body: {
+        password: PASSWORD,
+        teamLead: true,
+        users: [
+          // Leads another team, whose one member has one visit.
+          { userName: 'lee', firstName: 'Lee', roles: {} },
+          { userName: 'kim', firstName: 'Kim', roles: {} },
+          // Approves expenses but leads nobody.
+          { userName: 'eva', firstName: 'Eva', roles: { expenseApprover: true } },
+          // The back office: approves for the whole tenant.
+          { userName: 'bob', firstName: 'Bob', roles: { approver: true } },
+        ],
+        records: {
+          teams: [{ _id: WEST, name: 'Field Team West', lead_ids: [uid('lee')], member_ids: [uid('kim')], status: 'active' }],
+          activities: [
+            { _id: `64e9${'2'.padStart(20, '0')}`, team_id: WEST, user_id: uid('kim'), status: 'planned', plannedFrom: new Date().toISOString(), _ref: 999 },
+          ],
+        },
+      },
+    }),
+  );
+  for (const name of ['ann', 'tom', 'lee', 'eva', 'bob']) tokens[name] = await login(s, name);
+});
+afterAll(() => s.close());
+
+const list = async (name: string, query = '') => call(s, 'GET', `/api/mgmt/activities?asRole=teamLead${query}`, { token: tokens[name] });
+const owners = (rows: { user_id: string }[]) => new Set(rows.map((r) => r.user_id));
+
+describe("a member's activities", () => {
+  it('go to the lead of his team, with the team named as text', async () => {
+    const rows = json(await list('tom'));
+    const east = eastActivities('orvane_demo');
+    expect(rows.filter((r: { team: unknown }) => r.team === TEAM_EAST_NAME)).toHaveLength(east.length);
+    expect(owners(rows).has(uid('kim'))).toBe(false);
+  });
+
+  it('go to nobody who leads no team, nor to the lead of another team', async () => {
+    expect((await list('ann')).statusCode).toBe(403);
+    expect(json(await list('eva'))).toEqual([]);
+    const lee = json(await list('lee'));
+    expect([...owners(lee)]).toEqual([uid('kim')]);
+    expect((await call(s, 'GET', `/api/mgmt/activities/${eastActivities('orvane_demo')[0]!._id}`, { token: tokens.lee })).body).toBe('');
+  });
+
+  it('go to a tenant-wide approver, whoever leads them', async () => {
+    const rows = json(await list('bob'));
+    expect(owners(rows).has(uid('kim'))).toBe(true);
+    expect(owners(rows).has(uid('ravi'))).toBe(true);
+  });
+
+  it('are narrowed by the period, the unfinished statuses and the team', async () => {
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const end = new Date(start.getTime() + 86_400_000 - 1);
+    const q = encodeURIComponent('{"status": {"$nin": ["checkedOut", "done", "cancelled"]}}');
+    const today = json(await list('tom', `&plannedFrom=${start.toISOString()}&plannedTo=${end.toISOString()}&q=${q}`));
+    expect(today.length).toBeGreaterThan(0);
+    for (const a of today) {
+      expect(['planned', 'accepted', 'checkedIn']).toContain(a.status);
+      expect(new Date(a.plannedFrom).getTime()).toBeLessThanOrEqual(end.getTime());
+    }
+    const east = json(await list('tom', `&team_id=${eastActivities('orvane_demo')[0]!.team_id}`));
+    expect(new Set(east.map((a: { team: string }) => a.team))).toEqual(new Set([TEAM_EAST_NAME]));
+  });
+});
