@@ -2,7 +2,8 @@
 // the team and user chooser of the editors, and the `myTeam` entry that says which
 // teams the signed-in user leads.
 //
-// `myTeam` belongs to the signed-in user: `clearUserScoped` removes it at logout, so
+// `myTeam` belongs to the signed-in user: `clearUserScoped` removes it (and the team-lead
+// filter built on it) at logout, so
 // the next user never sees another user's team scope, and a team lookup that was
 // still under way when the user signed out does not write it back.
 import { getAppUser } from '@/data/core';
@@ -43,6 +44,9 @@ export interface UserTeamList {
 }
 
 export const MY_TEAM_KEY = 'myTeam';
+
+/** The team-lead activity filter: it names the teams and members of the signed-in lead, so it goes with `myTeam`. */
+const TEAM_FILTER_KEYS = ['orvane.filters.tlActivityListing'];
 
 const repo: Repository = createRepository({
   table: 'teams',
@@ -129,7 +133,7 @@ function getMyTeam(): MyTeam | null {
 export function clearUserScoped(): void {
   generation++;
   try {
-    getKeyValueStorage().removeItem(MY_TEAM_KEY);
+    for (const key of [MY_TEAM_KEY, ...TEAM_FILTER_KEYS]) getKeyValueStorage().removeItem(key);
   } catch {
     // nothing stored that could be removed
   }
@@ -141,9 +145,12 @@ export function computeMyTeam(rows: readonly TeamSummary[], userId: string): MyT
   const members: string[] = [];
   for (const row of rows) {
     if (!Array.isArray(row.leadsIds)) continue;
-    if (!row.leadsIds.includes(userId)) continue;
-    teams.push(row);
-    members.push(...ids(row.userIds), ...row.leadsIds);
+    // A row counts once for every time it names the user among its leads.
+    for (const lead of row.leadsIds) {
+      if (lead !== userId) continue;
+      teams.push(row);
+      members.push(...ids(row.userIds), ...row.leadsIds);
+    }
   }
   return { teams, members: [...new Set(members)] };
 }

@@ -100,6 +100,20 @@ describe('myTeam', () => {
       { teams: [rowA, rowB], members: ['u2', 'u3', 'u1', 'u5', 'u4'] },
     ],
     ['a user who leads no team: two empty lists', [rowC, rowD], { teams: [], members: [] }],
+    [
+      'a row naming the user twice among its leads twice; members once',
+      [
+        { ...rowA, leadsIds: ['u1', 'u1'] },
+        { _id: 'E', name: 'E', leadsIds: [], userIds: ['u1', 'u7'] },
+      ],
+      {
+        teams: [
+          { ...rowA, leadsIds: ['u1', 'u1'] },
+          { ...rowA, leadsIds: ['u1', 'u1'] },
+        ],
+        members: ['u2', 'u3', 'u1'],
+      },
+    ],
   ])('populateTeamInfo stores %s', async (_label, rows, expected) => {
     setTeamInfoSource(async () => rows);
     await refreshMyTeam();
