@@ -1,0 +1,5 @@
+// Binds the overtime screens to their route states.
+import { registerScreen } from '@/app/routes';
+
+registerScreen('ot-details-edit', () => import('./OtDetailsEdit.vue'));
+registerScreen('ot-details', () => import('./OtDetails.vue'));
