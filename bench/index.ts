@@ -172,13 +172,20 @@ async function main(): Promise<void> {
     `shaping 10000 activities for a listing: ${shaping.ratio.toFixed(2)}x of the raw values set in place (goal 3x: ${shaping.met ? 'met' : 'MISSED'})`,
   );
 
-  const syncBench = await runSync();
+  // A failing synchronisation run is a goal missed, not the end of the other figures.
+  const syncBench = await runSync().catch((err: unknown) => {
+    console.error(err);
+    goals.push(`synchronisation: FAILED (${err instanceof Error ? err.message : String(err)})`);
+    return undefined;
+  });
   results.sync = syncBench;
-  const { download: dl, upload: ul } = syncBench;
-  goals.push(`first download of ${dl.records} records: ${dl.ratio.toFixed(2)}x of its floor (goal ${dl.goal}x: ${dl.met ? 'met' : 'MISSED'})`);
-  goals.push(
-    `upload of ${ul.records} pending records: ${ul.ratioToBare.toFixed(2)}x of bare PUTs, ${ul.speedupOverSequential.toFixed(2)}x faster than one by one (goals ${ul.goals.bare}x and ${ul.goals.sequential}x: ${ul.met ? 'met' : 'MISSED'})`,
-  );
+  if (syncBench) {
+    const { download: dl, upload: ul } = syncBench;
+    goals.push(`first download of ${dl.records} records: ${dl.ratio.toFixed(2)}x of its floor (goal ${dl.goal}x: ${dl.met ? 'met' : 'MISSED'})`);
+    goals.push(
+      `upload of ${ul.records} pending records: ${ul.ratioToBare.toFixed(2)}x of bare PUTs, ${ul.speedupOverSequential.toFixed(2)}x faster than one by one (goals ${ul.goals.bare}x and ${ul.goals.sequential}x: ${ul.met ? 'met' : 'MISSED'})`,
+    );
+  }
 
   const requestListing = await runRequestListing();
   results.requestListing = requestListing;

@@ -478,8 +478,11 @@ export async function seedDemoTenant(dataDir: string, opts: SeedOptions = {}): P
   const store = new Store(dataDir);
   try {
     const result = await seedTenant(store, { customerBook: true, scenario: 'tour', ...opts });
-    await (await import('./seeds/collections.ts')).seedBrisnelTenant(store, opts, seedTenant);
-    await (await import('./seeds/stores.ts')).seedStoreTenant(store, opts, seedTenant);
+    // The other demo tenants carry the scenario only: the caller's own users, records and
+    // settings are the seeded tenant's (its user names would clash with another tenant's).
+    const scenarioOnly = { ...opts, users: undefined, records: undefined, settings: undefined };
+    await (await import('./seeds/collections.ts')).seedBrisnelTenant(store, scenarioOnly, seedTenant);
+    await (await import('./seeds/stores.ts')).seedStoreTenant(store, scenarioOnly, seedTenant);
     return result;
   } finally {
     store.close();
