@@ -305,6 +305,22 @@ const MAX_INDEXES = 8;
 const TUNE_FROM = 1_000;
 const SAMPLE_SIZE = 256;
 
+// The loops of `find`, apart from it, so that the engine keeps them compiled whatever
+// else `find` meets.
+function collectAll(list: readonly StoredDoc[], matches: (r: unknown) => boolean, out: StoredDoc[]): void {
+  for (let i = 0; i < list.length; i++) {
+    const rec = list[i] as StoredDoc;
+    if (matches(rec)) out.push(rec);
+  }
+}
+
+function collectAt(list: readonly StoredDoc[], places: readonly number[], matches: (r: unknown) => boolean, out: StoredDoc[]): void {
+  for (let i = 0; i < places.length; i++) {
+    const rec = list[places[i] as number] as StoredDoc;
+    if (matches(rec)) out.push(rec);
+  }
+}
+
 /** Records spread evenly over the collection. */
 function sampleOf(list: readonly StoredDoc[]): StoredDoc[] {
   const step = list.length / SAMPLE_SIZE;
@@ -584,17 +600,8 @@ export class Collection {
       if (!plan.tuned && list.length >= TUNE_FROM) plan.tune(sampleOf(list));
       const { matches, equalities } = plan;
       const candidates = equalities.length > 0 ? this.candidates(equalities, list) : undefined;
-      if (candidates) {
-        for (let i = 0; i < candidates.length; i++) {
-          const rec = list[candidates[i] as number] as StoredDoc;
-          if (matches(rec)) found.push(rec);
-        }
-      } else {
-        for (let i = 0; i < list.length; i++) {
-          const rec = list[i] as StoredDoc;
-          if (matches(rec)) found.push(rec);
-        }
-      }
+      if (candidates) collectAt(list, candidates, matches, found);
+      else collectAll(list, matches, found);
     }
     return Promise.resolve(found as unknown as T[]);
   }
