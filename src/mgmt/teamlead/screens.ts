@@ -2,3 +2,4 @@
 import { registerScreen } from '@/app/routes';
 
 registerScreen('mgmt-tl-view', () => import('./TeamLeadView.vue'));
+registerScreen('mgmt-tl-activity', () => import('./TeamLeadActivityListing.vue'));
