@@ -15,6 +15,8 @@ import { LoginScreen } from '../screens/login.ts';
 export interface Received {
   method: string;
   path: string;
+  /** The query as the stand-in read it (decoded). */
+  query?: Record<string, unknown>;
   headers: Record<string, string>;
   authorization: boolean;
   body: unknown;

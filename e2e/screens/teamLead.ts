@@ -1,0 +1,143 @@
+// The team-lead menu and the team's activity listing with its filter dialog and month
+// calendar, as a team lead sees them. Texts and test ids live here and nowhere else.
+import type { Locator, Page } from 'playwright-core';
+import { RoutedScreen } from './routedScreen.ts';
+
+export const teamLeadTexts = {
+  rows: ['My Team Activity', 'My Team Request', 'My Team Form'],
+  retrieving: 'Retrieving...',
+  empty: 'No Activity Found',
+  filterTitle: 'ACTIVITY FILTER',
+  east: 'Field Team East',
+  ravi: 'Ravi Kumar',
+} as const;
+
+export const TEAM_FILTER_KEY = 'orvane.filters.tlActivityListing';
+
+export type TeamTabName = 'ongoing' | 'upcoming' | 'overdue' | 'all';
+
+export class TeamLeadViewScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'tl-view');
+  }
+
+  async rowTexts(): Promise<string[]> {
+    return (await this.root.locator('ion-item').allTextContents()).map((t) => t.trim());
+  }
+
+  async open(text: string): Promise<void> {
+    await this.root.locator('ion-item', { hasText: text }).click();
+  }
+}
+
+export class TeamActivityScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'tl-activity');
+  }
+
+  tab(name: TeamTabName): Locator {
+    return this.root.getByTestId('tab-' + name);
+  }
+
+  async tapTab(name: TeamTabName): Promise<void> {
+    await this.tab(name).click();
+  }
+
+  async count(name: TeamTabName): Promise<string> {
+    return ((await this.tab(name).getByTestId('tab-count').textContent()) ?? '').trim();
+  }
+
+  get rows(): Locator {
+    return this.root.getByTestId('activity-row');
+  }
+
+  async dayTitles(): Promise<string[]> {
+    return this.texts('day-head');
+  }
+
+  async dayKeys(): Promise<string[]> {
+    return this.root.getByTestId('activity-day').evaluateAll((els) => els.map((el) => el.getAttribute('data-day') ?? ''));
+  }
+
+  async texts(testid: string): Promise<string[]> {
+    return (await this.root.getByTestId(testid).allTextContents()).map((t) => t.trim());
+  }
+
+  async typeSearch(text: string): Promise<void> {
+    await this.root.getByTestId('listing-search').locator('input').fill(text);
+  }
+
+  async searchText(): Promise<string> {
+    return this.root.getByTestId('listing-search').locator('input').inputValue();
+  }
+
+  get empty(): Locator {
+    return this.root.getByTestId('listing-empty');
+  }
+
+  get filterMark(): Locator {
+    return this.root.getByTestId('listing-filter-mark');
+  }
+
+  async toggleCalendar(): Promise<void> {
+    await this.root.getByTestId('calendar-toggle').click();
+  }
+
+  async tapToday(): Promise<void> {
+    await this.root.getByTestId('calendar-today').click();
+  }
+
+  get calendarMarks(): Locator {
+    return this.root.getByTestId('calendar-mark');
+  }
+
+  get filterDialog(): Locator {
+    return this.page.locator('ion-modal');
+  }
+
+  async openFilter(): Promise<void> {
+    await this.root.getByTestId('listing-filter').click();
+    await this.filterDialog.getByTestId('filter-title').waitFor({ state: 'visible' });
+  }
+
+  async filterTitle(): Promise<string> {
+    return ((await this.filterDialog.getByTestId('filter-title').textContent()) ?? '').trim();
+  }
+
+  async filterTabs(): Promise<string[]> {
+    return (await this.filterDialog.locator('ion-segment-button').allTextContents()).map((t) => t.trim());
+  }
+
+  /** The label of the open tab of the dialog. */
+  async openFilterTab(): Promise<string> {
+    return ((await this.filterDialog.locator('ion-segment-button.segment-button-checked').textContent()) ?? '').trim();
+  }
+
+  async openTabOfFilter(name: 'status' | 'team' | 'members'): Promise<void> {
+    await this.filterDialog.getByTestId('filter-tab-' + name).click();
+  }
+
+  /** Ticks the row of the open tab that shows the text. */
+  async tick(name: 'status' | 'team' | 'members', text: string): Promise<void> {
+    await this.filterDialog
+      .getByTestId('filter-' + name)
+      .filter({ hasText: text })
+      .click();
+  }
+
+  /** The ticked rows of the open tab, ALL included. */
+  async ticked(): Promise<string[]> {
+    const rows = this.filterDialog.locator('ion-item').filter({ has: this.page.getByTestId('filter-tick') });
+    return (await rows.allTextContents()).map((t) => t.trim());
+  }
+
+  async applyFilter(): Promise<void> {
+    await this.filterDialog.getByTestId('filter-apply').click();
+    await this.filterDialog.waitFor({ state: 'detached' });
+  }
+
+  async closeFilter(): Promise<void> {
+    await this.filterDialog.getByTestId('filter-close').click();
+    await this.filterDialog.waitFor({ state: 'detached' });
+  }
+}
