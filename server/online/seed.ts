@@ -518,10 +518,10 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
         _id: id(761),
         user_id: ann.user_id,
         year: String(year),
-        openBalance: 2,
+        openBalance: 10,
         newLeave: 14,
-        earned: 6,
-        used: 3,
+        earned: 2,
+        used: 5,
         bal_bf: 0,
         info: {
           leaves: [

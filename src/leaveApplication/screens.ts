@@ -4,3 +4,4 @@ import { registerScreen } from '@/app/routes';
 registerScreen('leave-listing', () => import('./LeaveListing.vue'));
 registerScreen('leave-details-edit', () => import('./LeaveDetailsEdit.vue'));
 registerScreen('leave-details', () => import('./LeaveDetails.vue'));
+registerScreen('leave-summary', () => import('./LeaveSummary.vue'));
