@@ -16,6 +16,7 @@ import { registerProductRoutes } from './products.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRequestRoutes } from './requests.ts';
 import { registerStockRoutes } from './stock.ts';
+import { registerStoryRoutes } from './stories.ts';
 
 export function registerOnlineRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerActivityRoutes(app, ctx);
@@ -32,4 +33,5 @@ export function registerOnlineRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerKpiRoutes(app, ctx);
   registerAttachmentRoutes(app, ctx);
   registerFormReportRoutes(app, ctx);
+  registerStoryRoutes(app, ctx);
 }

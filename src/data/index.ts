@@ -54,6 +54,7 @@ import { Images as LocalImages } from './local/images';
 import { Images as RemoteImages } from './remote/images';
 import { Activities as RemoteActivities } from './remote/activities';
 import { AuditLogs as RemoteAuditLogs } from './remote/auditLogs';
+import { Stories as RemoteStories } from './remote/stories';
 import { Expenses as RemoteExpenses } from './remote/expenses';
 import { FormData as RemoteFormData } from './remote/formData';
 import { Forms as RemoteForms } from './remote/forms';
@@ -121,6 +122,7 @@ const Remote = {
   Images: RemoteImages,
   Activities: RemoteActivities,
   AuditLogs: RemoteAuditLogs,
+  Stories: RemoteStories,
   Expenses: RemoteExpenses,
   FormData: RemoteFormData,
   Forms: RemoteForms,

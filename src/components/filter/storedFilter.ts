@@ -44,6 +44,8 @@ export interface StoredFilter<R> {
   read(): R | null;
   /** Keeps the value for the next start; a failure is logged and the screen goes on with the value. */
   write(value: R): void;
+  /** Forgets the stored value. */
+  clear(): void;
 }
 
 /** The stored filter of `screen`; `what` names it in the error log ("activity listing filter"). */
@@ -76,6 +78,13 @@ export function createStoredFilter<R>(screen: string, parse: StoredFilterParser<
         getKeyValueStorage().setItem(key, JSON.stringify(value));
       } catch (err) {
         Errors.add(['Failed to save the ' + what, err]);
+      }
+    },
+    clear(): void {
+      try {
+        getKeyValueStorage().removeItem(key);
+      } catch (err) {
+        Errors.add(['Failed to remove the ' + what, err]);
       }
     },
   };

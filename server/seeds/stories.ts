@@ -1,0 +1,58 @@
+// The team's story feed of a seeded tenant: a few days of what ann and tom did (visits
+// planned, checked in and out, photos, a request, a new customer), newest within today.
+import type { Store } from '../db.ts';
+import { userIdFor, type SeedOptions } from '../seed.ts';
+
+function demoId(n: number): string {
+  return `64d0${n.toString(16).padStart(20, '0')}`;
+}
+
+function storyId(n: number): string {
+  return `64e4${n.toString(16).padStart(20, '0')}`;
+}
+
+/** A time `days` days ago at the given local hour. */
+function at(days: number, hour: number, minute = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  d.setHours(hour, minute, 0, 0);
+  return d.toISOString();
+}
+
+export function seedStories(store: Store, tenantName: string, opts: SeedOptions): void {
+  if ((opts.scenario ?? 'demo') === 'empty') return;
+  const tenant = store.tenant(tenantName);
+  const ann = userIdFor(tenantName, opts.userNames?.ann ?? 'ann');
+  const tom = userIdFor(tenantName, opts.userNames?.tom ?? 'tom');
+  if (!tenant.get('users', ann)) return;
+  const visit = demoId(61);
+  const rows: [number, string, string, string, string, Record<string, unknown>?][] = [
+    [1, ann, 'activityCreate', at(2, 9), 'Planned a Sales Visit for Mahkota Mart'],
+    [2, ann, 'activityCheckIn', at(2, 10), 'Checked in to a Sales Visit at customer Mahkota Mart'],
+    [3, ann, 'activityCheckOut', at(2, 11, 30), 'Checked out from Mahkota Mart', { summary2: 90 * 60 * 1000 }],
+    [4, tom, 'customerCreate', at(1, 9), 'Added a new customer Pelangi Clinic'],
+    [5, tom, 'requestCreate', at(1, 14), 'Raised a request for Sri Jaya Hardware'],
+    [6, ann, 'activityCheckIn', at(0, 8, 15), 'Checked in to a Sales Visit at customer Mahkota Mart'],
+    [
+      7,
+      ann,
+      'imageCreate',
+      at(0, 8, 40),
+      'Added 1 photo to a visit of customer Mahkota Mart',
+      { summary2: { image_url: '/images/misc', thumbnail: 'default-profile.png', picture: 'default-profile.png' } },
+    ],
+    // A busy week before, so that one user's stories fill more than a page of ten.
+    ...[3, 4, 5, 6].flatMap((d, i): [number, string, string, string, string][] => [
+      [10 + i * 2, ann, 'activityCheckIn', at(d, 9), 'Checked in to a Sales Visit at customer Sri Jaya Hardware'],
+      [11 + i * 2, ann, 'activityDone', at(d, 10), 'Completed a Sales Visit for Sri Jaya Hardware'],
+    ]),
+  ];
+  tenant.transaction(() => {
+    for (const [n, user_id, eventType, timestamp, summary, extra] of rows) {
+      const _id = storyId(n);
+      if (tenant.get('stories', _id)) continue;
+      const linkId = eventType.startsWith('activity') || eventType === 'imageCreate' ? visit : eventType === 'requestCreate' ? demoId(71) : undefined;
+      tenant.put('stories', { _id, user_id, eventType, timestamp, summary, status: 'active', ...(linkId ? { linkId } : {}), ...(extra ?? {}) });
+    }
+  });
+}
