@@ -3,7 +3,7 @@
 // nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
-import { waitUntil } from '../support/wait.ts';
+import { pickDate, pickTime } from './fields.ts';
 
 export const editorTexts = {
   options: 'Options',
@@ -134,43 +134,12 @@ export class ActivityEditorScreen extends RoutedScreen {
 
   /** Opens a date field's calendar, turns to the date's month, taps the day and Done. */
   async pickDate(testid: string, date: { year: number; month: number; day: number }): Promise<void> {
-    await this.field(testid).click();
-    const picker = this.picker(testid);
-    await picker.waitFor({ state: 'visible' });
-    const month = new Date(date.year, date.month - 1, 1).toLocaleString('en-GB', { month: 'long', year: 'numeric' });
-    const header = picker.locator('.calendar-month-year');
-    for (let i = 0; i < 24 && !((await header.textContent()) ?? '').includes(month); i++) {
-      const before = await header.textContent();
-      await picker.getByRole('button', { name: 'Next month' }).click();
-      await waitUntil('the next month', async () => (await header.textContent()) !== before);
-    }
-    // The month slides in: tap the day once the calendar stands still.
-    await picker.locator('.calendar-body').evaluate(
-      (body) =>
-        new Promise<void>((done) => {
-          let last = Number.NaN;
-          const still = () => (body.scrollLeft === last ? done() : ((last = body.scrollLeft), setTimeout(still, 100)));
-          still();
-        }),
-    );
-    await picker.locator(`button.calendar-day[data-year="${date.year}"][data-month="${date.month}"][data-day="${date.day}"]`).click();
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await picker.waitFor({ state: 'hidden' });
+    await pickDate(this.field(testid), date);
   }
 
   /** Opens a time field's wheels, taps the hour, the minute and AM or PM, and Done. */
   async pickTime(testid: string, time: { hour: number; minute: number; pm: boolean }): Promise<void> {
-    await this.field(testid).click();
-    const picker = this.picker(testid);
-    await picker.waitFor({ state: 'visible' });
-    // The wheels' options, by the text shown; the hours follow the period picked first.
-    const option = (column: string, text: string) =>
-      picker.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
-    await option('Select a day period', time.pm ? 'PM' : 'AM').click();
-    await option('Select an hour', String(time.hour % 12 === 0 ? 12 : time.hour % 12)).click();
-    await option('Select a minute', String(time.minute).padStart(2, '0')).click();
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await picker.waitFor({ state: 'hidden' });
+    await pickTime(this.field(testid), time);
   }
 
   /** Hands a customer back as the customer picker does, and goes back (the picker itself is walked in customers.e2e). */

@@ -3,7 +3,8 @@
 // with its document table, and the alerts they lead to. Texts and test ids live here
 // and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { chooseOption, Frame } from './frame.ts';
+import { pickDate } from './fields.ts';
 
 export const customerDetailsTexts = {
   title: 'CUSTOMER DETAILS',
@@ -17,6 +18,9 @@ export const customerDetailsTexts = {
   yes: 'Yes',
   no: 'No',
 } as const;
+
+/** The collection screen's names of the methods. */
+const METHOD_LABELS: Record<string, string> = { cash: 'Cash', 'bank-in': 'Bank Transfer', cheque: 'Cheque' };
 
 export const collectionTexts = {
   addTitle: 'ADD COLLECTION',
@@ -169,9 +173,12 @@ export class CollectionScreen extends CustomerDetailsScreen {
 
   async fill(values: { collected?: string; method?: string; chequeNo?: string; chequeDate?: string }): Promise<void> {
     if (values.collected !== undefined) await this.byId('collection-collected').fill(values.collected);
-    if (values.method !== undefined) await this.byId('collection-method').selectOption(values.method);
+    if (values.method !== undefined) await chooseOption(this.byId('collection-method'), METHOD_LABELS[values.method] ?? values.method);
     if (values.chequeNo !== undefined) await this.byId('collection-cheque-no').fill(values.chequeNo);
-    if (values.chequeDate !== undefined) await this.byId('collection-cheque-date').fill(values.chequeDate);
+    if (values.chequeDate !== undefined) {
+      const [year, month, day] = values.chequeDate.split('-').map(Number);
+      await pickDate(this.byId('collection-cheque-date'), { year: year ?? 0, month: month ?? 0, day: day ?? 0 });
+    }
   }
 
   async typeOffset(row: number, amount: string): Promise<void> {
