@@ -196,12 +196,13 @@ export function createClock(overrides: Partial<ClockDeps> = {}) {
   }
 
   async function decide(auto: boolean, time: string): Promise<void> {
-    const opt = await deps.setting('attendanceOpt');
-    const attendance = isRecord(opt) && opt.enableAttendance === true;
-    const user = await deps.appUser();
+    // The user first: before sign-in (the login screen's entry) there is no store to read.
+    const user = await deps.appUser().catch(() => undefined);
     const setting = user?.settings?.clockIn;
     if (!setting?.enable) return;
     if (!deps.online()) return;
+    const opt = await deps.setting('attendanceOpt');
+    const attendance = isRecord(opt) && opt.enableAttendance === true;
     const status = (await deps.status(local(deps.now()).date, setting.loc_id)) ?? {};
     const clockedInOn = await deps.cacheGet('clockInOn');
     if (!present(clockedInOn)) {
