@@ -3,11 +3,9 @@
 // attachments), the summary's highlighted part, the list filter, the request options,
 // the filter dialog's checks and whether a new filter asks for a reload.
 import dayjs from 'dayjs';
-import duration from 'dayjs/plugin/duration';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { StoryEntry, StoryOptions } from '@/data/remote/stories';
 
-dayjs.extend(duration);
 dayjs.extend(relativeTime);
 
 export const VIEW_MODES = { TIMELINE: 1, SPECIFIC_MEMBER: 2, USER_MODE: 3 } as const;
@@ -130,7 +128,10 @@ export interface PrepareContext {
 
 /** The check-in duration in words, as the date library words a rough duration (in English). */
 export function durationWords(ms: number): string {
-  return dayjs.duration(ms).locale('en').humanize();
+  // Between two fixed instants: measured from "now", a millisecond passing between the
+  // two readings of the clock could turn an hour and a half into "an hour".
+  const start = dayjs(0).locale('en');
+  return start.add(ms, 'ms').from(start, true);
 }
 
 /** A fetched page made ready to be appended to `list`. */
