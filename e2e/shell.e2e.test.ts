@@ -37,8 +37,8 @@ test('the first start without a user opens login, from any address the page was 
 test("the frame: header with the screen's title, chip, buttons by the root flags, and the footer", async () => {
   const { app, frame } = await openApp();
   try {
-    await frame.go('story-listing');
-    await waitUntil('the story listing screen', async () => (await frame.title.textContent()) === 'Story Listing');
+    await frame.go('language');
+    await waitUntil('the language screen', async () => (await frame.title.textContent()) === 'Language');
     assert.ok(await frame.header.isVisible());
     // Let the route-change defaults of the root controller pass before setting flags.
     await app.page.waitForTimeout(100);
@@ -66,7 +66,7 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
 
     // States whose screens are still empty pages: nobody is signed in here, and a real
     // screen would ask the server for its rows.
-    const items = ['more', 'attendance-listing', 'leave-listing', 'broadcast-category', 'me', 'story-listing'].map((state, i) => ({
+    const items = ['more', 'debug', 'tracking-playground', 'broadcast-category', 'me', 'language'].map((state, i) => ({
       name: 'Item ' + i,
       state,
       icon: 'images/svg/list.svg',
@@ -76,7 +76,7 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
     await frame.footer.waitFor({ state: 'visible' });
     assert.equal(await frame.footerItems.count(), 5);
     await frame.footerItems.nth(1).click();
-    await waitUntil('the attendance listing', () => frame.path() === '/attendance-listing');
+    await waitUntil('the debug screen', () => frame.path() === '/debug');
     await waitUntil('its footer entry active', async () => (await frame.footerItems.nth(1).getAttribute('class'))?.includes('active') === true);
     assert.equal(await frame.footer.locator('.footer-item.active').count(), 1);
     assert.deepEqual(app.errors, []);
