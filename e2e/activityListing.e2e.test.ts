@@ -284,7 +284,8 @@ test('a failing server listing is shown as a failure, not as "Your calendar is f
   await seed(() => [activity(1, at(0, 10))]);
   const { app, listing } = await signIn();
   try {
-    await control('POST', 'faults', { method: 'GET', path: '/api/activities', mode: 'status', status: 500 });
+    // The server's listing keeps failing: a reload after a data event meets the same failure.
+    await control('POST', 'faults', { method: 'GET', path: '/api/activities', mode: 'status', status: 500, times: 5 });
     await listing.openFromFooter();
     await listing.tapTab('all');
     await listing.failed.waitFor({ state: 'visible', timeout: 10000 });
