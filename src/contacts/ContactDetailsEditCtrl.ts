@@ -12,9 +12,8 @@ import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
-import { GeoLocationService } from '@/services/geoLocation';
-import { getPlaceDetails, getPlaceSuggestions, type PlaceSuggestion } from '@/services/maps';
-import { createPlaceSearch, type PlaceSearchDeps } from '@/services/placeSearch';
+import type { PlaceSuggestion } from '@/services/maps';
+import { createPlaceSearch, defaultPlaceSearchDeps, type PlaceSearchDeps } from '@/services/placeSearch';
 import { buildContactRecord, contactForm, ContactTexts, placeIntoLoc, setNextView, VIEW_SWITCH_DELAY_MS, type ContactForm } from './contactRules';
 
 export interface ContactEditorState {
@@ -49,12 +48,7 @@ export function defaultContactEditorDeps(): ContactEditorDeps {
     params: () => getStateParams('contact-details-edit') as ContactEditorParams,
     go: (state, params, options) => goState(state, params as never, options),
     back: () => undefined,
-    getPosition: (options) => GeoLocationService.getCurrentPosition(options),
-    getLocFromDetails: (place) => GeoLocationService.getLocFromDetails(place),
-    suggestPlaces: getPlaceSuggestions,
-    placeDetails: getPlaceDetails,
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    ...defaultPlaceSearchDeps(),
   };
 }
 
@@ -138,7 +132,7 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
   }
 
   function triggerMode(): void {
-    setTimeout(() => {
+    deps.setTimer(() => {
       state.viewMode = state.viewMode === 'simple' ? 'full' : 'simple';
     }, VIEW_SWITCH_DELAY_MS);
   }

@@ -14,9 +14,9 @@ import { autoSync } from '@/app/syncTriggers';
 import { OrvaneDataService } from '@/data';
 import type { Team } from '@/data/local/teams';
 import type { Customer } from '@/data/shape/customer';
-import { GeoLocationService, type GeoOptions, type GeoPosition, type Location } from '@/services/geoLocation';
-import { getPlaceDetails, getPlaceSuggestions, type PlaceDetails, type PlaceSuggestion, type PlaceSuggestions } from '@/services/maps';
-import { createPlaceSearch } from '@/services/placeSearch';
+import type { GeoOptions, GeoPosition, Location } from '@/services/geoLocation';
+import type { PlaceDetails, PlaceSuggestion, PlaceSuggestions } from '@/services/maps';
+import { createPlaceSearch, defaultPlaceSearchDeps } from '@/services/placeSearch';
 import {
   buildContactRecord,
   buildCustomerRecord,
@@ -77,14 +77,9 @@ export function defaultEditorDeps(): CustomerEditorDeps {
     params: () => getStateParams('customer-details-edit') as EditorParams,
     go: (state, params, options) => goState(state, params as never, options),
     back: () => undefined,
-    getPosition: (options) => GeoLocationService.getCurrentPosition(options),
-    getLocFromDetails: (place) => GeoLocationService.getLocFromDetails(place),
-    suggestPlaces: getPlaceSuggestions,
-    placeDetails: getPlaceDetails,
+    ...defaultPlaceSearchDeps(),
     remoteTags: getRemoteTags,
     autoSync,
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
 }
 

@@ -1,8 +1,8 @@
 // Place suggestions for a name being typed (the editors' "Nearby places"): a search
 // 500 ms after the last change, near the phone, whose answer is dropped when a newer
 // change has come; and the details of a tapped suggestion as a `Location`.
-import type { GeoOptions, GeoPosition, Location } from './geoLocation';
-import type { PlaceDetails, PlaceSuggestion, PlaceSuggestions } from './maps';
+import { GeoLocationService, type GeoOptions, type GeoPosition, type Location } from './geoLocation';
+import { getPlaceDetails, getPlaceSuggestions, type PlaceDetails, type PlaceSuggestion, type PlaceSuggestions } from './maps';
 
 export const PLACE_SEARCH_DELAY_MS = 500;
 export const PLACE_SEARCH_RADIUS_M = 500;
@@ -14,6 +14,18 @@ export interface PlaceSearchDeps {
   getLocFromDetails(place: unknown): Location;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+}
+
+/** The phone's position, the maps service and real timers: what an editor's place search uses outside tests. */
+export function defaultPlaceSearchDeps(): PlaceSearchDeps {
+  return {
+    getPosition: (options) => GeoLocationService.getCurrentPosition(options),
+    getLocFromDetails: (place) => GeoLocationService.getLocFromDetails(place),
+    suggestPlaces: getPlaceSuggestions,
+    placeDetails: getPlaceDetails,
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
 }
 
 export interface PlaceSearchView {
