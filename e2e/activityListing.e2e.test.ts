@@ -224,7 +224,8 @@ test("ALL: the server's activities by day, a search with no match, the saved fil
       [dayKey(today), [act(1)]],
     ];
     await waitUntil("the server's activities by day", async () => JSON.stringify(await listing.days()) === JSON.stringify(expected), 10000);
-    const allCalls = (await received()).filter((r) => r.method === 'GET' && r.path === '/api/activities');
+    // The listing's own reads: a synchronisation running meanwhile reads the table's ids under the same path.
+    const allCalls = (await received()).filter((r) => r.method === 'GET' && r.path === '/api/activities' && r.headers['x-mobile-sync'] === undefined);
     assert.equal(allCalls.length, 1);
     assert.match((await listing.dayHeads())[0]!, /^\d\d [A-Z][a-z]{2} \([A-Z][a-z]{2}\)$/);
 
