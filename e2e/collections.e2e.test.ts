@@ -5,14 +5,12 @@
 // server's receipt number on the locked, stored collection; then opens the customer,
 // sees its filled form read-only and comments beside her lead's comment, which she
 // cannot edit or delete.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import type { AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
 import { Frame } from './screens/frame.ts';
 import {
   CollectionScreen,
@@ -29,33 +27,16 @@ const hex = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 const VISIT = hex(61);
 const MAHKOTA_MART = hex(21);
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestBed(PASSWORD);
 
 const NOTE_FORM = hex(7301);
 
 async function reset(): Promise<void> {
-  const seen = '2024-01-02T08:00:00.000Z';
-  await testControl(server.url, 'POST', 'reset', {
+  await bed.reset({
     tenant: TENANT,
-    scenario: 'demo',
-    password: PASSWORD,
     // The demo's users under the names of this tenant (a user name signs in to one tenant).
     userNames: { ann: 'bella', tom: 'boris' },
-    users: [
-      { userName: 'bella', lastAccessAt: seen },
-      { userName: 'boris', lastAccessAt: seen },
-    ],
+    users: [returning('bella'), returning('boris')],
     // Ann is at the customer already.
     records: {
       activities: [{ _id: VISIT, status: 'checkedIn', checkInOn: new Date(Date.now() - 600_000).toISOString() }],
@@ -77,27 +58,10 @@ async function reset(): Promise<void> {
 }
 
 async function signIn(userName: string): Promise<AppPage> {
-  const app = await newAppPage(browser);
+  const app = await bed.newPhone();
   await recordOverlays(app.page);
-  const frame = new Frame(app.page);
-  await frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn(userName, PASSWORD);
-  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
-    30000,
-  );
+  await bed.signIn(app, userName, { downloads: true });
   return app;
-}
-
-async function tokenOf(userName: string): Promise<string> {
-  const res = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName, password: PASSWORD }),
-  });
-  return ((await res.json()) as { accessToken: string }).accessToken;
 }
 
 const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
@@ -217,12 +181,7 @@ test('a collection allocated over two invoices, refused while wrong, saved, its 
 
 test("a customer's filled form shown read-only; a comment on the customer: written, shown with Reply, Edit and Delete, deleted after the question; the lead's comment offers only Reply", async () => {
   await reset();
-  const tom = await tokenOf('boris');
-  const posted = await fetch(server.url + '/comment', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + tom },
-    body: JSON.stringify({ message: 'Stock arrives on Friday', published: true, source: 'customer', source_id: MAHKOTA_MART }),
-  });
+  const posted = await bed.fetchAs('boris', '/comment', { message: 'Stock arrives on Friday', published: true, source: 'customer', source_id: MAHKOTA_MART });
   assert.equal(posted.status, 201);
   const app = await signIn('bella');
   try {

@@ -1,21 +1,17 @@
 // The request details' photos in Chromium against the stand-in server: a photo that
 // another user added cannot be deleted (the phone refuses before asking), and a user
 // who may approve the request sends a new photo to the server at once.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import type { AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen } from './screens/login.ts';
-import { Frame } from './screens/frame.ts';
+import type { Frame } from './screens/frame.ts';
 import { userIdFor } from '../server/seed.ts';
 
 const PASSWORD = 'Rq7-pass-attach-e2e';
 
-let server: TestServer;
-let browser: Browser;
+const bed = useTestBed(PASSWORD);
 
 /** The demo requests' ids (server/seeds/requests.ts). */
 const req = (n: number) => `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
@@ -24,26 +20,11 @@ const TOMS_PHOTO = '64d0dddd0000000000000001';
 /** A 1×1 PNG, as a picture the browser's camera input could give. */
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAAJRU5ErkJggg==', 'base64');
 
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
   const tom = { user_id: userIdFor('orvane_demo', 'tom') };
   // Tom's photo of the display fridge that Ann is repairing, already on the server.
-  await testControl(server.url, 'POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [
-      { userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' },
-      { userName: 'tom', lastAccessAt: '2024-01-02T08:00:00.000Z' },
-    ],
+  await bed.reset({
+    users: [returning('ann'), returning('tom')],
     settings: { cameraOpt: { allowDelete: true } },
     records: {
       images: [
@@ -64,28 +45,14 @@ beforeEach(async () => {
 });
 
 async function signIn(userName: string): Promise<{ app: AppPage; frame: Frame }> {
-  const app = await newAppPage(browser);
-  const frame = new Frame(app.page);
-  await frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn(userName, PASSWORD);
-  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
-    30000,
-  );
+  const app = await bed.newPhone();
+  const frame = await bed.signIn(app, userName, { downloads: true });
   return { app, frame };
 }
 
 async function serverImages(userName: string, requestId: string): Promise<Record<string, unknown>[]> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName, password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
   const q = encodeURIComponent(JSON.stringify({ source_id: requestId, status: 'active' }));
-  const res = await fetch(`${server.url}/api/images?q=${q}`, { headers: { authorization: 'Bearer ' + accessToken } });
+  const res = await bed.fetchAs(userName, `images?q=${q}`);
   return res.ok ? ((await res.json()) as Record<string, unknown>[]) : [];
 }
 

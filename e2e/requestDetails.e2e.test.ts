@@ -3,66 +3,33 @@
 // creator; a costing asked by ann and rejected by tom, her lead, which hands back to
 // the request listing; the comments; a form filled from the Forms section; and the
 // offline refusal.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import type { AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { LoginScreen } from './screens/login.ts';
 import { RequestDetailsScreen, requestDetailsTexts as T } from './screens/requestDetails.ts';
-import { testControl } from './support/controls.ts';
+import { userIdFor } from '../server/seed.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { RequestListingScreen } from './screens/requestListing.ts';
 
 const PASSWORD = 'Rq7-pass-details-e2e';
 
-let server: TestServer;
-let browser: Browser;
+const bed = useTestBed(PASSWORD);
 
-interface Received {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
-const received = async (prefix: string) => ((await control('GET', 'requests')) as Received[]).filter((r) => r.method === 'PUT' && r.path.startsWith(prefix));
+const received = async (prefix: string) => (await bed.received()).filter((r) => r.method === 'PUT' && r.path.startsWith(prefix));
 
 /** The demo requests' ids (server/seeds/requests.ts). */
 const req = (n: number) => `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
 
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await control('POST', 'reset', {
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
-  });
+  await bed.reset({ users: [returning('ann')] });
 });
 
 async function signIn(user: 'ann' | 'tom'): Promise<{ app: AppPage; details: RequestDetailsScreen }> {
-  const app = await newAppPage(browser);
-  const details = new RequestDetailsScreen(app.page);
-  await details.frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn(user, PASSWORD);
-  await waitUntil('the home state', async () => (await details.frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await details.frame.overlay.count()) === 0,
-    30000,
-  );
-  return { app, details };
+  const app = await bed.newPhone();
+  await bed.signIn(app, user, { downloads: true });
+  return { app, details: new RequestDetailsScreen(app.page) };
 }
 
 const toastShown = (d: RequestDetailsScreen, text: string) => waitUntil(`the toast "${text}"`, async () => (await d.toasts()).includes(text), 15000);
@@ -81,7 +48,7 @@ test('J2: ann accepts, starts and resolves an offered request; tom, its creator,
     await buttonsAre(d, [T.startWork]);
 
     // Offline: only the message, nothing reaches the server.
-    await control('DELETE', 'requests');
+    await bed.control('DELETE', 'requests');
     await ann.app.context.setOffline(true);
     await d.tap(T.startWork);
     await toastShown(d, T.offline);
@@ -138,7 +105,7 @@ test('J3: ann asks a costing approval, tom, her lead, rejects it and is handed b
     // The demo's undated request in progress carries a costing amount.
     await d.open(req(9));
     await buttonsAre(d, [T.getCostingApproval]);
-    await control('DELETE', 'requests');
+    await bed.control('DELETE', 'requests');
     await d.tap(T.getCostingApproval);
     await d.dialog.getByTestId('workflow-dialog-getApproval').waitFor({ state: 'visible' });
     await d.fillDialog('0');
@@ -163,21 +130,20 @@ test('J3: ann asks a costing approval, tom, her lead, rejects it and is handed b
     await waitUntil('the listing', async () => (await d.frame.currentState()) === 'request-listing');
     await d.open(req(9));
     await buttonsAre(d, [T.approve, T.reject, T.revise]);
-    await control('DELETE', 'requests');
+    await bed.control('DELETE', 'requests');
     await d.tap(T.reject);
     await d.alert.waitFor({ state: 'visible' });
     assert.equal((await d.header.alertParts()).title, T.rejectPrompt);
     await d.header.answerPrompt('Too high');
     await toastShown(d, T.updated);
     await waitUntil('back on the listing', async () => (await d.frame.currentState()) === 'request-listing', 10000);
-    const log = (await control('GET', 'requests')) as Received[];
+    const log = await bed.received();
     const rejected = log.findIndex((r) => r.method === 'PUT' && r.path === `/api/mgmt/requests/costingReject/${req(9)}`);
     assert.ok(rejected >= 0);
     assert.deepEqual(log[rejected]!.body, { rejectedCostingRemarks: 'Too high' });
     await waitUntil(
       'the approval list asked again',
-      async () =>
-        ((await control('GET', 'requests')) as Received[]).slice(rejected).some((r) => r.method === 'GET' && r.path === '/api/requests/list/pending-approval'),
+      async () => (await bed.received()).slice(rejected).some((r) => r.method === 'GET' && r.path === '/api/requests/list/pending-approval'),
       10000,
     );
   } finally {
@@ -255,12 +221,10 @@ test("a request only the server has: its first sub-type's form opened online, lo
   const itForm = '64f000000000000000007fa2';
   const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
   // The demo users' ids, as the seed makes them.
-  const userId = (name: string) => createHash('sha256').update(`orvane_demo/${name}`).digest('hex').slice(0, 24);
+  const userId = (name: string) => userIdFor('orvane_demo', name);
   const setUp = (teams: string[]) =>
-    control('POST', 'reset', {
-      scenario: 'demo',
-      password: PASSWORD,
-      users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z', appUser: { teams, profile: { rights: [] } } }],
+    bed.reset({
+      users: [returning('ann', { appUser: { teams, profile: { rights: [] } } })],
       records: {
         lookups: [{ _id: demoId(903), custom: { form_ids: [itForm] } }],
         forms: [{ _id: itForm, name: 'IT Dept Checklist', type: 'request', status: 'active', template: '<ion-list></ion-list>', metadata: {} }],

@@ -2,66 +2,35 @@
 // with the standard editor through the customer picker and every refusal in order, then
 // found on the server with its mapped custom status; and the fuel-station tenant's
 // request raised through its four pages with the deadlines of its table.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage, type AppPage } from './support/browser.ts';
+import type { AppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen } from './screens/login.ts';
 import { CustomerListingScreen } from './screens/customers.ts';
 import { RequestListingScreen } from './screens/requestListing.ts';
 import { RequestEditorScreen, requestEditorTexts as texts } from './screens/requestEditor.ts';
 
 const PASSWORD = 'Rq7-pass-editor-e2e';
-
-let server: TestServer;
-let browser: Browser;
-
-const control = (method: string, path: string, body?: unknown): Promise<unknown> => testControl(server.url, method, path, body);
+const bed = useTestBed(PASSWORD);
 
 /** The shared scenario's ids (server/seed.ts). */
 const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 
 /** A record as the stand-in holds it, read as the user in a session of its own beside the phone's; {} while it has none. */
 async function serverRecord(userName: string, collection: string, id: string): Promise<Record<string, unknown>> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName, password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(`${server.url}/api/${collection}/${id}`, { headers: { authorization: 'Bearer ' + accessToken } });
+  const res = await bed.fetchAs(userName, `${collection}/${id}`);
   const text = res.ok ? await res.text() : '';
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
 
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await control('POST', 'reset', { scenario: 'demo', password: PASSWORD, users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }] });
+  await bed.reset({ users: [returning('ann')] });
 });
 
 async function signIn(userName: string): Promise<AppPage> {
-  const app = await newAppPage(browser);
-  const frame = new RequestListingScreen(app.page).frame;
-  await frame.open(server.url + '/');
-  await new LoginScreen(app.page).signIn(userName, PASSWORD);
-  await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the login downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
-    30000,
-  );
+  const app = await bed.newPhone();
+  await bed.signIn(app, userName, { downloads: true });
   return app;
 }
 

@@ -3,14 +3,10 @@
 // brand's priorities, whose table gives the deadlines; the request reaches the server
 // with its type, logged date, deadlines and chargeable flag in place of the standard
 // deadline stamps.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from './support/server.ts';
-import { launchBrowser, newAppPage } from './support/browser.ts';
+import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { testControl } from './support/controls.ts';
-import { LoginScreen } from './screens/login.ts';
 import { CustomerListingScreen } from './screens/customers.ts';
 import { RequestListingScreen } from './screens/requestListing.ts';
 import { RequestEditorScreen, requestEditorTexts as texts } from './screens/requestEditor.ts';
@@ -21,12 +17,9 @@ const STATION = '64d0eeee0000000000000001';
 const INFO_FORM = '64d0eeee0000000000000002';
 const URGENT = '64d0eeee0000000000000011';
 
-let server: TestServer;
-let browser: Browser;
+const bed = useTestBed(PASSWORD);
 
-before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
+async function reset(): Promise<void> {
   const lookup = (n: number, name: string, oilCompany?: string) => ({
     _id: `64d0eeee00000000000000${n}`,
     type: 'RequestPriority',
@@ -36,12 +29,10 @@ before(async () => {
     custom: oilCompany ? { oilCompany } : {},
   });
   // The demo company's users move to the fuel-station tenant: a user name signs in to one tenant only.
-  await testControl(server.url, 'POST', 'reset', { scenario: 'empty' });
-  await testControl(server.url, 'POST', 'reset', {
+  await bed.control('POST', 'reset', { scenario: 'empty' });
+  await bed.reset({
     tenant: TENANT,
-    scenario: 'demo',
-    password: PASSWORD,
-    users: [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }],
+    users: [returning('ann')],
     records: {
       customers: [
         {
@@ -68,21 +59,10 @@ before(async () => {
       lookups: [lookup(11, 'Varnel Urgent Complaint', 'VARNEL'), lookup(12, 'Varnel Routine', 'VARNEL'), lookup(13, 'Dromik Urgent Complaint', 'DROMIK')],
     },
   });
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+}
 
 async function serverRecord(id: string): Promise<Record<string, unknown>> {
-  const login = await fetch(server.url + '/api/auth/local', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'ann', password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(`${server.url}/api/requests/${id}`, { headers: { authorization: 'Bearer ' + accessToken } });
+  const res = await bed.fetchAs('ann', `requests/${id}`);
   const text = res.ok ? await res.text() : '';
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
@@ -95,18 +75,12 @@ function later(stamp: string, hours: number): string {
 }
 
 test("a station's request through the four pages, with the brand's priorities and the table's deadlines", async () => {
-  const app = await newAppPage(browser);
+  await reset();
+  const app = await bed.newPhone();
   try {
     const listing = new RequestListingScreen(app.page);
     const editor = new RequestEditorScreen(app.page, 'request-edit-korrin');
-    await listing.frame.open(server.url + '/');
-    await new LoginScreen(app.page).signIn('ann', PASSWORD);
-    await waitUntil('the home state', async () => (await listing.frame.currentState()) === 'more', 20000);
-    await waitUntil(
-      'the login downloads to end',
-      async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await listing.frame.overlay.count()) === 0,
-      30000,
-    );
+    await bed.signIn(app, 'ann', { downloads: true });
 
     await listing.open();
     await listing.root.getByTestId('listing-add').click();

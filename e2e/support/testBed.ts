@@ -56,8 +56,8 @@ export interface TestBed {
   newPhone(position?: Position, options?: OpenOptions): Promise<AppPage>;
   /** Opens the app on the phone and signs the user in; resolves on the home state. */
   signIn(app: AppPage, userName: string, options?: SignInOptions): Promise<Frame>;
-  /** A call of the stand-in's API as the user, in a session of its own beside the phone's; `path` from "/" or below /api/. */
-  fetchAs(userName: string, path: string): Promise<Response>;
+  /** A call of the stand-in's API as the user, in a session of its own beside the phone's; `path` from "/" or below /api/; a GET unless `body` is given (sent as JSON by POST). */
+  fetchAs(userName: string, path: string, body?: unknown): Promise<Response>;
   /** A GET as the user that must succeed, answering its JSON body. */
   getAs<T>(userName: string, path: string): Promise<T>;
 }
@@ -115,7 +115,7 @@ export function useTestBed(password = ''): TestBed {
       }
       return frame;
     },
-    async fetchAs(userName, path) {
+    async fetchAs(userName, path, body) {
       const login = await fetch(bed.server.url + '/api/auth/local', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -123,7 +123,9 @@ export function useTestBed(password = ''): TestBed {
       });
       const { accessToken } = (await login.json()) as { accessToken: string };
       const address = bed.server.url + (path.startsWith('/') ? path : '/api/' + path);
-      return fetch(address, { headers: { authorization: 'Bearer ' + accessToken } });
+      const authorization = 'Bearer ' + accessToken;
+      if (body === undefined) return fetch(address, { headers: { authorization } });
+      return fetch(address, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
     },
     async getAs<T>(userName: string, path: string) {
       const res = await bed.fetchAs(userName, path);
