@@ -13,7 +13,7 @@
 import { reactive, toRaw } from 'vue';
 import { broadcast, on } from '@/core/events';
 import { Errors } from '@/core/errors';
-import { getNetworkConnection, nameToInitials } from '@/core/helpers';
+import { getNetworkConnection, isPlainRecord, nameToInitials } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers/viewParam';
 import { showError, showMessage } from '@/core/messages';
@@ -30,7 +30,7 @@ import { SendLocalNotification } from '@/services/push';
 import { advanceChain, type ActionChain, type ChainContext, type PhotoPhase } from './actionChain';
 import { createCheckIn } from './details/checkIn';
 import { defaultConfirmLastLocation, defaultTextPopup, duplicateActivity as duplicate, lazyDialogs } from './details/detailsDialogs';
-import { DetailsTexts, isRecord, type ActivityOptSetting, type DetailsDialogs, type DetailsParams, type DetailsState } from './details/detailsModel';
+import { DetailsTexts, type ActivityOptSetting, type DetailsDialogs, type DetailsParams, type DetailsState } from './details/detailsModel';
 import { createHeaderSection, hasPosition, type HeaderDeps } from './details/headerSection';
 import { createLifecycle } from './details/lifecycle';
 import { createStepRunner, type StepContext } from './details/stepRunner';
@@ -160,7 +160,7 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
 
   async function readActivity(): Promise<Activity | undefined> {
     if (params.activityId) return OrvaneDataService.Local.Activities.getById(params.activityId);
-    if (isRecord(params.activity)) return extendActivityModel({ ...(params.activity as Activity) });
+    if (isPlainRecord(params.activity)) return extendActivityModel({ ...(params.activity as Activity) });
     return undefined;
   }
 
@@ -197,9 +197,9 @@ export function createActivityDetailsCtrl(deps: ActivityDetailsDeps = {}) {
     state.appUser = appUser;
     state.customTypeObj = types;
     state.teams = teams;
-    Object.assign(state, tenantFlags(isRecord(authData) ? authData.dbName : undefined));
+    Object.assign(state, tenantFlags(isPlainRecord(authData) ? authData.dbName : undefined));
     const type = types.find((tp) => tp._id === activity.customType_id);
-    const typeCustom = isRecord(type?.custom) ? type.custom : {};
+    const typeCustom = isPlainRecord(type?.custom) ? type.custom : {};
     uploadAfterDone = typeCustom.allowUploadAfterDone === true;
     if (Array.isArray(typeCustom.editableForm_ids)) state.editableForm = [...(typeCustom.editableForm_ids as string[])];
 

@@ -5,6 +5,7 @@
 // the module that runs it (forms, camera, expenses); a step of a kind that no handler
 // serves stops the chain there, and nothing of the lifecycle is written.
 import type { Activity } from '@/data/shape/activity';
+import { isPlainRecord } from '@/core/helpers';
 
 export interface ActivityAction {
   actionName?: string;
@@ -70,15 +71,11 @@ export function clearActionHandlers(): void {
   handlers.clear();
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The list under `key` of a `custom` part, when it has one (even an empty one). */
 export function ownList(custom: unknown, key: StepListKey): ActivityAction[] | undefined {
-  if (!isRecord(custom) || !(key in custom)) return undefined;
+  if (!isPlainRecord(custom) || !(key in custom)) return undefined;
   const list = custom[key];
-  return Array.isArray(list) ? (list.filter(isRecord) as ActivityAction[]) : [];
+  return Array.isArray(list) ? (list.filter(isPlainRecord) as ActivityAction[]) : [];
 }
 
 /**
@@ -90,7 +87,7 @@ export function stepsOf(activity: Activity, key: StepListKey, type?: unknown): A
   const own = ownList(activity.custom, key);
   if (own) return own;
   const source = type === undefined ? activity.customType : type;
-  return (isRecord(source) ? ownList(source.custom, key) : undefined) ?? [];
+  return (isPlainRecord(source) ? ownList(source.custom, key) : undefined) ?? [];
 }
 
 /**

@@ -3,6 +3,7 @@
 // an open check-in, the tenant flags and who may change the activity. Pure functions.
 import { convertDuration } from '@/core/helpers/format';
 import { formatDate, formatTime, getActivityMode, type Activity } from '@/data/shape/activity';
+import { isPlainRecord } from '@/core/helpers';
 
 // ---------------------------------------------------------------------------
 // Durations
@@ -118,14 +119,10 @@ export function tenantFlags(dbName: unknown): TenantFlags {
 // ---------------------------------------------------------------------------
 // Who may change the activity
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The activity's linked user carries the app user's id. */
 export function isOwner(activity: Activity, appUserId: unknown): boolean {
   const user = activity.user;
-  return isRecord(user) && user.user_id !== undefined && user.user_id !== null && user.user_id === appUserId;
+  return isPlainRecord(user) && user.user_id !== undefined && user.user_id !== null && user.user_id === appUserId;
 }
 
 const FINISHED = ['checkedOut', 'done', 'cancelled'];
@@ -134,7 +131,7 @@ const FINISHED = ['checkedOut', 'done', 'cancelled'];
 export function canEdit(activity: Activity, owner: boolean): boolean {
   if (!owner) return false;
   const request = activity.request;
-  if (isRecord(request) && request.status === 'closed') return false;
+  if (isPlainRecord(request) && request.status === 'closed') return false;
   return !FINISHED.includes(String(activity.status ?? ''));
 }
 
@@ -170,7 +167,7 @@ function setDoneFields(a: Activity, start: unknown, end: unknown): void {
  */
 export function reconcileActions(a: Activity, ctx: GatingContext): boolean {
   const travelFlag = a.allowTravelStart || a.allowTravelCheckIn || a.allowTravelCheckOut || a.allowTravelEnd;
-  const stampsGovern = !travelFlag || isRecord(a.checkInLoc) || (!!a.startOn && !a.startLoc);
+  const stampsGovern = !travelFlag || isPlainRecord(a.checkInLoc) || (!!a.startOn && !a.startLoc);
   if (!stampsGovern) return false;
   if (!a.checkInOn && !a.checkOutOn && !a.startOn && !a.doneOn) return false;
   // A cancelled activity keeps its shaping: the "Cancelled" mark and no lifecycle action.

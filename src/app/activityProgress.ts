@@ -15,6 +15,7 @@ import { startAutoSync } from '@/data/local/repository';
 import { Trackings } from '@/data/local/trackings';
 import type { ActivityCustomType, AutoStepSettings } from '@/data/shape/activity';
 import { GeoLocationService } from '@/services/geoLocation';
+import { isPlainRecord } from '@/core/helpers';
 
 /** A position report: degrees. */
 export interface PositionReport {
@@ -25,17 +26,13 @@ export interface PositionReport {
 
 type Step = 'checkIn' | 'checkOut';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function hasActions(list: unknown): boolean {
   return Array.isArray(list) && list.length > 0;
 }
 
 /** The step may run by itself: of the tracking kind (or no kind) and `auto` on. */
 function isAutomatic(settings: AutoStepSettings | undefined): settings is AutoStepSettings {
-  const s = isRecord(settings) ? settings : {};
+  const s = isPlainRecord(settings) ? settings : {};
   return (s.type === undefined || s.type === null || s.type === '' || s.type === 'tracking') && !!s.auto;
 }
 
@@ -48,14 +45,14 @@ function geofenceOf(settings: AutoStepSettings): number | undefined {
 }
 
 function distance(report: PositionReport, to: unknown): number {
-  const loc = isRecord(to) ? to : {};
+  const loc = isPlainRecord(to) ? to : {};
   return GeoLocationService.getDirectDistance(report.lat, report.lng, loc.lat as number | undefined, loc.lng as number | undefined);
 }
 
 /** Which step, if any, this report triggers for the activity. */
 function dueStep(activity: Activity, report: PositionReport): Step | undefined {
   const type = activity.customType;
-  if (!isRecord(type) || !isRecord(type.custom)) return undefined;
+  if (!isPlainRecord(type) || !isPlainRecord(type.custom)) return undefined;
   const custom = (type as ActivityCustomType).custom;
   if (activity.allowCheckIn && !hasActions(custom.checkInActions)) {
     const settings = custom.checkInSettings ?? {};
@@ -100,7 +97,7 @@ async function runStep(activity: Activity, step: Step, report: PositionReport): 
 }
 
 async function check(report: PositionReport): Promise<void> {
-  if (!isRecord(report) || !report.lat || !report.lng) return;
+  if (!isPlainRecord(report) || !report.lat || !report.lng) return;
   const today = localDayBounds();
   let activities: Activity[];
   try {

@@ -17,6 +17,7 @@ import { Requests as RemoteRequests } from '@/data/remote/requests';
 import type { ServiceRequest } from '@/data/shape/request';
 import { assetIdFromScan } from '@/requests/edit/editRules';
 import { applyTick, nextAssetPage, offeredAssets, type ListedAsset } from './assetRules';
+import { isPlainRecord } from '@/core/helpers';
 
 export const ADD_ASSET_STATE = 'add-asset';
 export const ASSET_PAGE = 10;
@@ -30,10 +31,6 @@ export const AddAssetTexts = {
 
 type AnyRecord = Record<string, unknown>;
 type RequestAssets = { _id: string; name?: unknown }[];
-
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export interface AddAssetDeps {
   params?: () => { requestId?: unknown; request?: unknown };
@@ -74,11 +71,11 @@ export function createAddAssetCtrl(deps: AddAssetDeps = {}) {
 
   async function readRequest(): Promise<AnyRecord | undefined> {
     const p = params();
-    if (isRecord(p.request)) return p.request;
+    if (isPlainRecord(p.request)) return p.request;
     if (typeof p.requestId !== 'string' || p.requestId === '') return undefined;
     if (lastRead && lastRead._id === p.requestId) return lastRead;
     const found = await OrvaneDataService.Local.Requests.getById(p.requestId);
-    lastRead = isRecord(found) ? (found as AnyRecord) : undefined;
+    lastRead = isPlainRecord(found) ? (found as AnyRecord) : undefined;
     return lastRead;
   }
 
@@ -124,7 +121,7 @@ export function createAddAssetCtrl(deps: AddAssetDeps = {}) {
     try {
       if (!id) throw new Error('The code names no asset');
       asset = await getAsset(id);
-      if (!isRecord(asset) || typeof asset._id !== 'string') throw new Error('The asset was not found');
+      if (!isPlainRecord(asset) || typeof asset._id !== 'string') throw new Error('The asset was not found');
     } catch (err) {
       showError(AddAssetTexts.failedAsset, err);
       return;

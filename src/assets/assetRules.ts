@@ -3,11 +3,9 @@
 // customer offers, the pages of the add-asset list, and the request's asset list kept
 // as ticks change. Pure functions.
 
-type AnyRecord = Record<string, unknown>;
+import { isPlainRecord } from '@/core/helpers';
 
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+type AnyRecord = Record<string, unknown>;
 
 /** The asset rows: label, field. */
 export const ASSET_ROWS: readonly (readonly [string, string])[] = [
@@ -63,8 +61,8 @@ function present(v: unknown): boolean {
 
 /** The rows of an asset that has a value, as [label, text]; the tenant's block follows for the fuel-station tenant. */
 export function assetRows(asset: unknown, isKorrin: boolean): { main: [string, string][]; korrin: [string, string][] } {
-  const a = isRecord(asset) ? asset : {};
-  const custom = isRecord(a.custom) ? a.custom : {};
+  const a = isPlainRecord(asset) ? asset : {};
+  const custom = isPlainRecord(a.custom) ? a.custom : {};
   const pick = (rows: readonly (readonly [string, string])[], from: AnyRecord) =>
     rows.filter(([, f]) => present(from[f])).map(([label, f]) => [label, String(from[f])] as [string, string]);
   return { main: pick(ASSET_ROWS, a), korrin: isKorrin ? pick(KORRIN_ROWS, custom) : [] };
@@ -86,10 +84,10 @@ export interface ListedAsset {
  */
 export function offeredAssets(customer: unknown, fetched: readonly ListedAsset[], requestAssets: readonly { _id?: unknown }[]): ListedAsset[] {
   const named = new Set(requestAssets.map((a) => a._id));
-  const entries = isRecord(customer) && Array.isArray(customer.assets) ? customer.assets : [];
+  const entries = isPlainRecord(customer) && Array.isArray(customer.assets) ? customer.assets : [];
   const out: ListedAsset[] = [];
   for (const entry of entries) {
-    const id = isRecord(entry) ? entry._id : undefined;
+    const id = isPlainRecord(entry) ? entry._id : undefined;
     const found = fetched.find((a) => a._id === id);
     if (found && found.status !== 'inactive') out.push({ ...found, checked: named.has(found._id) });
   }

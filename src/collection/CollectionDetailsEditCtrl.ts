@@ -7,7 +7,7 @@
 // and once more, synchronously, at the tap on SAVE, so a save never stores offsets or
 // totals that the checks have not seen.
 import { reactive } from 'vue';
-import { setViewParam } from '@/core/helpers';
+import { isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showAlert, showConfirm, showError, showMessage } from '@/core/messages';
 import { root } from '@/core/root';
@@ -101,10 +101,6 @@ function id(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A stored date as the date input's "YYYY-MM-DD" (the phone's local date). */
 function dateInput(v: unknown): string {
   if (typeof v !== 'string' || v === '') return '';
@@ -162,7 +158,7 @@ export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEdi
   /** Before the screen is entered: the mode, the title, the swallowed back button and the header flags. */
   function beforeEnter(): void {
     params = deps.params();
-    state.viewMode = !!id(params.collectionId) || isRecord(params.collection);
+    state.viewMode = !!id(params.collectionId) || isPlainRecord(params.collection);
     state.title = state.viewMode ? CollectionTexts.updateTitle : CollectionTexts.addTitle;
     releaseBack?.();
     releaseBack = getAppLayer().onBackButton(COLLECTION_BACK_PRIORITY, () => undefined);
@@ -204,7 +200,7 @@ export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEdi
         customerId ? Local.Customers.getById(customerId) : Promise.resolve(undefined),
         collectionId
           ? Local.Collections.getById(collectionId)
-          : Promise.resolve(isRecord(params.collection) ? (params.collection as PaymentCollection) : undefined),
+          : Promise.resolve(isPlainRecord(params.collection) ? (params.collection as PaymentCollection) : undefined),
         !state.viewMode && customerId ? Local.OutstandingDocs.getBySourceId(customerId) : Promise.resolve([]),
         OrvaneDataService.getAppUser(),
         Local.Settings.getByNameAndType<unknown>('receiptHeaderLines'),
@@ -216,7 +212,7 @@ export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEdi
     }
     if (mine !== run) return;
     const [customer, collection, docs, user, lines] = found;
-    state.customer = isRecord(customer) ? (customer as CollectionEditState['customer']) : undefined;
+    state.customer = isPlainRecord(customer) ? (customer as CollectionEditState['customer']) : undefined;
     appUser = user as { formattedName?: string } | undefined;
     headerLines = Array.isArray(lines) ? lines.filter((l): l is string => typeof l === 'string') : [];
     const now = deps.now();

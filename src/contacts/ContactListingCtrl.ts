@@ -8,7 +8,7 @@
 // after a newer one has started is dropped, so the rows always match the search shown.
 import { markRaw, reactive } from 'vue';
 import { on } from '@/core/events';
-import { getFormattedDistance, getTimestamp, setViewParam } from '@/core/helpers';
+import { getFormattedDistance, getTimestamp, isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -39,10 +39,6 @@ const PICKING_SOURCES = ['activity-details-edit', 'opportunity-details-edit', 'r
 
 export type ListedContactRow = Contact & { distance: number; formattedDistance: string };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function hasId(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
@@ -54,12 +50,12 @@ function text(v: unknown): string {
 /** The place a contact is measured from: its customer's location; without a customer record, its own when that has a latitude. */
 export function referenceLocation(contact: Contact): { lat?: unknown; lng?: unknown } {
   const customer = contact.customer;
-  if (isRecord(customer) && Object.keys(customer).length > 0) {
+  if (isPlainRecord(customer) && Object.keys(customer).length > 0) {
     const loc = (customer.formattedLoc ?? customer.loc) as { lat?: unknown; lng?: unknown } | undefined;
-    return isRecord(loc) ? loc : {};
+    return isPlainRecord(loc) ? loc : {};
   }
   const own = contact.loc as { lat?: unknown; lng?: unknown } | undefined;
-  return isRecord(own) && own.lat !== undefined && own.lat !== null && own.lat !== '' ? own : {};
+  return isPlainRecord(own) && own.lat !== undefined && own.lat !== null && own.lat !== '' ? own : {};
 }
 
 /** The contacts with their distances from the position, nearest first, equal distances by name. */
@@ -252,7 +248,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     let customer: Customer | undefined;
     try {
       if (hasId(p.customerId)) customer = await Local.Customers.getById(p.customerId);
-      else if (isRecord(p.customer)) customer = p.customer as Customer;
+      else if (isPlainRecord(p.customer)) customer = p.customer as Customer;
     } catch (err) {
       showError(t(ContactListingTexts.initFailed), err);
       return;

@@ -3,6 +3,7 @@
 // and where the editor goes after a save.
 import { profileAllowsCreate, type AppUser } from '@/data/shape/appUser';
 import type { Contact } from '@/data/shape/contact';
+import { isPlainRecord } from '@/core/helpers';
 
 export const CONTACT_EDITOR_STATE = 'contact-details-edit';
 export const CONTACT_DETAILS_STATE = 'contact-details';
@@ -54,10 +55,6 @@ export const ContactTexts = {
 export const VIEW_SWITCH_DELAY_MS = 50;
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function filled(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
@@ -111,7 +108,7 @@ export interface ContactRights {
 
 function createdBy(contact: Contact): string | undefined {
   const by = contact.created_by;
-  return isRecord(by) && filled(by.user_id) ? by.user_id : undefined;
+  return isPlainRecord(by) && filled(by.user_id) ? by.user_id : undefined;
 }
 
 /**
@@ -168,7 +165,7 @@ export function contactForm(contact: Contact | undefined): ContactForm {
     lastName: text(contact.lastName),
     jobTitle: text(contact.jobTitle),
     level: text(contact.level),
-    loc: isRecord(contact.loc) ? { ...(contact.loc as ContactLoc) } : {},
+    loc: isPlainRecord(contact.loc) ? { ...(contact.loc as ContactLoc) } : {},
   };
 }
 

@@ -4,7 +4,7 @@
 // is handed back past the picker that opened the editor, or its details open in the
 // editor's place. Every entry rebuilds the form from the route parameters.
 import { reactive } from 'vue';
-import { getRemoteTags, setViewParam } from '@/core/helpers';
+import { getRemoteTags, isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -83,10 +83,6 @@ export function defaultEditorDeps(): CustomerEditorDeps {
   };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function hasId(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
@@ -124,7 +120,7 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
     const run = ++entryRun;
     params = deps.params();
-    state.editMode = hasId(params.customerId) || isRecord(params.customer);
+    state.editMode = hasId(params.customerId) || isPlainRecord(params.customer);
     state.title = state.editMode ? EditorTexts.updateTitle : EditorTexts.addTitle;
     state.status = 'loading';
     state.viewMode = 'simple';
@@ -136,7 +132,7 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
       const [customer, teams, customerOpt] = await Promise.all([
         hasId(params.customerId)
           ? Local.Customers.getById(params.customerId)
-          : Promise.resolve(isRecord(params.customer) ? (params.customer as Customer) : undefined),
+          : Promise.resolve(isPlainRecord(params.customer) ? (params.customer as Customer) : undefined),
         Local.Teams.getByQuery(),
         Local.Settings.getByNameAndType<Record<string, unknown>>('customerOpt', 'customer'),
       ]);
@@ -144,7 +140,7 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
       if (run !== entryRun) return;
       loaded = customer;
       state.teams = teams;
-      state.allowStandard = !(isRecord(customerOpt) && customerOpt.disallowCustomerTypeCreation === true);
+      state.allowStandard = !(isPlainRecord(customerOpt) && customerOpt.disallowCustomerTypeCreation === true);
       state.tagNames = tags.map((tag) => tag.name).filter((n): n is string => typeof n === 'string' && n !== '');
       state.customer = customerForm(state.editMode ? customer : undefined, teams[0]?._id);
       state.contact = emptyContactForm();

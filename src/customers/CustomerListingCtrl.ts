@@ -9,7 +9,7 @@
 // so the last keystroke always takes effect.
 import { markRaw, reactive } from 'vue';
 import { on } from '@/core/events';
-import { getFormattedDistance, getTimestamp, setViewParam } from '@/core/helpers';
+import { getFormattedDistance, getTimestamp, isPlainRecord, setViewParam } from '@/core/helpers';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { currentStateName, getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
@@ -122,10 +122,6 @@ function initialState(): CustomerListingState {
     updatedOn: undefined,
     allowAdd: undefined,
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export type CustomerListingCtrl = ReturnType<typeof createCustomerListingCtrl>;
@@ -395,7 +391,7 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
     let dbName: unknown;
     try {
       const auth = await OrvaneDataService.getAuthData();
-      dbName = isRecord(auth) ? auth.dbName : undefined;
+      dbName = isPlainRecord(auth) ? auth.dbName : undefined;
     } catch {
       dbName = undefined;
     }

@@ -4,7 +4,7 @@
 // lists under "New" at once) and then a receipt taken in this visit, and hands the
 // chain's tag back to the activity details.
 import { reactive } from 'vue';
-import { getFormattedAddress, setViewParam } from '@/core/helpers';
+import { getFormattedAddress, isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showAlert, showError, showMessage } from '@/core/messages';
 import { root } from '@/core/root';
@@ -14,7 +14,6 @@ import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/local/activities';
 import type { Expense } from '@/data/shape/expense';
 import type { Lookup, LookupList } from '@/data/shape/lookup';
-import { isRecord } from '@/data/shape/request';
 import { CameraService } from '@/services/camera';
 import { GeoLocationService, type Location } from '@/services/geoLocation';
 import { LocationSelectService } from '@/services/locationPicker/LocationSelectService';
@@ -142,7 +141,7 @@ function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0;
 }
 function hasPosition(v: unknown): v is LatLng {
-  return isRecord(v) && v.lat !== undefined && v.lat !== null && v.lng !== undefined && v.lng !== null;
+  return isPlainRecord(v) && v.lat !== undefined && v.lat !== null && v.lng !== undefined && v.lng !== null;
 }
 
 export type ExpenseDetailsEditCtrl = ReturnType<typeof createExpenseDetailsEditCtrl>;
@@ -179,7 +178,7 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
     const mine = ++run;
     params = deps.params();
-    state.editMode = hasId(params.expenseId) || isRecord(params.expense);
+    state.editMode = hasId(params.expenseId) || isPlainRecord(params.expense);
     state.isNew = !state.editMode;
     state.title = state.editMode ? ExpenseEditTexts.updateTitle : ExpenseEditTexts.addTitle;
     state.status = 'loading';
@@ -197,10 +196,10 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
       const [expense, act, types, officeLoc, rate, accumulated, user] = await Promise.all([
         hasId(params.expenseId)
           ? Local.Expenses.getById(params.expenseId)
-          : Promise.resolve(isRecord(params.expense) ? (params.expense as Expense) : undefined),
+          : Promise.resolve(isPlainRecord(params.expense) ? (params.expense as Expense) : undefined),
         hasId(params.activityId)
           ? Local.Activities.getById(params.activityId)
-          : Promise.resolve(isRecord(params.activity) ? (params.activity as Activity) : undefined),
+          : Promise.resolve(isPlainRecord(params.activity) ? (params.activity as Activity) : undefined),
         Local.Lookups.getExpenseCustomTypeObj(),
         Local.Settings.getByNameAndType<Location>('officeLoc'),
         Local.Settings.getByNameAndType<unknown>('mileageRatePerKm'),
@@ -220,7 +219,7 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
       // A submitted claim is the approver's until decided; the server keeps it as it is.
       state.allowEdit = !expense || EDITABLE_STATUSES.includes(String(expense.status ?? 'active'));
       state.lockedLabel = LOCKED_LABELS[String(expense?.status)] ?? 'APPROVED';
-      activity = isRecord(expense?.activity) && hasId((expense.activity as Activity)._id) ? (expense.activity as Activity) : act;
+      activity = isPlainRecord(expense?.activity) && hasId((expense.activity as Activity)._id) ? (expense.activity as Activity) : act;
       await loadReceipt(expense, mine);
       await buildFavourites(officeLoc, act);
       if (mine !== run) return;
@@ -241,7 +240,7 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
       const id = named?._id ?? types.getDefaultId() ?? undefined;
       return { customType_id: id ?? undefined };
     }
-    const custom = isRecord(expense.custom) ? ({ ...expense.custom } as MileageForm) : undefined;
+    const custom = isPlainRecord(expense.custom) ? ({ ...expense.custom } as MileageForm) : undefined;
     return {
       customType_id: expense.customType_id,
       amount: expense.amount,
@@ -249,7 +248,7 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
       companyName: expense.companyName as string | undefined,
       companyNo: expense.companyNo as string | undefined,
       companyGSTNo: expense.companyGSTNo as string | undefined,
-      sst: isRecord(expense.sst) ? { ...(expense.sst as ExpenseForm['sst']) } : undefined,
+      sst: isPlainRecord(expense.sst) ? { ...(expense.sst as ExpenseForm['sst']) } : undefined,
       custom,
     };
   }
@@ -279,8 +278,8 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
 
   async function buildFavourites(officeLoc: Location | undefined, given: Activity | undefined): Promise<void> {
     const list: Location[] = [];
-    if (isRecord(officeLoc)) list.push({ ...officeLoc });
-    const customerLoc = isRecord(given?.customer) ? (given.customer as { loc?: unknown }).loc : undefined;
+    if (isPlainRecord(officeLoc)) list.push({ ...officeLoc });
+    const customerLoc = isPlainRecord(given?.customer) ? (given.customer as { loc?: unknown }).loc : undefined;
     if (hasPosition(customerLoc)) list.push({ ...(customerLoc as Location) });
     if (activity) {
       try {

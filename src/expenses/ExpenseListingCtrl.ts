@@ -7,8 +7,8 @@ import { getStateParams, go as goState } from '@/app/routeParams';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/local/activities';
 import type { Expense } from '@/data/shape/expense';
-import { isRecord } from '@/data/shape/request';
 import { CHANGE_EVENTS } from './ExpenseListingActivityCtrl';
+import { isPlainRecord } from '@/core/helpers';
 
 export interface ExpenseListingState {
   activity?: Activity;
@@ -41,7 +41,7 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
     }
     status = params.expenseStatus;
     try {
-      state.activity = id ? await OrvaneDataService.Local.Activities.getById(id) : isRecord(params.activity) ? (params.activity as Activity) : undefined;
+      state.activity = id ? await OrvaneDataService.Local.Activities.getById(id) : isPlainRecord(params.activity) ? (params.activity as Activity) : undefined;
     } catch (err) {
       showError('Failed to initialize', err);
       return;

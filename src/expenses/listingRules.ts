@@ -2,7 +2,7 @@
 // by-activity listing, their counts per status and the month total.
 import type { Activity } from '@/data/local/activities';
 import type { Expense } from '@/data/shape/expense';
-import { isRecord } from '@/data/shape/request';
+import { isPlainRecord } from '@/core/helpers';
 
 /** The status tabs in screen order: label and the claim `status` each shows. */
 export const EXPENSE_TABS = [
@@ -32,12 +32,12 @@ export interface MonthGroups {
 }
 
 function activityOf(e: Expense): Activity | undefined {
-  return isRecord(e.activity) && typeof e.activity._id === 'string' && e.activity._id !== '' ? (e.activity as Activity) : undefined;
+  return isPlainRecord(e.activity) && typeof e.activity._id === 'string' && e.activity._id !== '' ? (e.activity as Activity) : undefined;
 }
 
 /** Only the user's own claims; a claim without a creator is nobody's. */
 export function ownExpenses(expenses: Expense[], userId: unknown): Expense[] {
-  return expenses.filter((e) => isRecord(e.created_by) && e.created_by.user_id === userId && userId !== undefined);
+  return expenses.filter((e) => isPlainRecord(e.created_by) && e.created_by.user_id === userId && userId !== undefined);
 }
 
 function byText(a: unknown, b: unknown): number {

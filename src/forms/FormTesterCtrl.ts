@@ -8,6 +8,7 @@ import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
 import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { buildFormRows, formIdsOf, formQuery, type FormEntry, type FormRow, type FormRowDefinition } from '@/activities/visit/visitRules';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -32,8 +33,6 @@ export interface TesterFlags {
   allowViewCustomerContactFromActivity: boolean;
 }
 
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The tester's permission flags for the visit and the user. */
 export function testerFlags(
   activity: AnyRecord,
@@ -42,14 +41,14 @@ export function testerFlags(
   settings: { cameraOpt?: unknown; customerOpt?: unknown },
 ): TesterFlags {
   const type = types.find((t) => t.name === activity.formattedName);
-  const afterDone = isRecord(type?.custom) && type.custom.allowUploadAfterDone === true;
-  const request = isRecord(activity.request) ? activity.request : undefined;
+  const afterDone = isPlainRecord(type?.custom) && type.custom.allowUploadAfterDone === true;
+  const request = isPlainRecord(activity.request) ? activity.request : undefined;
   const open = (!request || request.status !== 'closed') && !CLOSED_STATUSES.includes(String(activity.status));
   const allowEdit = afterDone || open;
-  const assignee = isRecord(activity.user) ? activity.user.user_id : activity.user_id;
+  const assignee = isPlainRecord(activity.user) ? activity.user.user_id : activity.user_id;
   const isAssignedToOthers = assignee !== appUser?.user_id;
-  const camera = isRecord(settings.cameraOpt) ? settings.cameraOpt : {};
-  const customer = isRecord(settings.customerOpt) ? settings.customerOpt : {};
+  const camera = isPlainRecord(settings.cameraOpt) ? settings.cameraOpt : {};
+  const customer = isPlainRecord(settings.customerOpt) ? settings.customerOpt : {};
   return {
     allowEdit,
     isAssignedToOthers,

@@ -11,7 +11,7 @@
 import { reactive } from 'vue';
 import { Errors } from '@/core/errors';
 import { broadcast, on } from '@/core/events';
-import { combinePath, getNetworkConnection } from '@/core/helpers';
+import { combinePath, getNetworkConnection, isPlainRecord } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { root, type MenuItem } from '@/core/root';
@@ -120,10 +120,6 @@ export interface HomeState {
   allowSendErrorLog: boolean;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export type More2Ctrl = ReturnType<typeof createMore2Ctrl>;
 
 export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
@@ -223,7 +219,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
     void deps.getRoles().then(
       (roles) => {
         if (root.isConnected !== true) root.isConnected = true;
-        shownUser.allowEmployeeExpenses = isRecord(roles) && roles.expenseApprover === true;
+        shownUser.allowEmployeeExpenses = isPlainRecord(roles) && roles.expenseApprover === true;
         shownUser.allowSalesReport = true;
       },
       () => {
@@ -254,7 +250,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
     } catch {
       info = undefined;
     }
-    const name = isRecord(info) && typeof info.name === 'string' && info.name ? info.name : HomeTexts.defaultName;
+    const name = isPlainRecord(info) && typeof info.name === 'string' && info.name ? info.name : HomeTexts.defaultName;
     state.tenantInfo = { name };
     let logo: unknown;
     try {
@@ -262,7 +258,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
     } catch {
       return;
     }
-    if (!isRecord(logo) || typeof logo.tenant !== 'string' || typeof logo.filename !== 'string' || !logo.tenant || !logo.filename) return;
+    if (!isPlainRecord(logo) || typeof logo.tenant !== 'string' || typeof logo.filename !== 'string' || !logo.tenant || !logo.filename) return;
     const path = logo.tenant + '/' + logo.filename;
     state.tenantInfo = { name, logo: combinePath(AppConstant.newCmsUrl, path) };
     const address = await deps.processImage(path);
@@ -302,7 +298,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
   async function restoreAttendance(): Promise<void> {
     try {
       const opt = await deps.getSetting('attendanceOpt');
-      state.isNewAttendance = isRecord(opt) && opt.enableAttendance === true;
+      state.isNewAttendance = isPlainRecord(opt) && opt.enableAttendance === true;
     } catch {
       // the previous mode stays
     }

@@ -3,6 +3,7 @@
 // the editor goes after a save, the forecast total and the details screen's rights.
 import type { Lookup, LookupHierarchy, LookupList } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
+import { isPlainRecord } from '@/core/helpers';
 
 export const OPPORTUNITY_LISTING_STATE = 'opportunity-listing';
 export const OPPORTUNITY_EDITOR_STATE = 'opportunity-details-edit';
@@ -69,16 +70,12 @@ export const STATUS_CHOICES: readonly { value: string; label: string }[] = [
 
 type Rec = Record<string, unknown>;
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
 function idOf(v: unknown): string | undefined {
-  return isRecord(v) && typeof v._id === 'string' && v._id !== '' ? v._id : undefined;
+  return isPlainRecord(v) && typeof v._id === 'string' && v._id !== '' ? v._id : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -87,7 +84,7 @@ function idOf(v: unknown): string | undefined {
 /** The customer's name of a listed opportunity, as the keyword is matched against it. */
 function customerName(o: Opportunity): string | undefined {
   const c = o.customer;
-  return isRecord(c) && typeof c.name === 'string' ? c.name : undefined;
+  return isPlainRecord(c) && typeof c.name === 'string' ? c.name : undefined;
 }
 
 function closeTime(o: Opportunity): number | undefined {
@@ -125,7 +122,7 @@ export function workingList<T extends Opportunity>(all: readonly T[], tab: Oppor
 export function mayEditOpportunity(userId: unknown, o: Opportunity): boolean {
   if (typeof userId !== 'string' || userId === '') return false;
   const by = o.created_by;
-  const creator = isRecord(by) ? by.user_id : undefined;
+  const creator = isPlainRecord(by) ? by.user_id : undefined;
   return creator === userId || o.user_id === userId;
 }
 
@@ -171,8 +168,8 @@ export function opportunityForm(o: Opportunity | undefined, lists: OpportunityLi
     const category = text(o.category_id);
     return {
       team_id: text(o.team_id),
-      customer: isRecord(o.customer) ? o.customer : given.customer,
-      contact: isRecord(o.contact) ? o.contact : given.contact,
+      customer: isPlainRecord(o.customer) ? o.customer : given.customer,
+      contact: isPlainRecord(o.contact) ? o.contact : given.contact,
       status: text(o.status) ?? 'active',
       category_id: category,
       subcategory_id: text(o.subcategory_id) ?? subCategoriesOf(lists.categories, category).defaultId,

@@ -12,7 +12,7 @@
 // screen entries ask the server once and never clock in twice.
 import dayjs from 'dayjs';
 import { broadcast } from '@/core/events';
-import { getNetworkConnection, getTimestamp } from '@/core/helpers';
+import { getNetworkConnection, getTimestamp, isPlainRecord } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage, type ConfirmAnswer } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
@@ -84,10 +84,6 @@ export function defaultClockDeps(): ClockDeps {
 
 const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
@@ -95,9 +91,9 @@ function present(v: unknown): boolean {
 /** Whether `now` falls within the day's working hours ("HH:mm" texts, both ends included). */
 export function withinWorkingHours(workingHours: unknown, now: Date): boolean {
   try {
-    if (!isRecord(workingHours) || !isRecord(workingHours.day)) return false;
+    if (!isPlainRecord(workingHours) || !isPlainRecord(workingHours.day)) return false;
     const entry = workingHours.day[WEEKDAYS[now.getDay()]!];
-    if (!isRecord(entry) || typeof entry.start !== 'string' || typeof entry.end !== 'string') return false;
+    if (!isPlainRecord(entry) || typeof entry.start !== 'string' || typeof entry.end !== 'string') return false;
     const hhmm = dayjs(now).format('HH:mm');
     return entry.start <= hhmm && hhmm <= entry.end;
   } catch {
@@ -202,7 +198,7 @@ export function createClock(overrides: Partial<ClockDeps> = {}) {
     if (!setting?.enable) return;
     if (!deps.online()) return;
     const opt = await deps.setting('attendanceOpt');
-    const attendance = isRecord(opt) && opt.enableAttendance === true;
+    const attendance = isPlainRecord(opt) && opt.enableAttendance === true;
     const status = (await deps.status(local(deps.now()).date, setting.loc_id)) ?? {};
     const clockedInOn = await deps.cacheGet('clockInOn');
     if (!present(clockedInOn)) {

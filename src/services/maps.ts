@@ -8,7 +8,7 @@
 // Every call here answers the service's JSON body as it comes (or a failure of the
 // HTTP adapter); reading the fields is the caller's business, except for the place
 // searches, whose answers never fail.
-import { combinePath, mapsConfig } from '@/core/helpers';
+import { combinePath, isPlainRecord, mapsConfig } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import { request } from '@/platform/http';
 
@@ -93,8 +93,6 @@ export interface PlaceSuggestions {
   suggestions: PlaceSuggestion[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * Places whose names match the text, near a point (within `radius` metres). Never
  * fails: without a key, or when the service cannot be reached, the answer is a status
@@ -110,9 +108,9 @@ export async function getPlaceSuggestions(input: string, near?: { lat?: unknown;
   }
   try {
     const body = await getJson('place/autocomplete/json', params);
-    const status = isRecord(body) && typeof body.status === 'string' ? body.status : 'UNKNOWN_ERROR';
-    if (status !== 'OK' || !isRecord(body) || !Array.isArray(body.predictions)) return { status, suggestions: [] };
-    const suggestions = body.predictions.filter(isRecord).map((p) => ({ placeId: String(p.place_id ?? ''), name: String(p.description ?? '') }));
+    const status = isPlainRecord(body) && typeof body.status === 'string' ? body.status : 'UNKNOWN_ERROR';
+    if (status !== 'OK' || !isPlainRecord(body) || !Array.isArray(body.predictions)) return { status, suggestions: [] };
+    const suggestions = body.predictions.filter(isPlainRecord).map((p) => ({ placeId: String(p.place_id ?? ''), name: String(p.description ?? '') }));
     return { status, suggestions };
   } catch {
     return { status: 'UNKNOWN_ERROR', suggestions: [] };
@@ -132,8 +130,8 @@ export async function getPlaceDetails(placeId: string): Promise<PlaceDetails> {
   if (!key) return { status: 'REQUEST_DENIED' };
   try {
     const body = await getJson('place/details/json', { place_id: placeId, key });
-    const status = isRecord(body) && typeof body.status === 'string' ? body.status : 'UNKNOWN_ERROR';
-    if (status !== 'OK' || !isRecord(body) || !isRecord(body.result)) return { status: status === 'OK' ? 'UNKNOWN_ERROR' : status };
+    const status = isPlainRecord(body) && typeof body.status === 'string' ? body.status : 'UNKNOWN_ERROR';
+    if (status !== 'OK' || !isPlainRecord(body) || !isPlainRecord(body.result)) return { status: status === 'OK' ? 'UNKNOWN_ERROR' : status };
     return { status, place: body.result };
   } catch {
     return { status: 'UNKNOWN_ERROR' };

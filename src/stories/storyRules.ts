@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { StoryEntry, StoryOptions } from '@/data/remote/stories';
+import { isPlainRecord } from '@/core/helpers';
 
 dayjs.extend(relativeTime);
 
@@ -64,10 +65,6 @@ export interface SummaryParts {
 }
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 // ---------------------------------------------------------------------------
 // Preparing a page
@@ -154,7 +151,7 @@ export function prepareStoriesForView(page: readonly StoryEntry[], list: readonl
     }
     if (entry.eventType === 'imageCreate' && entry.summary2 !== undefined && entry.summary2 !== null) {
       const list2 = Array.isArray(entry.summary2) ? entry.summary2 : [entry.summary2];
-      shown.attachments = list2.filter((a): a is Rec => isRecord(a) && Object.keys(a).length > 0).map((a) => shownAttachment(a, ctx.cmsUrl));
+      shown.attachments = list2.filter((a): a is Rec => isPlainRecord(a) && Object.keys(a).length > 0).map((a) => shownAttachment(a, ctx.cmsUrl));
     }
     shown.parts = summaryParts(shown.rawSummary, ctx.markers);
     out.push(shown);

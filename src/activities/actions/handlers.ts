@@ -11,6 +11,7 @@ import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
 import { registerActionHandler, type ActionHandler, type ActivityAction, type ChainContext } from '../actionChain';
 import { defaultPhotoServices, type PhotoServices } from './photoServices';
+import { isPlainRecord } from '@/core/helpers';
 
 export const ActionTexts = {
   noForm: 'Failed to get form',
@@ -43,10 +44,6 @@ export interface ActionDeps {
 }
 
 const defaultData = (): ActionData => OrvaneDataService.Local as unknown as ActionData;
-
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function hasText(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
@@ -198,7 +195,7 @@ export function createActionHandlers(deps: ActionDeps = {}): Record<'openForm' |
       activityId,
       expenseCustomType: step.expenseCustomType,
       customTag: ctx.chain.actionTag,
-      tracking: isRecord(ctx.chain.tracking) ? ctx.chain.tracking : null,
+      tracking: isPlainRecord(ctx.chain.tracking) ? ctx.chain.tracking : null,
     });
   };
 

@@ -10,9 +10,10 @@ import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import { stepsOf } from '../actionChain';
 import { arePointsNear, deliveryPunctuality, DELIVERY_TYPE_NAME, hasPlannedCoordinates, openCheckInLines, type OpenCheckIn } from '../detailsRules';
-import { allowsMultipleCheckIn, DetailsTexts, isRecord, positionRequired, typeCustom, typeOf } from './detailsModel';
+import { allowsMultipleCheckIn, DetailsTexts, positionRequired, typeCustom, typeOf } from './detailsModel';
 import { activityOptOrNone, readActivityOpt } from './lifecycle';
 import type { StepContext, StepRunner } from './stepRunner';
+import { isPlainRecord } from '@/core/helpers';
 
 export function createCheckIn(ctx: StepContext, run: StepRunner) {
   const { state } = ctx;
@@ -25,7 +26,7 @@ export function createCheckIn(ctx: StepContext, run: StepRunner) {
   async function describeOpen(list: Activity[]): Promise<OpenCheckIn[]> {
     return Promise.all(
       list.map(async (a) => {
-        let name = isRecord(a.customer) && typeof a.customer.name === 'string' ? a.customer.name : undefined;
+        let name = isPlainRecord(a.customer) && typeof a.customer.name === 'string' ? a.customer.name : undefined;
         if (!name && a.customer_id) {
           try {
             const customer = await OrvaneDataService.Local.Customers.getById(a.customer_id, { skipAllLinks: true });
@@ -86,7 +87,7 @@ export function createCheckIn(ctx: StepContext, run: StepRunner) {
     const custom = typeCustom(a);
 
     if (!verified) {
-      if (isRecord(custom.checkInSettings) && custom.checkInSettings.type === 'scan' && ctx.params().sourceState !== 'activity-listing-scan') {
+      if (isPlainRecord(custom.checkInSettings) && custom.checkInSettings.type === 'scan' && ctx.params().sourceState !== 'activity-listing-scan') {
         if (await run.scanMatches('checkIn', a)) await doCheckIn(true);
         return;
       }

@@ -9,7 +9,8 @@ import type { Activity } from '@/data/shape/activity';
 import type { GeoPosition } from '@/services/geoLocation';
 import type { DuplicateResult } from '../dialogs/DuplicateActivityCtrl';
 import type { TextPopupOptions } from '../dialogs/textPopup';
-import { isRecord, type DetailsDialogs, type DetailsState } from './detailsModel';
+import { type DetailsDialogs, type DetailsState } from './detailsModel';
+import { isPlainRecord } from '@/core/helpers';
 
 export async function lazyDialogs(): Promise<DetailsDialogs> {
   const { CancelService, DuplicateActivityService, ActivityCommentService } = await import('../dialogs/services');
@@ -31,7 +32,7 @@ export async function defaultConfirmLastLocation(position: GeoPosition): Promise
 }
 
 export function linkedId(link: unknown): string | undefined {
-  return isRecord(link) && typeof link._id === 'string' && link._id !== '' ? link._id : undefined;
+  return isPlainRecord(link) && typeof link._id === 'string' && link._id !== '' ? link._id : undefined;
 }
 
 /** The new activity a duplicate stores: the links, type, priority, place and documents, and the dialog's dates. */

@@ -11,6 +11,7 @@ import type { ActionChain } from '../actionChain';
 import type { CancelResult } from '../dialogs/CancelCtrl';
 import type { DuplicateResult } from '../dialogs/DuplicateActivityCtrl';
 import type { TeamSummaryRow } from '../remoteCalls';
+import { isPlainRecord } from '@/core/helpers';
 
 export const DetailsTexts = {
   failedInit: 'Failed to initialize',
@@ -87,10 +88,6 @@ export interface DetailsDialogs {
   comment(options: CommentDialogOptions): Promise<unknown>;
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export interface ActivityOptSetting {
   allowMultipleCheckIn?: boolean;
   allowMultipleCheckin?: boolean;
@@ -109,13 +106,13 @@ export function allowsMultipleCheckIn(opt: ActivityOptSetting | undefined | null
 
 /** A step's position is required unless its setting names a type other than `tracking`. */
 export function positionRequired(settings: unknown): boolean {
-  const type = isRecord(settings) ? settings.type : undefined;
+  const type = isPlainRecord(settings) ? settings.type : undefined;
   return type === undefined || type === null || type === '' || type === 'tracking';
 }
 
 /** The answer of the server's clock as a stamp; nothing when it cannot be read. */
 export function serverStamp(answer: unknown): string | undefined {
-  const value = isRecord(answer) ? (answer.time ?? answer.data ?? answer.now) : answer;
+  const value = isPlainRecord(answer) ? (answer.time ?? answer.data ?? answer.now) : answer;
   if (typeof value !== 'number' && typeof value !== 'string') return undefined;
   const asNumber = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   const time = new Date(asNumber);
@@ -123,11 +120,11 @@ export function serverStamp(answer: unknown): string | undefined {
 }
 
 export function typeOf(a: Activity): ActivityCustomType {
-  return (isRecord(a.customType) ? a.customType : { custom: {} }) as ActivityCustomType;
+  return (isPlainRecord(a.customType) ? a.customType : { custom: {} }) as ActivityCustomType;
 }
 
 /** The `custom` settings of the activity's type. */
 export function typeCustom(a: Activity): Record<string, unknown> {
   const type = typeOf(a);
-  return isRecord(type.custom) ? type.custom : {};
+  return isPlainRecord(type.custom) ? type.custom : {};
 }

@@ -1,7 +1,7 @@
 // The details screen's header block: the reminder and the remarks written when their
 // field is left with a changed value, the links to the editor, the request, the
 // customer and the contact, and the maps of the planned place and of the visit.
-import { isObjectEmpty, mapsConfig, openMap } from '@/core/helpers';
+import { isObjectEmpty, isPlainRecord, mapsConfig, openMap } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import type { StateName } from '@/app/routes';
@@ -9,7 +9,7 @@ import type { Activity } from '@/data/shape/activity';
 import { getDevice } from '@/platform/device';
 import { sameValue, visitMapUrl } from '../detailsRules';
 import { linkedId } from './detailsDialogs';
-import { DetailsTexts, isRecord, type DetailsState } from './detailsModel';
+import { DetailsTexts, type DetailsState } from './detailsModel';
 
 export interface HeaderDeps {
   openExternalUrl?: (url: string) => void;
@@ -21,7 +21,7 @@ export interface HeaderDeps {
 }
 
 export function hasPosition(p: unknown): boolean {
-  return isRecord(p) && p.lat !== undefined && p.lat !== null && p.lng !== undefined && p.lng !== null;
+  return isPlainRecord(p) && p.lat !== undefined && p.lat !== null && p.lng !== undefined && p.lng !== null;
 }
 
 export function mapsSiteOf(webUrl: string): string {
@@ -65,7 +65,7 @@ export function createHeaderSection(ctx: {
     const a = state.activity;
     if (!a || sameValue(value, noted.reminder)) return Promise.resolve(false);
     // Written as typed: the minutes as text.
-    a.reminder = { ...(isRecord(a.reminder) ? a.reminder : {}), minute: value as number };
+    a.reminder = { ...(isPlainRecord(a.reminder) ? a.reminder : {}), minute: value as number };
     noted.reminder = value;
     return updateActivity();
   }

@@ -8,8 +8,9 @@ import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import { stepsOf, type StepListKey } from '../actionChain';
 import { checkInDurationText } from '../detailsRules';
-import { DetailsTexts, isRecord, positionRequired, typeCustom, type ActivityOptSetting } from './detailsModel';
+import { DetailsTexts, positionRequired, typeCustom, type ActivityOptSetting } from './detailsModel';
 import type { StepContext, StepRunner } from './stepRunner';
+import { isPlainRecord } from '@/core/helpers';
 
 interface TravelStep {
   flag: 'allowTravelStart' | 'allowTravelEnd';
@@ -95,7 +96,7 @@ export function createLifecycle(ctx: StepContext, run: StepRunner) {
     if (!a || !a[step.flag]) return;
     const custom = typeCustom(a);
     const settings = custom[step.settings];
-    if (!verified && isRecord(settings) && settings.type === 'scan' && ctx.params().sourceState !== 'activity-listing-scan') {
+    if (!verified && isPlainRecord(settings) && settings.type === 'scan' && ctx.params().sourceState !== 'activity-listing-scan') {
       if (await run.scanMatches(step.page, a)) await travel(step, true);
       return;
     }
@@ -115,7 +116,7 @@ export function createLifecycle(ctx: StepContext, run: StepRunner) {
     if (!written) return;
 
     let type: unknown = null;
-    if (!(isRecord(written.custom) && step.list in written.custom) && !(isRecord(state.activity?.custom) && step.list in state.activity.custom)) {
+    if (!(isPlainRecord(written.custom) && step.list in written.custom) && !(isPlainRecord(state.activity?.custom) && step.list in state.activity.custom)) {
       try {
         type = (await OrvaneDataService.Local.Lookups.getById(written.customType_id)) ?? null;
       } catch {

@@ -5,7 +5,7 @@
 // leaves the screen as it was; every failure is told to the user once.
 import { toRaw } from 'vue';
 import { broadcast } from '@/core/events';
-import { getTimestamp } from '@/core/helpers';
+import { getTimestamp, isPlainRecord } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import type { StateName } from '@/app/routes';
@@ -16,7 +16,7 @@ import type { GeoOptions, GeoPosition } from '@/services/geoLocation';
 import type { ActionChain, PhotoPhase } from '../actionChain';
 import type { TextPopupOptions } from '../dialogs/textPopup';
 import type { DetailsRemote } from '../remoteCalls';
-import { DetailsTexts, isRecord, serverStamp, type DetailsDialogs, type DetailsParams, type DetailsState } from './detailsModel';
+import { DetailsTexts, serverStamp, type DetailsDialogs, type DetailsParams, type DetailsState } from './detailsModel';
 
 /** What the step sections share with the screen's controller. */
 export interface StepContext {
@@ -104,7 +104,7 @@ export function createStepRunner(ctx: StepContext) {
     } catch {
       return false;
     }
-    if (isRecord(result) && result.customer_id !== undefined && result.customer_id === a.customer_id) return true;
+    if (isPlainRecord(result) && result.customer_id !== undefined && result.customer_id === a.customer_id) return true;
     showError(DetailsTexts.scanMismatch, { details: [a._id, result] });
     return false;
   }

@@ -39,6 +39,7 @@ import {
   type PlannedInput,
   type PlannedModel,
 } from './editorRules';
+import { isPlainRecord } from '@/core/helpers';
 
 export const EDITOR_STATE = 'activity-details-edit';
 
@@ -146,16 +147,12 @@ export interface EditorDeps {
   clearTimer?: (handle: unknown) => void;
 }
 
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function hasId(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
 
 function idOf(record: unknown): string | undefined {
-  return isRecord(record) && hasId(record._id) ? record._id : undefined;
+  return isPlainRecord(record) && hasId(record._id) ? record._id : undefined;
 }
 
 function unavailable(name: string): () => never {
@@ -185,7 +182,7 @@ function emptyModel(): EditorModel {
  * record is not on the phone, a stand-in carrying its id, so that a save keeps the link.
  */
 function linkOf(record: unknown, id: unknown): AnyRecord | null {
-  if (isRecord(record) && !isObjectEmpty(record)) return record;
+  if (isPlainRecord(record) && !isObjectEmpty(record)) return record;
   return hasId(id) ? { _id: id } : null;
 }
 
@@ -247,7 +244,7 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   function startOver(): void {
     const p = params();
     state.isClicked = false;
-    state.editMode = hasId(p.activityId) || isRecord(p.activity);
+    state.editMode = hasId(p.activityId) || isPlainRecord(p.activity);
     state.title = t(state.editMode ? EditorTexts.updateTitle : EditorTexts.addTitle);
     state.new_documents = [];
     state.viewMode = 'simple';
@@ -260,8 +257,8 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   }
 
   function byId<T>(repo: { getById(id: unknown, options?: AnyRecord): Promise<T | undefined> }, id: unknown, record: unknown): Promise<T | undefined> {
-    if (!hasId(id) && !isRecord(record)) return Promise.resolve(undefined);
-    return repo.getById(hasId(id) ? id : null, isRecord(record) ? { denormalizedData: record } : undefined);
+    if (!hasId(id) && !isPlainRecord(record)) return Promise.resolve(undefined);
+    return repo.getById(hasId(id) ? id : null, isPlainRecord(record) ? { denormalizedData: record } : undefined);
   }
 
   /** Loads everything at once and builds the form; `app.ready` follows whatever the outcome. */
@@ -320,13 +317,13 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
         request: linkOf(a.request, a.request_id),
         customStatus_id: a.customStatus_id ?? null,
         customType_id: a.customType_id ?? null,
-        customType: isRecord(a.customType) ? a.customType : null,
+        customType: isPlainRecord(a.customType) ? a.customType : null,
         priority_id: a.priority_id ?? null,
         remarks: a.remarks ?? null,
         plannedFrom: a.plannedFrom ?? null,
         plannedTo: a.plannedTo ?? null,
         plannedAllDay: a.plannedAllDay === true,
-        plannedLoc: isRecord(a.plannedLoc) ? ({ ...a.plannedLoc } as Location) : {},
+        plannedLoc: isPlainRecord(a.plannedLoc) ? ({ ...a.plannedLoc } as Location) : {},
         documents: Array.isArray(a.documents) ? a.documents : [],
         allowChangeCustomType: a.allowChangeCustomType === true,
       };
@@ -392,7 +389,7 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   /** Typing into a field of the planned location creates the location when there is none. */
   function setLocField(field: keyof Location & string, value: unknown): void {
     const m = model();
-    if (!isRecord(m.plannedLoc)) m.plannedLoc = {};
+    if (!isPlainRecord(m.plannedLoc)) m.plannedLoc = {};
     (m.plannedLoc as AnyRecord)[field] = value;
   }
 
@@ -402,12 +399,12 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   async function getRecord(repo: { getById(id: unknown): Promise<unknown> }, id: unknown): Promise<AnyRecord | undefined> {
     if (!hasId(id)) return undefined;
     const found = await repo.getById(id);
-    return isRecord(found) && !isObjectEmpty(found) ? found : undefined;
+    return isPlainRecord(found) && !isObjectEmpty(found) ? found : undefined;
   }
 
   function unlinkOther(field: 'contact' | 'opportunity', customer: AnyRecord): void {
     const linked = model()[field];
-    if (isRecord(linked) && linked.customer_id !== customer._id) model()[field] = null;
+    if (isPlainRecord(linked) && linked.customer_id !== customer._id) model()[field] = null;
   }
 
   /**
@@ -465,7 +462,7 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
 
   async function selectCustomer(): Promise<void> {
     const customer = model().customer;
-    if (isRecord(customer) && customer.type === 'instant') {
+    if (isPlainRecord(customer) && customer.type === 'instant') {
       const choice = await showActionSheet(EditorTexts.options, [t(EditorTexts.changeToActual), t(EditorTexts.changeToExisting)]);
       if (choice === 1) await open('customer-details-edit', { customerId: customer._id });
       else if (choice === 2) await open('customer-listing', {});

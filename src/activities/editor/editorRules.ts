@@ -5,12 +5,9 @@
 // Pure functions.
 import { isObjectEmpty } from '@/core/helpers/objects';
 import { documentTypesOf, FileTexts, IOS_TYPE_BY_EXTENSION, MAX_VIDEO_BYTES } from '@/components/attachments/attachmentRules';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
-
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 // ---------------------------------------------------------------------------
 // Planned date and time
@@ -176,7 +173,7 @@ export interface LocatedLinks {
 }
 
 function locOf(record: unknown): unknown {
-  return isRecord(record) ? record.loc : undefined;
+  return isPlainRecord(record) ? record.loc : undefined;
 }
 
 /**
@@ -391,7 +388,7 @@ function isSet(v: unknown): boolean {
 }
 
 function idOf(record: unknown): string | null {
-  return isRecord(record) && typeof record._id === 'string' && record._id !== '' ? record._id : null;
+  return isPlainRecord(record) && typeof record._id === 'string' && record._id !== '' ? record._id : null;
 }
 
 /**

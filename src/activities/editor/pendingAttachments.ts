@@ -6,12 +6,9 @@ import { showActionSheet, showAlert, showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import type { EditorMedia } from './editorMedia';
 import { acceptFile, FileTexts, JPEG, safeFileName, type FileVerdict, type PendingAttachment, type ResolvedFile } from './editorRules';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
-
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The texts of the pending list's menus and alerts. */
 export interface PendingTexts {
@@ -63,7 +60,7 @@ export function createPendingAttachments(
   async function allowsPicturesFromLibrary(): Promise<boolean> {
     try {
       const cameraOpt = await Local.Settings.getByNameAndType<AnyRecord>('cameraOpt');
-      return isRecord(cameraOpt) && cameraOpt.allowFromLibrary === true;
+      return isPlainRecord(cameraOpt) && cameraOpt.allowFromLibrary === true;
     } catch {
       return false;
     }
@@ -93,7 +90,7 @@ export function createPendingAttachments(
       try {
         files = await media.captureVideo();
       } catch (err) {
-        const code = isRecord(err) ? err.code : err;
+        const code = isPlainRecord(err) ? err.code : err;
         await media.nativeAlert(EditorTexts.captureErrorCode + String(code), EditorTexts.captureErrorTitle);
         return;
       }

@@ -3,7 +3,7 @@
 // quick check-in that creates a customer at the phone's position. Both check-in roads
 // write a planned activity for now and open it with the check-in to start on entry.
 import { broadcast } from '@/core/events';
-import { getTimestamp } from '@/core/helpers';
+import { getTimestamp, isPlainRecord } from '@/core/helpers';
 import type { ViewParam } from '@/core/helpers/viewParam';
 import { setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
@@ -35,10 +35,6 @@ export interface ActivityDefaults {
 
 type Rec = Record<string, unknown>;
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function idText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
@@ -50,15 +46,15 @@ export function allowAddFor(appUser: AppUser | undefined, profiles: unknown): bo
   if (!idText(appUser.userPermission)) (appUser as Rec).userPermission = 'Default';
   const name = appUser.userPermission;
   if (!Array.isArray(profiles)) return false;
-  const profile = profiles.find((p) => isRecord(p) && p.name === name) as Rec | undefined;
+  const profile = profiles.find((p) => isPlainRecord(p) && p.name === name) as Rec | undefined;
   const data = profile?.data;
-  const create = isRecord(data) && isRecord(data.mobile) && isRecord(data.mobile.activity) ? data.mobile.activity.Create : undefined;
+  const create = isPlainRecord(data) && isPlainRecord(data.mobile) && isPlainRecord(data.mobile.activity) ? data.mobile.activity.Create : undefined;
   return create === true && !appUser.settings?.allowActivityCreationViaRequest;
 }
 
 /** The entries of the add menu, in order, by the user's switches. */
 export function addMenuEntries(appUser: AppUser | undefined): ('plan' | 'existing' | 'new')[] {
-  const ui = isRecord(appUser?.uiSettings) ? (appUser.uiSettings as Rec) : {};
+  const ui = isPlainRecord(appUser?.uiSettings) ? (appUser.uiSettings as Rec) : {};
   const out: ('plan' | 'existing' | 'new')[] = [];
   if (ui.showAddActivity) out.push('plan');
   if (ui.showCheckInExistingCustomer) out.push('existing');
@@ -129,7 +125,7 @@ export function createAddSection(ctx: ListingContext) {
   /** The team, custom status, type and owner of a new activity; shows and throws when a read fails. */
   async function getActivityDefaultValues(): Promise<ActivityDefaults> {
     const user = ctx.appUser();
-    const own = isRecord(user?.defaultValueSettings) ? user.defaultValueSettings : {};
+    const own = isPlainRecord(user?.defaultValueSettings) ? user.defaultValueSettings : {};
     try {
       let teamId = idText(own.team_id);
       if (!teamId) {

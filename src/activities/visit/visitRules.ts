@@ -3,12 +3,9 @@
 // who may edit each row, the expense total and the temporary number of a new payment
 // collection. Pure functions.
 import { ADDITIONAL_INFO_FORM } from '@/data/local/forms';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
-
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function nonEmptyList(v: unknown): unknown[] | undefined {
   return Array.isArray(v) && v.length > 0 ? v : undefined;
@@ -24,11 +21,11 @@ export interface FormSource {
 
 /** The ids of the forms of a visit: the activity's own, else its type's, else the app user's. */
 export function formIdsOf(activity: FormSource, appUser: { settings?: unknown } | undefined): unknown[] {
-  const own = isRecord(activity.custom) ? nonEmptyList(activity.custom.form_ids) : undefined;
+  const own = isPlainRecord(activity.custom) ? nonEmptyList(activity.custom.form_ids) : undefined;
   if (own) return own;
-  const type = isRecord(activity.customType) && isRecord(activity.customType.custom) ? nonEmptyList(activity.customType.custom.form_ids) : undefined;
+  const type = isPlainRecord(activity.customType) && isPlainRecord(activity.customType.custom) ? nonEmptyList(activity.customType.custom.form_ids) : undefined;
   if (type) return type;
-  const mine = isRecord(appUser?.settings) ? appUser.settings.form_ids : undefined;
+  const mine = isPlainRecord(appUser?.settings) ? appUser.settings.form_ids : undefined;
   return Array.isArray(mine) ? mine : [];
 }
 
@@ -85,7 +82,7 @@ export interface RowRights {
 export function deepCopy<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
-  if (isRecord(value)) {
+  if (isPlainRecord(value)) {
     const out: AnyRecord = {};
     for (const [k, v] of Object.entries(value)) out[k] = deepCopy(v);
     return out as T;
@@ -159,7 +156,7 @@ export function isAddRow(row: FormRow): boolean {
 // Expenses and collections
 
 function amountOf(expense: unknown): number {
-  const v = isRecord(expense) ? expense.amount : undefined;
+  const v = isPlainRecord(expense) ? expense.amount : undefined;
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
   return 0;

@@ -20,6 +20,7 @@ import {
   type FormRow,
   type FormRowDefinition,
 } from './visitRules';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -62,10 +63,6 @@ export interface VisitDeps {
 }
 
 const DETAILS = 'activity-details';
-
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export function createVisitSections(host: VisitHost, deps: VisitDeps = {}) {
   const data = (): VisitData => deps.data ?? (OrvaneDataService.Local as unknown as VisitData);
@@ -257,6 +254,6 @@ export function formEntryView(): Component | undefined {
 
 /** A row's id for the page: its entry's id, else its form's. */
 export function rowKey(row: FormRow, index: number): string {
-  const entry = isRecord(row.formData) ? row.formData._id : undefined;
+  const entry = isPlainRecord(row.formData) ? row.formData._id : undefined;
   return String(entry ?? row._id ?? index) + ':' + index;
 }

@@ -8,6 +8,7 @@ import { ImageViewerService, type ImageViewerOptions } from '@/services/imageVie
 import { NoteService, type NoteOptions } from '@/services/note/NoteService';
 import { getObjectValue } from '@/core/helpers/objects';
 import { buildFormView, imageEntriesOf, type FormView, type FormViewOptions, type ImageLookups } from './formViewRules';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -16,15 +17,11 @@ export interface FormServiceDeps extends ImageLookups {
   note(options: NoteOptions): Promise<unknown>;
 }
 
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export function defaultFormServiceDeps(): FormServiceDeps {
   return {
     async local(id) {
       const found = await OrvaneDataService.Local.Images.getById(id);
-      return isRecord(found) ? found : undefined;
+      return isPlainRecord(found) ? found : undefined;
     },
     remote: (id) => OrvaneDataService.Remote.Mgmt.getImageById(id),
     isImageExcluded: () => root.isImageExcluded === true,
@@ -53,8 +50,8 @@ export function createFormService(deps: FormServiceDeps = defaultFormServiceDeps
         const id = String(entry._id ?? '');
         if (!id) return;
         let found = options.remote ? await deps.remote(id) : await deps.local(id);
-        if (!isRecord(found)) found = await deps.remote(id);
-        if (!isRecord(found) || typeof found.formattedUrl !== 'string') return;
+        if (!isPlainRecord(found)) found = await deps.remote(id);
+        if (!isPlainRecord(found) || typeof found.formattedUrl !== 'string') return;
         entry.url = found.formattedUrl;
         entry.thumbnailUrl = typeof found.formattedThumbnailUrl === 'string' ? found.formattedThumbnailUrl : undefined;
       }

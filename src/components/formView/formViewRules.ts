@@ -5,6 +5,7 @@
 // record's id so that two records of one form stay apart.
 import dayjs from 'dayjs';
 import { getObjectValue, setObjectValue } from '@/core/helpers/objects';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -60,10 +61,6 @@ export const ViewTexts = { images: 'Images', yes: 'Yes', no: 'No', na: 'N/A' } a
 
 const NA_NUMBER = 999;
 
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** Empty as the view tests it: absent, zero, empty text, false or null. */
 export function isEmptyAnswer(v: unknown): boolean {
   return v === undefined || v === null || v === 0 || v === '' || v === false;
@@ -87,8 +84,8 @@ function dateText(v: unknown, pattern: string): string {
 /** A plain value as text: numbers in decimal, lists joined by commas, records as JSON. */
 export function plainText(v: unknown): string {
   if (v === undefined || v === null) return '';
-  if (Array.isArray(v)) return v.map((x) => (isRecord(x) || Array.isArray(x) ? JSON.stringify(x) : plainText(x))).join(',');
-  if (isRecord(v)) return JSON.stringify(v);
+  if (Array.isArray(v)) return v.map((x) => (isPlainRecord(x) || Array.isArray(x) ? JSON.stringify(x) : plainText(x))).join(',');
+  if (isPlainRecord(v)) return JSON.stringify(v);
   return String(v);
 }
 
@@ -111,7 +108,7 @@ export function valueText(type: unknown, v: unknown): string {
 /** Members of a grid or list answer, in order: [row key, row]. */
 function members(answer: unknown): [string, unknown, number][] {
   if (Array.isArray(answer)) return answer.map((row, i) => [String(i), row, i]);
-  if (isRecord(answer)) return Object.keys(answer).map((k, i) => [k, answer[k], i]);
+  if (isPlainRecord(answer)) return Object.keys(answer).map((k, i) => [k, answer[k], i]);
   return [];
 }
 
@@ -127,7 +124,7 @@ interface Column {
 
 function gridColumns(columns: unknown): Column[] {
   return members(columns)
-    .filter(([, c]) => isRecord(c))
+    .filter(([, c]) => isPlainRecord(c))
     .map(([key, c]) => ({ key, ...(c as AnyRecord) }) as Column)
     .filter((c) => !c.hidden);
 }
@@ -182,7 +179,7 @@ function gridRows(
   const rows: ViewRow[] = [{ kind: 'cells', label: header.label, labelBold: header.bold, cells: headCells }];
   const isList = Array.isArray(answer);
   for (const [rowKey, member, index] of members(answer)) {
-    const row = isRecord(member) ? member : {};
+    const row = isPlainRecord(member) ? member : {};
     const label = isList ? String(index + 1) : (rowDesc(rowKey) ?? rowKey);
     const cells: ViewCell[] = shown.map((col) => cellOf(b, col, row[col.key], rowKey));
     if (imageCols.length) cells.push(imagesCell(b, imageCols, row, rowKey, { remote: Boolean(b.remote) }));
@@ -217,7 +214,7 @@ function lookUpImage(lookups: ImageLookups, remote: boolean, id: string, store: 
   const ask = remote || lookups.isImageExcluded() ? lookups.remote(id) : lookups.local(id);
   void ask.then(
     (found) => {
-      if (isRecord(found)) store(found);
+      if (isPlainRecord(found)) store(found);
     },
     () => undefined,
   );
@@ -237,18 +234,18 @@ export function buildFormView(
   lookups?: ImageLookups,
 ): FormView | null {
   if (!form.formData && record) form.formData = record;
-  const carried = isRecord(form.formData) ? form.formData : record;
+  const carried = isPlainRecord(form.formData) ? form.formData : record;
   const recordId = plainText(carried?._id);
   const recordKey = '_' + recordId;
   const data = record?.data;
-  if (!isRecord(data)) return null;
-  const metadata = isRecord(form.metadata) ? form.metadata : {};
+  if (!isPlainRecord(data)) return null;
+  const metadata = isPlainRecord(form.metadata) ? form.metadata : {};
   const remote = Boolean(options.remote);
   const entries: (ViewEntry & { sort: number; at: number })[] = [];
 
   for (const key of Object.keys(data)) {
     const answer = data[key];
-    const field = isRecord(metadata[key]) ? (metadata[key] as AnyRecord) : undefined;
+    const field = isPlainRecord(metadata[key]) ? (metadata[key] as AnyRecord) : undefined;
     const rows: ViewRow[] = [];
     let sort = NO_SORT_ORDER;
     if (!field) {
@@ -278,19 +275,19 @@ export function buildFormView(
         }
         case 'grid': {
           const grid = field.gridMetadata;
-          if (!isRecord(grid)) break;
-          const rowMeta = isRecord(grid.rows) ? grid.rows : {};
+          if (!isPlainRecord(grid)) break;
+          const rowMeta = isPlainRecord(grid.rows) ? grid.rows : {};
           const header = { label: grid.rowHeader ? plainText(grid.rowHeader) : undefined, bold: true };
           rows.push(
             ...gridRows(build, answer, gridColumns(grid.columns), header, (k) =>
-              isRecord(rowMeta[k]) && rowMeta[k].desc ? plainText(rowMeta[k].desc) : undefined,
+              isPlainRecord(rowMeta[k]) && rowMeta[k].desc ? plainText(rowMeta[k].desc) : undefined,
             ),
           );
           break;
         }
         case 'arrayObject': {
           if (!Array.isArray(field.metadata)) break;
-          const columns: Column[] = field.metadata.filter(isRecord).map((c) => ({ ...c, key: plainText(c.name), hidden: false }) as Column);
+          const columns: Column[] = field.metadata.filter(isPlainRecord).map((c) => ({ ...c, key: plainText(c.name), hidden: false }) as Column);
           rows.push(...listRows(build, answer, columns, label));
           break;
         }
@@ -314,7 +311,7 @@ function listRows(b: TableBuild, answer: unknown, columns: Column[], label: stri
   const rows: ViewRow[] = [{ kind: 'cells', label, cells: head }];
   const isList = Array.isArray(answer);
   for (const [rowKey, member, index] of members(answer)) {
-    const row = isRecord(member) ? member : {};
+    const row = isPlainRecord(member) ? member : {};
     const cells: ViewCell[] = shown.map((col) => {
       const v = row[col.key];
       if (col.type === 'note') {
@@ -336,8 +333,8 @@ export function imageEntriesOf(formImage: AnyRecord, keyText: string): FormImage
   const out: FormImageEntry[] = [];
   for (const key of keyText.split(',')) {
     const found = getObjectValue(formImage, key);
-    if (Array.isArray(found)) out.push(...(found.filter(isRecord) as FormImageEntry[]));
-    else if (isRecord(found)) out.push(found as FormImageEntry);
+    if (Array.isArray(found)) out.push(...(found.filter(isPlainRecord) as FormImageEntry[]));
+    else if (isPlainRecord(found)) out.push(found as FormImageEntry);
   }
   return out;
 }

@@ -3,6 +3,7 @@
 // record (else by the user's settings), each with the first of the record's filled
 // entries for it.
 import type { AppUser } from '@/data/shape/appUser';
+import { isPlainRecord } from '@/core/helpers';
 
 type Rec = Record<string, unknown>;
 
@@ -12,13 +13,9 @@ export interface SourceForm {
   formData?: Rec & { _id?: string };
 }
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The form query of a record of `type`: "Additional Info", or the record's own `custom.form_ids` when it lists some, else the user's. */
 export function sourceFormsQuery(type: string, record: { custom?: unknown }, appUser: Pick<AppUser, 'settings'> | undefined): Rec {
-  const own = isRecord(record.custom) && Array.isArray(record.custom.form_ids) ? (record.custom.form_ids as unknown[]) : [];
+  const own = isPlainRecord(record.custom) && Array.isArray(record.custom.form_ids) ? (record.custom.form_ids as unknown[]) : [];
   const ids = own.length > 0 ? own : (appUser?.settings?.form_ids ?? []);
   return { type, $or: [{ name: 'Additional Info' }, { _id: { $in: ids } }] };
 }

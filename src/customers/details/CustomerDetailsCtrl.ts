@@ -6,7 +6,7 @@
 // while the screen is shown gives one reload more, not one per event.
 import { reactive } from 'vue';
 import { on } from '@/core/events';
-import { nameToInitials, openMap } from '@/core/helpers';
+import { isPlainRecord, nameToInitials, openMap } from '@/core/helpers';
 import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers/viewParam';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
@@ -110,10 +110,6 @@ const defaultRemote: CustomerDetailsRemote = {
   products: (query) => OrvaneDataService.Remote.Products.getByQuery(query) as unknown as Promise<Rec[]>,
   formData: (id) => OrvaneDataService.Remote.FormData.getBySourceId(id) as unknown as Promise<FormRecord[]>,
 };
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function idOf(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
@@ -243,7 +239,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     setViewParam();
     try {
       const auth = await OrvaneDataService.Cache.get('authData');
-      state.dbName = isRecord(auth) && typeof auth.dbName === 'string' ? auth.dbName : undefined;
+      state.dbName = isPlainRecord(auth) && typeof auth.dbName === 'string' ? auth.dbName : undefined;
     } catch {
       state.dbName = undefined;
     }
@@ -252,7 +248,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     try {
       customer = idOf(params.customerId)
         ? ((await Local.Customers.getById(params.customerId)) as Rec | undefined)
-        : isRecord(params.customer)
+        : isPlainRecord(params.customer)
           ? { ...params.customer }
           : undefined;
     } catch (err) {
@@ -410,7 +406,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     let records: FormRecord[];
     try {
       forms = (await Local.Forms.getByQuery(customerFormQuery(state.customer, state.appUser as Rec | undefined))) as FormDefinition[];
-      const settings = isRecord(state.appUser?.settings) ? (state.appUser.settings as Rec) : {};
+      const settings = isPlainRecord(state.appUser?.settings) ? (state.appUser.settings as Rec) : {};
       state.formDataRemote = !!settings.customerFormDataOfflineView;
       try {
         records = state.formDataRemote ? await remote.formData(id) : ((await Local.FormData.getBySourceId(id)) as FormRecord[]);
@@ -443,11 +439,11 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
 
   async function showMap(): Promise<void> {
     const loc = state.customer?.formattedLoc;
-    if (!loc || (isRecord(loc) && Object.keys(loc).length === 0)) {
+    if (!loc || (isPlainRecord(loc) && Object.keys(loc).length === 0)) {
       showError(t(CustomerDetailsTexts.invalidLocation));
       return;
     }
-    const target = isRecord(loc) ? loc : { name: String(loc) };
+    const target = isPlainRecord(loc) ? loc : { name: String(loc) };
     const name = String(state.customer?.formattedName ?? state.customer?.name ?? t('MAP'));
     const show =
       deps.openMap ??

@@ -3,7 +3,7 @@
 // under `orvane.filters.customeractivityListing`. A stored text is believed only in the
 // form this app writes; its query is rebuilt from the ids.
 import { createFilterDialogCtrl, runFilterDialog, type FilterChoice, type FilterDialogCtrl } from '@/components/filter/filterDialog';
-import { createStoredFilter } from '@/components/filter/storedFilter';
+import { createStoredFilter, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
 import { OrvaneDataService } from '@/data';
 
 export const FILTERED_TAG = 'Filtered';
@@ -43,10 +43,6 @@ export function buildActivityFilter(
   return out;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function tabOf(value: Record<string, unknown>, all: string, ids: string): { all: boolean; ids: string[] } | Error {
   if (value[all] === true) return value[ids] === undefined ? { all: true, ids: [] } : new Error('all with ids');
   const list = value[ids];
@@ -55,15 +51,8 @@ function tabOf(value: Record<string, unknown>, all: string, ids: string): { all:
 }
 
 /** A stored text read back: the filter, nothing when none is stored, or an `Error` naming what is wrong. */
-export function parseActivityFilter(text: string | null | undefined): CustomerActivityFilter | null | Error {
-  if (text === null || text === undefined || text === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return new Error('not JSON');
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.value)) return new Error('no value');
+export const parseActivityFilter = storedJsonParser((parsed): CustomerActivityFilter | Error => {
+  if (!isJsonObject(parsed) || !isJsonObject(parsed.value)) return new Error('no value');
   const tab = parsed.value.selectedTab;
   if (typeof tab !== 'number' || !Number.isInteger(tab) || tab < 0 || tab >= TABS.length) return new Error('bad selectedTab');
   const status = tabOf(parsed.value, 'allCustomStatus', 'customStatusIds');
@@ -71,7 +60,7 @@ export function parseActivityFilter(text: string | null | undefined): CustomerAc
   const type = tabOf(parsed.value, 'allCustomType', 'customTypeIds');
   if (type instanceof Error) return type;
   return buildActivityFilter(tab, status, type);
-}
+});
 
 function choiceOf(stored: CustomerActivityFilter | null): FilterChoice | null {
   if (!stored) return null;

@@ -4,6 +4,7 @@
 // activity filter applied to a page. Pure functions.
 import { profileCreate } from '@/customers/listingRules';
 import type { AppUser } from '@/data/shape/appUser';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -23,10 +24,6 @@ export const CustomerDetailsTexts = {
   noRequestTitle: 'N/A',
   noCustomStatus: 'N / A',
 } as const;
-
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function idOf(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
@@ -50,7 +47,7 @@ export interface CustomerRights {
  */
 export function customerRights(appUser: AppUser | undefined, profiles: unknown, customer: AnyRecord | undefined): CustomerRights {
   const me = idOf(appUser?.user_id);
-  const createdBy = isRecord(customer?.created_by) ? customer.created_by.user_id : undefined;
+  const createdBy = isPlainRecord(customer?.created_by) ? customer.created_by.user_id : undefined;
   const owns = !!me && (createdBy === me || customer?.user_id === me);
   const viaRequest = (appUser as AnyRecord | undefined)?.allowActivityCreationViaRequest === true;
   if (profiles === undefined || profiles === null) {
@@ -108,7 +105,8 @@ export function populateActivityStatus<T extends AnyRecord>(activity: T): T & Ac
   }
   a.formattedIcon = icon;
   a.updatedStatus = group;
-  a.formattedCustomStatus = isRecord(a.customStatus) && typeof a.customStatus.name === 'string' ? a.customStatus.name : CustomerDetailsTexts.noCustomStatus;
+  a.formattedCustomStatus =
+    isPlainRecord(a.customStatus) && typeof a.customStatus.name === 'string' ? a.customStatus.name : CustomerDetailsTexts.noCustomStatus;
   return a;
 }
 
@@ -159,7 +157,7 @@ export function telHref(phone: unknown): string | undefined {
 /** The tag texts shown: an entry's `text`, or the entry when it is a text. */
 export function tagTexts(tags: unknown): string[] {
   if (!Array.isArray(tags)) return [];
-  return tags.map((t) => (typeof t === 'string' ? t : isRecord(t) && typeof t.text === 'string' ? t.text : '')).filter((t) => t !== '');
+  return tags.map((t) => (typeof t === 'string' ? t : isPlainRecord(t) && typeof t.text === 'string' ? t.text : '')).filter((t) => t !== '');
 }
 
 /** Assets by `assetName`, else `name`, compared in upper case. */
@@ -197,8 +195,8 @@ export interface FormCard {
 
 /** The query of the customer's forms. */
 export function customerFormQuery(customer: AnyRecord | undefined, appUser: AnyRecord | undefined): AnyRecord {
-  const own = isRecord(customer?.custom) ? customer.custom.form_ids : undefined;
-  const settings = isRecord(appUser?.settings) ? appUser.settings.form_ids : undefined;
+  const own = isPlainRecord(customer?.custom) ? customer.custom.form_ids : undefined;
+  const settings = isPlainRecord(appUser?.settings) ? appUser.settings.form_ids : undefined;
   const ids = Array.isArray(own) && own.length > 0 ? own : Array.isArray(settings) ? settings : [];
   return {
     type: 'customer',
@@ -231,7 +229,7 @@ export function buildFormCards(forms: readonly FormDefinition[], records: readon
       listed = true;
       if (isGrouped) group.push(r.data);
       else if (isChecklist) {
-        const data: AnyRecord = isRecord(r.data) ? { ...r.data } : {};
+        const data: AnyRecord = isPlainRecord(r.data) ? { ...r.data } : {};
         if (data.monthYear === undefined || data.monthYear === null || data.monthYear === '') {
           const made = r._crdOn ? new Date(r._crdOn) : undefined;
           if (made && !Number.isNaN(made.getTime())) data.monthYear = monthYearOf(made);

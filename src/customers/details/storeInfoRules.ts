@@ -3,6 +3,8 @@
 // tables with "-" for a missing or zero figure, the three latest columns of each, and
 // the rows the BM and ABM profiles do not see.
 
+import { isPlainRecord } from '@/core/helpers';
+
 type Rec = Record<string, unknown>;
 
 export const STORE_TENANTS = ['orvane_pelmora', 'orvane_pelmoraStaging'];
@@ -75,12 +77,8 @@ export function rowsFor(rows: readonly TableRow[], profileName: unknown): TableR
   return rows.filter((r) => !restricted || !r.restricted);
 }
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function hasData(r: Rec): r is Rec & { data: Rec } {
-  return isRecord(r.data) && Object.keys(r.data).length > 0;
+  return isPlainRecord(r.data) && Object.keys(r.data).length > 0;
 }
 
 /** A figure that is missing, empty or zero shows "-". */

@@ -19,7 +19,7 @@
 // written locally never becomes a second record under a new id.
 import { AppConstant, type TableKey } from '@/core/constants';
 import { broadcast } from '@/core/events';
-import { getTimestamp } from '@/core/helpers';
+import { getTimestamp, isPlainRecord } from '@/core/helpers';
 import { translate } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { copy } from '@/store/db';
@@ -199,13 +199,9 @@ async function lookupAdditionalInfo(sourceId: string, source: string): Promise<D
 
 const INACTIVE = 'inactive';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A non-empty record: an embedded copy worth answering. */
 function isNonEmptyRecord(v: unknown): v is Record<string, unknown> {
-  return isRecord(v) && Object.keys(v).length > 0;
+  return isPlainRecord(v) && Object.keys(v).length > 0;
 }
 
 function copyOf<T>(v: T): T {
@@ -230,7 +226,7 @@ function isId(v: unknown): v is string {
 export function failureText(failure: unknown): string {
   if (typeof failure === 'string') return translate(failure);
   if (failure instanceof Error) return failure.message;
-  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
+  if (isPlainRecord(failure) && typeof failure.message === 'string') return failure.message;
   return String(failure);
 }
 
@@ -360,7 +356,7 @@ export function createRepository(config: RepositoryConfig): Repository {
         lookupAdditionalInfo(doc._id, info.source).then(
           (found) => {
             const value = found ? (info.whole ? found : found.data) : undefined;
-            doc.additionalInfo = isRecord(value) ? copy(value) : {};
+            doc.additionalInfo = isPlainRecord(value) ? copy(value) : {};
             set.add('additionalInfo');
           },
           () => undefined,
@@ -455,7 +451,7 @@ export function createRepository(config: RepositoryConfig): Repository {
 
   async function update(doc: Doc, options?: UpdateOptions | null): Promise<Doc> {
     const opts = options ?? {};
-    if (!isRecord(doc)) {
+    if (!isPlainRecord(doc)) {
       const failure = 'Required doc(s)';
       showFailure(failure);
       throw failure;
@@ -489,7 +485,7 @@ export function createRepository(config: RepositoryConfig): Repository {
    * The check and the write happen in one turn, so no local write can come between.
    */
   async function storeServerCopy(doc: Doc): Promise<boolean> {
-    if (!isRecord(doc) || !isId(doc._id)) return false;
+    if (!isPlainRecord(doc) || !isId(doc._id)) return false;
     if (config.validate) {
       try {
         await config.validate({ ...doc });

@@ -1,9 +1,9 @@
 // Display fields of an expense claim. Synchronous and in place; each field is set only
 // when the record does not hold it yet. The type's texts come from the linked
 // `ExpenseCustomType` lookup and are left out when that lookup is not on the phone.
-import { getExpenseIcon } from '@/core/helpers';
+import { getExpenseIcon, isPlainRecord } from '@/core/helpers';
 import { amountText } from './invoiceForecast';
-import { isRecord, isUnset } from './request';
+import { isUnset } from './request';
 import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 export interface Expense {
@@ -28,7 +28,7 @@ export interface Expense {
 
 export function extendExpenseModel<T extends Expense>(expense: T): T {
   const e = expense as Expense;
-  const typeName = isRecord(e.customType) && !isUnset(e.customType.name) ? String(e.customType.name) : undefined;
+  const typeName = isPlainRecord(e.customType) && !isUnset(e.customType.name) ? String(e.customType.name) : undefined;
   if (typeName !== undefined) {
     if (e.formattedCustomType == null) e.formattedCustomType = typeName;
     if (e.formattedIcon == null) e.formattedIcon = getExpenseIcon(typeName);

@@ -1,6 +1,7 @@
 // Display fields of an invoice forecast (one expected invoice of an opportunity).
 // Synchronous and in place; each field is set only when the record does not hold it.
-import { dateText, isRecord, isUnset } from './request';
+import { dateText, isUnset } from './request';
+import { isPlainRecord } from '@/core/helpers';
 
 export interface InvoiceForecast {
   _id?: string;
@@ -29,7 +30,7 @@ export function amountText(amount: unknown): string | undefined {
 
 /** The `name` of a linked lookup; nothing when the link is missing or empty (lookup not on the phone). */
 function lookupName(link: unknown): string | undefined {
-  if (!isRecord(link) || isUnset(link.name)) return undefined;
+  if (!isPlainRecord(link) || isUnset(link.name)) return undefined;
   return String(link.name);
 }
 

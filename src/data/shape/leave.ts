@@ -2,8 +2,9 @@
 // phone never stores: the leave screens fetch it and shape it here. The overtime
 // shaper shares the fields of both kinds (`setApprovalFields`).
 import { extendImageModel, type ImageRecord } from './image';
-import { actorName, isRecord, isUnset, linkName, personName, refText, stampText } from './request';
+import { actorName, isUnset, linkName, personName, refText, stampText } from './request';
 import { registerShaper, type Shaper } from '@/data/shape/registry';
+import { isPlainRecord } from '@/core/helpers';
 
 /** Texts of the kinds of leave, by code. */
 export const LEAVE_TYPES: Readonly<Record<string, string>> = Object.freeze({
@@ -74,7 +75,7 @@ export function setApprovalFields(r: ApprovalRecord, kindFields: (r: ApprovalRec
   r.formattedClosedBy = actorName(r.closedBy);
   // The attachments complete in place when their shaping answers; the record does not wait.
   if (Array.isArray(r.images)) for (const entry of r.images) void extendImageModel(entry).catch(() => undefined);
-  if (!isRecord(r.custom)) r.custom = {};
+  if (!isPlainRecord(r.custom)) r.custom = {};
 }
 
 /** Adds the display fields of a leave application in place; returns when it is shaped. */

@@ -4,7 +4,8 @@
 // at once.
 import type { LocationLike } from '@/core/helpers';
 import { extendImageModel, type ImageRecord } from './image';
-import { dateText, isRecord, isUnset } from './request';
+import { dateText, isUnset } from './request';
+import { isPlainRecord } from '@/core/helpers';
 
 export interface Opportunity {
   _id?: string;
@@ -34,7 +35,7 @@ export interface Opportunity {
 
 /** "Probability: " and the weightage's name; "n/a" in its place without one. */
 export function probabilityText(weightage: unknown): string {
-  const name = isRecord(weightage) ? weightage.name : undefined;
+  const name = isPlainRecord(weightage) ? weightage.name : undefined;
   return 'Probability: ' + (isUnset(name) ? 'n/a' : String(name));
 }
 
@@ -47,10 +48,10 @@ export function statusText(status: unknown): string {
 
 /** The contact's place when it is a named place, else the customer's, else an empty one. */
 function placeOf(o: Opportunity): LocationLike {
-  const contactLoc = isRecord(o.contact) ? o.contact.loc : undefined;
-  if (isRecord(contactLoc) && !isUnset(contactLoc.name)) return contactLoc as LocationLike;
-  const customerLoc = isRecord(o.customer) ? o.customer.loc : undefined;
-  if (isRecord(customerLoc)) return customerLoc as LocationLike;
+  const contactLoc = isPlainRecord(o.contact) ? o.contact.loc : undefined;
+  if (isPlainRecord(contactLoc) && !isUnset(contactLoc.name)) return contactLoc as LocationLike;
+  const customerLoc = isPlainRecord(o.customer) ? o.customer.loc : undefined;
+  if (isPlainRecord(customerLoc)) return customerLoc as LocationLike;
   return {};
 }
 

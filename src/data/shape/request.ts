@@ -6,7 +6,7 @@
 // The small text helpers at the top (stamps, dates, names of linked records, actors)
 // are shared by the shapers of the other records that live on the server (leave,
 // overtime, inbox messages).
-import { getFormattedAddress, type LocationLike } from '@/core/helpers';
+import { getFormattedAddress, isPlainRecord, type LocationLike } from '@/core/helpers';
 import { extendImageModel, type ImageRecord } from './image';
 import { registerShaper, type Shaper } from '@/data/shape/registry';
 
@@ -49,28 +49,24 @@ export function stampText(value: unknown): string | null {
   );
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export function isUnset(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
 /** The `name` of a linked record; a link that is no object (a text the server sent, or nothing) is taken unchanged. */
 export function linkName(link: unknown): unknown {
-  return isRecord(link) ? link.name : link;
+  return isPlainRecord(link) ? link.name : link;
 }
 
 /** First and last name of a linked person joined by a blank, a missing part left out; a link that is no object is taken unchanged. */
 export function personName(link: unknown): unknown {
-  if (!isRecord(link)) return link;
+  if (!isPlainRecord(link)) return link;
   return [link.firstName, link.lastName].filter((p) => !isUnset(p)).join(' ');
 }
 
 /** The `formattedName` of the acting user of a step; null when the field is empty. */
 export function actorName(actor: unknown): string | null {
-  if (!isRecord(actor)) return null;
+  if (!isPlainRecord(actor)) return null;
   const name = actor.formattedName;
   return isUnset(name) ? null : String(name);
 }
@@ -122,11 +118,11 @@ export interface ServiceRequest {
 
 /** A location that names a place or an address (coordinates alone do not count). */
 function hasPlace(loc: unknown): loc is LocationLike {
-  return isRecord(loc) && !!(loc.name || loc.address1 || loc.address2);
+  return isPlainRecord(loc) && !!(loc.name || loc.address1 || loc.address2);
 }
 
 function customOf(r: ServiceRequest): Record<string, unknown> {
-  return isRecord(r.custom) ? r.custom : {};
+  return isPlainRecord(r.custom) ? r.custom : {};
 }
 
 /** The tenant's deadline text wins over the standard editor's time. */
@@ -182,10 +178,10 @@ function setWorkflowFields(r: ServiceRequest, custom: Record<string, unknown>): 
 }
 
 function setLocationFields(r: ServiceRequest): void {
-  const customer = isRecord(r.customer) ? r.customer : undefined;
+  const customer = isPlainRecord(r.customer) ? r.customer : undefined;
   let loc: LocationLike = {};
   if (hasPlace(r.loc)) loc = r.loc;
-  else if (customer && isRecord(customer.loc)) loc = customer.loc as LocationLike;
+  else if (customer && isPlainRecord(customer.loc)) loc = customer.loc as LocationLike;
   r.formattedLoc = loc;
   // The customer's name is passed so that a location named like the customer is not named twice.
   const name = customer && !isUnset(customer.name) ? String(customer.name) : null;
@@ -201,7 +197,7 @@ export async function extendRequestModel<T extends ServiceRequest>(request: T): 
   const r = request as ServiceRequest;
   setListingFields(r, true);
   setLocationFields(r);
-  if (!isRecord(r.custom)) r.custom = {};
+  if (!isPlainRecord(r.custom)) r.custom = {};
   if (Array.isArray(r.images) && r.images.length > 0) {
     const entries = r.images;
     r.images = await Promise.all(

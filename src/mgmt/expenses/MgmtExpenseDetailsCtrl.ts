@@ -8,9 +8,9 @@ import { showError, showMessage } from '@/core/messages';
 import { getStateParams } from '@/app/routeParams';
 import { OrvaneDataService } from '@/data';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
-import { isRecord } from '@/data/shape/request';
 import { formatDistance } from '@/expenses/amountRules';
 import { defaultMgmtListingDeps, type MgmtListingDeps } from './MgmtExpenseListingCtrl';
+import { isPlainRecord } from '@/core/helpers';
 
 export interface MgmtDetailsState {
   user?: { user_id?: string; formattedName?: string };
@@ -51,9 +51,9 @@ export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps>
       entered = true;
       const p = deps.params();
       handed = {
-        user: isRecord(p.user) ? p.user : undefined,
-        activity: isRecord(p.activity) ? p.activity : undefined,
-        expense: isRecord(p.expense) ? p.expense : undefined,
+        user: isPlainRecord(p.user) ? p.user : undefined,
+        activity: isPlainRecord(p.activity) ? p.activity : undefined,
+        expense: isPlainRecord(p.expense) ? p.expense : undefined,
       };
       ids = {
         user: text(p.userId) ?? text((handed.user as { user_id?: unknown } | undefined)?.user_id),
@@ -97,7 +97,7 @@ export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps>
       const expense = await step<Expense>('expense', deps.expense, 'Failed to get mgmt expense');
       if (!expense) return;
       extendExpenseModel(expense);
-      const custom = isRecord(expense.custom) ? expense.custom : undefined;
+      const custom = isPlainRecord(expense.custom) ? expense.custom : undefined;
       if (custom && custom.distance && Number(custom.distance) !== 0) custom.formattedDistance = formatDistance(custom.distance);
       state.expense = expense;
       const id = expense._id;

@@ -6,12 +6,11 @@
 import { reactive } from 'vue';
 import { watchChanges } from '@/components/list/changeWatch';
 import { broadcast } from '@/core/events';
-import { getNetworkConnection, getViewParam, setViewParam } from '@/core/helpers';
+import { getNetworkConnection, getViewParam, isPlainRecord, setViewParam } from '@/core/helpers';
 import { showConfirm, showError, showMessage, showPrompt } from '@/core/messages';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
-import { isRecord } from '@/data/shape/request';
 import { yearChoices } from '@/expenses/listingRules';
 import { decisionQuery, MGMT_PAGE_SIZE, mgmtMonthQuery, mgmtRows, type MgmtExpense, type MgmtLevel, type MgmtRow } from './mgmtExpenseRules';
 
@@ -102,9 +101,9 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
     if (month >= 1 && month <= 12) state.expenseMonth = month;
     if (year > 0) state.expenseYear = year;
     handed = Array.isArray(p.expenses) ? (p.expenses as MgmtExpense[]) : undefined;
-    state.user = isRecord(p.user) ? (p.user as MgmtListingState['user']) : undefined;
+    state.user = isPlainRecord(p.user) ? (p.user as MgmtListingState['user']) : undefined;
     userId = text(p.userId) ?? state.user?.user_id;
-    state.activity = isRecord(p.activity) ? p.activity : undefined;
+    state.activity = isPlainRecord(p.activity) ? p.activity : undefined;
     activityId = text(p.activityId) ?? text(state.activity?._id);
   }
 

@@ -2,7 +2,7 @@
 // activity with their type totals, and the query of a decision: always the explicit
 // ids of the claims the ticked rows listed, never a whole claimant or activity.
 import { monthBounds } from '@/data/local/expenses';
-import { isRecord } from '@/data/shape/request';
+import { isPlainRecord } from '@/core/helpers';
 
 export type MgmtLevel = 'user' | 'activity' | 'expense';
 
@@ -46,7 +46,7 @@ export const MGMT_PAGE_SIZE = 10;
 /** The type's name: the list calls give a text, a lookup copy its `name`. */
 export function typeName(v: unknown): string {
   if (typeof v === 'string') return v;
-  return isRecord(v) && typeof v.name === 'string' ? v.name : '';
+  return isPlainRecord(v) && typeof v.name === 'string' ? v.name : '';
 }
 
 /** The month as the server is asked for it: local first to last moment, as UTC stamps. */
@@ -109,7 +109,8 @@ export function mgmtRows(level: MgmtLevel, expenses: MgmtExpense[]): MgmtRow[] {
       (e) => String(e.activity_id ?? e.activity?._id),
       (e) => {
         const a = e.activity ?? {};
-        const customer = typeof a.customer === 'string' ? a.customer : isRecord(a.customer) ? String(a.customer.formattedName ?? a.customer.name ?? '') : '';
+        const customer =
+          typeof a.customer === 'string' ? a.customer : isPlainRecord(a.customer) ? String(a.customer.formattedName ?? a.customer.name ?? '') : '';
         const kind = typeName(a.customType) || 'Unknown Type';
         const date = typeof e.submittedOn === 'string' ? e.submittedOn.slice(0, 10) : '';
         return { key: String(e.activity_id ?? a._id), title: customer, lines: [kind, `Activity No: ${a._ref ?? ''}`, date], record: { ...a } };

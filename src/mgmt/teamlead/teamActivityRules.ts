@@ -2,7 +2,7 @@
 // from the phone's local day, the encoded unfinished-status query, the filter's part),
 // the keyword, the day groups (overdue newest first) and the shaping of a day's rows
 // when the day is first reached.
-import { getTimestamp } from '@/core/helpers';
+import { getTimestamp, isPlainRecord } from '@/core/helpers';
 import { dayKeyOf, dayTexts } from '@/activities/listing/listingRules';
 import { loadDayPage } from '@/components/list/dayPaging';
 import type { PreJoinQuery } from '@/data/remote/mgmt';
@@ -138,14 +138,10 @@ export function groupTeamActivities(list: readonly TeamActivity[], tab: TeamTab,
 
 const ICON = 'images/svg/';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A type in done mode (no check-in, no travel) shows no status icon. */
 function inDoneMode(a: TeamActivity): boolean {
-  const type = isRecord(a.customType) ? a.customType : {};
-  const custom = isRecord(type.custom) ? type.custom : {};
+  const type = isPlainRecord(a.customType) ? a.customType : {};
+  const custom = isPlainRecord(type.custom) ? type.custom : {};
   return !!type.skipCheckIn && !custom.startTravelOption;
 }
 
@@ -180,7 +176,7 @@ export function shapeTeamActivity(a: TeamActivity): void {
     a.formattedIcon = shown.formattedIcon;
     a.updatedStatus = shown.updatedStatus;
   }
-  a.formattedCustomStatus = isRecord(a.customStatus) ? (a.customStatus.name as string | undefined) : (a.customStatus as string | undefined);
+  a.formattedCustomStatus = isPlainRecord(a.customStatus) ? (a.customStatus.name as string | undefined) : (a.customStatus as string | undefined);
   a.sequence = typeof a.sequence === 'number' && a.sequence !== 0 ? a.sequence : UNKNOWN_SEQUENCE;
   const t = typeof a.plannedFrom === 'string' ? new Date(a.plannedFrom) : undefined;
   a.plannedFromTime =

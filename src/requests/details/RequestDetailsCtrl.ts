@@ -8,7 +8,7 @@
 // reactive state: the server, the dialogs and the navigation come in through `deps`.
 import { reactive } from 'vue';
 import { broadcast, on } from '@/core/events';
-import { nameToInitials } from '@/core/helpers';
+import { isPlainRecord, nameToInitials } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { createCommentThread } from '@/components/comments/commentThread';
@@ -27,10 +27,6 @@ export { DetailsTexts } from './detailsModel';
 export type { RequestDetailsParams, RequestDetailsState } from './detailsModel';
 
 const KORRIN_TENANTS = ['orvane_redirozer', 'orvane_redirozerStaging'];
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}) {
   const defaults = defaultRequestDetailsDeps(given.back);
@@ -111,7 +107,7 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
     const id = typeof params.requestId === 'string' && params.requestId !== '' ? params.requestId : undefined;
     const request = id ? OrvaneDataService.Local.Requests.getById(id) : Promise.resolve(undefined);
     return Promise.all([
-      request.then(async (found) => found ?? (isRecord(params.request) ? await extendRequestModel({ ...(params.request as ServiceRequest) }) : undefined)),
+      request.then(async (found) => found ?? (isPlainRecord(params.request) ? await extendRequestModel({ ...(params.request as ServiceRequest) }) : undefined)),
       OrvaneDataService.Local.Lookups.getRequestCustomTypeObj().then((obj) => obj.list),
       Promise.resolve(OrvaneDataService.Local.Teams.getTeamInfo()),
       OrvaneDataService.getAppUser(),
@@ -135,7 +131,7 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
       return;
     }
     const [request, types, myTeam, appUser, authData] = found;
-    state.isKorrin = isRecord(authData) && KORRIN_TENANTS.includes(String(authData.dbName));
+    state.isKorrin = isPlainRecord(authData) && KORRIN_TENANTS.includes(String(authData.dbName));
     state.customTypeObj = types;
     state.appUser = appUser;
     state.isTeamLead = isTeamLeadOf(myTeam);
@@ -180,7 +176,7 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
       } finally {
         broadcast('app.ready');
       }
-      if (!read || !isRecord(read) || !read._id) {
+      if (!read || !isPlainRecord(read) || !read._id) {
         state.status = 'missing';
         return;
       }
@@ -206,7 +202,7 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
   async function readSetting(name: string): Promise<Record<string, unknown> | undefined> {
     try {
       const v = await OrvaneDataService.Local.Settings.getByNameAndType<Record<string, unknown>>(name);
-      return isRecord(v) ? v : undefined;
+      return isPlainRecord(v) ? v : undefined;
     } catch {
       return undefined;
     }

@@ -3,12 +3,9 @@
 // when ACCEPT is offered, the form ids a request's Forms section lists, the status
 // icons of its activities, and the hand-back of the approval actions.
 import type { ServiceRequest } from '@/data/shape/request';
+import { isPlainRecord } from '@/core/helpers';
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
@@ -55,15 +52,15 @@ export interface WorkflowButtons {
  * widens what the screen shows).
  */
 export function isTeamLeadOf(myTeam: unknown): boolean {
-  return isRecord(myTeam) && Array.isArray(myTeam.teams) && myTeam.teams.length > 0;
+  return isPlainRecord(myTeam) && Array.isArray(myTeam.teams) && myTeam.teams.length > 0;
 }
 
 /** The user's roles towards the request (ids compared with the app user's `user_id`). */
 export function rolesOf(r: ServiceRequest, userId: string | undefined, teamLead: boolean): RequestRoles {
   const me = userId && userId !== '' ? userId : undefined;
-  const creator = isRecord(r.created_by) ? r.created_by.user_id : undefined;
-  const approval = isRecord(r.approval) ? r.approval : {};
-  const list = Array.isArray(r.approverList) ? r.approverList.filter(isRecord) : [];
+  const creator = isPlainRecord(r.created_by) ? r.created_by.user_id : undefined;
+  const approval = isPlainRecord(r.approval) ? r.approval : {};
+  const list = Array.isArray(r.approverList) ? r.approverList.filter(isPlainRecord) : [];
   return {
     owner: !!me && r.user_id === me,
     creator: !!me && creator === me,
@@ -92,7 +89,7 @@ export function flagsOf(r: ServiceRequest, roles: RequestRoles, disallowActivity
 }
 
 function costingAmountOf(r: ServiceRequest): unknown {
-  return isRecord(r.approval) ? r.approval.costingAmount : undefined;
+  return isPlainRecord(r.approval) ? r.approval.costingAmount : undefined;
 }
 
 /**
@@ -141,7 +138,7 @@ export function isAcceptable(r: ServiceRequest): boolean {
 }
 
 function formIdsOf(value: unknown): string[] | undefined {
-  if (!isRecord(value) || !isRecord(value.custom)) return undefined;
+  if (!isPlainRecord(value) || !isPlainRecord(value.custom)) return undefined;
   const ids = value.custom.form_ids;
   return Array.isArray(ids) ? ids.filter((i): i is string => typeof i === 'string') : undefined;
 }
@@ -158,7 +155,7 @@ export function localFormIds(r: ServiceRequest, userSettings: unknown): string[]
   if (type) return type;
   const sub = formIdsOf(r.customSubType);
   if (sub) return sub;
-  const user = isRecord(userSettings) && Array.isArray(userSettings.form_ids) ? userSettings.form_ids : [];
+  const user = isPlainRecord(userSettings) && Array.isArray(userSettings.form_ids) ? userSettings.form_ids : [];
   return user.filter((i): i is string => typeof i === 'string');
 }
 
@@ -190,7 +187,7 @@ export function activityIconOf(a: Rec): ActivityIcon {
 
 /** The custom status text of an activity row: a record's name, a text as it is, "N / A" when missing. */
 export function activityStatusText(customStatus: unknown): string {
-  if (isRecord(customStatus)) return isSet(customStatus.name) ? String(customStatus.name) : 'N / A';
+  if (isPlainRecord(customStatus)) return isSet(customStatus.name) ? String(customStatus.name) : 'N / A';
   return typeof customStatus === 'string' && customStatus !== '' ? customStatus : 'N / A';
 }
 

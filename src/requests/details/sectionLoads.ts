@@ -7,7 +7,7 @@
 import { toRaw } from 'vue';
 import dayjs from 'dayjs';
 import { Errors } from '@/core/errors';
-import { setViewParam } from '@/core/helpers';
+import { isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
@@ -18,13 +18,9 @@ import { activityIconOf, activityStatusText, localFormIds } from './detailsRules
 
 type Rec = Record<string, unknown>;
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The id of a linked record: its copy's, else the link field's (a link the store could not resolve has no id). */
 function linkId(link: unknown, id: unknown): unknown {
-  return isRecord(link) && link._id ? link._id : id;
+  return isPlainRecord(link) && link._id ? link._id : id;
 }
 
 interface SectionContext {
@@ -46,7 +42,7 @@ export function activityRows(list: readonly Rec[], userId: string | undefined, m
   const seen = new Set<unknown>();
   const out: ActivityRow[] = [];
   for (const a of list) {
-    if (!isRecord(a) || seen.has(a._id)) continue;
+    if (!isPlainRecord(a) || seen.has(a._id)) continue;
     if ((a.user_id === userId) !== mine) continue;
     seen.add(a._id);
     out.push({ ...a, ...activityIconOf(a), formattedCustomStatus: activityStatusText(a.customStatus) });
@@ -57,7 +53,7 @@ export function activityRows(list: readonly Rec[], userId: string | undefined, m
 /** The shown asset entries: every entry of the request's list without a parent, minus those marked removed. */
 export function shownAssets(r: ServiceRequest | undefined): AssetEntry[] {
   const list = Array.isArray(r?.assets) ? (r.assets as AssetEntry[]) : [];
-  return list.filter((a) => isRecord(a) && !a.parent_id && a.tempRemoveFromView !== true).map((a) => ({ ...a }));
+  return list.filter((a) => isPlainRecord(a) && !a.parent_id && a.tempRemoveFromView !== true).map((a) => ({ ...a }));
 }
 
 export function createSectionLoads(ctx: SectionContext) {
@@ -78,7 +74,7 @@ export function createSectionLoads(ctx: SectionContext) {
   async function matchFormData(k: number, rows: FormRow[], formData: Rec[]): Promise<void> {
     if (!forms.is(k)) return;
     state.forms = rows.map((row) => {
-      const found = formData.find((d) => isRecord(d) && d.form_id === row._id);
+      const found = formData.find((d) => isPlainRecord(d) && d.form_id === row._id);
       return found ? { ...row, formData: found } : { ...row };
     });
   }
@@ -118,7 +114,7 @@ export function createSectionLoads(ctx: SectionContext) {
       .sort((a, b) => (Number(a.sequence ?? 0) || 99999) - (Number(b.sequence ?? 0) || 99999) || String(a.name ?? '').localeCompare(String(b.name ?? '')));
     const first = subTypes[0];
     if (!first) return;
-    const ids = isRecord(first.custom) && Array.isArray(first.custom.form_ids) ? (first.custom.form_ids as unknown[]) : [];
+    const ids = isPlainRecord(first.custom) && Array.isArray(first.custom.form_ids) ? (first.custom.form_ids as unknown[]) : [];
     let serverForms: Rec[];
     try {
       serverForms = await deps.remote.getForms('type=request');
@@ -128,7 +124,7 @@ export function createSectionLoads(ctx: SectionContext) {
     if (!forms.is(k)) return;
     const rows: FormRow[] = [];
     for (const id of ids) {
-      const f = serverForms.find((s) => isRecord(s) && s._id === id);
+      const f = serverForms.find((s) => isPlainRecord(s) && s._id === id);
       if (f) rows.push({ ...f, _id: String(f._id), formattedName: f.name });
     }
     state.forms = rows;
@@ -258,7 +254,7 @@ export function createSectionLoads(ctx: SectionContext) {
       const list = await deps.remote.getAuditLogs(r._id);
       if (logs.is(k)) {
         state.auditLogs = list
-          .filter(isRecord)
+          .filter(isPlainRecord)
           .map((e) => ({ ...e, formattedTimestamp: e.timestamp ? dayjs(String(e.timestamp)).format('DD/MM/YYYY HH:mm:ss') : '' }));
       }
     } catch {
@@ -299,7 +295,7 @@ export function createSectionLoads(ctx: SectionContext) {
     const answer = await showConfirm(t(DetailsTexts.deleteAsset), [t('Cancel'), t(DetailsTexts.deleteAssetButton)]);
     if (!isConfirmed(answer)) return;
     const before = Array.isArray(r.assets) ? (toRaw(r.assets) as AssetEntry[]) : [];
-    const kept = before.filter((a) => !isRecord(a) || a._id !== asset._id);
+    const kept = before.filter((a) => !isPlainRecord(a) || a._id !== asset._id);
     r.assets = kept;
     rebuildAssets();
     try {
@@ -324,12 +320,12 @@ export function createSectionLoads(ctx: SectionContext) {
 
   function showCustomer(): void {
     const c = state.request?.customer;
-    if (isRecord(c) && c._id) open('customer-details', { sourceState: 'request-details', customerId: c._id });
+    if (isPlainRecord(c) && c._id) open('customer-details', { sourceState: 'request-details', customerId: c._id });
   }
 
   function showContact(): void {
     const c = state.request?.contact;
-    if (isRecord(c) && c._id) open('contact-details', { sourceState: 'request-details', contactId: c._id });
+    if (isPlainRecord(c) && c._id) open('contact-details', { sourceState: 'request-details', contactId: c._id });
   }
 
   return {

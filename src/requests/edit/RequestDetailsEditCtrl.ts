@@ -11,7 +11,8 @@ import { Assets } from '@/data/remote/assets';
 import type { Lookup } from '@/data/shape/lookup';
 import { acceptForEditor, JPEG, type Platform } from '../attachments/requestAttachmentRules';
 import { createRequestEditorCore, initialCoreState, RequestEditTexts, type EditorCoreState, type RequestEditorDeps } from './editorCore';
-import { assetIdFromScan, computeSla, customerAssets, dueOnFor, hasId, isRecord, loadAssetPage, tickedAssets, withDay, type PickerAsset } from './editRules';
+import { assetIdFromScan, computeSla, customerAssets, dueOnFor, loadAssetPage, tickedAssets, withDay, type PickerAsset } from './editRules';
+import { hasId, isPlainRecord } from '@/core/helpers';
 
 export const EDIT_STATE = 'request-details-edit';
 export const ASSET_PAGE_SIZE = 5;
@@ -60,7 +61,7 @@ export function createRequestDetailsEditCtrl(deps: RequestEditorDeps = {}) {
     {
       extraRead: () => OrvaneDataService.Local.Settings.getByNameAndType('requestOpt'),
       onLoaded({ extra }) {
-        const opt = isRecord(extra) ? extra : {};
+        const opt = isPlainRecord(extra) ? extra : {};
         state.photoIsRequired = opt.photoIsRequired === true;
         state.remarksIsRequired = opt.remarksIsRequired === true;
       },
@@ -90,7 +91,7 @@ export function createRequestDetailsEditCtrl(deps: RequestEditorDeps = {}) {
   // Sub-category: description, priority, deadlines
 
   async function onSubTypeChanged(sub: Lookup | undefined): Promise<void> {
-    const custom = isRecord(sub?.custom) ? sub.custom : {};
+    const custom = isPlainRecord(sub?.custom) ? sub.custom : {};
     state.subDescription = typeof custom.description === 'string' && custom.description !== '' ? custom.description : undefined;
     const id = sub?._id;
     await Promise.all([
@@ -164,7 +165,7 @@ export function createRequestDetailsEditCtrl(deps: RequestEditorDeps = {}) {
     try {
       if (!id) throw new Error('The code names no asset');
       asset = await getAsset(id);
-      if (!isRecord(asset) || !hasId(asset._id)) throw new Error('The asset was not found');
+      if (!isPlainRecord(asset) || !hasId(asset._id)) throw new Error('The asset was not found');
     } catch (err) {
       showError(RequestEditTexts.failedAsset, err);
       return;

@@ -4,19 +4,12 @@
 // of a scanned code and the asset picker's pages. Pure functions.
 import dayjs from 'dayjs';
 import { isObjectEmpty } from '@/core/helpers/objects';
+import { hasId, isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
-export function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-export function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
 export function idOf(record: unknown): string | undefined {
-  return isRecord(record) && hasId(record._id) ? record._id : undefined;
+  return isPlainRecord(record) && hasId(record._id) ? record._id : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -32,7 +25,7 @@ function part(v: unknown): number {
 
 /** The hours of an SLA period {day, hour}: day × 24 + hour, each read as a decimal number, a missing part 0. */
 export function slaHours(period: unknown): number {
-  if (!isRecord(period)) return 0;
+  if (!isPlainRecord(period)) return 0;
   return part(period.day) * 24 + part(period.hour);
 }
 
@@ -47,7 +40,7 @@ export interface SlaStamps {
  * leaves no deadline: the one of the sub-category chosen before would be wrong for this one.
  */
 export function computeSla(custom: unknown, base: Date | undefined, now: Date): SlaStamps {
-  const c = isRecord(custom) ? custom : {};
+  const c = isPlainRecord(custom) ? custom : {};
   const from = dayjs(base && !Number.isNaN(base.getTime()) ? base : now);
   const at = (hours: number) => (hours !== 0 ? from.add(hours * 3_600_000, 'millisecond').format(SLA_FORMAT) : undefined);
   return { responseSlaOn: at(slaHours(c.responseSla)), resolutionSlaOn: at(slaHours(c.resolutionSla)) };
@@ -136,13 +129,13 @@ export function buildRequestRecord(m: RequestModel, stored: AnyRecord | undefine
   for (const f of ['title', 'customStatus_id', 'customType_id', 'customSubType_id', 'priority_id', 'remarks'] as const) set(f, m[f]);
   set('plannedOn', m.plannedOn);
   set('dueOn', m.dueOn);
-  if (isRecord(m.loc) && !isObjectEmpty(m.loc)) record.loc = m.loc;
+  if (isPlainRecord(m.loc) && !isObjectEmpty(m.loc)) record.loc = m.loc;
   set('yourRef', m.yourRef);
   set('documents', m.documents);
   set('images', m.images);
   if (options.tenant) {
     if (m.chargeable === true) record.chargeable = true;
-    if (isRecord(m.custom)) record.custom = m.custom;
+    if (isPlainRecord(m.custom)) record.custom = m.custom;
   } else {
     set('assets', m.assets);
     set('responseSlaOn', parseSlaText(m.responseSlaOn));
@@ -167,8 +160,8 @@ export interface CreateAction {
  */
 export function createActionsOf(subLookup: unknown, typeLookup: unknown): CreateAction[] {
   for (const lookup of [subLookup, typeLookup]) {
-    const custom = isRecord(lookup) && isRecord(lookup.custom) ? lookup.custom : undefined;
-    if (custom && 'createActions' in custom) return Array.isArray(custom.createActions) ? (custom.createActions.filter(isRecord) as CreateAction[]) : [];
+    const custom = isPlainRecord(lookup) && isPlainRecord(lookup.custom) ? lookup.custom : undefined;
+    if (custom && 'createActions' in custom) return Array.isArray(custom.createActions) ? (custom.createActions.filter(isPlainRecord) as CreateAction[]) : [];
   }
   return [];
 }
@@ -214,10 +207,10 @@ export interface PickerAsset {
 
 /** The customer's assets in the customer's order, each found in the server's list. */
 export function customerAssets(customer: unknown, all: readonly PickerAsset[]): PickerAsset[] {
-  const entries = isRecord(customer) && Array.isArray(customer.assets) ? customer.assets : [];
+  const entries = isPlainRecord(customer) && Array.isArray(customer.assets) ? customer.assets : [];
   const out: PickerAsset[] = [];
   for (const entry of entries) {
-    const id = isRecord(entry) ? entry._id : entry;
+    const id = isPlainRecord(entry) ? entry._id : entry;
     if (!hasId(id)) continue;
     for (const a of all) if (a._id === id) out.push(a);
   }

@@ -26,7 +26,8 @@ import { createPendingAttachments } from '@/activities/editor/pendingAttachments
 import type { EditorMedia } from '@/activities/editor/editorMedia';
 import { EditorTexts as ActivityEditorTexts, noMedia, type EditorDeps as ActivityEditorDeps } from '@/activities/editor/ActivityDetailsEditCtrl';
 import { queuedToImage, requestListsOf, type FileVerdict, type PendingAttachment, type ResolvedFile } from '../attachments/requestAttachmentRules';
-import { buildRequestRecord, createActionsOf, formQueryOf, hasId, idOf, isRecord, type CreateAction, type RecordOptions, type RequestModel } from './editRules';
+import { buildRequestRecord, createActionsOf, formQueryOf, idOf, type CreateAction, type RecordOptions, type RequestModel } from './editRules';
+import { hasId, isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -191,7 +192,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
 
   function startOver(): void {
     const p = params();
-    state.editMode = hasId(p.requestId) || isRecord(p.request);
+    state.editMode = hasId(p.requestId) || isPlainRecord(p.request);
     state.title = state.editMode ? RequestEditTexts.updateTitle : RequestEditTexts.addTitle;
     state.isClicked = false;
     state.status = 'loading';
@@ -209,9 +210,9 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
   async function byId(repo: { getById(id: unknown, options?: AnyRecord): Promise<unknown> }, id: unknown, record: unknown): Promise<AnyRecord | undefined> {
     if (hasId(id)) {
       const found = await repo.getById(id);
-      return isRecord(found) && !isObjectEmpty(found) ? found : undefined;
+      return isPlainRecord(found) && !isObjectEmpty(found) ? found : undefined;
     }
-    return isRecord(record) ? record : undefined;
+    return isPlainRecord(record) ? record : undefined;
   }
 
   async function initialise(): Promise<void> {
@@ -259,8 +260,8 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
       const r = request ?? {};
       return {
         formattedRef: typeof r.formattedRef === 'string' ? r.formattedRef : undefined,
-        customer: isRecord(r.customer) ? r.customer : null,
-        contact: isRecord(r.contact) ? r.contact : null,
+        customer: isPlainRecord(r.customer) ? r.customer : null,
+        contact: isPlainRecord(r.contact) ? r.contact : null,
         title: (r.title as string) ?? null,
         customStatus_id: (r.customStatus_id as string) ?? null,
         customType_id: (r.customType_id as string) ?? null,
@@ -269,13 +270,13 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
         remarks: (r.remarks as string) ?? null,
         plannedOn: toDate(r.plannedOn),
         dueOn: toDate(r.dueOn),
-        loc: isRecord(r.loc) ? { ...r.loc } : {},
+        loc: isPlainRecord(r.loc) ? { ...r.loc } : {},
         yourRef: (r.yourRef as string) ?? null,
         documents: listOrEmpty(r.documents),
         images: listOrEmpty(r.images),
         assets: listOrEmpty(r.assets) as RequestModel['assets'],
         chargeable: false,
-        custom: isRecord(r.custom) ? r.custom : {},
+        custom: isPlainRecord(r.custom) ? r.custom : {},
       };
     }
     const main = hierarchy.getMainObj();
@@ -331,7 +332,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     } catch {
       lookup = undefined;
     }
-    const own = isRecord(lookup) && isRecord(lookup.custom) ? lookup.custom.priority_id : undefined;
+    const own = isPlainRecord(lookup) && isPlainRecord(lookup.custom) ? lookup.custom.priority_id : undefined;
     return hasId(own) ? own : (priorityList?.getDefaultId() ?? null);
   }
 
@@ -339,7 +340,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     if (!hasId(id)) return undefined;
     try {
       const found = await Local.Lookups.getById(id);
-      return isRecord(found) ? found : undefined;
+      return isPlainRecord(found) ? found : undefined;
     } catch {
       return undefined;
     }
@@ -351,16 +352,16 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
   async function getRecord(repo: { getById(id: unknown): Promise<unknown> }, id: unknown): Promise<AnyRecord | undefined> {
     if (!hasId(id)) return undefined;
     const found = await repo.getById(id);
-    return isRecord(found) && !isObjectEmpty(found) ? found : undefined;
+    return isPlainRecord(found) && !isObjectEmpty(found) ? found : undefined;
   }
 
   /** A new request takes the contact's place, else the customer's, else none; an edited one keeps a place it has. */
   function updateLocModel(): void {
     const m = model();
-    if (state.editMode && isRecord(m.loc) && !isObjectEmpty(m.loc)) return;
+    if (state.editMode && isPlainRecord(m.loc) && !isObjectEmpty(m.loc)) return;
     for (const link of [m.contact, m.customer]) {
-      const loc = isRecord(link) ? link.loc : undefined;
-      if (isRecord(loc) && !isObjectEmpty(loc)) {
+      const loc = isPlainRecord(link) ? link.loc : undefined;
+      if (isPlainRecord(loc) && !isObjectEmpty(loc)) {
         m.loc = { ...loc };
         return;
       }
@@ -374,7 +375,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     model().customer = customer;
     if (picked) await hooks.onCustomerPicked?.();
     const contact = model().contact;
-    if (isRecord(contact) && contact.customer_id !== customer._id) model().contact = null;
+    if (isPlainRecord(contact) && contact.customer_id !== customer._id) model().contact = null;
     updateLocModel();
   }
 
@@ -410,7 +411,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
 
   function setLocField(field: string, value: unknown): void {
     const m = model();
-    if (!isRecord(m.loc)) m.loc = {};
+    if (!isPlainRecord(m.loc)) m.loc = {};
     m.loc[field] = value;
   }
 

@@ -9,8 +9,9 @@ import { OrvaneDataService } from '@/data';
 import type { Lookup } from '@/data/shape/lookup';
 import { acceptForTenantEditor, type Platform } from '../attachments/requestAttachmentRules';
 import { createRequestEditorCore, initialCoreState, type EditorCoreState, type RequestEditorDeps } from '../edit/editorCore';
-import { hasId, isRecord, withDay } from '../edit/editRules';
+import { withDay } from '../edit/editRules';
 import { atTimeOfDay, brandPriorities, isNoPeriod, stampOf, stationOf, tablePeriods, type Period } from './korrinRules';
+import { hasId, isPlainRecord } from '@/core/helpers';
 
 export const KORRIN_STATE = 'request-details-edit-korrin';
 
@@ -52,7 +53,7 @@ export function createRequestDetailsEditKorrinCtrl(deps: RequestEditorDeps = {})
 
   const custom = (): AnyRecord => {
     const m = state.request;
-    if (!isRecord(m.custom)) m.custom = {};
+    if (!isPlainRecord(m.custom)) m.custom = {};
     return m.custom;
   };
 
@@ -76,7 +77,7 @@ export function createRequestDetailsEditKorrinCtrl(deps: RequestEditorDeps = {})
         state.resolutionTime = at;
       },
       async onLoaded({ extra }) {
-        state.allowFromLibrary = isRecord(extra) && extra.allowFromLibrary === true;
+        state.allowFromLibrary = isPlainRecord(extra) && extra.allowFromLibrary === true;
         const c = custom();
         const logged = typeof c.loggedDate === 'string' || c.loggedDate instanceof Date ? new Date(c.loggedDate) : undefined;
         c.loggedDate = logged && !Number.isNaN(logged.getTime()) ? logged.toISOString() : new Date(now()).toISOString();

@@ -2,12 +2,9 @@
 // deadline rows, the deadlines by fuel brand, priority and station category, and the
 // deadline stamps worked out from the logged date. Pure functions.
 import dayjs from 'dayjs';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
-
-function isRecord(v: unknown): v is AnyRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export const REQUEST_TYPES = [
   'CORRECTIVE MAINTENANCE',
@@ -45,9 +42,9 @@ export interface Periods {
 
 /** The brand and station category of a customer, when it has fuel-station data. */
 export function stationOf(customer: unknown): { brand: unknown; category: unknown } | undefined {
-  const info = isRecord(customer) ? customer.additionalInfo : undefined;
-  const data = isRecord(info) ? info.data : undefined;
-  if (!isRecord(data)) return undefined;
+  const info = isPlainRecord(customer) ? customer.additionalInfo : undefined;
+  const data = isPlainRecord(info) ? info.data : undefined;
+  if (!isPlainRecord(data)) return undefined;
   return { brand: data.oilCompany, category: data.stationCategory };
 }
 
@@ -120,5 +117,7 @@ export function atTimeOfDay(day: Date, time: Date): Date {
 /** The priorities of a brand, in list order: those whose custom `oilCompany` is the brand; none for a customer without one. */
 export function brandPriorities<T extends { custom?: AnyRecord }>(priorities: readonly T[], brand: unknown): T[] {
   if (typeof brand !== 'string' || brand === '') return [];
-  return priorities.filter((p) => isRecord(p.custom) && typeof p.custom.oilCompany === 'string' && p.custom.oilCompany !== '' && p.custom.oilCompany === brand);
+  return priorities.filter(
+    (p) => isPlainRecord(p.custom) && typeof p.custom.oilCompany === 'string' && p.custom.oilCompany !== '' && p.custom.oilCompany === brand,
+  );
 }

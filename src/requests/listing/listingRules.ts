@@ -3,6 +3,7 @@
 // reference, the add permission and the editor of the tenant.
 import type { AppUser } from '@/data';
 import { profileAllowsCreate } from '@/data/shape/appUser';
+import { isPlainRecord } from '@/core/helpers';
 
 type Rec = Record<string, unknown>;
 
@@ -40,10 +41,6 @@ export function isLocalBucket(s: string): s is LocalBucket {
   return (LOCAL_BUCKETS as readonly string[]).includes(s);
 }
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function idText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
@@ -57,8 +54,8 @@ export interface Roles {
 /** The signed-in user's roles in a request; a user without an id has none. */
 export function rolesOf(r: ListedRequest, userId: string | undefined): Roles {
   if (!userId) return { owner: false, creator: false, costingApprover: false };
-  const creator = isRecord(r.created_by) ? idText(r.created_by.user_id) : undefined;
-  const manager = isRecord(r.approval) ? idText(r.approval.manager_id) : undefined;
+  const creator = isPlainRecord(r.created_by) ? idText(r.created_by.user_id) : undefined;
+  const manager = isPlainRecord(r.approval) ? idText(r.approval.manager_id) : undefined;
   return { owner: idText(r.user_id) === userId, creator: creator === userId, costingApprover: manager === userId };
 }
 

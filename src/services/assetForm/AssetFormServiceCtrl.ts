@@ -3,6 +3,7 @@
 // `readingList` (slots 1..31 are the days of the month); a preset scan keeps the one
 // reading in `readingListTemp`. The result is the asset entry written into the form.
 import { reactive } from 'vue';
+import { isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -34,7 +35,6 @@ export const AssetFormTexts = {
   temperature: 'Temperature',
 } as const;
 
-const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
 
 /** A new reading list: 32 slots with `temp` 0. */
@@ -49,7 +49,7 @@ export function dayText(d: Date): string {
 }
 
 export function createAssetFormCtrl(options: AssetFormOptions, deps: AssetFormDeps) {
-  const asset = isRecord(options.asset) ? options.asset : {};
+  const asset = isPlainRecord(options.asset) ? options.asset : {};
   const preset = given(options.presetScan);
   const label = given(options.isMeter) ? AssetFormTexts.meter : AssetFormTexts.temperature;
   const opened = deps.now();
@@ -58,7 +58,7 @@ export function createAssetFormCtrl(options: AssetFormOptions, deps: AssetFormDe
   entry.date = opened.toISOString();
   if (!preset) {
     const existing = given(options.exist) && Array.isArray(asset.readingList) ? (asset.readingList as AnyRecord[]) : undefined;
-    entry.readingList = existing ? existing.map((s) => (isRecord(s) ? { ...s } : { temp: 0 })) : newReadingList();
+    entry.readingList = existing ? existing.map((s) => (isPlainRecord(s) ? { ...s } : { temp: 0 })) : newReadingList();
     while ((entry.readingList as AnyRecord[]).length < READING_SLOTS) (entry.readingList as AnyRecord[]).push({ temp: 0 });
   }
   const state = reactive({ label, entry, reading: '', today: dayText(opened) });

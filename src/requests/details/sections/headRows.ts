@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import { optionalRow, type DetailRowSpec } from '@/components/details/detailRows';
 import type { ServiceRequest } from '@/data/shape/request';
+import { isPlainRecord } from '@/core/helpers';
 
 export interface ApproverEntry {
   by?: { formattedName?: unknown } | null;
@@ -9,17 +10,15 @@ export interface ApproverEntry {
   remarks?: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 export function approversOf(r: ServiceRequest): ApproverEntry[] {
-  return Array.isArray(r.approvers) ? (r.approvers.filter(isRecord) as ApproverEntry[]) : [];
+  return Array.isArray(r.approvers) ? (r.approvers.filter(isPlainRecord) as ApproverEntry[]) : [];
 }
 
 /** "Approved By:", "Approved On:" ("DD-MM-YYYY HH:mm:ss") and, when set, "Approved Remarks:". */
 export function approverRowsOf(a: ApproverEntry, t: (s: string) => string): DetailRowSpec[] {
   const on = a.on ? dayjs(String(a.on)) : undefined;
   return [
-    { label: t('Approved By:'), value: isRecord(a.by) ? a.by.formattedName : '' },
+    { label: t('Approved By:'), value: isPlainRecord(a.by) ? a.by.formattedName : '' },
     { label: t('Approved On:'), value: on?.isValid() ? on.format('DD-MM-YYYY HH:mm:ss') : '' },
     optionalRow(t('Approved Remarks:'), a.remarks),
   ];
