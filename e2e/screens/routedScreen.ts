@@ -40,4 +40,26 @@ export class RoutedScreen {
   async chooseAction(label: string): Promise<void> {
     await this.page.locator('ion-action-sheet').last().locator('button.action-sheet-button', { hasText: label }).click();
   }
+
+  /** The open alert or confirmation: its title, message and buttons. */
+  async alertParts(): Promise<{ title: string; message: string; buttons: string[] }> {
+    const alert = this.page.locator('ion-alert').last();
+    await alert.waitFor({ state: 'visible' });
+    return {
+      title: ((await alert.locator('.alert-title').textContent()) ?? '').trim(),
+      message: ((await alert.locator('.alert-message').innerText()) ?? '').trim(),
+      buttons: (await alert.locator('button.alert-button').allTextContents()).map((b) => b.trim()),
+    };
+  }
+
+  async pressAlertButton(label: string): Promise<void> {
+    const alert = this.page.locator('ion-alert').last();
+    await alert.locator('button.alert-button', { hasText: label }).click();
+    await alert.waitFor({ state: 'detached' }).catch(() => undefined);
+  }
+
+  /** The texts of the toasts shown. */
+  async toasts(): Promise<string[]> {
+    return (await this.page.locator('ion-toast .toast-message').allTextContents()).map((t) => t.trim());
+  }
 }

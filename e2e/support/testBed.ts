@@ -56,8 +56,8 @@ export interface TestBed {
   newPhone(position?: Position, options?: OpenOptions): Promise<AppPage>;
   /** Opens the app on the phone and signs the user in; resolves on the home state. */
   signIn(app: AppPage, userName: string, options?: SignInOptions): Promise<Frame>;
-  /** A call of the stand-in's API as the user, in a session of its own beside the phone's; `path` from "/" or below /api/; a GET unless `body` is given (sent as JSON by POST). */
-  fetchAs(userName: string, path: string, body?: unknown): Promise<Response>;
+  /** A call of the stand-in's API as the user, in a session of its own beside the phone's; `path` from "/" or below /api/; a GET unless `body` is given (sent as JSON by POST, or by `method`). */
+  fetchAs(userName: string, path: string, body?: unknown, method?: string): Promise<Response>;
   /** A GET as the user that must succeed, answering its JSON body. */
   getAs<T>(userName: string, path: string): Promise<T>;
 }
@@ -115,7 +115,7 @@ export function useTestBed(password = ''): TestBed {
       }
       return frame;
     },
-    async fetchAs(userName, path, body) {
+    async fetchAs(userName, path, body, method = 'POST') {
       const login = await fetch(bed.server.url + '/api/auth/local', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -125,7 +125,7 @@ export function useTestBed(password = ''): TestBed {
       const address = bed.server.url + (path.startsWith('/') ? path : '/api/' + path);
       const authorization = 'Bearer ' + accessToken;
       if (body === undefined) return fetch(address, { headers: { authorization } });
-      return fetch(address, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
+      return fetch(address, { method, headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
     },
     async getAs<T>(userName: string, path: string) {
       const res = await bed.fetchAs(userName, path);

@@ -12,6 +12,7 @@ import { registerFormReportRoutes } from './formReports.ts';
 import { registerInboxRoutes } from './inbox.ts';
 import { registerKpiRoutes } from './kpi.ts';
 import { registerMgmtRoutes } from './mgmt.ts';
+import { registerMgmtActivityRoutes } from './mgmtActivity.ts';
 import { registerProductRoutes } from './products.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRequestRoutes } from './requests.ts';
@@ -22,6 +23,7 @@ export function registerOnlineRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerActivityRoutes(app, ctx);
   registerInboxRoutes(app, ctx);
   registerMgmtRoutes(app, ctx);
+  registerMgmtActivityRoutes(app, ctx);
   registerRequestRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerApprovalRoutes(app, ctx);

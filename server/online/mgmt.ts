@@ -8,7 +8,6 @@ import { withLinks } from './activities.ts';
 import { mayViewRequest, runStep } from './requestWorkflow.ts';
 import {
   body,
-  canRead,
   caller,
   creatorOf,
   emptyAnswer,
@@ -160,21 +159,6 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
         return match(a);
       })
       .map((a) => withLinks(c, a));
-  });
-
-  app.get<Id>('/api/mgmt/activities/:id', async (req, reply) => {
-    const c = caller(ctx, req);
-    requireManager(c);
-    const a = one(c.tenant, 'activities', req.params.id);
-    if (!a || !canRead(c, a)) return emptyAnswer(reply);
-    return withLinks(c, a);
-  });
-
-  app.get<Id>('/api/mgmt/images/:id', async (req, reply) => {
-    const c = caller(ctx, req);
-    requireManager(c);
-    const image = one(c.tenant, 'images', req.params.id);
-    return image ?? emptyAnswer(reply);
   });
 
   app.get<List>('/api/mgmt/expenses', async (req) => {

@@ -26,6 +26,17 @@ import {
   type Caller,
 } from './common.ts';
 
+function commaList(q: Record<string, unknown>, key: string): string[] {
+  return (text(q, key) ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
+function idList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
 function isMine(c: Caller, r: Doc): boolean {
   return r.user_id === c.auth.user_id || creatorOf(r) === c.auth.user_id;
 }
@@ -38,17 +49,22 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServerContext):
     const c = caller(ctx, req);
     const q = req.query;
     if (isSyncRead(q)) return listRecords(c.tenant, c.auth, 'requests', q, req.headers['x-platform'] === 'ids');
-    onlyKeys(q, ['filterBy', 'limit', 'page', 'dateFrom', 'dateTo', 'customStatus_id', 'user_id']);
+    onlyKeys(q, ['filterBy', 'limit', 'page', 'dateFrom', 'dateTo', 'customStatus_id', 'user_id', 'team_id']);
     const filterBy = text(q, 'filterBy') ?? 'createdOn';
     if (filterBy !== 'createdOn' && filterBy !== 'plannedOn') throw new HttpError(400, 'Invalid filterBy');
     const from = instant(q, 'dateFrom');
     const to = instant(q, 'dateTo');
-    const status = text(q, 'customStatus_id');
-    const userId = text(q, 'user_id');
+    // Statuses and users come as comma-separated lists; a team narrows to its people.
+    const statuses = commaList(q, 'customStatus_id');
+    const userIds = commaList(q, 'user_id');
+    const teamId = text(q, 'team_id');
+    const team = teamId ? one(c.tenant, 'teams', teamId) : undefined;
+    const teamUsers = team ? new Set([...idList(team.lead_ids), ...idList(team.member_ids)]) : undefined;
     const list = live(c.tenant, 'requests').filter((r) => {
       if (!canRead(c, r)) return false;
-      if (status && r.customStatus_id !== status) return false;
-      if (userId && r.user_id !== userId) return false;
+      if (statuses.length > 0 && !statuses.includes(String(r.customStatus_id))) return false;
+      if (userIds.length > 0 && !userIds.includes(String(r.user_id))) return false;
+      if (teamId && !teamUsers?.has(String(r.user_id))) return false;
       const when = filterBy === 'createdOn' ? r._crdOn : fieldStamp(r.plannedOn);
       if (from && (!when || when < from)) return false;
       if (to && (!when || when > to)) return false;

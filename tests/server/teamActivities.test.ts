@@ -3,6 +3,7 @@
 // team none; the answer names the team as text and honours the period and status filter.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eastActivities, TEAM_EAST_NAME } from '../../server/seeds/teamLead.ts';
+import { LEAD_VISIT } from '../../server/seeds/mgmtActivity.ts';
 import { userIdFor } from '../../server/seed.ts';
 import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
 
@@ -47,7 +48,10 @@ describe("a member's activities", () => {
   it('go to the lead of his team, with the team named as text', async () => {
     const rows = json(await list('tom'));
     const east = eastActivities('orvane_demo');
-    expect(rows.filter((r: { team: unknown }) => r.team === TEAM_EAST_NAME)).toHaveLength(east.length);
+    // The team's visits, and Ravi's finished visit with its forms and attachments.
+    const eastRows = rows.filter((r: { team: unknown }) => r.team === TEAM_EAST_NAME);
+    expect(eastRows).toHaveLength(east.length + 1);
+    expect(eastRows.some((r: { _id: string }) => r._id === LEAD_VISIT.activity)).toBe(true);
     expect(owners(rows).has(uid('kim'))).toBe(false);
   });
 

@@ -23,7 +23,13 @@ export interface CommentDialogOptions {
   createDate?: string;
   avatar?: string;
   initialLetter?: string;
+  /** An empty or blank text is refused (shown) instead of sent. */
+  requireText?: boolean;
+  /** `false`: the box carries no length hint. */
+  lengthHint?: boolean;
 }
+
+export const CommentDialogTexts = { required: 'Required Comment', failed: 'Failed to send the comment' } as const;
 
 export const COMMENT_HEADINGS: Readonly<Record<CommentDialogType, string>> = {
   comment: 'Write a comment:',
@@ -52,6 +58,10 @@ export function createCommentDialogCtrl(options: CommentDialogOptions, calls: Co
   /** Sends the text; closes with an empty result once sent, keeps the dialog and its text when the send failed. */
   async function apply(): Promise<boolean> {
     if (state.sending) return false;
+    if (options.requireText && state.text.trim() === '') {
+      showMessage(t(CommentDialogTexts.required));
+      return false;
+    }
     state.sending = true;
     try {
       await send(state.text);
@@ -59,7 +69,7 @@ export function createCommentDialogCtrl(options: CommentDialogOptions, calls: Co
       // The offline refusal has shown its own text; an answer of the service is shown here.
       if (typeof err !== 'string') {
         const text = Errors.parseHttpErr(err);
-        showMessage(text ? text : t('Failed to send the comment'));
+        showMessage(text ? text : t(CommentDialogTexts.failed));
       }
       return false;
     } finally {

@@ -7,7 +7,8 @@
 import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
 import type { AppUser } from '@/data/shape/appUser';
-import { isConfirmed, showConfirm } from '@/core/messages';
+import { Errors } from '@/core/errors';
+import { isConfirmed, showConfirm, showError } from '@/core/messages';
 import { defaultCommentCalls, type CommentCalls } from './commentCalls';
 import type { CommentDialogOptions, CommentDialogType } from './commentDialog';
 import { isRecordUnknown, nestComments, type CommentEntry } from './commentRules';
@@ -20,6 +21,7 @@ export const COMMENT_DELETE_RELOAD_MS = 150;
 export const CommentTexts = {
   deleteCommentConfirm: 'Are you sure you want to delete this comment?',
   deleteCommentTitle: 'Cancel Comment',
+  deleteFailed: 'Failed to delete the comment',
 } as const;
 
 export interface CommentThreadState {
@@ -37,6 +39,8 @@ export interface CommentThreadOptions {
   calls?: CommentCalls;
   /** Opens the comment dialog; completes once the text is taken. */
   openDialog?: (options: CommentDialogOptions) => Promise<unknown>;
+  /** A delete waits for the comment service: a refusal is shown, and the thread is read again once it has answered. */
+  awaitDelete?: boolean;
 }
 
 async function defaultDialog(options: CommentDialogOptions): Promise<unknown> {
@@ -121,6 +125,19 @@ export function createCommentThread(options: CommentThreadOptions) {
     if (!id) return;
     const answer = await showConfirm(t(CommentTexts.deleteCommentConfirm), [t('No'), t('Yes')], t(CommentTexts.deleteCommentTitle));
     if (!isConfirmed(answer)) return;
+    if (options.awaitDelete) {
+      try {
+        await calls().deleteCommentById(id);
+      } catch (err) {
+        // The offline refusal has shown its own text.
+        if (typeof err !== 'string') {
+          const text = Errors.parseHttpErr(err);
+          showError(text ? text : t(CommentTexts.deleteFailed), err);
+        }
+      }
+      later(getComment, COMMENT_DELETE_RELOAD_MS);
+      return;
+    }
     void Promise.resolve()
       .then(() => calls().deleteCommentById(id))
       .catch(() => undefined);

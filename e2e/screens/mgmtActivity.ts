@@ -1,0 +1,116 @@
+// The team lead's view of a member's visit ("ACTIVITY DETAILS") with its forms,
+// attachments, map button and comment thread, and the comment dialog over it. Texts and
+// test ids live here and nowhere else.
+import type { Locator, Page } from 'playwright-core';
+import { RoutedScreen } from './routedScreen.ts';
+
+export const mgmtActivityTexts = {
+  title: 'ACTIVITY DETAILS',
+  rows: ['Team:', 'User:', 'Customer / Location:', 'Status:'],
+  heads: ['FORMS', 'PHOTOS', 'VIDEOS', 'DOCUMENTS', 'COMMENTS'],
+  writeHeading: 'Write a comment:',
+  replyHeading: 'Reply to a comment',
+  editHeading: 'Edit a comment',
+  deleteConfirm: 'Are you sure you want to delete this comment?',
+  deleteTitle: 'Cancel Comment',
+  no: 'No',
+  yes: 'Yes',
+  placeMapTitle: 'MAP',
+} as const;
+
+export class MgmtActivityScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'mgmt-activity-details');
+  }
+
+  async rowLabels(): Promise<string[]> {
+    return (await this.root.locator('.details-row .details-label').allTextContents()).map((t) => t.trim());
+  }
+
+  async rowValue(testid: string): Promise<string> {
+    return ((await this.root.getByTestId(testid).locator('.details-value').textContent()) ?? '').trim();
+  }
+
+  async sectionHeads(): Promise<string[]> {
+    return this.root
+      .locator('.details-section-title')
+      .evaluateAll((els) => els.map((el) => (el.firstElementChild ?? el).firstChild?.textContent?.trim() ?? ''));
+  }
+
+  async formNames(): Promise<string[]> {
+    return (await this.root.getByTestId('mgmt-form-name').allTextContents()).map((t) => t.trim());
+  }
+
+  formCard(name: string): Locator {
+    return this.root.getByTestId('mgmt-form').filter({ has: this.page.getByTestId('mgmt-form-name').getByText(name, { exact: true }) });
+  }
+
+  get photos(): Locator {
+    return this.root.getByTestId('media-photo');
+  }
+
+  get documents(): Locator {
+    return this.root.getByTestId('media-document');
+  }
+
+  get mapButton(): Locator {
+    return this.root.getByTestId('mgmt-activity-map-button');
+  }
+
+  // Comments
+
+  get comments(): Locator {
+    return this.root.getByTestId('comments').getByTestId('comment');
+  }
+
+  get replies(): Locator {
+    return this.root.getByTestId('comments').getByTestId('comment-reply');
+  }
+
+  /** The top-level comment showing the message (its replies inside it). */
+  comment(message: string): Locator {
+    return this.comments.filter({ has: this.page.getByTestId('comment-message').getByText(message, { exact: true }) }).first();
+  }
+
+  /** The entry (top-level or reply) whose own message is the text. */
+  entry(message: string): Locator {
+    return this.root
+      .getByTestId('comments')
+      .locator('.comment-item')
+      .filter({ has: this.page.getByTestId('comment-message').getByText(message, { exact: true }) })
+      .first();
+  }
+
+  async actionsOf(message: string): Promise<string[]> {
+    return (await this.entry(message).locator('.comment-action').allTextContents()).map((t) => t.trim());
+  }
+
+  async tapAction(message: string, action: 'reply' | 'edit' | 'delete'): Promise<void> {
+    await this.entry(message).getByTestId(`comment-${action}-button`).click();
+  }
+
+  async writeComment(): Promise<void> {
+    await this.root.getByTestId('comment-write').click();
+  }
+
+  get dialog(): Locator {
+    return this.page.locator('ion-modal').last();
+  }
+
+  async dialogHeading(): Promise<string> {
+    await this.dialog.getByTestId('comment-heading').waitFor({ state: 'visible' });
+    return ((await this.dialog.getByTestId('comment-heading').textContent()) ?? '').trim();
+  }
+
+  async typeInDialog(text: string): Promise<void> {
+    await this.dialog.getByTestId('comment-text').locator('textarea').fill(text);
+  }
+
+  async dialogText(): Promise<string> {
+    return this.dialog.getByTestId('comment-text').locator('textarea').inputValue();
+  }
+
+  async apply(): Promise<void> {
+    await this.dialog.getByTestId('dialog-submit').click();
+  }
+}
