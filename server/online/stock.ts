@@ -88,6 +88,19 @@ function mrView(c: Caller, mr: Doc): Body {
   };
 }
 
+/** A requisition as its details and the approver's list show it: team, customer and user by name. */
+function mrTextView(c: Caller, mr: Doc): Body {
+  const team = one(c.tenant, 'teams', mr.team_id);
+  const customer = one(c.tenant, 'customers', mr.customer_id);
+  const user = userStamp(c.tenant, mr.user_id);
+  return {
+    ...mr,
+    team: typeof team?.name === 'string' ? team.name : '',
+    customer: typeof customer?.name === 'string' ? customer.name : '',
+    user: typeof user?.formattedName === 'string' ? user.formattedName : '',
+  };
+}
+
 function lineView(c: Caller, line: Doc): Body {
   const mr = one(c.tenant, 'mrs', line.mr_id);
   return { ...line, mr: mr ? { _id: mr._id, status: mr.status, _ref: mr._ref } : undefined, stock: { name: line.stock_name ?? partName(c, line.stock_code) } };
@@ -167,17 +180,19 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get('/api/mrs/pendingApproval', async (req) => {
     const c = caller(ctx, req);
     const list = live(c.tenant, 'mrs').filter((m) => (m.status === 'pending' || m.status === 'requireApproval') && canDecide(c, m));
-    return sortBy(list, '-created_at', ['created_at']).map((m) => mrView(c, m));
+    return sortBy(list, '-created_at', ['created_at']).map((m) => mrTextView(c, m));
   });
 
   app.get<Id>('/api/mrs/:id', async (req, reply) => {
     const c = caller(ctx, req);
     const mr = one(c.tenant, 'mrs', req.params.id);
-    return mr && mayReadMr(c, mr) ? mrView(c, mr) : emptyAnswer(reply);
+    return mr && mayReadMr(c, mr) ? mrTextView(c, mr) : emptyAnswer(reply);
   });
 
   app.post('/api/mrs', async (req, reply) => {
     const c = caller(ctx, req);
+    const me = one(c.tenant, 'users', c.auth.user_id);
+    if (isPlainObject(me?.settings) && me.settings.disallowMRCreation === true) throw new HttpError(403, 'You are not allowed to raise a material requisition');
     const record: Body = { ...requisitionFields(c, body(req)), status: 'open', _ref: reference(c.tenant, 'mrs'), created_at: now(), created_by: c.actor };
     reply.code(201);
     return save(c.tenant, 'mrs', record);
@@ -221,19 +236,19 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
   mrAction('cancel', (c, mr, b) => {
     if (!isOwn(c, mr)) throw new HttpError(403, 'Not allowed');
     if (b.status !== undefined && b.status !== mr.status) return refused(changedMessage);
-    if (!['open', 'pending', 'requireApproval'].includes(String(mr.status))) return refused('This requisition can no longer be cancelled');
+    if (!['open', 'pending', 'requireApproval', 'approved'].includes(String(mr.status))) return refused('This requisition can no longer be cancelled');
     save(c.tenant, 'mrs', { ...mr, status: 'cancelled', cancelled_at: now(), cancelled_by: c.actor, updated_by: c.actor });
     return ok({ status: 'cancelled' });
   });
 
   mrAction('approve', (c, mr, b) => {
     requireDeciderOf(c, mr);
-    if (b.status !== undefined && b.status !== mr.status) throw new HttpError(409, changedMessage);
+    if (b.status !== undefined && b.status !== mr.status) return refused(changedMessage);
     if (mr.status === 'requireApproval') {
       // The warranty approval comes first; the requisition then waits for the usual one.
       return save(c.tenant, 'mrs', { ...mr, status: 'pending', firstApproved_at: now(), firstApproved_by: c.actor, updated_by: c.actor });
     }
-    if (mr.status !== 'pending') throw new HttpError(409, 'The requisition is not waiting for approval');
+    if (mr.status !== 'pending') return refused('The requisition is not waiting for approval');
     const stampKey = mr.firstApproved_at ? 'secondApproved' : 'firstApproved';
     for (const line of lines(c, mr._id)) save(c.tenant, 'mrData', { ...line, status: 'approved' });
     return save(c.tenant, 'mrs', { ...mr, status: 'approved', [`${stampKey}_at`]: now(), [`${stampKey}_by`]: c.actor, updated_by: c.actor });
@@ -241,8 +256,8 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   mrAction('reject', (c, mr, b) => {
     requireDeciderOf(c, mr);
-    if (b.status !== undefined && b.status !== mr.status) throw new HttpError(409, changedMessage);
-    if (mr.status !== 'pending' && mr.status !== 'requireApproval') throw new HttpError(409, 'The requisition is not waiting for approval');
+    if (b.status !== undefined && b.status !== mr.status) return refused(changedMessage);
+    if (mr.status !== 'pending' && mr.status !== 'requireApproval') return refused('The requisition is not waiting for approval');
     for (const line of lines(c, mr._id)) save(c.tenant, 'mrData', { ...line, status: 'rejected' });
     return save(c.tenant, 'mrs', { ...mr, status: 'rejected', rejected_at: now(), rejected_by: c.actor, updated_by: c.actor });
   });

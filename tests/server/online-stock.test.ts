@@ -11,7 +11,7 @@ let tom: string;
 const id = (n: number) => `64e0${n.toString(16).padStart(20, '0')}`;
 
 beforeAll(async () => {
-  s = await testServer();
+  s = await testServer({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe', firstName: 'Zoe', roles: { approver: true } }] });
 });
 afterAll(() => s.close());
 beforeEach(async () => {
@@ -53,6 +53,48 @@ describe('a requisition', () => {
     const res = json(await put(ann, `/api/mrs/${action}/${mrId}`, body));
     expect(res).toEqual({ failed: [{ err: { message } }] });
     expect(mr(mrId)).toEqual(before);
+  });
+
+  it('is cancelled by its owner once approved, and an approval of one no longer waiting is a refusal in the answer', async () => {
+    expect(json(await put(tom, `/api/mrs/approve/${id(505)}`, { status: 'pending', isWarranty: false })).status).toBe('approved');
+    expect(json(await put(tom, `/api/mrs/approve/${id(505)}`, { status: 'approved', isWarranty: false }))).toEqual({
+      failed: [{ err: { message: 'The requisition is not waiting for approval' } }],
+    });
+    expect((await put(tom, `/api/mrs/cancel/${id(505)}`, { status: 'approved' })).statusCode).toBe(403);
+    expect(json(await put(ann, `/api/mrs/cancel/${id(505)}`, { status: 'approved' }))).toEqual({ failed: [], status: 'cancelled' });
+  });
+
+  it('shows the approver and the details the team, customer and user by name', async () => {
+    const waiting = json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: tom }))[0];
+    expect([typeof waiting.team, typeof waiting.user]).toEqual(['string', 'string']);
+    expect(json(await call(s, 'GET', `/api/mrs/${id(502)}`, { token: ann }))).toMatchObject({ customer: expect.any(String), team: expect.any(String) });
+  });
+
+  it('is not raised by a user whose settings forbid it', async () => {
+    const t = s.store.tenant('orvane_demo');
+    const annId = s.store.directory.account('ann')!.user_id;
+    const user = t.get('users', annId)!;
+    t.put('users', { ...user, settings: { ...(user.settings as object), disallowMRCreation: true } });
+    const res = await call(s, 'POST', '/api/mrs', { token: ann, body: { remark: 'more' } });
+    expect([res.statusCode, res.json()]).toEqual([403, { message: expect.any(String) }]);
+  });
+
+  it("is out of reach of another tenant's users, whatever their rights", async () => {
+    const zoe = await login(s, 'zoe');
+    const before = mr(id(505));
+    for (const [method, url] of [
+      ['PUT', `/api/mrs/approve/${id(505)}`],
+      ['PUT', `/api/mrs/reject/${id(505)}`],
+      ['PUT', `/api/mrs/submit/${id(501)}`],
+      ['PUT', `/api/mrs/issue/${id(505)}`],
+      ['DELETE', `/api/mrData/${id(551)}`],
+    ] as const) {
+      const res = await call(s, method, url, { token: zoe, body: method === 'PUT' ? { status: 'pending' } : undefined });
+      expect([url, res.statusCode >= 400 && res.statusCode < 500]).toEqual([url, true]);
+    }
+    expect(mr(id(505))).toEqual(before);
+    expect(line(id(551)).status).toBe('open');
+    expect((await call(s, 'GET', `/api/mrs/${id(505)}`, { token: zoe })).body).toBe('');
   });
 
   it("lists what waits for the lead's approval, and the issued requisitions of others", async () => {

@@ -126,7 +126,7 @@ describe('answers of the writes', () => {
       failed: [{ err: { message: 'The requisition has changed, please reload it' } }],
     });
     const read = await R.MR.getById(String(created._id));
-    expect([read?.formattedStatus, read?.team]).toEqual(['Require Approval', { _id: demo.id(1), name: 'Field Team North' }]);
+    expect([read?.formattedStatus, read?.team]).toEqual(['Require Approval', 'Field Team North']);
     const [r] = of(await world.received(), 'GET', '/mrs/' + String(created._id));
     expect(r?.headers['x-platform']).toBeUndefined();
   });

@@ -1,0 +1,146 @@
+// The material requisition screens as a person sees them: the listing with its strips
+// and filter, the requisition editor, the details with their two tabs and actions, the
+// line editor and the line details. Texts and test ids live here and nowhere else.
+import type { Locator, Page } from 'playwright-core';
+import { RoutedScreen } from './routedScreen.ts';
+
+export const mrTexts = {
+  listingTitle: 'Material Requisition',
+  empty: 'No Material Requisition Found',
+  pendingApproval: 'Pending Approval',
+  addTitle: 'ADD MATERIAL REQUISITION',
+  customerRequired: 'Customer is required',
+  created: 'Material Requisition created',
+  detailsTitle: 'MATERIAL REQUISITION DETAILS',
+  addLineTitle: 'ADD MATERIAL REQUISITION DETAIL',
+  decimal: 'Quantity requested is a decimal number not a whole number.',
+  lineCreated: 'Material requisition detail created',
+  submitQuestion: 'Are you sure you want to submit for approval?',
+  submitted: 'Material Requisition successfully submitted for approval',
+  approveQuestion: 'Are you sure you want to approve this Material Requisition?',
+  acknowledged: 'Your acknowledgment is greatly appreciated',
+  confirm: 'Confirm',
+  issued: 'Issued',
+} as const;
+
+async function textOf(l: Locator): Promise<string> {
+  return ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+export class MRListingScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'mr-listing');
+  }
+  title(): Promise<string> {
+    return textOf(this.frame.title);
+  }
+  async emptyText(): Promise<string> {
+    return textOf(this.root.getByTestId('listing-empty'));
+  }
+  async add(): Promise<void> {
+    await this.root.getByTestId('mr-add').click();
+  }
+  rows(): Locator {
+    return this.root.getByTestId('mr-row');
+  }
+  async rowRefs(): Promise<string[]> {
+    return (await this.root.getByTestId('mr-row-ref').allTextContents()).map((t) => t.trim());
+  }
+  async openRow(ref: string): Promise<void> {
+    await this.rows().filter({ hasText: ref }).first().click();
+  }
+  pendingStrip(): Locator {
+    return this.root.getByTestId('mr-strip-pending');
+  }
+  async openPending(ref: string): Promise<void> {
+    await this.pendingStrip().getByTestId('mr-strip-row').filter({ hasText: ref }).getByTestId('mr-strip-open').click();
+  }
+  get filterDialog(): Locator {
+    return this.page.locator('ion-modal');
+  }
+  async filterBy(status: string): Promise<void> {
+    await this.root.getByTestId('listing-filter').click();
+    await this.filterDialog.getByTestId('filter-title').waitFor({ state: 'visible' });
+    await this.filterDialog.getByTestId('filter-status').filter({ hasText: status }).click();
+    await this.filterDialog.getByTestId('filter-apply').click();
+    await this.filterDialog.waitFor({ state: 'detached' });
+  }
+  filterMarked(): Promise<boolean> {
+    return this.root.getByTestId('listing-filter-mark').isVisible();
+  }
+}
+
+export class MREditorScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'mr-edit');
+  }
+  title(): Promise<string> {
+    return textOf(this.frame.title);
+  }
+  async pickCustomer(): Promise<void> {
+    await this.root.getByTestId('mr-edit-customer').click();
+  }
+  customerName(): Promise<string> {
+    return textOf(this.root.getByTestId('mr-edit-customer-name'));
+  }
+  async submit(): Promise<void> {
+    await this.root.getByTestId('mr-edit-submit').click();
+  }
+}
+
+export class MRDetailsScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'mr-details');
+  }
+  title(): Promise<string> {
+    return textOf(this.frame.title);
+  }
+  status(): Promise<string> {
+    return textOf(this.root.getByTestId('mr-status'));
+  }
+  ref(): Promise<string> {
+    return textOf(this.root.getByTestId('mr-ref'));
+  }
+  async tab(name: 'detail' | 'data'): Promise<void> {
+    await this.root.getByTestId('tab-' + name).click();
+  }
+  button(name: 'mr-add-line' | 'mr-submit' | 'mr-approve' | 'mr-reject' | 'mr-acknowledge' | 'mr-cancel'): Locator {
+    return this.root.getByTestId(name);
+  }
+  async lineTexts(): Promise<string[]> {
+    return Promise.all((await this.root.getByTestId('mr-line').all()).map(textOf));
+  }
+}
+
+export class LineEditorScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'mrd-edit');
+  }
+  title(): Promise<string> {
+    return textOf(this.frame.title);
+  }
+  async searchPart(text: string): Promise<void> {
+    await this.root.getByTestId('mrd-edit-part').locator('input').fill(text);
+  }
+  async pickResult(text: string): Promise<void> {
+    await this.root.getByTestId('mrd-edit-result').filter({ hasText: text }).click();
+  }
+  partText(): Promise<string> {
+    return this.root.getByTestId('mrd-edit-part').locator('input').inputValue();
+  }
+  async quantity(value: string): Promise<void> {
+    await this.root.getByTestId('mrd-edit-qty').locator('input').fill(value);
+  }
+  async submit(): Promise<void> {
+    await this.root.getByTestId('mrd-edit-submit').click();
+  }
+}
+
+export class LineDetailsScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'mrd-details');
+  }
+  part(): Promise<string> {
+    return textOf(this.root.getByTestId('mrd-part'));
+  }
+}

@@ -1,0 +1,96 @@
+// The two further requisition listings, built alike: those waiting for the user's
+// approval (`mr-listing-pending`, oldest day first, every chip amber) and other users'
+// requisitions (`mr-listing-others`, newest day first), from which a part-transfer
+// requisition takes its parts. Both are grouped by day, ten rows per load.
+import { go as goState } from '@/app/routeParams';
+import type { StateName } from '@/app/routes';
+import { watchChanges } from '@/components/list/changeWatch';
+import { getViewParam, hasId, setViewParam } from '@/core/helpers';
+import { OrvaneDataService } from '@/data';
+import { groupSortedRequisitions, shapeDay, type ListedRequisition, type OtherListing, type Rec } from './mrRules';
+import { createRequisitionList } from './requisitionList';
+
+export const OtherListingTexts = {
+  pendingTitle: 'Material Requisition',
+  othersTitle: 'Others Material Requisition',
+  search: 'Search forms...',
+  empty: 'No Material Requisition Found',
+} as const;
+
+const STATES: Record<OtherListing, StateName> = { pending: 'mr-listing-pending', others: 'mr-listing-others' };
+
+export interface OtherListingDeps {
+  fetch(kind: OtherListing, post: Rec | null): Promise<ListedRequisition[]>;
+  go(state: StateName, params: Rec): Promise<unknown>;
+}
+
+export function defaultOtherListingDeps(): OtherListingDeps {
+  const R = OrvaneDataService.Remote;
+  return {
+    fetch: (kind, post) => (kind === 'pending' ? R.MR.getPendingApproval(post) : R.MR.getOthers(post)) as Promise<ListedRequisition[]>,
+    go: (state, params) => goState(state, params as never),
+  };
+}
+
+export type MRListingOthersCtrl = ReturnType<typeof createMRListingOthersCtrl>;
+
+export function createMRListingOthersCtrl(kind: OtherListing, overrides: Partial<OtherListingDeps> = {}) {
+  const deps: OtherListingDeps = { ...defaultOtherListingDeps(), ...overrides };
+  const own = STATES[kind];
+  let settle: (() => void) | undefined;
+  const list = createRequisitionList({
+    fetch: (post) => {
+      changes.loaded();
+      return deps.fetch(kind, post);
+    },
+    group: (rows) => groupSortedRequisitions(rows, kind),
+    shape: (day) => shapeDay(day, kind),
+    settled: () => {
+      settle?.();
+      settle = undefined;
+    },
+  });
+  let entered = false;
+  const changes = watchChanges(['app.dataUpdated.mrs'], () => {
+    if (entered) void list.load();
+  });
+  /** The requisition the user looks for parts for, as the hand-over of this entry names it. */
+  let requestPart: string | undefined;
+
+  async function enter(): Promise<void> {
+    changes.show();
+    const vp = getViewParam(own);
+    // The others' listing leaves its hand-over in the slot for the details it opens.
+    if (kind === 'others') requestPart = vp && hasId(vp.mrId) ? vp.mrId : undefined;
+    else setViewParam();
+    if (!entered || vp?.reset === true || changes.stale) {
+      entered = true;
+      await list.load();
+    }
+  }
+
+  function refresh(done?: () => void): Promise<void> {
+    settle = done;
+    return list.refresh();
+  }
+
+  function open(row: Rec): void {
+    const params: Rec =
+      kind === 'pending'
+        ? { sourceState: 'mr-listing', mrId: row._id, pendingAction: true }
+        : { sourceState: 'mr-listing-others', mrId: row._id, requestPart: requestPart ?? null };
+    void deps.go('mr-details', params).catch(() => undefined);
+  }
+
+  return {
+    state: list.state,
+    enter,
+    leave: () => changes.hide(),
+    destroy: () => changes.stop(),
+    loadMore: list.loadMore,
+    refresh,
+    search: list.search,
+    clearSearch: list.clearSearch,
+    open,
+  };
+}
