@@ -10,7 +10,7 @@ import { OrvaneDataService } from '@/data';
 import { Assets } from '@/data/remote/assets';
 import type { Lookup } from '@/data/shape/lookup';
 import { acceptForEditor, JPEG, type Platform } from '../attachments/requestAttachmentRules';
-import { createRequestEditorCore, initialCoreState, RequestEditTexts, type EditorCoreState, type RequestEditorDeps } from './editorCore';
+import { createRequestEditorCore, initialCoreState, RequestEditTexts, sharedPageActions, type EditorCoreState, type RequestEditorDeps } from './editorCore';
 import { assetIdFromScan, computeSla, customerAssets, dueOnFor, loadAssetPage, tickedAssets, withDay, type PickerAsset } from './editRules';
 import { hasId, isPlainRecord } from '@/core/helpers';
 
@@ -180,29 +180,15 @@ export function createRequestDetailsEditCtrl(deps: RequestEditorDeps = {}) {
 
   return {
     state,
-    enter: core.enter,
-    leave: core.leave,
-    changeType: core.changeType,
-    changeSubType: core.changeSubType,
+    ...sharedPageActions(core),
     changePlannedDay,
-    selectCustomer: core.selectCustomer,
-    selectContact: core.selectContact,
-    setLocField: core.setLocField,
-    searchPlaces: core.searchPlaces,
-    closePlaces: core.closePlaces,
-    selectPlace: core.selectPlace,
     toggleLocation: () => {
       state.showLocation = !state.showLocation;
     },
-    showImgMenu: core.showImgMenu,
-    showVideoMenu: core.showVideoMenu,
-    showFileMenu: core.showFileMenu,
-    removePending: core.removePending,
     showAssets,
     loadAssets,
     tick,
     scanAssets,
-    save: core.save,
   };
 }
 

@@ -588,10 +588,16 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     places.cancel();
   }
 
+  /** A text field of the head typed on the page. */
+  function setText(field: 'title' | 'remarks' | 'yourRef', value: string): void {
+    model()[field] = value;
+  }
+
   return {
     enter,
     leave,
     model,
+    setText,
     changeType,
     changeSubType,
     priorityOfSubType,
@@ -614,3 +620,25 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
 }
 
 export type RequestEditorCore = ReturnType<typeof createRequestEditorCore>;
+
+/** What both editors' pages call on the core as it is: the entry and exit, the head's pickers and texts, the lists, the place search, the queued attachments and SUBMIT. */
+export function sharedPageActions(core: RequestEditorCore) {
+  return {
+    enter: core.enter,
+    leave: core.leave,
+    setText: core.setText,
+    changeType: core.changeType,
+    changeSubType: core.changeSubType,
+    selectCustomer: core.selectCustomer,
+    selectContact: core.selectContact,
+    setLocField: core.setLocField,
+    searchPlaces: core.searchPlaces,
+    closePlaces: core.closePlaces,
+    selectPlace: core.selectPlace,
+    showImgMenu: core.showImgMenu,
+    showVideoMenu: core.showVideoMenu,
+    showFileMenu: core.showFileMenu,
+    removePending: core.removePending,
+    save: core.save,
+  };
+}

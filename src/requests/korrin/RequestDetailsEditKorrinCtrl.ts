@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { OrvaneDataService } from '@/data';
 import type { Lookup } from '@/data/shape/lookup';
 import { acceptForTenantEditor, type Platform } from '../attachments/requestAttachmentRules';
-import { createRequestEditorCore, initialCoreState, type EditorCoreState, type RequestEditorDeps } from '../edit/editorCore';
+import { createRequestEditorCore, initialCoreState, sharedPageActions, type EditorCoreState, type RequestEditorDeps } from '../edit/editorCore';
 import { withDay } from '../edit/editRules';
 import { atTimeOfDay, brandPriorities, isNoPeriod, stampOf, stationOf, tablePeriods, type Period } from './korrinRules';
 import { hasId, isPlainRecord } from '@/core/helpers';
@@ -203,32 +203,18 @@ export function createRequestDetailsEditKorrinCtrl(deps: RequestEditorDeps = {})
 
   return {
     state,
-    enter: core.enter,
-    leave: core.leave,
+    ...sharedPageActions(core),
     next: () => {
       if (state.page < 4) state.page = (state.page + 1) as KorrinEditState['page'];
     },
     previous: () => {
       if (state.page > 1) state.page = (state.page - 1) as KorrinEditState['page'];
     },
-    changeType: core.changeType,
-    changeSubType: core.changeSubType,
     changePriority,
     chooseHours,
     changeManual,
     changeDay,
     setRequestType,
-    selectCustomer: core.selectCustomer,
-    selectContact: core.selectContact,
-    setLocField: core.setLocField,
-    searchPlaces: core.searchPlaces,
-    closePlaces: core.closePlaces,
-    selectPlace: core.selectPlace,
-    showImgMenu: core.showImgMenu,
-    showVideoMenu: core.showVideoMenu,
-    showFileMenu: core.showFileMenu,
-    removePending: core.removePending,
-    save: core.save,
   };
 }
 
