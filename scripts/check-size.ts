@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The budget, in KB (1,024 bytes) gzipped. */
-export const INITIAL_SCRIPT_BUDGET_KB = 200;
+export const INITIAL_SCRIPT_BUDGET_KB = 150;
 
 const dist = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -22,5 +22,8 @@ const kb = total / 1024;
 console.log(`Initial script: ${kb.toFixed(1)} KB gzipped (budget ${INITIAL_SCRIPT_BUDGET_KB} KB)`);
 if (kb > INITIAL_SCRIPT_BUDGET_KB) {
   console.error(`The initial script is over its budget by ${(kb - INITIAL_SCRIPT_BUDGET_KB).toFixed(1)} KB`);
+  console.error(
+    'Look for a new static import reaching it from src/main.ts, the shell or a screens.ts: screens load lazily, and the shell reaches the data service through loadDataService (src/data/load.ts).',
+  );
   process.exit(1);
 }

@@ -29,7 +29,7 @@ import { errSrc } from './app/errSrc';
 import { root } from './core/root';
 import { tenantStyleSheetUrl } from './core/constants';
 import { loadTenantStyleSheet } from './theme/tenantStyleSheet';
-import { OrvaneDataService } from './data';
+import { loadDataService } from './data/load';
 import { getKeyValueStorage } from './platform/storage';
 import { startAppCtrl } from './app/AppCtrl';
 import { preloadOverlays } from './app/overlays';
@@ -81,30 +81,30 @@ startAppCtrl(router);
 void import('./app/syncTriggers');
 loadTenantStyleSheet(tenantStyleSheetUrl);
 
-exposeTestHook(window, storage, {
-  broadcast,
-  getLanguage,
-  go,
-  getStateParams,
-  currentStateName,
-  // Browser tests stand in for pickers not built yet, handing a choice back as they would.
-  setViewParam,
-  root,
-  discardedErrors: () => [...discarded],
-  data: OrvaneDataService,
-});
-
-void router.isReady().then(() => {
+void router.isReady().then(async () => {
   app.mount('#app');
   // Should this fail, each controller loads its element again when first asked.
   preloadOverlays().catch(() => undefined);
+  const data = await loadDataService();
+  exposeTestHook(window, storage, {
+    broadcast,
+    getLanguage,
+    go,
+    getStateParams,
+    currentStateName,
+    // Browser tests stand in for pickers not built yet, handing a choice back as they would.
+    setViewParam,
+    root,
+    discardedErrors: () => [...discarded],
+    data,
+  });
   void runStartup({
     storage,
     setLanguage,
     setDebug,
     installLoadingOverlay: () => void installLoadingOverlay(createIonicLoadingPresenter(), { on }),
     platformReady: () => Promise.resolve(),
-    dataService: OrvaneDataService,
+    dataService: data,
     // The root controller's start hands these the menu service.
     menu: startupMenuHooks,
     go: (state, params, options) => go(state, params, options),

@@ -20,15 +20,12 @@ import { root, type MenuItem, type RootFlags } from '@/core/root';
 import { startupMenuHooks } from './startup';
 import { homeListOf, UIService } from './UIService';
 import { compareVersions } from './version';
-import { OrvaneDataService } from '@/data';
-import { setDeviceInfoProvider } from '@/data/core';
+import { loadDataModule, loadDataService } from '@/data/load';
 import { getAppLayer } from '@/platform/app';
 import { getDevice } from '@/platform/device';
 import { getDeviceInfoLayer, type DeviceRecord } from '@/platform/deviceInfo';
 import { getNativeLayer } from '@/platform/native';
 import { getNetwork } from '@/platform/network';
-import { toggleClockIn } from '@/services/clockIn';
-import { AdvanceGeoLocationService, GeoLocationService } from '@/services/geoLocation';
 import { PushNotificationService, SendLocalNotification } from '@/services/push';
 
 /** The shell's back-button priority: above plain back navigation, below dialogs and overlays. */
@@ -152,7 +149,7 @@ async function makeDeviceRecord(): Promise<DeviceRecord> {
 
 export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
   const { router } = options;
-  const data: AppCtrlDataService = options.dataService ?? (OrvaneDataService as unknown as AppCtrlDataService);
+  const data: AppCtrlDataService = options.dataService ?? lazyDataService;
   const app = getAppLayer();
   const native = getNativeLayer();
   const stoppers: (() => void)[] = [];
@@ -274,8 +271,9 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
       const statusBar = native.platformName() === 'ios' ? native.statusBar.hide() : native.statusBar.setBlackTranslucent();
       await statusBar.catch(() => {});
     }
-    AdvanceGeoLocationService.init();
-    GeoLocationService.init();
+    const positions = await import('@/services/geoLocation');
+    positions.AdvanceGeoLocationService.init();
+    positions.GeoLocationService.init();
     later(() => {
       if (native.hasPush || native.crashReporting.present) void identifyUser();
       void getRoadMap();
@@ -342,7 +340,7 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
         loadedStates.add(state);
         void onScreenLoaded();
       }
-      void toggleClockIn(true);
+      void toggleClockIn();
     }),
   );
   stoppers.push(on('app.syncComplete', onSyncComplete));
@@ -354,12 +352,24 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
   stoppers.push(
     app.onResume(() => {
       void ctrl.checkAppVersion();
-      void toggleClockIn(true);
+      void toggleClockIn();
     }),
   );
   stoppers.push(getNetwork().onChange((status) => (root.isConnected = status.connected)));
 
   return ctrl;
+}
+
+/** The app's own data service, its script loaded on the first call. */
+const lazyDataService: AppCtrlDataService = {
+  getAppSettings: async () => (await loadDataService()).getAppSettings(),
+  getAppUser: async () => (await loadDataService()).getAppUser(),
+  populateTeamInfo: async () => (await loadDataService()).populateTeamInfo(),
+};
+
+/** Refreshes the clock-in mark; the clock-in code loads with the first route change. */
+async function toggleClockIn(): Promise<void> {
+  await (await import('@/services/clockIn')).toggleClockIn(true);
 }
 
 let current: AppCtrl | undefined;
@@ -373,7 +383,8 @@ export function startAppCtrl(router: Router): AppCtrl {
   if (current) return current;
   const ctrl = createAppCtrl({ router });
   current = ctrl;
-  setDeviceInfoProvider(() => ctrl.getDeviceInfo());
+  // Every server call waits for this provider: it is in place as soon as the data service's script is.
+  void loadDataModule().then((data) => data.setDeviceInfoProvider(() => ctrl.getDeviceInfo()));
   startupMenuHooks.loadUserSettings = (user) => UIService.loadUserSettings(user);
   startupMenuHooks.getHomeState = (user) => UIService.getHomeState(user);
   return ctrl;

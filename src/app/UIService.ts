@@ -29,7 +29,7 @@ import {
   TENANT_ITEMS,
   type PermissionSwitch,
 } from './menuCatalogue';
-import { OrvaneDataService } from '@/data';
+import { loadDataService } from '@/data/load';
 import { request } from '@/platform/http';
 import { getKeyValueStorage } from '@/platform/storage';
 
@@ -158,7 +158,7 @@ function removeStates(list: MenuItem[], states: readonly string[]): void {
 async function requestRoles(): Promise<MgmtRoles> {
   let headers: Record<string, string>;
   try {
-    headers = (await OrvaneDataService.getApiHeader()).headers;
+    headers = (await (await loadDataService()).getApiHeader()).headers;
   } catch (err) {
     showError(translate('Failed to get management roles'), { details: err });
     throw err;
@@ -167,8 +167,8 @@ async function requestRoles(): Promise<MgmtRoles> {
   return res.data;
 }
 
-function getRoles(): Promise<MgmtRoles> {
-  const remote = OrvaneDataService.Remote as { Mgmt?: { getRoles?: () => Promise<unknown> } };
+async function getRoles(): Promise<MgmtRoles> {
+  const remote = (await loadDataService()).Remote as { Mgmt?: { getRoles?: () => Promise<unknown> } };
   const own = remote.Mgmt?.getRoles;
   return own ? (own.call(remote.Mgmt) as Promise<MgmtRoles>) : requestRoles();
 }
@@ -179,7 +179,7 @@ let session = 0;
 /** Whether a sign-in is still cached; a failed read counts as signed in. */
 async function stillSignedIn(): Promise<boolean> {
   try {
-    return (await OrvaneDataService.getAuthData()) !== undefined;
+    return (await (await loadDataService()).getAuthData()) !== undefined;
   } catch {
     return true;
   }
@@ -312,8 +312,9 @@ export const UIService = {
           delete item.selected;
         }
       }
-      await OrvaneDataService.getAppUser();
-      await OrvaneDataService.updateAppUser({ uiSettings });
+      const data = await loadDataService();
+      await data.getAppUser();
+      await data.updateAppUser({ uiSettings });
     } catch (err) {
       // These words are logged as they stand, whatever the language.
       showError('Failed to update settings', { details: err });
@@ -363,10 +364,11 @@ export const UIService = {
     let user: unknown;
     let authData: unknown;
     try {
+      const data = await loadDataService();
       [profiles, user, authData] = await Promise.all([
-        OrvaneDataService.Local.Settings.getByNameAndType('userPermission', 'security'),
-        OrvaneDataService.getAppUser(),
-        OrvaneDataService.Cache.get('authData'),
+        data.Local.Settings.getByNameAndType('userPermission', 'security'),
+        data.getAppUser(),
+        data.Cache.get('authData'),
       ]);
     } catch {
       return items;

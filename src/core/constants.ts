@@ -2,7 +2,7 @@
 // environment); unset or empty, each points at the stand-in server on the app's own
 // origin, which serves every base under its own path prefix.
 import dayjs from 'dayjs';
-import { IMAGE_DIR_NAME } from '@/platform/files';
+import { IMAGE_DIR_NAME } from '@/platform/dirNames';
 
 function origin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;

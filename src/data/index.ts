@@ -89,6 +89,7 @@ import { processImage } from './shape/image';
 
 export type { AppUser, AppUserRecord } from './shape/appUser';
 export type { AuthData, TableHistory, ApiHeader } from './core';
+export { setDeviceInfoProvider } from './core';
 
 /** The local repositories, one group per record kind. */
 const Local = {

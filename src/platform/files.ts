@@ -8,6 +8,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { signalBusy } from './busy.ts';
+import { DOWNLOAD_DIR_NAME, IMAGE_DIR_NAME } from './dirNames.ts';
 import { getPlatformName, isNativePlatform } from './capacitor.ts';
 import { nativePlugin } from './device.ts';
 import { isHttpError, request } from './http.ts';
@@ -103,10 +104,7 @@ function pathOrThrow(dir: string, name: string, prefix: { dir: string; name: str
 
 const DATA_IMAGE = 'data:image/';
 
-/** The directory of downloaded files (the constants table's `cmsDirName`). */
-export const DOWNLOAD_DIR_NAME = 'Documents';
-/** Where pictures taken by the camera and signatures are written before upload. */
-export const IMAGE_DIR_NAME = 'cache';
+export { DOWNLOAD_DIR_NAME, IMAGE_DIR_NAME };
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',

@@ -1,5 +1,11 @@
 // Loaded with the screens at start-up: the details screen's action chains run their
-// form, photo and expense steps with these handlers.
-import { registerActivityActions } from './handlers';
+// form, photo and expense steps with these handlers, whose code loads with the first step.
+import { registerActionHandler, type ActionHandler } from '../actionChain';
 
-registerActivityActions();
+type HandlerName = 'openForm' | 'openCamera' | 'openExpense';
+let handlers: Promise<Record<HandlerName, ActionHandler>> | undefined;
+const loadHandlers = () => (handlers ??= import('./handlers').then((m) => m.createActionHandlers()));
+
+for (const name of ['openForm', 'openCamera', 'openExpense'] as const) {
+  registerActionHandler(name, async (step, ctx) => (await loadHandlers())[name](step, ctx));
+}

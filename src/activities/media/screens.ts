@@ -4,7 +4,6 @@
 import { defineAsyncComponent } from 'vue';
 import { registerScreen } from '@/app/routes';
 import { TEST_HOOK_FLAG } from '@/app/startup';
-import { getFileService } from '@/platform/files';
 import { getKeyValueStorage } from '@/platform/storage';
 import { registerDetailsExtension } from '../detailsExtensions';
 
@@ -38,7 +37,7 @@ if (testing()) {
     configurable: true,
     value: Object.freeze({
       signature: async () => (await import('@/services/signature/SignatureService')).SignatureService.showDialog(),
-      displayUrl: (address: string) => getFileService().displayUrl(address),
+      displayUrl: async (address: string) => (await import('@/platform/files')).getFileService().displayUrl(address),
     }),
   });
 }

@@ -1,18 +1,33 @@
 // Loaded with the screens at start-up: the details screen shows the visit's forms,
-// expenses and payment collections, rebuilt on every load of the screen.
+// expenses and payment collections, rebuilt on every load of the screen. Their code
+// loads in the background at start-up; a hook that runs before it is there waits for it,
+// in the order the hooks were called.
 import { defineAsyncComponent } from 'vue';
 import { registerDetailsExtension } from '../detailsExtensions';
-import { setFormEntryView, visitSectionsOf } from './visitSections';
+
+type Sections = typeof import('./visitSections');
 
 /** After the activity's own fields and buttons, before the photos, videos and documents. */
 export const VISIT_SECTIONS_ORDER = 10;
 
+let sections: Sections | undefined;
+let loading: Promise<Sections> | undefined;
+const loadSections = () =>
+  (loading ??= import('./visitSections').then((m) => {
+    // A filled form's read-only view under its row.
+    m.setFormEntryView(defineAsyncComponent(() => import('@/components/formView/FormDataView.vue')));
+    sections = m;
+    return m;
+  }));
+
 registerDetailsExtension({
   order: VISIT_SECTIONS_ORDER,
-  component: defineAsyncComponent(() => import('./VisitSections.vue')),
-  onBeforeEnter: (ctrl) => visitSectionsOf(ctrl).beforeEnter(),
-  onPopulate: (ctrl) => visitSectionsOf(ctrl).populate(),
+  component: defineAsyncComponent(async () => (await loadSections(), import('./VisitSections.vue'))),
+  onBeforeEnter: (ctrl) => {
+    if (sections) sections.visitSectionsOf(ctrl).beforeEnter();
+    else void loadSections().then((m) => m.visitSectionsOf(ctrl).beforeEnter());
+  },
+  onPopulate: async (ctrl) => (await loadSections()).visitSectionsOf(ctrl).populate(),
 });
 
-// A filled form's read-only view under its row.
-setFormEntryView(defineAsyncComponent(() => import('@/components/formView/FormDataView.vue')));
+void loadSections();
