@@ -9,7 +9,7 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { CustomerListingScreen, customerTexts } from './screens/customers.ts';
 import { recordOverlays, shownTexts } from './screens/login.ts';
-import { LineDetailsScreen, LineEditorScreen, MRDetailsScreen, MREditorScreen, MRListingScreen, mrTexts } from './screens/mr.ts';
+import { LineDetailsScreen, LineEditorScreen, lineTexts, MRDetailsScreen, MREditorScreen, MRListingScreen, mrTexts } from './screens/mr.ts';
 
 const PASSWORD = 'Mr7-pass-requisitions-e2e';
 const bed = useTestBed(PASSWORD);
@@ -149,5 +149,32 @@ test('a requisition raised, given a part, submitted, approved by the lead, issue
   } finally {
     await ann.close();
     await tom?.close();
+  }
+});
+
+test('the creator deletes a line of her open requisition and is back on the requisition, whose back leads to the listing', async () => {
+  await bed.reset({ users: [returning('ann')] });
+  const ann = await phoneOf('ann');
+  try {
+    const listing = await openListing(ann);
+    await waitUntil('her open requisition', async () => (await listing.rowRefs()).includes('#MR1'));
+    await listing.openRow('#MR1');
+    const details = new MRDetailsScreen(ann.page);
+    await details.waitShown();
+    await details.tab('data');
+    await waitUntil('its line', async () => (await details.lineTexts()).some((t) => t.includes('BRK-100')));
+    await details.openLine('BRK-100');
+    const line = new LineDetailsScreen(ann.page);
+    await line.waitShown();
+    await line.button('mrd-delete').click();
+    await line.header.alert.waitFor();
+    assert.equal((await line.header.alertParts()).message, lineTexts.deleteQuestion);
+    await line.header.pressAlertButton(lineTexts.delete);
+    await details.waitShown();
+    await waitUntil('no line left', async () => (await details.lineTexts()).length === 0);
+    await details.frame.screen.getByTestId('back-button').click();
+    await listing.waitShown();
+  } finally {
+    await ann.close();
   }
 });

@@ -107,6 +107,9 @@ export class MRDetailsScreen extends RoutedScreen {
   button(name: 'mr-add-line' | 'mr-submit' | 'mr-approve' | 'mr-reject' | 'mr-acknowledge' | 'mr-cancel'): Locator {
     return this.root.getByTestId(name);
   }
+  async openLine(text: string): Promise<void> {
+    await this.root.getByTestId('mr-line').filter({ hasText: text }).click();
+  }
   async lineTexts(): Promise<string[]> {
     return Promise.all((await this.root.getByTestId('mr-line').all()).map(textOf));
   }
@@ -143,4 +146,12 @@ export class LineDetailsScreen extends RoutedScreen {
   part(): Promise<string> {
     return textOf(this.root.getByTestId('mrd-part'));
   }
+  button(name: 'mrd-edit' | 'mrd-delete'): Locator {
+    return this.root.getByTestId(name);
+  }
 }
+
+export const lineTexts = {
+  deleteQuestion: 'Are you sure you want to delete this material requisition details?',
+  delete: 'Delete',
+} as const;
