@@ -473,6 +473,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   (await import('./seeds/mgmtActivity.ts')).seedMgmtActivity(store, tenantName, opts);
   (await import('./seeds/timeAndLeave.ts')).seedTimeAndLeave(store, tenantName, opts);
   (await import('./seeds/stories.ts')).seedStories(store, tenantName, opts);
+  (await import('./seeds/requisitions.ts')).seedRequisitions(store, tenantName, opts);
   return result;
 }
 
