@@ -13,7 +13,7 @@ import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
 import type { PlaceSuggestion } from '@/services/maps';
-import { createPlaceSearch, defaultPlaceSearchDeps, type PlaceSearchDeps } from '@/services/placeSearch';
+import { createPlaceSearch, defaultPlaceSearchDeps, placeActions, type PlaceSearchDeps } from '@/services/placeSearch';
 import { buildContactRecord, contactForm, ContactTexts, placeIntoLoc, setNextView, VIEW_SWITCH_DELAY_MS, type ContactForm } from './contactRules';
 
 export interface ContactEditorState {
@@ -109,27 +109,10 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
     }
   }
 
-  function leave(): void {
-    placeSearch.cancel();
-  }
-
-  const placeSearch = createPlaceSearch(state, deps);
-
-  /** A change of the location's name: suggestions 500 ms after the last change, near the phone. */
-  function searchPlaces(name: unknown): void {
-    placeSearch.search(name);
-  }
-
-  function closePlaces(): void {
-    placeSearch.close();
-  }
-
-  /** A tapped suggestion: its place becomes the location, keeping the numbers and e-mail typed before. */
-  async function selectPlace(place: PlaceSuggestion): Promise<void> {
-    const loc = await placeSearch.select(place);
-    if (!loc) return;
+  // A tapped suggestion: its place becomes the location, keeping the numbers and e-mail typed before.
+  const places = placeActions(createPlaceSearch(state, deps), (loc) => {
     state.contact.loc = placeIntoLoc(loc, state.contact.loc);
-  }
+  });
 
   function triggerMode(): void {
     deps.setTimer(() => {
@@ -155,5 +138,5 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
     else deps.back(next.back ?? 1);
   }
 
-  return { state, enter, leave, searchPlaces, closePlaces, selectPlace, triggerMode, save };
+  return { state, enter, ...places, triggerMode, save };
 }

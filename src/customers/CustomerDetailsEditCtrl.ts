@@ -16,7 +16,7 @@ import type { Team } from '@/data/local/teams';
 import type { Customer } from '@/data/shape/customer';
 import type { GeoOptions, GeoPosition, Location } from '@/services/geoLocation';
 import type { PlaceDetails, PlaceSuggestion, PlaceSuggestions } from '@/services/maps';
-import { createPlaceSearch, defaultPlaceSearchDeps } from '@/services/placeSearch';
+import { createPlaceSearch, defaultPlaceSearchDeps, placeActions } from '@/services/placeSearch';
 import {
   buildContactRecord,
   buildCustomerRecord,
@@ -162,31 +162,14 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
     );
   }
 
-  function leave(): void {
-    placeSearch.cancel();
-  }
-
   // -------------------------------------------------------------------------
-  // Place suggestions on the name
+  // Place suggestions on the name: a tapped one's details become the customer's name
+  // and whole address, typed phone and e-mail included.
 
-  const placeSearch = createPlaceSearch(state, deps);
-
-  /** A change of the name: suggestions for it 500 ms after the last change, near the phone. */
-  function searchPlaces(name: unknown): void {
-    placeSearch.search(name);
-  }
-
-  function closePlaces(): void {
-    placeSearch.close();
-  }
-
-  /** A tapped suggestion: its details become the customer's name and whole address, typed phone and e-mail included. */
-  async function selectPlace(place: PlaceSuggestion): Promise<void> {
-    const loc = await placeSearch.select(place);
-    if (!loc) return;
+  const places = placeActions(createPlaceSearch(state, deps), (loc) => {
     if (typeof loc.name === 'string') state.customer.name = loc.name;
     state.customer.loc = { ...loc };
-  }
+  });
 
   // -------------------------------------------------------------------------
   // View and tags
@@ -255,10 +238,7 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
   return {
     state,
     enter,
-    leave,
-    searchPlaces,
-    closePlaces,
-    selectPlace,
+    ...places,
     triggerMode,
     pushTags,
     clear,

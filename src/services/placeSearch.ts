@@ -82,3 +82,22 @@ export function createPlaceSearch(view: PlaceSearchView, deps: PlaceSearchDeps) 
 
   return { search, close, select, cancel };
 }
+
+export type PlaceSearch = ReturnType<typeof createPlaceSearch>;
+
+/**
+ * An editor's place actions over its search: the typed name searched 500 ms after the
+ * last change near the phone, the list closed, a tapped suggestion's place handed to
+ * `apply`, and the search given up when the screen is left.
+ */
+export function placeActions(places: PlaceSearch, apply: (loc: Location) => void) {
+  return {
+    leave: places.cancel,
+    searchPlaces: places.search,
+    closePlaces: places.close,
+    async selectPlace(place: PlaceSuggestion): Promise<void> {
+      const loc = await places.select(place);
+      if (loc) apply(loc);
+    },
+  };
+}
