@@ -1,7 +1,6 @@
 // The app's constants table. The server base addresses are build settings (Vite
 // environment); unset or empty, each points at the stand-in server on the app's own
 // origin, which serves every base under its own path prefix.
-import dayjs from 'dayjs';
 import { IMAGE_DIR_NAME } from '@/platform/dirNames';
 
 function origin(): string {
@@ -83,6 +82,3 @@ export const knowledgeBaseUrl: string = base(import.meta.env.VITE_KB_URL as stri
 
 /** The hosted chat page of the maker's support, opened in the system browser from the support screen; a build setting. */
 export const supportChatUrl: string = base(import.meta.env.VITE_SUPPORT_CHAT_URL as string | undefined, '/support-chat');
-
-/** The date-and-time library, handed to screens like a service. */
-export const moment = dayjs;
