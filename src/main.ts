@@ -19,12 +19,14 @@ import './theme/app.css';
 
 import App from './App.vue';
 import { broadcast, on } from './core/events';
-import { getLanguage, setDebug, setLanguage } from './core/i18n';
+import { getLanguage, loadCatalogue, setCatalogueLoaders, setDebug, setLanguage } from './core/i18n';
+import { catalogueLoaders } from './locales';
 import { buildRoutes } from './app/routes';
 import { bindNavigation, currentStateName, getStateParams, go } from './app/routeParams';
 import { setViewParam } from './core/helpers/viewParam';
 import { createIonicLoadingPresenter, installLoadingOverlay } from './app/loading';
-import { TEST_HOOK_FLAG, exposeTestHook, installExceptionPolicy, runStartup, startupMenuHooks } from './app/startup';
+import { LANGUAGE_KEY, TEST_HOOK_FLAG, exposeTestHook, installExceptionPolicy, languageFromStored, runStartup, startupMenuHooks } from './app/startup';
+import { UIService } from './app/UIService';
 import { errSrc } from './app/errSrc';
 import { root } from './core/root';
 import { tenantStyleSheetUrl } from './core/constants';
@@ -59,6 +61,18 @@ const app = createApp(App)
   .use(router);
 
 const storage = getKeyValueStorage();
+
+// The stored language's catalogue is fetched before the first screen is drawn; the
+// menu then names its items again, its own labels registered over the catalogue's.
+setCatalogueLoaders(catalogueLoaders);
+const storedLanguage = ((): string | undefined => {
+  try {
+    return languageFromStored(storage.getItem(LANGUAGE_KEY));
+  } catch {
+    return undefined;
+  }
+})();
+const textsReady = storedLanguage ? loadCatalogue(storedLanguage).then(() => void UIService.updateLanguage()) : Promise.resolve();
 // With the browser test's flag set, the test hook also tells of the exceptions the
 // policy discards; an ordinary start keeps none.
 const testing = ((): boolean => {
@@ -81,7 +95,7 @@ startAppCtrl(router);
 void import('./app/syncTriggers');
 loadTenantStyleSheet(tenantStyleSheetUrl);
 
-void router.isReady().then(async () => {
+void Promise.all([router.isReady(), textsReady]).then(async () => {
   app.mount('#app');
   // Should this fail, each controller loads its element again when first asked.
   preloadOverlays().catch(() => undefined);

@@ -1,19 +1,45 @@
-// The translation catalogue: English texts are the keys; each language has a map
-// from English text to its translation. English is the base language and has none.
+// The translation lookup. English texts are the keys: each language has a table from
+// the exact English text to its translation, and English itself has none. A text is
+// looked up whole (case, spaces, line breaks and punctuation included); a text the
+// current language's table lacks shows in English.
+//
+// The catalogues are large, so none is part of the start-up script: each language's
+// catalogue is fetched when that language is first made current (`useLanguage`),
+// through the loaders the main page hands over (`setCatalogueLoaders`).
 import { ref } from 'vue';
 
-export type Catalogue = Record<string, string>;
+export type Catalogue = Readonly<Record<string, string>>;
 
-const catalogues = new Map<string, Catalogue>();
-/** The current language code ("en", "zh", "id_ID", "ms", "th"). */
-export const currentLanguage = ref('en');
-let debug = false;
-
-/** Adds (or replaces) entries of a language's catalogue. */
-export function setTranslations(lang: string, entries: Catalogue): void {
-  catalogues.set(lang, { ...(catalogues.get(lang) ?? {}), ...entries });
+/** A catalogue file: the language code and its entries. */
+export interface CatalogueFile {
+  code: string;
+  entries: Catalogue;
 }
 
+/** Fetches one language's catalogue (a lazily loaded module or JSON file). */
+export type CatalogueLoader = () => Promise<CatalogueFile | { default: CatalogueFile }>;
+
+/** One table per language code. A Map, so a text such as "constructor" is a text like any other. */
+const tables = new Map<string, Map<string, string>>();
+/** The current language code ("en", "zh", "id_ID", "ms", "th"). */
+export const currentLanguage = ref('en');
+/** Bumped on every registration, so a screen drawn before its catalogue arrived is drawn again. */
+const revision = ref(0);
+let debug = false;
+const missing = new Set<string>();
+
+/** Adds entries to a language's table; an entry for a text the table holds replaces it. Other languages are untouched. */
+export function setTranslations(lang: string, entries: Catalogue): void {
+  let table = tables.get(lang);
+  if (!table) {
+    table = new Map();
+    tables.set(lang, table);
+  }
+  for (const [key, value] of Object.entries(entries)) if (typeof value === 'string') table.set(key, value);
+  revision.value++;
+}
+
+/** Makes a code current. Any text is taken; a code with nothing registered shows every text in English. */
 export function setLanguage(lang: string): void {
   currentLanguage.value = lang;
 }
@@ -22,24 +48,73 @@ export function getLanguage(): string {
   return currentLanguage.value;
 }
 
-/** The catalogue's debug flag: when on, a text that has no translation in a non-base language is noted once on the console. */
+/**
+ * The lookup's debug mode: while on, the texts looked up without an entry in the
+ * current (non-English) language are kept, once each, for the diagnostics
+ * (`missingLookups`). It changes no shown text and logs nothing.
+ */
 export function setDebug(on: boolean): void {
   debug = on;
 }
 
-const missing = new Set<string>();
+/** The texts looked up in debug mode that had no entry, as "code: text". */
+export function missingLookups(): string[] {
+  return [...missing];
+}
 
-/** The text in the current language, or the English text when there is no translation. */
+/** The text in the current language, or the text itself when the language has no entry for it. */
 export function translate(text: string): string {
   const lang = currentLanguage.value;
   if (lang === 'en') return text;
-  const found = catalogues.get(lang)?.[text];
+  void revision.value;
+  const found = tables.get(lang)?.get(text);
   if (found !== undefined) return found;
-  if (debug && !missing.has(lang + '\u0000' + text)) {
-    missing.add(lang + '\u0000' + text);
-    console.debug(`[i18n] no ${lang} text for "${text}"`);
-  }
+  if (debug && typeof text === 'string') missing.add(`${lang}: ${text}`);
   return text;
 }
 
 export { translate as t };
+
+const loaders = new Map<string, CatalogueLoader>();
+const loading = new Map<string, Promise<void>>();
+
+/** Hands over the loaders of the catalogues, by language code. */
+export function setCatalogueLoaders(byCode: Readonly<Record<string, CatalogueLoader>>): void {
+  for (const [code, loader] of Object.entries(byCode)) loaders.set(code, loader);
+}
+
+function isCatalogueFile(value: unknown): value is CatalogueFile {
+  if (value === null || typeof value !== 'object') return false;
+  const file = value as Partial<CatalogueFile>;
+  return typeof file.code === 'string' && file.entries !== null && typeof file.entries === 'object';
+}
+
+/**
+ * Fetches and registers a language's catalogue, once. Resolves in every case: a code
+ * without a catalogue (English, or one the app does not know) needs none, and a
+ * catalogue that cannot be fetched leaves its texts in English (and is tried again on
+ * the next call).
+ */
+export function loadCatalogue(code: string): Promise<void> {
+  const loader = loaders.get(code);
+  if (!loader) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = loader()
+      .then((module) => {
+        const file = isCatalogueFile(module) ? module : (module as { default?: unknown }).default;
+        if (isCatalogueFile(file)) setTranslations(file.code, file.entries);
+      })
+      .catch(() => {
+        loading.delete(code);
+      });
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Fetches the language's catalogue when needed, then makes the language current. */
+export async function useLanguage(code: string): Promise<void> {
+  await loadCatalogue(code);
+  setLanguage(code);
+}
