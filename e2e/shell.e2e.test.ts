@@ -37,8 +37,9 @@ test('the first start without a user opens login, from any address the page was 
 test("the frame: header with the screen's title, chip, buttons by the root flags, and the footer", async () => {
   const { app, frame } = await openApp();
   try {
-    await frame.go('language');
-    await waitUntil('the language screen', async () => (await frame.title.textContent()) === 'Language');
+    // A state whose screen is still an empty page, titled with the state's name.
+    await frame.go('collection-listing');
+    await waitUntil('the empty collection listing', async () => (await frame.title.textContent()) === 'Collection Listing');
     assert.ok(await frame.header.isVisible());
     // Let the route-change defaults of the root controller pass before setting flags.
     await app.page.waitForTimeout(100);
@@ -66,7 +67,7 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
 
     // States whose screens are still empty pages: nobody is signed in here, and a real
     // screen would ask the server for its rows.
-    const items = ['more', 'debug', 'tracking-playground', 'broadcast-category', 'me', 'language'].map((state, i) => ({
+    const items = ['more', 'debug', 'tracking-playground', 'broadcast-category', 'me', 'collection-listing'].map((state, i) => ({
       name: 'Item ' + i,
       state,
       icon: 'images/svg/list.svg',
