@@ -19,13 +19,12 @@ import './theme/app.css';
 
 import App from './App.vue';
 import { broadcast, on } from './core/events';
-import { getLanguage, loadCatalogue, setCatalogueLoaders, setDebug, setLanguage } from './core/i18n';
-import { catalogueLoaders } from './locales';
+import { getLanguage, setDebug, setLanguage } from './core/i18n';
 import { buildRoutes } from './app/routes';
 import { bindNavigation, currentStateName, getStateParams, go } from './app/routeParams';
 import { setViewParam } from './core/helpers/viewParam';
 import { createIonicLoadingPresenter, installLoadingOverlay } from './app/loading';
-import { LANGUAGE_KEY, TEST_HOOK_FLAG, exposeTestHook, installExceptionPolicy, languageFromStored, runStartup, startupMenuHooks } from './app/startup';
+import { TEST_HOOK_FLAG, exposeTestHook, installExceptionPolicy, readLanguage, runStartup, startupMenuHooks } from './app/startup';
 import { UIService } from './app/UIService';
 import { errSrc } from './app/errSrc';
 import { root } from './core/root';
@@ -64,15 +63,13 @@ const storage = getKeyValueStorage();
 
 // The stored language's catalogue is fetched before the first screen is drawn; the
 // menu then names its items again, its own labels registered over the catalogue's.
-setCatalogueLoaders(catalogueLoaders);
-const storedLanguage = ((): string | undefined => {
-  try {
-    return languageFromStored(storage.getItem(LANGUAGE_KEY));
-  } catch {
-    return undefined;
-  }
-})();
-const textsReady = storedLanguage ? loadCatalogue(storedLanguage).then(() => void UIService.updateLanguage()) : Promise.resolve();
+const storedLanguage = readLanguage(storage);
+const textsReady = storedLanguage
+  ? import('./locales')
+      .then(({ loadCatalogue }) => loadCatalogue(storedLanguage))
+      .then(() => void UIService.updateLanguage())
+      .catch(() => undefined)
+  : Promise.resolve();
 // With the browser test's flag set, the test hook also tells of the exceptions the
 // policy discards; an ordinary start keeps none.
 const testing = ((): boolean => {

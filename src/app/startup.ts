@@ -67,7 +67,8 @@ export const startupMenuHooks: StartupMenu = {
   getHomeState: () => 'more',
 };
 
-function readLanguage(storage: StartupDeps['storage']): string | undefined {
+/** The language code of the stored choice; nothing when none can be read. */
+export function readLanguage(storage: StartupDeps['storage']): string | undefined {
   try {
     return languageFromStored(storage.getItem(LANGUAGE_KEY));
   } catch {

@@ -3,21 +3,11 @@
 // looked up whole (case, spaces, line breaks and punctuation included); a text the
 // current language's table lacks shows in English.
 //
-// The catalogues are large, so none is part of the start-up script: each language's
-// catalogue is fetched when that language is first made current (`useLanguage`),
-// through the loaders the main page hands over (`setCatalogueLoaders`).
+// The catalogues are large, so none is part of the start-up script: src/locales fetches
+// a language's catalogue when that language is first made current and registers it here.
 import { ref } from 'vue';
 
 export type Catalogue = Readonly<Record<string, string>>;
-
-/** A catalogue file: the language code and its entries. */
-export interface CatalogueFile {
-  code: string;
-  entries: Catalogue;
-}
-
-/** Fetches one language's catalogue (a lazily loaded module or JSON file). */
-export type CatalogueLoader = () => Promise<CatalogueFile | { default: CatalogueFile }>;
 
 /** One table per language code. A Map, so a text such as "constructor" is a text like any other. */
 const tables = new Map<string, Map<string, string>>();
@@ -74,47 +64,3 @@ export function translate(text: string): string {
 }
 
 export { translate as t };
-
-const loaders = new Map<string, CatalogueLoader>();
-const loading = new Map<string, Promise<void>>();
-
-/** Hands over the loaders of the catalogues, by language code. */
-export function setCatalogueLoaders(byCode: Readonly<Record<string, CatalogueLoader>>): void {
-  for (const [code, loader] of Object.entries(byCode)) loaders.set(code, loader);
-}
-
-function isCatalogueFile(value: unknown): value is CatalogueFile {
-  if (value === null || typeof value !== 'object') return false;
-  const file = value as Partial<CatalogueFile>;
-  return typeof file.code === 'string' && file.entries !== null && typeof file.entries === 'object';
-}
-
-/**
- * Fetches and registers a language's catalogue, once. Resolves in every case: a code
- * without a catalogue (English, or one the app does not know) needs none, and a
- * catalogue that cannot be fetched leaves its texts in English (and is tried again on
- * the next call).
- */
-export function loadCatalogue(code: string): Promise<void> {
-  const loader = loaders.get(code);
-  if (!loader) return Promise.resolve();
-  let pending = loading.get(code);
-  if (!pending) {
-    pending = loader()
-      .then((module) => {
-        const file = isCatalogueFile(module) ? module : (module as { default?: unknown }).default;
-        if (isCatalogueFile(file)) setTranslations(file.code, file.entries);
-      })
-      .catch(() => {
-        loading.delete(code);
-      });
-    loading.set(code, pending);
-  }
-  return pending;
-}
-
-/** Fetches the language's catalogue when needed, then makes the language current. */
-export async function useLanguage(code: string): Promise<void> {
-  await loadCatalogue(code);
-  setLanguage(code);
-}

@@ -5,12 +5,13 @@
 import { reactive } from 'vue';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection } from '@/core/helpers';
-import { translate as t, useLanguage } from '@/core/i18n';
+import { translate as t } from '@/core/i18n';
 import { showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { LANGUAGE_KEY, languageFromStored } from '@/app/startup';
 import { UIService } from '@/app/UIService';
 import { OrvaneDataService } from '@/data';
+import { useLanguage } from '@/locales';
 import { getKeyValueStorage } from '@/platform/storage';
 
 export const LanguageTexts = {

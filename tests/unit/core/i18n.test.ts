@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadCatalogue, missingLookups, setCatalogueLoaders, setDebug, setLanguage, setTranslations, translate, useLanguage } from '@/core/i18n';
-import { catalogueLoaders } from '@/locales';
+import { missingLookups, setDebug, setLanguage, setTranslations, translate } from '@/core/i18n';
+import { loadCatalogue, setCatalogueLoader, useLanguage } from '@/locales';
 
 const CODES = ['en', 'zh', 'id_ID', 'ms', 'th'] as const;
 
@@ -35,7 +35,6 @@ const CODE_WORDS = [
 ];
 
 beforeAll(async () => {
-  setCatalogueLoaders(catalogueLoaders);
   for (const code of CODES) await loadCatalogue(code);
 });
 
@@ -114,12 +113,10 @@ describe('the lookup', () => {
 describe('loading a catalogue', () => {
   it('a catalogue that cannot be fetched leaves the texts in English and is tried again later', async () => {
     let calls = 0;
-    setCatalogueLoaders({
-      qq: async () => {
-        calls++;
-        if (calls === 1) throw new Error('offline');
-        return { default: { code: 'qq', entries: { Home: 'Rumah' } } };
-      },
+    setCatalogueLoader('qq', async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return { default: { code: 'qq', entries: { Home: 'Rumah' } } };
     });
     await useLanguage('qq');
     expect(translate('Home')).toBe('Home');
