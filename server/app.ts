@@ -55,7 +55,7 @@ const CORS_HEADERS = {
   'access-control-max-age': '600',
 };
 
-const API_PREFIXES = ['/api', '/upload', '/nest', '/comment', '/storage', '/cms', '/__test'];
+const API_PREFIXES = ['/api', '/upload', '/nest', '/comment', '/storage', '/cms', '/push', '/__test'];
 
 function isApiPath(path: string): boolean {
   return API_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));

@@ -3,6 +3,7 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type Scry
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, isPlainObject, serverNow, type Account, type Body, type Directory, type Doc, type Store } from './db.ts';
 import type { SignInLimiter } from './limits.ts';
+import { releasePushDevices } from './online/push.ts';
 
 export interface AuthContext {
   user_id: string;
@@ -253,6 +254,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const auth = requireAuth(req);
     directory.setForcedLogout(auth.user_id, false);
     directory.deleteToken(auth.tokenHash);
+    releasePushDevices(store.tenant(auth.tenant), auth.tokenHash);
     return {};
   });
 }

@@ -31,7 +31,7 @@ export function redact(value: unknown): unknown {
   return out;
 }
 
-const LOGGED_PREFIXES = ['/api/', '/upload/', '/nest/', '/comment/', '/storage/', '/cms/'];
+const LOGGED_PREFIXES = ['/api/', '/upload/', '/nest/', '/comment/', '/storage/', '/cms/', '/push/'];
 const LOG_LIMIT = 5000;
 
 export class RequestLog {

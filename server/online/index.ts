@@ -14,6 +14,7 @@ import { registerKpiRoutes } from './kpi.ts';
 import { registerMgmtRoutes } from './mgmt.ts';
 import { registerMgmtActivityRoutes } from './mgmtActivity.ts';
 import { registerProductRoutes } from './products.ts';
+import { registerPushRoutes } from './push.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRequestRoutes } from './requests.ts';
 import { registerStockRoutes } from './stock.ts';
@@ -36,4 +37,5 @@ export function registerOnlineRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerAttachmentRoutes(app, ctx);
   registerFormReportRoutes(app, ctx);
   registerStoryRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
 }

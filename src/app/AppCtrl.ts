@@ -26,7 +26,9 @@ import { getDevice } from '@/platform/device';
 import { getDeviceInfoLayer, type DeviceRecord } from '@/platform/deviceInfo';
 import { getNativeLayer } from '@/platform/native';
 import { getNetwork } from '@/platform/network';
-import { PushNotificationService, SendLocalNotification } from '@/services/push';
+import { PushNotificationService, SendLocalNotification, setNotificationShell } from '@/services/push';
+import { getRouteState, type StateName } from './routes';
+import { go } from './routeParams';
 
 /** The shell's back-button priority: above plain back navigation, below dialogs and overlays. */
 export const BACK_BUTTON_PRIORITY = 101;
@@ -156,7 +158,7 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   let setUpDone = false;
-  let launchHandled = false;
+  let remindersStarted = false;
   let deviceInfo: Promise<DeviceRecord> | undefined;
   const loadedStates = new Set<string>();
   /** Counts route changes; a screen's flags and a scan answer belong to the change they were made in. */
@@ -263,9 +265,10 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
     // the position service and the timer are needed in a browser too.
     await native.keyboard.setAccessoryBarVisible(true).catch(() => {});
     await native.keyboard.setPageScroll(false).catch(() => {});
-    if (!launchHandled && (await native.localNotifications.launchedByNotification().catch(() => false))) {
-      SendLocalNotification.init();
-      launchHandled = true;
+    // The reminders' passes of the run: the first one opens a tapped reminder's activity instead.
+    if (!remindersStarted) {
+      remindersStarted = true;
+      SendLocalNotification.start();
     }
     if (native.isDevice) {
       const statusBar = native.platformName() === 'ios' ? native.statusBar.hide() : native.statusBar.setBlackTranslucent();
@@ -385,6 +388,12 @@ export function startAppCtrl(router: Router): AppCtrl {
   current = ctrl;
   // Every server call waits for this provider: it is in place as soon as the data service's script is.
   void loadDataModule().then((data) => data.setDeviceInfoProvider(() => ctrl.getDeviceInfo()));
+  PushNotificationService.create();
+  setNotificationShell({
+    hasState: (state) => getRouteState(state) !== undefined,
+    open: (state, params) => go(state as StateName, params),
+    doSync: () => import('./syncTriggers').then((m) => m.doSync()),
+  });
   startupMenuHooks.loadUserSettings = (user) => UIService.loadUserSettings(user);
   startupMenuHooks.getHomeState = (user) => UIService.getHomeState(user);
   return ctrl;

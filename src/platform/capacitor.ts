@@ -6,6 +6,11 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** Whether the native build carries the plugin of that name. */
+export function isPluginAvailable(name: string): boolean {
+  return Capacitor.isPluginAvailable(name);
+}
+
 /** 'android', 'ios' or 'web'. */
 export function getPlatformName(): string {
   return Capacitor.getPlatform();

@@ -7,7 +7,7 @@
 // native side carries it; in a browser (or a build without it) every call is a no-op
 // with the same call shape, so the shell's set-up runs unchanged everywhere.
 import { Geolocation } from '@capacitor/geolocation';
-import { getPlatformName, isNativePlatform } from './capacitor';
+import { getPlatformName, isNativePlatform, isPluginAvailable } from './capacitor';
 import { getDevice, nativePlugin } from './device';
 
 // --- what the shell asks of the native facilities ---------------------------------
@@ -78,15 +78,16 @@ function createCapacitorNativeLayer(): NativeLayer {
     orientation: {
       lock: async (orientation) => getDevice().lockOrientation(orientation),
     },
-    // No local-notification, push or crash-reporting plugin is part of the build yet:
-    // there are no notification events to hold, no run starts from a notification, and
-    // push and crash reporting are absent. The reminder and push work fills these in.
+    // The local-notification adapter holds and releases its own events (localNotifications.ts);
+    // no crash-reporting plugin is part of the build.
     localNotifications: {
       holdEvents() {},
       releaseEvents() {},
       launchedByNotification: async () => false,
     },
-    hasPush: false,
+    get hasPush() {
+      return isNativePlatform() && isPluginAvailable('PushNotifications');
+    },
     crashReporting: { present: false, setUser: async () => {} },
   };
 }

@@ -1,27 +1,59 @@
-// Push messaging and reminders (local notifications). Both need the device layer and
-// plugins that are not part of the build yet, so here they only keep their call
-// shapes: the notification work fills in registration, topics, reminders and the
-// opening of a reminder's activity.
-import { getNativeLayer } from '@/platform/native';
+// Push messaging and activity reminders, as the start-up sees them: small entry points
+// whose work is loaded on first use, in one piece (pushEntry.ts: the registration, the
+// routing and the reminder passes).
+//
+// The device id is made at the shell's start, on a phone and in a browser alike
+// (pushDevice.ts).
+
+/** What the notification services need of the shell: opening screens and the user's synchronisation. */
+export interface NotificationShell {
+  hasState(state: string): boolean;
+  /** Opens the state with its parameters; `reload` when it is to be loaded again although shown. */
+  open(state: string, params: Record<string, unknown>, options?: { reload?: boolean }): Promise<void>;
+  /** The full synchronisation the user would start; rejects when it is refused or fails. */
+  doSync(): Promise<void>;
+}
+
+let shell: NotificationShell = {
+  hasState: () => false,
+  open: async () => undefined,
+  doSync: () => Promise.reject(new Error('No synchronisation')),
+};
+
+/** The shell hands in its navigation and synchronisation at start. */
+export function setNotificationShell(next: NotificationShell): void {
+  shell = next;
+}
+
+export function getNotificationShell(): NotificationShell {
+  return shell;
+}
+
+let started = false;
+const entry = () => import('./pushEntry');
 
 export const PushNotificationService = {
-  /** Starts push messaging for the user (or for nobody); does nothing without push messaging. */
+  /** Made at start-up: the device id exists from then on. */
+  create(): void {
+    void entry().then((m) => m.deviceId());
+  },
+
+  /** Starts push messaging for the user signed in at start (or nobody); does nothing without push messaging. Once per run. */
   init(user?: unknown): void {
-    void user;
-    if (!getNativeLayer().hasPush) return;
-    // Registration, the kept push record and the login/logout topic subscriptions come with the push work.
+    if (started) return;
+    started = true;
+    void entry().then((m) => m.startPush(user && typeof user === 'object' ? user : undefined));
   },
 };
 
 export const SendLocalNotification = {
-  /**
-   * Schedules the reminders of the user's activities and, after a launch from a
-   * reminder, releases the held-back notification events. Without the device layer
-   * there are no reminders.
-   */
+  /** One pass of today's reminders (see reminders.ts). */
   init(): void {
-    const native = getNativeLayer();
-    if (!native.isDevice) return;
-    native.localNotifications.releaseEvents();
+    void entry().then((m) => m.ReminderService.pass());
+  },
+
+  /** The passes of the run: at start, on every return to the front and after every synchronisation. */
+  start(): void {
+    void entry().then((m) => m.ReminderService.start());
   },
 };
