@@ -474,6 +474,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   (await import('./seeds/timeAndLeave.ts')).seedTimeAndLeave(store, tenantName, opts);
   (await import('./seeds/stories.ts')).seedStories(store, tenantName, opts);
   (await import('./seeds/requisitions.ts')).seedRequisitions(store, tenantName, opts);
+  (await import('./seeds/reports.ts')).seedReports(store, tenantName, opts);
   return result;
 }
 

@@ -1,5 +1,5 @@
-// Display texts: time stamps, addresses, distances, short numbers, durations,
-// initials and expense icons. Pure functions.
+// Display texts: time stamps, addresses, distances, durations, initials and expense
+// icons. Pure functions.
 import { AppConstant } from '../constants';
 
 /**
@@ -58,32 +58,6 @@ export function getFormattedDistance(distance: number | null | undefined): strin
   if (distance === 0) return '0 m';
   for (const [limit, text] of DISTANCE_STEPS) if (distance < limit) return text;
   return `${(distance / 1000).toFixed(2)} km`;
-}
-
-const UNITS = ['', 'k', 'm', 'b', 't'];
-
-/**
- * A short number text with a unit abbreviation (k, m, b, t): below 999999 rounded to a
- * whole number of its unit (1500 gives 2k), from 999999 up with two decimals that are
- * dropped when both are zero (3500000 gives 3.50m, 2000000 gives 2m). A value that
- * rounds up to 1000 of its unit moves to the next unit (999999 gives 1m). Never fails.
- */
-export function formatNumber(value: number): string {
-  const n = Number(value);
-  if (!Number.isFinite(n)) return '0';
-  const decimals = n < 999999 ? 0 : 2;
-  const abs = Math.abs(n);
-  let unit = 0;
-  while (unit < UNITS.length - 1 && abs >= 1000 ** (unit + 1)) unit++;
-  let scaled = Number((abs / 1000 ** unit).toFixed(decimals));
-  if (scaled >= 1000 && unit < UNITS.length - 1) {
-    unit++;
-    scaled = Number((abs / 1000 ** unit).toFixed(decimals));
-  }
-  let digits = scaled.toFixed(decimals);
-  if (decimals === 2 && digits.endsWith('.00')) digits = digits.slice(0, -3);
-  const sign = n < 0 && scaled !== 0 ? '-' : '';
-  return sign + digits + UNITS[unit];
 }
 
 const EXPENSE_ICONS: Record<string, string> = {

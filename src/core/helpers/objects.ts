@@ -163,29 +163,3 @@ export function roundTo2(n: number): number {
 export function setObjectValueForStockRequest(record: unknown, path: string | readonly (string | number)[], value: unknown): void {
   setObjectValue(record, path, roundTo2(parseFloat(String(value))));
 }
-
-/** Counts the record into the list: the entry with the same id field gets `count` + 1 (a new entry starts at 0). */
-export function aggrIntoCollection(list: AnyRecord[], record: AnyRecord, idField: string, extraField?: string): void {
-  let entry = list.find((e) => e[idField] === record[idField]);
-  if (!entry) {
-    entry = { [idField]: record[idField], count: 0 };
-    if (extraField) entry[extraField] = record[extraField];
-    list.push(entry);
-  }
-  entry.count = (Number(entry.count) || 0) + 1;
-}
-
-/** Adds the counts of the first list's entries into the second's, matched by the id field; missing entries are copied in. */
-export function mergeCollection(first: AnyRecord[], second: AnyRecord[], idField: string): void {
-  for (const item of first) {
-    let entry = second.find((e) => e[idField] === item[idField]);
-    if (!entry) {
-      entry = cloneObject(item);
-      entry.count = 0;
-      second.push(entry);
-    } else if (entry.count === undefined || entry.count === null) {
-      entry.count = 0;
-    }
-    entry.count = (Number(entry.count) || 0) + (Number(item.count) || 0);
-  }
-}

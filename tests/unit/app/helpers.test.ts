@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  aggrIntoCollection,
   cloneObject,
   combinePath,
   convertDuration,
   convertObjectToQueryString,
-  formatNumber,
   getExpenseIcon,
   getFormattedAddress,
   getFormattedDistance,
@@ -15,13 +13,13 @@ import {
   isNumeric,
   isObject,
   isObjectEmpty,
-  mergeCollection,
   mergeObject,
   nameToInitials,
   setObjectValue,
   setObjectValueForStockRequest,
   setViewParam,
 } from '@/core/helpers';
+import { aggrIntoCollection, formatNumber, mergeCollection } from '@/core/helpers/figures';
 
 describe('view parameter', () => {
   it('answers the held value only to its target, and keeps it until emptied', () => {

@@ -1,0 +1,101 @@
+// The team sales report (`sales-report-team`): one team's overall line and a row per
+// member for the dashboard's period. The members are the user entries the dashboard
+// handed over (asked of the server only when none were); their figures are written
+// onto those very entries and recomputed from them on a switch change.
+import { reactive } from 'vue';
+import { getStateParams, go as goState } from '@/app/routeParams';
+import { broadcast } from '@/core/events';
+import { translate as t } from '@/core/i18n';
+import { showError } from '@/core/messages';
+import { OrvaneDataService } from '@/data';
+import { periodQuery } from './periodRules';
+import { reportCore, startingPoint, type ReportParams } from './reportLife';
+import { SalesErrors, SalesTexts, teamFigures, type MemberFigures } from './salesRules';
+
+type AnyRecord = Record<string, unknown>;
+
+export interface TeamReportDeps {
+  params(): ReportParams & { teamId?: unknown; users?: unknown };
+  team(id: string): Promise<AnyRecord | undefined>;
+  salesReport(query: Record<string, unknown>): Promise<unknown>;
+  go(state: 'sales-report-user', params: Record<string, unknown>): Promise<void>;
+}
+
+const defaultDeps: TeamReportDeps = {
+  params: () => getStateParams('sales-report-team'),
+  team: (id) => OrvaneDataService.Remote.Teams.getById(id),
+  salesReport: (q) => OrvaneDataService.Remote.Reports.getSalesReportByQuery(q),
+  go: (state, params) => goState(state, params as never),
+};
+
+export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {}) {
+  const deps = { ...defaultDeps, ...overrides };
+  let handed: AnyRecord[] | null = null;
+  const state = reactive({
+    ...startingPoint({}),
+    teamId: '',
+    team: undefined as AnyRecord | undefined,
+    users: null as AnyRecord[] | null,
+    figures: null as MemberFigures | null,
+  });
+  const core = reportCore(state, processSalesReport, populateReport);
+  const life = core.life;
+
+  function processSalesReport(): void {
+    if (!state.users) return;
+    state.figures = teamFigures(state.users, state);
+  }
+
+  async function populateReport(): Promise<void> {
+    const load = life.begin();
+    state.figures = null;
+    broadcast('app.loading', t(SalesTexts.retrieving));
+    try {
+      if (!state.teamId) throw new Error('Required team param');
+      const team = await deps.team(state.teamId);
+      if (!life.current(load)) return;
+      state.team = team;
+    } catch (e) {
+      if (!life.current(load)) return;
+      broadcast('app.ready');
+      showError(SalesErrors.team, e);
+      return;
+    }
+    try {
+      if (handed) state.users = handed;
+      else {
+        const answer = await deps.salesReport({ team_id: state.team?._id ?? state.teamId, ...periodQuery(state.filter) });
+        if (!life.current(load)) return;
+        state.users = Array.isArray(answer) ? (answer as AnyRecord[]) : [];
+      }
+      processSalesReport();
+    } catch (e) {
+      if (!life.current(load)) return;
+      showError(SalesErrors.users, e);
+    }
+    broadcast('app.ready');
+  }
+
+  function showUserSalesReport(user: AnyRecord): Promise<void> {
+    return deps.go('sales-report-user', {
+      sourceState: 'sales-report-team',
+      useWeighted: state.useWeighted,
+      useInvoiceForecast: state.useInvoiceForecast,
+      filter: state.filter,
+      userId: user.user_id,
+    });
+  }
+
+  const enter = () =>
+    core.enter(() => {
+      const params = deps.params();
+      Object.assign(state, startingPoint(params));
+      state.teamId = typeof params.teamId === 'string' ? params.teamId : '';
+      // An empty list still counts as handed over.
+      handed = Array.isArray(params.users) ? (params.users as AnyRecord[]) : null;
+    });
+
+  return { state, populateReport, processSalesReport, setSwitch: core.setSwitch, showUserSalesReport, enter, leave: life.leave, dispose: life.dispose };
+}
+
+export type SalesReportTeamCtrl = ReturnType<typeof createSalesReportTeamCtrl>;

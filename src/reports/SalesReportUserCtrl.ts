@@ -1,0 +1,121 @@
+// The user sales report (`sales-report-user`): one user's totals for the dashboard's
+// period as four tiles, the user's own figures in each team entry that holds them, and
+// the user's activity counts with the pie chart by type.
+import { reactive } from 'vue';
+import { getStateParams } from '@/app/routeParams';
+import { broadcast } from '@/core/events';
+import { translate as t } from '@/core/i18n';
+import { showError } from '@/core/messages';
+import { OrvaneDataService } from '@/data';
+import { periodQuery } from './periodRules';
+import { activitiesStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
+import { activityFigures, SalesErrors, SalesTexts, userFigures, type ActivityFigures, type Figures, type SalesEntry, type ShownEntry } from './salesRules';
+
+type AnyRecord = Record<string, unknown>;
+
+export interface UserReportDeps {
+  params(): ReportParams & { userId?: unknown; teams?: unknown };
+  user(id: string): Promise<AnyRecord | undefined>;
+  salesReport(query: Record<string, unknown>): Promise<unknown>;
+  activitiesReport(query: Record<string, unknown>): Promise<unknown>;
+}
+
+const defaultDeps: UserReportDeps = {
+  params: () => getStateParams('sales-report-user'),
+  user: (id) => OrvaneDataService.Remote.Users.getByUserId(id),
+  salesReport: (q) => OrvaneDataService.Remote.Reports.getSalesReportByQuery(q),
+  activitiesReport: (q) => OrvaneDataService.Remote.Reports.getActivitiesReportByQuery(q),
+};
+
+export function createSalesReportUserCtrl(overrides: Partial<UserReportDeps> = {}) {
+  const deps = { ...defaultDeps, ...overrides };
+  let handed: SalesEntry[] | null = null;
+  const state = reactive({
+    ...startingPoint({}),
+    userId: '',
+    user: undefined as AnyRecord | undefined,
+    salesTeams: null as SalesEntry[] | null,
+    activityTeams: null as unknown[] | null,
+    total: null as Figures | null,
+    teams: [] as ShownEntry[],
+    activity: null as ActivityFigures | null,
+  });
+  const core = reportCore(state, processSalesReport, populateReport);
+  const life = core.life;
+
+  function subject(): unknown {
+    return state.user?.user_id ?? state.userId;
+  }
+
+  function processSalesReport(): void {
+    if (!state.salesTeams) return;
+    const f = userFigures(state.salesTeams, subject(), state);
+    state.total = f.total;
+    state.teams = f.teams;
+  }
+
+  function processActivitiesReport(): void {
+    state.activity = state.activityTeams ? activityFigures(state.activityTeams, subject()) : null;
+  }
+
+  async function populateReport(): Promise<void> {
+    const load = life.begin();
+    state.total = null;
+    state.teams = [];
+    state.activity = null;
+    broadcast('app.loading', t(SalesTexts.retrieving));
+    const fail = (message: string, e: unknown): void => {
+      broadcast('app.ready');
+      showError(message, e);
+    };
+    try {
+      if (!state.userId) throw new Error('Required user param');
+      const user = await deps.user(state.userId);
+      if (!life.current(load)) return;
+      state.user = user;
+    } catch (e) {
+      if (life.current(load)) fail(SalesErrors.user, e);
+      return;
+    }
+    const dates = periodQuery(state.filter);
+    const userId = subject();
+    try {
+      const teams = handed ?? teamsOfAnswer(await deps.salesReport({ user_id: userId, ...dates }));
+      if (!life.current(load)) return;
+      state.salesTeams = teams;
+    } catch (e) {
+      if (life.current(load)) fail(SalesErrors.teams, e);
+      return;
+    }
+    processSalesReport();
+    await activitiesStep(
+      () => deps.activitiesReport({ user_id: userId, ...dates }),
+      () => life.current(load),
+      (teams) => {
+        state.activityTeams = teams;
+        processActivitiesReport();
+      },
+    );
+  }
+
+  const enter = () =>
+    core.enter(() => {
+      const params = deps.params();
+      Object.assign(state, startingPoint(params));
+      state.userId = typeof params.userId === 'string' ? params.userId : '';
+      handed = Array.isArray(params.teams) ? (params.teams as SalesEntry[]) : null;
+    });
+
+  return {
+    state,
+    populateReport,
+    processSalesReport,
+    processActivitiesReport,
+    setSwitch: core.setSwitch,
+    enter,
+    leave: life.leave,
+    dispose: life.dispose,
+  };
+}
+
+export type SalesReportUserCtrl = ReturnType<typeof createSalesReportUserCtrl>;

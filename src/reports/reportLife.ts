@@ -1,0 +1,111 @@
+// What the three sales report screens share of their life: the switches and period
+// taken from the route parameters, loading at the first entry and again at a later
+// entry only when a synchronisation completed since the last load (at once when it
+// completes while the screen is shown), and loads whose answers come after a newer
+// load has started being dropped.
+import { broadcast, on } from '@/core/events';
+import { showError } from '@/core/messages';
+import { ALL_PERIOD, periodParam, type SalesReportPeriod } from './periodRules';
+import { SalesErrors, type SalesEntry, type Switches } from './salesRules';
+
+/** A switch handed over as a parameter: its value when given, else the default. */
+export function switchParam(v: unknown, fallback: boolean): boolean {
+  if (v === null || v === undefined) return fallback;
+  return v === true || v === 'true';
+}
+
+export interface ReportParams {
+  useWeighted?: unknown;
+  useInvoiceForecast?: unknown;
+  filter?: unknown;
+}
+
+export function startingPoint(p: ReportParams): { useWeighted: boolean; useInvoiceForecast: boolean; filter: SalesReportPeriod } {
+  return {
+    useWeighted: switchParam(p.useWeighted, true),
+    useInvoiceForecast: switchParam(p.useInvoiceForecast, false),
+    filter: p.filter === null || p.filter === undefined ? { ...ALL_PERIOD } : periodParam(p.filter),
+  };
+}
+
+export interface ReportLife {
+  /** The view is about to be shown: true when it should load (first entry, or a sync since the last load). */
+  enter(): boolean;
+  leave(): void;
+  /** A load starts: its number, to be checked with `current` when its answers come. */
+  begin(): number;
+  current(n: number): boolean;
+  dispose(): void;
+}
+
+export function reportLife(reload: () => void, now: () => number = Date.now): ReportLife {
+  let entered = false;
+  let shown = false;
+  let loadedAt = 0;
+  let syncedAt = -1;
+  let loads = 0;
+  const off = on('app.syncComplete', () => {
+    syncedAt = now();
+    if (shown) reload();
+  });
+  return {
+    enter() {
+      shown = true;
+      const first = !entered;
+      entered = true;
+      return first || syncedAt >= loadedAt;
+    },
+    leave() {
+      shown = false;
+    },
+    begin() {
+      loadedAt = now();
+      return ++loads;
+    },
+    current: (n) => n === loads,
+    dispose: off,
+  };
+}
+
+/** The `teams` of a report's answer; none when it has no list of them. */
+export function teamsOfAnswer(answer: unknown): SalesEntry[] {
+  const teams = answer && typeof answer === 'object' ? (answer as { teams?: unknown }).teams : undefined;
+  return Array.isArray(teams) ? (teams.filter((x) => x && typeof x === 'object') as SalesEntry[]) : [];
+}
+
+/**
+ * A screen's switches and entries: a switch change recomputes (`process`) without a
+ * call; the first entry takes the route parameters (`takeParams`), and an entry loads
+ * when the screen's life says so.
+ */
+export function reportCore(state: Switches, process: () => void, load: () => Promise<void>) {
+  const life = reportLife(() => void load());
+  let started = false;
+  return {
+    life,
+    setSwitch(name: keyof Switches, value: boolean): void {
+      if (state[name] === value) return;
+      state[name] = value;
+      process();
+    },
+    enter(takeParams: () => void): void {
+      // The route parameters are taken at the first entry only: the screen then keeps its own.
+      if (!started) takeParams();
+      started = true;
+      if (life.enter()) void load();
+    },
+  };
+}
+
+/** The last step of a load: the activities report, whose failure leaves the sales figures shown; hides the overlay. */
+export async function activitiesStep(ask: () => Promise<unknown>, current: () => boolean, take: (teams: SalesEntry[]) => void): Promise<void> {
+  try {
+    const answer = await ask();
+    if (!current()) return;
+    take(teamsOfAnswer(answer));
+  } catch (e) {
+    if (!current()) return;
+    showError(SalesErrors.activities, e);
+  }
+  broadcast('app.ready');
+}
