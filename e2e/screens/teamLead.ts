@@ -30,9 +30,11 @@ export class TeamLeadViewScreen extends RoutedScreen {
   }
 }
 
+export type FilterTabName = 'period' | 'status' | 'team' | 'members';
+
 export class TeamActivityScreen extends RoutedScreen {
-  constructor(page: Page) {
-    super(page, 'tl-activity');
+  constructor(page: Page, pageTestid = 'tl-activity') {
+    super(page, pageTestid);
   }
 
   tab(name: TeamTabName): Locator {
@@ -113,12 +115,12 @@ export class TeamActivityScreen extends RoutedScreen {
     return ((await this.filterDialog.locator('ion-segment-button.segment-button-checked').textContent()) ?? '').trim();
   }
 
-  async openTabOfFilter(name: 'status' | 'team' | 'members'): Promise<void> {
+  async openTabOfFilter(name: FilterTabName): Promise<void> {
     await this.filterDialog.getByTestId('filter-tab-' + name).click();
   }
 
   /** Ticks the row of the open tab that shows the text. */
-  async tick(name: 'status' | 'team' | 'members', text: string): Promise<void> {
+  async tick(name: FilterTabName, text: string): Promise<void> {
     await this.filterDialog
       .getByTestId('filter-' + name)
       .filter({ hasText: text })

@@ -3,7 +3,7 @@
 // query; the signed-in user's own record.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
-import { HttpError, type Doc } from '../db.ts';
+import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
 import { listRecords } from '../resources.ts';
 import { acceptRequest, isCostingApprover, isOffered, isRequestApprover, mayViewRequest } from './requestWorkflow.ts';
 import {
@@ -23,6 +23,7 @@ import {
   positive,
   sortBy,
   text,
+  userStamp,
   type Caller,
 } from './common.ts';
 
@@ -35,6 +36,31 @@ function commaList(q: Record<string, unknown>, key: string): string[] {
 
 function idList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+function nameOf(d: Doc | undefined): string | undefined {
+  return typeof d?.name === 'string' ? d.name : undefined;
+}
+
+/** A request as the lead's listing shows it: its links named, its priority as text with its colour, who accepted it. */
+function listedRequest(c: Caller, r: Doc): Body {
+  const lookup = (id: unknown) => one(c.tenant, 'lookups', id);
+  const customer = one(c.tenant, 'customers', r.customer_id);
+  const type = lookup(r.customType_id);
+  const status = lookup(r.customStatus_id);
+  const priority = lookup(r.priority_id);
+  const color = isPlainObject(priority?.custom) ? priority.custom.color : undefined;
+  const acceptor = isPlainObject(r.acceptedBy) ? r.acceptedBy.formattedName : r.acceptedBy;
+  return {
+    ...r,
+    customer: customer ? { _id: customer._id, name: customer.name } : r.customer,
+    user: userStamp(c.tenant, r.user_id) ?? r.user,
+    customType: type ? { _id: type._id, name: type.name } : r.customType,
+    customStatus: status ? { _id: status._id, name: status.name } : r.customStatus,
+    priority: nameOf(priority) ?? (typeof r.priority === 'string' ? r.priority : undefined),
+    priorityColor: typeof color === 'string' ? color : nameOf(priority) ? '#2196f3' : undefined,
+    acceptedBy: typeof acceptor === 'string' ? acceptor : undefined,
+  };
 }
 
 function isMine(c: Caller, r: Doc): boolean {
@@ -70,7 +96,8 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServerContext):
       if (to && (!when || when > to)) return false;
       return true;
     });
-    return listAnswer(req, page(sortBy(list, '-_crdOn', ['_crdOn']), positive(q, 'limit'), positive(q, 'page')));
+    const shown = page(sortBy(list, '-_crdOn', ['_crdOn']), positive(q, 'limit'), positive(q, 'page'));
+    return req.headers['x-platform'] === 'ids' ? listAnswer(req, shown) : shown.map((r) => listedRequest(c, r));
   });
 
   app.get('/api/requests/list/available', async (req) => {

@@ -18,6 +18,8 @@ export interface FilterTab {
   load(): Promise<readonly { _id?: unknown; name?: unknown }[]>;
   /** One option at most (a period): ticking one unticks the others; ALL stands for none. */
   single?: boolean;
+  /** The tab has no ALL row (a choice among its options, or none). */
+  noAll?: boolean;
 }
 
 export interface FilterTabState {
@@ -26,6 +28,7 @@ export interface FilterTabState {
   all: boolean;
   options: FilterOption[];
   single?: boolean;
+  noAll?: boolean;
 }
 
 /** What was chosen: the open tab, and per tab ALL or the ticked ids in the order of its options. */
@@ -75,7 +78,14 @@ export function checkChoice(value: unknown, tabNames: readonly string[]): Filter
 export function createFilterDialogCtrl<R>(setup: FilterDialogSetup<R>) {
   const state = reactive({
     title: setup.title,
-    tabs: setup.tabs.map((t) => ({ name: t.name, label: t.label, all: true, options: [] as FilterOption[], single: t.single === true })),
+    tabs: setup.tabs.map((t) => ({
+      name: t.name,
+      label: t.label,
+      all: t.noAll !== true,
+      options: [] as FilterOption[],
+      single: t.single === true,
+      noAll: t.noAll === true,
+    })),
     selectedTab: 0,
     modalResult: null,
     loaded: false,
@@ -100,7 +110,7 @@ export function createFilterDialogCtrl<R>(setup: FilterDialogSetup<R>) {
         const was = stored?.tabs[t.name];
         const ticked = new Set(was?.ids ?? []);
         const tab = state.tabs[i]!;
-        tab.all = was ? was.all : true;
+        tab.all = tab.noAll ? false : was ? was.all : true;
         tab.options = list
           .filter((l) => typeof l._id === 'string')
           .map((l) => ({ _id: l._id as string, name: l.name === undefined || l.name === null ? '' : String(l.name), selected: ticked.has(l._id as string) }));

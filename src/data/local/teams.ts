@@ -45,8 +45,8 @@ export interface UserTeamList {
 
 export const MY_TEAM_KEY = 'myTeam';
 
-/** The team-lead activity and form filters: they name the teams and members of the signed-in lead, so they go with `myTeam`. */
-const TEAM_FILTER_KEYS = ['orvane.filters.tlActivityListing', 'orvane.filters.tlFormListing'];
+/** The team-lead activity, request and form filters: they name the teams and members of the signed-in lead, so they go with `myTeam`. */
+const TEAM_FILTER_KEYS = ['orvane.filters.tlActivityListing', 'orvane.filters.tlRequestListing', 'orvane.filters.tlFormListing'];
 
 const repo: Repository = createRepository({
   table: 'teams',
