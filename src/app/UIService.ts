@@ -391,11 +391,11 @@ export const UIService = {
     const dbName = isRecord(authData) && typeof authData.dbName === 'string' ? authData.dbName : '';
     if (dbName === STORES_TENANT) {
       const customers = items.find((item) => item.name === menuLabel(CUSTOMERS_LOCATIONS));
-      if (customers) customers.name = STORES_NAME;
+      if (customers) customers.name = translate(STORES_NAME);
     }
     if (!dbName) return items;
     const tenantItems: MenuItem[] = TENANT_ITEMS.filter((entry) => entry.tenants.includes(dbName)).map((entry) => ({
-      name: entry.name,
+      name: translate(entry.name),
       home: false,
       footer: false,
       state: entry.state,
