@@ -224,7 +224,10 @@ export async function run(): Promise<SyncBenchResult> {
     // ---- upload
     const uploadHeaders = await tokenOf('bob');
     const bodies: string[] = [];
-    const uploads = Array.from({ length: UPLOAD_SIZE }, (_, i) => ({ ...customer(DOWNLOAD_SIZE + i + 1), name: `Uploaded ${i}` }));
+    // Records new to the server in every round: a phone's new record whose id the server
+    // already holds is a conflict, which the sync settles by taking the server's copy.
+    const uploadsOf = (round: number) =>
+      Array.from({ length: UPLOAD_SIZE }, (_, i) => ({ ...customer(DOWNLOAD_SIZE + round * UPLOAD_SIZE + i + 1), name: `Uploaded ${i}` }));
     const bare: number[] = [];
     const sequential: number[] = [];
     const ours: number[] = [];
@@ -236,7 +239,7 @@ export async function run(): Promise<SyncBenchResult> {
     for (let round = 0; round < ROUNDS; round++) {
       await openStore('bob');
       const col = app.OrvaneDataService.getCollection('contacts')!;
-      await col.upsert(uploads.map((d) => ({ ...d })));
+      await col.upsert(uploadsOf(round));
       bodies.length = 0;
       app.setHttpTransport((url, init) => {
         if (init.method === 'PUT' && typeof init.body === 'string') bodies.push(init.body);
