@@ -7,6 +7,8 @@ import { createMRDetailsCtrl, type MRDetailsDeps } from '@/mr/MRDetailsCtrl';
 import { createMRDDetailsCtrl, type LineDetailsDeps } from '@/mr/MRDDetailsCtrl';
 import { createMRDDetailsEditCtrl, type LineEditorDeps } from '@/mr/MRDDetailsEditCtrl';
 import { requisitionBody, validateRequisition } from '@/mr/MRDetailsEditCtrl';
+import { createMRListingCtrl, type MRListingDeps } from '@/mr/MRListingCtrl';
+import { mrFilterResult } from '@/mr/MRListingFilterService';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/platform/dialogs';
 
 let presenter: MemoryPresenter;
@@ -257,5 +259,56 @@ describe('the requisition editor', () => {
       isPartTransfer: false,
       customer_id: 'c1',
     });
+  });
+});
+
+describe('the requisition listing', () => {
+  const mrs = (n: number) => Array.from({ length: n }, (_, i) => ({ _id: 'p' + i, created_at: new Date(2026, 2, 5, 9, i).toISOString() }));
+
+  function listing(over: Partial<MRListingDeps> = {}) {
+    const deps: Partial<MRListingDeps> = {
+      params: () => ({ sourceState: null }),
+      getMRs: vi.fn(async () => mrs(12)),
+      pendingApproval: vi.fn(async () => mrs(5)),
+      pendingTransfers: vi.fn(async () => mrs(1)),
+      appUser: async () => ({ settings: {} }),
+      savedFilter: () => null,
+      showFilter: vi.fn(async () => mrFilterResult({ selectedTab: 0, tabs: { status: { all: false, ids: ['issued'] } } })),
+      go: vi.fn(async () => undefined),
+      ...over,
+    };
+    return { ctrl: createMRListingCtrl(deps), deps };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('loads ten rows with both strips of four, then the filter asks the server for its status', async () => {
+    const { ctrl, deps } = listing();
+    await ctrl.enter();
+    await settle();
+    expect([ctrl.state.shown.flatMap((d) => d.loadedItems).length, ctrl.state.more]).toEqual([10, true]);
+    expect([ctrl.extra.pending.rows.length, ctrl.extra.transfers.rows.length, ctrl.extra.allowAdd]).toEqual([4, 1, true]);
+    expect(deps.getMRs).toHaveBeenLastCalledWith({}, null);
+    await ctrl.showFilter();
+    expect(ctrl.extra.filter.tag).toBe('Filtered');
+    expect(deps.getMRs).toHaveBeenLastCalledWith({ statuses: 'issued' }, null);
+  });
+
+  it('picking for a breakdown asks only for issued ones and fetches no strips; the settings may take the add button away', async () => {
+    const { ctrl, deps } = listing({
+      params: () => ({ sourceState: 'breakdown-details-edit' }),
+      appUser: async () => ({ settings: { disallowMRCreation: true } }),
+    });
+    await ctrl.enter();
+    await settle();
+    expect(deps.getMRs).toHaveBeenCalledWith({ statuses: 'issued' }, null);
+    expect([vi.mocked(deps.pendingApproval!).mock.calls.length, ctrl.extra.allowAdd]).toEqual([0, false]);
+  });
+
+  it('a failed list load keeps the rows shown and says nothing', async () => {
+    const getMRs = vi.fn<MRListingDeps['getMRs']>().mockResolvedValueOnce(mrs(3)).mockRejectedValue(new Error('down'));
+    const { ctrl } = listing({ getMRs, pendingApproval: async () => [] });
+    await ctrl.enter();
+    await ctrl.search('x');
+    expect([ctrl.state.shown.flatMap((d) => d.loadedItems).length, toasts()]).toEqual([3, []]);
   });
 });
