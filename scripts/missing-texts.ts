@@ -174,6 +174,8 @@ export function missingTexts(): { text: string; file: string; missingIn: string[
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  // A reader that stops early (`| head`) ends the listing, not the run.
+  process.stdout.on('error', () => process.exit(0));
   const missing = missingTexts();
   if (process.argv.includes('--json')) {
     console.log(JSON.stringify(missing, null, 1));
