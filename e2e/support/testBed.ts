@@ -35,7 +35,7 @@ export const returning = (userName: string, over: Record<string, unknown> = {}) 
 export interface SignInOptions {
   /** Wait also for the login's downloads to end with no loading overlay left. */
   downloads?: boolean;
-  /** With `downloads`: wait also for the login's tracking to reach the server. */
+  /** With `downloads`: wait also for the login's tracking to be taken by the server. */
   tracked?: boolean;
   /** Wait for the login screen before typing. */
   fromLogin?: boolean;
@@ -109,7 +109,7 @@ export function useTestBed(password = ''): TestBed {
           async () =>
             (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) &&
             (await frame.overlay.count()) === 0 &&
-            (!options.tracked || (await bed.received()).some((r) => r.method === 'PUT' && r.path === '/api/trackings')),
+            (!options.tracked || (await bed.received()).some((r) => r.method === 'PUT' && r.path === '/api/trackings' && r.status < 300)),
           30000,
         );
       }
