@@ -93,3 +93,10 @@ export function nameToInitials(fullName: string): string {
   if (parts.length === 1) return first.charAt(0);
   return first.charAt(0) + (parts[parts.length - 1] ?? '').charAt(0);
 }
+
+/** The name a linked record shows: its formatted name, else its name, else the empty text. */
+export function shownName(link: unknown): string {
+  if (!link || typeof link !== 'object') return '';
+  const r = link as { formattedName?: unknown; name?: unknown };
+  return typeof r.formattedName === 'string' ? r.formattedName : typeof r.name === 'string' ? r.name : '';
+}
