@@ -10,6 +10,7 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { TeamActivityScreen, TeamLeadViewScreen, teamLeadTexts } from './screens/teamLead.ts';
 import { MgmtActivityScreen, mgmtActivityTexts } from './screens/mgmtActivity.ts';
+import { FormScreen, formIds } from './screens/form.ts';
 
 const PASSWORD = 'Ma1-pass-lead-visit-e2e';
 const bed = useTestBed(PASSWORD);
@@ -67,6 +68,13 @@ test("the lead's view of a member's visit: rows, sorted forms, attachments and t
     assert.equal(((await title.textContent()) ?? '').trim(), mgmtActivityTexts.placeMapTitle);
     const asked = (await bed.received()).filter((r) => r.path.startsWith('/api/mgmt/activities/'));
     assert.ok(asked.length > 0 && asked.every((r) => r.query?.asRole === 'teamLead'));
+    await app.page.getByTestId('place-map-close').click();
+
+    // The form waiting for review opens in the online editor, locked, with REVIEW.
+    await visit.formCard('audit checklist').getByTestId('mgmt-form-head').click();
+    const form = new FormScreen(app.page);
+    await waitUntil('the online editor', async () => (await visit.frame.currentState()) === 'formData-online-edit');
+    await form.root.getByTestId(formIds.reviewButton).waitFor({ state: 'visible', timeout: 15000 });
   } finally {
     await app.context.close();
   }

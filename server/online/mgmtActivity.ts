@@ -29,15 +29,18 @@ export function leadView(c: Caller, a: Doc): Body {
     .filter((f) => f.source_id === a._id)
     .map((f) => ({ ...f, form: formOf(c, f) }));
   const images = live(c.tenant, 'images').filter((i) => i.source_id === a._id);
-  return { ...withLinks(c, a), formData, images };
+  const out: Body = { ...withLinks(c, a), formData, images };
+  const request = one(c.tenant, 'requests', a.request_id);
+  if (request) out.request = { _id: request._id, _ref: request._ref, title: request.title, remarks: request.remarks, status: request.status };
+  return out;
 }
 
 export function registerMgmtActivityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   type Id = { Params: { id: string }; Querystring: Record<string, unknown> };
 
+  // Whoever does not follow the owner (a user who leads nobody included) gets the empty answer, so the plain read can follow.
   app.get<Id>('/api/mgmt/activities/:id', async (req, reply) => {
     const c = caller(ctx, req);
-    requireManager(c);
     const a = one(c.tenant, 'activities', req.params.id);
     if (!a || !followsOwner(c, a)) return emptyAnswer(reply);
     return leadView(c, a);

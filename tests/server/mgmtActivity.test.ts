@@ -42,10 +42,11 @@ describe("a member's visit as the lead reads it", () => {
     expect(a.images.map((i: { _id: string }) => i._id).sort()).toEqual([LEAD_VISIT.photo, LEAD_VISIT.document].sort());
   });
 
-  it('is an empty answer to the lead of another team, and refused to a user who leads none', async () => {
-    const other = await visit('lee');
-    expect([other.statusCode, other.body]).toEqual([200, '']);
-    expect((await visit('ann')).statusCode).toBe(403);
+  it('is an empty answer to the lead of another team and to a user who leads none', async () => {
+    for (const name of ['lee', 'ann']) {
+      const other = await visit(name);
+      expect([other.statusCode, other.body]).toEqual([200, '']);
+    }
   });
 
   it("a form answer's picture follows its record", async () => {
