@@ -97,7 +97,7 @@ export const MENU_LABELS: Readonly<Record<string, Readonly<Record<string, string
   zh: {
     'Main Menu': '主菜单',
     'My Activities': '活动',
-    'My Requests': '委托',
+    'My Requests': '我的请求',
     'Customers/Locations': '顾客/地点',
     Opportunities: '商机',
     'My Expenses': '我的消费',
@@ -114,7 +114,7 @@ export const MENU_LABELS: Readonly<Record<string, Readonly<Record<string, string
   id_ID: {
     'Main Menu': 'Menu Utama',
     'My Activities': 'Aktivitas',
-    'My Requests': 'Request',
+    'My Requests': 'Permintaan Saya',
     'Customers/Locations': 'Pelanggan / Lokasi',
     Opportunities: 'Oportunitas',
     'My Expenses': 'Pengeluaran Saya',
@@ -155,14 +155,14 @@ export const MENU_LABELS: Readonly<Record<string, Readonly<Record<string, string
     'My Employee Expenses': 'ค่าใช้จ่ายพนักงานของฉัน',
     'Sales Dashboard': 'แดชบอร์ดการขาย',
     Me: 'ฉัน',
-    Broadcast: 'ออกอากาศ',
+    Broadcast: 'ประกาศ',
     Inbox: 'กล่องจดหมาย',
     'OT Request': 'คำขอโอที',
     // "A leave form": the phrase for "exit the application" would send staff looking elsewhere.
     'Leave Application': 'ใบลา',
     'Team Lead View': 'มุมมองหัวหน้าทีม',
     "What's Up": 'ว่าไง',
-    Attendance: 'การเข้าร่วม',
+    Attendance: 'การเข้างาน',
   },
 };
 

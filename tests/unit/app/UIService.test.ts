@@ -407,7 +407,7 @@ describe('updateLanguage', () => {
       'Thai: the Thai labels, "Leave Application" as a leave form',
       { en: false, th: true },
       'th',
-      { more: 'เมนูหลัก', 'leave-listing': 'ใบลา', 'attendance-listing': 'การเข้าร่วม' },
+      { more: 'เมนูหลัก', 'leave-listing': 'ใบลา', 'attendance-listing': 'การเข้างาน' },
     ],
     [
       'Chinese: its labels, and "Attendance" left to the catalogue',
