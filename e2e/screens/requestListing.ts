@@ -2,7 +2,7 @@
 // person sees them: tabs with badges, sub-tabs with counts, rows, search, filter,
 // ticks and ACCEPT. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { RoutedScreen } from './routedScreen.ts';
+import { FilteredListingScreen } from './filteredListing.ts';
 import { Frame } from './frame.ts';
 
 export const requestTexts = {
@@ -22,7 +22,7 @@ export const REQUEST_FILTER_KEY = 'orvane.filters.requestListing';
 
 export type RequestTab = 'pending' | 'waiting' | 'all';
 
-export class RequestListingScreen extends RoutedScreen {
+export class RequestListingScreen extends FilteredListingScreen {
   constructor(page: Page) {
     super(page, 'request-listing');
   }
@@ -86,27 +86,6 @@ export class RequestListingScreen extends RoutedScreen {
     return this.root.getByTestId('list-empty');
   }
 
-  get filterMark(): Locator {
-    return this.root.getByTestId('listing-filter-mark');
-  }
-
-  get filterDialog(): Locator {
-    return this.page.locator('ion-modal');
-  }
-
-  async openFilter(): Promise<void> {
-    await this.root.getByTestId('listing-filter').click();
-    await this.filterDialog.getByTestId('filter-title').waitFor({ state: 'visible' });
-  }
-
-  async filterTitle(): Promise<string> {
-    return ((await this.filterDialog.getByTestId('filter-title').textContent()) ?? '').trim();
-  }
-
-  async filterTabs(): Promise<string[]> {
-    return (await this.filterDialog.locator('ion-segment-button').allTextContents()).map((t) => t.trim());
-  }
-
   async tickStatus(name: string): Promise<void> {
     await this.filterDialog.getByTestId('filter-status').filter({ hasText: name }).click();
   }
@@ -115,16 +94,6 @@ export class RequestListingScreen extends RoutedScreen {
   async tickedStatuses(): Promise<string[]> {
     const rows = this.filterDialog.getByTestId('filter-status').filter({ has: this.page.getByTestId('filter-tick') });
     return (await rows.allTextContents()).map((t) => t.trim());
-  }
-
-  async applyFilter(): Promise<void> {
-    await this.filterDialog.getByTestId('filter-apply').click();
-    await this.filterDialog.waitFor({ state: 'detached' });
-  }
-
-  async closeFilter(): Promise<void> {
-    await this.filterDialog.getByTestId('filter-close').click();
-    await this.filterDialog.waitFor({ state: 'detached' });
   }
 }
 

@@ -1,6 +1,7 @@
 // The team-lead menu and the team's activity listing with its filter dialog and month
 // calendar, as a team lead sees them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { FilteredListingScreen } from './filteredListing.ts';
 import { RoutedScreen } from './routedScreen.ts';
 
 export const teamLeadTexts = {
@@ -32,7 +33,7 @@ export class TeamLeadViewScreen extends RoutedScreen {
 
 export type FilterTabName = 'period' | 'status' | 'team' | 'members';
 
-export class TeamActivityScreen extends RoutedScreen {
+export class TeamActivityScreen extends FilteredListingScreen {
   constructor(page: Page, pageTestid = 'tl-activity') {
     super(page, pageTestid);
   }
@@ -77,10 +78,6 @@ export class TeamActivityScreen extends RoutedScreen {
     return this.root.getByTestId('listing-empty');
   }
 
-  get filterMark(): Locator {
-    return this.root.getByTestId('listing-filter-mark');
-  }
-
   async toggleCalendar(): Promise<void> {
     await this.root.getByTestId('calendar-toggle').click();
   }
@@ -91,23 +88,6 @@ export class TeamActivityScreen extends RoutedScreen {
 
   get calendarMarks(): Locator {
     return this.root.getByTestId('calendar-mark');
-  }
-
-  get filterDialog(): Locator {
-    return this.page.locator('ion-modal');
-  }
-
-  async openFilter(): Promise<void> {
-    await this.root.getByTestId('listing-filter').click();
-    await this.filterDialog.getByTestId('filter-title').waitFor({ state: 'visible' });
-  }
-
-  async filterTitle(): Promise<string> {
-    return ((await this.filterDialog.getByTestId('filter-title').textContent()) ?? '').trim();
-  }
-
-  async filterTabs(): Promise<string[]> {
-    return (await this.filterDialog.locator('ion-segment-button').allTextContents()).map((t) => t.trim());
   }
 
   /** The label of the open tab of the dialog. */
@@ -131,15 +111,5 @@ export class TeamActivityScreen extends RoutedScreen {
   async ticked(): Promise<string[]> {
     const rows = this.filterDialog.locator('ion-item').filter({ has: this.page.getByTestId('filter-tick') });
     return (await rows.allTextContents()).map((t) => t.trim());
-  }
-
-  async applyFilter(): Promise<void> {
-    await this.filterDialog.getByTestId('filter-apply').click();
-    await this.filterDialog.waitFor({ state: 'detached' });
-  }
-
-  async closeFilter(): Promise<void> {
-    await this.filterDialog.getByTestId('filter-close').click();
-    await this.filterDialog.waitFor({ state: 'detached' });
   }
 }
