@@ -5,6 +5,7 @@
 // whatever the phone sent.
 import { HttpError, isPlainObject, type Body } from './db.ts';
 import type { WriteContext } from './resources.ts';
+import { ledUsers } from './online/common.ts';
 
 function creatorOf(doc: Body | undefined): unknown {
   const by = doc?.created_by;
@@ -34,6 +35,8 @@ export function formDataRule(w: WriteContext): void {
   if (!becomesReviewed) return;
   const creator = creatorOf(stored) ?? w.auth.user_id;
   if (creator === w.auth.user_id) throw new HttpError(403, 'A form is reviewed by someone other than its creator');
+  if (typeof creator !== 'string' || !ledUsers(w.tenant, w.auth.user_id).has(creator))
+    throw new HttpError(403, "A form is reviewed by a lead of its creator's team");
   const data = isPlainObject(record.data) ? { ...record.data } : {};
   const actor = record.updated_by;
   data.reviewedBy = isPlainObject(actor) ? actor.formattedName : undefined;

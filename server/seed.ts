@@ -470,6 +470,7 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   (await import('./seeds/opportunities.ts')).seedOpportunities(store, tenantName, opts);
   (await import('./seeds/stores.ts')).seedStores(store, tenantName, opts);
   (await import('./seeds/teamLead.ts')).seedTeamLead(store, tenantName, opts);
+  (await import('./seeds/teamForms.ts')).seedTeamForms(store, tenantName, opts);
   (await import('./seeds/mgmtActivity.ts')).seedMgmtActivity(store, tenantName, opts);
   (await import('./seeds/timeAndLeave.ts')).seedTimeAndLeave(store, tenantName, opts);
   (await import('./seeds/stories.ts')).seedStories(store, tenantName, opts);

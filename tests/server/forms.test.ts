@@ -1,5 +1,6 @@
 // Filled forms on the stand-in: the demo forms, the refusal of changes to a locked or
-// submitted record and of a review by its creator, the reviewer stamped from the token,
+// submitted record and of a review by its creator or by anyone not leading the
+// creator's team, the reviewer stamped from the token,
 // and the online submit.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
@@ -65,6 +66,16 @@ describe('filled forms', () => {
     expect(reviewed.status).toBe('reviewed');
     expect(reviewed.data.reviewedBy).toBe('Tom Reyes');
     expect(typeof reviewed.data.dateReview).toBe('string');
+  });
+
+  it("refuses a review by someone who leads none of the creator's teams", async () => {
+    json(await call(s, 'POST', '/__test/reset', { body: { password: PASSWORD, users: [{ userName: 'kim', lastAccessAt: '2024-01-02T08:00:00.000Z' }] } }));
+    const [annToken, kim] = await Promise.all([login(s, 'ann'), login(s, 'kim')]);
+    json(await put(annToken, record({ status: 'pendingReview' })));
+    const refused = await put(kim, record({ status: 'reviewed', data: { reviewRemarks: 'looks fine' } }));
+    expect(refused.statusCode).toBe(403);
+    expect(json<{ message: string }>(refused, 403).message).toBe("A form is reviewed by a lead of its creator's team");
+    expect(s.store.tenant('orvane_demo').get('formData', ID)!.status).toBe('pendingReview');
   });
 
   it('submits online, lists by source and then refuses changes', async () => {
