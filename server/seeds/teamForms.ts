@@ -1,5 +1,5 @@
 // What the team form review and the checklist screens read of a seeded demo tenant: a
-// visit review form (its review remarks written by the team lead), ann's visit of today
+// store visit review form (its review remarks written by the team lead), ann's visit of today
 // listing it and three earlier visits of hers whose reviews wait for tom; the daily and
 // monthly checklists of Field Team North and the store opening checklist, all for ann's
 // work location, Mahkota Mart. `npm start` (the tour) carries it in both demo tenants;
@@ -31,7 +31,7 @@ export const CHECKLIST_STORE = demoId(21);
 export const CHECKLIST_STORE_NAME = 'Mahkota Mart';
 
 export const TEAM_FORM_NAMES = {
-  review: 'Visit Review',
+  review: 'Store Visit Review',
   daily: 'Field Team North Daily Store Check',
   monthly: 'Field Team North Monthly Display Audit',
   store: 'Store Opening Checklist',

@@ -412,10 +412,11 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   /** Creates the record on the server, or updates it once it is there; writes wait for each other. */
   function writeToServer(record: AnyRecord): Promise<AnyRecord> {
     const run = writes.then(async () => {
-      const body = clone(record);
-      delete body.form;
-      if (!onServer && present(p.sourceId)) body.source_id = p.sourceId;
       try {
+        // The form travels beside the record, never in it (a list may have linked it back to the record).
+        const { form: _form, ...fields } = record;
+        const body = clone(fields as AnyRecord);
+        if (!onServer && present(p.sourceId)) body.source_id = p.sourceId;
         const stored = onServer ? await data.updateRemoteFormData(String(body._id), body) : await data.createFormData(body);
         onServer = true;
         return isRecord(stored) && present(stored._id) ? stored : body;
@@ -773,7 +774,12 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     }
     onServer = serverOnly && isRecord(collected.formData) && present(collected.formData._id);
     const embedded = collected.formData?.form;
-    const form = isRecord(embedded) && Object.keys(embedded).length > 0 ? embedded : (collected.form ?? {});
+    const read = collected.form;
+    // A filled form handed over by a list carries its form without the template (the
+    // management view's answer): the form read by its id is then the one to build.
+    const embeddedWhole =
+      isRecord(embedded) && Object.keys(embedded).length > 0 && (typeof embedded.template === 'string' || !isRecord(read) || !read.template);
+    const form = embeddedWhole ? embedded : (read ?? {});
     state.form = form;
     state.title = typeof form.name === 'string' ? form.name : FormTexts.loadingTitle;
     if (form.orientation === 'landscape') lockOrientation(true);

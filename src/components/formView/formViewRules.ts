@@ -233,7 +233,7 @@ export function buildFormView(
   options: FormViewOptions = {},
   lookups?: ImageLookups,
 ): FormView | null {
-  if (!form.formData && record) form.formData = record;
+  // The form is the caller's record: it is read, never given the filled form (which holds the form again).
   const carried = isPlainRecord(form.formData) ? form.formData : record;
   const recordId = plainText(carried?._id);
   const recordKey = '_' + recordId;

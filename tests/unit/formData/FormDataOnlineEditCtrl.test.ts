@@ -149,3 +149,43 @@ describe('writing to the server', () => {
     expect((face.func as R).updateDataByFilter).toBeUndefined();
   });
 });
+
+describe('the review from the team lead activity view', () => {
+  const REVIEW_FORM = {
+    _id: 'form-r',
+    name: 'Visit Review',
+    form_type: 'review',
+    template: '<input v-model="orvane.data.summary"><input v-model="orvane.data.reviewRemarks">',
+    metadata: { summary: { type: 'text', desc: 'Summary', isReq: true }, reviewRemarks: { type: 'text', desc: 'Review remarks' } },
+  };
+  const handed = {
+    _id: 'fd-r',
+    form_id: 'form-r',
+    status: 'pendingReview',
+    created_by: { user_id: 'u-ann' },
+    data: { summary: 'Rack delivered' },
+    // The management view hands the filled form over with its form, without the template.
+    form: { _id: 'form-r', name: 'Visit Review', metadata: REVIEW_FORM.metadata, form_type: 'review' },
+  };
+
+  it('builds the form read by its id and writes the review with its remarks, without the form linked back to the record', async () => {
+    // The read-only view of the list may have linked the form back to its filled form.
+    const record: R = { ...handed, form: { ...handed.form } };
+    (record.form as R).formData = record;
+    const { ctrl, backs } = await open(
+      { sourceState: 'mgmt-activity-details', formId: 'form-r', sourceType: 'activity', sourceId: 'act-1', formData: record },
+      REVIEW_FORM,
+      { user_id: 'u-tom', formattedName: 'Tom Reyes' },
+    );
+    expect(ctrl.state.template).toBeDefined();
+    await ctrl.review();
+    expect(toasts()).toContain('Required review remarks');
+    ctrl.state.data.reviewRemarks = 'Well placed';
+    await ctrl.review();
+    const mine = writes.filter((w) => w.id === 'fd-r');
+    expect(mine.map((w) => [w.kind, w.body.status, (w.body.data as R).reviewRemarks, 'form' in w.body])).toEqual([
+      ['update', 'reviewed', 'Well placed', false],
+    ]);
+    expect(backs()).toBe(1);
+  });
+});

@@ -1,0 +1,189 @@
+// The team's review forms and the checklists in Chromium against the stand-in: ann fills
+// a visit review, tom finds it among "PENDING FORMS" from "My Team Form", reviews it on
+// the visit's management view, and it is gone from the pending forms and listed as
+// reviewed; ann works a daily checklist from "MY CHECKLISTS" to done; a store checklist
+// is ticked once its form is saved, and a failed check says so instead of offering the
+// form as not done.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { returning, useTestBed } from './support/testBed.ts';
+import { waitUntil } from './support/wait.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
+import { FormScreen, formIds, formTexts } from './screens/form.ts';
+import { MgmtActivityScreen } from './screens/mgmtActivity.ts';
+import { TeamLeadViewScreen } from './screens/teamLead.ts';
+import { ChecklistScreen, PendingFormsScreen, TeamFormScreen, checklistColours, teamFormTexts } from './screens/teamForms.ts';
+import { DEMO_TENANT } from '../server/seed.ts';
+import { TEAM_FORM_IDS, TEAM_FORM_NAMES, teamFormDefinitions, teamFormRecords, withWorkLocation } from '../server/seeds/teamForms.ts';
+
+const PASSWORD = 'Tf5-pass-team-forms-e2e';
+const bed = useTestBed(PASSWORD);
+const VISIT = TEAM_FORM_IDS.reviewVisit;
+
+interface ServerFormData {
+  _id: string;
+  form_id: string;
+  status: string;
+  data: Record<string, unknown>;
+}
+
+/** Ann with her work location at Mahkota Mart. */
+const annAtTheStore = () => returning('ann', { appUser: { settings: withWorkLocation({ clockIn: { enable: true } }) } });
+
+const annReview = async () => (await bed.getAs<ServerFormData[]>('tom', `formData/?source_id=${VISIT}`)).find((f) => f.form_id === TEAM_FORM_IDS.review);
+
+test('a review filled by ann is reviewed by tom from My Team Form and leaves the pending forms', async () => {
+  await bed.reset({ users: [returning('ann'), returning('tom')], records: teamFormRecords(DEMO_TENANT) });
+
+  const annPhone = await bed.newPhone();
+  try {
+    await recordOverlays(annPhone.page);
+    await bed.signIn(annPhone, 'ann', { downloads: true });
+    const form = new FormScreen(annPhone.page);
+    await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
+    await form.visitRow(TEAM_FORM_NAMES.review).click();
+    await waitUntil('the review form', async () => (await form.title()) === TEAM_FORM_NAMES.review, 10000);
+    await form.fill('field-summary', 'Display rack delivered');
+    await form.tap(formIds.save);
+    await form.press(formTexts.yes);
+    await waitUntil('"Form updated"', async () => (await shownTexts(annPhone.page)).includes(formTexts.updated));
+    // The save's upload puts it on the server, waiting for review.
+    await waitUntil('the review waiting on the server', async () => (await annReview())?.status === 'pendingReview', 15000);
+  } finally {
+    await annPhone.close();
+  }
+  const app = await bed.newPhone();
+  try {
+    await recordOverlays(app.page);
+    await bed.signIn(app, 'tom', { downloads: true });
+    const menu = new TeamLeadViewScreen(app.page);
+    await menu.frame.go('mgmt-tl-view');
+    await menu.waitShown();
+    await menu.open(teamFormTexts.title);
+    const list = new TeamFormScreen(app.page);
+    await list.waitShown();
+    // Five reviews wait: three in the strip, the rest behind "View More".
+    await waitUntil('the pending strip', async () => (await list.pendingEntries.count()) === 3 && (await list.viewMore.isVisible()));
+
+    await list.viewMore.click();
+    const pending = new PendingFormsScreen(app.page);
+    await pending.waitShown();
+    await waitUntil('"5 PENDING FORMS"', async () => (await pending.title()) === `5 ${teamFormTexts.pendingTitle}`, 10000);
+    assert.ok((await pending.refs()).includes('#A801'));
+    await pending.row('#A801').click();
+
+    const visit = new MgmtActivityScreen(app.page);
+    await visit.waitShown();
+    await waitUntil('the review on the visit', async () => (await visit.formNames()).includes(TEAM_FORM_NAMES.review), 10000);
+    await visit.formCard(TEAM_FORM_NAMES.review).getByTestId('mgmt-form-head').click();
+    const form = new FormScreen(app.page);
+    await waitUntil('the REVIEW footer', async () => (await form.footer()).some((b) => b.label === formTexts.review), 10000);
+    await form.tap(formIds.reviewButton);
+    await waitUntil('"Required review remarks"', async () => (await form.toasts()).includes(teamFormTexts.requiredRemarks));
+    await form.fill('field-review-remarks', 'Good placement, keep it up');
+    await form.tap(formIds.reviewButton);
+    await waitUntil('"Form updated"', async () => (await shownTexts(app.page)).includes(formTexts.updated));
+    await visit.waitShown();
+
+    const reviewed = await annReview();
+    assert.equal(reviewed?.status, 'reviewed');
+    assert.equal(reviewed?.data.reviewedBy, 'Tom Reyes');
+    assert.equal(reviewed?.data.reviewRemarks, 'Good placement, keep it up');
+
+    // Back to My Team Form: the strip and the pending forms no longer hold it; the day's list shows it reviewed.
+    await app.page.goBack();
+    await pending.waitShown();
+    await app.page.goBack();
+    await list.waitShown();
+    await list.pullToRefresh();
+    await waitUntil('listed as reviewed', async () =>
+      (await list.listed()).some((r) => r.customer === 'Sri Jaya Hardware' && r.status === teamFormTexts.reviewed),
+    );
+    assert.ok(!(await list.pendingRefs()).includes('#A801'));
+    await list.viewMore.click();
+    await pending.waitShown();
+    await waitUntil('"4 PENDING FORMS"', async () => (await pending.title()) === `4 ${teamFormTexts.pendingTitle}`, 10000);
+    assert.ok(!(await pending.refs()).includes('#A801'));
+  } finally {
+    await app.close();
+  }
+});
+
+test('a daily checklist filled from MY CHECKLISTS turns from in progress to done', async () => {
+  await bed.reset({ users: [annAtTheStore()], records: { forms: teamFormDefinitions() } });
+  const app = await bed.newPhone();
+  try {
+    await recordOverlays(app.page);
+    await bed.signIn(app, 'ann', { downloads: true });
+    const screen = new ChecklistScreen(app.page, 'mychecklist');
+    await screen.frame.go('mychecklist');
+    await screen.waitShown();
+    assert.equal(await screen.hello(), 'Hello Ann!');
+    await waitUntil('the two checklists', async () => (await screen.rows()).length === 2);
+    assert.deepEqual(await screen.rows(), [
+      { name: TEAM_FORM_NAMES.daily, kind: 'daily', colour: checklistColours.main, done: false },
+      { name: TEAM_FORM_NAMES.monthly, kind: 'monthly', colour: checklistColours.main, done: false },
+    ]);
+
+    const form = new FormScreen(app.page);
+    const fillAndSave = async (check: string) => {
+      await screen.open(TEAM_FORM_NAMES.daily);
+      await waitUntil('the checklist form', async () => (await form.title()) === TEAM_FORM_NAMES.daily, 10000);
+      await form.field(check).click();
+      await form.tap(formIds.save);
+      await form.press(formTexts.yes);
+      await waitUntil('"Form updated"', async () => (await shownTexts(app.page)).includes(formTexts.updated));
+      await screen.waitShown();
+    };
+    await fillAndSave('check-shelves');
+    await waitUntil('in progress', async () => (await screen.rows())[0]?.colour === checklistColours.wip, 15000);
+    await fillAndSave('check-floor');
+    await waitUntil(
+      'done',
+      async () => {
+        const [daily] = await screen.rows();
+        return daily?.colour === checklistColours.done && daily.done;
+      },
+      15000,
+    );
+    const mine = await bed.getAs<ServerFormData[]>('ann', 'formData/?source_id=' + '64d0' + (21).toString(16).padStart(20, '0'));
+    const daily = mine.filter((f) => f.form_id === TEAM_FORM_IDS.daily);
+    assert.equal(daily.length, 1, 'the second fill continued the first');
+    assert.equal(daily[0]!.data.formStatus, 'completed');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a store checklist is ticked once its form is saved; a failed check shows an error, not forms to fill', async () => {
+  await bed.reset({ users: [annAtTheStore()], records: { forms: teamFormDefinitions() } });
+  const app = await bed.newPhone();
+  try {
+    await recordOverlays(app.page);
+    await bed.signIn(app, 'ann', { downloads: true });
+    const screen = new ChecklistScreen(app.page, 'customer-checklist');
+    await screen.frame.go('customer_checklist');
+    await screen.waitShown();
+    await waitUntil('the store checklist', async () => (await screen.rows()).length === 1, 10000);
+    assert.deepEqual(await screen.rows(), [{ name: TEAM_FORM_NAMES.store, kind: 'store', colour: checklistColours.main, done: false }]);
+
+    await screen.open(TEAM_FORM_NAMES.store);
+    const form = new FormScreen(app.page);
+    await waitUntil('the checklist form', async () => (await form.title()) === TEAM_FORM_NAMES.store, 10000);
+    await form.fill('field-notes', 'Opened on time');
+    await form.tap(formIds.save);
+    await form.press(formTexts.yes);
+    await waitUntil('"Form updated"', async () => (await shownTexts(app.page)).includes(formTexts.updated));
+    await screen.waitShown();
+    await waitUntil('ticked', async () => (await screen.rows())[0]?.done === true, 10000);
+    assert.equal((await screen.rows())[0]!.colour, checklistColours.done);
+
+    await bed.control('POST', 'faults', { method: 'GET', path: '/api/formData/', mode: 'status', status: 500, times: 1 });
+    await screen.root.locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} })));
+    await waitUntil('the failure said', async () => await screen.failure.isVisible(), 10000);
+    assert.deepEqual(await screen.rows(), []);
+  } finally {
+    await bed.control('DELETE', 'faults').catch(() => undefined);
+    await app.close();
+  }
+});
