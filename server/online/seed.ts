@@ -412,6 +412,7 @@ function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefi
     breakdowns: [
       {
         _id: id(601),
+        _ref: 1,
         request_id: request71,
         breakdown: 'Bracket snapped',
         rootCause: 'Overloaded shelf',

@@ -54,6 +54,20 @@ function qty(doc: Body, key: string): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
+/**
+ * The serial numbers of an approval as stored: comma-joined, each trimmed, none empty or
+ * repeated, no more than the parts approved; none at all is allowed.
+ */
+function serialNumbers(value: unknown, count: number): string | { refusal: string } {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value !== 'string') return { refusal: 'Invalid serial numbers' };
+  const list = value.split(',').map((v) => v.trim());
+  if (list.some((v) => v === '')) return { refusal: 'A serial number is empty' };
+  if (new Set(list).size !== list.length) return { refusal: 'A serial number is repeated' };
+  if (list.length > count) return { refusal: 'More serial numbers than parts' };
+  return list.join(',');
+}
+
 /** Parts of a line still available: issued less transferred less used. */
 export function available(line: Body): number {
   return qty(line, 'qty_issued') - qty(line, 'qty_transferred') - qty(line, 'qty_used');
@@ -563,8 +577,9 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     const line = one(c.tenant, 'mrData', t.source_mrd_id);
     const n = qty(t, 'qty_requested');
     if (!line || n > available(line)) return refused(`Only ${line ? Math.max(0, available(line)) : 0} part(s) left`);
+    const serial = serialNumbers(b.serial_no, n);
+    if (typeof serial !== 'string') return refused(serial.refusal);
     save(c.tenant, 'mrData', { ...line, qty_transferred: qty(line, 'qty_transferred') + n });
-    const serial = typeof b.serial_no === 'string' ? b.serial_no : '';
     save(c.tenant, 'partsTransfer', { ...t, status: 'approved', serial_no: serial, approved_at: now(), approved_by: c.actor, updated_by: c.actor });
     return ok({ status: 'approved' });
   });
@@ -629,7 +644,14 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (fields instanceof CodedRefusal) return reply.code(400).send(fields.body());
     const request = requestOf(c, b.request_id);
     reply.code(201);
-    return save(c.tenant, 'breakdowns', { ...fields, request_id: request._id, user_id: c.auth.user_id, created_at: now(), created_by: c.actor });
+    return save(c.tenant, 'breakdowns', {
+      ...fields,
+      request_id: request._id,
+      _ref: reference(c.tenant, 'breakdowns'),
+      user_id: c.auth.user_id,
+      created_at: now(),
+      created_by: c.actor,
+    });
   });
 
   app.put<Id>('/nest/request-breakdown/:id', async (req, reply) => {
@@ -679,16 +701,19 @@ function breakdownFields(b: Body, isNew: boolean): Body | CodedRefusal {
     out.partUsedFrom = b.partUsedFrom;
   }
   if (b.location !== undefined) out.location = b.location === true;
-  for (const key of ['assets', 'product_ids']) {
+  for (const key of ['product_ids']) {
     if (b[key] === undefined) continue;
     const list = b[key];
     if (!Array.isArray(list) || !list.every((id) => typeof id === 'string' && DOC_ID.test(id))) return new CodedRefusal('INVALID_FIELD', `Invalid ${key}`);
     out[key] = list;
   }
-  if (b.actualFaultyAssets !== undefined) {
-    if (!Array.isArray(b.actualFaultyAssets) || !b.actualFaultyAssets.every(isPlainObject))
-      return new CodedRefusal('INVALID_FIELD', 'Invalid actualFaultyAssets');
-    out.actualFaultyAssets = b.actualFaultyAssets;
+  // Faulty asset entries: one path each, from a top asset down to the faulty one.
+  for (const key of ['assets', 'actualFaultyAssets']) {
+    if (b[key] === undefined) continue;
+    const list = b[key];
+    if (!Array.isArray(list) || !list.every((e) => isPlainObject(e) && typeof e._id === 'string' && Array.isArray(e.assetInfo)))
+      return new CodedRefusal('INVALID_FIELD', `Invalid ${key}`);
+    out[key] = list;
   }
   return out;
 }

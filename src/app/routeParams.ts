@@ -34,7 +34,11 @@ const HOME_STATE = 'more';
 const KEEP = 200;
 
 const byKey = new Map<string, Record<string, unknown>>();
+const stateOfKey = new Map<string, string>();
 const lastKeyOfState = new Map<string, string>();
+/** The keys of the history entries from the first one to the one shown, as the router moved. */
+let trail: string[] = [];
+let replacing = false;
 let counter = 0;
 let router: Router | undefined;
 let navigator: Navigator | undefined;
@@ -43,6 +47,18 @@ let navigator: Navigator | undefined;
 export function bindNavigation(r: Router, nav?: Navigator): void {
   router = r;
   navigator = nav;
+  trail = [];
+  r.afterEach(() => {
+    if (router !== r) return;
+    const k = (r.options.history.state as Record<string, unknown> | undefined)?.[KEY];
+    const wasReplace = replacing;
+    replacing = false;
+    if (typeof k !== 'string') return;
+    const at = trail.indexOf(k);
+    if (at >= 0) trail = trail.slice(0, at + 1);
+    else if (wasReplace && trail.length > 0) trail[trail.length - 1] = k;
+    else trail.push(k);
+  });
 }
 
 /** Forgets the router and every parameter record (tests only). */
@@ -50,18 +66,23 @@ export function resetNavigation(): void {
   router = undefined;
   navigator = undefined;
   byKey.clear();
+  stateOfKey.clear();
   lastKeyOfState.clear();
+  trail = [];
+  replacing = false;
   counter = 0;
 }
 
 function keep(state: string, params: Record<string, unknown>): string {
   const key = 'p' + ++counter;
   byKey.set(key, params);
+  stateOfKey.set(key, state);
   lastKeyOfState.set(state, key);
   while (byKey.size > KEEP) {
     const oldest = byKey.keys().next().value;
     if (oldest === undefined) break;
     byKey.delete(oldest);
+    stateOfKey.delete(oldest);
   }
   return key;
 }
@@ -93,6 +114,8 @@ export function go<S extends StateName>(state: S, params?: StateParams<S>, optio
   // and the screens kept behind it are dropped.
   const asRoot = options.root === true || state === HOME_STATE;
   const replace = asRoot || options.replace === true;
+  if (asRoot) trail = [];
+  replacing = replace;
   if (navigator) {
     // The framework's navigation does not hand back the router's promise: the end of
     // the navigation is the next `afterEach`, or the router's error (a screen that
@@ -135,6 +158,31 @@ export function getStateParams(state?: StateName): Record<string, unknown> {
   key ??= lastKeyOfState.get(name);
   const found = key !== undefined ? byKey.get(key) : undefined;
   return normalise(name, found);
+}
+
+/**
+ * Goes back to the latest earlier history entry of `state` whose parameters `match`,
+ * past the entries after it. Answers false, without moving, when no such entry is in
+ * the history (the screen was reached another way).
+ */
+export async function backTo<S extends StateName>(state: S, match: (params: ResolvedParams<S>) => boolean): Promise<boolean> {
+  const r = router;
+  if (!r) return false;
+  for (let i = trail.length - 2; i >= 0; i--) {
+    const key = trail[i] ?? '';
+    const params = byKey.get(key);
+    if (stateOfKey.get(key) !== state || !params || !match(normalise(state, params) as ResolvedParams<S>)) continue;
+    const done = new Promise<void>((resolve) => {
+      const stop = r.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+    r.go(i - (trail.length - 1));
+    await done;
+    return true;
+  }
+  return false;
 }
 
 /** The name of the state shown, or `undefined` before the first state is opened. */

@@ -154,6 +154,22 @@ describe('a parts transfer', () => {
     expect(got.map((l: Record<string, unknown>) => [l.qty_issued, l.status, l.serial_no, l.partTransferRef])).toEqual([[2, 'issued', 'SN1,SN2', 1]]);
   });
 
+  it.each([
+    ['an empty one', 'SN1,,SN2'],
+    ['a repeated one', 'SN1, SN1'],
+    ['more than the parts', 'SN1,SN2,SN3'],
+  ])('refuses an approval whose serial numbers hold %s', async (_name, serial) => {
+    const asked = json(
+      await call(s, 'POST', '/api/partsTransfer', {
+        token: ann,
+        body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 },
+      }),
+      201,
+    );
+    expect(json(await put(tom, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: serial })).failed).toHaveLength(1);
+    expect(line(id(553)).qty_transferred).toBe(0);
+  });
+
   it.each<[string, object, number]>([
     ['more than the line holds', { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), qty_requested: 7 }, 409],
     ['into a requisition that takes no transfers', { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(501), qty_requested: 1 }, 409],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { buildRoutes, clearScreens, registerScreen } from '@/app/routes';
-import { bindNavigation, currentStateName, getStateParams, go, resetNavigation, type Navigator } from '@/app/routeParams';
+import { backTo, bindNavigation, currentStateName, getStateParams, go, resetNavigation, type Navigator } from '@/app/routeParams';
 
 let router: Router;
 
@@ -121,5 +121,35 @@ describe('registerScreen', () => {
     await go('more');
     expect(router.currentRoute.value.matched[0]?.components?.default).toBe(More);
     expect(() => registerScreen('nowhere' as never, More)).toThrow('Unknown route state');
+  });
+});
+
+describe('backTo', () => {
+  it('goes back past later entries to the entry of that state and those parameters, by name, not by position', async () => {
+    await go('mr-details', { mrId: 'mine' });
+    await go('mr-listing-others', { sourceState: 'mr-details' });
+    await go('mr-details', { mrId: 'theirs', requestPart: 'mine' });
+    await go('partsTransfer-details-edit', { mrdId: 'l1' });
+    expect(await backTo('mr-details', (p) => p.mrId === 'mine')).toBe(true);
+    expect(currentStateName()).toBe('mr-details');
+    expect(getStateParams().mrId).toBe('mine');
+    // The entries after it are gone from the trail: there is nothing of "theirs" ahead to go back to.
+    expect(await backTo('mr-details', (p) => p.mrId === 'theirs')).toBe(false);
+  });
+
+  it('answers false without moving when no such entry is in the history', async () => {
+    await go('mr-details', { mrId: 'other' });
+    await go('partsTransfer-details-edit', { mrdId: 'l1' });
+    expect(await backTo('mr-details', (p) => p.mrId === 'mine')).toBe(false);
+    expect(currentStateName()).toBe('partsTransfer-details-edit');
+  });
+
+  it('a replaced entry is no longer in the history', async () => {
+    await go('mr-details', { mrId: 'mine' });
+    await go('mr-details-edit', {});
+    await go('mr-details', { mrId: 'new' }, { replace: true });
+    await go('mr-listing');
+    expect(await backTo('mr-details-edit', () => true)).toBe(false);
+    expect(await backTo('mr-details', (p) => p.mrId === 'new')).toBe(true);
   });
 });
