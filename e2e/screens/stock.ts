@@ -140,11 +140,13 @@ export class TransferDetailsScreen extends RoutedScreen {
     await this.dialog.waitFor({ state: 'detached' });
   }
 
-  async confirm(): Promise<void> {
-    const alert = this.page.locator('ion-alert');
-    await alert.waitFor({ state: 'visible' });
-    await alert.locator('button', { hasText: 'Confirm' }).click();
-    await alert.waitFor({ state: 'detached' });
+  /** Answers the confirmation question with Confirm; answers the question asked. */
+  async confirm(): Promise<string> {
+    await this.header.alert.waitFor();
+    const { message } = await this.header.alertParts();
+    await this.header.pressAlertButton('Confirm');
+    await this.header.alert.waitFor({ state: 'detached' });
+    return message;
   }
 }
 

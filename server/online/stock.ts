@@ -77,8 +77,9 @@ function isOwn(c: Caller, doc: Body): boolean {
   return ownerOf(doc) === c.auth.user_id || creatorOf(doc) === c.auth.user_id;
 }
 
+/** An issued requisition is open to every technician (the others' listing), who may ask for its parts. */
 function mayReadMr(c: Caller, mr: Doc): boolean {
-  return isOwn(c, mr) || canRead(c, mr) || canDecideFor(c, ownerOf(mr));
+  return isOwn(c, mr) || canRead(c, mr) || canDecideFor(c, ownerOf(mr)) || mr.status === 'issued';
 }
 
 function lines(c: Caller, mrId: string): Doc[] {

@@ -109,7 +109,8 @@ export function go<S extends StateName>(state: S, params?: StateParams<S>, optio
   if (!getRouteState(state)) return Promise.reject(new Error('Unknown route state: ' + String(state)));
   const key = keep(state, normalise(state, params as Record<string, unknown> | undefined));
   // `force`: opening the state that is shown, with other parameters, is a navigation too.
-  const location = { name: state, state: { [KEY]: key }, force: true } as RouteLocationRaw;
+  const repeatable = getRouteState(state)?.repeatable === true;
+  const location = { name: state, ...(repeatable ? { params: { opening: key } } : {}), state: { [KEY]: key }, force: true } as RouteLocationRaw;
   // The home screen is always the root of the history: no back step leads behind it,
   // and the screens kept behind it are dropped.
   const asRoot = options.root === true || state === HOME_STATE;

@@ -31,6 +31,12 @@ interface StateDef {
   readonly page?: string;
   /** `false`: the screen is built anew on every entry. */
   readonly cache?: false;
+  /**
+   * The state may stand twice in one history (one requisition's details opened from
+   * another's road): each opening is a view of its own, told apart by a part of the
+   * address that names the opening, never a parameter.
+   */
+  readonly repeatable?: true;
 }
 
 const stateDefs = {
@@ -167,7 +173,7 @@ const stateDefs = {
   'mr-listing': { dir: 'mrs', controller: 'MRListingCtrl' },
   'mr-listing-others': { dir: 'mrs', controller: 'MRListingOthersCtrl' },
   'mr-listing-pending': { dir: 'mrs', controller: 'MRListingPendingCtrl' },
-  'mr-details': { dir: 'mrs', params: ['mrId', 'mr', 'pendingAction', 'addMRD', 'requestPart'], controller: 'MRDetailsCtrl' },
+  'mr-details': { dir: 'mrs', params: ['mrId', 'mr', 'pendingAction', 'addMRD', 'requestPart'], controller: 'MRDetailsCtrl', repeatable: true },
   'mr-details-edit': { dir: 'mrs', params: ['mrId', 'mr'], controller: 'MRDetailsEditCtrl' },
   'mrData-listing': { dir: 'mrData', controller: 'MRDListingCtrl', cache: false },
   'mrData-details': { dir: 'mrData', params: ['mrdId', 'mrd'], controller: 'MRDDetailsCtrl', cache: false },
@@ -207,6 +213,8 @@ export interface RouteState {
   cache: boolean;
   /** A readable title made from the name, for a screen that is not built yet. */
   title: string;
+  /** Each opening is a view of its own (see `StateDef`). */
+  repeatable: boolean;
 }
 
 /** The words of a state name: split at "-" and "_". */
@@ -243,6 +251,7 @@ function toState(name: StateName, def: StateDef): RouteState {
     pagePath: def.dir + '/' + page,
     cache: def.cache !== false,
     title: titleOf(name),
+    repeatable: def.repeatable === true,
   };
 }
 
@@ -323,7 +332,7 @@ async function resolveScreen(state: RouteState): Promise<Component> {
  */
 export function buildRoutes(): RouteRecordRaw[] {
   return routeStates.map((state) => ({
-    path: state.url,
+    path: state.repeatable ? `${state.url}/:opening?` : state.url,
     name: state.name,
     component: () => resolveScreen(state),
     meta: { state: state.name, cache: state.cache, controller: state.controller, title: state.title },

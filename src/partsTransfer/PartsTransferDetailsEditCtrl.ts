@@ -112,13 +112,13 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
     }
   }
 
-  /** Each change of the quantity: more than the line holds empties the input. */
-  function validatePartQty(value: unknown): void {
+  /** Each change of the quantity: more than the line holds empties the input (answers true then). */
+  function validatePartQty(value: unknown): boolean {
     state.qty = typeof value === 'number' || typeof value === 'string' ? value : '';
-    if (exceedsAvailable(value, state.line)) {
-      state.qty = '';
-      showMessage(t(TransferTexts.qtyExceeded));
-    }
+    if (!exceedsAvailable(value, state.line)) return false;
+    state.qty = '';
+    showMessage(t(TransferTexts.qtyExceeded));
+    return true;
   }
 
   async function save(): Promise<void> {

@@ -144,6 +144,15 @@ describe('backTo', () => {
     expect(currentStateName()).toBe('partsTransfer-details-edit');
   });
 
+  it('a repeatable state opened twice stands at two addresses, so the screen framework keeps two views', async () => {
+    await go('mr-details', { mrId: 'mine' });
+    const first = router.currentRoute.value.fullPath;
+    await go('mr-details', { mrId: 'theirs' });
+    expect(router.currentRoute.value.fullPath).not.toBe(first);
+    expect(first.startsWith('/mr-details/')).toBe(true);
+    expect(currentStateName()).toBe('mr-details');
+  });
+
   it('a replaced entry is no longer in the history', async () => {
     await go('mr-details', { mrId: 'mine' });
     await go('mr-details-edit', {});

@@ -322,8 +322,10 @@ describe('route table', () => {
     const routes = buildRoutes();
     expect(routes).toHaveLength(98);
     for (const route of routes) {
-      expect(route.path).toBe('/' + String(route.name));
-      expect(route.path).not.toMatch(/[:*]/);
+      // A repeatable state's address ends in the opening's own part, never a parameter.
+      const repeatable = getRouteState(String(route.name))?.repeatable === true;
+      expect(route.path).toBe('/' + String(route.name) + (repeatable ? '/:opening?' : ''));
+      if (!repeatable) expect(route.path).not.toMatch(/[:*]/);
     }
   });
 });
