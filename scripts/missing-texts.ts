@@ -30,7 +30,25 @@ const NOT_TEXT_TABLES = new Set(['MENU_LABELS', 'COPIED_TEXTS']);
 /** Layers that show nothing: their texts are storage names and log lines. */
 const SILENT = /^src\/(store|platform)\//;
 /** Keys whose texts a screen shows, in constant tables of screens and services. */
-const SHOWN_KEYS = new Set(['english', 'title', 'label', 'caption', 'placeholder', 'heading', 'hint', 'subtitle', 'doneText', 'confirmText', 'emptyText']);
+const SHOWN_KEYS = new Set([
+  'english',
+  'text',
+  'texts',
+  'lower',
+  'day',
+  'failureText',
+  'question',
+  'title',
+  'label',
+  'caption',
+  'placeholder',
+  'heading',
+  'hint',
+  'subtitle',
+  'doneText',
+  'confirmText',
+  'emptyText',
+]);
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
