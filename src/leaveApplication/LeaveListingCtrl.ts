@@ -12,7 +12,7 @@ import { filterByAnyField } from '@/components/list/anyField';
 import { createFilterDialogCtrl, runFilterDialog } from '@/components/filter/filterDialog';
 import { openFilterModal } from '@/components/filter/filterModal';
 import { on } from '@/core/events';
-import { getViewParam, setViewParam } from '@/core/helpers';
+import { setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
@@ -22,6 +22,7 @@ import {
   choiceOfFilter,
   filterOfChoice,
   NO_STATUS_FILTER,
+  listingStart,
   statusFilterStore,
   statusTab,
   type Application,
@@ -78,7 +79,6 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
     more: false,
     asking: false,
   });
-  let started = false;
   let shown = false;
   let previousCount: number | undefined;
   let timer: unknown;
@@ -139,18 +139,12 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
     arm();
   }
 
-  function beforeEnter(): void {
-    const vp = getViewParam('leave-listing');
-    if (vp) setViewParam(null);
-    if (vp?.reset) started = false;
-  }
+  const start = listingStart('leave-listing', () => deps.savedFilter());
 
   async function enter(): Promise<void> {
     shown = true;
-    if (!started) {
-      started = true;
-      state.filter = deps.savedFilter() ?? NO_STATUS_FILTER;
-    }
+    const first = start.startFilter();
+    if (first) state.filter = first;
     await poll();
   }
 
@@ -201,7 +195,7 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
   return {
     state,
     rows,
-    beforeEnter,
+    beforeEnter: start.beforeEnter,
     enter,
     leave,
     poll,

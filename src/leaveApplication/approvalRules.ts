@@ -4,6 +4,7 @@
 import dayjs from 'dayjs';
 import { checkChoice, type FilterChoice, type FilterTab } from '@/components/filter/filterDialog';
 import { createStoredFilter, isJsonObject, storedJsonParser, type StoredFilter } from '@/components/filter/storedFilter';
+import { getViewParam, setViewParam } from '@/core/helpers';
 
 export type Application = Record<string, unknown> & {
   _id?: string;
@@ -126,4 +127,26 @@ export function filterOfChoice(c: FilterChoice): StatusFilter {
   const tab = c.tabs.status;
   const status = tab && !tab.all ? (tab.ids[0] ?? '') : '';
   return { value: { customStatusIds: status ? [status] : [], ...(status ? {} : { allCustomStatus: true }) }, status, tag: status ? 'Filtered' : '' };
+}
+
+/**
+ * A listing's start with its kept filter: a view parameter with `reset` starts the
+ * listing again, and the first entry after a start reads the kept filter.
+ */
+export function listingStart(screen: 'leave-listing' | 'ot-listing', savedFilter: () => StatusFilter | null) {
+  let started = false;
+  return {
+    /** Before the entry: the screen's view parameter taken. */
+    beforeEnter(): void {
+      const vp = getViewParam(screen);
+      if (vp) setViewParam(null);
+      if (vp?.reset) started = false;
+    },
+    /** On an entry: the filter to start from on the first one after a start, nothing on the others. */
+    startFilter(): StatusFilter | undefined {
+      if (started) return undefined;
+      started = true;
+      return savedFilter() ?? NO_STATUS_FILTER;
+    },
+  };
 }

@@ -4,12 +4,13 @@
 import { reactive } from 'vue';
 import { go } from '@/app/routeParams';
 import { on } from '@/core/events';
-import { getViewParam, setViewParam } from '@/core/helpers';
+import { setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import {
   byCreatedDescending,
   byRefDescending,
   NO_STATUS_FILTER,
+  listingStart,
   statusFilterStore,
   type Application,
   type StatusFilter,
@@ -34,7 +35,6 @@ export function createOtListingCtrl(overrides: Partial<OtListingDeps> = {}) {
     ...overrides,
   };
   const state = reactive({ selectedTab: 'self' as Tab, filter: NO_STATUS_FILTER as StatusFilter, list: [] as Application[] });
-  let started = false;
   let shown = false;
 
   async function preLoadAvailableOt(): Promise<void> {
@@ -51,18 +51,12 @@ export function createOtListingCtrl(overrides: Partial<OtListingDeps> = {}) {
     if (shown) void preLoadAvailableOt();
   });
 
-  function beforeEnter(): void {
-    const vp = getViewParam('ot-listing');
-    if (vp) setViewParam(null);
-    if (vp?.reset) started = false;
-  }
+  const start = listingStart('ot-listing', () => deps.savedFilter());
 
   async function enter(): Promise<void> {
     shown = true;
-    if (!started) {
-      started = true;
-      state.filter = deps.savedFilter() ?? NO_STATUS_FILTER;
-    }
+    const first = start.startFilter();
+    if (first) state.filter = first;
     await preLoadAvailableOt();
   }
 
@@ -88,7 +82,7 @@ export function createOtListingCtrl(overrides: Partial<OtListingDeps> = {}) {
   return {
     state,
     rows,
-    beforeEnter,
+    beforeEnter: start.beforeEnter,
     enter,
     leave: () => (shown = false),
     changeTab: (tab: Tab) => {
