@@ -1,7 +1,7 @@
 // The requisition screens' controllers over stand-in calls: the details workflow reading
 // every action's refusal list and telling a failed call, the line details returning to
-// the requisition after a delete, the line editor's search and single save, and the
-// requisition editor's body.
+// the requisition after a delete, the line editor's search and single save, the
+// requisition editor's body, and the listing's strips, filter and picking mode.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMRDetailsCtrl, type MRDetailsDeps } from '@/mr/MRDetailsCtrl';
 import { createMRDDetailsCtrl, type LineDetailsDeps } from '@/mr/MRDDetailsCtrl';
