@@ -1,7 +1,7 @@
 // One tenant's store performance reports ("dumara"), rendered as HTML text as the
 // service does. Every value put into the markup is escaped. Sub-report links carry
-// the report name and query in data attributes (and in the service's own
-// `dumaraGetHtml` call, which the dashboard must not run as it comes).
+// the report name and query in data attributes only (no inline script), which the
+// dashboard reads by one listener on its report area.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { HttpError, type Body, type Doc } from '../db.ts';
@@ -39,7 +39,7 @@ function html(reply: FastifyReply, markup: string): FastifyReply {
 
 function link(report: string, query: string, label: unknown): string {
   const q = escapeHtml(query);
-  return `<a href="#" data-report="${escapeHtml(report)}" data-query="${q}" onclick="dumaraGetHtml('${escapeHtml(report)}','${q}')">${escapeHtml(label)}</a>`;
+  return `<a href="#" data-report="${escapeHtml(report)}" data-query="${q}">${escapeHtml(label)}</a>`;
 }
 
 function table(head: string[], rows: string[][]): string {
@@ -77,16 +77,22 @@ function render(c: Caller, report: string, period: string | undefined, date: str
 function chart(store: Doc): Body {
   const deps = figures(store);
   return {
-    chartOptions: { title: { text: `Trading margin ${String(store.name ?? '')}` }, xaxis: { categories: deps.map((d) => d.name) }, chart: { events: {} } },
+    chartOptions: {
+      title: { text: `Trading margin ${String(store.name ?? '')}` },
+      xaxis: { categories: deps.map((d) => d.name) },
+      chart: { events: {} },
+      series: [{ name: 'Margin', data: deps.map((d) => (typeof d.margin === 'number' ? d.margin : 0)) }],
+    },
     annotations: {
       yaxis: [
-        { y: 20, label: { text: 'Green' } },
+        { y: 15, label: { text: 'Green' } },
         { y: 10, label: { text: 'Red' } },
       ],
     },
     data: {
-      minToGreen: deps.map((d) => (typeof d.margin === 'number' ? Math.max(0, 20 - d.margin) : 0)),
-      maxToRed: deps.map((d) => (typeof d.margin === 'number' ? Math.max(0, d.margin - 10) : 0)),
+      // A department is green from its green margin up and red from its red margin down.
+      minToGreen: deps.map((d) => (typeof d.greenAt === 'number' ? d.greenAt : 15)),
+      maxToRed: deps.map((d) => (typeof d.redAt === 'number' ? d.redAt : 10)),
     },
   };
 }

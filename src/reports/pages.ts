@@ -3,3 +3,4 @@
 export { default as SalesReportDashboard } from './SalesReportDashboard.vue';
 export { default as SalesReportTeam } from './SalesReportTeam.vue';
 export { default as SalesReportUser } from './SalesReportUser.vue';
+export { default as KpiDashboard } from './kpi/KpiDashboard.vue';

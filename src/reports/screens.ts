@@ -6,3 +6,4 @@ const pages = () => import('./pages');
 registerScreen('sales-report-dashboard', () => pages().then((m) => m.SalesReportDashboard));
 registerScreen('sales-report-team', () => pages().then((m) => m.SalesReportTeam));
 registerScreen('sales-report-user', () => pages().then((m) => m.SalesReportUser));
+registerScreen('kpi_dashboard', () => pages().then((m) => m.KpiDashboard));
