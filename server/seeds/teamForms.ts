@@ -112,10 +112,12 @@ function dayAt(days: number, hour: number): string {
 }
 
 /**
- * Ann's visits for the review: today's, checked in at Sri Jaya Hardware and listing the
- * review form, and three of the last days with a review each waiting for tom.
+ * Ann's visits for the review: today's at Sri Jaya Hardware listing the review form, and
+ * three of the last days with a review each waiting for tom. With `open` today's visit
+ * is checked in, for ann to fill its review; without, it is over and its review waits
+ * too (the walkable demo, where ann checks in to her own visits of the day).
  */
-export function reviewVisits(tenantName: string): { activities: Body[]; formData: Body[] } {
+export function reviewVisits(tenantName: string, open = true): { activities: Body[]; formData: Body[] } {
   const ann = userIdFor(tenantName, 'ann');
   const annStamp = { user_id: ann, formattedName: 'Ann Lee' };
   const visit = (_id: string, days: number, customer: number, ref: number, extra: Body = {}): Body => ({
@@ -136,36 +138,48 @@ export function reviewVisits(tenantName: string): { activities: Body[]; formData
     ...extra,
   });
   const activities = [
-    visit(TEAM_FORM_IDS.reviewVisit, 0, 22, 801, {
-      status: 'checkedIn',
-      customStatus_id: demoId(33),
-      plannedFrom: new Date(Date.now() - 3600_000).toISOString(),
-      plannedTo: new Date(Date.now() + 3600_000).toISOString(),
-      checkInOn: new Date(Date.now() - 600_000).toISOString(),
-      checkOutOn: undefined,
-      checkInLoc: { lat: 3.1073, lng: 101.6067 },
-      plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
-    }),
+    visit(
+      TEAM_FORM_IDS.reviewVisit,
+      0,
+      22,
+      801,
+      open
+        ? {
+            status: 'checkedIn',
+            customStatus_id: demoId(33),
+            plannedFrom: new Date(Date.now() - 3600_000).toISOString(),
+            plannedTo: new Date(Date.now() + 3600_000).toISOString(),
+            checkInOn: new Date(Date.now() - 600_000).toISOString(),
+            checkOutOn: undefined,
+            checkInLoc: { lat: 3.1073, lng: 101.6067 },
+            plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
+          }
+        : { plannedFrom: dayAt(0, 7), plannedTo: dayAt(0, 8), checkInOn: dayAt(0, 7), checkOutOn: dayAt(0, 8) },
+    ),
     visit(id(12), -1, 21, 802),
     visit(id(13), -2, 23, 803),
     visit(id(14), -3, 21, 804),
   ];
-  const formData = [12, 13, 14].map((n, i) => ({
+  const waiting = open ? [12, 13, 14] : [11, 12, 13, 14];
+  const formData = waiting.map((n, i) => ({
     _id: id(20 + n),
     form_id: TEAM_FORM_IDS.review,
     source: 'activity',
     source_id: id(n),
     type: 'standard',
     status: 'pendingReview',
-    data: { summary: ['Promotion stand set up', 'Stock count done', 'New planogram in place'][i], promoterPresent: i !== 1 },
+    data: {
+      summary: ['Display rack delivered', 'Promotion stand set up', 'Stock count done', 'New planogram in place'][i + (open ? 1 : 0)],
+      promoterPresent: i !== 1,
+    },
     created_by: annStamp,
   }));
   return { activities, formData };
 }
 
-/** The records a test adds for the review and the checklists, by collection. */
-export function teamFormRecords(tenantName: string): Record<string, Body[]> {
-  const visits = reviewVisits(tenantName);
+/** The records a test adds for the review and the checklists, by collection (`open`: today's visit checked in). */
+export function teamFormRecords(tenantName: string, open = true): Record<string, Body[]> {
+  const visits = reviewVisits(tenantName, open);
   return { forms: teamFormDefinitions(), activities: visits.activities, formData: visits.formData };
 }
 
@@ -186,7 +200,7 @@ export function seedTeamForms(store: Store, tenantName: string, opts: SeedOption
     if (typeof doc._ref === 'number') raiseReference(tenant, collection, doc._ref);
   };
   tenant.transaction(() => {
-    for (const [collection, docs] of Object.entries(teamFormRecords(tenantName))) for (const doc of docs) put(collection, doc);
+    for (const [collection, docs] of Object.entries(teamFormRecords(tenantName, false))) for (const doc of docs) put(collection, doc);
     const ann = tenant.get('users', userIdFor(tenantName, 'ann'));
     if (ann) tenant.put('users', { ...ann, settings: withWorkLocation(ann.settings) });
   });

@@ -92,7 +92,7 @@ export function createFormListingPendingCtrl(overrides: Partial<PendingFormDeps>
 
   async function enter(): Promise<void> {
     watch.show();
-    queueMicrotask(() => deps.hideChrome());
+    deps.hideChrome();
     if (entered) return;
     entered = true;
     filter = (await deps.savedFilter().catch(() => null)) ?? emptyTeamFormFilter();
