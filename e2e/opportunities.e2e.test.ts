@@ -158,3 +158,34 @@ test("the activity editor's opportunity picker lists the customer's opportunitie
     await app.close();
   }
 });
+
+test('an opportunity edited from its details is back on the details, whose back arrow leads to the listing', async () => {
+  const app = await signIn();
+  try {
+    const listing = new OpportunityListingScreen(app.page);
+    await listing.frame.footerItems.and(app.page.locator(`[title="${menuTexts.opportunities}"]`)).click();
+    await listing.waitShown();
+    await waitUntil('the open opportunity listed', async () => (await listing.names()).includes('Rack expansion'));
+    await listing.cards.filter({ hasText: 'Rack expansion' }).click();
+    const details = new OpportunityDetailsScreen(app.page);
+    await details.waitShown();
+
+    await details.root.getByTestId('opportunity-edit').click();
+    const editor = new OpportunityEditorScreen(app.page);
+    await editor.waitShown();
+    await editor.describe('Rack expansion, second aisle');
+    await editor.submit();
+    await toastSeen(app, opportunityTexts.updated);
+
+    await details.waitShown();
+    await waitUntil('the new description', async () => (await details.name()) === 'Rack expansion, second aisle');
+    const arrow = details.root.getByTestId('back-button');
+    await arrow.waitFor({ state: 'visible' });
+    await arrow.click();
+    await listing.waitShown();
+    await waitUntil('the edited opportunity listed', async () => (await listing.names()).includes('Rack expansion, second aisle'));
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});

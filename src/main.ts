@@ -1,6 +1,6 @@
 // The main page: the screen framework's configuration, the route table, the exception
 // policy and the start-up run block.
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -34,6 +34,7 @@ import { loadDataService } from './data/load';
 import { getKeyValueStorage } from './platform/storage';
 import { startAppCtrl } from './app/AppCtrl';
 import { preloadOverlays } from './app/overlays';
+import { installScreenBack, type BackNavigation } from './app/screenBack';
 
 // Every screen binds itself to its route state from a `screens.ts` beside it; they
 // must all have run before the router opens its first state.
@@ -83,6 +84,8 @@ const discarded: string[] = [];
 
 app.directive('err-src', errSrc);
 installExceptionPolicy(app, window, testing ? (error) => void discarded.push(String(error)) : undefined);
+// Every screen's code-driven back keeps the back arrow of the screen it returns to.
+installScreenBack(app.runWithContext(() => inject<BackNavigation>('navManager')));
 bindNavigation(
   router,
   app.runWithContext(() => useIonRouter()),
