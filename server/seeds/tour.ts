@@ -40,7 +40,14 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
   const ann = userIdOf('ann');
   const tom = userIdOf('tom');
   const users: SeedUser[] = base.users.map((u) =>
-    u.userName === 'ann' || u.userName === 'tom' ? { ...u, lastAccessAt: RETURNING, appUser: { ...u.appUser, uiSettings: addEverything } } : u,
+    u.userName === 'ann' || u.userName === 'tom'
+      ? {
+          ...u,
+          lastAccessAt: RETURNING,
+          // tom may open the tracking playground.
+          appUser: { ...u.appUser, uiSettings: addEverything, ...(u.userName === 'tom' ? { profile: { rights: ['UI_Playground_Tracking'] } } : {}) },
+        }
+      : u,
   );
   users.push({
     userName: 'nina',

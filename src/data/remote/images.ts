@@ -60,7 +60,10 @@ async function patchStored(id: string | undefined, change: Partial<ImageRecord>)
 // run) must not send the same file again.
 const filesInFlight = new Set<string>();
 
-async function uploadOneFile(image: ImageRecord, authData: AuthData | undefined): Promise<void> {
+/** How one file upload ended: stored (with its copy's descriptor), answered without one, failed, or the file is gone. */
+export type UploadOutcome = { kind: 'uploaded' } | { kind: 'empty' } | { kind: 'failed'; error: unknown } | { kind: 'invalid'; error: unknown };
+
+async function sendFile(image: ImageRecord, authData: AuthData | undefined): Promise<UploadOutcome> {
   const { headers } = await getApiHeader(authData);
   const local = image.localObj ?? {};
   let answer: unknown;
@@ -72,12 +75,29 @@ async function uploadOneFile(image: ImageRecord, authData: AuthData | undefined)
       headers.Authorization ?? '',
     );
   } catch (err) {
-    if (isMissingFile(err)) await patchStored(image._id, { status: 'invalid' }).catch(() => undefined);
-    throw ['Failed to update image/file', err];
+    if (!isMissingFile(err)) return { kind: 'failed', error: err };
+    await patchStored(image._id, { status: 'invalid' }).catch(() => undefined);
+    return { kind: 'invalid', error: err };
   }
-  if (answer && typeof answer === 'object') {
-    const remoteObj = { ...(answer as Record<string, unknown>), originName: lastSegment(local.url) };
-    await patchStored(image._id, { remoteObj }).catch(() => undefined);
+  if (!answer || typeof answer !== 'object') return { kind: 'empty' };
+  const remoteObj = { ...(answer as Record<string, unknown>), originName: lastSegment(local.url) };
+  await patchStored(image._id, { remoteObj }).catch(() => undefined);
+  return { kind: 'uploaded' };
+}
+
+/**
+ * Uploads the files of the attachments, all at once, through the one queue of file
+ * uploads: a file whose upload is under way (by the synchronisation or anyone else)
+ * is not sent again and answers nothing. Each other attachment answers its outcome.
+ */
+export async function uploadFiles(list: readonly ImageRecord[], authData: AuthData | undefined): Promise<(UploadOutcome | undefined)[]> {
+  const mine = list.map((img) => (img._id && !filesInFlight.has(img._id) ? (filesInFlight.add(img._id), img._id) : undefined));
+  try {
+    return await Promise.all(
+      list.map((img, i) => (mine[i] === undefined ? undefined : sendFile(img, authData).catch((error: unknown): UploadOutcome => ({ kind: 'failed', error })))),
+    );
+  } finally {
+    mine.forEach((id) => id !== undefined && filesInFlight.delete(id));
   }
 }
 
@@ -90,17 +110,10 @@ async function uploadOneFile(image: ImageRecord, authData: AuthData | undefined)
 export async function uploadUnSyncImages(authData?: AuthData): Promise<ImageRecord[]> {
   const waiting = (await LocalImages.getUnsyncImages()).filter((img) => img._id && !filesInFlight.has(img._id));
   if (waiting.length === 0) return [];
-  const ids = waiting.map((img) => img._id as string);
-  ids.forEach((id) => filesInFlight.add(id));
-  let results: PromiseSettledResult<void>[];
-  try {
-    results = await Promise.allSettled(waiting.map((img) => uploadOneFile(img, authData)));
-  } finally {
-    ids.forEach((id) => filesInFlight.delete(id));
-  }
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  const outcomes = await uploadFiles(waiting, authData);
+  const failed = outcomes.find((o) => o?.kind === 'failed' || o?.kind === 'invalid') as { error: unknown } | undefined;
   if (failed) {
-    const failure = ['Failed to upload images', failed.reason];
+    const failure = ['Failed to upload images', ['Failed to update image/file', failed.error]];
     // The table does not report it; the log keeps a trace of the file that did not go.
     Errors.add(failure);
     throw failure;
