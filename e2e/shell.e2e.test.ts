@@ -67,7 +67,7 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
 
     // States whose screens are still empty pages: nobody is signed in here, and a real
     // screen would ask the server for its rows.
-    const items = ['more', 'debug', 'tracking-playground', 'broadcast-category', 'me', 'collection-listing'].map((state, i) => ({
+    const items = ['more', 'broadcast-category', 'collection-listing', 'support', 'me', 'intro'].map((state, i) => ({
       name: 'Item ' + i,
       state,
       icon: 'images/svg/list.svg',
@@ -77,7 +77,7 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
     await frame.footer.waitFor({ state: 'visible' });
     assert.equal(await frame.footerItems.count(), 5);
     await frame.footerItems.nth(1).click();
-    await waitUntil('the debug screen', () => frame.path() === '/debug');
+    await waitUntil('the broadcast categories', () => frame.path() === '/broadcast-category');
     await waitUntil('its footer entry active', async () => (await frame.footerItems.nth(1).getAttribute('class'))?.includes('active') === true);
     assert.equal(await frame.footer.locator('.footer-item.active').count(), 1);
     assert.deepEqual(app.errors, []);
