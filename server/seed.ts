@@ -489,6 +489,7 @@ export async function seedDemoTenant(dataDir: string, opts: SeedOptions = {}): P
     const scenarioOnly = { ...opts, users: undefined, records: undefined, settings: undefined };
     await (await import('./seeds/collections.ts')).seedBrisnelTenant(store, scenarioOnly, seedTenant);
     await (await import('./seeds/stores.ts')).seedStoreTenant(store, scenarioOnly, seedTenant);
+    await (await import('./seeds/maintenance.ts')).seedMaintenanceTenant(store, scenarioOnly, seedTenant);
     return result;
   } finally {
     store.close();

@@ -29,6 +29,8 @@ export const ONLINE_COLLECTIONS = [
 export interface OnlineSeed {
   scenario?: string;
   clear?: string[];
+  /** The scenario's users under other names (old name to new). */
+  userNames?: Record<string, string>;
   /** Records per online collection, stored as given (an `_id` is made when missing). */
   online?: Record<string, Body[]>;
 }
@@ -68,9 +70,10 @@ function userOf(store: Store, tenant: string, userName: string): { user_id: stri
   return { user_id: a.user_id, formattedName: name };
 }
 
-function demoRows(store: Store, tenant: string): Record<string, Body[]> | undefined {
-  const ann = userOf(store, tenant, 'ann');
-  const tom = userOf(store, tenant, 'tom');
+function demoRows(store: Store, tenant: string, names: Record<string, string> = {}): Record<string, Body[]> | undefined {
+  // A tenant beside the demo one names the scenario's users apart.
+  const ann = userOf(store, tenant, names.ann ?? 'ann');
+  const tom = userOf(store, tenant, names.tom ?? 'tom');
   if (!ann || !tom) return undefined;
   const team = demoId(1);
   const [custA, custB] = [demoId(21), demoId(22)];
@@ -680,7 +683,7 @@ function validateOnline(online: unknown): Record<string, Body[]> {
 export function seedOnline(store: Store, tenantName: string, opts: OnlineSeed): void {
   const online = validateOnline(opts.online);
   const tenant = store.tenant(tenantName);
-  const demo = (opts.scenario ?? 'demo') !== 'empty' ? demoRows(store, tenantName) : undefined;
+  const demo = (opts.scenario ?? 'demo') !== 'empty' ? demoRows(store, tenantName, opts.userNames) : undefined;
   tenant.transaction(() => {
     for (const [collection, docs] of Object.entries(demo ?? {})) {
       if (opts.clear?.includes(collection)) continue;
