@@ -5,7 +5,6 @@
 // start-up, every `back()` takes the arrow's road whenever the screen shown has an arrow;
 // a screen without one (the first after login, one opened in place of another) still
 // steps the history back as before.
-import { useIonRouter } from '@ionic/vue';
 
 /** The part of the screen framework's navigation (the app's `navManager`) the back uses. */
 export interface BackNavigation {
@@ -22,10 +21,4 @@ export function installScreenBack(nav: BackNavigation | undefined): void {
     if (nav.getCurrentRouteInfo()?.pushedByRoute) nav.handleNavigateBack(undefined, routerAnimation);
     else stepBack(routerAnimation);
   };
-}
-
-/** Call in a page's setup: a function that goes one screen back. */
-export function useScreenBack(): () => void {
-  const ionRouter = useIonRouter();
-  return () => ionRouter.back();
 }
