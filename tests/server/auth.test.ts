@@ -1,15 +1,8 @@
-import { afterAll, beforeEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, json, login, PASSWORD, resetAndSignIn, serverForFile } from './helpers.ts';
 
-let s: TestServer;
-
-beforeAll(async () => {
-  s = await testServer();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  json(await call(s, 'POST', '/__test/reset', { body: { password: PASSWORD } }));
-});
+const s = serverForFile();
+beforeEach(() => resetAndSignIn(s, []));
 
 const userId = (userName: string) => s.store.directory.account(userName)!.user_id;
 

@@ -2,22 +2,12 @@
 // submitted record and of a review by its creator or by anyone not leading the
 // creator's team, the reviewer stamped from the token,
 // and the online submit.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, json, login, PASSWORD, serverForFile, signedIn } from './helpers.ts';
 import { DEMO_FORM_IDS } from '../../server/seeds/forms.ts';
 
-let s: TestServer;
-let ann: string;
-let tom: string;
-
-beforeAll(async () => {
-  s = await testServer();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  json(await call(s, 'POST', '/__test/reset', { body: { password: PASSWORD } }));
-  [ann, tom] = await Promise.all([login(s, 'ann'), login(s, 'tom')]);
-});
+const s = serverForFile();
+const users = signedIn(s, ['ann', 'tom']);
 
 const put = (token: string, body: object) => call(s, 'PUT', '/api/formData', { token, body, headers: { 'x-mobile-sync': 'true' } });
 const ID = '64f000000000000000000abc';
@@ -34,7 +24,7 @@ const record = (extra: object = {}) => ({
 
 describe('filled forms', () => {
   it('the demo tenant carries the forms, each with a template and metadata', async () => {
-    const forms = json<{ name: string; template: string; metadata: object }[]>(await call(s, 'GET', '/api/forms', { token: ann }));
+    const forms = json<{ name: string; template: string; metadata: object }[]>(await call(s, 'GET', '/api/forms', { token: users.ann }));
     const names = forms.map((f) => f.name);
     expect(names).toEqual(
       expect.arrayContaining(['Site Visit Report', 'Stock Check', 'Monthly Checklist', 'KPI', 'Service Report', 'Delivery Note', 'Additional Info']),
@@ -46,22 +36,22 @@ describe('filled forms', () => {
     ['submitted', { status: 'submitted' }],
     ['locked by the server', { locked: true }],
   ])('refuses changes to a record %s', async (_what, stored) => {
-    json(await put(ann, record()));
+    json(await put(users.ann, record()));
     s.store.tenant('orvane_demo').put('formData', { ...s.store.tenant('orvane_demo').get('formData', ID)!, ...stored });
-    expect((await put(ann, record({ data: { remarks: 'changed' } }))).statusCode).toBe(403);
+    expect((await put(users.ann, record({ data: { remarks: 'changed' } }))).statusCode).toBe(403);
     expect(s.store.tenant('orvane_demo').get('formData', ID)!.data).toEqual({ remarks: 'ok' });
   });
 
   it('never takes the lock from the phone', async () => {
-    json(await put(ann, record({ locked: true })));
+    json(await put(users.ann, record({ locked: true })));
     expect(s.store.tenant('orvane_demo').get('formData', ID)!.locked).toBeUndefined();
   });
 
   it('refuses a review by the creator and stamps another reviewer from the token', async () => {
-    json(await put(ann, record({ status: 'pendingReview' })));
-    expect((await put(ann, record({ status: 'reviewed', data: { reviewRemarks: 'mine', reviewedBy: 'Ann' } }))).statusCode).toBe(403);
+    json(await put(users.ann, record({ status: 'pendingReview' })));
+    expect((await put(users.ann, record({ status: 'reviewed', data: { reviewRemarks: 'mine', reviewedBy: 'Ann' } }))).statusCode).toBe(403);
     const reviewed = json<{ status: string; data: Record<string, unknown> }>(
-      await put(tom, record({ status: 'reviewed', data: { remarks: 'ok', reviewRemarks: 'fine', reviewedBy: 'Someone Else' } })),
+      await put(users.tom, record({ status: 'reviewed', data: { remarks: 'ok', reviewRemarks: 'fine', reviewedBy: 'Someone Else' } })),
     );
     expect(reviewed.status).toBe('reviewed');
     expect(reviewed.data.reviewedBy).toBe('Tom Reyes');
@@ -79,43 +69,43 @@ describe('filled forms', () => {
   });
 
   it('submits online, lists by source and then refuses changes', async () => {
-    json(await put(ann, record()));
-    json(await call(s, 'PUT', `/api/formData/submit/${ID}`, { token: ann, body: {} }));
+    json(await put(users.ann, record()));
+    json(await call(s, 'PUT', `/api/formData/submit/${ID}`, { token: users.ann, body: {} }));
     const list = json<{ _id: string; status: string }[]>(
-      await call(s, 'GET', '/api/formData/', { token: ann, query: { source_id: '64d0000000000000000000003d' } }),
+      await call(s, 'GET', '/api/formData/', { token: users.ann, query: { source_id: '64d0000000000000000000003d' } }),
     );
     expect(list.find((f) => f._id === ID)?.status).toBe('submitted');
-    expect((await put(ann, record())).statusCode).toBe(403);
+    expect((await put(users.ann, record())).statusCode).toBe(403);
   });
 
   it('refuses an online update of a submitted record with 403 and a message; an IT Dept form stays open to the IT team', async () => {
     const db = s.store.tenant('orvane_demo');
-    json(await put(ann, record()));
+    json(await put(users.ann, record()));
     db.put('formData', { ...db.get('formData', ID)!, status: 'submitted' });
-    const refused = await call(s, 'PUT', `/api/formData/${ID}`, { token: ann, body: record({ data: { remarks: 'changed' } }) });
+    const refused = await call(s, 'PUT', `/api/formData/${ID}`, { token: users.ann, body: record({ data: { remarks: 'changed' } }) });
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual({ message: 'The form is locked' });
     expect(db.get('formData', ID)!.data).toEqual({ remarks: 'ok' });
 
     db.put('forms', { ...db.get('forms', DEMO_FORM_IDS.visitReport)!, name: 'IT Dept Handover' });
-    expect((await call(s, 'PUT', `/api/formData/${ID}`, { token: ann, body: record({ data: { remarks: 'by ann' } }) })).statusCode).toBe(403);
+    expect((await call(s, 'PUT', `/api/formData/${ID}`, { token: users.ann, body: record({ data: { remarks: 'by ann' } }) })).statusCode).toBe(403);
     const annId = db.get('formData', ID)!.created_by as { user_id: string };
     db.put('users', { ...db.get('users', annId.user_id)!, teams: ['Field Team North', 'IT'] });
-    json(await call(s, 'PUT', `/api/formData/${ID}`, { token: ann, body: record({ status: 'submitted', data: { remarks: 'fixed by IT' } }) }));
+    json(await call(s, 'PUT', `/api/formData/${ID}`, { token: users.ann, body: record({ status: 'submitted', data: { remarks: 'fixed by IT' } }) }));
     expect(db.get('formData', ID)!.data).toEqual({ remarks: 'fixed by IT' });
   });
 
   it('gives the service report as a PDF with the Authorization header only: not without it, not with the token in the address', async () => {
-    json(await put(ann, record()));
+    json(await put(users.ann, record()));
     const url = '/api/formData/service-report/pdf';
-    const ok = await call(s, 'GET', url, { token: ann, query: { formDataId: ID } });
+    const ok = await call(s, 'GET', url, { token: users.ann, query: { formDataId: ID } });
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toBe('application/pdf');
     expect(ok.body.startsWith('%PDF-1.4')).toBe(true);
     expect(ok.body).toContain('remarks: ok');
     expect((await call(s, 'GET', url, { query: { formDataId: ID } })).statusCode).toBe(401);
-    expect((await call(s, 'GET', url, { query: { formDataId: ID, accessToken: ann } })).statusCode).toBe(401);
-    expect((await call(s, 'GET', url, { token: ann, query: { formDataId: ID, accessToken: ann } })).statusCode).toBe(400);
-    expect((await call(s, 'GET', url, { token: ann, query: { formDataId: '64f000000000000000000fff' } })).statusCode).toBe(404);
+    expect((await call(s, 'GET', url, { query: { formDataId: ID, accessToken: users.ann } })).statusCode).toBe(401);
+    expect((await call(s, 'GET', url, { token: users.ann, query: { formDataId: ID, accessToken: users.ann } })).statusCode).toBe(400);
+    expect((await call(s, 'GET', url, { token: users.ann, query: { formDataId: '64f000000000000000000fff' } })).statusCode).toBe(404);
   });
 });

@@ -1,5 +1,6 @@
 // Builds a stand-in server on a fresh data directory and talks to it through inject.
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuiltApp } from '../../server/app.ts';
 import { seedTenant, type SeedOptions } from '../../server/seed.ts';
@@ -75,16 +76,48 @@ export function multipart(field: string, filename: string, mimeType: string, con
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export interface DemoUsers {
-  ann: string;
-  tom: string;
-  annId: string;
-  tomId: string;
+/**
+ * One server for the whole test file: built before its first test, closed after its last.
+ * The answer is filled in once the server is built, so the file's helpers may hold it at once.
+ */
+export function serverForFile(...tenants: SeedOptions[]): TestServer {
+  const s = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(s, await testServer(...tenants));
+  });
+  afterAll(() => s.close());
+  return s;
 }
 
-/** Resets the demo tenant and signs its two users in: their tokens and ids. */
-export async function resetDemo(s: BuiltApp): Promise<DemoUsers> {
-  json(await call(s, 'POST', '/__test/reset', { body: { password: PASSWORD } }));
-  const [ann, tom] = await Promise.all([login(s, 'ann'), login(s, 'tom')]);
-  return { ann, tom, annId: s.store.directory.account('ann')!.user_id, tomId: s.store.directory.account('tom')!.user_id };
+/** Each signed-in user's token by user name, and user id as `<name>Id`. */
+export type SignedIn<N extends string> = Record<N | `${N}Id`, string>;
+
+/** Resets the demo tenant with `seed` (extra users, rows, scenario flags) and signs the named users in. */
+export async function resetAndSignIn<N extends string>(s: BuiltApp, names: readonly N[], seed: Record<string, unknown> = {}): Promise<SignedIn<N>> {
+  json(await call(s, 'POST', '/__test/reset', { body: { password: PASSWORD, ...seed } }));
+  const tokens = await Promise.all(names.map((name) => login(s, name)));
+  const users = {} as Record<string, string>;
+  names.forEach((name, i) => {
+    users[name] = tokens[i]!;
+    const account = s.store.directory.account(name);
+    if (account) users[`${name}Id`] = account.user_id;
+  });
+  return users as SignedIn<N>;
+}
+
+/**
+ * `resetAndSignIn` before each test or (with `beforeAll`) once for the file. The answer is
+ * refreshed in place, so tests read the current tokens from it.
+ */
+export function signedIn<N extends string>(
+  s: BuiltApp,
+  names: readonly N[],
+  seed: Record<string, unknown> = {},
+  when: (fn: () => Promise<void>) => void = beforeEach,
+): SignedIn<N> {
+  const users = {} as SignedIn<N>;
+  when(async () => {
+    Object.assign(users, await resetAndSignIn(s, names, seed));
+  });
+  return users;
 }

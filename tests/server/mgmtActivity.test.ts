@@ -2,35 +2,29 @@
 // attachments to a lead of the owner's team only (anyone else gets the empty answer of
 // an unknown activity); the comment service's author check; and the team request list
 // narrowed by comma lists of statuses and users and by a team.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LEAD_VISIT } from '../../server/seeds/mgmtActivity.ts';
 import { userIdFor } from '../../server/seed.ts';
-import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
+import { call, json, serverForFile, signedIn } from './helpers.ts';
 
-let s: TestServer;
-const tokens: Record<string, string> = {};
 const uid = (name: string) => userIdFor('orvane_demo', name);
 const WEST = `64e9${'7'.padStart(20, '0')}`;
 const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 
-beforeAll(async () => {
-  s = await testServer();
-  json(
-    await call(s, 'POST', '/__test/reset', {
-      body: {
-        password: PASSWORD,
-        teamLead: true,
-        users: [
-          { userName: 'lee', firstName: 'Lee', roles: {} },
-          { userName: 'kim', firstName: 'Kim', roles: {} },
-        ],
-        records: { teams: [{ _id: WEST, name: 'Field Team West', lead_ids: [uid('lee')], member_ids: [uid('kim')], status: 'active' }] },
-      },
-    }),
-  );
-  for (const name of ['ann', 'tom', 'lee']) tokens[name] = await login(s, name);
-});
-afterAll(() => s.close());
+const s = serverForFile();
+const tokens: Record<string, string> = signedIn(
+  s,
+  ['ann', 'tom', 'lee'],
+  {
+    teamLead: true,
+    users: [
+      { userName: 'lee', firstName: 'Lee', roles: {} },
+      { userName: 'kim', firstName: 'Kim', roles: {} },
+    ],
+    records: { teams: [{ _id: WEST, name: 'Field Team West', lead_ids: [uid('lee')], member_ids: [uid('kim')], status: 'active' }] },
+  },
+  beforeAll,
+);
 
 const visit = (name: string) => call(s, 'GET', `/api/mgmt/activities/${LEAD_VISIT.activity}?asRole=teamLead`, { token: tokens[name] });
 

@@ -1,23 +1,13 @@
 // The stand-in's stock routes: the requisition status machine with its ActionResult
 // refusals, issuing by the office, parts used within what a line still holds, and
 // transfers between technicians' requisitions.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
-
-let s: TestServer;
-let ann: string;
-let tom: string;
+import { describe, expect, it } from 'vitest';
+import { call, json, login, serverForFile, signedIn } from './helpers.ts';
 
 const id = (n: number) => `64e0${n.toString(16).padStart(20, '0')}`;
 
-beforeAll(async () => {
-  s = await testServer({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe', firstName: 'Zoe', roles: { approver: true } }] });
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  json(await call(s, 'POST', '/__test/reset', { body: { password: PASSWORD } }));
-  [ann, tom] = await Promise.all([login(s, 'ann'), login(s, 'tom')]);
-});
+const s = serverForFile({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe', firstName: 'Zoe', roles: { approver: true } }] });
+const users = signedIn(s, ['ann', 'tom']);
 
 const put = (token: string, url: string, body: object = {}) => call(s, 'PUT', url, { token, body });
 const line = (lineId: string) => s.store.tenant('orvane_demo').get('mrData', lineId)!;
@@ -26,20 +16,20 @@ const mr = (mrId: string) => s.store.tenant('orvane_demo').get('mrs', mrId)!;
 describe('a requisition', () => {
   it('goes from open to pending, approved, issued and closed; each step by its own person', async () => {
     const open = id(501);
-    expect(json(await put(ann, `/api/mrs/submit/${open}`, { status: 'open', isPartTransfer: false }))).toEqual({ failed: [], status: 'pending' });
-    expect((await put(ann, `/api/mrs/approve/${open}`, { status: 'pending' })).statusCode).toBe(403);
-    expect(json(await put(tom, `/api/mrs/approve/${open}`, { status: 'pending', isWarranty: false })).status).toBe('approved');
-    expect((await put(ann, `/api/mrs/issue/${open}`)).statusCode).toBe(403);
-    const issued = json(await put(tom, `/api/mrs/issue/${open}`, { qty: { [id(551)]: 3 } }));
+    expect(json(await put(users.ann, `/api/mrs/submit/${open}`, { status: 'open', isPartTransfer: false }))).toEqual({ failed: [], status: 'pending' });
+    expect((await put(users.ann, `/api/mrs/approve/${open}`, { status: 'pending' })).statusCode).toBe(403);
+    expect(json(await put(users.tom, `/api/mrs/approve/${open}`, { status: 'pending', isWarranty: false })).status).toBe('approved');
+    expect((await put(users.ann, `/api/mrs/issue/${open}`)).statusCode).toBe(403);
+    const issued = json(await put(users.tom, `/api/mrs/issue/${open}`, { qty: { [id(551)]: 3 } }));
     expect([issued.status, issued.lines.map((l: { qty_issued: number }) => l.qty_issued)]).toEqual(['issued', [3]]);
-    expect(json(await put(ann, `/api/mrs/acknowledge/${open}`))).toEqual({ failed: [], status: 'closed' });
+    expect(json(await put(users.ann, `/api/mrs/acknowledge/${open}`))).toEqual({ failed: [], status: 'closed' });
   });
 
   it('a warranty requisition waits for its warranty approval first', async () => {
     s.store.tenant('orvane_demo').put('mrs', { ...mr(id(501)), isWarranty: true });
-    expect(json(await put(ann, `/api/mrs/submit/${id(501)}`, { status: 'open' })).status).toBe('requireApproval');
-    expect(json(await put(tom, `/api/mrs/approve/${id(501)}`, { status: 'requireApproval', isWarranty: true })).status).toBe('pending');
-    expect(json(await put(tom, `/api/mrs/approve/${id(501)}`, { status: 'pending', isWarranty: true })).status).toBe('approved');
+    expect(json(await put(users.ann, `/api/mrs/submit/${id(501)}`, { status: 'open' })).status).toBe('requireApproval');
+    expect(json(await put(users.tom, `/api/mrs/approve/${id(501)}`, { status: 'requireApproval', isWarranty: true })).status).toBe('pending');
+    expect(json(await put(users.tom, `/api/mrs/approve/${id(501)}`, { status: 'pending', isWarranty: true })).status).toBe('approved');
   });
 
   it.each<[string, string, string, object, string]>([
@@ -50,24 +40,24 @@ describe('a requisition', () => {
     ['acknowledging one not issued', 'acknowledge', id(501), {}, 'Only issued parts can be acknowledged'],
   ])('refuses %s in its answer, changing nothing', async (_name, action, mrId, body, message) => {
     const before = mr(mrId);
-    const res = json(await put(ann, `/api/mrs/${action}/${mrId}`, body));
+    const res = json(await put(users.ann, `/api/mrs/${action}/${mrId}`, body));
     expect(res).toEqual({ failed: [{ err: { message } }] });
     expect(mr(mrId)).toEqual(before);
   });
 
   it('is cancelled by its owner once approved, and an approval of one no longer waiting is a refusal in the answer', async () => {
-    expect(json(await put(tom, `/api/mrs/approve/${id(505)}`, { status: 'pending', isWarranty: false })).status).toBe('approved');
-    expect(json(await put(tom, `/api/mrs/approve/${id(505)}`, { status: 'approved', isWarranty: false }))).toEqual({
+    expect(json(await put(users.tom, `/api/mrs/approve/${id(505)}`, { status: 'pending', isWarranty: false })).status).toBe('approved');
+    expect(json(await put(users.tom, `/api/mrs/approve/${id(505)}`, { status: 'approved', isWarranty: false }))).toEqual({
       failed: [{ err: { message: 'The requisition is not waiting for approval' } }],
     });
-    expect((await put(tom, `/api/mrs/cancel/${id(505)}`, { status: 'approved' })).statusCode).toBe(403);
-    expect(json(await put(ann, `/api/mrs/cancel/${id(505)}`, { status: 'approved' }))).toEqual({ failed: [], status: 'cancelled' });
+    expect((await put(users.tom, `/api/mrs/cancel/${id(505)}`, { status: 'approved' })).statusCode).toBe(403);
+    expect(json(await put(users.ann, `/api/mrs/cancel/${id(505)}`, { status: 'approved' }))).toEqual({ failed: [], status: 'cancelled' });
   });
 
   it('shows the approver and the details the team, customer and user by name', async () => {
-    const waiting = json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: tom }))[0];
+    const waiting = json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: users.tom }))[0];
     expect([typeof waiting.team, typeof waiting.user]).toEqual(['string', 'string']);
-    expect(json(await call(s, 'GET', `/api/mrs/${id(502)}`, { token: ann }))).toMatchObject({ customer: expect.any(String), team: expect.any(String) });
+    expect(json(await call(s, 'GET', `/api/mrs/${id(502)}`, { token: users.ann }))).toMatchObject({ customer: expect.any(String), team: expect.any(String) });
   });
 
   it('is not raised by a user whose settings forbid it', async () => {
@@ -75,7 +65,7 @@ describe('a requisition', () => {
     const annId = s.store.directory.account('ann')!.user_id;
     const user = t.get('users', annId)!;
     t.put('users', { ...user, settings: { ...(user.settings as object), disallowMRCreation: true } });
-    const res = await call(s, 'POST', '/api/mrs', { token: ann, body: { remark: 'more' } });
+    const res = await call(s, 'POST', '/api/mrs', { token: users.ann, body: { remark: 'more' } });
     expect([res.statusCode, res.json()]).toEqual([403, { message: expect.any(String) }]);
   });
 
@@ -98,33 +88,33 @@ describe('a requisition', () => {
   });
 
   it("lists what waits for the lead's approval, and the issued requisitions of others", async () => {
-    expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: tom })).map((m: { _ref: number }) => m._ref)).toEqual([5]);
-    expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: ann }))).toEqual([]);
-    expect(json(await call(s, 'GET', '/api/mrs/others', { token: ann })).map((m: { _ref: number }) => m._ref)).toEqual([4]);
+    expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: users.tom })).map((m: { _ref: number }) => m._ref)).toEqual([5]);
+    expect(json(await call(s, 'GET', '/api/mrs/pendingApproval', { token: users.ann }))).toEqual([]);
+    expect(json(await call(s, 'GET', '/api/mrs/others', { token: users.ann })).map((m: { _ref: number }) => m._ref)).toEqual([4]);
   });
 
   it('adds parts only to an open requisition of the caller, from the catalogue, in whole numbers above 0', async () => {
     const add = (token: string, body: object) => call(s, 'POST', '/api/mrData', { token, body });
-    expect(json(await add(ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 2 }), 201)).toMatchObject({
+    expect(json(await add(users.ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 2 }), 201)).toMatchObject({
       stock_name: 'Delivery hose',
       status: 'open',
       _ref: 5,
     });
-    expect((await add(ann, { mr_id: id(501), stock_code: 'NOPE', qty_requested: 1 })).statusCode).toBe(400);
-    expect((await add(ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 0 })).statusCode).toBe(400);
-    expect((await add(ann, { mr_id: id(502), stock_code: 'HSE-530', qty_requested: 1 })).statusCode).toBe(409);
-    expect((await add(tom, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 1 })).statusCode).toBe(404);
+    expect((await add(users.ann, { mr_id: id(501), stock_code: 'NOPE', qty_requested: 1 })).statusCode).toBe(400);
+    expect((await add(users.ann, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 0 })).statusCode).toBe(400);
+    expect((await add(users.ann, { mr_id: id(502), stock_code: 'HSE-530', qty_requested: 1 })).statusCode).toBe(409);
+    expect((await add(users.tom, { mr_id: id(501), stock_code: 'HSE-530', qty_requested: 1 })).statusCode).toBe(404);
   });
 });
 
 describe('parts used', () => {
   it("come off the caller's issued line, never more than it still holds", async () => {
     const use = (qty: number) =>
-      call(s, 'POST', '/api/partsUsed', { token: ann, body: { mrd_id: id(552), qty_used: qty, stock_code: 'FLT-220', date_used: '2024-03-01' } });
+      call(s, 'POST', '/api/partsUsed', { token: users.ann, body: { mrd_id: id(552), qty_used: qty, stock_code: 'FLT-220', date_used: '2024-03-01' } });
     expect((await use(5)).statusCode).toBe(409); // 5 issued, 1 used: 4 left
     expect(json(await use(4), 201).qty_used).toBe(4);
     expect(line(id(552)).qty_used).toBe(5);
-    expect(json(await call(s, 'GET', `/api/mrData/verify/${id(552)}`, { token: ann }))).toEqual({ success: false });
+    expect(json(await call(s, 'GET', `/api/mrData/verify/${id(552)}`, { token: users.ann }))).toEqual({ success: false });
     expect((await use(1)).json().message).toBe('Only 0 part(s) left on #2');
   });
 });
@@ -133,24 +123,24 @@ describe('a parts transfer', () => {
   it("is asked for another user's issued parts, approved by their owner and received by the asker", async () => {
     const asked = json(
       await call(s, 'POST', '/api/partsTransfer', {
-        token: ann,
+        token: users.ann,
         body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 },
       }),
       201,
     );
     expect([asked.status, asked._ref]).toEqual(['open', 1]);
-    expect(json(await call(s, 'GET', '/api/partsTransfer/pendingApproval', { token: tom })).map((t: { _id: string }) => t._id)).toEqual([asked._id]);
-    expect((await put(ann, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: '' })).statusCode).toBe(403);
-    expect(json(await put(ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'open' }))).toEqual({
+    expect(json(await call(s, 'GET', '/api/partsTransfer/pendingApproval', { token: users.tom })).map((t: { _id: string }) => t._id)).toEqual([asked._id]);
+    expect((await put(users.ann, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: '' })).statusCode).toBe(403);
+    expect(json(await put(users.ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'open' }))).toEqual({
       failed: [{ err: { message: 'The transfer has not been approved' } }],
     });
-    expect(json(await put(tom, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: 'SN1,SN2' }))).toEqual({
+    expect(json(await put(users.tom, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: 'SN1,SN2' }))).toEqual({
       failed: [],
       status: 'approved',
     });
     expect(line(id(553)).qty_transferred).toBe(2);
-    expect(json(await put(ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'approved' }))).toEqual({ failed: [], status: 'received' });
-    const got = json(await call(s, 'GET', `/api/mrData?mr_id=${id(503)}`, { token: ann }));
+    expect(json(await put(users.ann, `/api/partsTransfer/receive/${asked._id}`, { status: 'approved' }))).toEqual({ failed: [], status: 'received' });
+    const got = json(await call(s, 'GET', `/api/mrData?mr_id=${id(503)}`, { token: users.ann }));
     expect(got.map((l: Record<string, unknown>) => [l.qty_issued, l.status, l.serial_no, l.partTransferRef])).toEqual([[2, 'issued', 'SN1,SN2', 1]]);
   });
 
@@ -161,12 +151,12 @@ describe('a parts transfer', () => {
   ])('refuses an approval whose serial numbers hold %s', async (_name, serial) => {
     const asked = json(
       await call(s, 'POST', '/api/partsTransfer', {
-        token: ann,
+        token: users.ann,
         body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 },
       }),
       201,
     );
-    expect(json(await put(tom, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: serial })).failed).toHaveLength(1);
+    expect(json(await put(users.tom, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: serial })).failed).toHaveLength(1);
     expect(line(id(553)).qty_transferred).toBe(0);
   });
 
@@ -176,20 +166,23 @@ describe('a parts transfer', () => {
     ["from the caller's own line", { source_mr_id: id(502), source_mrd_id: id(552), to_mr_id: id(503), qty_requested: 1 }, 409],
     ['with a line of another requisition', { source_mr_id: id(502), source_mrd_id: id(553), to_mr_id: id(503), qty_requested: 1 }, 404],
   ])('refuses a transfer %s', async (_name, body, status) => {
-    expect((await call(s, 'POST', '/api/partsTransfer', { token: ann, body })).statusCode).toBe(status);
+    expect((await call(s, 'POST', '/api/partsTransfer', { token: users.ann, body })).statusCode).toBe(status);
   });
 });
 
 describe('a breakdown report', () => {
   it('is checked, and a refusal carries a code', async () => {
-    const report = (body: object) => call(s, 'POST', '/nest/request-breakdown', { token: ann, body: { request_id: '64d000000000000000000047', ...body } });
+    const report = (body: object) =>
+      call(s, 'POST', '/nest/request-breakdown', { token: users.ann, body: { request_id: '64d000000000000000000047', ...body } });
     expect((await report({ breakdown: 'Hose split', breakdownCategory: 21 })).json()).toEqual({
       message: 'Invalid breakdownCategory',
       code: 'INVALID_CATEGORY',
     });
     expect((await report({ breakdownCategory: 2 })).json().code).toBe('BREAKDOWN_REQUIRED');
     const stored = json(await report({ breakdown: 'Hose split', breakdownCategory: 2, faultGroup: 1, assets: [], partUsedFrom: 'own' }), 201);
-    expect((await call(s, 'PUT', `/nest/request-breakdown/${stored._id}`, { token: tom, body: { remark: 'x' } })).statusCode).toBe(403);
-    expect(json(await call(s, 'PUT', `/nest/request-breakdown/${stored._id}`, { token: ann, body: { remark: 'Fixed on site' } })).remark).toBe('Fixed on site');
+    expect((await call(s, 'PUT', `/nest/request-breakdown/${stored._id}`, { token: users.tom, body: { remark: 'x' } })).statusCode).toBe(403);
+    expect(json(await call(s, 'PUT', `/nest/request-breakdown/${stored._id}`, { token: users.ann, body: { remark: 'Fixed on site' } })).remark).toBe(
+      'Fixed on site',
+    );
   });
 });

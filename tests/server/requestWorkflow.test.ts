@@ -1,29 +1,16 @@
 // The stand-in's request status machine: every move is refused to a user without its
 // role (403, nothing changes) and in the wrong status (409), allowed to the one with
 // it; a user of another tenant can neither read nor move the request.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, json, serverForFile, signedIn } from './helpers.ts';
 
-let s: TestServer;
-const tokens: Record<string, string> = {};
-const ids: Record<string, string> = {};
-
-beforeAll(async () => {
-  s = await testServer({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe', firstName: 'Zoe' }] });
-});
-afterAll(() => s.close());
+const s = serverForFile({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe', firstName: 'Zoe' }] });
 
 const demo = () => s.store.tenant('orvane_demo');
 const R = '64d00000000000000000a001';
 
-beforeEach(async () => {
-  // Cara works for the demo company without a team or a right.
-  json(await call(s, 'POST', '/__test/reset', { body: { password: PASSWORD, users: [{ userName: 'cara', firstName: 'Cara' }] } }));
-  for (const name of ['ann', 'tom', 'cara', 'zoe']) {
-    tokens[name] = await login(s, name);
-    ids[name] = s.store.directory.account(name)!.user_id;
-  }
-});
+// Cara works for the demo company without a team or a right.
+const users: Record<string, string> = signedIn(s, ['ann', 'tom', 'cara', 'zoe'], { users: [{ userName: 'cara', firstName: 'Cara' }] });
 
 /** Ann's request, raised by Cara, Tom (Ann's lead) approving it and its costing. */
 function put(status: string, extra: Record<string, unknown> = {}): void {
@@ -31,16 +18,16 @@ function put(status: string, extra: Record<string, unknown> = {}): void {
     _id: R,
     _ref: 'SR-000900',
     title: 'Leaking chiller',
-    user_id: ids.ann,
-    created_by: { user_id: ids.cara, formattedName: 'Cara' },
-    approval: { costingAmount: 300, manager_id: ids.tom },
-    approverList: [{ user_id: ids.tom }],
+    user_id: users.annId,
+    created_by: { user_id: users.caraId, formattedName: 'Cara' },
+    approval: { costingAmount: 300, manager_id: users.tomId },
+    approverList: [{ user_id: users.tomId }],
     status,
     ...extra,
   });
 }
 
-const step = (who: string, action: string, body: object = {}) => call(s, 'PUT', `/api/mgmt/requests/${action}/${R}`, { token: tokens[who], body });
+const step = (who: string, action: string, body: object = {}) => call(s, 'PUT', `/api/mgmt/requests/${action}/${R}`, { token: users[who], body });
 
 type Move = [action: string, from: string, allowed: string, refused: string[], body: object, to: string];
 const moves: Move[] = [
@@ -80,12 +67,12 @@ describe('each move of the workflow', () => {
   it('stamps each move under the names the phone shows, with its remarks and the approvers', async () => {
     put('pendingApproval');
     const approved = json(await step('tom', 'costingApprove', { approvedCostingRemarks: 'Go ahead' }));
-    expect(approved).toMatchObject({ approvedCostingBy: { user_id: ids.tom }, approvedCostingRemarks: 'Go ahead' });
+    expect(approved).toMatchObject({ approvedCostingBy: { user_id: users.tomId }, approvedCostingRemarks: 'Go ahead' });
     expect(typeof approved.approvedCostingOn).toBe('string');
     put('requireApprovals');
     const ok = json(await step('tom', 'approveRequest', { approvedRemarks: 'Fine' }));
-    expect(ok.approvers).toEqual([{ by: { user_id: ids.tom, formattedName: 'Tom Reyes' }, on: expect.any(String), remarks: 'Fine' }]);
-    const log = json(await call(s, 'GET', `/api/auditLogs/source/${R}`, { token: tokens.ann }));
+    expect(ok.approvers).toEqual([{ by: { user_id: users.tomId, formattedName: 'Tom Reyes' }, on: expect.any(String), remarks: 'Fine' }]);
+    const log = json(await call(s, 'GET', `/api/auditLogs/source/${R}`, { token: users.ann }));
     expect(log.map((e: { summary: string }) => e.summary)).toEqual(['Costing approved by Tom Reyes', 'Request approved by Tom Reyes']);
   });
 
@@ -94,7 +81,7 @@ describe('each move of the workflow', () => {
     expect((await step('ann', 'approval', {})).statusCode).toBe(400);
     expect((await step('ann', 'approval', { costingAmount: 0 })).statusCode).toBe(400);
     const asked = json(await step('ann', 'approval', { costingAmount: 500 }));
-    expect(asked.approval).toEqual({ costingAmount: 500, manager_id: ids.tom });
+    expect(asked.approval).toEqual({ costingAmount: 500, manager_id: users.tomId });
     put('wip', { customStatus_id: 'x', customStatus: { _id: 'x', name: 'Old' } });
     const resolved = json(await step('ann', 'resolve', { resolution: 'Done' }));
     // The demo tenant maps "resolved" to its "Closed" status.
@@ -114,33 +101,33 @@ describe('each move of the workflow', () => {
 describe('reading and accepting', () => {
   it('a user of another tenant can neither read the request nor accept it', async () => {
     put('pendingAcceptance');
-    const read = await call(s, 'GET', `/api/requests/${R}`, { token: tokens.zoe });
+    const read = await call(s, 'GET', `/api/requests/${R}`, { token: users.zoe });
     expect([read.statusCode, read.body]).toEqual([200, '']);
-    expect((await call(s, 'PUT', `/api/requests/accept/${R}`, { token: tokens.zoe, body: {} })).statusCode).toBe(409);
-    expect((await call(s, 'GET', `/api/auditLogs/source/${R}`, { token: tokens.zoe })).json()).toEqual([]);
+    expect((await call(s, 'PUT', `/api/requests/accept/${R}`, { token: users.zoe, body: {} })).statusCode).toBe(409);
+    expect((await call(s, 'GET', `/api/auditLogs/source/${R}`, { token: users.zoe })).json()).toEqual([]);
     expect(demo().get('requests', R)!.status).toBe('pendingAcceptance');
   });
 
   it('the approvers read the request they decide on; a user without a role in it does not', async () => {
-    put('requireApprovals', { approverList: [{ user_id: ids.cara }], created_by: { user_id: ids.tom } });
-    expect(json(await call(s, 'GET', `/api/requests/${R}`, { token: tokens.cara }))._id).toBe(R);
-    put('wip', { created_by: { user_id: ids.tom }, approverList: [] });
-    expect((await call(s, 'GET', `/api/requests/${R}`, { token: tokens.cara })).body).toBe('');
+    put('requireApprovals', { approverList: [{ user_id: users.caraId }], created_by: { user_id: users.tomId } });
+    expect(json(await call(s, 'GET', `/api/requests/${R}`, { token: users.cara }))._id).toBe(R);
+    put('wip', { created_by: { user_id: users.tomId }, approverList: [] });
+    expect((await call(s, 'GET', `/api/requests/${R}`, { token: users.cara })).body).toBe('');
   });
 
   it("the request's creator, no manager, reads its activities through management; another tenant's user reads none", async () => {
     put('wip');
-    demo().put('activities', { _id: 'act-r', user_id: ids.ann, request_id: R, status: 'planned', customer_id: 'c' });
-    const mine = json(await call(s, 'GET', '/api/mgmt/activities', { token: tokens.cara, query: { request_id: R } }));
+    demo().put('activities', { _id: 'act-r', user_id: users.annId, request_id: R, status: 'planned', customer_id: 'c' });
+    const mine = json(await call(s, 'GET', '/api/mgmt/activities', { token: users.cara, query: { request_id: R } }));
     expect(mine.map((a: { _id: string }) => a._id)).toEqual(['act-r']);
-    expect(json(await call(s, 'GET', '/api/mgmt/activities', { token: tokens.zoe, query: { request_id: R } }))).toEqual([]);
-    expect((await call(s, 'GET', '/api/mgmt/activities', { token: tokens.cara })).statusCode).toBe(403);
+    expect(json(await call(s, 'GET', '/api/mgmt/activities', { token: users.zoe, query: { request_id: R } }))).toEqual([]);
+    expect((await call(s, 'GET', '/api/mgmt/activities', { token: users.cara })).statusCode).toBe(403);
   });
 
   it('the offered owner accepts once, under the custom status mapped to "accepted"', async () => {
     put('pendingAcceptance');
-    const accepted = json(await call(s, 'PUT', `/api/requests/accept/${R}`, { token: tokens.ann, body: {} }));
-    expect([accepted.status, accepted.user_id, accepted.customStatus_id]).toEqual(['accepted', ids.ann, `64d0${(42).toString(16).padStart(20, '0')}`]);
-    expect((await call(s, 'PUT', `/api/requests/accept/${R}`, { token: tokens.ann, body: {} })).statusCode).toBe(409);
+    const accepted = json(await call(s, 'PUT', `/api/requests/accept/${R}`, { token: users.ann, body: {} }));
+    expect([accepted.status, accepted.user_id, accepted.customStatus_id]).toEqual(['accepted', users.annId, `64d0${(42).toString(16).padStart(20, '0')}`]);
+    expect((await call(s, 'PUT', `/api/requests/accept/${R}`, { token: users.ann, body: {} })).statusCode).toBe(409);
   });
 });

@@ -1,19 +1,11 @@
 // Rights that an upload must never grant, limits the stand-in applies before any work,
 // sign-in limits and the end of sessions, and threads and histories that follow the
 // visibility of their record.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, json, login, PASSWORD, resetDemo, testServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, json, login, PASSWORD, serverForFile, signedIn } from './helpers.ts';
 
-let s: TestServer;
-let ann: string, tom: string, annId: string, tomId: string;
-
-beforeAll(async () => {
-  s = await testServer();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  ({ ann, tom, annId, tomId } = await resetDemo(s));
-});
+const s = serverForFile();
+const users = signedIn(s, ['ann', 'tom']);
 
 const demo = () => s.store.tenant('orvane_demo');
 const syncPut = (token: string, collection: string, body: object) =>
@@ -28,9 +20,9 @@ describe('an upload grants no right', () => {
   it.each([
     ['her own request, after uploading approverList naming herself', 'ANN', { approverList: [{ user_id: 'ANN' }] }],
     ['her own request, after uploading creatorHod_id naming herself', 'ANN', { creatorHod_id: 'ANN' }],
-    ['a request she raised for tom, after uploading approverList naming herself', 'TOM', { approverList: [{ user_id: 'ANN' }] }],
+    ['a request she raised for users.tom, after uploading approverList naming herself', 'TOM', { approverList: [{ user_id: 'ANN' }] }],
   ])('the owner or creator never approves %s', async (_case, owner, upload) => {
-    const ids: Record<string, string> = { ANN: annId, TOM: tomId };
+    const ids: Record<string, string> = { ANN: users.annId, TOM: users.tomId };
     const real = (v: unknown): unknown =>
       typeof v === 'string'
         ? (ids[v] ?? v)
@@ -43,56 +35,56 @@ describe('an upload grants no right', () => {
       _id: 'req-own',
       title: 'New shelving',
       user_id: ids[owner],
-      created_by: { user_id: annId, formattedName: 'Ann Lee' },
+      created_by: { user_id: users.annId, formattedName: 'Ann Lee' },
       status: 'requireApprovals',
       approverList: [{ user_id: 'someone-else' }],
     });
 
-    const uploaded = json(await syncPut(ann, 'requests', { _id: 'req-own', title: 'New shelving', ...(real(upload) as object) }));
+    const uploaded = json(await syncPut(users.ann, 'requests', { _id: 'req-own', title: 'New shelving', ...(real(upload) as object) }));
 
     // The server kept its own approvers.
     expect(uploaded.approverList).toEqual([{ user_id: 'someone-else' }]);
     expect(uploaded).not.toHaveProperty('creatorHod_id');
-    expect((await step(ann, 'approveRequest', 'req-own')).statusCode).toBe(403);
+    expect((await step(users.ann, 'approveRequest', 'req-own')).statusCode).toBe(403);
     expect(demo().get('requests', 'req-own')!.status).toBe('requireApprovals');
     // Her lead still may, unless the request is his own.
-    expect((await step(tom, 'approveRequest', 'req-own')).statusCode).toBe(owner === 'ANN' ? 200 : 403);
+    expect((await step(users.tom, 'approveRequest', 'req-own')).statusCode).toBe(owner === 'ANN' ? 200 : 403);
   });
 
   it('an upload never gives a started request a new owner', async () => {
-    demo().put('requests', { _id: 'req-w', title: 'Pump', user_id: annId, created_by: { user_id: tomId }, status: 'wip' });
-    const res = await syncPut(ann, 'requests', { _id: 'req-w', title: 'Pump', user_id: 'someone-else' });
+    demo().put('requests', { _id: 'req-w', title: 'Pump', user_id: users.annId, created_by: { user_id: users.tomId }, status: 'wip' });
+    const res = await syncPut(users.ann, 'requests', { _id: 'req-w', title: 'Pump', user_id: 'someone-else' });
     expect(res.statusCode).toBe(403);
-    expect(demo().get('requests', 'req-w')!.user_id).toBe(annId);
+    expect(demo().get('requests', 'req-w')!.user_id).toBe(users.annId);
   });
 
   it('an expense approver never approves his own claim after switching its user_id to a colleague and back', async () => {
     const claim = { _id: 'exp-own', activity_id: 'a1', customType_id: 't1', amount: 40 };
-    json(await syncPut(tom, 'expenses', claim));
-    json(await call(s, 'PUT', '/api/expenses/batch/submit?id=exp-own', { token: tom, body: {} }));
+    json(await syncPut(users.tom, 'expenses', claim));
+    json(await call(s, 'PUT', '/api/expenses/batch/submit?id=exp-own', { token: users.tom, body: {} }));
 
     // Naming a colleague by upload is refused and changes nothing.
-    expect((await syncPut(tom, 'expenses', { ...claim, user_id: annId })).statusCode).toBe(403);
+    expect((await syncPut(users.tom, 'expenses', { ...claim, user_id: users.annId })).statusCode).toBe(403);
     expect(demo().get('expenses', 'exp-own')!.user_id).toBeUndefined();
     // Even a claim stored in a colleague's name is his own when he raised it.
-    demo().put('expenses', { ...demo().get('expenses', 'exp-own')!, user_id: annId });
-    const res = json(await call(s, 'PUT', '/api/mgmt/expenses/approve?status=submitted&id=exp-own', { token: tom, body: {} }));
+    demo().put('expenses', { ...demo().get('expenses', 'exp-own')!, user_id: users.annId });
+    const res = json(await call(s, 'PUT', '/api/mgmt/expenses/approve?status=submitted&id=exp-own', { token: users.tom, body: {} }));
     expect(res).toEqual({ updated: [], skipped: ['exp-own'] });
     expect(demo().get('expenses', 'exp-own')!.status).toBe('submitted');
   });
 
   it("a team lead never approves his own requisition raised in a member's name", async () => {
-    const raised = json(await call(s, 'POST', '/api/mrs', { token: tom, body: { user_id: annId, remark: 'for the van' } }), 201);
-    expect(raised.user_id).toBe(annId);
+    const raised = json(await call(s, 'POST', '/api/mrs', { token: users.tom, body: { user_id: users.annId, remark: 'for the van' } }), 201);
+    expect(raised.user_id).toBe(users.annId);
     demo().put('mrs', { ...demo().get('mrs', raised._id)!, status: 'pending' });
 
-    expect((await call(s, 'PUT', `/api/mrs/approve/${raised._id}`, { token: tom, body: { status: 'pending' } })).statusCode).toBe(403);
-    const waiting = json<{ _id: string }[]>(await call(s, 'GET', '/api/mrs/pendingApproval', { token: tom }));
+    expect((await call(s, 'PUT', `/api/mrs/approve/${raised._id}`, { token: users.tom, body: { status: 'pending' } })).statusCode).toBe(403);
+    const waiting = json<{ _id: string }[]>(await call(s, 'GET', '/api/mrs/pendingApproval', { token: users.tom }));
     expect(waiting.map((m) => m._id)).not.toContain(raised._id);
     // One the member raised herself he approves.
-    const hers = json(await call(s, 'POST', '/api/mrs', { token: ann, body: { remark: 'mine' } }), 201);
+    const hers = json(await call(s, 'POST', '/api/mrs', { token: users.ann, body: { remark: 'mine' } }), 201);
     demo().put('mrs', { ...demo().get('mrs', hers._id)!, status: 'pending' });
-    expect(json(await call(s, 'PUT', `/api/mrs/approve/${hers._id}`, { token: tom, body: { status: 'pending' } })).status).toBe('approved');
+    expect(json(await call(s, 'PUT', `/api/mrs/approve/${hers._id}`, { token: users.tom, body: { status: 'pending' } })).status).toBe('approved');
   });
 });
 
@@ -107,7 +99,7 @@ describe('bodies refused before any work', () => {
     const res = await s.app.inject({
       method: 'PUT',
       url: '/api/customers',
-      headers: { authorization: `Bearer ${ann}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${users.ann}`, 'content-type': 'application/json' },
       payload: text(),
     });
     expect(res.statusCode).toBe(400);
@@ -121,7 +113,7 @@ describe('bodies refused before any work', () => {
 
   it('a record of ordinary depth and size is stored', async () => {
     const body = { _id: 'ok-1', name: 'Fine', custom: { a: { b: { c: [1, 2, { d: 'e' }] } } } };
-    expect(json(await syncPut(ann, 'customers', body))).toMatchObject(body);
+    expect(json(await syncPut(users.ann, 'customers', body))).toMatchObject(body);
   });
 });
 
@@ -154,41 +146,41 @@ describe('sign-in', () => {
 });
 
 describe('sessions', () => {
-  const me = (token: string) => call(s, 'GET', `/api/users/${annId}`, { token });
+  const me = (token: string) => call(s, 'GET', `/api/users/${users.annId}`, { token });
 
   it('a normal logout ends the token', async () => {
-    expect((await me(ann)).statusCode).toBe(200);
-    json(await call(s, 'PUT', '/api/users/self/logout', { token: ann, body: {} }));
-    expect((await me(ann)).statusCode).toBe(401);
+    expect((await me(users.ann)).statusCode).toBe(200);
+    json(await call(s, 'PUT', '/api/users/self/logout', { token: users.ann, body: {} }));
+    expect((await me(users.ann)).statusCode).toBe(401);
   });
 
   it("a password change ends the user's other sessions and keeps the one that changed it", async () => {
-    const phone = ann;
+    const phone = users.ann;
     const tablet = await login(s, 'ann');
     json(await call(s, 'PUT', '/api/users/self/update', { token: phone, body: { password: 'a-brand-new-one', oldPassword: PASSWORD } }));
     expect((await me(phone)).statusCode).toBe(200);
     expect((await me(tablet)).statusCode).toBe(401);
     // Other users keep theirs.
-    expect((await call(s, 'GET', `/api/users/${tomId}`, { token: tom })).statusCode).toBe(200);
+    expect((await call(s, 'GET', `/api/users/${users.tomId}`, { token: users.tom })).statusCode).toBe(200);
   });
 });
 
 describe('threads and histories follow their record', () => {
   it("a user who may not see a colleague's activity can neither read nor post into its comment thread", async () => {
-    demo().put('activities', { _id: 'act-tom', user_id: tomId, created_by: { user_id: tomId }, status: 'planned' });
+    demo().put('activities', { _id: 'act-tom', user_id: users.tomId, created_by: { user_id: users.tomId }, status: 'planned' });
     demo().put('comments', {
       _id: 'cm-1',
       source: 'activity',
       source_id: 'act-tom',
       message: 'Private note',
-      created_by: { user_id: tomId },
+      created_by: { user_id: users.tomId },
       created_at: '2024-01-01T00:00:00.000Z',
     });
-    expect((await call(s, 'GET', '/api/activities/act-tom', { token: ann })).statusCode).toBe(404);
+    expect((await call(s, 'GET', '/api/activities/act-tom', { token: users.ann })).statusCode).toBe(404);
 
-    const read = await call(s, 'GET', '/comment/activity/act-tom', { token: ann });
+    const read = await call(s, 'GET', '/comment/activity/act-tom', { token: users.ann });
     expect([read.statusCode, read.json().code]).toEqual([404, 'ACTIVITY_RECORD_NOT_FOUND']);
-    const post = await call(s, 'POST', '/comment', { token: ann, body: { message: 'hello', source: 'activity', source_id: 'act-tom' } });
+    const post = await call(s, 'POST', '/comment', { token: users.ann, body: { message: 'hello', source: 'activity', source_id: 'act-tom' } });
     expect(post.statusCode).toBe(404);
     expect(
       demo()
@@ -196,14 +188,14 @@ describe('threads and histories follow their record', () => {
         .filter((c) => c.source_id === 'act-tom'),
     ).toHaveLength(1);
     // The lead of the activity's owner reads it; here the owner himself.
-    expect(json(await call(s, 'GET', '/comment/activity/act-tom', { token: tom })).map((c: { message: string }) => c.message)).toEqual(['Private note']);
+    expect(json(await call(s, 'GET', '/comment/activity/act-tom', { token: users.tom })).map((c: { message: string }) => c.message)).toEqual(['Private note']);
   });
 
   it('a user who may not see a request cannot read its change history', async () => {
-    demo().put('requests', { _id: 'req-tom', user_id: tomId, created_by: { user_id: tomId }, title: 'Private', status: 'wip' });
+    demo().put('requests', { _id: 'req-tom', user_id: users.tomId, created_by: { user_id: users.tomId }, title: 'Private', status: 'wip' });
     demo().put('auditLogs', { _id: 'al-1', source_id: 'req-tom', timestamp: '2024-01-01T00:00:00.000Z', summary: 'Work started by Tom Reyes' });
-    expect((await call(s, 'GET', '/api/auditLogs/source/req-tom', { token: ann })).statusCode).toBe(404);
-    expect(json(await call(s, 'GET', '/api/auditLogs/source/req-tom', { token: tom }))).toHaveLength(1);
+    expect((await call(s, 'GET', '/api/auditLogs/source/req-tom', { token: users.ann })).statusCode).toBe(404);
+    expect(json(await call(s, 'GET', '/api/auditLogs/source/req-tom', { token: users.tom }))).toHaveLength(1);
   });
 });
 
@@ -224,7 +216,7 @@ describe('raising requests follows the permission profile', () => {
     ['a profile without requests', { activity: { Create: true } }, 403],
   ])('%s: a new request uploaded answers %s', async (_case, mobile, status) => {
     if (mobile) profiles(mobile);
-    const res = await syncPut(ann, 'requests', newRequest(1));
+    const res = await syncPut(users.ann, 'requests', newRequest(1));
     expect(res.statusCode).toBe(status);
     if (status === 403) {
       expect(json(res, 403).message).toBe('You are not allowed to create requests');
@@ -233,9 +225,9 @@ describe('raising requests follows the permission profile', () => {
   });
 
   it('a stored request is still updated by a user who may not raise new ones', async () => {
-    demo().put('requests', { ...newRequest(2), user_id: annId, status: 'active', created_by: { user_id: annId } });
+    demo().put('requests', { ...newRequest(2), user_id: users.annId, status: 'active', created_by: { user_id: users.annId } });
     profiles({ request: true });
-    expect((await syncPut(ann, 'requests', { ...newRequest(2), title: 'Broken tap, kitchen' })).statusCode).toBe(200);
+    expect((await syncPut(users.ann, 'requests', { ...newRequest(2), title: 'Broken tap, kitchen' })).statusCode).toBe(200);
   });
 });
 
@@ -244,10 +236,10 @@ describe("a request approver's update of the attachment lists", () => {
     demo().put('requests', {
       _id: '64d0aaaa0000000000000001',
       title: 'Cold room',
-      user_id: annId,
-      created_by: { user_id: annId },
+      user_id: users.annId,
+      created_by: { user_id: users.annId },
       status: 'requireApprovals',
-      approverList: [{ user_id: tomId }],
+      approverList: [{ user_id: users.tomId }],
       images: [],
     });
   const put = (token: string, body: object) => call(s, 'PUT', '/api/requests/64d0aaaa0000000000000001', { token, body });
@@ -255,7 +247,7 @@ describe("a request approver's update of the attachment lists", () => {
   it('changes only the lists, keeping every other field as the server has it', async () => {
     seedRequest();
     const photo = { _id: '64d0aaaa0000000000000009', description: 'Plate' };
-    const answer = json(await put(tom, { title: 'Renamed', status: 'closed', images: [photo, { _id: '../x' }] }));
+    const answer = json(await put(users.tom, { title: 'Renamed', status: 'closed', images: [photo, { _id: '../x' }] }));
     expect(answer).toMatchObject({ title: 'Cold room', status: 'requireApprovals', images: [photo] });
   });
 
@@ -263,6 +255,6 @@ describe("a request approver's update of the attachment lists", () => {
     seedRequest();
     const stored = demo().get('requests', '64d0aaaa0000000000000001')!;
     demo().put('requests', { ...stored, user_id: 'someone-else', created_by: { user_id: 'someone-else' }, approverList: [] });
-    expect((await put(tom, { images: [] })).statusCode).toBe(403);
+    expect((await put(users.tom, { images: [] })).statusCode).toBe(403);
   });
 });

@@ -1,45 +1,39 @@
 // The team-lead activity routes: a lead reads the activities of the people of the teams
 // he leads and nobody else's, a tenant-wide approver everyone's, and a user who leads no
 // team none; the answer names the team as text and honours the period and status filter.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { eastActivities, TEAM_EAST_NAME } from '../../server/seeds/teamLead.ts';
 import { LEAD_VISIT } from '../../server/seeds/mgmtActivity.ts';
 import { userIdFor } from '../../server/seed.ts';
-import { call, json, login, PASSWORD, testServer, type TestServer } from './helpers.ts';
+import { call, json, serverForFile, signedIn } from './helpers.ts';
 
-let s: TestServer;
-const tokens: Record<string, string> = {};
 const uid = (name: string) => userIdFor('orvane_demo', name);
 const WEST = `64e9${'1'.padStart(20, '0')}`;
 
-beforeAll(async () => {
-  s = await testServer();
-  json(
-    await call(s, 'POST', '/__test/reset', {
-      body: {
-        password: PASSWORD,
-        teamLead: true,
-        users: [
-          // Leads another team, whose one member has one visit.
-          { userName: 'lee', firstName: 'Lee', roles: {} },
-          { userName: 'kim', firstName: 'Kim', roles: {} },
-          // Approves expenses but leads nobody.
-          { userName: 'eva', firstName: 'Eva', roles: { expenseApprover: true } },
-          // The back office: approves for the whole tenant.
-          { userName: 'bob', firstName: 'Bob', roles: { approver: true } },
-        ],
-        records: {
-          teams: [{ _id: WEST, name: 'Field Team West', lead_ids: [uid('lee')], member_ids: [uid('kim')], status: 'active' }],
-          activities: [
-            { _id: `64e9${'2'.padStart(20, '0')}`, team_id: WEST, user_id: uid('kim'), status: 'planned', plannedFrom: new Date().toISOString(), _ref: 999 },
-          ],
-        },
-      },
-    }),
-  );
-  for (const name of ['ann', 'tom', 'lee', 'eva', 'bob']) tokens[name] = await login(s, name);
-});
-afterAll(() => s.close());
+const s = serverForFile();
+const tokens: Record<string, string> = signedIn(
+  s,
+  ['ann', 'tom', 'lee', 'eva', 'bob'],
+  {
+    teamLead: true,
+    users: [
+      // Leads another team, whose one member has one visit.
+      { userName: 'lee', firstName: 'Lee', roles: {} },
+      { userName: 'kim', firstName: 'Kim', roles: {} },
+      // Approves expenses but leads nobody.
+      { userName: 'eva', firstName: 'Eva', roles: { expenseApprover: true } },
+      // The back office: approves for the whole tenant.
+      { userName: 'bob', firstName: 'Bob', roles: { approver: true } },
+    ],
+    records: {
+      teams: [{ _id: WEST, name: 'Field Team West', lead_ids: [uid('lee')], member_ids: [uid('kim')], status: 'active' }],
+      activities: [
+        { _id: `64e9${'2'.padStart(20, '0')}`, team_id: WEST, user_id: uid('kim'), status: 'planned', plannedFrom: new Date().toISOString(), _ref: 999 },
+      ],
+    },
+  },
+  beforeAll,
+);
 
 const list = async (name: string, query = '') => call(s, 'GET', `/api/mgmt/activities?asRole=teamLead${query}`, { token: tokens[name] });
 const owners = (rows: { user_id: string }[]) => new Set(rows.map((r) => r.user_id));
