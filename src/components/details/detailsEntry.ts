@@ -1,0 +1,31 @@
+// The view events of a details screen: each entry loads the record its route names, a
+// leave stops its reloads, and the end of the page disposes of the controller. Opening
+// the screen from itself (another record, a duplicate, going back to the record before)
+// keeps the same page, so the framework sends no entry events: the navigation itself
+// is the entry.
+import { onUnmounted } from 'vue';
+import { useRouter } from 'vue-router';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+
+export interface DetailsScreenCtrl<P> {
+  enter(params: P): unknown;
+  leave(): void;
+  dispose(): void;
+}
+
+/** Call from the page's `<script setup>`; `state` is the route's name, `params` reads its parameters. */
+export function useDetailsEntry<P>(state: string, ctrl: DetailsScreenCtrl<P>, params: () => P): void {
+  const router = useRouter();
+  onIonViewWillEnter(() => void ctrl.enter(params()));
+  onIonViewWillLeave(() => ctrl.leave());
+  const stopNav = router.afterEach((to, from) => {
+    if (to.name === state && from.name === state) {
+      ctrl.leave();
+      void ctrl.enter(params());
+    }
+  });
+  onUnmounted(() => {
+    stopNav();
+    ctrl.dispose();
+  });
+}
