@@ -5,12 +5,13 @@
 // of a pending entry, whether the activity is on the phone.
 import { reactive } from 'vue';
 import { go as goState } from '@/app/routeParams';
-import { calendarImgFor, calendarMarksOf, monthTitle, todayAtNoon, type CalendarMark } from '@/activities/listing/listingRules';
+import { calendarMarksOf, todayAtNoon } from '@/activities/listing/listingRules';
 import { watchChanges } from '@/components/list/changeWatch';
 import { broadcast, on } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
+import { pickCalendarDay, resetTeamCalendar, stepCalendarMonth, teamCalendar } from '@/mgmt/listing/teamCalendar';
 import { TeamLeadFormFilterService } from './TeamLeadFormFilterService';
 import {
   activityIdOf,
@@ -71,16 +72,10 @@ export const TEAM_FORM_EVENTS = ['app.dataUpdated.activities', 'app.dataUpdated.
 
 export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListingDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
-  const now = deps.now();
   const state = reactive({
     keyword: '',
     filter: emptyTeamFormFilter(),
-    selectedDate: now,
-    calendarStatus: false,
-    calendarImg: calendarImgFor(now),
-    calendarMonth: monthTitle(now),
-    calendarView: new Date(now.getFullYear(), now.getMonth(), 1, 12),
-    calendarEvents: [] as CalendarMark[],
+    ...teamCalendar(deps.now()),
     pendingAll: [] as ReviewFormEntry[],
     pendingShown: [] as ReviewFormEntry[],
     viewMore: false,
@@ -111,12 +106,7 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
   );
 
   function resetScreen(): void {
-    const at = deps.now();
-    state.selectedDate = at;
-    state.calendarImg = calendarImgFor(at);
-    state.calendarMonth = monthTitle(at);
-    state.calendarView = new Date(at.getFullYear(), at.getMonth(), 1, 12);
-    state.calendarEvents = [];
+    resetTeamCalendar(state, deps.now());
     marksBuiltAt = -1;
   }
 
@@ -241,9 +231,7 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
   }
 
   function chooseDay(date: Date): Promise<void> {
-    state.selectedDate = date;
-    state.calendarStatus = false;
-    state.calendarImg = calendarImgFor(date);
+    pickCalendarDay(state, date);
     broadcast('app.loading', TeamFormTexts.retrieving);
     return populateReviewed();
   }
@@ -253,9 +241,7 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
   }
 
   function stepMonth(step: number): void {
-    const v = state.calendarView;
-    state.calendarView = new Date(v.getFullYear(), v.getMonth() + step, 1, 12);
-    state.calendarMonth = monthTitle(state.calendarView);
+    stepCalendarMonth(state, step);
   }
 
   /** A pending entry: its activity's own screen when it is on the phone, else the management view. */

@@ -5,11 +5,12 @@
 // is always that of the selected tab and the latest keyword.
 import { reactive } from 'vue';
 import { go as goState } from '@/app/routeParams';
-import { calendarImgFor, calendarMarksOf, monthTitle, todayAtNoon, type CalendarMark } from '@/activities/listing/listingRules';
+import { calendarMarksOf, todayAtNoon } from '@/activities/listing/listingRules';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { PreJoinQuery } from '@/data/remote/mgmt';
+import { pickCalendarDay, resetTeamCalendar, stepCalendarMonth, teamCalendar } from '@/mgmt/listing/teamCalendar';
 import { TeamLeadActivityFilterService } from './TeamLeadActivityFilterService';
 import {
   emptyTeamFilter,
@@ -62,7 +63,6 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
     overdue: { days: [], shown: [] },
     all: { days: [], shown: [] },
   });
-  const now = deps.now();
   const state = reactive({
     selectedTab: 'ongoing' as TeamTab,
     keyword: '',
@@ -74,26 +74,11 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
     ongoingActivitiesCount: 0,
     upcomingActivitiesCount: 0,
     overdueActivitiesCount: 0,
-    selectedDate: now,
-    calendarStatus: false,
-    calendarImg: calendarImgFor(now),
-    calendarMonth: monthTitle(now),
-    calendarView: new Date(now.getFullYear(), now.getMonth(), 1, 12),
-    calendarEvents: [] as CalendarMark[],
+    ...teamCalendar(deps.now()),
   });
   let entered = false;
   let question = 0;
   let countRound = 0;
-
-  function resetCalendar(): void {
-    const at = deps.now();
-    state.selectedDate = at;
-    state.calendarStatus = false;
-    state.calendarImg = calendarImgFor(at);
-    state.calendarMonth = monthTitle(at);
-    state.calendarView = new Date(at.getFullYear(), at.getMonth(), 1, 12);
-    state.calendarEvents = [];
-  }
 
   /** The three counters, each from its own call; a failed one stays at 0. */
   function refreshCounters(): void {
@@ -194,9 +179,7 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
   }
 
   function chooseDay(date: Date): Promise<void> {
-    state.selectedDate = date;
-    state.calendarStatus = false;
-    state.calendarImg = calendarImgFor(date);
+    pickCalendarDay(state, date);
     return reload(true);
   }
 
@@ -205,9 +188,7 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
   }
 
   function stepMonth(step: number): void {
-    const v = state.calendarView;
-    state.calendarView = new Date(v.getFullYear(), v.getMonth() + step, 1, 12);
-    state.calendarMonth = monthTitle(state.calendarView);
+    stepCalendarMonth(state, step);
   }
 
   /** Before every entry: a first entry (or one asked to reset) loads; later ones keep what is shown. */
@@ -216,7 +197,7 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
     setViewParam();
     const first = !entered || param?.reset === true;
     entered = true;
-    if (first) resetCalendar();
+    if (first) resetTeamCalendar(state, deps.now());
     state.calendarStatus = false;
     if (!first) return;
     state.filter = deps.savedFilter() ?? emptyTeamFilter();
