@@ -15,6 +15,7 @@ import { setScreenFlags } from '@/app/AppCtrl';
 import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
+import { createDelayedSearch } from '@/components/list/delayedSearch';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
@@ -131,7 +132,6 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
   let started = false;
   let all: ListedContactRow[] = [];
   let loadRun = 0;
-  let searchTimer: unknown;
   let stopListening: (() => void)[] = [];
 
   async function populateContacts(): Promise<void> {
@@ -170,22 +170,15 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     state.moreContacts = appendPage(all, state.loadedContacts, CONTACTS_PER_LOAD);
   }
 
-  function cancelSearch(): void {
-    if (searchTimer !== undefined) deps.clearTimer(searchTimer);
-    searchTimer = undefined;
-  }
+  const search = createDelayedSearch(deps, CONTACT_SEARCH_DELAY_MS, () => void populateContacts());
 
   function searchChanged(keyword: string | null | undefined): void {
     state.keyword = keyword ?? '';
-    cancelSearch();
-    searchTimer = deps.setTimer(() => {
-      searchTimer = undefined;
-      void populateContacts();
-    }, CONTACT_SEARCH_DELAY_MS);
+    search.schedule();
   }
 
   function clearSearch(): void {
-    cancelSearch();
+    search.cancel();
     state.keyword = '';
     void populateContacts();
   }
@@ -259,7 +252,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
   }
 
   function dispose(): void {
-    cancelSearch();
+    search.cancel();
     for (const stop of stopListening) stop();
     stopListening = [];
   }

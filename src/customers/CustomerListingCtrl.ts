@@ -14,6 +14,7 @@ import { setScreenFlags } from '@/app/AppCtrl';
 import { currentStateName, getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
+import { createDelayedSearch } from '@/components/list/delayedSearch';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
@@ -141,7 +142,6 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
   let allNearest: ListedCustomer[] = [];
   let customersWanted: 'customers' | 'nearest' | undefined;
   let contactsWanted = false;
-  let searchTimer: unknown;
   let stopListening: (() => void)[] = [];
 
   const isShown = () => deps.currentState() === LISTING_STATE;
@@ -289,13 +289,10 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
     clearSearch();
   }
 
-  function cancelSearchTimer(): void {
-    if (searchTimer !== undefined) deps.clearTimer(searchTimer);
-    searchTimer = undefined;
-  }
+  const search = createDelayedSearch(deps, SEARCH_DELAY_MS, () => populateCustomers());
 
   function clearSearch(): void {
-    cancelSearchTimer();
+    search.cancel();
     state.keyword = '';
     if (state.selectedTab === 'nearest') void populateNearestCustomers();
     else populateCustomers();
@@ -304,18 +301,12 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
   /** A keystroke: the search applies 500 ms after the last one. */
   function searchChanged(keyword: string | null | undefined): void {
     state.keyword = keyword ?? '';
-    cancelSearchTimer();
-    searchTimer = deps.setTimer(() => {
-      searchTimer = undefined;
-      populateCustomers();
-    }, SEARCH_DELAY_MS);
+    search.schedule();
   }
 
   /** The field lost focus: a waiting search applies at once. */
   function searchBlurred(): void {
-    if (searchTimer === undefined) return;
-    cancelSearchTimer();
-    populateCustomers();
+    search.flush();
   }
 
   /** The sort button: flips the name order of the customers and contacts lists. */
@@ -421,7 +412,7 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
   }
 
   function dispose(): void {
-    cancelSearchTimer();
+    search.cancel();
     for (const stop of stopListening) stop();
     stopListening = [];
   }

@@ -11,6 +11,7 @@ import { setScreenFlags } from '@/app/AppCtrl';
 import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { usePagedList } from '@/components/list/dayPaging';
+import { createDelayedSearch } from '@/components/list/delayedSearch';
 import { OrvaneDataService } from '@/data';
 import { profileAllowsCreate } from '@/data/shape/appUser';
 import type { Contact } from '@/data/shape/contact';
@@ -79,7 +80,6 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
   let all: Opportunity[] = [];
   /** A change event came after the last read of the full list. */
   let stale = false;
-  let searchTimer: unknown;
   let readRun = 0;
   let stopListening: (() => void)[] = [];
 
@@ -97,22 +97,18 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
     rebuild();
   }
 
-  function cancelSearch(): void {
-    if (searchTimer !== undefined) deps.clearTimer(searchTimer);
-    searchTimer = undefined;
-  }
+  const search = createDelayedSearch(deps, OPPORTUNITY_SEARCH_DELAY_MS, () => {
+    if (state.keyword !== '') rebuild();
+  });
 
   /** The working list again: at once for an empty keyword, else 300 ms after the last request. */
   function populateOpportunities(): void {
-    cancelSearch();
+    search.cancel();
     if (state.keyword === '') {
       rebuild();
       return;
     }
-    searchTimer = deps.setTimer(() => {
-      searchTimer = undefined;
-      if (state.keyword !== '') rebuild();
-    }, OPPORTUNITY_SEARCH_DELAY_MS);
+    search.schedule();
   }
 
   function searchChanged(keyword: string | null | undefined): void {
@@ -226,7 +222,7 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
   }
 
   function dispose(): void {
-    cancelSearch();
+    search.cancel();
     for (const stop of stopListening) stop();
     stopListening = [];
   }

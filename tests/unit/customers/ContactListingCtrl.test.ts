@@ -1,15 +1,15 @@
 // The contact picker over the real store: the given customer's name as the search,
 // nearest first with "N/A" last, the hand-back and the add button.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getViewParam, setViewParam } from '@/core/helpers';
+import { describe, expect, it } from 'vitest';
+import { getViewParam } from '@/core/helpers';
 import { createContactListingCtrl, type ContactListingCtrl, type ContactListingDeps } from '@/contacts/ContactListingCtrl';
-import { closeRepoWorld, settle } from '../data/repositoryHarness';
-import { customer, openScreenWorld, type ScreenWorld } from './harness';
+import { settle } from '../data/repositoryHarness';
+import { customer, eachScreenWorld, enterListing, type ScreenWorld } from './harness';
 
 let w: ScreenWorld;
 
-beforeEach(async () => {
-  w = await openScreenWorld();
+eachScreenWorld(async (world) => {
+  w = world;
   await w.seed('customers', [
     customer('near', { name: 'Near Co', loc: { lat: 3.14, lng: 101.69 } }),
     customer('far', { name: 'Far Co', loc: { lat: 3.3, lng: 101.69 } }),
@@ -24,23 +24,8 @@ beforeEach(async () => {
   ]);
 });
 
-afterEach(() => {
-  setViewParam(null);
-  closeRepoWorld();
-});
-
 async function open(params: Record<string, unknown> = {}, over: Partial<ContactListingDeps> = {}): Promise<ContactListingCtrl> {
-  const ctrl = createContactListingCtrl({
-    ...w.screenDeps(),
-    params: () => params,
-    back: () => void w.backs.push(1),
-    currentState: () => 'contact-listing',
-    ...over,
-  } as Partial<ContactListingDeps>);
-  ctrl.onViewWillEnter();
-  await ctrl.onViewDidEnter();
-  await settle();
-  return ctrl;
+  return enterListing(createContactListingCtrl({ ...w.screenDeps(params), currentState: () => 'contact-listing', ...over } as Partial<ContactListingDeps>));
 }
 
 const rows = (ctrl: ContactListingCtrl) => ctrl.state.loadedContacts.map((c) => [c.formattedName, c.formattedDistance]);

@@ -1,31 +1,24 @@
 // The customer editor over the real store: the first contact's check, what a save
 // writes, the unique-name rule through the editor, tags, and where the editor goes.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getViewParam, setViewParam } from '@/core/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getViewParam } from '@/core/helpers';
 import { createCustomerDetailsEditCtrl, type CustomerDetailsEditCtrl, type CustomerEditorDeps } from '@/customers/CustomerDetailsEditCtrl';
 import { clearTag, nextView, pushTag } from '@/customers/editRules';
-import { closeRepoWorld, settle } from '../data/repositoryHarness';
-import { customer, openScreenWorld, type ScreenWorld } from './harness';
+import { settle } from '../data/repositoryHarness';
+import { customer, eachScreenWorld, type ScreenWorld } from './harness';
 
 let w: ScreenWorld;
 let syncs: number;
 
-beforeEach(async () => {
-  w = await openScreenWorld();
+eachScreenWorld(async (world) => {
+  w = world;
   syncs = 0;
   await w.seed('teams', [{ _id: 't1', name: 'North team' }]);
 });
 
-afterEach(() => {
-  setViewParam(null);
-  closeRepoWorld();
-});
-
 async function open(params: Record<string, unknown> = {}, over: Partial<CustomerEditorDeps> = {}): Promise<CustomerDetailsEditCtrl> {
   const ctrl = createCustomerDetailsEditCtrl({
-    ...w.screenDeps(),
-    params: () => params,
-    back: (steps) => void w.backs.push(steps),
+    ...w.screenDeps(params),
     remoteTags: async () => [{ _id: 'rt-vip', name: 'VIP' }],
     autoSync: async () => {
       syncs++;

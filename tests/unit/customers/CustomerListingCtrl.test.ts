@@ -1,37 +1,22 @@
 // The customer listing over the real store: its openers and hand-backs, the search
 // with its queued loads, the type and tag filter, the name order, the nearest tab,
 // the permission to add, and the saved filter read back.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getViewParam, setViewParam } from '@/core/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getViewParam } from '@/core/helpers';
 import { createCustomerListingCtrl, type CustomerListingCtrl, type CustomerListingDeps } from '@/customers/CustomerListingCtrl';
 import { CustomerListingFilterService } from '@/customers/filter/CustomerListingFilterService';
 import { FILTER_STORAGE_KEY, type CustomerFilter } from '@/customers/filter/filterRules';
-import { closeRepoWorld, settle } from '../data/repositoryHarness';
-import { customer, openScreenWorld, type ScreenWorld } from './harness';
+import { settle } from '../data/repositoryHarness';
+import { customer, eachScreenWorld, enterListing, type ScreenWorld } from './harness';
 
 let w: ScreenWorld;
 
-beforeEach(async () => {
-  w = await openScreenWorld();
-});
-
-afterEach(() => {
-  setViewParam(null);
-  closeRepoWorld();
+eachScreenWorld((world) => {
+  w = world;
 });
 
 async function open(params: Record<string, unknown> = {}, over: Partial<CustomerListingDeps> = {}): Promise<CustomerListingCtrl> {
-  const ctrl = createCustomerListingCtrl({
-    ...w.screenDeps(),
-    params: () => params,
-    back: () => void w.backs.push(1),
-    currentState: () => 'customer-listing',
-    ...over,
-  } as Partial<CustomerListingDeps>);
-  ctrl.onViewWillEnter();
-  await ctrl.onViewDidEnter();
-  await settle();
-  return ctrl;
+  return enterListing(createCustomerListingCtrl({ ...w.screenDeps(params), currentState: () => 'customer-listing', ...over } as Partial<CustomerListingDeps>));
 }
 
 const names = (rows: { name?: unknown }[]) => rows.map((r) => r.name);

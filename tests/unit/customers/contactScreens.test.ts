@@ -1,13 +1,13 @@
 // The contact screens over the real store: the numbers as shown and dialled, the rights,
 // what the editor writes and where it goes, and the change of picture.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getViewParam, setViewParam } from '@/core/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getViewParam } from '@/core/helpers';
 import { createContactDetailsCtrl, type ContactDetailsDeps } from '@/contacts/ContactDetailsCtrl';
 import { createContactDetailsEditCtrl } from '@/contacts/ContactDetailsEditCtrl';
 import { checkPhoneNo, contactRights, setNextView, shownNumber, telHref } from '@/contacts/contactRules';
 import type { AppUser } from '@/data/shape/appUser';
-import { closeRepoWorld, settle } from '../data/repositoryHarness';
-import { customer, openScreenWorld, type ScreenWorld } from './harness';
+import { settle } from '../data/repositoryHarness';
+import { customer, eachScreenWorld, type ScreenWorld } from './harness';
 
 describe('numbers as shown and dialled', () => {
   it.each([
@@ -85,8 +85,8 @@ describe('the details screen rights', () => {
 describe('the screens over the store', () => {
   let w: ScreenWorld;
 
-  beforeEach(async () => {
-    w = await openScreenWorld();
+  eachScreenWorld(async (world) => {
+    w = world;
     await w.seed('teams', [
       { _id: 't1', name: 'North team' },
       { _id: 't2', name: 'South team' },
@@ -94,15 +94,10 @@ describe('the screens over the store', () => {
     await w.seed('customers', [customer('c1', { team_id: 't2' }), customer('c-noteam', { team_id: undefined })]);
   });
 
-  afterEach(() => {
-    setViewParam(null);
-    closeRepoWorld();
-  });
-
   const stored = async () => (await w.col('contacts').find({})) as Record<string, unknown>[];
 
   async function editor(params: Record<string, unknown>) {
-    const ctrl = createContactDetailsEditCtrl({ ...w.screenDeps(), params: () => params, back: (steps: number) => void w.backs.push(steps) } as never);
+    const ctrl = createContactDetailsEditCtrl(w.screenDeps(params) as never);
     await ctrl.enter();
     await settle();
     return ctrl;

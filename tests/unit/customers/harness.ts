@@ -1,9 +1,11 @@
 // The customer screens' test world: the repository world (real store in memory), the
 // navigation, the back steps, the position and the timers stood in for.
+import { afterEach, beforeEach } from 'vitest';
+import { setViewParam } from '@/core/helpers';
 import type { Doc } from '@/data/local/repository';
 import { Cache } from '@/data/core';
 import { GeoLocationService } from '@/services/geoLocation';
-import { openRepoWorld, type RepoWorld } from '../data/repositoryHarness';
+import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 
 export interface Navigation {
   state: string;
@@ -19,7 +21,10 @@ export interface ScreenWorld extends RepoWorld {
   /** Runs the timers started so far. */
   runTimers(): void;
   position: { lat: number; lng: number } | undefined | 'refused';
-  screenDeps(): {
+  /** A screen's stand-ins: `params` answers the given ones, `back` records its steps. */
+  screenDeps(params?: Record<string, unknown>): {
+    params: () => Record<string, unknown>;
+    back: (steps?: number) => void;
     go: (state: string, params?: Record<string, unknown>, options?: unknown) => Promise<void>;
     getPosition: () => Promise<{ lat: number; lng: number } | undefined>;
     distance: (lat1: number, lng1: number, lat2: number, lng2: number) => number;
@@ -42,7 +47,9 @@ export async function openScreenWorld(): Promise<ScreenWorld> {
     const due = w.timers.splice(0);
     for (const t of due) t.fn();
   };
-  w.screenDeps = () => ({
+  w.screenDeps = (params = {}) => ({
+    params: () => params,
+    back: (steps = 1) => void w.backs.push(steps),
     go: async (state, params, options) => {
       w.navigations.push({ state, params, options });
     },
@@ -72,4 +79,21 @@ export async function openScreenWorld(): Promise<ScreenWorld> {
 
 export function customer(id: string, over: Doc = {}): Doc {
   return { _id: id, team_id: 't1', name: id, type: 'standard', status: 'active', ...over };
+}
+
+/** A fresh world for each test of the file, handed to `setUp`; closed again afterwards with the view param the test left dropped. */
+export function eachScreenWorld(setUp: (w: ScreenWorld) => Promise<void> | void): void {
+  beforeEach(async () => setUp(await openScreenWorld()));
+  afterEach(() => {
+    setViewParam(null);
+    closeRepoWorld();
+  });
+}
+
+/** A listing entered as the view events enter it, with its first load done. */
+export async function enterListing<C extends { onViewWillEnter(): void; onViewDidEnter(): Promise<void> }>(ctrl: C): Promise<C> {
+  ctrl.onViewWillEnter();
+  await ctrl.onViewDidEnter();
+  await settle();
+  return ctrl;
 }

@@ -1,11 +1,11 @@
 // The opportunity screens over the real store: the listing's tabs, keyword and sort,
 // the won/lost rule, what the editor writes and where it goes, the forecast total and
 // editor, the details' rights, and the server refresh that never overwrites a local edit.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { buildForecastRecord, createInvoiceForecastDetailsEditCtrl } from '@/invoiceForecasts/InvoiceForecastDetailsEditCtrl';
 import { createOpportunityDetailsCtrl } from '@/opportunities/OpportunityDetailsCtrl';
-import { createOpportunityDetailsEditCtrl } from '@/opportunities/OpportunityDetailsEditCtrl';
+import { createOpportunityDetailsEditCtrl, type OpportunityEditorDeps } from '@/opportunities/OpportunityDetailsEditCtrl';
 import { createOpportunityListingCtrl } from '@/opportunities/OpportunityListingCtrl';
 import {
   buildOpportunityRecord,
@@ -18,8 +18,8 @@ import {
 } from '@/opportunities/opportunityRules';
 import type { Lookup } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
-import { closeRepoWorld, settle } from '../data/repositoryHarness';
-import { customer, openScreenWorld, type ScreenWorld } from './harness';
+import { settle } from '../data/repositoryHarness';
+import { customer, eachScreenWorld, enterListing, type ScreenWorld } from './harness';
 
 const lk = (id: string, percent?: number): Lookup => ({ _id: id, name: id, custom: {}, ...(percent === undefined ? {} : { percent }) });
 const NOW = new Date('2026-03-04T05:06:07.000Z');
@@ -126,8 +126,8 @@ describe('the editor rules', () => {
 describe('the screens over the store', () => {
   let w: ScreenWorld;
 
-  beforeEach(async () => {
-    w = await openScreenWorld();
+  eachScreenWorld(async (world) => {
+    w = world;
     await w.seed('teams', [{ _id: 't1', name: 'North team' }]);
     await w.seed('customers', [customer('c1', { name: 'Mahkota Mart' }), customer('c2', { name: 'Sri Jaya' })]);
     await w.seed('contacts', [
@@ -148,18 +148,11 @@ describe('the screens over the store', () => {
     ]);
   });
 
-  afterEach(() => {
-    setViewParam(null);
-    closeRepoWorld();
-  });
-
   const stored = async (table: string) => (await w.col(table).find({})) as Record<string, unknown>[];
 
   async function editor(params: Record<string, unknown>) {
     const ctrl = createOpportunityDetailsEditCtrl({
-      go: w.screenDeps().go as never,
-      params: () => params,
-      back: (steps: number) => void w.backs.push(steps),
+      ...(w.screenDeps(params) as Partial<OpportunityEditorDeps>),
       now: () => NOW,
     });
     await ctrl.enter();
@@ -218,9 +211,7 @@ describe('the screens over the store', () => {
       back: () => void backs.push(1),
       isShown: () => true,
     });
-    ctrl.onViewWillEnter();
-    await ctrl.onViewDidEnter();
-    await settle();
+    await enterListing(ctrl);
     expect(ctrl.state.title).toBe('SELECT OPPORTUNITY');
     expect(ctrl.list.state.shown.map((o) => o._id)).toEqual(['o1']);
     expect(ctrl.showAddButton()).toBe(true);

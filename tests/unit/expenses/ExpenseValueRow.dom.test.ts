@@ -17,7 +17,7 @@ describe("the expense editor's value rows", () => {
       testid: 'expense-mileage-amount',
       action: { icon: informationCircleOutline, label: 'Info', testid: 'expense-amount-info' },
     });
-    expect(row.find('.exp-label').text()).toBe('Amount (RM) *');
+    expect(row.find('.field-label').text()).toBe('Amount (RM) *');
     expect(row.find('[data-testid="expense-mileage-amount"]').text()).toBe('12.50');
     await row.find('[data-testid="expense-amount-info"]').trigger('click');
     expect(row.emitted('action')).toHaveLength(1);
@@ -25,7 +25,7 @@ describe("the expense editor's value rows", () => {
 
   it('without an action there is no button, and an unset value shows empty', () => {
     const row = mountRow({ label: 'Start Location', value: undefined, testid: 'expense-from' });
-    expect(row.find('.exp-label').text()).toBe('Start Location');
+    expect(row.find('.field-label').text()).toBe('Start Location');
     expect(row.find('[data-testid="expense-from"]').text()).toBe('');
     expect(row.find('ion-button').exists()).toBe(false);
   });
