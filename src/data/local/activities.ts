@@ -11,21 +11,11 @@ import { getTimestamp } from '@/core/helpers/format';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendActivityListingModel, extendActivityModel, extendActivityRowModel, type Activity } from '@/data/shape/activity';
 import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContext } from './statusMapping';
-import { Opportunities } from './opportunities';
-import {
-  createRepository,
-  isUnset,
-  requireAppUser,
-  userStamp,
-  type Doc,
-  type LinkSpec,
-  type QueryOptions,
-  type Repository,
-  type UpdateOptions,
-} from './repository';
+import { OPPORTUNITY_LINK } from './opportunities';
+import { accessOf, createRepository, isUnset, requireAppUser, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository } from './repository';
 import { Requests } from './requests';
 import { copy } from '@/store/db';
-import { Teams } from './teams';
+import { TEAM_LINK } from './teams';
 
 export type { Activity, ActivityStatus, ActivityMode } from '@/data/shape/activity';
 
@@ -112,9 +102,9 @@ export function localDayBounds(time: Date | number | string = new Date()): Local
 // Links and the two repositories over `activities`
 
 const LINKS: readonly LinkSpec[] = [
-  { name: 'team', idField: 'team_id', target: (id, options) => Teams.getById(id, options) },
+  TEAM_LINK,
   ...PARTY_LINKS,
-  { name: 'opportunity', idField: 'opportunity_id', target: (id, options) => Opportunities.getById(id, options) },
+  OPPORTUNITY_LINK,
   { name: 'request', idField: 'request_id', target: (id, options) => Requests.getById(id, options) },
   ...['customStatus', 'customType', 'priority'].map(lookupLink),
 ];
@@ -349,12 +339,8 @@ async function scrollGetByQuery(
 }
 
 export const Activities = {
-  getByQuery: (preJoinQuery?: Query | null, postJoinQuery?: Query | null, options?: QueryOptions | null) =>
-    repo.getByQuery(preJoinQuery, postJoinQuery, options) as Promise<Activity[]>,
+  ...accessOf<Activity>(repo),
   getByQueryListing,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<Activity | undefined>,
-  update: (doc: Activity, options?: UpdateOptions | null) => repo.update(doc as Doc, options) as Promise<Activity>,
-  deleteById: (id: unknown) => repo.deleteById(id) as Promise<Activity | undefined>,
   getByCustomerId: (customerId: unknown) => repo.getBy('customer_id', customerId) as Promise<Activity[]>,
   getByContactId: (contactId: unknown) => repo.getBy('contact_id', contactId) as Promise<Activity[]>,
   getByOpportunityId: (opportunityId: unknown) => repo.getBy('opportunity_id', opportunityId) as Promise<Activity[]>,

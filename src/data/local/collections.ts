@@ -3,7 +3,7 @@
 // documents. They load no links and are not shaped: screens that show the customer
 // or the activity load those records themselves. The synchronisation uploads each
 // one on its own road and then removes it from the phone.
-import { createRepository, isUnset, requireAppUser, userStamp, type Doc, type Repository, type UpdateOptions } from './repository';
+import { createRepository, fillWriteDefaults, requireFields, type Doc, type Repository, type UpdateOptions } from './repository';
 
 /** One allocation of a payment against an outstanding document. */
 export interface CollectionAllocation {
@@ -54,15 +54,8 @@ export const PAYMENT_COLLECTION_MODEL = [
 
 /** Customer, activity and receipt date are required: every payment belongs to one customer and one activity. */
 async function validateDoc(doc: Doc): Promise<void> {
-  if (isUnset(doc.customer_id)) throw 'Required Customer Id';
-  if (isUnset(doc.activity_id)) throw 'Required Activity Id';
-  if (isUnset(doc.receiptDate)) throw 'Required receiptDate';
-  const user = await requireAppUser();
-  // Kept on the caller's copy only: the server sets the writer from the session.
-  if (isUnset(doc.created_by)) doc.created_by = userStamp(user);
-  if (isUnset(doc.updated_by)) doc.updated_by = userStamp(user);
-  if (isUnset(doc.type)) doc.type = 'standard';
-  if (isUnset(doc.status)) doc.status = 'active';
+  requireFields(doc, { customer_id: 'Required Customer Id', activity_id: 'Required Activity Id', receiptDate: 'Required receiptDate' });
+  await fillWriteDefaults(doc);
 }
 
 const repo: Repository = createRepository({

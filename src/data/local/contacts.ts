@@ -1,10 +1,10 @@
 // Contacts (`contacts`): the people met at a customer. Each belongs to one customer,
 // whose place stands in for the contact's own when the contact has no position.
 import { extendContactModel, type Contact } from '@/data/shape/contact';
-import { Customers } from './customers';
-import { createRepository, type Repository, getImageResolver, isUnset, requireAppUser, type Doc, type QueryOptions, type UpdateOptions } from './repository';
-import { Teams } from './teams';
-import { Users } from './users';
+import { CUSTOMER_LINK } from './customers';
+import { accessOf, createRepository, fillOwnerDefaults, getImageResolver, requireFields, type Doc, type LinkSpec, type Repository } from './repository';
+import { TEAM_LINK } from './teams';
+import { USER_LINK } from './users';
 
 export type { Contact } from '@/data/shape/contact';
 
@@ -24,24 +24,15 @@ export const CONTACT_MODEL = [
 ] as const;
 
 async function validateDoc(doc: Doc): Promise<void> {
-  if (isUnset(doc.team_id)) throw 'Required Team';
-  if (isUnset(doc.customer_id)) throw 'Required Customer';
-  if (isUnset(doc.firstName)) throw 'Required First Name';
-  const user = await requireAppUser();
-  if (isUnset(doc.user_id)) doc.user_id = user.user_id;
-  if (isUnset(doc.status)) doc.status = 'active';
-  if (isUnset(doc.type)) doc.type = 'standard';
+  requireFields(doc, { team_id: 'Required Team', customer_id: 'Required Customer', firstName: 'Required First Name' });
+  await fillOwnerDefaults(doc);
 }
 
 const repo: Repository = createRepository({
   table: 'contacts',
   plural: 'contacts',
   singular: 'contact',
-  links: [
-    { name: 'team', idField: 'team_id', target: (id, options) => Teams.getById(id, options) },
-    { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
-    { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
-  ],
+  links: [TEAM_LINK, USER_LINK, CUSTOMER_LINK],
   shape: (doc) => extendContactModel(doc as Contact, { processImage: getImageResolver() }),
   model: CONTACT_MODEL,
   validate: validateDoc,
@@ -57,11 +48,10 @@ async function getByKeyword(keyword?: unknown): Promise<Contact[]> {
 }
 
 export const Contacts = {
-  getByQuery: (pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null) =>
-    repo.getByQuery(pre, post, options) as Promise<Contact[]>,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<Contact | undefined>,
-  update: (doc: Doc, options?: UpdateOptions | null) => repo.update(doc, options) as Promise<Contact>,
-  deleteById: (id: unknown) => repo.deleteById(id) as Promise<Contact | undefined>,
+  ...accessOf<Contact>(repo),
   getByKeyword,
   getByCustomerId: (customerId: unknown) => repo.getBy('customer_id', customerId) as Promise<Contact[]>,
 };
+
+/** The link of a record's contact (`contact_id`). */
+export const CONTACT_LINK: LinkSpec = { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) };

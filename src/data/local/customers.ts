@@ -2,9 +2,9 @@
 // customers on the phone; a provisional ("instant") customer whose name is taken gets
 // the first free suffix " [2]", " [3]" ... instead of a refusal.
 import { extendCustomerModel, type Customer } from '@/data/shape/customer';
-import { createRepository, type Repository, isUnset, requireAppUser, type Doc, type QueryOptions, type UpdateOptions } from './repository';
-import { Teams } from './teams';
-import { Users } from './users';
+import { accessOf, createRepository, fillOwnerDefaults, requireFields, type Repository, type Doc, type LinkSpec } from './repository';
+import { TEAM_LINK } from './teams';
+import { USER_LINK } from './users';
 
 export type { Customer } from '@/data/shape/customer';
 
@@ -32,9 +32,7 @@ export function candidateName(name: string, n?: number): string {
 }
 
 async function validateDoc(doc: Doc): Promise<void> {
-  if (isUnset(doc.team_id)) throw 'Required Team';
-  if (isUnset(doc.name)) throw 'Required Name';
-  if (isUnset(doc.type)) throw 'Required Type';
+  requireFields(doc, { team_id: 'Required Team', name: 'Required Name', type: 'Required Type' });
   const name = String(doc.name);
   let n: number | undefined;
   for (;;) {
@@ -48,19 +46,15 @@ async function validateDoc(doc: Doc): Promise<void> {
     doc.name = candidate;
     break;
   }
-  const user = await requireAppUser();
-  if (isUnset(doc.user_id)) doc.user_id = user.user_id;
-  if (isUnset(doc.status)) doc.status = 'active';
+  // The type is set by now: only the owner and the status may still default.
+  await fillOwnerDefaults(doc);
 }
 
 const repo: Repository = createRepository({
   table: 'customers',
   plural: 'customers',
   singular: 'customer',
-  links: [
-    { name: 'team', idField: 'team_id', target: (id, options) => Teams.getById(id, options) },
-    { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
-  ],
+  links: [TEAM_LINK, USER_LINK],
   additionalInfo: { source: 'customer', whole: true },
   shape: (doc) => extendCustomerModel(doc as Customer),
   model: CUSTOMER_MODEL,
@@ -101,12 +95,11 @@ async function getByType(types?: readonly unknown[] | null, keyword?: unknown): 
 }
 
 export const Customers = {
-  getByQuery: (pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null) =>
-    repo.getByQuery(pre, post, options) as Promise<Customer[]>,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<Customer | undefined>,
-  update: (doc: Doc, options?: UpdateOptions | null) => repo.update(doc, options) as Promise<Customer>,
-  deleteById: (id: unknown) => repo.deleteById(id) as Promise<Customer | undefined>,
+  ...accessOf<Customer>(repo),
   getByName,
   getByKeyword,
   getByType,
 };
+
+/** The link of a record's customer (`customer_id`). */
+export const CUSTOMER_LINK: LinkSpec = { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) };

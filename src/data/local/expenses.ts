@@ -4,8 +4,8 @@
 import { getTimestamp } from '@/core/helpers';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
 import { Activities } from './activities';
-import { Lookups } from './lookups';
-import { createRepository, fillWriteDefaults, isUnset, type Doc, type LinkTarget, type QueryOptions, type Repository, type UpdateOptions } from './repository';
+import { Lookups, lookupLink } from './lookups';
+import { accessOf, createRepository, fillWriteDefaults, isUnset, requireFields, type Doc, type LinkTarget, type Repository } from './repository';
 
 export type { Expense } from '@/data/shape/expense';
 
@@ -50,8 +50,7 @@ function customOf(v: unknown): Record<string, unknown> | undefined {
  * asks for. Then the writer, status and type default.
  */
 async function validateDoc(doc: Doc): Promise<void> {
-  if (isUnset(doc.activity_id)) throw 'Required Activity Id';
-  if (isUnset(doc.customType_id)) throw 'Required Type';
+  requireFields(doc, { activity_id: 'Required Activity Id', customType_id: 'Required Type' });
   if (doc.amount === undefined || doc.amount === null || doc.amount === '') throw 'Required Amount';
   const types = await Lookups.getExpenseCustomTypeObj();
   const type = types.findById(doc.customType_id);
@@ -77,7 +76,7 @@ const repo: Repository = createRepository({
   links: [
     { name: 'activity', idField: 'activity_id', target: activityTarget },
     // The type's rules and name are the phone's lookup, never a copy the record carries.
-    { name: 'customType', idField: 'customType_id', target: (id) => Lookups.getById(id) },
+    lookupLink('customType'),
   ],
   shape: (doc) => extendExpenseModel(doc as Expense),
   model: EXPENSE_MODEL,
@@ -107,11 +106,7 @@ function getByUpdatedPeriod(month: number, year: number): Promise<Expense[]> {
 }
 
 export const Expenses = {
-  getByQuery: (pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null) =>
-    repo.getByQuery(pre, post, options) as Promise<Expense[]>,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<Expense | undefined>,
-  update: (doc: Expense, options?: UpdateOptions | null) => repo.update(doc as Doc, options) as Promise<Expense>,
-  deleteById: (id: unknown) => repo.deleteById(id) as Promise<Expense | undefined>,
+  ...accessOf<Expense>(repo),
   getByActivityId: (activityId: unknown) => repo.getBy('activity_id', activityId) as Promise<Expense[]>,
   getByUpdatedPeriod,
 };

@@ -4,7 +4,7 @@
 // backup copy of a form in local key-value storage.
 import { getKeyValueStorage } from '@/platform/storage';
 import { Forms } from './forms';
-import { createRepository, type Repository, isUnset, type Doc, type QueryOptions, type UpdateOptions, fillWriteDefaults } from './repository';
+import { accessOf, createRepository, fillWriteDefaults, requireFields, type Doc, type Repository } from './repository';
 
 export interface FormDatum extends Doc {
   form_id?: string;
@@ -26,9 +26,7 @@ export function extendFormDatumModel<T extends Doc>(datum: T): T {
 }
 
 async function validateDoc(doc: Doc): Promise<void> {
-  if (isUnset(doc.form_id)) throw 'Required Form Id';
-  if (isUnset(doc.source_id)) throw 'Required Source Id';
-  if (isUnset(doc.source)) throw 'Required Source';
+  requireFields(doc, { form_id: 'Required Form Id', source_id: 'Required Source Id', source: 'Required Source' });
   await fillWriteDefaults(doc);
 }
 
@@ -91,11 +89,7 @@ async function getBackupStatus(name: string): Promise<boolean> {
 }
 
 export const FormData = {
-  getByQuery: (pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null) =>
-    repo.getByQuery(pre, post, options) as Promise<FormDatum[]>,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<FormDatum | undefined>,
-  update: (doc: Doc, options?: UpdateOptions | null) => repo.update(doc, options) as Promise<FormDatum>,
-  deleteById: (id: unknown) => repo.deleteById(id) as Promise<FormDatum | undefined>,
+  ...accessOf<FormDatum>(repo),
   getBySourceId: (sourceId: unknown) => repo.getBy('source_id', sourceId) as Promise<FormDatum[]>,
   getAdditionalInfo,
   saveAsBackup,

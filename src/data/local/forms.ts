@@ -1,7 +1,7 @@
 // The tenant's form definitions (`forms`), filled by the synchronisation and never
 // written locally. A form named exactly "Additional Info" holds the extra fields of
 // its source kind (activity, customer, request ...).
-import { createRepository, type Repository, type Doc, type QueryOptions } from './repository';
+import { createSyncedRepository, readsOf, type Repository, type Doc } from './repository';
 
 export const ADDITIONAL_INFO_FORM = 'Additional Info';
 
@@ -19,13 +19,7 @@ export function extendFormModel<T extends Doc>(form: T): T {
   return form;
 }
 
-const repo: Repository = createRepository({
-  table: 'forms',
-  plural: 'forms',
-  singular: 'form',
-  shape: (doc) => extendFormModel(doc),
-  broadcast: false,
-});
+const repo: Repository = createSyncedRepository('forms', 'form', (doc) => extendFormModel(doc));
 
 /** The first active "Additional Info" form of the source kind, or nothing. */
 async function getAdditionalInfoForm(type: unknown): Promise<FormDefinition | undefined> {
@@ -34,8 +28,6 @@ async function getAdditionalInfoForm(type: unknown): Promise<FormDefinition | un
 }
 
 export const Forms = {
-  getByQuery: (pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null) =>
-    repo.getByQuery(pre, post, options) as Promise<FormDefinition[]>,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<FormDefinition | undefined>,
+  ...readsOf<FormDefinition>(repo),
   getAdditionalInfoForm,
 };

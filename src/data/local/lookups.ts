@@ -3,7 +3,7 @@
 // the other repositories, lookups are answered whatever their status (a record that
 // points at a retired entry still shows its name), load no links and are sorted.
 import { createLookupHierarchy, createLookupList, sortLookups, type Lookup, type LookupHierarchy, type LookupList, type SortKey } from '@/data/shape/lookup';
-import { createRepository, type Repository, type Doc } from './repository';
+import { createRepository, type Repository, type Doc, type LinkSpec } from './repository';
 
 export type { Lookup, LookupHierarchy, LookupList, LookupLevel, SortKey } from '@/data/shape/lookup';
 
@@ -96,3 +96,8 @@ export const Lookups = {
   getAssetTypeObj: () => listOf('AssetType'),
   getAssetSubTypeObj: () => listOf('AssetSubType'),
 };
+
+/** A link to a lookup by the id field `<name>_id`. */
+export function lookupLink(name: string): LinkSpec {
+  return { name, idField: name + '_id', target: (id) => Lookups.getById(id) };
+}

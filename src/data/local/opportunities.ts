@@ -1,12 +1,12 @@
 // Sales opportunities (`opportunities`): a possible sale to one customer, optionally
 // through one contact, classified by the tenant's sales lookups.
 import { extendOpportunityModel, type Opportunity } from '@/data/shape/opportunity';
-import { Contacts } from './contacts';
-import { Customers } from './customers';
-import { Lookups } from './lookups';
-import { createRepository, isUnset, requireAppUser, type Doc, type QueryOptions, type Repository, type UpdateOptions } from './repository';
-import { Teams } from './teams';
-import { Users } from './users';
+import { CONTACT_LINK } from './contacts';
+import { CUSTOMER_LINK } from './customers';
+import { lookupLink } from './lookups';
+import { accessOf, createRepository, fillOwnerDefaults, requireFields, type Doc, type LinkSpec, type Repository } from './repository';
+import { TEAM_LINK } from './teams';
+import { USER_LINK } from './users';
 
 export type { Opportunity } from '@/data/shape/opportunity';
 
@@ -34,30 +34,15 @@ export const OPPORTUNITY_MODEL = [
 
 /** Team, customer and description are required; the owner, status and type default. */
 async function validateDoc(doc: Doc): Promise<void> {
-  if (isUnset(doc.team_id)) throw 'Required Team';
-  if (isUnset(doc.customer_id)) throw 'Required Customer';
-  if (isUnset(doc.description)) throw 'Required Description';
-  const user = await requireAppUser();
-  if (isUnset(doc.user_id)) doc.user_id = user.user_id;
-  if (isUnset(doc.status)) doc.status = 'active';
-  if (isUnset(doc.type)) doc.type = 'standard';
+  requireFields(doc, { team_id: 'Required Team', customer_id: 'Required Customer', description: 'Required Description' });
+  await fillOwnerDefaults(doc);
 }
 
 const repo: Repository = createRepository({
   table: 'opportunities',
   plural: 'opportunities',
   singular: 'opportunity',
-  links: [
-    { name: 'team', idField: 'team_id', target: (id, options) => Teams.getById(id, options) },
-    { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
-    { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
-    { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) },
-    { name: 'category', idField: 'category_id', target: (id) => Lookups.getById(id) },
-    { name: 'subcategory', idField: 'subcategory_id', target: (id) => Lookups.getById(id) },
-    { name: 'leads', idField: 'leads_id', target: (id) => Lookups.getById(id) },
-    { name: 'stage', idField: 'stage_id', target: (id) => Lookups.getById(id) },
-    { name: 'weightage', idField: 'weightage_id', target: (id) => Lookups.getById(id) },
-  ],
+  links: [TEAM_LINK, USER_LINK, CUSTOMER_LINK, CONTACT_LINK, ...['category', 'subcategory', 'leads', 'stage', 'weightage'].map(lookupLink)],
   shape: (doc) => extendOpportunityModel(doc as Opportunity),
   model: OPPORTUNITY_MODEL,
   validate: validateDoc,
@@ -70,14 +55,13 @@ function getByFilterObj(filter?: { status?: unknown } | null): Promise<Opportuni
 }
 
 export const Opportunities = {
-  getByQuery: (pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null) =>
-    repo.getByQuery(pre, post, options) as Promise<Opportunity[]>,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<Opportunity | undefined>,
-  update: (doc: Opportunity, options?: UpdateOptions | null) => repo.update(doc as Doc, options) as Promise<Opportunity>,
-  deleteById: (id: unknown) => repo.deleteById(id) as Promise<Opportunity | undefined>,
+  ...accessOf<Opportunity>(repo),
   /** The server's copy, stored as synchronised unless the phone's copy waits for upload (then false). */
   storeServerCopy: (doc: Record<string, unknown>) => repo.storeServerCopy(doc as Doc),
   getByFilterObj,
   getByCustomerId: (customerId: unknown) => repo.getBy('customer_id', customerId) as Promise<Opportunity[]>,
   getByContactId: (contactId: unknown) => repo.getBy('contact_id', contactId) as Promise<Opportunity[]>,
 };
+
+/** The link of a record's opportunity (`opportunity_id`). */
+export const OPPORTUNITY_LINK: LinkSpec = { name: 'opportunity', idField: 'opportunity_id', target: (id, options) => Opportunities.getById(id, options) };

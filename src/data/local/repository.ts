@@ -261,9 +261,65 @@ export async function fillWriteDefaults(doc: Doc): Promise<void> {
   if (isUnset(doc.type)) doc.type = 'standard';
 }
 
+/**
+ * Fills what a record with an owner leaves unset: the writing user as its owner
+ * (`user_id`), the status active and the type standard. Fails when nobody is signed in.
+ */
+export async function fillOwnerDefaults(doc: Doc): Promise<void> {
+  const user = await requireAppUser();
+  if (isUnset(doc.user_id)) doc.user_id = user.user_id;
+  if (isUnset(doc.status)) doc.status = 'active';
+  if (isUnset(doc.type)) doc.type = 'standard';
+}
+
+/** Throws the failure text of the first listed field the record leaves unset, in the order listed. */
+export function requireFields(doc: Doc, failures: Readonly<Record<string, string>>): void {
+  for (const [field, failure] of Object.entries(failures)) if (isUnset(doc[field])) throw failure;
+}
+
 /** True when the field is absent or holds no value (the test of "set only where the record has none"). */
 export function isUnset(v: unknown): boolean {
   return v === undefined || v === null || v === '';
+}
+
+/**
+ * The repository of a table the synchronisation fills and the phone never writes: its
+ * records' word is the table's name, it has no write model and tells no listener.
+ */
+export function createSyncedRepository(table: TableKey, singular: string, shape: (doc: Doc) => unknown): Repository {
+  return createRepository({ table, plural: table, singular, shape, broadcast: false });
+}
+
+// ---------------------------------------------------------------------------
+// Typed access
+
+/** The reads of a record kind, typed with its record. */
+export interface RecordReads<T> {
+  getByQuery(pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null): Promise<T[]>;
+  getById(id: unknown, options?: QueryOptions | null): Promise<T | undefined>;
+}
+
+/** The reads, writes and deletes of a record kind written on the phone, typed with its record. */
+export interface RecordAccess<T> extends RecordReads<T> {
+  update(doc: T | Doc, options?: UpdateOptions | null): Promise<T>;
+  deleteById(id: unknown): Promise<T | undefined>;
+}
+
+/** `getByQuery` and `getById` of the repository, answering its record type. */
+export function readsOf<T>(repo: Repository): RecordReads<T> {
+  return {
+    getByQuery: (pre, post, options) => repo.getByQuery(pre, post, options) as Promise<T[]>,
+    getById: (id, options) => repo.getById(id, options) as Promise<T | undefined>,
+  };
+}
+
+/** The reads of `readsOf`, with `update` and `deleteById`, answering the repository's record type. */
+export function accessOf<T>(repo: Repository): RecordAccess<T> {
+  return {
+    ...readsOf<T>(repo),
+    update: (doc, options) => repo.update(doc as Doc, options) as Promise<T>,
+    deleteById: (id) => repo.deleteById(id) as Promise<T | undefined>,
+  };
 }
 
 // ---------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { getTimestamp } from '@/core/helpers';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendRequestListingModel, extendRequestModel, type ServiceRequest } from '@/data/shape/request';
 import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContext } from './statusMapping';
-import { isUnset, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository, type UpdateOptions } from './repository';
+import { accessOf, isUnset, readsOf, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository } from './repository';
 
 export type { ServiceRequest } from '@/data/shape/request';
 
@@ -147,13 +147,8 @@ async function getByCustomerId(customerId: unknown, limit?: number | null, sort?
 }
 
 export const Requests = {
-  getByQuery: (preJoinQuery?: Query | null, postJoinQuery?: Query | null, options?: QueryOptions | null) =>
-    repo.getByQuery(preJoinQuery, postJoinQuery, options) as Promise<ServiceRequest[]>,
-  getByQueryListing: (preJoinQuery?: Query | null, postJoinQuery?: Query | null, options?: QueryOptions | null) =>
-    listingRepo.getByQuery(preJoinQuery, postJoinQuery, options) as Promise<ServiceRequest[]>,
+  ...accessOf<ServiceRequest>(repo),
+  getByQueryListing: readsOf<ServiceRequest>(listingRepo).getByQuery,
   getOpenListing,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<ServiceRequest | undefined>,
   getByCustomerId,
-  update: (doc: ServiceRequest, options?: UpdateOptions | null) => repo.update(doc as Doc, options) as Promise<ServiceRequest>,
-  deleteById: (id: unknown) => repo.deleteById(id) as Promise<ServiceRequest | undefined>,
 };

@@ -4,25 +4,18 @@
 // and the status a write gets with its custom status.
 import { getCollection } from '@/data/core';
 import type { AppUser } from '@/data/shape/appUser';
-import { Contacts } from './contacts';
-import { Customers } from './customers';
+import { CONTACT_LINK } from './contacts';
+import { CUSTOMER_LINK } from './customers';
 import { createRepository, isUnset, requireAppUser, type Doc, type LinkSpec, type Repository, type RepositoryConfig } from './repository';
 import { Lookups, type Lookup } from './lookups';
-import { Users } from './users';
+import { USER_LINK } from './users';
 
 type Shaper = NonNullable<RepositoryConfig['shape']>;
 
 /** The record's user, customer and contact, in that order. */
-export const PARTY_LINKS: readonly LinkSpec[] = [
-  { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) },
-  { name: 'customer', idField: 'customer_id', target: (id, options) => Customers.getById(id, options) },
-  { name: 'contact', idField: 'contact_id', target: (id, options) => Contacts.getById(id, options) },
-];
+export const PARTY_LINKS: readonly LinkSpec[] = [USER_LINK, CUSTOMER_LINK, CONTACT_LINK];
 
-/** A link to a lookup by the id field `<name>_id`. */
-export function lookupLink(name: string): LinkSpec {
-  return { name, idField: name + '_id', target: (id) => Lookups.getById(id) };
-}
+export { lookupLink } from './lookups';
 
 /**
  * The repository of a collection (`shape`) and its twin for long listings (`listingShape`):

@@ -9,7 +9,7 @@
 import { getAppUser } from '@/data/core';
 import { extendTeamModel, type AppUser } from '@/data/shape/appUser';
 import { getKeyValueStorage } from '@/platform/storage';
-import { createRepository, type Repository, type Doc, type QueryOptions } from './repository';
+import { createSyncedRepository, readsOf, type Repository, type Doc, type LinkSpec } from './repository';
 import { Users, type User } from './users';
 
 export interface Team extends Doc {
@@ -48,13 +48,7 @@ export const MY_TEAM_KEY = 'myTeam';
 /** The team-lead activity, request and form filters: they name the teams and members of the signed-in lead, so they go with `myTeam`. */
 const TEAM_FILTER_KEYS = ['orvane.filters.tlActivityListing', 'orvane.filters.tlRequestListing', 'orvane.filters.tlFormListing'];
 
-const repo: Repository = createRepository({
-  table: 'teams',
-  plural: 'teams',
-  singular: 'team',
-  shape: (doc) => extendTeamModel(doc),
-  broadcast: false,
-});
+const repo: Repository = createSyncedRepository('teams', 'team', (doc) => extendTeamModel(doc));
 
 function ids(v: unknown): string[] {
   return Array.isArray(v) ? (v as string[]) : [];
@@ -185,12 +179,13 @@ export async function refreshMyTeam(): Promise<void> {
 }
 
 export const Teams = {
-  getByQuery: (pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null) =>
-    repo.getByQuery(pre, post, options) as Promise<Team[]>,
-  getById: (id: unknown, options?: QueryOptions | null) => repo.getById(id, options) as Promise<Team | undefined>,
+  ...readsOf<Team>(repo),
   getUserTeamObj,
   setMyTeam,
   getMyTeam,
   getTeamInfo: getMyTeam,
   clearUserScoped,
 };
+
+/** The link of a record's team (`team_id`). */
+export const TEAM_LINK: LinkSpec = { name: 'team', idField: 'team_id', target: (id, options) => Teams.getById(id, options) };

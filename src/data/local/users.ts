@@ -2,7 +2,7 @@
 // locally. Records name their users by `user_id`, not by `_id`, so the user link of
 // every repository goes through `getByUserId`.
 import { extendUserModel } from '@/data/shape/appUser';
-import { createRepository, type Repository, type Doc, type QueryOptions } from './repository';
+import { createSyncedRepository, readsOf, type Repository, type Doc, type LinkSpec, type QueryOptions } from './repository';
 
 export interface User extends Doc {
   user_id?: string;
@@ -11,13 +11,7 @@ export interface User extends Doc {
   formattedName?: string;
 }
 
-const repo: Repository = createRepository({
-  table: 'users',
-  plural: 'users',
-  singular: 'user',
-  shape: (doc) => extendUserModel(doc),
-  broadcast: false,
-});
+const repo: Repository = createSyncedRepository('users', 'user', (doc) => extendUserModel(doc));
 
 /**
  * The first active user with that `user_id`; else the embedded copy of the options,
@@ -29,7 +23,9 @@ async function getByUserId(userId: unknown, options?: QueryOptions | null): Prom
 }
 
 export const Users = {
-  getByQuery: (pre?: Record<string, unknown> | null, post?: Record<string, unknown> | null, options?: QueryOptions | null) =>
-    repo.getByQuery(pre, post, options) as Promise<User[]>,
+  getByQuery: readsOf<User>(repo).getByQuery,
   getByUserId,
 };
+
+/** The link of a record's user (`user_id`). */
+export const USER_LINK: LinkSpec = { name: 'user', idField: 'user_id', target: (id, options) => Users.getByUserId(id, options) };
