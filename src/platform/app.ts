@@ -5,6 +5,7 @@
 // in-memory one for tests.
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './capacitor';
+import { layerSlot } from './layerSlot';
 
 /** A back-button handler; calling `processNextHandler` hands the press to the next lower priority. */
 export type BackButtonHandler = (processNextHandler: () => void) => void | Promise<void>;
@@ -119,13 +120,13 @@ export function createMemoryAppLayer(): MemoryAppLayer {
   };
 }
 
-let current: AppLayer | undefined;
+const slot = layerSlot<AppLayer>(createCapacitorAppLayer);
 
 export function getAppLayer(): AppLayer {
-  return (current ??= createCapacitorAppLayer());
+  return slot.get();
 }
 
 /** Replaces the app layer (tests use the in-memory one). */
-export function setAppLayer(layer: AppLayer | undefined): void {
-  current = layer;
+export function setAppLayer(layer?: AppLayer): void {
+  slot.set(layer);
 }

@@ -12,6 +12,7 @@
 import { isNativePlatform, getPlatformName } from './capacitor';
 import { nativePlugin } from './device';
 import { getFileService, IMAGE_DIR_NAME, makeUniqueFileName, mimeTypeOf, type FileService } from './files';
+import { layerSlot } from './layerSlot';
 
 /** Where the picture comes from. */
 export type PictureSource = 'camera' | 'library';
@@ -427,14 +428,14 @@ export function createMemoryCamera(init: { platform?: string; photoLibrary?: Pho
   return cam;
 }
 
-let current: CameraLayer | undefined;
+const slot = layerSlot<CameraLayer>(() => (isNativePlatform() ? createCapacitorCamera() : createWebCamera()));
 
 /** The app's camera layer: Capacitor's on a device, the browser's own file input elsewhere. */
 export function getCamera(): CameraLayer {
-  return (current ??= isNativePlatform() ? createCapacitorCamera() : createWebCamera());
+  return slot.get();
 }
 
 /** Replaces the camera layer (tests); without an argument the platform's comes back on next use. */
 export function setCamera(next?: CameraLayer): void {
-  current = next;
+  slot.set(next);
 }

@@ -5,6 +5,7 @@
 import { Device } from '@capacitor/device';
 import { getPlatformName, isNativePlatform } from './capacitor';
 import { getSecureStorage } from './secureStorage';
+import { layerSlot } from './layerSlot';
 
 /** The platform's device record; `platform` is "Android" or "iOS" on a phone. */
 export interface DeviceRecord {
@@ -112,13 +113,13 @@ export function createMemoryDeviceInfoLayer(options: MemoryDeviceInfoOptions = {
   };
 }
 
-let current: DeviceInfoLayer | undefined;
+const slot = layerSlot<DeviceInfoLayer>(createCapacitorDeviceInfoLayer);
 
 export function getDeviceInfoLayer(): DeviceInfoLayer {
-  return (current ??= createCapacitorDeviceInfoLayer());
+  return slot.get();
 }
 
 /** Replaces the device layer (tests use the in-memory one). */
-export function setDeviceInfoLayer(layer: DeviceInfoLayer | undefined): void {
-  current = layer;
+export function setDeviceInfoLayer(layer?: DeviceInfoLayer): void {
+  slot.set(layer);
 }

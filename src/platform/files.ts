@@ -12,6 +12,7 @@ import { DOWNLOAD_DIR_NAME, IMAGE_DIR_NAME } from './dirNames.ts';
 import { getPlatformName, isNativePlatform } from './capacitor.ts';
 import { nativePlugin } from './device.ts';
 import { isHttpError, request } from './http.ts';
+import { layerSlot } from './layerSlot.ts';
 import {
   TransferError,
   TransferErrorCode,
@@ -781,21 +782,20 @@ export function withWriteGuarantees(service: FileService, options: WriteGuarante
 
 // ---------------------------------------------------------------------------
 
-let current: FileService | undefined;
+const slot = layerSlot<FileService>(() => {
+  const hasIndexedDb = typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
+  const capacitor = isNativePlatform() || hasIndexedDb;
+  return withWriteGuarantees(capacitor ? createCapacitorFileService() : createMemoryFileService(), {
+    atomicReplace: !capacitor || isNativePlatform(),
+  });
+});
 
 /** The app's file service: Capacitor on a device or in a browser, memory where neither exists (Node); with its write guarantees. */
 export function getFileService(): FileService {
-  if (!current) {
-    const hasIndexedDb = typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
-    const capacitor = isNativePlatform() || hasIndexedDb;
-    current = withWriteGuarantees(capacitor ? createCapacitorFileService() : createMemoryFileService(), {
-      atomicReplace: !capacitor || isNativePlatform(),
-    });
-  }
-  return current;
+  return slot.get();
 }
 
 /** Replaces the app's file service (tests); `undefined` goes back to the default. */
-export function setFileService(service: FileService | undefined): void {
-  current = service;
+export function setFileService(service?: FileService): void {
+  slot.set(service);
 }

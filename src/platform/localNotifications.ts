@@ -7,6 +7,7 @@
 // start-up script stays small. In a browser and in the tests the in-memory form
 // stands in: it keeps the scheduled notifications and shows them when told.
 import { isNativePlatform } from './capacitor';
+import { layerSlot } from './layerSlot';
 
 export interface LocalNotification {
   /** A whole number of at most 31 bits (the platform's limit). */
@@ -181,14 +182,14 @@ export function createMemoryNotifications(): MemoryNotifications {
   return self;
 }
 
-let current: LocalNotificationsPlatform | undefined;
+const slot = layerSlot<LocalNotificationsPlatform>(() => (isNativePlatform() ? capacitorNotifications : createMemoryNotifications()));
 
 /** The phone's local notifications; in a browser the in-memory form. */
 export function getLocalNotifications(): LocalNotificationsPlatform {
-  return (current ??= isNativePlatform() ? capacitorNotifications : createMemoryNotifications());
+  return slot.get();
 }
 
 /** Replaces the platform (tests use the in-memory one). */
-export function setLocalNotifications(platform: LocalNotificationsPlatform | undefined): void {
-  current = platform;
+export function setLocalNotifications(platform?: LocalNotificationsPlatform): void {
+  slot.set(platform);
 }

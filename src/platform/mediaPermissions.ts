@@ -6,8 +6,9 @@
 // `createMemoryMediaPermissions()`.
 import { Capacitor } from '@capacitor/core';
 import { getAppLayer } from './app';
-import { getPlatformName, isNativePlatform } from './capacitor';
-import { PermissionStatus, type LocationPermissionStatus } from './permissions';
+import { isNativePlatform } from './capacitor';
+import { diagnosticsGuard, memoryQuestions, PermissionStatus, toPermissionStatus, type LocationPermissionStatus, type PluginState } from './permissions';
+import { layerSlot } from './layerSlot';
 
 /** An authorization status as the device reports it; other values a platform reports pass through. */
 export type MediaPermissionStatus = LocationPermissionStatus | (string & {});
@@ -41,29 +42,14 @@ export interface MediaPermissionsLayer {
 
 // ---- Capacitor ---------------------------------------------------------------
 
-type PluginState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited' | string;
-
-function toStatus(state: PluginState | undefined): MediaPermissionStatus {
-  switch (state) {
-    case 'granted':
-    case 'limited':
-      return PermissionStatus.GRANTED;
-    case 'prompt-with-rationale':
-      // Android: refused once, and the app may ask again.
-      return PermissionStatus.DENIED;
-    case 'denied':
-      return PermissionStatus.DENIED_ALWAYS;
-    default:
-      return getPlatformName() === 'android' ? PermissionStatus.NOT_REQUESTED : PermissionStatus.NOT_DETERMINED;
-  }
+/** Capacitor's states, where a limited photo library counts as granted. */
+function toStatus(state: PluginState | 'limited' | undefined): MediaPermissionStatus {
+  return state === 'limited' ? PermissionStatus.GRANTED : toPermissionStatus(state);
 }
 
 function createCapacitorMediaPermissions(): MediaPermissionsLayer {
   const present = () => isNativePlatform() && Capacitor.isPluginAvailable('Camera');
-  const need = () => {
-    // No diagnostics: the caller fails with no value.
-    if (!present()) throw undefined;
-  };
+  const need = diagnosticsGuard(present);
   // The modules, not the plugins: a promise must never resolve to a Capacitor plugin itself (it answers `then`).
   const camera = () => import('@capacitor/camera');
   const filesystem = () => import('@capacitor/filesystem');
@@ -161,12 +147,10 @@ export function createMemoryMediaPermissions(init: Partial<Omit<MemoryMediaPermi
       return layer.facts;
     },
   } as MemoryMediaPermissions;
+  const question = memoryQuestions(layer, asked);
   const ask = <T>(q: Query, answer: () => T): Promise<T> => {
     if (layer.readyBeforeFirst === undefined) layer.readyBeforeFirst = readied;
-    asked.push(q);
-    if (!layer.hasDiagnostics) return Promise.reject(undefined);
-    if (q in layer.failures) return Promise.reject(layer.failures[q]);
-    return Promise.resolve(answer());
+    return question(q, answer);
   };
   const granted = (s: MediaPermissionStatus) => s === PermissionStatus.GRANTED || s === PermissionStatus.GRANTED_WHEN_IN_USE;
   layer.isCameraAvailable = () => ask('available', () => layer.cameraPresent && granted(layer.cameraStatus));
@@ -179,13 +163,13 @@ export function createMemoryMediaPermissions(init: Partial<Omit<MemoryMediaPermi
   return layer;
 }
 
-let current: MediaPermissionsLayer | undefined;
+const slot = layerSlot<MediaPermissionsLayer>(createCapacitorMediaPermissions);
 
 export function getMediaPermissions(): MediaPermissionsLayer {
-  return (current ??= createCapacitorMediaPermissions());
+  return slot.get();
 }
 
 /** Replaces the layer (tests use the in-memory one). */
-export function setMediaPermissions(layer: MediaPermissionsLayer | undefined): void {
-  current = layer;
+export function setMediaPermissions(layer?: MediaPermissionsLayer): void {
+  slot.set(layer);
 }

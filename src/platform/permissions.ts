@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { getAppLayer } from './app';
 import { getPlatformName, isNativePlatform } from './capacitor';
+import { layerSlot } from './layerSlot';
 
 /**
  * The app's location permission status:
@@ -46,7 +47,8 @@ export interface PermissionsLayer {
 
 // ---- Capacitor ---------------------------------------------------------------
 
-type PluginState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | string;
+/** A permission state as Capacitor's plugins report it. */
+export type PluginState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | string;
 
 /** The plugin refuses to check permissions while the location service is off. */
 function isServiceOff(err: unknown): boolean {
@@ -54,7 +56,8 @@ function isServiceOff(err: unknown): boolean {
   return typeof message === 'string' && /not enabled|disabled|turned off/i.test(message);
 }
 
-function toStatus(state: PluginState): LocationPermissionStatus {
+/** The app's status of a plugin's permission state (the media diagnostics read the same states). */
+export function toPermissionStatus(state: PluginState | undefined): LocationPermissionStatus {
   switch (state) {
     case 'granted':
       return PermissionStatus.GRANTED;
@@ -73,12 +76,16 @@ function stateOf(result: { location?: PluginState; coarseLocation?: PluginState 
   return result.location ?? result.coarseLocation ?? 'prompt';
 }
 
-function createCapacitorPermissions(): PermissionsLayer {
-  const present = () => isNativePlatform() && Capacitor.isPluginAvailable('Geolocation');
-  const need = () => {
-    // No diagnostics: the caller fails with no value.
+/** The check every diagnostics question starts with: without the plugin the caller fails with no value. */
+export function diagnosticsGuard(present: () => boolean): () => void {
+  return () => {
     if (!present()) throw undefined;
   };
+}
+
+function createCapacitorPermissions(): PermissionsLayer {
+  const present = () => isNativePlatform() && Capacitor.isPluginAvailable('Geolocation');
+  const need = diagnosticsGuard(present);
   return {
     ready: () => getAppLayer().ready(),
     get isDevice() {
@@ -108,16 +115,34 @@ function createCapacitorPermissions(): PermissionsLayer {
     },
     async getLocationPermissionStatus() {
       need();
-      return toStatus(stateOf(await Geolocation.checkPermissions()));
+      return toPermissionStatus(stateOf(await Geolocation.checkPermissions()));
     },
     async requestLocationPermission() {
       need();
-      return toStatus(stateOf(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] })));
+      return toPermissionStatus(stateOf(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] })));
     },
   };
 }
 
 // ---- in memory (tests) -------------------------------------------------------
+
+/**
+ * The questions of an in-memory diagnostics layer: each is noted in `asked`, then fails
+ * with no value without diagnostics, else with the failure set for it, else is answered.
+ */
+export function memoryQuestions<Q extends string>(
+  layer: { hasDiagnostics: boolean; failures: Partial<Record<Q, unknown>> },
+  asked: Q[],
+): <T>(question: Q, answer: () => T) => Promise<T> {
+  return (question, answer) => {
+    asked.push(question);
+    if (!layer.hasDiagnostics) return Promise.reject(undefined);
+    if (question in layer.failures) return Promise.reject(layer.failures[question]);
+    return Promise.resolve(answer());
+  };
+}
+
+type Question = 'available' | 'enabled' | 'status' | 'request';
 
 export interface MemoryPermissions extends PermissionsLayer {
   isDevice: boolean;
@@ -128,13 +153,14 @@ export interface MemoryPermissions extends PermissionsLayer {
   /** The status a permission request leads to (the user's answer). */
   answer: LocationPermissionStatus | string;
   /** Makes the named query fail with this error. */
-  failures: Partial<Record<'available' | 'enabled' | 'status' | 'request', unknown>>;
+  failures: Partial<Record<Question, unknown>>;
   /** The queries asked, in order. */
   readonly asked: string[];
 }
 
 export function createMemoryPermissions(init: Partial<Omit<MemoryPermissions, 'asked'>> = {}): MemoryPermissions {
-  const asked: string[] = [];
+  const asked: Question[] = [];
+  const granted = () => layer.status === 'granted' || layer.status === 'granted_when_in_use';
   const layer: MemoryPermissions = {
     isDevice: true,
     hasDiagnostics: true,
@@ -145,42 +171,22 @@ export function createMemoryPermissions(init: Partial<Omit<MemoryPermissions, 'a
     ...init,
     asked,
     async ready() {},
-    async isLocationAvailable() {
-      asked.push('available');
-      if (!layer.hasDiagnostics) throw undefined;
-      if ('available' in layer.failures) throw layer.failures.available;
-      return layer.enabled && (layer.status === 'granted' || layer.status === 'granted_when_in_use');
-    },
-    async isLocationEnabled() {
-      asked.push('enabled');
-      if (!layer.hasDiagnostics) throw undefined;
-      if ('enabled' in layer.failures) throw layer.failures.enabled;
-      return layer.enabled;
-    },
-    async getLocationPermissionStatus() {
-      asked.push('status');
-      if (!layer.hasDiagnostics) throw undefined;
-      if ('status' in layer.failures) throw layer.failures.status;
-      return layer.status as LocationPermissionStatus;
-    },
-    async requestLocationPermission() {
-      asked.push('request');
-      if (!layer.hasDiagnostics) throw undefined;
-      if ('request' in layer.failures) throw layer.failures.request;
-      layer.status = layer.answer;
-      return layer.status as LocationPermissionStatus;
-    },
+    isLocationAvailable: () => ask('available', () => layer.enabled && granted()),
+    isLocationEnabled: () => ask('enabled', () => layer.enabled),
+    getLocationPermissionStatus: () => ask('status', () => layer.status as LocationPermissionStatus),
+    requestLocationPermission: () => ask('request', () => (layer.status = layer.answer) as LocationPermissionStatus),
   };
+  const ask = memoryQuestions(layer, asked);
   return layer;
 }
 
-let current: PermissionsLayer | undefined;
+const slot = layerSlot<PermissionsLayer>(createCapacitorPermissions);
 
 export function getPermissions(): PermissionsLayer {
-  return (current ??= createCapacitorPermissions());
+  return slot.get();
 }
 
 /** Replaces the permissions layer (tests use the in-memory one). */
-export function setPermissions(layer: PermissionsLayer | undefined): void {
-  current = layer;
+export function setPermissions(layer?: PermissionsLayer): void {
+  slot.set(layer);
 }

@@ -6,6 +6,7 @@
 // on `window.__orvanePrints`), so it can be checked by hand or by a browser test.
 // Tests use `createMemoryPrinter()`.
 import { isNativePlatform } from './capacitor';
+import { layerSlot } from './layerSlot';
 
 export interface PrinterLayer {
   /** Hands the address over to the print assistant. */
@@ -63,13 +64,13 @@ export function createMemoryPrinter(address = 'http://localhost/collection-detai
   };
 }
 
-let current: PrinterLayer | undefined;
+const slot = layerSlot<PrinterLayer>(createDevicePrinter);
 
 export function getPrinter(): PrinterLayer {
-  return (current ??= createDevicePrinter());
+  return slot.get();
 }
 
 /** Replaces the printer layer (tests use the in-memory one). */
-export function setPrinter(layer: PrinterLayer | undefined): void {
-  current = layer;
+export function setPrinter(layer?: PrinterLayer): void {
+  slot.set(layer);
 }

@@ -5,6 +5,7 @@
 // when push messaging starts, so the start-up script stays small). In a browser there
 // is no push messaging; the tests drive the in-memory form (pushMemory.ts).
 import { isNativePlatform, isPluginAvailable } from './capacitor';
+import { layerSlot } from './layerSlot';
 
 /** A received push message as the app reads it. */
 export interface PushMessage {
@@ -34,7 +35,7 @@ export interface PushPlatform {
   unsubscribe(topic: string): Promise<void>;
 }
 
-let current: PushPlatform | undefined;
+const slot = layerSlot<PushPlatform>(() => phonePush);
 
 const load = () => import('./pushCapacitor').then((m) => m.capacitorPush);
 
@@ -50,10 +51,10 @@ const phonePush: PushPlatform = {
 
 /** The phone's push platform (absent in a browser). */
 export function getPushPlatform(): PushPlatform {
-  return (current ??= phonePush);
+  return slot.get();
 }
 
 /** Replaces the push platform (tests use the in-memory one). */
-export function setPushPlatform(platform: PushPlatform | undefined): void {
-  current = platform;
+export function setPushPlatform(platform?: PushPlatform): void {
+  slot.set(platform);
 }

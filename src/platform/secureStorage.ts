@@ -6,6 +6,7 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { isNativePlatform } from './capacitor';
 import { getKeyValueStorage } from './storage';
+import { layerSlot } from './layerSlot';
 
 export interface SecureStorage {
   /** Where the values live: 'device' (Keychain/Keystore), 'browser' (local storage) or 'memory' (tests). */
@@ -84,15 +85,14 @@ export function createMemorySecureStorage(): SecureStorage & { values: Map<strin
   };
 }
 
-let current: SecureStorage | undefined;
+const slot = layerSlot<SecureStorage>(() => (isNativePlatform() ? createDeviceSecureStorage() : createBrowserSecureStorage()));
 
 /** The secure store of this platform (replaceable for tests). */
 export function getSecureStorage(): SecureStorage {
-  if (!current) current = isNativePlatform() ? createDeviceSecureStorage() : createBrowserSecureStorage();
-  return current;
+  return slot.get();
 }
 
 /** Replaces the secure store (tests); `undefined` goes back to the platform's own. */
-export function setSecureStorage(store: SecureStorage | undefined): void {
-  current = store;
+export function setSecureStorage(store?: SecureStorage): void {
+  slot.set(store);
 }

@@ -1,6 +1,7 @@
 // Key-value storage of the app: `window.localStorage` in a browser, an in-memory
 // stand-in under Node and in tests. The store keeps one entry per collection here
 // when the app runs without the native bridge.
+import { layerSlot } from './layerSlot.ts';
 
 /** Synchronous key-value storage; `setItem` throws (QuotaExceededError) when the storage is full and then keeps the old value. */
 export interface KeyValueStorage {
@@ -95,18 +96,17 @@ function browserLocalStorage(): Storage | undefined {
   }
 }
 
-let current: KeyValueStorage | undefined;
+const slot = layerSlot<KeyValueStorage>(() => {
+  const ls = browserLocalStorage();
+  return ls ? createBrowserStorage(ls) : createMemoryStorage();
+});
 
 /** The app's key-value storage: the browser's local storage when there is one, else memory. */
 export function getKeyValueStorage(): KeyValueStorage {
-  if (!current) {
-    const ls = browserLocalStorage();
-    current = ls ? createBrowserStorage(ls) : createMemoryStorage();
-  }
-  return current;
+  return slot.get();
 }
 
 /** Replaces the app's key-value storage (tests); `undefined` goes back to the default. */
-export function setKeyValueStorage(storage: KeyValueStorage | undefined): void {
-  current = storage;
+export function setKeyValueStorage(storage?: KeyValueStorage): void {
+  slot.set(storage);
 }

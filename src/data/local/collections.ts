@@ -3,7 +3,7 @@
 // documents. They load no links and are not shaped: screens that show the customer
 // or the activity load those records themselves. The synchronisation uploads each
 // one on its own road and then removes it from the phone.
-import { createRepository, fillWriteDefaults, requireFields, type Doc, type Repository, type UpdateOptions } from './repository';
+import { createRepository, fillWriteDefaults, requiredThen, type Doc, type Repository, type UpdateOptions } from './repository';
 
 /** One allocation of a payment against an outstanding document. */
 export interface CollectionAllocation {
@@ -52,18 +52,13 @@ export const PAYMENT_COLLECTION_MODEL = [
   'entity_id',
 ] as const;
 
-/** Customer, activity and receipt date are required: every payment belongs to one customer and one activity. */
-async function validateDoc(doc: Doc): Promise<void> {
-  requireFields(doc, { customer_id: 'Required Customer Id', activity_id: 'Required Activity Id', receiptDate: 'Required receiptDate' });
-  await fillWriteDefaults(doc);
-}
-
 const repo: Repository = createRepository({
   table: 'paymentCollections',
   plural: 'payment collections',
   singular: 'payment collection',
   model: PAYMENT_COLLECTION_MODEL,
-  validate: validateDoc,
+  /** Customer, activity and receipt date are required: every payment belongs to one customer and one activity. */
+  validate: requiredThen({ customer_id: 'Required Customer Id', activity_id: 'Required Activity Id', receiptDate: 'Required receiptDate' }, fillWriteDefaults),
 });
 
 type Query = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // whose place stands in for the contact's own when the contact has no position.
 import { extendContactModel, type Contact } from '@/data/shape/contact';
 import { CUSTOMER_LINK } from './customers';
-import { accessOf, createRepository, fillOwnerDefaults, getImageResolver, requireFields, type Doc, type LinkSpec, type Repository } from './repository';
+import { accessOf, createRepository, fillOwnerDefaults, getImageResolver, requiredThen, type LinkSpec, type Repository } from './repository';
 import { TEAM_LINK } from './teams';
 import { USER_LINK } from './users';
 
@@ -23,11 +23,6 @@ export const CONTACT_MODEL = [
   'level',
 ] as const;
 
-async function validateDoc(doc: Doc): Promise<void> {
-  requireFields(doc, { team_id: 'Required Team', customer_id: 'Required Customer', firstName: 'Required First Name' });
-  await fillOwnerDefaults(doc);
-}
-
 const repo: Repository = createRepository({
   table: 'contacts',
   plural: 'contacts',
@@ -35,7 +30,7 @@ const repo: Repository = createRepository({
   links: [TEAM_LINK, USER_LINK, CUSTOMER_LINK],
   shape: (doc) => extendContactModel(doc as Contact, { processImage: getImageResolver() }),
   model: CONTACT_MODEL,
-  validate: validateDoc,
+  validate: requiredThen({ team_id: 'Required Team', customer_id: 'Required Customer', firstName: 'Required First Name' }, fillOwnerDefaults),
 });
 
 /** Contacts whose names, location values or customer's name or location contain the keyword; the customer is loaded. */

@@ -4,7 +4,7 @@
 // backup copy of a form in local key-value storage.
 import { getKeyValueStorage } from '@/platform/storage';
 import { Forms } from './forms';
-import { accessOf, createRepository, fillWriteDefaults, requireFields, type Doc, type Repository } from './repository';
+import { accessOf, createRepository, fillWriteDefaults, requiredThen, type Doc, type Repository } from './repository';
 
 export interface FormDatum extends Doc {
   form_id?: string;
@@ -25,11 +25,6 @@ export function extendFormDatumModel<T extends Doc>(datum: T): T {
   return datum;
 }
 
-async function validateDoc(doc: Doc): Promise<void> {
-  requireFields(doc, { form_id: 'Required Form Id', source_id: 'Required Source Id', source: 'Required Source' });
-  await fillWriteDefaults(doc);
-}
-
 const repo: Repository = createRepository({
   table: 'formData',
   plural: 'form data',
@@ -37,7 +32,7 @@ const repo: Repository = createRepository({
   links: [{ name: 'form', idField: 'form_id', target: (id, options) => Forms.getById(id, options) }],
   shape: (doc) => extendFormDatumModel(doc),
   model: FORM_DATA_MODEL,
-  validate: validateDoc,
+  validate: requiredThen({ form_id: 'Required Form Id', source_id: 'Required Source Id', source: 'Required Source' }, fillWriteDefaults),
 });
 
 /** The source record's filled "Additional Info" form, or nothing. */

@@ -4,7 +4,7 @@ import { extendOpportunityModel, type Opportunity } from '@/data/shape/opportuni
 import { CONTACT_LINK } from './contacts';
 import { CUSTOMER_LINK } from './customers';
 import { lookupLink } from './lookups';
-import { accessOf, createRepository, fillOwnerDefaults, requireFields, type Doc, type LinkSpec, type Repository } from './repository';
+import { accessOf, createRepository, fillOwnerDefaults, requiredThen, type Doc, type LinkSpec, type Repository } from './repository';
 import { TEAM_LINK } from './teams';
 import { USER_LINK } from './users';
 
@@ -32,12 +32,6 @@ export const OPPORTUNITY_MODEL = [
   'images',
 ] as const;
 
-/** Team, customer and description are required; the owner, status and type default. */
-async function validateDoc(doc: Doc): Promise<void> {
-  requireFields(doc, { team_id: 'Required Team', customer_id: 'Required Customer', description: 'Required Description' });
-  await fillOwnerDefaults(doc);
-}
-
 const repo: Repository = createRepository({
   table: 'opportunities',
   plural: 'opportunities',
@@ -45,7 +39,8 @@ const repo: Repository = createRepository({
   links: [TEAM_LINK, USER_LINK, CUSTOMER_LINK, CONTACT_LINK, ...['category', 'subcategory', 'leads', 'stage', 'weightage'].map(lookupLink)],
   shape: (doc) => extendOpportunityModel(doc as Opportunity),
   model: OPPORTUNITY_MODEL,
-  validate: validateDoc,
+  /** Team, customer and description are required; the owner, status and type default. */
+  validate: requiredThen({ team_id: 'Required Team', customer_id: 'Required Customer', description: 'Required Description' }, fillOwnerDefaults),
 });
 
 /** The opportunities whose status matches the filter's `status` (a value or a condition); every active one without it. */

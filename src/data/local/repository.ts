@@ -277,6 +277,14 @@ export function requireFields(doc: Doc, failures: Readonly<Record<string, string
   for (const [field, failure] of Object.entries(failures)) if (isUnset(doc[field])) throw failure;
 }
 
+/** The check of a record kind whose rules are required fields only: the listed fields, in order, then its defaults. */
+export function requiredThen(failures: Readonly<Record<string, string>>, fillDefaults: (doc: Doc) => Promise<void>): (doc: Doc) => Promise<void> {
+  return async (doc) => {
+    requireFields(doc, failures);
+    await fillDefaults(doc);
+  };
+}
+
 /** True when the field is absent or holds no value (the test of "set only where the record has none"). */
 export function isUnset(v: unknown): boolean {
   return v === undefined || v === null || v === '';
