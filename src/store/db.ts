@@ -1099,33 +1099,27 @@ export abstract class Database {
   }
 }
 
-/** Collections as files of the `data` directory (on a device). */
-export class FileDb extends Database {
-  private readonly files: FileService;
+/** A database whose collections each live in one storage made from the backing store and the collection's stored name. */
+function storageBackedDb<Backing>(storageOf: (backing: Backing, storedName: string) => CollectionStorage) {
+  return class extends Database {
+    private readonly backing: Backing;
 
-  constructor(dbName: string, options: InitDbOptions, files: FileService, env: StoreEnv) {
-    super(dbName, options, env);
-    this.files = files;
-  }
+    constructor(dbName: string, options: InitDbOptions, backing: Backing, env: StoreEnv) {
+      super(dbName, options, env);
+      this.backing = backing;
+    }
 
-  protected storageFor(storedName: string): CollectionStorage {
-    return createFileCollectionStorage(this.files, storedName);
-  }
+    protected storageFor(storedName: string): CollectionStorage {
+      return storageOf(this.backing, storedName);
+    }
+  };
 }
+
+/** Collections as files of the `data` directory (on a device). */
+export class FileDb extends storageBackedDb<FileService>(createFileCollectionStorage) {}
 
 /** Collections as key-value storage entries (memory under Node; local storage in browsers of earlier versions). */
-export class LocalStorageDb extends Database {
-  private readonly storage: KeyValueStorage;
-
-  constructor(dbName: string, options: InitDbOptions, storage: KeyValueStorage, env: StoreEnv) {
-    super(dbName, options, env);
-    this.storage = storage;
-  }
-
-  protected storageFor(storedName: string): CollectionStorage {
-    return createKeyValueCollectionStorage(this.storage, storedName);
-  }
-}
+export class LocalStorageDb extends storageBackedDb<KeyValueStorage>(createKeyValueCollectionStorage) {}
 
 /** Collections in the browser's IndexedDB; a collection that an earlier version kept in local storage moves over when it is first opened. */
 export class IndexedDb extends Database {

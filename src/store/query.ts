@@ -144,22 +144,8 @@ function orderNumber(value: unknown, otherIsNumber: boolean): number {
   }
 }
 
-function compareValues(a: unknown, b: unknown, op: RangeOp): boolean {
-  if (a === undefined || b === undefined) return false;
-  if (typeof a === 'string' && typeof b === 'string') {
-    switch (op) {
-      case '$gt':
-        return a > b;
-      case '$gte':
-        return a >= b;
-      case '$lt':
-        return a < b;
-      default:
-        return a <= b;
-    }
-  }
-  const x = orderNumber(a, typeof b === 'number');
-  const y = orderNumber(b, typeof a === 'number');
+/** `x op y` for two values of one ordered kind. */
+function compareOrdered<T extends string | number>(x: T, y: T, op: RangeOp): boolean {
   switch (op) {
     case '$gt':
       return x > y;
@@ -170,6 +156,12 @@ function compareValues(a: unknown, b: unknown, op: RangeOp): boolean {
     default:
       return x <= y;
   }
+}
+
+function compareValues(a: unknown, b: unknown, op: RangeOp): boolean {
+  if (a === undefined || b === undefined) return false;
+  if (typeof a === 'string' && typeof b === 'string') return compareOrdered(a, b, op);
+  return compareOrdered(orderNumber(a, typeof b === 'number'), orderNumber(b, typeof a === 'number'), op);
 }
 
 // --- $contains ----------------------------------------------------------------
