@@ -13,7 +13,12 @@ describe('a screen page', () => {
     const wrapper = mount(ScreenPage, {
       props: { title: 'My Customers', contentClass: 'listing-content' },
       attrs: { 'data-testid': 'customer-listing' },
-      slots: { top: '<div data-testid="tabs" />', default: '<p data-testid="rows">rows</p>', footer: '<div data-testid="foot" />', end: '<button data-testid="extra" />' },
+      slots: {
+        top: '<div data-testid="tabs" />',
+        default: '<p data-testid="rows">rows</p>',
+        footer: '<div data-testid="foot" />',
+        end: '<button data-testid="extra" />',
+      },
       global: { plugins: [IonicVue] },
       attachTo: document.body,
     });
