@@ -10,7 +10,7 @@ import { go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
 import { registerActionHandler, type ActionHandler, type ActivityAction, type ChainContext } from '../actionChain';
-import { defaultPhotoServices, type PhotoServices } from './photoServices';
+import { defaultPhotoServices, takeDescribedPhoto, type PhotoServices } from './photoServices';
 import { isPlainRecord } from '@/core/helpers';
 
 export const ActionTexts = {
@@ -138,19 +138,8 @@ export function createActionHandlers(deps: ActionDeps = {}): Record<'openForm' |
       hasText(step.promptTitle) ? step.promptTitle : undefined,
     );
     if (!isConfirmed(answer)) return;
-    let picture: string | null | undefined;
-    try {
-      picture = await photos.getPicture({ source: 'activity' });
-    } catch {
-      picture = undefined;
-    }
-    if (!picture) return;
-    let saved: { url: string; remarks?: string };
-    try {
-      saved = await photos.addImage({ image: picture });
-    } catch {
-      return;
-    }
+    const saved = await takeDescribedPhoto(photos, { source: 'activity' });
+    if (!saved) return;
     try {
       await data().Images.update(
         {

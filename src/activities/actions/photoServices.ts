@@ -23,3 +23,22 @@ export const defaultPhotoServices: PhotoServices = {
     return AddImageService.showDialog(options);
   },
 };
+
+/**
+ * A picture from the camera, then its description from the add-image dialog: what the
+ * dialog saved, or nothing when the camera gave none or failed, or the dialog was left.
+ */
+export async function takeDescribedPhoto(photos: PhotoServices, options: { source?: string }): Promise<AddImageResult | null> {
+  let picture: string | null | undefined;
+  try {
+    picture = await photos.getPicture(options);
+  } catch {
+    return null;
+  }
+  if (!picture) return null;
+  try {
+    return await photos.addImage({ image: picture });
+  } catch {
+    return null;
+  }
+}

@@ -338,7 +338,9 @@ export function acceptFile(file: ResolvedFile, options: AcceptOptions): FileVerd
 }
 
 /** The kinds of the pending list as the page shows them. */
-export function pendingKind(entry: PendingAttachment): 'photo' | 'video' | 'document' {
+export type PendingKind = 'photo' | 'video' | 'document';
+
+export function pendingKind(entry: PendingAttachment): PendingKind {
   if (entry.video) return 'video';
   return entry.type === JPEG ? 'photo' : 'document';
 }

@@ -4,6 +4,7 @@
 import { translate as t } from '@/core/i18n';
 import { showActionSheet, showAlert, showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
+import { takeDescribedPhoto } from '../actions/photoServices';
 import type { EditorMedia } from './editorMedia';
 import { acceptFile, FileTexts, JPEG, safeFileName, type FileVerdict, type PendingAttachment, type ResolvedFile } from './editorRules';
 import { isPlainRecord } from '@/core/helpers';
@@ -41,19 +42,8 @@ export function createPendingAttachments(
   const cameraSource = 'cameraSource' in options ? options.cameraSource : 'activity';
 
   async function showImgMenu(): Promise<void> {
-    let picture: string | null | undefined;
-    try {
-      picture = await media.getPicture(cameraSource === undefined ? {} : { source: cameraSource });
-    } catch {
-      picture = undefined;
-    }
-    if (!picture) return;
-    let saved: { url: string; remarks?: string };
-    try {
-      saved = await media.addImage({ image: picture });
-    } catch {
-      return;
-    }
+    const saved = await takeDescribedPhoto(media, cameraSource === undefined ? {} : { source: cameraSource });
+    if (!saved) return;
     state.new_documents.push({ url: saved.url, filename: safeFileName(saved.url), remarks: saved.remarks, type: JPEG });
   }
 
