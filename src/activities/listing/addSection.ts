@@ -154,15 +154,17 @@ export function createAddSection(ctx: ListingContext) {
     });
   }
 
-  /** A planned activity for now at the customer (and contact), opened with its check-in to start. */
-  async function checkInExistingCustomer(customer: Rec, contact?: Rec): Promise<void> {
-    const now = getTimestamp(deps.now());
-    let defaults: ActivityDefaults;
+  /** The defaults of a new activity, or nothing when they cannot be read (the failure is shown). */
+  async function defaultsOrNone(): Promise<ActivityDefaults | undefined> {
     try {
-      defaults = await getActivityDefaultValues();
+      return await getActivityDefaultValues();
     } catch {
-      return;
+      return undefined;
     }
+  }
+
+  /** Stores a planned activity from `now` to `now` at the customer (and contact); nothing when the repository refused it (it has shown why). */
+  async function savePlannedNow(defaults: ActivityDefaults, now: string, customType_id: unknown, customer: Rec, contact?: Rec): Promise<Activity | undefined> {
     const doc = withoutUnset({
       team_id: defaults.team_id,
       user_id: defaults.user_id,
@@ -170,19 +172,25 @@ export function createAddSection(ctx: ListingContext) {
       contact_id: contact?._id,
       status: 'planned',
       customStatus_id: defaults.customStatus_id,
-      customType_id: defaults.customType_id,
+      customType_id,
       plannedFrom: now,
       plannedTo: now,
       plannedLoc: customer.loc,
     });
-    let saved: Activity;
     try {
-      saved = await Local.Activities.update(doc as Activity, { skipAutoSync: true });
+      return await Local.Activities.update(doc as Activity, { skipAutoSync: true });
     } catch {
-      // The repository has shown why.
-      return;
+      return undefined;
     }
-    await openWithCheckIn(saved._id, false);
+  }
+
+  /** A planned activity for now at the customer (and contact), opened with its check-in to start. */
+  async function checkInExistingCustomer(customer: Rec, contact?: Rec): Promise<void> {
+    const now = getTimestamp(deps.now());
+    const defaults = await defaultsOrNone();
+    if (!defaults) return;
+    const saved = await savePlannedNow(defaults, now, defaults.customType_id, customer, contact);
+    if (saved) await openWithCheckIn(saved._id, false);
   }
 
   /** The picker's hand-back, checked on every entry. */
@@ -216,12 +224,8 @@ export function createAddSection(ctx: ListingContext) {
     }
     // The road's time is when the entry was chosen, not when the dialog is confirmed.
     const now = getTimestamp(deps.now());
-    let defaults: ActivityDefaults;
-    try {
-      defaults = await getActivityDefaultValues();
-    } catch {
-      return;
-    }
+    const defaults = await defaultsOrNone();
+    if (!defaults) return;
     let choice;
     try {
       choice = await deps.newCustomerDialog();
@@ -252,26 +256,8 @@ export function createAddSection(ctx: ListingContext) {
     } catch {
       return;
     }
-    let saved: Activity;
-    try {
-      saved = await Local.Activities.update(
-        withoutUnset({
-          team_id: defaults.team_id,
-          user_id: defaults.user_id,
-          customer_id: customer._id,
-          status: 'planned',
-          customStatus_id: defaults.customStatus_id,
-          customType_id: choice.customType_id,
-          plannedFrom: now,
-          plannedTo: now,
-          plannedLoc: customer.loc,
-        }) as Activity,
-        { skipAutoSync: true },
-      );
-    } catch {
-      return;
-    }
-    await openWithCheckIn(saved._id, true);
+    const saved = await savePlannedNow(defaults, now, choice.customType_id, customer);
+    if (saved) await openWithCheckIn(saved._id, true);
   }
 
   return {
