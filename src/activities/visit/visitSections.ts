@@ -136,20 +136,26 @@ export function createVisitSections(host: VisitHost, deps: VisitDeps = {}) {
     await open('formData-details-edit', formParams(row, row.formData));
   }
 
+  /** A section's rows read afresh; nothing when the read failed (the repository has shown why) or a later read began meanwhile. */
+  async function readLatest(section: 'expenses' | 'collections', read: () => Promise<AnyRecord[]>): Promise<AnyRecord[] | null> {
+    const run = ++runs[section];
+    let list: AnyRecord[];
+    try {
+      list = await read();
+    } catch {
+      return null;
+    }
+    return run === runs[section] ? list : null;
+  }
+
   async function populateExpenses(): Promise<void> {
     const a = activity();
     if (!a?._id) return;
-    const run = ++runs.expenses;
     state.expenses = [];
     state.expenseTotal = 0;
-    let list: AnyRecord[];
-    try {
-      list = await data().Expenses.getByActivityId(a._id);
-    } catch {
-      // The repository has shown "Failed to get expenses"; the section stays empty.
-      return;
-    }
-    if (run !== runs.expenses) return;
+    // A failed read leaves the section empty.
+    const list = await readLatest('expenses', () => data().Expenses.getByActivityId(a._id));
+    if (list === null) return;
     state.expenses = list;
     state.expenseTotal = expenseTotal(list);
   }
@@ -167,15 +173,9 @@ export function createVisitSections(host: VisitHost, deps: VisitDeps = {}) {
   async function populateCollection(): Promise<void> {
     const a = activity();
     if (!a?._id) return;
-    const run = ++runs.collections;
-    let list: AnyRecord[];
-    try {
-      list = await data().Collections.getByActivityId(a._id);
-    } catch {
-      // The repository has shown its failure; the collections stay as they were.
-      return;
-    }
-    if (run !== runs.collections) return;
+    // A failed read leaves the collections as they were.
+    const list = await readLatest('collections', () => data().Collections.getByActivityId(a._id));
+    if (list === null) return;
     state.collections = Array.isArray(list) ? list : [];
   }
 
