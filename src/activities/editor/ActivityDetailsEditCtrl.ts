@@ -35,6 +35,7 @@ import {
   pendingToImage,
   plannedLocationFor,
   updatePlannedModel,
+  type EditorFields,
   type PendingAttachment,
   type PlannedInput,
   type PlannedModel,
@@ -76,20 +77,10 @@ export const VIEW_SWITCH_DELAY_MS = 50;
 type AnyRecord = Record<string, unknown>;
 
 /** The form model of the screen. */
-export interface EditorModel extends PlannedModel {
+export interface EditorModel extends PlannedModel, EditorFields {
   formattedRef?: string;
-  team_id?: string | null;
-  user_id?: string | null;
-  customer?: AnyRecord | null;
-  contact?: AnyRecord | null;
-  opportunity?: AnyRecord | null;
-  request?: AnyRecord | null;
-  customStatus_id?: string | null;
-  customType_id?: string | null;
   /** The type's lookup; its name is shown when the type cannot be changed. */
   customType?: AnyRecord | null;
-  priority_id?: string | null;
-  remarks?: string | null;
   plannedLoc?: Location | null;
   documents: unknown[];
   allowChangeCustomType: boolean;

@@ -93,16 +93,12 @@ function validDate(d: unknown): d is Date {
 export function updatePlannedModel(model: PlannedModel, changed: PlannedInput): void {
   const allDay = model.plannedAllDay === true;
   if (changed === 'fromDate' || changed === 'fromTime') {
-    const fromDate = model.plannedFromDate;
-    if (!validDate(fromDate)) return;
-    if (allDay) {
-      model.plannedFrom = new Date(fromDate.getFullYear(), fromDate.getMonth(), fromDate.getDate(), 0, 0, 0, 0).toISOString();
-      return;
-    }
-    const fromTime = model.plannedFromTime;
-    if (!validDate(fromTime)) return;
-    const from = combine(fromDate, fromTime);
+    const from = stampOf(model.plannedFromDate, model.plannedFromTime, allDay, false);
+    if (!from) return;
     model.plannedFrom = from.toISOString();
+    if (allDay) return;
+    // Set: the stamp is made of it.
+    const fromTime = model.plannedFromTime as Date;
     const toTime = model.plannedToTime;
     if (changed === 'fromTime' && (!validDate(toTime) || fromTime.getTime() >= toTime.getTime())) {
       const pushed = timeOfDay(new Date(from.getTime() + HOUR_MS));
@@ -118,15 +114,15 @@ export function updatePlannedModel(model: PlannedModel, changed: PlannedInput): 
     }
     return;
   }
-  const toDate = model.plannedToDate;
-  if (!validDate(toDate)) return;
-  if (allDay) {
-    model.plannedTo = new Date(toDate.getFullYear(), toDate.getMonth(), toDate.getDate(), 23, 59, 59, 999).toISOString();
-    return;
-  }
-  const toTime = model.plannedToTime;
-  if (!validDate(toTime)) return;
-  model.plannedTo = combine(toDate, toTime).toISOString();
+  const to = stampOf(model.plannedToDate, model.plannedToTime, allDay, true);
+  if (to) model.plannedTo = to.toISOString();
+}
+
+/** A side's stamp: with All Day the start (or the end) of its date, otherwise its date at its time; nothing while an input it needs is unset. */
+function stampOf(date: unknown, time: unknown, allDay: boolean, end: boolean): Date | undefined {
+  if (!validDate(date)) return undefined;
+  if (allDay) return end ? new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999) : dateOf(date);
+  return validDate(time) ? combine(date, time) : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -367,7 +363,8 @@ export function pendingToImage(entry: PendingAttachment, activityId: string): An
 // ---------------------------------------------------------------------------
 // What a save stores
 
-export interface EditorForm {
+/** The fields the editor picks or types, in its form model and in what a save reads. */
+export interface EditorFields {
   team_id?: string | null;
   user_id?: string | null;
   customer?: AnyRecord | null;
@@ -378,9 +375,9 @@ export interface EditorForm {
   customType_id?: string | null;
   priority_id?: string | null;
   remarks?: string | null;
-  plannedFrom?: string | null;
-  plannedTo?: string | null;
-  plannedAllDay?: boolean | null;
+}
+
+export interface EditorForm extends EditorFields, PlannedModel {
   plannedLoc?: AnyRecord | null;
   documents?: unknown[];
 }
