@@ -120,6 +120,15 @@ export interface SqlFilter {
   params: unknown[];
 }
 
+/** A database file opened for many readers and one writer, waiting out a busy writer. */
+function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 export class TenantDb {
   readonly db: Database.Database;
   private readonly stmts;
@@ -128,10 +137,7 @@ export class TenantDb {
     readonly name: string,
     file: string,
   ) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openDatabase(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         collection TEXT NOT NULL,
@@ -269,10 +275,7 @@ export class Directory {
   private readonly stmts;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openDatabase(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         userName TEXT PRIMARY KEY COLLATE NOCASE,

@@ -66,11 +66,10 @@ function normaliseValue(field: string, value: unknown): string | number | null {
   throw new HttpError(400, 'Invalid query value');
 }
 
-/** Turns the text of a `q` parameter into SQL with bound values. Throws 400 for anything
- *  outside the allowed fields and operators, before any statement is prepared. */
-export function translateQuery(raw: unknown): SqlFilter {
-  const filter: SqlFilter = { where: [], params: [] };
-  if (raw === undefined || raw === '') return filter;
+/** The object a `q` parameter's text holds; undefined for no text. Throws 400 for text
+ *  that is not a JSON object. */
+export function readQuery(raw: unknown): Record<string, unknown> | undefined {
+  if (raw === undefined || raw === '') return undefined;
   if (typeof raw !== 'string') throw new HttpError(400, 'Invalid query');
   let q: unknown;
   try {
@@ -79,6 +78,15 @@ export function translateQuery(raw: unknown): SqlFilter {
     throw new HttpError(400, 'Invalid query');
   }
   if (!isPlainObject(q)) throw new HttpError(400, 'Invalid query');
+  return q;
+}
+
+/** Turns the text of a `q` parameter into SQL with bound values. Throws 400 for anything
+ *  outside the allowed fields and operators, before any statement is prepared. */
+export function translateQuery(raw: unknown): SqlFilter {
+  const filter: SqlFilter = { where: [], params: [] };
+  const q = readQuery(raw);
+  if (!q) return filter;
   for (const [field, cond] of Object.entries(q)) {
     const column = Object.hasOwn(QUERY_FIELDS, field) ? QUERY_FIELDS[field] : undefined;
     if (!column) throw new HttpError(400, 'Unsupported query field');

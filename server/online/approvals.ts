@@ -16,7 +16,7 @@ import {
   one,
   onlyKeys,
   ownerOf,
-  reference,
+  created,
   requireDeciderOf,
   save,
   sortBy,
@@ -92,22 +92,14 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
     const c = caller(ctx, req);
     const b = body(req);
     const type = kindOf(b.type);
-    const ref = reference(c.tenant, 'approvals');
-    const record: Body = {
-      ...applicationFields(b, type),
-      type,
-      status: 'active',
-      _ref: ref,
-      user_id: c.auth.user_id,
-      created_at: now(),
-      created_by: c.actor,
-    };
+    const stamp = created(c, 'approvals');
+    const record: Body = { ...applicationFields(b, type), type, status: 'active', ...stamp };
     if (type === 'overtime') {
       // The request names its overtime type; the rows show a reference number of their own.
       const kind = typeof b.customType_id === 'string' ? one(c.tenant, 'lookups', b.customType_id) : undefined;
       if (!kind || kind.type !== 'OvertimeCustomType') throw new HttpError(400, 'Invalid overtime type');
       record.customType = { _id: kind._id, name: kind.name };
-      record._refNo = `OT-${String(ref).padStart(5, '0')}`;
+      record._refNo = `OT-${String(stamp._ref).padStart(5, '0')}`;
     }
     reply.code(201);
     return save(c.tenant, 'approvals', record);

@@ -1,7 +1,7 @@
 // Staff time on the service API: clock-in, breaks and clock-out of the day, the
 // attendance history, the yearly leave balance and the work calendars. Times come
 // as the phone's local clock ("HH:mm:ss") and date ("YYYY-MM-DD").
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
 import { body, caller, emptyAnswer, ledUsers, live, now, onlyKeys, readableUsers, save, sortBy, text, type Caller } from './common.ts';
@@ -44,6 +44,20 @@ function breakSeconds(breaks: Body[]): number {
   return total;
 }
 
+/** Who clocks, with what, on which day and at what time (the body's `timeKey`). */
+function clockAsk(ctx: ServerContext, req: FastifyRequest, timeKey: string) {
+  const c = caller(ctx, req);
+  const b = body(req);
+  return { c, b, date: dateOf(b.date), time: timeOf(b[timeKey]) };
+}
+
+/** The caller's day on `date` while clocked in, with its breaks so far; 409 otherwise. */
+function clockedInDay(c: Caller, date: string): { day: Doc; breaks: Body[] } {
+  const day = dayOf(c, date);
+  if (!day || day.clockOutTime) throw new HttpError(409, 'You are not clocked in');
+  return { day, breaks: Array.isArray(day.breakInfo) ? (day.breakInfo as Body[]) : [] };
+}
+
 function status(a: Doc): Body {
   return { clockInTime: a.clockInTime, clockOutTime: a.clockOutTime, created_at: a.created_at, breakInfo: a.breakInfo ?? [] };
 }
@@ -52,10 +66,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
   type List = { Querystring: Record<string, unknown> };
 
   app.post('/nest/attendance', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    const date = dateOf(b.date);
-    const time = timeOf(b.clockInTime);
+    const { c, b, date, time } = clockAsk(ctx, req, 'clockInTime');
     return c.tenant.transaction(() => {
       if (dayOf(c, date)) throw new HttpError(409, 'You have already clocked in today');
       const calendar = live(c.tenant, 'calendars')[0];
@@ -82,15 +93,10 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
 
   // A break starts (`type` "clock-out") or ends (`type` "clock-in").
   app.put('/nest/attendance/clock-in-out', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    const date = dateOf(b.date);
-    const time = timeOf(b.time);
+    const { c, b, date, time } = clockAsk(ctx, req, 'time');
     if (b.type !== 'clock-out' && b.type !== 'clock-in') throw new HttpError(400, 'Invalid break type');
     return c.tenant.transaction(() => {
-      const day = dayOf(c, date);
-      if (!day || day.clockOutTime) throw new HttpError(409, 'You are not clocked in');
-      const breaks = Array.isArray(day.breakInfo) ? (day.breakInfo as Body[]) : [];
+      const { day, breaks } = clockedInDay(c, date);
       const onBreak = breaks.length % 2 === 1;
       if (b.type === 'clock-out' && onBreak) throw new HttpError(409, 'A break is already running');
       if (b.type === 'clock-in' && !onBreak) throw new HttpError(409, 'No break is running');
@@ -100,14 +106,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
   });
 
   app.put('/nest/attendance/clock-out', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    const date = dateOf(b.date);
-    const time = timeOf(b.clockOutTime);
+    const { c, b, date, time } = clockAsk(ctx, req, 'clockOutTime');
     return c.tenant.transaction(() => {
-      const day = dayOf(c, date);
-      if (!day || day.clockOutTime) throw new HttpError(409, 'You are not clocked in');
-      const breaks = Array.isArray(day.breakInfo) ? (day.breakInfo as Body[]) : [];
+      const { day, breaks } = clockedInDay(c, date);
       if (breaks.length % 2 === 1) throw new HttpError(409, 'Please end your break first');
       const inTime = String(day.clockInTime).slice(11);
       const duration = Math.max(0, seconds(date, time) - seconds(date, inTime));

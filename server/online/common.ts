@@ -4,7 +4,7 @@
 // reaches an SQL text).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf, formattedName, requireAuth, type AuthContext, type ServerContext } from '../auth.ts';
-import { COLLECTIONS } from '../resources.ts';
+import { COLLECTIONS, readQuery } from '../resources.ts';
 import { DOC_ID, HttpError, isPlainObject, newObjectId, stamp, type Account, type Body, type Doc, type TenantDb } from '../db.ts';
 
 export type Q = Record<string, unknown>;
@@ -58,6 +58,15 @@ export function save(tenant: TenantDb, collection: string, doc: Body): Doc {
 /** The next running reference of a collection: a plain number, which the app shows after its own prefix ("#A12", "#MR3"). */
 export function reference(tenant: TenantDb, collection: string): number {
   return tenant.next(collection);
+}
+
+/**
+ * What a record the caller creates carries: the next running reference of `collection`, its
+ * owner (unless the record belongs to a parent rather than a user), and when and by whom.
+ */
+export function created(c: Caller, collection: string, owned = true): Body {
+  const _ref = reference(c.tenant, collection);
+  return owned ? { _ref, user_id: c.auth.user_id, created_at: now(), created_by: c.actor } : { _ref, created_at: now(), created_by: c.actor };
 }
 
 /** Keeps the running reference of a collection above the references its stored records already carry. */
@@ -343,15 +352,8 @@ export type RecordFilter = (doc: Body) => boolean;
  * is refused with 400 before a record is looked at.
  */
 export function parseFilter(raw: unknown, fields: readonly string[]): RecordFilter {
-  if (raw === undefined || raw === '') return () => true;
-  if (typeof raw !== 'string') throw new HttpError(400, 'Invalid query');
-  let q: unknown;
-  try {
-    q = JSON.parse(raw);
-  } catch {
-    throw new HttpError(400, 'Invalid query');
-  }
-  if (!isPlainObject(q)) throw new HttpError(400, 'Invalid query');
+  const q = readQuery(raw);
+  if (!q) return () => true;
   const tests: RecordFilter[] = [];
   for (const [field, cond] of Object.entries(q)) {
     if (!fields.includes(field)) throw new HttpError(400, 'Unsupported query field');

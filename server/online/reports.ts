@@ -2,7 +2,7 @@
 // tenant's opportunities, invoice forecasts and activities of the period. A record
 // counts in the team it names when that is one of its owner's teams, else in the
 // owner's first team, so a person in two teams is never counted twice over.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formattedName, type ServerContext } from '../auth.ts';
 import { HttpError, type Body, type Doc } from '../db.ts';
 import { caller, fieldStamp, instant, ledUsers, live, one, onlyKeys, ownerOf, teamsLedBy, teamsOf, text, type Caller } from './common.ts';
@@ -107,19 +107,20 @@ function visibleTeamsOf(c: Caller, userId: string): Doc[] {
   return teamsOf(c.tenant, userId).filter((t) => userId === c.auth.user_id || led.has(t._id));
 }
 
-function periodOf(q: Record<string, unknown>): Period {
-  return { from: instant(q, 'dateFrom'), to: instant(q, 'dateTo') };
+/** The caller of a report and what it asks for: a period, and a team or a user. */
+function reportAsk(ctx: ServerContext, req: FastifyRequest<{ Querystring: Record<string, unknown> }>) {
+  const c = caller(ctx, req);
+  const q = req.query;
+  onlyKeys(q, ['dateFrom', 'dateTo', 'team_id', 'user_id']);
+  const p: Period = { from: instant(q, 'dateFrom'), to: instant(q, 'dateTo') };
+  return { c, p, teamId: text(q, 'team_id'), userId: text(q, 'user_id') };
 }
 
 export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   type List = { Querystring: Record<string, unknown> };
 
   app.get<List>('/api/reports/sales', async (req) => {
-    const c = caller(ctx, req);
-    onlyKeys(req.query, ['dateFrom', 'dateTo', 'team_id', 'user_id']);
-    const p = periodOf(req.query);
-    const teamId = text(req.query, 'team_id');
-    const userId = text(req.query, 'user_id');
+    const { c, p, teamId, userId } = reportAsk(ctx, req);
     if (teamId) {
       const [team] = reportTeams(c, teamId);
       return teamUsers(team!).map((u) => userEntry(c, u, p, team!._id));
@@ -140,11 +141,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   app.get<List>('/api/reports/activities', async (req) => {
-    const c = caller(ctx, req);
-    onlyKeys(req.query, ['dateFrom', 'dateTo', 'team_id', 'user_id']);
-    const p = periodOf(req.query);
-    const teamId = text(req.query, 'team_id');
-    const userId = text(req.query, 'user_id');
+    const { c, p, teamId, userId } = reportAsk(ctx, req);
     if (userId) checkUser(c, userId);
     const activities = live(c.tenant, 'activities').filter((a) => inPeriod(a.plannedFrom, p));
     const entryOf = (u: string, team: string | undefined) => ({

@@ -19,7 +19,7 @@ import {
   one,
   onlyKeys,
   ownerOf,
-  reference,
+  created,
   requireDeciderOf,
   save,
   sortBy,
@@ -71,6 +71,13 @@ function serialNumbers(value: unknown, count: number): string | { refusal: strin
 /** Parts of a line still available: issued less transferred less used. */
 export function available(line: Body): number {
   return qty(line, 'qty_issued') - qty(line, 'qty_transferred') - qty(line, 'qty_used');
+}
+
+/** The whole quantity asked of an issued line; 409 when the line holds fewer parts. */
+function takeFromLine(line: Body, asked: unknown): number {
+  const n = wholeAbove0(asked, 'quantity');
+  if (line.status !== 'issued' || n > available(line)) throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on #${String(line._ref)}`);
+  return n;
 }
 
 function isOwn(c: Caller, doc: Body): boolean {
@@ -208,7 +215,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     const c = caller(ctx, req);
     const me = one(c.tenant, 'users', c.auth.user_id);
     if (isPlainObject(me?.settings) && me.settings.disallowMRCreation === true) throw new HttpError(403, 'You are not allowed to raise a material requisition');
-    const record: Body = { ...requisitionFields(c, body(req)), status: 'open', _ref: reference(c.tenant, 'mrs'), created_at: now(), created_by: c.actor };
+    const record: Body = { ...requisitionFields(c, body(req)), status: 'open', ...created(c, 'mrs', false) };
     reply.code(201);
     return save(c.tenant, 'mrs', record);
   });
@@ -373,9 +380,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         qty_transferred: 0,
         qty_used: 0,
         status: 'open',
-        _ref: reference(c.tenant, 'mrData'),
-        created_at: now(),
-        created_by: c.actor,
+        ...created(c, 'mrData', false),
       });
     });
   });
@@ -438,9 +443,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       const line = one(c.tenant, 'mrData', b.mrd_id);
       const mr = line && one(c.tenant, 'mrs', line.mr_id);
       if (!line || !mr || !isOwn(c, mr)) throw new HttpError(404, 'Requisition line not found');
-      const n = wholeAbove0(b.qty_used, 'quantity');
-      if (line.status !== 'issued' || n > available(line))
-        throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on #${String(line._ref)}`);
+      const n = takeFromLine(line, b.qty_used);
       save(c.tenant, 'mrData', { ...line, qty_used: qty(line, 'qty_used') + n });
       reply.code(201);
       return save(c.tenant, 'partsUsed', {
@@ -452,10 +455,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         invoice_no: typeof b.invoice_no === 'string' ? b.invoice_no : '',
         breakdown_id: typeof b.breakdown_id === 'string' ? b.breakdown_id : undefined,
         request_id: typeof b.request_id === 'string' ? b.request_id : undefined,
-        _ref: reference(c.tenant, 'partsUsed'),
-        user_id: c.auth.user_id,
-        created_at: now(),
-        created_by: c.actor,
+        ...created(c, 'partsUsed'),
       });
     });
   });
@@ -523,9 +523,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       const source = line && one(c.tenant, 'mrs', line.mr_id);
       if (!line || !source || source._id !== b.source_mr_id) throw new HttpError(404, 'Source part not found');
       if (isOwn(c, source)) throw new HttpError(409, 'Parts cannot be transferred from your own requisition');
-      const n = wholeAbove0(b.qty_requested, 'quantity');
-      if (line.status !== 'issued' || n > available(line))
-        throw new HttpError(409, `Only ${Math.max(0, available(line))} part(s) left on #${String(line._ref)}`);
+      const n = takeFromLine(line, b.qty_requested);
       reply.code(201);
       return save(c.tenant, 'partsTransfer', {
         source_mr_id: source._id,
@@ -536,10 +534,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         qty_requested: n,
         serial_no: '',
         status: 'open',
-        _ref: reference(c.tenant, 'partsTransfer'),
-        user_id: c.auth.user_id,
-        created_at: now(),
-        created_by: c.actor,
+        ...created(c, 'partsTransfer'),
       });
     });
   });
@@ -607,9 +602,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       serial_no: t.serial_no,
       partTransferRef: t._ref,
       status: 'issued',
-      _ref: reference(c.tenant, 'mrData'),
-      created_at: now(),
-      created_by: c.actor,
+      ...created(c, 'mrData', false),
     });
     save(c.tenant, 'partsTransfer', { ...t, status: 'received', to_mrd_id: line._id, received_at: now(), updated_by: c.actor });
     if (target.status !== 'issued') save(c.tenant, 'mrs', { ...target, status: 'issued', updated_by: c.actor });
@@ -648,10 +641,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     return save(c.tenant, 'breakdowns', {
       ...fields,
       request_id: request._id,
-      _ref: reference(c.tenant, 'breakdowns'),
-      user_id: c.auth.user_id,
-      created_at: now(),
-      created_by: c.actor,
+      ...created(c, 'breakdowns'),
     });
   });
 
