@@ -11,6 +11,8 @@ import { seedFunctionForms } from './seeds/formFunctions.ts';
 import { ONLINE_COLLECTIONS } from './online/seed.ts';
 import { raiseReference } from './online/common.ts';
 import { tourScenario } from './seeds/tour.ts';
+import { northMember } from './seeds/demoUsers.ts';
+import { familyId } from './seeds/ids.ts';
 
 export const DEMO_TENANT = 'orvane_demo';
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
@@ -65,9 +67,7 @@ export function userIdFor(tenant: string, userName: string): string {
   return createHash('sha256').update(`${tenant}/${userName.toLowerCase()}`).digest('hex').slice(0, 24);
 }
 
-function id(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64d0', n);
 
 /** Today at the given local hour, as a stamp. */
 function today(hour: number, minute = 0): string {
@@ -147,26 +147,8 @@ function demoScenario(tenant: string): Scenario {
   });
   return {
     users: [
-      {
-        userName: 'ann',
-        user_id: ann,
-        firstName: 'Ann',
-        lastName: 'Lee',
-        email: 'ann@orvane-demo.test',
-        lastAccessAt: null,
-        roles: { expenseApprover: false },
-        appUser: { teams: ['Field Team North'], profile: { rights: [] } },
-      },
-      {
-        userName: 'tom',
-        user_id: tom,
-        firstName: 'Tom',
-        lastName: 'Reyes',
-        email: 'tom@orvane-demo.test',
-        lastAccessAt: '2024-01-02T08:00:00.000Z',
-        roles: { expenseApprover: true },
-        appUser: { teams: ['Field Team North'], profile: { rights: [] } },
-      },
+      northMember('ann', 'Ann', 'Lee', { user_id: ann }),
+      northMember('tom', 'Tom', 'Reyes', { user_id: tom, lastAccessAt: '2024-01-02T08:00:00.000Z', roles: { expenseApprover: true } }),
     ],
     records: {
       teams: [{ _id: team, name: 'Field Team North', lead_ids: [tom], member_ids: [ann], status: 'active' }],

@@ -5,6 +5,7 @@
 // rows; and, for any scenario, the rows a test names under `online`.
 import { DOC_ID, HttpError, isPlainObject, newObjectId, type Body, type Store, type TenantDb } from '../db.ts';
 import { raiseReference } from './common.ts';
+import { demoId, familyId } from '../seeds/ids.ts';
 
 /** The collections only the online families read and write, which a test may seed. */
 export const ONLINE_COLLECTIONS = [
@@ -35,14 +36,9 @@ export interface OnlineSeed {
   online?: Record<string, Body[]>;
 }
 
-function id(n: number): string {
-  return `64e0${n.toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64e0', n);
 
 /** The demo scenario's own ids, made the way its seed makes them. */
-function demoId(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
 
 function daysAgo(days: number, hour = 9): string {
   const d = new Date();

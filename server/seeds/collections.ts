@@ -4,13 +4,12 @@
 // collection screen can be tried by hand. Tests of other features get none.
 import type { Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
+import { familyId } from './ids.ts';
 
 export const BRISNEL_TENANT = 'orvane_brisnel';
 const DEMO_TENANT = 'orvane_demo';
 
-function id(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64d0', n);
 
 /** A date this many days from now, as "YYYY-MM-DD". */
 function day(offset: number): string {

@@ -4,15 +4,11 @@
 // tom approves. A record the scenario already holds is kept.
 import { isPlainObject, newObjectId, type Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
+import { demoId, familyId } from './ids.ts';
 
 /** The demo scenario's own ids, made the way its seed makes them. */
-function demoId(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
 
-function claimId(n: number): string {
-  return `64e1${n.toString(16).padStart(20, '0')}`;
-}
+const claimId = (n: number): string => familyId('64e1', n);
 
 export function seedExpenses(store: Store, tenantName: string, opts: SeedOptions): void {
   if ((opts.scenario ?? 'demo') === 'empty') return;

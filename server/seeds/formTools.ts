@@ -4,8 +4,7 @@
 // views show on the visit's details and in the tester.
 import type { Body } from '../db.ts';
 import { DEMO_FORM_IDS } from './forms.ts';
-
-const demoId = (n: number): string => `64d0${n.toString(16).padStart(20, '0')}`;
+import { demoId } from './ids.ts';
 
 export const FORM_TOOL_IDS = {
   testForm: '64f0000000000000000000c1',

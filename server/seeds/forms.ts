@@ -4,10 +4,9 @@
 // a service report submitted online, a delivery note submitted on the phone and the
 // activities' "Additional Info" form. Ann's visits list them all (her settings name them).
 import type { Body, TenantDb } from '../db.ts';
+import { familyId } from './ids.ts';
 
-function id(n: number): string {
-  return `64f0${n.toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64f0', n);
 
 export const DEMO_FORM_IDS = {
   visitReport: id(1),

@@ -5,13 +5,14 @@
 // its sub types.
 import type { Body, Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
+import { demoId, familyId } from './ids.ts';
 
 export const MAINTENANCE_TENANT = 'orvane_redirozer';
 export const MAINTENANCE_USER_NAMES: Readonly<Record<string, string>> = { ann: 'rina', tom: 'rafi', nina: 'rosa' };
 
-const id = (n: number) => `64e5${n.toString(16).padStart(20, '0')}`;
+const id = (n: number): string => familyId('64e5', n);
 /** The demo's second customer, whose request "Replace broken shelf bracket" the breakdowns belong to. */
-const CUSTOMER = `64d0${(22).toString(16).padStart(20, '0')}`;
+const CUSTOMER = demoId(22);
 
 function lookup(n: number, type: string, name: string, extra: Body = {}): Body {
   return { _id: id(n), type, name, status: 'active', sequence: n, ...extra };

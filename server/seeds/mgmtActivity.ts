@@ -11,14 +11,9 @@ import { drawPng } from '../png.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
 import { demoPdf } from './broadcasts.ts';
 import { TEAM_EAST } from './teamLead.ts';
+import { demoId, familyId } from './ids.ts';
 
-function id(n: number): string {
-  return `64e4${n.toString(16).padStart(20, '0')}`;
-}
-
-function demoId(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64e4', n);
 
 export const LEAD_VISIT = {
   activity: id(1),

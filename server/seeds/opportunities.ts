@@ -4,17 +4,12 @@
 // invoice forecast on ann's open opportunity. A record the scenario already holds is kept.
 import type { Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
+import { demoId, familyId } from './ids.ts';
 
-function demoId(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
-
-function seedId(n: number): string {
-  return `64e2${n.toString(16).padStart(20, '0')}`;
-}
+const seedId = (n: number): string => familyId('64e2', n);
 
 /** The demo's open opportunity (Rack expansion at Sri Jaya Hardware). */
-export const OPEN_OPPORTUNITY = `64e0${(942).toString(16).padStart(20, '0')}`;
+export const OPEN_OPPORTUNITY = familyId('64e0', 942);
 
 export function seedOpportunities(store: Store, tenantName: string, opts: SeedOptions): void {
   if ((opts.scenario ?? 'demo') === 'empty') return;

@@ -7,10 +7,9 @@
 import type { Body, Store } from '../db.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
 import { EAST_MEMBERS, TEAM_EAST } from './teamLead.ts';
+import { familyId } from './ids.ts';
 
-function seedId(n: number): string {
-  return `64e4${n.toString(16).padStart(20, '0')}`;
-}
+const seedId = (n: number): string => familyId('64e4', n);
 
 export const HALF_WEIGHTAGE = seedId(1);
 

@@ -8,16 +8,12 @@ import type { Body, Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
 import { userIdFor } from '../seed.ts';
 import { DEMO_ASSETS } from './formFunctions.ts';
+import { demoId, familyId } from './ids.ts';
 
 /** The same id scheme as the shared scenario, in a range of its own. */
-function id(n: number): string {
-  return `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64d0', 7000 + n);
 
 /** The shared scenario's record ids used here. */
-function demoId(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
 
 /** Today at the given local hour (always inside this week, month and year). */
 function today(hour: number): string {
@@ -34,7 +30,7 @@ function nextMonth(): string {
 }
 
 /** The demo's request form, which the request in progress at Mahkota Mart lists. */
-export const SITE_SURVEY_FORM_ID = '64f0' + (7100).toString(16).padStart(20, '0');
+export const SITE_SURVEY_FORM_ID = familyId('64f0', 7100);
 
 const siteSurvey = `
 <ion-list>

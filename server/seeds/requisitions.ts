@@ -5,10 +5,9 @@
 import type { Body, Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
 import { raiseReference } from '../online/common.ts';
+import { familyId } from './ids.ts';
 
-function id(n: number): string {
-  return `64e5${n.toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64e5', n);
 
 function daysAgo(days: number, hour: number): string {
   const d = new Date();

@@ -5,15 +5,14 @@
 // beside the demo one, its users named apart (a user name signs in to one tenant).
 import type { Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
+import { demoId, familyId } from './ids.ts';
 
 export const STORE_TENANT = 'orvane_pelmora';
 export const STORE_USER_NAMES: Readonly<Record<string, string>> = { ann: 'sara', tom: 'simon', nina: 'sofia' };
 
-const MAHKOTA_MART = `64d0${(21).toString(16).padStart(20, '0')}`;
+const MAHKOTA_MART = demoId(21);
 
-function id(n: number): string {
-  return `64e3${n.toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64e3', n);
 
 const FORMS = { info: id(1), monthly: id(2), yearly: id(3) };
 

@@ -2,14 +2,9 @@
 // planned, checked in and out, photos, a request, a new customer), newest within today.
 import type { Store } from '../db.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
+import { demoId, familyId } from './ids.ts';
 
-function demoId(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
-
-function storyId(n: number): string {
-  return `64e4${n.toString(16).padStart(20, '0')}`;
-}
+const storyId = (n: number): string => familyId('64e4', n);
 
 /** A time `days` days ago at the given local hour. */
 function at(days: number, hour: number, minute = 0): string {

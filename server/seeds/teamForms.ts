@@ -8,14 +8,9 @@ import { isPlainObject, type Body, type Store } from '../db.ts';
 import { raiseReference } from '../online/common.ts';
 import { embedActivityCopies } from '../protocol.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
+import { demoId, familyId } from './ids.ts';
 
-function id(n: number): string {
-  return `64e7${n.toString(16).padStart(20, '0')}`;
-}
-
-function demoId(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
+const id = (n: number): string => familyId('64e7', n);
 
 export const TEAM_FORM_IDS = {
   review: id(1),

@@ -7,14 +7,9 @@
 import type { Body, Store } from '../db.ts';
 import { embedActivityCopies } from '../protocol.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
+import { demoId, familyId } from './ids.ts';
 
-function demoId(n: number): string {
-  return `64d0${n.toString(16).padStart(20, '0')}`;
-}
-
-function seedId(n: number): string {
-  return `64e3${n.toString(16).padStart(20, '0')}`;
-}
+const seedId = (n: number): string => familyId('64e3', n);
 
 export const TEAM_EAST = seedId(1);
 export const TEAM_EAST_NAME = 'Field Team East';

@@ -7,14 +7,16 @@
 // first time, so the first-login road is kept apart from the main demo users.
 import type { Body } from '../db.ts';
 import type { SeedUser } from '../seed.ts';
+import { northMember } from './demoUsers.ts';
 import { addFormTools } from './formTools.ts';
+import { familyId } from './ids.ts';
 
 export interface TourBase {
   users: SeedUser[];
   records: Record<string, Body[]>;
 }
 
-const id = (n: number): string => `64d0${n.toString(16).padStart(20, '0')}`;
+const id = (n: number): string => familyId('64d0', n);
 
 /** Today at the given local hour, as a stamp. */
 function today(hour: number): string {
@@ -49,15 +51,7 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
         }
       : u,
   );
-  users.push({
-    userName: 'nina',
-    firstName: 'Nina',
-    lastName: 'Tan',
-    email: 'nina@orvane-demo.test',
-    lastAccessAt: null,
-    roles: { expenseApprover: false },
-    appUser: { teams: ['Field Team North'], profile: { rights: [] } },
-  });
+  users.push(northMember('nina', 'Nina', 'Tan'));
 
   const records: Record<string, Body[]> = { ...base.records };
   records.teams = (records.teams ?? []).map((t) =>

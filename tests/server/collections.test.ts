@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRISNEL_TENANT, BRISNEL_USER_NAMES } from '../../server/seeds/collections.ts';
 import { call, json, login, testServer, type TestServer } from './helpers.ts';
+import { familyId } from '../../server/seeds/ids.ts';
 
-const hex = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const hex = (n: number): string => familyId('64d0', n);
 const MAHKOTA_MART = hex(21);
 const VISIT = hex(61);
 

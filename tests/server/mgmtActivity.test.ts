@@ -6,10 +6,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { LEAD_VISIT } from '../../server/seeds/mgmtActivity.ts';
 import { userIdFor } from '../../server/seed.ts';
 import { call, json, serverForFile, signedIn } from './helpers.ts';
+import { demoId } from '../../server/seeds/ids.ts';
 
 const uid = (name: string) => userIdFor('orvane_demo', name);
 const WEST = `64e9${'7'.padStart(20, '0')}`;
-const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 
 const s = serverForFile();
 const tokens: Record<string, string> = signedIn(

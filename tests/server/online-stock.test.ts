@@ -3,8 +3,9 @@
 // transfers between technicians' requisitions.
 import { describe, expect, it } from 'vitest';
 import { call, json, login, serverForFile, signedIn } from './helpers.ts';
+import { familyId } from '../../server/seeds/ids.ts';
 
-const id = (n: number) => `64e0${n.toString(16).padStart(20, '0')}`;
+const id = (n: number): string => familyId('64e0', n);
 
 const s = serverForFile({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe', firstName: 'Zoe', roles: { approver: true } }] });
 const users = signedIn(s, ['ann', 'tom']);

@@ -3,11 +3,11 @@
 // synchronisation brings down, and queries that only name allowed fields.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, changedSince, json, resetAndSignIn, serverForFile, type SignedIn } from './helpers.ts';
+import { demoId, familyId } from '../../server/seeds/ids.ts';
 
 let users: SignedIn<'ann' | 'tom' | 'zoe'>;
 
-const id = (n: number) => `64e0${n.toString(16).padStart(20, '0')}`;
-const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
+const id = (n: number): string => familyId('64e0', n);
 
 const s = serverForFile({
   tenant: 'orvane_other',

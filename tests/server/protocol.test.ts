@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { call, json, multipart, PASSWORD, serverForFile, signedIn } from './helpers.ts';
+import { demoId } from '../../server/seeds/ids.ts';
 
 const s = serverForFile({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe' }] });
 const users = signedIn(s, ['ann', 'tom']);
@@ -74,7 +75,7 @@ describe('activities', () => {
   it('refresh the copies from the ids on upload, so a checked-out visit no longer reads "Planned"', async () => {
     const seeded = json<Record<string, any>[]>(await call(s, 'GET', '/api/activities', { token: users.ann }));
     const visit = seeded.find((a) => a.user_id === users.annId && a.customStatus?.name === 'Planned')!;
-    const completed = `64d0${(34).toString(16).padStart(20, '0')}`;
+    const completed = demoId(34);
     const uploaded = json(await syncPut(users.ann, 'activities', { ...visit, status: 'checkedOut', customStatus_id: completed }));
     expect(uploaded.customStatus).toEqual({ _id: completed, name: 'Completed' });
     expect(uploaded.customer).toEqual(visit.customer);

@@ -3,6 +3,7 @@
 // it; a user of another tenant can neither read nor move the request.
 import { describe, expect, it } from 'vitest';
 import { call, json, serverForFile, signedIn } from './helpers.ts';
+import { demoId } from '../../server/seeds/ids.ts';
 
 const s = serverForFile({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe', firstName: 'Zoe' }] });
 
@@ -127,7 +128,7 @@ describe('reading and accepting', () => {
   it('the offered owner accepts once, under the custom status mapped to "accepted"', async () => {
     put('pendingAcceptance');
     const accepted = json(await call(s, 'PUT', `/api/requests/accept/${R}`, { token: users.ann, body: {} }));
-    expect([accepted.status, accepted.user_id, accepted.customStatus_id]).toEqual(['accepted', users.annId, `64d0${(42).toString(16).padStart(20, '0')}`]);
+    expect([accepted.status, accepted.user_id, accepted.customStatus_id]).toEqual(['accepted', users.annId, demoId(42)]);
     expect((await call(s, 'PUT', `/api/requests/accept/${R}`, { token: users.ann, body: {} })).statusCode).toBe(409);
   });
 });

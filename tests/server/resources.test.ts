@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import Database from 'better-sqlite3';
 import { issueToken } from '../../server/auth.ts';
 import { call, changedSince, json, login, testServer, type TestServer } from './helpers.ts';
+import { demoId } from '../../server/seeds/ids.ts';
 
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -183,7 +184,7 @@ describe('download and id list', () => {
     expect(annSees.every((a) => a.user_id === annId || a.created_by?.user_id === annId)).toBe(true);
     // Tom sees the demo requests he owns or created (the first is ann's, created by tom), none else.
     const tomRequests = json<{ _id: string; user_id?: string; created_by?: { user_id: string } }[]>(await call(s, 'GET', '/api/requests', { token: tom }));
-    expect(tomRequests.map((r) => r._id)).toContain(`64d0${(71).toString(16).padStart(20, '0')}`);
+    expect(tomRequests.map((r) => r._id)).toContain(demoId(71));
     expect(tomRequests.every((r) => r.user_id === tomId || r.created_by?.user_id === tomId)).toBe(true);
     const tomActivity = json<{ _id: string; user_id: string }[]>(await call(s, 'GET', '/api/activities', { token: tom })).find((a) => a.user_id === tomId)!;
     expect((await call(s, 'GET', `/api/activities/${tomActivity._id}`, { token: ann })).statusCode).toBe(404);
