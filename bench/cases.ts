@@ -18,7 +18,8 @@ import Loki from 'lokijs';
 import { DbService, type Collection } from '../src/store/db.ts';
 import { createMemoryStorage } from '../src/platform/storage.ts';
 import { createMemoryFileService } from '../src/platform/files.ts';
-import { makeRecords, seeded, STATUSES, type BenchRecord } from './records.ts';
+import { seededRandom } from '../tests/unit/support/random.ts';
+import { makeRecords, STATUSES, type BenchRecord } from './records.ts';
 import type { Job } from './child.ts';
 
 const sift = ((siftModule as unknown as { default?: unknown }).default ?? siftModule) as (query: Record<string, unknown>) => (item: unknown) => boolean;
@@ -162,7 +163,7 @@ export interface WriteFigures {
 /** One write at a time, as a user makes them: a pause between writes, in which a rewrite of the text may run. */
 async function writeCase(job: Job): Promise<WriteFigures> {
   const col = await filledFileCollection(job.size);
-  const rnd = seeded(job.size);
+  const rnd = seededRandom(job.size);
   const ids = [...col.items.keys()];
   const before = col.stats.compactions;
   const times: number[] = [];

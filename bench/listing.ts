@@ -9,7 +9,7 @@
 // The listing and the repositories are app code (Vite aliases, build settings), so
 // they are loaded through Vite's server-side module loader.
 import { loadAppModules, type MemoryStoreModules } from './appLoader.ts';
-import { seeded } from './records.ts';
+import { seededRandom } from '../tests/unit/support/random.ts';
 
 export const LISTING_SIZE = 10_000;
 export const LISTING_GOAL = 3;
@@ -48,7 +48,7 @@ const STATUSES = ['planned', 'planned', 'planned', 'accepted', 'checkedIn', 'che
 
 /** 5,000 activities of one user as the phone keeps them: embedded copies, a tenth of them today, the rest over 50 days. */
 export function makeListingActivities(count: number, seed = 17): Doc[] {
-  const rnd = seeded(seed);
+  const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const out: Doc[] = [];
   for (let i = 0; i < count; i++) {

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { loadAppModules } from './appLoader.ts';
-import { seeded } from './records.ts';
+import { seededRandom } from '../tests/unit/support/random.ts';
 
 export const NEAREST_CUSTOMERS = 50_000;
 export const NEAREST_QUERIES = 100;
@@ -64,7 +64,7 @@ function median(samples: number[]): number {
 export async function run(count = NEAREST_CUSTOMERS, queries = NEAREST_QUERIES): Promise<NearestBenchResult> {
   const { app, close } = await loadApp();
   try {
-    const rnd = seeded(424242);
+    const rnd = seededRandom(424242);
     const customers = makeCustomers(count, rnd);
     const positions = Array.from({ length: queries }, () => ({ lat: 3.15 + (rnd() - 0.5) * 4, lng: 101.7 + (rnd() - 0.5) * 4 }));
     const metric: Metric = (a, b, c, d) => app.GeoLocationService.getDirectDistance(a, b, c, d);

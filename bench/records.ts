@@ -1,5 +1,6 @@
 // Generated activity-like records for the benchmark: the fields and value spreads of
 // a field team's activities, from a fixed seed so that every run sees the same data.
+import { seededRandom } from '../tests/unit/support/random.ts';
 
 export interface BenchRecord {
   _id: string;
@@ -19,17 +20,6 @@ export interface BenchRecord {
   [key: string]: unknown;
 }
 
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export const STATUSES = ['planned', 'pendingAcceptance', 'accepted', 'checkedIn', 'checkedOut', 'done', 'cancelled', 'inactive'];
 export const TYPES = ['visit', 'call', 'meeting', 'travel', 'delivery'];
 export const TAGS = ['urgent', 'vip', 'followUp', 'new', 'renewal', 'complaint'];
@@ -38,7 +28,7 @@ const START = Date.UTC(2024, 0, 1);
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 export function makeRecords(count: number, seed = 7): BenchRecord[] {
-  const rnd = seeded(seed);
+  const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const iso = (ms: number) => new Date(ms).toISOString();
   const records: BenchRecord[] = [];

@@ -12,7 +12,7 @@ import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { loadAppModules, openMemoryStore, type MemoryStoreModules } from './appLoader.ts';
-import { seeded } from './records.ts';
+import { seededRandom } from '../tests/unit/support/random.ts';
 
 export const REQUEST_LISTING_SIZE = 5_000;
 export const REQUEST_LISTING_GOAL = 3;
@@ -46,7 +46,7 @@ const STATUSES = ['pendingAcceptance', 'approved', 'accepted', 'wip', 'costingAp
 const NAMES = ['Acme Trading', 'Borneo Pumps', 'Cendana Foods', 'Delima Motors'];
 
 export function makeRequests(count: number, seed = 23): Doc[] {
-  const rnd = seeded(seed);
+  const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const out: Doc[] = [];
   for (let i = 0; i < count; i++) {

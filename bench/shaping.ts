@@ -11,7 +11,7 @@ import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { appLoader } from './appLoader.ts';
-import { seeded } from './records.ts';
+import { seededRandom } from '../tests/unit/support/random.ts';
 
 export const SHAPING_SIZE = 10_000;
 export const SHAPING_GOAL = 3;
@@ -40,7 +40,7 @@ const STATUSES = ['planned', 'accepted', 'pendingAcceptance', 'checkedIn', 'chec
 
 /** Activities as the reminders read them: embedded copies, no links loaded. */
 export function makeActivities(count: number, seed = 11): Activity[] {
-  const rnd = seeded(seed);
+  const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const start = Date.UTC(2024, 0, 1);
   const out: Activity[] = [];

@@ -1,5 +1,6 @@
 // A small seeded generator (mulberry32): tests that draw random cases give the same
-// cases for the same seed, so a failing seed can be run again alone.
+// cases for the same seed, so a failing seed can be run again alone. The benchmark draws its
+// data from it too, so every run sees the same records.
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
