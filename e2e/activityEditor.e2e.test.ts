@@ -9,7 +9,7 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { shownTexts } from './screens/login.ts';
 import { chooseOption, optionShown } from './screens/frame.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
@@ -45,9 +45,7 @@ beforeEach(async () => {
 
 /** Ann signed in on a fresh phone, with the login's downloads done. */
 async function signIn(options: OpenOptions = {}): Promise<{ app: AppPage; listing: ListingSide; editor: ActivityEditorScreen }> {
-  const app = await bed.newPhone(AT_MAHKOTA, options);
-  await recordOverlays(app.page);
-  await bed.signIn(app, 'ann', { downloads: true });
+  const app = await bed.signedInPhone('ann', AT_MAHKOTA, options);
   await control('DELETE', 'requests');
   return { app, listing: new ListingSide(app.page), editor: new ActivityEditorScreen(app.page) };
 }

@@ -7,10 +7,9 @@
 // cannot edit or delete.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { toastSeen } from './screens/login.ts';
 import { Frame } from './screens/frame.ts';
 import {
   CollectionScreen,
@@ -57,18 +56,9 @@ async function reset(): Promise<void> {
   });
 }
 
-async function signIn(userName: string): Promise<AppPage> {
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, userName, { downloads: true });
-  return app;
-}
-
-const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
-
 test('a collection allocated over two invoices, refused while wrong, saved, its receipt handed to the printer app, and numbered by the server', async () => {
   await reset();
-  const app = await signIn('bella');
+  const app = await bed.signedInPhone('bella');
   try {
     const frame = new Frame(app.page);
     await frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
@@ -183,7 +173,7 @@ test("a customer's filled form shown read-only; a comment on the customer: writt
   await reset();
   const posted = await bed.fetchAs('boris', '/comment', { message: 'Stock arrives on Friday', published: true, source: 'customer', source_id: MAHKOTA_MART });
   assert.equal(posted.status, 201);
-  const app = await signIn('bella');
+  const app = await bed.signedInPhone('bella');
   try {
     const details = new CustomerDetailsScreen(app.page);
     await details.open(MAHKOTA_MART);

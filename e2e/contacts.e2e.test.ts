@@ -11,7 +11,7 @@ import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen } from './screens/activityEditor.ts';
 import { ContactPickerScreen } from './screens/customers.ts';
 import { ContactDetailsScreen, ContactEditorScreen, contactTexts } from './screens/contacts.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { toastSeen } from './screens/login.ts';
 import { PHOTO_PNG } from './screens/media.ts';
 
 const PASSWORD = 'Ct7-pass-contacts-e2e';
@@ -25,13 +25,8 @@ const serverGet = <T>(path: string) => bed.getAs<T>('ann', path);
 
 async function signIn(): Promise<AppPage> {
   await bed.reset({ users: [returning('ann')] });
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, 'ann', { downloads: true });
-  return app;
+  return bed.signedInPhone('ann');
 }
-
-const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
 
 test("a contact's details dial the number as stored, an edit comes back to them, and a new picture reaches the server but not offline", async () => {
   const app = await signIn();

@@ -9,7 +9,7 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen, ListingSide, editorTexts } from './screens/activityEditor.ts';
 import { ContactPickerScreen, CustomerEditorScreen, CustomerFilterDialog, CustomerListingScreen, customerTexts } from './screens/customers.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { shownTexts } from './screens/login.ts';
 import { menuTexts } from './screens/menu.ts';
 import { CustomerDetailsScreen, customerDetailsTexts } from './screens/customerDetails.ts';
 
@@ -39,13 +39,6 @@ async function reset(records: Record<string, unknown[]> = {}): Promise<void> {
   });
 }
 
-async function signIn(): Promise<AppPage> {
-  const app = await bed.newPhone(HERE);
-  await recordOverlays(app.page);
-  await bed.signIn(app, 'ann', { downloads: true });
-  return app;
-}
-
 /** The footer's "Customers/Locations". */
 async function openCustomers(app: AppPage): Promise<CustomerListingScreen> {
   const listing = new CustomerListingScreen(app.page);
@@ -58,7 +51,7 @@ const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async (
 
 test("a customer with its first contact added offline, its details in the editor's place, the name kept unique, picked in the activity editor, and on the server after the sync", async () => {
   await reset();
-  const app = await signIn();
+  const app = await bed.signedInPhone('ann', HERE);
   try {
     const listing = await openCustomers(app);
     assert.equal(await listing.title(), customerTexts.customersTitle);
@@ -196,7 +189,7 @@ test('the customer filter kept over a reload; NEAREST with its distance texts, a
       customer(5, 'Far Store', 'location', { lat: HERE.latitude + 0.18, lng: HERE.longitude }),
     ],
   });
-  const app = await signIn();
+  const app = await bed.signedInPhone('ann', HERE);
   try {
     let listing = await openCustomers(app);
     await waitUntil('all listed', async () => (await listing.rowNames()).length === 5);

@@ -7,26 +7,17 @@ import assert from 'node:assert/strict';
 import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { toastSeen } from './screens/login.ts';
 import { EmployeeExpensesScreen, ExpenseEditorScreen, MyExpensesScreen, expenseTexts } from './screens/expenses.ts';
 
 const PASSWORD = 'Ex4-pass-expenses-e2e';
 const bed = useTestBed(PASSWORD);
 const VISIT = `64d0${(61).toString(16).padStart(20, '0')}`;
 
-async function signIn(userName: string): Promise<AppPage> {
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, userName, { downloads: true });
-  return app;
-}
-
-const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
-
 test('a claim saved offline is listed under New at once; submitted in a batch, rejected with a remark by the approver, and resubmitted', async () => {
   // Both have signed in before, so no first-login notice stands in the way.
   await bed.reset({ users: [returning('ann'), returning('tom')] });
-  const ann = await signIn('ann');
+  const ann = await bed.signedInPhone('ann');
   let tom: AppPage | undefined;
   try {
     const mine = new MyExpensesScreen(ann.page);
@@ -57,7 +48,7 @@ test('a claim saved offline is listed under New at once; submitted in a batch, r
       async () => (await mine.tabLabel('active')) === 'New' && (await mine.tabLabel('submitted')) === 'Pending (1)',
     );
 
-    tom = await signIn('tom');
+    tom = await bed.signedInPhone('tom');
     const people = new EmployeeExpensesScreen(tom.page, 'user');
     await people.frame.go('mgmt-expense-listing-user', { sourceState: 'more' });
     await people.waitShown();

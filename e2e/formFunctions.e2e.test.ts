@@ -8,7 +8,7 @@ import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { checkedInVisit } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { Header, headerTexts } from './screens/header.ts';
 import { PHOTO_PNG } from './screens/media.ts';
@@ -29,9 +29,7 @@ beforeEach(async () => {
 });
 
 async function signIn(): Promise<{ app: AppPage; form: FormScreen }> {
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, 'ann', { downloads: true });
+  const app = await bed.signedInPhone('ann');
   return { app, form: new FormScreen(app.page) };
 }
 

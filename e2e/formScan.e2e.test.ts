@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays } from './screens/login.ts';
 import { FormScreen } from './screens/form.ts';
 import { Header, headerTexts } from './screens/header.ts';
 import { DEMO_ASSETS, FUNCTION_FORM_IDS } from '../server/seeds/formFunctions.ts';
@@ -27,9 +26,7 @@ beforeEach(async () => {
 });
 
 async function signIn(): Promise<{ app: AppPage; form: FormScreen }> {
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, 'ann', { downloads: true });
+  const app = await bed.signedInPhone('ann');
   const form = new FormScreen(app.page);
   return { app, form };
 }

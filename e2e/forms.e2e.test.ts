@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { DEMO_FORM_IDS } from '../server/seeds/forms.ts';
 import { checkedInVisit } from './support/records.ts';
@@ -70,9 +70,7 @@ interface Signed {
 }
 
 async function signIn(): Promise<Signed> {
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, 'ann', { downloads: true });
+  const app = await bed.signedInPhone('ann');
   const form = new FormScreen(app.page);
   await control('DELETE', 'requests');
   return { app, form };

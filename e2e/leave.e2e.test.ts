@@ -7,24 +7,15 @@ import assert from 'node:assert/strict';
 import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { toastSeen } from './screens/login.ts';
 import { AlertBox, ApprovalDetails, ApprovalEditor, ApprovalListing, approvalTexts as T } from './screens/approvals.ts';
 
 const PASSWORD = 'Lv5-pass-leave-e2e';
 const bed = useTestBed(PASSWORD);
 
-async function signIn(userName: string): Promise<AppPage> {
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, userName, { downloads: true });
-  return app;
-}
-
-const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
-
 test('ann applies for several days of annual leave; tom, her team lead, approves it and the decision shows on it', async () => {
   await bed.reset({ users: [returning('ann'), returning('tom')], clear: ['approvals'] });
-  const ann = await signIn('ann');
+  const ann = await bed.signedInPhone('ann');
   let tom: AppPage | undefined;
   try {
     const listing = new ApprovalListing(ann.page, 'leave-listing');
@@ -61,7 +52,7 @@ test('ann applies for several days of annual leave; tom, her team lead, approves
     await waitUntil('the pending row', async () => (await listing.rowTexts()).length === 1);
     assert.match((await listing.rowTexts())[0]!, /^Pending \| Multiple Day Leave \| \d\d \w{3} \(\w{3}\) - \d\d \w{3} \(\w{3}\)$/);
 
-    tom = await signIn('tom');
+    tom = await bed.signedInPhone('tom');
     const team = new ApprovalListing(tom.page, 'leave-listing');
     await team.frame.go('leave-listing', { sourceState: 'more' });
     await team.waitShown();

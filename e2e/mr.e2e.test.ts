@@ -8,20 +8,11 @@ import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { CustomerListingScreen, customerTexts } from './screens/customers.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { toastSeen } from './screens/login.ts';
 import { LineDetailsScreen, LineEditorScreen, lineTexts, MRDetailsScreen, MREditorScreen, MRListingScreen, mrTexts } from './screens/mr.ts';
 
 const PASSWORD = 'Mr7-pass-requisitions-e2e';
 const bed = useTestBed(PASSWORD);
-
-async function phoneOf(user: string): Promise<AppPage> {
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, user, { downloads: true });
-  return app;
-}
-
-const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
 
 async function openListing(app: AppPage): Promise<MRListingScreen> {
   const listing = new MRListingScreen(app.page);
@@ -55,7 +46,7 @@ async function issue(mrId: string): Promise<void> {
 
 test('a requisition raised, given a part, submitted, approved by the lead, issued and acknowledged', async () => {
   await bed.reset({ users: [returning('ann'), returning('tom')], clear: ['mrs', 'mrData', 'partsTransfer', 'partsUsed'] });
-  const ann = await phoneOf('ann');
+  const ann = await bed.signedInPhone('ann');
   let tom: AppPage | undefined;
   try {
     const listing = await openListing(ann);
@@ -113,7 +104,7 @@ test('a requisition raised, given a part, submitted, approved by the lead, issue
     await details.tab('detail');
     await waitUntil('the Require Approval chip', async () => (await details.status()) === 'Require Approval');
 
-    tom = await phoneOf('tom');
+    tom = await bed.signedInPhone('tom');
     const tomsListing = await openListing(tom);
     await tomsListing.pendingStrip().waitFor();
     await tomsListing.openPending('#MR' + ref);
@@ -154,7 +145,7 @@ test('a requisition raised, given a part, submitted, approved by the lead, issue
 
 test('the creator deletes a line of her open requisition and is back on the requisition, whose back leads to the listing', async () => {
   await bed.reset({ users: [returning('ann')] });
-  const ann = await phoneOf('ann');
+  const ann = await bed.signedInPhone('ann');
   try {
     const listing = await openListing(ann);
     await waitUntil('her open requisition', async () => (await listing.rowRefs()).includes('#MR1'));

@@ -11,7 +11,7 @@ import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen } from './screens/activityEditor.ts';
 import { detailsIds, detailsTexts, ActivityDetailsScreen } from './screens/activityDetails.ts';
 import { CustomerListingScreen, customerTexts } from './screens/customers.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { toastSeen } from './screens/login.ts';
 import { menuTexts } from './screens/menu.ts';
 import {
   ForecastEditorScreen,
@@ -26,13 +26,8 @@ const bed = useTestBed(PASSWORD);
 
 async function signIn(extra: Record<string, unknown> = {}): Promise<AppPage> {
   await bed.reset({ users: [returning('ann')], ...extra });
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, 'ann', { downloads: true });
-  return app;
+  return bed.signedInPhone('ann');
 }
-
-const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
 
 test('an opportunity added from the empty listing, won, with an invoice forecast totalled and a comment written and deleted', async () => {
   const app = await signIn({ clear: ['opportunities', 'invoiceForecasts'] });

@@ -11,7 +11,7 @@ import { AT_MAHKOTA } from './support/records.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 import { waitUntil } from './support/wait.ts';
 import { Header } from './screens/header.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { shownTexts } from './screens/login.ts';
 import { MenuView } from './screens/menu.ts';
 import { PersonaliseScreens, personaliseTexts as texts } from './screens/personalise.ts';
 import { ActivityListingScreen } from './screens/activityListing.ts';
@@ -38,9 +38,7 @@ beforeEach(async () => {
 const updates = async () => (await bed.received()).filter((r) => r.method === 'PUT' && r.path === '/api/users/self/update');
 
 async function signIn(userName: string): Promise<{ app: AppPage; screens: PersonaliseScreens; header: Header; menu: MenuView }> {
-  const app = await bed.newPhone(AT_MAHKOTA);
-  await recordOverlays(app.page);
-  await bed.signIn(app, userName, { downloads: true });
+  const app = await bed.signedInPhone(userName, AT_MAHKOTA);
   return { app, screens: new PersonaliseScreens(app.page), header: new Header(app.page), menu: new MenuView(app.page) };
 }
 

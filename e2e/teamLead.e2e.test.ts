@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { shownTexts } from './screens/login.ts';
 import { TEAM_FILTER_KEY, TeamActivityScreen, TeamLeadViewScreen, teamLeadTexts } from './screens/teamLead.ts';
 
 const PASSWORD = 'Tl1-pass-team-lead-e2e';
@@ -15,9 +15,7 @@ const bed = useTestBed(PASSWORD);
 
 async function tomOnTheTeamList(): Promise<{ app: AppPage; list: TeamActivityScreen }> {
   await bed.reset({ users: [returning('tom')], teamLead: true });
-  const app = await bed.newPhone();
-  await recordOverlays(app.page);
-  await bed.signIn(app, 'tom', { downloads: true });
+  const app = await bed.signedInPhone('tom');
   const menu = new TeamLeadViewScreen(app.page);
   await menu.frame.go('mgmt-tl-view');
   await menu.waitShown();

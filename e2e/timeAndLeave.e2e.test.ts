@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { toastSeen } from './screens/login.ts';
 import { HomeScreen } from './screens/home.ts';
 import { RoutedScreen } from './screens/routedScreen.ts';
 import { chooseOption } from './screens/frame.ts';
@@ -18,20 +18,11 @@ const PASSWORD = 'Tm8-pass-time-e2e';
 const bed = useTestBed(PASSWORD);
 const KL = { latitude: 3.139, longitude: 101.6869, accuracy: 10 };
 
-async function signIn(userName: string): Promise<AppPage> {
-  const app = await bed.newPhone(KL);
-  await recordOverlays(app.page);
-  await bed.signIn(app, userName, { downloads: true });
-  return app;
-}
-
-const toastSeen = (app: AppPage, text: string) => waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), 15000);
-
 type Day = { clockInTime?: string; clockOutTime?: string; breakInfo?: unknown[] };
 
 test('clock-in, a break and clock-out from the home tiles reach the attendance service', async () => {
   await bed.reset({ users: [returning('ann')], settings: { attendanceOpt: { enableAttendance: true } }, clear: ['attendance'] });
-  const ann = await signIn('ann');
+  const ann = await bed.signedInPhone('ann', KL);
   try {
     const home = new HomeScreen(ann.page);
     const ids = async () => (await home.tiles()).map((t) => t.id);
@@ -60,7 +51,7 @@ test('clock-in, a break and clock-out from the home tiles reach the attendance s
 test('the attendance history counts the days by class, a lead sees the team tab, and the leave balance brings forward 21 days', async () => {
   // The demo's balance of this year: 10 opening, 14 new, 2 earned and 5 used, none brought forward.
   await bed.reset({ users: [returning('ann'), returning('tom')] });
-  const ann = await signIn('ann');
+  const ann = await bed.signedInPhone('ann', KL);
   let tom: AppPage | undefined;
   try {
     const attendance = new RoutedScreen(ann.page, 'attendance-listing');
@@ -94,7 +85,7 @@ test('the attendance history counts the days by class, a lead sees the team tab,
     );
     assert.equal((await summary.root.getByTestId('taken-AL').innerText()).replace(/\s+/g, ' '), 'Annual Leave 2');
 
-    tom = await signIn('tom');
+    tom = await bed.signedInPhone('tom', KL);
     const team = new RoutedScreen(tom.page, 'attendance-listing');
     await team.frame.go('attendance-listing', { sourceState: 'more' });
     await team.waitShown();
@@ -108,7 +99,7 @@ test('the attendance history counts the days by class, a lead sees the team tab,
 
 test('ann requests overtime; tom approves it from his team tab; the Rejected filter hides it', async () => {
   await bed.reset({ users: [returning('ann'), returning('tom')], clear: ['approvals'] });
-  const ann = await signIn('ann');
+  const ann = await bed.signedInPhone('ann', KL);
   let tom: AppPage | undefined;
   try {
     const listing = new ApprovalListing(ann.page, 'ot-listing');
@@ -128,7 +119,7 @@ test('ann requests overtime; tom approves it from his team tab; the Rejected fil
     assert.equal(await details.title(), T.otDetails);
     assert.ok((await details.rows()).includes('OT Type: Weekend stock take'));
 
-    tom = await signIn('tom');
+    tom = await bed.signedInPhone('tom', KL);
     const team = new ApprovalListing(tom.page, 'ot-listing');
     await team.frame.go('ot-listing', { sourceState: 'more' });
     await team.waitShown();

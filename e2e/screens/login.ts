@@ -1,6 +1,7 @@
 // The login screen as a person sees it, with the toasts, alerts and overlay texts it
 // leads to. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { waitUntil } from '../support/wait.ts';
 
 export const loginTexts = {
   userNamePlaceholder: 'Username',
@@ -148,4 +149,9 @@ export async function recordOverlays(page: Page): Promise<void> {
 
 export async function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__shownTexts ?? []);
+}
+
+/** Waits until the page has shown `text` in a toast or a loading overlay (recorded by `recordOverlays`). */
+export async function toastSeen(app: { page: Page }, text: string, timeoutMs = 15000): Promise<void> {
+  await waitUntil(`"${text}"`, async () => (await shownTexts(app.page)).includes(text), timeoutMs);
 }

@@ -9,7 +9,7 @@ import { launchBrowser, newAppPage, type AppPage, type OpenOptions } from './bro
 import { testControl } from './controls.ts';
 import { waitUntil } from './wait.ts';
 import { Frame } from '../screens/frame.ts';
-import { LoginScreen } from '../screens/login.ts';
+import { LoginScreen, recordOverlays } from '../screens/login.ts';
 
 /** A call the stand-in received, as its test control lists them. */
 export interface Received {
@@ -56,6 +56,8 @@ export interface TestBed {
   newPhone(position?: Position, options?: OpenOptions): Promise<AppPage>;
   /** Opens the app on the phone and signs the user in; resolves on the home state. */
   signIn(app: AppPage, userName: string, options?: SignInOptions): Promise<Frame>;
+  /** A fresh phone (as `newPhone`) recording the texts of its overlays (`toastSeen`), with the user signed in and the login's downloads done. */
+  signedInPhone(userName: string, position?: Position, options?: OpenOptions): Promise<AppPage>;
   /** A call of the stand-in's API as the user, in a session of its own beside the phone's; `path` from "/" or below /api/; a GET unless `body` is given (sent as JSON by POST, or by `method`). */
   fetchAs(userName: string, path: string, body?: unknown, method?: string): Promise<Response>;
   /** A GET as the user that must succeed, answering its JSON body. */
@@ -114,6 +116,12 @@ export function useTestBed(password = ''): TestBed {
         );
       }
       return frame;
+    },
+    async signedInPhone(userName, position, options) {
+      const app = await bed.newPhone(position, options);
+      await recordOverlays(app.page);
+      await bed.signIn(app, userName, { downloads: true });
+      return app;
     },
     async fetchAs(userName, path, body, method = 'POST') {
       const login = await fetch(bed.server.url + '/api/auth/local', {
