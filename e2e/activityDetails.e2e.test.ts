@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { ActivityDetailsScreen, countPositionWatches, detailsIds, detailsTexts, positionWatches } from './screens/activityDetails.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
@@ -60,10 +61,8 @@ async function signIn(position: { latitude: number; longitude: number; accuracy:
   return { app, details: new ActivityDetailsScreen(app.page) };
 }
 
-function unexpectedErrors(app: AppPage): string[] {
-  // Answers the test made the server refuse, and requests cut offline.
-  return app.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e));
-}
+// Answers the test made the server refuse, and requests cut offline.
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 
 interface ServerActivity {
   _id: string;
@@ -81,9 +80,8 @@ interface ServerTracking {
   lng?: number;
 }
 
-test('check in and check out: the clock counts, then the server holds the visit checked out with both trackings', async () => {
-  const { app, details } = await signIn();
-  try {
+test('check in and check out: the clock counts, then the server holds the visit checked out with both trackings', () =>
+  onPhone(signIn(), async ({ app, details }) => {
     await details.open(ACTIVITY_A);
     assert.equal(await details.ref(), '#A1');
     await details.tap(detailsIds.checkIn);
@@ -134,11 +132,7 @@ test('check in and check out: the clock counts, then the server holds the visit 
     const trackings = (await serverGet<ServerTracking[]>('trackings')).filter((tr) => tr.activity_id === ACTIVITY_A);
     assert.deepEqual(trackings.map((tr) => tr.type).sort(), ['checkIn', 'checkOut']);
     assert.ok(trackings.every((tr) => Math.abs((tr.lat ?? 0) - AT_MAHKOTA.latitude) < 1e-6));
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
 /** The demo's activity types, with the given `custom` part. */
 const types = (custom: Record<string, unknown>) => [
@@ -177,8 +171,7 @@ test('check-in refusals: out of the type radius, and a planned place without coo
       activities: [activityB({ user_id: ann, plannedLoc: { name: 'Sri Jaya Hardware', address1: '8 Jalan SS2/24' } })],
     },
   });
-  const { app, details } = await signIn(north);
-  try {
+  await onPhone(signIn(north), async ({ details }) => {
     await details.open(ACTIVITY_A);
     await details.tap(detailsIds.checkIn);
     await details.pressAlertButton(detailsTexts.confirm);
@@ -197,10 +190,7 @@ test('check-in refusals: out of the type radius, and a planned place without coo
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(await writes(), [], 'nothing was sent');
     assert.equal((await serverGet<ServerActivity>('activities/' + ACTIVITY_A)).status, 'planned');
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('one open check-in: the popup names the open visit as text, and "Go" opens it with its clock', async () => {
@@ -228,8 +218,7 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
       ],
     },
   });
-  const { app, details } = await signIn();
-  try {
+  await onPhone(signIn(), async ({ details }) => {
     await details.open(ACTIVITY_B);
     await details.tap(detailsIds.checkIn);
     await details.pressAlertButton(detailsTexts.confirm);
@@ -246,15 +235,11 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
     await waitUntil('the open visit', async () => (await details.ref()) === '#A101', 5000);
     assert.match(await details.elapsed(), /^0:1:\d+$/);
     assert.deepEqual(await writes(), []);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
-test('cancel: the question, an empty remark refused, then "Shop closed" cancels the visit without a check-out', async () => {
-  const { app, details } = await signIn();
-  try {
+test('cancel: the question, an empty remark refused, then "Shop closed" cancels the visit without a check-out', () =>
+  onPhone(signIn(), async ({ details }) => {
     await details.open(ACTIVITY_A);
     await details.tap(detailsIds.cancel);
     assert.deepEqual(await details.alertParts(), {
@@ -280,15 +265,10 @@ test('cancel: the question, an empty remark refused, then "Shop closed" cancels 
     }
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(await writes(), [], 'a planned visit cancelled sends no tracking and starts no upload');
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('comments: a comment, a reply under it and a delete; offline the text stays and nothing is sent; an activity unknown to the service has no write box', async () => {
-  const { app, details } = await signIn();
-  try {
+test('comments: a comment, a reply under it and a delete; offline the text stays and nothing is sent; an activity unknown to the service has no write box', () =>
+  onPhone(signIn(), async ({ app, details }) => {
     await details.open(ACTIVITY_B);
     const comments = details.byId(detailsIds.comments);
     await details.tap(detailsIds.commentWrite);
@@ -356,15 +336,10 @@ test('comments: a comment, a reply under it and a delete; offline the text stays
     await waitUntil('the local visit', async () => (await details.ref()) === '#ALOCAL-1', 5000);
     await waitUntil('the write box to go', async () => (await details.byId(detailsIds.commentWrite).count()) === 0, 5000);
     await comments.waitFor({ state: 'visible' });
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the copy opens in place of its source, and back skips the source', async () => {
-  const { app, details } = await signIn();
-  try {
+test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the copy opens in place of its source, and back skips the source', () =>
+  onPhone(signIn(), async ({ app, details }) => {
     const home = await details.frame.currentState();
     await details.open(ACTIVITY_A);
     await details.tap(detailsIds.duplicate);
@@ -400,8 +375,4 @@ test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the 
     assert.equal(copy.status, 'planned');
     assert.equal(copy.customer_id, MAHKOTA);
     assert.ok(copy.plannedFrom && Date.parse(copy.plannedFrom) > Date.now(), 'planned in the next hour');
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));

@@ -9,6 +9,7 @@ import { type AppPage } from './support/browser.ts';
 import { useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { ActivityListingScreen, PendingAcceptanceScreen, listingTexts } from './screens/activityListing.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
@@ -123,15 +124,12 @@ async function signIn(): Promise<Signed> {
   return { app, listing: new ActivityListingScreen(app.page) };
 }
 
-function unexpectedErrors(app: AppPage): string[] {
-  // The browser notes requests cut off while offline.
-  return app.errors.filter((e) => !/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(e));
-}
+// The browser notes requests cut off while offline.
+const onPhone = phoneJourneys(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
 
 test('PENDING: "No selection", then one offer accepted on the server; after the sync one offer is left and the accepted one is on ON GOING', async () => {
   await seed(() => [offer(1, 'Borneo Pumps'), offer(2, 'Cendana Foods')]);
-  const { app, listing } = await signIn();
-  try {
+  await onPhone(signIn(), async ({ app, listing }) => {
     await listing.openFromFooter();
     assert.equal(((await listing.frame.title.textContent()) ?? '').trim(), listingTexts.title);
     await waitUntil('two offers', async () => (await listing.pendingRows.count()) === 2, 10000);
@@ -156,17 +154,13 @@ test('PENDING: "No selection", then one offer accepted on the server; after the 
     await waitUntil('the sync to end', async () => app.page.evaluate(() => window.__orvane?.root.isSyncing !== true), 10000);
     await listing.tapTab('ongoing');
     await waitUntil('the accepted activity on ON GOING', async () => (await listing.rowIds()).includes(act(1)), 10000);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two accepts and the reload as 0 PENDING ACTIVITIES', async () => {
   await seed(() => [offer(1, 'Borneo Pumps'), offer(2, 'Cendana Foods')]);
-  const { app, listing } = await signIn();
-  const screen = new PendingAcceptanceScreen(app.page);
-  try {
+  await onPhone(signIn(), async ({ app, listing }) => {
+    const screen = new PendingAcceptanceScreen(app.page);
     await listing.frame.go('activity-pending-acceptance');
     await screen.root.waitFor({ state: 'visible' });
     await waitUntil('the title with the count', async () => (await screen.title()) === listingTexts.pendingTitle(2), 10000);
@@ -183,10 +177,7 @@ test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two
     await listing.header.pressAlertButton(listingTexts.ok);
     await waitUntil('0 PENDING ACTIVITIES', async () => (await screen.title()) === listingTexts.pendingTitle(0), 15000);
     assert.deepEqual((await accepts()).map((r) => r.path).sort(), ['/api/activities/accept/' + act(1), '/api/activities/accept/' + act(2)]);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test("ALL: the server's activities by day, a search with no match, the saved filter across a reload, a server-only row, and offline keeping the rows", async () => {
@@ -202,8 +193,7 @@ test("ALL: the server's activities by day, a search with no match, the saved fil
     // An activity of yesterday is before the ALL tab's first day.
     activity(5, at(-1, 9)),
   ]);
-  const { app, listing } = await signIn();
-  try {
+  await onPhone(signIn(), async ({ app, listing }) => {
     // Someone at the office plans one more for Ann; the phone has not downloaded it.
     // The server's copies follow the ids, so the row names the customer it is planned at.
     const serverOnly = activity(6, at(2, 15), { customer_id: PELANGI, customer: { _id: PELANGI, name: 'Pelangi Clinic' } });
@@ -275,10 +265,7 @@ test("ALL: the server's activities by day, a search with no match, the saved fil
     assert.equal(await listing.empty.count(), 0);
     assert.deepEqual(await received(), []);
     await app.context.setOffline(false);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a failing server listing is shown as a failure, not as "Your calendar is feeling bored"', async () => {
@@ -299,18 +286,14 @@ test('a failing server listing is shown as a failure, not as "Your calendar is f
 
 test('the add button offers "Options" with "Plan an activity", which opens the editor', async () => {
   await seed(() => [], MAY_ADD);
-  const { app, listing } = await signIn();
-  try {
+  await onPhone(signIn(), async ({ listing }) => {
     await listing.frame.go('activity-listing');
     await listing.waitShown();
     await listing.addButton.click();
     assert.deepEqual(await listing.actionSheet(), { title: listingTexts.options, buttons: [listingTexts.planActivity, 'Cancel'] });
     await listing.chooseAction(listingTexts.planActivity);
     await waitUntil('the editor', async () => (await listing.frame.currentState()) === 'activity-details-edit', 5000);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('5,000 activities: the listing and its ON GOING tab open without a stall', async () => {
@@ -341,8 +324,7 @@ test('5,000 activities: the listing and its ON GOING tab open without a stall', 
     }
     return docs;
   });
-  const { app, listing } = await signIn();
-  try {
+  await onPhone(signIn(), async ({ app, listing }) => {
     await app.page.evaluate(() => {
       const w = window as unknown as { __longest: number };
       w.__longest = 0;
@@ -370,10 +352,7 @@ test('5,000 activities: the listing and its ON GOING tab open without a stall', 
     assert.ok(openMs < 5000, `listing open took ${openMs} ms`);
     assert.ok(tabMs < 3000, `ON GOING took ${tabMs} ms`);
     assert.ok(allMs < 5000, `ALL took ${allMs} ms`);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('at 390 px the tab labels fit and the calendar has seven equal columns', async () => {

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { DEMO_FORM_IDS } from '../server/seeds/forms.ts';
@@ -83,13 +84,10 @@ async function openFromVisit(form: FormScreen, name: string): Promise<void> {
   await waitUntil(`the form "${name}"`, async () => (await form.title()) === name, 10000);
 }
 
-function unexpectedErrors(app: AppPage): string[] {
-  return app.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e));
-}
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 
-test('a visit form: a missing answer stops Save, Save stores it, the server holds one saved record, the leave guard asks', async () => {
-  const { app, form } = await signIn();
-  try {
+test('a visit form: a missing answer stops Save, Save stores it, the server holds one saved record, the leave guard asks', () =>
+  onPhone(signIn(), async ({ app, form }) => {
     await openFromVisit(form, 'Site Visit Report');
     assert.deepEqual(await form.footer(), [{ label: formTexts.saveForm, enabled: true }]);
     // Defaults from the visit: the customer's name, and the shelves filled with 0.
@@ -136,15 +134,10 @@ test('a visit form: a missing answer stops Save, Save stores it, the server hold
     await form.back();
     await form.press(formTexts.discard);
     await waitUntil('back on the visit', async () => (await form.frame.currentState()) === 'activity-details');
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('submit: offline refused with nothing written, online uploaded then submitted, and an offline action locks the record', async () => {
-  const { app, form } = await signIn();
-  try {
+test('submit: offline refused with nothing written, online uploaded then submitted, and an offline action locks the record', () =>
+  onPhone(signIn(), async ({ app, form }) => {
     await openFromVisit(form, 'Service Report');
     assert.deepEqual(await form.footer(), [
       { label: formTexts.saveForm, enabled: true },
@@ -193,17 +186,12 @@ test('submit: offline refused with nothing written, online uploaded then submitt
     await form.visitRow('Delivery Note').click();
     await waitUntil('the locked note', async () => (await form.title()) === 'Delivery Note' && (await form.footer()).length > 0, 10000);
     assert.deepEqual(await form.footer(), [{ label: formTexts.save, enabled: false }]);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('a hostile template renders the rest of the form, runs nothing and sends nothing', async () => {
-  const { app, form } = await signIn();
-  const requests: string[] = [];
-  app.page.on('request', (r) => requests.push(r.method() + ' ' + r.url()));
-  try {
+test('a hostile template renders the rest of the form, runs nothing and sends nothing', () =>
+  onPhone(signIn(), async ({ app, form }) => {
+    const requests: string[] = [];
+    app.page.on('request', (r) => requests.push(r.method() + ' ' + r.url()));
     await openFromVisit(form, 'Hostile');
     await form.field('hostile-rest').waitFor();
     assert.equal(await form.field('hostile-ctor').textContent(), '');
@@ -215,8 +203,4 @@ test('a hostile template renders the rest of the form, runs nothing and sends no
     assert.equal(await form.root.locator('script, iframe, [onerror]').count(), 0);
     const outside = requests.filter((r) => /evil\.test|hostile/.test(r));
     assert.deepEqual(outside, [], "nothing was sent on the template's behalf");
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys, unexpectedErrors } from './support/journey.ts';
 import { Frame } from './screens/frame.ts';
 import { LoginScreen, loginTexts, recordOverlays, shownTexts } from './screens/login.ts';
 import { storedRecords, storedTexts } from './support/store.ts';
@@ -39,17 +40,15 @@ async function openLogin(): Promise<{ app: AppPage; frame: Frame; login: LoginSc
  * Console and page errors, without the browser's notes on answers the test asked the
  * server to refuse, or on requests of other screens' timers cut off while offline.
  */
-function unexpectedErrors(app: AppPage): string[] {
-  return app.errors.filter((e) => !/Failed to load resource: (the server responded with a status of (401|403)|net::ERR_INTERNET_DISCONNECTED)/.test(e));
-}
+const EXPECTED_ERRORS = /Failed to load resource: (the server responded with a status of (401|403)|net::ERR_INTERNET_DISCONNECTED)/;
+const onPhone = phoneJourneys(EXPECTED_ERRORS);
 
 async function toastShows(login: LoginScreen, text: string): Promise<void> {
   await waitUntil(`the toast "${text}"`, async () => (await login.toastText()) === text, 10000);
 }
 
-test('a first login: overlays, greeting, the first-login alert, then the password screen with no way back to login', async () => {
-  const { app, frame, login } = await openLogin();
-  try {
+test('a first login: overlays, greeting, the first-login alert, then the password screen with no way back to login', () =>
+  onPhone(openLogin(), async ({ app, frame, login }) => {
     // The eye shows the password in clear and masks it again.
     await login.password.fill('peek');
     await login.eye.click();
@@ -139,12 +138,7 @@ test('a first login: overlays, greeting, the first-login alert, then the passwor
     assert.deepEqual(holders, [], 'no stored text but its own entry holds the token');
     assert.equal(storeText.includes(session), false, 'no collection text holds the token');
     assert.equal(storeText.includes(PASSWORD), false, 'nothing stored holds the password');
-
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
 test('refusals: a wrong password, an empty user name, and no connection', async (t) => {
   const cases = [
@@ -177,7 +171,7 @@ test('refusals: a wrong password, an empty user name, and no connection', async 
         assert.equal(attempted.filter((r) => r === 'POST /api/auth/local').length, c.reachesServer ? 1 : 0, 'sign-in requests tried');
         const texts = await shownTexts(app.page);
         if (!c.reachesServer) assert.equal(texts.includes(loginTexts.signingIn), false, 'no overlay for a refused input');
-        assert.deepEqual(unexpectedErrors(app), []);
+        assert.deepEqual(unexpectedErrors(app, EXPECTED_ERRORS), []);
       } finally {
         await app.close();
       }
@@ -187,8 +181,7 @@ test('refusals: a wrong password, an empty user name, and no connection', async 
 
 test('a refused device: its own text and a new entry in the error log', async () => {
   await control('POST', 'device', { userName: 'ann', refuse: 'device' });
-  const { app, frame, login } = await openLogin();
-  try {
+  await onPhone(openLogin(), async ({ app, frame, login }) => {
     const before = await app.page.evaluate(() => window.localStorage.getItem('orvane.errors'));
     assert.equal(before, null);
     await login.signIn('ann', PASSWORD);
@@ -199,15 +192,11 @@ test('a refused device: its own text and a new entry in the error log', async ()
     assert.ok(log.length >= 1, 'the error log has an entry');
     assert.equal(log[0]!.message, loginTexts.deviceRefused);
     assert.equal(JSON.stringify(log).includes(PASSWORD), false, 'no password in the error log');
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
-test('a returning user opens the home state, and a reload keeps them signed in', async () => {
-  const { app, frame, login } = await openLogin();
-  try {
+test('a returning user opens the home state, and a reload keeps them signed in', () =>
+  onPhone(openLogin(), async ({ app, frame, login }) => {
     await login.signIn('tom', PASSWORD);
     await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 15000);
     await app.page.waitForTimeout(300);
@@ -237,8 +226,4 @@ test('a returning user opens the home state, and a reload keeps them signed in',
     await waitUntil('the home state after the reload', async () => (await frame.currentState()) === 'more', 10000);
     assert.equal(frame.path(), '/more');
     assert.equal(await login.root.isVisible().catch(() => false), false, 'the login screen is not shown');
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));

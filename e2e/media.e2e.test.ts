@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { Header, headerTexts } from './screens/header.ts';
 import { MediaScreen, mediaTexts } from './screens/media.ts';
 
@@ -95,14 +96,11 @@ async function signIn(): Promise<{ app: AppPage; header: Header; media: MediaScr
   return { app, header, media: new MediaScreen(app.page) };
 }
 
-function unexpectedErrors(app: AppPage): string[] {
-  // A file the server has removed answers 404 when it is asked for again.
-  return app.errors.filter((e) => !/Failed to load resource/.test(e));
-}
+// A file the server has removed answers 404 when it is asked for again.
+const onPhone = phoneJourneys(/Failed to load resource/);
 
-test("a photo taken through the camera input shows in ACTIVITY PHOTOS, reaches the tenant's storage with the sync, and a delete removes it on both sides", async () => {
-  const { app, header, media } = await signIn();
-  try {
+test("a photo taken through the camera input shows in ACTIVITY PHOTOS, reaches the tenant's storage with the sync, and a delete removes it on both sides", () =>
+  onPhone(signIn(), async ({ app, header, media }) => {
     await media.openActivity(ACTIVITY);
     assert.equal(await media.photos.count(), 0);
 
@@ -150,15 +148,10 @@ test("a photo taken through the camera input shows in ACTIVITY PHOTOS, reaches t
     await waitUntil('the photo to go', async () => (await media.photos.count()) === 0, 5000);
     await waitUntil('the server copy to go', async () => (await serverImages()).every((i) => i.status !== 'active'), 5000);
     assert.equal((await asTom(`/storage/${TENANT}/${stored.remoteObj.filename}`)).status, 404);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('a signature is saved as a picture before the dialog answers, and an empty pad answers the empty text', async () => {
-  const { app, media } = await signIn();
-  try {
+test('a signature is saved as a picture before the dialog answers, and an empty pad answers the empty text', () =>
+  onPhone(signIn(), async ({ app, media }) => {
     await media.openSignature();
     await media.sign();
     const signed = await media.saveSignature();
@@ -172,8 +165,4 @@ test('a signature is saved as a picture before the dialog answers, and an empty 
     await app.page.waitForTimeout(1100);
     const empty = await media.saveSignature();
     assert.deepEqual(empty, { ok: true, value: '' });
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));

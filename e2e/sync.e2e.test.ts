@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { Header, headerTexts, recordLoadings } from './screens/header.ts';
 import { LoginScreen } from './screens/login.ts';
 
@@ -40,16 +41,13 @@ async function signIn(): Promise<Signed> {
   return { app, header, login };
 }
 
-function unexpectedErrors(app: AppPage): string[] {
-  // The browser notes answers the test asked the server to refuse, and requests cut offline.
-  return app.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e));
-}
+// The browser notes answers the test asked the server to refuse, and requests cut offline.
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 
 beforeEach(() => seed());
 
-test('the sync button spins while "Syncing..." shows, then "Sync complete"; offline it refuses and the chip shows', async () => {
-  const { app, header } = await signIn();
-  try {
+test('the sync button spins while "Syncing..." shows, then "Sync complete"; offline it refuses and the chip shows', () =>
+  onPhone(signIn(), async ({ app, header }) => {
     // The settings answer is held back, so the run lasts long enough to be seen.
     await control('POST', 'faults', { method: 'GET', path: '/api/settings', mode: 'delay', ms: 700 });
     await header.tapSync();
@@ -68,15 +66,10 @@ test('the sync button spins while "Syncing..." shows, then "Sync complete"; offl
 
     await app.context.setOffline(false);
     await header.noConnection.waitFor({ state: 'hidden' });
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('a local write goes up on its own: one PUT of the record, no overlay', async () => {
-  const { app, header } = await signIn();
-  try {
+test('a local write goes up on its own: one PUT of the record, no overlay', () =>
+  onPhone(signIn(), async ({ app, header }) => {
     const before = (await header.loadingTexts()).length;
     await app.page.evaluate(() => {
       const data = (window.__orvane as unknown as { data: { Local: { Trackings: { update(d: object): Promise<unknown> } } } }).data;
@@ -88,15 +81,10 @@ test('a local write goes up on its own: one PUT of the record, no overlay', asyn
     assert.equal((puts[0]!.body as { type: string }).type, 'playground');
     assert.equal(puts[0]!.headers['x-mobile-sync'], 'true');
     assert.equal((await header.loadingTexts()).length, before, 'no overlay was shown');
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('the logout the server orders: the warning, the three overlays, the login screen and "Logout successful"', async () => {
-  const { app, header, login } = await signIn();
-  try {
+test('the logout the server orders: the warning, the three overlays, the login screen and "Logout successful"', () =>
+  onPhone(signIn(), async ({ app, header, login }) => {
     await control('POST', 'forced-logout', { userName: 'tom' });
     await header.tapSync();
     await header.alert.waitFor({ state: 'visible' });
@@ -124,16 +112,11 @@ test('the logout the server orders: the warning, the three overlays, the login s
     const ended = log.findIndex((r) => r.method === 'PUT' && r.path === '/api/users/self/logout');
     assert.ok(ended > log.indexOf(tracking!), 'the session ends on the server after the last upload');
     assert.equal(await app.page.evaluate(() => window.localStorage.getItem('orvane.errors')), null);
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
 test('the scan button: the "Scanner Simulation" prompt, its parsed result opening the scan listing, and the settings that hide it', async () => {
   await seed(scanAt({ default: { type: 'barcode', prompt: 'Scan shelf', resultParser: { enable: true }, actionName: 'findActivities' } }));
-  const { app, header } = await signIn();
-  try {
+  await onPhone(signIn(), async ({ app, header }) => {
     await header.scanButton.waitFor({ state: 'visible' });
     await header.tapScan();
     await header.alert.waitFor({ state: 'visible' });
@@ -145,10 +128,7 @@ test('the scan button: the "Scanner Simulation" prompt, its parsed result openin
     await waitUntil('the scan listing', async () => (await header.frame.currentState()) === 'activity-listing-scan', 5000);
     const params = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-listing-scan'));
     assert.deepEqual(params, { sourceState: 'more', scanResult: { customer_id: 'C001', activity_custom_type_id: 'T9' } });
-    assert.deepEqual(unexpectedErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 
   await seed(scanAt({ default: { type: 'barcode' } }, false));
   const hidden = await signIn();
