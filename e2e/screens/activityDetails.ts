@@ -3,7 +3,7 @@
 // the comments and their dialog, and the popups and alerts they lead to. Texts and
 // test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const detailsTexts = {
   title: 'ACTIVITY DETAILS',
@@ -103,15 +103,9 @@ export async function positionWatches(page: Page): Promise<{ peak: number; runni
   return page.evaluate(() => ({ peak: window.__positionWatches?.peak ?? 0, running: window.__positionWatches?.running.size ?? 0 }));
 }
 
-export class ActivityDetailsScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.frame.screen.and(this.page.getByTestId(detailsIds.page));
+export class ActivityDetailsScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, detailsIds.page);
   }
 
   byId(id: string): Locator {

@@ -72,7 +72,7 @@ export class ActivityEditorScreen extends RoutedScreen {
   }
 
   async title(): Promise<string> {
-    return ((await this.root.getByTestId('title').textContent()) ?? '').trim();
+    return this.textOf('title');
   }
 
   get customerRow(): Locator {
@@ -80,7 +80,7 @@ export class ActivityEditorScreen extends RoutedScreen {
   }
 
   async customerName(): Promise<string> {
-    return ((await this.root.getByTestId('edit-customer-name').textContent()) ?? '').trim();
+    return this.textOf('edit-customer-name');
   }
 
   get attachPhoto(): Locator {

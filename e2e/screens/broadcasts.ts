@@ -1,7 +1,7 @@
 // The broadcast listing and details as a person sees them: the category choice, the
 // search, the post rows, and the details' title, description and file cards.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const broadcastTexts = {
   title: 'BROADCAST',
@@ -10,27 +10,21 @@ export const broadcastTexts = {
   searchPlaceholder: 'Search Broadcast...',
 } as const;
 
-export class BroadcastListingScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.frame.screen.and(this.page.getByTestId('broadcast-listing'));
+export class BroadcastListingScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'broadcast-listing');
   }
 
   async titles(): Promise<string[]> {
-    return (await this.root.getByTestId('broadcast-title').allTextContents()).map((t) => t.trim());
+    return this.textsOf('broadcast-title');
   }
 
   async dates(): Promise<string[]> {
-    return (await this.root.getByTestId('broadcast-date').allTextContents()).map((t) => t.trim());
+    return this.textsOf('broadcast-date');
   }
 
   async categoryChoice(): Promise<string> {
-    return ((await this.root.getByTestId('broadcast-category').textContent()) ?? '').trim();
+    return this.textOf('broadcast-category');
   }
 
   async searchPlaceholder(): Promise<string | null> {
@@ -56,15 +50,9 @@ export class BroadcastListingScreen {
   }
 }
 
-export class BroadcastDetailsScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.frame.screen.and(this.page.getByTestId('broadcast-details'));
+export class BroadcastDetailsScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'broadcast-details');
   }
 
   get description(): Locator {
@@ -72,7 +60,7 @@ export class BroadcastDetailsScreen {
   }
 
   async fileNames(): Promise<string[]> {
-    return (await this.root.getByTestId('broadcast-file-name').allTextContents()).map((t) => t.trim());
+    return this.textsOf('broadcast-file-name');
   }
 
   async downloadIcon(): Promise<string | null> {

@@ -1,7 +1,7 @@
 // The contact details screen and the contact editor as a person sees them. Texts and
 // test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const contactTexts = {
   detailsTitle: 'CONTACT DETAILS',
@@ -13,27 +13,13 @@ export const contactTexts = {
   syncComplete: 'Sync complete',
 } as const;
 
-function shown(page: Page, testid: string): Locator {
-  return page.locator(`ion-router-outlet > .ion-page[data-testid="${testid}"]:not(.ion-page-hidden)`);
-}
-
-export class ContactDetailsScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return shown(this.page, 'contact-details');
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
+export class ContactDetailsScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'contact-details');
   }
 
   async name(): Promise<string> {
-    return ((await this.root.getByTestId('contact-name').textContent()) ?? '').trim();
+    return this.textOf('contact-name');
   }
 
   /** The text and dial address of the phone number shown. */
@@ -59,23 +45,17 @@ export class ContactDetailsScreen {
   }
 }
 
-export class ContactEditorScreen {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return shown(this.page, 'contact-edit');
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
+export class ContactEditorScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'contact-edit');
   }
 
   async title(): Promise<string> {
-    return ((await this.root.getByTestId('title').textContent()) ?? '').trim();
+    return this.textOf('title');
   }
 
   async customer(): Promise<string> {
-    return ((await this.root.getByTestId('contact-edit-customer').textContent()) ?? '').trim();
+    return this.textOf('contact-edit-customer');
   }
 
   async fill(fields: Partial<Record<'firstName' | 'lastName' | 'mobileNo' | 'phoneNo' | 'level', string>>): Promise<void> {

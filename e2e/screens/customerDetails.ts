@@ -3,7 +3,8 @@
 // with its document table, and the alerts they lead to. Texts and test ids live here
 // and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { chooseOption, Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
+import { chooseOption } from './frame.ts';
 import { pickDate } from './fields.ts';
 
 export const customerDetailsTexts = {
@@ -41,15 +42,9 @@ export const collectionTexts = {
 
 const text = async (l: Locator): Promise<string> => ((await l.textContent()) ?? '').trim();
 
-export class CustomerDetailsScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.frame.screen.and(this.page.getByTestId('customer-details'));
+export class CustomerDetailsScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'customer-details');
   }
 
   byId(id: string): Locator {

@@ -28,7 +28,7 @@ export class CustomerListingScreen extends RoutedScreen {
   }
 
   async title(): Promise<string> {
-    return ((await this.root.getByTestId('title').textContent()) ?? '').trim();
+    return this.textOf('title');
   }
 
   async tapTab(name: 'customers' | 'contacts' | 'nearest'): Promise<void> {
@@ -128,7 +128,7 @@ export class CustomerEditorScreen extends RoutedScreen {
   }
 
   async title(): Promise<string> {
-    return ((await this.root.getByTestId('title').textContent()) ?? '').trim();
+    return this.textOf('title');
   }
 
   async fill(c: NewCustomer): Promise<void> {

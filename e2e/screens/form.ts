@@ -2,7 +2,7 @@
 // template, the four footers, the confirmations and the toasts; and the form rows of a
 // visit that open it. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const formTexts = {
   loadingTitle: 'FORM',
@@ -34,15 +34,9 @@ export const formIds = {
   visitFormEdit: 'visit-form-edit',
 } as const;
 
-export class FormScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.frame.screen.and(this.page.getByTestId(formIds.page));
+export class FormScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, formIds.page);
   }
 
   byId(id: string): Locator {

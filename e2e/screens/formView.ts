@@ -1,7 +1,7 @@
 // The read-only view of a filled form as a person sees it: its rows (label and cells),
 // the note holders, and the note dialog opened to read. Test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { ScreenObject } from './screenObject.ts';
 
 export const formViewIds = {
   view: 'form-view',
@@ -11,18 +11,16 @@ export const formViewIds = {
   noteText: 'note-text',
 } as const;
 
-export class FormViewScreen {
-  readonly frame: Frame;
-
+export class FormViewScreen extends ScreenObject {
   /** The view of one record, by the record's id. */
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly recordId: string,
   ) {
-    this.frame = new Frame(page);
+    super(page);
   }
 
-  get root(): Locator {
+  override get root(): Locator {
     return this.frame.screen.locator(`[id="formContainer_${this.recordId}"]`);
   }
 

@@ -1,7 +1,7 @@
 // The header bar's sync and scan buttons as a person uses them, with the toasts,
 // overlays, alerts and prompts they lead to. Texts live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { ScreenObject } from './screenObject.ts';
 
 export const headerTexts = {
   syncing: 'Syncing...',
@@ -52,13 +52,7 @@ export async function recordLoadings(page: Page): Promise<void> {
   });
 }
 
-export class Header {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
+export class Header extends ScreenObject {
   get syncButton(): Locator {
     return this.frame.syncButton;
   }

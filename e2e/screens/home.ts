@@ -1,8 +1,8 @@
 // The home screen and the settings screen as a person sees them: the greeting, the
 // tiles, the menu with the inbox badge, and the settings cards. Texts and test ids
 // live here and nowhere else.
-import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import type { Locator } from 'playwright-core';
+import { ScreenObject } from './screenObject.ts';
 
 export const homeTexts = {
   title: 'Orvane',
@@ -39,23 +39,17 @@ export interface ShownTile {
   disabled: boolean;
 }
 
-export class HomeScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
+export class HomeScreen extends ScreenObject {
+  override get root(): Locator {
     return this.frame.screen.filter({ has: this.page.getByTestId('home-tiles') });
   }
 
   async welcome(): Promise<string> {
-    return ((await this.root.getByTestId('home-welcome').textContent()) ?? '').trim();
+    return this.textOf('home-welcome');
   }
 
   async message(): Promise<string> {
-    return ((await this.root.getByTestId('home-message').textContent()) ?? '').trim();
+    return this.textOf('home-message');
   }
 
   /** Whether the tenant's logo is drawn (a loaded picture, not the banner). */
@@ -100,19 +94,13 @@ export class HomeScreen {
   }
 }
 
-export class SettingsScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
+export class SettingsScreen extends ScreenObject {
+  override get root(): Locator {
     return this.frame.screen.filter({ has: this.page.getByTestId('setting-version') });
   }
 
   async version(): Promise<string> {
-    return ((await this.root.getByTestId('setting-version').textContent()) ?? '').trim();
+    return this.textOf('setting-version');
   }
 
   /** The cards' texts, top to bottom. */

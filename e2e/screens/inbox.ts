@@ -1,7 +1,7 @@
 // The inbox as a person sees it: its type choice, the "Select All" bar and the message
 // cards with their dot, tap area, delete button and attachments.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const inboxTexts = {
   title: 'INBOX',
@@ -11,15 +11,9 @@ export const inboxTexts = {
   deleting: 'Deleting...',
 } as const;
 
-export class InboxScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.frame.screen.and(this.page.getByTestId('inbox-listing'));
+export class InboxScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'inbox-listing');
   }
 
   /** Opens the inbox from the home screen's menu. */
@@ -36,11 +30,11 @@ export class InboxScreen {
   }
 
   async titles(): Promise<string[]> {
-    return (await this.root.getByTestId('inbox-title').allTextContents()).map((t) => t.trim());
+    return this.textsOf('inbox-title');
   }
 
   async typeChoice(): Promise<string> {
-    return ((await this.root.getByTestId('inbox-type').textContent()) ?? '').trim();
+    return this.textOf('inbox-type');
   }
 
   async isUnread(title: string): Promise<boolean> {
@@ -53,13 +47,6 @@ export class InboxScreen {
 
   async delete(title: string): Promise<void> {
     await this.card(title).getByTestId('inbox-delete').click();
-  }
-
-  async scrollToEnd(): Promise<void> {
-    const content = this.root.locator('ion-content');
-    await content.hover();
-    await this.page.mouse.wheel(0, 5000);
-    await content.evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(100));
   }
 
   async hasLoader(): Promise<boolean> {

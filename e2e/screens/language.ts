@@ -47,7 +47,7 @@ export class LanguageScreen extends RoutedScreen {
   }
 
   async saveText(): Promise<string> {
-    return ((await this.root.getByTestId('language-save').textContent()) ?? '').trim();
+    return this.textOf('language-save');
   }
 
   /** The stored choice, as stored. */

@@ -2,8 +2,8 @@
 // its Camera button, the camera's file input, the add-image dialog, the ACTIVITY
 // PHOTOS screen, the delete question, and the signature pad. Texts and test ids live
 // here and nowhere else.
-import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import type { Locator } from 'playwright-core';
+import { ScreenObject } from './screenObject.ts';
 
 export const mediaTexts = {
   detailsTitle: 'ACTIVITY DETAILS',
@@ -55,13 +55,7 @@ declare global {
 /** A small PNG (4 x 3 pixels, red) that the camera's file input is given. */
 export const PHOTO_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGO4o6EBRww4OQAa3g4RLYR9sQAAAABJRU5ErkJggg==', 'base64');
 
-export class MediaScreen {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
+export class MediaScreen extends ScreenObject {
   /** The modal dialog shown on top. */
   get dialog(): Locator {
     return this.page.locator('ion-modal:not(.overlay-hidden)').last();

@@ -1,8 +1,8 @@
 // The user's menu as a person sees it: the footer's entries (by their labels) with the
 // active one, the home list the home screen shows, the no-connection chip, and the
 // error log the diagnostics screen would list. Texts live here and nowhere else.
-import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import type { Locator } from 'playwright-core';
+import { ScreenObject } from './screenObject.ts';
 
 export const menuTexts = {
   mainMenu: 'Main Menu',
@@ -21,13 +21,7 @@ interface ShownItem {
   state: string;
 }
 
-export class MenuView {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
+export class MenuView extends ScreenObject {
   get footerItems(): Locator {
     return this.frame.footerItems;
   }

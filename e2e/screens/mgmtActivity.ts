@@ -38,7 +38,7 @@ export class MgmtActivityScreen extends RoutedScreen {
   }
 
   async formNames(): Promise<string[]> {
-    return (await this.root.getByTestId('mgmt-form-name').allTextContents()).map((t) => t.trim());
+    return this.textsOf('mgmt-form-name');
   }
 
   formCard(name: string): Locator {

@@ -44,7 +44,7 @@ export class MRListingScreen extends RoutedScreen {
     return this.root.getByTestId('mr-row');
   }
   async rowRefs(): Promise<string[]> {
-    return (await this.root.getByTestId('mr-row-ref').allTextContents()).map((t) => t.trim());
+    return this.textsOf('mr-row-ref');
   }
   async openRow(ref: string): Promise<void> {
     await this.rows().filter({ hasText: ref }).first().click();

@@ -1,7 +1,7 @@
 // The opportunity listing, editor and details and the invoice forecast editor as a
 // person sees them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const opportunityTexts = {
   listingTitle: 'OPPORTUNITIES',
@@ -16,32 +16,11 @@ export const opportunityTexts = {
   won: 'Won',
 } as const;
 
-function shown(page: Page, testid: string): Locator {
-  return page.locator(`ion-router-outlet > .ion-page[data-testid="${testid}"]:not(.ion-page-hidden)`);
-}
-
 async function textOf(l: Locator): Promise<string> {
   return ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
 }
 
-class Screen {
-  readonly frame: Frame;
-
-  constructor(
-    readonly page: Page,
-    private readonly testid: string,
-  ) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return shown(this.page, this.testid);
-  }
-
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
-  }
-
+class Screen extends RoutedScreen {
   async title(): Promise<string> {
     return textOf(this.root.getByTestId('title'));
   }

@@ -2,8 +2,8 @@
 // card, the personalise screen's two cards, the menu and footer editor with its rows,
 // drag handles, home buttons and footer picker, the feature switches, the profile and
 // the password screen. Texts and test ids live here and nowhere else.
-import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
+import type { Locator } from 'playwright-core';
+import { ScreenObject } from './screenObject.ts';
 
 export const personaliseTexts = {
   personalize: 'PERSONALIZE',
@@ -25,13 +25,7 @@ export const personaliseTexts = {
   passwordFailed: 'Failed to update password',
 } as const;
 
-export class PersonaliseScreens {
-  readonly frame: Frame;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-  }
-
+export class PersonaliseScreens extends ScreenObject {
   /** The screen shown, when it is the page of that test id. */
   shown(pageId: string): Locator {
     return this.page.locator(`ion-router-outlet > .ion-page[data-testid="${pageId}"]:not(.ion-page-hidden)`);

@@ -2,8 +2,7 @@
 // the workflow buttons, the two workflow dialogs, the Forms, Assets, Comments and LOG
 // sections and the Assign tab. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
-import { Header } from './header.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const requestDetailsTexts = {
   title: 'REQUEST DETAILS',
@@ -36,17 +35,9 @@ export const requestDetailsTexts = {
   deleteAssetButton: 'Delete asset',
 } as const;
 
-export class RequestDetailsScreen {
-  readonly frame: Frame;
-  readonly header: Header;
-
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
-    this.header = new Header(page);
-  }
-
-  get root(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page[data-testid="request-details"]:not(.ion-page-hidden)');
+export class RequestDetailsScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'request-details');
   }
 
   async open(requestId: string, extra: Record<string, unknown> = {}): Promise<void> {
@@ -55,7 +46,7 @@ export class RequestDetailsScreen {
   }
 
   async status(): Promise<string> {
-    return ((await this.root.getByTestId('request-status').textContent()) ?? '').trim();
+    return this.textOf('request-status');
   }
 
   /** The texts of the workflow buttons shown, first to third, then the closing and acceptance buttons. */
@@ -120,7 +111,7 @@ export class RequestDetailsScreen {
   }
 
   async logSummaries(): Promise<string[]> {
-    return (await this.root.getByTestId('request-log-summary').allTextContents()).map((t) => t.trim());
+    return this.textsOf('request-log-summary');
   }
 
   get comments(): Locator {
@@ -145,6 +136,6 @@ export class RequestDetailsScreen {
 
   /** The messages of the thread, each comment followed by its replies. */
   async messages(): Promise<string[]> {
-    return (await this.root.getByTestId('comment-message').allTextContents()).map((t) => t.trim());
+    return this.textsOf('comment-message');
   }
 }

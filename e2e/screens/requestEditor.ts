@@ -2,7 +2,8 @@
 // the fuel-station tenant's four pages with their deadline rows. Texts and test ids
 // live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { chooseOption, Frame } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
+import { chooseOption } from './frame.ts';
 
 export const requestEditorTexts = {
   addTitle: 'ADD REQUEST',
@@ -14,18 +15,12 @@ export const requestEditorTexts = {
   selectCustomer: 'SELECT CUSTOMER',
 } as const;
 
-export class RequestEditorScreen {
-  readonly frame: Frame;
-
+export class RequestEditorScreen extends RoutedScreen {
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly testid: 'request-edit' | 'request-edit-korrin' = 'request-edit',
   ) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.page.locator(`ion-router-outlet > .ion-page[data-testid="${this.testid}"]:not(.ion-page-hidden)`);
+    super(page, testid);
   }
 
   async waitShown(): Promise<void> {
@@ -34,11 +29,11 @@ export class RequestEditorScreen {
   }
 
   async title(): Promise<string> {
-    return ((await this.root.getByTestId('title').textContent()) ?? '').trim();
+    return this.textOf('title');
   }
 
   async text(testid: string): Promise<string> {
-    return ((await this.root.getByTestId(testid).textContent()) ?? '').trim();
+    return this.textOf(testid);
   }
 
   async value(testid: string): Promise<string> {

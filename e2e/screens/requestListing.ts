@@ -2,8 +2,8 @@
 // person sees them: tabs with badges, sub-tabs with counts, rows, search, filter,
 // ticks and ACCEPT. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { RoutedScreen } from './routedScreen.ts';
 import { FilteredListingScreen } from './filteredListing.ts';
-import { Frame } from './frame.ts';
 
 export const requestTexts = {
   title: 'REQUESTS',
@@ -98,18 +98,12 @@ export class RequestListingScreen extends FilteredListingScreen {
 }
 
 /** `request-pending-acceptance` and `request-pending-approval`. */
-export class RequestPendingScreen {
-  readonly frame: Frame;
-
+export class RequestPendingScreen extends RoutedScreen {
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly testid: 'request-pending-acceptance' | 'request-pending-approval',
   ) {
-    this.frame = new Frame(page);
-  }
-
-  get root(): Locator {
-    return this.page.locator(`ion-router-outlet > .ion-page[data-testid="${this.testid}"]:not(.ion-page-hidden)`);
+    super(page, testid);
   }
 
   async title(): Promise<string> {

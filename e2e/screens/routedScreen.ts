@@ -2,23 +2,22 @@
 // the one shown (screens kept in memory are hidden), inside the main frame with its
 // header bar. The screen objects build on it.
 import type { Locator, Page } from 'playwright-core';
-import { Frame } from './frame.ts';
 import { Header } from './header.ts';
+import { ScreenObject } from './screenObject.ts';
 
-export class RoutedScreen {
-  readonly frame: Frame;
+export class RoutedScreen extends ScreenObject {
   readonly header: Header;
 
   constructor(
-    readonly page: Page,
+    page: Page,
     private readonly pageTestid: string,
   ) {
-    this.frame = new Frame(page);
+    super(page);
     this.header = new Header(page);
   }
 
   /** The page while it is the screen shown. */
-  get root(): Locator {
+  override get root(): Locator {
     return this.page.locator(`ion-router-outlet > .ion-page[data-testid="${this.pageTestid}"]:not(.ion-page-hidden)`);
   }
 

@@ -91,7 +91,7 @@ export class TransferEditorScreen extends RoutedScreen {
   }
 
   async part(): Promise<string> {
-    return ((await this.root.getByTestId('pt-edit-part').textContent()) ?? '').trim();
+    return this.textOf('pt-edit-part');
   }
 
   async typeQty(qty: string): Promise<void> {
@@ -115,7 +115,7 @@ export class TransferDetailsScreen extends RoutedScreen {
   }
 
   async status(): Promise<string> {
-    return ((await this.root.getByTestId('pt-status').textContent()) ?? '').trim();
+    return this.textOf('pt-status');
   }
 
   button(name: 'approve' | 'reject' | 'receive'): Locator {

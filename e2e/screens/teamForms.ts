@@ -34,7 +34,7 @@ export class TeamFormScreen extends RoutedScreen {
   }
 
   async pendingRefs(): Promise<string[]> {
-    return (await this.root.getByTestId('pending-ref').allTextContents()).map((t) => t.trim());
+    return this.textsOf('pending-ref');
   }
 
   get viewMore(): Locator {
@@ -77,7 +77,7 @@ export class PendingFormsScreen extends RoutedScreen {
   }
 
   async refs(): Promise<string[]> {
-    return (await this.root.getByTestId('review-ref').allTextContents()).map((t) => t.trim());
+    return this.textsOf('review-ref');
   }
 
   row(ref: string): Locator {
@@ -113,7 +113,7 @@ export class ChecklistScreen extends RoutedScreen {
   }
 
   async hello(): Promise<string> {
-    return ((await this.root.getByTestId('checklist-hello').textContent()) ?? '').trim();
+    return this.textOf('checklist-hello');
   }
 
   get failure(): Locator {

@@ -63,7 +63,7 @@ export class TeamActivityScreen extends FilteredListingScreen {
   }
 
   async texts(testid: string): Promise<string[]> {
-    return (await this.root.getByTestId(testid).allTextContents()).map((t) => t.trim());
+    return this.textsOf(testid);
   }
 
   async typeSearch(text: string): Promise<void> {

@@ -1,0 +1,34 @@
+// What every screen object stands on: the page, the main frame, the part of the screen
+// it reads (the screen shown, unless it says otherwise) and the texts inside it by test id.
+import type { Locator, Page } from 'playwright-core';
+import { Frame } from './frame.ts';
+
+export class ScreenObject {
+  readonly frame: Frame;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+  }
+
+  get root(): Locator {
+    return this.frame.screen;
+  }
+
+  /** The text of the one element with the test id inside the root, trimmed. */
+  async textOf(testid: string): Promise<string> {
+    return ((await this.root.getByTestId(testid).textContent()) ?? '').trim();
+  }
+
+  /** The texts of every element with the test id inside the root, trimmed, top to bottom. */
+  async textsOf(testid: string): Promise<string[]> {
+    return (await this.root.getByTestId(testid).allTextContents()).map((t) => t.trim());
+  }
+
+  /** Scrolls the root's content to its end as a finger would, so a paged list asks for more. */
+  async scrollToEnd(): Promise<void> {
+    const content = this.root.locator('ion-content');
+    await content.hover();
+    await this.page.mouse.wheel(0, 5000);
+    await content.evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(100));
+  }
+}
