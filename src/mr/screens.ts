@@ -2,7 +2,7 @@
 import { registerScreen } from '@/app/routes';
 
 registerScreen('mr-listing', () => import('./MRListing.vue'));
-registerScreen('mr-listing-pending', () => import('./MRListingPending.vue'));
+registerScreen('mr-listing-pending', () => import('./MRListingOthers.vue'));
 registerScreen('mr-listing-others', () => import('./MRListingOthers.vue'));
 registerScreen('mr-details', () => import('./MRDetails.vue'));
 registerScreen('mr-details-edit', () => import('./MRDetailsEdit.vue'));
