@@ -9,7 +9,7 @@ import { go as goState } from '@/app/routeParams';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import { byName, checklistDate, savedRow, todayPeriod, type ChecklistEntry, type ChecklistForm, type ChecklistRow } from './checklistRules';
-import { editFormParams, readChecklistPlace, placeDefaults, type ChecklistPlaceDeps } from './checklistScreen';
+import { editFormParams, emptyPlace, readChecklistPlace, placeDefaults, type ChecklistPlaceDeps } from './checklistScreen';
 
 export interface CustomerChecklistDeps extends ChecklistPlaceDeps {
   forms(queryText: string): Promise<ChecklistForm[]>;
@@ -30,10 +30,7 @@ export type CustomerChecklistStatus = 'loading' | 'ready' | 'formsFailed' | 'che
 export function createCustomerChecklistCtrl(overrides: Partial<CustomerChecklistDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
   const state = reactive({
-    username: '',
-    curDate: '',
-    locationId: undefined as string | undefined,
-    customer: undefined as { _id?: string } | undefined,
+    ...emptyPlace(),
     rows: [] as ChecklistRow[],
     status: 'loading' as CustomerChecklistStatus,
   });

@@ -18,7 +18,7 @@ import {
   type ChecklistForm,
   type ChecklistRow,
 } from './checklistRules';
-import { editFormParams, readChecklistPlace, placeDefaults, type ChecklistPlaceDeps } from './checklistScreen';
+import { editFormParams, emptyPlace, readChecklistPlace, placeDefaults, type ChecklistPlaceDeps } from './checklistScreen';
 
 export interface MyChecklistDeps extends ChecklistPlaceDeps {
   forms(formType: 'userChecklist' | 'userMonthlyChecklist'): Promise<ChecklistForm[]>;
@@ -38,10 +38,7 @@ export const MY_CHECKLIST_EVENTS = ['app.dataUpdated.customers', 'app.dataUpdate
 export function createMyChecklistCtrl(overrides: Partial<MyChecklistDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
   const state = reactive({
-    username: '',
-    curDate: '',
-    locationId: undefined as string | undefined,
-    customer: undefined as { _id?: string } | undefined,
+    ...emptyPlace(),
     daily: [] as ChecklistRow[],
     monthly: [] as ChecklistRow[],
     ready: false,

@@ -36,6 +36,11 @@ export interface ChecklistPlaceState {
   customer: { _id?: string } | undefined;
 }
 
+/** A checklist screen's heading and place before its first entry: nobody, no day, no store. */
+export function emptyPlace(): ChecklistPlaceState & { curDate: string } {
+  return { username: '', curDate: '', locationId: undefined, customer: undefined };
+}
+
 /**
  * Reads the user and the work location into the state; answers the user, or nothing
  * (after the toast and the way back) when no work location is set.
