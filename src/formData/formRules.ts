@@ -202,20 +202,26 @@ function prepareValue(holder: AnyRecord, key: string, meta: AnyRecord, path: str
 
 /** Prepares the cells of a grid answer (a map by row key); writing a cell makes its row and the grid answer. */
 export function processGridType(data: AnyRecord, key: string, grid: AnyRecord, deps: PrepareDeps): void {
+  eachGridCell(grid, (rowKey, colKey, col) => {
+    const answer = isRecord(data[key]) ? (data[key] as AnyRecord) : {};
+    const existing = isRecord(answer[rowKey]) ? (answer[rowKey] as AnyRecord) : undefined;
+    const row = existing ?? {};
+    prepareValue(row, colKey, col, `${key}.${rowKey}.${colKey}`, rowKey, deps);
+    if (!existing && Object.keys(row).length > 0) {
+      answer[rowKey] = row;
+      data[key] = answer;
+    }
+  });
+}
+
+/** Every declared cell of a grid's metadata, row by row: its row key, column key and column definition. */
+function eachGridCell(grid: AnyRecord, visit: (rowKey: string, colKey: string, col: AnyRecord) => void): void {
   const rows = isRecord(grid.rows) ? grid.rows : {};
   const columns = isRecord(grid.columns) ? grid.columns : {};
   for (const rowKey of Object.keys(rows)) {
     for (const colKey of Object.keys(columns)) {
       const col = columns[colKey];
-      if (!isRecord(col)) continue;
-      const answer = isRecord(data[key]) ? (data[key] as AnyRecord) : {};
-      const existing = isRecord(answer[rowKey]) ? (answer[rowKey] as AnyRecord) : undefined;
-      const row = existing ?? {};
-      prepareValue(row, colKey, col, `${key}.${rowKey}.${colKey}`, rowKey, deps);
-      if (!existing && Object.keys(row).length > 0) {
-        answer[rowKey] = row;
-        data[key] = answer;
-      }
+      if (isRecord(col)) visit(rowKey, colKey, col);
     }
   }
 }
@@ -224,18 +230,11 @@ export function processGridType(data: AnyRecord, key: string, grid: AnyRecord, d
 export function processArrayGridType(data: AnyRecord, key: string, grid: AnyRecord, deps: PrepareDeps): void {
   const list = data[key];
   if (!Array.isArray(list)) return;
-  const rows = isRecord(grid.rows) ? grid.rows : {};
-  const columns = isRecord(grid.columns) ? grid.columns : {};
-  for (const rowKey of Object.keys(rows)) {
-    for (const colKey of Object.keys(columns)) {
-      const col = columns[colKey];
-      if (!isRecord(col)) continue;
-      list.forEach((el, i) => {
-        if (!isRecord(el)) return;
-        prepareValue(el, colKey, col, `${key}.${i}.${colKey}`, rowKey, deps);
-      });
-    }
-  }
+  eachGridCell(grid, (rowKey, colKey, col) => {
+    list.forEach((el, i) => {
+      if (isRecord(el)) prepareValue(el, colKey, col, `${key}.${i}.${colKey}`, rowKey, deps);
+    });
+  });
 }
 
 /** The metadata walk: each answer by its field's type, in the metadata's key order. */

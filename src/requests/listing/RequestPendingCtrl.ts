@@ -32,17 +32,15 @@ function screenOf(kind: 'acceptance' | 'approval', overrides: Partial<Deps>) {
     deps.setScreenFlags({ overrideSyncButtonFn: () => void list.load(), showScanButton: false, showFooter: false });
   }
 
-  return { deps, list, onViewWillEnter, onViewDidEnter: () => list.load() };
+  return { deps, list, screen: { ...list, onViewWillEnter, onViewDidEnter: () => list.load() } };
 }
 
 export type RequestPendingAcceptanceCtrl = ReturnType<typeof createRequestPendingAcceptanceCtrl>;
 
 export function createRequestPendingAcceptanceCtrl(overrides: Partial<Deps> = {}) {
-  const { deps, list, onViewWillEnter, onViewDidEnter } = screenOf('acceptance', overrides);
+  const { deps, list, screen } = screenOf('acceptance', overrides);
   return {
-    ...list,
-    onViewWillEnter,
-    onViewDidEnter,
+    ...screen,
     /** The footer's ACCEPT. */
     save: () =>
       list.acceptTicked(
@@ -56,11 +54,9 @@ export function createRequestPendingAcceptanceCtrl(overrides: Partial<Deps> = {}
 export type RequestPendingApprovalCtrl = ReturnType<typeof createRequestPendingApprovalCtrl>;
 
 export function createRequestPendingApprovalCtrl(overrides: Partial<Deps> = {}) {
-  const { deps, list, onViewWillEnter, onViewDidEnter } = screenOf('approval', overrides);
+  const { deps, screen } = screenOf('approval', overrides);
   return {
-    ...list,
-    onViewWillEnter,
-    onViewDidEnter,
+    ...screen,
     /** The row's edit button: the request's details as the server sent it. */
     show: (request: ListedRequest) => deps.go('request-details', { sourceState: 'request-pending-approval', request }),
   };

@@ -8,7 +8,8 @@ import { buildFormRows } from '@/activities/visit/visitRules';
 const forms: Record<string, unknown>[] = Array.from({ length: 12 }, (_, i) => ({ _id: `f${i}`, name: `Form ${String.fromCharCode(76 - i)}` }));
 forms.push({ _id: 'ft', name: 'Test Form' });
 
-function listing(sourceState?: string) {
+/** The listing opened from `sourceState`, through both of its entry steps. */
+async function entered(sourceState: string) {
   const went: unknown[][] = [];
   const ctrl = createFormListingCtrl({
     params: () => ({ sourceState, activityId: 'act-1' }),
@@ -17,6 +18,8 @@ function listing(sourceState?: string) {
     go: async (...args) => void went.push(args),
     currentState: () => 'form-listing',
   });
+  await ctrl.beforeEnter();
+  await ctrl.enter();
   return { ctrl, went };
 }
 
@@ -28,9 +31,7 @@ describe('the form listing', () => {
   });
 
   it('shows ten, then the rest', async () => {
-    const { ctrl } = listing('activity-details');
-    await ctrl.beforeEnter();
-    await ctrl.enter();
+    const { ctrl } = await entered('activity-details');
     expect(ctrl.state.shown).toHaveLength(10);
     expect(ctrl.state.more).toBe(true);
     ctrl.loadMore();
@@ -40,9 +41,7 @@ describe('the form listing', () => {
   });
 
   it('as a visit chooser opens the form for the visit, and "Test Form" the tester', async () => {
-    const { ctrl, went } = listing('activity-details');
-    await ctrl.beforeEnter();
-    await ctrl.enter();
+    const { ctrl, went } = await entered('activity-details');
     expect(ctrl.state.title).toBe('SELECT FORM');
     await ctrl.open({ _id: 'f1', name: 'Form K' });
     await ctrl.open({ _id: 'ft', name: 'Test Form' });
@@ -54,9 +53,7 @@ describe('the form listing', () => {
   });
 
   it('opened from anywhere else shows "FORMS" and a tap does nothing', async () => {
-    const { ctrl, went } = listing('more');
-    await ctrl.beforeEnter();
-    await ctrl.enter();
+    const { ctrl, went } = await entered('more');
     expect(ctrl.state.title).toBe('FORMS');
     await ctrl.open({ _id: 'ft', name: 'Test Form' });
     expect(went).toEqual([]);

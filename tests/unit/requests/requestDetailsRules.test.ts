@@ -88,132 +88,49 @@ describe('workflow buttons by status and role', () => {
 });
 
 describe('permission flags by status and role', () => {
-  type FlagRow = [status: string, role: Role, flags: Record<string, boolean>];
-  it.each<FlagRow>([
+  const FLAGS = [
+    'allowEditProgress',
+    'allowClose',
+    'allowOthersActivities',
+    'allowAuditLogs',
+    'allowEditForm',
+    'allowAddImage',
+    'allowAddActivity',
+    'allowEditAssets',
+    'allowDeleteAssets',
+  ] as const;
+  type Flag = (typeof FLAGS)[number];
+  // Each row names the flags that are on; every other flag is off.
+  it.each<[status: string, role: Role, on: Flag[]]>([
     [
       'wip',
       'owner',
-      {
-        allowEditProgress: true,
-        allowClose: false,
-        allowOthersActivities: true,
-        allowAuditLogs: true,
-        allowEditForm: true,
-        allowAddImage: true,
-        allowAddActivity: true,
-        allowEditAssets: true,
-        allowDeleteAssets: true,
-      },
+      [
+        'allowEditProgress',
+        'allowOthersActivities',
+        'allowAuditLogs',
+        'allowEditForm',
+        'allowAddImage',
+        'allowAddActivity',
+        'allowEditAssets',
+        'allowDeleteAssets',
+      ],
     ],
     [
       'resolved',
       'creator',
-      {
-        allowEditProgress: false,
-        allowClose: true,
-        allowOthersActivities: true,
-        allowAuditLogs: true,
-        allowEditForm: true,
-        allowAddImage: true,
-        allowAddActivity: false,
-        allowEditAssets: true,
-        allowDeleteAssets: true,
-      },
+      ['allowClose', 'allowOthersActivities', 'allowAuditLogs', 'allowEditForm', 'allowAddImage', 'allowEditAssets', 'allowDeleteAssets'],
     ],
     // Closed: nothing to edit or add, but the owner and the creator still keep the assets.
-    [
-      'closed',
-      'owner',
-      {
-        allowEditProgress: false,
-        allowClose: false,
-        allowOthersActivities: true,
-        allowAuditLogs: true,
-        allowEditForm: false,
-        allowAddImage: false,
-        allowAddActivity: false,
-        allowEditAssets: true,
-        allowDeleteAssets: true,
-      },
-    ],
-    [
-      'closed',
-      'creator',
-      {
-        allowEditProgress: false,
-        allowClose: false,
-        allowOthersActivities: true,
-        allowAuditLogs: true,
-        allowEditForm: false,
-        allowAddImage: false,
-        allowAddActivity: false,
-        allowEditAssets: true,
-        allowDeleteAssets: true,
-      },
-    ],
+    ['closed', 'owner', ['allowOthersActivities', 'allowAuditLogs', 'allowEditAssets', 'allowDeleteAssets']],
+    ['closed', 'creator', ['allowOthersActivities', 'allowAuditLogs', 'allowEditAssets', 'allowDeleteAssets']],
     // The costing approver may edit the forms while the costing waits on him, a request approver also add pictures.
-    [
-      'pendingApproval',
-      'costingApprover',
-      {
-        allowEditProgress: false,
-        allowClose: false,
-        allowOthersActivities: false,
-        allowAuditLogs: false,
-        allowEditForm: true,
-        allowAddImage: false,
-        allowAddActivity: false,
-        allowEditAssets: false,
-        allowDeleteAssets: false,
-      },
-    ],
-    [
-      'requireApprovals',
-      'requestApprover',
-      {
-        allowEditProgress: false,
-        allowClose: false,
-        allowOthersActivities: false,
-        allowAuditLogs: false,
-        allowEditForm: true,
-        allowAddImage: true,
-        allowAddActivity: false,
-        allowEditAssets: false,
-        allowDeleteAssets: false,
-      },
-    ],
-    [
-      'wip',
-      'teamLead',
-      {
-        allowEditProgress: false,
-        allowClose: false,
-        allowOthersActivities: true,
-        allowAuditLogs: false,
-        allowEditForm: false,
-        allowAddImage: true,
-        allowAddActivity: false,
-        allowEditAssets: false,
-        allowDeleteAssets: false,
-      },
-    ],
-    [
-      'wip',
-      'nobody',
-      {
-        allowEditProgress: false,
-        allowClose: false,
-        allowOthersActivities: false,
-        allowAuditLogs: false,
-        allowEditForm: false,
-        allowAddImage: false,
-        allowAddActivity: false,
-        allowEditAssets: false,
-        allowDeleteAssets: false,
-      },
-    ],
-  ])('%s as %s', (status, role, flags) => {
-    expect(screen(request(status, role), role).flags).toEqual(flags);
+    ['pendingApproval', 'costingApprover', ['allowEditForm']],
+    ['requireApprovals', 'requestApprover', ['allowEditForm', 'allowAddImage']],
+    ['wip', 'teamLead', ['allowOthersActivities', 'allowAddImage']],
+    ['wip', 'nobody', []],
+  ])('%s as %s: %j', (status, role, on) => {
+    expect(screen(request(status, role), role).flags).toEqual(Object.fromEntries(FLAGS.map((f) => [f, on.includes(f)])));
   });
 
   it("the user's setting that forbids creating activities takes ASSIGN ACTIVITY away from the owner", () => {
