@@ -61,8 +61,7 @@ interface ServerActivity {
 test('plan a visit: "Required Customer", a customer picked, saved, its details in the editor\'s place, and planned on the server', async () => {
   const { app, listing, editor } = await signIn();
   try {
-    await listing.frame.go('activity-listing');
-    await listing.waitShown();
+    await listing.goTo('activity-listing');
     await listing.addButton.click();
     assert.deepEqual(await listing.actionSheet(), { title: editorTexts.options, buttons: [editorTexts.planActivity, editorTexts.cancel] });
     await listing.chooseAction(editorTexts.planActivity);
@@ -75,12 +74,9 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
     await waitUntil('"Required Customer"', async () => (await shownTexts(app.page)).includes(editorTexts.requiredCustomer), 10000);
     assert.equal(await editor.frame.currentState(), 'activity-details-edit');
 
-    await editor.customerRow.click();
-    await waitUntil('the customer picker', async () => (await editor.frame.currentState()) === 'customer-listing');
+    await editor.openCustomerPicker();
     assert.deepEqual(await app.page.evaluate(() => window.__orvane?.getStateParams('customer-listing').sourceState), 'activity-details-edit');
-    await editor.pickCustomerAsThePickerWould(MAHKOTA);
-    await editor.waitShown();
-    await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
+    await editor.pickCustomer(MAHKOTA, 'Mahkota Mart');
 
     await editor.submit.click();
     await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 15000);
@@ -174,9 +170,7 @@ const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUl
 test("a photo and a document wait in the pending list and are stored as the new visit's attachments after SUBMIT", async () => {
   const { app, listing, editor } = await signIn();
   try {
-    await listing.frame.go('activity-details-edit', { sourceState: 'activity-listing', customerId: MAHKOTA });
-    await editor.waitShown();
-    await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
+    await editor.openForCustomer(MAHKOTA, 'Mahkota Mart');
 
     const photo = app.page.waitForEvent('filechooser');
     await editor.attachPhoto.click();
@@ -229,16 +223,12 @@ for (const viewport of [
     // A browser whose own language writes dates month first.
     const { app, listing, editor } = await signIn({ viewport, locale: 'en-US', timezoneId: 'Asia/Kuala_Lumpur' });
     try {
-      await listing.frame.go('activity-listing');
-      await listing.waitShown();
+      await listing.goTo('activity-listing');
       await listing.addButton.click();
       await listing.chooseAction(editorTexts.planActivity);
       await editor.waitShown();
-      await editor.customerRow.click();
-      await waitUntil('the customer picker', async () => (await editor.frame.currentState()) === 'customer-listing');
-      await editor.pickCustomerAsThePickerWould(MAHKOTA);
-      await editor.waitShown();
-      await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
+      await editor.openCustomerPicker();
+      await editor.pickCustomer(MAHKOTA, 'Mahkota Mart');
 
       // The 15th of next month, in the phone's time zone (UTC+8).
       const now = new Date(Date.now() + 8 * 3600_000);

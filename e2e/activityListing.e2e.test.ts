@@ -287,8 +287,7 @@ test('a failing server listing is shown as a failure, not as "Your calendar is f
 test('the add button offers "Options" with "Plan an activity", which opens the editor', async () => {
   await seed(() => [], MAY_ADD);
   await onPhone(signIn(), async ({ listing }) => {
-    await listing.frame.go('activity-listing');
-    await listing.waitShown();
+    await listing.goTo('activity-listing');
     await listing.addButton.click();
     assert.deepEqual(await listing.actionSheet(), { title: listingTexts.options, buttons: [listingTexts.planActivity, 'Cancel'] });
     await listing.chooseAction(listingTexts.planActivity);

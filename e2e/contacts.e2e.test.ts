@@ -32,8 +32,7 @@ test("a contact's details dial the number as stored, an edit comes back to them,
   const app = await signIn();
   try {
     const details = new ContactDetailsScreen(app.page);
-    await details.frame.go('contact-details', { sourceState: 'customer-details', contactId: FARID });
-    await details.waitShown();
+    await details.goTo('contact-details', { sourceState: 'customer-details', contactId: FARID });
     await waitUntil('the contact shown', async () => (await details.name()) === 'Farid Osman');
     assert.equal(await details.frame.title.textContent(), contactTexts.detailsTitle);
     // An international number keeps its own prefix; the dial address holds only "+" and digits.
@@ -90,9 +89,7 @@ test("a contact added from the activity editor's contact picker goes back past t
   const app = await signIn();
   try {
     const activityEditor = new ActivityEditorScreen(app.page);
-    await activityEditor.frame.go('activity-details-edit', { sourceState: 'activity-listing', customerId: MAHKOTA });
-    await activityEditor.waitShown();
-    await waitUntil('the customer in the editor', async () => (await activityEditor.customerName()) === 'Mahkota Mart');
+    await activityEditor.openForCustomer(MAHKOTA, 'Mahkota Mart');
 
     await activityEditor.root.getByTestId('edit-contact').click();
     const picker = new ContactPickerScreen(app.page);

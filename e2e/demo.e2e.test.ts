@@ -49,12 +49,9 @@ test('the demo by hand: Ann plans a visit, travels, checks in with the shelf pho
     assert.deepEqual((await listing.actionSheet()).buttons.slice(0, 1), [editorTexts.planActivity]);
     await listing.chooseAction(editorTexts.planActivity);
     await editor.waitShown();
-    await editor.customerRow.click();
-    await waitUntil('the customer picker', async () => (await editor.frame.currentState()) === 'customer-listing');
+    await editor.openCustomerPicker();
     // The pick is handed back as the customer listing hands it.
-    await editor.pickCustomerAsThePickerWould(MAHKOTA);
-    await editor.waitShown();
-    await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
+    await editor.pickCustomer(MAHKOTA, 'Mahkota Mart');
     await editor.submit.click();
     await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 15000);
     const visit = await page.evaluate(() => window.__orvane?.getStateParams('activity-details').activityId as string);

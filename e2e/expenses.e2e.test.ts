@@ -21,8 +21,7 @@ test('a claim saved offline is listed under New at once; submitted in a batch, r
   let tom: AppPage | undefined;
   try {
     const mine = new MyExpensesScreen(ann.page);
-    await mine.frame.go('expense-listing-activity', { sourceState: 'more' });
-    await mine.waitShown();
+    await mine.goTo('expense-listing-activity', { sourceState: 'more' });
     // The demo holds one new claim of 25.00 on this visit.
     await waitUntil('the seeded new claim', async () => (await mine.cardTotals()).join('|') === 'RM 25.00');
 
@@ -35,8 +34,7 @@ test('a claim saved offline is listed under New at once; submitted in a batch, r
     await editor.claim('30', 'Lunch with the buyer');
     await editor.submit();
     await toastSeen(ann, expenseTexts.updated);
-    await mine.frame.go('expense-listing-activity', { sourceState: 'more' });
-    await mine.waitShown();
+    await mine.goTo('expense-listing-activity', { sourceState: 'more' });
     await waitUntil('the offline claim under New', async () => (await mine.cardTotals()).join('|') === 'RM 55.00');
     assert.equal(await mine.tabLabel('active'), 'New (1)');
 
@@ -50,8 +48,7 @@ test('a claim saved offline is listed under New at once; submitted in a batch, r
 
     tom = await bed.signedInPhone('tom');
     const people = new EmployeeExpensesScreen(tom.page, 'user');
-    await people.frame.go('mgmt-expense-listing-user', { sourceState: 'more' });
-    await people.waitShown();
+    await people.goTo('mgmt-expense-listing-user', { sourceState: 'more' });
     await waitUntil('ann listed for approval', async () => (await people.rowNames()).includes('Ann Lee'));
     await people.tick('Ann Lee');
     await people.reject('Please attach the bill');

@@ -19,8 +19,7 @@ test('ann applies for several days of annual leave; tom, her team lead, approves
   let tom: AppPage | undefined;
   try {
     const listing = new ApprovalListing(ann.page, 'leave-listing');
-    await listing.frame.go('leave-listing', { sourceState: 'more' });
-    await listing.waitShown();
+    await listing.goTo('leave-listing', { sourceState: 'more' });
     assert.equal(await listing.title(), T.leaveTitle);
     await listing.empty.waitFor();
     assert.match(await listing.empty.innerText(), new RegExp(`${T.allGood}\\s+${T.noLeave}`));
@@ -54,8 +53,7 @@ test('ann applies for several days of annual leave; tom, her team lead, approves
 
     tom = await bed.signedInPhone('tom');
     const team = new ApprovalListing(tom.page, 'leave-listing');
-    await team.frame.go('leave-listing', { sourceState: 'more' });
-    await team.waitShown();
+    await team.goTo('leave-listing', { sourceState: 'more' });
     await team.tab('others');
     await waitUntil("ann's row on the team tab", async () => (await team.rowTexts()).length === 1);
     assert.match((await team.rowTexts())[0]!, /^Pending \| Multiple Day Leave \| Ann Lee \| /);

@@ -22,8 +22,7 @@ async function tomOnRavisVisit(): Promise<{ app: AppPage; visit: MgmtActivityScr
   const app = await bed.newPhone();
   await bed.signIn(app, 'tom', { downloads: true });
   const menu = new TeamLeadViewScreen(app.page);
-  await menu.frame.go('mgmt-tl-view');
-  await menu.waitShown();
+  await menu.goTo('mgmt-tl-view');
   await menu.open(teamLeadTexts.rows[0]);
   const list = new TeamActivityScreen(app.page);
   await list.waitShown();

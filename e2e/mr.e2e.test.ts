@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { CustomerListingScreen, customerTexts } from './screens/customers.ts';
+import { CustomerListingScreen } from './screens/customers.ts';
 import { toastSeen } from './screens/login.ts';
 import { LineDetailsScreen, LineEditorScreen, lineTexts, MRDetailsScreen, MREditorScreen, MRListingScreen, mrTexts } from './screens/mr.ts';
 
@@ -61,10 +61,7 @@ test('a requisition raised, given a part, submitted, approved by the lead, issue
     await toastSeen(ann, mrTexts.customerRequired);
     await editor.pickCustomer();
     const customers = new CustomerListingScreen(ann.page);
-    await waitUntil('the customer picker', async () => (await customers.title()) === customerTexts.selectCustomer);
-    await customers.search('Mahkota');
-    await waitUntil('Mahkota listed', async () => (await customers.rowNames()).includes('Mahkota Mart'));
-    await customers.tapRow('Mahkota Mart');
+    await customers.pick('Mahkota Mart', 'Mahkota');
     await editor.waitShown();
     await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
     await editor.submit();

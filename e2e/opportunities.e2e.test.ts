@@ -10,7 +10,7 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen } from './screens/activityEditor.ts';
 import { detailsIds, detailsTexts, ActivityDetailsScreen } from './screens/activityDetails.ts';
-import { CustomerListingScreen, customerTexts } from './screens/customers.ts';
+import { CustomerListingScreen } from './screens/customers.ts';
 import { toastSeen } from './screens/login.ts';
 import { menuTexts } from './screens/menu.ts';
 import {
@@ -44,10 +44,7 @@ test('an opportunity added from the empty listing, won, with an invoice forecast
     assert.equal(await editor.title(), opportunityTexts.addTitle);
     await editor.root.getByTestId('opp-edit-customer').click();
     const customers = new CustomerListingScreen(app.page);
-    await waitUntil('the customer picker', async () => (await customers.title()) === customerTexts.selectCustomer);
-    await customers.search('Mahkota');
-    await waitUntil('Mahkota listed', async () => (await customers.rowNames()).includes('Mahkota Mart'));
-    await customers.tapRow('Mahkota Mart');
+    await customers.pick('Mahkota Mart', 'Mahkota');
     await editor.waitShown();
     await waitUntil('the customer in the editor', async () => (await editor.customerName()) === 'Mahkota Mart');
     await editor.describe('Cold room refit');
@@ -135,9 +132,7 @@ test("the activity editor's opportunity picker lists the customer's opportunitie
   const app = await signIn();
   try {
     const activityEditor = new ActivityEditorScreen(app.page);
-    await activityEditor.frame.go('activity-details-edit', { sourceState: 'activity-listing', customerId: demoId(22) });
-    await activityEditor.waitShown();
-    await waitUntil('the customer in the editor', async () => (await activityEditor.customerName()) === 'Sri Jaya Hardware');
+    await activityEditor.openForCustomer(demoId(22), 'Sri Jaya Hardware');
     await activityEditor.root.getByTestId('edit-opportunity').click();
     const picker = new OpportunityListingScreen(app.page);
     await picker.waitShown();

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { MgmtActivityScreen } from './screens/mgmtActivity.ts';
 import { TeamLeadViewScreen } from './screens/teamLead.ts';
@@ -35,10 +35,8 @@ const annReview = async () => (await bed.getAs<ServerFormData[]>('tom', `formDat
 test('a review filled by ann is reviewed by tom from My Team Form and leaves the pending forms', async () => {
   await bed.reset({ users: [returning('ann'), returning('tom')], records: teamFormRecords(DEMO_TENANT) });
 
-  const annPhone = await bed.newPhone();
+  const annPhone = await bed.signedInPhone('ann');
   try {
-    await recordOverlays(annPhone.page);
-    await bed.signIn(annPhone, 'ann', { downloads: true });
     const form = new FormScreen(annPhone.page);
     await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
     await form.visitRow(TEAM_FORM_NAMES.review).click();
@@ -52,13 +50,10 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
   } finally {
     await annPhone.close();
   }
-  const app = await bed.newPhone();
+  const app = await bed.signedInPhone('tom');
   try {
-    await recordOverlays(app.page);
-    await bed.signIn(app, 'tom', { downloads: true });
     const menu = new TeamLeadViewScreen(app.page);
-    await menu.frame.go('mgmt-tl-view');
-    await menu.waitShown();
+    await menu.goTo('mgmt-tl-view');
     await menu.open(teamFormTexts.title);
     const list = new TeamFormScreen(app.page);
     await list.waitShown();
@@ -111,13 +106,10 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
 
 test('a daily checklist filled from MY CHECKLISTS turns from in progress to done', async () => {
   await bed.reset({ users: [annAtTheStore()], records: { forms: teamFormDefinitions() } });
-  const app = await bed.newPhone();
+  const app = await bed.signedInPhone('ann');
   try {
-    await recordOverlays(app.page);
-    await bed.signIn(app, 'ann', { downloads: true });
     const screen = new ChecklistScreen(app.page, 'mychecklist');
-    await screen.frame.go('mychecklist');
-    await screen.waitShown();
+    await screen.goTo('mychecklist');
     assert.equal(await screen.hello(), 'Hello Ann!');
     await waitUntil('the two checklists', async () => (await screen.rows()).length === 2);
     assert.deepEqual(await screen.rows(), [
@@ -157,13 +149,10 @@ test('a daily checklist filled from MY CHECKLISTS turns from in progress to done
 
 test('a store checklist is ticked once its form is saved; a failed check shows an error, not forms to fill', async () => {
   await bed.reset({ users: [annAtTheStore()], records: { forms: teamFormDefinitions() } });
-  const app = await bed.newPhone();
+  const app = await bed.signedInPhone('ann');
   try {
-    await recordOverlays(app.page);
-    await bed.signIn(app, 'ann', { downloads: true });
     const screen = new ChecklistScreen(app.page, 'customer-checklist');
-    await screen.frame.go('customer_checklist');
-    await screen.waitShown();
+    await screen.goTo('customer_checklist');
     await waitUntil('the store checklist', async () => (await screen.rows()).length === 1, 10000);
     assert.deepEqual(await screen.rows(), [{ name: TEAM_FORM_NAMES.store, kind: 'store', colour: checklistColours.main, done: false }]);
 

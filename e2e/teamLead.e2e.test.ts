@@ -17,8 +17,7 @@ async function tomOnTheTeamList(): Promise<{ app: AppPage; list: TeamActivityScr
   await bed.reset({ users: [returning('tom')], teamLead: true });
   const app = await bed.signedInPhone('tom');
   const menu = new TeamLeadViewScreen(app.page);
-  await menu.frame.go('mgmt-tl-view');
-  await menu.waitShown();
+  await menu.goTo('mgmt-tl-view');
   await waitUntil('the three rows', async () => (await menu.rowTexts()).join('|') === teamLeadTexts.rows.join('|'));
   await waitUntil('the membership stored', async () => (await app.page.evaluate(() => localStorage.getItem('myTeam'))) !== null);
   await menu.open(teamLeadTexts.rows[0]);

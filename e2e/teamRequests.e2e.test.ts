@@ -45,8 +45,7 @@ test("the team's requests page by page, with the period filter and the empty sta
   try {
     await bed.signIn(app, 'tom', { downloads: true });
     const menu = new TeamLeadViewScreen(app.page);
-    await menu.frame.go('mgmt-tl-view');
-    await menu.waitShown();
+    await menu.goTo('mgmt-tl-view');
     await bed.control('DELETE', 'requests');
     await menu.open(teamLeadTexts.rows[1]);
     const list = new TeamRequestScreen(app.page);

@@ -55,8 +55,7 @@ test('the attendance history counts the days by class, a lead sees the team tab,
   let tom: AppPage | undefined;
   try {
     const attendance = new RoutedScreen(ann.page, 'attendance-listing');
-    await attendance.frame.go('attendance-listing', { sourceState: 'more' });
-    await attendance.waitShown();
+    await attendance.goTo('attendance-listing', { sourceState: 'more' });
     assert.equal(await attendance.root.getByTestId('title').innerText(), 'MY ATTENDANCE');
     const count = (tile: string) =>
       attendance.root
@@ -73,8 +72,7 @@ test('the attendance history counts the days by class, a lead sees the team tab,
     assert.equal(await attendance.root.getByTestId('tab-myTeamAttendance').count(), 0, 'no team tab for a member');
 
     const listing = new ApprovalListing(ann.page, 'leave-listing');
-    await listing.frame.go('leave-listing', { sourceState: 'more' });
-    await listing.waitShown();
+    await listing.goTo('leave-listing', { sourceState: 'more' });
     await listing.root.getByTestId('leave-summary-button').click();
     const summary = new RoutedScreen(ann.page, 'leave-summary');
     await summary.waitShown();
@@ -87,8 +85,7 @@ test('the attendance history counts the days by class, a lead sees the team tab,
 
     tom = await bed.signedInPhone('tom', KL);
     const team = new RoutedScreen(tom.page, 'attendance-listing');
-    await team.frame.go('attendance-listing', { sourceState: 'more' });
-    await team.waitShown();
+    await team.goTo('attendance-listing', { sourceState: 'more' });
     await team.root.getByTestId('tab-myTeamAttendance').click();
     await waitUntil("ann's late day on the team tab", async () => (await team.root.getByTestId('tile-late').locator('.att-count').innerText()) === '1');
   } finally {
@@ -103,8 +100,7 @@ test('ann requests overtime; tom approves it from his team tab; the Rejected fil
   let tom: AppPage | undefined;
   try {
     const listing = new ApprovalListing(ann.page, 'ot-listing');
-    await listing.frame.go('ot-listing', { sourceState: 'more' });
-    await listing.waitShown();
+    await listing.goTo('ot-listing', { sourceState: 'more' });
     assert.equal(await listing.title(), T.otTitle);
     assert.match(await listing.empty.innerText(), new RegExp(T.noRequest));
     await listing.add();
@@ -121,8 +117,7 @@ test('ann requests overtime; tom approves it from his team tab; the Rejected fil
 
     tom = await bed.signedInPhone('tom', KL);
     const team = new ApprovalListing(tom.page, 'ot-listing');
-    await team.frame.go('ot-listing', { sourceState: 'more' });
-    await team.waitShown();
+    await team.goTo('ot-listing', { sourceState: 'more' });
     await team.tab('others');
     await waitUntil("ann's request", async () => (await team.rowTexts()).length === 1);
     await team.open();

@@ -2,6 +2,7 @@
 // opportunity rows, the pending attachments, SUBMIT. Texts and test ids live here and
 // nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { waitUntil } from '../support/wait.ts';
 import { RoutedScreen } from './routedScreen.ts';
 import { pickDate, pickTime } from './fields.ts';
 
@@ -143,6 +144,26 @@ export class ActivityEditorScreen extends RoutedScreen {
   }
 
   /** Hands a customer back as the customer picker does, and goes back (the picker itself is walked in customers.e2e). */
+  /** Opens a new visit's editor for the customer, as from the listing, and waits for the customer's name in it. */
+  async openForCustomer(customerId: string, name: string): Promise<void> {
+    await this.frame.go('activity-details-edit', { sourceState: 'activity-listing', customerId });
+    await this.waitShown();
+    await waitUntil('the customer in the editor', async () => (await this.customerName()) === name);
+  }
+
+  /** Taps the customer row and waits for the customer picker. */
+  async openCustomerPicker(): Promise<void> {
+    await this.customerRow.click();
+    await waitUntil('the customer picker', async () => (await this.frame.currentState()) === 'customer-listing');
+  }
+
+  /** Picks the customer (as the picker hands it back) and waits for its name in the editor. */
+  async pickCustomer(customerId: string, name: string): Promise<void> {
+    await this.pickCustomerAsThePickerWould(customerId);
+    await this.waitShown();
+    await waitUntil('the customer in the editor', async () => (await this.customerName()) === name);
+  }
+
   async pickCustomerAsThePickerWould(customerId: string): Promise<void> {
     await this.page.evaluate((id) => {
       const hook = window.__orvane as unknown as { setViewParam(v: Record<string, unknown>): void };

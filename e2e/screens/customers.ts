@@ -1,6 +1,7 @@
 // The customer listing, its filter dialog, the customer editor and the contact picker
 // as a person sees them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { waitUntil } from '../support/wait.ts';
 import { RoutedScreen } from './routedScreen.ts';
 import { chooseOption } from './frame.ts';
 
@@ -45,6 +46,14 @@ export class CustomerListingScreen extends RoutedScreen {
 
   async rowNames(): Promise<string[]> {
     return texts(this.rows.getByTestId('customer-name'));
+  }
+
+  /** As the customer picker: finds the customer by a search and taps its row. */
+  async pick(name: string, search: string): Promise<void> {
+    await waitUntil('the customer picker', async () => (await this.title()) === customerTexts.selectCustomer);
+    await this.search(search);
+    await waitUntil(`${name} listed`, async () => (await this.rowNames()).includes(name));
+    await this.tapRow(name);
   }
 
   async rowTypes(): Promise<string[]> {

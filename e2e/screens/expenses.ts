@@ -1,7 +1,8 @@
 // Screen objects of the expense editor, the own expense listing and the approver's
 // drill-downs.
 import type { Locator, Page } from 'playwright-core';
-import { chooseOption, Frame } from './frame.ts';
+import { chooseOption } from './frame.ts';
+import { RoutedScreen } from './routedScreen.ts';
 
 export const expenseTexts = {
   updated: 'Expense updated',
@@ -21,16 +22,12 @@ class Alert {
   }
 }
 
-export class ExpenseEditorScreen {
-  readonly frame: Frame;
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
+export class ExpenseEditorScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'expense-edit');
   }
   private id(testid: string): Locator {
     return this.frame.screen.getByTestId(testid);
-  }
-  async waitShown(): Promise<void> {
-    await this.frame.screen.and(this.page.getByTestId('expense-edit')).waitFor();
   }
   async chooseType(name: string): Promise<void> {
     await chooseOption(this.id('expense-type'), name);
@@ -44,15 +41,11 @@ export class ExpenseEditorScreen {
   }
 }
 
-export class MyExpensesScreen {
-  readonly frame: Frame;
+export class MyExpensesScreen extends RoutedScreen {
   readonly alert: Alert;
-  constructor(readonly page: Page) {
-    this.frame = new Frame(page);
+  constructor(page: Page) {
+    super(page, 'expense-listing-activity');
     this.alert = new Alert(page);
-  }
-  async waitShown(): Promise<void> {
-    await this.frame.screen.and(this.page.getByTestId('expense-listing-activity')).waitFor();
   }
   async tab(status: string): Promise<void> {
     await this.frame.screen.getByTestId('expense-tab-' + status).click();
@@ -79,21 +72,14 @@ export class MyExpensesScreen {
   }
 }
 
-export class EmployeeExpensesScreen {
-  readonly frame: Frame;
+export class EmployeeExpensesScreen extends RoutedScreen {
   readonly alert: Alert;
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly level: 'user' | 'activity' | 'expense',
   ) {
-    this.frame = new Frame(page);
+    super(page, 'mgmt-expense-listing-' + level);
     this.alert = new Alert(page);
-  }
-  get root(): Locator {
-    return this.frame.screen.and(this.page.getByTestId('mgmt-expense-listing-' + this.level));
-  }
-  async waitShown(): Promise<void> {
-    await this.root.waitFor();
   }
   async rowNames(): Promise<string[]> {
     return (await this.root.getByTestId('mgmt-expense-open').locator('h2').allTextContents()).map((s) => s.trim());

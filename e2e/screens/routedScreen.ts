@@ -21,10 +21,6 @@ export class RoutedScreen extends ScreenObject {
     return this.page.locator(`ion-router-outlet > .ion-page[data-testid="${this.pageTestid}"]:not(.ion-page-hidden)`);
   }
 
-  async waitShown(): Promise<void> {
-    await this.root.waitFor({ state: 'visible' });
-  }
-
   /** The entries of the open action sheet, and its title. */
   async actionSheet(): Promise<{ title: string; buttons: string[] }> {
     const sheet = this.page.locator('ion-action-sheet').last();

@@ -14,6 +14,17 @@ export class ScreenObject {
     return this.frame.screen;
   }
 
+  /** Waits until the root shows. */
+  async waitShown(): Promise<void> {
+    await this.root.waitFor({ state: 'visible' });
+  }
+
+  /** Goes to the screen's route state, as a link to it would, and waits until it shows. */
+  async goTo(state: string, params?: Record<string, unknown>): Promise<void> {
+    await this.frame.go(state, params);
+    await this.waitShown();
+  }
+
   /** The text of the one element with the test id inside the root, trimmed. */
   async textOf(testid: string): Promise<string> {
     return ((await this.root.getByTestId(testid).textContent()) ?? '').trim();
