@@ -4,11 +4,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { reactive } from 'vue';
 import VisitSections from '@/activities/visit/VisitSections.vue';
 import { visitSectionsOf, type VisitHost } from '@/activities/visit/visitSections';
-import type { Activity } from '@/data/shape/activity';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from '../../data/repositoryHarness';
+import { visitHost } from './visitHost';
 
 let w: RepoWorld;
 
@@ -29,22 +28,6 @@ beforeEach(async () => {
 
 afterEach(() => closeRepoWorld());
 
-function host(activity: Partial<Activity>, over: Record<string, unknown> = {}): VisitHost {
-  return {
-    state: reactive({
-      activity: { _id: 'a1', formattedRef: '123', customer_id: 'c1', ...activity } as Activity,
-      appUser: { settings: {} },
-      allowEdit: true,
-      isActivityOwner: true,
-      isTeamLead: false,
-      editableForm: [],
-      isPelmora: false,
-      isHalvek: true,
-      ...over,
-    }),
-  };
-}
-
 async function drawn(h: VisitHost) {
   await visitSectionsOf(h).populate();
   const wrapper = mount(VisitSections, { props: { ctrl: h }, global: { plugins: [IonicVue] } });
@@ -56,7 +39,7 @@ const text = (el: { text(): string }) => el.text().replace(/\s+/g, ' ').trim();
 
 describe('the visit sections', () => {
   it('before the start show only the collections; the add control needs the owner and an activity not cancelled', async () => {
-    const wrapper = await drawn(host({ isStarted: false }));
+    const wrapper = await drawn(visitHost({ isStarted: false }));
     expect(wrapper.find('[data-testid="visit-forms"]').exists()).toBe(false);
     expect(wrapper.find('[data-testid="visit-expenses"]').exists()).toBe(false);
     expect(wrapper.findAll('[data-testid="visit-collection"]').map((row) => row.findAll('span').map(text))).toEqual([
@@ -64,13 +47,13 @@ describe('the visit sections', () => {
       ['TEMP-123-2', 'CHQ-2'],
     ]);
     expect(wrapper.find('[data-testid="visit-collection-add"]').exists()).toBe(true);
-    const cancelled = await drawn(host({ isStarted: true, isCancelled: true }));
+    const cancelled = await drawn(visitHost({ isStarted: true, isCancelled: true }));
     expect(cancelled.find('[data-testid="visit-collection-add"]').exists()).toBe(false);
     expect(cancelled.find('[data-testid="visit-expense-add"]').exists()).toBe(false);
   });
 
   it('once started show the forms and the expenses, whose total never reads NaN', async () => {
-    const wrapper = await drawn(host({ isStarted: true }));
+    const wrapper = await drawn(visitHost({ isStarted: true }));
     expect(wrapper.findAll('[data-testid="visit-form-row"]').map(text)).toEqual(['Additional Info']);
     expect(text(wrapper.find('[data-testid="visit-expense-total"]'))).toBe('RM 10.1');
     expect(wrapper.findAll('[data-testid="visit-expense"]')).toHaveLength(2);
@@ -78,7 +61,7 @@ describe('the visit sections', () => {
   });
 
   it('other tenants have no collection section', async () => {
-    const wrapper = await drawn(host({ isStarted: true }, { isHalvek: false }));
+    const wrapper = await drawn(visitHost({ isStarted: true }, { isHalvek: false }));
     expect(wrapper.find('[data-testid="visit-collections"]').exists()).toBe(false);
   });
 });

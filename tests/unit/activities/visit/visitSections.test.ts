@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import { createVisitSections, type VisitHost } from '@/activities/visit/visitSections';
+import { createVisitSections } from '@/activities/visit/visitSections';
 import type { Activity } from '@/data/shape/activity';
 import { OrvaneDataService } from '@/data';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from '../../data/repositoryHarness';
+import { visitHost, type HostState } from './visitHost';
 
 let w: RepoWorld;
 
@@ -35,29 +35,11 @@ afterEach(() => {
   closeRepoWorld();
 });
 
-type HostState = { -readonly [K in keyof VisitHost['state']]: VisitHost['state'][K] };
-
 function host(over: Partial<HostState> = {}, activity: Partial<Activity> = {}): { state: HostState } {
-  return {
-    state: reactive<HostState>({
-      activity: {
-        _id: 'a1',
-        formattedRef: '123',
-        customer_id: 'c1',
-        isStarted: true,
-        customType: { custom: { form_ids: ['f-type', 'f-notes'] } },
-        ...activity,
-      } as Activity,
-      appUser: { settings: { form_ids: ['f-user'] } },
-      allowEdit: true,
-      isActivityOwner: true,
-      isTeamLead: false,
-      editableForm: [],
-      isPelmora: false,
-      isHalvek: true,
-      ...over,
-    }) as HostState,
-  };
+  return visitHost(
+    { isStarted: true, customType: { custom: { form_ids: ['f-type', 'f-notes'] } }, ...activity },
+    { appUser: { settings: { form_ids: ['f-user'] } }, ...over },
+  );
 }
 
 function sections(h: { state: HostState }) {
