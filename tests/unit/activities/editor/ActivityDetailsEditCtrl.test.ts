@@ -31,28 +31,28 @@ async function opened(params = {}, vp?: Record<string, unknown>): Promise<Editor
 const ids = (list: { user_id?: string }[]) => list.map((u) => u.user_id);
 const stored = async (id: string) => w.stored('activities', id);
 
+/** The stored activity a1 that the edit tests open. */
+const STORED = {
+  _id: 'a1',
+  _ref: 'A-7',
+  team_id: 't-member',
+  user_id: 'u-bob',
+  customer_id: 'c1',
+  contact_id: 'k1',
+  opportunity_id: 'o3',
+  customType_id: 'ty-call',
+  customStatus_id: 's-chosen',
+  priority_id: 'p-normal',
+  status: 'planned',
+  remarks: 'Bring samples',
+  plannedFrom: at(14),
+  plannedTo: at(15),
+  plannedLoc: { name: 'Back door', lat: 3.5, lng: 101.1 },
+  documents: [{ _id: 'img-1', description: '' }],
+};
+
 async function seedActivity(over: Record<string, unknown> = {}): Promise<void> {
-  await w.seed('activities', [
-    {
-      _id: 'a1',
-      _ref: 'A-7',
-      team_id: 't-member',
-      user_id: 'u-bob',
-      customer_id: 'c1',
-      contact_id: 'k1',
-      opportunity_id: 'o3',
-      customType_id: 'ty-call',
-      customStatus_id: 's-chosen',
-      priority_id: 'p-normal',
-      status: 'planned',
-      remarks: 'Bring samples',
-      plannedFrom: at(14),
-      plannedTo: at(15),
-      plannedLoc: { name: 'Back door', lat: 3.5, lng: 101.1 },
-      documents: [{ _id: 'img-1', description: '' }],
-      ...over,
-    },
-  ]);
+  await w.seed('activities', [{ ...STORED, ...over }]);
 }
 
 describe('a new activity', () => {
@@ -125,17 +125,11 @@ describe('an edited activity', () => {
     const h = await opened({ activityId: 'a1', sourceState: 'activity-details' });
     const s = h.ctrl.state;
     expect(s).toMatchObject({ editMode: true, title: 'UPDATE ACTIVITY' });
+    const { team_id, user_id, customStatus_id, customType_id, remarks, plannedFrom, plannedTo, plannedLoc, documents } = STORED;
     expect(s.activity).toMatchObject({
       formattedRef: 'A-7',
-      team_id: 't-member',
-      user_id: 'u-bob',
-      customStatus_id: 's-chosen',
-      customType_id: 'ty-call',
-      remarks: 'Bring samples',
-      plannedFrom: at(14),
-      plannedTo: at(15),
-      plannedLoc: { name: 'Back door', lat: 3.5, lng: 101.1 },
-      documents: [{ _id: 'img-1', description: '' }],
+      // The stored values, as they were stored.
+      ...{ team_id, user_id, customStatus_id, customType_id, remarks, plannedFrom, plannedTo, plannedLoc, documents },
       allowChangeCustomType: true,
     });
     expect(s.activity.customType?.name).toBe('Call');
