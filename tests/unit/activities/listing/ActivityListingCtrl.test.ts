@@ -7,7 +7,7 @@ import { getViewParam, setViewParam } from '@/core/helpers';
 import { createActivityListingCtrl, type ActivityListingCtrl } from '@/activities/listing/ActivityListingCtrl';
 import type { ListingDeps } from '@/activities/listing/listingDeps';
 import type { ActivityDay } from '@/activities/listing/listingRules';
-import { activity, closeListingWorld, openListingWorld, PROFILES, settle, type ListingWorld } from './listingHarness';
+import { activity, closeListingWorld, openListingWorld, PROFILES, settle, type ListingWorld, scrolledSizes } from './listingHarness';
 
 fileTimeZone('Asia/Kuala_Lumpur');
 
@@ -334,11 +334,10 @@ describe('the PENDING tab', () => {
   it('pages of 10 rows as the list is scrolled', async () => {
     w.offerAnswers = [offers(25)];
     const ctrl = await open();
-    const sizes = [ctrl.state.loadedAvailableActivities.length];
-    while (ctrl.state.moreAvailableActivities) {
-      ctrl.loadAvailableActivities();
-      sizes.push(ctrl.state.loadedAvailableActivities.length);
-    }
+    const sizes = scrolledSizes(
+      () => [ctrl.state.loadedAvailableActivities.length, ctrl.state.moreAvailableActivities],
+      () => ctrl.loadAvailableActivities(),
+    );
     expect(sizes).toEqual([10, 20, 25]);
   });
 

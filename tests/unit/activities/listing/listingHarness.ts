@@ -172,3 +172,15 @@ export function activity(over: Partial<Activity> & { _id: string }): Doc {
     ...over,
   } as Doc;
 }
+
+/** How many rows a paged list shows on opening and after each scroll to its end; `read` gives the count and whether there is more. */
+export function scrolledSizes(read: () => [shown: number, more: boolean], loadMore: () => unknown): number[] {
+  let [shown, more] = read();
+  const sizes = [shown];
+  while (more) {
+    loadMore();
+    [shown, more] = read();
+    sizes.push(shown);
+  }
+  return sizes;
+}

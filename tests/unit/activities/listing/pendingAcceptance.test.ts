@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createActivityPendingAcceptanceCtrl, type ActivityPendingAcceptanceCtrl } from '@/activities/listing/ActivityPendingAcceptanceCtrl';
 import type { ScreenFlags } from '@/app/AppCtrl';
-import { activity, closeListingWorld, openListingWorld, settle, type ListingWorld } from './listingHarness';
+import { activity, closeListingWorld, openListingWorld, settle, type ListingWorld, scrolledSizes } from './listingHarness';
 
 let w: ListingWorld;
 let flags: ScreenFlags[];
@@ -44,11 +44,10 @@ describe('the pending-acceptance list', () => {
     w.offerAnswers = [offers(25)];
     const ctrl = await open();
     expect(ctrl.state.title).toBe('25 PENDING ACTIVITIES');
-    const sizes = [ctrl.state.shown.length];
-    while (ctrl.state.more) {
-      ctrl.loadMore();
-      sizes.push(ctrl.state.shown.length);
-    }
+    const sizes = scrolledSizes(
+      () => [ctrl.state.shown.length, ctrl.state.more],
+      () => ctrl.loadMore(),
+    );
     expect(sizes).toEqual([10, 20, 25]);
   });
 

@@ -8,7 +8,7 @@ import { createActivityListingVariantCtrl, type ActivityListingVariantCtrl, type
 import { checkedInDisplay, plainDisplay } from '@/activities/listing/variantRules';
 import type { ScreenFlags } from '@/app/AppCtrl';
 import type { VariantKind } from '@/activities/listing/variantRules';
-import { activity, closeListingWorld, openListingWorld, settle, type ListingWorld } from './listingHarness';
+import { activity, closeListingWorld, openListingWorld, settle, type ListingWorld, scrolledSizes } from './listingHarness';
 
 fileTimeZone('Asia/Kuala_Lumpur');
 
@@ -165,11 +165,10 @@ describe('the scan list', () => {
     await w.seed('activities', [activity({ _id: 'other customer', customer_id: 'c2' })]);
     const ctrl = await open('scan', { scanResult: { customer_id: 'c1' } });
     expect(ctrl.state.title).toBe('25 ACTIVITIES');
-    const sizes = [ids(ctrl).length];
-    while (ctrl.state.moreActivities) {
-      ctrl.loadMore();
-      sizes.push(ids(ctrl).length);
-    }
+    const sizes = scrolledSizes(
+      () => [ids(ctrl).length, ctrl.state.moreActivities],
+      () => ctrl.loadMore(),
+    );
     expect(sizes).toEqual([10, 20, 25]);
     expect(ctrl.state.loadedActivities[0]!.formattedIcon).toBe('images/svg/orvane.svg');
   });
