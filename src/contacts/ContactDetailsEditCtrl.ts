@@ -4,6 +4,7 @@
 // step after an update, or to the new contact's details in the editor's place.
 import { reactive } from 'vue';
 import { hasId, isPlainRecord, setViewParam } from '@/core/helpers';
+import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -72,11 +73,6 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
   let loaded: Contact | undefined;
   let params: ContactEditorParams = {};
   let entryRun = 0;
-
-  function byIdOrGiven<T>(repo: { getById(id: unknown): Promise<T | undefined> }, id: unknown, given: unknown): Promise<T | undefined> {
-    if (hasId(id)) return repo.getById(id);
-    return Promise.resolve(isPlainRecord(given) ? (given as T) : undefined);
-  }
 
   /** Every entry: the header's sync and scan buttons and the footer hide, and the form is built from the route. */
   async function enter(): Promise<void> {

@@ -5,6 +5,7 @@
 // editor's place. Every entry rebuilds the form from the route parameters.
 import { reactive } from 'vue';
 import { getRemoteTags, isPlainRecord, setViewParam } from '@/core/helpers';
+import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -130,9 +131,7 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
     remoteTags = undefined;
     try {
       const [customer, teams, customerOpt] = await Promise.all([
-        hasId(params.customerId)
-          ? Local.Customers.getById(params.customerId)
-          : Promise.resolve(isPlainRecord(params.customer) ? (params.customer as Customer) : undefined),
+        byIdOrGiven<Customer>(Local.Customers, params.customerId, params.customer),
         Local.Teams.getByQuery(),
         Local.Settings.getByNameAndType<Record<string, unknown>>('customerOpt', 'customer'),
       ]);

@@ -5,6 +5,7 @@
 // chain's tag back to the activity details.
 import { reactive } from 'vue';
 import { getFormattedAddress, isPlainRecord, setViewParam } from '@/core/helpers';
+import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showAlert, showError, showMessage } from '@/core/messages';
 import { root } from '@/core/root';
@@ -194,12 +195,8 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
     activity = undefined;
     try {
       const [expense, act, types, officeLoc, rate, accumulated, user] = await Promise.all([
-        hasId(params.expenseId)
-          ? Local.Expenses.getById(params.expenseId)
-          : Promise.resolve(isPlainRecord(params.expense) ? (params.expense as Expense) : undefined),
-        hasId(params.activityId)
-          ? Local.Activities.getById(params.activityId)
-          : Promise.resolve(isPlainRecord(params.activity) ? (params.activity as Activity) : undefined),
+        byIdOrGiven<Expense>(Local.Expenses, params.expenseId, params.expense),
+        byIdOrGiven<Activity>(Local.Activities, params.activityId, params.activity),
         Local.Lookups.getExpenseCustomTypeObj(),
         Local.Settings.getByNameAndType<Location>('officeLoc'),
         Local.Settings.getByNameAndType<unknown>('mileageRatePerKm'),

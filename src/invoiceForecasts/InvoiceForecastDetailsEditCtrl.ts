@@ -2,6 +2,7 @@
 // invoiced on a date for one opportunity, by product group and brand. It writes to the
 // phone's store with its automatic upload and goes back to the opportunity.
 import { hasId, isPlainRecord } from '@/core/helpers';
+import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
@@ -110,12 +111,8 @@ export function createInvoiceForecastDetailsEditCtrl(overrides: Partial<Forecast
     state.saving = false;
     try {
       const [forecast, opportunity, groups, brands] = await Promise.all([
-        hasId(p.invoiceForecastId)
-          ? Local.InvoiceForecasts.getById(p.invoiceForecastId)
-          : Promise.resolve(isPlainRecord(p.invoiceForecast) ? (p.invoiceForecast as InvoiceForecast) : undefined),
-        hasId(p.opportunityId)
-          ? Local.Opportunities.getById(p.opportunityId)
-          : Promise.resolve(isPlainRecord(p.opportunity) ? (p.opportunity as Opportunity) : undefined),
+        byIdOrGiven<InvoiceForecast>(Local.InvoiceForecasts, p.invoiceForecastId, p.invoiceForecast),
+        byIdOrGiven<Opportunity>(Local.Opportunities, p.opportunityId, p.opportunity),
         Local.Lookups.getInvoiceForecastProductGroupObj(),
         Local.Lookups.getInvoiceForecastBrandObj(),
       ]);

@@ -5,6 +5,7 @@
 // It writes to the phone's store with its automatic upload.
 import { reactive } from 'vue';
 import { getViewParam, hasId, isPlainRecord, setViewParam, type ViewParam } from '@/core/helpers';
+import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -90,11 +91,6 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
   let params: OpportunityEditorParams = {};
   let loaded: Opportunity | undefined;
   let lists: OpportunityLists | undefined;
-
-  function byIdOrGiven<T>(repo: { getById(id: unknown): Promise<T | undefined> }, id: unknown, given: unknown): Promise<T | undefined> {
-    if (hasId(id)) return repo.getById(id);
-    return Promise.resolve(isPlainRecord(given) ? (given as T) : undefined);
-  }
 
   /** Every entry: the view parameter addressed here is taken (the slot emptied), the form built afresh or kept, then a picker's choice applied. */
   async function enter(): Promise<void> {

@@ -4,7 +4,8 @@
 // the keyword on the customer's name and the sort by close date work on it in memory.
 import { markRaw, reactive } from 'vue';
 import { on } from '@/core/events';
-import { hasId, isPlainRecord, setViewParam } from '@/core/helpers';
+import { setViewParam } from '@/core/helpers';
+import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -204,8 +205,8 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
     const run = ++readRun;
     try {
       const [customer, contact, read] = await Promise.all([
-        hasId(p.customerId) ? Local.Customers.getById(p.customerId) : Promise.resolve(isPlainRecord(p.customer) ? (p.customer as Customer) : undefined),
-        hasId(p.contactId) ? Local.Contacts.getById(p.contactId) : Promise.resolve(isPlainRecord(p.contact) ? (p.contact as Contact) : undefined),
+        byIdOrGiven<Customer>(Local.Customers, p.customerId, p.customer),
+        byIdOrGiven<Contact>(Local.Contacts, p.contactId, p.contact),
         Local.Opportunities.getByQuery(),
       ]);
       if (run !== readRun) return;
