@@ -4,11 +4,12 @@ import { reactive } from 'vue';
 import { watchChanges } from '@/components/list/changeWatch';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
-import { showError, showMessage } from '@/core/messages';
+import { showError } from '@/core/messages';
 import { getStateParams } from '@/app/routeParams';
 import { OrvaneDataService } from '@/data';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
 import { formatDistance } from '@/expenses/amountRules';
+import { sendDecision } from './expenseDecision';
 import { defaultMgmtListingDeps, type MgmtListingDeps } from './MgmtExpenseListingCtrl';
 import { isPlainRecord } from '@/core/helpers';
 
@@ -117,29 +118,7 @@ export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps>
   async function save(action: 'approve' | 'reject'): Promise<void> {
     const id = state.expense?._id;
     if (!id) return;
-    if (!deps.online()) {
-      showMessage(t('Required Internet Connection'));
-      return;
-    }
-    let remarks: { rejectedRemarks: string } | undefined;
-    if (action === 'approve') {
-      if (!(await deps.confirm(t('Proceed with the approval?'), t('Confirmation')))) return;
-    } else {
-      const reason = await deps.prompt(t('Please enter a reason for the rejection'), t('Confirmation'));
-      if (!reason) return;
-      remarks = { rejectedRemarks: reason };
-    }
-    broadcast('app.loading', t('Updating'));
-    try {
-      await deps.decide(action, { status: 'submitted', id }, remarks);
-      showMessage('Expenses updated');
-      broadcast('app.dataUpdated.mgmt');
-      deps.back();
-    } catch (err) {
-      showError('Failed to update mgmt expenses', err);
-    } finally {
-      broadcast('app.ready');
-    }
+    if (await sendDecision(deps, action, () => ({ query: { status: 'submitted', id }, title: t('Confirmation') }))) deps.back();
   }
 
   return {

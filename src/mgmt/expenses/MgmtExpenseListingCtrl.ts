@@ -12,6 +12,7 @@ import { getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
 import { yearChoices } from '@/expenses/listingRules';
+import { sendDecision } from './expenseDecision';
 import { decisionQuery, MGMT_PAGE_SIZE, mgmtMonthQuery, mgmtRows, type MgmtExpense, type MgmtLevel, type MgmtRow } from './mgmtExpenseRules';
 
 const STATES: Record<MgmtLevel, StateName> = {
@@ -189,35 +190,14 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
   }
 
   async function save(action: 'approve' | 'reject'): Promise<void> {
-    if (!deps.online()) {
-      showMessage('Required Internet Connection');
-      return;
-    }
-    const ticked = state.rows.filter((r) => r.selected).length;
-    const query = decisionQuery(state.expenseMonth, Number(state.expenseYear), state.rows);
-    if (!query) {
-      showMessage('No selection');
-      return;
-    }
-    const title = `${ticked}${UNIT[level]}`;
-    let remarks: { rejectedRemarks: string } | undefined;
-    if (action === 'approve') {
-      if (!(await deps.confirm('Proceed with the approval?', title))) return;
-    } else {
-      const reason = await deps.prompt('Please enter a reason for the rejection', title);
-      if (!reason) return;
-      remarks = { rejectedRemarks: reason };
-    }
-    broadcast('app.loading', 'Updating');
-    try {
-      await deps.decide(action, query, remarks);
-      showMessage('Expenses updated');
-      broadcast('app.dataUpdated.mgmt');
-    } catch (err) {
-      showError('Failed to update mgmt expenses', err);
-    } finally {
-      broadcast('app.ready');
-    }
+    await sendDecision(deps, action, () => {
+      const query = decisionQuery(state.expenseMonth, Number(state.expenseYear), state.rows);
+      if (!query) {
+        showMessage('No selection');
+        return undefined;
+      }
+      return { query, title: `${state.rows.filter((r) => r.selected).length}${UNIT[level]}` };
+    });
   }
 
   return {
