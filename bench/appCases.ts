@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
-import type { Job } from './child.ts';
+import { median, type Job } from './child.ts';
 import { openMemoryStore } from './appLoader.ts';
 import { handOpen, loadApp, makeListingActivities, USER, type AppModules, type Day, type Doc } from './listing.ts';
 
@@ -21,11 +21,6 @@ async function openApp(size: number): Promise<{ app: AppModules; close(): Promis
   await col.compact();
   await col.settled();
   return { app, close, records };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
 }
 
 export interface UpdateFigures {

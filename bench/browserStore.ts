@@ -5,13 +5,12 @@
 //
 // The page is bundled with Vite (the app's aliases) into one script, served on a
 // local origin of its own through the browser's request routing.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.ts';
+import type { Page } from 'playwright-core';
+import { inChromium } from './chromium.ts';
 import { spread, showSpread, type Spread } from './child.ts';
 
 export const BROWSER_SIZES = [10_000, 100_000];
@@ -68,14 +67,7 @@ async function load(page: Page): Promise<void> {
 }
 
 export async function run(): Promise<BrowserStoreResult | undefined> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('\nBrowser store: no Chromium found (CHROMIUM_PATH or chromium on PATH); skipped');
-    return undefined;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'orvane-store-bench-'));
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  try {
+  return inChromium('Browser store', 'orvane-store-bench-', async (browser, outDir) => {
     const script = await bundle(outDir);
     const sizes: BrowserStoreSize[] = [];
     for (const size of BROWSER_SIZES) {
@@ -119,10 +111,7 @@ export async function run(): Promise<BrowserStoreResult | undefined> {
       );
     }
     return { sizes };
-  } finally {
-    await browser.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -34,6 +34,12 @@ export interface Spread {
   runs: number[];
 }
 
+/** The middle of the runs (the upper middle of an even count). */
+export function median(runs: number[]): number {
+  const s = [...runs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
 export function spread(runs: number[]): Spread {
   const s = [...runs].sort((a, b) => a - b);
   return { min: s[0] as number, median: s[Math.floor(s.length / 2)] as number, max: s[s.length - 1] as number, runs };

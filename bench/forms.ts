@@ -6,14 +6,12 @@
 //
 // The page is bundled with Vite (the app's aliases and the Vue plugin) into one script
 // and run in a blank page of the Chromium the browser tests use.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.ts';
+import { inChromium } from './chromium.ts';
+import { median } from './child.ts';
 
 export const FORM_CONTROLS = 300;
 export const FORM_RENDER_GOAL = 2;
@@ -34,11 +32,6 @@ declare global {
   }
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 export interface FormBenchResult {
   controls: number;
   generatedMs: number;
@@ -50,14 +43,7 @@ export interface FormBenchResult {
 }
 
 export async function run(): Promise<FormBenchResult | undefined> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('\nForm engine: no Chromium found (CHROMIUM_PATH or chromium on PATH); skipped');
-    return undefined;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'orvane-form-bench-'));
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  try {
+  return inChromium('Form engine', 'orvane-form-bench-', async (browser, outDir) => {
     await build({
       configFile: false,
       logLevel: 'silent',
@@ -107,10 +93,7 @@ export async function run(): Promise<FormBenchResult | undefined> {
       met: ratio <= FORM_RENDER_GOAL,
       burst: { changes: BURST_CHANGES, spanMs: BURST_SPAN_MS, persists: burst.persists, goal: BURST_GOAL, met: burst.persists <= BURST_GOAL },
     };
-  } finally {
-    await browser.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

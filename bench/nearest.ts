@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { loadAppModules } from './appLoader.ts';
+import { median } from './child.ts';
 import { seededRandom } from '../tests/unit/support/random.ts';
 
 export const NEAREST_CUSTOMERS = 50_000;
@@ -53,11 +54,6 @@ function makeCustomers(count: number, rnd: () => number): Customer[] {
 
 async function loadApp(): Promise<{ app: NearestModules; close(): Promise<void> }> {
   return loadAppModules<NearestModules>(['/src/customers/nearest.ts', '/src/services/geoLocation.ts']);
-}
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
 }
 
 /** Runs the benchmark, prints its lines and answers the figures. */
