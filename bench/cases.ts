@@ -20,7 +20,7 @@ import { createMemoryStorage } from '../src/platform/storage.ts';
 import { createMemoryFileService } from '../src/platform/files.ts';
 import { seededRandom } from '../tests/unit/support/random.ts';
 import { makeRecords, STATUSES, type BenchRecord } from './records.ts';
-import type { Job } from './child.ts';
+import { median, type Job } from './child.ts';
 
 const sift = ((siftModule as unknown as { default?: unknown }).default ?? siftModule) as (query: Record<string, unknown>) => (item: unknown) => boolean;
 
@@ -62,7 +62,7 @@ export const FILTERS: Filter[] = [
 ];
 
 /** Median time in ms of `fn` after a warm-up, each sample after a collection of garbage. */
-async function median(fn: () => unknown, samples = 21, warmup = 20): Promise<number> {
+async function timedMedian(fn: () => unknown, samples = 21, warmup = 20): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < warmup + samples; i++) {
     // A young-generation collection only: a full one leaves the next run on a cold heap.
@@ -72,8 +72,7 @@ async function median(fn: () => unknown, samples = 21, warmup = 20): Promise<num
     const ms = performance.now() - t0;
     if (i >= warmup) times.push(ms);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return median(times);
 }
 
 /** The records as the app keeps them: one stored text, parsed. */
@@ -135,7 +134,7 @@ async function filterCase(job: Job): Promise<FilterFigures> {
   const matches: number[] = [];
   for (const f of FILTERS) {
     matches.push((await run(f)).length);
-    ms.push(await median(() => run(f)));
+    ms.push(await timedMedian(() => run(f)));
   }
   return { ms, matches };
 }
@@ -150,6 +149,12 @@ async function filledFileCollection(size: number): Promise<Collection> {
   return col;
 }
 
+/** A filled collection to write to: the collection, its ids, and its figures before the writes. */
+async function writeTarget(size: number) {
+  const col = await filledFileCollection(size);
+  return { col, ids: [...col.items.keys()], before: { ...col.stats } };
+}
+
 export interface WriteFigures {
   /** Median of one write, ms. */
   medianMs: number;
@@ -162,10 +167,8 @@ export interface WriteFigures {
 
 /** One write at a time, as a user makes them: a pause between writes, in which a rewrite of the text may run. */
 async function writeCase(job: Job): Promise<WriteFigures> {
-  const col = await filledFileCollection(job.size);
+  const { col, ids, before } = await writeTarget(job.size);
   const rnd = seededRandom(job.size);
-  const ids = [...col.items.keys()];
-  const before = col.stats.compactions;
   const times: number[] = [];
   const writes = 300;
   for (let i = 0; i < writes + 10; i++) {
@@ -177,12 +180,11 @@ async function writeCase(job: Job): Promise<WriteFigures> {
     await new Promise((resolve) => setImmediate(resolve));
   }
   await col.settled();
-  const sorted = [...times].sort((a, b) => a - b);
   return {
-    medianMs: sorted[Math.floor(sorted.length / 2)] as number,
+    medianMs: median(times),
     meanMs: times.reduce((a, b) => a + b, 0) / times.length,
     writes,
-    compactions: col.stats.compactions - before,
+    compactions: col.stats.compactions - before.compactions,
   };
 }
 
@@ -195,9 +197,7 @@ export interface BurstFigures {
 
 /** 100 writes, each made as soon as the one before has resolved. */
 async function burstCase(job: Job): Promise<BurstFigures> {
-  const col = await filledFileCollection(job.size);
-  const ids = [...col.items.keys()];
-  const before = { ...col.stats };
+  const { col, ids, before } = await writeTarget(job.size);
   const t0 = performance.now();
   for (let i = 0; i < 100; i++) await col.upsert({ _id: ids[i] as string, status: 'done' }, { model: ['status'] });
   await col.settled();
