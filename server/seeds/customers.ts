@@ -4,6 +4,7 @@
 // office sends them), a few without coordinates, and a contact for most of them. The
 // same book comes out on every seed: names, places and ids follow from a fixed seed.
 import type { Body } from '../db.ts';
+import { addRecords } from './records.ts';
 
 export const DEMO_POSITION = { lat: 3.1579, lng: 101.7116 };
 export const DEMO_CUSTOMER_COUNT = 200;
@@ -143,10 +144,9 @@ export function demoCustomerBook(ids: DemoCustomerIds): { customers: Body[]; con
 /** Adds the demo book to a scenario's records, after the records the scenario has. */
 export function withDemoCustomerBook(records: Record<string, Body[]>, ids: DemoCustomerIds): Record<string, Body[]> {
   const book = demoCustomerBook(ids);
-  return {
-    ...records,
-    customers: [...(records.customers ?? []), ...book.customers],
-    contacts: [...(records.contacts ?? []), ...book.contacts],
-    tags: [...(records.tags ?? []), ...book.tags],
-  };
+  const out = { ...records };
+  addRecords(out, 'customers', book.customers);
+  addRecords(out, 'contacts', book.contacts);
+  addRecords(out, 'tags', book.tags);
+  return out;
 }

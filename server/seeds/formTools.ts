@@ -5,6 +5,7 @@
 import type { Body } from '../db.ts';
 import { DEMO_FORM_IDS } from './forms.ts';
 import { demoId } from './ids.ts';
+import { addRecords } from './records.ts';
 
 export const FORM_TOOL_IDS = {
   testForm: '64f0000000000000000000c1',
@@ -21,8 +22,7 @@ function today(hour: number): string {
 
 export function addFormTools(records: Record<string, Body[]>, annId: string): void {
   const by = { user_id: annId, formattedName: 'Ann Lee' };
-  records.forms = [
-    ...(records.forms ?? []),
+  addRecords(records, 'forms', [
     {
       _id: FORM_TOOL_IDS.testForm,
       name: 'Test Form',
@@ -42,9 +42,8 @@ export function addFormTools(records: Record<string, Body[]>, annId: string): vo
         },
       },
     },
-  ];
-  records.activities = [
-    ...(records.activities ?? []),
+  ]);
+  addRecords(records, 'activities', [
     {
       _id: FORM_TOOL_IDS.testVisit,
       team_id: demoId(1),
@@ -66,7 +65,7 @@ export function addFormTools(records: Record<string, Body[]>, annId: string): vo
       custom: { form_ids: [DEMO_FORM_IDS.visitReport, FORM_TOOL_IDS.testForm] },
       _ref: 6,
     },
-  ];
+  ]);
   const record = (_id: string, form_id: string, data: Body): Body => ({
     _id,
     form_id,
@@ -77,8 +76,7 @@ export function addFormTools(records: Record<string, Body[]>, annId: string): vo
     created_by: by,
     data,
   });
-  records.formData = [
-    ...(records.formData ?? []),
+  addRecords(records, 'formData', [
     record(FORM_TOOL_IDS.visitReportRecord, DEMO_FORM_IDS.visitReport, {
       shop: 'Mahkota Mart',
       remarks: 'Shelf two restocked <b>today</b>',
@@ -88,5 +86,5 @@ export function addFormTools(records: Record<string, Body[]>, annId: string): vo
       stock: { front: { qty: 4 }, back: { qty: 0 } },
     }),
     record(FORM_TOOL_IDS.testFormRecord, FORM_TOOL_IDS.testForm, { checkedBy: 'Ann Lee', checks: { door: { ok: 1 }, lights: { ok: 0 } } }),
-  ];
+  ]);
 }

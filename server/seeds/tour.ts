@@ -10,6 +10,7 @@ import type { SeedUser } from '../seed.ts';
 import { northMember } from './demoUsers.ts';
 import { addFormTools } from './formTools.ts';
 import { familyId } from './ids.ts';
+import { addRecords } from './records.ts';
 
 export interface TourBase {
   users: SeedUser[];
@@ -57,8 +58,7 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
   records.teams = (records.teams ?? []).map((t) =>
     t._id === id(1) ? { ...t, member_ids: [...(Array.isArray(t.member_ids) ? t.member_ids : []), userIdOf('nina')] } : t,
   );
-  records.settings = [
-    ...(records.settings ?? []),
+  addRecords(records, 'settings', [
     {
       _id: TOUR_IDS.profile,
       name: 'userPermission',
@@ -88,7 +88,7 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
         },
       ],
     },
-  ];
+  ]);
   records.lookups = (records.lookups ?? []).map((l) => {
     if (l._id === TOUR_IDS.salesVisit) {
       return {
@@ -121,11 +121,10 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
     created_by: { user_id: user_id === ann ? tom : ann, formattedName: user_id === ann ? 'Tom Reyes' : 'Ann Lee' },
     _ref,
   });
-  records.activities = [
-    ...(records.activities ?? []),
+  addRecords(records, 'activities', [
     offered(TOUR_IDS.offeredToAnn, ann, id(23), 16, 4, 'Introduce the new chiller range'),
     offered(TOUR_IDS.offeredToTom, tom, id(22), 17, 5, 'Check the rack installation'),
-  ];
+  ]);
   addFormTools(records, ann);
   return { users, records };
 }

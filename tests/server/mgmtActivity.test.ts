@@ -54,20 +54,17 @@ describe('the comments of the visit', () => {
     const edit = await call(s, 'PUT', `/comment/${LEAD_VISIT.comment}`, { token: tokens.tom, body: { message: 'changed' } });
     expect(edit.statusCode).toBe(403);
     expect((await call(s, 'DELETE', `/comment/${LEAD_VISIT.comment}`, { token: tokens.tom })).statusCode).toBe(403);
-    const first = json(
-      await call(s, 'POST', '/comment', {
-        token: tokens.tom,
-        body: { message: 'On it', published: true, source: 'activity', source_id: LEAD_VISIT.activity, reply_id: LEAD_VISIT.comment },
-      }),
-      201,
-    ).find((c: { message: string }) => c.message === 'On it');
-    const second = json(
-      await call(s, 'POST', '/comment', {
-        token: tokens.tom,
-        body: { message: 'Done', published: true, source: 'activity', source_id: LEAD_VISIT.activity, reply_id: first._id },
-      }),
-      201,
-    ).find((c: { message: string }) => c.message === 'Done');
+    // The lead's reply: the thread comes back, the new comment among it.
+    const reply = async (message: string, replyTo: string) =>
+      json(
+        await call(s, 'POST', '/comment', {
+          token: tokens.tom,
+          body: { message, published: true, source: 'activity', source_id: LEAD_VISIT.activity, reply_id: replyTo },
+        }),
+        201,
+      ).find((c: { message: string }) => c.message === message);
+    const first = await reply('On it', LEAD_VISIT.comment);
+    const second = await reply('Done', first._id);
     expect(second.reply_id).toBe(LEAD_VISIT.comment);
     // The lead of another team cannot read the thread.
     expect((await call(s, 'GET', `/comment/activity/${LEAD_VISIT.activity}`, { token: tokens.lee })).statusCode).toBe(404);

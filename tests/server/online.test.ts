@@ -254,7 +254,7 @@ describe('answers', () => {
     ['a requisition', 'ann', '/api/mrs/64e0000000000000000aaaaa'],
     ['a clock-in of a day without one', 'ann', '/nest/attendance/is-clock-in?date=2001-01-01&loc_id=L1'],
   ])('an unknown %s is an empty answer, not a refusal', async (_name, user, url) => {
-    const res = await call(s, 'GET', url, { token: user === 'ann' ? users.ann : users.tom });
+    const res = await call(s, 'GET', url, { token: users[user] });
     expect([res.statusCode, res.body]).toEqual([200, '']);
   });
 
@@ -312,7 +312,7 @@ describe('queries', () => {
     ['a page that is no number', '/api/activities?limit=ten', 'ann'],
     ['a time that is no time', '/api/inbox?dateToEx=yesterday', 'ann'],
   ])('refuses %s with 400', async (_name, url, user) => {
-    const res = await call(s, 'GET', url, { token: user === 'ann' ? users.ann : users.tom });
+    const res = await call(s, 'GET', url, { token: users[user] });
     expect(res.statusCode).toBe(400);
   });
 
