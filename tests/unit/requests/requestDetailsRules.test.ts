@@ -102,20 +102,8 @@ describe('permission flags by status and role', () => {
   type Flag = (typeof FLAGS)[number];
   // Each row names the flags that are on; every other flag is off.
   it.each<[status: string, role: Role, on: Flag[]]>([
-    [
-      'wip',
-      'owner',
-      [
-        'allowEditProgress',
-        'allowOthersActivities',
-        'allowAuditLogs',
-        'allowEditForm',
-        'allowAddImage',
-        'allowAddActivity',
-        'allowEditAssets',
-        'allowDeleteAssets',
-      ],
-    ],
+    // The owner of a request in progress may do everything but close it.
+    ['wip', 'owner', FLAGS.filter((f) => f !== 'allowClose')],
     [
       'resolved',
       'creator',
