@@ -10,7 +10,7 @@ import { isConfirmed, showAlert, showPrompt, vibrate } from '@/core/messages';
 import { getBarcodeScanner, type BarcodeSettings } from '@/platform/barcode';
 import { isNativePlatform } from '@/platform/capacitor';
 import { decodeNdefPayload, getNfc, type NfcLayer, type NfcTag } from '@/platform/nfc';
-import { runMediaDialog, type MediaDialogCtrl } from '@/services/imageViewer/dialogFrame';
+import { createDialogAnswer, runMediaDialog, type MediaDialogCtrl } from '@/services/imageViewer/dialogFrame';
 
 export interface ScanOptions {
   /** "nfc" reads an NFC tag; anything else reads a barcode. */
@@ -71,8 +71,7 @@ export interface NfcDialogDeps {
 
 export function createNFCServiceCtrl(options: { title?: string }, deps: NfcDialogDeps) {
   const state = reactive({ title: '' });
-  let result: string | null = null;
-  let hide: () => void = () => undefined;
+  const answer = createDialogAnswer<string>();
   let stopListening: (() => void) | undefined;
   let disposed = false;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -91,19 +90,16 @@ export function createNFCServiceCtrl(options: { title?: string }, deps: NfcDialo
     const text = decodeNdefPayload(first.payload);
     closeTimer = setTimeout(() => {
       stop();
-      result = text;
-      hide();
+      answer.close(text);
     }, NFC_CLOSE_DELAY_MS);
   }
 
   const ctrl = {
     state,
     get result() {
-      return result;
+      return answer.result;
     },
-    bindHide(fn: () => void) {
-      hide = fn;
-    },
+    bindHide: answer.bindHide,
     async onShown() {
       state.title = options.title || translate('Tap an NFC tag');
       let enabled: boolean;
@@ -126,14 +122,12 @@ export function createNFCServiceCtrl(options: { title?: string }, deps: NfcDialo
       }
       await deps.showAlert(translate('Press OK to open the NFC settings'), translate('OK'), translate('NFC Service is not enabled'));
       deps.nfc.openSettings();
-      result = '';
-      hide();
+      answer.close('');
     },
     /** The close control and the back button: the empty text, never a failure. */
     close() {
       stop();
-      result = '';
-      hide();
+      answer.close('');
     },
     onBack() {
       ctrl.close();

@@ -4,6 +4,7 @@
 // reading in `readingListTemp`. The result is the asset entry written into the form.
 import { reactive } from 'vue';
 import { isPlainRecord } from '@/core/helpers';
+import { createDialogAnswer } from '@/services/imageViewer/dialogFrame';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -62,17 +63,14 @@ export function createAssetFormCtrl(options: AssetFormOptions, deps: AssetFormDe
     while ((entry.readingList as AnyRecord[]).length < READING_SLOTS) (entry.readingList as AnyRecord[]).push({ temp: 0 });
   }
   const state = reactive({ label, entry, reading: '', today: dayText(opened) });
-  let result: AnyRecord | null = null;
-  let hide: (() => void) | undefined;
+  const answer = createDialogAnswer<AnyRecord>();
 
   return {
     state,
     get result(): AnyRecord | null {
-      return result;
+      return answer.result;
     },
-    bindHide(fn: () => void): void {
-      hide = fn;
-    },
+    bindHide: answer.bindHide,
     async submit(): Promise<void> {
       const reading = String(state.reading ?? '');
       if (reading === '') {
@@ -87,8 +85,7 @@ export function createAssetFormCtrl(options: AssetFormOptions, deps: AssetFormDe
         const list = out.readingList as AnyRecord[];
         list[at.getDate()] = { temp: reading, createdBy: { user_id: user.user_id, formattedName: user.formattedName }, createdAt: at.toISOString() };
       }
-      result = out;
-      hide?.();
+      answer.close(out);
     },
   };
 }

@@ -1,7 +1,7 @@
 // The add-image dialog's controller: the picture just taken and a description typed
 // under it. "SAVE" answers both; "CANCEL" and the back button answer nothing.
 import { reactive } from 'vue';
-import type { MediaDialogCtrl } from './dialogFrame';
+import { createDialogAnswer, type MediaDialogCtrl } from './dialogFrame';
 
 /** The dialog's answer: the picture text the caller passed, and the description when one was typed. */
 export interface AddImageResult {
@@ -16,28 +16,23 @@ export interface AddImageOptions {
 
 export function createAddImageServiceCtrl(options: AddImageOptions = {}) {
   const state = reactive({ url: '', remarks: '' });
-  let result: AddImageResult | null = null;
-  let hide: () => void = () => undefined;
+  const answer = createDialogAnswer<AddImageResult>();
 
   const ctrl = {
     state,
     get result() {
-      return result;
+      return answer.result;
     },
-    bindHide(fn: () => void) {
-      hide = fn;
-    },
+    bindHide: answer.bindHide,
     onShown() {
       state.url = options.image ?? '';
     },
     save() {
-      result = state.remarks ? { url: state.url, remarks: state.remarks } : { url: state.url };
-      hide();
+      answer.close(state.remarks ? { url: state.url, remarks: state.remarks } : { url: state.url });
     },
     cancel() {
       state.url = '';
-      result = null;
-      hide();
+      answer.close(null);
     },
     onBack() {
       ctrl.cancel();

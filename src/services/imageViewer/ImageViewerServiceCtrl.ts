@@ -3,7 +3,7 @@
 // to the grid; in mode "slideOnly" there are only the slides, and closing them closes
 // the dialog. With `allowSelect`, "SELECT" answers the picture shown in the slides.
 import { reactive, toRaw } from 'vue';
-import type { MediaDialogCtrl } from './dialogFrame';
+import { createDialogAnswer, type MediaDialogCtrl } from './dialogFrame';
 
 /** One picture of the viewer. */
 export interface ViewerImage {
@@ -51,8 +51,7 @@ export function createImageViewerServiceCtrl(options: ImageViewerOptions = {}) {
     slideIdx: 0,
     slidesOpen: false,
   });
-  let result: ViewerImage | null = null;
-  let hide: () => void = () => undefined;
+  const answer = createDialogAnswer<ViewerImage>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (fn: () => void) => {
     const t = setTimeout(() => {
@@ -65,11 +64,9 @@ export function createImageViewerServiceCtrl(options: ImageViewerOptions = {}) {
   const ctrl = {
     state,
     get result() {
-      return result;
+      return answer.result;
     },
-    bindHide(fn: () => void) {
-      hide = fn;
-    },
+    bindHide: answer.bindHide,
     onShown() {
       if (state.mode === 'slideOnly') ctrl.openSlides(options.slideIdx || 0);
     },
@@ -86,8 +83,7 @@ export function createImageViewerServiceCtrl(options: ImageViewerOptions = {}) {
       const picked = state.images[state.slideIdx];
       if (!picked) return;
       // The caller's own entry, not the view's copy of it.
-      result = toRaw(picked);
-      hide();
+      answer.close(toRaw(picked));
     },
     /** The close control of the grid or of a slide, and the back button. */
     close() {
@@ -95,8 +91,7 @@ export function createImageViewerServiceCtrl(options: ImageViewerOptions = {}) {
         later(() => (state.slidesOpen = false));
         return;
       }
-      result = null;
-      hide();
+      answer.close(null);
     },
     onBack() {
       ctrl.close();

@@ -24,6 +24,33 @@ export interface MediaDialogCtrl<R> {
   dispose?(): void;
 }
 
+/** The answer of a dialog controller: its result, and the hiding the frame binds. */
+export interface DialogAnswer<R> {
+  /** Null until the user confirms (the empty text is a result). */
+  result: R | null;
+  bindHide(hide: () => void): void;
+  /** Hides the dialog; the result stays as it is. */
+  hide(): void;
+  /** Keeps the result and hides the dialog. */
+  close(result: R | null): void;
+}
+
+export function createDialogAnswer<R>(): DialogAnswer<R> {
+  let hide: () => void = () => undefined;
+  const answer: DialogAnswer<R> = {
+    result: null,
+    bindHide(fn) {
+      hide = fn;
+    },
+    hide: () => hide(),
+    close(result) {
+      answer.result = result;
+      hide();
+    },
+  };
+  return answer;
+}
+
 export interface FrameOptions {
   /** Hold the hardware back button while shown. */
   takesBack: boolean;

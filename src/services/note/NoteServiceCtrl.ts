@@ -2,6 +2,7 @@
 // (`edit`) or only read (`view`). The result is the text saved, the empty text included.
 import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
+import { createDialogAnswer } from '@/services/imageViewer/dialogFrame';
 
 export type NoteMode = 'edit' | 'view';
 
@@ -15,17 +16,14 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
 export function createNoteServiceCtrl() {
   const state = reactive({ mode: 'edit' as NoteMode, title: t('NOTE'), note: '' });
-  let result: string | null = null;
-  let hide: (() => void) | undefined;
+  const answer = createDialogAnswer<string>();
   return {
     state,
     /** The saved text; null until SAVE (the empty text is a result). */
     get result(): string | null {
-      return result;
+      return answer.result;
     },
-    bindHide(fn: () => void): void {
-      hide = fn;
-    },
+    bindHide: answer.bindHide,
     /** Applies the options once the dialog is shown; an empty option keeps its default. */
     apply(options: NoteOptions = {}): void {
       if (options.mode === 'view' || options.mode === 'edit') state.mode = options.mode;
@@ -33,10 +31,9 @@ export function createNoteServiceCtrl() {
       if (given(options.note)) state.note = String(options.note);
     },
     save: () => {
-      result = state.note;
-      hide?.();
+      answer.close(state.note);
     },
-    cancel: () => hide?.(),
+    cancel: () => answer.hide(),
     clear: () => {
       state.note = '';
     },

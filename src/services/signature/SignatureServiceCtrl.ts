@@ -8,7 +8,7 @@ import { lockOrientation } from '@/core/helpers';
 import { translate } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { getFileService, type FileService } from '@/platform/files';
-import type { MediaDialogCtrl } from '@/services/imageViewer/dialogFrame';
+import { createDialogAnswer, type MediaDialogCtrl } from '@/services/imageViewer/dialogFrame';
 
 /** What the controller needs of a drawing pad. */
 export interface Pad {
@@ -40,8 +40,7 @@ export const PAD_BACKGROUND = 'rgb(255, 255, 255)';
 
 export function createSignatureServiceCtrl(deps: SignatureDeps) {
   const state = reactive({ ready: false, saving: false });
-  let result: string | null = null;
-  let hide: () => void = () => undefined;
+  const answer = createDialogAnswer<string>();
   let surface: PadSurface | undefined;
   let pad: Pad | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,11 +49,9 @@ export function createSignatureServiceCtrl(deps: SignatureDeps) {
   const ctrl = {
     state,
     get result() {
-      return result;
+      return answer.result;
     },
-    bindHide(fn: () => void) {
-      hide = fn;
-    },
+    bindHide: answer.bindHide,
     /** The view hands over its drawing surface. */
     attachSurface(el: PadSurface) {
       surface = el;
@@ -79,10 +76,10 @@ export function createSignatureServiceCtrl(deps: SignatureDeps) {
       if (state.saving) return;
       state.saving = true;
       broadcast('app.loading', translate('Saving'));
-      result = '';
+      answer.result = '';
       // Before the pad exists there is nothing drawn: as an empty pad.
       if (!pad || pad.isEmpty()) {
-        hide();
+        answer.hide();
         broadcast('app.ready');
         state.saving = false;
         return;
@@ -92,22 +89,21 @@ export function createSignatureServiceCtrl(deps: SignatureDeps) {
         const dir = AppConstant.imageDirName;
         const name = await files.getUniqueFileName(dir, '', 'jpg');
         // Resolves once the bytes are stored, so the caller gets a whole file.
-        result = await files.writeToFile(dir, name, pad.toDataURL('image/jpeg'));
+        answer.result = await files.writeToFile(dir, name, pad.toDataURL('image/jpeg'));
       } catch (err) {
         // The dialog stays open with the drawing: the user may save again or cancel.
-        result = null;
+        answer.result = null;
         broadcast('app.ready');
         state.saving = false;
         showError(translate('Failed to save the signature'), err);
         return;
       }
-      hide();
+      answer.hide();
       broadcast('app.ready');
       state.saving = false;
     },
     cancel() {
-      result = null;
-      hide();
+      answer.close(null);
     },
     dispose() {
       disposed = true;
