@@ -137,13 +137,17 @@ export function createClock(overrides: Partial<ClockDeps> = {}) {
     await deps.cacheSet('clockInOut', isBreak ? time : null);
   }
 
-  async function clockIn(setting: ClockInSetting, auto: boolean, time: string): Promise<void> {
-    let p: GeoPosition | undefined;
+  /** The position a clock-in or clock-out records; nothing when there is none or it failed. */
+  async function clockPosition(setting: ClockInSetting): Promise<GeoPosition | undefined> {
     try {
-      p = await deps.position({ required: setting.requireTracking === true });
+      return await deps.position({ required: setting.requireTracking === true });
     } catch {
-      return;
+      return undefined;
     }
+  }
+
+  async function clockIn(setting: ClockInSetting, auto: boolean, time: string): Promise<void> {
+    const p = await clockPosition(setting);
     if (!p) return;
     broadcast('app.clockedIn', time);
     if (auto) showMessage(t(ClockTexts.autoClockedIn));
@@ -151,12 +155,7 @@ export function createClock(overrides: Partial<ClockDeps> = {}) {
   }
 
   async function clockOut(setting: ClockInSetting, time: string): Promise<void> {
-    let p: GeoPosition | undefined;
-    try {
-      p = await deps.position({ required: setting.requireTracking === true });
-    } catch {
-      return;
-    }
+    const p = await clockPosition(setting);
     if (!p) return;
     if (setting.requireTracking) deps.stopTracking();
     broadcast('app.clockedOut', time);
