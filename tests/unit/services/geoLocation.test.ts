@@ -1,88 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Errors } from '@/core/errors';
-import { clearAllListeners, on } from '@/core/events';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
-import {
-  createMemoryPositionSource,
-  createRecordingNativeLayer,
-  setNativeLayer,
-  setPositionSource,
-  type MemoryPositionSource,
-  type PlatformFix,
-} from '@/platform/native';
-import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
-import { GeoLocationService, resetGeoLocationService, setGeoSettingsReader, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
-
-const NOW = Date.parse('2026-03-02T09:00:00Z');
-const HOUR = 3600000;
+import type { MemoryPresenter } from '@/core/messages';
+import type { MemoryPositionSource } from '@/platform/native';
+import { GeoLocationService, setGeoSettingsReader } from '@/services/geoLocation';
+import { ask, closePhone, fix, HOUR, NOW, openPhone } from './positionHarness';
 
 let source: MemoryPositionSource;
 let presenter: MemoryPresenter;
 let events: { name: string; data: unknown[] }[];
 
-const fix = (lat: number, lng: number, at = Date.now()): PlatformFix => ({
-  coords: { latitude: lat, longitude: lng, accuracy: 12, altitude: null },
-  timestamp: at,
-});
-
-/** Starts a request and lets its setting read and watch start happen. */
-async function ask(options?: GeoOptions) {
-  let answer: GeoPosition | undefined;
-  let failure: unknown = 'pending';
-  let done = false;
-  GeoLocationService.getCurrentPosition(options).then(
-    (a) => ((answer = a), (done = true)),
-    (e) => ((failure = e), (done = true)),
-  );
-  await vi.advanceTimersByTimeAsync(0);
-  return {
-    get done() {
-      return done;
-    },
-    get answer() {
-      return answer;
-    },
-    get failure() {
-      return failure;
-    },
-  };
-}
-
 /** A first request answered by a fix, leaving that fix kept; the watch then runs out. */
 async function keepFix(lat: number, lng: number, at = Date.now()) {
   const first = await ask({ silent: true });
-  source.emit(fix(lat, lng, at));
+  source.emit(fix(lat, lng, 12, at));
   await vi.advanceTimersByTimeAsync(6000);
   expect(first.answer?.lat).toBe(lat);
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  setKeyValueStorage(createMemoryStorage());
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  presenter = createMemoryPresenter();
-  setDialogPresenter(presenter);
-  setNativeLayer(createRecordingNativeLayer());
-  source = createMemoryPositionSource();
-  setPositionSource(source);
   // No store is open here: the company setting is absent unless a test gives one.
-  setGeoSettingsReader(async () => undefined);
-  events = [];
-  for (const name of ['app.loading', 'app.ready', 'app.dataUpdated.trackings']) {
-    on(name, (...data) => events.push({ name, data }));
-  }
+  ({ source, presenter, events } = openPhone());
 });
 
-afterEach(() => {
-  resetGeoLocationService();
-  clearAllListeners();
-  setPositionSource(undefined);
-  setNativeLayer(undefined);
-  setDialogPresenter(undefined);
-  setKeyValueStorage(undefined);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(closePhone);
 
 describe('GeoLocationService.getCurrentPosition', () => {
   it('rejects without a value and logs "geo is not initialized yet" before init', async () => {
