@@ -2,10 +2,10 @@
 // The media dialogs: add image, the image viewer and the signature pad; their
 // controllers' rules, and the first two opened as the app opens them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useMemoryAppLayer } from '../support/appLayer';
 import { allInModal, inModal, shownModal, until, useIonicRoot } from '../support/modals';
 import { clearAllListeners, on } from '@/core/events';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
-import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
 import { createMemoryFileService, withWriteGuarantees, type MemoryFileService } from '@/platform/files';
 import { AddImageService } from '@/services/imageViewer/AddImageService';
 import { createAddImageServiceCtrl } from '@/services/imageViewer/AddImageServiceCtrl';
@@ -13,13 +13,8 @@ import { ImageViewerService } from '@/services/imageViewer/ImageViewerService';
 import { createImageViewerServiceCtrl, type ViewerImage } from '@/services/imageViewer/ImageViewerServiceCtrl';
 import { createSignatureServiceCtrl, type Pad, type PadSurface } from '@/services/signature/SignatureServiceCtrl';
 
-let app: MemoryAppLayer;
-beforeEach(() => {
-  app = createMemoryAppLayer();
-  setAppLayer(app);
-});
+const app = useMemoryAppLayer();
 afterEach(() => {
-  setAppLayer(undefined);
   vi.useRealTimers();
 });
 
@@ -118,7 +113,7 @@ describe('the dialogs as the app opens them', () => {
 
     const backed = AddImageService.showDialog({ image: 'x.jpg' });
     await inModal('add-image-save');
-    await app.pressBack();
+    await app().pressBack();
     await expect(backed).rejects.toBeUndefined();
   });
 

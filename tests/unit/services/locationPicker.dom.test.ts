@@ -2,9 +2,9 @@
 // The location picker opened as the app opens it (Ionic's modal), with a position
 // from the in-memory watch.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useMemoryAppLayer } from '../support/appLayer';
 import { allInModal, inModal, shownModal, until, useIonicRoot, wait } from '../support/modals';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
-import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
 import { createMemoryPositionSource, setPositionSource, type MemoryPositionSource } from '@/platform/native';
 import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
 import { GeoLocationService, resetGeoLocationService, setGeoSettingsReader } from '@/services/geoLocation';
@@ -14,18 +14,16 @@ import type { Favourite } from '@/services/locationPicker/LocationSelectServiceC
 const texts = (testId: string) => allInModal(testId).map((e) => (e.textContent ?? '').trim());
 
 let source: MemoryPositionSource;
-let app: MemoryAppLayer;
 let presenter: MemoryPresenter;
 
 // Dialogs are drawn inside the app's root element, as in the app.
 useIonicRoot();
+const app = useMemoryAppLayer();
 
 beforeEach(() => {
   setKeyValueStorage(createMemoryStorage());
   presenter = createMemoryPresenter();
   setDialogPresenter(presenter);
-  app = createMemoryAppLayer();
-  setAppLayer(app);
   source = createMemoryPositionSource();
   setPositionSource(source);
   // A short watch, so that a request without any fix ends quickly.
@@ -35,7 +33,6 @@ beforeEach(() => {
 afterEach(async () => {
   resetGeoLocationService();
   setPositionSource(undefined);
-  setAppLayer(undefined);
   setDialogPresenter(undefined);
   setKeyValueStorage(undefined);
 });
@@ -126,7 +123,7 @@ describe('the location picker in the mode "coordinates"', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['the back arrow', async () => (await inModal('location-select-back')).click()],
-    ['the hardware back button', async () => void (await inModal('location-select-title'), await app.pressBack())],
+    ['the hardware back button', async () => void (await inModal('location-select-title'), await app().pressBack())],
   ])('%s leaves without a place: the dialog fails with no value', async (_label, leave) => {
     await keptFixAt(3.15, 101.7);
     const picked = outcome(LocationSelectService.showDialog(null, { favourites: [klcc()] }));
@@ -134,7 +131,7 @@ describe('the location picker in the mode "coordinates"', () => {
     await until('the answer', () => picked.settled);
     expect(picked).toMatchObject({ failed: true, error: undefined });
     // The back button is given back.
-    await app.pressBack();
+    await app().pressBack();
   });
 });
 

@@ -1,24 +1,18 @@
 // @vitest-environment happy-dom
 // The map confirmation: its controller's timings with fake timers, and the dialog
 // opened as the app opens it, drawing the real embedded map.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useMemoryAppLayer } from '../support/appLayer';
 import { inModal, shownModal, until, useIonicRoot } from '../support/modals';
-import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
 import { createLeafletMapHost } from '@/services/mapConfirm/leafletMap';
 import { ShowMapService } from '@/services/mapConfirm/ShowMapService';
 import { createShowMapServiceCtrl, type MapHost } from '@/services/mapConfirm/ShowMapServiceCtrl';
 
 const LAST_KNOWN = { lat: 3.1579, lng: 101.7116, info: {}, cached: true };
 
-let app: MemoryAppLayer;
-
-beforeEach(() => {
-  app = createMemoryAppLayer();
-  setAppLayer(app);
-});
+const app = useMemoryAppLayer();
 
 afterEach(() => {
-  setAppLayer(undefined);
   vi.useRealTimers();
 });
 
@@ -37,7 +31,7 @@ describe('the map confirmation controller', () => {
   it('draws the map 500 ms after the dialog is shown, centred at zoom 17, and resizes it 1000 ms after', async () => {
     vi.useFakeTimers({ now: 0 });
     const calls: string[] = [];
-    const ctrl = createShowMapServiceCtrl({ loc: LAST_KNOWN }, () => {}, app);
+    const ctrl = createShowMapServiceCtrl({ loc: LAST_KNOWN }, () => {}, app());
     ctrl.attachMap(recordingHost(calls));
     ctrl.onShown();
     await vi.advanceTimersByTimeAsync(499);
@@ -53,24 +47,24 @@ describe('the map confirmation controller', () => {
   it.each<[string, (ctrl: ReturnType<typeof createShowMapServiceCtrl>) => Promise<void> | void, unknown]>([
     ['"YES" answers the position itself', (c) => c.yes(), LAST_KNOWN],
     ['"NO" answers nothing', (c) => c.no(), undefined],
-    ['the back button answers as "NO"', () => app.pressBack(), undefined],
+    ['the back button answers as "NO"', () => app().pressBack(), undefined],
   ])('%s', async (_label, act, expected) => {
     let hidden = 0;
-    const ctrl = createShowMapServiceCtrl({ loc: LAST_KNOWN }, () => void hidden++, app);
+    const ctrl = createShowMapServiceCtrl({ loc: LAST_KNOWN }, () => void hidden++, app());
     ctrl.onShown();
     await act(ctrl);
     expect(hidden).toBe(1);
     expect(ctrl.result()).toBe(expected);
     ctrl.dispose();
     // Disposed, it has given the back button back.
-    await app.pressBack();
+    await app().pressBack();
     expect(hidden).toBe(1);
   });
 
   it('an empty text as the position still counts as an answer, and a map that fails changes nothing', async () => {
     vi.useFakeTimers({ now: 0 });
     const calls: string[] = [];
-    const ctrl = createShowMapServiceCtrl({ loc: '' }, () => {}, app);
+    const ctrl = createShowMapServiceCtrl({ loc: '' }, () => {}, app());
     ctrl.attachMap(recordingHost(calls, true));
     ctrl.onShown();
     await vi.advanceTimersByTimeAsync(1000);
@@ -86,7 +80,7 @@ describe('the map confirmation dialog', () => {
   it.each<[string, () => Promise<void>, unknown]>([
     ['YES', async () => (await inModal('show-map-yes')).click(), LAST_KNOWN],
     ['NO', async () => (await inModal('show-map-no')).click(), undefined],
-    ['the hardware back button', async () => void (await inModal('show-map-no'), await app.pressBack()), undefined],
+    ['the hardware back button', async () => void (await inModal('show-map-no'), await app().pressBack()), undefined],
   ])('shows the question and the map, and answers on %s', async (_label, answer, expected) => {
     const pending = ShowMapService.showDialog({ loc: LAST_KNOWN });
     expect((await inModal('show-map-question')).textContent?.trim()).toBe('This is your last known location. Are you currently in this location?');
