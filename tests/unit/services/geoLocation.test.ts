@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Errors } from '@/core/errors';
 import type { MemoryPresenter } from '@/core/messages';
 import type { MemoryPositionSource } from '@/platform/native';
-import { GeoLocationService, setGeoSettingsReader } from '@/services/geoLocation';
+import { GeoLocationService, setGeoSettingsReader, type GeoOptions } from '@/services/geoLocation';
 import { ask, closePhone, fix, HOUR, NOW, openPhone } from './positionHarness';
 
 let source: MemoryPositionSource;
