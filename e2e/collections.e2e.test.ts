@@ -9,6 +9,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { toastSeen } from './screens/login.ts';
 import { Frame } from './screens/frame.ts';
 import {
@@ -27,6 +28,8 @@ const VISIT = hex(61);
 const MAHKOTA_MART = hex(21);
 
 const bed = useTestBed(PASSWORD);
+// Requests cut off offline, and answers the journeys have the server refuse.
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 
 const NOTE_FORM = hex(7301);
 
@@ -58,8 +61,7 @@ async function reset(): Promise<void> {
 
 test('a collection allocated over two invoices, refused while wrong, saved, its receipt handed to the printer app, and numbered by the server', async () => {
   await reset();
-  const app = await bed.signedInPhone('bella');
-  try {
+  await onPhone(bed.signedInPhone('bella'), async (app) => {
     const frame = new Frame(app.page);
     await frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
     const add = frame.screen.getByTestId('visit-collection-add');
@@ -164,9 +166,7 @@ test('a collection allocated over two invoices, refused while wrong, saved, its 
         ['INV-1002', '200', '200'],
       ]),
     );
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test("a customer's filled form shown read-only; a comment on the customer: written, shown with Reply, Edit and Delete, deleted after the question; the lead's comment offers only Reply", async () => {

@@ -8,6 +8,7 @@ import { demoId } from './support/records.ts';
 import { storedRecords } from './support/store.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { ActivityEditorScreen } from './screens/activityEditor.ts';
 import { ContactPickerScreen } from './screens/customers.ts';
 import { ContactDetailsScreen, ContactEditorScreen, contactTexts } from './screens/contacts.ts';
@@ -20,6 +21,8 @@ const FARID = demoId(51);
 const MAHKOTA = demoId(21);
 
 const bed = useTestBed(PASSWORD);
+// Requests cut off offline, and answers the journeys have the server refuse.
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 
 const serverGet = <T>(path: string) => bed.getAs<T>('ann', path);
 
@@ -28,9 +31,8 @@ async function signIn(): Promise<AppPage> {
   return bed.signedInPhone('ann');
 }
 
-test("a contact's details dial the number as stored, an edit comes back to them, and a new picture reaches the server but not offline", async () => {
-  const app = await signIn();
-  try {
+test("a contact's details dial the number as stored, an edit comes back to them, and a new picture reaches the server but not offline", () =>
+  onPhone(signIn(), async (app) => {
     const details = new ContactDetailsScreen(app.page);
     await details.goTo('contact-details', { sourceState: 'customer-details', contactId: FARID });
     await waitUntil('the contact shown', async () => (await details.name()) === 'Farid Osman');
@@ -80,14 +82,10 @@ test("a contact's details dial the number as stored, an edit comes back to them,
       app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e)),
       [],
     );
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test("a contact added from the activity editor's contact picker goes back past the picker, into the editor", async () => {
-  const app = await signIn();
-  try {
+test("a contact added from the activity editor's contact picker goes back past the picker, into the editor", () =>
+  onPhone(signIn(), async (app) => {
     const activityEditor = new ActivityEditorScreen(app.page);
     await activityEditor.openForCustomer(MAHKOTA, 'Mahkota Mart');
 
@@ -117,7 +115,4 @@ test("a contact added from the activity editor's contact picker goes back past t
       'left the editor',
       async () => !['contact-listing', 'contact-details-edit', 'activity-details-edit'].includes((await activityEditor.frame.currentState()) ?? ''),
     );
-  } finally {
-    await app.close();
-  }
-});
+  }));

@@ -82,6 +82,7 @@ async function openFromVisit(form: FormScreen, name: string): Promise<void> {
   await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
   await form.visitRow(name).click();
   await waitUntil(`the form "${name}"`, async () => (await form.title()) === name, 10000);
+  await waitUntil('its footer', async () => (await form.footer()).length > 0);
 }
 
 const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);

@@ -8,6 +8,7 @@ import type { AppPage } from './support/browser.ts';
 import { demoId } from './support/records.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { ActivityEditorScreen } from './screens/activityEditor.ts';
 import { detailsIds, detailsTexts, ActivityDetailsScreen } from './screens/activityDetails.ts';
 import { CustomerListingScreen } from './screens/customers.ts';
@@ -23,15 +24,16 @@ import {
 
 const PASSWORD = 'Op9-pass-opportunities-e2e';
 const bed = useTestBed(PASSWORD);
+// Requests cut off offline, and answers the journeys have the server refuse.
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 
 async function signIn(extra: Record<string, unknown> = {}): Promise<AppPage> {
   await bed.reset({ users: [returning('ann')], ...extra });
   return bed.signedInPhone('ann');
 }
 
-test('an opportunity added from the empty listing, won, with an invoice forecast totalled and a comment written and deleted', async () => {
-  const app = await signIn({ clear: ['opportunities', 'invoiceForecasts'] });
-  try {
+test('an opportunity added from the empty listing, won, with an invoice forecast totalled and a comment written and deleted', () =>
+  onPhone(signIn({ clear: ['opportunities', 'invoiceForecasts'] }), async (app) => {
     const listing = new OpportunityListingScreen(app.page);
     await listing.frame.footerItems.and(app.page.locator(`[title="${menuTexts.opportunities}"]`)).click();
     await listing.waitShown();
@@ -123,14 +125,10 @@ test('an opportunity added from the empty listing, won, with an invoice forecast
     );
     assert.deepEqual([onServer?.status, onServer?.customer_id], ['won', demoId(21)]);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test("the activity editor's opportunity picker lists the customer's opportunities and hands the tapped one back", async () => {
-  const app = await signIn();
-  try {
+test("the activity editor's opportunity picker lists the customer's opportunities and hands the tapped one back", () =>
+  onPhone(signIn(), async (app) => {
     const activityEditor = new ActivityEditorScreen(app.page);
     await activityEditor.openForCustomer(demoId(22), 'Sri Jaya Hardware');
     await activityEditor.root.getByTestId('edit-opportunity').click();
@@ -144,14 +142,10 @@ test("the activity editor's opportunity picker lists the customer's opportunitie
       ((await activityEditor.root.getByTestId('edit-opportunity').textContent()) ?? '').includes('Rack expansion'),
     );
     assert.equal(await activityEditor.frame.currentState(), 'activity-details-edit');
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('an opportunity edited from its details is back on the details, whose back arrow leads to the listing', async () => {
-  const app = await signIn();
-  try {
+test('an opportunity edited from its details is back on the details, whose back arrow leads to the listing', () =>
+  onPhone(signIn(), async (app) => {
     const listing = new OpportunityListingScreen(app.page);
     await listing.frame.footerItems.and(app.page.locator(`[title="${menuTexts.opportunities}"]`)).click();
     await listing.waitShown();
@@ -175,7 +169,4 @@ test('an opportunity edited from its details is back on the details, whose back 
     await listing.waitShown();
     await waitUntil('the edited opportunity listed', async () => (await listing.names()).includes('Rack expansion, second aisle'));
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
-});
+  }));

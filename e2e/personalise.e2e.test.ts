@@ -10,6 +10,7 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA } from './support/records.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { Header } from './screens/header.ts';
 import { shownTexts } from './screens/login.ts';
 import { MenuView } from './screens/menu.ts';
@@ -19,6 +20,8 @@ import { ActivityListingScreen } from './screens/activityListing.ts';
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Pz8-pass-personalise-e2e';
 const bed = useTestBed(PASSWORD);
+// Requests cut off offline, and answers the journeys have the server refuse.
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 const { control } = bed;
 
 /** The company's permission profile: every module on, and activities may be added. */
@@ -45,9 +48,8 @@ async function signIn(userName: string): Promise<{ app: AppPage; screens: Person
 /** Waits for a toast: every text shown counts, also one a later toast replaced at once. */
 const toastShows = (header: Header, text: string) => waitUntil(`the toast "${text}"`, async () => (await shownTexts(header.page)).includes(text), 8000);
 
-test('the menu editor: five footer items at most, a home that stays, the picker, and a save the footer follows', async () => {
-  const { app, screens, header, menu } = await signIn('tom');
-  try {
+test('the menu editor: five footer items at most, a home that stays, the picker, and a save the footer follows', () =>
+  onPhone(signIn('tom'), async ({ screens, header, menu }) => {
     await screens.openFromSettings('menu');
     assert.equal(((await screens.frame.title.textContent()) ?? '').trim(), texts.customization);
     await waitUntil('the rows', async () => (await screens.rows()).includes(texts.footerEnd));
@@ -105,14 +107,10 @@ test('the menu editor: five footer items at most, a home that stays, the picker,
     // The synchronisation the save started brings the new footer.
     await waitUntil('the new footer', async () => (await menu.footerLabels())[1] === 'Opportunities', 15000);
     assert.deepEqual(await menu.footerLabels(), ['Main Menu', 'Opportunities', 'My Activities', 'My Requests', 'Customers/Locations']);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('offline, the menu editor keeps the arrangement on the phone and sends nothing', async () => {
-  const { app, screens, header } = await signIn('tom');
-  try {
+test('offline, the menu editor keeps the arrangement on the phone and sends nothing', () =>
+  onPhone(signIn('tom'), async ({ app, screens, header }) => {
     await screens.openFromSettings('menu');
     await waitUntil('the rows', async () => (await screens.rows()).includes(texts.footerEnd));
     await control('DELETE', 'requests');
@@ -121,14 +119,10 @@ test('offline, the menu editor keeps the arrangement on the phone and sends noth
     await toastShows(header, texts.offline);
     assert.equal(await screens.frame.currentState(), 'customization');
     assert.deepEqual(await updates(), []);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test("a feature switch reaches the activity listing's add menu", async () => {
-  const { app, screens, header } = await signIn('tom');
-  try {
+test("a feature switch reaches the activity listing's add menu", () =>
+  onPhone(signIn('tom'), async ({ app, screens, header }) => {
     await screens.openFromSettings('features');
     await screens.turnOn('showAddActivity');
     await screens.saveFeatures();
@@ -143,14 +137,10 @@ test("a feature switch reaches the activity listing's add menu", async () => {
     const listing = new ActivityListingScreen(app.page);
     await listing.addButton.click();
     assert.deepEqual(await listing.actionSheet(), { title: 'Options', buttons: ['Plan an activity', 'Cancel'] });
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('the screens no control opens: the intro pages in turn, the support chat in the browser, and the profile settings', async () => {
-  const { app, screens, header } = await signIn('tom');
-  try {
+test('the screens no control opens: the intro pages in turn, the support chat in the browser, and the profile settings', () =>
+  onPhone(signIn('tom'), async ({ app, screens, header }) => {
     const titles: string[] = [];
     for (let visit = 0; visit < 2; visit++) {
       await screens.frame.go('intro');
@@ -180,7 +170,4 @@ test('the screens no control opens: the intro pages in turn, the support chat in
     await toastShows(header, texts.settingsUpdated);
     const [put] = await updates();
     assert.equal((put?.body as { uiSettings: Record<string, unknown> }).uiSettings.showCheckInNewCustomer, true);
-  } finally {
-    await app.close();
-  }
-});
+  }));

@@ -7,10 +7,13 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { REQUEST_FILTER_KEY, RequestListingScreen, RequestPendingScreen, requestTexts } from './screens/requestListing.ts';
 
 const PASSWORD = 'Rq7-pass-requests-e2e';
 const bed = useTestBed(PASSWORD);
+// Requests cut off offline, and answers the journeys have the server refuse.
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 const { control, received } = bed;
 
 const accepts = async () => (await received()).filter((r) => r.method === 'PUT' && r.path.startsWith('/api/requests/accept/'));
@@ -32,9 +35,8 @@ async function signIn(user: 'ann' | 'tom'): Promise<{ app: AppPage; listing: Req
   return { app, listing };
 }
 
-test('PENDING and WAITING with their badges and counts, a row per bucket, the search, and ALL with this week and the undated ones', async () => {
-  const { app, listing } = await signIn('ann');
-  try {
+test('PENDING and WAITING with their badges and counts, a row per bucket, the search, and ALL with this week and the undated ones', () =>
+  onPhone(signIn('ann'), async ({ listing }) => {
     await listing.open();
     assert.equal(((await listing.frame.title.textContent()) ?? '').trim(), requestTexts.title);
     // Two offered, two to start (one next month), two in progress, one to review; two await approval.
@@ -76,14 +78,10 @@ test('PENDING and WAITING with their badges and counts, a row per bucket, the se
     await waitUntil('the search again', async () => (await listing.refs()).join() === ref(1));
     await listing.tapRow(ref(1));
     await waitUntil('the request details', async () => (await listing.frame.currentState()) === 'request-details');
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('the ALL filter: one status ticked, the marker, both kept over a reload, and the close icon changing nothing', async () => {
-  const { app, listing } = await signIn('ann');
-  try {
+test('the ALL filter: one status ticked, the marker, both kept over a reload, and the close icon changing nothing', () =>
+  onPhone(signIn('ann'), async ({ app, listing }) => {
     await listing.open();
     await listing.tapTab('all');
     await waitUntil('the ALL list', async () => (await listing.refs()).length === 10, 15000);
@@ -109,10 +107,7 @@ test('the ALL filter: one status ticked, the marker, both kept over a reload, an
     await listing.closeFilter();
     assert.deepEqual((await listing.refs()).sort(), [ref(5), ref(7)]);
     await listing.filterMark.waitFor({ state: 'visible' });
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
 test('accepting two offered requests at once: "No selection", ACCEPT (2), the confirmation, two accepts and 0 PENDING REQUESTS', async () => {
   const { app, listing } = await signIn('ann');

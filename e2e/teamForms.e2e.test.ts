@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { MgmtActivityScreen } from './screens/mgmtActivity.ts';
@@ -18,6 +19,8 @@ import { TEAM_FORM_IDS, TEAM_FORM_NAMES, teamFormDefinitions, teamFormRecords, w
 
 const PASSWORD = 'Tf5-pass-team-forms-e2e';
 const bed = useTestBed(PASSWORD);
+// Requests cut off offline, and answers the journeys have the server refuse.
+const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 const VISIT = TEAM_FORM_IDS.reviewVisit;
 
 interface ServerFormData {
@@ -106,8 +109,7 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
 
 test('a daily checklist filled from MY CHECKLISTS turns from in progress to done', async () => {
   await bed.reset({ users: [annAtTheStore()], records: { forms: teamFormDefinitions() } });
-  const app = await bed.signedInPhone('ann');
-  try {
+  await onPhone(bed.signedInPhone('ann'), async (app) => {
     const screen = new ChecklistScreen(app.page, 'mychecklist');
     await screen.goTo('mychecklist');
     assert.equal(await screen.hello(), 'Hello Ann!');
@@ -142,9 +144,7 @@ test('a daily checklist filled from MY CHECKLISTS turns from in progress to done
     const daily = mine.filter((f) => f.form_id === TEAM_FORM_IDS.daily);
     assert.equal(daily.length, 1, 'the second fill continued the first');
     assert.equal(daily[0]!.data.formStatus, 'completed');
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a store checklist is ticked once its form is saved; a failed check shows an error, not forms to fill', async () => {

@@ -31,7 +31,7 @@ export class ListingSide extends RoutedScreen {
   }
 
   async tapTab(name: 'ongoing' | 'upcoming'): Promise<void> {
-    await this.root.getByTestId('tab-' + name).click();
+    await this.tapOn('tab-' + name);
   }
 
   /** The ids of the rows shown, in order. */

@@ -61,7 +61,7 @@ export class ApprovalListing extends RoutedScreen {
     return this.root.getByTestId('title').innerText();
   }
   async tab(name: 'self' | 'others'): Promise<void> {
-    await this.root.getByTestId('tab-' + name).click();
+    await this.tapOn('tab-' + name);
   }
   get empty(): Locator {
     return this.root.locator('[data-testid="leave-empty"], [data-testid="ot-empty"]');
@@ -112,7 +112,7 @@ export class ApprovalEditor extends RoutedScreen {
   /** Picks the day `days` from today in a date field's calendar. */
   async pickDay(testid: string, days: number): Promise<void> {
     const target = plusDays(days);
-    await this.root.getByTestId(testid).click();
+    await this.tapOn(testid);
     const picker = this.page.locator(`ion-modal ion-datetime[data-testid="${testid}-picker"]`);
     await picker.waitFor({ state: 'visible' });
     if (target.getMonth() !== new Date().getMonth()) await picker.getByRole('button', { name: 'Next month' }).click();

@@ -32,13 +32,13 @@ export class BroadcastListingScreen extends RoutedScreen {
   }
 
   async chooseCategory(label: string): Promise<void> {
-    await this.root.getByTestId('broadcast-category').click();
+    await this.tapOn('broadcast-category');
     await this.page.locator('ion-popover ion-radio', { hasText: label }).click();
     await this.page.locator('ion-popover').waitFor({ state: 'detached' });
   }
 
   async search(text: string): Promise<void> {
-    await this.root.getByTestId('broadcast-search').locator('input').fill(text);
+    await this.typeInto('broadcast-search', text);
   }
 
   post(title: string): Locator {

@@ -59,14 +59,10 @@ export class ContactEditorScreen extends RoutedScreen {
   }
 
   async fill(fields: Partial<Record<'firstName' | 'lastName' | 'mobileNo' | 'phoneNo' | 'level', string>>): Promise<void> {
-    for (const [key, value] of Object.entries(fields))
-      await this.root
-        .getByTestId('contact-edit-' + key)
-        .locator('input')
-        .fill(value);
+    for (const [key, value] of Object.entries(fields)) await this.typeInto('contact-edit-' + key, value);
   }
 
   async submit(): Promise<void> {
-    await this.root.getByTestId('contact-edit-submit').click();
+    await this.tapOn('contact-edit-submit');
   }
 }

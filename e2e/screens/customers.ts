@@ -1,6 +1,7 @@
 // The customer listing, its filter dialog, the customer editor and the contact picker
 // as a person sees them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { ScreenObject } from './screenObject.ts';
 import { waitUntil } from '../support/wait.ts';
 import { RoutedScreen } from './routedScreen.ts';
 import { chooseOption } from './frame.ts';
@@ -33,11 +34,11 @@ export class CustomerListingScreen extends RoutedScreen {
   }
 
   async tapTab(name: 'customers' | 'contacts' | 'nearest'): Promise<void> {
-    await this.root.getByTestId('tab-' + name).click();
+    await this.tapOn('tab-' + name);
   }
 
   async search(text: string): Promise<void> {
-    await this.root.getByTestId('customer-search').locator('input').fill(text);
+    await this.typeInto('customer-search', text);
   }
 
   get rows(): Locator {
@@ -93,10 +94,8 @@ export class CustomerListingScreen extends RoutedScreen {
   }
 }
 
-export class CustomerFilterDialog {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
+export class CustomerFilterDialog extends ScreenObject {
+  override get root(): Locator {
     return this.page.locator('ion-modal');
   }
 
@@ -107,7 +106,7 @@ export class CustomerFilterDialog {
   }
 
   async tapType(type: 'standard' | 'lead' | 'location'): Promise<void> {
-    await this.root.getByTestId('filter-type-' + type).click();
+    await this.tapOn('filter-type-' + type);
   }
 
   async tapTag(name: string): Promise<void> {
@@ -115,7 +114,7 @@ export class CustomerFilterDialog {
   }
 
   async apply(): Promise<void> {
-    await this.root.getByTestId('dialog-submit').click();
+    await this.tapOn('dialog-submit');
     await this.root.waitFor({ state: 'detached' });
   }
 }
@@ -149,7 +148,7 @@ export class CustomerEditorScreen extends RoutedScreen {
   }
 
   async submit(): Promise<void> {
-    await this.root.getByTestId('edit-submit').click();
+    await this.tapOn('edit-submit');
   }
 }
 

@@ -88,7 +88,7 @@ export class EmployeeExpensesScreen extends RoutedScreen {
     await this.root.getByTestId('mgmt-expense-row').filter({ hasText: name }).getByTestId('mgmt-expense-tick').check();
   }
   async reject(reason: string): Promise<void> {
-    await this.root.getByTestId('mgmt-expense-reject').click();
+    await this.tapOn('mgmt-expense-reject');
     await this.alert.answer('OK', reason);
   }
 }

@@ -13,7 +13,7 @@ export class FilteredListingScreen extends RoutedScreen {
   }
 
   async openFilter(): Promise<void> {
-    await this.root.getByTestId('listing-filter').click();
+    await this.tapOn('listing-filter');
     await this.filterDialog.getByTestId('filter-title').waitFor({ state: 'visible' });
   }
 

@@ -80,7 +80,7 @@ export class FormScreen extends RoutedScreen {
 
   /** Goes back with the header's back button. */
   async back(): Promise<void> {
-    await this.root.getByTestId('back-button').click();
+    await this.tapOn('back-button');
   }
 
   get alert(): Locator {

@@ -11,7 +11,7 @@ export class FormListingScreen extends RoutedScreen {
   }
 
   async search(text: string): Promise<void> {
-    await this.root.getByTestId('form-search').locator('input').fill(text);
+    await this.typeInto('form-search', text);
   }
 
   async names(): Promise<string[]> {

@@ -73,7 +73,7 @@ export class HomeScreen extends ScreenObject {
   }
 
   async tapTile(id: string): Promise<void> {
-    await this.root.getByTestId('tile-' + id).click();
+    await this.tapOn('tile-' + id);
   }
 
   /** The menu rows' labels, top to bottom, "Settings" last. */
@@ -90,7 +90,7 @@ export class HomeScreen extends ScreenObject {
   }
 
   async openSettings(): Promise<void> {
-    await this.root.getByTestId('home-settings').click();
+    await this.tapOn('home-settings');
   }
 }
 

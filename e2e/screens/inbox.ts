@@ -54,10 +54,10 @@ export class InboxScreen extends RoutedScreen {
   }
 
   async selectAll(): Promise<void> {
-    await this.root.getByTestId('inbox-select-all').click();
+    await this.tapOn('inbox-select-all');
   }
 
   async deleteAll(): Promise<void> {
-    await this.root.getByTestId('inbox-delete-all').click();
+    await this.tapOn('inbox-delete-all');
   }
 }

@@ -2,6 +2,7 @@
 // Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { foldedText } from './screenObject.ts';
 
 export const kpiTexts = {
   menuEntry: 'Dashboard',
@@ -15,11 +16,11 @@ export class KpiDashboardScreen extends RoutedScreen {
   }
 
   async greeting(): Promise<string> {
-    return ((await this.root.getByTestId('kpi-hello').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+    return foldedText(this.root.getByTestId('kpi-hello'));
   }
 
   async storeLine(): Promise<string> {
-    return ((await this.root.getByTestId('kpi-store-line').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+    return foldedText(this.root.getByTestId('kpi-store-line'));
   }
 
   get report(): Locator {

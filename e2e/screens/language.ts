@@ -43,7 +43,7 @@ export class LanguageScreen extends RoutedScreen {
   }
 
   async save(): Promise<void> {
-    await this.root.getByTestId('language-save').click();
+    await this.tapOn('language-save');
   }
 
   async saveText(): Promise<string> {

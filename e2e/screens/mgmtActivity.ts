@@ -90,7 +90,7 @@ export class MgmtActivityScreen extends RoutedScreen {
   }
 
   async writeComment(): Promise<void> {
-    await this.root.getByTestId('comment-write').click();
+    await this.tapOn('comment-write');
   }
 
   get dialog(): Locator {

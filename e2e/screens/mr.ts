@@ -3,6 +3,7 @@
 // line editor and the line details. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { foldedText } from './screenObject.ts';
 
 export const mrTexts = {
   listingTitle: 'Material Requisition',
@@ -23,22 +24,18 @@ export const mrTexts = {
   issued: 'Issued',
 } as const;
 
-async function textOf(l: Locator): Promise<string> {
-  return ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
 export class MRListingScreen extends RoutedScreen {
   constructor(page: Page) {
     super(page, 'mr-listing');
   }
   title(): Promise<string> {
-    return textOf(this.frame.title);
+    return foldedText(this.frame.title);
   }
   async emptyText(): Promise<string> {
-    return textOf(this.root.getByTestId('listing-empty'));
+    return foldedText(this.root.getByTestId('listing-empty'));
   }
   async add(): Promise<void> {
-    await this.root.getByTestId('mr-add').click();
+    await this.tapOn('mr-add');
   }
   rows(): Locator {
     return this.root.getByTestId('mr-row');
@@ -59,7 +56,7 @@ export class MRListingScreen extends RoutedScreen {
     return this.page.locator('ion-modal');
   }
   async filterBy(status: string): Promise<void> {
-    await this.root.getByTestId('listing-filter').click();
+    await this.tapOn('listing-filter');
     await this.filterDialog.getByTestId('filter-title').waitFor({ state: 'visible' });
     await this.filterDialog.getByTestId('filter-status').filter({ hasText: status }).click();
     await this.filterDialog.getByTestId('filter-apply').click();
@@ -75,16 +72,16 @@ export class MREditorScreen extends RoutedScreen {
     super(page, 'mr-edit');
   }
   title(): Promise<string> {
-    return textOf(this.frame.title);
+    return foldedText(this.frame.title);
   }
   async pickCustomer(): Promise<void> {
-    await this.root.getByTestId('mr-edit-customer').click();
+    await this.tapOn('mr-edit-customer');
   }
   customerName(): Promise<string> {
-    return textOf(this.root.getByTestId('mr-edit-customer-name'));
+    return foldedText(this.root.getByTestId('mr-edit-customer-name'));
   }
   async submit(): Promise<void> {
-    await this.root.getByTestId('mr-edit-submit').click();
+    await this.tapOn('mr-edit-submit');
   }
 }
 
@@ -93,16 +90,16 @@ export class MRDetailsScreen extends RoutedScreen {
     super(page, 'mr-details');
   }
   title(): Promise<string> {
-    return textOf(this.frame.title);
+    return foldedText(this.frame.title);
   }
   status(): Promise<string> {
-    return textOf(this.root.getByTestId('mr-status'));
+    return foldedText(this.root.getByTestId('mr-status'));
   }
   ref(): Promise<string> {
-    return textOf(this.root.getByTestId('mr-ref'));
+    return foldedText(this.root.getByTestId('mr-ref'));
   }
   async tab(name: 'detail' | 'data'): Promise<void> {
-    await this.root.getByTestId('tab-' + name).click();
+    await this.tapOn('tab-' + name);
   }
   button(name: 'mr-add-line' | 'mr-submit' | 'mr-approve' | 'mr-reject' | 'mr-acknowledge' | 'mr-cancel'): Locator {
     return this.root.getByTestId(name);
@@ -111,7 +108,7 @@ export class MRDetailsScreen extends RoutedScreen {
     await this.root.getByTestId('mr-line').filter({ hasText: text }).click();
   }
   async lineTexts(): Promise<string[]> {
-    return Promise.all((await this.root.getByTestId('mr-line').all()).map(textOf));
+    return Promise.all((await this.root.getByTestId('mr-line').all()).map(foldedText));
   }
 }
 
@@ -120,10 +117,10 @@ export class LineEditorScreen extends RoutedScreen {
     super(page, 'mrd-edit');
   }
   title(): Promise<string> {
-    return textOf(this.frame.title);
+    return foldedText(this.frame.title);
   }
   async searchPart(text: string): Promise<void> {
-    await this.root.getByTestId('mrd-edit-part').locator('input').fill(text);
+    await this.typeInto('mrd-edit-part', text);
   }
   async pickResult(text: string): Promise<void> {
     await this.root.getByTestId('mrd-edit-result').filter({ hasText: text }).click();
@@ -132,10 +129,10 @@ export class LineEditorScreen extends RoutedScreen {
     return this.root.getByTestId('mrd-edit-part').locator('input').inputValue();
   }
   async quantity(value: string): Promise<void> {
-    await this.root.getByTestId('mrd-edit-qty').locator('input').fill(value);
+    await this.typeInto('mrd-edit-qty', value);
   }
   async submit(): Promise<void> {
-    await this.root.getByTestId('mrd-edit-submit').click();
+    await this.tapOn('mrd-edit-submit');
   }
 }
 
@@ -144,7 +141,7 @@ export class LineDetailsScreen extends RoutedScreen {
     super(page, 'mrd-details');
   }
   part(): Promise<string> {
-    return textOf(this.root.getByTestId('mrd-part'));
+    return foldedText(this.root.getByTestId('mrd-part'));
   }
   button(name: 'mrd-edit' | 'mrd-delete'): Locator {
     return this.root.getByTestId(name);

@@ -2,6 +2,7 @@
 // person sees them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { foldedText } from './screenObject.ts';
 
 export const opportunityTexts = {
   listingTitle: 'OPPORTUNITIES',
@@ -16,18 +17,14 @@ export const opportunityTexts = {
   won: 'Won',
 } as const;
 
-async function textOf(l: Locator): Promise<string> {
-  return ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
 class Screen extends RoutedScreen {
   async title(): Promise<string> {
-    return textOf(this.root.getByTestId('title'));
+    return foldedText(this.root.getByTestId('title'));
   }
 
   /** Chooses the option of a select by its label, in the select's popover. */
   async choose(testid: string, label: string): Promise<void> {
-    await this.root.getByTestId(testid).click();
+    await this.tapOn(testid);
     const popover = this.page.locator('ion-popover');
     await popover.locator('ion-radio', { hasText: label }).click();
     await popover.waitFor({ state: 'detached' });
@@ -57,7 +54,7 @@ export class OpportunityListingScreen extends Screen {
   }
 
   async tapTab(key: 'active' | 'kiv' | 'won' | 'lost' | 'all'): Promise<void> {
-    await this.root.getByTestId('tab-' + key).click();
+    await this.tapOn('tab-' + key);
   }
 }
 
@@ -67,15 +64,15 @@ export class OpportunityEditorScreen extends Screen {
   }
 
   async customerName(): Promise<string> {
-    return textOf(this.root.getByTestId('opp-edit-customer-name'));
+    return foldedText(this.root.getByTestId('opp-edit-customer-name'));
   }
 
   async describe(text: string): Promise<void> {
-    await this.root.getByTestId('opp-edit-description').locator('textarea').fill(text);
+    await this.typeInto('opp-edit-description', text, 'textarea');
   }
 
   async submit(): Promise<void> {
-    await this.root.getByTestId('opp-edit-submit').click();
+    await this.tapOn('opp-edit-submit');
   }
 }
 
@@ -85,15 +82,15 @@ export class OpportunityDetailsScreen extends Screen {
   }
 
   async name(): Promise<string> {
-    return textOf(this.root.getByTestId('opportunity-head').getByTestId('opportunity-name'));
+    return foldedText(this.root.getByTestId('opportunity-head').getByTestId('opportunity-name'));
   }
 
   async total(): Promise<string> {
-    return textOf(this.root.getByTestId('opportunity-forecast-total'));
+    return foldedText(this.root.getByTestId('opportunity-forecast-total'));
   }
 
   async status(): Promise<string> {
-    return textOf(this.root.getByTestId('opportunity-status'));
+    return foldedText(this.root.getByTestId('opportunity-status'));
   }
 }
 
@@ -103,10 +100,10 @@ export class ForecastEditorScreen extends Screen {
   }
 
   async amount(value: string): Promise<void> {
-    await this.root.getByTestId('forecast-edit-amount').locator('input').fill(value);
+    await this.typeInto('forecast-edit-amount', value);
   }
 
   async submit(): Promise<void> {
-    await this.root.getByTestId('forecast-edit-submit').click();
+    await this.tapOn('forecast-edit-submit');
   }
 }

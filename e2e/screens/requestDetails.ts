@@ -87,7 +87,7 @@ export class RequestDetailsScreen extends RoutedScreen {
   }
 
   async tapTab(name: 'detail' | 'assign'): Promise<void> {
-    await this.root.getByTestId(`request-tab-${name}`).click();
+    await this.tapOn(`request-tab-${name}`);
   }
 
   get assignActivity(): Locator {

@@ -41,11 +41,11 @@ export class RequestEditorScreen extends RoutedScreen {
   }
 
   async submit(): Promise<void> {
-    await this.root.getByTestId('req-submit').click();
+    await this.tapOn('req-submit');
   }
 
   async tapCustomer(): Promise<void> {
-    await this.root.getByTestId('req-customer').click();
+    await this.tapOn('req-customer');
   }
 
   async typeSubject(text: string): Promise<void> {
@@ -67,11 +67,11 @@ export class RequestEditorScreen extends RoutedScreen {
   }
 
   async toggleLocation(): Promise<void> {
-    await this.root.getByTestId('req-toggle-location').click();
+    await this.tapOn('req-toggle-location');
   }
 
   async next(): Promise<void> {
-    await this.root.getByTestId('req-next').click();
+    await this.tapOn('req-next');
   }
 
   async tick(testid: string): Promise<void> {

@@ -33,7 +33,7 @@ export class RequestListingScreen extends FilteredListingScreen {
   }
 
   async tapTab(name: RequestTab): Promise<void> {
-    await this.root.getByTestId('tab-' + name).click();
+    await this.tapOn('tab-' + name);
   }
 
   async badge(name: 'pending' | 'waiting'): Promise<string> {
@@ -52,7 +52,7 @@ export class RequestListingScreen extends FilteredListingScreen {
   }
 
   async tapSubTab(name: string): Promise<void> {
-    await this.root.getByTestId('subtab-' + name).click();
+    await this.tapOn('subtab-' + name);
   }
 
   /** The counts of the sub-tabs shown, by name. */
@@ -79,7 +79,7 @@ export class RequestListingScreen extends FilteredListingScreen {
   }
 
   async typeSearch(text: string): Promise<void> {
-    await this.root.getByTestId('request-search').locator('input').fill(text);
+    await this.typeInto('request-search', text);
   }
 
   get empty(): Locator {

@@ -1,6 +1,7 @@
 // The sales dashboard, the team and user sales reports and the period dialog, as a
 // manager reads them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { ScreenObject } from './screenObject.ts';
 import { RoutedScreen } from './routedScreen.ts';
 
 export const salesTexts = {
@@ -47,7 +48,7 @@ class ReportScreen extends RoutedScreen {
 
   /** Taps the "Weighted" switch. */
   async toggleWeighted(): Promise<void> {
-    await this.root.getByTestId('switch-weighted').click();
+    await this.tapOn('switch-weighted');
   }
 
   async rowNames(testid: string): Promise<string[]> {
@@ -95,7 +96,7 @@ export class SalesDashboardScreen extends ReportScreen {
   }
 
   async openFilter(): Promise<void> {
-    await this.root.getByTestId('period-box').click();
+    await this.tapOn('period-box');
   }
 
   async openTeam(name: string): Promise<void> {
@@ -132,10 +133,8 @@ export class SalesUserScreen extends ReportScreen {
 }
 
 /** The period dialog while it is open. */
-export class PeriodDialog {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
+export class PeriodDialog extends ScreenObject {
+  override get root(): Locator {
     return this.page.locator('ion-modal');
   }
 
@@ -158,10 +157,10 @@ export class PeriodDialog {
   }
 
   async apply(): Promise<void> {
-    await this.root.getByTestId('dialog-submit').click();
+    await this.tapOn('dialog-submit');
   }
 
   async close(): Promise<void> {
-    await this.root.getByTestId('dialog-close').click();
+    await this.tapOn('dialog-close');
   }
 }

@@ -3,6 +3,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { Frame } from './frame.ts';
 
+/** The element's text as a person reads it: its white space folded to single spaces. */
+export async function foldedText(l: Locator): Promise<string> {
+  return ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
 export class ScreenObject {
   readonly frame: Frame;
 
@@ -23,6 +28,16 @@ export class ScreenObject {
   async goTo(state: string, params?: Record<string, unknown>): Promise<void> {
     await this.frame.go(state, params);
     await this.waitShown();
+  }
+
+  /** Taps the element with the test id inside the root. */
+  async tapOn(testid: string): Promise<void> {
+    await this.root.getByTestId(testid).click();
+  }
+
+  /** Types the value into the field (its input, or its text area) with the test id inside the root. */
+  async typeInto(testid: string, value: string, control: 'input' | 'textarea' = 'input'): Promise<void> {
+    await this.root.getByTestId(testid).locator(control).fill(value);
   }
 
   /** The text of the one element with the test id inside the root, trimmed. */

@@ -105,7 +105,7 @@ export class TransferEditorScreen extends RoutedScreen {
   }
 
   async submit(): Promise<void> {
-    await this.root.getByTestId('pt-edit-submit').click();
+    await this.tapOn('pt-edit-submit');
   }
 }
 
@@ -160,6 +160,6 @@ export class PendingTransfersScreen extends RoutedScreen {
   }
 
   async search(text: string): Promise<void> {
-    await this.root.getByTestId('pt-pending-search').locator('input').fill(text);
+    await this.typeInto('pt-pending-search', text);
   }
 }

@@ -67,7 +67,7 @@ export class TeamActivityScreen extends FilteredListingScreen {
   }
 
   async typeSearch(text: string): Promise<void> {
-    await this.root.getByTestId('listing-search').locator('input').fill(text);
+    await this.typeInto('listing-search', text);
   }
 
   async searchText(): Promise<string> {
@@ -79,11 +79,11 @@ export class TeamActivityScreen extends FilteredListingScreen {
   }
 
   async toggleCalendar(): Promise<void> {
-    await this.root.getByTestId('calendar-toggle').click();
+    await this.tapOn('calendar-toggle');
   }
 
   async tapToday(): Promise<void> {
-    await this.root.getByTestId('calendar-today').click();
+    await this.tapOn('calendar-today');
   }
 
   get calendarMarks(): Locator {

@@ -9,17 +9,18 @@ export function unexpectedErrors(app: AppPage, expected?: RegExp): string[] {
 }
 
 /**
- * Journeys on a signed-in phone, for a file whose journeys allow the errors `expected`
+ * Journeys on a signed-in phone (the phone, or a session holding it as `app`), for a file whose journeys allow the errors `expected`
  * matches: each walks its steps, insists on no other page error, and closes the phone.
  */
 export function phoneJourneys(expected?: RegExp) {
-  return async function onPhone<S extends { app: AppPage }>(session: S | Promise<S>, steps: (s: S) => Promise<void>): Promise<void> {
+  return async function onPhone<S extends AppPage | { app: AppPage }>(session: S | Promise<S>, steps: (s: S) => Promise<void>): Promise<void> {
     const s = await session;
+    const app = 'app' in s ? s.app : (s as AppPage);
     try {
       await steps(s);
-      assert.deepEqual(unexpectedErrors(s.app, expected), []);
+      assert.deepEqual(unexpectedErrors(app, expected), []);
     } finally {
-      await s.app.close();
+      await app.close();
     }
   };
 }
