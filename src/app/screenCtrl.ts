@@ -1,6 +1,8 @@
 // A routed screen's controller: made with the navigation's back as its own and tied to
-// the page's view events.
+// the page's view events, with the defaults it takes from its route.
 import { useIonRouter } from '@ionic/vue';
+import { currentStateName, getStateParams, go as goState, type GoOptions } from './routeParams';
+import type { StateName } from './routes';
 import { useScreenHooks, type ScreenHooks } from './screenHooks';
 
 /** Call from the page's `<script setup>`: `create` gets the back, `hooks` names what each view event calls. */
@@ -9,4 +11,18 @@ export function useScreenCtrl<C>(create: (deps: { back: () => void }) => C, hook
   const ctrl = create({ back: () => ionRouter.back() });
   useScreenHooks(hooks(ctrl));
   return ctrl;
+}
+
+/**
+ * What a screen's controller takes from its route unless its caller gives its own: the
+ * route's parameters, the navigation, a back that does nothing until the page hands in
+ * the navigation's, and whether the route is the one shown.
+ */
+export function routeDeps<P = Record<string, unknown>>(stateName: StateName) {
+  return {
+    params: () => getStateParams(stateName) as unknown as P,
+    go: (state: StateName, params?: Record<string, unknown>, options?: GoOptions): Promise<unknown> => goState(state, params as never, options),
+    back: (): void => undefined,
+    isShown: () => currentStateName() === stateName,
+  };
 }

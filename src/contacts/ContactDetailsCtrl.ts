@@ -7,7 +7,7 @@ import { broadcast, on } from '@/core/events';
 import { getNetworkConnection, hasId, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
-import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
+import { routeDeps } from '@/app/screenCtrl';
 import type { StateName } from '@/app/routes';
 import { doSync } from '@/app/syncTriggers';
 import { pairForms, sourceFormsQuery, type SourceForm } from '@/components/formView/sourceForms';
@@ -55,10 +55,7 @@ export interface ContactDetailsDeps {
 
 export function defaultContactDetailsDeps(): ContactDetailsDeps {
   return {
-    params: () => getStateParams('contact-details') as ReturnType<ContactDetailsDeps['params']>,
-    go: (state, params) => goState(state, params as never),
-    back: () => undefined,
-    isShown: () => currentStateName() === CONTACT_DETAILS_STATE,
+    ...routeDeps<ReturnType<ContactDetailsDeps['params']>>(CONTACT_DETAILS_STATE),
     online: () => !!getNetworkConnection(),
     takePicture: () => CameraService.getPicture(),
     upload: (url) => OrvaneDataService.Remote.Images.upload(url),

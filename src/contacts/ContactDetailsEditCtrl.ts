@@ -8,7 +8,8 @@ import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
+import { routeDeps } from '@/app/screenCtrl';
+import { type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
@@ -46,9 +47,7 @@ export interface ContactEditorDeps extends PlaceSearchDeps {
 
 export function defaultContactEditorDeps(): ContactEditorDeps {
   return {
-    params: () => getStateParams('contact-details-edit') as ContactEditorParams,
-    go: (state, params, options) => goState(state, params as never, options),
-    back: () => undefined,
+    ...routeDeps<ContactEditorParams>('contact-details-edit'),
     ...defaultPlaceSearchDeps(),
   };
 }

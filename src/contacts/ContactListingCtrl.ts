@@ -12,7 +12,8 @@ import { getFormattedDistance, getTimestamp, isPlainRecord, setViewParam } from 
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
+import { routeDeps } from '@/app/screenCtrl';
+import { currentStateName } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
 import { createDelayedSearch } from '@/components/list/delayedSearch';
@@ -100,9 +101,7 @@ export interface ContactListingDeps {
 
 export function defaultContactListingDeps(): ContactListingDeps {
   return {
-    params: () => getStateParams('contact-listing'),
-    go: (state, params) => goState(state, params as never),
-    back: () => undefined,
+    ...routeDeps<ReturnType<ContactListingDeps['params']>>('contact-listing'),
     currentState: () => currentStateName(),
     getPosition: (options) => GeoLocationService.getCurrentPosition(options),
     now: () => new Date(),

@@ -9,7 +9,8 @@ import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
+import { routeDeps } from '@/app/screenCtrl';
+import { type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { autoSync } from '@/app/syncTriggers';
 import { OrvaneDataService } from '@/data';
@@ -75,9 +76,7 @@ export interface CustomerEditorDeps {
 
 export function defaultEditorDeps(): CustomerEditorDeps {
   return {
-    params: () => getStateParams('customer-details-edit') as EditorParams,
-    go: (state, params, options) => goState(state, params as never, options),
-    back: () => undefined,
+    ...routeDeps<EditorParams>('customer-details-edit'),
     ...defaultPlaceSearchDeps(),
     remoteTags: getRemoteTags,
     autoSync,

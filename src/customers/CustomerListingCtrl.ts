@@ -11,7 +11,8 @@ import { markRaw, reactive } from 'vue';
 import { on } from '@/core/events';
 import { getFormattedDistance, getTimestamp, isPlainRecord, setViewParam } from '@/core/helpers';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { currentStateName, getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
+import { routeDeps } from '@/app/screenCtrl';
+import { currentStateName, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
 import { createDelayedSearch } from '@/components/list/delayedSearch';
@@ -87,9 +88,7 @@ export interface CustomerListingDeps {
 
 export function defaultCustomerListingDeps(): CustomerListingDeps {
   return {
-    params: () => getStateParams('customer-listing'),
-    go: (state, params, options) => goState(state, params as never, options),
-    back: () => undefined,
+    ...routeDeps<ReturnType<CustomerListingDeps['params']>>('customer-listing'),
     currentState: () => currentStateName(),
     getPosition: (options) => GeoLocationService.getCurrentPosition(options),
     distance: (lat1, lng1, lat2, lng2) => GeoLocationService.getDirectDistance(lat1, lng1, lat2, lng2),

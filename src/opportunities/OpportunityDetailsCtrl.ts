@@ -8,7 +8,7 @@ import { on } from '@/core/events';
 import { getNetworkConnection, hasId, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
-import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
+import { routeDeps } from '@/app/screenCtrl';
 import type { StateName } from '@/app/routes';
 import { createAttachmentsCtrl } from '@/components/attachments/attachmentsCtrl';
 import { defaultAttachmentDeps, type AttachmentDeps } from '@/components/attachments/attachmentDeps';
@@ -52,10 +52,7 @@ export interface OpportunityDetailsDeps {
 
 export function defaultOpportunityDetailsDeps(): OpportunityDetailsDeps {
   return {
-    params: () => getStateParams('opportunity-details') as ReturnType<OpportunityDetailsDeps['params']>,
-    go: (state, params) => goState(state, params as never),
-    back: () => undefined,
-    isShown: () => currentStateName() === OPPORTUNITY_DETAILS_STATE,
+    ...routeDeps<ReturnType<OpportunityDetailsDeps['params']>>(OPPORTUNITY_DETAILS_STATE),
     online: () => !!getNetworkConnection(),
     fetchServerCopy: (id) => OrvaneDataService.Remote.Opportunities.getOneOpportunity(id),
   };

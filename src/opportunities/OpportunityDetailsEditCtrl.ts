@@ -9,7 +9,8 @@ import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
+import { routeDeps } from '@/app/screenCtrl';
+import { type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
 import type { Lookup } from '@/data/shape/lookup';
@@ -61,9 +62,7 @@ export interface OpportunityEditorDeps {
 
 export function defaultOpportunityEditorDeps(): OpportunityEditorDeps {
   return {
-    params: () => getStateParams('opportunity-details-edit') as OpportunityEditorParams,
-    go: (state, params, options) => goState(state, params as never, options),
-    back: () => undefined,
+    ...routeDeps<OpportunityEditorParams>('opportunity-details-edit'),
     now: () => new Date(),
   };
 }

@@ -9,7 +9,7 @@ import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
-import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
+import { routeDeps } from '@/app/screenCtrl';
 import type { StateName } from '@/app/routes';
 import { usePagedList } from '@/components/list/dayPaging';
 import { createDelayedSearch } from '@/components/list/delayedSearch';
@@ -50,10 +50,7 @@ export interface OpportunityListingDeps {
 
 export function defaultOpportunityListingDeps(): OpportunityListingDeps {
   return {
-    params: () => getStateParams('opportunity-listing') as ReturnType<OpportunityListingDeps['params']>,
-    go: (state, params) => goState(state, params as never),
-    back: () => undefined,
-    isShown: () => currentStateName() === OPPORTUNITY_LISTING_STATE,
+    ...routeDeps<ReturnType<OpportunityListingDeps['params']>>(OPPORTUNITY_LISTING_STATE),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
