@@ -154,29 +154,34 @@ export function createPartsTransferDetailsCtrl(overrides: Partial<PTDetailsDeps>
     );
   }
 
-  async function rejectPartTransfer(): Promise<void> {
+  /** An action on the shown transfer once the user has said yes to its question. */
+  async function confirmedAct(
+    question: string,
+    send: (status: unknown, id: string) => Promise<ActionResult>,
+    texts: { refused: string; done: string; failed: string },
+    changes: boolean,
+  ): Promise<void> {
     const tr = state.transfer;
     const id = idOf(tr?._id);
-    if (!tr || !id || !(await deps.confirm(PTDetailsTexts.rejectQuestion))) return;
-    await act(
-      () => deps.reject({ status: tr.status }, id),
-      { refused: 'Error to reject - ', done: 'Part Transfer request rejected', failed: 'Error to reject' },
-      true,
-      true,
-    );
+    if (!tr || !id || !(await deps.confirm(question))) return;
+    await act(() => send(tr.status, id), texts, changes, changes);
   }
 
-  async function receivePart(): Promise<void> {
-    const tr = state.transfer;
-    const id = idOf(tr?._id);
-    if (!tr || !id || !(await deps.confirm(PTDetailsTexts.receiveQuestion))) return;
-    await act(
-      () => deps.receive({ status: tr.status }, id),
+  const rejectPartTransfer = () =>
+    confirmedAct(
+      PTDetailsTexts.rejectQuestion,
+      (status, id) => deps.reject({ status }, id),
+      { refused: 'Error to reject - ', done: 'Part Transfer request rejected', failed: 'Error to reject' },
+      true,
+    );
+
+  const receivePart = () =>
+    confirmedAct(
+      PTDetailsTexts.receiveQuestion,
+      (status, id) => deps.receive({ status }, id),
       { refused: 'Error to receive part(s) - ', done: 'Successfully received part transfer', failed: 'Error to receive part(s)' },
       false,
-      false,
     );
-  }
 
   const showMR = () => {
     const id = idOf(field(state.transfer?.source_mr, '_id'));

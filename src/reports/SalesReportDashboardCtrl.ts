@@ -7,10 +7,9 @@ import { reactive } from 'vue';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
-import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { periodQuery, type SalesReportPeriod } from './periodRules';
-import { activitiesStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
+import { activitiesStep, loadStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
 import {
   activityFigures,
   dashboardFigures,
@@ -70,34 +69,27 @@ export function createSalesReportDashboardCtrl(overrides: Partial<DashboardDeps>
     state.activity = null;
     state.showChart = false;
     broadcast('app.loading', t(SalesTexts.retrieving));
-    let user: { user_id?: unknown } | undefined;
-    try {
-      user = await deps.appUser();
-      if (!user) throw new Error('No app user');
-    } catch (e) {
-      if (!life.current(load)) return;
-      broadcast('app.ready');
-      showError(SalesErrors.user, e);
-      return;
-    }
-    if (!life.current(load)) return;
+    const current = () => life.current(load);
+    const found = await loadStep(
+      current,
+      async () => {
+        const u = await deps.appUser();
+        if (!u) throw new Error('No app user');
+        return u;
+      },
+      SalesErrors.user,
+    );
+    if (!found) return;
+    const user = found.value;
     state.appUser = user;
     const dates = periodQuery(state.filter);
-    let sales: unknown;
-    try {
-      sales = await deps.salesReport({ ...dates });
-    } catch (e) {
-      if (!life.current(load)) return;
-      broadcast('app.ready');
-      showError(SalesErrors.teams, e);
-      return;
-    }
-    if (!life.current(load)) return;
-    state.salesTeams = teamsOfAnswer(sales);
+    const sales = await loadStep(current, () => deps.salesReport({ ...dates }), SalesErrors.teams);
+    if (!sales) return;
+    state.salesTeams = teamsOfAnswer(sales.value);
     processSalesReport();
     await activitiesStep(
       () => deps.activitiesReport({ user_id: user.user_id, ...dates }),
-      () => life.current(load),
+      current,
       (teams) => {
         state.activityTeams = teams;
         processActivitiesReport();

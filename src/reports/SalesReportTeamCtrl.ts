@@ -9,7 +9,7 @@ import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { periodQuery } from './periodRules';
-import { reportCore, startingPoint, type ReportParams } from './reportLife';
+import { loadStep, reportCore, startingPoint, type ReportParams } from './reportLife';
 import { SalesErrors, SalesTexts, teamFigures, type MemberFigures } from './salesRules';
 
 type AnyRecord = Record<string, unknown>;
@@ -50,17 +50,13 @@ export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {
     const load = life.begin();
     state.figures = null;
     broadcast('app.loading', t(SalesTexts.retrieving));
-    try {
-      if (!state.teamId) throw new Error('Required team param');
-      const team = await deps.team(state.teamId);
-      if (!life.current(load)) return;
-      state.team = team;
-    } catch (e) {
-      if (!life.current(load)) return;
-      broadcast('app.ready');
-      showError(SalesErrors.team, e);
-      return;
-    }
+    const team = await loadStep(
+      () => life.current(load),
+      () => (state.teamId ? deps.team(state.teamId) : Promise.reject(new Error('Required team param'))),
+      SalesErrors.team,
+    );
+    if (!team) return;
+    state.team = team.value;
     try {
       if (handed) state.users = handed;
       else {

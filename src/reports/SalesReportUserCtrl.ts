@@ -5,10 +5,9 @@ import { reactive } from 'vue';
 import { getStateParams } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
-import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { periodQuery } from './periodRules';
-import { activitiesStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
+import { activitiesStep, loadStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
 import { activityFigures, SalesErrors, SalesTexts, userFigures, type ActivityFigures, type Figures, type SalesEntry, type ShownEntry } from './salesRules';
 
 type AnyRecord = Record<string, unknown>;
@@ -64,33 +63,19 @@ export function createSalesReportUserCtrl(overrides: Partial<UserReportDeps> = {
     state.teams = [];
     state.activity = null;
     broadcast('app.loading', t(SalesTexts.retrieving));
-    const fail = (message: string, e: unknown): void => {
-      broadcast('app.ready');
-      showError(message, e);
-    };
-    try {
-      if (!state.userId) throw new Error('Required user param');
-      const user = await deps.user(state.userId);
-      if (!life.current(load)) return;
-      state.user = user;
-    } catch (e) {
-      if (life.current(load)) fail(SalesErrors.user, e);
-      return;
-    }
+    const current = () => life.current(load);
+    const user = await loadStep(current, () => (state.userId ? deps.user(state.userId) : Promise.reject(new Error('Required user param'))), SalesErrors.user);
+    if (!user) return;
+    state.user = user.value;
     const dates = periodQuery(state.filter);
     const userId = subject();
-    try {
-      const teams = handed ?? teamsOfAnswer(await deps.salesReport({ user_id: userId, ...dates }));
-      if (!life.current(load)) return;
-      state.salesTeams = teams;
-    } catch (e) {
-      if (life.current(load)) fail(SalesErrors.teams, e);
-      return;
-    }
+    const teams = await loadStep(current, async () => handed ?? teamsOfAnswer(await deps.salesReport({ user_id: userId, ...dates })), SalesErrors.teams);
+    if (!teams) return;
+    state.salesTeams = teams.value;
     processSalesReport();
     await activitiesStep(
       () => deps.activitiesReport({ user_id: userId, ...dates }),
-      () => life.current(load),
+      current,
       (teams) => {
         state.activityTeams = teams;
         processActivitiesReport();

@@ -109,3 +109,20 @@ export async function activitiesStep(ask: () => Promise<unknown>, current: () =>
   }
   broadcast('app.ready');
 }
+
+/**
+ * One call of a load before its last: the answer, or nothing when the load is to stop
+ * (the call failed, which is shown while the load is the latest, or a newer load began).
+ */
+export async function loadStep<T>(current: () => boolean, ask: () => Promise<T>, failure: string): Promise<{ value: T } | undefined> {
+  try {
+    const value = await ask();
+    return current() ? { value } : undefined;
+  } catch (e) {
+    if (current()) {
+      broadcast('app.ready');
+      showError(failure, e);
+    }
+    return undefined;
+  }
+}
