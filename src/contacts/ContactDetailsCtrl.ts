@@ -181,10 +181,15 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
     });
   }
 
+  /** Opens a new record's editor for the contact (and its customer), when the user may add one. */
+  function addFor(target: 'opportunity-details-edit' | 'activity-details-edit', allowed: boolean): Promise<unknown> | undefined {
+    if (!allowed || !state.contact?._id) return undefined;
+    setViewParam({ src: CONTACT_DETAILS_STATE, target, reset: true });
+    return deps.go(target, { sourceState: CONTACT_DETAILS_STATE, customerId: state.contact.customer_id, contactId: state.contact._id });
+  }
+
   function addOpportunity(): Promise<unknown> | undefined {
-    if (!state.allowAddOpp || !state.contact?._id) return undefined;
-    setViewParam({ src: CONTACT_DETAILS_STATE, target: 'opportunity-details-edit', reset: true });
-    return deps.go('opportunity-details-edit', { sourceState: CONTACT_DETAILS_STATE, customerId: state.contact.customer_id, contactId: state.contact._id });
+    return addFor('opportunity-details-edit', state.allowAddOpp);
   }
 
   function showOpportunity(o: Opportunity): Promise<unknown> {
@@ -192,9 +197,7 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
   }
 
   function addActivity(): Promise<unknown> | undefined {
-    if (!state.allowAddActivity || !state.contact?._id) return undefined;
-    setViewParam({ src: CONTACT_DETAILS_STATE, target: 'activity-details-edit', reset: true });
-    return deps.go('activity-details-edit', { sourceState: CONTACT_DETAILS_STATE, customerId: state.contact.customer_id, contactId: state.contact._id });
+    return addFor('activity-details-edit', state.allowAddActivity);
   }
 
   function showActivity(a: Activity): Promise<unknown> {

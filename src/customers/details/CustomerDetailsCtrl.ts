@@ -355,27 +355,20 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     }
   }
 
-  async function populateAssets(): Promise<void> {
+  /** A list of the customer's read from the server; kept as shown when the read fails or another customer is shown by then. */
+  async function populateServerList(read: (query: Rec) => Promise<Rec[]>, apply: (list: Rec[]) => void): Promise<void> {
     const id = customerId();
     if (!id) return;
     try {
-      const list = await remote.assets({ customer_id: id });
-      if (id === customerId()) state.assets = sortAssets(Array.isArray(list) ? list : []);
+      const list = await read({ customer_id: id });
+      if (id === customerId()) apply(Array.isArray(list) ? list : []);
     } catch {
       // kept as shown
     }
   }
 
-  async function populateProducts(): Promise<void> {
-    const id = customerId();
-    if (!id) return;
-    try {
-      const list = await remote.products({ customer_id: id });
-      if (id === customerId()) state.productList = Array.isArray(list) ? list : [];
-    } catch {
-      // kept as shown
-    }
-  }
+  const populateAssets = () => populateServerList(remote.assets, (list) => (state.assets = sortAssets(list)));
+  const populateProducts = () => populateServerList(remote.products, (list) => (state.productList = list));
 
   async function populateActivities(): Promise<void> {
     try {
