@@ -2,5 +2,6 @@
 import { registerScreen } from '@/app/routes';
 
 registerScreen('request-listing', () => import('./RequestListing.vue'));
-registerScreen('request-pending-acceptance', () => import('./RequestPendingAcceptance.vue'));
-registerScreen('request-pending-approval', () => import('./RequestPendingApproval.vue'));
+// One page serves both pending lists; it reads which from its route.
+registerScreen('request-pending-acceptance', () => import('./RequestPending.vue'));
+registerScreen('request-pending-approval', () => import('./RequestPending.vue'));
