@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { DEMO, demoId } from './support/records.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { ActivityDetailsScreen, countPositionWatches, detailsIds, detailsTexts, positionWatches } from './screens/activityDetails.ts';
 
@@ -15,14 +16,6 @@ const PASSWORD = 'Ad4-pass-details-e2e';
 const bed = useTestBed(PASSWORD);
 const { control, received } = bed;
 
-/** The demo scenario's record ids. */
-const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
-const TEAM = id(1);
-const SALES_VISIT = id(11);
-const MAHKOTA = id(21);
-const SRI_JAYA = id(22);
-const ACTIVITY_A = id(61);
-const ACTIVITY_B = id(62);
 /** Mahkota Mart, the planned place of activity A. */
 const AT_MAHKOTA = { latitude: 3.1579, longitude: 101.7116, accuracy: 8 };
 
@@ -82,7 +75,7 @@ interface ServerTracking {
 
 test('check in and check out: the clock counts, then the server holds the visit checked out with both trackings', () =>
   onPhone(signIn(), async ({ app, details }) => {
-    await details.open(ACTIVITY_A);
+    await details.open(DEMO.activityA);
     assert.equal(await details.ref(), '#A1');
     await details.tap(detailsIds.checkIn);
     assert.deepEqual(await details.alertParts(), {
@@ -125,29 +118,29 @@ test('check in and check out: the clock counts, then the server holds the visit 
       },
       15000,
     );
-    const activity = await serverGet<ServerActivity>('activities/' + ACTIVITY_A);
+    const activity = await serverGet<ServerActivity>('activities/' + DEMO.activityA);
     assert.equal(activity.status, 'checkedOut');
     assert.ok(activity.checkInOn && activity.checkOutOn && activity.checkInOn <= activity.checkOutOn);
     assert.match(activity.checkInDuration ?? '', /^ 0:0:\d+$/);
-    const trackings = (await serverGet<ServerTracking[]>('trackings')).filter((tr) => tr.activity_id === ACTIVITY_A);
+    const trackings = (await serverGet<ServerTracking[]>('trackings')).filter((tr) => tr.activity_id === DEMO.activityA);
     assert.deepEqual(trackings.map((tr) => tr.type).sort(), ['checkIn', 'checkOut']);
     assert.ok(trackings.every((tr) => Math.abs((tr.lat ?? 0) - AT_MAHKOTA.latitude) < 1e-6));
   }));
 
 /** The demo's activity types, with the given `custom` part. */
 const types = (custom: Record<string, unknown>) => [
-  { _id: SALES_VISIT, type: 'ActivityCustomType', name: 'Sales Visit', sequence: 1, isDefault: true, status: 'active', custom },
-  { _id: id(12), type: 'ActivityCustomType', name: 'Service Call', sequence: 2, status: 'active', custom },
+  { _id: DEMO.salesVisit, type: 'ActivityCustomType', name: 'Sales Visit', sequence: 1, isDefault: true, status: 'active', custom },
+  { _id: demoId(12), type: 'ActivityCustomType', name: 'Service Call', sequence: 2, status: 'active', custom },
 ];
 
 /** Activity B of the demo, with the given fields. */
 const activityB = (fields: Record<string, unknown>) => ({
-  _id: ACTIVITY_B,
-  team_id: TEAM,
+  _id: DEMO.activityB,
+  team_id: DEMO.team,
   user_id: '',
-  customer_id: SRI_JAYA,
-  customType_id: id(12),
-  customStatus_id: id(31),
+  customer_id: DEMO.sriJaya,
+  customType_id: demoId(12),
+  customStatus_id: demoId(31),
   status: 'planned',
   type: 'standard',
   plannedFrom: new Date(Date.now() - 3600000).toISOString(),
@@ -172,7 +165,7 @@ test('check-in refusals: out of the type radius, and a planned place without coo
     },
   });
   await onPhone(signIn(north), async ({ details }) => {
-    await details.open(ACTIVITY_A);
+    await details.open(DEMO.activityA);
     await details.tap(detailsIds.checkIn);
     await details.pressAlertButton(detailsTexts.confirm);
     assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: detailsTexts.outOfRange, buttons: [detailsTexts.ok] });
@@ -180,7 +173,7 @@ test('check-in refusals: out of the type radius, and a planned place without coo
     await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
     assert.equal(await details.byId(detailsIds.checkInOn).count(), 0);
 
-    await details.open(ACTIVITY_B);
+    await details.open(DEMO.activityB);
     await details.tap(detailsIds.checkIn);
     await details.pressAlertButton(detailsTexts.confirm);
     assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: detailsTexts.noCoordinates, buttons: [detailsTexts.ok] });
@@ -189,7 +182,7 @@ test('check-in refusals: out of the type radius, and a planned place without coo
 
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(await writes(), [], 'nothing was sent');
-    assert.equal((await serverGet<ServerActivity>('activities/' + ACTIVITY_A)).status, 'planned');
+    assert.equal((await serverGet<ServerActivity>('activities/' + DEMO.activityA)).status, 'planned');
   });
 });
 
@@ -198,14 +191,14 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
   await seed({
     settings: { activityOpt: { allowMultipleCheckIn: false, checkInConfirmationPrompt: true } },
     records: {
-      customers: [{ _id: MAHKOTA, team_id: TEAM, user_id: ann, name: 'Alpha <b>Mart</b>', type: 'standard', status: 'active', loc: {} }],
+      customers: [{ _id: DEMO.mahkota, team_id: DEMO.team, user_id: ann, name: 'Alpha <b>Mart</b>', type: 'standard', status: 'active', loc: {} }],
       activities: [
         {
-          _id: ACTIVITY_A,
-          team_id: TEAM,
+          _id: DEMO.activityA,
+          team_id: DEMO.team,
           user_id: ann,
-          customer_id: MAHKOTA,
-          customType_id: SALES_VISIT,
+          customer_id: DEMO.mahkota,
+          customType_id: DEMO.salesVisit,
           status: 'checkedIn',
           type: 'standard',
           plannedFrom: new Date(Date.now() - 3600000).toISOString(),
@@ -219,7 +212,7 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
     },
   });
   await onPhone(signIn(), async ({ details }) => {
-    await details.open(ACTIVITY_B);
+    await details.open(DEMO.activityB);
     await details.tap(detailsIds.checkIn);
     await details.pressAlertButton(detailsTexts.confirm);
     const popup = await details.alertParts();
@@ -240,7 +233,7 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
 
 test('cancel: the question, an empty remark refused, then "Shop closed" cancels the visit without a check-out', () =>
   onPhone(signIn(), async ({ details }) => {
-    await details.open(ACTIVITY_A);
+    await details.open(DEMO.activityA);
     await details.tap(detailsIds.cancel);
     assert.deepEqual(await details.alertParts(), {
       title: detailsTexts.cancelConfirmTitle,
@@ -269,7 +262,7 @@ test('cancel: the question, an empty remark refused, then "Shop closed" cancels 
 
 test('comments: a comment, a reply under it and a delete; offline the text stays and nothing is sent; an activity unknown to the service has no write box', () =>
   onPhone(signIn(), async ({ app, details }) => {
-    await details.open(ACTIVITY_B);
+    await details.open(DEMO.activityB);
     const comments = details.byId(detailsIds.comments);
     await details.tap(detailsIds.commentWrite);
     await details.dialog.waitFor({ state: 'visible' });
@@ -283,10 +276,10 @@ test('comments: a comment, a reply under it and a delete; offline the text stays
     for (const button of [detailsIds.replyButton, detailsIds.editButton, detailsIds.deleteButton]) {
       assert.equal(await first.getByTestId(button).count(), 1, `${button} on the own comment`);
     }
-    const thread = await serverGet<{ message: string; source: string; source_id: string }[]>('/comment/activity/' + ACTIVITY_B);
+    const thread = await serverGet<{ message: string; source: string; source_id: string }[]>('/comment/activity/' + DEMO.activityB);
     assert.deepEqual(
       thread.map((c) => [c.message, c.source, c.source_id]),
-      [['Hello & <i>welcome</i>', 'activity', ACTIVITY_B]],
+      [['Hello & <i>welcome</i>', 'activity', DEMO.activityB]],
       'the service holds the text as typed',
     );
 
@@ -331,7 +324,7 @@ test('comments: a comment, a reply under it and a delete; offline the text stays
     // A visit made on the phone that the comment service does not know yet.
     await details.frame.go('activity-details', {
       sourceState: 'activity-listing',
-      activity: { _id: 'aaaaaaaaaaaaaaaaaaaaaaaa', _ref: 'LOCAL-1', customType_id: SALES_VISIT, customer_id: MAHKOTA, status: 'planned' },
+      activity: { _id: 'aaaaaaaaaaaaaaaaaaaaaaaa', _ref: 'LOCAL-1', customType_id: DEMO.salesVisit, customer_id: DEMO.mahkota, status: 'planned' },
     });
     await waitUntil('the local visit', async () => (await details.ref()) === '#ALOCAL-1', 5000);
     await waitUntil('the write box to go', async () => (await details.byId(detailsIds.commentWrite).count()) === 0, 5000);
@@ -341,7 +334,7 @@ test('comments: a comment, a reply under it and a delete; offline the text stays
 test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the copy opens in place of its source, and back skips the source', () =>
   onPhone(signIn(), async ({ app, details }) => {
     const home = await details.frame.currentState();
-    await details.open(ACTIVITY_A);
+    await details.open(DEMO.activityA);
     await details.tap(detailsIds.duplicate);
     await details.dialog.waitFor({ state: 'visible' });
     assert.equal(await details.dialogChip(), 'Duplicate Activity');
@@ -357,7 +350,7 @@ test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the 
     await waitUntil('the copy', async () => (await details.ref()) === '#A', 10000);
     const params = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details'));
     const copyId = String((params as { activityId?: unknown }).activityId);
-    assert.notEqual(copyId, ACTIVITY_A);
+    assert.notEqual(copyId, DEMO.activityA);
     await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
 
     await details.frame.screen.getByTestId('back-button').click();
@@ -373,6 +366,6 @@ test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the 
     );
     const copy = await serverGet<ServerActivity & { customer_id?: string; plannedFrom?: string }>('activities/' + copyId);
     assert.equal(copy.status, 'planned');
-    assert.equal(copy.customer_id, MAHKOTA);
+    assert.equal(copy.customer_id, DEMO.mahkota);
     assert.ok(copy.plannedFrom && Date.parse(copy.plannedFrom) > Date.now(), 'planned in the next hour');
   }));

@@ -6,7 +6,7 @@ import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { type AppPage, type OpenOptions } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
-import { AT_MAHKOTA } from './support/records.ts';
+import { AT_MAHKOTA, DEMO, demoId, mayAddActivities } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
 import { shownTexts } from './screens/login.ts';
@@ -17,24 +17,11 @@ const PASSWORD = 'Ed4-pass-editor-e2e';
 const bed = useTestBed(PASSWORD);
 const { control, received } = bed;
 
-/** The demo scenario's record ids. */
-const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
-const TEAM = id(1);
-const MAHKOTA = id(21);
-
 /** A GET of the stand-in's API as ann, in a session of its own beside the phone's. */
 const serverGet = <T>(path: string) => bed.getAs<T>('ann', path);
 
 // The permission profile that lets Ann add activities.
-const MAY_ADD = [
-  {
-    _id: 'perm-editor-e2e',
-    name: 'userPermission',
-    type: 'security',
-    status: 'active',
-    value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }],
-  },
-];
+const MAY_ADD = mayAddActivities('perm-editor-e2e');
 
 beforeEach(async () => {
   await bed.reset({
@@ -76,7 +63,7 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
 
     await editor.openCustomerPicker();
     assert.deepEqual(await app.page.evaluate(() => window.__orvane?.getStateParams('customer-listing').sourceState), 'activity-details-edit');
-    await editor.pickCustomer(MAHKOTA, 'Mahkota Mart');
+    await editor.pickCustomer(DEMO.mahkota, 'Mahkota Mart');
 
     await editor.submit.click();
     await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 15000);
@@ -108,8 +95,8 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
     );
     const stored = await serverGet<ServerActivity>('activities/' + newId);
     assert.equal(stored.status, 'planned');
-    assert.equal(stored.customer_id, MAHKOTA);
-    assert.equal(stored.team_id, TEAM);
+    assert.equal(stored.customer_id, DEMO.mahkota);
+    assert.equal(stored.team_id, DEMO.team);
     assert.deepEqual(
       app.errors.filter((e) => !/Failed to load resource/.test(e)),
       [],
@@ -120,14 +107,13 @@ test('plan a visit: "Required Customer", a customer picked, saved, its details i
 });
 
 test('a check-in chain with a form: "Check In" opens the form editor, and its hand-back completes the check-in without the question', async () => {
-  const SALES_VISIT = id(11);
-  const ACTIVITY = id(61);
+  const ACTIVITY = demoId(61);
   await bed.reset({
     users: [returning('ann')],
     records: {
       lookups: [
         {
-          _id: SALES_VISIT,
+          _id: DEMO.salesVisit,
           type: 'ActivityCustomType',
           name: 'Sales Visit',
           sequence: 1,
@@ -170,7 +156,7 @@ const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUl
 test("a photo and a document wait in the pending list and are stored as the new visit's attachments after SUBMIT", async () => {
   const { app, listing, editor } = await signIn();
   try {
-    await editor.openForCustomer(MAHKOTA, 'Mahkota Mart');
+    await editor.openForCustomer(DEMO.mahkota, 'Mahkota Mart');
 
     const photo = app.page.waitForEvent('filechooser');
     await editor.attachPhoto.click();
@@ -228,7 +214,7 @@ for (const viewport of [
       await listing.chooseAction(editorTexts.planActivity);
       await editor.waitShown();
       await editor.openCustomerPicker();
-      await editor.pickCustomer(MAHKOTA, 'Mahkota Mart');
+      await editor.pickCustomer(DEMO.mahkota, 'Mahkota Mart');
 
       // The 15th of next month, in the phone's time zone (UTC+8).
       const now = new Date(Date.now() + 8 * 3600_000);
@@ -259,7 +245,7 @@ for (const viewport of [
       );
       const stored = await serverGet<{ plannedFrom: string; plannedTo: string; customStatus_id: string }>('activities/' + newId);
       const day = `${next.year}-${String(next.month).padStart(2, '0')}-15`;
-      assert.deepEqual([stored.plannedFrom, stored.plannedTo, stored.customStatus_id], [`${day}T01:30:00.000Z`, `${day}T03:45:00.000Z`, id(31)]);
+      assert.deepEqual([stored.plannedFrom, stored.plannedTo, stored.customStatus_id], [`${day}T01:30:00.000Z`, `${day}T03:45:00.000Z`, demoId(31)]);
     } finally {
       await app.close();
     }

@@ -1,5 +1,5 @@
 // The activity listing in Chromium against the stand-in server: accepting offered
-// activities from the PENDING tab and from the pending-acceptance screen, the ALL tab
+// activities from the DEMO.pending tab and from the pending-acceptance screen, the ALL tab
 // from the server grouped by day with its search, the saved filter across a reload,
 // offline, a server row that is not on the phone, the add menu, and a listing of
 // 5,000 activities opening without a stall.
@@ -7,7 +7,7 @@ import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { useTestBed } from './support/testBed.ts';
-import { AT_MAHKOTA } from './support/records.ts';
+import { AT_MAHKOTA, DEMO, mayAddActivities } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { ActivityListingScreen, PendingAcceptanceScreen, listingTexts } from './screens/activityListing.ts';
@@ -17,15 +17,6 @@ const PASSWORD = 'Lq2-pass-listing-e2e';
 const bed = useTestBed(PASSWORD);
 const { control, received } = bed;
 
-/** The demo scenario's record ids. */
-const id = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
-const TEAM = id(1);
-const SALES_VISIT = id(11);
-const PLANNED = id(31);
-const PENDING = id(32);
-const IN_PROGRESS = id(33);
-const MAHKOTA = id(21);
-const PELANGI = id(23);
 /** Ids of this test's own activities. */
 const act = (n: number) => `64e0${n.toString(16).padStart(20, '0')}`;
 
@@ -52,14 +43,14 @@ function activity(n: number, plannedFrom: string, over: Record<string, unknown> 
   const to = new Date(new Date(plannedFrom).getTime() + 3_600_000).toISOString();
   return {
     _id: act(n),
-    team_id: TEAM,
+    team_id: DEMO.team,
     user_id: annId,
-    customer_id: MAHKOTA,
-    customer: { _id: MAHKOTA, name: 'Mahkota Mart' },
-    customType_id: SALES_VISIT,
-    customType: { _id: SALES_VISIT, name: 'Sales Visit', custom: {} },
-    customStatus_id: PLANNED,
-    customStatus: { _id: PLANNED, name: 'Planned' },
+    customer_id: DEMO.mahkota,
+    customer: { _id: DEMO.mahkota, name: 'Mahkota Mart' },
+    customType_id: DEMO.salesVisit,
+    customType: { _id: DEMO.salesVisit, name: 'Sales Visit', custom: {} },
+    customStatus_id: DEMO.planned,
+    customStatus: { _id: DEMO.planned, name: 'Planned' },
     status: 'planned',
     type: 'standard',
     plannedFrom,
@@ -72,23 +63,15 @@ function activity(n: number, plannedFrom: string, over: Record<string, unknown> 
 const offer = (n: number, customer: string, plannedFrom = at(0, 11)) =>
   activity(n, plannedFrom, {
     status: 'pendingAcceptance',
-    customStatus_id: PENDING,
-    customStatus: { _id: PENDING, name: 'Pending Acceptance' },
-    customer: { _id: MAHKOTA, name: customer },
+    customStatus_id: DEMO.pending,
+    customStatus: { _id: DEMO.pending, name: 'Pending Acceptance' },
+    customer: { _id: DEMO.mahkota, name: customer },
   });
 
 // The permission profile that lets Ann add activities. The menu reads the same
 // profile's `activity` switch as a plain on/off, so with this profile the footer has
 // no "My Activities": the tests that need it open the listing by its route state.
-const MAY_ADD = [
-  {
-    _id: 'perm-listing-e2e',
-    name: 'userPermission',
-    type: 'security',
-    status: 'active',
-    value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }],
-  },
-];
+const MAY_ADD = mayAddActivities('perm-listing-e2e');
 
 /** The demo tenant with Ann as a returning user, the given activities and settings. */
 async function seed(activities: (annId: string) => Record<string, unknown>[] = () => [], settings: Record<string, unknown>[] = []): Promise<void> {
@@ -157,7 +140,7 @@ test('PENDING: "No selection", then one offer accepted on the server; after the 
   });
 });
 
-test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two accepts and the reload as 0 PENDING ACTIVITIES', async () => {
+test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two accepts and the reload as 0 DEMO.pending ACTIVITIES', async () => {
   await seed(() => [offer(1, 'Borneo Pumps'), offer(2, 'Cendana Foods')]);
   await onPhone(signIn(), async ({ app, listing }) => {
     const screen = new PendingAcceptanceScreen(app.page);
@@ -175,7 +158,7 @@ test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two
       buttons: ['Cancel', listingTexts.ok],
     });
     await listing.header.pressAlertButton(listingTexts.ok);
-    await waitUntil('0 PENDING ACTIVITIES', async () => (await screen.title()) === listingTexts.pendingTitle(0), 15000);
+    await waitUntil('0 DEMO.pending ACTIVITIES', async () => (await screen.title()) === listingTexts.pendingTitle(0), 15000);
     assert.deepEqual((await accepts()).map((r) => r.path).sort(), ['/api/activities/accept/' + act(1), '/api/activities/accept/' + act(2)]);
   });
 });
@@ -188,15 +171,15 @@ test("ALL: the server's activities by day, a search with no match, the saved fil
   await seed(() => [
     activity(1, today),
     activity(2, tomorrow9),
-    activity(3, tomorrow11, { customer: { _id: MAHKOTA, name: 'Sri Jaya Hardware' } }),
-    activity(4, later, { customStatus_id: IN_PROGRESS, customStatus: { _id: IN_PROGRESS, name: 'In Progress' } }),
+    activity(3, tomorrow11, { customer: { _id: DEMO.mahkota, name: 'Sri Jaya Hardware' } }),
+    activity(4, later, { customStatus_id: DEMO.inProgress, customStatus: { _id: DEMO.inProgress, name: 'In Progress' } }),
     // An activity of yesterday is before the ALL tab's first day.
     activity(5, at(-1, 9)),
   ]);
   await onPhone(signIn(), async ({ app, listing }) => {
     // Someone at the office plans one more for Ann; the phone has not downloaded it.
     // The server's copies follow the ids, so the row names the customer it is planned at.
-    const serverOnly = activity(6, at(2, 15), { customer_id: PELANGI, customer: { _id: PELANGI, name: 'Pelangi Clinic' } });
+    const serverOnly = activity(6, at(2, 15), { customer_id: DEMO.pelangi, customer: { _id: DEMO.pelangi, name: 'Pelangi Clinic' } });
     const created = await app.page.evaluate(async (doc) => {
       const hook = window.__orvane as unknown as { data: { getApiHeader(): Promise<{ headers: Record<string, string> }> } };
       const { headers } = await hook.data.getApiHeader();
@@ -308,13 +291,13 @@ test('5,000 activities: the listing and its ON GOING tab open without a stall', 
       const days = dayOf(i);
       docs.push({
         _id: act(100 + i),
-        team_id: TEAM,
+        team_id: DEMO.team,
         user_id: ann,
         customer: { name: 'Customer ' + (i % 97) },
-        customer_id: MAHKOTA,
-        customType_id: SALES_VISIT,
+        customer_id: DEMO.mahkota,
+        customType_id: DEMO.salesVisit,
         customType: { name: 'Sales Visit' },
-        customStatus_id: PLANNED,
+        customStatus_id: DEMO.planned,
         status: 'planned',
         plannedFrom: at(days, 8 + (i % 10)),
         plannedTo: at(days, 9 + (i % 10)),

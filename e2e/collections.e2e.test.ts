@@ -76,15 +76,17 @@ test('a collection allocated over two invoices, refused while wrong, saved, its 
     await waitUntil('the two invoices', async () => (await screen.rows.count()) === 2);
 
     await screen.fill({ collected: '500' });
-    await waitUntil(
-      'the allocation',
-      async () =>
-        JSON.stringify(await screen.table()) ===
-        JSON.stringify([
-          ['INV-1001', '300', '0'],
-          ['INV-1002', '200', '200'],
-        ]),
-    );
+    const allocated = (what: string) =>
+      waitUntil(
+        what,
+        async () =>
+          JSON.stringify(await screen.table()) ===
+          JSON.stringify([
+            ['INV-1001', '300', '0'],
+            ['INV-1002', '200', '200'],
+          ]),
+      );
+    await allocated('the allocation');
 
     // A reference with a blank in it.
     await screen.fill({ method: collectionTexts.bankTransfer, chequeNo: '12 345', chequeDate: '2026-01-15' });
@@ -99,15 +101,7 @@ test('a collection allocated over two invoices, refused while wrong, saved, its 
     assert.equal(await screen.alert.count(), 0, 'no save question');
     await screen.fill({ collected: '501' });
     await screen.fill({ collected: '500' });
-    await waitUntil(
-      'allocated again',
-      async () =>
-        JSON.stringify(await screen.table()) ===
-        JSON.stringify([
-          ['INV-1001', '300', '0'],
-          ['INV-1002', '200', '200'],
-        ]),
-    );
+    await allocated('allocated again');
 
     // Saved and printed offline: the receipt carries the temporary number.
     await app.context.setOffline(true);

@@ -44,12 +44,6 @@ interface ServerFormData {
 const serverRecords = async () => (await asAnn(`/api/formData/?source_id=${VISIT}`)) as ServerFormData[];
 const serverAnswers = async () => (await serverRecords()).filter((f) => f.status === 'saved').map((f) => f.data);
 
-async function openForm(form: FormScreen, name: string): Promise<void> {
-  await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
-  await form.visitRow(name).click();
-  await waitUntil(`the form "${name}"`, async () => (await form.title()) === name, 10000);
-}
-
 test('a scored audit: the total, the N/A count and the final score follow the ticked answers and are saved', async () => {
   const { app, form } = await signIn();
   const shown = async (id: string) => ((await form.field(id).textContent()) ?? '').trim();
@@ -57,7 +51,7 @@ test('a scored audit: the total, the N/A count and the final score follow the ti
     await form.field(`item-${item}`).selectOption(value);
   };
   try {
-    await openForm(form, 'Store Audit');
+    await form.openFromVisit(VISIT, 'Store Audit');
     await waitUntil('an empty total', async () => (await shown('audit-total')) === '0');
     assert.equal(await shown('audit-final'), '0 of 5');
 
@@ -96,7 +90,7 @@ test('a scored audit: the total, the N/A count and the final score follow the ti
 test('a photo taken into a form answer is stored as an Image of the form data, shown in the form, and uploaded by the next sync', async () => {
   const { app, form } = await signIn();
   try {
-    await openForm(form, 'Shelf Photo Report');
+    await form.openFromVisit(VISIT, 'Shelf Photo Report');
     const chooser = app.page.waitForEvent('filechooser');
     await form.field('take-photo').click();
     await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG });

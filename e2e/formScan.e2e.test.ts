@@ -31,18 +31,12 @@ async function signIn(): Promise<{ app: AppPage; form: FormScreen }> {
   return { app, form };
 }
 
-async function openForm(form: FormScreen, name: string): Promise<void> {
-  await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
-  await form.visitRow(name).click();
-  await waitUntil(`the form "${name}"`, async () => (await form.title()) === name, 10000);
-}
-
 test("an asset scanned into a monthly checklist: the reading dialog fills today's slot; a product scanned twice is added once", async () => {
   const { app, form } = await signIn();
   const header = new Header(app.page);
   const chiller = DEMO_ASSETS[0]!;
   try {
-    await openForm(form, 'Monthly Temperature Checklist');
+    await form.openFromVisit(VISIT, 'Monthly Temperature Checklist');
     const now = new Date();
     assert.deepEqual(
       await form.field('temperature-month').locator('option').allTextContents(),

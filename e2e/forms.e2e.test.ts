@@ -77,11 +77,9 @@ async function signIn(): Promise<Signed> {
   return { app, form };
 }
 
-/** Opens the visit's details and taps the form's row. */
+/** Opens the visit's form and waits for its footer too. */
 async function openFromVisit(form: FormScreen, name: string): Promise<void> {
-  await form.frame.go('activity-details', { sourceState: 'activity-listing', activityId: VISIT });
-  await form.visitRow(name).click();
-  await waitUntil(`the form "${name}"`, async () => (await form.title()) === name, 10000);
+  await form.openFromVisit(VISIT, name);
   await waitUntil('its footer', async () => (await form.footer()).length > 0);
 }
 

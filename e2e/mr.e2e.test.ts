@@ -16,8 +16,7 @@ const bed = useTestBed(PASSWORD);
 
 async function openListing(app: AppPage): Promise<MRListingScreen> {
   const listing = new MRListingScreen(app.page);
-  await listing.frame.screen.locator('[data-testid="home-menu-item"][data-state="mr-listing"]').click();
-  await listing.waitShown();
+  await listing.openFromHome();
   return listing;
 }
 

@@ -2,6 +2,7 @@
 // template, the four footers, the confirmations and the toasts; and the form rows of a
 // visit that open it. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { waitUntil } from '../support/wait.ts';
 import { RoutedScreen } from './routedScreen.ts';
 
 export const formTexts = {
@@ -109,5 +110,12 @@ export class FormScreen extends RoutedScreen {
   /** The form rows of the visit shown on the activity details screen. */
   visitRow(name: string): Locator {
     return this.frame.screen.getByTestId(formIds.visitFormRow).filter({ hasText: name }).getByTestId(formIds.visitFormEdit);
+  }
+
+  /** Opens the visit's details, taps the form's row and waits for the form. */
+  async openFromVisit(activityId: string, name: string): Promise<void> {
+    await this.frame.go('activity-details', { sourceState: 'activity-listing', activityId });
+    await this.visitRow(name).click();
+    await waitUntil(`the form "${name}"`, async () => (await this.title()) === name, 10000);
   }
 }

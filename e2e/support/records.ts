@@ -5,6 +5,31 @@ import { DEMO_TENANT, userIdFor } from '../../server/seed.ts';
 /** The demo tenant's record ids. */
 export const demoId = (n: number) => `64d0${n.toString(16).padStart(20, '0')}`;
 
+/** The demo's records the journeys name: its team, visit type, customers, statuses and Ann's two visits. */
+export const DEMO = {
+  team: demoId(1),
+  salesVisit: demoId(11),
+  mahkota: demoId(21),
+  sriJaya: demoId(22),
+  pelangi: demoId(23),
+  planned: demoId(31),
+  pending: demoId(32),
+  inProgress: demoId(33),
+  activityA: demoId(61),
+  activityB: demoId(62),
+} as const;
+
+/** The permission profile (under `_id`) that lets the demo's users add activities. */
+export const mayAddActivities = (_id: string) => [
+  {
+    _id,
+    name: 'userPermission',
+    type: 'security',
+    status: 'active',
+    value: [{ name: 'Default', data: { mobile: { activity: { Create: true } } } }],
+  },
+];
+
 /** Ann's sales visit to Sri Jaya Hardware, planned for the hour around now and checked in ten minutes ago. */
 export function checkedInVisit(over: Record<string, unknown>): Record<string, unknown> {
   return {
