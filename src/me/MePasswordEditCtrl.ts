@@ -2,12 +2,12 @@
 // confirmation, checked in order on the phone; the server checks the existing one.
 // The three texts are never kept beyond the screen and never logged.
 import { reactive } from 'vue';
-import { broadcast } from '@/core/events';
 import { getNetworkConnection } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
-import { showError, showMessage } from '@/core/messages';
+import { showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { OrvaneDataService, type AppUser } from '@/data';
+import { sendUserChange } from '@/more/appUser';
 
 export const PasswordTexts = {
   title: 'CHANGE PASSWORD',
@@ -82,18 +82,11 @@ export function createMePasswordEditCtrl(overrides: Partial<PasswordDeps> = {}) 
       showMessage(t(refusal));
       return;
     }
-    state.saving = true;
-    broadcast('app.loading', t(PasswordTexts.updating));
-    try {
-      // Exactly these two fields: nothing else of the user goes with a password change.
-      await deps.updateAppUser({ password: state.fields.password, oldPassword: state.fields.oldPassword });
-    } catch (err) {
-      showError(PasswordTexts.failed, { details: err });
-      return;
-    } finally {
-      state.saving = false;
-      broadcast('app.ready');
-    }
+    // Exactly these two fields: nothing else of the user goes with a password change.
+    const sent = await sendUserChange(state, PasswordTexts, () =>
+      deps.updateAppUser({ password: state.fields.password, oldPassword: state.fields.oldPassword }),
+    );
+    if (!sent) return;
     state.fields = { oldPassword: '', password: '', confirmPassword: '' };
     showMessage(t(PasswordTexts.updated));
     deps.back();

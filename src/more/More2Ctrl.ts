@@ -21,6 +21,7 @@ import type { StateName } from '@/app/routes';
 import { doSync } from '@/app/syncTriggers';
 import { homeListOf, UIService } from '@/app/UIService';
 import { OrvaneDataService, type AppUser } from '@/data';
+import { readAppUser } from '@/more/appUser';
 import { getAppLayer } from '@/platform/app';
 import { toggleClockIn } from '@/services/clockIn';
 import { sendErrorLog } from './errorLog';
@@ -202,12 +203,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
 
   async function populateAppUser(isInit: boolean): Promise<void> {
     state.appUser = {};
-    let user: AppUser | undefined;
-    try {
-      user = await deps.getAppUser();
-    } catch {
-      return;
-    }
+    const user = await readAppUser(deps.getAppUser);
     if (!user) return;
     const shownUser: HomeUser = {
       firstName: user.firstName,

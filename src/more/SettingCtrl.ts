@@ -16,6 +16,7 @@ import { currentStateName, go } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { doLogout, doSync } from '@/app/syncTriggers';
 import { OrvaneDataService, type AppUser } from '@/data';
+import { readAppUser } from '@/more/appUser';
 import { getDevice } from '@/platform/device';
 import { sendErrorLog, type SendLog } from './errorLog';
 
@@ -105,12 +106,7 @@ export function createSettingCtrl(overrides: Partial<SettingDeps> = {}) {
   /** Reads the app user and, when one is signed in, probes the server's roles. */
   async function populateAppUser(): Promise<void> {
     readAt = stamp();
-    let user: AppUser | undefined;
-    try {
-      user = await deps.getAppUser();
-    } catch {
-      return;
-    }
+    const user = await readAppUser(deps.getAppUser);
     if (!user) return;
     state.allowClockIn = user.settings?.clockIn?.enable === true;
     state.allowTrackingPlayground = typeof user.hasRights === 'function' ? user.hasRights('UI_Playground_Tracking') : false;

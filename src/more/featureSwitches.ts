@@ -6,14 +6,14 @@
 // switches as set. The other screens read the switches from the cached user, which
 // the synchronisation started after the save brings.
 import { reactive } from 'vue';
-import { broadcast } from '@/core/events';
 import { getNetworkConnection, mergeObject } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
-import { showError, showMessage } from '@/core/messages';
+import { showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { doSync } from '@/app/syncTriggers';
 import { deepCopy } from '@/app/UIService';
 import { OrvaneDataService, type AppUser } from '@/data';
+import { readAppUser, sendUserChange } from '@/more/appUser';
 
 export type SwitchKey = 'showAddActivity' | 'showCheckInExistingCustomer' | 'showCheckInNewCustomer' | 'enableSavePhotoInGallery' | 'showDebug';
 
@@ -64,12 +64,7 @@ export function createSwitchesCtrl(keys: readonly SwitchKey[], overrides: Partia
   /** Every entry reloads: a switch changed and not saved shows its stored value again. */
   async function onViewWillEnter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    let user: AppUser | undefined;
-    try {
-      user = await deps.getAppUser();
-    } catch {
-      user = undefined;
-    }
+    const user = await readAppUser(deps.getAppUser);
     state.switches = switchObjectOf(keys, user);
     state.formattedName = typeof user?.formattedName === 'string' ? user.formattedName : '';
   }
@@ -80,17 +75,7 @@ export function createSwitchesCtrl(keys: readonly SwitchKey[], overrides: Partia
       return;
     }
     if (state.saving) return;
-    state.saving = true;
-    broadcast('app.loading', t(SwitchTexts.updating));
-    try {
-      await deps.updateAppUser({ uiSettings: deepCopy({ ...state.switches }) });
-    } catch (err) {
-      showError(SwitchTexts.failed, { details: err });
-      return;
-    } finally {
-      state.saving = false;
-      broadcast('app.ready');
-    }
+    if (!(await sendUserChange(state, SwitchTexts, () => deps.updateAppUser({ uiSettings: deepCopy({ ...state.switches }) })))) return;
     showMessage(t(SwitchTexts.updated));
     void Promise.resolve()
       .then(() => deps.doSync())
