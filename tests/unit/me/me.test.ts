@@ -1,36 +1,19 @@
 // The profile and password screens and the intro rotation: the password checks in
 // order, the request body, the avatar change's steps and failures, the reload after a
 // synchronisation, and the stored intro page.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { broadcast, clearAllListeners, on } from '@/core/events';
+import { describe, expect, it } from 'vitest';
+import { useScreenSetup } from '../more/screenSetup';
+import { broadcast } from '@/core/events';
 import { Errors } from '@/core/errors';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
-import { resetRoot } from '@/core/root';
-import { createMemoryStorage, getKeyValueStorage, setKeyValueStorage } from '@/platform/storage';
+import { getKeyValueStorage } from '@/platform/storage';
 import { HttpError } from '@/platform/http';
 import { createMePasswordEditCtrl, passwordRefusal } from '@/me/MePasswordEditCtrl';
 import { createMeCtrl, type MeDeps } from '@/me/MeCtrl';
 import { createIntroCtrl, INTRO_PAGE_KEY, pageIndexOf } from '@/intro/IntroCtrl';
 import type { AppUser } from '@/data';
 
-let dialogs: MemoryPresenter;
-let events: string[];
-const toasts = () => dialogs.of('toast').map((d) => d.message);
-
-beforeEach(() => {
-  resetRoot();
-  setKeyValueStorage(createMemoryStorage());
-  dialogs = createMemoryPresenter();
-  setDialogPresenter(dialogs);
-  Errors.clear();
-  events = [];
-  on('app.loading', (text) => events.push('loading ' + String(text)));
-  on('app.ready', () => events.push('ready'));
-});
-afterEach(() => {
-  clearAllListeners();
-  setKeyValueStorage(undefined);
-});
+const setup = useScreenSetup();
+const toasts = () => setup.toasts();
 
 const user = (over: Record<string, unknown> = {}) =>
   ({ formattedName: 'Nina Tan', formattedAvatar: 'images/misc/default-profile.png', email: 'n@x', ...over }) as unknown as AppUser;
@@ -74,7 +57,7 @@ describe('the password change', () => {
     await ctrl.save();
     expect(sent).toEqual([{ password: 'second-one', oldPassword: 'first-one' }]);
     expect(toasts()).toEqual(['Password updated']);
-    expect(events).toEqual(['loading Updating', 'ready']);
+    expect(setup.notices).toEqual(['loading Updating', 'ready']);
     expect(backs()).toBe(1);
   });
 
@@ -142,7 +125,7 @@ describe('the profile screen', () => {
     await Promise.resolve();
     expect(calls).toEqual(['upload file:///photo.jpg', 'sync']);
     expect(updates).toEqual([{ avatar: { tenant: 'orvane_demo', filename: 'new.jpg' } }]);
-    expect(events).toEqual(['loading Uploading', 'loading Updating', 'ready']);
+    expect(setup.notices).toEqual(['loading Uploading', 'loading Updating', 'ready']);
     expect(ctrl.state.formattedAvatar).toBe('/storage/orvane_demo/new.jpg');
   });
 
@@ -168,7 +151,7 @@ describe('the profile screen', () => {
     const { ctrl, calls } = profile({ getPicture: async () => ((opened = true), 'file:///p.jpg'), ...over });
     await ctrl.editUserAvatar();
     expect(toasts()).toEqual(texts);
-    expect(events).toEqual(overlay);
+    expect(setup.notices).toEqual(overlay);
     expect(calls).not.toContain('sync');
     if (texts[0] === 'Required Internet Connection') expect(opened).toBe(false);
   });

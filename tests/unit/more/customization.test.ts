@@ -1,10 +1,8 @@
 // The menu and footer editor and the feature switches: what SAVE sends, offline, the
 // footer picker's CONFIRM and CANCEL, and the items kept when the roles call failed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearAllListeners } from '@/core/events';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
-import { resetRoot, type MenuItem } from '@/core/root';
-import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
+import { describe, expect, it } from 'vitest';
+import { useScreenSetup } from './screenSetup';
+import { type MenuItem } from '@/core/root';
 import { createCustomizationCtrl, createEditFooterCtrl, type CustomizationDeps } from '@/more/CustomizationCtrl';
 import { createAppFeaturesCtrl } from '@/more/AppFeaturesCtrl';
 import { createMeSettingsEditCtrl } from '@/me/MeSettingsEditCtrl';
@@ -12,19 +10,8 @@ import type { UiSettings } from '@/app/UIService';
 import type { PickerEntry } from '@/more/customizationRules';
 import type { AppUser } from '@/data';
 
-let dialogs: MemoryPresenter;
-const toasts = () => dialogs.of('toast').map((d) => d.message);
-
-beforeEach(() => {
-  resetRoot();
-  setKeyValueStorage(createMemoryStorage());
-  dialogs = createMemoryPresenter();
-  setDialogPresenter(dialogs);
-});
-afterEach(() => {
-  clearAllListeners();
-  setKeyValueStorage(undefined);
-});
+const setup = useScreenSetup();
+const toasts = () => setup.toasts();
 
 const item = (name: string, state: string, over: Partial<MenuItem> = {}): MenuItem => ({ name, state, icon: '', footer: false, home: false, ...over });
 const MAIN = item('Main Menu', 'more', { mandatory: true, footer: true, home: true });

@@ -1,30 +1,15 @@
 // The settings screen: the error-log upload's answers (a number, none, a failure, a
 // "No"), the card following the log, and when the app user is read again with its
 // roles probe.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useScreenSetup } from './screenSetup';
 import { Errors } from '@/core/errors';
-import { clearAllListeners, broadcast, on } from '@/core/events';
-import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
+import { broadcast } from '@/core/events';
 import { HttpError } from '@/platform/http';
-import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
 import { createSettingCtrl, releaseNotesUrl, type SettingDeps } from '@/more/SettingCtrl';
 import type { AppUser } from '@/data';
 
-let dialogs: MemoryPresenter;
-let overlay: string[];
-
-beforeEach(() => {
-  setKeyValueStorage(createMemoryStorage());
-  dialogs = createMemoryPresenter();
-  setDialogPresenter(dialogs);
-  overlay = [];
-  on('app.loading', (text) => overlay.push('loading ' + String(text)));
-  on('app.ready', () => overlay.push('ready'));
-});
-afterEach(() => {
-  clearAllListeners();
-  setKeyValueStorage(undefined);
-});
+const setup = useScreenSetup();
 
 const user = { firstName: 'Ann', settings: { clockIn: { enable: true } }, uiSettings: {}, hasRights: () => false } as unknown as AppUser;
 
@@ -73,13 +58,13 @@ describe('sending the error log', () => {
     const ctrl = ctrlWith({ sendLog: (log) => (sent.push(log), sendLog()) });
     await ctrl.onViewDidEnter();
     expect(ctrl.state.allowSendErrorLog).toBe(true);
-    dialogs.answer('confirm', true);
+    setup.dialogs.answer('confirm', true);
     await ctrl.sendErrorLog();
-    const asked = dialogs.of('confirm')[0];
+    const asked = setup.dialogs.of('confirm')[0];
     expect([asked?.message, asked?.buttons, asked?.title]).toEqual(['Send error log to server?', ['No', 'Yes'], 'Confirmation']);
     expect((sent[0] as { message: string }[]).map((e) => e.message)).toEqual(['second', 'first']);
-    expect(overlay).toEqual(['loading Sending', 'ready']);
-    const shown = dialogs.of('alert')[0];
+    expect(setup.notices).toEqual(['loading Sending', 'ready']);
+    const shown = setup.dialogs.of('alert')[0];
     expect(shown ? { title: shown.title, message: shown.message } : undefined).toEqual(alert);
     expect(Errors.get()?.length ?? 0).toBe(left);
     expect(ctrl.state.allowSendErrorLog).toBe(left > 0);
@@ -90,10 +75,10 @@ describe('sending the error log', () => {
     Errors.add('kept');
     const send = vi.fn(async () => ({ doc_id: 1 }));
     const ctrl = ctrlWith({ sendLog: send });
-    dialogs.answer('confirm', false);
+    setup.dialogs.answer('confirm', false);
     await ctrl.sendErrorLog();
     expect(send).not.toHaveBeenCalled();
-    expect(overlay).toEqual([]);
+    expect(setup.notices).toEqual([]);
     expect(Errors.get()).toHaveLength(1);
     ctrl.dispose();
   });
