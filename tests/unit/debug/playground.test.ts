@@ -28,16 +28,6 @@ function harness(allowed = true) {
 const toasts = () => dialogs.of('toast').map((t) => t.message);
 
 describe('the tracking playground', () => {
-  it('without the right nothing of it works', async () => {
-    const { ctrl, calls } = harness(false);
-    await ctrl.enter();
-    expect(ctrl.state.status).toBe('refused');
-    await ctrl.getCurrentLocation();
-    ctrl.startTracking();
-    expect(calls).toEqual([]);
-    expect(toasts()).toEqual([]);
-  });
-
   it('records the position taken with the edited options as a "playground" tracking', async () => {
     const { ctrl, calls } = harness();
     await ctrl.enter();
@@ -50,11 +40,17 @@ describe('the tracking playground', () => {
     ]);
   });
 
-  it.each(['', 'not json', '[1]'])('box text %j: Get Current Location and Start do nothing', async (text) => {
-    const { ctrl, calls } = harness();
+  it.each([
+    { why: 'without the right', right: false, text: undefined, status: 'refused' },
+    ...['', 'not json', '[1]'].map((text) => ({ why: `box text ${JSON.stringify(text)}`, right: true, text, status: 'ready' })),
+  ])('$why: Get Current Location and Start do nothing', async ({ right, text, status }) => {
+    const { ctrl, calls } = harness(right);
     await ctrl.enter();
-    ctrl.state.geoLocation = text;
-    ctrl.state.bgGeoLocation = text;
+    expect(ctrl.state.status).toBe(status);
+    if (text !== undefined) {
+      ctrl.state.geoLocation = text;
+      ctrl.state.bgGeoLocation = text;
+    }
     await ctrl.getCurrentLocation();
     ctrl.startTracking();
     expect(calls).toEqual([]);
