@@ -79,6 +79,14 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
 
   const msg = (n: number, m: Body): Body => ({ _id: id(n), user_id: ann.user_id, read: false, attachments: [], ...m });
   type Person = typeof ann;
+  /** Ann's leave account of one year: its balances, and the days taken of each leave type. */
+  const leaveYear = (n: number, y: number, balances: Body, taken: Record<string, number>): Body => ({
+    _id: id(n),
+    user_id: ann.user_id,
+    year: String(y),
+    ...balances,
+    info: { leaves: Object.entries(taken).map(([leaveType, days]) => ({ leaveType, days })) },
+  });
   /** A leave or overtime application of `by`, made `made` days ago. */
   const application = (n: number, _ref: number, by: Person, made: number, fields: Body): Body => ({
     _id: id(n),
@@ -441,38 +449,8 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
     ],
     calendars: [{ _id: id(751), name: 'Standard week', settings: { calculateExactWorkTime: false, dailyBreakDurationByMinute: 60 } }],
     leaveSummaries: [
-      {
-        _id: id(761),
-        user_id: ann.user_id,
-        year: String(year),
-        openBalance: 10,
-        newLeave: 14,
-        earned: 2,
-        used: 5,
-        bal_bf: 0,
-        info: {
-          leaves: [
-            { leaveType: 'AL', days: 2 },
-            { leaveType: 'MC', days: 1 },
-          ],
-        },
-      },
-      {
-        _id: id(762),
-        user_id: ann.user_id,
-        year: String(year - 1),
-        openBalance: 0,
-        newLeave: 14,
-        earned: 14,
-        used: 12,
-        bal_bf: 2,
-        info: {
-          leaves: [
-            { leaveType: 'AL', days: 10 },
-            { leaveType: 'EL', days: 2 },
-          ],
-        },
-      },
+      leaveYear(761, year, { openBalance: 10, newLeave: 14, earned: 2, used: 5, bal_bf: 0 }, { AL: 2, MC: 1 }),
+      leaveYear(762, year - 1, { openBalance: 0, newLeave: 14, earned: 14, used: 12, bal_bf: 2 }, { AL: 10, EL: 2 }),
     ],
     attendance: [2, 3, 4].map((d, i) => ({
       _id: id(771 + i),

@@ -73,6 +73,11 @@ export function available(line: Body): number {
   return qty(line, 'qty_issued') - qty(line, 'qty_transferred') - qty(line, 'qty_used');
 }
 
+/** The part a line or a transfer is of, as the records that follow from it name it. */
+function partOf(from: Body): Body {
+  return { stock_code: from.stock_code, stock_name: from.stock_name };
+}
+
 /** The whole quantity asked of an issued line; 409 when the line holds fewer parts. */
 function takeFromLine(line: Body, asked: unknown): number {
   const n = wholeAbove0(asked, 'quantity');
@@ -447,8 +452,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       save(c.tenant, 'mrData', { ...line, qty_used: qty(line, 'qty_used') + n });
       reply.code(201);
       return save(c.tenant, 'partsUsed', {
-        stock_code: line.stock_code,
-        stock_name: line.stock_name,
+        ...partOf(line),
         mrd_id: line._id,
         qty_used: n,
         date_used: typeof b.date_used === 'string' ? b.date_used : now(),
@@ -529,8 +533,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         source_mr_id: source._id,
         source_mrd_id: line._id,
         to_mr_id: target._id,
-        stock_code: line.stock_code,
-        stock_name: line.stock_name,
+        ...partOf(line),
         qty_requested: n,
         serial_no: '',
         status: 'open',
@@ -593,8 +596,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (t.status !== 'approved') return refused('The transfer has not been approved');
     const line = save(c.tenant, 'mrData', {
       mr_id: target._id,
-      stock_code: t.stock_code,
-      stock_name: t.stock_name,
+      ...partOf(t),
       qty_requested: qty(t, 'qty_requested'),
       qty_issued: qty(t, 'qty_requested'),
       qty_transferred: 0,
