@@ -38,8 +38,6 @@ export interface OnlineSeed {
 
 const id = (n: number): string => familyId('64e0', n);
 
-/** The demo scenario's own ids, made the way its seed makes them. */
-
 function daysAgo(days: number, hour = 9): string {
   const d = new Date();
   d.setDate(d.getDate() - days);

@@ -6,8 +6,6 @@ import { isPlainObject, newObjectId, type Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
 import { demoId, familyId } from './ids.ts';
 
-/** The demo scenario's own ids, made the way its seed makes them. */
-
 const claimId = (n: number): string => familyId('64e1', n);
 
 export function seedExpenses(store: Store, tenantName: string, opts: SeedOptions): void {

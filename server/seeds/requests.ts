@@ -13,8 +13,6 @@ import { demoId, familyId } from './ids.ts';
 /** The same id scheme as the shared scenario, in a range of its own. */
 const id = (n: number): string => familyId('64d0', 7000 + n);
 
-/** The shared scenario's record ids used here. */
-
 /** Today at the given local hour (always inside this week, month and year). */
 function today(hour: number): string {
   const d = new Date();
