@@ -8,6 +8,7 @@ import type { StateName } from '@/app/routes';
 import { watchChanges } from '@/components/list/changeWatch';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
+import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
 import { emptyMRFilter, MRListingFilterService, type MRFilterResult } from './MRListingFilterService';
 import { groupRequisitions, STRIP_LOAD, type ListedRequisition, type Rec } from './mrRules';
 import { createRequisitionList } from './requisitionList';
@@ -157,15 +158,12 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     return populate();
   }
 
-  async function showFilter(): Promise<void> {
-    let result: MRFilterResult;
-    try {
-      result = await deps.showFilter();
-    } catch {
-      return;
-    }
-    extra.filter = result;
-    await populate();
+  function showFilter(): Promise<void> {
+    return applyChosenFilter(
+      () => deps.showFilter(),
+      (chosen) => void (extra.filter = chosen),
+      () => populate(),
+    );
   }
 
   const open = (target: StateName, params: Rec) => void deps.go(target, params).catch(() => undefined);

@@ -12,6 +12,7 @@ import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import { pickCalendarDay, resetTeamCalendar, stepCalendarMonth, teamCalendar } from '@/mgmt/listing/teamCalendar';
+import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
 import { TeamLeadFormFilterService } from './TeamLeadFormFilterService';
 import {
   activityIdOf,
@@ -204,15 +205,12 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
     return search('');
   }
 
-  async function showFilter(): Promise<void> {
-    let result: TeamFormFilterResult;
-    try {
-      result = await deps.showFilter();
-    } catch {
-      return;
-    }
-    state.filter = result;
-    await populateActivities();
+  function showFilter(): Promise<void> {
+    return applyChosenFilter(
+      () => deps.showFilter(),
+      (chosen) => void (state.filter = chosen),
+      () => populateActivities(),
+    );
   }
 
   /** Pull-to-refresh: the reviewed fetch's mark is cleared first, so it always fetches. */

@@ -10,6 +10,7 @@ import { getNetworkConnection, getViewParam, setViewParam } from '@/core/helpers
 import { OrvaneDataService } from '@/data';
 import type { ServiceRequest } from '@/data/shape/request';
 import { processQuery } from '@/store/query';
+import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
 import { TeamLeadRequestListingFilterService } from './TeamLeadRequestListingFilterService';
 import { defaultTeamRequestFilter, pageQuery, requestIcon, type TeamRequestFilterResult } from './teamRequestRules';
 
@@ -139,15 +140,12 @@ export function createTeamLeadRequestListingCtrl(overrides: Partial<TeamRequestD
     applyKeyword();
   }
 
-  async function showFilter(): Promise<void> {
-    let chosen: TeamRequestFilterResult;
-    try {
-      chosen = await deps.showFilter();
-    } catch {
-      return;
-    }
-    state.filter = chosen;
-    await reload();
+  function showFilter(): Promise<void> {
+    return applyChosenFilter(
+      () => deps.showFilter(),
+      (chosen) => void (state.filter = chosen),
+      () => reload(),
+    );
   }
 
   function open(r: TeamRequest): void {

@@ -11,6 +11,7 @@ import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { PreJoinQuery } from '@/data/remote/mgmt';
 import { pickCalendarDay, resetTeamCalendar, stepCalendarMonth, teamCalendar } from '@/mgmt/listing/teamCalendar';
+import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
 import { TeamLeadActivityFilterService } from './TeamLeadActivityFilterService';
 import {
   emptyTeamFilter,
@@ -155,15 +156,12 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
     return reload(true);
   }
 
-  async function showFilter(): Promise<void> {
-    let result: TeamActivityFilterResult;
-    try {
-      result = await deps.showFilter(state.selectedTab);
-    } catch {
-      return;
-    }
-    state.filter = result;
-    await reload(true);
+  function showFilter(): Promise<void> {
+    return applyChosenFilter(
+      () => deps.showFilter(state.selectedTab),
+      (chosen) => void (state.filter = chosen),
+      () => reload(true),
+    );
   }
 
   async function toggleCalendar(): Promise<void> {
