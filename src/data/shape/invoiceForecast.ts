@@ -34,23 +34,20 @@ function lookupName(link: unknown): string | undefined {
   return String(link.name);
 }
 
+/** The display fields of a forecast, each with the text it is made of (nothing: the field stays unset). */
+const DISPLAY_FIELDS: readonly [keyof InvoiceForecast & string, (f: InvoiceForecast) => string | undefined][] = [
+  ['formattedDate', (f) => dateText(f.date)],
+  ['formattedAmount', (f) => amountText(f.amount)],
+  ['formattedProductGroup', (f) => lookupName(f.productGroup)],
+  ['formattedBrand', (f) => lookupName(f.brand)],
+];
+
 export function extendInvoiceForecastModel<T extends InvoiceForecast>(forecast: T): T {
   const f = forecast as InvoiceForecast;
-  if (f.formattedDate == null) {
-    const date = dateText(f.date);
-    if (date !== undefined) f.formattedDate = date;
-  }
-  if (f.formattedAmount == null) {
-    const amount = amountText(f.amount);
-    if (amount !== undefined) f.formattedAmount = amount;
-  }
-  if (f.formattedProductGroup == null) {
-    const name = lookupName(f.productGroup);
-    if (name !== undefined) f.formattedProductGroup = name;
-  }
-  if (f.formattedBrand == null) {
-    const name = lookupName(f.brand);
-    if (name !== undefined) f.formattedBrand = name;
+  for (const [field, text] of DISPLAY_FIELDS) {
+    if (f[field] != null) continue;
+    const value = text(f);
+    if (value !== undefined) f[field] = value;
   }
   return forecast;
 }

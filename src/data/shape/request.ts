@@ -153,21 +153,23 @@ function setListingFields(r: ServiceRequest, full: boolean): void {
   r.formattedResolutionSla = slaText(custom.resolutionSla, r.resolutionSlaOn);
 }
 
+/** The workflow steps shown by when and by whom: the display field of the stamp, the stamp, the display field of the actor, the actor. */
+const WORKFLOW_STEPS = [
+  ['formattedApprovalOn', 'getApprovalOn', 'formattedApprovalBy', 'getApprovalBy'],
+  ['formattedRevisedOn', 'revisedCostingOn', 'formattedRevisedBy', 'revisedCostingBy'],
+  ['formattedApprovedOn', 'approvedCostingOn', 'formattedApprovedBy', 'approvedCostingBy'],
+  ['formattedCostingRejectedOn', 'rejectedCostingOn', 'formattedCostingRejectedBy', 'rejectedCostingBy'],
+  ['formattedResolvedOn', 'resolvedOn', 'formattedResolvedBy', 'resolvedBy'],
+  ['formattedClosedOn', 'closedOn', 'formattedClosedBy', 'closedBy'],
+] as const;
+
 function setWorkflowFields(r: ServiceRequest, custom: Record<string, unknown>): void {
   r.formattedAcceptedOn = stampText(r.acceptedOn);
   r.formattedAcceptedBy = isUnset(r.acceptedOn) ? null : r.formattedUser;
-  r.formattedApprovalOn = stampText(r.getApprovalOn);
-  r.formattedApprovalBy = actorName(r.getApprovalBy);
-  r.formattedRevisedOn = stampText(r.revisedCostingOn);
-  r.formattedRevisedBy = actorName(r.revisedCostingBy);
-  r.formattedApprovedOn = stampText(r.approvedCostingOn);
-  r.formattedApprovedBy = actorName(r.approvedCostingBy);
-  r.formattedCostingRejectedOn = stampText(r.rejectedCostingOn);
-  r.formattedCostingRejectedBy = actorName(r.rejectedCostingBy);
-  r.formattedResolvedOn = stampText(r.resolvedOn);
-  r.formattedResolvedBy = actorName(r.resolvedBy);
-  r.formattedClosedOn = stampText(r.closedOn);
-  r.formattedClosedBy = actorName(r.closedBy);
+  for (const [onText, on, byText, by] of WORKFLOW_STEPS) {
+    r[onText] = stampText(r[on]);
+    r[byText] = actorName(r[by]);
+  }
   // A completion rejected by the creator is the later and more telling of the two rejections.
   const completion = !isUnset(r.rejectedCompletionOn);
   r.formattedRejectedOn = completion ? stampText(r.rejectedCompletionOn) : stampText(r.rejectedOn);
