@@ -120,13 +120,5 @@ export function createMemoryAppLayer(): MemoryAppLayer {
   };
 }
 
-const slot = layerSlot<AppLayer>(createCapacitorAppLayer);
-
-export function getAppLayer(): AppLayer {
-  return slot.get();
-}
-
-/** Replaces the app layer (tests use the in-memory one). */
-export function setAppLayer(layer?: AppLayer): void {
-  slot.set(layer);
-}
+/** `setAppLayer`: replaces the app layer (tests use the in-memory one). */
+export const { get: getAppLayer, set: setAppLayer } = layerSlot<AppLayer>(createCapacitorAppLayer);

@@ -428,14 +428,5 @@ export function createMemoryCamera(init: { platform?: string; photoLibrary?: Pho
   return cam;
 }
 
-const slot = layerSlot<CameraLayer>(() => (isNativePlatform() ? createCapacitorCamera() : createWebCamera()));
-
-/** The app's camera layer: Capacitor's on a device, the browser's own file input elsewhere. */
-export function getCamera(): CameraLayer {
-  return slot.get();
-}
-
-/** Replaces the camera layer (tests); without an argument the platform's comes back on next use. */
-export function setCamera(next?: CameraLayer): void {
-  slot.set(next);
-}
+/** The app's camera layer: Capacitor's on a device, the browser's own file input elsewhere. `setCamera`: replaces the camera layer (tests); without an argument the platform's comes back on next use. */
+export const { get: getCamera, set: setCamera } = layerSlot<CameraLayer>(() => (isNativePlatform() ? createCapacitorCamera() : createWebCamera()));

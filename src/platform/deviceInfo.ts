@@ -113,13 +113,5 @@ export function createMemoryDeviceInfoLayer(options: MemoryDeviceInfoOptions = {
   };
 }
 
-const slot = layerSlot<DeviceInfoLayer>(createCapacitorDeviceInfoLayer);
-
-export function getDeviceInfoLayer(): DeviceInfoLayer {
-  return slot.get();
-}
-
-/** Replaces the device layer (tests use the in-memory one). */
-export function setDeviceInfoLayer(layer?: DeviceInfoLayer): void {
-  slot.set(layer);
-}
+/** `setDeviceInfoLayer`: replaces the device layer (tests use the in-memory one). */
+export const { get: getDeviceInfoLayer, set: setDeviceInfoLayer } = layerSlot<DeviceInfoLayer>(createCapacitorDeviceInfoLayer);

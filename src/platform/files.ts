@@ -782,20 +782,11 @@ export function withWriteGuarantees(service: FileService, options: WriteGuarante
 
 // ---------------------------------------------------------------------------
 
-const slot = layerSlot<FileService>(() => {
+/** The app's file service: Capacitor on a device or in a browser, memory where neither exists (Node); with its write guarantees. `setFileService`: replaces the app's file service (tests); `undefined` goes back to the default. */
+export const { get: getFileService, set: setFileService } = layerSlot<FileService>(() => {
   const hasIndexedDb = typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
   const capacitor = isNativePlatform() || hasIndexedDb;
   return withWriteGuarantees(capacitor ? createCapacitorFileService() : createMemoryFileService(), {
     atomicReplace: !capacitor || isNativePlatform(),
   });
 });
-
-/** The app's file service: Capacitor on a device or in a browser, memory where neither exists (Node); with its write guarantees. */
-export function getFileService(): FileService {
-  return slot.get();
-}
-
-/** Replaces the app's file service (tests); `undefined` goes back to the default. */
-export function setFileService(service?: FileService): void {
-  slot.set(service);
-}

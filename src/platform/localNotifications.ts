@@ -182,14 +182,7 @@ export function createMemoryNotifications(): MemoryNotifications {
   return self;
 }
 
-const slot = layerSlot<LocalNotificationsPlatform>(() => (isNativePlatform() ? capacitorNotifications : createMemoryNotifications()));
-
-/** The phone's local notifications; in a browser the in-memory form. */
-export function getLocalNotifications(): LocalNotificationsPlatform {
-  return slot.get();
-}
-
-/** Replaces the platform (tests use the in-memory one). */
-export function setLocalNotifications(platform?: LocalNotificationsPlatform): void {
-  slot.set(platform);
-}
+/** The phone's local notifications; in a browser the in-memory form. `setLocalNotifications`: replaces the platform (tests use the in-memory one). */
+export const { get: getLocalNotifications, set: setLocalNotifications } = layerSlot<LocalNotificationsPlatform>(() =>
+  isNativePlatform() ? capacitorNotifications : createMemoryNotifications(),
+);

@@ -163,13 +163,5 @@ export function createMemoryMediaPermissions(init: Partial<Omit<MemoryMediaPermi
   return layer;
 }
 
-const slot = layerSlot<MediaPermissionsLayer>(createCapacitorMediaPermissions);
-
-export function getMediaPermissions(): MediaPermissionsLayer {
-  return slot.get();
-}
-
-/** Replaces the layer (tests use the in-memory one). */
-export function setMediaPermissions(layer?: MediaPermissionsLayer): void {
-  slot.set(layer);
-}
+/** `setMediaPermissions`: replaces the layer (tests use the in-memory one). */
+export const { get: getMediaPermissions, set: setMediaPermissions } = layerSlot<MediaPermissionsLayer>(createCapacitorMediaPermissions);

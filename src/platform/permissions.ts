@@ -180,13 +180,5 @@ export function createMemoryPermissions(init: Partial<Omit<MemoryPermissions, 'a
   return layer;
 }
 
-const slot = layerSlot<PermissionsLayer>(createCapacitorPermissions);
-
-export function getPermissions(): PermissionsLayer {
-  return slot.get();
-}
-
-/** Replaces the permissions layer (tests use the in-memory one). */
-export function setPermissions(layer?: PermissionsLayer): void {
-  slot.set(layer);
-}
+/** `setPermissions`: replaces the permissions layer (tests use the in-memory one). */
+export const { get: getPermissions, set: setPermissions } = layerSlot<PermissionsLayer>(createCapacitorPermissions);

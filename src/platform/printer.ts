@@ -64,13 +64,5 @@ export function createMemoryPrinter(address = 'http://localhost/collection-detai
   };
 }
 
-const slot = layerSlot<PrinterLayer>(createDevicePrinter);
-
-export function getPrinter(): PrinterLayer {
-  return slot.get();
-}
-
-/** Replaces the printer layer (tests use the in-memory one). */
-export function setPrinter(layer?: PrinterLayer): void {
-  slot.set(layer);
-}
+/** `setPrinter`: replaces the printer layer (tests use the in-memory one). */
+export const { get: getPrinter, set: setPrinter } = layerSlot<PrinterLayer>(createDevicePrinter);

@@ -35,7 +35,8 @@ export interface PushPlatform {
   unsubscribe(topic: string): Promise<void>;
 }
 
-const slot = layerSlot<PushPlatform>(() => phonePush);
+/** The phone's push platform (absent in a browser). `setPushPlatform`: replaces the push platform (tests use the in-memory one). */
+export const { get: getPushPlatform, set: setPushPlatform } = layerSlot<PushPlatform>(() => phonePush);
 
 const load = () => import('./pushCapacitor').then((m) => m.capacitorPush);
 
@@ -48,13 +49,3 @@ const phonePush: PushPlatform = {
   subscribe: async (topic) => (await load()).subscribe(topic),
   unsubscribe: async (topic) => (await load()).unsubscribe(topic),
 };
-
-/** The phone's push platform (absent in a browser). */
-export function getPushPlatform(): PushPlatform {
-  return slot.get();
-}
-
-/** Replaces the push platform (tests use the in-memory one). */
-export function setPushPlatform(platform?: PushPlatform): void {
-  slot.set(platform);
-}

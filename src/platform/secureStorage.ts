@@ -85,14 +85,7 @@ export function createMemorySecureStorage(): SecureStorage & { values: Map<strin
   };
 }
 
-const slot = layerSlot<SecureStorage>(() => (isNativePlatform() ? createDeviceSecureStorage() : createBrowserSecureStorage()));
-
-/** The secure store of this platform (replaceable for tests). */
-export function getSecureStorage(): SecureStorage {
-  return slot.get();
-}
-
-/** Replaces the secure store (tests); `undefined` goes back to the platform's own. */
-export function setSecureStorage(store?: SecureStorage): void {
-  slot.set(store);
-}
+/** The secure store of this platform (replaceable for tests). `setSecureStorage`: replaces the secure store (tests); `undefined` goes back to the platform's own. */
+export const { get: getSecureStorage, set: setSecureStorage } = layerSlot<SecureStorage>(() =>
+  isNativePlatform() ? createDeviceSecureStorage() : createBrowserSecureStorage(),
+);

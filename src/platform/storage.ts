@@ -96,17 +96,8 @@ function browserLocalStorage(): Storage | undefined {
   }
 }
 
-const slot = layerSlot<KeyValueStorage>(() => {
+/** The app's key-value storage: the browser's local storage when there is one, else memory. `setKeyValueStorage`: replaces the app's key-value storage (tests); `undefined` goes back to the default. */
+export const { get: getKeyValueStorage, set: setKeyValueStorage } = layerSlot<KeyValueStorage>(() => {
   const ls = browserLocalStorage();
   return ls ? createBrowserStorage(ls) : createMemoryStorage();
 });
-
-/** The app's key-value storage: the browser's local storage when there is one, else memory. */
-export function getKeyValueStorage(): KeyValueStorage {
-  return slot.get();
-}
-
-/** Replaces the app's key-value storage (tests); `undefined` goes back to the default. */
-export function setKeyValueStorage(storage?: KeyValueStorage): void {
-  slot.set(storage);
-}
