@@ -35,7 +35,7 @@ const DEMO_FILES: [string, string][] = [
 ];
 
 export function seedBroadcastFiles(store: Store, tenantName: string, opts: SeedOptions): void {
-  if ((opts.scenario ?? 'demo') !== 'demo') return;
+  if (opts.scenario === 'empty') return;
   const tenant = store.tenant(tenantName);
   const dir = store.filesDir(tenantName);
   mkdirSync(dir, { recursive: true });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { call, json, multipart, PASSWORD, serverForFile, signedIn } from './helpers.ts';
+import { call, json, multipart, PASSWORD, resetAndSignIn, serverForFile, signedIn } from './helpers.ts';
 import { demoId } from '../../server/seeds/ids.ts';
 
 const s = serverForFile({ tenant: 'orvane_other', scenario: 'empty', users: [{ userName: 'zoe' }] });
@@ -364,5 +364,16 @@ describe('uploads that say which version they were based on', () => {
     expect(json(await upload(users.ann, { _id: 'c-3', name: 'Phone', _updOn: '2024-05-01T10:09:00.000Z' }, device('a'), office._updOn)).name).toBe('Phone');
     // An upload that says nothing of versions is written as before.
     expect(json(await call(s, 'PUT', '/api/customers', { token: users.ann, body: { _id: 'c-3', name: 'Plain' } })).name).toBe('Plain');
+  });
+});
+
+describe('the demo files', () => {
+  it.each(['demo', 'tour'])('are stored in the %s scenario, so the seeded broadcast and inbox attachments open', async (scenario) => {
+    await resetAndSignIn(s, ['ann'], { scenario });
+    for (const name of ['price-list.pdf', 'field-guide.pdf']) {
+      const got = await s.app.inject({ method: 'GET', url: `/storage/orvane_demo/${name}` });
+      expect(got.statusCode).toBe(200);
+      expect(got.body.startsWith('%PDF-')).toBe(true);
+    }
   });
 });
