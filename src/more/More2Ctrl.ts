@@ -372,6 +372,12 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
       void populateMessage();
       void getUnsyncList();
       void getCheckInActivity();
+      void restoreAttendance();
+    }),
+    // A sign-in's tables download after the home has opened: once they have ended, the
+    // clock tiles take the attendance mode they brought, not at the next entry.
+    on('app.ready', () => {
+      if (shown()) void restoreAttendance();
     }),
     on('app.dataUpdated.errors', (entry) => {
       state.allowSendErrorLog = entry !== undefined && entry !== null;

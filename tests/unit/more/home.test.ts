@@ -1,7 +1,7 @@
 // The home screen's controller: the two entry paths of the menu, "Sync Now", the
 // checked-in tile, the tenant's logo and the roles call's effect on the connection chip.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAllListeners, on } from '@/core/events';
+import { broadcast, clearAllListeners, on } from '@/core/events';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { resetRoot, root, type MenuItem } from '@/core/root';
 import { Errors } from '@/core/errors';
@@ -120,6 +120,19 @@ describe('entry', () => {
     const ctrl = await entered({ getUnsyncImages: async () => [{}] });
     expect(ctrl.state.defaultMsg).toMatch(/^There are still some image\(s\) not uploaded/);
     ctrl.dispose();
+  });
+});
+
+describe('a synchronisation or the end of a sign-in’s downloads', () => {
+  it.each(['app.syncComplete', 'app.ready'])('that brings the attendance setting turns the clock tiles to its mode at once (%s)', async (event) => {
+    let attendanceOpt: unknown;
+    const home = await entered({ getSetting: async (name) => (name === 'attendanceOpt' ? attendanceOpt : undefined) });
+    expect(home.state.isNewAttendance).toBe(false);
+    attendanceOpt = { enableAttendance: true };
+    broadcast(event);
+    await flush();
+    expect(home.state.isNewAttendance).toBe(true);
+    home.dispose();
   });
 });
 
