@@ -13,8 +13,6 @@ import { createRequisitionList } from './requisitionList';
 export const OtherListingTexts = {
   pendingTitle: 'Material Requisition',
   othersTitle: 'Others Material Requisition',
-  search: 'Search forms...',
-  empty: 'No Material Requisition Found',
 } as const;
 
 const STATES: Record<OtherListing, StateName> = { pending: 'mr-listing-pending', others: 'mr-listing-others' };
