@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { on } from '@/core/events';
-import { getLanguage, setLanguage, translate } from '@/core/i18n';
+import { getLanguage, translate } from '@/core/i18n';
 import { MENU_LABELS } from '@/app/menuCatalogue';
-import { resetRoot, root, setRootHooks, type MenuItem } from '@/core/root';
+import { root, type MenuItem } from '@/core/root';
 import { UIService } from '@/app/UIService';
 import { Cache } from '@/data/core';
-import { setHttpTransport } from '@/platform/http';
-import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
+import { settle, type RepoWorld } from '../data/repositoryHarness';
+import { closeMenuWorld, json, openMenuWorld, storedItem as item } from '../support/menuWorld';
 
 // --- the world: the real store and data-service core, a server that answers the roles
 // call and the user's own update -------------------------------------------------------
@@ -20,42 +20,30 @@ let updates: unknown[];
 let updateFails: boolean;
 let syncs: number;
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-
 beforeEach(async () => {
-  w = await openRepoWorld();
-  resetRoot();
-  UIService.clearMenus();
-  setLanguage('en');
-  UIService.updateLanguage();
   roles = { expenseApprover: true };
   rolesCalls = [];
   updates = [];
   updateFails = false;
   syncs = 0;
-  setRootHooks({ doSync: () => void syncs++ });
-  setHttpTransport(async (url, init) => {
-    const path = new URL(url).pathname;
-    if (path.endsWith('/mgmt/roles')) {
-      rolesCalls.push({ authorization: (init.headers as Record<string, string>).Authorization });
-      return roles === 'fail' ? json({ message: 'Roles are not available' }, 500) : json(roles);
-    }
-    if (path.endsWith('/users/self/update') && init.method === 'PUT') {
-      updates.push(JSON.parse(String(init.body)));
-      return updateFails ? json({ message: 'Validation failed' }, 422) : json({ ok: true });
-    }
-    return json({ message: 'not found' }, 404);
-  });
-  await Cache.set('authData', { accessToken: 'tok-1', user_id: 'u-ann' });
+  w = await openMenuWorld(
+    async (url, init) => {
+      const path = new URL(url).pathname;
+      if (path.endsWith('/mgmt/roles')) {
+        rolesCalls.push({ authorization: (init.headers as Record<string, string>).Authorization });
+        return roles === 'fail' ? json({ message: 'Roles are not available' }, 500) : json(roles);
+      }
+      if (path.endsWith('/users/self/update') && init.method === 'PUT') {
+        updates.push(JSON.parse(String(init.body)));
+        return updateFails ? json({ message: 'Validation failed' }, 422) : json({ ok: true });
+      }
+      return json({ message: 'not found' }, 404);
+    },
+    () => void syncs++,
+  );
 });
 
-afterEach(() => {
-  setHttpTransport();
-  setLanguage('en');
-  UIService.clearMenus();
-  resetRoot();
-  closeRepoWorld();
-});
+afterEach(closeMenuWorld);
 
 const CATALOGUE_STATES = [
   'more',
@@ -76,15 +64,6 @@ const CATALOGUE_STATES = [
   'attendance-listing',
 ];
 const TENANT_STATES_DEMO = ['mychecklist', 'customer_checklist', 'kpi_dashboard', 'mr-listing'];
-
-const item = (state: string, over: Partial<MenuItem> = {}): MenuItem => ({
-  name: 'stored ' + state,
-  state,
-  icon: 'images/svg/old.svg',
-  home: false,
-  footer: false,
-  ...over,
-});
 
 const ALL_ON = {
   activity: true,

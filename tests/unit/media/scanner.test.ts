@@ -42,17 +42,7 @@ describe('the barcode scanner', () => {
   });
 
   it('options that count as true replace the defaults', () => {
-    expect(
-      barcodeSettingsOf({
-        prompt: 'Scan shelf',
-        preferFrontCamera: true,
-        torchOn: true,
-        resultDisplayDuration: 1200,
-        formats: 'EAN_13,QR_CODE',
-        orientation: 'landscape',
-        disableSuccessBeep: true,
-      }),
-    ).toMatchObject({
+    const chosen = {
       prompt: 'Scan shelf',
       preferFrontCamera: true,
       torchOn: true,
@@ -60,7 +50,8 @@ describe('the barcode scanner', () => {
       formats: 'EAN_13,QR_CODE',
       orientation: 'landscape',
       disableSuccessBeep: true,
-    });
+    };
+    expect(barcodeSettingsOf(chosen)).toMatchObject(chosen);
   });
 
   it('in a language whose catalogue translates "QR_CODE", the scanner is still asked for QR_CODE', async () => {
