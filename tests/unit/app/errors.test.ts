@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Errors, formatErrorMessage } from '@/core/errors';
 import { on } from '@/core/events';
-import { createMemoryStorage, setKeyValueStorage, type MemoryStorage } from '@/platform/storage';
+import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
 import { HttpError } from '@/platform/http';
+import { useMemoryStorage } from '../support/storage';
 
-let storage: MemoryStorage;
+const storage = useMemoryStorage();
 
 beforeEach(() => {
-  storage = createMemoryStorage();
-  setKeyValueStorage(storage);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  setKeyValueStorage(undefined);
-  vi.restoreAllMocks();
-});
 
-const stored = () => JSON.parse(storage.getItem('orvane.errors') ?? 'null') as { timestamp: string; message: unknown }[];
+const stored = () => JSON.parse(storage().getItem('orvane.errors') ?? 'null') as { timestamp: string; message: unknown }[];
 
 describe('Errors.add formats', () => {
   it('nothing as "unknown", texts and numbers as they are', () => {
@@ -71,7 +65,7 @@ describe('Errors log keeping', () => {
   });
 
   it('starts a new log over an unreadable stored value', () => {
-    storage.setItem('orvane.errors', '{not json');
+    storage().setItem('orvane.errors', '{not json');
     expect(Errors.get()).toBeUndefined();
     Errors.add('fresh');
     expect(stored().map((e) => e.message)).toEqual(['fresh']);
@@ -93,7 +87,7 @@ describe('Errors log keeping', () => {
     off();
     expect(heard[0]![0]).toMatchObject({ message: 'a' });
     expect(heard[1]).toEqual([]);
-    expect(storage.getItem('orvane.errors')).toBeNull();
+    expect(storage().getItem('orvane.errors')).toBeNull();
   });
 });
 
@@ -123,7 +117,7 @@ describe('Errors redaction', () => {
   it.each(cases)('%s never reaches the log or the console', (_name, error, secrets) => {
     const debug = vi.mocked(console.debug);
     Errors.add(error);
-    const logged = storage.getItem('orvane.errors')!;
+    const logged = storage().getItem('orvane.errors')!;
     const consoleText = JSON.stringify(debug.mock.calls);
     for (const secret of secrets) {
       expect(logged).not.toContain(secret);

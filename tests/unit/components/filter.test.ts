@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Errors } from '@/core/errors';
 import { checkChoice, createFilterDialogCtrl, runFilterDialog, type FilterChoice } from '@/components/filter/filterDialog';
 import { createStoredFilter, filterStorageKey } from '@/components/filter/storedFilter';
-import { createMemoryStorage, setKeyValueStorage, type MemoryStorage } from '@/platform/storage';
+import { useMemoryStorage } from '../support/storage';
 
-let storage: MemoryStorage;
-beforeEach(() => {
-  storage = createMemoryStorage();
-  setKeyValueStorage(storage);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  setKeyValueStorage(undefined);
-  vi.restoreAllMocks();
-});
+const storage = useMemoryStorage();
 
 const TABS = ['status', 'priority'];
 const parse = (text: string | null | undefined) => {
@@ -69,9 +60,9 @@ describe('the tabbed filter dialog', () => {
     const saved = createStoredFilter('requestListing', parse);
     const ctrl = dialog(saved.read());
     await expect(runFilterDialog(ctrl, async () => ctrl.close(), saved.write)).rejects.toBeUndefined();
-    expect(storage.getItem(filterStorageKey('requestListing'))).toBeNull();
+    expect(storage().getItem(filterStorageKey('requestListing'))).toBeNull();
     const result = await runFilterDialog(ctrl, async () => ctrl.apply(), saved.write);
-    expect(storage.getItem('orvane.filters.requestListing')).toBe(JSON.stringify(result));
+    expect(storage().getItem('orvane.filters.requestListing')).toBe(JSON.stringify(result));
     expect(saved.read()).toEqual(result);
   });
 });
@@ -84,9 +75,9 @@ describe('the stored filter read back', () => {
     ['ALL with ids', JSON.stringify({ selectedTab: 0, tabs: { status: { all: true, ids: ['s1'] } } })],
   ])('%s: logged, dropped and replaced by the default', (_label, text) => {
     const saved = createStoredFilter('requestListing', parse, 'request listing filter');
-    storage.setItem(saved.key, text);
+    storage().setItem(saved.key, text);
     expect(saved.read()).toBeNull();
-    expect(storage.getItem(saved.key)).toBeNull();
+    expect(storage().getItem(saved.key)).toBeNull();
     expect(String(Errors.get()?.[0]?.message)).toMatch(/^Invalid request listing filter replaced by the default/);
   });
 

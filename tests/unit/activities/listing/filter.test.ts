@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Errors } from '@/core/errors';
 import { ActivityListingFilterService, setFilterDialog } from '@/activities/listing/filter/ActivityListingFilterService';
 import type { ActivityListingFilterCtrl } from '@/activities/listing/filter/ActivityListingFilterCtrl';
 import { FILTER_STORAGE_KEY, parseStoredFilter } from '@/activities/listing/filter/filterRules';
 import type { Lookup } from '@/data/local/lookups';
-import { createMemoryStorage, setKeyValueStorage, type MemoryStorage } from '@/platform/storage';
+import { useMemoryStorage } from '../../support/storage';
 
 const STATUSES: Lookup[] = [
   { _id: 's-planned', name: 'Planned', custom: {} },
@@ -12,19 +12,9 @@ const STATUSES: Lookup[] = [
   { _id: 's-done', name: 'Completed', custom: {} },
 ];
 
-let storage: MemoryStorage;
+const storage = useMemoryStorage();
 
-beforeEach(() => {
-  storage = createMemoryStorage();
-  setKeyValueStorage(storage);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  setFilterDialog();
-  setKeyValueStorage(undefined);
-  vi.restoreAllMocks();
-});
+afterEach(() => setFilterDialog());
 
 /** The dialog as a person uses it: it appears, the steps run, and it goes. */
 function dialog(steps: (ctrl: ActivityListingFilterCtrl) => void, statuses: Lookup[] = STATUSES): { seen: ActivityListingFilterCtrl[] } {
@@ -41,7 +31,7 @@ function dialog(steps: (ctrl: ActivityListingFilterCtrl) => void, statuses: Look
 }
 
 const ticks = (ctrl: ActivityListingFilterCtrl) => [ctrl.state.allCustomStatus, ...ctrl.state.customStatuses.map((s) => s.selected)];
-const stored = () => storage.getItem(FILTER_STORAGE_KEY);
+const stored = () => storage().getItem(FILTER_STORAGE_KEY);
 
 describe('the filter dialog', () => {
   it('a first opening shows ALL ticked; applying stores all statuses with an empty query and tag', async () => {
@@ -94,7 +84,7 @@ describe('the filter dialog', () => {
   });
 
   it('a stored status that no longer exists is not shown and drops out at the next apply', async () => {
-    storage.setItem(
+    storage().setItem(
       FILTER_STORAGE_KEY,
       JSON.stringify({
         value: { selectedTab: 0, customStatusIds: ['gone', 's-done'] },
@@ -132,7 +122,7 @@ describe('the stored result read back', () => {
     ['all statuses with a query', JSON.stringify({ value: { selectedTab: 0, allCustomStatus: true }, query: { status: 'x' }, tag: '' })],
     ['a negative tab', JSON.stringify({ ...good, value: { selectedTab: -1, customStatusIds: ['s1'] } })],
   ])('%s: logged, dropped and replaced by the default', async (_label, text) => {
-    storage.setItem(FILTER_STORAGE_KEY, text);
+    storage().setItem(FILTER_STORAGE_KEY, text);
     expect(await ActivityListingFilterService.getSavedResult()).toBeNull();
     expect(stored()).toBeNull();
     expect(String(Errors.get()?.[0]?.message)).toMatch(/^Invalid activity listing filter replaced by the default/);
