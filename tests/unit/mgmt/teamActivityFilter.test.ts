@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { TeamSummary } from '@/data/local/teams';
 import { checkTeamFilter, createTeamFilterCtrl } from '@/mgmt/teamlead/TeamLeadActivityFilterService';
 import type { TeamActivityFilterResult } from '@/mgmt/teamlead/teamActivityRules';
+import { presented } from '../support/filterDialog';
 
 const teams: TeamSummary[] = [
   { _id: 'tA', name: 'North', leadsIds: ['me'], userIds: ['a1', 'a2', 'gone'] },
@@ -22,23 +23,13 @@ const deps = {
 };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function open(tab: string, saved: TeamActivityFilterResult | null) {
-  const ctrl = createTeamFilterCtrl(tab, saved, deps);
-  await ctrl.onDidPresent();
-  const tabOf = (name: string) => ctrl.state.tabs.find((t) => t.name === name)!;
-  const option = (name: string, label: string) => tabOf(name).options.find((o) => o.name === label)!;
-  const apply = () => {
-    ctrl.apply();
-    return ctrl.state.modalResult!;
-  };
-  return { ctrl, tabOf, option, apply };
-}
+const open = (tab: string, saved: TeamActivityFilterResult | null) => presented(createTeamFilterCtrl(tab, saved, deps));
 
 describe('the team activity filter', () => {
   it('first use from ON GOING: Status open, ALL everywhere; a status applies with the tag', async () => {
     const d = await open('ongoing', null);
     expect(d.ctrl.state.tabs.map((t) => t.name)).toEqual(['status', 'team']);
-    expect([d.ctrl.state.selectedTab, d.tabOf('status').all, d.tabOf('team').all]).toEqual([0, true, true]);
+    expect([d.ctrl.state.selectedTab, d.tabOf('status')!.all, d.tabOf('team')!.all]).toEqual([0, true, true]);
     d.ctrl.toggleOption(d.option('status', 'Completed'));
     expect(d.apply()).toMatchObject({ status: 's2', tag: 'Filtered', team: '', member: [], value: { customStatusIds: ['s2'], allTeam: true } });
   });
@@ -48,12 +39,12 @@ describe('the team activity filter', () => {
     d.ctrl.toggleOption(d.option('team', 'North'));
     await settle();
     expect(d.ctrl.state.tabs[d.ctrl.state.selectedTab]!.name).toBe('members');
-    expect(d.tabOf('members').options.map((o) => o.name)).toEqual(['Ann', 'Abe']);
+    expect(d.tabOf('members')!.options.map((o) => o.name)).toEqual(['Ann', 'Abe']);
     d.ctrl.toggleOption(d.option('members', 'Ann'));
     d.ctrl.toggleOption(d.option('members', 'Abe'));
     d.ctrl.toggleOption(d.option('team', 'East'));
     await settle();
-    expect(d.tabOf('members').options.map((o) => [o.name, o.selected])).toEqual([['Ben', false]]);
+    expect(d.tabOf('members')!.options.map((o) => [o.name, o.selected])).toEqual([['Ben', false]]);
     expect(d.apply()).toMatchObject({ team: 'East', member: [], tag: 'Filtered', query: { team_Ids: { $in: ['tB'] } } });
   });
 
@@ -69,13 +60,13 @@ describe('the team activity filter', () => {
     expect(d.ctrl.state.tabs[d.ctrl.state.selectedTab]!.name).toBe('team');
     expect(
       d
-        .tabOf('team')
+        .tabOf('team')!
         .options.filter((o) => o.selected)
         .map((o) => o.name),
     ).toEqual(['North']);
     expect(
       d
-        .tabOf('members')
+        .tabOf('members')!
         .options.filter((o) => o.selected)
         .map((o) => o.name),
     ).toEqual(['Abe']);
@@ -99,7 +90,7 @@ describe('the team activity filter', () => {
       member: [],
     };
     const d = await open('all', saved);
-    expect([d.tabOf('status').all, d.tabOf('status').options.some((o) => o.selected)]).toEqual([false, false]);
+    expect([d.tabOf('status')!.all, d.tabOf('status')!.options.some((o) => o.selected)]).toEqual([false, false]);
     expect(d.apply()).toMatchObject({ status: '', tag: 'Filtered', value: { customStatusIds: [] } });
   });
 

@@ -13,6 +13,7 @@ import {
   type TeamRequestFilterResult,
 } from '@/mgmt/requests/teamRequestRules';
 import { createTeamRequestFilterCtrl } from '@/mgmt/requests/TeamLeadRequestListingFilterService';
+import { presented } from '../support/filterDialog';
 import { fileTimeZone } from '../support/timeZone';
 
 fileTimeZone('Asia/Kuala_Lumpur');
@@ -90,17 +91,7 @@ const deps = {
 };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function open(saved: TeamRequestFilterResult | null) {
-  const ctrl = createTeamRequestFilterCtrl(saved, deps);
-  await ctrl.onDidPresent();
-  const tabOf = (name: string) => ctrl.state.tabs.find((t) => t.name === name);
-  const option = (name: string, label: string) => tabOf(name)!.options.find((o) => o.name === label)!;
-  const apply = () => {
-    ctrl.apply();
-    return ctrl.state.modalResult!;
-  };
-  return { ctrl, tabOf, option, apply };
-}
+const open = (saved: TeamRequestFilterResult | null) => presented(createTeamRequestFilterCtrl(saved, deps));
 
 describe('the team request filter dialog', () => {
   it('APPLY on a first opening gives this week with no narrowing', async () => {
