@@ -22,6 +22,14 @@ export async function loadAppModules<T>(paths: string[]): Promise<{ app: T; clos
   return { app: Object.assign({}, ...mods) as T, close: () => vite.close() };
 }
 
+/** The modules whose exports opening the store in memory takes (`MemoryStoreModules`). */
+const MEMORY_STORE_PATHS = ['/src/data/index.ts', '/src/data/core.ts', '/src/platform/storage.ts', '/src/platform/secureStorage.ts', '/src/core/messages.ts'];
+
+/** The store's modules and those at `paths`, for a benchmark over the store in memory. */
+export function loadStoreModules<T>(paths: string[]): Promise<{ app: T; close(): Promise<void> }> {
+  return loadAppModules<T>([...MEMORY_STORE_PATHS, ...paths]);
+}
+
 /** What opening the store in memory takes from the loaded modules. */
 export interface MemoryStoreModules {
   OrvaneDataService: { init(): Promise<void>; Cache: { set(name: string, value: unknown): Promise<unknown> } };

@@ -8,7 +8,7 @@
 //
 // The listing and the repositories are app code (Vite aliases, build settings), so
 // they are loaded through Vite's server-side module loader.
-import { loadAppModules, type MemoryStoreModules } from './appLoader.ts';
+import { loadStoreModules, type MemoryStoreModules } from './appLoader.ts';
 import { seededRandom } from '../tests/unit/support/random.ts';
 
 export const LISTING_SIZE = 10_000;
@@ -161,13 +161,5 @@ export function handOpen(records: Doc[], bounds: Bounds): { days: Day[]; shown: 
 }
 
 export async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
-  return loadAppModules<AppModules>([
-    '/src/data/index.ts',
-    '/src/data/core.ts',
-    '/src/data/local/activities.ts',
-    '/src/platform/storage.ts',
-    '/src/platform/secureStorage.ts',
-    '/src/core/messages.ts',
-    '/src/activities/listing/listingRules.ts',
-  ]);
+  return loadStoreModules<AppModules>(['/src/data/local/activities.ts', '/src/activities/listing/listingRules.ts']);
 }

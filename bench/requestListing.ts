@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
-import { loadAppModules, openMemoryStore, type MemoryStoreModules } from './appLoader.ts';
+import { loadStoreModules, openMemoryStore, type MemoryStoreModules } from './appLoader.ts';
 import { seededRandom } from '../tests/unit/support/random.ts';
 
 export const REQUEST_LISTING_SIZE = 5_000;
@@ -29,6 +29,7 @@ interface AppModules extends MemoryStoreModules {
   };
   bucketize(list: Doc[], userId: string, descOrder: boolean): Buckets;
   appendPage(all: Doc[], shown: Doc[], size: number): boolean;
+  bucketOf(r: Doc, roles: { owner: boolean; creator: boolean; costingApprover: boolean }): string | undefined;
 }
 
 export interface RequestListingBenchResult {
@@ -76,29 +77,18 @@ export function makeRequests(count: number, seed = 23): Doc[] {
 
 const BUCKETS = ['pending_start', 'pending_wip', 'pending_review', 'waiting_acceptance', 'waiting_start', 'waiting_wip', 'waiting_review'];
 
-function handBucket(r: Doc): string | undefined {
+type BucketOf = AppModules['bucketOf'];
+
+/** The roles of the bench user taken by hand; the bucket they give is the listing's own rule. */
+function handBucket(r: Doc, bucketOf: BucketOf): string | undefined {
   const owner = r.user_id === USER;
   const creator = (r.created_by as Doc | undefined)?.user_id === USER;
-  const approver = (r.approval as Doc | undefined)?.manager_id === USER;
-  switch (r.status) {
-    case 'pendingAcceptance':
-      return !owner && (creator || approver) ? 'waiting_acceptance' : undefined;
-    case 'approved':
-      return 'waiting_acceptance';
-    case 'accepted':
-      return owner ? 'pending_start' : creator || approver ? 'waiting_start' : undefined;
-    case 'wip':
-    case 'costingApproved':
-      return owner ? 'pending_wip' : creator || approver ? 'waiting_wip' : undefined;
-    case 'resolved':
-      return creator ? 'pending_review' : owner || approver ? 'waiting_review' : undefined;
-    default:
-      return undefined;
-  }
+  const costingApprover = (r.approval as Doc | undefined)?.manager_id === USER;
+  return bucketOf(r, { owner, creator, costingApprover });
 }
 
 /** The same job by hand over an array. */
-function handOpen(records: Doc[]): { buckets: Buckets; shown: Doc[] } {
+function handOpen(records: Doc[], bucketOf: BucketOf): { buckets: Buckets; shown: Doc[] } {
   const list: Doc[] = [];
   for (const r of records) {
     if (r.status === 'inactive' || r.status === 'closed') continue;
@@ -121,7 +111,7 @@ function handOpen(records: Doc[]): { buckets: Buckets; shown: Doc[] } {
   const buckets: Buckets = Object.fromEntries(BUCKETS.map((b) => [b, [] as Doc[]]));
   for (const r of list) {
     r.formattedIcon = r.status;
-    const b = handBucket(r);
+    const b = handBucket(r, bucketOf);
     if (b) buckets[b]!.push(r);
   }
   return { buckets, shown: buckets.pending_start!.slice(0, 10) };
@@ -143,21 +133,9 @@ async function median(fn: () => unknown, runs = 21): Promise<number> {
   return samples[Math.floor(samples.length / 2)] as number;
 }
 
-async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
-  return loadAppModules<AppModules>([
-    '/src/data/index.ts',
-    '/src/data/core.ts',
-    '/src/platform/storage.ts',
-    '/src/platform/secureStorage.ts',
-    '/src/core/messages.ts',
-    '/src/components/list/dayPaging.ts',
-    '/src/requests/listing/listingRules.ts',
-  ]);
-}
-
 /** Runs the benchmark, prints its lines and answers the figures. */
 export async function run(size = REQUEST_LISTING_SIZE): Promise<RequestListingBenchResult> {
-  const { app, close } = await loadApp();
+  const { app, close } = await loadStoreModules<AppModules>(['/src/components/list/dayPaging.ts', '/src/requests/listing/listingRules.ts']);
   try {
     await openMemoryStore(app, USER);
     const data = app.OrvaneDataService;
@@ -173,7 +151,7 @@ export async function run(size = REQUEST_LISTING_SIZE): Promise<RequestListingBe
       app.appendPage(buckets.pending_start!, shown, 10);
       return { buckets, counts, shown };
     };
-    const hand = () => handOpen(array);
+    const hand = () => handOpen(array, app.bucketOf);
 
     const a = await ours();
     const b = hand();

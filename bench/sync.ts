@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { loadAppModules } from './appLoader.ts';
+import { loadStoreModules } from './appLoader.ts';
 import { seedDemoTenant, startServer } from '../server/app.ts';
 
 export const DOWNLOAD_SIZE = 20_000;
@@ -90,18 +90,6 @@ function customer(n: number): Doc {
   };
 }
 
-async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
-  return loadAppModules<AppModules>([
-    '/src/data/index.ts',
-    '/src/data/core.ts',
-    '/src/platform/http.ts',
-    '/src/platform/storage.ts',
-    '/src/platform/secureStorage.ts',
-    '/src/core/messages.ts',
-    '/src/platform/network.ts',
-  ]);
-}
-
 function min(list: number[]): number {
   return Math.min(...list);
 }
@@ -161,7 +149,7 @@ export async function run(): Promise<SyncBenchResult> {
     settings: { syncTableOpt: { contacts: { direction: 'upload' } } },
   });
   const server = await serveInChild(dataDir);
-  const { app, close } = await loadApp();
+  const { app, close } = await loadStoreModules<AppModules>(['/src/platform/http.ts', '/src/platform/network.ts']);
   try {
     app.setDialogPresenter(app.createMemoryPresenter());
     app.setNetwork(app.createMemoryNetwork());
