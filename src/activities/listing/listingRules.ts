@@ -85,8 +85,14 @@ export function dayTexts(key: string): { formattedDate: string; formattedDay: st
 
 const ICON = 'images/svg/';
 
-/** The row's status icon and chip colour, by status and, for open activities, by the first condition that holds. */
-export function statusDisplay(a: Pick<Activity, 'status' | 'allowCheckIn' | 'startOn'>): { formattedIcon: string; updatedStatus: StatusColour } {
+/**
+ * The row's status icon and chip colour, by status and, for open activities, by the first condition that holds.
+ * The team listing passes plannedStartFirst false: it tests a planned activity's check-in first, as for an accepted one.
+ */
+export function statusDisplay(
+  a: { status?: string | null; allowCheckIn?: unknown; startOn?: unknown },
+  plannedStartFirst = true,
+): { formattedIcon: string; updatedStatus: StatusColour } {
   switch (a.status) {
     case 'checkedIn':
       return { formattedIcon: ICON + 'orvane-green.svg', updatedStatus: 'green' };
@@ -94,14 +100,12 @@ export function statusDisplay(a: Pick<Activity, 'status' | 'allowCheckIn' | 'sta
       return { formattedIcon: ICON + 'orvane.svg', updatedStatus: 'blue' };
     case 'done':
       return { formattedIcon: ICON + 'nocheckin-done.svg', updatedStatus: 'blue' };
-    // The two conditions are tested in opposite orders for accepted and planned.
+    // An accepted activity tests check-in before start; a planned one, unless asked otherwise, start before check-in.
     case 'accepted':
-      if (a.allowCheckIn) return { formattedIcon: ICON + 'orvane-disable.svg', updatedStatus: 'pending' };
-      if (a.startOn) return { formattedIcon: ICON + 'nocheckin-started.svg', updatedStatus: 'green' };
-      return { formattedIcon: ICON + 'nocheckin-pending.svg', updatedStatus: 'pending' };
     case 'planned':
-      if (a.startOn) return { formattedIcon: ICON + 'nocheckin-started.svg', updatedStatus: 'green' };
+      if (a.startOn && a.status === 'planned' && plannedStartFirst) return { formattedIcon: ICON + 'nocheckin-started.svg', updatedStatus: 'green' };
       if (a.allowCheckIn) return { formattedIcon: ICON + 'orvane-disable.svg', updatedStatus: 'pending' };
+      if (a.startOn) return { formattedIcon: ICON + 'nocheckin-started.svg', updatedStatus: 'green' };
       return { formattedIcon: ICON + 'nocheckin-pending.svg', updatedStatus: 'pending' };
     case 'cancelled':
       return { formattedIcon: ICON + 'cancelled.svg', updatedStatus: 'grey' };

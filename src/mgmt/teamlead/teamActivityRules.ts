@@ -3,7 +3,7 @@
 // the keyword, the day groups (overdue newest first) and the shaping of a day's rows
 // when the day is first reached.
 import { getTimestamp, isPlainRecord } from '@/core/helpers';
-import { dayKeyOf, dayTexts } from '@/activities/listing/listingRules';
+import { dayKeyOf, dayTexts, statusDisplay } from '@/activities/listing/listingRules';
 import { loadDayPage } from '@/components/list/dayPaging';
 import type { PreJoinQuery } from '@/data/remote/mgmt';
 
@@ -136,8 +136,6 @@ export function groupTeamActivities(list: readonly TeamActivity[], tab: TeamTab,
   return days;
 }
 
-const ICON = 'images/svg/';
-
 /** A type in done mode (no check-in, no travel) shows no status icon. */
 function inDoneMode(a: TeamActivity): boolean {
   const type = isPlainRecord(a.customType) ? a.customType : {};
@@ -146,22 +144,7 @@ function inDoneMode(a: TeamActivity): boolean {
 }
 
 function statusIcon(a: TeamActivity): { formattedIcon: string; updatedStatus: string } | undefined {
-  if (inDoneMode(a)) return undefined;
-  switch (a.status) {
-    case 'cancelled':
-      return { formattedIcon: ICON + 'cancelled.svg', updatedStatus: 'grey' };
-    case 'checkedIn':
-      return { formattedIcon: ICON + 'orvane-green.svg', updatedStatus: 'green' };
-    case 'checkedOut':
-      return { formattedIcon: ICON + 'orvane.svg', updatedStatus: 'blue' };
-    case 'done':
-      return { formattedIcon: ICON + 'nocheckin-done.svg', updatedStatus: 'blue' };
-  }
-  if (a.status === 'accepted' || a.status === 'planned') {
-    if (a.allowCheckIn) return { formattedIcon: ICON + 'orvane-disable.svg', updatedStatus: 'pending' };
-    if (a.startOn) return { formattedIcon: ICON + 'nocheckin-started.svg', updatedStatus: 'green' };
-  }
-  return { formattedIcon: ICON + 'nocheckin-pending.svg', updatedStatus: 'pending' };
+  return inDoneMode(a) ? undefined : statusDisplay(a, false);
 }
 
 function two(n: number, size = 2): string {
