@@ -32,6 +32,7 @@ import {
   groupByDay,
   loadPage,
   monthTitle,
+  stepCalendarMonth,
   todayAtNoon,
   type ActivityDay,
   type ListedActivity,
@@ -317,9 +318,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
   }
 
   function changeCalendarMonth(step: number): void {
-    const v = state.calendarView;
-    state.calendarView = new Date(v.getFullYear(), v.getMonth() + step, 1, 12);
-    changeCalendarTitle(monthTitle(state.calendarView));
+    stepCalendarMonth(state, step);
   }
 
   function changeCalendarTitle(title: string): void {

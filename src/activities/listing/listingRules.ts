@@ -292,6 +292,48 @@ export function todayAtNoon(now: Date = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 0, 0, 0);
 }
 
+/** The month calendar over a day listing: the selected day (the list starts there), the month shown, its title and the marked days. */
+export interface ListingCalendar {
+  selectedDate: Date;
+  calendarStatus: boolean;
+  calendarImg: string;
+  calendarMonth: string;
+  /** The first day of the month the calendar grid shows. */
+  calendarView: Date;
+  calendarEvents: CalendarMark[];
+}
+
+/** A closed calendar on the day `at`, showing its month without marks. */
+export function listingCalendar(at: Date): ListingCalendar {
+  return {
+    selectedDate: at,
+    calendarStatus: false,
+    calendarImg: calendarImgFor(at),
+    calendarMonth: monthTitle(at),
+    calendarView: new Date(at.getFullYear(), at.getMonth(), 1, 12),
+    calendarEvents: [],
+  };
+}
+
+/** Back to a closed calendar on the day `at`. */
+export function resetListingCalendar(state: ListingCalendar, at: Date): void {
+  Object.assign(state, listingCalendar(at));
+}
+
+/** The calendar shows the month `step` months on (back when negative). */
+export function stepCalendarMonth(state: ListingCalendar, step: number): void {
+  const v = state.calendarView;
+  state.calendarView = new Date(v.getFullYear(), v.getMonth() + step, 1, 12);
+  state.calendarMonth = monthTitle(state.calendarView);
+}
+
+/** The day picked in the calendar becomes the selected one and the calendar closes. */
+export function pickCalendarDay(state: ListingCalendar, date: Date): void {
+  state.selectedDate = date;
+  state.calendarStatus = false;
+  state.calendarImg = calendarImgFor(date);
+}
+
 export interface CalendarMark {
   /** The activity's `_id`. */
   title: string;

@@ -4,22 +4,15 @@ import type { AppUser } from '@/data';
 import type { GeoPosition } from '@/services/geoLocation';
 import type { ActivityFilterResult } from './filter/filterRules';
 import type { ListingDeps } from './listingDeps';
-import { ACTIVITIES_PER_LOAD, calendarImgFor, monthTitle, type ActivityDay, type CalendarMark, type ListedActivity, type ListingTab } from './listingRules';
+import { ACTIVITIES_PER_LOAD, listingCalendar, type ActivityDay, type ListedActivity, type ListingCalendar, type ListingTab } from './listingRules';
 
-export interface ListingState {
+export interface ListingState extends ListingCalendar {
   title: string;
   selectedTab: ListingTab;
   keyword: string | null;
   filter: Pick<ActivityFilterResult, 'query' | 'tag'>;
   isEmpty: boolean;
   allowAdd: boolean;
-  selectedDate: Date;
-  calendarStatus: boolean;
-  calendarImg: string;
-  calendarMonth: string;
-  /** The first day of the month the calendar grid shows. */
-  calendarView: Date;
-  calendarEvents: CalendarMark[];
   ongoingActivitiesCount: number;
   upcomingActivitiesCount: number;
   overdueActivitiesCount: number;
@@ -46,7 +39,6 @@ export interface ListingState {
 
 /** The state of a first entry. */
 export function initialState(now: Date): ListingState {
-  const month = new Date(now.getFullYear(), now.getMonth(), 1, 12);
   return {
     title: 'ACTIVITIES',
     selectedTab: 'pending',
@@ -54,12 +46,7 @@ export function initialState(now: Date): ListingState {
     filter: { query: {}, tag: '' },
     isEmpty: false,
     allowAdd: false,
-    selectedDate: now,
-    calendarStatus: false,
-    calendarImg: calendarImgFor(now),
-    calendarMonth: monthTitle(now),
-    calendarView: month,
-    calendarEvents: [],
+    ...listingCalendar(now),
     ongoingActivitiesCount: 0,
     upcomingActivitiesCount: 0,
     overdueActivitiesCount: 0,

@@ -5,13 +5,12 @@
 // of a pending entry, whether the activity is on the phone.
 import { reactive } from 'vue';
 import { go as goState } from '@/app/routeParams';
-import { calendarMarksOf, todayAtNoon } from '@/activities/listing/listingRules';
+import { calendarMarksOf, listingCalendar, pickCalendarDay, resetListingCalendar, stepCalendarMonth, todayAtNoon } from '@/activities/listing/listingRules';
 import { watchChanges } from '@/components/list/changeWatch';
 import { broadcast, on } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
-import { pickCalendarDay, resetTeamCalendar, stepCalendarMonth, teamCalendar } from '@/mgmt/listing/teamCalendar';
 import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
 import { TeamLeadFormFilterService } from './TeamLeadFormFilterService';
 import {
@@ -76,7 +75,7 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
   const state = reactive({
     keyword: '',
     filter: emptyTeamFormFilter(),
-    ...teamCalendar(deps.now()),
+    ...listingCalendar(deps.now()),
     pendingAll: [] as ReviewFormEntry[],
     pendingShown: [] as ReviewFormEntry[],
     viewMore: false,
@@ -107,7 +106,7 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
   );
 
   function resetScreen(): void {
-    resetTeamCalendar(state, deps.now());
+    resetListingCalendar(state, deps.now());
     marksBuiltAt = -1;
   }
 

@@ -5,12 +5,11 @@
 // is always that of the selected tab and the latest keyword.
 import { reactive } from 'vue';
 import { go as goState } from '@/app/routeParams';
-import { calendarMarksOf, todayAtNoon } from '@/activities/listing/listingRules';
+import { calendarMarksOf, listingCalendar, pickCalendarDay, resetListingCalendar, stepCalendarMonth, todayAtNoon } from '@/activities/listing/listingRules';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { PreJoinQuery } from '@/data/remote/mgmt';
-import { pickCalendarDay, resetTeamCalendar, stepCalendarMonth, teamCalendar } from '@/mgmt/listing/teamCalendar';
 import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
 import { TeamLeadActivityFilterService } from './TeamLeadActivityFilterService';
 import {
@@ -75,7 +74,7 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
     ongoingActivitiesCount: 0,
     upcomingActivitiesCount: 0,
     overdueActivitiesCount: 0,
-    ...teamCalendar(deps.now()),
+    ...listingCalendar(deps.now()),
   });
   let entered = false;
   let question = 0;
@@ -195,7 +194,7 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
     setViewParam();
     const first = !entered || param?.reset === true;
     entered = true;
-    if (first) resetTeamCalendar(state, deps.now());
+    if (first) resetListingCalendar(state, deps.now());
     state.calendarStatus = false;
     if (!first) return;
     state.filter = deps.savedFilter() ?? emptyTeamFilter();
