@@ -545,31 +545,17 @@ function equalOrHeld(x: unknown, value: unknown): boolean {
 function fieldsEqual(fields: { key: string; value: unknown; get: Getter }[]): Node {
   const cost = fields.length;
   const slow = (r: unknown) => fields.every((f) => equalOrHeld(f.get(r), f.value));
-  if (fields.length === 2) {
-    const [{ key: k1, value: v1 }, { key: k2, value: v2 }] = fields as [(typeof fields)[0], (typeof fields)[0]];
+  if (fields.length <= 3) {
+    // Two or three fields, as the listings ask: read directly, no loop over the fields.
+    const [{ key: k1, value: v1 }, { key: k2, value: v2 }, third] = fields as [(typeof fields)[0], (typeof fields)[0], (typeof fields)[0]?];
+    const k3 = third?.key;
+    const v3 = third?.value;
     return {
       cost,
       test: (r) => {
         if (!isRecord(r)) return slow(r);
-        const x = r[k1];
-        if (x !== v1 && !(Array.isArray(x) && arrayHolds(x, v1))) return false;
-        const y = r[k2];
-        return y === v2 || (Array.isArray(y) && arrayHolds(y, v2));
-      },
-    };
-  }
-  if (fields.length === 3) {
-    const [{ key: k1, value: v1 }, { key: k2, value: v2 }, { key: k3, value: v3 }] = fields as [(typeof fields)[0], (typeof fields)[0], (typeof fields)[0]];
-    return {
-      cost,
-      test: (r) => {
-        if (!isRecord(r)) return slow(r);
-        const x = r[k1];
-        if (x !== v1 && !(Array.isArray(x) && arrayHolds(x, v1))) return false;
-        const y = r[k2];
-        if (y !== v2 && !(Array.isArray(y) && arrayHolds(y, v2))) return false;
-        const z = r[k3];
-        return z === v3 || (Array.isArray(z) && arrayHolds(z, v3));
+        if (!equalOrHeld(r[k1], v1) || !equalOrHeld(r[k2], v2)) return false;
+        return k3 === undefined || equalOrHeld(r[k3], v3);
       },
     };
   }
