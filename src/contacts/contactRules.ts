@@ -4,6 +4,7 @@
 import { profileAllowsCreate, type AppUser } from '@/data/shape/appUser';
 import type { Contact } from '@/data/shape/contact';
 import { isPlainRecord } from '@/core/helpers';
+import type { Location } from '@/services/geoLocation';
 
 export const CONTACT_EDITOR_STATE = 'contact-details-edit';
 export const CONTACT_DETAILS_STATE = 'contact-details';
@@ -124,21 +125,10 @@ export function contactRights(appUser: AppUser | undefined, contact: Contact, pr
 // ---------------------------------------------------------------------------
 // The editor's form
 
-export interface ContactLoc {
-  name?: string;
-  lat?: number | string;
-  lng?: number | string;
-  address1?: string;
-  address2?: string;
-  area?: string;
-  town?: string;
-  state?: string;
-  postcode?: string;
-  country?: string;
-  phoneNo?: string;
+/** A contact's own location: an address record with the contact's phone numbers and email. */
+export interface ContactLoc extends Location {
   mobileNo?: string;
   email?: string;
-  [key: string]: unknown;
 }
 
 export interface ContactForm {
