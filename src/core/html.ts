@@ -3,23 +3,10 @@
 // addresses are removed; formatting, pictures and plain links stay.
 import DOMPurify from 'dompurify';
 
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'link',
-  'meta',
-  'base',
-];
+/** Elements that run, frame or load something of their own: no markup from outside keeps them. */
+export const ACTIVE_ELEMENTS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base'];
+
+const FORBID_TAGS = [...ACTIVE_ELEMENTS, 'form', 'input', 'button', 'textarea', 'select'];
 
 /** The markup with everything that could run removed; an empty text for anything that is not text. */
 export function safeHtml(html: unknown): string {

@@ -15,6 +15,7 @@
 // - `v-model` targets must lie under `orvane.data` / `vm.data` (or a `v-for` local that
 //   iterates something there).
 import { Parser } from 'htmlparser2';
+import { ACTIVE_ELEMENTS } from '@/core/html';
 import { parseExpression, targetPath, ExpressionError, type Expr, type TargetPath } from './expression';
 
 /** Names of the screen's face in templates. */
@@ -80,21 +81,12 @@ export interface CompiledTemplate {
 
 /** Elements dropped with everything inside them. */
 const DROP_WITH_CONTENT = new Set([
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
+  ...ACTIVE_ELEMENTS,
   'applet',
   'noscript',
   'template',
   'svg',
   'math',
-  'link',
-  'meta',
-  'base',
   'title',
   'head',
   'audio',
