@@ -3,7 +3,7 @@
 // the editor goes after a save, the forecast total and the details screen's rights.
 import type { Lookup, LookupHierarchy, LookupList } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
-import { isPlainRecord } from '@/core/helpers';
+import { isPlainRecord, recordIdOf } from '@/core/helpers';
 
 export const OPPORTUNITY_LISTING_STATE = 'opportunity-listing';
 export const OPPORTUNITY_EDITOR_STATE = 'opportunity-details-edit';
@@ -72,10 +72,6 @@ type Rec = Record<string, unknown>;
 
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-function idOf(v: unknown): string | undefined {
-  return isPlainRecord(v) && typeof v._id === 'string' && v._id !== '' ? v._id : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -224,9 +220,9 @@ const COPIED = ['team_id', 'status', 'category_id', 'subcategory_id', 'leads_id'
 export function buildOpportunityRecord(form: OpportunityForm, loaded: Opportunity | undefined): Rec {
   const record: Rec = loaded ? { ...loaded } : {};
   for (const field of COPIED) if (filled(form[field])) record[field] = form[field];
-  const customerId = idOf(form.customer);
+  const customerId = recordIdOf(form.customer);
   if (customerId) record.customer_id = customerId;
-  const contactId = idOf(form.contact);
+  const contactId = recordIdOf(form.contact);
   if (contactId) record.contact_id = contactId;
   else if (loaded && !form.contact) record.contact_id = null;
   const value = form.estimatedValue;

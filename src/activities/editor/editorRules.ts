@@ -5,7 +5,7 @@
 // Pure functions.
 import { isObjectEmpty } from '@/core/helpers/objects';
 import { documentTypesOf, FileTexts, IOS_TYPE_BY_EXTENSION, MAX_VIDEO_BYTES } from '@/components/attachments/attachmentRules';
-import { isPlainRecord } from '@/core/helpers';
+import { isPlainRecord, recordIdOf } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -386,10 +386,6 @@ function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== false;
 }
 
-function idOf(record: unknown): string | null {
-  return isPlainRecord(record) && typeof record._id === 'string' && record._id !== '' ? record._id : null;
-}
-
 /**
  * The record a save hands to the repository: the loaded activity (edit mode) or a new
  * one, with the form's fields. A new record leaves out what is not set; an existing
@@ -402,10 +398,10 @@ export function buildSaveRecord(form: EditorForm, loaded?: AnyRecord | null): An
   const fields: AnyRecord = {
     team_id: form.team_id || null,
     user_id: form.user_id || null,
-    customer_id: idOf(form.customer),
-    contact_id: idOf(form.contact),
-    opportunity_id: idOf(form.opportunity),
-    request_id: idOf(form.request),
+    customer_id: recordIdOf(form.customer) ?? null,
+    contact_id: recordIdOf(form.contact) ?? null,
+    opportunity_id: recordIdOf(form.opportunity) ?? null,
+    request_id: recordIdOf(form.request) ?? null,
     customStatus_id: form.customStatus_id || null,
     customType_id: form.customType_id || null,
     priority_id: form.priority_id || null,

@@ -21,6 +21,16 @@ export function hasId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** The value when it is a record id, else undefined. */
+export function idOf(value: unknown): string | undefined {
+  return hasId(value) ? value : undefined;
+}
+
+/** A record's own id: its `_id` when the value is a plain record with one, else undefined. */
+export function recordIdOf(record: unknown): string | undefined {
+  return isPlainRecord(record) && hasId(record._id) ? record._id : undefined;
+}
+
 /** True when the value is not a record or has no enumerable key. */
 export function isObjectEmpty(value: unknown): boolean {
   return !isObject(value) || Object.keys(value).length === 0;

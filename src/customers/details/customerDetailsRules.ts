@@ -4,7 +4,7 @@
 // activity filter applied to a page. Pure functions.
 import { profileCreate } from '@/customers/listingRules';
 import type { AppUser } from '@/data/shape/appUser';
-import { isPlainRecord } from '@/core/helpers';
+import { idOf, isPlainRecord } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -24,10 +24,6 @@ export const CustomerDetailsTexts = {
   noRequestTitle: 'N/A',
   noCustomStatus: 'N / A',
 } as const;
-
-function idOf(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
 
 // ---------------------------------------------------------------------------
 // Rights

@@ -4,13 +4,9 @@
 // of a scanned code and the asset picker's pages. Pure functions.
 import dayjs from 'dayjs';
 import { isObjectEmpty } from '@/core/helpers/objects';
-import { hasId, isPlainRecord } from '@/core/helpers';
+import { hasId, isPlainRecord, recordIdOf } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
-
-export function idOf(record: unknown): string | undefined {
-  return isPlainRecord(record) && hasId(record._id) ? record._id : undefined;
-}
 
 // ---------------------------------------------------------------------------
 // Deadlines
@@ -124,8 +120,8 @@ export function buildRequestRecord(m: RequestModel, stored: AnyRecord | undefine
   const set = (field: string, value: unknown) => {
     if (hasValue(value)) record[field] = value instanceof Date ? value.toISOString() : value;
   };
-  set('customer_id', idOf(m.customer));
-  set('contact_id', idOf(m.contact));
+  set('customer_id', recordIdOf(m.customer));
+  set('contact_id', recordIdOf(m.contact));
   for (const f of ['title', 'customStatus_id', 'customType_id', 'customSubType_id', 'priority_id', 'remarks'] as const) set(f, m[f]);
   set('plannedOn', m.plannedOn);
   set('dueOn', m.dueOn);

@@ -26,8 +26,8 @@ import { createPendingAttachments } from '@/activities/editor/pendingAttachments
 import type { EditorMedia } from '@/activities/editor/editorMedia';
 import { EditorTexts as ActivityEditorTexts, noMedia, type EditorDeps as ActivityEditorDeps } from '@/activities/editor/ActivityDetailsEditCtrl';
 import { queuedToImage, requestListsOf, type FileVerdict, type PendingAttachment, type ResolvedFile } from '../attachments/requestAttachmentRules';
-import { buildRequestRecord, createActionsOf, formQueryOf, idOf, type CreateAction, type RecordOptions, type RequestModel } from './editRules';
-import { hasId, isPlainRecord } from '@/core/helpers';
+import { buildRequestRecord, createActionsOf, formQueryOf, type CreateAction, type RecordOptions, type RequestModel } from './editRules';
+import { hasId, isPlainRecord, recordIdOf } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -407,7 +407,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
   }
 
   const selectCustomer = () => open('customer-listing', {});
-  const selectContact = () => open('contact-listing', { customerId: idOf(model().customer) ?? null });
+  const selectContact = () => open('contact-listing', { customerId: recordIdOf(model().customer) ?? null });
 
   function setLocField(field: string, value: unknown): void {
     const m = model();
@@ -450,7 +450,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
 
   function check(): string | undefined {
     const m = model();
-    if (!idOf(m.customer)) return RequestEditTexts.customerRequired;
+    if (!recordIdOf(m.customer)) return RequestEditTexts.customerRequired;
     if (!hasId(m.customType_id)) return RequestEditTexts.categoryRequired;
     if (state.subTypes.length > 0 && !hasId(m.customSubType_id)) return RequestEditTexts.subCategoryRequired;
     return hooks.extraCheck?.();

@@ -3,7 +3,7 @@
 // reference, the add permission and the editor of the tenant.
 import type { AppUser } from '@/data';
 import { profileAllowsCreate } from '@/data/shape/appUser';
-import { isPlainRecord } from '@/core/helpers';
+import { idOf, isPlainRecord } from '@/core/helpers';
 
 type Rec = Record<string, unknown>;
 
@@ -41,10 +41,6 @@ export function isLocalBucket(s: string): s is LocalBucket {
   return (LOCAL_BUCKETS as readonly string[]).includes(s);
 }
 
-function idText(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
-
 export interface Roles {
   owner: boolean;
   creator: boolean;
@@ -54,9 +50,9 @@ export interface Roles {
 /** The signed-in user's roles in a request; a user without an id has none. */
 export function rolesOf(r: ListedRequest, userId: string | undefined): Roles {
   if (!userId) return { owner: false, creator: false, costingApprover: false };
-  const creator = isPlainRecord(r.created_by) ? idText(r.created_by.user_id) : undefined;
-  const manager = isPlainRecord(r.approval) ? idText(r.approval.manager_id) : undefined;
-  return { owner: idText(r.user_id) === userId, creator: creator === userId, costingApprover: manager === userId };
+  const creator = isPlainRecord(r.created_by) ? idOf(r.created_by.user_id) : undefined;
+  const manager = isPlainRecord(r.approval) ? idOf(r.approval.manager_id) : undefined;
+  return { owner: idOf(r.user_id) === userId, creator: creator === userId, costingApprover: manager === userId };
 }
 
 /** The local bucket of a request for the user, or none. A request lands in one bucket at most. */
