@@ -4,6 +4,7 @@
 // after; when that post fails the created report stays in edit mode and the next SUBMIT
 // posts only the part usage, so no second report is ever made.
 import { reactive } from 'vue';
+import { setScreenFlags } from '@/app/AppCtrl';
 import { getStateParams, go } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection, getViewParam, setViewParam, type ViewParam } from '@/core/helpers';
@@ -167,7 +168,9 @@ export function createBreakdownDetailsEditCtrl(overrides: Partial<BreakdownEditD
   /** The part inputs take no typing once the report has its part usage. */
   const partReadOnly = () => state.mode === 'edit' && !state.usagePending;
 
+  /** Every entry: the header's sync and scan buttons and the footer hide; a fresh entry starts the form over. */
   function beforeEnter(): void {
+    setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
     taken = deps.takeViewParam();
     fresh = freshDue || taken?.reset === true;
     // The guard keeps a second tap from opening the picker twice; back here, taps count again.

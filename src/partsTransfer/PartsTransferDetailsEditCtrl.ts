@@ -4,6 +4,7 @@
 // requester's requisition is shown again: the history goes back to its entry when the
 // road there is in the history, else it replaces the editor.
 import { reactive } from 'vue';
+import { setScreenFlags } from '@/app/AppCtrl';
 import { backTo, getStateParams, go } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers';
@@ -75,7 +76,9 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
   let fresh = false;
   let guard = false;
 
+  /** Every entry: the header's sync and scan buttons and the footer hide; a fresh entry starts the form over. */
   function beforeEnter(): void {
+    setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
     const vp = deps.takeViewParam();
     fresh = first || vp?.reset === true || idOf(vp?.mrdId) !== undefined;
     if (!fresh) return;
