@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { DEMO, demoId } from './support/records.ts';
+import { DEMO, checkedInVisit, demoId, plannedVisit } from './support/records.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { ActivityDetailsScreen, countPositionWatches, detailsIds, detailsTexts, positionWatches } from './screens/activityDetails.ts';
 
@@ -97,13 +97,11 @@ test('check in and check out: the clock counts, then the server holds the visit 
     // A check-in alone sends nothing: the records go up with the check-out.
     assert.deepEqual(await writes(), []);
 
-    await details.tap(detailsIds.checkOut);
-    assert.deepEqual(await details.alertParts(), {
+    assert.deepEqual(await details.answerTo(detailsIds.checkOut, detailsTexts.confirm), {
       title: detailsTexts.checkOutConfirmTitle,
       message: detailsTexts.checkOutConfirm,
       buttons: [detailsTexts.cancel, detailsTexts.confirm],
     });
-    await details.pressAlertButton(detailsTexts.confirm);
     await details.byId(detailsIds.checkedOut).waitFor({ state: 'visible', timeout: 15000 });
     await details.byId(detailsIds.checkOutOn).waitFor({ state: 'visible' });
     for (const gone of [detailsIds.edit, detailsIds.cancel, detailsIds.duplicate]) {
@@ -134,20 +132,8 @@ const types = (custom: Record<string, unknown>) => [
 ];
 
 /** Activity B of the demo, with the given fields. */
-const activityB = (fields: Record<string, unknown>) => ({
-  _id: DEMO.activityB,
-  team_id: DEMO.team,
-  user_id: '',
-  customer_id: DEMO.sriJaya,
-  customType_id: demoId(12),
-  customStatus_id: demoId(31),
-  status: 'planned',
-  type: 'standard',
-  plannedFrom: new Date(Date.now() - 3600000).toISOString(),
-  plannedTo: new Date(Date.now() + 3600000).toISOString(),
-  _ref: 2,
-  ...fields,
-});
+const activityB = (fields: Record<string, unknown>) =>
+  plannedVisit({ _id: DEMO.activityB, user_id: '', customer_id: DEMO.sriJaya, customType_id: demoId(12), _ref: 2, ...fields });
 
 async function annId(): Promise<string> {
   const seeded = (await bed.reset()) as { users: { userName: string; user_id: string }[] };
@@ -165,20 +151,18 @@ test('check-in refusals: out of the type radius, and a planned place without coo
     },
   });
   await onPhone(signIn(north), async ({ details }) => {
-    await details.open(DEMO.activityA);
-    await details.tap(detailsIds.checkIn);
-    await details.pressAlertButton(detailsTexts.confirm);
-    assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: detailsTexts.outOfRange, buttons: [detailsTexts.ok] });
-    await details.pressAlertButton(detailsTexts.ok);
-    await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
-    assert.equal(await details.byId(detailsIds.checkInOn).count(), 0);
-
-    await details.open(DEMO.activityB);
-    await details.tap(detailsIds.checkIn);
-    await details.pressAlertButton(detailsTexts.confirm);
-    assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: detailsTexts.noCoordinates, buttons: [detailsTexts.ok] });
-    await details.pressAlertButton(detailsTexts.ok);
-    await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
+    const refusals: [string, string][] = [
+      [DEMO.activityA, detailsTexts.outOfRange],
+      [DEMO.activityB, detailsTexts.noCoordinates],
+    ];
+    for (const [visit, refusal] of refusals) {
+      await details.open(visit);
+      await details.answerTo(detailsIds.checkIn, detailsTexts.confirm);
+      assert.deepEqual(await details.alertParts(), { title: detailsTexts.alert, message: refusal, buttons: [detailsTexts.ok] });
+      await details.pressAlertButton(detailsTexts.ok);
+      await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
+      assert.equal(await details.byId(detailsIds.checkInOn).count(), 0, 'not checked in');
+    }
 
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(await writes(), [], 'nothing was sent');
@@ -193,28 +177,21 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
     records: {
       customers: [{ _id: DEMO.mahkota, team_id: DEMO.team, user_id: ann, name: 'Alpha <b>Mart</b>', type: 'standard', status: 'active', loc: {} }],
       activities: [
-        {
+        checkedInVisit({
           _id: DEMO.activityA,
-          team_id: DEMO.team,
           user_id: ann,
           customer_id: DEMO.mahkota,
-          customType_id: DEMO.salesVisit,
-          status: 'checkedIn',
-          type: 'standard',
-          plannedFrom: new Date(Date.now() - 3600000).toISOString(),
-          plannedTo: new Date(Date.now() + 3600000).toISOString(),
           checkInOn: new Date(Date.now() - 65000).toISOString(),
           checkInLoc: { lat: AT_MAHKOTA.latitude, lng: AT_MAHKOTA.longitude },
           _ref: '101',
-        },
+        }),
         activityB({ user_id: ann }),
       ],
     },
   });
   await onPhone(signIn(), async ({ details }) => {
     await details.open(DEMO.activityB);
-    await details.tap(detailsIds.checkIn);
-    await details.pressAlertButton(detailsTexts.confirm);
+    await details.answerTo(detailsIds.checkIn, detailsTexts.confirm);
     const popup = await details.alertParts();
     assert.equal(popup.title, detailsTexts.alert);
     assert.deepEqual(popup.buttons, [detailsTexts.cancel, detailsTexts.go]);
@@ -234,13 +211,11 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
 test('cancel: the question, an empty remark refused, then "Shop closed" cancels the visit without a check-out', () =>
   onPhone(signIn(), async ({ details }) => {
     await details.open(DEMO.activityA);
-    await details.tap(detailsIds.cancel);
-    assert.deepEqual(await details.alertParts(), {
+    assert.deepEqual(await details.answerTo(detailsIds.cancel, detailsTexts.yes), {
       title: detailsTexts.cancelConfirmTitle,
       message: detailsTexts.cancelConfirm,
       buttons: [detailsTexts.no, detailsTexts.yes],
     });
-    await details.pressAlertButton(detailsTexts.yes);
     await details.dialog.waitFor({ state: 'visible' });
     assert.equal(await details.dialogChip(), detailsTexts.markAsCancel);
 

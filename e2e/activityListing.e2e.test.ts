@@ -10,6 +10,7 @@ import { useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA, DEMO, mayAddActivities } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { phoneJourneys } from './support/journey.ts';
+import { acceptTicked } from './support/acceptance.ts';
 import { ActivityListingScreen, PendingAcceptanceScreen, listingTexts } from './screens/activityListing.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
@@ -140,7 +141,7 @@ test('PENDING: "No selection", then one offer accepted on the server; after the 
   });
 });
 
-test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two accepts and the reload as 0 DEMO.pending ACTIVITIES', async () => {
+test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two accepts and the reload as 0 PENDING ACTIVITIES', async () => {
   await seed(() => [offer(1, 'Borneo Pumps'), offer(2, 'Cendana Foods')]);
   await onPhone(signIn(), async ({ app, listing }) => {
     const screen = new PendingAcceptanceScreen(app.page);
@@ -149,16 +150,8 @@ test('the pending-acceptance screen: 2 offers, ACCEPT (2), the confirmation, two
     await waitUntil('the title with the count', async () => (await screen.title()) === listingTexts.pendingTitle(2), 10000);
     await screen.tick(act(1));
     await screen.tick(act(2));
-    await waitUntil('ACCEPT (2)', async () => ((await screen.saveButton.textContent()) ?? '').trim() === listingTexts.acceptButton(2));
-    await screen.saveButton.click();
-    await listing.header.alert.waitFor({ state: 'visible' });
-    assert.deepEqual(await listing.header.alertParts(), {
-      title: listingTexts.selected(2),
-      message: listingTexts.confirmAcceptance,
-      buttons: ['Cancel', listingTexts.ok],
-    });
-    await listing.header.pressAlertButton(listingTexts.ok);
-    await waitUntil('0 DEMO.pending ACTIVITIES', async () => (await screen.title()) === listingTexts.pendingTitle(0), 15000);
+    await waitUntil('ACCEPT (2)', async () => (await screen.saveText()) === listingTexts.acceptButton(2));
+    await acceptTicked(screen, listingTexts, 2);
     assert.deepEqual((await accepts()).map((r) => r.path).sort(), ['/api/activities/accept/' + act(1), '/api/activities/accept/' + act(2)]);
   });
 });

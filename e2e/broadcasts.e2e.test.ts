@@ -7,12 +7,16 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { recordOverlays } from './screens/login.ts';
 import { BroadcastDetailsScreen, BroadcastListingScreen, broadcastTexts } from './screens/broadcasts.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
 const PASSWORD = 'Bc5-pass-broadcast-e2e';
 const bed = useTestBed(PASSWORD);
+// Files the stand-in does not hold, and the hostile post's inline handlers the page's
+// content policy refuses to run.
+const onPhone = phoneJourneys(/Failed to load resource|violates the following Content Security Policy/);
 const { control, answered } = bed;
 
 beforeEach(async () => {
@@ -85,8 +89,7 @@ test('broadcasts: newest first, by sub-category and search; an unread post opene
       },
     ],
   );
-  const { app, listing, details } = await signInToBroadcasts();
-  try {
+  await onPhone(signInToBroadcasts(), async ({ app, listing, details }) => {
     assert.equal(await listing.frame.title.textContent(), broadcastTexts.title);
     assert.match(await listing.categoryChoice(), /All Types/);
     assert.equal(await listing.searchPlaceholder(), broadcastTexts.searchPlaceholder);
@@ -115,9 +118,7 @@ test('broadcasts: newest first, by sub-category and search; an unread post opene
     assert.equal(await details.downloadIcon(), 'download');
     await details.download();
     await waitUntil('the view icon', async () => (await details.downloadIcon()) === 'view', 10000);
-  } finally {
-    await app.context.close();
-  }
+  });
 });
 
 test('broadcasts: a hostile post runs nothing in the listing or the details, and its snippet is never inserted', async () => {
@@ -130,9 +131,8 @@ test('broadcasts: a hostile post runs nothing in the listing or the details, and
         '<p>hi</p><img src="x" onerror="window.__pwned = (window.__pwned || 0) + 1"><script>window.__pwned = 99</script><a href="javascript:window.__pwned=7">tap</a>',
     }),
   ]);
-  const { app, listing, details } = await signInToBroadcasts();
-  const pwned = () => app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
-  try {
+  await onPhone(signInToBroadcasts(), async ({ app, listing, details }) => {
+    const pwned = () => app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
     assert.doesNotMatch(await listing.post('Hostile').getByTestId('broadcast-description').innerHTML(), /onerror|<script|javascript:/i);
     await listing.open('Hostile');
     await waitUntil('the details', async () => (await details.description.count()) > 0, 10000);
@@ -142,7 +142,5 @@ test('broadcasts: a hostile post runs nothing in the listing or the details, and
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(await pwned(), undefined);
     assert.equal(await listing.frame.currentState(), 'broadcast-details');
-  } finally {
-    await app.context.close();
-  }
+  });
 });

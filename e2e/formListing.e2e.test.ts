@@ -4,11 +4,10 @@
 import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useTestBed, returning } from './support/testBed.ts';
-import { checkedInVisit } from './support/records.ts';
+import { checkedInVisit, savedVisitForm, visitForm } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { FormListingScreen, formListingTexts } from './screens/formListing.ts';
 import { FormViewScreen } from './screens/formView.ts';
-import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
 const VISIT = '64f00000000000000000ae01';
 const TEST_VISIT = '5e53b0f5634dc3ae899cf986';
@@ -17,40 +16,20 @@ const TEST_RECORD = '64f00000000000000000ae03';
 
 const bed = useTestBed('Fl9-pass-form-listing');
 
-const extraForms = Array.from({ length: 8 }, (_, i) => ({
-  _id: `64f00000000000000000af${String(i).padStart(2, '0')}`,
-  name: `Zone Audit ${i + 1}`,
-  type: 'activity',
-  status: 'active',
-  template: '<p>Audit</p>',
-  metadata: {},
-}));
+const extraForms = Array.from({ length: 8 }, (_, i) =>
+  visitForm(`64f00000000000000000af${String(i).padStart(2, '0')}`, `Zone Audit ${i + 1}`, '<p>Audit</p>', {}),
+);
 
 beforeEach(async () => {
-  const ann = userIdFor(DEMO_TENANT, 'ann');
   await bed.reset({
     users: [returning('ann')],
     records: {
-      forms: [
-        ...extraForms,
-        { _id: TEST_FORM, name: 'Test Form', type: 'activity', status: 'active', template: '<p>Test</p>', metadata: { note: { type: 'text', desc: 'Note' } } },
-      ],
+      forms: [...extraForms, visitForm(TEST_FORM, 'Test Form', '<p>Test</p>', { note: { type: 'text', desc: 'Note' } })],
       activities: [
         checkedInVisit({ _id: VISIT, _ref: 'ACT-000301' }),
         checkedInVisit({ _id: TEST_VISIT, _ref: 'ACT-000302', custom: { form_ids: [TEST_FORM] } }),
       ],
-      formData: [
-        {
-          _id: TEST_RECORD,
-          form_id: TEST_FORM,
-          source: 'activity',
-          source_id: TEST_VISIT,
-          type: 'standard',
-          status: 'saved',
-          created_by: { user_id: ann },
-          data: { note: 'Tested <i>fine</i>' },
-        },
-      ],
+      formData: [savedVisitForm(TEST_RECORD, TEST_FORM, TEST_VISIT, { note: 'Tested <i>fine</i>' })],
     },
   });
 });

@@ -4,10 +4,9 @@
 import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useTestBed, returning } from './support/testBed.ts';
-import { checkedInVisit } from './support/records.ts';
+import { checkedInVisit, savedVisitForm, visitForm } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { FormViewScreen } from './screens/formView.ts';
-import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
 const VISIT = '64f00000000000000000ac01';
 const FORM = '64f00000000000000000ac02';
@@ -16,54 +15,37 @@ const RECORD = '64f00000000000000000ac03';
 const bed = useTestBed('Fv7-pass-form-view');
 
 beforeEach(async () => {
-  const ann = userIdFor(DEMO_TENANT, 'ann');
   await bed.reset({
     users: [returning('ann')],
     records: {
       forms: [
-        {
-          _id: FORM,
-          name: 'Shop Audit',
-          type: 'activity',
-          status: 'active',
-          template: '<p>Shop audit</p>',
-          metadata: {
-            remarks: { type: 'text', desc: 'Remarks', sortOrder: 2 },
-            visitDate: { type: 'date', desc: 'Visit date', sortOrder: 1 },
-            empty: { type: 'number', desc: 'Left out' },
-            secret: { type: 'text', desc: 'Hidden', hidden: true },
-            memo: { type: 'note', desc: 'Memo' },
-            checks: {
-              type: 'grid',
-              desc: 'Checks',
-              gridMetadata: {
-                rowHeader: 'Item',
-                rows: { door: { desc: 'Front door' }, light: { desc: 'Lights' } },
-                columns: { ok: { type: 'number', desc: 'OK', replaceValue: true, showZeroValue: true } },
-              },
+        visitForm(FORM, 'Shop Audit', '<p>Shop audit</p>', {
+          remarks: { type: 'text', desc: 'Remarks', sortOrder: 2 },
+          visitDate: { type: 'date', desc: 'Visit date', sortOrder: 1 },
+          empty: { type: 'number', desc: 'Left out' },
+          secret: { type: 'text', desc: 'Hidden', hidden: true },
+          memo: { type: 'note', desc: 'Memo' },
+          checks: {
+            type: 'grid',
+            desc: 'Checks',
+            gridMetadata: {
+              rowHeader: 'Item',
+              rows: { door: { desc: 'Front door' }, light: { desc: 'Lights' } },
+              columns: { ok: { type: 'number', desc: 'OK', replaceValue: true, showZeroValue: true } },
             },
           },
-        },
+        }),
       ],
       activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FORM] }, _ref: 77 })],
       formData: [
-        {
-          _id: RECORD,
-          form_id: FORM,
-          source: 'activity',
-          source_id: VISIT,
-          type: 'standard',
-          status: 'saved',
-          created_by: { user_id: ann },
-          data: {
-            checks: { door: { ok: 1 }, light: { ok: 0 } },
-            remarks: '<b>bold</b> {{ 6 * 7 }}',
-            secret: 'not for the view',
-            empty: 0,
-            memo: 'Back door sticks',
-            visitDate: new Date(2024, 2, 5, 10, 0).toISOString(),
-          },
-        },
+        savedVisitForm(RECORD, FORM, VISIT, {
+          checks: { door: { ok: 1 }, light: { ok: 0 } },
+          remarks: '<b>bold</b> {{ 6 * 7 }}',
+          secret: 'not for the view',
+          empty: 0,
+          memo: 'Back door sticks',
+          visitDate: new Date(2024, 2, 5, 10, 0).toISOString(),
+        }),
       ],
     },
   });

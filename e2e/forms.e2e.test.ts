@@ -11,7 +11,7 @@ import { phoneJourneys } from './support/journey.ts';
 import { shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { DEMO_FORM_IDS } from '../server/seeds/forms.ts';
-import { checkedInVisit } from './support/records.ts';
+import { checkedInVisit, visitForm } from './support/records.ts';
 
 const PASSWORD = 'Fm4-pass-forms-e2e';
 const bed = useTestBed(PASSWORD);
@@ -44,16 +44,7 @@ beforeEach(async () => {
   await bed.reset({
     users: [returning('ann')],
     records: {
-      forms: [
-        {
-          _id: HOSTILE_FORM,
-          name: 'Hostile',
-          type: 'activity',
-          status: 'active',
-          template: hostileTemplate,
-          metadata: { name: { type: 'text', desc: 'Name' } },
-        },
-      ],
+      forms: [visitForm(HOSTILE_FORM, 'Hostile', hostileTemplate, { name: { type: 'text', desc: 'Name' } })],
       activities: [
         checkedInVisit({
           _id: VISIT,

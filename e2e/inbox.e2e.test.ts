@@ -8,11 +8,14 @@ import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { inboxMessage, testId } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
+import { phoneJourneys } from './support/journey.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { InboxScreen, inboxTexts } from './screens/inbox.ts';
 
 const PASSWORD = 'Ib3-pass-inbox-e2e';
 const bed = useTestBed(PASSWORD);
+// Files the stand-in does not hold, and the hostile markup's image.
+const onPhone = phoneJourneys(/Failed to load resource/);
 const { control, received, answered } = bed;
 
 beforeEach(async () => {
@@ -52,8 +55,7 @@ test('inbox: pages of five, the 2020 message read by the rule, a request message
     ...[2, 3, 4, 5, 6].map((n) => message(n)),
     message(7, { title: 'Old news', created_at: new Date(2020, 0, 12, 9).toISOString() }),
   ]);
-  const { app, inbox, login } = await signInToInbox();
-  try {
+  await onPhone(signInToInbox(), async ({ app, inbox, login }) => {
     assert.equal(await inbox.frame.title.textContent(), inboxTexts.title);
     assert.match(await inbox.typeChoice(), /All Types/);
     assert.deepEqual(await inbox.titles(), ['Request waiting', 'Message 2', 'Message 3', 'Message 4', 'Message 5']);
@@ -98,9 +100,7 @@ test('inbox: pages of five, the 2020 message read by the rule, a request message
     await waitUntil('the list empty', async () => (await inbox.cards.count()) === 0, 10000);
     const texts = await shownTexts(app.page);
     assert.ok(texts.includes(inboxTexts.deleting), JSON.stringify(texts));
-  } finally {
-    await app.context.close();
-  }
+  });
 });
 
 test('inbox: a hostile message runs nothing and its link to the debug screen does not open', async () => {
@@ -112,8 +112,7 @@ test('inbox: a hostile message runs nothing and its link to the debug screen doe
       linkType: 'debug',
     }),
   ]);
-  const { app, inbox } = await signInToInbox();
-  try {
+  await onPhone(signInToInbox(), async ({ app, inbox }) => {
     const description = inbox.card('Hostile').getByTestId('inbox-description');
     const html = await description.innerHTML();
     assert.doesNotMatch(html, /onerror|<script|javascript:/i);
@@ -121,7 +120,5 @@ test('inbox: a hostile message runs nothing and its link to the debug screen doe
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
     assert.equal(await inbox.frame.currentState(), 'inbox-listing');
-  } finally {
-    await app.context.close();
-  }
+  });
 });

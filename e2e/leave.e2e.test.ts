@@ -37,10 +37,8 @@ test('ann applies for several days of annual leave; tom, her team lead, approves
     await editor.submit();
     await toastSeen(ann, T.invalidRange);
     await editor.pickDay('leave-due-on', 2);
-    await editor.submit();
+    const details = await editor.submitToDetails();
     await toastSeen(ann, T.leaveSaved);
-    const details = new ApprovalDetails(ann.page, 'leave-details');
-    await details.waitShown();
     assert.equal(await details.title(), T.leaveDetails);
     assert.ok((await details.rows()).includes('Leave Duration: Multiple'));
     assert.equal(await details.approve.count(), 0, 'no decision on her own application');

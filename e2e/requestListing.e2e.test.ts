@@ -8,6 +8,7 @@ import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { phoneJourneys } from './support/journey.ts';
+import { acceptTicked } from './support/acceptance.ts';
 import { REQUEST_FILTER_KEY, RequestListingScreen, RequestPendingScreen, requestTexts } from './screens/requestListing.ts';
 
 const PASSWORD = 'Rq7-pass-requests-e2e';
@@ -21,6 +22,10 @@ const accepts = async () => (await received()).filter((r) => r.method === 'PUT' 
 /** The demo requests' ids (server/seeds/requests.ts). */
 const req = (n: number) => `64d0${(7000 + n).toString(16).padStart(20, '0')}`;
 const ref = (n: number) => String(100 + n);
+
+/** A tab's sub-tab counts as the listing shows them: offered, to start, in progress, awaiting approval, to review. */
+const buckets = (tab: 'pending' | 'waiting', counts: number[]) =>
+  Object.fromEntries(['acceptance', 'start', 'wip', 'approval', 'review'].map((bucket, i) => [`${tab}_${bucket}`, String(counts[i])]));
 
 beforeEach(async () => {
   await bed.reset({ users: [returning('ann')] });
@@ -42,26 +47,14 @@ test('PENDING and WAITING with their badges and counts, a row per bucket, the se
     // Two offered, two to start (one next month), two in progress, one to review; two await approval.
     await waitUntil('the PENDING badge', async () => (await listing.badge('pending')) === '7', 15000);
     assert.equal(await listing.badge('waiting'), '2');
-    assert.deepEqual(await listing.subTabCounts(), {
-      pending_acceptance: '2',
-      pending_start: '2',
-      pending_wip: '2',
-      pending_approval: '0',
-      pending_review: '1',
-    });
+    assert.deepEqual(await listing.subTabCounts(), buckets('pending', [2, 2, 2, 0, 1]));
     await waitUntil('the offered requests', async () => (await listing.refs()).join() === [ref(2), ref(1)].join());
     await listing.tapSubTab('pending_wip');
     await waitUntil('in progress', async () => (await listing.refs()).join() === [ref(9), ref(4)].join());
     await listing.tapSubTab('pending_approval');
     await listing.empty.waitFor({ state: 'visible' });
     await listing.tapTab('waiting');
-    assert.deepEqual(await listing.subTabCounts(), {
-      waiting_acceptance: '0',
-      waiting_start: '0',
-      waiting_wip: '0',
-      waiting_approval: '2',
-      waiting_review: '0',
-    });
+    assert.deepEqual(await listing.subTabCounts(), buckets('waiting', [0, 0, 0, 2, 0]));
     await listing.tapSubTab('waiting_approval');
     await waitUntil('awaiting approval', async () => (await listing.refs()).includes(ref(6)));
 
@@ -109,10 +102,9 @@ test('the ALL filter: one status ticked, the marker, both kept over a reload, an
     await listing.filterMark.waitFor({ state: 'visible' });
   }));
 
-test('accepting two offered requests at once: "No selection", ACCEPT (2), the confirmation, two accepts and 0 PENDING REQUESTS', async () => {
-  const { app, listing } = await signIn('ann');
-  const screen = new RequestPendingScreen(app.page, 'request-pending-acceptance');
-  try {
+test('accepting two offered requests at once: "No selection", ACCEPT (2), the confirmation, two accepts and 0 PENDING REQUESTS', () =>
+  onPhone(signIn('ann'), async ({ app, listing }) => {
+    const screen = new RequestPendingScreen(app.page, 'request-pending-acceptance');
     await listing.frame.go('request-pending-acceptance');
     await screen.root.waitFor({ state: 'visible' });
     await waitUntil('the title with the count', async () => (await screen.title()) === requestTexts.pendingTitle(2), 10000);
@@ -121,28 +113,16 @@ test('accepting two offered requests at once: "No selection", ACCEPT (2), the co
     await screen.tick(ref(1));
     await screen.tick(ref(2));
     await waitUntil('ACCEPT (2)', async () => (await screen.saveText()) === requestTexts.acceptButton(2));
-    await screen.saveButton.click();
-    await listing.header.alert.waitFor({ state: 'visible' });
-    assert.deepEqual(await listing.header.alertParts(), {
-      title: requestTexts.selected(2),
-      message: requestTexts.confirmAcceptance,
-      buttons: ['Cancel', requestTexts.ok],
-    });
-    await listing.header.pressAlertButton(requestTexts.ok);
-    await waitUntil('0 PENDING REQUESTS', async () => (await screen.title()) === requestTexts.pendingTitle(0), 15000);
+    await acceptTicked(screen, requestTexts, 2);
     assert.deepEqual((await accepts()).map((r) => r.path).sort(), ['/api/requests/accept/' + req(1), '/api/requests/accept/' + req(2)].sort());
     // After the synchronisation both are Ann's to start.
     await listing.open();
     await waitUntil('four to start', async () => (await listing.subTabCounts()).pending_start === '4', 15000);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test("a refused accept of two shows the server's message and leaves the list and its ticks as they were", async () => {
-  const { app, listing } = await signIn('ann');
-  const screen = new RequestPendingScreen(app.page, 'request-pending-acceptance');
-  try {
+test("a refused accept of two shows the server's message and leaves the list and its ticks as they were", () =>
+  onPhone(signIn('ann'), async ({ app, listing }) => {
+    const screen = new RequestPendingScreen(app.page, 'request-pending-acceptance');
     await listing.frame.go('request-pending-acceptance');
     await waitUntil('the title with the count', async () => (await screen.title()) === requestTexts.pendingTitle(2), 10000);
     await control('POST', 'faults', { method: 'PUT', path: '/api/requests/accept/' + req(2), mode: 'status', status: 409 });
@@ -154,15 +134,11 @@ test("a refused accept of two shows the server's message and leaves the list and
     assert.equal(await screen.title(), requestTexts.pendingTitle(2));
     assert.equal(await screen.saveText(), requestTexts.acceptButton(2));
     assert.equal((await screen.refs()).length, 2);
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test("the team lead's requests waiting for his approval: the listing's Pending Approval and the approval screen", async () => {
-  const { app, listing } = await signIn('tom');
-  const screen = new RequestPendingScreen(app.page, 'request-pending-approval');
-  try {
+test("the team lead's requests waiting for his approval: the listing's Pending Approval and the approval screen", () =>
+  onPhone(signIn('tom'), async ({ app, listing }) => {
+    const screen = new RequestPendingScreen(app.page, 'request-pending-approval');
     await listing.open();
     await listing.tapSubTab('pending_approval');
     await waitUntil('the request awaiting his approval', async () => (await listing.refs()).includes(ref(6)), 15000);
@@ -170,17 +146,8 @@ test("the team lead's requests waiting for his approval: the listing's Pending A
     assert.ok(count >= 1);
     // He waits on Ann: two offered to her, two to start, two in progress; one resolved for her to review.
     await listing.tapTab('waiting');
-    assert.deepEqual(await listing.subTabCounts(), {
-      waiting_acceptance: '2',
-      waiting_start: '2',
-      waiting_wip: '2',
-      waiting_approval: '0',
-      waiting_review: '1',
-    });
+    assert.deepEqual(await listing.subTabCounts(), buckets('waiting', [2, 2, 2, 0, 1]));
     await listing.frame.go('request-pending-approval');
     await waitUntil('the approval title', async () => (await screen.title()) === requestTexts.approvalTitle(count), 10000);
     assert.ok((await screen.refs()).includes(ref(6)));
-  } finally {
-    await app.close();
-  }
-});
+  }));

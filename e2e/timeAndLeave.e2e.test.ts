@@ -108,10 +108,8 @@ test('ann requests overtime; tom approves it from his team tab; the Rejected fil
     await editor.waitShown();
     assert.equal(await editor.title(), T.applyOt);
     assert.equal(await editor.shownChoice('ot-type'), 'Weekend stock take');
-    await editor.submit();
+    const details = await editor.submitToDetails();
     await toastSeen(ann, T.otSaved);
-    const details = new ApprovalDetails(ann.page, 'ot-details');
-    await details.waitShown();
     assert.equal(await details.title(), T.otDetails);
     assert.ok((await details.rows()).includes('OT Type: Weekend stock take'));
 

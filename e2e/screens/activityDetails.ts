@@ -137,18 +137,12 @@ export class ActivityDetailsScreen extends RoutedScreen {
     return this.page.locator('ion-alert').last();
   }
 
-  async alertParts(): Promise<{ title: string; message: string; buttons: string[] }> {
-    await this.alert.waitFor({ state: 'visible' });
-    return {
-      title: ((await this.alert.locator('.alert-title').textContent()) ?? '').trim(),
-      message: ((await this.alert.locator('.alert-message').innerText()) ?? '').trim(),
-      buttons: (await this.alert.locator('button.alert-button').allTextContents()).map((b) => b.trim()),
-    };
-  }
-
-  async pressAlertButton(label: string): Promise<void> {
-    await this.alert.locator('button.alert-button', { hasText: label }).click();
-    await this.alert.waitFor({ state: 'detached' }).catch(() => undefined);
+  /** Taps the control with the test id and answers the question it asks with `answer`; gives the question as it was shown. */
+  async answerTo(id: string, answer: string): Promise<{ title: string; message: string; buttons: string[] }> {
+    await this.tap(id);
+    const question = await this.alertParts();
+    await this.pressAlertButton(answer);
+    return question;
   }
 
   get dialog(): Locator {

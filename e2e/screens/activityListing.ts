@@ -3,6 +3,7 @@
 // the PENDING tab's ticks and the add menu. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { OfferedListScreen } from './offeredList.ts';
 
 export const listingTexts = {
   title: 'ACTIVITIES',
@@ -161,24 +162,8 @@ export class ActivityListingScreen extends RoutedScreen {
   }
 }
 
-export class PendingAcceptanceScreen extends RoutedScreen {
+export class PendingAcceptanceScreen extends OfferedListScreen {
   constructor(page: Page) {
     super(page, 'pending-acceptance');
-  }
-
-  async title(): Promise<string> {
-    return ((await this.frame.title.textContent()) ?? '').trim();
-  }
-
-  get rows(): Locator {
-    return this.root.getByTestId('pending-row');
-  }
-
-  async tick(id: string): Promise<void> {
-    await this.root.locator(`[data-testid="pending-row"][data-id="${id}"] [data-testid="pending-tick"]`).click();
-  }
-
-  get saveButton(): Locator {
-    return this.root.getByTestId('pending-save');
   }
 }

@@ -52,13 +52,17 @@ const plusDays = (n: number) => {
   return d;
 };
 
-/** A listing of leave or overtime: tabs, rows, add, filter and the empty state. */
-export class ApprovalListing extends RoutedScreen {
-  constructor(page: Page, testid: 'leave-listing' | 'ot-listing') {
-    super(page, testid);
-  }
+/** A leave or overtime screen, titled as its header bar shows it. */
+class ApprovalScreen extends RoutedScreen {
   title(): Promise<string> {
     return this.root.getByTestId('title').innerText();
+  }
+}
+
+/** A listing of leave or overtime: tabs, rows, add, filter and the empty state. */
+export class ApprovalListing extends ApprovalScreen {
+  constructor(page: Page, testid: 'leave-listing' | 'ot-listing') {
+    super(page, testid);
   }
   async tab(name: 'self' | 'others'): Promise<void> {
     await this.tapOn('tab-' + name);
@@ -99,12 +103,12 @@ export class ApprovalListing extends RoutedScreen {
 }
 
 /** The leave or overtime editor. */
-export class ApprovalEditor extends RoutedScreen {
-  constructor(page: Page, testid: 'leave-details-edit' | 'ot-details-edit') {
+export class ApprovalEditor extends ApprovalScreen {
+  constructor(
+    page: Page,
+    readonly testid: 'leave-details-edit' | 'ot-details-edit',
+  ) {
     super(page, testid);
-  }
-  title(): Promise<string> {
-    return this.root.getByTestId('title').innerText();
   }
   choose(testid: string, label: string): Promise<void> {
     return chooseOption(this.root.getByTestId(testid), label);
@@ -125,6 +129,13 @@ export class ApprovalEditor extends RoutedScreen {
   async submit(): Promise<void> {
     await this.root.locator('[data-testid="leave-submit"], [data-testid="ot-submit"]').click();
   }
+  /** Submits what is filled in and waits for the details of what was saved. */
+  async submitToDetails(): Promise<ApprovalDetails> {
+    await this.submit();
+    const details = new ApprovalDetails(this.page, this.testid === 'leave-details-edit' ? 'leave-details' : 'ot-details');
+    await details.waitShown();
+    return details;
+  }
   captions(): Promise<string[]> {
     return this.root.locator('ion-label').allInnerTexts();
   }
@@ -134,12 +145,9 @@ export class ApprovalEditor extends RoutedScreen {
 }
 
 /** The details of a leave application or overtime request. */
-export class ApprovalDetails extends RoutedScreen {
+export class ApprovalDetails extends ApprovalScreen {
   constructor(page: Page, testid: 'leave-details' | 'ot-details') {
     super(page, testid);
-  }
-  title(): Promise<string> {
-    return this.root.getByTestId('title').innerText();
   }
   /** The rows as "label value". */
   async rows(): Promise<string[]> {

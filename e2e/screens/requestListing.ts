@@ -2,7 +2,7 @@
 // person sees them: tabs with badges, sub-tabs with counts, rows, search, filter,
 // ticks and ACCEPT. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { RoutedScreen } from './routedScreen.ts';
+import { OfferedListScreen } from './offeredList.ts';
 import { FilteredListingScreen } from './filteredListing.ts';
 
 export const requestTexts = {
@@ -98,31 +98,8 @@ export class RequestListingScreen extends FilteredListingScreen {
 }
 
 /** `request-pending-acceptance` and `request-pending-approval`. */
-export class RequestPendingScreen extends RoutedScreen {
-  constructor(
-    page: Page,
-    readonly testid: 'request-pending-acceptance' | 'request-pending-approval',
-  ) {
+export class RequestPendingScreen extends OfferedListScreen {
+  constructor(page: Page, testid: 'request-pending-acceptance' | 'request-pending-approval') {
     super(page, testid);
-  }
-
-  async title(): Promise<string> {
-    return ((await this.frame.title.textContent()) ?? '').trim();
-  }
-
-  async refs(): Promise<string[]> {
-    return this.root.getByTestId('pending-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-ref') ?? ''));
-  }
-
-  async tick(ref: string): Promise<void> {
-    await this.root.locator(`[data-testid="pending-row"][data-ref="${ref}"] [data-testid="pending-tick"]`).click();
-  }
-
-  get saveButton(): Locator {
-    return this.root.getByTestId('pending-save');
-  }
-
-  async saveText(): Promise<string> {
-    return ((await this.saveButton.textContent()) ?? '').trim();
   }
 }

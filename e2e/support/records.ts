@@ -30,23 +30,32 @@ export const mayAddActivities = (_id: string) => [
   },
 ];
 
-/** Ann's sales visit to Sri Jaya Hardware, planned for the hour around now and checked in ten minutes ago. */
-export function checkedInVisit(over: Record<string, unknown>): Record<string, unknown> {
+/** A sales visit of the demo's team, planned for the hour around now, with the test's own fields. */
+export function plannedVisit(over: Record<string, unknown>): Record<string, unknown> {
   return {
-    team_id: demoId(1),
-    user_id: userIdFor(DEMO_TENANT, 'ann'),
-    customer_id: demoId(22),
-    customType_id: demoId(11),
-    customStatus_id: demoId(33),
-    status: 'checkedIn',
+    team_id: DEMO.team,
+    customType_id: DEMO.salesVisit,
+    customStatus_id: DEMO.planned,
+    status: 'planned',
     type: 'standard',
     plannedFrom: new Date(Date.now() - 3600_000).toISOString(),
     plannedTo: new Date(Date.now() + 3600_000).toISOString(),
+    ...over,
+  };
+}
+
+/** Ann's sales visit to Sri Jaya Hardware, planned for the hour around now and checked in ten minutes ago. */
+export function checkedInVisit(over: Record<string, unknown>): Record<string, unknown> {
+  return plannedVisit({
+    user_id: userIdFor(DEMO_TENANT, 'ann'),
+    customer_id: DEMO.sriJaya,
+    customStatus_id: DEMO.inProgress,
+    status: 'checkedIn',
     checkInOn: new Date(Date.now() - 600_000).toISOString(),
     checkInLoc: { lat: 3.1073, lng: 101.6067 },
     plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
     ...over,
-  };
+  });
 }
 
 /** A phone standing at Mahkota Mart, the demo's first customer. */
@@ -67,5 +76,24 @@ export function inboxMessage(_id: string, hoursAgo: number, over: Record<string,
     read: false,
     created_at: new Date(Date.now() - hoursAgo * 3600_000).toISOString(),
     ...over,
+  };
+}
+
+/** A form of the visits, active, with its template and fields. */
+export function visitForm(_id: string, name: string, template: string, metadata: Record<string, unknown>): Record<string, unknown> {
+  return { _id, name, type: 'activity', status: 'active', template, metadata };
+}
+
+/** Ann's answers to form `form_id` saved on her visit `visitId`, as the server keeps them. */
+export function savedVisitForm(_id: string, form_id: string, visitId: string, data: Record<string, unknown>): Record<string, unknown> {
+  return {
+    _id,
+    form_id,
+    source: 'activity',
+    source_id: visitId,
+    type: 'standard',
+    status: 'saved',
+    created_by: { user_id: userIdFor(DEMO_TENANT, 'ann') },
+    data,
   };
 }
