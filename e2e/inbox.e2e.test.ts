@@ -14,8 +14,9 @@ import { InboxScreen, inboxTexts } from './screens/inbox.ts';
 
 const PASSWORD = 'Ib3-pass-inbox-e2e';
 const bed = useTestBed(PASSWORD);
-// Files the stand-in does not hold, and the hostile markup's image.
-const onPhone = phoneJourneys(/Failed to load resource/);
+// Files the stand-in does not hold, and the hostile message's inline handlers the page's
+// content policy refuses to run.
+const onPhone = phoneJourneys(/Failed to load resource|violates the following Content Security Policy/);
 const { control, received, answered } = bed;
 
 beforeEach(async () => {
