@@ -95,21 +95,14 @@ describe('hasRights', () => {
 
 describe('display names of users and teams', () => {
   it.each([
-    [{ firstName: 'Tom', lastName: 'Ng' }, 'Tom Ng'],
-    [{ firstName: 'Tom' }, 'Tom'],
-    [{ firstName: 'Tom', formattedName: 'Boss' }, 'Boss'],
-  ])('user %o → %s', (rec, name) => {
+    ['user', { firstName: 'Tom', lastName: 'Ng' }, 'Tom Ng', extendUserModel],
+    ['user', { firstName: 'Tom' }, 'Tom', extendUserModel],
+    ['user', { firstName: 'Tom', formattedName: 'Boss' }, 'Boss', extendUserModel],
+    ['team', { name: 'North' }, 'North', extendTeamModel],
+    ['team', { name: 'North', formattedName: 'N' }, 'N', extendTeamModel],
+  ])('%s %o → %s', (_kind, rec, name, extend) => {
     const r: Record<string, unknown> = { ...rec };
-    extendUserModel(r);
-    expect(r.formattedName).toBe(name);
-  });
-
-  it.each([
-    [{ name: 'North' }, 'North'],
-    [{ name: 'North', formattedName: 'N' }, 'N'],
-  ])('team %o → %s', (rec, name) => {
-    const r: Record<string, unknown> = { ...rec };
-    extendTeamModel(r);
+    extend(r);
     expect(r.formattedName).toBe(name);
   });
 });

@@ -168,6 +168,15 @@ describe('the signature pad', () => {
     return { ctrl, locks, made, pad, hidden: () => hidden };
   }
 
+  /** The dialog shown, with its pad made once the turn to landscape has had its time. */
+  async function shownPad(drawn: boolean) {
+    vi.useFakeTimers();
+    const s = signature(drawn);
+    s.ctrl.onShown();
+    await vi.advanceTimersByTimeAsync(1000);
+    return s;
+  }
+
   it('turns to landscape, and makes the pad 1000 ms later on the surface sized to the viewport less 20 by less 89', async () => {
     vi.useFakeTimers();
     const s = signature(false);
@@ -180,10 +189,7 @@ describe('the signature pad', () => {
   });
 
   it('"SAVE" on an empty pad completes with the empty text and writes nothing; back to portrait afterwards', async () => {
-    vi.useFakeTimers();
-    const s = signature(false);
-    s.ctrl.onShown();
-    await vi.advanceTimersByTimeAsync(1000);
+    const s = await shownPad(false);
     await s.ctrl.save();
     expect(s.ctrl.result).toBe('');
     expect(s.hidden()).toBe(1);
@@ -194,10 +200,7 @@ describe('the signature pad', () => {
   });
 
   it('"SAVE" on a drawing answers the JPEG file\'s address only once the file is stored', async () => {
-    vi.useFakeTimers();
-    const s = signature(true);
-    s.ctrl.onShown();
-    await vi.advanceTimersByTimeAsync(1000);
+    const s = await shownPad(true);
     await s.ctrl.save();
     const address = s.ctrl.result ?? '';
     expect(address).toMatch(/^memory:\/\/cache\/[A-Z]\d+\.jpg$/);
@@ -207,10 +210,7 @@ describe('the signature pad', () => {
   });
 
   it('a failed write hides the overlay, shows the failure and keeps the dialog open to save again or cancel', async () => {
-    vi.useFakeTimers();
-    const s = signature(true);
-    s.ctrl.onShown();
-    await vi.advanceTimersByTimeAsync(1000);
+    const s = await shownPad(true);
     files.failNext('write', { error: new Error('disk full') });
     await s.ctrl.save();
     expect(s.ctrl.result).toBeNull();
@@ -223,10 +223,7 @@ describe('the signature pad', () => {
   });
 
   it('"CLEAR" erases the pad', async () => {
-    vi.useFakeTimers();
-    const s = signature(true);
-    s.ctrl.onShown();
-    await vi.advanceTimersByTimeAsync(1000);
+    const s = await shownPad(true);
     s.ctrl.clear();
     expect(s.pad.clear).toHaveBeenCalledOnce();
   });
