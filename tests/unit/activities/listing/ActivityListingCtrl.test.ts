@@ -84,10 +84,16 @@ describe("the local tabs on the phone's calendar days", () => {
     expect(ctrl.state.isEmpty).toBe(false);
   });
 
-  it('a search keeps the activities whose customer or type name holds the text, in any case; the counts ignore it', async () => {
-    await w.seed('activities', [activity({ _id: 'special', plannedFrom: kl(10, 11), plannedTo: kl(10, 12), customer: { name: 'Pelangi CLINIC' } })]);
+  /** The ON GOING tab over one more activity of today, for the customer named. */
+  async function ongoingWith(_id: string, customer: string) {
+    await w.seed('activities', [activity({ _id, plannedFrom: kl(10, 11), plannedTo: kl(10, 12), customer: { name: customer } })]);
     const ctrl = await open();
     await tab(ctrl, 'ongoing');
+    return ctrl;
+  }
+
+  it('a search keeps the activities whose customer or type name holds the text, in any case; the counts ignore it', async () => {
+    const ctrl = await ongoingWith('special', 'Pelangi CLINIC');
     ctrl.searchChanged('clinic');
     await settle();
     expect(rows(ctrl.shownDays())).toEqual(['special']);
@@ -102,9 +108,7 @@ describe("the local tabs on the phone's calendar days", () => {
   });
 
   it('regression: keystrokes typed while a load runs are not dropped; the rows end up matching the text', async () => {
-    await w.seed('activities', [activity({ _id: 'alpha', plannedFrom: kl(10, 11), plannedTo: kl(10, 12), customer: { name: 'Alpha Mart' } })]);
-    const ctrl = await open();
-    await tab(ctrl, 'ongoing');
+    const ctrl = await ongoingWith('alpha', 'Alpha Mart');
     ctrl.searchChanged('a');
     ctrl.searchChanged('al');
     ctrl.searchChanged('alpha');
