@@ -67,6 +67,20 @@ const klcc = (): Favourite => ({
   mobileNo: 'not picked',
 });
 const meridian = (): Favourite => ({ name: 'On the meridian', lat: 3.1, lng: 0 });
+/** The ten fields a pick of KLCC answers: the favourite's own, the ones it lacks empty, its phones left out. */
+const klccAnswer = (edited: Record<string, string> = {}) => ({
+  name: 'KLCC',
+  address1: 'Lot 241',
+  address2: 'Jalan Ampang',
+  area: '',
+  town: 'Kuala Lumpur',
+  state: '',
+  postcode: '',
+  country: 'Malaysia',
+  lat: 3.1579,
+  lng: 101.7116,
+  ...edited,
+});
 
 describe('the location picker in the mode "coordinates"', () => {
   it('lists the favourites with their distances, refuses one without a position, and answers the ten fields of a pick', async () => {
@@ -95,18 +109,7 @@ describe('the location picker in the mode "coordinates"', () => {
 
     allInModal('location-select-favourite')[0]!.click();
     await until('the answer', () => picked.settled);
-    expect(picked.value).toEqual({
-      name: 'KLCC',
-      address1: 'Lot 241',
-      address2: 'Jalan Ampang',
-      area: '',
-      town: 'Kuala Lumpur',
-      state: '',
-      postcode: '',
-      country: 'Malaysia',
-      lat: 3.1579,
-      lng: 101.7116,
-    });
+    expect(picked.value).toEqual(klccAnswer());
     await until('the dialog to close', () => !shownModal());
   });
 
@@ -158,18 +161,7 @@ describe('the location picker in the mode "address"', () => {
     await type('location-select-postcode', '50088');
     (await inModal('location-select-select')).click();
     await until('the answer', () => picked.settled);
-    expect(picked.value).toEqual({
-      name: 'KLCC',
-      address1: 'Level 5, Suria',
-      address2: 'Jalan Ampang',
-      area: '',
-      town: 'Kuala Lumpur',
-      state: '',
-      postcode: '50088',
-      country: 'Malaysia',
-      lat: 3.1579,
-      lng: 101.7116,
-    });
+    expect(picked.value).toEqual(klccAnswer({ address1: 'Level 5, Suria', postcode: '50088' }));
   });
 
   it('without favourites: the heading and the form, no position asked; the tick answers an empty location', async () => {
