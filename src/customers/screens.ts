@@ -4,4 +4,4 @@ import { registerScreen } from '@/app/routes';
 registerScreen('customer-listing', () => import('./CustomerListing.vue'));
 registerScreen('customer-details-edit', () => import('./CustomerDetailsEdit.vue'));
 registerScreen('customer-details', () => import('./details/CustomerDetails.vue'));
-registerScreen('customer-details-pelmora', () => import('./pelmora/CustomerDetailsPelmora.vue'));
+registerScreen('customer-details-pelmora', () => import('./details/CustomerDetails.vue'));
