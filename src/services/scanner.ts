@@ -10,7 +10,7 @@ import { isConfirmed, showAlert, showPrompt, vibrate } from '@/core/messages';
 import { getBarcodeScanner, type BarcodeSettings } from '@/platform/barcode';
 import { isNativePlatform } from '@/platform/capacitor';
 import { decodeNdefPayload, getNfc, type NfcLayer, type NfcTag } from '@/platform/nfc';
-import { createDialogAnswer, runMediaDialog, type MediaDialogCtrl } from '@/services/imageViewer/dialogFrame';
+import { answering, createDialogAnswer, runMediaDialog } from '@/services/imageViewer/dialogFrame';
 
 export interface ScanOptions {
   /** "nfc" reads an NFC tag; anything else reads a barcode. */
@@ -94,12 +94,8 @@ export function createNFCServiceCtrl(options: { title?: string }, deps: NfcDialo
     }, NFC_CLOSE_DELAY_MS);
   }
 
-  const ctrl = {
+  const ctrl = answering(answer, {
     state,
-    get result() {
-      return answer.result;
-    },
-    bindHide: answer.bindHide,
     async onShown() {
       state.title = options.title || translate('Tap an NFC tag');
       let enabled: boolean;
@@ -137,7 +133,7 @@ export function createNFCServiceCtrl(options: { title?: string }, deps: NfcDialo
       if (closeTimer !== undefined) clearTimeout(closeTimer);
       stop();
     },
-  } satisfies MediaDialogCtrl<string> & Record<string, unknown>;
+  });
   return ctrl;
 }
 

@@ -4,7 +4,7 @@
 // reading in `readingListTemp`. The result is the asset entry written into the form.
 import { reactive } from 'vue';
 import { isPlainRecord } from '@/core/helpers';
-import { createDialogAnswer } from '@/services/imageViewer/dialogFrame';
+import { answering, createDialogAnswer } from '@/services/imageViewer/dialogFrame';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -65,12 +65,8 @@ export function createAssetFormCtrl(options: AssetFormOptions, deps: AssetFormDe
   const state = reactive({ label, entry, reading: '', today: dayText(opened) });
   const answer = createDialogAnswer<AnyRecord>();
 
-  return {
+  return answering(answer, {
     state,
-    get result(): AnyRecord | null {
-      return answer.result;
-    },
-    bindHide: answer.bindHide,
     async submit(): Promise<void> {
       const reading = String(state.reading ?? '');
       if (reading === '') {
@@ -87,7 +83,7 @@ export function createAssetFormCtrl(options: AssetFormOptions, deps: AssetFormDe
       }
       answer.close(out);
     },
-  };
+  });
 }
 
 export type AssetFormCtrl = ReturnType<typeof createAssetFormCtrl>;

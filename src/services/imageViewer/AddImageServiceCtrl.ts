@@ -1,7 +1,7 @@
 // The add-image dialog's controller: the picture just taken and a description typed
 // under it. "SAVE" answers both; "CANCEL" and the back button answer nothing.
 import { reactive } from 'vue';
-import { createDialogAnswer, type MediaDialogCtrl } from './dialogFrame';
+import { answering, createDialogAnswer } from './dialogFrame';
 
 /** The dialog's answer: the picture text the caller passed, and the description when one was typed. */
 export interface AddImageResult {
@@ -18,12 +18,8 @@ export function createAddImageServiceCtrl(options: AddImageOptions = {}) {
   const state = reactive({ url: '', remarks: '' });
   const answer = createDialogAnswer<AddImageResult>();
 
-  const ctrl = {
+  const ctrl = answering(answer, {
     state,
-    get result() {
-      return answer.result;
-    },
-    bindHide: answer.bindHide,
     onShown() {
       state.url = options.image ?? '';
     },
@@ -37,7 +33,7 @@ export function createAddImageServiceCtrl(options: AddImageOptions = {}) {
     onBack() {
       ctrl.cancel();
     },
-  } satisfies MediaDialogCtrl<AddImageResult> & Record<string, unknown>;
+  });
   // The picture shows from the first render; `onShown` copies it again as the dialog opens.
   state.url = options.image ?? '';
   return ctrl;

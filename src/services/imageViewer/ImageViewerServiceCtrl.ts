@@ -3,7 +3,7 @@
 // to the grid; in mode "slideOnly" there are only the slides, and closing them closes
 // the dialog. With `allowSelect`, "SELECT" answers the picture shown in the slides.
 import { reactive, toRaw } from 'vue';
-import { createDialogAnswer, type MediaDialogCtrl } from './dialogFrame';
+import { answering, createDialogAnswer } from './dialogFrame';
 
 /** One picture of the viewer. */
 export interface ViewerImage {
@@ -61,12 +61,8 @@ export function createImageViewerServiceCtrl(options: ImageViewerOptions = {}) {
     timers.add(t);
   };
 
-  const ctrl = {
+  const ctrl = answering(answer, {
     state,
-    get result() {
-      return answer.result;
-    },
-    bindHide: answer.bindHide,
     onShown() {
       if (state.mode === 'slideOnly') ctrl.openSlides(options.slideIdx || 0);
     },
@@ -100,7 +96,7 @@ export function createImageViewerServiceCtrl(options: ImageViewerOptions = {}) {
       for (const t of timers) clearTimeout(t);
       timers.clear();
     },
-  } satisfies MediaDialogCtrl<ViewerImage> & Record<string, unknown>;
+  });
   return ctrl;
 }
 

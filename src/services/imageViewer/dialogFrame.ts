@@ -51,6 +51,14 @@ export function createDialogAnswer<R>(): DialogAnswer<R> {
   return answer;
 }
 
+/** A dialog controller of its own members and its answer's: the result, read through, and the hiding the frame binds. */
+export function answering<R, C extends object>(answer: DialogAnswer<R>, members: C): C & Pick<MediaDialogCtrl<R>, 'result' | 'bindHide'> {
+  return Object.defineProperties(members, {
+    result: { get: () => answer.result, enumerable: true },
+    bindHide: { value: answer.bindHide, enumerable: true },
+  }) as C & Pick<MediaDialogCtrl<R>, 'result' | 'bindHide'>;
+}
+
 export interface FrameOptions {
   /** Hold the hardware back button while shown. */
   takesBack: boolean;

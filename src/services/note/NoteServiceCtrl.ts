@@ -2,7 +2,7 @@
 // (`edit`) or only read (`view`). The result is the text saved, the empty text included.
 import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
-import { createDialogAnswer } from '@/services/imageViewer/dialogFrame';
+import { answering, createDialogAnswer } from '@/services/imageViewer/dialogFrame';
 
 export type NoteMode = 'edit' | 'view';
 
@@ -17,13 +17,8 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 export function createNoteServiceCtrl() {
   const state = reactive({ mode: 'edit' as NoteMode, title: t('NOTE'), note: '' });
   const answer = createDialogAnswer<string>();
-  return {
+  return answering(answer, {
     state,
-    /** The saved text; null until SAVE (the empty text is a result). */
-    get result(): string | null {
-      return answer.result;
-    },
-    bindHide: answer.bindHide,
     /** Applies the options once the dialog is shown; an empty option keeps its default. */
     apply(options: NoteOptions = {}): void {
       if (options.mode === 'view' || options.mode === 'edit') state.mode = options.mode;
@@ -37,7 +32,7 @@ export function createNoteServiceCtrl() {
     clear: () => {
       state.note = '';
     },
-  };
+  });
 }
 
 export type NoteServiceCtrl = ReturnType<typeof createNoteServiceCtrl>;

@@ -8,7 +8,7 @@ import { lockOrientation } from '@/core/helpers';
 import { translate } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { getFileService, type FileService } from '@/platform/files';
-import { createDialogAnswer, type MediaDialogCtrl } from '@/services/imageViewer/dialogFrame';
+import { answering, createDialogAnswer } from '@/services/imageViewer/dialogFrame';
 
 /** What the controller needs of a drawing pad. */
 export interface Pad {
@@ -46,12 +46,8 @@ export function createSignatureServiceCtrl(deps: SignatureDeps) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
 
-  const ctrl = {
+  const ctrl = answering(answer, {
     state,
-    get result() {
-      return answer.result;
-    },
-    bindHide: answer.bindHide,
     /** The view hands over its drawing surface. */
     attachSurface(el: PadSurface) {
       surface = el;
@@ -112,7 +108,7 @@ export function createSignatureServiceCtrl(deps: SignatureDeps) {
       // Back to portrait, saved or cancelled; a caller whose screen is landscape locks it again.
       deps.lockOrientation();
     },
-  } satisfies MediaDialogCtrl<string> & Record<string, unknown>;
+  });
   return ctrl;
 }
 
