@@ -4,6 +4,7 @@
 // have to be found at run time.
 import { divIcon, latLngBounds, map as createMap, marker, tileLayer, type Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leafletMap.css';
 import { mapsServices } from '@/services/maps';
 import type { MapHost } from './ShowMapServiceCtrl';
 
