@@ -9,7 +9,7 @@ import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
 import { OrvaneDataService } from '@/data';
 import { periodQuery, type SalesReportPeriod } from './periodRules';
-import { activitiesStep, loadStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
+import { activitiesStep, handedOn, loadStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
 import {
   activityFigures,
   dashboardFigures,
@@ -51,7 +51,7 @@ export function createSalesReportDashboardCtrl(overrides: Partial<DashboardDeps>
     activity: null as ActivityFigures | null,
     showChart: false,
   });
-  const core = reportCore(state, processSalesReport, populateReport);
+  const core = reportCore(state, processSalesReport, populateReport, deps.params);
   const life = core.life;
 
   function processSalesReport(): void {
@@ -111,15 +111,13 @@ export function createSalesReportDashboardCtrl(overrides: Partial<DashboardDeps>
   function showTeamSalesReport(row: ShownEntry): Promise<void> {
     return deps.go('sales-report-team', {
       sourceState: 'sales-report-dashboard',
-      useWeighted: state.useWeighted,
-      useInvoiceForecast: state.useInvoiceForecast,
-      filter: state.filter,
+      ...handedOn(state),
       teamId: row.entry._id,
       users: row.entry.users,
     });
   }
 
-  const enter = () => core.enter(() => Object.assign(state, startingPoint(deps.params())));
+  const enter = () => core.enter();
 
   return {
     state,

@@ -9,7 +9,7 @@ import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { periodQuery } from './periodRules';
-import { loadStep, reportCore, startingPoint, type ReportParams } from './reportLife';
+import { handedOn, loadStep, reportCore, startingPoint, type ReportParams } from './reportLife';
 import { SalesErrors, SalesTexts, teamFigures, type MemberFigures } from './salesRules';
 
 type AnyRecord = Record<string, unknown>;
@@ -38,7 +38,7 @@ export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {
     users: null as AnyRecord[] | null,
     figures: null as MemberFigures | null,
   });
-  const core = reportCore(state, processSalesReport, populateReport);
+  const core = reportCore(state, processSalesReport, populateReport, deps.params);
   const life = core.life;
 
   function processSalesReport(): void {
@@ -75,17 +75,13 @@ export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {
   function showUserSalesReport(user: AnyRecord): Promise<void> {
     return deps.go('sales-report-user', {
       sourceState: 'sales-report-team',
-      useWeighted: state.useWeighted,
-      useInvoiceForecast: state.useInvoiceForecast,
-      filter: state.filter,
+      ...handedOn(state),
       userId: user.user_id,
     });
   }
 
   const enter = () =>
-    core.enter(() => {
-      const params = deps.params();
-      Object.assign(state, startingPoint(params));
+    core.enter((params) => {
       state.teamId = typeof params.teamId === 'string' ? params.teamId : '';
       // An empty list still counts as handed over.
       handed = Array.isArray(params.users) ? (params.users as AnyRecord[]) : null;

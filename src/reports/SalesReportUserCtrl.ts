@@ -39,7 +39,7 @@ export function createSalesReportUserCtrl(overrides: Partial<UserReportDeps> = {
     teams: [] as ShownEntry[],
     activity: null as ActivityFigures | null,
   });
-  const core = reportCore(state, processSalesReport, populateReport);
+  const core = reportCore(state, processSalesReport, populateReport, deps.params);
   const life = core.life;
 
   function subject(): unknown {
@@ -84,9 +84,7 @@ export function createSalesReportUserCtrl(overrides: Partial<UserReportDeps> = {
   }
 
   const enter = () =>
-    core.enter(() => {
-      const params = deps.params();
-      Object.assign(state, startingPoint(params));
+    core.enter((params) => {
       state.userId = typeof params.userId === 'string' ? params.userId : '';
       handed = Array.isArray(params.teams) ? (params.teams as SalesEntry[]) : null;
     });

@@ -67,6 +67,11 @@ export function reportLife(reload: () => void, now: () => number = Date.now): Re
   };
 }
 
+/** What a report hands the report it opens: its switches and period. */
+export function handedOn(state: Switches & { filter: SalesReportPeriod }): Required<ReportParams> {
+  return { useWeighted: state.useWeighted, useInvoiceForecast: state.useInvoiceForecast, filter: state.filter };
+}
+
 /** The `teams` of a report's answer; none when it has no list of them. */
 export function teamsOfAnswer(answer: unknown): SalesEntry[] {
   const teams = answer && typeof answer === 'object' ? (answer as { teams?: unknown }).teams : undefined;
@@ -75,10 +80,16 @@ export function teamsOfAnswer(answer: unknown): SalesEntry[] {
 
 /**
  * A screen's switches and entries: a switch change recomputes (`process`) without a
- * call; the first entry takes the route parameters (`takeParams`), and an entry loads
- * when the screen's life says so.
+ * call; the first entry takes the route parameters (`params`: the switches and period,
+ * then the screen's own through `takeParams`), and an entry loads when the screen's
+ * life says so.
  */
-export function reportCore(state: Switches, process: () => void, load: () => Promise<void>) {
+export function reportCore<P extends ReportParams>(
+  state: Switches & { filter: SalesReportPeriod },
+  process: () => void,
+  load: () => Promise<void>,
+  params: () => P,
+) {
   const life = reportLife(() => void load());
   let started = false;
   return {
@@ -88,9 +99,13 @@ export function reportCore(state: Switches, process: () => void, load: () => Pro
       state[name] = value;
       process();
     },
-    enter(takeParams: () => void): void {
+    enter(takeParams?: (params: P) => void): void {
       // The route parameters are taken at the first entry only: the screen then keeps its own.
-      if (!started) takeParams();
+      if (!started) {
+        const given = params();
+        Object.assign(state, startingPoint(given));
+        takeParams?.(given);
+      }
       started = true;
       if (life.enter()) void load();
     },
