@@ -86,46 +86,40 @@ function dayStamp(day: string): string {
   return dayBound(day, false) ?? '';
 }
 
+type PlannedEnd = 'from' | 'to';
+/** Each end's day, time and planned stamp in the state. */
+const END_FIELDS = {
+  from: ['startDay', 'startTime', 'plannedFrom'],
+  to: ['endDay', 'endTime', 'plannedTo'],
+} as const satisfies Record<PlannedEnd, readonly (keyof DuplicateState)[]>;
+
 export function createDuplicateActivityCtrl(_options?: unknown, now: () => number = Date.now) {
   const core = createDialogCore<DuplicateResult>();
   const state = reactive<DuplicateState>(initialDuplicateState(now()));
 
-  function updateFrom(): void {
-    const stamp = state.plannedAllDay ? dayBound(state.startDay, false) : stampOf(state.startDay, state.startTime);
-    state.plannedFrom = stamp ?? '';
+  /** The planned stamp of one end, from its day and time (its day's bound when all day). */
+  function update(end: PlannedEnd): void {
+    const [day, time, planned] = END_FIELDS[end];
+    const stamp = state.plannedAllDay ? dayBound(state[day], end === 'to') : stampOf(state[day], state[time]);
+    state[planned] = stamp ?? '';
   }
 
-  function updateTo(): void {
-    const stamp = state.plannedAllDay ? dayBound(state.endDay, true) : stampOf(state.endDay, state.endTime);
-    state.plannedTo = stamp ?? '';
-  }
-
-  function setStartDay(day: string): void {
-    state.startDay = day ?? '';
-    updateFrom();
+  /** A day or time typed: the stamp of its end follows. */
+  function setField(field: (typeof END_FIELDS)[PlannedEnd][0 | 1], value: string): void {
+    state[field] = value ?? '';
+    update(field.startsWith('start') ? 'from' : 'to');
   }
 
   function setStartTime(time: string): void {
-    state.startTime = time ?? '';
-    updateFrom();
+    setField('startTime', time);
     if (state.plannedAllDay) return;
     const start = parseTime(state.startTime);
     const end = parseTime(state.endTime);
     // Times of day compare as their "HH:mm" texts.
     if (start && (!end || state.startTime >= state.endTime)) {
       state.endTime = `${two((start[0] + 1) % 24)}:${two(start[1])}`;
-      updateTo();
+      update('to');
     }
-  }
-
-  function setEndDay(day: string): void {
-    state.endDay = day ?? '';
-    updateTo();
-  }
-
-  function setEndTime(time: string): void {
-    state.endTime = time ?? '';
-    updateTo();
   }
 
   /** Only the switch: the stamps follow it at the next change of a day or time. */
@@ -161,10 +155,10 @@ export function createDuplicateActivityCtrl(_options?: unknown, now: () => numbe
 
   return {
     state,
-    setStartDay,
+    setStartDay: (day: string) => setField('startDay', day),
     setStartTime,
-    setEndDay,
-    setEndTime,
+    setEndDay: (day: string) => setField('endDay', day),
+    setEndTime: (time: string) => setField('endTime', time),
     setAllDay,
     submit,
     close: core.close,
