@@ -123,6 +123,37 @@ export interface HomeState {
 
 export type More2Ctrl = ReturnType<typeof createMore2Ctrl>;
 
+/** A clock of the seconds since a stamp, its text written every second while it runs. */
+function elapsedClock(now: () => Date, show: (text: string | undefined) => void) {
+  let seconds = 0;
+  let tick: ReturnType<typeof setTimeout> | undefined;
+  function step(): void {
+    if (tick) clearTimeout(tick);
+    seconds += 1;
+    show(clockText(seconds));
+    tick = setTimeout(step, 1000);
+  }
+  return {
+    /** Runs from the stamp; false (and nothing runs) when the stamp cannot be read. */
+    start(from: unknown): boolean {
+      const since = secondsSince(from, now());
+      if (since === undefined) return false;
+      seconds = since;
+      step();
+      return true;
+    },
+    stop(): void {
+      if (tick) clearTimeout(tick);
+      tick = undefined;
+    },
+    /** Back to no time and no text. */
+    clear(): void {
+      seconds = 0;
+      show(undefined);
+    },
+  };
+}
+
 export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
   const deps: HomeDeps = { ...defaultHomeDeps(), ...overrides };
   const state = reactive<HomeState>({
@@ -142,10 +173,6 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
     allowSendErrorLog: false,
   });
 
-  let workSeconds = 0;
-  let breakSeconds = 0;
-  let workTick: ReturnType<typeof setTimeout> | undefined;
-  let breakTick: ReturnType<typeof setTimeout> | undefined;
   let startTimer: ReturnType<typeof setTimeout> | undefined;
   let entered = false;
   let disposed = false;
@@ -154,45 +181,8 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
 
   // --- clocks ---------------------------------------------------------------
 
-  function updateClockInElapsed(): void {
-    if (workTick) clearTimeout(workTick);
-    workSeconds += 1;
-    state.formattedClockInElapsed = clockText(workSeconds);
-    workTick = setTimeout(updateClockInElapsed, 1000);
-  }
-
-  function updateClockInOutElapsed(): void {
-    if (breakTick) clearTimeout(breakTick);
-    breakSeconds += 1;
-    state.formattedClockInOutElapsed = clockText(breakSeconds);
-    breakTick = setTimeout(updateClockInOutElapsed, 1000);
-  }
-
-  function stopWork(): void {
-    if (workTick) clearTimeout(workTick);
-    workTick = undefined;
-  }
-
-  function stopBreak(): void {
-    if (breakTick) clearTimeout(breakTick);
-    breakTick = undefined;
-  }
-
-  function startWork(from: unknown): boolean {
-    const seconds = secondsSince(from, deps.now());
-    if (seconds === undefined) return false;
-    workSeconds = seconds;
-    updateClockInElapsed();
-    return true;
-  }
-
-  function startBreak(from: unknown): boolean {
-    const seconds = secondsSince(from, deps.now());
-    if (seconds === undefined) return false;
-    breakSeconds = seconds;
-    updateClockInOutElapsed();
-    return true;
-  }
+  const work = elapsedClock(deps.now, (text) => (state.formattedClockInElapsed = text));
+  const onBreak = elapsedClock(deps.now, (text) => (state.formattedClockInOutElapsed = text));
 
   // --- reads ----------------------------------------------------------------
 
@@ -308,8 +298,8 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
     } catch {
       return;
     }
-    if (startWork(on)) state.clockIn = true;
-    if (startBreak(out)) state.clockInOut = true;
+    if (work.start(on)) state.clockIn = true;
+    if (onBreak.start(out)) state.clockInOut = true;
   }
 
   async function populateBadge(): Promise<void> {
@@ -338,25 +328,23 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
 
   const stops = [
     on('app.clockedIn', (time) => {
-      startWork(time ?? deps.now().toISOString());
+      work.start(time ?? deps.now().toISOString());
       state.clockIn = true;
       state.clockInOut = false;
     }),
     on('app.clockedOut', () => {
-      stopWork();
-      workSeconds = 0;
-      state.formattedClockInElapsed = undefined;
+      work.stop();
+      work.clear();
       state.clockIn = false;
       state.clockInOut = false;
     }),
     on('app.clockOutBreak', (time) => {
-      startBreak(time ?? deps.now().toISOString());
+      onBreak.start(time ?? deps.now().toISOString());
       state.clockInOut = true;
     }),
     on('app.clockInBreak', () => {
-      stopBreak();
-      breakSeconds = 0;
-      state.formattedClockInOutElapsed = undefined;
+      onBreak.stop();
+      onBreak.clear();
       state.clockInOut = false;
       state.clockIn = true;
     }),
@@ -391,10 +379,8 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
     if (!entered) {
       state.clockIn = false;
       state.clockInOut = false;
-      workSeconds = 0;
-      breakSeconds = 0;
-      state.formattedClockInElapsed = undefined;
-      state.formattedClockInOutElapsed = undefined;
+      work.clear();
+      onBreak.clear();
       state.allowSendErrorLog = deps.errorLogHasEntries();
     }
   }
@@ -425,8 +411,8 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
 
   /** Before the screen is left: the clocks stop, their texts keep their last values. */
   function onViewWillLeave(): void {
-    stopWork();
-    stopBreak();
+    work.stop();
+    onBreak.stop();
   }
 
   function toggleClock(): void {
@@ -471,8 +457,8 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
   function dispose(): void {
     disposed = true;
     for (const stop of stops.splice(0)) stop();
-    stopWork();
-    stopBreak();
+    work.stop();
+    onBreak.stop();
     if (startTimer) clearTimeout(startTimer);
   }
 
