@@ -478,49 +478,38 @@ function isOpen(status: unknown): boolean {
 export function permittedActions(mode: ActivityMode, a: Pick<Activity, 'status' | 'startOn' | 'endOn'>): PermittedActions {
   const status = a.status;
   const open = isOpen(status);
-  switch (mode) {
-    case 'travel':
-      if (open) return a.startOn ? { flags: ['allowTravelCheckIn'] } : { flags: ['allowChangeCustomType', 'allowTravelStart', 'allowCancel'] };
-      switch (status) {
-        case 'pendingAcceptance':
-          return { flags: ['allowChangeCustomType', 'allowCancel'] };
-        case 'checkedIn':
-          return { flags: ['isStarted', 'allowTravelCheckOut', 'allowCancel'] };
-        case 'cancelled':
-          return { flags: ['isStarted', 'isCancelled'], cancelledFrom: 'checkInOn' };
-        case 'checkedOut':
-          return a.endOn
-            ? { flags: ['isStarted', 'isDone'], finished: ['checkInOn', 'checkOutOn'] }
-            : { flags: ['isStarted', 'allowTravelEnd', 'allowCancel'] };
-        default:
-          return { flags: ['isStarted'] };
-      }
-    case 'done':
-      if (open) return a.startOn ? { flags: ['isStarted', 'allowDone', 'allowCancel'] } : { flags: ['allowChangeCustomType', 'allowStart', 'allowCancel'] };
-      switch (status) {
-        case 'pendingAcceptance':
-          return { flags: ['allowChangeCustomType', 'allowCancel'] };
-        case 'cancelled':
-          return { flags: ['isCancelled'], cancelledFrom: 'startOn' };
-        case 'done':
-          return { flags: ['isStarted', 'isDone'], finished: ['startOn', 'doneOn'] };
-        default:
-          return { flags: [] };
-      }
+  if (mode === 'done') {
+    if (open) return a.startOn ? { flags: ['isStarted', 'allowDone', 'allowCancel'] } : { flags: ['allowChangeCustomType', 'allowStart', 'allowCancel'] };
+    switch (status) {
+      case 'pendingAcceptance':
+        return { flags: ['allowChangeCustomType', 'allowCancel'] };
+      case 'cancelled':
+        return { flags: ['isCancelled'], cancelledFrom: 'startOn' };
+      case 'done':
+        return { flags: ['isStarted', 'isDone'], finished: ['startOn', 'doneOn'] };
+      default:
+        return { flags: [] };
+    }
+  }
+  // Check-in and travel modes: travel starts before the check-in and ends after the check-out.
+  const travel = mode === 'travel';
+  if (open) {
+    if (!travel) return { flags: ['allowChangeCustomType', 'allowCheckIn', 'allowCancel'] };
+    return a.startOn ? { flags: ['allowTravelCheckIn'] } : { flags: ['allowChangeCustomType', 'allowTravelStart', 'allowCancel'] };
+  }
+  switch (status) {
+    case 'pendingAcceptance':
+      return { flags: ['allowChangeCustomType', 'allowCancel'] };
+    case 'checkedIn':
+      return { flags: ['isStarted', travel ? 'allowTravelCheckOut' : 'allowCheckOut', 'allowCancel'] };
+    case 'cancelled':
+      return { flags: ['isStarted', 'isCancelled'], cancelledFrom: 'checkInOn' };
+    case 'checkedOut':
+      return travel && !a.endOn
+        ? { flags: ['isStarted', 'allowTravelEnd', 'allowCancel'] }
+        : { flags: ['isStarted', 'isDone'], finished: ['checkInOn', 'checkOutOn'] };
     default:
-      if (open) return { flags: ['allowChangeCustomType', 'allowCheckIn', 'allowCancel'] };
-      switch (status) {
-        case 'pendingAcceptance':
-          return { flags: ['allowChangeCustomType', 'allowCancel'] };
-        case 'checkedIn':
-          return { flags: ['isStarted', 'allowCheckOut', 'allowCancel'] };
-        case 'cancelled':
-          return { flags: ['isStarted', 'isCancelled'], cancelledFrom: 'checkInOn' };
-        case 'checkedOut':
-          return { flags: ['isStarted', 'isDone'], finished: ['checkInOn', 'checkOutOn'] };
-        default:
-          return { flags: ['isStarted'] };
-      }
+      return { flags: ['isStarted'] };
   }
 }
 
