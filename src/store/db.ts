@@ -483,11 +483,7 @@ export class Collection {
     await this.settled();
     this.loaded = false;
     const stored = await this.storage.read();
-    this.forgetOrder();
-    this.items.clear();
-    this.texts.clear();
-    this.changes = new Map();
-    this.unsaved = new Map();
+    this.clearItems();
     this.rewrite = false;
     this.recovered = false;
     this.keptAsideAs = undefined;
@@ -705,6 +701,15 @@ export class Collection {
     }
   }
 
+  /** Forgets every record held in memory, with its changes not yet stored. */
+  private clearItems(): void {
+    this.forgetOrder();
+    this.items.clear();
+    this.texts.clear();
+    this.changes = new Map();
+    this.unsaved = new Map();
+  }
+
   private forgetOrder(): void {
     this.ordered = undefined;
     this.places = undefined;
@@ -800,11 +805,7 @@ export class Collection {
     }
     if (!this.loaded) return Promise.reject(this.notOpen());
     if (options.truncate) {
-      this.forgetOrder();
-      this.items.clear();
-      this.texts.clear();
-      this.changes = new Map();
-      this.unsaved = new Map();
+      this.clearItems();
       this.rewrite = true;
       return this.persist().then(() => []);
     }
