@@ -1,7 +1,7 @@
 // The rules of the activity details screen that need no screen: durations, the
 // check-in radius, delivery punctuality, the maps links of a visit, the popup text of
 // an open check-in, the tenant flags and who may change the activity. Pure functions.
-import { convertDuration } from '@/core/helpers/format';
+import { convertDuration, durationParts } from '@/core/helpers/format';
 import { formatDate, formatTime, getActivityMode, type Activity } from '@/data/shape/activity';
 import { isPlainRecord } from '@/core/helpers';
 
@@ -14,11 +14,7 @@ import { isPlainRecord } from '@/core/helpers';
  * there is no whole day).
  */
 export function convertMS(ms: number): string {
-  const totalSeconds = Math.floor(ms / 1000);
-  const totalMinutes = Math.floor(totalSeconds / 60);
-  const totalHours = Math.floor(totalMinutes / 60);
-  const days = Math.floor(totalHours / 24);
-  const clock = `${totalHours % 24}:${totalMinutes % 60}:${totalSeconds % 60}`;
+  const { days, clock } = durationParts(ms);
   const dayText = days > 0 ? `${days} ${days === 1 ? 'day' : 'days'}` : '';
   return `${dayText} ${clock}`;
 }

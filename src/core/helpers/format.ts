@@ -76,14 +76,18 @@ export function getExpenseIcon(name: string): string {
   return Object.prototype.hasOwnProperty.call(EXPENSE_ICONS, key) ? (EXPENSE_ICONS[key] as string) : 'images/svg/file.svg';
 }
 
-/** Milliseconds as "h:m:s", with "<d>d " before it when there are whole days (1 day 1 h 1 min 1 s gives 1d 1:1:1). */
-export function convertDuration(ms: number): string {
+/** Milliseconds as whole days and the rest as "h:m:s" without leading zeros. */
+export function durationParts(ms: number): { days: number; clock: string } {
   const totalSeconds = Math.floor(ms / 1000);
   const totalMinutes = Math.floor(totalSeconds / 60);
   const totalHours = Math.floor(totalMinutes / 60);
-  const days = Math.floor(totalHours / 24);
-  const text = `${totalHours % 24}:${totalMinutes % 60}:${totalSeconds % 60}`;
-  return days !== 0 ? `${days}d ${text}` : text;
+  return { days: Math.floor(totalHours / 24), clock: `${totalHours % 24}:${totalMinutes % 60}:${totalSeconds % 60}` };
+}
+
+/** Milliseconds as "h:m:s", with "<d>d " before it when there are whole days (1 day 1 h 1 min 1 s gives 1d 1:1:1). */
+export function convertDuration(ms: number): string {
+  const { days, clock } = durationParts(ms);
+  return days !== 0 ? `${days}d ${clock}` : clock;
 }
 
 /** The first letter of a one-word name; of the first and last words otherwise. Letters keep their case. */
