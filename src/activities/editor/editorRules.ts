@@ -5,7 +5,7 @@
 // Pure functions.
 import { isObjectEmpty } from '@/core/helpers/objects';
 import { documentTypesOf, FileTexts, IOS_TYPE_BY_EXTENSION, MAX_VIDEO_BYTES } from '@/components/attachments/attachmentRules';
-import { isPlainRecord, recordIdOf } from '@/core/helpers';
+import { decodedText, isPlainRecord, recordIdOf } from '@/core/helpers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -272,19 +272,11 @@ export function safeFileName(path: string): string {
   return lastSegment(path).replace(/[^A-Za-z0-9.]/g, '_');
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** The display name of an Android file: the last segment up to its first point, URI-decoded. */
 export function androidFileName(path: string): string {
   const segment = lastSegment(path);
   const dot = segment.indexOf('.');
-  return decode(dot < 0 ? segment : segment.slice(0, dot));
+  return decodedText(dot < 0 ? segment : segment.slice(0, dot));
 }
 
 function extensionOf(path: string): string {

@@ -124,6 +124,15 @@ export function convertObjectToQueryString(value: unknown, _options?: unknown): 
   return out;
 }
 
+/** The text URI-decoded; as it stands when it is no valid encoding. */
+export function decodedText(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function pathKeys(path: string | readonly (string | number)[]): (string | number)[] {
   return typeof path === 'string' ? path.split('.') : [...path];
 }

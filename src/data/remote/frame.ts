@@ -9,7 +9,7 @@
 // add a segment, a query key or a fragment. A query text built by a caller is split
 // into its pairs and each pair encoded again the same way.
 import { AppConstant } from '@/core/constants';
-import { combinePath, convertObjectToQueryString, getNetworkConnection, isObject } from '@/core/helpers';
+import { combinePath, convertObjectToQueryString, decodedText, getNetworkConnection, isObject } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { getApiHeader } from '@/data/core';
@@ -146,14 +146,6 @@ export function joinAddress(base: string, path: string, join: Join = 'combine'):
   }
 }
 
-function decodeSafely(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /**
  * A query text built by a caller, its pairs re-encoded: each part is decoded (so a
  * caller's own encoding is kept, not doubled) and encoded again. A "+" stays a "+".
@@ -168,8 +160,8 @@ export function normaliseQueryText(text: string): string {
       const at = pair.indexOf('=');
       const name = at < 0 ? pair : pair.slice(0, at);
       const value = at < 0 ? undefined : pair.slice(at + 1);
-      const encodedName = encodeURIComponent(decodeSafely(name));
-      return value === undefined ? encodedName : `${encodedName}=${encodeURIComponent(decodeSafely(value))}`;
+      const encodedName = encodeURIComponent(decodedText(name));
+      return value === undefined ? encodedName : `${encodedName}=${encodeURIComponent(decodedText(value))}`;
     })
     .join('&');
 }
@@ -210,7 +202,7 @@ export function buildAddress(d: CallDescriptor, input: CallInput = {}): string {
 export function filterText(q: unknown): string | undefined {
   if (isUnsetValue(q) || q === '') return undefined;
   if (typeof q !== 'string') return JSON.stringify(q);
-  const decoded = decodeSafely(q);
+  const decoded = decodedText(q);
   for (const candidate of [q, decoded]) {
     try {
       JSON.parse(candidate);
