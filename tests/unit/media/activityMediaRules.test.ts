@@ -16,10 +16,7 @@ import {
   type PickedFile,
   type Platform,
 } from '@/components/attachments/attachmentRules';
-
-const PDF = 'application/pdf';
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+import { DOCX, PDF, XLSX } from '../support/fileTypes';
 
 describe('the file acceptance table', () => {
   it.each<[string, 'video' | undefined, PickedFile, Platform, string | undefined]>([

@@ -8,10 +8,8 @@ import {
   type ResolvedFile,
 } from '@/requests/attachments/requestAttachmentRules';
 import type { ImageRecord } from '@/data/shape/image';
+import { DOCX, PDF, XLS } from '../support/fileTypes';
 
-const PDF = 'application/pdf';
-const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-const XLS = 'application/ms-excel';
 const SORRY = {
   invalidFile: 'Invalid file format. Please try again',
   invalidVideo: 'Invalid video format. Please try again',
