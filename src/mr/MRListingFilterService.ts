@@ -2,9 +2,9 @@
 // under `orvane.filters.mrListing` (checked when read) and handed to the listing,
 // which sends its `query.statuses` to the server. The dialog is the shared filter
 // dialog with one tab.
-import { openFilterModal } from '@/components/filter/filterModal';
-import { createFilterDialogCtrl, runFilterDialog, type FilterChoice } from '@/components/filter/filterDialog';
+import { createFilterDialogCtrl, type FilterChoice } from '@/components/filter/filterDialog';
 import { createStoredFilter, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
+import { createFilterDialogService } from '@/components/listing/filterDialogService';
 
 /** The statuses offered, in the order shown; their names are shown as they stand. */
 export const MR_FILTER_STATUSES = [
@@ -74,15 +74,10 @@ export function createMRFilterCtrl(saved: MRFilterResult | null) {
   });
 }
 
+const dialog = createFilterDialogService<MRFilterResult, ReturnType<typeof createMRFilterCtrl>>(mrListingFilter);
+
 export const MRListingFilterService = {
   getSavedResult: (): MRFilterResult | null => mrListingFilter.read(),
   /** Resolves with the applied result (saved first); fails without a value when closed. */
-  showDialog(): Promise<MRFilterResult> {
-    const ctrl = createMRFilterCtrl(mrListingFilter.read());
-    return runFilterDialog(
-      ctrl,
-      () => openFilterModal(ctrl as never),
-      (r) => mrListingFilter.write(r),
-    );
-  },
+  showDialog: (): Promise<MRFilterResult> => dialog.show(createMRFilterCtrl),
 };

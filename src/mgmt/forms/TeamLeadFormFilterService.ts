@@ -3,9 +3,9 @@
 // `orvane.filters.tlFormListing` (cleared at logout with `myTeam`), checked when read,
 // and read by the team form listing and the forms pending review. There is no status
 // tab: the status part of a result only carries over from the saved one.
-import { openFilterModal } from '@/components/filter/filterModal';
-import { createFilterDialogCtrl, runFilterDialog, type FilterChoice } from '@/components/filter/filterDialog';
+import { createFilterDialogCtrl, type FilterChoice } from '@/components/filter/filterDialog';
 import { createStoredFilter, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
+import { createFilterDialogService } from '@/components/listing/filterDialogService';
 import { OrvaneDataService } from '@/data';
 import type { TeamSummary } from '@/data/local/teams';
 import { emptyTeamFormFilter, type TeamFormFilterResult } from './teamFormRules';
@@ -97,16 +97,11 @@ export async function createTeamFormFilterCtrl(saved: TeamFormFilterResult | nul
   });
 }
 
+const dialog = createFilterDialogService<TeamFormFilterResult, Awaited<ReturnType<typeof createTeamFormFilterCtrl>>>(teamFormFilter);
+
 export const TeamLeadFormFilterService = {
   /** The saved result, or nothing when none (or none usable) is saved. */
   getSavedResult: async (): Promise<TeamFormFilterResult | null> => teamFormFilter.read(),
   /** Shows the dialog; answers the applied result (saved first), fails without a value when it is closed otherwise. */
-  async showDialog(): Promise<TeamFormFilterResult> {
-    const ctrl = await createTeamFormFilterCtrl(teamFormFilter.read());
-    return runFilterDialog(
-      ctrl,
-      () => openFilterModal(ctrl as never),
-      (r) => teamFormFilter.write(r),
-    );
-  },
+  showDialog: (): Promise<TeamFormFilterResult> => dialog.show((saved) => createTeamFormFilterCtrl(saved)),
 };

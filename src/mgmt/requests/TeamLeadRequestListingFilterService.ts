@@ -3,8 +3,9 @@
 // the Period, Status and Team tabs, with the Team Members tab added while a team with
 // members on the phone is ticked. The applied result is kept under
 // `orvane.filters.tlRequestListing` (cleared at logout with `myTeam`) and checked when read.
-import { createFilterDialogCtrl, runFilterDialog, type FilterChoice, type FilterDialogCtrl, type FilterOption } from '@/components/filter/filterDialog';
+import { createFilterDialogCtrl, type FilterChoice, type FilterOption } from '@/components/filter/filterDialog';
 import { createStoredFilter, storedJsonParser } from '@/components/filter/storedFilter';
+import { createFilterDialogService } from '@/components/listing/filterDialogService';
 import { OrvaneDataService } from '@/data';
 import type { TeamSummary } from '@/data/local/teams';
 import { checkTeamRequestFilter, commaIds, FILTERED, periodBounds, type TeamRequestFilterResult, type TeamRequestPeriod } from './teamRequestRules';
@@ -181,6 +182,8 @@ export function createTeamRequestFilterCtrl(saved: TeamRequestFilterResult | nul
 
 export type TeamRequestFilterCtrl = ReturnType<typeof createTeamRequestFilterCtrl>;
 
+const dialog = createFilterDialogService<TeamRequestFilterResult, TeamRequestFilterCtrl>(teamRequestFilter);
+
 export const TeamLeadRequestListingFilterService = {
   /** The saved result, or null when none is saved. */
   getSavedResult(): Promise<TeamRequestFilterResult | null> {
@@ -188,9 +191,5 @@ export const TeamLeadRequestListingFilterService = {
   },
 
   /** Opens the dialog over the saved result; answers the applied result (saved first), fails without a value when closed. */
-  async showDialog(): Promise<TeamRequestFilterResult> {
-    const ctrl = createTeamRequestFilterCtrl(teamRequestFilter.read());
-    const { openFilterModal } = await import('@/components/filter/filterModal');
-    return runFilterDialog(ctrl, () => openFilterModal(ctrl as unknown as FilterDialogCtrl), teamRequestFilter.write);
-  },
+  showDialog: (): Promise<TeamRequestFilterResult> => dialog.show((saved) => createTeamRequestFilterCtrl(saved)),
 };

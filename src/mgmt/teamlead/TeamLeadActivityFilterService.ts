@@ -4,9 +4,9 @@
 // read; the dialog reopens from it, hiding the Status tab on the dated tabs once a
 // choice was saved. The dialog is the shared filter dialog over this controller.
 import { reactive } from 'vue';
-import { openFilterModal } from '@/components/filter/filterModal';
 import { createStoredFilter, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
-import type { FilterDialogCtrl, FilterDialogState, FilterOption } from '@/components/filter/filterDialog';
+import type { FilterDialogState, FilterOption } from '@/components/filter/filterDialog';
+import { createFilterDialogService } from '@/components/listing/filterDialogService';
 import { OrvaneDataService } from '@/data';
 import type { TeamSummary } from '@/data/local/teams';
 import { emptyTeamFilter, type TeamActivityFilterResult } from './teamActivityRules';
@@ -211,15 +211,10 @@ export function createTeamFilterCtrl(tabName: string, saved: TeamActivityFilterR
   return { state, onDidPresent, selectTab, toggleAll, toggleOption, apply, close, onClose };
 }
 
+const dialog = createFilterDialogService<TeamActivityFilterResult, ReturnType<typeof createTeamFilterCtrl>>(teamActivityFilter);
+
 export const TeamLeadActivityFilterService = {
   getSavedResult: (): TeamActivityFilterResult | null => teamActivityFilter.read(),
   /** Shows the dialog from the listing's tab; answers the applied result (stored), fails without a value otherwise. */
-  async showDialog(tabName = ''): Promise<TeamActivityFilterResult> {
-    const ctrl = createTeamFilterCtrl(tabName, teamActivityFilter.read());
-    await openFilterModal(ctrl as unknown as FilterDialogCtrl);
-    const chosen = ctrl.state.modalResult;
-    if (!chosen) throw undefined;
-    teamActivityFilter.write(chosen);
-    return chosen;
-  },
+  showDialog: (tabName = ''): Promise<TeamActivityFilterResult> => dialog.show((saved) => createTeamFilterCtrl(tabName, saved)),
 };

@@ -1,8 +1,9 @@
 // The request listing filter: the shared filter dialog with a Status tab (the tenant's
 // request statuses) and a Period tab (this week, month, year or every date), and the
 // last applied result, kept under `orvane.filters.requestListing` and checked when read.
-import { createFilterDialogCtrl, runFilterDialog, type FilterChoice, type FilterDialogCtrl } from '@/components/filter/filterDialog';
+import { createFilterDialogCtrl, type FilterChoice, type FilterDialogCtrl } from '@/components/filter/filterDialog';
 import { createStoredFilter } from '@/components/filter/storedFilter';
+import { createListingFilterService, type FilterOpener } from '@/components/listing/filterDialogService';
 import { OrvaneDataService } from '@/data';
 import { buildFilterResult, parseStoredFilter, type DateTag, type RequestFilterResult } from './filterRules';
 
@@ -56,33 +57,13 @@ export function createRequestListingFilterCtrl(stored: RequestFilterResult | nul
 }
 
 export type RequestListingFilterCtrl = FilterDialogCtrl<RequestFilterResult>;
-export type RequestFilterOpener = (ctrl: RequestListingFilterCtrl) => Promise<void>;
-
-let opener: RequestFilterOpener | undefined;
-let ctrlDeps: RequestFilterDeps = {};
+export type RequestFilterOpener = FilterOpener<RequestListingFilterCtrl>;
 
 const saved = createStoredFilter<RequestFilterResult>('requestListing', (text) => parseStoredFilter(text), 'request listing filter');
+const filter = createListingFilterService<RequestFilterResult, RequestListingFilterCtrl, RequestFilterDeps>(saved, createRequestListingFilterCtrl);
 
 /** Replaces the dialog's presentation and the controller's sources (tests); without arguments, the app's own. */
-export function setRequestFilterDialog(next?: RequestFilterOpener, deps: RequestFilterDeps = {}): void {
-  opener = next;
-  ctrlDeps = deps;
-}
+export const setRequestFilterDialog: (next?: RequestFilterOpener, deps?: RequestFilterDeps) => void = filter.setDialog;
 
-async function present(ctrl: RequestListingFilterCtrl): Promise<void> {
-  opener ??= (await import('@/components/filter/filterModal')).openFilterModal as RequestFilterOpener;
-  await opener(ctrl);
-}
-
-export const RequestListingFilterService = {
-  /** The stored result (its bounds those of now), or null when none is stored. */
-  getSavedResult(): Promise<RequestFilterResult | null> {
-    return Promise.resolve(saved.read());
-  },
-
-  /** Opens the dialog over the stored result; answers the applied result (stored first), fails without a value when closed. */
-  async showDialog(): Promise<RequestFilterResult> {
-    const ctrl = createRequestListingFilterCtrl(saved.read(), ctrlDeps);
-    return runFilterDialog(ctrl, () => present(ctrl), saved.write);
-  },
-};
+/** The stored result (its bounds those of now) and the dialog over it. */
+export const RequestListingFilterService = filter.service;
