@@ -72,10 +72,6 @@ export class ActivityEditorScreen extends RoutedScreen {
     super(page, 'activity-edit');
   }
 
-  async title(): Promise<string> {
-    return this.textOf('title');
-  }
-
   get customerRow(): Locator {
     return this.root.getByTestId('edit-customer');
   }

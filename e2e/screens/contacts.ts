@@ -50,10 +50,6 @@ export class ContactEditorScreen extends RoutedScreen {
     super(page, 'contact-edit');
   }
 
-  async title(): Promise<string> {
-    return this.textOf('title');
-  }
-
   async customer(): Promise<string> {
     return this.textOf('contact-edit-customer');
   }

@@ -29,10 +29,6 @@ export class CustomerListingScreen extends RoutedScreen {
     super(page, 'customer-listing');
   }
 
-  async title(): Promise<string> {
-    return this.textOf('title');
-  }
-
   async tapTab(name: 'customers' | 'contacts' | 'nearest'): Promise<void> {
     await this.tapOn('tab-' + name);
   }
@@ -133,10 +129,6 @@ const CUSTOMER_TYPE_LABELS: Record<NewCustomer['type'], string> = { standard: 'C
 export class CustomerEditorScreen extends RoutedScreen {
   constructor(page: Page) {
     super(page, 'customer-edit');
-  }
-
-  async title(): Promise<string> {
-    return this.textOf('title');
   }
 
   async fill(c: NewCustomer): Promise<void> {

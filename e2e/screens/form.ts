@@ -62,10 +62,6 @@ export class FormScreen extends RoutedScreen {
     return (tag === 'input' || tag === 'textarea' ? field : field.locator('input, textarea').first()).inputValue();
   }
 
-  async title(): Promise<string> {
-    return ((await this.frame.title.textContent()) ?? '').trim();
-  }
-
   /** The labels of the footer buttons shown, and whether each is enabled. */
   async footer(): Promise<{ label: string; enabled: boolean }[]> {
     const buttons = this.root.locator('ion-footer ion-button');

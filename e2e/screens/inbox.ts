@@ -16,11 +16,6 @@ export class InboxScreen extends RoutedScreen {
     super(page, 'inbox-listing');
   }
 
-  /** Opens the inbox from the home screen's menu. */
-  async openFromHome(): Promise<void> {
-    await this.frame.screen.locator('[data-testid="home-menu-item"][data-state="inbox-listing"]').click();
-  }
-
   get cards(): Locator {
     return this.root.getByTestId('inbox-message');
   }

@@ -28,11 +28,6 @@ export class MRListingScreen extends RoutedScreen {
   constructor(page: Page) {
     super(page, 'mr-listing');
   }
-  /** Opens the listing from the home screen's menu. */
-  async openFromHome(): Promise<void> {
-    await this.frame.screen.locator('[data-testid="home-menu-item"][data-state="mr-listing"]').click();
-    await this.waitShown();
-  }
   title(): Promise<string> {
     return foldedText(this.frame.title);
   }

@@ -17,10 +17,6 @@ export class OfferedListScreen extends RoutedScreen {
     super(page, testid);
   }
 
-  async title(): Promise<string> {
-    return ((await this.frame.title.textContent()) ?? '').trim();
-  }
-
   get rows(): Locator {
     return this.root.getByTestId('pending-row');
   }

@@ -28,10 +28,6 @@ export class RequestEditorScreen extends RoutedScreen {
     await this.root.getByTestId('req-submit').waitFor({ state: 'visible' });
   }
 
-  async title(): Promise<string> {
-    return this.textOf('title');
-  }
-
   async text(testid: string): Promise<string> {
     return this.textOf(testid);
   }

@@ -21,6 +21,17 @@ export class RoutedScreen extends ScreenObject {
     return this.page.locator(`ion-router-outlet > .ion-page[data-testid="${this.pageTestid}"]:not(.ion-page-hidden)`);
   }
 
+  /** The screen's title in its header bar. */
+  async title(): Promise<string> {
+    return this.textOf('title');
+  }
+
+  /** Opens the screen from the home screen's menu, where it has an entry, and waits until it shows. */
+  async openFromHome(): Promise<void> {
+    await this.frame.screen.locator(`[data-testid="home-menu-item"][data-state="${this.pageTestid}"]`).click();
+    await this.waitShown();
+  }
+
   /** The entries of the open action sheet, and its title. */
   async actionSheet(): Promise<{ title: string; buttons: string[] }> {
     const sheet = this.page.locator('ion-action-sheet').last();

@@ -22,10 +22,6 @@ export class BreakdownEditorScreen extends RoutedScreen {
     super(page, 'breakdown-details-edit');
   }
 
-  async title(): Promise<string> {
-    return ((await this.frame.title.textContent()) ?? '').trim();
-  }
-
   field(testid: string): Locator {
     return this.root.getByTestId(testid);
   }

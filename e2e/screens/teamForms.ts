@@ -68,10 +68,6 @@ export class PendingFormsScreen extends RoutedScreen {
     super(page, 'form-listing-pending');
   }
 
-  async title(): Promise<string> {
-    return ((await this.frame.title.textContent()) ?? '').trim();
-  }
-
   get rows(): Locator {
     return this.root.getByTestId('review-row');
   }
