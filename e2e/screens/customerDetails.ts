@@ -60,10 +60,6 @@ export class CustomerDetailsScreen extends RoutedScreen {
     await this.byId('customer-name').waitFor({ state: 'visible' });
   }
 
-  async title(): Promise<string> {
-    return text(this.frame.title);
-  }
-
   async name(): Promise<string> {
     return text(this.byId('customer-name'));
   }

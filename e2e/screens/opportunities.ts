@@ -18,10 +18,6 @@ export const opportunityTexts = {
 } as const;
 
 class Screen extends RoutedScreen {
-  async title(): Promise<string> {
-    return foldedText(this.root.getByTestId('title'));
-  }
-
   /** Chooses the option of a select by its label, in the select's popover. */
   async choose(testid: string, label: string): Promise<void> {
     await this.tapOn(testid);

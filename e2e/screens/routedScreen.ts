@@ -3,7 +3,7 @@
 // header bar. The screen objects build on it.
 import type { Locator, Page } from 'playwright-core';
 import { Header } from './header.ts';
-import { ScreenObject } from './screenObject.ts';
+import { ScreenObject, foldedText } from './screenObject.ts';
 
 export class RoutedScreen extends ScreenObject {
   readonly header: Header;
@@ -21,9 +21,9 @@ export class RoutedScreen extends ScreenObject {
     return this.page.locator(`ion-router-outlet > .ion-page[data-testid="${this.pageTestid}"]:not(.ion-page-hidden)`);
   }
 
-  /** The screen's title in its header bar. */
+  /** The screen's title in its header bar, as a person reads it. */
   async title(): Promise<string> {
-    return this.textOf('title');
+    return foldedText(this.root.getByTestId('title'));
   }
 
   /** Opens the screen from the home screen's menu, where it has an entry, and waits until it shows. */
