@@ -14,8 +14,8 @@ import { InboxScreen, inboxTexts } from './screens/inbox.ts';
 
 const PASSWORD = 'Ib3-pass-inbox-e2e';
 const bed = useTestBed(PASSWORD);
-// Files the stand-in does not hold, and the hostile message's inline handlers the page's
-// content policy refuses to run.
+// Files the stand-in does not hold; and Chrome's content policy logs the inline handlers
+// of the hostile message while the sanitiser parses it in its inert document (none runs).
 const onPhone = phoneJourneys(/Failed to load resource|violates the following Content Security Policy/);
 const { control, received, answered } = bed;
 
