@@ -90,9 +90,6 @@ export function createFilterDialogCtrl<R>(setup: FilterDialogSetup<R>) {
     modalResult: null,
     loaded: false,
   }) as FilterDialogState<R>;
-  /** Called by the dialog when it is to close. */
-  let closer: (() => void) | undefined;
-
   const tabOf = (name?: string): FilterTabState | undefined => (name === undefined ? state.tabs[state.selectedTab] : state.tabs.find((t) => t.name === name));
 
   /** When the dialog has appeared: every tab's options, ticked as the stored choice says (ALL without one). */
@@ -119,10 +116,6 @@ export function createFilterDialogCtrl<R>(setup: FilterDialogSetup<R>) {
     state.loaded = true;
   }
 
-  function selectTab(index: number): void {
-    if (index >= 0 && index < state.tabs.length) state.selectedTab = index;
-  }
-
   /** ALL of a tab (the open one by default). */
   function toggleAll(name?: string): void {
     const tab = tabOf(name);
@@ -147,23 +140,32 @@ export function createFilterDialogCtrl<R>(setup: FilterDialogSetup<R>) {
     return { selectedTab: state.selectedTab, tabs };
   }
 
-  /** APPLY: the choice becomes the result and the dialog closes. */
-  function apply(): void {
-    state.modalResult = setup.toResult(choice()) as never;
-    closer?.();
-  }
+  return { state, onDidPresent, toggleAll, toggleOption, ...filterDialogEnding(state, () => setup.toResult(choice()) as never) };
+}
 
-  /** The close icon (or the back button, or a tap outside): no result. */
-  function close(): void {
-    state.modalResult = null;
-    closer?.();
-  }
-
-  function onClose(fn: () => void): void {
-    closer = fn;
-  }
-
-  return { state, onDidPresent, selectTab, toggleAll, toggleOption, apply, close, onClose };
+/**
+ * A filter dialog's tab choice and ending: APPLY makes the result and closes, the close
+ * icon (or the back button, or a tap outside) closes with none; the dialog hands in how
+ * it closes through `onClose`.
+ */
+export function filterDialogEnding<R>(state: { tabs: unknown[]; selectedTab: number; modalResult: R | null }, result: () => R) {
+  let closer: (() => void) | undefined;
+  return {
+    selectTab(index: number): void {
+      if (index >= 0 && index < state.tabs.length) state.selectedTab = index;
+    },
+    apply(): void {
+      state.modalResult = result();
+      closer?.();
+    },
+    close(): void {
+      state.modalResult = null;
+      closer?.();
+    },
+    onClose(fn: () => void): void {
+      closer = fn;
+    },
+  };
 }
 
 export type FilterDialogCtrl<R = unknown> = ReturnType<typeof createFilterDialogCtrl<R>>;
