@@ -5,7 +5,7 @@
 // is the entry.
 import { onUnmounted } from 'vue';
 import { useRouter } from 'vue-router';
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 
 export interface DetailsScreenCtrl<P> {
   enter(params: P): unknown;
@@ -28,4 +28,12 @@ export function useDetailsEntry<P>(state: string, ctrl: DetailsScreenCtrl<P>, pa
     stopNav();
     ctrl.dispose();
   });
+}
+
+/** `useDetailsEntry` for a controller made here with the navigation's back as its own. */
+export function useDetailsScreen<P, C extends DetailsScreenCtrl<P>>(state: string, create: (deps: { back: () => void }) => C, params: () => P): C {
+  const ionRouter = useIonRouter();
+  const ctrl = create({ back: () => ionRouter.back() });
+  useDetailsEntry(state, ctrl, params);
+  return ctrl;
 }
