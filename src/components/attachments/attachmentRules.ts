@@ -3,6 +3,7 @@
 // records a new attachment is stored as (under the owning record's source name and
 // id), the checks of a picked file and the names it is shown under, and the texts of a
 // delete.
+import { decodedText } from '@/core/helpers';
 import type { ImageRecord } from '@/data/shape/image';
 import type { ViewerImage } from '@/services/imageViewer/ImageViewerServiceCtrl';
 
@@ -191,14 +192,6 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /**
  * The attachment of a file that passed the checks. iOS: the name with every character
  * but letters, digits and the point made "_", the type from the extension where it
@@ -213,7 +206,7 @@ export function prepareAttachment(platform: Platform, path: string, file: Picked
     return { filename: name.replace(/[^A-Za-z0-9.]/g, '_'), type: IOS_TYPE_BY_EXTENSION[ext] ?? file.type, url: file.localURL };
   }
   const dot = name.indexOf('.');
-  return { filename: decoded(dot < 0 ? name : name.slice(0, dot)), type: file.type, url: path, localUrl: file.localURL };
+  return { filename: decodedText(dot < 0 ? name : name.slice(0, dot)), type: file.type, url: path, localUrl: file.localURL };
 }
 
 // ---------------------------------------------------------------------------
