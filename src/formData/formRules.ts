@@ -3,10 +3,8 @@
 // that turns stored answers back into typed values, the monthly entries of checklist,
 // "KPI" and "Characteristic" forms, validation with its exact messages, and the record
 // a write stores. Pure functions over plain records.
-import { isNumeric } from '@/core/helpers/objects';
+import { isNumeric, type PlainRecord } from '@/core/helpers/objects';
 import { processQuery } from '@/store/query';
-
-type AnyRecord = Record<string, unknown>;
 
 export const FormTexts = {
   loadingTitle: 'FORM',
@@ -37,7 +35,7 @@ export const MONTH_SORTED_NAMES: readonly string[] = ['KPI', 'Characteristic'];
 export const IT_FORM_MARK = 'IT Dept';
 export const IT_TEAM = 'IT';
 
-export function isRecord(v: unknown): v is AnyRecord {
+export function isRecord(v: unknown): v is PlainRecord {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
 }
 
@@ -47,7 +45,7 @@ export function isEmptyValue(v: unknown): boolean {
 }
 
 function own(obj: unknown, key: string): unknown {
-  return isRecord(obj) || Array.isArray(obj) ? (Object.prototype.hasOwnProperty.call(obj, key) ? (obj as AnyRecord)[key] : undefined) : undefined;
+  return isRecord(obj) || Array.isArray(obj) ? (Object.prototype.hasOwnProperty.call(obj, key) ? (obj as PlainRecord)[key] : undefined) : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -55,7 +53,7 @@ function own(obj: unknown, key: string): unknown {
 
 export interface LockInput {
   editMode: boolean;
-  record: AnyRecord | undefined;
+  record: PlainRecord | undefined;
   formName: unknown;
   sourceState: unknown;
   userTeams: unknown;
@@ -77,7 +75,7 @@ export function isLockedOnOpen(i: LockInput): boolean {
 }
 
 /** `hideReview`: false only while someone other than the creator has a review form's record open. */
-export function decideHideReview(form: AnyRecord | undefined, record: AnyRecord | undefined, editMode: boolean, userId: unknown): boolean {
+export function decideHideReview(form: PlainRecord | undefined, record: PlainRecord | undefined, editMode: boolean, userId: unknown): boolean {
   if (form?.form_type !== 'review') return true;
   const createdBy = record?.created_by;
   if (!isRecord(createdBy)) return true;
@@ -113,7 +111,7 @@ const DEFAULT_PREFIX = '$orvane.';
 export const ROW_KEY_SEGMENT = '$orvaneRowKey';
 
 /** Resolves a `defVal`: a `$orvane.` path on the screen's link, data, remoteData or form; any other value as it is. */
-export function processDefVal(defVal: unknown, rowKey: string | undefined, screen: AnyRecord): unknown {
+export function processDefVal(defVal: unknown, rowKey: string | undefined, screen: PlainRecord): unknown {
   if (typeof defVal !== 'string' || !defVal.startsWith(DEFAULT_PREFIX)) return defVal;
   const segments = defVal
     .slice(DEFAULT_PREFIX.length)
@@ -154,7 +152,7 @@ function hasKey(obj: unknown, key: string): boolean {
 }
 
 /** Prepares one cell (or top-level answer) held in `holder` under `key`. */
-function prepareValue(holder: AnyRecord, key: string, meta: AnyRecord, path: string, rowKey: string | undefined, deps: PrepareDeps): void {
+function prepareValue(holder: PlainRecord, key: string, meta: PlainRecord, path: string, rowKey: string | undefined, deps: PrepareDeps): void {
   const value = holder[key];
   const hasDef = meta.defVal !== undefined;
   switch (meta.type) {
@@ -201,10 +199,10 @@ function prepareValue(holder: AnyRecord, key: string, meta: AnyRecord, path: str
 }
 
 /** Prepares the cells of a grid answer (a map by row key); writing a cell makes its row and the grid answer. */
-export function processGridType(data: AnyRecord, key: string, grid: AnyRecord, deps: PrepareDeps): void {
+export function processGridType(data: PlainRecord, key: string, grid: PlainRecord, deps: PrepareDeps): void {
   eachGridCell(grid, (rowKey, colKey, col) => {
-    const answer = isRecord(data[key]) ? (data[key] as AnyRecord) : {};
-    const existing = isRecord(answer[rowKey]) ? (answer[rowKey] as AnyRecord) : undefined;
+    const answer = isRecord(data[key]) ? (data[key] as PlainRecord) : {};
+    const existing = isRecord(answer[rowKey]) ? (answer[rowKey] as PlainRecord) : undefined;
     const row = existing ?? {};
     prepareValue(row, colKey, col, `${key}.${rowKey}.${colKey}`, rowKey, deps);
     if (!existing && Object.keys(row).length > 0) {
@@ -215,7 +213,7 @@ export function processGridType(data: AnyRecord, key: string, grid: AnyRecord, d
 }
 
 /** Every declared cell of a grid's metadata, row by row: its row key, column key and column definition. */
-function eachGridCell(grid: AnyRecord, visit: (rowKey: string, colKey: string, col: AnyRecord) => void): void {
+function eachGridCell(grid: PlainRecord, visit: (rowKey: string, colKey: string, col: PlainRecord) => void): void {
   const rows = isRecord(grid.rows) ? grid.rows : {};
   const columns = isRecord(grid.columns) ? grid.columns : {};
   for (const rowKey of Object.keys(rows)) {
@@ -227,7 +225,7 @@ function eachGridCell(grid: AnyRecord, visit: (rowKey: string, colKey: string, c
 }
 
 /** Prepares the cells of an array grid answer (a list of rows) for every declared row key, column and element. */
-export function processArrayGridType(data: AnyRecord, key: string, grid: AnyRecord, deps: PrepareDeps): void {
+export function processArrayGridType(data: PlainRecord, key: string, grid: PlainRecord, deps: PrepareDeps): void {
   const list = data[key];
   if (!Array.isArray(list)) return;
   eachGridCell(grid, (rowKey, colKey, col) => {
@@ -238,7 +236,7 @@ export function processArrayGridType(data: AnyRecord, key: string, grid: AnyReco
 }
 
 /** The metadata walk: each answer by its field's type, in the metadata's key order. */
-export function prepareAnswers(metadata: unknown, data: AnyRecord, deps: PrepareDeps): void {
+export function prepareAnswers(metadata: unknown, data: PlainRecord, deps: PrepareDeps): void {
   if (!isRecord(metadata)) return;
   for (const key of Object.keys(metadata)) {
     const field = metadata[key];
@@ -283,9 +281,9 @@ export function sortByMonthDesc(entries: unknown[]): unknown[] {
 }
 
 /** A checklist's entries with the current month's added when missing, and whether the first shown is another month's. */
-export function prepareChecklist(sales: unknown, now: Date): { list: AnyRecord[]; locked: boolean } {
+export function prepareChecklist(sales: unknown, now: Date): { list: PlainRecord[]; locked: boolean } {
   const current = monthYearOf(now);
-  const list = Array.isArray(sales) ? (sales.filter(isRecord) as AnyRecord[]) : [];
+  const list = Array.isArray(sales) ? (sales.filter(isRecord) as PlainRecord[]) : [];
   if (!list.some((e) => e.monthYear === current)) list.push({ monthYear: current });
   return { list, locked: list[0]!.monthYear !== current };
 }
@@ -323,12 +321,12 @@ export function checkTiming(format: unknown, value: unknown, now: Date): boolean
   }
 }
 
-function cell(data: AnyRecord, key: string, row: string, col: string): unknown {
+function cell(data: PlainRecord, key: string, row: string, col: string): unknown {
   return own(own(own(data, key), row), col);
 }
 
 /** The text naming the first missing required cell of a grid ("<row> - <column>"), or nothing. */
-export function processGridData(data: AnyRecord, key: string, grid: AnyRecord): string | undefined {
+export function processGridData(data: PlainRecord, key: string, grid: PlainRecord): string | undefined {
   const rows = isRecord(grid.rows) ? grid.rows : {};
   const columns = isRecord(grid.columns) ? grid.columns : {};
   for (const rowKey of Object.keys(rows)) {
@@ -356,10 +354,10 @@ export function processGridData(data: AnyRecord, key: string, grid: AnyRecord): 
 }
 
 /** Sets `formStatus` from one grid's boolean cells; `mark.wip` is shared by every grid of a pass. */
-export function processChecklistData(data: AnyRecord, key: string, grid: AnyRecord, mark: { wip: boolean }, now: Date): void {
+export function processChecklistData(data: PlainRecord, key: string, grid: PlainRecord, mark: { wip: boolean }, now: Date): void {
   const rows = isRecord(grid.rows) ? grid.rows : {};
   const columns = isRecord(grid.columns) ? grid.columns : {};
-  const booleanCols = Object.keys(columns).filter((c) => isRecord(columns[c]) && (columns[c] as AnyRecord).type === 'boolean');
+  const booleanCols = Object.keys(columns).filter((c) => isRecord(columns[c]) && (columns[c] as PlainRecord).type === 'boolean');
   for (const rowKey of Object.keys(rows)) {
     const row = rows[rowKey];
     if (!isRecord(row)) continue;
@@ -379,7 +377,7 @@ export function processChecklistData(data: AnyRecord, key: string, grid: AnyReco
 export type Validation = { valid: true } | { valid: false; message: string };
 
 /** Checks the answers against the metadata; the first failure gives the message. A userChecklist form also gets `formStatus`. */
-export function validateAnswers(form: AnyRecord | undefined, data: AnyRecord, now: Date): Validation {
+export function validateAnswers(form: PlainRecord | undefined, data: PlainRecord, now: Date): Validation {
   const metadata = form?.metadata;
   if (!isRecord(metadata)) return { valid: true };
   const mark = { wip: false };
@@ -398,7 +396,7 @@ export function validateAnswers(form: AnyRecord | undefined, data: AnyRecord, no
           const length = Number(field.length);
           if (!hasKey(answer, 'NA')) valid = !(count < length - 1);
           else {
-            const na = (answer as AnyRecord).NA;
+            const na = (answer as PlainRecord).NA;
             if (na === false || na === 0 || na === '') valid = !(count < length);
           }
         }
@@ -420,13 +418,13 @@ export function validateAnswers(form: AnyRecord | undefined, data: AnyRecord, no
 export interface SaveInput {
   editMode: boolean;
   /** The last stored record, remembered by the screen. */
-  remembered: AnyRecord | undefined;
-  form: AnyRecord | undefined;
+  remembered: PlainRecord | undefined;
+  form: PlainRecord | undefined;
   /** The loaded source record. */
-  source: AnyRecord | undefined;
+  source: PlainRecord | undefined;
   sourceIdParam: unknown;
   sourceTypeParam: unknown;
-  answers: AnyRecord | undefined;
+  answers: PlainRecord | undefined;
   hideReview: boolean;
   /** Autosave and draft: the status is not touched. */
   isUpdate: boolean;
@@ -438,22 +436,22 @@ function idOf(v: unknown): unknown {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-export function constructSaveData(i: SaveInput): AnyRecord {
-  const record: AnyRecord = i.editMode && i.remembered ? { ...i.remembered } : {};
+export function constructSaveData(i: SaveInput): PlainRecord {
+  const record: PlainRecord = i.editMode && i.remembered ? { ...i.remembered } : {};
   record.form_id = idOf(i.form);
   const sourceId = idOf(i.source);
   if (present(sourceId)) record.source_id = sourceId;
   else if (present(i.sourceIdParam)) record.source_id = i.sourceIdParam;
   if (present(i.sourceTypeParam)) record.source = i.sourceTypeParam;
   record.data = i.answers && Object.keys(i.answers).length > 0 ? i.answers : isRecord(record.data) ? record.data : {};
-  const answers = record.data as AnyRecord;
+  const answers = record.data as PlainRecord;
   if (i.form?.form_type === 'review' && i.hideReview && isEmptyValue(answers.reviewedBy)) record.status = 'pendingReview';
   else if (!i.isUpdate) record.status = 'saved';
   return record;
 }
 
-export function constructReviewData(i: SaveInput, reviewer: unknown, now: Date): AnyRecord {
-  const record: AnyRecord = { ...(i.remembered ?? {}) };
+export function constructReviewData(i: SaveInput, reviewer: unknown, now: Date): PlainRecord {
+  const record: PlainRecord = { ...(i.remembered ?? {}) };
   record.form_id = idOf(i.form);
   const sourceId = idOf(i.source);
   if (present(sourceId)) record.source_id = sourceId;
@@ -473,7 +471,7 @@ export function constructReviewData(i: SaveInput, reviewer: unknown, now: Date):
 export const SCREEN_STATE = 'formData-details-edit';
 
 /** The view parameter a write hands back to the caller, by `sourceState`; nothing for the others. */
-export function handBackOf(sourceState: unknown, formDataId: unknown, customTag: unknown): AnyRecord | undefined {
+export function handBackOf(sourceState: unknown, formDataId: unknown, customTag: unknown): PlainRecord | undefined {
   switch (sourceState) {
     case 'activity-details':
     case 'request-details-edit':
@@ -527,7 +525,7 @@ export const NOT_ONLINE: readonly string[] = [
  * when the record is written).
  */
 export function isLockedOnline(i: {
-  record: AnyRecord | undefined;
+  record: PlainRecord | undefined;
   sourceState: unknown;
   sourceType: unknown;
   formName: unknown;
@@ -543,11 +541,11 @@ export function isLockedOnline(i: {
 }
 
 /** Whether the online screen writes the record on its own (on opening, after a picture): plain forms and store checklists. */
-export function autosavesOnline(form: AnyRecord): boolean {
+export function autosavesOnline(form: PlainRecord): boolean {
   return form.form_type === undefined || form.form_type === null || form.form_type === '' || form.form_type === 'storeChecklist';
 }
 
-export function onlineHandBackOf(sourceState: unknown, formDataId: unknown, customTag: unknown): AnyRecord | undefined {
+export function onlineHandBackOf(sourceState: unknown, formDataId: unknown, customTag: unknown): PlainRecord | undefined {
   switch (sourceState) {
     case 'mgmt-activity-details':
     case 'request-details':

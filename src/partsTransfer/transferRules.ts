@@ -1,7 +1,6 @@
 // The checks of a parts transfer: the quantity asked for, a whole number from 1 to what
 // the giving line still holds, and the serial numbers entered when it is approved.
-
-type Rec = Record<string, unknown>;
+import type { PlainRecord } from '@/core/helpers';
 
 export const TransferTexts = {
   stockRequired: 'Stock Code Required',
@@ -21,7 +20,7 @@ function count(value: unknown): number {
 }
 
 /** The parts a line still holds: issued less what was transferred and used. */
-export function availableQty(line: Rec | null | undefined): number {
+export function availableQty(line: PlainRecord | null | undefined): number {
   if (!line) return 0;
   return count(line.qty_issued) - count(line.qty_transferred) - count(line.qty_used);
 }
@@ -37,13 +36,13 @@ export function typedQty(value: unknown): number | null {
 }
 
 /** Whether a quantity typed so far already asks for more than the line holds (the input is then emptied). */
-export function exceedsAvailable(value: unknown, line: Rec | null | undefined): boolean {
+export function exceedsAvailable(value: unknown, line: PlainRecord | null | undefined): boolean {
   const n = typedQty(value);
   return n !== null && n > availableQty(line);
 }
 
 /** The first failing check of a transfer to be sent, or null: a part, then a whole quantity from 1 to what is available. */
-export function checkTransfer(stockCode: unknown, value: unknown, line: Rec | null | undefined): string | null {
+export function checkTransfer(stockCode: unknown, value: unknown, line: PlainRecord | null | undefined): string | null {
   if (typeof stockCode !== 'string' && typeof stockCode !== 'number') return TransferTexts.stockRequired;
   if (String(stockCode) === '') return TransferTexts.stockRequired;
   const n = typedQty(value);

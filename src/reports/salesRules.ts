@@ -4,10 +4,8 @@
 // chart by activity type. Everything is computed on the phone from the amounts the
 // server sent, and always again from them, so a switch changed and changed back
 // gives the same figures. Pure functions.
-import { roundTo2 } from '@/core/helpers';
+import { type PlainRecord, roundTo2 } from '@/core/helpers';
 import { aggrIntoCollection, formatNumber, mergeCollection } from '@/core/helpers/figures';
-
-type AnyRecord = Record<string, unknown>;
 
 export const SalesTexts = {
   title: 'SALES DASHBOARD',
@@ -88,7 +86,7 @@ export interface Figures {
 export const emptyTotals = (): Totals => ({ target: 0, forecast: 0, achieved: 0 });
 
 /** Adds one user entry's target and selected amounts. */
-export function addEntry(t: Totals, entry: AnyRecord, keys: { forecast: string; achieved: string }): void {
+export function addEntry(t: Totals, entry: PlainRecord, keys: { forecast: string; achieved: string }): void {
   t.target += amount(entry.targetValue);
   t.forecast += amount(entry[keys.forecast]);
   t.achieved += amount(entry[keys.achieved]);
@@ -135,8 +133,8 @@ export interface DashboardFigures {
   individuals: ShownEntry[];
 }
 
-function usersOf(entry: SalesEntry): AnyRecord[] {
-  return Array.isArray(entry.users) ? (entry.users.filter((u) => u && typeof u === 'object') as AnyRecord[]) : [];
+function usersOf(entry: SalesEntry): PlainRecord[] {
+  return Array.isArray(entry.users) ? (entry.users.filter((u) => u && typeof u === 'object') as PlainRecord[]) : [];
 }
 
 /** The dashboard's figures: one line per entry and the overall line over every entry, teams sorted by name. */
@@ -166,7 +164,7 @@ export interface MemberFigures extends Omit<Figures, 'targetValue'> {
  * handed-over entries themselves, `targetValue` kept a number), and the list is sorted
  * by `formattedName` in place. Amounts are always read again from the server's fields.
  */
-export function teamFigures(users: AnyRecord[], s: Switches): MemberFigures {
+export function teamFigures(users: PlainRecord[], s: Switches): MemberFigures {
   const keys = amountKeys(s);
   const team = emptyTotals();
   for (const u of users) {
@@ -237,17 +235,17 @@ export interface ActivityFigures {
   averageCount: number;
   /** A text with "+" when above zero; else the number. */
   balanceCount: number | string;
-  uniqueCustomers: AnyRecord[];
+  uniqueCustomers: PlainRecord[];
   checkInCount: number;
-  customTypes: AnyRecord[];
+  customTypes: PlainRecord[];
 }
 
 export function emptyActivityFigures(): ActivityFigures {
   return { totalCount: 0, averageCount: 0, balanceCount: 0, uniqueCustomers: [], checkInCount: 0, customTypes: [] };
 }
 
-function list(v: unknown): AnyRecord[] {
-  return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as AnyRecord[]) : [];
+function list(v: unknown): PlainRecord[] {
+  return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as PlainRecord[]) : [];
 }
 
 /** The subject's counts over the teams of an activities report that hold the subject. */
@@ -258,16 +256,16 @@ export function activityFigures(teams: unknown, subjectId: unknown): ActivityFig
   for (const team of list(teams)) {
     let teamTotal = 0;
     let teamCheckIn = 0;
-    const teamCustomers: AnyRecord[] = [];
-    const teamTypes: AnyRecord[] = [];
+    const teamCustomers: PlainRecord[] = [];
+    const teamTypes: PlainRecord[] = [];
     let holds = false;
     for (const user of list(team.users)) {
       if (user.user_id !== subjectId) continue;
       holds = true;
       let userTotal = 0;
       let userCheckIn = 0;
-      const customers: AnyRecord[] = [];
-      const types: AnyRecord[] = [];
+      const customers: PlainRecord[] = [];
+      const types: PlainRecord[] = [];
       for (const a of list(user.activities)) {
         userTotal += 1;
         aggrIntoCollection(customers, a, 'customer_id');
@@ -326,7 +324,7 @@ export interface PieData {
 }
 
 /** One slice per activity type group, in the groups' order; a type without text is "N/A". */
-export function pieData(customTypes: readonly AnyRecord[]): PieData {
+export function pieData(customTypes: readonly PlainRecord[]): PieData {
   const labels = customTypes.map((g) => (typeof g.customType === 'string' && g.customType !== '' ? g.customType : 'N/A'));
   return {
     labels,

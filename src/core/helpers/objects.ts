@@ -3,6 +3,9 @@
 
 export type AnyRecord = Record<string | number, unknown>;
 
+/** A record keyed by field names, as stored and as the server sends it. */
+export type PlainRecord = Record<string, unknown>;
+
 /** Keys that would reach an object's prototype when written by name. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -12,7 +15,7 @@ export function isObject(value: unknown): value is AnyRecord {
 }
 
 /** A plain record: a non-null object that is not a list. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+export function isPlainRecord(value: unknown): value is PlainRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

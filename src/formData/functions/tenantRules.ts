@@ -2,11 +2,9 @@
 // criteria, the petty-cash account codes and the BU code of claim lines, the removal
 // of scanned products, and the print address of the print-assistant app. Pure
 // functions over the answers.
-import { roundTo2 } from '@/core/helpers/objects';
+import { type PlainRecord, roundTo2 } from '@/core/helpers/objects';
 import { isEmptyValue, isRecord } from '../formRules';
 import { strToNum, wholeNumber } from './scoring';
-
-type AnyRecord = Record<string, unknown>;
 
 export const TenantTexts = {
   selectCategory: 'Please Select Category!',
@@ -24,19 +22,19 @@ export const METER_FORM_MARK = 'BRUNVO';
 export const HOSTEL_AUDIT_MARK = 'Hostel Audit';
 export const METER_FIELDS = 168;
 
-function rowsOf(answers: AnyRecord, name: string): AnyRecord {
+function rowsOf(answers: PlainRecord, name: string): PlainRecord {
   const list = answers[name];
   return isRecord(list) ? list : {};
 }
 
 /** Stores a computed score, or takes the key away when it is not a number. */
-function setNumber(answers: AnyRecord, key: string, value: number): void {
+function setNumber(answers: PlainRecord, key: string, value: number): void {
   if (Number.isNaN(value)) delete answers[key];
   else answers[key] = value;
 }
 
 /** Sum of a checklist's statuses over "A000" + 1..q; each present row is graded Y or N. */
-export function wendalCalculate(answers: AnyRecord, name: string, questions: number): void {
+export function wendalCalculate(answers: PlainRecord, name: string, questions: number): void {
   const rows = rowsOf(answers, name);
   let score = 0;
   for (let i = 1; i <= questions; i++) {
@@ -61,7 +59,7 @@ export function pelmoraGrade(percent: number): string | undefined {
   return percent > 80 ? 'A' : percent > 34 ? 'B' : 'C';
 }
 
-function setGrade(answers: AnyRecord, key: string, percent: number): void {
+function setGrade(answers: PlainRecord, key: string, percent: number): void {
   const grade = pelmoraGrade(percent);
   if (grade === undefined) delete answers[key];
   else answers[key] = grade;
@@ -70,7 +68,7 @@ function setGrade(answers: AnyRecord, key: string, percent: number): void {
 const PELMORA_ROWS = ['A0001', 'A0002', 'A0003', 'A0004', 'A0005', 'A0006', 'A0007', 'A0008'];
 
 /** A checklist's rows A0001..A0008 as a percentage of q questions, graded; the overall grade of checklists 1 to 5. */
-export function pelmoraCalculate(answers: AnyRecord, name: string, questions: number): void {
+export function pelmoraCalculate(answers: PlainRecord, name: string, questions: number): void {
   const rows = rowsOf(answers, name);
   let score = 0;
   for (const key of PELMORA_ROWS) {
@@ -93,7 +91,7 @@ export function pelmoraCalculate(answers: AnyRecord, name: string, questions: nu
 }
 
 /** Store checklist part 3: rows graded A/B/C by status 3/2/1; the average over eight rows gives the criteria. */
-export function pelmoraPart3(answers: AnyRecord): void {
+export function pelmoraPart3(answers: PlainRecord): void {
   const rows = rowsOf(answers, 'checklist3');
   let score = 0;
   for (const key of PELMORA_ROWS) {
@@ -109,7 +107,7 @@ export function pelmoraPart3(answers: AnyRecord): void {
 }
 
 /** The hostel audit's criteria from `totalScore`; a total below 0 or none leaves them as they were. */
-export function hostelAuditCriteria(answers: AnyRecord): void {
+export function hostelAuditCriteria(answers: PlainRecord): void {
   if (isEmptyValue(answers.totalScore) && answers.totalScore !== 0) return;
   const total = strToNum(answers.totalScore);
   if (!(total >= 0)) return;
@@ -165,9 +163,9 @@ const own = (table: Readonly<Record<string, string>>, key: unknown): string | un
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
 /** The account code of the claim line being entered; answers the message to show, if any. */
-export function populateGLCode(answers: AnyRecord, kind?: unknown): string | undefined {
+export function populateGLCode(answers: PlainRecord, kind?: unknown): string | undefined {
   if (!isRecord(answers.pettyCashTemp)) answers.pettyCashTemp = {};
-  const line = answers.pettyCashTemp as AnyRecord;
+  const line = answers.pettyCashTemp as PlainRecord;
   if (kind === 'category') {
     line.sub_category = '';
     line.GLaccount = '';
@@ -188,7 +186,7 @@ export function populateGLCode(answers: AnyRecord, kind?: unknown): string | und
 }
 
 /** Every claim line of the list takes the form's BU code, as text. */
-export function updateBU(answers: AnyRecord, list: string): void {
+export function updateBU(answers: PlainRecord, list: string): void {
   const lines = answers[list];
   const bu = isEmptyValue(answers.bu_code) ? '' : String(answers.bu_code);
   const rows = Array.isArray(lines) ? lines : isRecord(lines) ? Object.values(lines) : [];
