@@ -16,7 +16,8 @@ import { routeDeps } from '@/app/screenCtrl';
 import { currentStateName } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
-import { createDelayedSearch } from '@/components/list/delayedSearch';
+import { createDelayedSearch, type SearchTimers } from '@/components/list/delayedSearch';
+import { followChanges } from '@/components/listing/listingLife';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
@@ -88,15 +89,13 @@ export interface ContactListingState {
   updatedOn: string | undefined;
 }
 
-export interface ContactListingDeps {
+export interface ContactListingDeps extends SearchTimers {
   params(): { sourceState?: unknown; customerId?: unknown; customer?: unknown };
   go(state: StateName, params?: Record<string, unknown>): Promise<unknown>;
   back(): void;
   currentState(): string | undefined;
   getPosition(options: GeoOptions): Promise<GeoPosition | undefined>;
   now(): Date;
-  setTimer(fn: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
 }
 
 export function defaultContactListingDeps(): ContactListingDeps {
@@ -131,7 +130,6 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
   let started = false;
   let all: ListedContactRow[] = [];
   let loadRun = 0;
-  let stopListening: (() => void)[] = [];
 
   async function populateContacts(): Promise<void> {
     const run = ++loadRun;
@@ -208,10 +206,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     if (deps.currentState() === CONTACT_LISTING_STATE) void populateContacts();
   }
 
-  function startListening(): void {
-    if (stopListening.length > 0) return;
-    stopListening = ['app.dataUpdated.customers', 'app.dataUpdated.contacts', 'app.syncComplete'].map((name) => on(name, onDataChanged));
-  }
+  const changes = followChanges(() => ['app.dataUpdated.customers', 'app.dataUpdated.contacts', 'app.syncComplete'].map((name) => on(name, onDataChanged)));
 
   function onViewWillEnter(): void {
     const p = deps.params();
@@ -236,7 +231,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     state.loadedContacts = [];
     state.loaded = false;
     all = [];
-    startListening();
+    changes.start();
     let customer: Customer | undefined;
     try {
       if (hasId(p.customerId)) customer = await Local.Customers.getById(p.customerId);
@@ -252,8 +247,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
 
   function dispose(): void {
     search.cancel();
-    for (const stop of stopListening) stop();
-    stopListening = [];
+    changes.stop();
   }
 
   return {

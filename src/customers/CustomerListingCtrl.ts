@@ -15,7 +15,8 @@ import { routeDeps } from '@/app/screenCtrl';
 import { currentStateName, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
-import { createDelayedSearch } from '@/components/list/delayedSearch';
+import { createDelayedSearch, type SearchTimers } from '@/components/list/delayedSearch';
+import { followChanges } from '@/components/listing/listingLife';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
@@ -71,7 +72,7 @@ export interface CustomerListingState {
   allowAdd: boolean | undefined;
 }
 
-export interface CustomerListingDeps {
+export interface CustomerListingDeps extends SearchTimers {
   params(): { sourceState?: unknown; customTag?: unknown };
   go(state: StateName, params?: Record<string, unknown>, options?: GoOptions): Promise<unknown>;
   /** Goes back one screen. */
@@ -82,8 +83,6 @@ export interface CustomerListingDeps {
   distance: Metric;
   filter: { getSavedResult(): Promise<CustomerFilter | null>; showDialog(): Promise<CustomerFilter> };
   now(): Date;
-  setTimer(fn: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
 }
 
 export function defaultCustomerListingDeps(): CustomerListingDeps {
@@ -141,7 +140,6 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
   let allNearest: ListedCustomer[] = [];
   let customersWanted: 'customers' | 'nearest' | undefined;
   let contactsWanted = false;
-  let stopListening: (() => void)[] = [];
 
   const isShown = () => deps.currentState() === LISTING_STATE;
   const noteLoad = () => (state.loadedOn = getTimestamp(deps.now()));
@@ -360,14 +358,11 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
     if (reload && isShown()) populateCustomers();
   }
 
-  function startListening(): void {
-    if (stopListening.length > 0) return;
-    stopListening = [
-      on('app.dataUpdated.customers', () => onDataChanged(true)),
-      on('app.syncComplete', () => onDataChanged(true)),
-      on('app.dataUpdated.contacts', () => onDataChanged(false)),
-    ];
-  }
+  const changes = followChanges(() => [
+    on('app.dataUpdated.customers', () => onDataChanged(true)),
+    on('app.syncComplete', () => onDataChanged(true)),
+    on('app.dataUpdated.contacts', () => onDataChanged(false)),
+  ]);
 
   async function startOver(p: { sourceState?: unknown; customTag?: unknown }): Promise<void> {
     sourceState = p.sourceState ?? null;
@@ -403,7 +398,7 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
     if (!started) {
       started = true;
       await startOver(deps.params());
-      startListening();
+      changes.start();
       populateCustomers();
       return;
     }
@@ -412,8 +407,7 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
 
   function dispose(): void {
     search.cancel();
-    for (const stop of stopListening) stop();
-    stopListening = [];
+    changes.stop();
   }
 
   return {

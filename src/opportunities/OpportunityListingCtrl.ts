@@ -12,7 +12,8 @@ import { setScreenFlags } from '@/app/AppCtrl';
 import { routeDeps } from '@/app/screenCtrl';
 import type { StateName } from '@/app/routes';
 import { usePagedList } from '@/components/list/dayPaging';
-import { createDelayedSearch } from '@/components/list/delayedSearch';
+import { createDelayedSearch, type SearchTimers } from '@/components/list/delayedSearch';
+import { followChanges } from '@/components/listing/listingLife';
 import { OrvaneDataService } from '@/data';
 import { profileAllowsCreate } from '@/data/shape/appUser';
 import type { Contact } from '@/data/shape/contact';
@@ -39,13 +40,11 @@ export interface OpportunityListingState {
   allowAdd: boolean;
 }
 
-export interface OpportunityListingDeps {
+export interface OpportunityListingDeps extends SearchTimers {
   params(): { sourceState?: unknown; customerId?: unknown; customer?: unknown; contactId?: unknown; contact?: unknown };
   go(state: StateName, params?: Record<string, unknown>): Promise<unknown>;
   back(): void;
   isShown(): boolean;
-  setTimer(fn: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
 }
 
 export function defaultOpportunityListingDeps(): OpportunityListingDeps {
@@ -79,7 +78,6 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
   /** A change event came after the last read of the full list. */
   let stale = false;
   let readRun = 0;
-  let stopListening: (() => void)[] = [];
 
   function rebuild(): void {
     list.setRows(workingList(all, state.selectedTab, state.keyword, state.descOrder));
@@ -163,6 +161,10 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
     if (deps.isShown()) void readAll().catch(() => undefined);
   }
 
+  const changes = followChanges(() =>
+    ['app.dataUpdated.customers', 'app.dataUpdated.contacts', 'app.dataUpdated.opportunities', 'app.syncComplete'].map((name) => on(name, onDataChanged)),
+  );
+
   async function workOutAllowAdd(): Promise<void> {
     try {
       const [appUser, profiles] = await Promise.all([OrvaneDataService.getAppUser(), Local.Settings.getByNameAndType('userPermission', 'security')]);
@@ -193,11 +195,7 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
     state.keyword = '';
     state.customer = undefined;
     state.contact = undefined;
-    if (stopListening.length === 0) {
-      stopListening = ['app.dataUpdated.customers', 'app.dataUpdated.contacts', 'app.dataUpdated.opportunities', 'app.syncComplete'].map((name) =>
-        on(name, onDataChanged),
-      );
-    }
+    changes.start();
     list.loading();
     const run = ++readRun;
     try {
@@ -221,8 +219,7 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
 
   function dispose(): void {
     search.cancel();
-    for (const stop of stopListening) stop();
-    stopListening = [];
+    changes.stop();
   }
 
   return {

@@ -18,6 +18,7 @@ import { OrvaneDataService, type AppUser } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import type { GeoPosition } from '@/services/geoLocation';
 import { processQuery } from '@/store/query';
+import { followChanges } from '@/components/listing/listingLife';
 import { createAddSection } from './addSection';
 import { createAvailableSection } from './availableSection';
 import { emptyFilter } from './filter/filterRules';
@@ -103,7 +104,6 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
   let firstEntry = true;
   let handedBack: ViewParam | undefined;
   let removeBack: (() => void) | undefined;
-  let stopListening: (() => void)[] = [];
   let eventTimer: ReturnType<typeof setTimeout> | undefined;
   const countRun: Record<LocalTab, number> = { ongoing: 0, upcoming: 0, overdue: 0 };
 
@@ -369,10 +369,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     }, deps.eventReloadDelayMs);
   }
 
-  function startListening(): void {
-    if (stopListening.length > 0) return;
-    stopListening = LISTING_EVENTS.map((name) => on(name, onDataChanged));
-  }
+  const changes = followChanges(() => LISTING_EVENTS.map((name) => on(name, onDataChanged)));
 
   function resetForFirstEntry(): void {
     const now = deps.now();
@@ -423,7 +420,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
         () => undefined,
       );
       firstEntryDone = true;
-      startListening();
+      changes.start();
     } else {
       askPosition().then(
         (p) => {
@@ -444,8 +441,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
 
   function dispose(): void {
     onViewWillLeave();
-    for (const stop of stopListening) stop();
-    stopListening = [];
+    changes.stop();
     if (eventTimer !== undefined) clearTimeout(eventTimer);
     eventTimer = undefined;
   }
