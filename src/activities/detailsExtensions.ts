@@ -2,7 +2,8 @@
 // documents; forms, expenses and collections): each registers what it loads when the
 // screen is rebuilt and, optionally, the component the page shows for it and the
 // footer camera's action.
-import { markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
+import { createSectionRegistry } from '@/components/sections/sectionRegistry';
 import type { ActivityDetailsCtrl } from './ActivityDetailsCtrl';
 
 export interface DetailsExtension {
@@ -20,19 +21,9 @@ export interface DetailsExtension {
   addImage?(ctrl: ActivityDetailsCtrl): void | Promise<void>;
 }
 
-const extensions: DetailsExtension[] = [];
+const extensions = createSectionRegistry<DetailsExtension>();
 
-export function registerDetailsExtension(extension: DetailsExtension): void {
-  if (extension.component) extension.component = markRaw(extension.component);
-  extensions.push(extension);
-  extensions.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
-}
-
-export function detailsExtensions(): readonly DetailsExtension[] {
-  return extensions;
-}
-
+export const registerDetailsExtension = extensions.register;
+export const detailsExtensions = extensions.list;
 /** Forgets the registered sections (tests). */
-export function clearDetailsExtensions(): void {
-  extensions.length = 0;
-}
+export const clearDetailsExtensions = extensions.clear;

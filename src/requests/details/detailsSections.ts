@@ -3,7 +3,8 @@
 // Detail tab after the Forms section and before Assets, and what it loads when the
 // screen is rebuilt. The component is given `ctrl` (the screen's controller) and
 // `api` (its state, deps and reload).
-import { markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
+import { createSectionRegistry } from '@/components/sections/sectionRegistry';
 import type { RequestDetailsApi } from './RequestDetailsCtrl';
 
 export interface RequestDetailsSection {
@@ -16,19 +17,9 @@ export interface RequestDetailsSection {
   onPopulate?(api: RequestDetailsApi): void | Promise<void>;
 }
 
-const sections: RequestDetailsSection[] = [];
+const sections = createSectionRegistry<RequestDetailsSection>();
 
-export function registerRequestDetailsSection(section: RequestDetailsSection): void {
-  if (section.component) section.component = markRaw(section.component);
-  sections.push(section);
-  sections.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
-}
-
-export function detailsSections(): readonly RequestDetailsSection[] {
-  return sections;
-}
-
+export const registerRequestDetailsSection = sections.register;
+export const detailsSections = sections.list;
 /** Forgets the registered sections (tests). */
-export function clearRequestDetailsSections(): void {
-  sections.length = 0;
-}
+export const clearRequestDetailsSections = sections.clear;
