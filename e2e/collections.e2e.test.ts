@@ -175,26 +175,22 @@ test("a customer's filled form shown read-only; a comment on the customer: writt
     // Its filled form, read-only, the answer shown as typed.
     await waitUntil('the form card', async () => (await details.formNames()).join('|') === 'Visit Note');
     await waitUntil('the answer in the view', async () => (await details.byId('customer-forms').innerText()).includes('Mornings <b>only</b>'));
-    await waitUntil("tom's comment", async () => (await details.commentOf('Stock arrives on Friday').count()) === 1);
-    assert.deepEqual(await details.commentButtons('Stock arrives on Friday'), ['comment-reply-button']);
+    await waitUntil("tom's comment", async () => (await details.thread.comment('Stock arrives on Friday').count()) === 1);
+    assert.deepEqual(await details.thread.actionsShown('Stock arrives on Friday'), ['reply']);
 
-    await details.writeComment();
-    assert.equal(await details.dialogHeading(), customerDetailsTexts.writeCommentHeading);
-    await details.typeComment('Asked for <b>two</b> more shelves & a sign');
-    await details.applyComment();
-    await waitUntil('my comment shown as typed', async () => (await details.commentOf('Asked for <b>two</b> more shelves & a sign').count()) === 1);
-    assert.deepEqual(await details.commentButtons('Asked for <b>two</b> more shelves & a sign'), [
-      'comment-reply-button',
-      'comment-edit-button',
-      'comment-delete-button',
-    ]);
+    await details.thread.write();
+    assert.equal(await details.thread.heading(), customerDetailsTexts.writeCommentHeading);
+    await details.thread.type('Asked for <b>two</b> more shelves & a sign');
+    await details.thread.apply();
+    await waitUntil('my comment shown as typed', async () => (await details.thread.comment('Asked for <b>two</b> more shelves & a sign').count()) === 1);
+    assert.deepEqual(await details.thread.actionsShown('Asked for <b>two</b> more shelves & a sign'), ['reply', 'edit', 'delete']);
 
-    await details.commentOf('Asked for <b>two</b> more shelves & a sign').getByTestId('comment-delete-button').first().click();
+    await details.thread.comment('Asked for <b>two</b> more shelves & a sign').getByTestId('comment-delete-button').first().click();
     const question = await details.alertParts();
     assert.deepEqual([question.title, question.message], [customerDetailsTexts.deleteCommentTitle, customerDetailsTexts.deleteCommentConfirm]);
     await details.pressAlertButton(customerDetailsTexts.yes);
-    await waitUntil('my comment gone', async () => (await details.commentOf('Asked for <b>two</b> more shelves & a sign').count()) === 0);
-    assert.equal(await details.commentOf('Stock arrives on Friday').count(), 1);
+    await waitUntil('my comment gone', async () => (await details.thread.comment('Asked for <b>two</b> more shelves & a sign').count()) === 0);
+    assert.equal(await details.thread.comment('Stock arrives on Friday').count(), 1);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

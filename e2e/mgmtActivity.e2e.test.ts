@@ -82,34 +82,34 @@ test("the lead's view of a member's visit: rows, sorted forms, attachments and t
 test('comments on the visit: write, reply to a reply, edit, a refused edit, delete', async () => {
   const { app, visit } = await tomOnRavisVisit();
   try {
-    await visit.comment(RAVI_COMMENT).waitFor({ state: 'visible' });
+    await visit.thread.comment(RAVI_COMMENT).waitFor({ state: 'visible' });
     // Ravi's comment offers Tom a reply only.
-    assert.deepEqual(await visit.actionsOf(RAVI_COMMENT), ['Reply']);
+    assert.deepEqual(await visit.thread.actionsOf(RAVI_COMMENT), ['Reply']);
 
-    await visit.writeComment();
-    assert.equal(await visit.dialogHeading(), mgmtActivityTexts.writeHeading);
+    await visit.thread.write();
+    assert.equal(await visit.thread.heading(), mgmtActivityTexts.writeHeading);
     // An empty comment is refused and the dialog stays.
-    await visit.apply();
+    await visit.thread.apply();
     await waitUntil('the refusal', async () => (await visit.toasts()).includes('Required Comment'));
-    await visit.typeInDialog('Good work on the rack');
-    await visit.apply();
-    await visit.dialog.waitFor({ state: 'detached' });
-    await visit.entry('Good work on the rack').waitFor({ state: 'visible' });
-    assert.deepEqual(await visit.actionsOf('Good work on the rack'), ['Reply', 'Edit', 'Delete']);
+    await visit.thread.type('Good work on the rack');
+    await visit.thread.apply();
+    await visit.thread.dialog.waitFor({ state: 'detached' });
+    await visit.thread.entry('Good work on the rack').waitFor({ state: 'visible' });
+    assert.deepEqual(await visit.thread.actionsOf('Good work on the rack'), ['Reply', 'Edit', 'Delete']);
 
-    await visit.tapAction(RAVI_COMMENT, 'reply');
-    assert.equal(await visit.dialogHeading(), mgmtActivityTexts.replyHeading);
-    await visit.typeInDialog('Restock ordered');
-    await visit.apply();
-    await visit.dialog.waitFor({ state: 'detached' });
-    await visit.entry('Restock ordered').waitFor({ state: 'visible' });
+    await visit.thread.tapAction(RAVI_COMMENT, 'reply');
+    assert.equal(await visit.thread.heading(), mgmtActivityTexts.replyHeading);
+    await visit.thread.type('Restock ordered');
+    await visit.thread.apply();
+    await visit.thread.dialog.waitFor({ state: 'detached' });
+    await visit.thread.entry('Restock ordered').waitFor({ state: 'visible' });
 
     // A reply to the reply joins the same thread, at the same indentation.
-    await visit.tapAction('Restock ordered', 'reply');
-    await visit.typeInDialog('Arrives Friday');
-    await visit.apply();
-    await visit.dialog.waitFor({ state: 'detached' });
-    const thread = visit.comment(RAVI_COMMENT);
+    await visit.thread.tapAction('Restock ordered', 'reply');
+    await visit.thread.type('Arrives Friday');
+    await visit.thread.apply();
+    await visit.thread.dialog.waitFor({ state: 'detached' });
+    const thread = visit.thread.comment(RAVI_COMMENT);
     await waitUntil('both replies under Ravi', async () => (await thread.getByTestId('comment-reply').count()) === 2);
     assert.deepEqual(
       (await thread.getByTestId('comment-reply').getByTestId('comment-message').allTextContents()).map((t) => t.trim()),
@@ -118,32 +118,32 @@ test('comments on the visit: write, reply to a reply, edit, a refused edit, dele
 
     // A failed edit keeps the dialog and the typed text, and says why.
     await bed.control('POST', 'faults', { method: 'PUT', path: '/comment/' + (await commentId('Restock ordered')), mode: 'status', status: 500, times: 1 });
-    await visit.tapAction('Restock ordered', 'edit');
-    assert.equal(await visit.dialogHeading(), mgmtActivityTexts.editHeading);
-    assert.equal(await visit.dialogText(), 'Restock ordered');
-    await visit.typeInDialog('Restock ordered & paid');
-    await visit.apply();
+    await visit.thread.tapAction('Restock ordered', 'edit');
+    assert.equal(await visit.thread.heading(), mgmtActivityTexts.editHeading);
+    assert.equal(await visit.thread.typed(), 'Restock ordered');
+    await visit.thread.type('Restock ordered & paid');
+    await visit.thread.apply();
     await waitUntil('the failure shown', async () => (await visit.toasts()).length > 0);
-    assert.equal(await visit.dialogText(), 'Restock ordered & paid');
-    await visit.apply();
-    await visit.dialog.waitFor({ state: 'detached' });
-    await visit.entry('Restock ordered & paid').waitFor({ state: 'visible' });
+    assert.equal(await visit.thread.typed(), 'Restock ordered & paid');
+    await visit.thread.apply();
+    await visit.thread.dialog.waitFor({ state: 'detached' });
+    await visit.thread.entry('Restock ordered & paid').waitFor({ state: 'visible' });
 
     // The comment service refuses Tom's change of Ravi's comment; it stays as Ravi wrote it.
     const refused = await bed.fetchAs('tom', '/comment/' + (await commentId(RAVI_COMMENT)), { message: 'changed by tom' }, 'PUT');
     assert.equal(refused.status, 403);
     assert.match(((await refused.json()) as { message: string }).message, /author/);
     await visit.frame.broadcast('app.syncComplete');
-    await visit.comment(RAVI_COMMENT).waitFor({ state: 'visible' });
+    await visit.thread.comment(RAVI_COMMENT).waitFor({ state: 'visible' });
 
-    await visit.tapAction('Good work on the rack', 'delete');
+    await visit.thread.tapAction('Good work on the rack', 'delete');
     const confirm = await visit.alertParts();
     assert.equal(confirm.title, mgmtActivityTexts.deleteTitle);
     assert.equal(confirm.message, mgmtActivityTexts.deleteConfirm);
     assert.deepEqual(confirm.buttons, [mgmtActivityTexts.no, mgmtActivityTexts.yes]);
     await visit.pressAlertButton(mgmtActivityTexts.yes);
-    await waitUntil('the comment gone', async () => (await visit.entry('Good work on the rack').count()) === 0);
-    assert.equal(await visit.comments.count(), 1);
+    await waitUntil('the comment gone', async () => (await visit.thread.entry('Good work on the rack').count()) === 0);
+    assert.equal(await visit.thread.comments.count(), 1);
   } finally {
     await app.context.close();
   }

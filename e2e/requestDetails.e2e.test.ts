@@ -155,32 +155,32 @@ test('J6: a comment, a reply under it, a reply to the reply stored under the com
   const { app, details: d } = await signIn('ann');
   try {
     await d.open(req(4));
-    await d.writeComment.click();
+    await d.thread.write();
     await d.dialog.getByTestId('comment-heading').waitFor({ state: 'visible' });
-    assert.equal(await d.commentHeading(), T.writeCommentHeading);
-    await d.typeComment('The seal kit is on order');
+    assert.equal(await d.thread.heading(), T.writeCommentHeading);
+    await d.thread.type('The seal kit is on order');
     await d.dialog.getByTestId('dialog-submit').click();
-    await waitUntil('the comment', async () => (await d.messages()).join('|') === 'The seal kit is on order', 10000);
-    assert.equal(((await d.comments.first().getByTestId('comment-name').textContent()) ?? '').trim(), 'Ann Lee');
-    assert.equal(((await d.comments.first().getByTestId('comment-time').textContent()) ?? '').trim(), 'less than a minute ago');
+    await waitUntil('the comment', async () => (await d.thread.messages()).join('|') === 'The seal kit is on order', 10000);
+    assert.equal(((await d.thread.comments.first().getByTestId('comment-name').textContent()) ?? '').trim(), 'Ann Lee');
+    assert.equal(((await d.thread.comments.first().getByTestId('comment-time').textContent()) ?? '').trim(), 'less than a minute ago');
 
-    await d.comments.first().getByTestId('comment-reply-button').first().click();
-    assert.equal(await d.commentHeading(), T.replyHeading);
-    await d.typeComment('Arrives Monday');
+    await d.thread.comments.first().getByTestId('comment-reply-button').first().click();
+    assert.equal(await d.thread.heading(), T.replyHeading);
+    await d.thread.type('Arrives Monday');
     await d.dialog.getByTestId('dialog-submit').click();
-    await waitUntil('the reply', async () => (await d.replies.count()) === 1, 10000);
-    await d.replies.first().getByTestId('comment-reply-button').click();
-    await d.typeComment('Fitted on Tuesday');
+    await waitUntil('the reply', async () => (await d.thread.replies.count()) === 1, 10000);
+    await d.thread.replies.first().getByTestId('comment-reply-button').click();
+    await d.thread.type('Fitted on Tuesday');
     await d.dialog.getByTestId('dialog-submit').click();
-    await waitUntil('both replies under the comment', async () => (await d.replies.count()) === 2, 10000);
-    assert.deepEqual(await d.messages(), ['The seal kit is on order', 'Arrives Monday', 'Fitted on Tuesday']);
+    await waitUntil('both replies under the comment', async () => (await d.thread.replies.count()) === 2, 10000);
+    assert.deepEqual(await d.thread.messages(), ['The seal kit is on order', 'Arrives Monday', 'Fitted on Tuesday']);
 
-    await d.comments.first().getByTestId('comment-delete-button').first().click();
+    await d.thread.comments.first().getByTestId('comment-delete-button').first().click();
     await d.alert.waitFor({ state: 'visible' });
     const parts = await d.header.alertParts();
     assert.deepEqual([parts.title, parts.message], [T.deleteCommentTitle, T.deleteCommentConfirm]);
     await d.header.pressAlertButton(T.yes);
-    await waitUntil('the thread gone', async () => (await d.comments.count()) === 0, 10000);
+    await waitUntil('the thread gone', async () => (await d.thread.comments.count()) === 0, 10000);
   } finally {
     await app.close();
   }

@@ -4,6 +4,7 @@
 // and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { CommentThread } from './commentThread.ts';
 import { chooseOption } from './frame.ts';
 import { pickDate } from './fields.ts';
 
@@ -43,6 +44,8 @@ export const collectionTexts = {
 const text = async (l: Locator): Promise<string> => ((await l.textContent()) ?? '').trim();
 
 export class CustomerDetailsScreen extends RoutedScreen {
+  readonly thread = new CommentThread(this);
+
   constructor(page: Page) {
     super(page, 'customer-details');
   }
@@ -74,43 +77,6 @@ export class CustomerDetailsScreen extends RoutedScreen {
 
   async formNames(): Promise<string[]> {
     return (await this.byId('customer-forms').getByTestId('customer-form-head').allTextContents()).map((t) => t.trim());
-  }
-
-  get comments(): Locator {
-    return this.byId('comments').getByTestId('comment');
-  }
-
-  commentOf(message: string): Locator {
-    return this.comments.filter({ has: this.page.getByTestId('comment-message').getByText(message, { exact: true }) });
-  }
-
-  async commentButtons(message: string): Promise<string[]> {
-    const item = this.commentOf(message).first();
-    const ids = ['comment-reply-button', 'comment-edit-button', 'comment-delete-button'];
-    const shown: string[] = [];
-    for (const id of ids) if (await item.getByTestId(id).first().isVisible()) shown.push(id);
-    return shown;
-  }
-
-  async writeComment(): Promise<void> {
-    await this.byId('comment-write').click();
-    await this.dialog.waitFor({ state: 'visible' });
-  }
-
-  get dialog(): Locator {
-    return this.page.locator('ion-modal').last();
-  }
-
-  async dialogHeading(): Promise<string> {
-    return text(this.dialog.getByTestId('comment-heading'));
-  }
-
-  async typeComment(message: string): Promise<void> {
-    await this.dialog.getByTestId('comment-text').locator('textarea').fill(message);
-  }
-
-  async applyComment(): Promise<void> {
-    await this.dialog.getByTestId('dialog-submit').click();
   }
 
   get alert(): Locator {

@@ -3,6 +3,7 @@
 // test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { CommentThread } from './commentThread.ts';
 
 export const mgmtActivityTexts = {
   title: 'ACTIVITY DETAILS',
@@ -19,6 +20,8 @@ export const mgmtActivityTexts = {
 } as const;
 
 export class MgmtActivityScreen extends RoutedScreen {
+  readonly thread = new CommentThread(this);
+
   constructor(page: Page) {
     super(page, 'mgmt-activity-details');
   }
@@ -55,62 +58,5 @@ export class MgmtActivityScreen extends RoutedScreen {
 
   get mapButton(): Locator {
     return this.root.getByTestId('mgmt-activity-map-button');
-  }
-
-  // Comments
-
-  get comments(): Locator {
-    return this.root.getByTestId('comments').getByTestId('comment');
-  }
-
-  get replies(): Locator {
-    return this.root.getByTestId('comments').getByTestId('comment-reply');
-  }
-
-  /** The top-level comment showing the message (its replies inside it). */
-  comment(message: string): Locator {
-    return this.comments.filter({ has: this.page.getByTestId('comment-message').getByText(message, { exact: true }) }).first();
-  }
-
-  /** The entry (top-level or reply) whose own message is the text. */
-  entry(message: string): Locator {
-    return this.root
-      .getByTestId('comments')
-      .locator('.comment-item')
-      .filter({ has: this.page.getByTestId('comment-message').getByText(message, { exact: true }) })
-      .first();
-  }
-
-  async actionsOf(message: string): Promise<string[]> {
-    return (await this.entry(message).locator('.comment-action').allTextContents()).map((t) => t.trim());
-  }
-
-  async tapAction(message: string, action: 'reply' | 'edit' | 'delete'): Promise<void> {
-    await this.entry(message).getByTestId(`comment-${action}-button`).click();
-  }
-
-  async writeComment(): Promise<void> {
-    await this.tapOn('comment-write');
-  }
-
-  get dialog(): Locator {
-    return this.page.locator('ion-modal').last();
-  }
-
-  async dialogHeading(): Promise<string> {
-    await this.dialog.getByTestId('comment-heading').waitFor({ state: 'visible' });
-    return ((await this.dialog.getByTestId('comment-heading').textContent()) ?? '').trim();
-  }
-
-  async typeInDialog(text: string): Promise<void> {
-    await this.dialog.getByTestId('comment-text').locator('textarea').fill(text);
-  }
-
-  async dialogText(): Promise<string> {
-    return this.dialog.getByTestId('comment-text').locator('textarea').inputValue();
-  }
-
-  async apply(): Promise<void> {
-    await this.dialog.getByTestId('dialog-submit').click();
   }
 }

@@ -3,6 +3,7 @@
 // sections and the Assign tab. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
+import { CommentThread } from './commentThread.ts';
 
 export const requestDetailsTexts = {
   title: 'REQUEST DETAILS',
@@ -36,6 +37,8 @@ export const requestDetailsTexts = {
 } as const;
 
 export class RequestDetailsScreen extends RoutedScreen {
+  readonly thread = new CommentThread(this);
+
   constructor(page: Page) {
     super(page, 'request-details');
   }
@@ -112,30 +115,5 @@ export class RequestDetailsScreen extends RoutedScreen {
 
   async logSummaries(): Promise<string[]> {
     return this.textsOf('request-log-summary');
-  }
-
-  get comments(): Locator {
-    return this.root.getByTestId('comment');
-  }
-
-  get writeComment(): Locator {
-    return this.root.getByTestId('comment-write');
-  }
-
-  get replies(): Locator {
-    return this.root.getByTestId('comment-reply');
-  }
-
-  async commentHeading(): Promise<string> {
-    return ((await this.dialog.getByTestId('comment-heading').textContent()) ?? '').trim();
-  }
-
-  async typeComment(text: string): Promise<void> {
-    await this.dialog.getByTestId('comment-text').locator('textarea').fill(text);
-  }
-
-  /** The messages of the thread, each comment followed by its replies. */
-  async messages(): Promise<string[]> {
-    return this.textsOf('comment-message');
   }
 }
