@@ -3,9 +3,8 @@
 // `orvane.filters.tlActivityListing` (cleared at logout with `myTeam`) and checked when
 // read; the dialog reopens from it, hiding the Status tab on the dated tabs once a
 // choice was saved. The dialog is the shared filter dialog over this controller.
-import { reactive } from 'vue';
 import { createStoredFilter, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
-import type { FilterDialogState, FilterOption } from '@/components/filter/filterDialog';
+import { createFilterDialogCtrl, type FilterOption } from '@/components/filter/filterDialog';
 import { createFilterDialogService } from '@/components/listing/filterDialogService';
 import { OrvaneDataService } from '@/data';
 import type { TeamSummary } from '@/data/local/teams';
@@ -51,16 +50,16 @@ const LABELS: Record<TabName, string> = { status: 'Status', team: 'Team', member
 export function createTeamFilterCtrl(tabName: string, saved: TeamActivityFilterResult | null, overrides: Partial<TeamFilterDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
   const hideStatus = saved !== null && tabName !== 'all';
-  const tab = (name: TabName) => ({ name, label: LABELS[name], all: true, options: [] as FilterOption[], single: name !== 'members' });
-  const state = reactive({
+  // The shared controller keeps the tabs, the open tab and the closing; the options
+  // are this filter's own (below), and so is the result, built from the tabs as shown.
+  const base = createFilterDialogCtrl<TeamActivityFilterResult>({
     title: 'ACTIVITY FILTER',
-    tabs: hideStatus ? [tab('team')] : [tab('status'), tab('team')],
-    selectedTab: 0,
-    modalResult: null,
-    loaded: false,
-  }) as FilterDialogState<TeamActivityFilterResult>;
+    tabs: (hideStatus ? (['team'] as const) : (['status', 'team'] as const)).map((name) => ({ name, label: LABELS[name], single: true, load: async () => [] })),
+    stored: null,
+    toResult: () => result(),
+  });
+  const state = base.state;
   let teams: TeamSummary[] = [];
-  let closer: (() => void) | undefined;
   /** Bumped at every team tick, so a slower lookup of an earlier team is dropped. */
   let membersRun = 0;
 
@@ -129,10 +128,6 @@ export function createTeamFilterCtrl(tabName: string, saved: TeamActivityFilterR
     state.loaded = true;
   }
 
-  function selectTab(index: number): void {
-    if (index >= 0 && index < state.tabs.length) state.selectedTab = index;
-  }
-
   function toggleAll(name?: string): void {
     const t = name ? tabOf(name as TabName) : state.tabs[state.selectedTab];
     if (!t) return;
@@ -194,21 +189,7 @@ export function createTeamFilterCtrl(tabName: string, saved: TeamActivityFilterR
     return out;
   }
 
-  function apply(): void {
-    state.modalResult = result();
-    closer?.();
-  }
-
-  function close(): void {
-    state.modalResult = null;
-    closer?.();
-  }
-
-  function onClose(fn: () => void): void {
-    closer = fn;
-  }
-
-  return { state, onDidPresent, selectTab, toggleAll, toggleOption, apply, close, onClose };
+  return { ...base, onDidPresent, toggleAll, toggleOption };
 }
 
 const dialog = createFilterDialogService<TeamActivityFilterResult, ReturnType<typeof createTeamFilterCtrl>>(teamActivityFilter);
