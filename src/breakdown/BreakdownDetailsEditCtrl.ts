@@ -3,6 +3,7 @@
 // issued requisition line. A new report is created first and its part usage posted
 // after; when that post fails the created report stays in edit mode and the next SUBMIT
 // posts only the part usage, so no second report is ever made.
+import { idOf } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { getStateParams, go } from '@/app/routeParams';
@@ -74,10 +75,6 @@ export interface BreakdownEditDeps {
   loading(message?: string): void;
   ready(): void;
   later(fn: () => void, ms: number): void;
-}
-
-function idOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function textOf(value: unknown): string | null {

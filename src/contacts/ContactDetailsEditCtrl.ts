@@ -12,17 +12,18 @@ import { routeDeps } from '@/app/screenCtrl';
 import { type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
+import { switchViewLater, type EditorViewMode } from '@/components/editor/viewMode';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
 import type { PlaceSuggestion } from '@/services/maps';
 import { createPlaceSearch, defaultPlaceSearchDeps, placeActions, type PlaceSearchDeps } from '@/services/placeSearch';
-import { buildContactRecord, contactForm, ContactTexts, placeIntoLoc, setNextView, VIEW_SWITCH_DELAY_MS, type ContactForm } from './contactRules';
+import { buildContactRecord, contactForm, ContactTexts, placeIntoLoc, setNextView, type ContactForm } from './contactRules';
 
 export interface ContactEditorState {
   status: 'loading' | 'ready' | 'error';
   editMode: boolean;
   title: string;
-  viewMode: 'simple' | 'full';
+  viewMode: EditorViewMode;
   customer: Customer | undefined;
   contact: ContactForm;
   places: PlaceSuggestion[];
@@ -110,9 +111,7 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
   });
 
   function triggerMode(): void {
-    deps.setTimer(() => {
-      state.viewMode = state.viewMode === 'simple' ? 'full' : 'simple';
-    }, VIEW_SWITCH_DELAY_MS);
+    switchViewLater(state, deps.setTimer);
   }
 
   async function save(): Promise<void> {

@@ -46,8 +46,6 @@ export const ContactTexts = {
   notAvailable: 'N/A',
 } as const;
 
-export const VIEW_SWITCH_DELAY_MS = 50;
-
 type Rec = Record<string, unknown>;
 
 function filled(v: unknown): v is string {

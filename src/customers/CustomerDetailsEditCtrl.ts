@@ -3,6 +3,8 @@
 // one upload-only synchronisation follows for the two. After a save the new customer
 // is handed back past the picker that opened the editor, or its details open in the
 // editor's place. Every entry rebuilds the form from the route parameters.
+import { hasId } from '@/core/helpers/objects';
+import { switchViewLater, type EditorViewMode } from '@/components/editor/viewMode';
 import { reactive } from 'vue';
 import { getRemoteTags, isPlainRecord, setViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
@@ -29,7 +31,6 @@ import {
   emptyContactForm,
   nextView,
   pushTag,
-  VIEW_SWITCH_DELAY_MS,
   type ContactForm,
   type CustomerForm,
 } from './editRules';
@@ -40,7 +41,7 @@ export interface EditorState {
   status: 'loading' | 'ready' | 'error';
   editMode: boolean;
   title: string;
-  viewMode: 'simple' | 'full';
+  viewMode: EditorViewMode;
   customer: CustomerForm;
   contact: ContactForm;
   teams: Team[];
@@ -81,10 +82,6 @@ export function defaultEditorDeps(): CustomerEditorDeps {
     remoteTags: getRemoteTags,
     autoSync,
   };
-}
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
 }
 
 export type CustomerDetailsEditCtrl = ReturnType<typeof createCustomerDetailsEditCtrl>;
@@ -173,9 +170,7 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
   // View and tags
 
   function triggerMode(): void {
-    deps.setTimer(() => {
-      state.viewMode = state.viewMode === 'simple' ? 'full' : 'simple';
-    }, VIEW_SWITCH_DELAY_MS);
+    switchViewLater(state, deps.setTimer);
   }
 
   function pushTags(name: unknown): void {

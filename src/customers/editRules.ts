@@ -41,8 +41,6 @@ export const EditorTexts = {
   initFailed: 'Failed to initialize',
 } as const;
 
-export const VIEW_SWITCH_DELAY_MS = 50;
-
 /** The customer's address as the form edits it; `email` is the customer's own. */
 export type CustomerLoc = Location & { email?: string };
 

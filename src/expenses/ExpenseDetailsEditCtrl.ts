@@ -3,6 +3,7 @@
 // mileage rules; the save writes the claim (its creator filled in on the phone, so it
 // lists under "New" at once) and then a receipt taken in this visit, and hands the
 // chain's tag back to the activity details.
+import { hasId } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getFormattedAddress, isPlainRecord, setViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
@@ -135,9 +136,6 @@ export function defaultExpenseEditDeps(): ExpenseEditDeps {
   };
 }
 
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0;
 }

@@ -2,6 +2,7 @@
 // approved with serial numbers or rejected by the giving side (offered when opened from
 // a pending list; the server decides whether the caller may), and received by the
 // requester once approved. Approvals and rejections tell the requisition listings.
+import { idOf } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getStateParams, go } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
@@ -35,7 +36,6 @@ export interface PTDetailsDeps {
   open(state: 'mr-details' | 'mrData-details', id: string): void;
 }
 
-const idOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
 const field = (v: unknown, key: string) => (v !== null && typeof v === 'object' ? (v as Rec)[key] : undefined);
 
 function refusalOf(answer: ActionResult | undefined): string | undefined {

@@ -3,6 +3,7 @@
 // part-transfer requisition, at most what the line still holds. After the save the
 // requester's requisition is shown again: the history goes back to its entry when the
 // road there is in the history, else it replaces the editor.
+import { idOf } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { backTo, getStateParams, go } from '@/app/routeParams';
@@ -39,8 +40,6 @@ export interface PTEditDeps {
   loading(message: string): void;
   ready(): void;
 }
-
-const idOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
 
 async function showRequisition(mrId: string): Promise<void> {
   if (await backTo('mr-details', (p) => p.mrId === mrId)) return;

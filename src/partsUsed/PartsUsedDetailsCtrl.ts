@@ -1,6 +1,7 @@
 // The parts used details (`partsUsed-details`, read only): one part usage with links
 // to its request and to the requisition line it drew on. Opened with the record itself
 // rather than its id, it reads the record again on entry and on every synchronisation.
+import { idOf } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getStateParams, go } from '@/app/routeParams';
 import { on } from '@/core/events';
@@ -20,8 +21,6 @@ export interface PartsUsedDeps {
   openMRD(mrdId: string): void;
   onSync(fn: () => void): () => void;
 }
-
-const idOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
 
 export function createPartsUsedDetailsCtrl(overrides: Partial<PartsUsedDeps> = {}) {
   const deps: PartsUsedDeps = {

@@ -7,6 +7,7 @@
 // picker (customer, contact, opportunity) returns to the same form; the picker hands
 // its choice back through the view parameter. It starts over when it is created and
 // when a view parameter addressed to it carries `reset`.
+import { hasId, recordIdOf as idOf } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { broadcast } from '@/core/events';
 import { isObjectEmpty } from '@/core/helpers/objects';
@@ -17,6 +18,7 @@ import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams
 import type { StateName } from '@/app/routes';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { OrvaneDataService } from '@/data';
+import { switchViewLater, type EditorViewMode } from '@/components/editor/viewMode';
 import type { AppUser } from '@/data/shape/appUser';
 import type { Activity } from '@/data/shape/activity';
 import type { Lookup, LookupList } from '@/data/shape/lookup';
@@ -71,8 +73,6 @@ export const EditorTexts = {
 } as const;
 
 export { PLACE_SEARCH_DELAY_MS, PLACE_SEARCH_RADIUS_M } from '@/services/placeSearch';
-/** Wait before "Show all" / "Show less" switches the view, in ms. */
-export const VIEW_SWITCH_DELAY_MS = 50;
 
 type AnyRecord = Record<string, unknown>;
 
@@ -91,7 +91,7 @@ export type EditorStatus = 'loading' | 'ready' | 'error';
 export interface EditorState {
   status: EditorStatus;
   editMode: boolean;
-  viewMode: 'simple' | 'full';
+  viewMode: EditorViewMode;
   title: string;
   /** A save is under way. */
   isClicked: boolean;
@@ -136,14 +136,6 @@ export interface EditorDeps {
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
-}
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
-function idOf(record: unknown): string | undefined {
-  return isPlainRecord(record) && hasId(record._id) ? record._id : undefined;
 }
 
 function unavailable(name: string): () => never {
@@ -492,9 +484,7 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   // View and save
 
   function triggerMode(): void {
-    setTimer(() => {
-      state.viewMode = state.viewMode === 'simple' ? 'full' : 'simple';
-    }, VIEW_SWITCH_DELAY_MS);
+    switchViewLater(state, setTimer);
   }
 
   /**

@@ -4,6 +4,7 @@
 // products, the activity history and (by a user setting) the form data come from the
 // server and stay as they were while the phone is offline. A burst of synchronisations
 // while the screen is shown gives one reload more, not one per event.
+import { idOf } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { on } from '@/core/events';
 import { isPlainRecord, nameToInitials, openMap } from '@/core/helpers';
@@ -110,10 +111,6 @@ const defaultRemote: CustomerDetailsRemote = {
   products: (query) => OrvaneDataService.Remote.Products.getByQuery(query) as unknown as Promise<Rec[]>,
   formData: (id) => OrvaneDataService.Remote.FormData.getBySourceId(id) as unknown as Promise<FormRecord[]>,
 };
-
-function idOf(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
 
 /**
  * One run of `fn` at a time: asked for while it runs, it runs once more after it,
