@@ -2,6 +2,7 @@
 // concerns, ticked in a list (pages of 10) or scanned from an asset's QR code, then
 // saved into the request. Built afresh on every entry; the ticks live in the request
 // handed in, so they survive the round trip through the scan screen.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
@@ -29,28 +30,27 @@ export const AddAssetTexts = {
   updated: 'Request updated',
 } as const;
 
-type AnyRecord = Record<string, unknown>;
 type RequestAssets = { _id: string; name?: unknown }[];
 
 export interface AddAssetDeps {
   params?: () => { requestId?: unknown; request?: unknown };
   back?: () => void;
   getAssets?: () => Promise<ListedAsset[]>;
-  getAsset?: (id: string) => Promise<AnyRecord | undefined>;
+  getAsset?: (id: string) => Promise<PlainRecord | undefined>;
   /** The server's update of the request (not waited for). */
-  updateRemote?: (id: string, request: AnyRecord) => Promise<unknown>;
+  updateRemote?: (id: string, request: PlainRecord) => Promise<unknown>;
   autoSync?: () => Promise<unknown>;
 }
 
 /** The request read by id, kept so that a rebuild after the scan screen keeps its ticks. */
-let lastRead: AnyRecord | undefined;
+let lastRead: PlainRecord | undefined;
 
 export function createAddAssetCtrl(deps: AddAssetDeps = {}) {
   const params = deps.params ?? (() => getStateParams(ADD_ASSET_STATE) as { requestId?: unknown; request?: unknown });
   const back = deps.back ?? (() => undefined);
   const getAssets = deps.getAssets ?? (() => Assets.getByQuery() as unknown as Promise<ListedAsset[]>);
-  const getAsset = deps.getAsset ?? ((id: string) => Assets.getById(id) as unknown as Promise<AnyRecord | undefined>);
-  const updateRemote = deps.updateRemote ?? ((id: string, r: AnyRecord) => RemoteRequests.updateRequest(id, r as ServiceRequest));
+  const getAsset = deps.getAsset ?? ((id: string) => Assets.getById(id) as unknown as Promise<PlainRecord | undefined>);
+  const updateRemote = deps.updateRemote ?? ((id: string, r: PlainRecord) => RemoteRequests.updateRequest(id, r as ServiceRequest));
   const runAutoSync = deps.autoSync ?? autoSync;
 
   const state = reactive({
@@ -60,7 +60,7 @@ export function createAddAssetCtrl(deps: AddAssetDeps = {}) {
     more: false,
     saving: false,
   });
-  let request: AnyRecord | undefined;
+  let request: PlainRecord | undefined;
 
   /** The request's own asset list, which every tick changes. */
   function assetList(): RequestAssets {
@@ -69,13 +69,13 @@ export function createAddAssetCtrl(deps: AddAssetDeps = {}) {
     return request.assets as RequestAssets;
   }
 
-  async function readRequest(): Promise<AnyRecord | undefined> {
+  async function readRequest(): Promise<PlainRecord | undefined> {
     const p = params();
     if (isPlainRecord(p.request)) return p.request;
     if (typeof p.requestId !== 'string' || p.requestId === '') return undefined;
     if (lastRead && lastRead._id === p.requestId) return lastRead;
     const found = await OrvaneDataService.Local.Requests.getById(p.requestId);
-    lastRead = isPlainRecord(found) ? (found as AnyRecord) : undefined;
+    lastRead = isPlainRecord(found) ? (found as PlainRecord) : undefined;
     return lastRead;
   }
 
@@ -117,7 +117,7 @@ export function createAddAssetCtrl(deps: AddAssetDeps = {}) {
 
   async function applyScan(text: unknown): Promise<void> {
     const id = assetIdFromScan(text);
-    let asset: AnyRecord | undefined;
+    let asset: PlainRecord | undefined;
     try {
       if (!id) throw new Error('The code names no asset');
       asset = await getAsset(id);
@@ -144,11 +144,11 @@ export function createAddAssetCtrl(deps: AddAssetDeps = {}) {
   async function save(): Promise<void> {
     if (!request || state.saving) return;
     state.saving = true;
-    const record: AnyRecord = { ...request, assets: [...assetList()] };
+    const record: PlainRecord = { ...request, assets: [...assetList()] };
     delete record.status;
     const id = String(record._id ?? '');
     // Only the request's own fields: the server keeps no display copies.
-    const upload: AnyRecord = { _id: id };
+    const upload: PlainRecord = { _id: id };
     for (const f of REQUEST_MODEL) if (f in record && f !== 'status') upload[f] = record[f];
     void updateRemote(id, upload).catch(() => undefined);
     try {

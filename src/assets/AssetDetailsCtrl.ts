@@ -1,6 +1,7 @@
 // The asset details (`asset-details`): one asset read from the server, with the
 // fuel-station tenant's own fields for its users, and the asset's child assets, each
 // opening its own details.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import { OrvaneDataService } from '@/data';
@@ -10,23 +11,21 @@ import { createRemoteDetails } from './remoteDetails';
 
 export const ASSET_DETAILS_STATE = 'asset-details';
 
-type AnyRecord = Record<string, unknown>;
-
 export interface AssetDetailsDeps {
   params?: () => { assetId?: unknown };
   back?: () => void;
-  getAsset?: (id: string) => Promise<AnyRecord | undefined>;
-  getChildren?: (id: string) => Promise<AnyRecord[]>;
+  getAsset?: (id: string) => Promise<PlainRecord | undefined>;
+  getChildren?: (id: string) => Promise<PlainRecord[]>;
   authData?: () => Promise<{ dbName?: unknown } | undefined>;
   shown?: () => boolean;
 }
 
 export function createAssetDetailsCtrl(deps: AssetDetailsDeps = {}) {
   const params = deps.params ?? (() => getStateParams(ASSET_DETAILS_STATE) as { assetId?: unknown });
-  const getAsset = deps.getAsset ?? ((id: string) => Assets.getById(id) as unknown as Promise<AnyRecord | undefined>);
-  const getChildren = deps.getChildren ?? ((id: string) => Assets.getByQuery({ parent_id: id }) as unknown as Promise<AnyRecord[]>);
+  const getAsset = deps.getAsset ?? ((id: string) => Assets.getById(id) as unknown as Promise<PlainRecord | undefined>);
+  const getChildren = deps.getChildren ?? ((id: string) => Assets.getByQuery({ parent_id: id }) as unknown as Promise<PlainRecord[]>);
   const authData = deps.authData ?? (() => OrvaneDataService.Cache.get('authData') as Promise<{ dbName?: unknown } | undefined>);
-  const extra = reactive({ isKorrin: false, children: [] as AnyRecord[] });
+  const extra = reactive({ isKorrin: false, children: [] as PlainRecord[] });
 
   const details = createRemoteDetails({
     stateName: ASSET_DETAILS_STATE,
@@ -46,7 +45,7 @@ export function createAssetDetailsCtrl(deps: AssetDetailsDeps = {}) {
     },
   });
 
-  function openChild(child: AnyRecord): void {
+  function openChild(child: PlainRecord): void {
     void goState(ASSET_DETAILS_STATE, { sourceState: ASSET_DETAILS_STATE, assetId: child._id } as never).catch(() => undefined);
   }
 

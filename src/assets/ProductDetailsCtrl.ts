@@ -1,16 +1,15 @@
 // The product details (`product-details`): one product read from the server.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { getStateParams } from '@/app/routeParams';
 import { Products } from '@/data/remote/products';
 import { createRemoteDetails } from './remoteDetails';
 
 export const PRODUCT_DETAILS_STATE = 'product-details';
 
-type AnyRecord = Record<string, unknown>;
-
 export interface ProductDetailsDeps {
   params?: () => { productId?: unknown };
   back?: () => void;
-  getProduct?: (id: string) => Promise<AnyRecord | undefined>;
+  getProduct?: (id: string) => Promise<PlainRecord | undefined>;
   shown?: () => boolean;
 }
 

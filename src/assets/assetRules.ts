@@ -3,9 +3,8 @@
 // customer offers, the pages of the add-asset list, and the request's asset list kept
 // as ticks change. Pure functions.
 
+import type { PlainRecord } from '@/core/helpers/objects';
 import { isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 /** The asset rows: label, field. */
 export const ASSET_ROWS: readonly (readonly [string, string])[] = [
@@ -63,7 +62,7 @@ function present(v: unknown): boolean {
 export function assetRows(asset: unknown, isKorrin: boolean): { main: [string, string][]; korrin: [string, string][] } {
   const a = isPlainRecord(asset) ? asset : {};
   const custom = isPlainRecord(a.custom) ? a.custom : {};
-  const pick = (rows: readonly (readonly [string, string])[], from: AnyRecord) =>
+  const pick = (rows: readonly (readonly [string, string])[], from: PlainRecord) =>
     rows.filter(([, f]) => present(from[f])).map(([label, f]) => [label, String(from[f])] as [string, string]);
   return { main: pick(ASSET_ROWS, a), korrin: isKorrin ? pick(KORRIN_ROWS, custom) : [] };
 }

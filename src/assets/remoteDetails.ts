@@ -2,13 +2,12 @@
 // every entry (the view parameter taken and cleared), "Failed to initialize" when it
 // cannot be read, and a read again after each synchronisation while the screen is
 // shown; a record the server no longer answers takes the screen back.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { on } from '@/core/events';
 import { setViewParam, getViewParam } from '@/core/helpers/viewParam';
 import { showError } from '@/core/messages';
 import { currentStateName } from '@/app/routeParams';
-
-type AnyRecord = Record<string, unknown>;
 
 export const DetailsTexts = { failedInit: 'Failed to initialize' } as const;
 
@@ -16,20 +15,20 @@ export interface RemoteDetailsOptions {
   stateName: string;
   /** The id of the record to show, read at each entry. */
   id(): unknown;
-  read(id: string): Promise<AnyRecord | undefined>;
+  read(id: string): Promise<PlainRecord | undefined>;
   /** After the record is read (the asset's children). */
-  loaded?(record: AnyRecord): Promise<void>;
+  loaded?(record: PlainRecord): Promise<void>;
   back(): void;
   shown?: () => boolean;
 }
 
 export function createRemoteDetails(options: RemoteDetailsOptions) {
-  const state = reactive({ status: 'loading' as 'loading' | 'ready' | 'error', record: undefined as AnyRecord | undefined });
+  const state = reactive({ status: 'loading' as 'loading' | 'ready' | 'error', record: undefined as PlainRecord | undefined });
   const shown = options.shown ?? (() => currentStateName() === options.stateName);
   let stop: (() => void) | undefined;
 
   async function load(id: unknown, initial: boolean): Promise<void> {
-    let record: AnyRecord | undefined;
+    let record: PlainRecord | undefined;
     try {
       if (typeof id !== 'string' || id === '') throw new Error('No record named');
       record = await options.read(id);

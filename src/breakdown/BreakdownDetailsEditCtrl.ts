@@ -3,7 +3,7 @@
 // issued requisition line. A new report is created first and its part usage posted
 // after; when that post fails the created report stays in edit mode and the next SUBMIT
 // posts only the part usage, so no second report is ever made.
-import { idOf } from '@/core/helpers/objects';
+import { idOf, type PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { getStateParams, go } from '@/app/routeParams';
@@ -34,8 +34,6 @@ import {
 } from './assetTree';
 import { breakdownBody, checkBreakdown, lineRefusal, partUsageBody, type BreakdownForm, type PartBlock } from './breakdownRules';
 
-type Rec = Record<string, unknown>;
-
 export const BREAKDOWN_EDIT_STATE = 'breakdown-details-edit';
 const PICKER_GUARD_MS = 2000;
 const PRODUCTS_PER_LOAD = 5;
@@ -57,18 +55,18 @@ export interface BreakdownEditDeps {
   /** Takes the view parameter addressed to the editor and empties the slot. */
   takeViewParam(): ViewParam | undefined;
   online(): boolean;
-  getBreakdown(id: string): Promise<Rec>;
-  getUsage(breakdownId: string): Promise<Rec>;
-  getCustomer(id: string): Promise<Rec | undefined>;
+  getBreakdown(id: string): Promise<PlainRecord>;
+  getUsage(breakdownId: string): Promise<PlainRecord>;
+  getCustomer(id: string): Promise<PlainRecord | undefined>;
   assetTypes(): Promise<TreeLookup[]>;
   assetSubTypes(): Promise<TreeLookup[]>;
   getAssets(queryText: string): Promise<TreeAsset[]>;
-  getProducts(queryText: string): Promise<Rec[]>;
-  getLine(id: string): Promise<Rec | undefined>;
-  getLineByRef(ref: string): Promise<Rec>;
-  create(body: Rec): Promise<Rec>;
-  update(body: Rec): Promise<unknown>;
-  createUsage(body: Rec): Promise<unknown>;
+  getProducts(queryText: string): Promise<PlainRecord[]>;
+  getLine(id: string): Promise<PlainRecord | undefined>;
+  getLineByRef(ref: string): Promise<PlainRecord>;
+  create(body: PlainRecord): Promise<PlainRecord>;
+  update(body: PlainRecord): Promise<unknown>;
+  createUsage(body: PlainRecord): Promise<unknown>;
   openPicker(): void;
   openLine(mrdId: string): void;
   openRequest(requestId: string): void;
@@ -96,7 +94,7 @@ function dayText(value: unknown): string | null {
 function errorCode(err: unknown): string | undefined {
   const e = err as { body?: unknown; data?: unknown; serverBody?: unknown } | null;
   for (const b of [e?.body, e?.data, e?.serverBody]) {
-    const code = b !== null && typeof b === 'object' ? (b as Rec).code : undefined;
+    const code = b !== null && typeof b === 'object' ? (b as PlainRecord).code : undefined;
     if (typeof code === 'string' || typeof code === 'number') return String(code);
   }
   return undefined;
@@ -113,7 +111,7 @@ function defaultDeps(): BreakdownEditDeps {
     online: () => !!getNetworkConnection(),
     getBreakdown: (id) => Breakdowns.getById(id),
     getUsage: (id) => PartsUsed.getByBreakdownId(id),
-    getCustomer: async (id) => (await Customers.getById(id)) as Rec | undefined,
+    getCustomer: async (id) => (await Customers.getById(id)) as PlainRecord | undefined,
     assetTypes: async () => (await Lookups.getAssetTypeObj()).list as unknown as TreeLookup[],
     assetSubTypes: async () => (await Lookups.getAssetSubTypeObj()).list as unknown as TreeLookup[],
     getAssets: async (q) => (await Assets.getByQuery(q)) as unknown as TreeAsset[],
@@ -133,7 +131,7 @@ function defaultDeps(): BreakdownEditDeps {
 }
 
 interface LoadedProduct {
-  product: Rec;
+  product: PlainRecord;
   checked: boolean;
 }
 
@@ -147,11 +145,11 @@ export function createBreakdownDetailsEditCtrl(overrides: Partial<BreakdownEditD
     form: {} as BreakdownForm,
     part: {} as PartBlock,
     /** The report as loaded (edit mode) or as created. */
-    loaded: null as Rec | null,
-    pickedLine: null as Rec | null,
+    loaded: null as PlainRecord | null,
+    pickedLine: null as PlainRecord | null,
     requestId: '',
     tree: createAssetTree() as AssetTree,
-    products: [] as Rec[],
+    products: [] as PlainRecord[],
     productsOpen: false,
     loadedProducts: [] as LoadedProduct[],
     moreProducts: false,
@@ -191,8 +189,8 @@ export function createBreakdownDetailsEditCtrl(overrides: Partial<BreakdownEditD
     const customerId = idOf(p.customerId);
     try {
       const [report, usage, customer, types, subTypes] = await Promise.all([
-        breakdownId ? deps.getBreakdown(breakdownId) : Promise.resolve(p.breakdown && typeof p.breakdown === 'object' ? (p.breakdown as Rec) : null),
-        breakdownId ? deps.getUsage(breakdownId) : Promise.resolve({} as Rec),
+        breakdownId ? deps.getBreakdown(breakdownId) : Promise.resolve(p.breakdown && typeof p.breakdown === 'object' ? (p.breakdown as PlainRecord) : null),
+        breakdownId ? deps.getUsage(breakdownId) : Promise.resolve({} as PlainRecord),
         customerId ? deps.getCustomer(customerId).catch(() => undefined) : Promise.resolve(undefined),
         deps.assetTypes(),
         deps.assetSubTypes(),
@@ -233,7 +231,7 @@ export function createBreakdownDetailsEditCtrl(overrides: Partial<BreakdownEditD
     }
   }
 
-  async function populateAssets(customer: Rec | undefined): Promise<void> {
+  async function populateAssets(customer: PlainRecord | undefined): Promise<void> {
     const id = idOf(customer?._id);
     if (!id) return;
     try {
@@ -262,7 +260,7 @@ export function createBreakdownDetailsEditCtrl(overrides: Partial<BreakdownEditD
   async function applyPicked(vp: ViewParam | undefined): Promise<void> {
     const mrdId = idOf(vp?.mrdId);
     if (!mrdId) return;
-    let line: Rec | undefined;
+    let line: PlainRecord | undefined;
     try {
       line = await deps.getLine(mrdId);
     } catch {
@@ -300,7 +298,7 @@ export function createBreakdownDetailsEditCtrl(overrides: Partial<BreakdownEditD
       if (next) state.form.actualFaultyAssets = next;
     },
     remove: (id: string) => {
-      state.form.actualFaultyAssets = (state.form.actualFaultyAssets ?? []).filter((e) => (e as Rec)._id !== id);
+      state.form.actualFaultyAssets = (state.form.actualFaultyAssets ?? []).filter((e) => (e as PlainRecord)._id !== id);
     },
   };
 
@@ -402,7 +400,7 @@ export function createBreakdownDetailsEditCtrl(overrides: Partial<BreakdownEditD
       done(BreakdownTexts.updated);
       return;
     }
-    let created: Rec;
+    let created: PlainRecord;
     try {
       created = await deps.create(body);
     } catch (err) {

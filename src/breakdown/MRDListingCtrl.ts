@@ -2,6 +2,7 @@
 // Requisition"): the user's issued lines still holding parts, by day. A pick is checked
 // with the server before it goes back to the breakdown editor; a failed check closes
 // the overlay and says so.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { useIonRouter } from '@ionic/vue';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers';
@@ -10,8 +11,6 @@ import { showError, showMessage } from '@/core/messages';
 import { MRD } from '@/data/remote/mrd';
 import { createStockDayList } from '@/partsTransfer/stockDayList';
 
-type Rec = Record<string, unknown>;
-
 export const MRD_LISTING_STATE = 'mrData-listing';
 export const MRDListingTexts = {
   unavailable: 'This Material Requisition detail no longer available for part used',
@@ -19,7 +18,7 @@ export const MRDListingTexts = {
 } as const;
 
 export interface MRDListingDeps {
-  getAvailable(): Promise<Rec[]>;
+  getAvailable(): Promise<PlainRecord[]>;
   verify(id: string): Promise<{ success?: boolean }>;
   handBack(value: ViewParam): void;
   back(): void;
@@ -45,7 +44,7 @@ export function createMRDListingCtrl(overrides: Partial<MRDListingDeps> = {}) {
     void list.populate();
   }
 
-  async function pick(row: Rec): Promise<void> {
+  async function pick(row: PlainRecord): Promise<void> {
     const id = typeof row._id === 'string' ? row._id : '';
     broadcast('app.loading', t('Loading'));
     let answer: { success?: boolean } | undefined;

@@ -1,9 +1,8 @@
 // The breakdown report's code tables, the checks made before it is saved (in their
 // order: the first that fails is shown), the body sent, the part usage posted with a
 // new report, and what a picked requisition line's status allows.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { availableQty, typedQty } from '@/partsTransfer/transferRules';
-
-type Rec = Record<string, unknown>;
 
 export const BREAKDOWN_CATEGORIES: readonly string[] = [
   'ACCIDENT',
@@ -89,7 +88,7 @@ function filled(value: unknown): boolean {
  * The first failing check, or null. Checks 7 to 11 apply only when the report names a
  * line; check 11 only when a line was picked since the form was started.
  */
-export function checkBreakdown(form: BreakdownForm, part: PartBlock, ctx: { online: boolean; pickedLine?: Rec | null }): string | null {
+export function checkBreakdown(form: BreakdownForm, part: PartBlock, ctx: { online: boolean; pickedLine?: PlainRecord | null }): string | null {
   if (!ctx.online) return CheckTexts.offline;
   if (!filled(form.breakdown)) return CheckTexts.breakdown;
   if (!filled(form.breakdownCategory)) return CheckTexts.category;
@@ -121,8 +120,8 @@ function code(value: unknown): number | undefined {
  * The report sent: the loaded report (edit mode) with every editable field as the form
  * holds it, so a field cleared in the form is cleared on the server too.
  */
-export function breakdownBody(form: BreakdownForm, loaded: Rec | null, requestId: string): Rec {
-  const body: Rec = { ...(loaded ?? {}) };
+export function breakdownBody(form: BreakdownForm, loaded: PlainRecord | null, requestId: string): PlainRecord {
+  const body: PlainRecord = { ...(loaded ?? {}) };
   delete body.documents;
   body.request_id = filled(form.request_id) ? form.request_id : requestId;
   for (const key of TEXT_FIELDS) body[key] = textOrEmpty(form[key]);
@@ -146,8 +145,8 @@ export function dayStart(day: string): string {
 }
 
 /** The part usage posted for a created report. */
-export function partUsageBody(part: PartBlock, breakdownId: string, requestId: string): Rec {
-  const body: Rec = {
+export function partUsageBody(part: PartBlock, breakdownId: string, requestId: string): PlainRecord {
+  const body: PlainRecord = {
     stock_code: part.stock_code,
     mrd_id: part.mrd_id,
     qty_used: typedQty(part.qty_used),
@@ -170,9 +169,9 @@ const LINE_REFUSALS: Readonly<Record<string, string>> = {
 export const LINE_FAILED = 'Failed to add material requisition';
 
 /** Null when the picked line's requisition is issued (the line may be used), else the refusal shown. */
-export function lineRefusal(line: Rec | null | undefined): string | null {
+export function lineRefusal(line: PlainRecord | null | undefined): string | null {
   const mr = line?.mr;
-  const status = mr !== null && typeof mr === 'object' ? (mr as Rec).status : undefined;
+  const status = mr !== null && typeof mr === 'object' ? (mr as PlainRecord).status : undefined;
   if (status === 'issued') return null;
   return (typeof status === 'string' && Object.prototype.hasOwnProperty.call(LINE_REFUSALS, status) ? LINE_REFUSALS[status] : undefined) ?? LINE_FAILED;
 }

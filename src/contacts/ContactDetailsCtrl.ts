@@ -2,6 +2,7 @@
 // forms of kind contact, their opportunities and their activities, all from the phone's
 // store. Only the change of picture needs the network. The numbers are shown and
 // dialled with the country prefix; the stored numbers are never changed for it.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { broadcast, on } from '@/core/events';
 import { getNetworkConnection, hasId, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
@@ -20,8 +21,6 @@ import { CameraService } from '@/services/camera';
 import { ImageViewerService } from '@/services/imageViewer/ImageViewerService';
 import { isCheckedInNow, populateActivityStatus, type ListedActivity } from '@/activities/listing/listingRules';
 import { contactRights, ContactTexts, CONTACT_DETAILS_STATE, shownNumber, type ContactRights, type ShownNumber } from './contactRules';
-
-type Rec = Record<string, unknown>;
 
 export type ContactForm = SourceForm;
 
@@ -43,7 +42,7 @@ export interface ContactDetailsState extends ContactRights {
 
 export interface ContactDetailsDeps {
   params(): { contactId?: unknown; contact?: unknown; sourceState?: unknown };
-  go(state: StateName, params?: Rec): Promise<unknown>;
+  go(state: StateName, params?: PlainRecord): Promise<unknown>;
   back(): void;
   isShown(): boolean;
   online(): boolean;
@@ -125,7 +124,7 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
       Local.Activities.getByContactId(contact._id).catch(() => [] as Activity[]),
     ]);
     if (mine !== run) return;
-    state.forms = pairForms(forms as ContactForm['form'][], answers as Rec[]);
+    state.forms = pairForms(forms as ContactForm['form'][], answers as PlainRecord[]);
     state.opportunities = opportunities;
     state.activities = activities.map((a) => {
       const shown = { ...a } as ShownActivity;

@@ -1,6 +1,7 @@
 // The contact screens' rules, free of the screens: the numbers as shown and dialled,
 // the rights of the details screen, the editor's form and the record a save writes,
 // and where the editor goes after a save.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { profileAllowsCreate, type AppUser } from '@/data/shape/appUser';
 import type { Contact } from '@/data/shape/contact';
 import { isPlainRecord } from '@/core/helpers';
@@ -45,8 +46,6 @@ export const ContactTexts = {
   estCloseDate: 'Est. Close Date',
   notAvailable: 'N/A',
 } as const;
-
-type Rec = Record<string, unknown>;
 
 function filled(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
@@ -157,8 +156,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * customer's current team, its customer, each non-empty text of the form, and the
  * location whole (an address that is not well formed is left out).
  */
-export function buildContactRecord(form: ContactForm, loaded: Contact | undefined, customer: { _id?: unknown; team_id?: unknown } | undefined): Rec {
-  const record: Rec = loaded ? { ...loaded } : {};
+export function buildContactRecord(form: ContactForm, loaded: Contact | undefined, customer: { _id?: unknown; team_id?: unknown } | undefined): PlainRecord {
+  const record: PlainRecord = loaded ? { ...loaded } : {};
   if (customer && filled(customer.team_id)) record.team_id = customer.team_id;
   if (customer && filled(customer._id)) record.customer_id = customer._id;
   for (const field of ['firstName', 'lastName', 'jobTitle', 'level'] as const) if (filled(form[field])) record[field] = form[field];
@@ -177,9 +176,9 @@ export function placeIntoLoc(place: ContactLoc, before: ContactLoc): ContactLoc 
 // After a save
 
 export interface ContactNextView {
-  viewParam?: Rec;
+  viewParam?: PlainRecord;
   back?: number;
-  replaceWith?: { state: typeof CONTACT_DETAILS_STATE; params: Rec };
+  replaceWith?: { state: typeof CONTACT_DETAILS_STATE; params: PlainRecord };
 }
 
 /** The editors that open the contact listing as a picker: the new contact goes back to them, past the picker. */

@@ -13,7 +13,7 @@ import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
 import { Errors } from '@/core/errors';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection, lockOrientation } from '@/core/helpers';
-import { setObjectValue } from '@/core/helpers/objects';
+import { setObjectValue, type PlainRecord } from '@/core/helpers/objects';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
@@ -52,8 +52,6 @@ import {
   type SaveInput,
 } from './formRules';
 
-type AnyRecord = Record<string, unknown>;
-
 /** Wait of an autosave before it writes, in ms. */
 export const AUTOSAVE_DELAY_MS = 500;
 /** The form screen's device back-button handler swallows the press. */
@@ -86,12 +84,12 @@ export interface FormParams {
 /** The collected parameters (handed whole to the scan screen and back). Private: no template reaches them. */
 export interface Collected {
   sourceState: unknown;
-  tenant: AnyRecord | undefined;
-  appUser: AnyRecord | undefined;
-  formData: AnyRecord | undefined;
-  form: AnyRecord | undefined;
+  tenant: PlainRecord | undefined;
+  appUser: PlainRecord | undefined;
+  formData: PlainRecord | undefined;
+  form: PlainRecord | undefined;
   sourceType: unknown;
-  source: AnyRecord | undefined;
+  source: PlainRecord | undefined;
   customTag: unknown;
   skipAutoSync: boolean;
   requiredSave: boolean;
@@ -103,15 +101,15 @@ export interface FormState {
   status: FormStatus;
   title: string;
   editMode: boolean;
-  form: AnyRecord;
-  data: AnyRecord;
-  image: AnyRecord;
-  link: AnyRecord;
-  remoteData: AnyRecord;
+  form: PlainRecord;
+  data: PlainRecord;
+  image: PlainRecord;
+  link: PlainRecord;
+  remoteData: PlainRecord;
   isLocked: boolean;
   hideReview: boolean;
-  submitAction: AnyRecord | undefined;
-  checklist: AnyRecord[];
+  submitAction: PlainRecord | undefined;
+  checklist: PlainRecord[];
   enableSavePhotoInGallery: boolean;
   hidePackages: boolean;
   packagesLoaded: unknown[];
@@ -126,22 +124,22 @@ export interface FormState {
 
 /** What the screen uses of the data service. */
 export interface FormDataPort {
-  getFormData(id: unknown): Promise<AnyRecord | undefined>;
-  getForm(id: unknown): Promise<AnyRecord | undefined>;
-  getSource(kind: string, id: unknown): Promise<AnyRecord | undefined>;
-  getCustomer(id: unknown): Promise<AnyRecord | undefined>;
-  getAuthData(): Promise<AnyRecord | undefined>;
-  getAppUser(): Promise<AnyRecord | undefined>;
-  updateFormData(record: AnyRecord): Promise<AnyRecord>;
+  getFormData(id: unknown): Promise<PlainRecord | undefined>;
+  getForm(id: unknown): Promise<PlainRecord | undefined>;
+  getSource(kind: string, id: unknown): Promise<PlainRecord | undefined>;
+  getCustomer(id: unknown): Promise<PlainRecord | undefined>;
+  getAuthData(): Promise<PlainRecord | undefined>;
+  getAppUser(): Promise<PlainRecord | undefined>;
+  updateFormData(record: PlainRecord): Promise<PlainRecord>;
   getImage(id: unknown): Promise<unknown>;
   getRemoteImage(id: unknown): Promise<unknown>;
-  remoteBySource(sourceId: string): Promise<AnyRecord[]>;
+  remoteBySource(sourceId: string): Promise<PlainRecord[]>;
   remoteSubmit(id: string): Promise<unknown>;
   sync(options?: { uploadOnly?: boolean }): Promise<unknown>;
   /** The online screen's first write of a record. */
-  createFormData(record: AnyRecord): Promise<AnyRecord>;
+  createFormData(record: PlainRecord): Promise<PlainRecord>;
   /** The online screen's later writes. */
-  updateRemoteFormData(id: string, record: AnyRecord): Promise<AnyRecord>;
+  updateRemoteFormData(id: string, record: PlainRecord): Promise<PlainRecord>;
 }
 
 export interface FormDeps {
@@ -187,9 +185,9 @@ export interface FormCtrlApi {
    * What the scan screen is handed and hands back under `customTag` (`params`, and
    * `data`, the answers as they are): the collected parameters without the tenant.
    */
-  scanContext(): { params: Omit<Collected, 'tenant'>; data: AnyRecord };
+  scanContext(): { params: Omit<Collected, 'tenant'>; data: PlainRecord };
   /** The view parameter this entry read (a scan's answer), if any. */
-  viewParam(): AnyRecord | undefined;
+  viewParam(): PlainRecord | undefined;
   update(isInit?: boolean, trailing?: boolean): Promise<void>;
   /** Marks the answers as changed (as any answer change does). */
   markChanged(): void;
@@ -249,23 +247,23 @@ function defaultData(): FormDataPort {
   const L = OrvaneDataService.Local;
   const R = OrvaneDataService.Remote;
   return {
-    getFormData: (id) => L.FormData.getById(id) as Promise<AnyRecord | undefined>,
-    getForm: (id) => L.Forms.getById(id) as Promise<AnyRecord | undefined>,
+    getFormData: (id) => L.FormData.getById(id) as Promise<PlainRecord | undefined>,
+    getForm: (id) => L.Forms.getById(id) as Promise<PlainRecord | undefined>,
     getSource: (kind, id) => {
       const repo = (L as unknown as Record<string, { getById(id: unknown): Promise<unknown> }>)[LOCAL_SOURCES[kind]!];
-      return repo ? (repo.getById(id) as Promise<AnyRecord | undefined>) : Promise.resolve(undefined);
+      return repo ? (repo.getById(id) as Promise<PlainRecord | undefined>) : Promise.resolve(undefined);
     },
-    getCustomer: (id) => L.Customers.getById(id) as Promise<AnyRecord | undefined>,
-    getAuthData: () => OrvaneDataService.Cache.get('authData') as Promise<AnyRecord | undefined>,
-    getAppUser: () => OrvaneDataService.getAppUser() as Promise<AnyRecord | undefined>,
-    updateFormData: (record) => L.FormData.update(record, { skipAutoSync: true }) as Promise<AnyRecord>,
+    getCustomer: (id) => L.Customers.getById(id) as Promise<PlainRecord | undefined>,
+    getAuthData: () => OrvaneDataService.Cache.get('authData') as Promise<PlainRecord | undefined>,
+    getAppUser: () => OrvaneDataService.getAppUser() as Promise<PlainRecord | undefined>,
+    updateFormData: (record) => L.FormData.update(record, { skipAutoSync: true }) as Promise<PlainRecord>,
     getImage: (id) => L.Images.getById(String(id)),
     getRemoteImage: (id) => R.Images.getById(String(id)),
-    remoteBySource: (sourceId) => R.FormData.getBySourceId(sourceId) as Promise<AnyRecord[]>,
+    remoteBySource: (sourceId) => R.FormData.getBySourceId(sourceId) as Promise<PlainRecord[]>,
     remoteSubmit: (id) => R.FormData.submit(id),
     sync: (options) => OrvaneDataService.sync(options),
-    createFormData: (record) => R.FormData.create(record as never) as Promise<AnyRecord>,
-    updateRemoteFormData: (id, record) => R.FormData.update(id, record as never) as Promise<AnyRecord>,
+    createFormData: (record) => R.FormData.create(record as never) as Promise<PlainRecord>,
+    updateRemoteFormData: (id, record) => R.FormData.update(id, record as never) as Promise<PlainRecord>,
   };
 }
 
@@ -273,11 +271,11 @@ function defaultData(): FormDataPort {
 function serverData(): Partial<FormDataPort> {
   const R = OrvaneDataService.Remote;
   return {
-    getFormData: (id) => R.FormData.getById(String(id)) as Promise<AnyRecord | undefined>,
-    getForm: (id) => R.Forms.getById(String(id)) as Promise<AnyRecord | undefined>,
-    getSource: (kind, id) => (kind === 'activity' ? (R.Mgmt.getActivityById(String(id)) as Promise<AnyRecord | undefined>) : Promise.resolve(undefined)),
-    createFormData: (record) => R.FormData.create(record as never) as Promise<AnyRecord>,
-    updateRemoteFormData: (id, record) => R.FormData.update(id, record as never) as Promise<AnyRecord>,
+    getFormData: (id) => R.FormData.getById(String(id)) as Promise<PlainRecord | undefined>,
+    getForm: (id) => R.Forms.getById(String(id)) as Promise<PlainRecord | undefined>,
+    getSource: (kind, id) => (kind === 'activity' ? (R.Mgmt.getActivityById(String(id)) as Promise<PlainRecord | undefined>) : Promise.resolve(undefined)),
+    createFormData: (record) => R.FormData.create(record as never) as Promise<PlainRecord>,
+    updateRemoteFormData: (id, record) => R.FormData.update(id, record as never) as Promise<PlainRecord>,
   };
 }
 
@@ -327,7 +325,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     skipAutoSync: false,
     requiredSave: false,
   };
-  let viewParam: AnyRecord | undefined;
+  let viewParam: PlainRecord | undefined;
   let changed = false;
   let changeCount = 0;
   let saved = false;
@@ -358,13 +356,13 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   // -------------------------------------------------------------------------
   // The face templates see
 
-  const face = Object.create(null) as AnyRecord;
-  const func = Object.create(null) as AnyRecord;
+  const face = Object.create(null) as PlainRecord;
+  const func = Object.create(null) as PlainRecord;
   for (const key of READABLE) Object.defineProperty(face, key, { get: () => state[key], enumerable: true });
   Object.defineProperty(face, 'func', { value: func, enumerable: true });
   const scope: Scope = makeScope({ orvane: face, vm: face });
 
-  function addMember(target: AnyRecord, name: string, fn: (...args: never[]) => unknown): void {
+  function addMember(target: PlainRecord, name: string, fn: (...args: never[]) => unknown): void {
     if (Object.prototype.hasOwnProperty.call(target, name)) return;
     Object.defineProperty(target, name, { value: markCallable(fn), enumerable: true });
   }
@@ -387,7 +385,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   }
 
   /** Writes the record; answers the stored record, or nothing when the write failed (the repository has shown why). */
-  async function updateFormData(record: AnyRecord, kind: 'auto' | 'draft' | 'final' = 'final'): Promise<AnyRecord | undefined> {
+  async function updateFormData(record: PlainRecord, kind: 'auto' | 'draft' | 'final' = 'final'): Promise<PlainRecord | undefined> {
     // An autosave never lands over the user's own Save, Review or Submit: it is dropped
     // while one of those writes and once one has written.
     if (kind === 'auto' && (userWrites > 0 || finalWritten)) return undefined;
@@ -410,12 +408,12 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   }
 
   /** Creates the record on the server, or updates it once it is there; writes wait for each other. */
-  function writeToServer(record: AnyRecord): Promise<AnyRecord> {
+  function writeToServer(record: PlainRecord): Promise<PlainRecord> {
     const run = writes.then(async () => {
       try {
         // The form travels beside the record, never in it (a list may have linked it back to the record).
         const { form: _form, ...fields } = record;
-        const body = clone(fields as AnyRecord);
+        const body = clone(fields as PlainRecord);
         if (!onServer && present(p.sourceId)) body.source_id = p.sourceId;
         const stored = onServer ? await data.updateRemoteFormData(String(body._id), body) : await data.createFormData(body);
         onServer = true;
@@ -430,7 +428,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     return run;
   }
 
-  function remember(stored: AnyRecord): void {
+  function remember(stored: PlainRecord): void {
     collected.formData = stored;
     state.editMode = true;
   }
@@ -469,7 +467,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
       let record = constructSaveData(saveInput(true));
       const tenant = collected.tenant;
       if (isInit && tenant?.dbName === PELMORA_DB && online() && !present(p.formData) && present(p.sourceId)) {
-        const list = await data.remoteBySource(String(p.sourceId)).catch(() => [] as AnyRecord[]);
+        const list = await data.remoteBySource(String(p.sourceId)).catch(() => [] as PlainRecord[]);
         const found = (Array.isArray(list) ? list : []).find((f) => isRecord(f) && f.form_id === p.formId);
         if (found) {
           record = found;
@@ -637,7 +635,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     })();
   }
 
-  function readTemplate(form: AnyRecord): void {
+  function readTemplate(form: PlainRecord): void {
     const text = typeof form.template === 'string' ? form.template : '';
     try {
       const compiled = compileTemplate(text);
@@ -654,7 +652,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
 
   async function buildForm(): Promise<void> {
     const form = state.form;
-    let answers: AnyRecord = isRecord(collected.formData?.data) ? clone(collected.formData.data as AnyRecord) : {};
+    let answers: PlainRecord = isRecord(collected.formData?.data) ? clone(collected.formData.data as PlainRecord) : {};
     readTemplate(form);
     const name = typeof form.name === 'string' ? form.name : '';
     if (!serverOnly && MONTH_SORTED_NAMES.includes(name) && Array.isArray(answers.sales)) answers.sales = sortByMonthDesc(answers.sales);
@@ -668,7 +666,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
       answers = list[0]!;
     }
     // Back from the scan screen: the answers as they were when the scan began.
-    const scanned = isRecord(viewParam?.customTag) ? (viewParam.customTag as AnyRecord).data : undefined;
+    const scanned = isRecord(viewParam?.customTag) ? (viewParam.customTag as PlainRecord).data : undefined;
     if (isRecord(scanned)) answers = scanned;
     const activity = state.link.activity;
     if (isRecord(activity) && activity.formattedName === 'Shipping' && answers.packages === undefined) {
@@ -715,7 +713,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
 
   function beforeEnter(): void {
     p = params();
-    viewParam = getViewParam(screenState) as AnyRecord | undefined;
+    viewParam = getViewParam(screenState) as PlainRecord | undefined;
     // The online screen reads only the scan screen's answer (the answers and the record
     // as they were when the scan began, and the code scanned): nothing typed is lost.
     if (serverOnly && viewParam?.src !== 'scanqr') viewParam = undefined;
@@ -766,7 +764,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     }
     // Back from the scan screen: the state from before the scan, with the record it had
     // stored, so a new form goes on with that record instead of starting another.
-    const restored = isRecord(viewParam?.customTag) ? (viewParam.customTag as AnyRecord).params : undefined;
+    const restored = isRecord(viewParam?.customTag) ? (viewParam.customTag as PlainRecord).params : undefined;
     if (isRecord(restored)) {
       // The tenant (and its token) never travels with a scan context: it is the one just read.
       collected = { ...collected, ...(restored as Partial<Collected>), tenant: collected.tenant };

@@ -2,6 +2,7 @@
 // Opened from a visit's details it is a chooser: a tapped form opens the form screen
 // for that visit, and "Test Form" opens the form tester. Anywhere else a tap does
 // nothing. The list reloads when forms changed since it was loaded.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { markRaw, reactive } from 'vue';
 import { on } from '@/core/events';
 import { showError } from '@/core/messages';
@@ -10,8 +11,6 @@ import { currentStateName, getStateParams, go as goState } from '@/app/routePara
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
 import { OrvaneDataService } from '@/data';
-
-type AnyRecord = Record<string, unknown>;
 
 export const FORM_LISTING_STATE = 'form-listing';
 export const FORMS_PER_LOAD = 10;
@@ -33,26 +32,26 @@ export interface ListedForm {
 
 export interface FormListingDeps {
   params(): { sourceState?: unknown; activityId?: unknown; activity?: unknown };
-  forms(): Promise<AnyRecord[]>;
-  activity(id: string): Promise<AnyRecord | undefined>;
-  go(state: StateName, params?: AnyRecord): Promise<unknown>;
+  forms(): Promise<PlainRecord[]>;
+  activity(id: string): Promise<PlainRecord | undefined>;
+  go(state: StateName, params?: PlainRecord): Promise<unknown>;
   currentState(): string | undefined;
 }
 
 function defaultDeps(): FormListingDeps {
   return {
     params: () => getStateParams(FORM_LISTING_STATE),
-    forms: () => OrvaneDataService.Local.Forms.getByQuery({}) as Promise<AnyRecord[]>,
-    activity: (id) => OrvaneDataService.Local.Activities.getById(id) as Promise<AnyRecord | undefined>,
+    forms: () => OrvaneDataService.Local.Forms.getByQuery({}) as Promise<PlainRecord[]>,
+    activity: (id) => OrvaneDataService.Local.Activities.getById(id) as Promise<PlainRecord | undefined>,
     go: (state, params) => goState(state, params as never),
     currentState: () => currentStateName(),
   };
 }
 
-const nameOf = (f: AnyRecord): string => (typeof f.name === 'string' ? f.name : '');
+const nameOf = (f: PlainRecord): string => (typeof f.name === 'string' ? f.name : '');
 
 /** The forms whose name holds the keyword (any case), by name. */
-export function searchForms(forms: readonly AnyRecord[], keyword: string): ListedForm[] {
+export function searchForms(forms: readonly PlainRecord[], keyword: string): ListedForm[] {
   const k = keyword.trim().toLowerCase();
   return forms
     .filter((f) => typeof f._id === 'string' && (!k || nameOf(f).toLowerCase().includes(k)))
@@ -70,7 +69,7 @@ export function createFormListingCtrl(overrides: Partial<FormListingDeps> = {}) 
     more: false,
     loaded: false,
   });
-  let activity: AnyRecord | undefined;
+  let activity: PlainRecord | undefined;
   let all: ListedForm[] = [];
   let everLoaded = false;
   let stale = false;
@@ -83,7 +82,7 @@ export function createFormListingCtrl(overrides: Partial<FormListingDeps> = {}) 
   async function load(): Promise<void> {
     const mine = ++run;
     stale = false;
-    let forms: AnyRecord[];
+    let forms: PlainRecord[];
     try {
       forms = await deps.forms();
     } catch (err) {
@@ -110,7 +109,7 @@ export function createFormListingCtrl(overrides: Partial<FormListingDeps> = {}) 
     if (state.chooser) setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
     activity = undefined;
     if (typeof p.activityId === 'string' && p.activityId) activity = await deps.activity(p.activityId).catch(() => undefined);
-    else if (p.activity && typeof p.activity === 'object') activity = p.activity as AnyRecord;
+    else if (p.activity && typeof p.activity === 'object') activity = p.activity as PlainRecord;
   }
 
   async function enter(): Promise<void> {

@@ -2,6 +2,7 @@
 // It works out that visit's permissions and forms as the visit's details screen does
 // and shows each filled form read-only. It reloads when the phone's records change and
 // goes back once the test visit is no longer on the phone.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { on } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
@@ -9,8 +10,6 @@ import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { buildFormRows, formIdsOf, formQuery, type FormEntry, type FormRow, type FormRowDefinition } from '@/activities/visit/visitRules';
 import { isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 export const FORM_TESTER_STATE = 'form-tester';
 /** The test visit the tester always works on. */
@@ -35,9 +34,9 @@ export interface TesterFlags {
 
 /** The tester's permission flags for the visit and the user. */
 export function testerFlags(
-  activity: AnyRecord,
-  appUser: AnyRecord | undefined,
-  types: readonly AnyRecord[],
+  activity: PlainRecord,
+  appUser: PlainRecord | undefined,
+  types: readonly PlainRecord[],
   settings: { cameraOpt?: unknown; customerOpt?: unknown },
 ): TesterFlags {
   const type = types.find((t) => t.name === activity.formattedName);
@@ -60,12 +59,12 @@ export function testerFlags(
 }
 
 export interface FormTesterDeps {
-  activity(id: string): Promise<AnyRecord | undefined>;
+  activity(id: string): Promise<PlainRecord | undefined>;
   statuses(): Promise<unknown>;
-  types(): Promise<AnyRecord[]>;
-  appUser(): Promise<AnyRecord | undefined>;
+  types(): Promise<PlainRecord[]>;
+  appUser(): Promise<PlainRecord | undefined>;
   setting(name: string, type?: string): Promise<unknown>;
-  forms(query: AnyRecord): Promise<FormRowDefinition[]>;
+  forms(query: PlainRecord): Promise<FormRowDefinition[]>;
   entries(sourceId: string): Promise<FormEntry[]>;
   back(): void;
 }
@@ -73,13 +72,13 @@ export interface FormTesterDeps {
 function defaultDeps(): FormTesterDeps {
   const L = OrvaneDataService.Local;
   return {
-    activity: (id) => L.Activities.getById(id) as Promise<AnyRecord | undefined>,
+    activity: (id) => L.Activities.getById(id) as Promise<PlainRecord | undefined>,
     statuses: () => L.Lookups.getActivityCustomStatusObj(),
     types: async () => {
       const list = await L.Lookups.getActivityCustomTypeObj();
-      return Array.isArray(list) ? (list as AnyRecord[]) : [];
+      return Array.isArray(list) ? (list as PlainRecord[]) : [];
     },
-    appUser: () => OrvaneDataService.getAppUser() as Promise<AnyRecord | undefined>,
+    appUser: () => OrvaneDataService.getAppUser() as Promise<PlainRecord | undefined>,
     setting: (name, type) => L.Settings.getByNameAndType(name, type),
     forms: (query) => L.Forms.getByQuery(query) as Promise<FormRowDefinition[]>,
     entries: (id) => L.FormData.getBySourceId(id) as Promise<FormEntry[]>,
@@ -91,19 +90,19 @@ export function createFormTesterCtrl(overrides: Partial<FormTesterDeps> = {}) {
   const deps: FormTesterDeps = { ...defaultDeps(), ...overrides };
   const state = reactive({
     status: 'loading' as 'loading' | 'ready' | 'missing' | 'error',
-    activity: undefined as AnyRecord | undefined,
+    activity: undefined as PlainRecord | undefined,
     flags: undefined as TesterFlags | undefined,
     forms: [] as FormRow[],
     /** The read-only views' picture and note maps, made afresh on every load. */
-    formImage: {} as AnyRecord,
-    formNote: {} as AnyRecord,
+    formImage: {} as PlainRecord,
+    formNote: {} as PlainRecord,
   });
   let run = 0;
 
-  async function loadRest(activity: AnyRecord, mine: number): Promise<void> {
+  async function loadRest(activity: PlainRecord, mine: number): Promise<void> {
     const [appUser, types, cameraOpt, customerOpt] = await Promise.all([
       deps.appUser(),
-      deps.types().catch(() => [] as AnyRecord[]),
+      deps.types().catch(() => [] as PlainRecord[]),
       deps.setting('cameraOpt').catch(() => undefined),
       deps.setting('customerOpt', 'customer').catch(() => undefined),
     ]);
@@ -126,7 +125,7 @@ export function createFormTesterCtrl(overrides: Partial<FormTesterDeps> = {}) {
 
   async function load(): Promise<void> {
     const mine = ++run;
-    let activity: AnyRecord | undefined;
+    let activity: PlainRecord | undefined;
     try {
       [activity] = await Promise.all([deps.activity(TEST_ACTIVITY_ID), deps.statuses(), deps.types()]);
     } catch (err) {

@@ -1,6 +1,7 @@
 // The invoice forecast editor (`invoiceForecast-details-edit`): an amount expected to be
 // invoiced on a date for one opportunity, by product group and brand. It writes to the
 // phone's store with its automatic upload and goes back to the opportunity.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { hasId, isPlainRecord } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { reactive } from 'vue';
@@ -25,8 +26,6 @@ export const ForecastTexts = {
   updated: 'Invoice Forecast updated',
   initFailed: 'Failed to initialize',
 } as const;
-
-type Rec = Record<string, unknown>;
 
 export interface ForecastForm {
   /** The date as an ISO stamp. */
@@ -67,8 +66,8 @@ function filled(v: unknown): boolean {
  * The record a save writes: the loaded forecast (update) or a new one, on its
  * opportunity, with each value the form has (an amount of 0 counts as none).
  */
-export function buildForecastRecord(form: ForecastForm, loaded: InvoiceForecast | undefined, opportunityId: string | undefined): Rec {
-  const record: Rec = loaded ? { ...loaded } : {};
+export function buildForecastRecord(form: ForecastForm, loaded: InvoiceForecast | undefined, opportunityId: string | undefined): PlainRecord {
+  const record: PlainRecord = loaded ? { ...loaded } : {};
   if (!loaded && opportunityId) record.opportunity_id = opportunityId;
   if (filled(form.date)) record.date = form.date;
   if (filled(form.productGroup_id)) record.productGroup_id = form.productGroup_id;

@@ -3,6 +3,7 @@
 // photos and documents, and its comments. Every entry loads afresh from the phone's
 // store and, online, refreshes the opportunity from the server. The server's copy is
 // stored as a synchronised record, and never over a local edit still waiting for upload.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { on } from '@/core/events';
 import { getNetworkConnection, hasId, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
@@ -22,8 +23,6 @@ import type { InvoiceForecast } from '@/data/shape/invoiceForecast';
 import type { Opportunity } from '@/data/shape/opportunity';
 import { forecastTotal, mayEditOpportunity, OPPORTUNITY_DETAILS_STATE, OpportunityTexts } from './opportunityRules';
 
-type Rec = Record<string, unknown>;
-
 export interface OpportunityDetailsState extends CommentThreadState {
   status: 'loading' | 'ready' | 'error';
   opportunity: Opportunity | undefined;
@@ -41,11 +40,11 @@ export interface OpportunityDetailsState extends CommentThreadState {
 
 export interface OpportunityDetailsDeps {
   params(): { opportunityId?: unknown; opportunity?: unknown; sourceState?: unknown };
-  go(state: StateName, params?: Rec): Promise<unknown>;
+  go(state: StateName, params?: PlainRecord): Promise<unknown>;
   back(): void;
   isShown(): boolean;
   online(): boolean;
-  fetchServerCopy(id: string): Promise<Rec>;
+  fetchServerCopy(id: string): Promise<PlainRecord>;
   comments?: CommentCalls;
   attachments?: AttachmentDeps;
 }
@@ -131,7 +130,7 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
     const [appUser, profiles, cameraOpt] = await Promise.all([
       OrvaneDataService.getAppUser(),
       Local.Settings.getByNameAndType('userPermission', 'security'),
-      Local.Settings.getByNameAndType<Rec>('cameraOpt'),
+      Local.Settings.getByNameAndType<PlainRecord>('cameraOpt'),
     ]);
     if (mine !== run) return;
     state.appUser = appUser ? Object.assign(appUser, { initialLetter: nameToInitials(String(appUser.formattedName ?? '')) }) : undefined;
@@ -146,7 +145,7 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
           Local.Forms.getByQuery(sourceFormsQuery('opportunity', o, appUser)).catch(() => []),
           Local.FormData.getBySourceId(id).catch(() => []),
         ]);
-        if (mine === run) state.forms = pairForms(forms as SourceForm['form'][], answers as Rec[]);
+        if (mine === run) state.forms = pairForms(forms as SourceForm['form'][], answers as PlainRecord[]);
       })(),
       (async () => {
         const forecasts = await Local.InvoiceForecasts.getByOpportunityId(id).catch(() => [] as InvoiceForecast[]);
@@ -176,7 +175,7 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
   /** The server's copy, stored as synchronised; skipped offline, while the phone's copy waits for upload, and when the fetch fails. */
   async function syncOneOpportunity(id: string, mine: number): Promise<void> {
     if (!deps.online()) return;
-    let copy: Rec;
+    let copy: PlainRecord;
     try {
       copy = await deps.fetchServerCopy(id);
     } catch {
@@ -218,7 +217,7 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
   // -------------------------------------------------------------------------
   // Taps
 
-  const open = (stateName: StateName, params: Rec) => deps.go(stateName, { sourceState: OPPORTUNITY_DETAILS_STATE, ...params });
+  const open = (stateName: StateName, params: PlainRecord) => deps.go(stateName, { sourceState: OPPORTUNITY_DETAILS_STATE, ...params });
 
   function editOpportunity(): Promise<unknown> | undefined {
     const id = opportunityId();

@@ -3,6 +3,7 @@
 // entry, or when a `reset` view parameter reaches the screen, and survives the visits
 // to the customer and contact pickers, whose choices come back as view parameters.
 // It writes to the phone's store with its automatic upload.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getViewParam, hasId, isPlainRecord, setViewParam, type ViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
@@ -27,14 +28,12 @@ import {
   type OpportunityLists,
 } from './opportunityRules';
 
-type Rec = Record<string, unknown>;
-
 export interface OpportunityEditorState {
   status: 'loading' | 'ready' | 'error';
   editMode: boolean;
   title: string;
   form: OpportunityForm;
-  teams: Rec[];
+  teams: PlainRecord[];
   categories: Lookup[];
   subCategories: Lookup[];
   leadSources: Lookup[];
@@ -55,7 +54,7 @@ export interface OpportunityEditorParams {
 
 export interface OpportunityEditorDeps {
   params(): OpportunityEditorParams;
-  go(state: StateName, params?: Rec, options?: GoOptions): Promise<unknown>;
+  go(state: StateName, params?: PlainRecord, options?: GoOptions): Promise<unknown>;
   back(steps: number): void;
   now(): Date;
 }
@@ -112,15 +111,15 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
     try {
       const [opportunity, contact, customer, teams, categories, leadSources, stages, weightages] = await Promise.all([
         byIdOrGiven<Opportunity>(Local.Opportunities, params.opportunityId, params.opportunity),
-        byIdOrGiven<Rec>(Local.Contacts, params.contactId, params.contact),
-        byIdOrGiven<Rec>(Local.Customers, params.customerId, params.customer),
+        byIdOrGiven<PlainRecord>(Local.Contacts, params.contactId, params.contact),
+        byIdOrGiven<PlainRecord>(Local.Customers, params.customerId, params.customer),
         Local.Teams.getByQuery(),
         Local.Lookups.getOpportunityCategoryObj(),
         Local.Lookups.getOpportunityLeadSourceObj(),
         Local.Lookups.getOpportunitySalesStageObj(),
         Local.Lookups.getOpportunitySalesWeightageObj(),
       ]);
-      const activeTeams = (teams as Rec[]).filter((team) => team.status !== 'inactive');
+      const activeTeams = (teams as PlainRecord[]).filter((team) => team.status !== 'inactive');
       lists = { teams: activeTeams as { _id?: string }[], categories, leadSources, stages, weightages };
       loaded = state.editMode ? opportunity : undefined;
       state.teams = activeTeams;
@@ -143,15 +142,15 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
       if (hasId(vp.contactId)) {
         const contact = await Local.Contacts.getById(vp.contactId);
         if (!contact) return;
-        state.form.contact = contact as Rec;
+        state.form.contact = contact as PlainRecord;
         if (hasId(contact.customer_id)) {
           const customer = await Local.Customers.getById(contact.customer_id);
-          if (customer) state.form.customer = customer as Rec;
+          if (customer) state.form.customer = customer as PlainRecord;
         }
       } else if (hasId(vp.customerId)) {
         const customer = await Local.Customers.getById(vp.customerId);
         if (!customer) return;
-        state.form.customer = customer as Rec;
+        state.form.customer = customer as PlainRecord;
         const contact = state.form.contact;
         if (isPlainRecord(contact) && contact.customer_id !== customer._id) state.form.contact = undefined;
       }

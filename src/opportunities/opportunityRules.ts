@@ -1,6 +1,7 @@
 // The opportunity screens' rules, free of the screens: the listing's tabs, keyword and
 // sort, the editor's form with its won/lost rule and the record a save writes, where
 // the editor goes after a save, the forecast total and the details screen's rights.
+import type { PlainRecord } from '@/core/helpers/objects';
 import type { Lookup, LookupHierarchy, LookupList } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
 import { isPlainRecord, recordIdOf } from '@/core/helpers';
@@ -68,8 +69,6 @@ export const STATUS_CHOICES: readonly { value: string; label: string }[] = [
   { value: 'lost', label: OpportunityTexts.lost },
 ];
 
-type Rec = Record<string, unknown>;
-
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
@@ -127,8 +126,8 @@ export function mayEditOpportunity(userId: unknown, o: Opportunity): boolean {
 
 export interface OpportunityForm {
   team_id?: string;
-  customer?: Rec;
-  contact?: Rec;
+  customer?: PlainRecord;
+  contact?: PlainRecord;
   status: string;
   category_id?: string;
   subcategory_id?: string;
@@ -159,7 +158,12 @@ export function subCategoriesOf(categories: LookupHierarchy, categoryId: unknown
 }
 
 /** The form of a stored opportunity (update) or of a new one with the lists' defaults (add). */
-export function opportunityForm(o: Opportunity | undefined, lists: OpportunityLists, given: { customer?: Rec; contact?: Rec }, now: Date): OpportunityForm {
+export function opportunityForm(
+  o: Opportunity | undefined,
+  lists: OpportunityLists,
+  given: { customer?: PlainRecord; contact?: PlainRecord },
+  now: Date,
+): OpportunityForm {
   if (o) {
     const category = text(o.category_id);
     return {
@@ -217,8 +221,8 @@ const COPIED = ['team_id', 'status', 'category_id', 'subcategory_id', 'leads_id'
  * each value the form has (an estimated value of 0 counts as none). A contact removed
  * by a change of customer is cleared.
  */
-export function buildOpportunityRecord(form: OpportunityForm, loaded: Opportunity | undefined): Rec {
-  const record: Rec = loaded ? { ...loaded } : {};
+export function buildOpportunityRecord(form: OpportunityForm, loaded: Opportunity | undefined): PlainRecord {
+  const record: PlainRecord = loaded ? { ...loaded } : {};
   for (const field of COPIED) if (filled(form[field])) record[field] = form[field];
   const customerId = recordIdOf(form.customer);
   if (customerId) record.customer_id = customerId;
@@ -231,9 +235,9 @@ export function buildOpportunityRecord(form: OpportunityForm, loaded: Opportunit
 }
 
 export interface OpportunityNextView {
-  viewParam?: Rec;
+  viewParam?: PlainRecord;
   back?: number;
-  replaceWith?: { state: typeof OPPORTUNITY_DETAILS_STATE; params: Rec };
+  replaceWith?: { state: typeof OPPORTUNITY_DETAILS_STATE; params: PlainRecord };
 }
 
 export function setNextView(sourceState: unknown, editMode: boolean, opportunityId: string): OpportunityNextView {

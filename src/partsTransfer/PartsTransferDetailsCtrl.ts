@@ -2,7 +2,7 @@
 // approved with serial numbers or rejected by the giving side (offered when opened from
 // a pending list; the server decides whether the caller may), and received by the
 // requester once approved. Approvals and rejections tell the requisition listings.
-import { idOf } from '@/core/helpers/objects';
+import { idOf, type PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getStateParams, go } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
@@ -14,8 +14,6 @@ import type { ActionResult } from '@/data/remote/mr';
 import { PartsTransfer } from '@/data/remote/partsTransfer';
 import { PartsTransferApproveService } from './PartsTransferApproveService';
 
-type Rec = Record<string, unknown>;
-
 export const PT_DETAILS_STATE = 'partsTransfer-details';
 export const PTDetailsTexts = {
   title: 'PARTS TRANSFER DETAILS',
@@ -26,17 +24,17 @@ export const PTDetailsTexts = {
 
 export interface PTDetailsDeps {
   params(): { partsTransferId?: unknown; partsTransfer?: unknown; pendingAction?: unknown };
-  getById(id: string): Promise<Rec | undefined>;
-  appUser(): Promise<Rec | undefined>;
-  approve(body: Rec, id: string): Promise<ActionResult>;
-  reject(body: Rec, id: string): Promise<ActionResult>;
-  receive(body: Rec, id: string): Promise<ActionResult>;
+  getById(id: string): Promise<PlainRecord | undefined>;
+  appUser(): Promise<PlainRecord | undefined>;
+  approve(body: PlainRecord, id: string): Promise<ActionResult>;
+  reject(body: PlainRecord, id: string): Promise<ActionResult>;
+  receive(body: PlainRecord, id: string): Promise<ActionResult>;
   serials(qty: unknown): Promise<string>;
   confirm(question: string): Promise<boolean>;
   open(state: 'mr-details' | 'mrData-details', id: string): void;
 }
 
-const field = (v: unknown, key: string) => (v !== null && typeof v === 'object' ? (v as Rec)[key] : undefined);
+const field = (v: unknown, key: string) => (v !== null && typeof v === 'object' ? (v as PlainRecord)[key] : undefined);
 
 function refusalOf(answer: ActionResult | undefined): string | undefined {
   const failed = answer?.failed;
@@ -48,7 +46,7 @@ export function createPartsTransferDetailsCtrl(overrides: Partial<PTDetailsDeps>
   const deps: PTDetailsDeps = {
     params: () => getStateParams(PT_DETAILS_STATE),
     getById: (id) => PartsTransfer.getById(id),
-    appUser: async () => (await OrvaneDataService.getAppUser()) as Rec | undefined,
+    appUser: async () => (await OrvaneDataService.getAppUser()) as PlainRecord | undefined,
     approve: (body, id) => PartsTransfer.approve(body, id),
     reject: (body, id) => PartsTransfer.reject(body, id),
     receive: (body, id) => PartsTransfer.receive(body, id),
@@ -62,8 +60,8 @@ export function createPartsTransferDetailsCtrl(overrides: Partial<PTDetailsDeps>
   };
   const state = reactive({
     status: 'loading' as 'loading' | 'ready' | 'error',
-    transfer: null as Rec | null,
-    appUser: null as Rec | null,
+    transfer: null as PlainRecord | null,
+    appUser: null as PlainRecord | null,
     pendingAction: false,
     allowReceive: false,
     busy: false,
@@ -81,7 +79,7 @@ export function createPartsTransferDetailsCtrl(overrides: Partial<PTDetailsDeps>
     state.pendingAction = p.pendingAction === true;
     const id = idOf(p.partsTransferId);
     try {
-      const [transfer, user] = await Promise.all([id ? deps.getById(id) : Promise.resolve(p.partsTransfer as Rec | undefined), deps.appUser()]);
+      const [transfer, user] = await Promise.all([id ? deps.getById(id) : Promise.resolve(p.partsTransfer as PlainRecord | undefined), deps.appUser()]);
       state.transfer = transfer && typeof transfer === 'object' ? transfer : null;
       state.appUser = user ?? null;
       state.status = state.transfer ? 'ready' : 'error';

@@ -3,7 +3,7 @@
 // part-transfer requisition, at most what the line still holds. After the save the
 // requester's requisition is shown again: the history goes back to its entry when the
 // road there is in the history, else it replaces the editor.
-import { idOf } from '@/core/helpers/objects';
+import { idOf, type PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { backTo, getStateParams, go } from '@/app/routeParams';
@@ -17,8 +17,6 @@ import { Parts, type StockPart } from '@/data/remote/parts';
 import { PartsTransfer } from '@/data/remote/partsTransfer';
 import { checkTransfer, exceedsAvailable, TransferTexts, typedQty } from './transferRules';
 
-type Rec = Record<string, unknown>;
-
 export const PT_EDIT_STATE = 'partsTransfer-details-edit';
 export const PTEditTexts = {
   title: 'REQUEST PARTS TRANSFER',
@@ -31,10 +29,10 @@ export const PTEditTexts = {
 export interface PTEditDeps {
   params(): { mrdId?: unknown };
   takeViewParam(): ViewParam | undefined;
-  getLine(id: string): Promise<Rec | undefined>;
-  getRequisition(id: string): Promise<Rec | undefined>;
+  getLine(id: string): Promise<PlainRecord | undefined>;
+  getRequisition(id: string): Promise<PlainRecord | undefined>;
   getParts(): Promise<StockPart[]>;
-  create(body: Rec): Promise<Rec>;
+  create(body: PlainRecord): Promise<PlainRecord>;
   /** Shows the requester's requisition again. */
   showRequisition(mrId: string): Promise<void>;
   loading(message: string): void;
@@ -65,8 +63,8 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
   };
   const state = reactive({
     status: 'loading' as 'loading' | 'ready' | 'error',
-    line: null as Rec | null,
-    requisition: null as Rec | null,
+    line: null as PlainRecord | null,
+    requisition: null as PlainRecord | null,
     part: null as StockPart | null,
     qty: '' as string | number,
   });
@@ -133,7 +131,7 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
     guard = true;
     const mrId = idOf(handOver?.mrId) ?? '';
     const body = {
-      source_mr_id: (state.line?.mr as Rec | undefined)?._id ?? state.line?.mr_id,
+      source_mr_id: (state.line?.mr as PlainRecord | undefined)?._id ?? state.line?.mr_id,
       source_mrd_id: state.line?._id,
       to_mr_id: mrId,
       stock_code: state.part?.stock_code,

@@ -1,16 +1,15 @@
 // The day-grouped listings of the stock screens that read one server call: the answer
 // narrowed by the search text, grouped by the local day of `created_at`, shown ten rows
 // at a time. One load runs at a time; pull-to-refresh always loads.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import { groupByDayKey, loadDayPage, type DayGroup } from '@/components/list/dayPaging';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
 
-type Rec = Record<string, unknown>;
-
 export interface StockDayListOptions {
-  load(): Promise<Rec[]>;
+  load(): Promise<PlainRecord[]>;
   /** The fields the search text is looked for in (a record's `name` stands for it). */
   searched: readonly string[];
   /** Days newest first (and rows by time rising within a day), or in the order the server gave them. */
@@ -19,23 +18,23 @@ export interface StockDayListOptions {
 }
 
 /** The field's text, or its `name` when it is a record. */
-function fieldText(row: Rec, key: string): string {
+function fieldText(row: PlainRecord, key: string): string {
   const v = row[key];
   if (typeof v === 'string' || typeof v === 'number') return String(v);
   if (v !== null && typeof v === 'object') {
-    const name = (v as Rec).name ?? (v as Rec)._ref;
+    const name = (v as PlainRecord).name ?? (v as PlainRecord)._ref;
     if (typeof name === 'string' || typeof name === 'number') return String(name);
   }
   return '';
 }
 
 /** Whether one of the fields holds the text, letter case ignored. */
-export function matchesKeyword(row: Rec, keyword: string, fields: readonly string[]): boolean {
+export function matchesKeyword(row: PlainRecord, keyword: string, fields: readonly string[]): boolean {
   const k = keyword.trim().toLowerCase();
   return k === '' || fields.some((f) => fieldText(row, f).toLowerCase().includes(k));
 }
 
-export function dayKeyOf(row: Rec): string {
+export function dayKeyOf(row: PlainRecord): string {
   const d = dayjs(typeof row.created_at === 'string' ? row.created_at : undefined);
   return d.isValid() ? d.format('YYYYMMDD') : '';
 }
@@ -46,9 +45,9 @@ function dayTexts(key: string): { formattedDate: string; formattedDay: string } 
 }
 
 /** The rows in the listing's order: by day and time of `created_at`, or as given. */
-export function orderRows(rows: readonly Rec[], order: StockDayListOptions['order']): Rec[] {
+export function orderRows(rows: readonly PlainRecord[], order: StockDayListOptions['order']): PlainRecord[] {
   if (order === 'asGiven') return [...rows];
-  const at = (r: Rec) => (typeof r.created_at === 'string' ? dayjs(r.created_at) : undefined);
+  const at = (r: PlainRecord) => (typeof r.created_at === 'string' ? dayjs(r.created_at) : undefined);
   return [...rows].sort((a, b) => {
     const x = at(a);
     const y = at(b);
@@ -65,8 +64,8 @@ export function createStockDayList(options: StockDayListOptions) {
   const pageSize = options.pageSize ?? 10;
   const state = reactive({
     keyword: '',
-    days: [] as DayGroup<Rec>[],
-    shown: [] as DayGroup<Rec>[],
+    days: [] as DayGroup<PlainRecord>[],
+    shown: [] as DayGroup<PlainRecord>[],
     more: false,
     loaded: false,
     failed: false,

@@ -1,7 +1,7 @@
 // The parts used details (`partsUsed-details`, read only): one part usage with links
 // to its request and to the requisition line it drew on. Opened with the record itself
 // rather than its id, it reads the record again on entry and on every synchronisation.
-import { idOf } from '@/core/helpers/objects';
+import { idOf, type PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getStateParams, go } from '@/app/routeParams';
 import { on } from '@/core/events';
@@ -9,14 +9,12 @@ import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { PartsUsed } from '@/data/remote/partsUsed';
 
-type Rec = Record<string, unknown>;
-
 export const PARTS_USED_STATE = 'partsUsed-details';
 export const PartsUsedTexts = { title: 'PARTS USED DETAILS', failedInit: 'Failed to initialize Parts Used details' } as const;
 
 export interface PartsUsedDeps {
   params(): { partsUsedId?: unknown; partsUsed?: unknown };
-  getById(id: string): Promise<Rec>;
+  getById(id: string): Promise<PlainRecord>;
   openRequest(requestId: string): void;
   openMRD(mrdId: string): void;
   onSync(fn: () => void): () => void;
@@ -31,7 +29,7 @@ export function createPartsUsedDetailsCtrl(overrides: Partial<PartsUsedDeps> = {
     onSync: (fn) => on('app.syncComplete', fn),
     ...overrides,
   };
-  const state = reactive({ status: 'loading' as 'loading' | 'ready' | 'error', record: null as Rec | null });
+  const state = reactive({ status: 'loading' as 'loading' | 'ready' | 'error', record: null as PlainRecord | null });
   let givenRecord = false;
 
   async function reload(): Promise<void> {
@@ -50,7 +48,7 @@ export function createPartsUsedDetailsCtrl(overrides: Partial<PartsUsedDeps> = {
     const id = idOf(p.partsUsedId);
     givenRecord = !id && !!p.partsUsed && typeof p.partsUsed === 'object';
     try {
-      state.record = id ? await deps.getById(id) : givenRecord ? (p.partsUsed as Rec) : null;
+      state.record = id ? await deps.getById(id) : givenRecord ? (p.partsUsed as PlainRecord) : null;
       state.status = state.record ? 'ready' : 'error';
     } catch (err) {
       state.status = 'error';

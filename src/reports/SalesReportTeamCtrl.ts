@@ -2,6 +2,7 @@
 // member for the dashboard's period. The members are the user entries the dashboard
 // handed over (asked of the server only when none were); their figures are written
 // onto those very entries and recomputed from them on a switch change.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
@@ -12,11 +13,9 @@ import { periodQuery } from './periodRules';
 import { handedOn, loadStep, reportCore, startingPoint, type ReportParams } from './reportLife';
 import { SalesErrors, SalesTexts, teamFigures, type MemberFigures } from './salesRules';
 
-type AnyRecord = Record<string, unknown>;
-
 export interface TeamReportDeps {
   params(): ReportParams & { teamId?: unknown; users?: unknown };
-  team(id: string): Promise<AnyRecord | undefined>;
+  team(id: string): Promise<PlainRecord | undefined>;
   salesReport(query: Record<string, unknown>): Promise<unknown>;
   go(state: 'sales-report-user', params: Record<string, unknown>): Promise<void>;
 }
@@ -30,12 +29,12 @@ const defaultDeps: TeamReportDeps = {
 
 export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
-  let handed: AnyRecord[] | null = null;
+  let handed: PlainRecord[] | null = null;
   const state = reactive({
     ...startingPoint({}),
     teamId: '',
-    team: undefined as AnyRecord | undefined,
-    users: null as AnyRecord[] | null,
+    team: undefined as PlainRecord | undefined,
+    users: null as PlainRecord[] | null,
     figures: null as MemberFigures | null,
   });
   const core = reportCore(state, processSalesReport, populateReport, deps.params);
@@ -62,7 +61,7 @@ export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {
       else {
         const answer = await deps.salesReport({ team_id: state.team?._id ?? state.teamId, ...periodQuery(state.filter) });
         if (!life.current(load)) return;
-        state.users = Array.isArray(answer) ? (answer as AnyRecord[]) : [];
+        state.users = Array.isArray(answer) ? (answer as PlainRecord[]) : [];
       }
       processSalesReport();
     } catch (e) {
@@ -72,7 +71,7 @@ export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {
     broadcast('app.ready');
   }
 
-  function showUserSalesReport(user: AnyRecord): Promise<void> {
+  function showUserSalesReport(user: PlainRecord): Promise<void> {
     return deps.go('sales-report-user', {
       sourceState: 'sales-report-team',
       ...handedOn(state),
@@ -84,7 +83,7 @@ export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {
     core.enter((params) => {
       state.teamId = typeof params.teamId === 'string' ? params.teamId : '';
       // An empty list still counts as handed over.
-      handed = Array.isArray(params.users) ? (params.users as AnyRecord[]) : null;
+      handed = Array.isArray(params.users) ? (params.users as PlainRecord[]) : null;
     });
 
   return { state, populateReport, processSalesReport, setSwitch: core.setSwitch, showUserSalesReport, enter, leave: life.leave, dispose: life.dispose };

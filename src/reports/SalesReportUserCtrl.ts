@@ -1,6 +1,7 @@
 // The user sales report (`sales-report-user`): one user's totals for the dashboard's
 // period as four tiles, the user's own figures in each team entry that holds them, and
 // the user's activity counts with the pie chart by type.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getStateParams } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
@@ -10,11 +11,9 @@ import { periodQuery } from './periodRules';
 import { activitiesStep, loadStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
 import { activityFigures, SalesErrors, SalesTexts, userFigures, type ActivityFigures, type Figures, type SalesEntry, type ShownEntry } from './salesRules';
 
-type AnyRecord = Record<string, unknown>;
-
 export interface UserReportDeps {
   params(): ReportParams & { userId?: unknown; teams?: unknown };
-  user(id: string): Promise<AnyRecord | undefined>;
+  user(id: string): Promise<PlainRecord | undefined>;
   salesReport(query: Record<string, unknown>): Promise<unknown>;
   activitiesReport(query: Record<string, unknown>): Promise<unknown>;
 }
@@ -32,7 +31,7 @@ export function createSalesReportUserCtrl(overrides: Partial<UserReportDeps> = {
   const state = reactive({
     ...startingPoint({}),
     userId: '',
-    user: undefined as AnyRecord | undefined,
+    user: undefined as PlainRecord | undefined,
     salesTeams: null as SalesEntry[] | null,
     activityTeams: null as unknown[] | null,
     total: null as Figures | null,

@@ -2,6 +2,7 @@
 // list (the repeated boundary entry dropped, day separators, check-out durations,
 // attachments), the summary's highlighted part, the list filter, the request options,
 // the filter dialog's checks and whether a new filter asks for a reload.
+import type { PlainRecord } from '@/core/helpers/objects';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { StoryEntry, StoryOptions } from '@/data/remote/stories';
@@ -64,8 +65,6 @@ export interface SummaryParts {
   highlight: string;
 }
 
-type Rec = Record<string, unknown>;
-
 // ---------------------------------------------------------------------------
 // Preparing a page
 
@@ -80,7 +79,7 @@ export const PROFILE_PICTURE = 'images/svg/profile-blue.svg';
 export const EMPTY_PICTURE = 'images/svg/whatup.svg';
 
 /** An attachment with its display fields: a document's file address and type icon, a photo's two pictures. */
-export function shownAttachment(a: Rec, cmsUrl: string): ShownAttachment {
+export function shownAttachment(a: PlainRecord, cmsUrl: string): ShownAttachment {
   if (typeof a.mimeType === 'string' && a.mimeType !== '') {
     return { ...a, file: true, url: `${cmsUrl}/${String(a.tenant ?? '')}/${String(a.filename ?? '')}`, thumb_url: DOC_ICONS[a.mimeType] ?? NO_IMAGE };
   }
@@ -151,7 +150,7 @@ export function prepareStoriesForView(page: readonly StoryEntry[], list: readonl
     }
     if (entry.eventType === 'imageCreate' && entry.summary2 !== undefined && entry.summary2 !== null) {
       const list2 = Array.isArray(entry.summary2) ? entry.summary2 : [entry.summary2];
-      shown.attachments = list2.filter((a): a is Rec => isPlainRecord(a) && Object.keys(a).length > 0).map((a) => shownAttachment(a, ctx.cmsUrl));
+      shown.attachments = list2.filter((a): a is PlainRecord => isPlainRecord(a) && Object.keys(a).length > 0).map((a) => shownAttachment(a, ctx.cmsUrl));
     }
     shown.parts = summaryParts(shown.rawSummary, ctx.markers);
     out.push(shown);
@@ -185,7 +184,7 @@ const TIMELINE_ACTIVITY_KINDS = ['activityCreate', 'activityUpdate', 'activityAc
 const USER_ACTIVITY_KINDS = ['activityCreate', 'activityCheckIn', 'activityCheckOut', 'activityAccept', 'imageCreate'];
 
 /** What a tap on a timeline entry opens. */
-export function timelineTarget(e: StoryEntry): { state: 'activity-details' | 'request-details'; params: Rec } | undefined {
+export function timelineTarget(e: StoryEntry): { state: 'activity-details' | 'request-details'; params: PlainRecord } | undefined {
   if (!e.linkId) return undefined;
   if (TIMELINE_ACTIVITY_KINDS.includes(String(e.eventType)))
     return { state: 'activity-details', params: { sourceState: 'story-listing', activityId: e.linkId } };
@@ -195,7 +194,7 @@ export function timelineTarget(e: StoryEntry): { state: 'activity-details' | 're
 }
 
 /** What a tap on one user's entry opens: the team lead's view of the activity. */
-export function userStoryTarget(e: StoryEntry): { state: 'mgmt-activity-details'; params: Rec } | undefined {
+export function userStoryTarget(e: StoryEntry): { state: 'mgmt-activity-details'; params: PlainRecord } | undefined {
   if (!e.linkId || !USER_ACTIVITY_KINDS.includes(String(e.eventType))) return undefined;
   return { state: 'mgmt-activity-details', params: { sourceState: 'user-stories', activityId: e.linkId } };
 }

@@ -4,6 +4,7 @@
 // parameter and the details screen resumes the chain. A photo step asks, takes one
 // picture and goes on at once. A step that cannot run (no such form or expense type,
 // a declined question, a cancelled camera or dialog) leaves the chain at its step.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { isConfirmed, showConfirm, showError } from '@/core/messages';
 import { translate as t } from '@/core/i18n';
 import { go as goState, type GoOptions } from '@/app/routeParams';
@@ -21,23 +22,21 @@ export const ActionTexts = {
 /** Statuses of a filled form that is still open: a draft, or one waiting for review. */
 const OPEN_FORM_STATUSES = ['active', 'pendingReview'];
 
-type AnyRecord = Record<string, unknown>;
-
 /** What the step handlers use of the data service. */
 export interface ActionData {
-  Forms: { getByQuery(query: AnyRecord): Promise<AnyRecord[]> };
-  FormData: { getByQuery(query: AnyRecord): Promise<AnyRecord[]> };
+  Forms: { getByQuery(query: PlainRecord): Promise<PlainRecord[]> };
+  FormData: { getByQuery(query: PlainRecord): Promise<PlainRecord[]> };
   Images: {
     getBySourceId(id: string): Promise<unknown[]>;
-    update(doc: AnyRecord, options?: { skipAutoSync?: boolean }): Promise<unknown>;
+    update(doc: PlainRecord, options?: { skipAutoSync?: boolean }): Promise<unknown>;
   };
   Lookups: { getExpenseCustomTypeObj(): Promise<{ findByName(name: unknown): { _id?: string } | null }> };
-  Expenses: { getByQuery(query: AnyRecord): Promise<AnyRecord[]> };
+  Expenses: { getByQuery(query: PlainRecord): Promise<PlainRecord[]> };
 }
 
 export interface ActionDeps {
   data?: ActionData;
-  go?: (state: StateName, params?: AnyRecord, options?: GoOptions) => Promise<unknown>;
+  go?: (state: StateName, params?: PlainRecord, options?: GoOptions) => Promise<unknown>;
   photos?: Partial<PhotoServices>;
   /** Reloads the photo, video and document sections after a photo step stored its picture; the screen's own by default. */
   refreshMedia?: (ctx: ChainContext) => unknown;
@@ -77,10 +76,10 @@ export function createActionHandlers(deps: ActionDeps = {}): Record<'openForm' |
 
   const openForm: ActionHandler = async (step, ctx) => {
     const activityId = ctx.activity._id;
-    const query: AnyRecord = { type: 'activity' };
+    const query: PlainRecord = { type: 'activity' };
     if (hasText(step.formId)) query._id = step.formId;
     else if (hasText(step.formName)) query.name = step.formName;
-    let form: AnyRecord | undefined;
+    let form: PlainRecord | undefined;
     try {
       form = (await data().Forms.getByQuery(query))[0];
     } catch (err) {
@@ -91,7 +90,7 @@ export function createActionHandlers(deps: ActionDeps = {}): Record<'openForm' |
       showError(t(ActionTexts.noForm));
       return;
     }
-    let entries: AnyRecord[];
+    let entries: PlainRecord[];
     try {
       entries = await data().FormData.getByQuery({ form_id: form._id, source_id: activityId });
     } catch {
@@ -172,7 +171,7 @@ export function createActionHandlers(deps: ActionDeps = {}): Record<'openForm' |
       return;
     }
     if (!type) return;
-    let expenses: AnyRecord[];
+    let expenses: PlainRecord[];
     try {
       expenses = await data().Expenses.getByQuery({ activity_id: activityId, customType_id: type._id });
     } catch {

@@ -7,7 +7,7 @@
 // picker (customer, contact, opportunity) returns to the same form; the picker hands
 // its choice back through the view parameter. It starts over when it is created and
 // when a view parameter addressed to it carries `reset`.
-import { hasId, recordIdOf as idOf } from '@/core/helpers/objects';
+import { hasId, recordIdOf as idOf, type PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { broadcast } from '@/core/events';
 import { isObjectEmpty } from '@/core/helpers/objects';
@@ -74,13 +74,11 @@ export const EditorTexts = {
 
 export { PLACE_SEARCH_DELAY_MS, PLACE_SEARCH_RADIUS_M } from '@/services/placeSearch';
 
-type AnyRecord = Record<string, unknown>;
-
 /** The form model of the screen. */
 export interface EditorModel extends PlannedModel, EditorFields {
   formattedRef?: string;
   /** The type's lookup; its name is shown when the type cannot be changed. */
-  customType?: AnyRecord | null;
+  customType?: PlainRecord | null;
   plannedLoc?: Location | null;
   documents: unknown[];
   allowChangeCustomType: boolean;
@@ -125,7 +123,7 @@ export interface EditorParams {
 export interface EditorDeps {
   /** The route parameters of the entry; the navigation's by default. */
   params?: () => EditorParams;
-  go?: (state: StateName, params?: AnyRecord, options?: GoOptions) => Promise<unknown>;
+  go?: (state: StateName, params?: PlainRecord, options?: GoOptions) => Promise<unknown>;
   /** Goes back one screen. */
   back?: () => void;
   media?: Partial<EditorMedia>;
@@ -164,7 +162,7 @@ function emptyModel(): EditorModel {
  * A link of an edited activity as the form holds it: the loaded record; when the
  * record is not on the phone, a stand-in carrying its id, so that a save keeps the link.
  */
-function linkOf(record: unknown, id: unknown): AnyRecord | null {
+function linkOf(record: unknown, id: unknown): PlainRecord | null {
   if (isPlainRecord(record) && !isObjectEmpty(record)) return record;
   return hasId(id) ? { _id: id } : null;
 }
@@ -239,7 +237,7 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
     cancelSearch();
   }
 
-  function byId<T>(repo: { getById(id: unknown, options?: AnyRecord): Promise<T | undefined> }, id: unknown, record: unknown): Promise<T | undefined> {
+  function byId<T>(repo: { getById(id: unknown, options?: PlainRecord): Promise<T | undefined> }, id: unknown, record: unknown): Promise<T | undefined> {
     if (!hasId(id) && !isPlainRecord(record)) return Promise.resolve(undefined);
     return repo.getById(hasId(id) ? id : null, isPlainRecord(record) ? { denormalizedData: record } : undefined);
   }
@@ -251,10 +249,10 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
     try {
       const [activity, customer, contact, opportunity, request, user, teams, statuses, types, priorities] = await Promise.all([
         state.editMode ? byId<Activity>(Local.Activities, p.activityId, p.activity) : Promise.resolve(undefined),
-        byId<AnyRecord>(Local.Customers, p.customerId, p.customer),
-        byId<AnyRecord>(Local.Contacts, p.contactId, p.contact),
-        byId<AnyRecord>(Local.Opportunities, p.opportunityId, p.opportunity),
-        byId<AnyRecord>(Local.Requests, p.requestId, p.request),
+        byId<PlainRecord>(Local.Customers, p.customerId, p.customer),
+        byId<PlainRecord>(Local.Contacts, p.contactId, p.contact),
+        byId<PlainRecord>(Local.Opportunities, p.opportunityId, p.opportunity),
+        byId<PlainRecord>(Local.Requests, p.requestId, p.request),
         OrvaneDataService.getAppUser(),
         Local.Teams.getUserTeamObj(),
         Local.Lookups.getActivityCustomStatusObj(),
@@ -282,7 +280,7 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
 
   function buildModel(
     activity: Activity | undefined,
-    links: { customer?: AnyRecord; contact?: AnyRecord; opportunity?: AnyRecord; request?: AnyRecord },
+    links: { customer?: PlainRecord; contact?: PlainRecord; opportunity?: PlainRecord; request?: PlainRecord },
     teams: UserTeamList,
     lists: { statuses: LookupList; types: LookupList; priorities: LookupList },
     p: EditorParams,
@@ -373,19 +371,19 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   function setLocField(field: keyof Location & string, value: unknown): void {
     const m = model();
     if (!isPlainRecord(m.plannedLoc)) m.plannedLoc = {};
-    (m.plannedLoc as AnyRecord)[field] = value;
+    (m.plannedLoc as PlainRecord)[field] = value;
   }
 
   // -------------------------------------------------------------------------
   // Choices handed back
 
-  async function getRecord(repo: { getById(id: unknown): Promise<unknown> }, id: unknown): Promise<AnyRecord | undefined> {
+  async function getRecord(repo: { getById(id: unknown): Promise<unknown> }, id: unknown): Promise<PlainRecord | undefined> {
     if (!hasId(id)) return undefined;
     const found = await repo.getById(id);
     return isPlainRecord(found) && !isObjectEmpty(found) ? found : undefined;
   }
 
-  function unlinkOther(field: 'contact' | 'opportunity', customer: AnyRecord): void {
+  function unlinkOther(field: 'contact' | 'opportunity', customer: PlainRecord): void {
     const linked = model()[field];
     if (isPlainRecord(linked) && linked.customer_id !== customer._id) model()[field] = null;
   }
@@ -436,7 +434,7 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   // -------------------------------------------------------------------------
   // Pickers
 
-  function open(stateName: StateName, p: AnyRecord, options?: GoOptions): Promise<void> {
+  function open(stateName: StateName, p: PlainRecord, options?: GoOptions): Promise<void> {
     return Promise.resolve(go(stateName, { sourceState: EDITOR_STATE, ...p }, options)).then(
       () => undefined,
       () => undefined,
@@ -496,7 +494,7 @@ export function createActivityDetailsEditCtrl(deps: EditorDeps = {}) {
   async function save(): Promise<void> {
     if (state.isClicked) return;
     state.isClicked = true;
-    const record = buildSaveRecord(model(), state.editMode ? (loaded as AnyRecord | undefined) : undefined);
+    const record = buildSaveRecord(model(), state.editMode ? (loaded as PlainRecord | undefined) : undefined);
     let saved: Activity;
     try {
       saved = await Local.Activities.update(record as Activity);

@@ -3,11 +3,9 @@
 // where a visit is planned, which owners a team offers, which picked files are taken,
 // how a pending attachment becomes an attachment record, and what a save stores.
 // Pure functions.
-import { isObjectEmpty } from '@/core/helpers/objects';
+import { isObjectEmpty, type PlainRecord } from '@/core/helpers/objects';
 import { documentTypesOf, FileTexts, IOS_TYPE_BY_EXTENSION, MAX_VIDEO_BYTES } from '@/components/attachments/attachmentRules';
 import { decodedText, isPlainRecord, recordIdOf } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------
 // Planned date and time
@@ -177,10 +175,10 @@ function locOf(record: unknown): unknown {
  * location it has; otherwise the first of the contact's, the customer's and the
  * request's locations that is not empty, or none.
  */
-export function plannedLocationFor<L>(editMode: boolean, current: L | null | undefined, links: LocatedLinks): L | AnyRecord | null {
+export function plannedLocationFor<L>(editMode: boolean, current: L | null | undefined, links: LocatedLinks): L | PlainRecord | null {
   if (editMode && !isObjectEmpty(current)) return current as L;
   for (const loc of [locOf(links.contact), locOf(links.customer), locOf(links.request)]) {
-    if (!isObjectEmpty(loc)) return loc as AnyRecord;
+    if (!isObjectEmpty(loc)) return loc as PlainRecord;
   }
   return null;
 }
@@ -334,7 +332,7 @@ export function pendingKind(entry: PendingAttachment): PendingKind {
 }
 
 /** The attachment record of a pending entry of the saved activity. */
-export function pendingToImage(entry: PendingAttachment, activityId: string): AnyRecord {
+export function pendingToImage(entry: PendingAttachment, activityId: string): PlainRecord {
   const base = { source: 'activity', source_id: activityId };
   switch (pendingKind(entry)) {
     case 'photo':
@@ -359,10 +357,10 @@ export function pendingToImage(entry: PendingAttachment, activityId: string): An
 export interface EditorFields {
   team_id?: string | null;
   user_id?: string | null;
-  customer?: AnyRecord | null;
-  contact?: AnyRecord | null;
-  opportunity?: AnyRecord | null;
-  request?: AnyRecord | null;
+  customer?: PlainRecord | null;
+  contact?: PlainRecord | null;
+  opportunity?: PlainRecord | null;
+  request?: PlainRecord | null;
   customStatus_id?: string | null;
   customType_id?: string | null;
   priority_id?: string | null;
@@ -370,7 +368,7 @@ export interface EditorFields {
 }
 
 export interface EditorForm extends EditorFields, PlannedModel {
-  plannedLoc?: AnyRecord | null;
+  plannedLoc?: PlainRecord | null;
   documents?: unknown[];
 }
 
@@ -385,9 +383,9 @@ function isSet(v: unknown): boolean {
  * team and All Day switched off as such. The status is left out, so that the
  * repository decides it.
  */
-export function buildSaveRecord(form: EditorForm, loaded?: AnyRecord | null): AnyRecord {
-  const record: AnyRecord = loaded ? { ...loaded } : {};
-  const fields: AnyRecord = {
+export function buildSaveRecord(form: EditorForm, loaded?: PlainRecord | null): PlainRecord {
+  const record: PlainRecord = loaded ? { ...loaded } : {};
+  const fields: PlainRecord = {
     team_id: form.team_id || null,
     user_id: form.user_id || null,
     customer_id: recordIdOf(form.customer) ?? null,

@@ -1,6 +1,7 @@
 // The editor's pending attachments: a photo with its description, videos recorded or
 // picked, documents picked, each checked and kept in the pending list until the
 // activity is saved (then they become its attachments).
+import type { PlainRecord } from '@/core/helpers/objects';
 import { translate as t } from '@/core/i18n';
 import { showActionSheet, showAlert, showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
@@ -8,8 +9,6 @@ import { takeDescribedPhoto } from '../actions/photoServices';
 import type { EditorMedia } from './editorMedia';
 import { acceptFile, FileTexts, JPEG, safeFileName, type FileVerdict, type PendingAttachment, type ResolvedFile } from './editorRules';
 import { isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 /** The texts of the pending list's menus and alerts. */
 export interface PendingTexts {
@@ -49,7 +48,7 @@ export function createPendingAttachments(
 
   async function allowsPicturesFromLibrary(): Promise<boolean> {
     try {
-      const cameraOpt = await Local.Settings.getByNameAndType<AnyRecord>('cameraOpt');
+      const cameraOpt = await Local.Settings.getByNameAndType<PlainRecord>('cameraOpt');
       return isPlainRecord(cameraOpt) && cameraOpt.allowFromLibrary === true;
     } catch {
       return false;

@@ -2,6 +2,7 @@
 // checking in at once to an existing customer picked from the customer list, and the
 // quick check-in that creates a customer at the phone's position. Both check-in roads
 // write a planned activity for now and open it with the check-in to start on entry.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { broadcast } from '@/core/events';
 import { getTimestamp, isPlainRecord } from '@/core/helpers';
 import type { ViewParam } from '@/core/helpers/viewParam';
@@ -33,8 +34,6 @@ export interface ActivityDefaults {
   user_id?: string;
 }
 
-type Rec = Record<string, unknown>;
-
 function idText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
@@ -43,10 +42,10 @@ function idText(v: unknown): string | undefined {
 export function allowAddFor(appUser: AppUser | undefined, profiles: unknown): boolean {
   if (!appUser) return false;
   // A user without a profile of their own takes the "Default" one.
-  if (!idText(appUser.userPermission)) (appUser as Rec).userPermission = 'Default';
+  if (!idText(appUser.userPermission)) (appUser as PlainRecord).userPermission = 'Default';
   const name = appUser.userPermission;
   if (!Array.isArray(profiles)) return false;
-  const profile = profiles.find((p) => isPlainRecord(p) && p.name === name) as Rec | undefined;
+  const profile = profiles.find((p) => isPlainRecord(p) && p.name === name) as PlainRecord | undefined;
   const data = profile?.data;
   const create = isPlainRecord(data) && isPlainRecord(data.mobile) && isPlainRecord(data.mobile.activity) ? data.mobile.activity.Create : undefined;
   return create === true && !appUser.settings?.allowActivityCreationViaRequest;
@@ -54,7 +53,7 @@ export function allowAddFor(appUser: AppUser | undefined, profiles: unknown): bo
 
 /** The entries of the add menu, in order, by the user's switches. */
 export function addMenuEntries(appUser: AppUser | undefined): ('plan' | 'existing' | 'new')[] {
-  const ui = isPlainRecord(appUser?.uiSettings) ? (appUser.uiSettings as Rec) : {};
+  const ui = isPlainRecord(appUser?.uiSettings) ? (appUser.uiSettings as PlainRecord) : {};
   const out: ('plan' | 'existing' | 'new')[] = [];
   if (ui.showAddActivity) out.push('plan');
   if (ui.showCheckInExistingCustomer) out.push('existing');
@@ -70,7 +69,7 @@ function lookupDefault(own: unknown, list: { list: { _id: string }[]; getDefault
 }
 
 /** Fields that are not set are left out, so the repository's required-field checks see them missing. */
-function withoutUnset(doc: Rec): Rec {
+function withoutUnset(doc: PlainRecord): PlainRecord {
   return Object.fromEntries(Object.entries(doc).filter(([, v]) => v !== undefined && v !== null));
 }
 
@@ -164,7 +163,13 @@ export function createAddSection(ctx: ListingContext) {
   }
 
   /** Stores a planned activity from `now` to `now` at the customer (and contact); nothing when the repository refused it (it has shown why). */
-  async function savePlannedNow(defaults: ActivityDefaults, now: string, customType_id: unknown, customer: Rec, contact?: Rec): Promise<Activity | undefined> {
+  async function savePlannedNow(
+    defaults: ActivityDefaults,
+    now: string,
+    customType_id: unknown,
+    customer: PlainRecord,
+    contact?: PlainRecord,
+  ): Promise<Activity | undefined> {
     const doc = withoutUnset({
       team_id: defaults.team_id,
       user_id: defaults.user_id,
@@ -185,7 +190,7 @@ export function createAddSection(ctx: ListingContext) {
   }
 
   /** A planned activity for now at the customer (and contact), opened with its check-in to start. */
-  async function checkInExistingCustomer(customer: Rec, contact?: Rec): Promise<void> {
+  async function checkInExistingCustomer(customer: PlainRecord, contact?: PlainRecord): Promise<void> {
     const now = getTimestamp(deps.now());
     const defaults = await defaultsOrNone();
     if (!defaults) return;
@@ -196,15 +201,15 @@ export function createAddSection(ctx: ListingContext) {
   /** The picker's hand-back, checked on every entry. */
   async function handBack(param: ViewParam | undefined): Promise<void> {
     if (!param || (param.src !== 'customer-listing' && param.src !== 'customer-details-edit') || param.customTag !== CHECK_IN_EXISTING_TAG) return;
-    let customer: Rec | undefined;
-    let contact: Rec | undefined;
+    let customer: PlainRecord | undefined;
+    let contact: PlainRecord | undefined;
     try {
       if (param.contactId) {
-        contact = (await Local.Contacts.getById(param.contactId)) as Rec | undefined;
+        contact = (await Local.Contacts.getById(param.contactId)) as PlainRecord | undefined;
         if (!contact) return;
-        customer = (await Local.Customers.getById(contact.customer_id)) as Rec | undefined;
+        customer = (await Local.Customers.getById(contact.customer_id)) as PlainRecord | undefined;
       } else if (param.customerId) {
-        customer = (await Local.Customers.getById(param.customerId)) as Rec | undefined;
+        customer = (await Local.Customers.getById(param.customerId)) as PlainRecord | undefined;
       }
     } catch {
       return;
@@ -233,15 +238,15 @@ export function createAddSection(ctx: ListingContext) {
       return;
     }
     broadcast('app.loading', t(AddTexts.gettingPlace));
-    let loc: Rec | undefined;
+    let loc: PlainRecord | undefined;
     try {
-      loc = (await deps.position.getLocFromPosition(position.lat, position.lng)) as Rec | undefined;
+      loc = (await deps.position.getLocFromPosition(position.lat, position.lng)) as PlainRecord | undefined;
     } catch {
       loc = undefined;
     } finally {
       broadcast('app.ready');
     }
-    let customer: Rec;
+    let customer: PlainRecord;
     try {
       customer = (await Local.Customers.update(
         withoutUnset({
@@ -252,7 +257,7 @@ export function createAddSection(ctx: ListingContext) {
           loc: loc ?? { lat: position.lat, lng: position.lng },
         }),
         { skipAutoSync: true },
-      )) as Rec;
+      )) as PlainRecord;
     } catch {
       return;
     }

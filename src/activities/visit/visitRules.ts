@@ -2,10 +2,9 @@
 // which forms an activity shows, the rows they make with the entries filled for it and
 // who may edit each row, the expense total and the temporary number of a new payment
 // collection. Pure functions.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { ADDITIONAL_INFO_FORM } from '@/data/local/forms';
 import { isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 function nonEmptyList(v: unknown): unknown[] | undefined {
   return Array.isArray(v) && v.length > 0 ? v : undefined;
@@ -30,21 +29,21 @@ export function formIdsOf(activity: FormSource, appUser: { settings?: unknown } 
 }
 
 /** The query of a visit's forms: activity forms named "Additional Info" or among the ids. */
-export function formQuery(ids: unknown[]): AnyRecord {
+export function formQuery(ids: unknown[]): PlainRecord {
   return { type: 'activity', $or: [{ name: ADDITIONAL_INFO_FORM }, { _id: { $in: ids } }] };
 }
 
 // ---------------------------------------------------------------------------
 // Form rows
 
-export interface FormEntry extends AnyRecord {
+export interface FormEntry extends PlainRecord {
   _id?: string;
   form_id?: string;
   status?: string;
   created_by?: { userRole?: unknown; [key: string]: unknown } | null;
 }
 
-export interface FormRowDefinition extends AnyRecord {
+export interface FormRowDefinition extends PlainRecord {
   _id?: string;
   name?: string;
   formattedName?: string;
@@ -83,7 +82,7 @@ export function deepCopy<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
   if (isPlainRecord(value)) {
-    const out: AnyRecord = {};
+    const out: PlainRecord = {};
     for (const [k, v] of Object.entries(value)) out[k] = deepCopy(v);
     return out as T;
   }

@@ -2,6 +2,7 @@
 // screen. Each load of the screen rebuilds them from the local store; the form,
 // expense and collection editors are opened by route state and hand control back
 // through the view parameter, after which the details screen loads again.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive, type Component } from 'vue';
 import { translate as t } from '@/core/i18n';
 import { showMessage } from '@/core/messages';
@@ -21,8 +22,6 @@ import {
   type FormRowDefinition,
 } from './visitRules';
 import { isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 export const VisitTexts = {
   startFirst: 'Please Check In / Start first',
@@ -44,22 +43,22 @@ export interface VisitHost {
 
 export interface VisitState {
   formRows: FormRow[];
-  expenses: AnyRecord[];
+  expenses: PlainRecord[];
   expenseTotal: number;
-  collections: AnyRecord[];
+  collections: PlainRecord[];
 }
 
 /** What the sections use of the data service. */
 export interface VisitData {
-  Forms: { getByQuery(query: AnyRecord): Promise<FormRowDefinition[]> };
+  Forms: { getByQuery(query: PlainRecord): Promise<FormRowDefinition[]> };
   FormData: { getBySourceId(id: unknown): Promise<FormEntry[]> };
-  Expenses: { getByActivityId(id: unknown): Promise<AnyRecord[]> };
-  Collections: { getByActivityId(id: unknown): Promise<AnyRecord[]> };
+  Expenses: { getByActivityId(id: unknown): Promise<PlainRecord[]> };
+  Collections: { getByActivityId(id: unknown): Promise<PlainRecord[]> };
 }
 
 export interface VisitDeps {
   data?: VisitData;
-  go?: (state: StateName, params?: AnyRecord) => Promise<unknown>;
+  go?: (state: StateName, params?: PlainRecord) => Promise<unknown>;
 }
 
 const DETAILS = 'activity-details';
@@ -76,7 +75,7 @@ export function createVisitSections(host: VisitHost, deps: VisitDeps = {}) {
 
   const activity = (): Activity | undefined => host.state.activity;
 
-  function open(stateName: StateName, params: AnyRecord): Promise<void> {
+  function open(stateName: StateName, params: PlainRecord): Promise<void> {
     return Promise.resolve(go(stateName, { sourceState: DETAILS, ...params })).then(
       () => undefined,
       () => undefined,
@@ -112,7 +111,7 @@ export function createVisitSections(host: VisitHost, deps: VisitDeps = {}) {
     });
   }
 
-  function formParams(row: FormRow, entry: FormEntry | undefined): AnyRecord {
+  function formParams(row: FormRow, entry: FormEntry | undefined): PlainRecord {
     return {
       formDataId: entry?._id ?? null,
       formId: row._id,
@@ -137,9 +136,9 @@ export function createVisitSections(host: VisitHost, deps: VisitDeps = {}) {
   }
 
   /** A section's rows read afresh; nothing when the read failed (the repository has shown why) or a later read began meanwhile. */
-  async function readLatest(section: 'expenses' | 'collections', read: () => Promise<AnyRecord[]>): Promise<AnyRecord[] | null> {
+  async function readLatest(section: 'expenses' | 'collections', read: () => Promise<PlainRecord[]>): Promise<PlainRecord[] | null> {
     const run = ++runs[section];
-    let list: AnyRecord[];
+    let list: PlainRecord[];
     try {
       list = await read();
     } catch {
@@ -166,7 +165,7 @@ export function createVisitSections(host: VisitHost, deps: VisitDeps = {}) {
     await open('expense-details-edit', { activityId: a._id });
   }
 
-  async function showExpense(expense: AnyRecord): Promise<void> {
+  async function showExpense(expense: PlainRecord): Promise<void> {
     await open('expense-details-edit', { expenseId: expense._id });
   }
 
@@ -193,7 +192,7 @@ export function createVisitSections(host: VisitHost, deps: VisitDeps = {}) {
     });
   }
 
-  async function showCollection(collection: AnyRecord): Promise<void> {
+  async function showCollection(collection: PlainRecord): Promise<void> {
     const a = activity();
     if (!a) return;
     await open('collection-details-edit', { activityId: a._id, customerId: a.customer_id, collectionId: collection._id });

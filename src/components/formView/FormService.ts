@@ -6,11 +6,9 @@ import { root } from '@/core/root';
 import { OrvaneDataService } from '@/data';
 import { ImageViewerService, type ImageViewerOptions } from '@/services/imageViewer/ImageViewerService';
 import { NoteService, type NoteOptions } from '@/services/note/NoteService';
-import { getObjectValue } from '@/core/helpers/objects';
+import { getObjectValue, type PlainRecord } from '@/core/helpers/objects';
 import { buildFormView, imageEntriesOf, type FormView, type FormViewOptions, type ImageLookups } from './formViewRules';
 import { isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 export interface FormServiceDeps extends ImageLookups {
   viewer(options: ImageViewerOptions): Promise<unknown>;
@@ -32,7 +30,13 @@ export function defaultFormServiceDeps(): FormServiceDeps {
 
 export function createFormService(deps: FormServiceDeps = defaultFormServiceDeps()) {
   /** The layout of one record of a form, or null when it shows nothing; its picture lookups fill `formImage` later. */
-  function buildView(form: AnyRecord, record: AnyRecord | undefined, formImage: AnyRecord, formNote: AnyRecord, options?: FormViewOptions): FormView | null {
+  function buildView(
+    form: PlainRecord,
+    record: PlainRecord | undefined,
+    formImage: PlainRecord,
+    formNote: PlainRecord,
+    options?: FormViewOptions,
+  ): FormView | null {
     return buildFormView(form, record, formImage, formNote, options ?? {}, deps);
   }
 
@@ -41,7 +45,7 @@ export function createFormService(deps: FormServiceDeps = defaultFormServiceDeps
    * once each has an address; an entry found is kept with its address for the next tap.
    * Nothing opens when a lookup fails or finds nothing.
    */
-  async function showImage(formImage: AnyRecord, keyText: string, options: FormViewOptions = {}): Promise<void> {
+  async function showImage(formImage: PlainRecord, keyText: string, options: FormViewOptions = {}): Promise<void> {
     const entries = imageEntriesOf(formImage, keyText);
     if (!entries.length) return;
     try {
@@ -62,7 +66,7 @@ export function createFormService(deps: FormServiceDeps = defaultFormServiceDeps
   }
 
   /** Opens the note kept under the key, to read. */
-  async function showNote(formNote: AnyRecord, key: string): Promise<void> {
+  async function showNote(formNote: PlainRecord, key: string): Promise<void> {
     const text = getObjectValue(formNote, key);
     await Promise.resolve(deps.note({ mode: 'view', note: text })).catch(() => undefined);
   }
@@ -74,11 +78,11 @@ export function createFormService(deps: FormServiceDeps = defaultFormServiceDeps
 export const FormService = createFormService();
 
 /** The view's picture taps. */
-export function showFormImage(formImage: AnyRecord, keyText: string, options?: FormViewOptions): Promise<void> {
+export function showFormImage(formImage: PlainRecord, keyText: string, options?: FormViewOptions): Promise<void> {
   return FormService.showImage(formImage, keyText, options);
 }
 
 /** The view's note taps. */
-export function showFormNote(formNote: AnyRecord, key: string): Promise<void> {
+export function showFormNote(formNote: PlainRecord, key: string): Promise<void> {
   return FormService.showNote(formNote, key);
 }

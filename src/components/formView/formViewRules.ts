@@ -4,10 +4,8 @@
 // a binding. Writes the picture and note maps the calling screen owns, keyed by the
 // record's id so that two records of one form stay apart.
 import dayjs from 'dayjs';
-import { getObjectValue, setObjectValue } from '@/core/helpers/objects';
+import { getObjectValue, setObjectValue, type PlainRecord } from '@/core/helpers/objects';
 import { isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 /** An item cell of a form row. */
 export type ViewCell =
@@ -125,7 +123,7 @@ interface Column {
 function gridColumns(columns: unknown): Column[] {
   return members(columns)
     .filter(([, c]) => isPlainRecord(c))
-    .map(([key, c]) => ({ key, ...(c as AnyRecord) }) as Column)
+    .map(([key, c]) => ({ key, ...(c as PlainRecord) }) as Column)
     .filter((c) => !c.hidden);
 }
 
@@ -150,7 +148,7 @@ function listNumberCell(v: unknown, col: Column): ViewCell {
 }
 
 /** The images cell of a row; the row's picture entries go into the image map, also when there are none. */
-function imagesCell(b: TableBuild, imageCols: Column[], row: AnyRecord, rowKey: string, extra: { remote?: boolean }): ViewCell {
+function imagesCell(b: TableBuild, imageCols: Column[], row: PlainRecord, rowKey: string, extra: { remote?: boolean }): ViewCell {
   const entries: FormImageEntry[] = imageCols.filter((c) => !isEmptyAnswer(row[c.key])).map((c) => ({ _id: row[c.key], desc: c.desc }));
   const key = `${b.recordKey}.${b.answerKey}.${rowKey}`;
   setObjectValue(b.formImage, key, entries);
@@ -160,8 +158,8 @@ function imagesCell(b: TableBuild, imageCols: Column[], row: AnyRecord, rowKey: 
 interface TableBuild {
   recordKey: string;
   answerKey: string;
-  formImage: AnyRecord;
-  formNote: AnyRecord;
+  formImage: PlainRecord;
+  formNote: PlainRecord;
   remote?: boolean;
 }
 
@@ -210,7 +208,7 @@ function cellOf(b: TableBuild, col: Column, v: unknown, rowKey: string, list = f
   }
 }
 
-function lookUpImage(lookups: ImageLookups, remote: boolean, id: string, store: (found: AnyRecord) => void): void {
+function lookUpImage(lookups: ImageLookups, remote: boolean, id: string, store: (found: PlainRecord) => void): void {
   const ask = remote || lookups.isImageExcluded() ? lookups.remote(id) : lookups.local(id);
   void ask.then(
     (found) => {
@@ -226,10 +224,10 @@ function lookUpImage(lookups: ImageLookups, remote: boolean, id: string, store: 
  * record's pictures, which fill `formImage` later.
  */
 export function buildFormView(
-  form: AnyRecord,
-  record: AnyRecord | undefined,
-  formImage: AnyRecord,
-  formNote: AnyRecord,
+  form: PlainRecord,
+  record: PlainRecord | undefined,
+  formImage: PlainRecord,
+  formNote: PlainRecord,
   options: FormViewOptions = {},
   lookups?: ImageLookups,
 ): FormView | null {
@@ -245,7 +243,7 @@ export function buildFormView(
 
   for (const key of Object.keys(data)) {
     const answer = data[key];
-    const field = isPlainRecord(metadata[key]) ? (metadata[key] as AnyRecord) : undefined;
+    const field = isPlainRecord(metadata[key]) ? (metadata[key] as PlainRecord) : undefined;
     const rows: ViewRow[] = [];
     let sort = NO_SORT_ORDER;
     if (!field) {
@@ -329,7 +327,7 @@ function listRows(b: TableBuild, answer: unknown, columns: Column[], label: stri
 }
 
 /** The entries kept under one or several comma-joined keys of the image map, in order. */
-export function imageEntriesOf(formImage: AnyRecord, keyText: string): FormImageEntry[] {
+export function imageEntriesOf(formImage: PlainRecord, keyText: string): FormImageEntry[] {
   const out: FormImageEntry[] = [];
   for (const key of keyText.split(',')) {
     const found = getObjectValue(formImage, key);

@@ -4,7 +4,7 @@
 // products, the activity history and (by a user setting) the form data come from the
 // server and stay as they were while the phone is offline. A burst of synchronisations
 // while the screen is shown gives one reload more, not one per event.
-import { idOf } from '@/core/helpers/objects';
+import { idOf, type PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { on } from '@/core/events';
 import { isPlainRecord, nameToInitials, openMap } from '@/core/helpers';
@@ -36,8 +36,6 @@ import {
   type FormRecord,
 } from './customerDetailsRules';
 
-type Rec = Record<string, unknown>;
-
 const STATE = 'customer-details';
 /** The tenant whose customers are stores. */
 const STORE_TENANT = 'orvane_dumarafresh';
@@ -54,7 +52,7 @@ export interface CustomerDetailsState {
   status: 'loading' | 'ready' | 'error' | 'missing';
   title: string;
   dbName: string | undefined;
-  customer: Rec | undefined;
+  customer: PlainRecord | undefined;
   appUser: (AppUser & { initialLetter?: string }) | undefined;
   tags: string[];
   allowEdit: boolean;
@@ -68,14 +66,14 @@ export interface CustomerDetailsState {
   forms: FormCard[];
   /** The form data was read from the server (its pictures live there). */
   formDataRemote: boolean;
-  contacts: Rec[];
-  opportunities: Rec[];
-  requests: Rec[];
-  assets: Rec[];
-  productList: Rec[];
-  outstandingdoc: Rec[];
-  collections: Rec[];
-  activities: { rows: Rec[]; more: boolean };
+  contacts: PlainRecord[];
+  opportunities: PlainRecord[];
+  requests: PlainRecord[];
+  assets: PlainRecord[];
+  productList: PlainRecord[];
+  outstandingdoc: PlainRecord[];
+  collections: PlainRecord[];
+  activities: { rows: PlainRecord[]; more: boolean };
   filter: CustomerActivityFilter | null;
   comments: CommentEntry[];
   canAddComment: boolean;
@@ -85,30 +83,30 @@ export interface CustomerDetailsState {
 
 /** The server reads of the screen, each replaceable in tests. */
 export interface CustomerDetailsRemote {
-  activities(query: Rec): Promise<Rec[]>;
-  assets(query: Rec): Promise<Rec[]>;
-  products(query: Rec): Promise<Rec[]>;
+  activities(query: PlainRecord): Promise<PlainRecord[]>;
+  assets(query: PlainRecord): Promise<PlainRecord[]>;
+  products(query: PlainRecord): Promise<PlainRecord[]>;
   formData(customerId: string): Promise<FormRecord[]>;
 }
 
 export interface CustomerDetailsDeps {
-  go?: (state: StateName, params?: Rec) => Promise<unknown>;
+  go?: (state: StateName, params?: PlainRecord) => Promise<unknown>;
   back?: () => void;
   remote?: Partial<CustomerDetailsRemote>;
   comments?: CommentCalls;
   openDialog?: (options: unknown) => Promise<unknown>;
   showFilter?: () => Promise<CustomerActivityFilter>;
   savedFilter?: () => Promise<CustomerActivityFilter | null>;
-  openMap?: (loc: Rec) => Promise<void>;
+  openMap?: (loc: PlainRecord) => Promise<void>;
   now?: () => Date;
   /** The store screen of the tenant whose customers are stores (`customer-details-pelmora`). */
   variant?: 'store';
 }
 
 const defaultRemote: CustomerDetailsRemote = {
-  activities: (query) => OrvaneDataService.Remote.Activities.getByQuery(query) as unknown as Promise<Rec[]>,
-  assets: (query) => OrvaneDataService.Remote.Assets.getByQuery(query) as unknown as Promise<Rec[]>,
-  products: (query) => OrvaneDataService.Remote.Products.getByQuery(query) as unknown as Promise<Rec[]>,
+  activities: (query) => OrvaneDataService.Remote.Activities.getByQuery(query) as unknown as Promise<PlainRecord[]>,
+  assets: (query) => OrvaneDataService.Remote.Assets.getByQuery(query) as unknown as Promise<PlainRecord[]>,
+  products: (query) => OrvaneDataService.Remote.Products.getByQuery(query) as unknown as Promise<PlainRecord[]>,
   formData: (id) => OrvaneDataService.Remote.FormData.getBySourceId(id) as unknown as Promise<FormRecord[]>,
 };
 
@@ -222,7 +220,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
       })
     : () => undefined;
 
-  function open(name: StateName, p: Rec): void {
+  function open(name: StateName, p: PlainRecord): void {
     void Promise.resolve(go(name, { sourceState: STATE, ...p })).catch(() => undefined);
   }
 
@@ -241,10 +239,10 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
       state.dbName = undefined;
     }
     state.title = state.dbName === STORE_TENANT ? CustomerDetailsTexts.storeTitle : CustomerDetailsTexts.title;
-    let customer: Rec | undefined;
+    let customer: PlainRecord | undefined;
     try {
       customer = idOf(params.customerId)
-        ? ((await Local.Customers.getById(params.customerId)) as Rec | undefined)
+        ? ((await Local.Customers.getById(params.customerId)) as PlainRecord | undefined)
         : isPlainRecord(params.customer)
           ? { ...params.customer }
           : undefined;
@@ -275,9 +273,9 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   async function afterSync(): Promise<void> {
     const id = customerId();
     if (!id) return;
-    let fresh: Rec | undefined;
+    let fresh: PlainRecord | undefined;
     try {
-      fresh = (await Local.Customers.getById(id)) as Rec | undefined;
+      fresh = (await Local.Customers.getById(id)) as PlainRecord | undefined;
     } catch {
       return;
     }
@@ -324,7 +322,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     const mine = (runs[name] = (runs[name] ?? 0) + 1);
     try {
       const list = await read();
-      if (mine === runs[name]) state[name] = Array.isArray(list) ? (list as Rec[]) : [];
+      if (mine === runs[name]) state[name] = Array.isArray(list) ? (list as PlainRecord[]) : [];
     } catch {
       // kept as shown
     }
@@ -333,7 +331,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   async function populateContacts(): Promise<void> {
     const mine = (runs.contacts = (runs.contacts ?? 0) + 1);
     try {
-      const list = (await Local.Contacts.getByCustomerId(customerId())) as Rec[];
+      const list = (await Local.Contacts.getByCustomerId(customerId())) as PlainRecord[];
       if (mine !== runs.contacts) return;
       state.contacts = list.map((c) => ({ ...c, initialLetter: nameToInitials(String(c.formattedName ?? '')) }));
     } catch {
@@ -344,7 +342,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   async function populateRequests(): Promise<void> {
     const mine = (runs.requests = (runs.requests ?? 0) + 1);
     try {
-      const list = (await Local.Requests.getByCustomerId(customerId(), 5, -1)) as Rec[];
+      const list = (await Local.Requests.getByCustomerId(customerId(), 5, -1)) as PlainRecord[];
       if (mine !== runs.requests) return;
       state.requests = list.map((r) => ({ ...r, formattedIcon: requestIcon(r.status) }));
     } catch {
@@ -353,7 +351,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
   }
 
   /** A list of the customer's read from the server; kept as shown when the read fails or another customer is shown by then. */
-  async function populateServerList(read: (query: Rec) => Promise<Rec[]>, apply: (list: Rec[]) => void): Promise<void> {
+  async function populateServerList(read: (query: PlainRecord) => Promise<PlainRecord[]>, apply: (list: PlainRecord[]) => void): Promise<void> {
     const id = customerId();
     if (!id) return;
     try {
@@ -395,8 +393,8 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     let forms: FormDefinition[];
     let records: FormRecord[];
     try {
-      forms = (await Local.Forms.getByQuery(customerFormQuery(state.customer, state.appUser as Rec | undefined))) as FormDefinition[];
-      const settings = isPlainRecord(state.appUser?.settings) ? (state.appUser.settings as Rec) : {};
+      forms = (await Local.Forms.getByQuery(customerFormQuery(state.customer, state.appUser as PlainRecord | undefined))) as FormDefinition[];
+      const settings = isPlainRecord(state.appUser?.settings) ? (state.appUser.settings as PlainRecord) : {};
       state.formDataRemote = !!settings.customerFormDataOfflineView;
       try {
         records = state.formDataRemote ? await remote.formData(id) : ((await Local.FormData.getBySourceId(id)) as FormRecord[]);
@@ -412,7 +410,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     const list = Array.isArray(records) ? records : [];
     if (isStore) {
       // The store's own forms feed its header and tables, and get no card.
-      state.store = storeInfoOf(forms as Rec[], list as Rec[]);
+      state.store = storeInfoOf(forms as PlainRecord[], list as PlainRecord[]);
       forms = forms.filter((f) => !HIDDEN_FORMS.includes(String(f.name ?? '')));
     }
     state.forms = buildFormCards(forms, list, now());
@@ -437,7 +435,7 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     const name = String(state.customer?.formattedName ?? state.customer?.name ?? t('MAP'));
     const show =
       deps.openMap ??
-      ((l: Rec) =>
+      ((l: PlainRecord) =>
         openMap(l, {
           // Without a navigator app or a maps page: the app's own map, which needs coordinates.
           inApp: async (where) => {
@@ -469,31 +467,31 @@ export function createCustomerDetailsCtrl(deps: CustomerDetailsDeps = {}) {
     open('contact-details-edit', { customerId: customerId() });
   }
 
-  function showContact(contact: Rec): void {
+  function showContact(contact: PlainRecord): void {
     open('contact-details', { contactId: contact._id });
   }
 
-  function showCollection(collection: Rec): void {
+  function showCollection(collection: PlainRecord): void {
     open('collection-details-edit', { collectionId: collection._id, customerId: customerId() });
   }
 
-  function showOpportunity(opportunity: Rec): void {
+  function showOpportunity(opportunity: PlainRecord): void {
     open('opportunity-details', { opportunityId: opportunity._id });
   }
 
-  function showRequest(request: Rec): void {
+  function showRequest(request: PlainRecord): void {
     open('request-details', { requestId: request._id });
   }
 
-  function showAsset(asset: Rec): void {
+  function showAsset(asset: PlainRecord): void {
     open('asset-details', { assetId: asset._id });
   }
 
-  function showProduct(product: Rec): void {
+  function showProduct(product: PlainRecord): void {
     open('product-details', { productId: product._id });
   }
 
-  async function showActivity(activity: Rec): Promise<void> {
+  async function showActivity(activity: PlainRecord): Promise<void> {
     let local: unknown;
     try {
       local = await Local.Activities.getById(activity._id);

@@ -2,11 +2,10 @@
 // permission profile, the activity status icons, the request icons, the grouping of the
 // customer's filled forms into cards, the order of assets, the dial link, and the
 // activity filter applied to a page. Pure functions.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { profileCreate } from '@/customers/listingRules';
 import type { AppUser } from '@/data/shape/appUser';
 import { idOf, isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 export const ADDITIONAL_INFO_FORM = 'Additional Info';
 /** Forms whose records of one customer show as one card over all their answers. */
@@ -41,11 +40,11 @@ export interface CustomerRights {
  * of that kind; without profiles every add is granted (activities unless the user adds
  * them through requests only).
  */
-export function customerRights(appUser: AppUser | undefined, profiles: unknown, customer: AnyRecord | undefined): CustomerRights {
+export function customerRights(appUser: AppUser | undefined, profiles: unknown, customer: PlainRecord | undefined): CustomerRights {
   const me = idOf(appUser?.user_id);
   const createdBy = isPlainRecord(customer?.created_by) ? customer.created_by.user_id : undefined;
   const owns = !!me && (createdBy === me || customer?.user_id === me);
-  const viaRequest = (appUser as AnyRecord | undefined)?.allowActivityCreationViaRequest === true;
+  const viaRequest = (appUser as PlainRecord | undefined)?.allowActivityCreationViaRequest === true;
   if (profiles === undefined || profiles === null) {
     return { allowEdit: owns, allowAddActivity: !viaRequest, allowAddOpp: true, allowAddRequest: true };
   }
@@ -69,7 +68,7 @@ export interface ActivityRowFields {
 }
 
 /** The status icon, its colour group and the custom status name of an activity, set on the activity itself. */
-export function populateActivityStatus<T extends AnyRecord>(activity: T): T & ActivityRowFields {
+export function populateActivityStatus<T extends PlainRecord>(activity: T): T & ActivityRowFields {
   const a = activity as T & ActivityRowFields;
   let icon = 'images/svg/nocheckin-pending.svg';
   let group: StatusGroup = 'pending';
@@ -126,7 +125,7 @@ export interface ActivityIdFilter {
 }
 
 /** The activities the filter keeps; a present id list (even an empty one) narrows. */
-export function applyActivityFilter<T extends AnyRecord>(list: readonly T[], filter: ActivityIdFilter | undefined): T[] {
+export function applyActivityFilter<T extends PlainRecord>(list: readonly T[], filter: ActivityIdFilter | undefined): T[] {
   let out = [...list];
   if (!filter) return out;
   if (Array.isArray(filter.customStatusIds)) {
@@ -157,7 +156,7 @@ export function tagTexts(tags: unknown): string[] {
 }
 
 /** Assets by `assetName`, else `name`, compared in upper case. */
-export function sortAssets<T extends AnyRecord>(list: readonly T[]): T[] {
+export function sortAssets<T extends PlainRecord>(list: readonly T[]): T[] {
   const key = (a: T) => String(a.assetName || a.name || '').toUpperCase();
   return [...list].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
@@ -165,14 +164,14 @@ export function sortAssets<T extends AnyRecord>(list: readonly T[]): T[] {
 // ---------------------------------------------------------------------------
 // Forms
 
-export interface FormDefinition extends AnyRecord {
+export interface FormDefinition extends PlainRecord {
   _id?: string;
   name?: string;
   formattedName?: string;
   form_type?: string;
 }
 
-export interface FormRecord extends AnyRecord {
+export interface FormRecord extends PlainRecord {
   _id?: string;
   form_id?: string;
   data?: unknown;
@@ -190,7 +189,7 @@ export interface FormCard {
 }
 
 /** The query of the customer's forms. */
-export function customerFormQuery(customer: AnyRecord | undefined, appUser: AnyRecord | undefined): AnyRecord {
+export function customerFormQuery(customer: PlainRecord | undefined, appUser: PlainRecord | undefined): PlainRecord {
   const own = isPlainRecord(customer?.custom) ? customer.custom.form_ids : undefined;
   const settings = isPlainRecord(appUser?.settings) ? appUser.settings.form_ids : undefined;
   const ids = Array.isArray(own) && own.length > 0 ? own : Array.isArray(settings) ? settings : [];
@@ -225,7 +224,7 @@ export function buildFormCards(forms: readonly FormDefinition[], records: readon
       listed = true;
       if (isGrouped) group.push(r.data);
       else if (isChecklist) {
-        const data: AnyRecord = isPlainRecord(r.data) ? { ...r.data } : {};
+        const data: PlainRecord = isPlainRecord(r.data) ? { ...r.data } : {};
         if (data.monthYear === undefined || data.monthYear === null || data.monthYear === '') {
           const made = r._crdOn ? new Date(r._crdOn) : undefined;
           if (made && !Number.isNaN(made.getTime())) data.monthYear = monthYearOf(made);

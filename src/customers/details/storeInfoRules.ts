@@ -3,9 +3,8 @@
 // tables with "-" for a missing or zero figure, the three latest columns of each, and
 // the rows the BM and ABM profiles do not see.
 
+import type { PlainRecord } from '@/core/helpers/objects';
 import { isPlainRecord } from '@/core/helpers';
-
-type Rec = Record<string, unknown>;
 
 export const STORE_TENANTS = ['orvane_pelmora', 'orvane_pelmoraStaging'];
 
@@ -77,12 +76,12 @@ export function rowsFor(rows: readonly TableRow[], profileName: unknown): TableR
   return rows.filter((r) => !restricted || !r.restricted);
 }
 
-function hasData(r: Rec): r is Rec & { data: Rec } {
+function hasData(r: PlainRecord): r is PlainRecord & { data: PlainRecord } {
   return isPlainRecord(r.data) && Object.keys(r.data).length > 0;
 }
 
 /** A figure that is missing, empty or zero shows "-". */
-function withDashes(data: Rec, fields: readonly string[]): Rec {
+function withDashes(data: PlainRecord, fields: readonly string[]): PlainRecord {
   const out = { ...data };
   for (const f of fields) {
     const v = out[f];
@@ -106,9 +105,9 @@ export function monthHead(monthYear: unknown): string {
 }
 
 export interface StoreInfo {
-  info: Rec | undefined;
-  perfRes: Rec[];
-  yearly: Rec[];
+  info: PlainRecord | undefined;
+  perfRes: PlainRecord[];
+  yearly: PlainRecord[];
 }
 
 /**
@@ -116,7 +115,7 @@ export interface StoreInfo {
  * every "Performance Results" record newest month first (one without a month last),
  * every "KPI Yearly" record highest year first. Records without answers are passed over.
  */
-export function storeInfoOf(forms: readonly Rec[], records: readonly Rec[]): StoreInfo {
+export function storeInfoOf(forms: readonly PlainRecord[], records: readonly PlainRecord[]): StoreInfo {
   const out: StoreInfo = { info: undefined, perfRes: [], yearly: [] };
   for (const form of forms) {
     for (const r of records) {
@@ -137,7 +136,7 @@ export function storeInfoOf(forms: readonly Rec[], records: readonly Rec[]): Sto
 }
 
 /** Highest key first; entries without a key last, in their order. */
-function latestFirst(key: (d: Rec) => number | undefined): (a: Rec, b: Rec) => number {
+function latestFirst(key: (d: PlainRecord) => number | undefined): (a: PlainRecord, b: PlainRecord) => number {
   return (a, b) => {
     const x = key(a);
     const y = key(b);
@@ -147,6 +146,6 @@ function latestFirst(key: (d: Rec) => number | undefined): (a: Rec, b: Rec) => n
 }
 
 /** The three latest columns of a table. */
-export function latestColumns(list: readonly Rec[]): Rec[] {
+export function latestColumns(list: readonly PlainRecord[]): PlainRecord[] {
   return list.slice(0, 3);
 }

@@ -1,11 +1,10 @@
 // The store information dialog (`CustomerMoreDetailsService`): opened with the shown
 // customer, answers nothing and fails when it closes; its map button is the details
 // screen's own.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { createDialogCore, presentDialog } from '@/components/dialog/modalDialog';
 
-type Rec = Record<string, unknown>;
-
-export function createStoreInformationCtrl(customer: Rec, showMap: () => Promise<void>) {
+export function createStoreInformationCtrl(customer: PlainRecord, showMap: () => Promise<void>) {
   const core = createDialogCore<never>();
   return { ...core, customer, showMap };
 }
@@ -13,7 +12,7 @@ export function createStoreInformationCtrl(customer: Rec, showMap: () => Promise
 export type StoreInformationCtrl = ReturnType<typeof createStoreInformationCtrl>;
 
 export const CustomerMoreDetailsService = {
-  async showDialog(ev: { customer: Rec }, showMap: () => Promise<void>): Promise<never> {
+  async showDialog(ev: { customer: PlainRecord }, showMap: () => Promise<void>): Promise<never> {
     const { default: component } = await import('./StoreInformation.vue');
     return presentDialog(component, createStoreInformationCtrl(ev.customer, showMap));
   },

@@ -1,8 +1,7 @@
 // A customer's outstanding documents and payment collections, on the service API.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { kpiCalls } from './kpi';
 import { remoteCall, type CallTable } from './frame';
-
-type Rec = Record<string, unknown>;
 
 export const collectionCalls = {
   getAllDocuments: { method: 'GET', base: 'nestApi', path: 'outstanding-document', query: ['customer_id'] },
@@ -15,11 +14,11 @@ export const collectionCalls = {
 
 export const Collection = {
   getAllDocuments: (query?: { customer_id?: string | null } | null) =>
-    remoteCall<Rec[]>(collectionCalls.getAllDocuments, { query: { customer_id: query?.customer_id } }),
+    remoteCall<PlainRecord[]>(collectionCalls.getAllDocuments, { query: { customer_id: query?.customer_id } }),
   getAllPayments: (query?: { customer_id?: string | null; activity_id?: string | null } | null) =>
-    remoteCall<Rec[]>(collectionCalls.getAllPayments, { query: { customer_id: query?.customer_id, activity_id: query?.activity_id } }),
-  getPayment: (id: string) => remoteCall<Rec>(collectionCalls.getPayment, { params: { id } }),
-  create: (record?: Rec | null) => remoteCall<Rec>(collectionCalls.create, { body: record ?? {} }),
-  update: (record: Rec) => remoteCall<Rec>(collectionCalls.update, { params: { id: record._id }, body: record }),
+    remoteCall<PlainRecord[]>(collectionCalls.getAllPayments, { query: { customer_id: query?.customer_id, activity_id: query?.activity_id } }),
+  getPayment: (id: string) => remoteCall<PlainRecord>(collectionCalls.getPayment, { params: { id } }),
+  create: (record?: PlainRecord | null) => remoteCall<PlainRecord>(collectionCalls.create, { body: record ?? {} }),
+  update: (record: PlainRecord) => remoteCall<PlainRecord>(collectionCalls.update, { params: { id: record._id }, body: record }),
   getStore: () => remoteCall<unknown>(collectionCalls.getStore),
 };

@@ -2,6 +2,7 @@
 // workflow, other users' activities, pictures and expense claims, expense decisions,
 // the team's activity lists with their filters and the team's forms awaiting review.
 // Every decision is checked by the server; the menu hiding an entry is no check.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { isObject } from '@/core/helpers';
 // The shaper module registers its shapers when it loads.
 import '@/data/shape/expense';
@@ -11,8 +12,6 @@ import { Lookups } from '@/data/local/lookups';
 import { processQuery } from '@/store/query';
 import { filterText, given, pickSet, remoteCall, type CallDescriptor, type CallTable } from './frame';
 import { getShaper } from './shapers';
-
-type Rec = Record<string, unknown>;
 
 /** The saved filter of the team-lead screens, as these lists read it. */
 export interface PreJoinQuery {
@@ -111,9 +110,9 @@ function isSet(value: unknown): boolean {
 }
 
 /** The records of each chosen member in the members' order; a record without `user_id` never passes. */
-export function byMembers(records: Rec[], members: unknown): Rec[] {
+export function byMembers(records: PlainRecord[], members: unknown): PlainRecord[] {
   if (!Array.isArray(members) || members.length === 0) return records;
-  const out: Rec[] = [];
+  const out: PlainRecord[] = [];
   for (const member of members) {
     for (const r of records) {
       if (isSet(r.user_id) && String(r.user_id).includes(String(member))) out.push(r);
@@ -122,13 +121,13 @@ export function byMembers(records: Rec[], members: unknown): Rec[] {
   return out;
 }
 
-function keepTeam(records: Rec[], team: unknown): Rec[] {
+function keepTeam(records: PlainRecord[], team: unknown): PlainRecord[] {
   return isSet(team) ? records.filter((r) => containsText(r.team, team)) : records;
 }
 
 async function getAllActivities(pre?: PreJoinQuery | null, post?: unknown): Promise<Activity[]> {
   const body = await remoteCall<unknown>(mgmtCalls.getAllActivities, { query: teamActivityQuery(pre, true) });
-  const list = (Array.isArray(body) ? body : []).filter((r): r is Rec => isObject(r) && processQuery(post, r));
+  const list = (Array.isArray(body) ? body : []).filter((r): r is PlainRecord => isObject(r) && processQuery(post, r));
   const shaper = getShaper('extendMgmtActivityModel');
   await Promise.all(list.map((r) => Promise.resolve(shaper(r)).catch(() => undefined)));
   const f = pre ?? {};
@@ -139,9 +138,9 @@ async function getAllActivities(pre?: PreJoinQuery | null, post?: unknown): Prom
   return byMembers(kept, f.member) as Activity[];
 }
 
-async function getActivitiesByQuery(pre?: PreJoinQuery | null): Promise<Rec[]> {
+async function getActivitiesByQuery(pre?: PreJoinQuery | null): Promise<PlainRecord[]> {
   const body = await remoteCall<unknown>(mgmtCalls.getActivitiesByQuery, { query: teamActivityQuery(pre, false) });
-  const list = (Array.isArray(body) ? body : []).filter(isObject) as Rec[];
+  const list = (Array.isArray(body) ? body : []).filter(isObject) as PlainRecord[];
   return byMembers(list, pre?.member);
 }
 
@@ -157,8 +156,8 @@ function hasPlace(loc: unknown): boolean {
 }
 
 /** The display texts of a review entry, in place; times in the phone's time zone. */
-export function extendActivityFormModel<T extends Rec>(entry: T): T {
-  const e = entry as Rec;
+export function extendActivityFormModel<T extends PlainRecord>(entry: T): T {
+  const e = entry as PlainRecord;
   if (!isSet(e.formattedName)) {
     const name = nameOf(e.customType);
     e.formattedName = isSet(name) ? name : 'Unknown Type';
@@ -196,7 +195,7 @@ export function extendActivityFormModel<T extends Rec>(entry: T): T {
 
 type ReviewSource = 'formData' | 'teamLead';
 
-function prepareEntry(e: Rec, source: ReviewSource): void {
+function prepareEntry(e: PlainRecord, source: ReviewSource): void {
   if (source === 'formData') {
     const forms = Array.isArray(e.formData) ? e.formData : [];
     e.status = forms.some((f) => isObject(f) && f.status !== 'reviewed') ? 'pendingReview' : 'Reviewed';
@@ -213,7 +212,7 @@ function emptyToRecord(value: unknown): unknown {
 }
 
 /** Loads the entry's custom type (and, from the team-lead list, its customer) from the phone's store. */
-async function loadLinks(e: Rec, source: ReviewSource): Promise<void> {
+async function loadLinks(e: PlainRecord, source: ReviewSource): Promise<void> {
   if (isSet(e.customType_id)) {
     const lookup = await Lookups.getById(e.customType_id);
     if (lookup) e.customType = lookup;
@@ -233,9 +232,9 @@ async function reviewList(
   source: ReviewSource,
   pre?: PreJoinQuery | null,
   post?: unknown,
-): Promise<Rec[]> {
+): Promise<PlainRecord[]> {
   const body = await remoteCall<unknown>(d, { query });
-  let list = (Array.isArray(body) ? body : []).filter(isObject) as Rec[];
+  let list = (Array.isArray(body) ? body : []).filter(isObject) as PlainRecord[];
   list = keepTeam(list, pre?.team);
   list.forEach((e) => prepareEntry(e, source));
   // An entry whose links cannot be read is left out; the others keep the server's order.
@@ -267,7 +266,7 @@ const WORKFLOW_BODY = {
 type WorkflowName = keyof typeof WORKFLOW_BODY;
 
 function decide(name: WorkflowName) {
-  return (id: string, remarks?: unknown) => remoteCall<Rec>(mgmtCalls[name], { params: { id }, body: pickSet(remarks, WORKFLOW_BODY[name]) });
+  return (id: string, remarks?: unknown) => remoteCall<PlainRecord>(mgmtCalls[name], { params: { id }, body: pickSet(remarks, WORKFLOW_BODY[name]) });
 }
 
 export interface ActivityReadOptions {
@@ -276,10 +275,10 @@ export interface ActivityReadOptions {
 
 export const Mgmt = {
   getRoles: () => remoteCall<{ expenseApprover?: boolean; [key: string]: unknown }>(mgmtCalls.getRoles),
-  getUserByUserId: (userId: string) => remoteCall<Rec | undefined>(mgmtCalls.getUserByUserId, { params: { id: userId } }),
+  getUserByUserId: (userId: string) => remoteCall<PlainRecord | undefined>(mgmtCalls.getUserByUserId, { params: { id: userId } }),
   closeRequest: decide('closeRequest'),
   rejectRequest: decide('rejectRequest'),
-  wip: (id: string) => remoteCall<Rec>(mgmtCalls.wip, { params: { id }, body: {} }),
+  wip: (id: string) => remoteCall<PlainRecord>(mgmtCalls.wip, { params: { id }, body: {} }),
   resolve: decide('resolve'),
   getApproval: decide('getApproval'),
   requestApprove: decide('requestApprove'),
@@ -291,11 +290,11 @@ export const Mgmt = {
   /** One activity as its team lead reads it, shaped; nothing when the server has none. */
   getActivityById: (id: string, options?: ActivityReadOptions | null) =>
     remoteCall<Activity | undefined>(options?.onlineView ? mgmtCalls.getActivityByIdOnlineView : mgmtCalls.getActivityById, { params: { id } }),
-  getImageById: (id: string) => remoteCall<Rec | undefined>(mgmtCalls.getImageById, { params: { id } }),
-  getExpenseByQuery: (query?: Record<string, unknown> | null) => remoteCall<Rec[]>(mgmtCalls.getExpenseByQuery, { query: query ?? null }),
-  getExpenseById: (id: string) => remoteCall<Rec | undefined>(mgmtCalls.getExpenseById, { params: { id } }),
+  getImageById: (id: string) => remoteCall<PlainRecord | undefined>(mgmtCalls.getImageById, { params: { id } }),
+  getExpenseByQuery: (query?: Record<string, unknown> | null) => remoteCall<PlainRecord[]>(mgmtCalls.getExpenseByQuery, { query: query ?? null }),
+  getExpenseById: (id: string) => remoteCall<PlainRecord | undefined>(mgmtCalls.getExpenseById, { params: { id } }),
   updateExpenseByActionAndQuery: (action: string, query: Record<string, unknown> | null | undefined, remarks?: unknown) =>
-    remoteCall<Rec>(mgmtCalls.updateExpenseByActionAndQuery, {
+    remoteCall<PlainRecord>(mgmtCalls.updateExpenseByActionAndQuery, {
       params: { action },
       query: query ?? null,
       body: pickSet(remarks, ['rejectedRemarks']),

@@ -1,6 +1,7 @@
 // Turns a read template (template.ts) into the framework's render calls over one scope
 // object. Every expression is evaluated by expression.ts; a listed member that fails
 // is reported once and reads as nothing, so a bad binding never breaks the form.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { defineComponent, h, toDisplayString, vShow, withDirectives, type Component, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
 import {
   IonAccordion,
@@ -91,8 +92,6 @@ export interface RenderContext {
   onError?: (err: unknown) => void;
 }
 
-type AnyRecord = Record<string, unknown>;
-
 function safeEval(ast: Expr, scope: Scope, rc: RenderContext): unknown {
   try {
     return evaluate(ast, scope);
@@ -178,7 +177,7 @@ function staticOrBound(plan: ElementPlan, name: string, scope: Scope, rc: Render
   return bound ? safeEval(bound.expr, scope, rc) : plan.attrs[name];
 }
 
-function addModel(plan: ElementPlan, props: AnyRecord, scope: Scope, rc: RenderContext): void {
+function addModel(plan: ElementPlan, props: PlainRecord, scope: Scope, rc: RenderContext): void {
   const model = plan.model!;
   const access = modelAccess(model, scope, rc);
   const value = access.read();
@@ -255,12 +254,12 @@ function isSafeStyleValue(v: unknown): boolean {
   if (typeof v === 'string') return isSafeStyle(v);
   if (Array.isArray(v)) return v.every(isSafeStyleValue);
   if (typeof v === 'object')
-    return Object.values(v as AnyRecord).every((x) => x === null || x === undefined || typeof x === 'number' || isSafeStyle(String(x)));
+    return Object.values(v as PlainRecord).every((x) => x === null || x === undefined || typeof x === 'number' || isSafeStyle(String(x)));
   return false;
 }
 
 function renderElement(plan: ElementPlan, scope: Scope, rc: RenderContext): VNode {
-  const props: AnyRecord = { ...plan.attrs };
+  const props: PlainRecord = { ...plan.attrs };
   for (const b of plan.bindings) {
     const v = safeEval(b.expr, scope, rc);
     if (b.name === 'key') props.key = v as string | number;
@@ -281,7 +280,7 @@ function renderElement(plan: ElementPlan, scope: Scope, rc: RenderContext): VNod
   }
   if (plan.model) {
     const handlers = Object.keys(props).filter((k) => k.startsWith('on'));
-    const own: AnyRecord = {};
+    const own: PlainRecord = {};
     for (const k of handlers) own[k] = props[k];
     addModel(plan, props, scope, rc);
     // A template's own listener on the same event runs after the answer is written.
@@ -309,7 +308,7 @@ function renderFor(plan: ElementPlan, scope: Scope, rc: RenderContext, out: VNod
   const f = plan.vFor!;
   const source = safeEval(f.source, scope, rc);
   const one = (value: unknown, key: unknown, index: number) => {
-    const locals: AnyRecord = { [f.value]: value };
+    const locals: PlainRecord = { [f.value]: value };
     if (f.key) locals[f.key] = key;
     if (f.index) locals[f.index] = index;
     out.push(renderElement(plan, makeScope(locals, scope), rc));
@@ -318,7 +317,7 @@ function renderFor(plan: ElementPlan, scope: Scope, rc: RenderContext, out: VNod
   else if (typeof source === 'number' && Number.isInteger(source) && source > 0) {
     for (let i = 0; i < Math.min(source, 10000); i++) one(i + 1, i, i);
   } else if (source && typeof source === 'object' && !(source instanceof Date)) {
-    Object.keys(source).forEach((k, i) => one((source as AnyRecord)[k], k, i));
+    Object.keys(source).forEach((k, i) => one((source as PlainRecord)[k], k, i));
   }
 }
 

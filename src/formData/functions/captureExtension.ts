@@ -4,7 +4,7 @@
 // stored; the display address sits at the same path of `orvane.image`. A picture taken
 // before the record exists first has the record written, then is stored.
 import { lockOrientation } from '@/core/helpers';
-import { getObjectValue, setObjectValue } from '@/core/helpers/objects';
+import { getObjectValue, setObjectValue, type PlainRecord } from '@/core/helpers/objects';
 import { showActionSheet, showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { CameraService } from '@/services/camera';
@@ -14,8 +14,6 @@ import { SignatureService } from '@/services/signature/SignatureService';
 import { getFileService } from '@/platform/files';
 import { isRecord } from '../formRules';
 import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
-
-type AnyRecord = Record<string, unknown>;
 
 export const CaptureTexts = {
   options: 'Options',
@@ -29,9 +27,9 @@ export interface CaptureDeps {
   note(options: NoteOptions): Promise<string>;
   viewer(images: ViewerImage[]): Promise<ViewerImage>;
   actionSheet(title: string, buttons: string[]): Promise<number>;
-  storeImage(image: AnyRecord): Promise<AnyRecord>;
-  sourceImages(sourceId: string): Promise<AnyRecord[]>;
-  getAppUser(): Promise<AnyRecord | undefined>;
+  storeImage(image: PlainRecord): Promise<PlainRecord>;
+  sourceImages(sourceId: string): Promise<PlainRecord[]>;
+  getAppUser(): Promise<PlainRecord | undefined>;
   now(): Date;
   lockLandscape(): void;
   /** An address an `<img>` can load for the camera's or the pad's picture. */
@@ -46,9 +44,9 @@ function defaultDeps(): CaptureDeps {
     note: (options) => NoteService.showDialog(options),
     viewer: (images) => ImageViewerService.showDialog({ images, allowSelect: true }),
     actionSheet: (title, buttons) => showActionSheet(title, buttons),
-    storeImage: (image) => L.Images.update(image as never, { skipAutoSync: true }) as Promise<AnyRecord>,
-    sourceImages: (id) => L.Images.getBySourceId(id) as Promise<AnyRecord[]>,
-    getAppUser: () => OrvaneDataService.getAppUser() as Promise<AnyRecord | undefined>,
+    storeImage: (image) => L.Images.update(image as never, { skipAutoSync: true }) as Promise<PlainRecord>,
+    sourceImages: (id) => L.Images.getBySourceId(id) as Promise<PlainRecord[]>,
+    getAppUser: () => OrvaneDataService.getAppUser() as Promise<PlainRecord | undefined>,
     now: () => new Date(),
     lockLandscape: () => lockOrientation(true),
     displayUrl: (address) => getFileService().displayUrl(address),
@@ -62,7 +60,7 @@ const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): FormExtension {
   const d: CaptureDeps = { ...defaultDeps(), ...deps };
-  let sources: AnyRecord[] = [];
+  let sources: PlainRecord[] = [];
 
   const relock = () => {
     if (api.state.form.orientation === 'landscape') d.lockLandscape();
@@ -88,7 +86,7 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
   async function storePicture(at: string, url: string, shown: string, answer?: (id: unknown) => void, alsoShown: string[] = []): Promise<void> {
     const id = await recordId();
     if (!id) return;
-    let stored: AnyRecord | undefined;
+    let stored: PlainRecord | undefined;
     try {
       stored = await d.storeImage({ source: 'formData', source_id: id, localObj: { url, prefix: 'frm', mimeType: 'image/jpeg' } });
     } catch {
@@ -162,8 +160,8 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
       return;
     }
     relock();
-    target.answer((picked as AnyRecord)._id);
-    show(target.pickedShownAt ?? target.shownAt, (picked as AnyRecord).url);
+    target.answer((picked as PlainRecord)._id);
+    show(target.pickedShownAt ?? target.shownAt, (picked as PlainRecord).url);
   }
 
   async function addImage(p: unknown): Promise<void> {
@@ -233,7 +231,7 @@ export function makeCapture(api: FormCtrlApi, deps: Partial<CaptureDeps> = {}): 
   async function addNote(p: unknown, options?: unknown): Promise<void> {
     const at = path(p);
     if (!at) return;
-    const opts: AnyRecord = isRecord(options) ? { ...options } : {};
+    const opts: PlainRecord = isRecord(options) ? { ...options } : {};
     opts.note = getObjectValue(api.state.data, at);
     // The online screen opens the note in the mode the template asks for.
     if (!api.serverOnly && api.state.form.form_type === 'review' && reviewing()) opts.mode = 'view';

@@ -2,6 +2,7 @@
 // rates, payments, daily sales) with their running totals, and the packages of a
 // shipping visit checked off by their number. A keyed list holds rows A001 ... A009,
 // A0010, ...: a new row takes 1 + the number of rows, and a removal keys the rest again.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { broadcast } from '@/core/events';
 import { lockOrientation } from '@/core/helpers';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
@@ -9,8 +10,6 @@ import { NoteService, type NoteOptions } from '@/services/note/NoteService';
 import { isEmptyValue, isRecord } from '../formRules';
 import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
 import { strToNum, wholeNumber } from './scoring';
-
-type AnyRecord = Record<string, unknown>;
 
 export const RowTexts = {
   selectSubCategory: 'Please Select Sub Category!',
@@ -33,7 +32,7 @@ const PERCENTS = ['percentA', 'percentB', 'percentC', 'percentD', 'percentE', 'p
 /** The key of the n-th row: "A00" and n without leading zeros. */
 export const rowKey = (n: number): string => `A00${n}`;
 
-function rowsOf(list: unknown): AnyRecord {
+function rowsOf(list: unknown): PlainRecord {
   return isRecord(list) ? list : {};
 }
 
@@ -43,8 +42,8 @@ export function nextRowNumber(list: unknown): number {
 }
 
 /** The list without the row under `key`, the rest keyed again A001, A002, ... in their order. */
-export function withoutRow(list: unknown, key: string): AnyRecord {
-  const out: AnyRecord = {};
+export function withoutRow(list: unknown, key: string): PlainRecord {
+  const out: PlainRecord = {};
   let n = 0;
   for (const [k, row] of Object.entries(rowsOf(list))) if (k !== key) out[rowKey(++n)] = row;
   return out;
@@ -94,9 +93,9 @@ export function makeRows(api: FormCtrlApi, deps: Partial<RowsDeps> = {}): FormEx
     if (isRecord(row)) {
       if (l === 'pettyCash' && isEmptyValue(row.sub_category)) return showMessage(RowTexts.selectSubCategory);
       if (l === 'pettyCash' && isEmptyValue(row.amount)) return showMessage(RowTexts.enterAmount);
-      const shown = isRecord(api.state.image[t]) ? (api.state.image[t] as AnyRecord) : undefined;
+      const shown = isRecord(api.state.image[t]) ? (api.state.image[t] as PlainRecord) : undefined;
       if (!isEmptyValue(row.photo) && shown) {
-        const images = isRecord(api.state.image[l]) ? (api.state.image[l] as AnyRecord) : {};
+        const images = isRecord(api.state.image[l]) ? (api.state.image[l] as PlainRecord) : {};
         api.state.image[l] = { ...images, [rowKey(n)]: shown };
       }
       row.bu_code = isEmptyValue(data().bu_code) ? '' : data().bu_code;
@@ -157,7 +156,7 @@ export function makeRows(api: FormCtrlApi, deps: Partial<RowsDeps> = {}): FormEx
   // Packages
   let packageId = '';
   let morePackages = true;
-  const packageState = api.state as unknown as { packageList: AnyRecord[]; packagesLoaded: AnyRecord[]; hidePackages: boolean };
+  const packageState = api.state as unknown as { packageList: PlainRecord[]; packagesLoaded: PlainRecord[]; hidePackages: boolean };
 
   function loadPackages(): void {
     const start = packageState.packagesLoaded.length;
@@ -170,7 +169,7 @@ export function makeRows(api: FormCtrlApi, deps: Partial<RowsDeps> = {}): FormEx
   function populatePackages(): void {
     packageState.packagesLoaded = [];
     morePackages = true;
-    packageState.packageList = Array.isArray(data().packages) ? (data().packages as AnyRecord[]) : [];
+    packageState.packageList = Array.isArray(data().packages) ? (data().packages as PlainRecord[]) : [];
     if (packageState.packageList.length > 0) {
       loadPackages();
       packageState.hidePackages = false;
@@ -240,7 +239,7 @@ export function makeRows(api: FormCtrlApi, deps: Partial<RowsDeps> = {}): FormEx
       },
       customAddTotal: () => customAddTotal(),
       customAddNote: async (options: unknown, index: unknown) => {
-        const list = Array.isArray(data().dailySales) ? (data().dailySales as AnyRecord[]) : [];
+        const list = Array.isArray(data().dailySales) ? (data().dailySales as PlainRecord[]) : [];
         const row = list[Number(index)];
         if (!isRecord(row)) return;
         let text: string;

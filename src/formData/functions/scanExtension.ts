@@ -4,6 +4,7 @@
 // scanned text: an asset code opens the asset reading dialog for the asset read from
 // the server, a product code adds a product entry. `scanProduct` reads a product with
 // the barcode scanner without leaving the form.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { showAlert, showError, showMessage } from '@/core/messages';
 import { go } from '@/app/routeParams';
 import { OrvaneDataService } from '@/data';
@@ -12,8 +13,6 @@ import { ScannerService } from '@/services/scanner';
 import { isRecord, ONLINE_STATE, SCREEN_STATE } from '../formRules';
 import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
 import { monthYearOf, productOf, readScanned } from './scanRules';
-
-type AnyRecord = Record<string, unknown>;
 
 export const ScanTexts = {
   productAdded: 'Product has been added into the list!',
@@ -24,9 +23,9 @@ export const ScanTexts = {
 
 export interface ScanDeps {
   /** Opens the scan screen, which hands its answer back to `sourceState`. */
-  openScan(customTag: AnyRecord, sourceState: string): Promise<void> | void;
-  getAsset(id: string): Promise<AnyRecord | undefined>;
-  dialog(options: AssetFormOptions): Promise<AnyRecord>;
+  openScan(customTag: PlainRecord, sourceState: string): Promise<void> | void;
+  getAsset(id: string): Promise<PlainRecord | undefined>;
+  dialog(options: AssetFormOptions): Promise<PlainRecord>;
   scanText(): Promise<string | undefined>;
   toast(message: string): void;
   now(): Date;
@@ -35,7 +34,7 @@ export interface ScanDeps {
 function defaultDeps(): ScanDeps {
   return {
     openScan: (customTag, sourceState) => go('scanqr', { sourceState, customTag }),
-    getAsset: (id) => OrvaneDataService.Remote.Assets.getById(encodeURIComponent(id)) as Promise<AnyRecord | undefined>,
+    getAsset: (id) => OrvaneDataService.Remote.Assets.getById(encodeURIComponent(id)) as Promise<PlainRecord | undefined>,
     dialog: (options) => AssetFormService.showDialog(options),
     scanText: () => ScannerService.getText({ formats: 'QR_CODE', orientation: 'portrait' }),
     toast: (m) => showMessage(m),
@@ -43,15 +42,15 @@ function defaultDeps(): ScanDeps {
   };
 }
 
-const list = (holder: AnyRecord, key: string): AnyRecord[] => {
+const list = (holder: PlainRecord, key: string): PlainRecord[] => {
   if (!Array.isArray(holder[key])) holder[key] = [];
-  return holder[key] as AnyRecord[];
+  return holder[key] as PlainRecord[];
 };
 
 export function makeScan(api: FormCtrlApi, deps: Partial<ScanDeps> = {}): FormExtension {
   const d: ScanDeps = { ...defaultDeps(), ...deps };
 
-  function open(key: unknown, extra: AnyRecord): Promise<void> | void {
+  function open(key: unknown, extra: PlainRecord): Promise<void> | void {
     const { params, data } = api.scanContext();
     return d.openScan(
       { data: JSON.parse(JSON.stringify(data)), params: JSON.parse(JSON.stringify(params)), srcModelNames: String(key ?? ''), ...extra },
@@ -59,7 +58,7 @@ export function makeScan(api: FormCtrlApi, deps: Partial<ScanDeps> = {}): FormEx
     );
   }
 
-  async function enterVal(ctx: AnyRecord, entry: AnyRecord, exist: boolean, isProduct: boolean): Promise<void> {
+  async function enterVal(ctx: PlainRecord, entry: PlainRecord, exist: boolean, isProduct: boolean): Promise<void> {
     const key = String(ctx.srcModelNames ?? '');
     if (isProduct) {
       if (exist) d.toast(ScanTexts.productAdded);
@@ -83,7 +82,7 @@ export function makeScan(api: FormCtrlApi, deps: Partial<ScanDeps> = {}): FormEx
     if (api.state.form.form_type === 'checklist' && data.monthYear !== monthYearOf(d.now())) api.state.isLocked = true;
   }
 
-  async function enterPresetVal(ctx: AnyRecord, entry: AnyRecord, exist: boolean, index: number): Promise<void> {
+  async function enterPresetVal(ctx: PlainRecord, entry: PlainRecord, exist: boolean, index: number): Promise<void> {
     const key = String(ctx.srcModelNames ?? '');
     try {
       const answer = await d.dialog({ asset: entry, exist, presetScan: true, isMeter: ctx.isMeter });
@@ -106,7 +105,7 @@ export function makeScan(api: FormCtrlApi, deps: Partial<ScanDeps> = {}): FormEx
     if (scanned.kind === 'none' || scanned.kind === 'refused') return;
     const key = String(ctx.srcModelNames ?? '');
     const data = isRecord(ctx.data) ? ctx.data : {};
-    const current = Array.isArray(data[key]) ? (data[key] as AnyRecord[]) : undefined;
+    const current = Array.isArray(data[key]) ? (data[key] as PlainRecord[]) : undefined;
     const readAsset = async (id: string) => {
       try {
         const asset = await d.getAsset(id);
@@ -157,7 +156,7 @@ export function makeScan(api: FormCtrlApi, deps: Partial<ScanDeps> = {}): FormEx
     }
   }
 
-  let handled: AnyRecord | undefined;
+  let handled: PlainRecord | undefined;
   return {
     members: {
       scan: (key: unknown) => open(key, {}),

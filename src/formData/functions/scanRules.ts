@@ -1,7 +1,7 @@
 // Reading scanned texts into a form: asset codes ("a=<id>") and product codes (one or
 // two "key=value" pairs joined by ","). An asset id goes into a request path, so only
 // a 24-hex id counts; anything else is refused before any request is made.
-type AnyRecord = Record<string, unknown>;
+import type { PlainRecord } from '@/core/helpers/objects';
 
 const OBJECT_ID = /^[0-9a-f]{24}$/i;
 
@@ -29,8 +29,8 @@ export function assetIdOf(text: string): string | undefined {
 }
 
 /** The pair rule: a product entry with one field per pair; pairs after the second are ignored. */
-export function productOf(text: string): AnyRecord {
-  const entry: AnyRecord = {};
+export function productOf(text: string): PlainRecord {
+  const entry: PlainRecord = {};
   for (const pair of text.split(',').slice(0, 2)) {
     const key = pair.split('=')[0] ?? '';
     if (key === '') continue;
@@ -39,7 +39,7 @@ export function productOf(text: string): AnyRecord {
   return entry;
 }
 
-export type ScannedText = { kind: 'asset'; id: string } | { kind: 'product'; entry: AnyRecord } | { kind: 'refused' } | { kind: 'none' };
+export type ScannedText = { kind: 'asset'; id: string } | { kind: 'product'; entry: PlainRecord } | { kind: 'refused' } | { kind: 'none' };
 
 /** What a text handed back by the scan screen is. An asset code with a non-id is refused. */
 export function readScanned(text: unknown): ScannedText {

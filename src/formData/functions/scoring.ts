@@ -7,10 +7,8 @@
 // registered the source, over all of the destination's sources. `changedDetected` and
 // `NaNToZero` keep registries of their own.
 import { toRaw, watch, type WatchStopHandle } from 'vue';
-import { setObjectValue, roundTo2 } from '@/core/helpers/objects';
+import { setObjectValue, roundTo2, type PlainRecord } from '@/core/helpers/objects';
 import { isEmptyValue, isRecord } from '../formRules';
-
-type AnyRecord = Record<string, unknown>;
 
 export type RuleName = 'sum' | 'average' | 'tenantSum' | 'product' | 'twoDecimalSum' | 'percent54';
 
@@ -33,7 +31,7 @@ export function readKeys(record: unknown, keys: readonly string[]): unknown {
     if (!current || typeof current !== 'object') return current;
     if (UNSAFE.has(key)) return undefined;
     // Read first (so a watch follows a key added later), then kept only when it is the object's own.
-    const value = (current as AnyRecord)[key];
+    const value = (current as PlainRecord)[key];
     current = Object.prototype.hasOwnProperty.call(current, key) ? value : undefined;
     if (!current) return current;
   }
@@ -133,7 +131,7 @@ export interface RegistryStats {
  * One registry of destinations over the answers that `answers()` gives. `onWrite`, when
  * given, receives each destination computed (the percentage rule writes two places).
  */
-export function createRegistry(answers: () => AnyRecord, stats: RegistryStats, onWrite?: (dest: string, value: unknown) => void) {
+export function createRegistry(answers: () => PlainRecord, stats: RegistryStats, onWrite?: (dest: string, value: unknown) => void) {
   const destinations = new Map<string, Destination>();
 
   function compute(dest: string, rule: RuleName): void {
@@ -242,7 +240,7 @@ export function checkDisable(format: unknown, value: unknown, now: Date = new Da
 // Remote lists
 
 /** Sorts a deep copy of the list by the fields of `sort`, in order (1 ascending, any other value descending); a stable sort. */
-export function sortList(list: unknown[], sort: AnyRecord): unknown[] {
+export function sortList(list: unknown[], sort: PlainRecord): unknown[] {
   const copy = structuredClone(list);
   const fields = Object.entries(sort);
   return copy.sort((a, b) => {

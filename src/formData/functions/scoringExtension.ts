@@ -1,6 +1,6 @@
 // The scoring, aggregation, time-window, remote-list and month-switch members of the
 // form screen, reachable by templates as `orvane.<name>` and `orvane.func.<name>`.
-import { setObjectValue } from '@/core/helpers/objects';
+import { setObjectValue, type PlainRecord } from '@/core/helpers/objects';
 import { AppConstant } from '@/core/constants';
 import { isConfirmed, showConfirm, showError } from '@/core/messages';
 import { request } from '@/platform/http';
@@ -19,10 +19,8 @@ import {
   type RegistryStats,
 } from './scoring';
 
-type AnyRecord = Record<string, unknown>;
-
 /** The origins a template may load lists from: `VITE_FORM_REMOTE_ORIGINS` (comma separated) and the app's own API. */
-function buildAllowList(tenant: AnyRecord | undefined): string[] {
+function buildAllowList(tenant: PlainRecord | undefined): string[] {
   const setting = import.meta.env.VITE_FORM_REMOTE_ORIGINS as string | undefined;
   const own = typeof location !== 'undefined' ? new URL(AppConstant.apiUrl, location.origin).href : AppConstant.apiUrl;
   const list = remoteAllowList(setting, own);

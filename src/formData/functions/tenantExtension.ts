@@ -6,7 +6,7 @@ import { watch } from 'vue';
 import { AppConstant } from '@/core/constants';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection } from '@/core/helpers';
-import { combinePath } from '@/core/helpers/objects';
+import { combinePath, type PlainRecord } from '@/core/helpers/objects';
 import { showError, showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { getDevice } from '@/platform/device';
@@ -28,8 +28,6 @@ import {
   wendalCalculate,
   withoutProduct,
 } from './tenantRules';
-
-type AnyRecord = Record<string, unknown>;
 
 /** Wait before the meter-reading fields are locked, in ms (the template is drawn by then). */
 export const METER_LOCK_DELAY_MS = 1000;
@@ -78,7 +76,7 @@ function defaultDeps(): TenantDeps {
 
 const reasonOf = (err: unknown, field: 'message' | 'exception'): string => {
   if (isRecord(err) || err instanceof Error) {
-    const v = (err as unknown as AnyRecord)[field];
+    const v = (err as unknown as PlainRecord)[field];
     return v === undefined || v === null ? '' : String(v);
   }
   return field === 'message' && err !== undefined ? String(err) : '';
@@ -86,7 +84,7 @@ const reasonOf = (err: unknown, field: 'message' | 'exception'): string => {
 
 export function makeTenantActions(api: FormCtrlApi, deps: Partial<TenantDeps> = {}): FormExtension {
   const d: TenantDeps = { ...defaultDeps(), ...deps };
-  const data = (): AnyRecord => api.state.data;
+  const data = (): PlainRecord => api.state.data;
   const formName = (): string => (typeof api.state.form.name === 'string' ? api.state.form.name : '');
   const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -114,10 +112,10 @@ export function makeTenantActions(api: FormCtrlApi, deps: Partial<TenantDeps> = 
     const l = text(list);
     const k = text(key);
     if (!l || !k) return;
-    const rows = isRecord(data()[l]) ? (data()[l] as AnyRecord) : {};
+    const rows = isRecord(data()[l]) ? (data()[l] as PlainRecord) : {};
     const kept = Object.entries(rows).filter(([rk]) => rk !== k);
-    const renumbered: AnyRecord = {};
-    const shown: AnyRecord = {};
+    const renumbered: PlainRecord = {};
+    const shown: PlainRecord = {};
     kept.forEach(([, row], i) => (renumbered[rowKey(i + 1)] = row));
     data()[l] = renumbered;
     api.state.image[l] = shown;

@@ -2,6 +2,7 @@
 // links may open, the colour of a trading-margin bar against its thresholds, the
 // labels of the two threshold lines, and the bar chart's configuration built from the
 // server's chart data. Pure functions.
+import type { PlainRecord } from '@/core/helpers/objects';
 import type { ChartConfiguration, Plugin } from 'chart.js';
 
 export const KpiTexts = {
@@ -83,8 +84,7 @@ export function thresholdLabel(category: unknown, kind: 'green' | 'red', value: 
   return `${String(category ?? '')} ${kind === 'green' ? 'green >' : 'red <'}${String(value)}`;
 }
 
-type AnyRecord = Record<string, unknown>;
-const rec = (v: unknown): AnyRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as AnyRecord) : {});
+const rec = (v: unknown): PlainRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as PlainRecord) : {});
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 export interface ThresholdLine {
@@ -108,7 +108,7 @@ export interface BarChartModel {
 }
 
 /** The bar values: the first series of the server's options (numbers, or points with `y`). */
-function barValues(options: AnyRecord): number[] {
+function barValues(options: PlainRecord): number[] {
   const first = rec(list(options.series)[0]);
   return list(first.data).map((v) => {
     const n = typeof v === 'number' ? v : Number(rec(v).y);
@@ -142,7 +142,7 @@ export function barChartModel(data: unknown, tab: KpiTab): BarChartModel {
   model.colours = values.map((v, i) => barColour(v, i, minToGreen, maxToRed));
   const yaxis = list(rec(d.annotations).yaxis).map(rec);
   if (yaxis.length === 2 && Array.isArray(rec(options.xaxis).categories)) {
-    const [green, red] = yaxis as [AnyRecord, AnyRecord];
+    const [green, red] = yaxis as [PlainRecord, PlainRecord];
     model.hasLabels = [green.label !== undefined, red.label !== undefined];
     model.lines = [
       { y: typeof green.y === 'number' ? green.y : undefined, label: undefined, colour: '#00E676' },

@@ -1,6 +1,7 @@
 // The add-image screen of a request (`request-add-image`): the picture handed in, a
 // description typed for it, and SAVE, which stores it as the request's photo and opens
 // the request's details. No screen of the app opens it; it stays for links to it.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import { photoRecord } from '@/components/attachments/attachmentRules';
@@ -9,11 +10,9 @@ import { REQUEST_PREFIX, REQUEST_SOURCE } from './requestAttachmentRules';
 
 export const ADD_IMAGE_STATE = 'request-add-image';
 
-type AnyRecord = Record<string, unknown>;
-
 export interface RequestAddImageDeps {
   params?: () => { image?: unknown; requestId?: unknown };
-  go?: (state: 'request-details', params: AnyRecord) => Promise<unknown>;
+  go?: (state: 'request-details', params: PlainRecord) => Promise<unknown>;
   back?: () => void;
 }
 
@@ -35,7 +34,7 @@ export function createRequestAddImageCtrl(deps: RequestAddImageDeps = {}) {
     state.saving = true;
     try {
       await OrvaneDataService.Local.Images.update(
-        photoRecord({ source: REQUEST_SOURCE, prefix: REQUEST_PREFIX, id: requestId }, state.image, state.remarks) as AnyRecord,
+        photoRecord({ source: REQUEST_SOURCE, prefix: REQUEST_PREFIX, id: requestId }, state.image, state.remarks) as PlainRecord,
       );
     } catch {
       // The store has shown why.

@@ -3,6 +3,7 @@
 // the request's own lists are rebuilt and written (after a deletion too, so they never
 // name a removed attachment); a user who may approve the request uploads each new
 // attachment at once, and the request goes to the server with its lists.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { toRaw } from 'vue';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
@@ -19,13 +20,11 @@ import { WorkflowButton } from '../details/detailsRules';
 import { failureText } from '../details/workflowActions';
 import { REQUEST_PREFIX, REQUEST_SOURCE, requestListsOf } from './requestAttachmentRules';
 
-type AnyRecord = Record<string, unknown>;
-
 const ctrls = new WeakMap<RequestDetailsApi, AttachmentsCtrl>();
 
 /** The request's own fields, as the server keeps them. */
-function modelOf(r: AnyRecord): AnyRecord {
-  const out: AnyRecord = { _id: r._id };
+function modelOf(r: PlainRecord): PlainRecord {
+  const out: PlainRecord = { _id: r._id };
   for (const f of REQUEST_MODEL) if (f in r) out[f] = r[f];
   return out;
 }
@@ -55,7 +54,7 @@ async function writeLists(api: RequestDetailsApi, local: ImageRecord[]): Promise
 async function sendLists(api: RequestDetailsApi, lists: MediaLists): Promise<void> {
   const r = api.state.request;
   if (!r?._id) return;
-  const request = { ...modelOf(toRaw(r) as AnyRecord), ...ownerListsOf([...lists.photos, ...lists.videos, ...lists.documents]) };
+  const request = { ...modelOf(toRaw(r) as PlainRecord), ...ownerListsOf([...lists.photos, ...lists.videos, ...lists.documents]) };
   broadcast('app.loading', t(DetailsTexts.updating));
   try {
     await api.deps.remote.updateRequest(String(r._id), request);

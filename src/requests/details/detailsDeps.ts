@@ -1,6 +1,7 @@
 // What the request details screen uses beyond the local repositories, each
 // replaceable in tests: navigation, the connection, the server's request, workflow,
 // form, activity, history and breakdown calls, the synchronisations and the dialogs.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { doSync } from '@/app/syncTriggers';
@@ -9,8 +10,6 @@ import type { CommentDialogOptions } from '@/components/comments/commentDialog';
 import { getNetworkConnection } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { WorkflowCall } from './detailsRules';
-
-type Rec = Record<string, unknown>;
 
 export interface CostingResult {
   costingAmount: number;
@@ -23,25 +22,25 @@ export interface ResolvedResult {
 }
 
 export interface RequestDetailsRemote {
-  getOneRequest(id: string): Promise<Rec | undefined>;
+  getOneRequest(id: string): Promise<PlainRecord | undefined>;
   /** A workflow move on the server; the body holds the remark fields that are set. */
-  workflow(call: WorkflowCall, id: string, body: Rec): Promise<unknown>;
+  workflow(call: WorkflowCall, id: string, body: PlainRecord): Promise<unknown>;
   accept(id: string): Promise<unknown>;
-  updateRequest(id: string, request: Rec): Promise<unknown>;
-  getForms(query: string): Promise<Rec[]>;
-  getPendingApprovalFormData(requestId: string): Promise<Rec[]>;
+  updateRequest(id: string, request: PlainRecord): Promise<unknown>;
+  getForms(query: string): Promise<PlainRecord[]>;
+  getPendingApprovalFormData(requestId: string): Promise<PlainRecord[]>;
   /** The request's activities as a team lead reads them. */
-  getActivities(requestId: string): Promise<Rec[]>;
+  getActivities(requestId: string): Promise<PlainRecord[]>;
   /** The request's activities through management. */
-  getMgmtActivities(requestId: string): Promise<Rec[]>;
-  getAuditLogs(requestId: string): Promise<Rec[]>;
-  getBreakdowns(query: string): Promise<Rec[]>;
+  getMgmtActivities(requestId: string): Promise<PlainRecord[]>;
+  getAuditLogs(requestId: string): Promise<PlainRecord[]>;
+  getBreakdowns(query: string): Promise<PlainRecord[]>;
   comments: CommentCalls;
 }
 
 export interface RequestDetailsDialogs {
-  getApproval(options: Rec): Promise<CostingResult>;
-  markResolved(options: Rec): Promise<ResolvedResult>;
+  getApproval(options: PlainRecord): Promise<CostingResult>;
+  markResolved(options: PlainRecord): Promise<ResolvedResult>;
   comment(options: CommentDialogOptions): Promise<unknown>;
 }
 
@@ -58,9 +57,9 @@ export interface RequestDetailsDeps {
   dialogs: RequestDetailsDialogs;
 }
 
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
+const list = (v: unknown): PlainRecord[] => (Array.isArray(v) ? (v as PlainRecord[]) : []);
 
-async function workflow(call: WorkflowCall, id: string, body: Rec): Promise<unknown> {
+async function workflow(call: WorkflowCall, id: string, body: PlainRecord): Promise<unknown> {
   const mgmt = OrvaneDataService.Remote.Mgmt;
   return call === 'wip' ? mgmt.wip(id) : mgmt[call](id, body);
 }
@@ -74,7 +73,7 @@ export function defaultRequestDetailsDeps(back: () => void = () => undefined): R
     sync: () => OrvaneDataService.sync(),
     doSync: () => doSync(false),
     remote: {
-      getOneRequest: (id) => R.Requests.getOneRequest(id) as Promise<Rec | undefined>,
+      getOneRequest: (id) => R.Requests.getOneRequest(id) as Promise<PlainRecord | undefined>,
       workflow,
       accept: (id) => R.Requests.accept(id),
       updateRequest: (id, request) => R.Requests.updateRequest(id, request),

@@ -1,11 +1,10 @@
 // The request details screen's state and route parameters.
+import type { PlainRecord } from '@/core/helpers/objects';
 import type { CommentEntry } from '@/components/comments/commentRules';
 import type { AppUser } from '@/data/shape/appUser';
 import type { Lookup } from '@/data/shape/lookup';
 import type { ServiceRequest } from '@/data/shape/request';
 import type { RequestFlags } from './detailsRules';
-
-type Rec = Record<string, unknown>;
 
 export interface RequestDetailsParams {
   sourceState?: unknown;
@@ -15,19 +14,19 @@ export interface RequestDetailsParams {
 }
 
 /** A form of the Forms section: the definition, and this request's filled form when there is one. */
-export interface FormRow extends Rec {
+export interface FormRow extends PlainRecord {
   _id: string;
   formattedName?: unknown;
-  formData?: Rec;
+  formData?: PlainRecord;
 }
 
-export interface ActivityRow extends Rec {
+export interface ActivityRow extends PlainRecord {
   formattedIcon: string;
   updatedStatus: string;
   formattedCustomStatus: string;
 }
 
-export interface AssetEntry extends Rec {
+export interface AssetEntry extends PlainRecord {
   _id?: string;
   name?: string;
   assetName?: string;
@@ -37,7 +36,7 @@ export interface AssetEntry extends Rec {
   formattedLastMaintenanceOn?: string;
 }
 
-export interface AuditLogRow extends Rec {
+export interface AuditLogRow extends PlainRecord {
   timestamp?: string;
   summary?: string;
   formattedTimestamp: string;
@@ -64,7 +63,7 @@ export interface RequestDetailsState extends RequestFlags {
   activities: ActivityRow[];
   othersActivities: ActivityRow[];
   othersActivitiesLoading: boolean;
-  breakdowns: Rec[];
+  breakdowns: PlainRecord[];
   assets: AssetEntry[];
   showAssetsDelete: boolean;
   auditLogs: AuditLogRow[];

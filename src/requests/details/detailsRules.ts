@@ -2,10 +2,9 @@
 // request, the permission flags they give, the workflow buttons by status and role,
 // when ACCEPT is offered, the form ids a request's Forms section lists, the status
 // icons of its activities, and the hand-back of the approval actions.
+import type { PlainRecord } from '@/core/helpers/objects';
 import type { ServiceRequest } from '@/data/shape/request';
 import { isPlainRecord } from '@/core/helpers';
-
-type Rec = Record<string, unknown>;
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
@@ -165,7 +164,7 @@ export interface ActivityIcon {
 }
 
 /** The status icon and colour group of an activity row. */
-export function activityIconOf(a: Rec): ActivityIcon {
+export function activityIconOf(a: PlainRecord): ActivityIcon {
   switch (a.status) {
     case 'checkedIn':
       return { formattedIcon: 'images/svg/orvane-green.svg', updatedStatus: 'green' };

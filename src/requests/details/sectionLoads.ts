@@ -4,6 +4,7 @@
 // assets and its history; and the taps that open what they list. Each section is
 // loaded at every rebuild and filled from its own latest answer, so overlapping
 // reloads never list an entry twice or keep an older answer over a newer one.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { toRaw } from 'vue';
 import dayjs from 'dayjs';
 import { Errors } from '@/core/errors';
@@ -15,8 +16,6 @@ import type { ServiceRequest } from '@/data/shape/request';
 import type { RequestDetailsDeps } from './detailsDeps';
 import { DetailsTexts, type ActivityRow, type AssetEntry, type FormRow, type RequestDetailsState } from './detailsModel';
 import { activityIconOf, activityStatusText, localFormIds } from './detailsRules';
-
-type Rec = Record<string, unknown>;
 
 /** The id of a linked record: its copy's, else the link field's (a link the store could not resolve has no id). */
 function linkId(link: unknown, id: unknown): unknown {
@@ -38,7 +37,7 @@ function latest() {
 }
 
 /** The activity rows with their icons, the user's own or the others'. */
-export function activityRows(list: readonly Rec[], userId: string | undefined, mine: boolean): ActivityRow[] {
+export function activityRows(list: readonly PlainRecord[], userId: string | undefined, mine: boolean): ActivityRow[] {
   const seen = new Set<unknown>();
   const out: ActivityRow[] = [];
   for (const a of list) {
@@ -64,14 +63,14 @@ export function createSectionLoads(ctx: SectionContext) {
   const logs = latest();
   const breakdowns = latest();
 
-  function open(name: Parameters<RequestDetailsDeps['go']>[0], params: Rec): void {
+  function open(name: Parameters<RequestDetailsDeps['go']>[0], params: PlainRecord): void {
     void Promise.resolve(deps.go(name, params)).catch(() => undefined);
   }
 
   // -------------------------------------------------------------------------
   // Forms
 
-  async function matchFormData(k: number, rows: FormRow[], formData: Rec[]): Promise<void> {
+  async function matchFormData(k: number, rows: FormRow[], formData: PlainRecord[]): Promise<void> {
     if (!forms.is(k)) return;
     state.forms = rows.map((row) => {
       const found = formData.find((d) => isPlainRecord(d) && d.form_id === row._id);
@@ -95,9 +94,9 @@ export function createSectionLoads(ctx: SectionContext) {
     }
     if (!forms.is(k)) return;
     state.forms = rows;
-    let formData: Rec[];
+    let formData: PlainRecord[];
     try {
-      formData = (await OrvaneDataService.Local.FormData.getBySourceId(r._id)) as Rec[];
+      formData = (await OrvaneDataService.Local.FormData.getBySourceId(r._id)) as PlainRecord[];
     } catch {
       formData = [];
     }
@@ -115,7 +114,7 @@ export function createSectionLoads(ctx: SectionContext) {
     const first = subTypes[0];
     if (!first) return;
     const ids = isPlainRecord(first.custom) && Array.isArray(first.custom.form_ids) ? (first.custom.form_ids as unknown[]) : [];
-    let serverForms: Rec[];
+    let serverForms: PlainRecord[];
     try {
       serverForms = await deps.remote.getForms('type=request');
     } catch {
@@ -128,7 +127,7 @@ export function createSectionLoads(ctx: SectionContext) {
       if (f) rows.push({ ...f, _id: String(f._id), formattedName: f.name });
     }
     state.forms = rows;
-    let pending: Rec[];
+    let pending: PlainRecord[];
     try {
       pending = await deps.remote.getPendingApprovalFormData(r._id);
     } catch {
@@ -176,7 +175,7 @@ export function createSectionLoads(ctx: SectionContext) {
     }
   }
 
-  function editBreakdown(breakdown?: Rec): void {
+  function editBreakdown(breakdown?: PlainRecord): void {
     const r = state.request;
     if (!r?._id || r.status === 'closed' || r.status === 'resolved') return;
     open('breakdown-details-edit', {
@@ -196,9 +195,9 @@ export function createSectionLoads(ctx: SectionContext) {
     if (!r?._id) return;
     const k = own.next();
     state.activities = [];
-    let list: Rec[];
+    let list: PlainRecord[];
     try {
-      list = (await OrvaneDataService.Local.Activities.getByRequestId(r._id)) as Rec[];
+      list = (await OrvaneDataService.Local.Activities.getByRequestId(r._id)) as PlainRecord[];
     } catch {
       list = [];
     }
@@ -233,11 +232,11 @@ export function createSectionLoads(ctx: SectionContext) {
     });
   }
 
-  function showActivity(a: Rec): void {
+  function showActivity(a: PlainRecord): void {
     open('activity-details', { sourceState: 'request-details', activityId: a._id });
   }
 
-  function showOthersActivity(a: Rec): void {
+  function showOthersActivity(a: PlainRecord): void {
     open('mgmt-activity-details', { sourceState: 'request-details', activityId: a._id });
   }
 

@@ -3,6 +3,7 @@
 // and resolution deadlines; assets of the customer are ticked in a list or scanned;
 // photos, videos and documents wait until the request is stored. The shared steps are
 // in editorCore.ts.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import type { ViewParam } from '@/core/helpers/viewParam';
 import { showError } from '@/core/messages';
@@ -16,8 +17,6 @@ import { hasId, isPlainRecord } from '@/core/helpers';
 
 export const EDIT_STATE = 'request-details-edit';
 export const ASSET_PAGE_SIZE = 5;
-
-type AnyRecord = Record<string, unknown>;
 
 export interface RequestEditState extends EditorCoreState {
   subDescription: string | undefined;
@@ -38,8 +37,8 @@ function emptyPicker(): RequestEditState['assetPicker'] {
 }
 
 export function createRequestDetailsEditCtrl(deps: RequestEditorDeps = {}) {
-  const getAssets = deps.getAssets ?? (() => Assets.getByQuery() as unknown as Promise<AnyRecord[]>);
-  const getAsset = deps.getAsset ?? ((id: string) => Assets.getById(id) as unknown as Promise<AnyRecord | undefined>);
+  const getAssets = deps.getAssets ?? (() => Assets.getByQuery() as unknown as Promise<PlainRecord[]>);
+  const getAsset = deps.getAsset ?? ((id: string) => Assets.getById(id) as unknown as Promise<PlainRecord | undefined>);
   const state = reactive<RequestEditState>({
     ...initialCoreState(),
     subDescription: undefined,
@@ -161,7 +160,7 @@ export function createRequestDetailsEditCtrl(deps: RequestEditorDeps = {}) {
   async function onViewParam(vp: ViewParam): Promise<void> {
     if (vp.src !== 'scanqr' || !('assetId' in vp)) return;
     const id = assetIdFromScan(vp.assetId);
-    let asset: AnyRecord | undefined;
+    let asset: PlainRecord | undefined;
     try {
       if (!id) throw new Error('The code names no asset');
       asset = await getAsset(id);

@@ -3,10 +3,8 @@
 // SUBMIT hands to the repository, the create actions of a request's kind, the asset id
 // of a scanned code and the asset picker's pages. Pure functions.
 import dayjs from 'dayjs';
-import { isObjectEmpty } from '@/core/helpers/objects';
+import { isObjectEmpty, type PlainRecord } from '@/core/helpers/objects';
 import { hasId, isPlainRecord, recordIdOf } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------
 // Deadlines
@@ -77,8 +75,8 @@ export function withDay(time: Date, day: Date): Date {
 /** The working copy the page edits. */
 export interface RequestModel {
   formattedRef?: string | undefined;
-  customer?: AnyRecord | null | undefined;
-  contact?: AnyRecord | null | undefined;
+  customer?: PlainRecord | null | undefined;
+  contact?: PlainRecord | null | undefined;
   title?: string | null | undefined;
   customStatus_id?: string | null | undefined;
   customType_id?: string | null | undefined;
@@ -87,7 +85,7 @@ export interface RequestModel {
   remarks?: string | null | undefined;
   plannedOn?: Date | undefined;
   dueOn?: Date | undefined;
-  loc?: AnyRecord | null | undefined;
+  loc?: PlainRecord | null | undefined;
   yourRef?: string | null | undefined;
   documents?: unknown[] | undefined;
   images?: unknown[] | undefined;
@@ -95,7 +93,7 @@ export interface RequestModel {
   responseSlaOn?: string | undefined;
   resolutionSlaOn?: string | undefined;
   chargeable?: boolean | undefined;
-  custom?: AnyRecord | undefined;
+  custom?: PlainRecord | undefined;
 }
 
 function hasValue(v: unknown): boolean {
@@ -115,8 +113,8 @@ export interface RecordOptions {
  * empty text or no choice does not), so that a field left empty keeps its stored value.
  * The status is left out for the repository to decide.
  */
-export function buildRequestRecord(m: RequestModel, stored: AnyRecord | undefined, options: RecordOptions = {}): AnyRecord {
-  const record: AnyRecord = stored ? { ...stored } : {};
+export function buildRequestRecord(m: RequestModel, stored: PlainRecord | undefined, options: RecordOptions = {}): PlainRecord {
+  const record: PlainRecord = stored ? { ...stored } : {};
   const set = (field: string, value: unknown) => {
     if (hasValue(value)) record[field] = value instanceof Date ? value.toISOString() : value;
   };
@@ -163,7 +161,7 @@ export function createActionsOf(subLookup: unknown, typeLookup: unknown): Create
 }
 
 /** The form query of an `openForm` action: by id when it gives one, else by name; nothing for another action. */
-export function formQueryOf(action: CreateAction): AnyRecord | undefined {
+export function formQueryOf(action: CreateAction): PlainRecord | undefined {
   if (action.actionName !== 'openForm') return undefined;
   if (hasId(action.formId)) return { type: 'request', _id: action.formId };
   if (hasId(action.formName)) return { type: 'request', name: action.formName };

@@ -8,7 +8,7 @@
 // The standard editor and the tenant editor add their own fields through the hooks.
 import { broadcast } from '@/core/events';
 import { Errors } from '@/core/errors';
-import { isObjectEmpty } from '@/core/helpers/objects';
+import { isObjectEmpty, type PlainRecord } from '@/core/helpers/objects';
 import { getViewParam, setViewParam, type ViewParam } from '@/core/helpers/viewParam';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
@@ -28,8 +28,6 @@ import { EditorTexts as ActivityEditorTexts, noMedia, type EditorDeps as Activit
 import { queuedToImage, requestListsOf, type FileVerdict, type PendingAttachment, type ResolvedFile } from '../attachments/requestAttachmentRules';
 import { buildRequestRecord, createActionsOf, formQueryOf, type CreateAction, type RecordOptions, type RequestModel } from './editRules';
 import { hasId, isPlainRecord, recordIdOf } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 export const RequestEditTexts = {
   // Shown as they are.
@@ -63,8 +61,8 @@ export interface RequestEditorDeps extends Omit<ActivityEditorDeps, 'params'> {
   /** The upload-only synchronisation after the writes (fails offline). */
   autoSync?: () => Promise<unknown>;
   /** The tenant's assets from the server (standard editor). */
-  getAssets?: () => Promise<AnyRecord[]>;
-  getAsset?: (id: string) => Promise<AnyRecord | undefined>;
+  getAssets?: () => Promise<PlainRecord[]>;
+  getAsset?: (id: string) => Promise<PlainRecord | undefined>;
 }
 
 export interface EditorCoreState {
@@ -102,9 +100,9 @@ export function initialCoreState(): EditorCoreState {
 
 /** What the first-entry reads answer. */
 export interface Loaded {
-  request?: AnyRecord | undefined;
-  customer?: AnyRecord | undefined;
-  contact?: AnyRecord | undefined;
+  request?: PlainRecord | undefined;
+  customer?: PlainRecord | undefined;
+  contact?: PlainRecord | undefined;
   statuses: LookupList;
   types: LookupHierarchy;
   priorities: LookupList;
@@ -165,12 +163,12 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
   const Local = OrvaneDataService.Local;
 
   let loaded = false;
-  let stored: AnyRecord | undefined;
+  let stored: PlainRecord | undefined;
   let types: LookupHierarchy | undefined;
   let priorityList: LookupList | undefined;
   /** The create-action run of a saved new request, and the save that waits to finish. */
-  let run: { actions: CreateAction[]; saved: AnyRecord; position: number } | undefined;
-  let finishing: AnyRecord | undefined;
+  let run: { actions: CreateAction[]; saved: PlainRecord; position: number } | undefined;
+  let finishing: PlainRecord | undefined;
 
   const model = (): RequestModel => state.request;
 
@@ -207,7 +205,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     hooks.onStartOver?.();
   }
 
-  async function byId(repo: { getById(id: unknown, options?: AnyRecord): Promise<unknown> }, id: unknown, record: unknown): Promise<AnyRecord | undefined> {
+  async function byId(repo: { getById(id: unknown, options?: PlainRecord): Promise<unknown> }, id: unknown, record: unknown): Promise<PlainRecord | undefined> {
     if (hasId(id)) {
       const found = await repo.getById(id);
       return isPlainRecord(found) && !isObjectEmpty(found) ? found : undefined;
@@ -248,9 +246,9 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
   }
 
   function buildModel(
-    request: AnyRecord | undefined,
-    customer: AnyRecord | undefined,
-    contact: AnyRecord | undefined,
+    request: PlainRecord | undefined,
+    customer: PlainRecord | undefined,
+    contact: PlainRecord | undefined,
     statuses: LookupList,
     hierarchy: LookupHierarchy,
     priorities: LookupList,
@@ -336,7 +334,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     return hasId(own) ? own : (priorityList?.getDefaultId() ?? null);
   }
 
-  async function readLookup(id: unknown): Promise<AnyRecord | undefined> {
+  async function readLookup(id: unknown): Promise<PlainRecord | undefined> {
     if (!hasId(id)) return undefined;
     try {
       const found = await Local.Lookups.getById(id);
@@ -349,7 +347,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
   // -------------------------------------------------------------------------
   // Customer, contact and location
 
-  async function getRecord(repo: { getById(id: unknown): Promise<unknown> }, id: unknown): Promise<AnyRecord | undefined> {
+  async function getRecord(repo: { getById(id: unknown): Promise<unknown> }, id: unknown): Promise<PlainRecord | undefined> {
     if (!hasId(id)) return undefined;
     const found = await repo.getById(id);
     return isPlainRecord(found) && !isObjectEmpty(found) ? found : undefined;
@@ -399,7 +397,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     }
   }
 
-  function open(s: StateName, p: AnyRecord, o?: GoOptions): Promise<void> {
+  function open(s: StateName, p: PlainRecord, o?: GoOptions): Promise<void> {
     return Promise.resolve(go(s, { sourceState: STATE, ...p }, o)).then(
       () => undefined,
       () => undefined,
@@ -472,9 +470,9 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     state.isClicked = true;
     hooks.beforeBuild?.();
     const record = buildRequestRecord(model(), state.editMode ? stored : undefined, options.record);
-    let saved: AnyRecord;
+    let saved: PlainRecord;
     try {
-      saved = (await Local.Requests.update(record as never, { skipAutoSync: true })) as AnyRecord;
+      saved = (await Local.Requests.update(record as never, { skipAutoSync: true })) as PlainRecord;
     } catch {
       // The repository has shown why; SUBMIT works again.
       state.isClicked = false;
@@ -507,9 +505,9 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
     for (r.position++; r.position < r.actions.length; r.position++) {
       const action = r.actions[r.position]!;
       const query = formQueryOf(action);
-      let form: AnyRecord | undefined;
+      let form: PlainRecord | undefined;
       try {
-        form = query ? ((await Local.Forms.getByQuery(query))[0] as AnyRecord | undefined) : undefined;
+        form = query ? ((await Local.Forms.getByQuery(query))[0] as PlainRecord | undefined) : undefined;
       } catch {
         form = undefined;
       }
@@ -517,9 +515,9 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
         Errors.add(['Create action skipped', { actionName: action.actionName, formId: action.formId, formName: action.formName }]);
         continue;
       }
-      let formData: AnyRecord | undefined;
+      let formData: PlainRecord | undefined;
       try {
-        formData = (await Local.FormData.getByQuery({ form_id: form._id, source_id: r.saved._id }))[0] as AnyRecord | undefined;
+        formData = (await Local.FormData.getByQuery({ form_id: form._id, source_id: r.saved._id }))[0] as PlainRecord | undefined;
       } catch {
         formData = undefined;
       }
@@ -549,7 +547,7 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
    * rebuilt from what is stored, and the request is written again. A failure keeps the
    * request as first written and lets SUBMIT run these steps again.
    */
-  async function finish(saved: AnyRecord): Promise<void> {
+  async function finish(saved: PlainRecord): Promise<void> {
     finishing = saved;
     const id = String(saved._id ?? '');
     if (state.new_documents.length > 0 && id) {
@@ -557,13 +555,13 @@ export function createRequestEditorCore<S extends EditorCoreState>(state: S, opt
       try {
         while (state.new_documents.length > 0) {
           const entry = state.new_documents[0]!;
-          await Local.Images.update(queuedToImage(entry, id) as AnyRecord, { skipAutoSync: true });
+          await Local.Images.update(queuedToImage(entry, id) as PlainRecord, { skipAutoSync: true });
           state.new_documents.shift();
         }
         const images = (await Local.Images.getBySourceId(id)) as ImageRecord[];
         const lists = requestListsOf(images, options.withVideos);
-        const current = ((await Local.Requests.getById(id, { raw: true })) as AnyRecord | undefined) ?? saved;
-        const again = (await Local.Requests.update({ ...current, ...lists } as never, { skipAutoSync: true })) as AnyRecord;
+        const current = ((await Local.Requests.getById(id, { raw: true })) as PlainRecord | undefined) ?? saved;
+        const again = (await Local.Requests.update({ ...current, ...lists } as never, { skipAutoSync: true })) as PlainRecord;
         if (state.editMode) stored = again;
       } catch {
         // The store has shown why; SUBMIT tries these steps again.

@@ -4,6 +4,7 @@
 // resolution deadlines from the tenant's table (or entered by hand), kept in the
 // request's custom part. No assets, no videos; documents may include library pictures
 // on iOS when the company allows them.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { OrvaneDataService } from '@/data';
 import type { Lookup } from '@/data/shape/lookup';
@@ -14,8 +15,6 @@ import { atTimeOfDay, brandPriorities, isNoPeriod, stampOf, stationOf, tablePeri
 import { hasId, isPlainRecord } from '@/core/helpers';
 
 export const KORRIN_STATE = 'request-details-edit-korrin';
-
-type AnyRecord = Record<string, unknown>;
 
 export interface KorrinEditState extends EditorCoreState {
   page: 1 | 2 | 3 | 4;
@@ -51,7 +50,7 @@ export function createRequestDetailsEditKorrinCtrl(deps: RequestEditorDeps = {})
     allowFromLibrary: false,
   }) as KorrinEditState;
 
-  const custom = (): AnyRecord => {
+  const custom = (): PlainRecord => {
     const m = state.request;
     if (!isPlainRecord(m.custom)) m.custom = {};
     return m.custom;
@@ -81,7 +80,7 @@ export function createRequestDetailsEditKorrinCtrl(deps: RequestEditorDeps = {})
         const c = custom();
         const logged = typeof c.loggedDate === 'string' || c.loggedDate instanceof Date ? new Date(c.loggedDate) : undefined;
         c.loggedDate = logged && !Number.isNaN(logged.getTime()) ? logged.toISOString() : new Date(now()).toISOString();
-        if (hasId((state.request.customer as AnyRecord | null | undefined)?._id) && hasId(state.request.priority_id)) await populateSlaTime();
+        if (hasId((state.request.customer as PlainRecord | null | undefined)?._id) && hasId(state.request.priority_id)) await populateSlaTime();
       },
       async onCustomerPicked() {
         updatePriority();

@@ -1,10 +1,9 @@
 // The fuel-station tenant's request rules: its request types, the hour lists of its
 // deadline rows, the deadlines by fuel brand, priority and station category, and the
 // deadline stamps worked out from the logged date. Pure functions.
+import type { PlainRecord } from '@/core/helpers/objects';
 import dayjs from 'dayjs';
 import { isPlainRecord } from '@/core/helpers';
-
-type AnyRecord = Record<string, unknown>;
 
 export const REQUEST_TYPES = [
   'CORRECTIVE MAINTENANCE',
@@ -115,7 +114,7 @@ export function atTimeOfDay(day: Date, time: Date): Date {
 }
 
 /** The priorities of a brand, in list order: those whose custom `oilCompany` is the brand; none for a customer without one. */
-export function brandPriorities<T extends { custom?: AnyRecord }>(priorities: readonly T[], brand: unknown): T[] {
+export function brandPriorities<T extends { custom?: PlainRecord }>(priorities: readonly T[], brand: unknown): T[] {
   if (typeof brand !== 'string' || brand === '') return [];
   return priorities.filter(
     (p) => isPlainRecord(p.custom) && typeof p.custom.oilCompany === 'string' && p.custom.oilCompany !== '' && p.custom.oilCompany === brand,

@@ -1,14 +1,13 @@
 // The request listing's rules as pure functions: the user's roles in a request, the
 // work bucket a request lands in, the status icon, the keyword condition, the order by
 // reference, the add permission and the editor of the tenant.
+import type { PlainRecord } from '@/core/helpers/objects';
 import type { AppUser } from '@/data';
 import { profileAllowsCreate } from '@/data/shape/appUser';
 import { idOf, isPlainRecord } from '@/core/helpers';
 
-type Rec = Record<string, unknown>;
-
 /** A request as the listing reads it (the light listing shape). */
-export interface ListedRequest extends Rec {
+export interface ListedRequest extends PlainRecord {
   _id?: string;
   status?: string;
   user_id?: unknown;
@@ -85,7 +84,7 @@ export function iconOf(status: unknown): string {
 }
 
 /** The keyword condition of both local loads (applied after the store query); none for an empty text. */
-export function keywordQuery(keyword: string | null | undefined): Rec | null {
+export function keywordQuery(keyword: string | null | undefined): PlainRecord | null {
   if (!keyword) return null;
   const fields = ['_ref', 'yourRef', 'title', 'customer.name', 'customType.name', 'customSubType.name'];
   return { $or: fields.map((f) => ({ [f]: { $contains: keyword } })) };

@@ -2,11 +2,10 @@
 // of a scanned asset. A normal scan fills today's slot of the asset's 32-slot
 // `readingList` (slots 1..31 are the days of the month); a preset scan keeps the one
 // reading in `readingListTemp`. The result is the asset entry written into the form.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { isPlainRecord } from '@/core/helpers';
 import { answering, createDialogAnswer } from '@/services/imageViewer/dialogFrame';
-
-type AnyRecord = Record<string, unknown>;
 
 export interface AssetFormOptions {
   /** The asset read from the server, or the entry already in the list. */
@@ -18,7 +17,7 @@ export interface AssetFormOptions {
 }
 
 export interface AssetFormDeps {
-  getAppUser(): Promise<AnyRecord | undefined>;
+  getAppUser(): Promise<PlainRecord | undefined>;
   now(): Date;
   toast(message: string): void;
 }
@@ -39,7 +38,7 @@ export const AssetFormTexts = {
 const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
 
 /** A new reading list: 32 slots with `temp` 0. */
-export function newReadingList(): AnyRecord[] {
+export function newReadingList(): PlainRecord[] {
   return Array.from({ length: READING_SLOTS }, () => ({ temp: 0 }));
 }
 
@@ -54,16 +53,16 @@ export function createAssetFormCtrl(options: AssetFormOptions, deps: AssetFormDe
   const preset = given(options.presetScan);
   const label = given(options.isMeter) ? AssetFormTexts.meter : AssetFormTexts.temperature;
   const opened = deps.now();
-  const entry: AnyRecord = {};
+  const entry: PlainRecord = {};
   for (const k of COPIED) entry[k] = asset[k];
   entry.date = opened.toISOString();
   if (!preset) {
-    const existing = given(options.exist) && Array.isArray(asset.readingList) ? (asset.readingList as AnyRecord[]) : undefined;
+    const existing = given(options.exist) && Array.isArray(asset.readingList) ? (asset.readingList as PlainRecord[]) : undefined;
     entry.readingList = existing ? existing.map((s) => (isPlainRecord(s) ? { ...s } : { temp: 0 })) : newReadingList();
-    while ((entry.readingList as AnyRecord[]).length < READING_SLOTS) (entry.readingList as AnyRecord[]).push({ temp: 0 });
+    while ((entry.readingList as PlainRecord[]).length < READING_SLOTS) (entry.readingList as PlainRecord[]).push({ temp: 0 });
   }
   const state = reactive({ label, entry, reading: '', today: dayText(opened) });
-  const answer = createDialogAnswer<AnyRecord>();
+  const answer = createDialogAnswer<PlainRecord>();
 
   return answering(answer, {
     state,
@@ -74,11 +73,11 @@ export function createAssetFormCtrl(options: AssetFormOptions, deps: AssetFormDe
         return;
       }
       const user = (await deps.getAppUser()) ?? {};
-      const out: AnyRecord = JSON.parse(JSON.stringify(state.entry));
+      const out: PlainRecord = JSON.parse(JSON.stringify(state.entry));
       if (preset) out.readingListTemp = reading;
       else {
         const at = deps.now();
-        const list = out.readingList as AnyRecord[];
+        const list = out.readingList as PlainRecord[];
         list[at.getDate()] = { temp: reading, createdBy: { user_id: user.user_id, formattedName: user.formattedName }, createdAt: at.toISOString() };
       }
       answer.close(out);

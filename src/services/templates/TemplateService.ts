@@ -2,9 +2,8 @@
 // document with the receipt's styles, `halvekReceipt` makes the body of the Halvek
 // tenant's receipt from one payment collection and its customer. Every value of a
 // record goes in escaped, so a name or a bank text can never add markup.
+import type { PlainRecord } from '@/core/helpers/objects';
 import { escapeHtml } from '@/core/html';
-
-type AnyRecord = Record<string, unknown>;
 
 /** The firm printed at the head of a receipt. */
 export interface FirmDetails {
@@ -49,7 +48,7 @@ function row(cls: string, label: string, value: unknown): string {
 }
 
 /** The Halvek receipt of one collection. */
-export function halvekReceipt(collection: AnyRecord, customer: AnyRecord | undefined, firm: FirmDetails = HALVEK_FIRM): string {
+export function halvekReceipt(collection: PlainRecord, customer: PlainRecord | undefined, firm: FirmDetails = HALVEK_FIRM): string {
   const c = collection ?? {};
   const amount = c.collectedAmount === undefined || c.collectedAmount === null ? '' : c.collectedAmount;
   return [
