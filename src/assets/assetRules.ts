@@ -3,6 +3,7 @@
 // customer offers, the pages of the add-asset list, and the request's asset list kept
 // as ticks change. Pure functions.
 
+import { isGiven } from '@/core/helpers/objects';
 import type { PlainRecord } from '@/core/helpers/objects';
 import { isPlainRecord } from '@/core/helpers';
 
@@ -54,16 +55,12 @@ export const KORRIN_ROWS: readonly (readonly [string, string])[] = [
   ['Pump Sum Brand:', 'pumpSumBrand'],
 ];
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 /** The rows of an asset that has a value, as [label, text]; the tenant's block follows for the fuel-station tenant. */
 export function assetRows(asset: unknown, isKorrin: boolean): { main: [string, string][]; korrin: [string, string][] } {
   const a = isPlainRecord(asset) ? asset : {};
   const custom = isPlainRecord(a.custom) ? a.custom : {};
   const pick = (rows: readonly (readonly [string, string])[], from: PlainRecord) =>
-    rows.filter(([, f]) => present(from[f])).map(([label, f]) => [label, String(from[f])] as [string, string]);
+    rows.filter(([, f]) => isGiven(from[f])).map(([label, f]) => [label, String(from[f])] as [string, string]);
   return { main: pick(ASSET_ROWS, a), korrin: isKorrin ? pick(KORRIN_ROWS, custom) : [] };
 }
 

@@ -3,7 +3,7 @@
 // row, the automatic allocation of the collected amount, the totals, the checks made
 // before a save and the record a save stores. Pure functions over plain rows.
 import dayjs from 'dayjs';
-import { roundTo2 } from '@/core/helpers/objects';
+import { roundTo2, filledText } from '@/core/helpers/objects';
 import type { CollectionAllocation, PaymentCollection } from '@/data/local/collections';
 import type { OutstandingDocument } from '@/data/local/outstandingDocs';
 
@@ -87,10 +87,6 @@ export function balanceOf(row: Pick<DocRow, 'docType' | 'outstanding' | 'settled
   return isCreditNote(row) ? row.outstanding + row.settledAmount : row.outstanding - row.settledAmount;
 }
 
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
-
 /** The rows of a new collection, one per outstanding document in the repository's order. */
 export function rowsFromDocuments(docs: readonly OutstandingDocument[], now: Date): DocRow[] {
   return docs.map((d) => {
@@ -100,13 +96,13 @@ export function rowsFromDocuments(docs: readonly OutstandingDocument[], now: Dat
       docType: d.docType,
       docDate: d.docDate,
       dueDate: d.dueDate,
-      date: text(d.docDate) ?? text(d.date) ?? now.toISOString(),
+      date: filledText(d.docDate) ?? filledText(d.date) ?? now.toISOString(),
       outstanding: amountOf(d.outstanding),
       settledAmount: amountOf((d as { settledAmount?: unknown }).settledAmount),
       balance: 0,
       offset: false,
       overdue: isOverdue(d.dueDate, now),
-      currency: text(d.currency) ?? DEFAULT_CURRENCY,
+      currency: filledText(d.currency) ?? DEFAULT_CURRENCY,
     };
     row.balance = balanceOf(row);
     row.offset = row.settledAmount !== 0;
@@ -122,13 +118,13 @@ export function rowsFromCollection(entries: readonly CollectionAllocation[] | un
       docNo: e.docNo,
       docType: e.docType,
       docDate: e.date,
-      date: text(e.date) ?? now.toISOString(),
+      date: filledText(e.date) ?? now.toISOString(),
       outstanding: amountOf(e.outstanding),
       settledAmount: amountOf(e.offsetAmount),
       balance: 0,
       offset: false,
       overdue: false,
-      currency: text(e.currency) ?? DEFAULT_CURRENCY,
+      currency: filledText(e.currency) ?? DEFAULT_CURRENCY,
     };
     row.balance = balanceOf(row);
     row.offset = row.settledAmount !== 0;

@@ -3,6 +3,7 @@
 // printer maker's print assistant reads, and the address that hands it over. Every
 // value goes in as XML character data and the whole document is percent-encoded into
 // the address, so no text of a record can change the document or the address.
+import { filledText } from '@/core/helpers/objects';
 import dayjs from 'dayjs';
 import type { PaymentCollection } from '@/data/local/collections';
 import { DEFAULT_CURRENCY } from './collectionRules';
@@ -42,10 +43,6 @@ export function escapeXml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
 }
 
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
-
 /** The values a receipt prints; `locale` formats the collected amount (the phone's own when not given). */
 export function receiptValues(
   collection: PaymentCollection,
@@ -55,21 +52,21 @@ export function receiptValues(
 ): ReceiptValues {
   const offsetEntries = (collection.collections ?? []).filter((e) => e && e.offset);
   let currency = DEFAULT_CURRENCY;
-  for (const e of offsetEntries) if (text(e.currency)) currency = e.currency as string;
-  const received = text(collection.receiptDate) ? dayjs(collection.receiptDate) : undefined;
-  const cheque = text(collection.chequeDate) ? dayjs(collection.chequeDate) : undefined;
+  for (const e of offsetEntries) if (filledText(e.currency)) currency = e.currency as string;
+  const received = filledText(collection.receiptDate) ? dayjs(collection.receiptDate) : undefined;
+  const cheque = filledText(collection.chequeDate) ? dayjs(collection.chequeDate) : undefined;
   const amount = Number(collection.collectedAmount ?? 0);
   return {
     receiptDate: received?.isValid() ? received.format('ddd, DD/MM/YYYY') + ' ' : '',
-    receiptNo: text(collection.receiptNo) ?? text(collection.tempReceiptNo) ?? '',
+    receiptNo: filledText(collection.receiptNo) ?? filledText(collection.tempReceiptNo) ?? '',
     salesman: String(appUser?.formattedName ?? ''),
     customer: String(customer?.name ?? ''),
     currency,
     collectedAmount: (Number.isFinite(amount) ? amount : 0).toLocaleString(locale, { maximumFractionDigits: 3 }),
     method: String(collection.method ?? ''),
-    chequeNo: text(collection.chequeNo) ?? '-',
+    chequeNo: filledText(collection.chequeNo) ?? '-',
     chequeDate: cheque?.isValid() ? cheque.format('DD/MM/YYYY') : '-',
-    bank: text(collection.bankName) ?? '-',
+    bank: filledText(collection.bankName) ?? '-',
     docNos: offsetEntries.map((e) => String(e.docNo ?? '')).join(','),
   };
 }

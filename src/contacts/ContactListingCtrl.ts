@@ -6,6 +6,7 @@
 //
 // The search reloads a short moment after the last keystroke, and a load that ends
 // after a newer one has started is dropped, so the rows always match the search shown.
+import { asText } from '@/core/helpers/objects';
 import { markRaw, reactive } from 'vue';
 import { on } from '@/core/events';
 import { getFormattedDistance, getTimestamp, isPlainRecord, setViewParam } from '@/core/helpers';
@@ -46,10 +47,6 @@ function hasId(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
 /** The place a contact is measured from: its customer's location; without a customer record, its own when that has a latitude. */
 export function referenceLocation(contact: Contact): { lat?: unknown; lng?: unknown } {
   const customer = contact.customer;
@@ -70,8 +67,8 @@ export function measureContacts(contacts: readonly Contact[], position: { lat?: 
   });
   rows.sort((a, b) => {
     if (a.distance !== b.distance) return a.distance - b.distance;
-    const x = text(a.formattedName);
-    const y = text(b.formattedName);
+    const x = asText(a.formattedName);
+    const y = asText(b.formattedName);
     return x < y ? -1 : x > y ? 1 : 0;
   });
   return rows;
@@ -241,7 +238,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
       return;
     }
     state.customer = customer;
-    state.keyword = customer ? text(customer.name) : '';
+    state.keyword = customer ? asText(customer.name) : '';
     await populateContacts();
   }
 

@@ -1,6 +1,7 @@
 // The customer listing's rules, free of the screen: the mode and hand-back of each
 // opener, the titles, tag names, the tag filter, the name order, paging and the
 // permission to add a customer.
+import { asText } from '@/core/helpers/objects';
 import { profileAllowsCreate, type AppUser } from '@/data/shape/appUser';
 
 export const LISTING_STATE = 'customer-listing';
@@ -89,16 +90,12 @@ export function filterByTags<T extends { tags?: unknown }>(list: readonly T[], s
   });
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
 /** Sorted by a text field in character-code order (upper case before lower case), descending when asked. */
 export function sortByText<T>(list: readonly T[], field: keyof T & string, desc: boolean): T[] {
   const out = [...list];
   out.sort((a, b) => {
-    const x = text(a[field]);
-    const y = text(b[field]);
+    const x = asText(a[field]);
+    const y = asText(b[field]);
     const c = x < y ? -1 : x > y ? 1 : 0;
     return desc ? -c : c;
   });

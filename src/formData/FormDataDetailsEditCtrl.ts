@@ -13,7 +13,7 @@ import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
 import { Errors } from '@/core/errors';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection, lockOrientation } from '@/core/helpers';
-import { setObjectValue, type PlainRecord } from '@/core/helpers/objects';
+import { setObjectValue, type PlainRecord, isGiven } from '@/core/helpers/objects';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
@@ -216,10 +216,6 @@ export function registerFormExtension(make: (api: FormCtrlApi) => FormExtension,
   extensions.push({ make, offlineOnly: options.offlineOnly === true });
 }
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 function clone<T>(v: T): T {
   return v === undefined ? v : (JSON.parse(JSON.stringify(toRaw(v))) as T);
 }
@@ -391,7 +387,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     if (kind === 'auto' && (userWrites > 0 || finalWritten)) return undefined;
     // A new record gets its id once per opening: an autosave and a Save that both start
     // before either has written then write the same record, never two.
-    if (!present(record._id)) record = { ...record, _id: (newRecordId ??= newObjectId()) };
+    if (!isGiven(record._id)) record = { ...record, _id: (newRecordId ??= newObjectId()) };
     if (kind !== 'auto') userWrites++;
     try {
       const stored = serverOnly ? await writeToServer(record) : await data.updateFormData(clone(record));
@@ -414,10 +410,10 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
         // The form travels beside the record, never in it (a list may have linked it back to the record).
         const { form: _form, ...fields } = record;
         const body = clone(fields as PlainRecord);
-        if (!onServer && present(p.sourceId)) body.source_id = p.sourceId;
+        if (!onServer && isGiven(p.sourceId)) body.source_id = p.sourceId;
         const stored = onServer ? await data.updateRemoteFormData(String(body._id), body) : await data.createFormData(body);
         onServer = true;
-        return isRecord(stored) && present(stored._id) ? stored : body;
+        return isRecord(stored) && isGiven(stored._id) ? stored : body;
       } catch (err) {
         // The server's refusal (a locked or submitted record) is shown, never swallowed.
         showError(Errors.parseHttpErr(err) ?? OnlineTexts.updateFailed, { details: err });
@@ -466,7 +462,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
       // The record is built when asked; its answers are the edited ones as they are at the write.
       let record = constructSaveData(saveInput(true));
       const tenant = collected.tenant;
-      if (isInit && tenant?.dbName === PELMORA_DB && online() && !present(p.formData) && present(p.sourceId)) {
+      if (isInit && tenant?.dbName === PELMORA_DB && online() && !isGiven(p.formData) && isGiven(p.sourceId)) {
         const list = await data.remoteBySource(String(p.sourceId)).catch(() => [] as PlainRecord[]);
         const found = (Array.isArray(list) ? list : []).find((f) => isRecord(f) && f.form_id === p.formId);
         if (found) {
@@ -686,7 +682,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     if (collected.sourceType !== 'activity') return;
     const activity = collected.source;
     state.link = { activity };
-    if (!isRecord(activity) || !present(activity.customer_id)) return;
+    if (!isRecord(activity) || !isGiven(activity.customer_id)) return;
     try {
       const customer = await data.getCustomer(activity.customer_id);
       if (customer) state.link = { ...state.link, customer };
@@ -719,7 +715,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     if (serverOnly && viewParam?.src !== 'scanqr') viewParam = undefined;
     else setViewParam();
     state.title = FormTexts.loadingTitle;
-    state.editMode = present(p.formDataId) || isRecord(p.formData);
+    state.editMode = isGiven(p.formDataId) || isRecord(p.formData);
     setTimer(() => {
       setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
       if (p.requiredSave === true) state.hideBack = true;
@@ -739,9 +735,9 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
       const [tenant, appUser, record, form, source] = await Promise.all([
         data.getAuthData(),
         data.getAppUser(),
-        present(p.formDataId) ? data.getFormData(p.formDataId) : Promise.resolve(isRecord(p.formData) ? p.formData : undefined),
-        present(p.formId) ? data.getForm(p.formId) : Promise.resolve(isRecord(p.form) ? p.form : undefined),
-        (serverOnly ? kind === 'activity' : !!LOCAL_SOURCES[kind]) && present(p.sourceId)
+        isGiven(p.formDataId) ? data.getFormData(p.formDataId) : Promise.resolve(isRecord(p.formData) ? p.formData : undefined),
+        isGiven(p.formId) ? data.getForm(p.formId) : Promise.resolve(isRecord(p.form) ? p.form : undefined),
+        (serverOnly ? kind === 'activity' : !!LOCAL_SOURCES[kind]) && isGiven(p.sourceId)
           ? data.getSource(kind, p.sourceId)
           : Promise.resolve(isRecord(p.source) ? p.source : undefined),
       ]);
@@ -768,9 +764,9 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     if (isRecord(restored)) {
       // The tenant (and its token) never travels with a scan context: it is the one just read.
       collected = { ...collected, ...(restored as Partial<Collected>), tenant: collected.tenant };
-      if (isRecord(collected.formData) && present(collected.formData._id)) state.editMode = true;
+      if (isRecord(collected.formData) && isGiven(collected.formData._id)) state.editMode = true;
     }
-    onServer = serverOnly && isRecord(collected.formData) && present(collected.formData._id);
+    onServer = serverOnly && isRecord(collected.formData) && isGiven(collected.formData._id);
     const embedded = collected.formData?.form;
     const read = collected.form;
     // A filled form handed over by a list carries its form without the template (the

@@ -1,6 +1,7 @@
 // The invoice forecast editor (`invoiceForecast-details-edit`): an amount expected to be
 // invoiced on a date for one opportunity, by product group and brand. It writes to the
 // phone's store with its automatic upload and goes back to the opportunity.
+import { isGiven } from '@/core/helpers/objects';
 import type { PlainRecord } from '@/core/helpers/objects';
 import { hasId, isPlainRecord } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
@@ -58,10 +59,6 @@ export interface ForecastEditorDeps {
   now(): Date;
 }
 
-function filled(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 /**
  * The record a save writes: the loaded forecast (update) or a new one, on its
  * opportunity, with each value the form has (an amount of 0 counts as none).
@@ -69,11 +66,11 @@ function filled(v: unknown): boolean {
 export function buildForecastRecord(form: ForecastForm, loaded: InvoiceForecast | undefined, opportunityId: string | undefined): PlainRecord {
   const record: PlainRecord = loaded ? { ...loaded } : {};
   if (!loaded && opportunityId) record.opportunity_id = opportunityId;
-  if (filled(form.date)) record.date = form.date;
-  if (filled(form.productGroup_id)) record.productGroup_id = form.productGroup_id;
-  if (filled(form.brand_id)) record.brand_id = form.brand_id;
+  if (isGiven(form.date)) record.date = form.date;
+  if (isGiven(form.productGroup_id)) record.productGroup_id = form.productGroup_id;
+  if (isGiven(form.brand_id)) record.brand_id = form.brand_id;
   const amount = Number(form.amount);
-  if (filled(form.amount) && Number.isFinite(amount) && amount !== 0) record.amount = amount;
+  if (isGiven(form.amount) && Number.isFinite(amount) && amount !== 0) record.amount = amount;
   return record;
 }
 
@@ -124,7 +121,7 @@ export function createInvoiceForecastDetailsEditCtrl(overrides: Partial<Forecast
       state.brands = brands.list;
       state.form = loaded
         ? {
-            date: filled(loaded.date) ? new Date(String(loaded.date)).toISOString() : undefined,
+            date: isGiven(loaded.date) ? new Date(String(loaded.date)).toISOString() : undefined,
             productGroup_id: loaded.productGroup_id as string | undefined,
             brand_id: loaded.brand_id as string | undefined,
             amount: loaded.amount as number | undefined,

@@ -1,5 +1,6 @@
 // The home screen's pure rules: the greeting by the hour, the clock texts, the inbox
 // badge and which tiles show with which texts. The page draws what these answer.
+import { pad2 } from '@/core/helpers/format';
 
 export const HomeTexts = {
   title: 'Orvane',
@@ -33,15 +34,13 @@ export function greetingFor(hour: number): string {
   return HomeTexts.evening;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * A clock's text for a number of whole seconds: "hh:mm:ss", the hours written with at
  * least two digits and never cut (a clock left running for 100 hours reads 100:00:00).
  */
 export function clockText(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
-  return `${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+  return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor(s / 60) % 60)}:${pad2(s % 60)}`;
 }
 
 /**

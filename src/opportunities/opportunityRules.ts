@@ -1,6 +1,7 @@
 // The opportunity screens' rules, free of the screens: the listing's tabs, keyword and
 // sort, the editor's form with its won/lost rule and the record a save writes, where
 // the editor goes after a save, the forecast total and the details screen's rights.
+import { filledText, isGiven } from '@/core/helpers/objects';
 import type { PlainRecord } from '@/core/helpers/objects';
 import type { Lookup, LookupHierarchy, LookupList } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
@@ -69,10 +70,6 @@ export const STATUS_CHOICES: readonly { value: string; label: string }[] = [
   { value: 'lost', label: OpportunityTexts.lost },
 ];
 
-function filled(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 // ---------------------------------------------------------------------------
 // Listing
 
@@ -83,7 +80,7 @@ function customerName(o: Opportunity): string | undefined {
 }
 
 function closeTime(o: Opportunity): number | undefined {
-  if (!filled(o.closeDate)) return undefined;
+  if (!isGiven(o.closeDate)) return undefined;
   const t = new Date(String(o.closeDate)).getTime();
   return Number.isNaN(t) ? undefined : t;
 }
@@ -148,11 +145,9 @@ export interface OpportunityLists {
   weightages: LookupList;
 }
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
-
 /** The sub-categories of a category, and their default (the last marked one of the level). */
 export function subCategoriesOf(categories: LookupHierarchy, categoryId: unknown): { list: Lookup[]; defaultId: string | undefined } {
-  if (!filled(categoryId)) return { list: [], defaultId: undefined };
+  if (!isGiven(categoryId)) return { list: [], defaultId: undefined };
   const level = categories.getSubObj(categoryId);
   return { list: level.list, defaultId: level.getDefaultId() ?? undefined };
 }
@@ -165,19 +160,19 @@ export function opportunityForm(
   now: Date,
 ): OpportunityForm {
   if (o) {
-    const category = text(o.category_id);
+    const category = filledText(o.category_id);
     return {
-      team_id: text(o.team_id),
+      team_id: filledText(o.team_id),
       customer: isPlainRecord(o.customer) ? o.customer : given.customer,
       contact: isPlainRecord(o.contact) ? o.contact : given.contact,
-      status: text(o.status) ?? 'active',
+      status: filledText(o.status) ?? 'active',
       category_id: category,
-      subcategory_id: text(o.subcategory_id) ?? subCategoriesOf(lists.categories, category).defaultId,
-      leads_id: text(o.leads_id),
-      stage_id: text(o.stage_id),
-      weightage_id: text(o.weightage_id),
-      description: text(o.description),
-      closeDate: filled(o.closeDate) ? new Date(String(o.closeDate)).toISOString() : undefined,
+      subcategory_id: filledText(o.subcategory_id) ?? subCategoriesOf(lists.categories, category).defaultId,
+      leads_id: filledText(o.leads_id),
+      stage_id: filledText(o.stage_id),
+      weightage_id: filledText(o.weightage_id),
+      description: filledText(o.description),
+      closeDate: isGiven(o.closeDate) ? new Date(String(o.closeDate)).toISOString() : undefined,
       estimatedValue: typeof o.estimatedValue === 'number' || typeof o.estimatedValue === 'string' ? o.estimatedValue : undefined,
     };
   }
@@ -223,14 +218,14 @@ const COPIED = ['team_id', 'status', 'category_id', 'subcategory_id', 'leads_id'
  */
 export function buildOpportunityRecord(form: OpportunityForm, loaded: Opportunity | undefined): PlainRecord {
   const record: PlainRecord = loaded ? { ...loaded } : {};
-  for (const field of COPIED) if (filled(form[field])) record[field] = form[field];
+  for (const field of COPIED) if (isGiven(form[field])) record[field] = form[field];
   const customerId = recordIdOf(form.customer);
   if (customerId) record.customer_id = customerId;
   const contactId = recordIdOf(form.contact);
   if (contactId) record.contact_id = contactId;
   else if (loaded && !form.contact) record.contact_id = null;
   const value = form.estimatedValue;
-  if (filled(value) && Number(value) !== 0 && !Number.isNaN(Number(value))) record.estimatedValue = Number(value);
+  if (isGiven(value) && Number(value) !== 0 && !Number.isNaN(Number(value))) record.estimatedValue = Number(value);
   return record;
 }
 

@@ -10,6 +10,7 @@
 // a refused break or clock-out leaves what the server has. Overlapping checks are
 // coalesced: an automatic check that comes while another call runs joins it, so quick
 // screen entries ask the server once and never clock in twice.
+import { isGiven } from '@/core/helpers/objects';
 import dayjs from 'dayjs';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection, getTimestamp, isPlainRecord } from '@/core/helpers';
@@ -83,10 +84,6 @@ export function defaultClockDeps(): ClockDeps {
 }
 
 const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
 
 /** Whether `now` falls within the day's working hours ("HH:mm" texts, both ends included). */
 export function withinWorkingHours(workingHours: unknown, now: Date): boolean {
@@ -200,15 +197,15 @@ export function createClock(overrides: Partial<ClockDeps> = {}) {
     const attendance = isPlainRecord(opt) && opt.enableAttendance === true;
     const status = (await deps.status(local(deps.now()).date, setting.loc_id)) ?? {};
     const clockedInOn = await deps.cacheGet('clockInOn');
-    if (!present(clockedInOn)) {
+    if (!isGiven(clockedInOn)) {
       const breaks = Array.isArray(status.breakInfo) ? status.breakInfo : [];
-      if (present(status.clockInTime) && breaks.length % 2 === 1) {
+      if (isGiven(status.clockInTime) && breaks.length % 2 === 1) {
         const started = String(breaks[breaks.length - 1]?.serverTime ?? '');
         broadcast('app.clockOutBreak', started);
         await Promise.all([deps.cacheSet('clockInOn', status.created_at ?? null), deps.cacheSet('clockInOut', started)]);
         return;
       }
-      if (present(status.clockInTime) && !present(status.clockOutTime)) {
+      if (isGiven(status.clockInTime) && !isGiven(status.clockOutTime)) {
         broadcast('app.clockedIn', status.created_at);
         await deps.cacheSet('clockInOn', status.created_at ?? null);
         return;

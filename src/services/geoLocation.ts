@@ -7,6 +7,7 @@
 //
 // The same service measures distances, turns positions and places into addresses
 // (through the maps web services), and runs the diagnostics variant of a request.
+import { isGiven } from '@/core/helpers/objects';
 import { AppConstant } from '@/core/constants';
 import { Errors } from '@/core/errors';
 import { broadcast } from '@/core/events';
@@ -408,10 +409,6 @@ const ADDRESS_RULES: readonly [readonly string[], keyof Location][] = [
   [['country'], 'country'],
 ];
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 /** Reads a coordinate of a place's location, given as a number or by an accessor. */
 function readCoordinate(location: Record<string, unknown>, field: 'lat' | 'lng'): unknown {
   const v = location[field];
@@ -792,7 +789,7 @@ export const GeoLocationService = {
   getLocFromDetails(place: unknown): Location {
     const loc: Location = {};
     if (!isPlainObject(place)) return loc;
-    if (present(place.name)) loc.name = String(place.name);
+    if (isGiven(place.name)) loc.name = String(place.name);
     if (isPlainObject(place.geometry)) {
       const location = place.geometry.location;
       if (isPlainObject(location)) {
@@ -802,8 +799,8 @@ export const GeoLocationService = {
         if (lng !== undefined) loc.lng = lng as number;
       }
     }
-    const phone = present(place.international_phone_number) ? place.international_phone_number : place.formatted_phone_number;
-    if (present(phone)) loc.phoneNo = String(phone);
+    const phone = isGiven(place.international_phone_number) ? place.international_phone_number : place.formatted_phone_number;
+    if (isGiven(phone)) loc.phoneNo = String(phone);
     if (Array.isArray(place.address_components)) {
       for (const component of place.address_components) {
         if (!isPlainObject(component) || !Array.isArray(component.types)) continue;

@@ -5,7 +5,7 @@
 //
 // Days are the phone's local calendar days; stored stamps are UTC ISO texts and are
 // compared as texts wherever an order is asked for.
-import { getFormattedDistance, getTimestamp } from '@/core/helpers/format';
+import { getFormattedDistance, getTimestamp, pad2 } from '@/core/helpers/format';
 import { groupRowsByDay, loadDayPage } from '@/components/list/dayPaging';
 import type { Activity } from '@/data/shape/activity';
 import type { GeoPosition } from '@/services/geoLocation';
@@ -52,10 +52,6 @@ const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'S
 export const MONTHS_LONG = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
 function timeOf(stamp: unknown): number | undefined {
   if (typeof stamp !== 'string' || stamp === '') return undefined;
   const t = Date.parse(stamp);
@@ -67,7 +63,7 @@ export function dayKeyOf(stamp: unknown): string {
   const t = timeOf(stamp);
   if (t === undefined) return '';
   const d = new Date(t);
-  return String(d.getFullYear()) + two(d.getMonth() + 1) + two(d.getDate());
+  return String(d.getFullYear()) + pad2(d.getMonth() + 1) + pad2(d.getDate());
 }
 
 /** The day group's texts for a day key: "DD MMM" and "ddd", in English. */
@@ -77,7 +73,7 @@ export function dayTexts(key: string): { formattedDate: string; formattedDay: st
   const m = Number(key.slice(4, 6)) - 1;
   const d = Number(key.slice(6, 8));
   const date = new Date(y, m, d, 12);
-  return { formattedDate: two(d) + ' ' + (MONTHS_SHORT[m] ?? ''), formattedDay: WEEKDAYS_SHORT[date.getDay()] ?? '' };
+  return { formattedDate: pad2(d) + ' ' + (MONTHS_SHORT[m] ?? ''), formattedDay: WEEKDAYS_SHORT[date.getDay()] ?? '' };
 }
 
 // ---------------------------------------------------------------------------

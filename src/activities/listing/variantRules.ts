@@ -1,5 +1,6 @@
 // The rules of the three small activity lists beside the listing: their status icons
 // by the activity type's mode, and their orders.
+import { asText } from '@/core/helpers/objects';
 import { AppConstant } from '@/core/constants';
 import { getActivityMode, type Activity } from '@/data/shape/activity';
 import type { ListedActivity } from './listingRules';
@@ -19,10 +20,6 @@ export function plainDisplay(a: Pick<Activity, 'customType' | 'status'>): string
   return a.status === 'checkedOut' ? ICON + 'orvane.svg' : ICON + 'orvane-disable.svg';
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -35,9 +32,9 @@ function distanceOf(a: ListedActivity): number {
 export function sortByPlanAndDistance<T extends ListedActivity>(list: readonly T[]): T[] {
   return [...list].sort(
     (x, y) =>
-      compareText(text(x.plannedFrom), text(y.plannedFrom)) ||
+      compareText(asText(x.plannedFrom), asText(y.plannedFrom)) ||
       distanceOf(x) - distanceOf(y) ||
-      compareText(text(x.formattedCustomer), text(y.formattedCustomer)),
+      compareText(asText(x.formattedCustomer), asText(y.formattedCustomer)),
   );
 }
 
@@ -48,5 +45,5 @@ function sequenceOf(a: Activity): number {
 
 /** The scan list: by sequence (none or 0 after all others), then the planned start. */
 export function sortBySequence<T extends Activity>(list: readonly T[]): T[] {
-  return [...list].sort((x, y) => sequenceOf(x) - sequenceOf(y) || compareText(text(x.plannedFrom), text(y.plannedFrom)));
+  return [...list].sort((x, y) => sequenceOf(x) - sequenceOf(y) || compareText(asText(x.plannedFrom), asText(y.plannedFrom)));
 }

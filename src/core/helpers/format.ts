@@ -104,3 +104,8 @@ export function shownName(link: unknown): string {
   const r = link as { formattedName?: unknown; name?: unknown };
   return typeof r.formattedName === 'string' ? r.formattedName : typeof r.name === 'string' ? r.name : '';
 }
+
+/** A clock or calendar figure as two digits. */
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}

@@ -24,6 +24,26 @@ export function hasId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** True when the value is absent or holds no value: undefined, null or the empty text. */
+export function isUnset(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** True when the value holds something: not undefined, null or the empty text. */
+export function isGiven(value: unknown): boolean {
+  return !isUnset(value);
+}
+
+/** The value when it is a non-empty text, else undefined. */
+export function filledText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The value as text: a text as it is, nothing as the empty text, anything else through String. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
 /** The value when it is a record id, else undefined. */
 export function idOf(value: unknown): string | undefined {
   return hasId(value) ? value : undefined;

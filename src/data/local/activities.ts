@@ -6,13 +6,14 @@
 //
 // Day bounds are the phone's local calendar days, turned into stamps (UTC ISO texts,
 // as every stored stamp is) before they are compared, as texts, with stored stamps.
+import { isGiven, isUnset } from '@/core/helpers/objects';
 import { Errors } from '@/core/errors';
 import { getTimestamp } from '@/core/helpers/format';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendActivityListingModel, extendActivityModel, extendActivityRowModel, type Activity } from '@/data/shape/activity';
 import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContext } from './statusMapping';
 import { OPPORTUNITY_LINK } from './opportunities';
-import { accessOf, createRepository, isUnset, requireAppUser, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository } from './repository';
+import { accessOf, createRepository, requireAppUser, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository } from './repository';
 import { Requests } from './requests';
 import { copy } from '@/store/db';
 import { TEAM_LINK } from './teams';
@@ -187,13 +188,9 @@ async function validateDoc(doc: Doc): Promise<void> {
 
 type Query = Record<string, unknown>;
 
-function hasKeyword(keyword: unknown): boolean {
-  return keyword !== undefined && keyword !== null && keyword !== '';
-}
-
 /** The keyword matches the embedded customer's or activity type's name, in any case. */
 function keywordQuery(keyword: unknown): Query | null {
-  if (!hasKeyword(keyword)) return null;
+  if (!isGiven(keyword)) return null;
   return { $or: [{ 'customer.name': { $contains: keyword } }, { 'customType.name': { $contains: keyword } }] };
 }
 

@@ -1,6 +1,7 @@
 // Customers, leads and locations (`customers`). Names are unique among the active
 // customers on the phone; a provisional ("instant") customer whose name is taken gets
 // the first free suffix " [2]", " [3]" ... instead of a refusal.
+import { isGiven } from '@/core/helpers/objects';
 import { extendCustomerModel, type Customer } from '@/data/shape/customer';
 import { accessOf, createRepository, fillOwnerDefaults, requireFields, type Repository, type Doc, type LinkSpec } from './repository';
 import { TEAM_LINK } from './teams';
@@ -73,13 +74,9 @@ function keywordQuery(fields: readonly string[], keyword: unknown): Record<strin
   return { $or: fields.map((f) => ({ [f]: { $contains: keyword } })) };
 }
 
-function hasKeyword(keyword: unknown): boolean {
-  return keyword !== undefined && keyword !== null && keyword !== '';
-}
-
 /** Customers whose name, location values or reference contain the keyword (all without one); links not loaded. */
 async function getByKeyword(keyword?: unknown): Promise<Customer[]> {
-  const query = hasKeyword(keyword) ? keywordQuery(KEYWORD_FIELDS, keyword) : {};
+  const query = isGiven(keyword) ? keywordQuery(KEYWORD_FIELDS, keyword) : {};
   return (await repo.query(query, null, { skipAllLinks: true })) as Customer[];
 }
 
@@ -89,7 +86,7 @@ async function getByKeyword(keyword?: unknown): Promise<Customer[]> {
  */
 async function getByType(types?: readonly unknown[] | null, keyword?: unknown): Promise<Customer[]> {
   let query: Record<string, unknown> = {};
-  if (hasKeyword(keyword)) query = keywordQuery([...KEYWORD_FIELDS, 'additionalInfo.shortName'], keyword);
+  if (isGiven(keyword)) query = keywordQuery([...KEYWORD_FIELDS, 'additionalInfo.shortName'], keyword);
   else if (Array.isArray(types) && types.length > 0) query = { $or: types.map((t) => ({ type: { $contains: t } })) };
   return (await repo.query(query, null, { skipAllLinks: true })) as Customer[];
 }

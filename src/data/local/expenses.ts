@@ -1,11 +1,12 @@
 // Expense claims (`expenses`): the costs of an activity, checked against the rules of
 // their `ExpenseCustomType` when they are written. Submitting, approving and rejecting
 // happen on the server and come back by synchronisation.
+import { isUnset } from '@/core/helpers/objects';
 import { getTimestamp } from '@/core/helpers';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
 import { Activities } from './activities';
 import { Lookups, lookupLink } from './lookups';
-import { accessOf, createRepository, fillWriteDefaults, isUnset, requireFields, type Doc, type LinkTarget, type Repository } from './repository';
+import { accessOf, createRepository, fillWriteDefaults, requireFields, type Doc, type LinkTarget, type Repository } from './repository';
 
 export type { Expense } from '@/data/shape/expense';
 

@@ -1,9 +1,10 @@
 // Invoice forecasts (`invoiceForecasts`): the expected invoices of an opportunity, each
 // a date, an amount, a product group and a brand.
+import { isUnset } from '@/core/helpers/objects';
 import { extendInvoiceForecastModel, type InvoiceForecast } from '@/data/shape/invoiceForecast';
 import { lookupLink } from './lookups';
 import { OPPORTUNITY_LINK } from './opportunities';
-import { accessOf, createRepository, fillWriteDefaults, isUnset, requireFields, type Doc, type Repository } from './repository';
+import { accessOf, createRepository, fillWriteDefaults, requireFields, type Doc, type Repository } from './repository';
 
 export type { InvoiceForecast } from '@/data/shape/invoiceForecast';
 

@@ -17,6 +17,7 @@
 // A write through the model of a record whose `_id` is not stored keeps that `_id`
 // (the store inserts it under the caller's id), so a copy fetched from the server and
 // written locally never becomes a second record under a new id.
+import { isUnset } from '@/core/helpers/objects';
 import { AppConstant, type TableKey } from '@/core/constants';
 import { broadcast } from '@/core/events';
 import { getTimestamp, isPlainRecord } from '@/core/helpers';
@@ -283,11 +284,6 @@ export function requiredThen(failures: Readonly<Record<string, string>>, fillDef
     requireFields(doc, failures);
     await fillDefaults(doc);
   };
-}
-
-/** True when the field is absent or holds no value (the test of "set only where the record has none"). */
-export function isUnset(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
 }
 
 /**

@@ -4,11 +4,12 @@
 // acceptance, and a change of owner decides again while the request is still new);
 // every later status comes from the server's workflow by synchronisation. A status the
 // phone sets also picks the tenant's custom status mapped to it.
+import { isUnset } from '@/core/helpers/objects';
 import { getTimestamp } from '@/core/helpers';
 import type { AppUser } from '@/data/shape/appUser';
 import { extendRequestListingModel, extendRequestModel, type ServiceRequest } from '@/data/shape/request';
 import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContext } from './statusMapping';
-import { accessOf, isUnset, readsOf, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository } from './repository';
+import { accessOf, readsOf, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository } from './repository';
 
 export type { ServiceRequest } from '@/data/shape/request';
 

@@ -2,11 +2,12 @@
 // collection (full and listing shapes) and their common links, and when they check a write the app user, the
 // tenant's custom statuses that map system statuses, the stored copy of the record,
 // and the status a write gets with its custom status.
+import { isUnset } from '@/core/helpers/objects';
 import { getCollection } from '@/data/core';
 import type { AppUser } from '@/data/shape/appUser';
 import { CONTACT_LINK } from './contacts';
 import { CUSTOMER_LINK } from './customers';
-import { createRepository, isUnset, requireAppUser, type Doc, type LinkSpec, type Repository, type RepositoryConfig } from './repository';
+import { createRepository, requireAppUser, type Doc, type LinkSpec, type Repository, type RepositoryConfig } from './repository';
 import { Lookups, type Lookup } from './lookups';
 import { USER_LINK } from './users';
 

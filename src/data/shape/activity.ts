@@ -7,7 +7,8 @@
 //
 // Dates and times are shown in the phone's own time zone. A missing or unreadable
 // stamp shows nothing: a date that does not exist is never shown as today's.
-import { convertDuration, getFormattedAddress, type LocationLike } from '@/core/helpers/format';
+import { isUnset } from '@/core/helpers/objects';
+import { convertDuration, getFormattedAddress, type LocationLike, pad2 } from '@/core/helpers/format';
 import { extendImageModel, type ImageRecord } from './image';
 
 export type ActivityStatus = 'planned' | 'pendingAcceptance' | 'accepted' | 'checkedIn' | 'checkedOut' | 'done' | 'cancelled' | 'inactive';
@@ -271,10 +272,6 @@ function toLocal(stamp: unknown): number | undefined {
   return t === undefined ? undefined : t - new Date(t).getTimezoneOffset() * MINUTE_MS;
 }
 
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
 // Listings show the same few days and minutes over and over: the texts of a day are
 // kept (up to a bound), those of the 1440 minutes of a day all.
 const dateTexts = new Map<number, string>();
@@ -287,7 +284,7 @@ function dateText(day: number): string {
   let text = dateTexts.get(day);
   if (text === undefined) {
     const d = new Date(day * DAY_MS);
-    text = two(d.getUTCDate()) + '/' + two(d.getUTCMonth() + 1) + '/' + d.getUTCFullYear();
+    text = pad2(d.getUTCDate()) + '/' + pad2(d.getUTCMonth() + 1) + '/' + d.getUTCFullYear();
     if (dateTexts.size >= DATE_TEXTS_LIMIT) dateTexts.clear();
     dateTexts.set(day, text);
   }
@@ -299,7 +296,7 @@ function timeText(minute: number): string {
   let text = timeTexts[minute];
   if (text === undefined) {
     const h = Math.floor(minute / 60);
-    text = (h % 12 === 0 ? 12 : h % 12) + ':' + two(minute % 60) + (h < 12 ? ' AM' : ' PM');
+    text = (h % 12 === 0 ? 12 : h % 12) + ':' + pad2(minute % 60) + (h < 12 ? ' AM' : ' PM');
     timeTexts[minute] = text;
   }
   return text;
@@ -309,7 +306,7 @@ function timeText(minute: number): string {
 function clockText(minute: number): string {
   let text = clockTexts[minute];
   if (text === undefined) {
-    text = two(Math.floor(minute / 60)) + ':' + two(minute % 60);
+    text = pad2(Math.floor(minute / 60)) + ':' + pad2(minute % 60);
     clockTexts[minute] = text;
   }
   return text;
@@ -336,7 +333,7 @@ export function formatStamp(stamp: unknown): string | undefined {
   if (local === undefined) return undefined;
   const day = dayOf(local);
   const msOfDay = local - day * DAY_MS;
-  return dateText(day) + ' ' + clockText(Math.floor(msOfDay / MINUTE_MS)) + ':' + two(Math.floor(msOfDay / 1000) % 60);
+  return dateText(day) + ' ' + clockText(Math.floor(msOfDay / MINUTE_MS)) + ':' + pad2(Math.floor(msOfDay / 1000) % 60);
 }
 
 /** The duration text between two stamps; nothing when either is missing. */
@@ -371,10 +368,6 @@ function personText(link: unknown): string | undefined {
   const first = isUnset(link.firstName) ? '' : String(link.firstName);
   const last = isUnset(link.lastName) ? '' : String(link.lastName);
   return first && last ? first + ' ' + last : first || last;
-}
-
-function isUnset(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
 }
 
 function hasPlace(loc: unknown): loc is LocationLike {

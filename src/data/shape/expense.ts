@@ -1,9 +1,9 @@
 // Display fields of an expense claim. Synchronous and in place; each field is set only
 // when the record does not hold it yet. The type's texts come from the linked
 // `ExpenseCustomType` lookup and are left out when that lookup is not on the phone.
+import { isUnset } from '@/core/helpers/objects';
 import { getExpenseIcon, isPlainRecord } from '@/core/helpers';
 import { amountText } from './invoiceForecast';
-import { isUnset } from './request';
 import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 export interface Expense {

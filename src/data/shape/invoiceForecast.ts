@@ -1,6 +1,7 @@
 // Display fields of an invoice forecast (one expected invoice of an opportunity).
 // Synchronous and in place; each field is set only when the record does not hold it.
-import { dateText, isUnset } from './request';
+import { isUnset } from '@/core/helpers/objects';
+import { dateText } from './request';
 import { isPlainRecord } from '@/core/helpers';
 
 export interface InvoiceForecast {

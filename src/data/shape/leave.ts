@@ -1,8 +1,9 @@
 // Display fields of a leave application, a record of the server's approvals that the
 // phone never stores: the leave screens fetch it and shape it here. The overtime
 // shaper shares the fields of both kinds (`setApprovalFields`).
+import { isUnset } from '@/core/helpers/objects';
 import { extendImageModel, type ImageRecord } from './image';
-import { actorName, isUnset, linkName, personName, refText, stampText } from './request';
+import { actorName, linkName, personName, refText, stampText } from './request';
 import { registerShaper, type Shaper } from '@/data/shape/registry';
 import { isPlainRecord } from '@/core/helpers';
 

@@ -1,8 +1,9 @@
 // Display fields of an inbox message, a record that lives on the server only. The
 // message is answered at once; the download address of each attachment arrives later,
 // on that attachment, when the stored-file probe answers.
+import { isUnset } from '@/core/helpers/objects';
 import { processImage } from './image';
-import { isUnset, stampText } from './request';
+import { stampText } from './request';
 import { registerShaper, type Shaper } from '@/data/shape/registry';
 
 export interface MessageAttachment {

@@ -2,9 +2,10 @@
 // only when the record does not hold it yet. The attachment entries of `images` are
 // handed to the image shaper, which completes them later: the opportunity is answered
 // at once.
+import { isUnset } from '@/core/helpers/objects';
 import type { LocationLike } from '@/core/helpers';
 import { extendImageModel, type ImageRecord } from './image';
-import { dateText, isUnset } from './request';
+import { dateText } from './request';
 import { isPlainRecord } from '@/core/helpers';
 
 export interface Opportunity {

@@ -6,6 +6,8 @@
 // The small text helpers at the top (stamps, dates, names of linked records, actors)
 // are shared by the shapers of the other records that live on the server (leave,
 // overtime, inbox messages).
+import { pad2 } from '@/core/helpers/format';
+import { isUnset } from '@/core/helpers/objects';
 import { getFormattedAddress, isPlainRecord, type LocationLike } from '@/core/helpers';
 import { extendImageModel, type ImageRecord } from './image';
 import { registerShaper, type Shaper } from '@/data/shape/registry';
@@ -30,14 +32,10 @@ export function toTime(value: unknown): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
 /** "DD/MM/YYYY" in the phone's time zone; nothing when there is no readable time (never today's date in its place). */
 export function dateText(value: unknown): string | undefined {
   const d = toTime(value);
-  return d && two(d.getDate()) + '/' + two(d.getMonth() + 1) + '/' + d.getFullYear();
+  return d && pad2(d.getDate()) + '/' + pad2(d.getMonth() + 1) + '/' + d.getFullYear();
 }
 
 /** "DD/MM/YYYY HH:mm:ss" in the phone's time zone; null when there is no readable time. */
@@ -45,12 +43,18 @@ export function stampText(value: unknown): string | null {
   const d = toTime(value);
   if (!d) return null;
   return (
-    two(d.getDate()) + '/' + two(d.getMonth() + 1) + '/' + d.getFullYear() + ' ' + two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds())
+    pad2(d.getDate()) +
+    '/' +
+    pad2(d.getMonth() + 1) +
+    '/' +
+    d.getFullYear() +
+    ' ' +
+    pad2(d.getHours()) +
+    ':' +
+    pad2(d.getMinutes()) +
+    ':' +
+    pad2(d.getSeconds())
   );
-}
-
-export function isUnset(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
 }
 
 /** The `name` of a linked record; a link that is no object (a text the server sent, or nothing) is taken unchanged. */

@@ -1,5 +1,6 @@
 // One submitted claim for the approver (`mgmt-expense-details`): its claimant, its
 // activity, its figures and receipt, and the decision on this claim alone.
+import { filledText } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { watchChanges } from '@/components/list/changeWatch';
 import { broadcast } from '@/core/events';
@@ -25,10 +26,6 @@ export interface MgmtDetailsDeps extends Pick<MgmtListingDeps, 'online' | 'user'
   expense(id: string): Promise<unknown>;
   receipts(id: string): Promise<{ formattedUrl?: string }[]>;
   back(): void;
-}
-
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
 export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps> = {}) {
@@ -57,9 +54,9 @@ export function createMgmtExpenseDetailsCtrl(overrides: Partial<MgmtDetailsDeps>
         expense: isPlainRecord(p.expense) ? p.expense : undefined,
       };
       ids = {
-        user: text(p.userId) ?? text((handed.user as { user_id?: unknown } | undefined)?.user_id),
-        activity: text(p.activityId) ?? text((handed.activity as { _id?: unknown } | undefined)?._id),
-        expense: text(p.expenseId) ?? text((handed.expense as { _id?: unknown } | undefined)?._id),
+        user: filledText(p.userId) ?? filledText((handed.user as { user_id?: unknown } | undefined)?.user_id),
+        activity: filledText(p.activityId) ?? filledText((handed.activity as { _id?: unknown } | undefined)?._id),
+        expense: filledText(p.expenseId) ?? filledText((handed.expense as { _id?: unknown } | undefined)?._id),
       };
       await populateExpense();
     } else if (changes.stale) {

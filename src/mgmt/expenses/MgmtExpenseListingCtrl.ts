@@ -3,6 +3,7 @@
 // (`mgmt-expense-listing-activity`) and the claims of one activity
 // (`mgmt-expense-listing`). Nothing is stored on the phone; every load asks the server
 // and a decision approves or rejects the claims the ticked rows listed.
+import { filledText } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { watchChanges } from '@/components/list/changeWatch';
 import { broadcast } from '@/core/events';
@@ -69,10 +70,6 @@ export function defaultMgmtListingDeps(level: MgmtLevel): MgmtListingDeps {
   };
 }
 
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
-
 export type MgmtExpenseListingCtrl = ReturnType<typeof createMgmtExpenseListingCtrl>;
 
 export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partial<MgmtListingDeps> = {}) {
@@ -103,9 +100,9 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
     if (year > 0) state.expenseYear = year;
     handed = Array.isArray(p.expenses) ? (p.expenses as MgmtExpense[]) : undefined;
     state.user = isPlainRecord(p.user) ? (p.user as MgmtListingState['user']) : undefined;
-    userId = text(p.userId) ?? state.user?.user_id;
+    userId = filledText(p.userId) ?? state.user?.user_id;
     state.activity = isPlainRecord(p.activity) ? p.activity : undefined;
-    activityId = text(p.activityId) ?? text(state.activity?._id);
+    activityId = filledText(p.activityId) ?? filledText(state.activity?._id);
   }
 
   async function enter(): Promise<void> {

@@ -2,6 +2,7 @@
 // strip, the team scope of the reviewed list, its placement of an entry on every day it
 // spans from the selected date on, its ten-a-load shaping, and the pending screen's days
 // (newest first, each entry once). Pure functions; the screens hold the state.
+import { compareText, plannedFromTimeOf } from '../listing/dayOrder';
 import { dayKeyOf, dayTexts } from '@/activities/listing/listingRules';
 import { groupRowsByDay, loadDayPage } from '@/components/list/dayPaging';
 
@@ -152,22 +153,6 @@ export function groupPendingByDays(list: readonly ReviewFormEntry[]): ReviewDay[
     newDay,
     (day, k) => void day.entries.push(k.e),
   );
-}
-
-function two(n: number, size = 2): string {
-  return String(n).padStart(size, '0');
-}
-
-/** The local time of `plannedFrom` as "HH:mm:ss:SSS", the day's sort key. */
-export function plannedFromTimeOf(stamp: unknown): string {
-  const t = typeof stamp === 'string' ? new Date(stamp) : undefined;
-  return t && Number.isFinite(t.getTime()) ? `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}:${two(t.getMilliseconds(), 3)}` : '';
-}
-
-function compareText(x: unknown, y: unknown): number {
-  const a = x === undefined || x === null ? '' : String(x);
-  const b = y === undefined || y === null ? '' : String(y);
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** A reviewed day reached for the first time: its entries by start time, then customer. */

@@ -2,6 +2,7 @@
 // from the phone's local day, the encoded unfinished-status query, the filter's part),
 // the keyword, the day groups (overdue newest first) and the shaping of a day's rows
 // when the day is first reached.
+import { compareText, plannedFromTimeOf } from '../listing/dayOrder';
 import { getTimestamp, isPlainRecord } from '@/core/helpers';
 import { dayKeyOf, dayTexts, statusDisplay } from '@/activities/listing/listingRules';
 import { loadDayPage } from '@/components/list/dayPaging';
@@ -147,10 +148,6 @@ function statusIcon(a: TeamActivity): { formattedIcon: string; updatedStatus: st
   return inDoneMode(a) ? undefined : statusDisplay(a, false);
 }
 
-function two(n: number, size = 2): string {
-  return String(n).padStart(size, '0');
-}
-
 /** Shapes one activity of a day reached for the first time. */
 export function shapeTeamActivity(a: TeamActivity): void {
   a.updatedStatus = 'pending';
@@ -161,15 +158,7 @@ export function shapeTeamActivity(a: TeamActivity): void {
   }
   a.formattedCustomStatus = isPlainRecord(a.customStatus) ? (a.customStatus.name as string | undefined) : (a.customStatus as string | undefined);
   a.sequence = typeof a.sequence === 'number' && a.sequence !== 0 ? a.sequence : UNKNOWN_SEQUENCE;
-  const t = typeof a.plannedFrom === 'string' ? new Date(a.plannedFrom) : undefined;
-  a.plannedFromTime =
-    t && Number.isFinite(t.getTime()) ? `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}:${two(t.getMilliseconds(), 3)}` : '';
-}
-
-function compareText(x: unknown, y: unknown): number {
-  const a = x === undefined || x === null ? '' : String(x);
-  const b = y === undefined || y === null ? '' : String(y);
-  return a < b ? -1 : a > b ? 1 : 0;
+  a.plannedFromTime = plannedFromTimeOf(a.plannedFrom);
 }
 
 /** Shapes a day's activities and orders them by sequence, start time, then customer. */

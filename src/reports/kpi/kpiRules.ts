@@ -2,6 +2,7 @@
 // links may open, the colour of a trading-margin bar against its thresholds, the
 // labels of the two threshold lines, and the bar chart's configuration built from the
 // server's chart data. Pure functions.
+import { pad2 } from '@/core/helpers/format';
 import type { PlainRecord } from '@/core/helpers/objects';
 import type { ChartConfiguration, Plugin } from 'chart.js';
 
@@ -49,16 +50,14 @@ export function isSubReport(name: unknown): name is string {
 }
 
 const MMM = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A day as the date list shows it: "DD MMM YYYY". */
 export function shownDay(d: Date): string {
-  return `${two(d.getDate())} ${MMM[d.getMonth()]} ${d.getFullYear()}`;
+  return `${pad2(d.getDate())} ${MMM[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** A day as the server takes it: "YYYYMMDD". */
 export function reportDay(d: Date): string {
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
 }
 
 export const BAR_GREEN = '#e3ffab';
