@@ -43,8 +43,9 @@ async function signInToInbox(): Promise<{ app: AppPage; inbox: InboxScreen; logi
   const inbox = new InboxScreen(app.page);
   const login = new LoginScreen(app.page);
   // The inbox reloads, emptied first, when a synchronisation ends while it is shown: the
-  // login's downloads end before it opens.
-  await bed.signIn(app, 'ann', { fromLogin: true, downloads: true });
+  // login's downloads, and the synchronisation that takes the login's tracking to the
+  // server, end before it opens.
+  await bed.signIn(app, 'ann', { fromLogin: true, downloads: true, tracked: true });
   await inbox.openFromHome();
   await waitUntil('the inbox', async () => (await inbox.frame.currentState()) === 'inbox-listing' && (await inbox.cards.count()) > 0, 15000);
   return { app, inbox, login };
