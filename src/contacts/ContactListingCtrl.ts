@@ -6,7 +6,7 @@
 //
 // The search reloads a short moment after the last keystroke, and a load that ends
 // after a newer one has started is dropped, so the rows always match the search shown.
-import { asText } from '@/core/helpers/objects';
+import { asText, hasId } from '@/core/helpers/objects';
 import { markRaw, reactive } from 'vue';
 import { on } from '@/core/events';
 import { getFormattedDistance, getTimestamp, isPlainRecord, setViewParam } from '@/core/helpers';
@@ -42,10 +42,6 @@ export const ContactListingTexts = {
 const PICKING_SOURCES = ['activity-details-edit', 'opportunity-details-edit', 'request-details-edit', 'request-details-edit-korrin'];
 
 export type ListedContactRow = Contact & { distance: number; formattedDistance: string };
-
-function hasId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
 
 /** The place a contact is measured from: its customer's location; without a customer record, its own when that has a latitude. */
 export function referenceLocation(contact: Contact): { lat?: unknown; lng?: unknown } {

@@ -2,7 +2,8 @@
 // "Status" and a "Type" tab, and its last applied result (one for all customers) kept
 // under `orvane.filters.customeractivityListing`. A stored text is believed only in the
 // form this app writes; its query is rebuilt from the ids.
-import { createFilterDialogCtrl, runFilterDialog, type FilterChoice, type FilterDialogCtrl } from '@/components/filter/filterDialog';
+import { createFilterDialogCtrl, type FilterChoice } from '@/components/filter/filterDialog';
+import { createListingFilterService, type FilterOpener } from '@/components/listing/filterDialogService';
 import { createStoredFilter, isJsonObject, storedJsonParser } from '@/components/filter/storedFilter';
 import { OrvaneDataService } from '@/data';
 
@@ -96,30 +97,13 @@ export type CustomerActivityListingFilterCtrl = ReturnType<typeof createCustomer
 
 const saved = createStoredFilter<CustomerActivityFilter>('customeractivityListing', parseActivityFilter, 'customer activity filter');
 
-type Opener = (ctrl: FilterDialogCtrl) => Promise<void>;
-let opener: Opener | undefined;
-let ctrlDeps: ActivityFilterDeps = {};
+const filter = createListingFilterService<CustomerActivityFilter, CustomerActivityListingFilterCtrl, ActivityFilterDeps>(
+  saved,
+  createCustomerActivityListingFilterCtrl,
+);
 
 /** Replaces the dialog's presentation and its lookups (tests); without arguments, the app's own. */
-export function setActivityFilterDialog(next?: Opener, deps: ActivityFilterDeps = {}): void {
-  opener = next;
-  ctrlDeps = deps;
-}
+export const setActivityFilterDialog: (next?: FilterOpener<CustomerActivityListingFilterCtrl>, deps?: ActivityFilterDeps) => void = filter.setDialog;
 
-export const CustomerActivityListingFilterService = {
-  /** The stored filter, or nothing when none is stored. */
-  getSavedResult(): Promise<CustomerActivityFilter | null> {
-    return Promise.resolve(saved.read());
-  },
-  /** Opens the dialog over the stored filter; answers the applied one (stored first); fails without a value when closed. */
-  async showDialog(): Promise<CustomerActivityFilter> {
-    const ctrl = createCustomerActivityListingFilterCtrl(saved.read(), ctrlDeps);
-    opener ??= (await import('@/components/filter/filterModal')).openFilterModal as Opener;
-    const open = opener;
-    return runFilterDialog(
-      ctrl,
-      () => open(ctrl as unknown as FilterDialogCtrl),
-      (result) => saved.write(result),
-    );
-  },
-};
+/** The stored filter, or nothing when none is stored; the dialog over it answers the applied one (stored first). */
+export const CustomerActivityListingFilterService = filter.service;
