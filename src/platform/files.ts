@@ -362,13 +362,21 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
     return entry?.failure;
   }
 
+  const injected = (failure: InjectedFailure, prefix: string) => new FileServiceError(prefix, failure.error ?? 'simulated failure');
+
+  /** An operation's start: counted, its time taken, its paths made (or refused), then an injected failure thrown. */
+  async function begin<T>(op: FileOperation, name: string, prefix: string, paths: (prefixes: { dir: string; name: string }) => T): Promise<T> {
+    counts[op]++;
+    await pause(op, name);
+    const made = paths({ dir: prefix, name: prefix });
+    const failure = takeFailure(op, name);
+    if (failure) throw injected(failure, prefix);
+    return made;
+  }
+
   const core: FileCore = {
     async readFromFile(dir, name, opts = {}) {
-      counts.read++;
-      await pause('read', name);
-      const path = pathOrThrow(dir, name, { dir: 'error reading file: ', name: 'error reading file: ' });
-      const failure = takeFailure('read', name);
-      if (failure) throw new FileServiceError('error reading file: ', failure.error ?? 'simulated failure');
+      const path = await begin('read', name, 'error reading file: ', (prefixes) => pathOrThrow(dir, name, prefixes));
       const file = files.get(key(path, opts));
       if (!file) return undefined;
       if (opts.asDataUrl) return `data:${mimeTypeOf(name)};base64,${bytesToBase64(file.bytes)}`;
@@ -388,27 +396,20 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
       await pause('write', name);
       if (failure) {
         if (failure.partial) files.set(key(path, opts), { bytes: bytes.slice(0, Math.floor(bytes.length / 2)) });
-        throw new FileServiceError('error writing file: ', failure.error ?? 'simulated failure');
+        throw injected(failure, 'error writing file: ');
       }
       files.set(key(path, opts), { bytes });
       return `${MEMORY_SCHEME}${key(path, opts)}`;
     },
     async removeFile(dir, name, opts = {}) {
-      counts.remove++;
-      await pause('remove', name);
-      const path = pathOrThrow(dir, name, { dir: 'error removing file: ', name: 'error removing file: ' });
-      const failure = takeFailure('remove', name);
-      if (failure) throw new FileServiceError('error removing file: ', failure.error ?? 'simulated failure');
+      const path = await begin('remove', name, 'error removing file: ', (prefixes) => pathOrThrow(dir, name, prefixes));
       files.delete(key(path, opts));
     },
     async renameFile(dir, from, to, opts = {}) {
-      counts.rename++;
-      await pause('rename', from);
-      const prefixes = { dir: 'error renaming file: ', name: 'error renaming file: ' };
-      const fromPath = key(pathOrThrow(dir, from, prefixes), opts);
-      const toPath = key(pathOrThrow(dir, to, prefixes), opts);
-      const failure = takeFailure('rename', from);
-      if (failure) throw new FileServiceError('error renaming file: ', failure.error ?? 'simulated failure');
+      const [fromPath, toPath] = await begin('rename', from, 'error renaming file: ', (prefixes) => [
+        key(pathOrThrow(dir, from, prefixes), opts),
+        key(pathOrThrow(dir, to, prefixes), opts),
+      ]);
       const file = files.get(fromPath);
       if (!file) throw new FileServiceError('error renaming file: ', 'file does not exist');
       files.delete(fromPath);
