@@ -4,11 +4,11 @@
 // A newly fetched list replaces the shown one only when the user would lose nothing
 // by it: at the first answer, after an accept, or away from the listing; while PENDING
 // is selected the shown rows and their ticks stay, and on another tab the user is asked.
-import { acceptAll, acceptFailureText } from '@/components/list/acceptance';
+import { acceptTickedRows } from '@/components/list/acceptance';
 import { appendPage } from '@/components/list/dayPaging';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
-import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
+import { isConfirmed, showConfirm } from '@/core/messages';
 import type { Activity } from '@/data/shape/activity';
 import { ACTIVITIES_PER_LOAD, type ListedActivity } from './listingRules';
 import type { ListingContext } from './listingState';
@@ -29,24 +29,8 @@ export const AvailableTexts = {
  * Accepts the ticked activities on the server, the overlay showing meanwhile; answers
  * whether all were accepted. No tick, or a refusal, is told and answers false.
  */
-export async function acceptTicked(list: readonly ListedActivity[], accept: (id: string) => Promise<unknown>): Promise<boolean> {
-  const ticked = list.filter((a) => a.selected);
-  if (ticked.length === 0) {
-    showMessage(t(AvailableTexts.noSelection));
-    return false;
-  }
-  broadcast('app.loading', t(AvailableTexts.updating));
-  try {
-    await acceptAll(
-      ticked.map((a) => String(a._id)),
-      accept,
-    );
-  } catch (err) {
-    broadcast('app.ready');
-    showError(acceptFailureText(err), { details: err });
-    return false;
-  }
-  return true;
+export function acceptTicked(list: readonly ListedActivity[], accept: (id: string) => Promise<unknown>): Promise<boolean> {
+  return acceptTickedRows(list, accept);
 }
 
 export function createAvailableSection(ctx: ListingContext) {

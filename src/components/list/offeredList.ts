@@ -5,8 +5,8 @@
 import { reactive } from 'vue';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
-import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
-import { acceptAll, acceptFailureText } from './acceptance';
+import { isConfirmed, showConfirm, showError } from '@/core/messages';
+import { acceptTickedRows } from './acceptance';
 import { filterByAnyField } from './anyField';
 import { appendPage, DEFAULT_PAGE_SIZE } from './dayPaging';
 
@@ -121,24 +121,8 @@ export function createOfferedList<T extends OfferedRow>(setup: OfferedListSetup<
    * server's message and the list, ticks included, stays as it was.
    */
   async function acceptTicked(accept: (id: string) => Promise<unknown>, texts: AcceptTexts, after: () => Promise<unknown>): Promise<void> {
-    const ticked = state.list.filter((r) => r.selected);
-    if (ticked.length === 0) {
-      showMessage(t('No selection'));
-      return;
-    }
-    const answer = await showConfirm(t(texts.confirm), undefined, ticked.length + t(texts.selected));
-    if (!isConfirmed(answer)) return;
-    broadcast('app.loading', t('Updating'));
-    try {
-      await acceptAll(
-        ticked.map((r) => String(r._id)),
-        accept,
-      );
-    } catch (err) {
-      broadcast('app.ready');
-      showError(acceptFailureText(err), { details: err });
-      return;
-    }
+    const confirm = async (count: number) => isConfirmed(await showConfirm(t(texts.confirm), undefined, count + t(texts.selected)));
+    if (!(await acceptTickedRows(state.list, accept, confirm))) return;
     // The reload comes after the synchronisation, whether it ran, failed or could not start.
     await after().catch(() => undefined);
     await load();
