@@ -65,7 +65,6 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     pending: { rows: [] } as StripState,
     transfers: { rows: [] } as StripState,
   });
-  let settle: (() => void) | undefined;
   const list = createRequisitionList({
     fetch: (post) => {
       changes.loaded();
@@ -73,10 +72,7 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
       return deps.getMRs(pre, post);
     },
     group: groupRequisitions,
-    settled: () => {
-      settle?.();
-      settle = undefined;
-    },
+    reload: () => populate(),
   });
   const state = list.state;
   const changes = watchChanges(['app.dataUpdated.mrs'], () => void populate());
@@ -141,23 +137,6 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     changes.stop();
   }
 
-  /** Pull-to-refresh; `done` ends the indicator when the load has settled. */
-  function refresh(done?: () => void): Promise<void> {
-    settle = done;
-    state.loading = false;
-    return populate();
-  }
-
-  function search(keyword: string): Promise<void> {
-    state.keyword = keyword;
-    return populate();
-  }
-
-  function clearSearch(): Promise<void> {
-    state.keyword = '';
-    return populate();
-  }
-
   function showFilter(): Promise<void> {
     return applyChosenFilter(
       () => deps.showFilter(),
@@ -176,9 +155,9 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     destroy,
     populate,
     loadMore: list.loadMore,
-    refresh,
-    search,
-    clearSearch,
+    refresh: list.refresh,
+    search: list.search,
+    clearSearch: list.clearSearch,
     showFilter,
     showMR: (mr: Rec) => open('mr-details', { sourceState: MR_LISTING_STATE, mrId: mr._id, addMRD: extra.addMRFromBreakdown }),
     showPendingForm: (mr: Rec) => open('mr-details', { sourceState: MR_LISTING_STATE, mrId: mr._id, pendingAction: true }),

@@ -35,7 +35,6 @@ export type MRListingOthersCtrl = ReturnType<typeof createMRListingOthersCtrl>;
 export function createMRListingOthersCtrl(kind: OtherListing, overrides: Partial<OtherListingDeps> = {}) {
   const deps: OtherListingDeps = { ...defaultOtherListingDeps(), ...overrides };
   const own = STATES[kind];
-  let settle: (() => void) | undefined;
   const list = createRequisitionList({
     fetch: (post) => {
       changes.loaded();
@@ -43,10 +42,6 @@ export function createMRListingOthersCtrl(kind: OtherListing, overrides: Partial
     },
     group: (rows) => groupSortedRequisitions(rows, kind),
     shape: (day) => shapeDay(day, kind),
-    settled: () => {
-      settle?.();
-      settle = undefined;
-    },
   });
   let entered = false;
   const changes = watchChanges(['app.dataUpdated.mrs'], () => {
@@ -67,11 +62,6 @@ export function createMRListingOthersCtrl(kind: OtherListing, overrides: Partial
     }
   }
 
-  function refresh(done?: () => void): Promise<void> {
-    settle = done;
-    return list.refresh();
-  }
-
   function open(row: Rec): void {
     const params: Rec =
       kind === 'pending'
@@ -86,7 +76,7 @@ export function createMRListingOthersCtrl(kind: OtherListing, overrides: Partial
     leave: () => changes.hide(),
     destroy: () => changes.stop(),
     loadMore: list.loadMore,
-    refresh,
+    refresh: list.refresh,
     search: list.search,
     clearSearch: list.clearSearch,
     open,

@@ -22,12 +22,15 @@ export interface RequisitionListSetup {
   group(rows: readonly ListedRequisition[]): RequisitionDay[];
   /** The shaping of a day when a load first reaches it. */
   shape?: (day: RequisitionDay) => void;
-  /** After every answer or failure (the end of pull-to-refresh). */
-  settled?: () => void;
+  /** What a search, a cleared search and pull-to-refresh load: the list unless the screen loads more beside it. */
+  reload?: () => Promise<void>;
 }
 
 export function createRequisitionList(setup: RequisitionListSetup) {
   const state = reactive<RequisitionListState>({ keyword: '', days: [], shown: [], more: false, loading: false, isEmpty: false }) as RequisitionListState;
+  /** The end of a pull-to-refresh, told once the load has settled. */
+  let settle: (() => void) | undefined;
+  const reload = (): Promise<void> => (setup.reload ?? load)();
 
   /** The list load; dropped while another runs. */
   async function load(): Promise<void> {
@@ -44,7 +47,8 @@ export function createRequisitionList(setup: RequisitionListSetup) {
       // What was shown stays; a later load tries again.
     } finally {
       state.loading = false;
-      setup.settled?.();
+      settle?.();
+      settle = undefined;
       broadcast('app.ready');
     }
   }
@@ -55,20 +59,21 @@ export function createRequisitionList(setup: RequisitionListSetup) {
     state.isEmpty = state.shown.length === 0;
   }
 
-  /** Pull-to-refresh: the guard is cleared first. */
-  function refresh(): Promise<void> {
+  /** Pull-to-refresh: the guard is cleared first; `done` ends the indicator when the load has settled. */
+  function refresh(done?: () => void): Promise<void> {
+    settle = done;
     state.loading = false;
-    return load();
+    return reload();
   }
 
   function search(keyword: string): Promise<void> {
     state.keyword = keyword;
-    return load();
+    return reload();
   }
 
   function clearSearch(): Promise<void> {
     state.keyword = '';
-    return load();
+    return reload();
   }
 
   return { state, load, loadMore, refresh, search, clearSearch };
