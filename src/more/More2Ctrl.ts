@@ -133,6 +133,15 @@ function elapsedClock(now: () => Date, show: (text: string | undefined) => void)
     show(clockText(seconds));
     tick = setTimeout(step, 1000);
   }
+  function stop(): void {
+    if (tick) clearTimeout(tick);
+    tick = undefined;
+  }
+  /** Back to no time and no text. */
+  function clear(): void {
+    seconds = 0;
+    show(undefined);
+  }
   return {
     /** Runs from the stamp; false (and nothing runs) when the stamp cannot be read. */
     start(from: unknown): boolean {
@@ -142,14 +151,12 @@ function elapsedClock(now: () => Date, show: (text: string | undefined) => void)
       step();
       return true;
     },
-    stop(): void {
-      if (tick) clearTimeout(tick);
-      tick = undefined;
-    },
-    /** Back to no time and no text. */
-    clear(): void {
-      seconds = 0;
-      show(undefined);
+    stop,
+    clear,
+    /** Stopped and back to no time and no text: the clock has ended. */
+    reset(): void {
+      stop();
+      clear();
     },
   };
 }
@@ -333,8 +340,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
       state.clockInOut = false;
     }),
     on('app.clockedOut', () => {
-      work.stop();
-      work.clear();
+      work.reset();
       state.clockIn = false;
       state.clockInOut = false;
     }),
@@ -343,8 +349,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
       state.clockInOut = true;
     }),
     on('app.clockInBreak', () => {
-      onBreak.stop();
-      onBreak.clear();
+      onBreak.reset();
       state.clockInOut = false;
       state.clockIn = true;
     }),
