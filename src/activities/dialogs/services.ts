@@ -12,7 +12,7 @@ export type { CancelResult, CheckInNewCustResult, DuplicateResult, CommentDialog
 export const CancelService = {
   async showDialog(options?: unknown): Promise<CancelResult> {
     const ctrl = createCancelCtrl(options);
-    const page = (await import('./CancelDialog.vue')).default;
+    const page = (await import('@/components/dialog/TextFieldDialog.vue')).default;
     return presentDialog(page, ctrl, 'orvane-dialog-cancel');
   },
 };

@@ -95,7 +95,7 @@ describe('the cancel dialog', () => {
   ])('the remark %j is accepted: %s', (input, accepted) => {
     const ctrl = createCancelCtrl();
     const seen = closed(ctrl);
-    ctrl.state.input = input;
+    ctrl.state.text = input;
     expect(ctrl.submit()).toBe(accepted);
     expect(ctrl.result()).toEqual(accepted ? { value: { input } } : undefined);
     expect(toasts()).toEqual(accepted ? [] : ['Remark is required']);
@@ -105,7 +105,7 @@ describe('the cancel dialog', () => {
   it('the close icon closes without a result', () => {
     const ctrl = createCancelCtrl();
     const seen = closed(ctrl);
-    ctrl.state.input = 'typed';
+    ctrl.state.text = 'typed';
     ctrl.close();
     expect([seen.count, ctrl.result()]).toEqual([1, undefined]);
   });

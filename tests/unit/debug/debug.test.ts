@@ -106,11 +106,11 @@ describe('the diagnostics screen', () => {
 
   it('LOGIN with an empty password says so and stays open', () => {
     const login = createDebugLoginCtrl();
-    login.save();
+    login.submit();
     expect(login.result()).toBeUndefined();
     expect(dialogs.of('toast').map((t) => t.message)).toEqual(['Password is required']);
-    login.state.password = 'x';
-    login.save();
+    login.state.text = 'x';
+    login.submit();
     expect(login.result()).toEqual({ value: 'x' });
   });
 
