@@ -2,7 +2,7 @@
 // and files. Files are downloaded through the file service and opened in another app;
 // the control shows the view icon once the file has been downloaded.
 import { reactive } from 'vue';
-import { showError } from '@/core/messages';
+import { openServerFile } from '@/core/serverFile';
 import { getStateParams } from '@/app/routeParams';
 import { getFileService, type FileService } from '@/platform/files';
 import { BroadcastService, type BroadcastPost, type BroadcastResource, type BroadcastServiceType } from '@/services/broadcast';
@@ -41,22 +41,10 @@ export function createBroadcastDetailsCtrl(overrides: Partial<BroadcastDetailsDe
   }
 
   async function download(resource: BroadcastResource): Promise<void> {
-    const files = deps.files();
-    let local: string;
-    try {
-      local = await files.downloadFile(String(resource.url ?? ''), String(resource.name ?? ''));
-    } catch (err) {
-      const exception = (err as { exception?: unknown } | null)?.exception;
-      showError(BroadcastDetailsTexts.downloadFailed + (typeof exception === 'string' ? exception : ''), err);
-      return;
-    }
-    if (!resource.viewIcon) resource.viewIcon = true;
-    try {
-      await files.openFile(local, String(resource.remoteObj?.mimeType ?? ''));
-    } catch (err) {
-      const message = (err as { message?: unknown } | null)?.message;
-      showError(BroadcastDetailsTexts.openFailed + (typeof message === 'string' ? message : ''), err);
-    }
+    const file = { url: String(resource.url ?? ''), name: String(resource.name ?? ''), mimeType: String(resource.remoteObj?.mimeType ?? '') };
+    await openServerFile(deps.files(), file, { download: BroadcastDetailsTexts.downloadFailed, open: BroadcastDetailsTexts.openFailed }, () => {
+      if (!resource.viewIcon) resource.viewIcon = true;
+    });
   }
 
   return { state, onViewDidEnter, download };

@@ -10,6 +10,7 @@ import { broadcast, on } from '@/core/events';
 import { formatString } from '@/core/filters';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, type ConfirmAnswer } from '@/core/messages';
+import { openServerFile } from '@/core/serverFile';
 import { currentStateName, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { OrvaneDataService } from '@/data';
@@ -187,21 +188,8 @@ export function createInboxListingCtrl(overrides: Partial<InboxDeps> = {}) {
   }
 
   async function showMessageAttachment(attachment: { formattedUrl?: string; name?: string; mimeType?: string }): Promise<void> {
-    const files = deps.files();
-    let local: string;
-    try {
-      local = await files.downloadFile(String(attachment.formattedUrl ?? ''), String(attachment.name ?? ''));
-    } catch (err) {
-      const exception = (err as { exception?: unknown } | null)?.exception;
-      showError(InboxTexts.downloadFailed + (typeof exception === 'string' ? exception : ''), err);
-      return;
-    }
-    try {
-      await files.openFile(local, String(attachment.mimeType ?? ''));
-    } catch (err) {
-      const message = (err as { message?: unknown } | null)?.message;
-      showError(InboxTexts.openFailed + (typeof message === 'string' ? message : String(err)), err);
-    }
+    const file = { url: String(attachment.formattedUrl ?? ''), name: String(attachment.name ?? ''), mimeType: String(attachment.mimeType ?? '') };
+    await openServerFile(deps.files(), file, { download: InboxTexts.downloadFailed, open: InboxTexts.openFailed });
   }
 
   function remove(id: string | undefined): void {

@@ -1,5 +1,5 @@
 // Opening an entry's photos in the viewer and a document in the phone's viewer.
-import { showError } from '@/core/messages';
+import { openServerFile } from '@/core/serverFile';
 import { MediaTexts } from '@/components/attachments/attachmentsCtrl';
 import { getFileService } from '@/platform/files';
 import { ImageViewerService } from '@/services/imageViewer/ImageViewerService';
@@ -16,23 +16,8 @@ export function viewStoryImages(entry: ShownEntry): void {
   }).catch(() => undefined);
 }
 
-function failureText(err: unknown, field: 'exception' | 'message'): string {
-  if (err && typeof err === 'object' && typeof (err as Record<string, unknown>)[field] === 'string') return String((err as Record<string, unknown>)[field]);
-  return field === 'message' && typeof err === 'string' ? err : '';
-}
-
 /** A document downloaded, then opened with its type. */
 export async function openStoryFile(a: ShownAttachment): Promise<void> {
-  let local: string;
-  try {
-    local = await getFileService().downloadFile(a.url, String(a.filename ?? 'document'));
-  } catch (err) {
-    showError(MediaTexts.failedDownload + failureText(err, 'exception'), err);
-    return;
-  }
-  try {
-    await getFileService().openFile(local, String(a.mimeType ?? ''));
-  } catch (err) {
-    showError(MediaTexts.failedOpen + (failureText(err, 'message') || String(err)), err);
-  }
+  const file = { url: a.url, name: String(a.filename ?? 'document'), mimeType: String(a.mimeType ?? '') };
+  await openServerFile(getFileService(), file, { download: MediaTexts.failedDownload, open: MediaTexts.failedOpen });
 }

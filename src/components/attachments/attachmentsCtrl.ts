@@ -9,6 +9,7 @@ import { reactive } from 'vue';
 import { Errors } from '@/core/errors';
 import { translate } from '@/core/i18n';
 import { isConfirmed, showActionSheet, showAlert, showConfirm, showError, showMessage } from '@/core/messages';
+import { openServerFile } from '@/core/serverFile';
 import type { ImageRecord } from '@/data/shape/image';
 import { CaptureError } from '@/platform/camera';
 import { isHttpError } from '@/platform/http';
@@ -311,21 +312,8 @@ export function createAttachmentsCtrl(host: AttachmentHost, deps: AttachmentDeps
       await openLocal(entry);
       return;
     }
-    const files = deps.files();
-    let local: string;
-    try {
-      local = await files.downloadFile(String(entry.url ?? ''), String(entry.remoteObj.filename ?? ''));
-    } catch (err) {
-      const exception = (err as { exception?: unknown } | null)?.exception;
-      showError(MediaTexts.failedDownload + (typeof exception === 'string' ? exception : ''), err);
-      return;
-    }
-    try {
-      await files.openFile(local, String(entry.remoteObj.mimeType ?? ''));
-    } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
-      showError(MediaTexts.failedOpen + message, err);
-    }
+    const file = { url: String(entry.url ?? ''), name: String(entry.remoteObj.filename ?? ''), mimeType: String(entry.remoteObj.mimeType ?? '') };
+    await openServerFile(deps.files(), file, { download: MediaTexts.failedDownload, open: MediaTexts.failedOpen });
   }
 
   // -------------------------------------------------------------------------
