@@ -2,16 +2,15 @@
 // updates one. It writes to the phone's store with its automatic upload, then goes back
 // where it came from: past the contact picker to the editor that opened it, back one
 // step after an update, or to the new contact's details in the editor's place.
-import { reactive } from 'vue';
-import { hasId, isPlainRecord, setViewParam } from '@/core/helpers';
+import { isPlainRecord, setViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
-import { showError, showMessage } from '@/core/messages';
+import { showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { routeDeps } from '@/app/screenCtrl';
 import { type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { OrvaneDataService } from '@/data';
+import { createEditorCtrl } from '@/components/editor/editorCtrl';
 import { switchViewLater, type EditorViewMode } from '@/components/editor/viewMode';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
@@ -56,53 +55,42 @@ export function defaultContactEditorDeps(): ContactEditorDeps {
 export type ContactDetailsEditCtrl = ReturnType<typeof createContactDetailsEditCtrl>;
 
 export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDeps> = {}) {
-  const deps: ContactEditorDeps = { ...defaultContactEditorDeps(), ...overrides };
-  const Local = OrvaneDataService.Local;
-  const state = reactive<ContactEditorState>({
-    status: 'loading',
-    editMode: false,
-    title: '',
+  const { deps, Local, state, open, load } = createEditorCtrl<ContactEditorDeps, ContactEditorState>(defaultContactEditorDeps, overrides, ContactTexts, {
     viewMode: 'simple',
     customer: undefined,
     contact: contactForm(undefined),
     places: [],
     loadingPlaceDetails: false,
     saving: false,
-  }) as ContactEditorState;
+  });
 
   let loaded: Contact | undefined;
   let params: ContactEditorParams = {};
-  let entryRun = 0;
 
   /** Every entry: the header's sync and scan buttons and the footer hide, and the form is built from the route. */
   async function enter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    const run = ++entryRun;
-    params = deps.params();
-    state.editMode = hasId(params.contactId) || isPlainRecord(params.contact);
-    state.title = state.editMode ? ContactTexts.updateTitle : ContactTexts.addTitle;
-    state.status = 'loading';
+    params = open('contact');
     state.viewMode = 'simple';
     state.places = [];
     state.saving = false;
     loaded = undefined;
-    try {
-      const [contact, customer] = await Promise.all([
-        byIdOrGiven<Contact>(Local.Contacts, params.contactId, params.contact),
-        byIdOrGiven<Customer>(Local.Customers, params.customerId, params.customer),
-      ]);
-      if (run !== entryRun) return;
-      loaded = state.editMode ? contact : undefined;
-      // An update keeps the contact's own customer when none is passed.
-      state.customer = customer ?? (isPlainRecord(contact?.customer) ? (contact.customer as Customer) : undefined);
-      state.contact = contactForm(loaded);
-      state.status = 'ready';
-    } catch (err) {
-      if (run !== entryRun) return;
-      state.contact = contactForm(undefined);
-      state.status = 'error';
-      showError(t(ContactTexts.initFailed), err);
-    }
+    await load(
+      () =>
+        Promise.all([
+          byIdOrGiven<Contact>(Local.Contacts, params.contactId, params.contact),
+          byIdOrGiven<Customer>(Local.Customers, params.customerId, params.customer),
+        ]),
+      ([contact, customer]) => {
+        loaded = state.editMode ? contact : undefined;
+        // An update keeps the contact's own customer when none is passed.
+        state.customer = customer ?? (isPlainRecord(contact?.customer) ? (contact.customer as Customer) : undefined);
+        state.contact = contactForm(loaded);
+      },
+      () => {
+        state.contact = contactForm(undefined);
+      },
+    );
   }
 
   // A tapped suggestion: its place becomes the location, keeping the numbers and e-mail typed before.

@@ -3,19 +3,17 @@
 // one upload-only synchronisation follows for the two. After a save the new customer
 // is handed back past the picker that opened the editor, or its details open in the
 // editor's place. Every entry rebuilds the form from the route parameters.
-import { hasId } from '@/core/helpers/objects';
 import { switchViewLater, type EditorViewMode } from '@/components/editor/viewMode';
-import { reactive } from 'vue';
 import { getRemoteTags, isPlainRecord, setViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
+import { createEditorCtrl } from '@/components/editor/editorCtrl';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { routeDeps } from '@/app/screenCtrl';
 import { type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { autoSync } from '@/app/syncTriggers';
-import { OrvaneDataService } from '@/data';
 import type { Team } from '@/data/local/teams';
 import type { Customer } from '@/data/shape/customer';
 import type { GeoOptions, GeoPosition, Location } from '@/services/geoLocation';
@@ -87,12 +85,7 @@ export function defaultEditorDeps(): CustomerEditorDeps {
 export type CustomerDetailsEditCtrl = ReturnType<typeof createCustomerDetailsEditCtrl>;
 
 export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorDeps> = {}) {
-  const deps: CustomerEditorDeps = { ...defaultEditorDeps(), ...overrides };
-  const Local = OrvaneDataService.Local;
-  const state = reactive<EditorState>({
-    status: 'loading',
-    editMode: false,
-    title: '',
+  const { deps, Local, state, open, load, latest } = createEditorCtrl<CustomerEditorDeps, EditorState>(defaultEditorDeps, overrides, EditorTexts, {
     viewMode: 'simple',
     customer: customerForm(undefined, undefined),
     contact: emptyContactForm(),
@@ -102,12 +95,11 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
     places: [],
     loadingPlaceDetails: false,
     saving: false,
-  }) as EditorState;
+  });
 
   let loaded: Customer | undefined;
   let remoteTags: unknown[] | undefined;
   let params: EditorParams = {};
-  let entryRun = 0;
 
   // -------------------------------------------------------------------------
   // Entry
@@ -115,43 +107,41 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
   /** Every entry: the header's sync and scan buttons and the footer hide, and the form is built from the route parameters. */
   async function enter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    const run = ++entryRun;
-    params = deps.params();
-    state.editMode = hasId(params.customerId) || isPlainRecord(params.customer);
-    state.title = state.editMode ? EditorTexts.updateTitle : EditorTexts.addTitle;
-    state.status = 'loading';
+    params = open('customer');
     state.viewMode = 'simple';
     state.places = [];
     state.saving = false;
     loaded = undefined;
     remoteTags = undefined;
-    try {
-      const [customer, teams, customerOpt] = await Promise.all([
+    const read = async () => {
+      const lists = await Promise.all([
         byIdOrGiven<Customer>(Local.Customers, params.customerId, params.customer),
         Local.Teams.getByQuery(),
         Local.Settings.getByNameAndType<Record<string, unknown>>('customerOpt', 'customer'),
       ]);
-      const tags = await Local.Tags.getByQuery();
-      if (run !== entryRun) return;
-      loaded = customer;
-      state.teams = teams;
-      state.allowStandard = !(isPlainRecord(customerOpt) && customerOpt.disallowCustomerTypeCreation === true);
-      state.tagNames = tags.map((tag) => tag.name).filter((n): n is string => typeof n === 'string' && n !== '');
-      state.customer = customerForm(state.editMode ? customer : undefined, teams[0]?._id);
-      state.contact = emptyContactForm();
-      state.status = 'ready';
-    } catch (err) {
-      if (run !== entryRun) return;
-      state.customer = customerForm(undefined, undefined);
-      state.contact = emptyContactForm();
-      state.status = 'error';
-      showError(t(EditorTexts.initFailed), err);
-      return;
-    }
-    // Offline the list does not come: new tag entries then have no id.
+      return [...lists, await Local.Tags.getByQuery()] as const;
+    };
+    const ready = await load(
+      read,
+      ([customer, teams, customerOpt, tags]) => {
+        loaded = customer;
+        state.teams = teams;
+        state.allowStandard = !(isPlainRecord(customerOpt) && customerOpt.disallowCustomerTypeCreation === true);
+        state.tagNames = tags.map((tag) => tag.name).filter((n): n is string => typeof n === 'string' && n !== '');
+        state.customer = customerForm(state.editMode ? customer : undefined, teams[0]?._id);
+        state.contact = emptyContactForm();
+      },
+      () => {
+        state.customer = customerForm(undefined, undefined);
+        state.contact = emptyContactForm();
+      },
+    );
+    if (!ready) return;
+    // Offline the list does not come: new tag entries then have no id; a later entry drops it.
+    const current = latest();
     deps.remoteTags().then(
       (list) => {
-        if (run === entryRun && Array.isArray(list)) remoteTags = list;
+        if (current() && Array.isArray(list)) remoteTags = list;
       },
       () => undefined,
     );

@@ -8,7 +8,8 @@ import { reactive } from 'vue';
 import { getFormattedAddress, isPlainRecord, setViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
-import { showAlert, showError, showMessage } from '@/core/messages';
+import { showAlert, showMessage } from '@/core/messages';
+import { createEditorCtrl } from '@/components/editor/editorCtrl';
 import { root } from '@/core/root';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { getStateParams } from '@/app/routeParams';
@@ -146,12 +147,7 @@ function hasPosition(v: unknown): v is LatLng {
 export type ExpenseDetailsEditCtrl = ReturnType<typeof createExpenseDetailsEditCtrl>;
 
 export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps> = {}) {
-  const deps: ExpenseEditDeps = { ...defaultExpenseEditDeps(), ...overrides };
-  const Local = OrvaneDataService.Local;
-  const state = reactive<ExpenseEditState>({
-    status: 'loading',
-    editMode: false,
-    title: ExpenseEditTexts.addTitle,
+  const { deps, Local, state, open, load } = createEditorCtrl<ExpenseEditDeps, ExpenseEditState>(defaultExpenseEditDeps, overrides, ExpenseEditTexts, {
     allowEdit: false,
     lockedLabel: 'APPROVED',
     isNew: true,
@@ -162,7 +158,7 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
     useDirectDistance: false,
     showAmountInfoButton: false,
     favourites: [],
-  }) as ExpenseEditState;
+  });
 
   let params: ExpenseEditParams = {};
   let opened: Expense | undefined;
@@ -171,16 +167,11 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
   let tiers: MileageTier[] | undefined;
   let flatRate: unknown;
   let saving = false;
-  let run = 0;
 
   async function enter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    const mine = ++run;
-    params = deps.params();
-    state.editMode = hasId(params.expenseId) || isPlainRecord(params.expense);
+    params = open('expense');
     state.isNew = !state.editMode;
-    state.title = state.editMode ? ExpenseEditTexts.updateTitle : ExpenseEditTexts.addTitle;
-    state.status = 'loading';
     state.allowEdit = false;
     state.lockedLabel = 'APPROVED';
     state.form = {};
@@ -191,8 +182,8 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
     saving = false;
     opened = undefined;
     activity = undefined;
-    try {
-      const [expense, act, types, officeLoc, rate, accumulated, user] = await Promise.all([
+    const read = () =>
+      Promise.all([
         byIdOrGiven<Expense>(Local.Expenses, params.expenseId, params.expense),
         byIdOrGiven<Activity>(Local.Activities, params.activityId, params.activity),
         Local.Lookups.getExpenseCustomTypeObj(),
@@ -201,32 +192,31 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
         Local.Settings.getByNameAndType<unknown>('accumulatedMileage'),
         OrvaneDataService.getAppUser(),
       ]);
-      if (mine !== run) return;
-      opened = expense;
-      typeList = types;
-      tiers = Array.isArray((user as { mileageRates?: unknown } | undefined)?.mileageRates)
-        ? (user as { mileageRates: MileageTier[] }).mileageRates
-        : undefined;
-      flatRate = rate;
-      state.showAmountInfoButton = isSet(accumulated);
-      state.types = types.list;
-      state.form = formOf(expense, types);
-      // A submitted claim is the approver's until decided; the server keeps it as it is.
-      state.allowEdit = !expense || EDITABLE_STATUSES.includes(String(expense.status ?? 'active'));
-      state.lockedLabel = LOCKED_LABELS[String(expense?.status)] ?? 'APPROVED';
-      activity = isPlainRecord(expense?.activity) && hasId((expense.activity as Activity)._id) ? (expense.activity as Activity) : act;
-      await loadReceipt(expense, mine);
-      await buildFavourites(officeLoc, act);
-      if (mine !== run) return;
-      state.status = 'ready';
-      await selectCustomType();
-    } catch (err) {
-      if (mine !== run) return;
-      state.form = {};
-      state.allowEdit = false;
-      state.status = 'error';
-      showError(ExpenseEditTexts.initFailed, err);
-    }
+    const ready = await load(
+      read,
+      async ([expense, act, types, officeLoc, rate, accumulated, user], current) => {
+        opened = expense;
+        typeList = types;
+        tiers = Array.isArray((user as { mileageRates?: unknown } | undefined)?.mileageRates)
+          ? (user as { mileageRates: MileageTier[] }).mileageRates
+          : undefined;
+        flatRate = rate;
+        state.showAmountInfoButton = isSet(accumulated);
+        state.types = types.list;
+        state.form = formOf(expense, types);
+        // A submitted claim is the approver's until decided; the server keeps it as it is.
+        state.allowEdit = !expense || EDITABLE_STATUSES.includes(String(expense.status ?? 'active'));
+        state.lockedLabel = LOCKED_LABELS[String(expense?.status)] ?? 'APPROVED';
+        activity = isPlainRecord(expense?.activity) && hasId((expense.activity as Activity)._id) ? (expense.activity as Activity) : act;
+        await loadReceipt(expense, current);
+        await buildFavourites(officeLoc, act);
+      },
+      () => {
+        state.form = {};
+        state.allowEdit = false;
+      },
+    );
+    if (ready) await selectCustomType();
   }
 
   function formOf(expense: Expense | undefined, types: LookupList): ExpenseForm {
@@ -248,7 +238,7 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
     };
   }
 
-  async function loadReceipt(expense: Expense | undefined, mine: number): Promise<void> {
+  async function loadReceipt(expense: Expense | undefined, current: () => boolean): Promise<void> {
     if (!expense?._id) return;
     const id = expense._id;
     try {
@@ -265,7 +255,7 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
     void OrvaneDataService.Remote.Images.getBySourceId(id).then(
       (list: unknown) => {
         const first = Array.isArray(list) ? (list[0] as { formattedUrl?: string; url?: string } | undefined) : undefined;
-        if (first && mine === run && !state.receipt) state.receipt = { url: first.url, formattedUrl: first.formattedUrl, stored: true };
+        if (first && current() && !state.receipt) state.receipt = { url: first.url, formattedUrl: first.formattedUrl, stored: true };
       },
       () => undefined,
     );

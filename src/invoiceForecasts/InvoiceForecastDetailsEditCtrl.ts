@@ -3,14 +3,13 @@
 // phone's store with its automatic upload and goes back to the opportunity.
 import { isGiven } from '@/core/helpers/objects';
 import type { PlainRecord } from '@/core/helpers/objects';
-import { hasId, isPlainRecord } from '@/core/helpers';
+import { isPlainRecord } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
-import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
-import { showError, showMessage } from '@/core/messages';
+import { showMessage } from '@/core/messages';
+import { createEditorCtrl } from '@/components/editor/editorCtrl';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { getStateParams } from '@/app/routeParams';
-import { OrvaneDataService } from '@/data';
 import type { InvoiceForecast } from '@/data/shape/invoiceForecast';
 import type { Lookup } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
@@ -25,7 +24,6 @@ export const ForecastTexts = {
   placeholder: 'Enter here',
   submit: 'SUBMIT',
   updated: 'Invoice Forecast updated',
-  initFailed: 'Failed to initialize',
 } as const;
 
 export interface ForecastForm {
@@ -77,62 +75,49 @@ export function buildForecastRecord(form: ForecastForm, loaded: InvoiceForecast 
 export type InvoiceForecastDetailsEditCtrl = ReturnType<typeof createInvoiceForecastDetailsEditCtrl>;
 
 export function createInvoiceForecastDetailsEditCtrl(overrides: Partial<ForecastEditorDeps> = {}) {
-  const deps: ForecastEditorDeps = {
+  const defaults = (): ForecastEditorDeps => ({
     params: () => getStateParams('invoiceForecast-details-edit') as ForecastEditorParams,
     back: () => undefined,
     now: () => new Date(),
-    ...overrides,
-  };
-  const Local = OrvaneDataService.Local;
-  const state = reactive<ForecastEditorState>({
-    status: 'loading',
-    editMode: false,
-    title: ForecastTexts.addTitle,
+  });
+  const { deps, Local, state, open, load } = createEditorCtrl<ForecastEditorDeps, ForecastEditorState>(defaults, overrides, ForecastTexts, {
     form: {},
     productGroups: [],
     brands: [],
     saving: false,
-  }) as ForecastEditorState;
+  });
   let loaded: InvoiceForecast | undefined;
   let opportunityId: string | undefined;
-  let run = 0;
 
   async function enter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    const mine = ++run;
-    const p = deps.params();
-    state.editMode = hasId(p.invoiceForecastId) || isPlainRecord(p.invoiceForecast);
-    state.title = state.editMode ? ForecastTexts.updateTitle : ForecastTexts.addTitle;
-    state.status = 'loading';
+    const p = open('invoiceForecast');
     state.saving = false;
-    try {
-      const [forecast, opportunity, groups, brands] = await Promise.all([
-        byIdOrGiven<InvoiceForecast>(Local.InvoiceForecasts, p.invoiceForecastId, p.invoiceForecast),
-        byIdOrGiven<Opportunity>(Local.Opportunities, p.opportunityId, p.opportunity),
-        Local.Lookups.getInvoiceForecastProductGroupObj(),
-        Local.Lookups.getInvoiceForecastBrandObj(),
-      ]);
-      if (mine !== run) return;
-      loaded = state.editMode ? forecast : undefined;
-      // The forecast's own opportunity, else the route's: one not on the phone leaves none.
-      const own = isPlainRecord(loaded?.opportunity) ? (loaded.opportunity as Opportunity) : undefined;
-      opportunityId = own?._id ?? opportunity?._id;
-      state.productGroups = groups.list;
-      state.brands = brands.list;
-      state.form = loaded
-        ? {
-            date: isGiven(loaded.date) ? new Date(String(loaded.date)).toISOString() : undefined,
-            productGroup_id: loaded.productGroup_id as string | undefined,
-            brand_id: loaded.brand_id as string | undefined,
-            amount: loaded.amount as number | undefined,
-          }
-        : { date: deps.now().toISOString(), productGroup_id: groups.getDefaultId() ?? undefined, brand_id: brands.getDefaultId() ?? undefined };
-      state.status = 'ready';
-    } catch (err) {
-      if (mine !== run) return;
-      state.status = 'error';
-      showError(t(ForecastTexts.initFailed), err);
-    }
+    await load(
+      () =>
+        Promise.all([
+          byIdOrGiven<InvoiceForecast>(Local.InvoiceForecasts, p.invoiceForecastId, p.invoiceForecast),
+          byIdOrGiven<Opportunity>(Local.Opportunities, p.opportunityId, p.opportunity),
+          Local.Lookups.getInvoiceForecastProductGroupObj(),
+          Local.Lookups.getInvoiceForecastBrandObj(),
+        ]),
+      ([forecast, opportunity, groups, brands]) => {
+        loaded = state.editMode ? forecast : undefined;
+        // The forecast's own opportunity, else the route's: one not on the phone leaves none.
+        const own = isPlainRecord(loaded?.opportunity) ? (loaded.opportunity as Opportunity) : undefined;
+        opportunityId = own?._id ?? opportunity?._id;
+        state.productGroups = groups.list;
+        state.brands = brands.list;
+        state.form = loaded
+          ? {
+              date: isGiven(loaded.date) ? new Date(String(loaded.date)).toISOString() : undefined,
+              productGroup_id: loaded.productGroup_id as string | undefined,
+              brand_id: loaded.brand_id as string | undefined,
+              amount: loaded.amount as number | undefined,
+            }
+          : { date: deps.now().toISOString(), productGroup_id: groups.getDefaultId() ?? undefined, brand_id: brands.getDefaultId() ?? undefined };
+      },
+    );
   }
 
   async function save(): Promise<void> {

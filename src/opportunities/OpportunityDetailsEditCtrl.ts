@@ -4,16 +4,15 @@
 // to the customer and contact pickers, whose choices come back as view parameters.
 // It writes to the phone's store with its automatic upload.
 import type { PlainRecord } from '@/core/helpers/objects';
-import { reactive } from 'vue';
 import { getViewParam, hasId, isPlainRecord, setViewParam, type ViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
-import { showError, showMessage } from '@/core/messages';
+import { showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { routeDeps } from '@/app/screenCtrl';
 import { type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { OrvaneDataService } from '@/data';
+import { createEditorCtrl } from '@/components/editor/editorCtrl';
 import type { Lookup } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
 import {
@@ -69,21 +68,21 @@ export function defaultOpportunityEditorDeps(): OpportunityEditorDeps {
 export type OpportunityDetailsEditCtrl = ReturnType<typeof createOpportunityDetailsEditCtrl>;
 
 export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityEditorDeps> = {}) {
-  const deps: OpportunityEditorDeps = { ...defaultOpportunityEditorDeps(), ...overrides };
-  const Local = OrvaneDataService.Local;
-  const state = reactive<OpportunityEditorState>({
-    status: 'loading',
-    editMode: false,
-    title: OpportunityTexts.addTitle,
-    form: { status: 'active' },
-    teams: [],
-    categories: [],
-    subCategories: [],
-    leadSources: [],
-    stages: [],
-    weightages: [],
-    saving: false,
-  }) as OpportunityEditorState;
+  const { deps, Local, state, open, load } = createEditorCtrl<OpportunityEditorDeps, OpportunityEditorState>(
+    defaultOpportunityEditorDeps,
+    overrides,
+    OpportunityTexts,
+    {
+      form: { status: 'active' },
+      teams: [],
+      categories: [],
+      subCategories: [],
+      leadSources: [],
+      stages: [],
+      weightages: [],
+      saving: false,
+    },
+  );
 
   let initialised = false;
   let params: OpportunityEditorParams = {};
@@ -103,13 +102,10 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
   }
 
   async function freshLoad(): Promise<void> {
-    params = deps.params();
-    state.editMode = hasId(params.opportunityId) || isPlainRecord(params.opportunity);
-    state.title = state.editMode ? OpportunityTexts.updateTitle : OpportunityTexts.addTitle;
-    state.status = 'loading';
+    params = open('opportunity');
     state.saving = false;
-    try {
-      const [opportunity, contact, customer, teams, categories, leadSources, stages, weightages] = await Promise.all([
+    const read = () =>
+      Promise.all([
         byIdOrGiven<Opportunity>(Local.Opportunities, params.opportunityId, params.opportunity),
         byIdOrGiven<PlainRecord>(Local.Contacts, params.contactId, params.contact),
         byIdOrGiven<PlainRecord>(Local.Customers, params.customerId, params.customer),
@@ -119,6 +115,7 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
         Local.Lookups.getOpportunitySalesStageObj(),
         Local.Lookups.getOpportunitySalesWeightageObj(),
       ]);
+    await load(read, ([opportunity, contact, customer, teams, categories, leadSources, stages, weightages]) => {
       const activeTeams = (teams as PlainRecord[]).filter((team) => team.status !== 'inactive');
       lists = { teams: activeTeams as { _id?: string }[], categories, leadSources, stages, weightages };
       loaded = state.editMode ? opportunity : undefined;
@@ -129,11 +126,7 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
       state.weightages = weightages.list;
       state.form = opportunityForm(loaded, lists, { customer, contact }, deps.now());
       state.subCategories = subCategoriesOf(categories, state.form.category_id).list;
-      state.status = 'ready';
-    } catch (err) {
-      state.status = 'error';
-      showError(t(OpportunityTexts.initFailed), err);
-    }
+    });
   }
 
   /** A picker's choice: a contact brings its customer; a customer drops a contact of another customer. */
