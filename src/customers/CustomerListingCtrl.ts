@@ -16,6 +16,7 @@ import { currentStateName, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
 import { createDelayedSearch, type SearchTimers } from '@/components/list/delayedSearch';
+import { applyChosenFilter } from '@/components/listing/chosenFilter';
 import { followChanges } from '@/components/listing/listingLife';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
@@ -313,15 +314,12 @@ export function createCustomerListingCtrl(overrides: Partial<CustomerListingDeps
   }
 
   /** The filter button: an applied dialog becomes the filter; a closed one changes nothing. */
-  async function toggleFilterTags(): Promise<void> {
-    let result: CustomerFilter;
-    try {
-      result = await deps.filter.showDialog();
-    } catch {
-      return;
-    }
-    state.filter = result;
-    populateCustomers();
+  function toggleFilterTags(): Promise<void> {
+    return applyChosenFilter(
+      () => deps.filter.showDialog(),
+      (chosen) => void (state.filter = chosen),
+      populateCustomers,
+    );
   }
 
   // -------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import type { StateName } from '@/app/routes';
 import { watchChanges } from '@/components/list/changeWatch';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
-import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
+import { applyChosenFilter } from '@/components/listing/chosenFilter';
 import { emptyMRFilter, MRListingFilterService, type MRFilterResult } from './MRListingFilterService';
 import { groupRequisitions, STRIP_LOAD, type ListedRequisition, type Rec } from './mrRules';
 import { createRequisitionList } from './requisitionList';

@@ -18,6 +18,7 @@ import { OrvaneDataService, type AppUser } from '@/data';
 import type { Activity } from '@/data/shape/activity';
 import type { GeoPosition } from '@/services/geoLocation';
 import { processQuery } from '@/store/query';
+import { applyChosenFilter } from '@/components/listing/chosenFilter';
 import { followChanges } from '@/components/listing/listingLife';
 import { createAddSection } from './addSection';
 import { createAvailableSection } from './availableSection';
@@ -326,17 +327,16 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
   }
 
   /** The filter dialog; a new result replaces the filter and reloads, a close without one changes nothing. */
-  async function showFilter(): Promise<void> {
-    let result;
-    try {
-      result = await deps.filter.showDialog();
-    } catch {
-      return;
-    }
-    state.filter = { query: result.query, tag: result.tag };
-    // The calendar marks follow the filter.
-    state.calendarEventsLoadedOn = undefined;
-    populateActivities();
+  function showFilter(): Promise<void> {
+    return applyChosenFilter(
+      () => deps.filter.showDialog(),
+      (chosen) => {
+        state.filter = { query: chosen.query, tag: chosen.tag };
+        // The calendar marks follow the filter.
+        state.calendarEventsLoadedOn = undefined;
+      },
+      populateActivities,
+    );
   }
 
   // -------------------------------------------------------------------------

@@ -4,6 +4,7 @@
 // it shows, the header's sync button reloads the list instead of synchronising, and
 // the scan button and the footer are hidden. Every entry starts afresh.
 import { createOfferedList } from '@/components/list/offeredList';
+import { offeredAccept, offeredEntry } from '@/components/listing/offeredScreen';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { OrvaneDataService } from '@/data';
 import { defaultListingDeps, type ListingDeps } from './listingDeps';
@@ -36,18 +37,8 @@ export function createActivityPendingAcceptanceCtrl(overrides: Partial<PendingDe
 
   return {
     ...list,
-    /** The footer's ACCEPT: after the confirmation every ticked activity is accepted, then a full synchronisation and a reload. */
-    save: () =>
-      list.acceptTicked(
-        (id) => deps.remote.accept(id),
-        PendingTexts,
-        () => deps.doSync(),
-      ),
-    /** Before the screen shows: a fresh start, and the header's sync button reloads this list. */
-    onViewWillEnter(): void {
-      list.reset();
-      deps.setScreenFlags({ overrideSyncButtonFn: () => void list.load(), showScanButton: false, showFooter: false });
-    },
+    save: offeredAccept(list, deps, PendingTexts),
+    onViewWillEnter: offeredEntry(list, deps.setScreenFlags),
     async onViewDidEnter(): Promise<void> {
       try {
         await OrvaneDataService.getAppUser();

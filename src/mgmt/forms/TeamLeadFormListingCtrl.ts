@@ -11,7 +11,7 @@ import { broadcast, on } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
-import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
+import { applyChosenFilter } from '@/components/listing/chosenFilter';
 import { TeamLeadFormFilterService } from './TeamLeadFormFilterService';
 import {
   activityIdOf,

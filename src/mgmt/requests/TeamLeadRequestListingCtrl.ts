@@ -10,7 +10,7 @@ import { getNetworkConnection, getViewParam, setViewParam } from '@/core/helpers
 import { OrvaneDataService } from '@/data';
 import type { ServiceRequest } from '@/data/shape/request';
 import { processQuery } from '@/store/query';
-import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
+import { applyChosenFilter } from '@/components/listing/chosenFilter';
 import { TeamLeadRequestListingFilterService } from './TeamLeadRequestListingFilterService';
 import { defaultTeamRequestFilter, pageQuery, requestIcon, type TeamRequestFilterResult } from './teamRequestRules';
 

@@ -10,7 +10,7 @@ import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import type { PreJoinQuery } from '@/data/remote/mgmt';
-import { applyChosenFilter } from '@/mgmt/listing/chosenFilter';
+import { applyChosenFilter } from '@/components/listing/chosenFilter';
 import { TeamLeadActivityFilterService } from './TeamLeadActivityFilterService';
 import {
   emptyTeamFilter,

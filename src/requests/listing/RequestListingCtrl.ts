@@ -10,6 +10,7 @@
 // except an open listing load with init, which runs beside it.
 import { reactive } from 'vue';
 import { appendPage } from '@/components/list/dayPaging';
+import { applyChosenFilter } from '@/components/listing/chosenFilter';
 import { broadcast, on } from '@/core/events';
 import { getTimestamp, getViewParam, setViewParam } from '@/core/helpers';
 import type { ViewParam } from '@/core/helpers/viewParam';
@@ -335,15 +336,12 @@ export function createRequestListingCtrl(overrides: Partial<RequestListingDeps> 
     return reload;
   }
 
-  async function showFilter(): Promise<void> {
-    let result: RequestFilterResult;
-    try {
-      result = await deps.filter.showDialog();
-    } catch {
-      return;
-    }
-    state.filter = result;
-    await populateRequests(false);
+  function showFilter(): Promise<void> {
+    return applyChosenFilter(
+      () => deps.filter.showDialog(),
+      (chosen) => void (state.filter = chosen),
+      () => populateRequests(false),
+    );
   }
 
   // -------------------------------------------------------------------------

@@ -4,6 +4,7 @@
 // header's sync button reloads its list instead of synchronising, and the scan button
 // and the footer are hidden. Every entry reads the list afresh.
 import { createOfferedList } from '@/components/list/offeredList';
+import { offeredAccept, offeredEntry } from '@/components/listing/offeredScreen';
 import { defaultRequestDeps, type RequestListingDeps } from './requestDeps';
 import type { ListedRequest } from './listingRules';
 
@@ -26,13 +27,7 @@ function screenOf(kind: 'acceptance' | 'approval', overrides: Partial<Deps>) {
     failedText: PendingTexts.failed,
     fetch: () => (kind === 'acceptance' ? deps.remote.getByAvailability() : deps.remote.getPendingApproval()),
   });
-
-  function onViewWillEnter(): void {
-    list.reset();
-    deps.setScreenFlags({ overrideSyncButtonFn: () => void list.load(), showScanButton: false, showFooter: false });
-  }
-
-  return { deps, list, screen: { ...list, onViewWillEnter, onViewDidEnter: () => list.load() } };
+  return { deps, list, screen: { ...list, onViewWillEnter: offeredEntry(list, deps.setScreenFlags), onViewDidEnter: () => list.load() } };
 }
 
 export type RequestPendingAcceptanceCtrl = ReturnType<typeof createRequestPendingAcceptanceCtrl>;
@@ -41,13 +36,7 @@ export function createRequestPendingAcceptanceCtrl(overrides: Partial<Deps> = {}
   const { deps, list, screen } = screenOf('acceptance', overrides);
   return {
     ...screen,
-    /** The footer's ACCEPT. */
-    save: () =>
-      list.acceptTicked(
-        (id) => deps.remote.accept(id),
-        PendingTexts,
-        () => deps.doSync(),
-      ),
+    save: offeredAccept(list, deps, PendingTexts),
   };
 }
 
