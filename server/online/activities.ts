@@ -28,6 +28,7 @@ import {
   sortBy,
   myTeamIds,
   text,
+  transact,
   texts,
   userStamp,
   type Caller,
@@ -145,18 +146,16 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
     return live(c.tenant, 'activities').filter((a) => isOffered(c, a));
   });
 
-  app.put<Id>('/api/activities/accept/:id', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.put<Id>('/api/activities/accept/:id', async (req) =>
+    transact(ctx, req, (c, b) => {
       const a = one(c.tenant, 'activities', req.params.id);
       if (!a || !isOffered(c, a)) throw new HttpError(409, 'The activity is no longer offered to you');
       const accepted: Body = { ...a, status: 'accepted', acceptedOn: now(), user_id: c.auth.user_id, updated_by: c.actor };
       if (isPlainObject(b.acceptedLoc)) accepted.acceptedLoc = b.acceptedLoc;
       accepted.customStatus_id = customStatusFor(c, 'accepted') ?? a.customStatus_id;
       return save(c.tenant, 'activities', accepted);
-    });
-  });
+    }),
+  );
 
   app.get<Id>('/api/activities/:id', async (req, reply) => {
     const c = caller(ctx, req);

@@ -21,6 +21,7 @@ import {
   save,
   sortBy,
   text,
+  transact,
   toStamp,
   type Caller,
 } from './common.ts';
@@ -105,16 +106,14 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
     return save(c.tenant, 'approvals', record);
   });
 
-  app.put<Id>('/api/approvals/:id', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.put<Id>('/api/approvals/:id', async (req) =>
+    transact(ctx, req, (c, b) => {
       const a = one(c.tenant, 'approvals', req.params.id);
       if (!a || ownerOf(a) !== c.auth.user_id) throw new HttpError(404, 'Not found');
       if (a.status !== 'active') throw new HttpError(409, 'A decided application cannot be changed');
       return save(c.tenant, 'approvals', { ...a, ...applicationFields(b, String(a.type), a), updated_by: c.actor });
-    });
-  });
+    }),
+  );
 
   // The decision: `{action: "approved" | "rejected", type, closedRemarks?}`.
   app.put<Id>('/api/approvals/close/:id', async (req) => {

@@ -267,6 +267,13 @@ export function body(req: FastifyRequest): Body {
   return req.body;
 }
 
+/** A write: the caller and the body of the request, the work run in one transaction of the caller's tenant. */
+export function transact<T>(ctx: ServerContext, req: FastifyRequest, work: (c: Caller, b: Body) => T): T {
+  const c = caller(ctx, req);
+  const b = body(req);
+  return c.tenant.transaction(() => work(c, b));
+}
+
 /** Sorts by a field; a leading "-" sorts descending. Only allowed fields sort. */
 export function sortBy<T extends Body>(list: T[], order: string | undefined, allowed: readonly string[]): T[] {
   if (!order) return list;

@@ -24,6 +24,7 @@ import {
   save,
   sortBy,
   text,
+  transact,
   userStamp,
   type Caller,
 } from './common.ts';
@@ -85,13 +86,19 @@ function takeFromLine(line: Body, asked: unknown): number {
   return n;
 }
 
-function isOwn(c: Caller, doc: Body): boolean {
-  return ownerOf(doc) === c.auth.user_id || creatorOf(doc) === c.auth.user_id;
+/** Whether the record is there and the caller's (its owner or its creator). */
+function isOwn<T extends Body>(c: Caller, doc: T | undefined): doc is T {
+  return !!doc && (ownerOf(doc) === c.auth.user_id || creatorOf(doc) === c.auth.user_id);
 }
 
 /** An issued requisition is open to every technician (the others' listing), who may ask for its parts. */
-function mayReadMr(c: Caller, mr: Doc): boolean {
-  return isOwn(c, mr) || canRead(c, mr) || canDecideFor(c, ownerOf(mr)) || mr.status === 'issued';
+function mayReadMr(c: Caller, mr: Doc | undefined): mr is Doc {
+  return !!mr && (isOwn(c, mr) || canRead(c, mr) || canDecideFor(c, ownerOf(mr)) || mr.status === 'issued');
+}
+
+/** A transfer is read by whoever may read the requisition it gives from or the one it gives to. */
+function mayReadTransfer(c: Caller, t: Doc): boolean {
+  return mayReadMr(c, one(c.tenant, 'mrs', t.source_mr_id)) || mayReadMr(c, one(c.tenant, 'mrs', t.to_mr_id));
 }
 
 function lines(c: Caller, mrId: string): Doc[] {
@@ -103,10 +110,13 @@ function partName(c: Caller, code: unknown): string | undefined {
   return typeof part?.name === 'string' ? part.name : undefined;
 }
 
+/** The team, customer and user a requisition names. */
+function mrLinks(c: Caller, mr: Doc): { team?: Doc; customer?: Doc; user?: Body } {
+  return { team: one(c.tenant, 'teams', mr.team_id), customer: one(c.tenant, 'customers', mr.customer_id), user: userStamp(c.tenant, mr.user_id) };
+}
+
 function mrView(c: Caller, mr: Doc): Body {
-  const team = one(c.tenant, 'teams', mr.team_id);
-  const customer = one(c.tenant, 'customers', mr.customer_id);
-  const user = userStamp(c.tenant, mr.user_id);
+  const { team, customer, user } = mrLinks(c, mr);
   return {
     ...mr,
     team: team ? { _id: team._id, name: team.name } : mr.team,
@@ -117,15 +127,9 @@ function mrView(c: Caller, mr: Doc): Body {
 
 /** A requisition as its details and the approver's list show it: team, customer and user by name. */
 function mrTextView(c: Caller, mr: Doc): Body {
-  const team = one(c.tenant, 'teams', mr.team_id);
-  const customer = one(c.tenant, 'customers', mr.customer_id);
-  const user = userStamp(c.tenant, mr.user_id);
-  return {
-    ...mr,
-    team: typeof team?.name === 'string' ? team.name : '',
-    customer: typeof customer?.name === 'string' ? customer.name : '',
-    user: typeof user?.formattedName === 'string' ? user.formattedName : '',
-  };
+  const { team, customer, user } = mrLinks(c, mr);
+  const name = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { ...mr, team: name(team?.name), customer: name(customer?.name), user: name(user?.formattedName) };
 }
 
 function lineView(c: Caller, line: Doc): Body {
@@ -168,6 +172,22 @@ function byTeams<T extends Body>(c: Caller, list: T[], query: Record<string, unk
   return teams.length > 0 ? list.filter((d) => teams.includes(String(mrOf(d)?.team_id))) : list;
 }
 
+/**
+ * The records of a stock listing a query asks for: only the query keys `fields`,
+ * `statuses` and `teams` are taken; a record is kept when each field the query gives
+ * equals it, its status is among the statuses and its requisition (`mrOf`) is of one
+ * of the teams.
+ */
+function listed<T extends Body>(c: Caller, list: T[], query: Record<string, unknown>, fields: readonly string[], mrOf: (d: T) => Doc | undefined): T[] {
+  onlyKeys(query, [...fields, 'statuses', 'teams']);
+  let out = list;
+  for (const field of fields) {
+    const wanted = text(query, field);
+    if (wanted) out = out.filter((d) => String(d[field] ?? '') === wanted);
+  }
+  return byTeams(c, byStatuses(out, query), query, mrOf);
+}
+
 /** The requisition fields a technician writes. */
 function requisitionFields(c: Caller, b: Body): Body {
   const out: Body = {};
@@ -187,6 +207,24 @@ function requisitionFields(c: Caller, b: Body): Body {
 export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   type Id = { Params: { id: string } };
   type List = { Querystring: Record<string, unknown> };
+
+  /** `PUT /api/<collection>/<path>/:id`: `act` on the stored record of that id, in one transaction; 404 when there is none. */
+  const recordAction = (collection: string, path: string, act: (c: Caller, d: Doc, b: Body) => unknown) =>
+    app.put<Id>(`/api/${collection}/${path}/:id`, async (req) =>
+      transact(ctx, req, (c, b) => {
+        const d = one(c.tenant, collection, req.params.id);
+        if (!d) throw new HttpError(404, 'Not found');
+        return act(c, d, b);
+      }),
+    );
+
+  /** `GET /api/<collection>/:id`: the record as `view` shows it to a caller who `may` read it, an empty answer otherwise. */
+  const readOne = (collection: string, may: (c: Caller, d: Doc) => boolean, view: (c: Caller, d: Doc) => unknown) =>
+    app.get<Id>(`/api/${collection}/:id`, async (req, reply) => {
+      const c = caller(ctx, req);
+      const d = one(c.tenant, collection, req.params.id);
+      return d && may(c, d) ? view(c, d) : emptyAnswer(reply);
+    });
 
   // Requisitions
 
@@ -210,11 +248,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     return sortBy(list, '-created_at', ['created_at']).map((m) => mrTextView(c, m));
   });
 
-  app.get<Id>('/api/mrs/:id', async (req, reply) => {
-    const c = caller(ctx, req);
-    const mr = one(c.tenant, 'mrs', req.params.id);
-    return mr && mayReadMr(c, mr) ? mrTextView(c, mr) : emptyAnswer(reply);
-  });
+  readOne('mrs', mayReadMr, mrTextView);
 
   app.post('/api/mrs', async (req, reply) => {
     const c = caller(ctx, req);
@@ -225,28 +259,17 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     return save(c.tenant, 'mrs', record);
   });
 
-  app.put<Id>('/api/mrs/:id', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.put<Id>('/api/mrs/:id', async (req) =>
+    transact(ctx, req, (c, b) => {
       const mr = one(c.tenant, 'mrs', req.params.id);
-      if (!mr || !isOwn(c, mr)) throw new HttpError(404, 'Not found');
+      if (!isOwn(c, mr)) throw new HttpError(404, 'Not found');
       if (mr.status !== 'open') throw new HttpError(409, 'Only an open requisition can be changed');
       return save(c.tenant, 'mrs', { ...mr, ...requisitionFields(c, { user_id: mr.user_id, ...b }), updated_by: c.actor });
-    });
-  });
+    }),
+  );
 
   /** Runs a requisition action, which checks the caller's right first; `body.status` must still be the stored status. */
-  const mrAction = (path: string, act: (c: Caller, mr: Doc, b: Body) => unknown) =>
-    app.put<Id>(`/api/mrs/${path}/:id`, async (req) => {
-      const c = caller(ctx, req);
-      const b = body(req);
-      return c.tenant.transaction(() => {
-        const mr = one(c.tenant, 'mrs', req.params.id);
-        if (!mr) throw new HttpError(404, 'Not found');
-        return act(c, mr, b);
-      });
-    });
+  const mrAction = (path: string, act: (c: Caller, mr: Doc, b: Body) => unknown) => recordAction('mrs', path, act);
 
   const changedMessage = 'The requisition has changed, please reload it';
 
@@ -314,25 +337,15 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<List>('/api/mrData', async (req) => {
     const c = caller(ctx, req);
-    onlyKeys(req.query, ['mr_id', '_ref', 'statuses', 'teams']);
-    const mrId = text(req.query, 'mr_id');
-    const lineRef = text(req.query, '_ref');
-    let list = live(c.tenant, 'mrData').filter((l) => {
-      const mr = one(c.tenant, 'mrs', l.mr_id);
-      return !!mr && mayReadMr(c, mr);
-    });
-    if (mrId) list = list.filter((l) => l.mr_id === mrId);
-    if (lineRef) list = list.filter((l) => String(l._ref) === lineRef);
-    list = byTeams(c, byStatuses(list, req.query), req.query, (l) => one(c.tenant, 'mrs', l.mr_id));
-    return list.map((l) => lineView(c, l));
+    const readable = live(c.tenant, 'mrData').filter((l) => mayReadMr(c, one(c.tenant, 'mrs', l.mr_id)));
+    return listed(c, readable, req.query, ['mr_id', '_ref'], (l) => one(c.tenant, 'mrs', l.mr_id)).map((l) => lineView(c, l));
   });
 
   app.get('/api/mrData/list/available', async (req) => {
     const c = caller(ctx, req);
     return live(c.tenant, 'mrData')
       .filter((l) => {
-        const mr = one(c.tenant, 'mrs', l.mr_id);
-        return !!mr && isOwn(c, mr) && l.status === 'issued' && available(l) > 0;
+        return isOwn(c, one(c.tenant, 'mrs', l.mr_id)) && l.status === 'issued' && available(l) > 0;
       })
       .map((l) => lineView(c, l));
   });
@@ -353,25 +366,18 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { success: !!line && line.status === 'issued' && available(line) > 0 };
   });
 
-  app.get<Id>('/api/mrData/:id', async (req, reply) => {
-    const c = caller(ctx, req);
-    const line = one(c.tenant, 'mrData', req.params.id);
-    const mr = line && one(c.tenant, 'mrs', line.mr_id);
-    return line && mr && mayReadMr(c, mr) ? lineView(c, line) : emptyAnswer(reply);
-  });
+  readOne('mrData', (c, line) => mayReadMr(c, one(c.tenant, 'mrs', line.mr_id)), lineView);
 
   /** The caller's open requisition of a line, or a refusal. */
   const openOwnMr = (c: Caller, mrId: unknown): Doc => {
     const mr = one(c.tenant, 'mrs', mrId);
-    if (!mr || !isOwn(c, mr)) throw new HttpError(404, 'Requisition not found');
+    if (!isOwn(c, mr)) throw new HttpError(404, 'Requisition not found');
     if (mr.status !== 'open') throw new HttpError(409, 'Parts can only be changed on an open requisition');
     return mr;
   };
 
-  app.post('/api/mrData', async (req, reply) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.post('/api/mrData', async (req, reply) =>
+    transact(ctx, req, (c, b) => {
       const mr = openOwnMr(c, b.mr_id);
       const name = partName(c, b.stock_code);
       if (!name) throw new HttpError(400, 'Unknown part');
@@ -387,19 +393,17 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         status: 'open',
         ...created(c, 'mrData', false),
       });
-    });
-  });
+    }),
+  );
 
-  app.put<Id>('/api/mrData/:id', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.put<Id>('/api/mrData/:id', async (req) =>
+    transact(ctx, req, (c, b) => {
       const line = one(c.tenant, 'mrData', req.params.id);
       if (!line) throw new HttpError(404, 'Not found');
       openOwnMr(c, line.mr_id);
       return save(c.tenant, 'mrData', { ...line, qty_requested: wholeAbove0(b.qty_requested ?? line.qty_requested, 'quantity'), updated_by: c.actor });
-    });
-  });
+    }),
+  );
 
   app.delete<Id>('/api/mrData/:id', async (req) => {
     const c = caller(ctx, req);
@@ -421,33 +425,22 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<List>('/api/partsUsed', async (req) => {
     const c = caller(ctx, req);
-    onlyKeys(req.query, ['breakdown_id', 'mrd_id', 'statuses', 'teams']);
-    const breakdownId = text(req.query, 'breakdown_id');
-    const mrdId = text(req.query, 'mrd_id');
-    let list = live(c.tenant, 'partsUsed').filter((u) => canRead(c, u));
-    if (breakdownId) list = list.filter((u) => u.breakdown_id === breakdownId);
-    if (mrdId) list = list.filter((u) => u.mrd_id === mrdId);
-    list = byTeams(c, byStatuses(list, req.query), req.query, (u) => {
+    const readable = live(c.tenant, 'partsUsed').filter((u) => canRead(c, u));
+    const mrOf = (u: Doc) => {
       const line = one(c.tenant, 'mrData', u.mrd_id);
       return line && one(c.tenant, 'mrs', line.mr_id);
-    });
-    return list.map((u) => usageView(c, u));
+    };
+    return listed(c, readable, req.query, ['breakdown_id', 'mrd_id'], mrOf).map((u) => usageView(c, u));
   });
 
-  app.get<Id>('/api/partsUsed/:id', async (req, reply) => {
-    const c = caller(ctx, req);
-    const u = one(c.tenant, 'partsUsed', req.params.id);
-    return u && canRead(c, u) ? usageView(c, u) : emptyAnswer(reply);
-  });
+  readOne('partsUsed', canRead, usageView);
 
   // Parts used on a breakdown come off the caller's own issued line, never more than it still holds.
-  app.post('/api/partsUsed', async (req, reply) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.post('/api/partsUsed', async (req, reply) =>
+    transact(ctx, req, (c, b) => {
       const line = one(c.tenant, 'mrData', b.mrd_id);
       const mr = line && one(c.tenant, 'mrs', line.mr_id);
-      if (!line || !mr || !isOwn(c, mr)) throw new HttpError(404, 'Requisition line not found');
+      if (!line || !isOwn(c, mr)) throw new HttpError(404, 'Requisition line not found');
       const n = takeFromLine(line, b.qty_used);
       save(c.tenant, 'mrData', { ...line, qty_used: qty(line, 'qty_used') + n });
       reply.code(201);
@@ -461,38 +454,26 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         request_id: typeof b.request_id === 'string' ? b.request_id : undefined,
         ...created(c, 'partsUsed'),
       });
-    });
-  });
+    }),
+  );
 
-  app.put('/api/partsUsed', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.put('/api/partsUsed', async (req) =>
+    transact(ctx, req, (c, b) => {
       const u = one(c.tenant, 'partsUsed', b._id);
       if (!u || creatorOf(u) !== c.auth.user_id) throw new HttpError(404, 'Not found');
       const changes: Body = {};
       if (typeof b.invoice_no === 'string') changes.invoice_no = b.invoice_no;
       if (typeof b.date_used === 'string') changes.date_used = b.date_used;
       return save(c.tenant, 'partsUsed', { ...u, ...changes, updated_by: c.actor });
-    });
-  });
+    }),
+  );
 
   // Parts transfers
 
   app.get<List>('/api/partsTransfer', async (req) => {
     const c = caller(ctx, req);
-    onlyKeys(req.query, ['to_mr_id', 'source_mr_id', 'statuses', 'teams']);
-    const to = text(req.query, 'to_mr_id');
-    const from = text(req.query, 'source_mr_id');
-    let list = live(c.tenant, 'partsTransfer').filter((t) => {
-      const source = one(c.tenant, 'mrs', t.source_mr_id);
-      const target = one(c.tenant, 'mrs', t.to_mr_id);
-      return (!!source && mayReadMr(c, source)) || (!!target && mayReadMr(c, target));
-    });
-    if (to) list = list.filter((t) => t.to_mr_id === to);
-    if (from) list = list.filter((t) => t.source_mr_id === from);
-    list = byTeams(c, byStatuses(list, req.query), req.query, (t) => one(c.tenant, 'mrs', t.to_mr_id));
-    return list.map((t) => transferView(c, t));
+    const readable = live(c.tenant, 'partsTransfer').filter((t) => mayReadTransfer(c, t));
+    return listed(c, readable, req.query, ['to_mr_id', 'source_mr_id'], (t) => one(c.tenant, 'mrs', t.to_mr_id)).map((t) => transferView(c, t));
   });
 
   /** The transfers the caller is to approve: open ones asking for parts of the caller's lines. */
@@ -500,28 +481,17 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
     const c = caller(ctx, req);
     return live(c.tenant, 'partsTransfer')
       .filter((t) => {
-        const source = one(c.tenant, 'mrs', t.source_mr_id);
-        return t.status === 'open' && !!source && isOwn(c, source);
+        return t.status === 'open' && isOwn(c, one(c.tenant, 'mrs', t.source_mr_id));
       })
       .map((t) => transferView(c, t));
   });
 
-  app.get<Id>('/api/partsTransfer/:id', async (req, reply) => {
-    const c = caller(ctx, req);
-    const t = one(c.tenant, 'partsTransfer', req.params.id);
-    if (!t) return emptyAnswer(reply);
-    const source = one(c.tenant, 'mrs', t.source_mr_id);
-    const target = one(c.tenant, 'mrs', t.to_mr_id);
-    if (!(source && mayReadMr(c, source)) && !(target && mayReadMr(c, target))) return emptyAnswer(reply);
-    return transferView(c, t);
-  });
+  readOne('partsTransfer', mayReadTransfer, transferView);
 
-  app.post('/api/partsTransfer', async (req, reply) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.post('/api/partsTransfer', async (req, reply) =>
+    transact(ctx, req, (c, b) => {
       const target = one(c.tenant, 'mrs', b.to_mr_id);
-      if (!target || !isOwn(c, target)) throw new HttpError(404, 'Requisition not found');
+      if (!isOwn(c, target)) throw new HttpError(404, 'Requisition not found');
       if (!target.isPartTransfer) throw new HttpError(409, 'This requisition does not receive transfers');
       const line = one(c.tenant, 'mrData', b.source_mrd_id);
       const source = line && one(c.tenant, 'mrs', line.mr_id);
@@ -539,35 +509,24 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
         status: 'open',
         ...created(c, 'partsTransfer'),
       });
-    });
-  });
+    }),
+  );
 
-  app.put('/api/partsTransfer', async (req) => {
-    const c = caller(ctx, req);
-    const b = body(req);
-    return c.tenant.transaction(() => {
+  app.put('/api/partsTransfer', async (req) =>
+    transact(ctx, req, (c, b) => {
       const t = one(c.tenant, 'partsTransfer', b._id);
       if (!t || creatorOf(t) !== c.auth.user_id) throw new HttpError(404, 'Not found');
       if (t.status !== 'open') throw new HttpError(409, 'Only an open transfer can be changed');
       return save(c.tenant, 'partsTransfer', { ...t, qty_requested: wholeAbove0(b.qty_requested ?? t.qty_requested, 'quantity'), updated_by: c.actor });
-    });
-  });
+    }),
+  );
 
-  const transferAction = (path: string, act: (c: Caller, t: Doc, b: Body) => ActionResult) =>
-    app.put<Id>(`/api/partsTransfer/${path}/:id`, async (req) => {
-      const c = caller(ctx, req);
-      const b = body(req);
-      return c.tenant.transaction(() => {
-        const t = one(c.tenant, 'partsTransfer', req.params.id);
-        if (!t) throw new HttpError(404, 'Not found');
-        return act(c, t, b);
-      });
-    });
+  const transferAction = (path: string, act: (c: Caller, t: Doc, b: Body) => ActionResult) => recordAction('partsTransfer', path, act);
 
   /** The giving line's owner decides; the asking requisition's owner receives. */
   const requireSourceOwner = (c: Caller, t: Doc) => {
     const source = one(c.tenant, 'mrs', t.source_mr_id);
-    if (!source || !isOwn(c, source)) throw new HttpError(403, 'Not allowed');
+    if (!isOwn(c, source)) throw new HttpError(403, 'Not allowed');
   };
 
   transferAction('approve', (c, t, b) => {
@@ -592,7 +551,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   transferAction('receive', (c, t) => {
     const target = one(c.tenant, 'mrs', t.to_mr_id);
-    if (!target || !isOwn(c, target)) throw new HttpError(403, 'Not allowed');
+    if (!isOwn(c, target)) throw new HttpError(403, 'Not allowed');
     if (t.status !== 'approved') return refused('The transfer has not been approved');
     const line = save(c.tenant, 'mrData', {
       mr_id: target._id,
