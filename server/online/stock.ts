@@ -87,7 +87,7 @@ function takeFromLine(line: Body, asked: unknown): number {
 }
 
 /** Whether the record is there and the caller's (its owner or its creator). */
-function isOwn<T extends Body>(c: Caller, doc: T | undefined): doc is T {
+function isOwn(c: Caller, doc: Body | undefined): boolean {
   return !!doc && (ownerOf(doc) === c.auth.user_id || creatorOf(doc) === c.auth.user_id);
 }
 
@@ -262,7 +262,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.put<Id>('/api/mrs/:id', async (req) =>
     transact(ctx, req, (c, b) => {
       const mr = one(c.tenant, 'mrs', req.params.id);
-      if (!isOwn(c, mr)) throw new HttpError(404, 'Not found');
+      if (!mr || !isOwn(c, mr)) throw new HttpError(404, 'Not found');
       if (mr.status !== 'open') throw new HttpError(409, 'Only an open requisition can be changed');
       return save(c.tenant, 'mrs', { ...mr, ...requisitionFields(c, { user_id: mr.user_id, ...b }), updated_by: c.actor });
     }),
@@ -371,7 +371,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
   /** The caller's open requisition of a line, or a refusal. */
   const openOwnMr = (c: Caller, mrId: unknown): Doc => {
     const mr = one(c.tenant, 'mrs', mrId);
-    if (!isOwn(c, mr)) throw new HttpError(404, 'Requisition not found');
+    if (!mr || !isOwn(c, mr)) throw new HttpError(404, 'Requisition not found');
     if (mr.status !== 'open') throw new HttpError(409, 'Parts can only be changed on an open requisition');
     return mr;
   };
@@ -491,7 +491,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post('/api/partsTransfer', async (req, reply) =>
     transact(ctx, req, (c, b) => {
       const target = one(c.tenant, 'mrs', b.to_mr_id);
-      if (!isOwn(c, target)) throw new HttpError(404, 'Requisition not found');
+      if (!target || !isOwn(c, target)) throw new HttpError(404, 'Requisition not found');
       if (!target.isPartTransfer) throw new HttpError(409, 'This requisition does not receive transfers');
       const line = one(c.tenant, 'mrData', b.source_mrd_id);
       const source = line && one(c.tenant, 'mrs', line.mr_id);
@@ -551,7 +551,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   transferAction('receive', (c, t) => {
     const target = one(c.tenant, 'mrs', t.to_mr_id);
-    if (!isOwn(c, target)) throw new HttpError(403, 'Not allowed');
+    if (!target || !isOwn(c, target)) throw new HttpError(403, 'Not allowed');
     if (t.status !== 'approved') return refused('The transfer has not been approved');
     const line = save(c.tenant, 'mrData', {
       mr_id: target._id,

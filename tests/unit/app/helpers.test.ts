@@ -251,75 +251,84 @@ describe('getFormattedAddress', () => {
   });
 });
 
-describe('getFormattedDistance', () => {
-  it.each<[number, string]>([
-    [-1, 'N/A'],
-    [9999999, 'N/A'],
-    [NaN, 'N/A'],
-    [0, '0 m'],
-    [9.9, '<10 m'],
-    [10, '<50 m'],
-    [49, '<50 m'],
-    [50, '<100 m'],
-    [100, '<250 m'],
-    [250, '<500 m'],
-    [500, '<1 km'],
-    [999.9, '<1 km'],
-    [1000, '1.00 km'],
-    [1234, '1.23 km'],
-  ])('%s m gives %s', (d, text) => {
-    expect(getFormattedDistance(d)).toBe(text);
-  });
-});
+// Each helper that takes one value to a text, with the values it is checked on.
+const TEXTS: [string, (value: never) => string, [unknown, string][]][] = [
+  [
+    'getFormattedDistance',
+    getFormattedDistance,
+    [
+      [-1, 'N/A'],
+      [9999999, 'N/A'],
+      [NaN, 'N/A'],
+      [0, '0 m'],
+      [9.9, '<10 m'],
+      [10, '<50 m'],
+      [49, '<50 m'],
+      [50, '<100 m'],
+      [100, '<250 m'],
+      [250, '<500 m'],
+      [500, '<1 km'],
+      [999.9, '<1 km'],
+      [1000, '1.00 km'],
+      [1234, '1.23 km'],
+    ],
+  ],
+  [
+    'formatNumber',
+    formatNumber,
+    [
+      [0, '0'],
+      [950, '950'],
+      [1499, '1k'],
+      [1500, '2k'],
+      [-12345, '-12k'],
+      [999499, '999k'],
+      [999999, '1m'],
+      [1500000, '1.50m'],
+      [3500000, '3.50m'],
+      [2000000, '2m'],
+      [1234567890, '1.23b'],
+      [5e12, '5t'],
+      [NaN, '0'],
+    ],
+  ],
+  [
+    'convertDuration',
+    convertDuration,
+    [
+      [0, '0:0:0'],
+      [59999, '0:0:59'],
+      [(3600 + 120 + 3) * 1000, '1:2:3'],
+      [(86400 + 3600 + 60 + 1) * 1000, '1d 1:1:1'],
+      [2 * 86400 * 1000, '2d 0:0:0'],
+    ],
+  ],
+  [
+    'nameToInitials',
+    nameToInitials,
+    [
+      ['Ann', 'A'],
+      ['ann lee', 'al'],
+      ['Ann Marie Lee', 'AL'],
+    ],
+  ],
+  [
+    'getExpenseIcon',
+    getExpenseIcon,
+    [
+      ['Mileage', 'images/svg/mileage.svg'],
+      ['TRANSPORTATION', 'images/svg/taxi.svg'],
+      ['meal', 'images/svg/food.svg'],
+      ['Accommodation', 'images/svg/accommodation.svg'],
+      ['Office supplies', 'images/svg/file.svg'],
+      ['constructor', 'images/svg/file.svg'],
+    ],
+  ],
+];
 
-describe('formatNumber', () => {
-  it.each<[number, string]>([
-    [0, '0'],
-    [950, '950'],
-    [1499, '1k'],
-    [1500, '2k'],
-    [-12345, '-12k'],
-    [999499, '999k'],
-    [999999, '1m'],
-    [1500000, '1.50m'],
-    [3500000, '3.50m'],
-    [2000000, '2m'],
-    [1234567890, '1.23b'],
-    [5e12, '5t'],
-    [NaN, '0'],
-  ])('%s gives %s', (n, text) => {
-    expect(formatNumber(n)).toBe(text);
-  });
-});
-
-describe('durations, initials, icons', () => {
-  it.each<[number, string]>([
-    [0, '0:0:0'],
-    [59999, '0:0:59'],
-    [(3600 + 120 + 3) * 1000, '1:2:3'],
-    [(86400 + 3600 + 60 + 1) * 1000, '1d 1:1:1'],
-    [2 * 86400 * 1000, '2d 0:0:0'],
-  ])('convertDuration(%s) is %s', (ms, text) => {
-    expect(convertDuration(ms)).toBe(text);
-  });
-
-  it.each([
-    ['Ann', 'A'],
-    ['ann lee', 'al'],
-    ['Ann Marie Lee', 'AL'],
-  ])('nameToInitials(%s) is %s', (name, initials) => {
-    expect(nameToInitials(name)).toBe(initials);
-  });
-
-  it.each([
-    ['Mileage', 'images/svg/mileage.svg'],
-    ['TRANSPORTATION', 'images/svg/taxi.svg'],
-    ['meal', 'images/svg/food.svg'],
-    ['Accommodation', 'images/svg/accommodation.svg'],
-    ['Office supplies', 'images/svg/file.svg'],
-    ['constructor', 'images/svg/file.svg'],
-  ])('getExpenseIcon(%s)', (name, icon) => {
-    expect(getExpenseIcon(name)).toBe(icon);
+describe.each(TEXTS)('%s', (_name, toText, cases) => {
+  it.each(cases)('%s gives %s', (value, text) => {
+    expect(toText(value as never)).toBe(text);
   });
 });
 
