@@ -1,9 +1,9 @@
 // The leave details (`leave-details`): one application and, for somebody other than
 // its applicant while it is pending, its approval or rejection.
-import { go, getStateParams } from '@/app/routeParams';
 import { translate as t } from '@/core/i18n';
 import { OrvaneDataService } from '@/data';
-import { createApprovalDetailsCtrl, defaultDetailsDeps, type DetailsDeps, type DetailsKind } from './approvalDetails';
+import type { DetailsKind } from './approvalDetails';
+import { capitalise, dateRange } from './approvalRules';
 
 export const LEAVE_DETAILS: DetailsKind = {
   type: 'leave',
@@ -13,13 +13,13 @@ export const LEAVE_DETAILS: DetailsKind = {
   alwaysRemarks: false,
   doneText: 'Application updated',
   failText: 'Failed to update request',
+  screen: 'leave-details',
+  idParam: 'leaveId',
+  listing: 'leave-listing',
+  title: 'LEAVE DETAILS',
+  rows: (a) => [
+    { label: t('Date:'), value: dateRange(a), testid: 'leave-date' },
+    { label: t('Leave Duration:'), value: capitalise(a.formattedDuration), testid: 'leave-duration' },
+    { label: t('Leave Type:'), value: capitalise(a.formattedCustomType), testid: 'leave-type' },
+  ],
 };
-
-export function createLeaveDetailsCtrl(overrides: Partial<DetailsDeps> & Pick<DetailsDeps, 'back' | 'shown'>) {
-  return createApprovalDetailsCtrl(LEAVE_DETAILS, {
-    ...defaultDetailsDeps(),
-    params: () => ({ id: getStateParams('leave-details').leaveId }),
-    toListing: () => go('leave-listing', { sourceState: 'leave-details' }),
-    ...overrides,
-  });
-}

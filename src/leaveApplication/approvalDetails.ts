@@ -3,6 +3,8 @@
 // The application is fetched once per screen; a decision goes straight to the server
 // and is followed by a full synchronisation, then the listing.
 import { reactive } from 'vue';
+import { go, getStateParams } from '@/app/routeParams';
+import type { DetailRowSpec } from '@/components/details/detailRows';
 import { broadcast, on } from '@/core/events';
 import { getNetworkConnection } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
@@ -19,6 +21,13 @@ export interface DetailsKind {
   alwaysRemarks: boolean;
   doneText: string;
   failText: string;
+  /** The screen, the route parameter that names the record, and the listing a decision returns to. */
+  screen: 'leave-details' | 'ot-details';
+  idParam: 'leaveId' | 'otId';
+  listing: 'leave-listing' | 'ot-listing';
+  /** The page's title and the rows of the kind between "#:" and "Created On:". */
+  title: string;
+  rows(a: Application): DetailRowSpec[];
 }
 
 export interface DetailsDeps {
@@ -44,7 +53,13 @@ export function defaultDetailsDeps(): Pick<DetailsDeps, 'online' | 'userId' | 'p
   };
 }
 
-export function createApprovalDetailsCtrl(kind: DetailsKind, deps: DetailsDeps) {
+export function createApprovalDetailsCtrl(kind: DetailsKind, overrides: Partial<DetailsDeps> & Pick<DetailsDeps, 'back' | 'shown'>) {
+  const deps: DetailsDeps = {
+    ...defaultDetailsDeps(),
+    params: () => ({ id: (getStateParams(kind.screen) as Record<string, unknown>)[kind.idParam] }),
+    toListing: () => go(kind.listing, { sourceState: kind.screen }),
+    ...overrides,
+  };
   const state = reactive({ record: undefined as Application | undefined, allowApproval: false });
   let fetching = false;
 
@@ -110,5 +125,5 @@ export function createApprovalDetailsCtrl(kind: DetailsKind, deps: DetailsDeps) 
     }
   }
 
-  return { state, enter: load, closeRequest, destroy: stop };
+  return { state, kind, enter: load, closeRequest, destroy: stop };
 }

@@ -1,9 +1,9 @@
 // The overtime request details (`ot-details`): as the leave details, with the
 // overtime texts and `closedRemarks` always sent.
-import { go, getStateParams } from '@/app/routeParams';
 import { translate as t } from '@/core/i18n';
 import { OrvaneDataService } from '@/data';
-import { createApprovalDetailsCtrl, defaultDetailsDeps, type DetailsDeps, type DetailsKind } from '@/leaveApplication/approvalDetails';
+import type { DetailsKind } from '@/leaveApplication/approvalDetails';
+import { longDayText } from '@/leaveApplication/approvalRules';
 
 export const OT_DETAILS: DetailsKind = {
   type: 'overtime',
@@ -13,13 +13,12 @@ export const OT_DETAILS: DetailsKind = {
   alwaysRemarks: true,
   doneText: 'Overtime Request updated',
   failText: 'Failed to update overtime request',
+  screen: 'ot-details',
+  idParam: 'otId',
+  listing: 'ot-listing',
+  title: 'OT REQUEST DETAILS',
+  rows: (a) => [
+    { label: t('Date:'), value: longDayText(a.plannedOn), testid: 'ot-date' },
+    { label: t('OT Type:'), value: (a.customType as { name?: string } | undefined)?.name ?? '', testid: 'ot-type' },
+  ],
 };
-
-export function createOtDetailsCtrl(overrides: Partial<DetailsDeps> & Pick<DetailsDeps, 'back' | 'shown'>) {
-  return createApprovalDetailsCtrl(OT_DETAILS, {
-    ...defaultDetailsDeps(),
-    params: () => ({ id: getStateParams('ot-details').otId }),
-    toListing: () => go('ot-listing', { sourceState: 'ot-details' }),
-    ...overrides,
-  });
-}
