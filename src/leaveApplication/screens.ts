@@ -3,5 +3,5 @@ import { registerScreen } from '@/app/routes';
 
 registerScreen('leave-listing', () => import('./LeaveListing.vue'));
 registerScreen('leave-details-edit', () => import('./LeaveDetailsEdit.vue'));
-registerScreen('leave-details', async () => (await import('./detailsPages')).LeaveDetails);
+registerScreen('leave-details', async () => (await import('./leaveDetailsPage')).LeaveDetails);
 registerScreen('leave-summary', () => import('./LeaveSummary.vue'));

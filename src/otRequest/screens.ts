@@ -2,5 +2,5 @@
 import { registerScreen } from '@/app/routes';
 
 registerScreen('ot-details-edit', () => import('./OtDetailsEdit.vue'));
-registerScreen('ot-details', async () => (await import('@/leaveApplication/detailsPages')).OtDetails);
+registerScreen('ot-details', async () => (await import('./otDetailsPage')).OtDetails);
 registerScreen('ot-listing', () => import('./OtListing.vue'));
