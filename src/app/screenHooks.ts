@@ -20,3 +20,24 @@ export function useScreenHooks(hooks: ScreenHooks): void {
   if (didLeave) onIonViewDidLeave(() => void didLeave());
   if (end) onUnmounted(() => void end());
 }
+
+/** A controller whose methods carry the names of the view events they follow. */
+export interface ViewEventCtrl {
+  onViewWillEnter?(): unknown;
+  onViewDidEnter?(): unknown;
+  onViewWillLeave?(): unknown;
+  onViewDidLeave?(): unknown;
+  dispose?(): unknown;
+}
+
+/** Registers each view event on the controller's method of that name, and the page's end on its `dispose`. */
+export function useViewEvents(ctrl: ViewEventCtrl): void {
+  const call = (method: keyof ViewEventCtrl) => (ctrl[method] ? () => ctrl[method]?.() : undefined);
+  useScreenHooks({
+    willEnter: call('onViewWillEnter'),
+    didEnter: call('onViewDidEnter'),
+    willLeave: call('onViewWillLeave'),
+    didLeave: call('onViewDidLeave'),
+    end: call('dispose'),
+  });
+}

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import ScreenPage from '@/app/ScreenPage.vue';
-import { useScreenHooks, type ScreenHooks } from '@/app/screenHooks';
+import { useScreenHooks, useViewEvents } from '@/app/screenHooks';
 
 type HookLists = Record<string, (() => void)[] | undefined>;
 
@@ -37,12 +37,21 @@ describe('a screen page', () => {
 });
 
 describe('a screen page’s hooks', () => {
-  it('forward only the named view events, and the end once the page is gone', () => {
+  it.each<[string, (calls: string[]) => void]>([
+    [
+      'the named hooks',
+      (calls) => useScreenHooks({ willEnter: () => calls.push('willEnter'), didLeave: () => calls.push('didLeave'), end: () => calls.push('end') }),
+    ],
+    [
+      'the controller’s methods named after the events',
+      (calls) =>
+        useViewEvents({ onViewWillEnter: () => calls.push('willEnter'), onViewDidLeave: () => calls.push('didLeave'), dispose: () => calls.push('end') }),
+    ],
+  ])('forward only %s, and the end once the page is gone', (_label, register) => {
     const calls: string[] = [];
-    const hooks: ScreenHooks = { willEnter: () => calls.push('willEnter'), didLeave: () => calls.push('didLeave'), end: () => calls.push('end') };
     const Page = defineComponent({
       setup() {
-        useScreenHooks(hooks);
+        register(calls);
         return () => h('div');
       },
     });
