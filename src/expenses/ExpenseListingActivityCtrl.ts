@@ -2,7 +2,7 @@
 // cards per activity and status under five tabs, the month total, and the batch that
 // sends every new (or every rejected) claim of the month for approval.
 import { reactive } from 'vue';
-import { watchChanges } from '@/components/list/changeWatch';
+import { watchedEntry } from '@/components/listing/watchedEntry';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection, setViewParam } from '@/core/helpers';
 import { showConfirm, showError, showMessage } from '@/core/messages';
@@ -76,26 +76,11 @@ export function createExpenseListingActivityCtrl(overrides: Partial<ListingActiv
   }) as ListingActivityState;
 
   let loading = false;
-  let entered = false;
-  const changes = watchChanges(CHANGE_EVENTS, () => void populateExpenses());
+  const screen = watchedEntry(CHANGE_EVENTS, populateExpenses);
 
-  async function enter(): Promise<void> {
+  function enter(): Promise<void> {
     setViewParam(null);
-    changes.show();
-    if (!entered) {
-      entered = true;
-      await populateExpenses();
-    } else if (changes.stale) {
-      await populateExpenses();
-    }
-  }
-
-  function leave(): void {
-    changes.hide();
-  }
-
-  function destroy(): void {
-    changes.stop();
+    return screen.enter();
   }
 
   async function populateExpenses(): Promise<void> {
@@ -104,7 +89,7 @@ export function createExpenseListingActivityCtrl(overrides: Partial<ListingActiv
     try {
       const user = await OrvaneDataService.getAppUser();
       const all = await OrvaneDataService.Local.Expenses.getByUpdatedPeriod(state.expenseMonth, Number(state.expenseYear));
-      changes.loaded();
+      screen.changes.loaded();
       const month = groupExpenses(ownExpenses(all, (user as { user_id?: string } | undefined)?.user_id));
       state.groups = month.groups;
       state.counts = month.counts;
@@ -180,5 +165,5 @@ export function createExpenseListingActivityCtrl(overrides: Partial<ListingActiv
     }
   }
 
-  return { state, enter, leave, destroy, populateExpenses, loadActivities, selectTab, openGroup, batch };
+  return { state, enter, leave: screen.leave, destroy: screen.destroy, populateExpenses, loadActivities, selectTab, openGroup, batch };
 }

@@ -1,7 +1,7 @@
 // The claims of one activity in one status (`expense-listing`), with their total; a
 // row opens the claim in the expense editor.
 import { reactive } from 'vue';
-import { watchChanges } from '@/components/list/changeWatch';
+import { watchedEntry } from '@/components/listing/watchedEntry';
 import { showError } from '@/core/messages';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import { OrvaneDataService } from '@/data';
@@ -29,7 +29,8 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
   };
   const state = reactive<ExpenseListingState>({ expenses: [], total: '0.00' }) as ExpenseListingState;
   let status: unknown;
-  const changes = watchChanges(CHANGE_EVENTS, () => void populateExpenses());
+  const screen = watchedEntry(CHANGE_EVENTS, populateExpenses);
+  const changes = screen.changes;
 
   async function enter(): Promise<void> {
     changes.show();
@@ -71,8 +72,8 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
   return {
     state,
     enter,
-    leave: () => changes.hide(),
-    destroy: () => changes.stop(),
+    leave: screen.leave,
+    destroy: screen.destroy,
     populateExpenses,
     openExpense,
   };

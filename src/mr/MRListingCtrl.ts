@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { watchChanges } from '@/components/list/changeWatch';
+import { watchedEntry } from '@/components/listing/watchedEntry';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import { applyChosenFilter } from '@/components/listing/chosenFilter';
@@ -67,7 +67,7 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
   });
   const list = createRequisitionList({
     fetch: (post) => {
-      changes.loaded();
+      screen.changes.loaded();
       const pre = extra.addMRFromBreakdown ? { statuses: 'issued' } : extra.filter.query;
       return deps.getMRs(pre, post);
     },
@@ -75,8 +75,9 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     reload: () => populate(),
   });
   const state = list.state;
-  const changes = watchChanges(['app.dataUpdated.mrs'], () => void populate());
-  let entered = false;
+  const screen = watchedEntry(['app.dataUpdated.mrs'], populate, () => {
+    extra.filter = deps.savedFilter() ?? emptyMRFilter();
+  });
 
   function readAddRight(): void {
     void deps.appUser().then(
@@ -114,27 +115,12 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     return loaded;
   }
 
-  async function enter(): Promise<void> {
-    changes.show();
-    const p = deps.params();
-    extra.addMRFromBreakdown = p.sourceState === 'breakdown-details-edit';
+  /** A fresh start (the saved filter, both strips) on the first entry and when the entry asks for one. */
+  function enter(): Promise<void> {
+    extra.addMRFromBreakdown = deps.params().sourceState === 'breakdown-details-edit';
     const vp = getViewParam(MR_LISTING_STATE);
     setViewParam();
-    if (!entered || vp?.reset === true) {
-      entered = true;
-      extra.filter = deps.savedFilter() ?? emptyMRFilter();
-      await populate();
-    } else if (changes.stale) {
-      await populate();
-    }
-  }
-
-  function leave(): void {
-    changes.hide();
-  }
-
-  function destroy(): void {
-    changes.stop();
+    return screen.enter(vp?.reset === true);
   }
 
   function showFilter(): Promise<void> {
@@ -151,8 +137,8 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     state,
     extra,
     enter,
-    leave,
-    destroy,
+    leave: screen.leave,
+    destroy: screen.destroy,
     populate,
     loadMore: list.loadMore,
     refresh: list.refresh,

@@ -4,7 +4,7 @@
 // requisition takes its parts. Both are grouped by day, ten rows per load.
 import { go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { watchChanges } from '@/components/list/changeWatch';
+import { watchedEntry } from '@/components/listing/watchedEntry';
 import { getViewParam, hasId, setViewParam } from '@/core/helpers';
 import { OrvaneDataService } from '@/data';
 import { groupSortedRequisitions, shapeDay, type ListedRequisition, type OtherListing, type Rec } from './mrRules';
@@ -37,29 +37,22 @@ export function createMRListingOthersCtrl(kind: OtherListing, overrides: Partial
   const own = STATES[kind];
   const list = createRequisitionList({
     fetch: (post) => {
-      changes.loaded();
+      screen.changes.loaded();
       return deps.fetch(kind, post);
     },
     group: (rows) => groupSortedRequisitions(rows, kind),
     shape: (day) => shapeDay(day, kind),
   });
-  let entered = false;
-  const changes = watchChanges(['app.dataUpdated.mrs'], () => {
-    if (entered) void list.load();
-  });
+  const screen = watchedEntry(['app.dataUpdated.mrs'], () => list.load());
   /** The requisition the user looks for parts for, as the hand-over of this entry names it. */
   let requestPart: string | undefined;
 
-  async function enter(): Promise<void> {
-    changes.show();
+  function enter(): Promise<void> {
     const vp = getViewParam(own);
     // The others' listing leaves its hand-over in the slot for the details it opens.
     if (kind === 'others') requestPart = vp && hasId(vp.mrId) ? vp.mrId : undefined;
     else setViewParam();
-    if (!entered || vp?.reset === true || changes.stale) {
-      entered = true;
-      await list.load();
-    }
+    return screen.enter(vp?.reset === true);
   }
 
   function open(row: Rec): void {
@@ -73,8 +66,8 @@ export function createMRListingOthersCtrl(kind: OtherListing, overrides: Partial
   return {
     state: list.state,
     enter,
-    leave: () => changes.hide(),
-    destroy: () => changes.stop(),
+    leave: screen.leave,
+    destroy: screen.destroy,
     loadMore: list.loadMore,
     refresh: list.refresh,
     search: list.search,

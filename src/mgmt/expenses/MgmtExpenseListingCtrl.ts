@@ -5,7 +5,7 @@
 // and a decision approves or rejects the claims the ticked rows listed.
 import { filledText } from '@/core/helpers/objects';
 import { reactive } from 'vue';
-import { watchChanges } from '@/components/list/changeWatch';
+import { watchedEntry } from '@/components/listing/watchedEntry';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection, getViewParam, isPlainRecord, setViewParam } from '@/core/helpers';
 import { showConfirm, showError, showMessage, showPrompt } from '@/core/messages';
@@ -86,11 +86,10 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
   }) as MgmtListingState;
 
   let loading = false;
-  let entered = false;
   let handed: MgmtExpense[] | undefined;
   let userId: string | undefined;
   let activityId: string | undefined;
-  const changes = watchChanges(['app.dataUpdated.mgmt', 'app.syncComplete'], () => void populateExpenses());
+  const screen = watchedEntry(['app.dataUpdated.mgmt', 'app.syncComplete'], populateExpenses, readParams);
 
   function readParams(): void {
     const p = deps.params();
@@ -105,26 +104,18 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
     activityId = filledText(p.activityId) ?? filledText(state.activity?._id);
   }
 
-  async function enter(): Promise<void> {
-    changes.show();
-    if (level === 'user') {
-      const view = getViewParam(STATES.user);
-      setViewParam(null);
-      if (view?.reset) entered = false;
-    }
-    if (!entered) {
-      entered = true;
-      readParams();
-      await populateExpenses();
-    } else if (changes.stale) {
-      await populateExpenses();
-    }
+  /** The user's own level starts afresh when the entry asks for it. */
+  function enter(): Promise<void> {
+    if (level !== 'user') return screen.enter();
+    const view = getViewParam(STATES.user);
+    setViewParam(null);
+    return screen.enter(view?.reset === true);
   }
 
   async function populateExpenses(): Promise<void> {
     if (loading || state.expenseYear === '') return;
     loading = true;
-    changes.loaded();
+    screen.changes.loaded();
     state.rows = [];
     state.shown = [];
     state.more = true;
@@ -200,8 +191,8 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
   return {
     state,
     enter,
-    leave: () => changes.hide(),
-    destroy: () => changes.stop(),
+    leave: screen.leave,
+    destroy: screen.destroy,
     populateExpenses,
     loadMore,
     open,
