@@ -3,14 +3,14 @@
 // store. Only the change of picture needs the network. The numbers are shown and
 // dialled with the country prefix; the stored numbers are never changed for it.
 import type { PlainRecord } from '@/core/helpers/objects';
-import { reactive } from 'vue';
-import { broadcast, on } from '@/core/events';
-import { getNetworkConnection, hasId, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
+import { broadcast } from '@/core/events';
+import { getNetworkConnection, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
 import { routeDeps } from '@/app/screenCtrl';
 import type { StateName } from '@/app/routes';
 import { doSync } from '@/app/syncTriggers';
+import { createRecordDetails, type DetailsStatus, type RecordDetailsDeps } from '@/components/details/recordDetails';
 import { pairForms, sourceFormsQuery, type SourceForm } from '@/components/formView/sourceForms';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
@@ -29,7 +29,7 @@ export interface ShownActivity extends ListedActivity {
 }
 
 export interface ContactDetailsState extends ContactRights {
-  status: 'loading' | 'ready' | 'error';
+  status: DetailsStatus;
   contact: Contact | undefined;
   initialLetter: string;
   mobileNo?: ShownNumber;
@@ -40,11 +40,9 @@ export interface ContactDetailsState extends ContactRights {
   appUser: AppUser | undefined;
 }
 
-export interface ContactDetailsDeps {
+export interface ContactDetailsDeps extends RecordDetailsDeps {
   params(): { contactId?: unknown; contact?: unknown; sourceState?: unknown };
   go(state: StateName, params?: PlainRecord): Promise<unknown>;
-  back(): void;
-  isShown(): boolean;
   online(): boolean;
   takePicture(): Promise<string | null>;
   upload(localUrl: string): Promise<unknown>;
@@ -66,10 +64,7 @@ export function defaultContactDetailsDeps(): ContactDetailsDeps {
 export type ContactDetailsCtrl = ReturnType<typeof createContactDetailsCtrl>;
 
 export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> = {}) {
-  const deps: ContactDetailsDeps = { ...defaultContactDetailsDeps(), ...overrides };
-  const Local = OrvaneDataService.Local;
-  const state = reactive<ContactDetailsState>({
-    status: 'loading',
+  const details = createRecordDetails<ContactDetailsDeps, ContactDetailsState>(defaultContactDetailsDeps, overrides, {
     contact: undefined,
     initialLetter: '',
     forms: [],
@@ -79,9 +74,8 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
     allowEdit: false,
     allowAddOpp: false,
     allowAddActivity: false,
-  }) as ContactDetailsState;
-  let run = 0;
-  let off: (() => void) | undefined;
+  });
+  const { deps, Local, state } = details;
 
   function showContact(contact: Contact | undefined): void {
     state.contact = contact;
@@ -91,30 +85,28 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
   }
 
   async function enter(): Promise<void> {
-    const mine = ++run;
+    const mine = details.begin();
     state.status = 'loading';
     const p = deps.params();
     try {
-      const contact = hasId(p.contactId) ? await Local.Contacts.getById(p.contactId) : isPlainRecord(p.contact) ? (p.contact as Contact) : undefined;
-      if (mine !== run) return;
+      const contact = await details.fromRoute(p.contactId, p.contact, (id) => Local.Contacts.getById(id));
+      if (!details.current(mine)) return;
       showContact(contact);
       await populateAll(mine);
-      if (mine === run) state.status = 'ready';
+      if (details.current(mine)) state.status = 'ready';
     } catch (err) {
-      if (mine !== run) return;
+      if (!details.current(mine)) return;
       state.status = 'error';
       showError(t(ContactTexts.detailsInitFailed), err);
     }
-    off ??= on('app.syncComplete', () => {
-      if (deps.isShown()) void populateContact();
-    });
+    details.follow(populateContact);
   }
 
-  async function populateAll(mine = run): Promise<void> {
+  async function populateAll(mine: number): Promise<void> {
     const contact = state.contact;
     if (!contact?._id) return;
     const [appUser, profiles] = await Promise.all([OrvaneDataService.getAppUser(), Local.Settings.getByNameAndType('userPermission', 'security')]);
-    if (mine !== run) return;
+    if (!details.current(mine)) return;
     state.appUser = appUser;
     Object.assign(state, contactRights(appUser, contact, profiles));
     const [forms, answers, opportunities, activities] = await Promise.all([
@@ -123,7 +115,7 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
       Local.Opportunities.getByContactId(contact._id).catch(() => []),
       Local.Activities.getByContactId(contact._id).catch(() => [] as Activity[]),
     ]);
-    if (mine !== run) return;
+    if (!details.current(mine)) return;
     state.forms = pairForms(forms as ContactForm['form'][], answers as PlainRecord[]);
     state.opportunities = opportunities;
     state.activities = activities.map((a) => {
@@ -137,23 +129,15 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
   }
 
   /** After a synchronisation: the contact again from the store; gone, the screen goes back. */
-  async function populateContact(): Promise<void> {
-    const id = state.contact?._id;
-    if (!id) return;
-    const mine = ++run;
-    const contact = await Local.Contacts.getById(id).catch(() => undefined);
-    if (mine !== run) return;
-    if (!contact) {
-      deps.back();
-      return;
-    }
-    showContact(contact);
-    await populateAll(mine);
-  }
-
-  function leave(): void {
-    off?.();
-    off = undefined;
+  function populateContact(): Promise<void> {
+    return details.reread(
+      state.contact?._id,
+      (id) => Local.Contacts.getById(id),
+      async (contact, mine) => {
+        showContact(contact);
+        await populateAll(mine);
+      },
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -249,7 +233,7 @@ export function createContactDetailsCtrl(overrides: Partial<ContactDetailsDeps> 
   return {
     state,
     enter,
-    leave,
+    leave: details.stop,
     populateContact,
     showContactAvatar,
     editContact,

@@ -4,8 +4,6 @@
 // store and, online, refreshes the opportunity from the server. The server's copy is
 // stored as a synchronised record, and never over a local edit still waiting for upload.
 import type { PlainRecord } from '@/core/helpers/objects';
-import { reactive } from 'vue';
-import { on } from '@/core/events';
 import { getNetworkConnection, hasId, isPlainRecord, nameToInitials, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
@@ -15,6 +13,7 @@ import { createAttachmentsCtrl } from '@/components/attachments/attachmentsCtrl'
 import { defaultAttachmentDeps, type AttachmentDeps } from '@/components/attachments/attachmentDeps';
 import { createCommentThread, type CommentThreadState } from '@/components/comments/commentThread';
 import type { CommentCalls } from '@/components/comments/commentCalls';
+import { createRecordDetails, type DetailsStatus, type RecordDetailsDeps } from '@/components/details/recordDetails';
 import { pairForms, sourceFormsQuery, type SourceForm } from '@/components/formView/sourceForms';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
@@ -24,7 +23,7 @@ import type { Opportunity } from '@/data/shape/opportunity';
 import { forecastTotal, mayEditOpportunity, OPPORTUNITY_DETAILS_STATE, OpportunityTexts } from './opportunityRules';
 
 export interface OpportunityDetailsState extends CommentThreadState {
-  status: 'loading' | 'ready' | 'error';
+  status: DetailsStatus;
   opportunity: Opportunity | undefined;
   appUser: (AppUser & { initialLetter?: string }) | undefined;
   allowEdit: boolean;
@@ -38,11 +37,9 @@ export interface OpportunityDetailsState extends CommentThreadState {
   activities: Activity[];
 }
 
-export interface OpportunityDetailsDeps {
+export interface OpportunityDetailsDeps extends RecordDetailsDeps {
   params(): { opportunityId?: unknown; opportunity?: unknown; sourceState?: unknown };
   go(state: StateName, params?: PlainRecord): Promise<unknown>;
-  back(): void;
-  isShown(): boolean;
   online(): boolean;
   fetchServerCopy(id: string): Promise<PlainRecord>;
   comments?: CommentCalls;
@@ -65,10 +62,7 @@ function wasUploaded(o: Opportunity): boolean {
 export type OpportunityDetailsCtrl = ReturnType<typeof createOpportunityDetailsCtrl>;
 
 export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetailsDeps> = {}) {
-  const deps: OpportunityDetailsDeps = { ...defaultOpportunityDetailsDeps(), ...overrides };
-  const Local = OrvaneDataService.Local;
-  const state = reactive<OpportunityDetailsState>({
-    status: 'loading',
+  const details = createRecordDetails<OpportunityDetailsDeps, OpportunityDetailsState>(defaultOpportunityDetailsDeps, overrides, {
     opportunity: undefined,
     appUser: undefined,
     allowEdit: false,
@@ -81,36 +75,28 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
     activities: [],
     comments: [],
     canAddComment: true,
-  }) as OpportunityDetailsState;
+  });
+  const { deps, Local, state } = details;
 
   const opportunityId = (): string | undefined => (hasId(state.opportunity?._id) ? state.opportunity._id : undefined);
   const thread = createCommentThread({ source: 'opportunity', sourceId: opportunityId, state, calls: deps.comments });
   const media = createAttachmentsCtrl({ source: 'opportunity', prefix: 'opp', sourceId: opportunityId, state }, deps.attachments ?? defaultAttachmentDeps());
 
-  let run = 0;
-  let off: (() => void) | undefined;
-
   async function enter(): Promise<void> {
-    const mine = ++run;
+    const mine = details.begin();
     state.status = 'loading';
     const p = deps.params();
     let opportunity: Opportunity | undefined;
     try {
-      opportunity = hasId(p.opportunityId)
-        ? await Local.Opportunities.getById(p.opportunityId)
-        : isPlainRecord(p.opportunity)
-          ? (p.opportunity as Opportunity)
-          : undefined;
+      opportunity = await details.fromRoute(p.opportunityId, p.opportunity, (id) => Local.Opportunities.getById(id));
     } catch (err) {
-      if (mine !== run) return;
+      if (!details.current(mine)) return;
       state.status = 'error';
       showError(t(OpportunityTexts.initFailed), err);
       return;
     }
-    if (mine !== run) return;
-    off ??= on('app.syncComplete', () => {
-      if (deps.isShown()) void populateOpportunity();
-    });
+    if (!details.current(mine)) return;
+    details.follow(populateOpportunity);
     if (!opportunity) {
       // An inbox link to an opportunity that is not on the phone.
       deps.back();
@@ -121,10 +107,10 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
     // One the phone made and never uploaded is not on the server yet.
     if (wasUploaded(opportunity)) void syncOneOpportunity(String(opportunity._id), mine);
     await sections;
-    if (mine === run) state.status = 'ready';
+    if (details.current(mine)) state.status = 'ready';
   }
 
-  async function populateAll(mine = run): Promise<void> {
+  async function populateAll(mine: number): Promise<void> {
     const o = state.opportunity;
     if (!o?._id) return;
     const [appUser, profiles, cameraOpt] = await Promise.all([
@@ -132,7 +118,7 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
       Local.Settings.getByNameAndType('userPermission', 'security'),
       Local.Settings.getByNameAndType<PlainRecord>('cameraOpt'),
     ]);
-    if (mine !== run) return;
+    if (!details.current(mine)) return;
     state.appUser = appUser ? Object.assign(appUser, { initialLetter: nameToInitials(String(appUser.formattedName ?? '')) }) : undefined;
     state.allowEdit = mayEditOpportunity(appUser?.user_id, o);
     state.allowUpload = state.allowEdit;
@@ -145,17 +131,17 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
           Local.Forms.getByQuery(sourceFormsQuery('opportunity', o, appUser)).catch(() => []),
           Local.FormData.getBySourceId(id).catch(() => []),
         ]);
-        if (mine === run) state.forms = pairForms(forms as SourceForm['form'][], answers as PlainRecord[]);
+        if (details.current(mine)) state.forms = pairForms(forms as SourceForm['form'][], answers as PlainRecord[]);
       })(),
       (async () => {
         const forecasts = await Local.InvoiceForecasts.getByOpportunityId(id).catch(() => [] as InvoiceForecast[]);
-        if (mine !== run) return;
+        if (!details.current(mine)) return;
         state.invoiceForecasts = forecasts;
         state.invoiceForecastsTotalAmount = forecastTotal(forecasts);
       })(),
       (async () => {
         const activities = await Local.Activities.getByOpportunityId(id).catch(() => [] as Activity[]);
-        if (mine === run) state.activities = activities;
+        if (details.current(mine)) state.activities = activities;
       })(),
       commentsOf(o),
       media.populateImages(),
@@ -190,27 +176,23 @@ export function createOpportunityDetailsCtrl(overrides: Partial<OpportunityDetai
       // The repository has shown why; the screen keeps the local data.
       return;
     }
-    if (stored && mine === run) await populateOpportunity();
+    if (stored && details.current(mine)) await populateOpportunity();
   }
 
   /** The opportunity again from the store; gone, the screen goes back. */
-  async function populateOpportunity(): Promise<void> {
-    const id = opportunityId();
-    if (!id) return;
-    const mine = ++run;
-    const o = await Local.Opportunities.getById(id).catch(() => undefined);
-    if (mine !== run) return;
-    if (!o) {
-      deps.back();
-      return;
-    }
-    state.opportunity = o;
-    await populateAll(mine);
+  function populateOpportunity(): Promise<void> {
+    return details.reread(
+      opportunityId(),
+      (id) => Local.Opportunities.getById(id),
+      async (o, mine) => {
+        state.opportunity = o;
+        await populateAll(mine);
+      },
+    );
   }
 
   function leave(): void {
-    off?.();
-    off = undefined;
+    details.stop();
     thread.dispose();
   }
 
