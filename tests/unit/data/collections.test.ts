@@ -1,7 +1,7 @@
 // Payment collections and outstanding documents: the payment's required fields, its
 // kept fields, the reads (no links, no shaping, an empty record for an unknown id) and
 // the customer's outstanding documents.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Collections } from '@/data/local/collections';
 import { OutstandingDocs } from '@/data/local/outstandingDocs';
 import type { Doc } from '@/data/local/repository';
@@ -48,17 +48,10 @@ describe('payment collection writes', () => {
     expect(await Collections.update(payment({ status: 'draft' }))).toMatchObject({ status: 'draft' });
   });
 
-  it('without a signed-in user nothing is stored', async () => {
-    await w.col('_cache').delete(await w.col('_cache').find({ name: 'appUser' }));
-    await expect(Collections.update(payment())).rejects.toThrow('Not signed in');
-    expect(await w.col('paymentCollections').find({})).toEqual([]);
-  });
+  it('without a signed-in user nothing is stored', () => w.refusedSignedOut('paymentCollections', () => Collections.update(payment())));
 
   it('a store failure shows "Failed to update payment collection" and rejects with the error', async () => {
-    const err = new Error('full');
-    vi.spyOn(w.col('paymentCollections'), 'upsert').mockRejectedValueOnce(err);
-    await expect(Collections.update(payment())).rejects.toBe(err);
-    expect(w.toasts()).toEqual(['Failed to update payment collection']);
+    expect(await w.storeFailure('paymentCollections', 'upsert', 'full', () => Collections.update(payment()))).toEqual(['Failed to update payment collection']);
   });
 });
 
@@ -108,9 +101,6 @@ describe('reads', () => {
     ['payment collections', () => Collections.getByCustomerId('c1'), 'paymentCollections', 'Failed to get payment collections'],
     ['outstanding documents', () => OutstandingDocs.getBySourceId('c1'), 'outstandingDocuments', 'Failed to get outstanding documents'],
   ])('a failing read of %s names the record kind and rejects with the error', async (_label, read, collection, message) => {
-    const err = new Error('disk');
-    vi.spyOn(w.col(collection), 'find').mockRejectedValueOnce(err);
-    await expect(read()).rejects.toBe(err);
-    expect(w.toasts()).toEqual([message]);
+    expect(await w.storeFailure(collection, 'find', 'disk', read)).toEqual([message]);
   });
 });

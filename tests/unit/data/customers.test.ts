@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Contacts } from '@/data/local/contacts';
 import { Customers } from '@/data/local/customers';
 import { extendContactModel } from '@/data/shape/contact';
@@ -50,10 +50,10 @@ describe('customer names are unique among active customers', () => {
   });
 
   it('a failing name check shows the read failure, then the error, and rejects with the error', async () => {
-    const err = new Error('unreadable');
-    vi.spyOn(w.col('customers'), 'find').mockRejectedValueOnce(err);
-    await expect(Customers.update({ team_id: 't1', name: 'New', type: 'standard' })).rejects.toBe(err);
-    expect(w.toasts()).toEqual(['Failed to get customers', 'unreadable']);
+    expect(await w.storeFailure('customers', 'find', 'unreadable', () => Customers.update({ team_id: 't1', name: 'New', type: 'standard' }))).toEqual([
+      'Failed to get customers',
+      'unreadable',
+    ]);
   });
 });
 

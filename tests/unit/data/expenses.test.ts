@@ -1,7 +1,7 @@
 // Expense claims: the rules of a claim in their order, the kept fields, the links to
 // the activity and the type, the display texts, and the month of last change turned
 // from the phone's calendar into stamps.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Expenses, monthBounds } from '@/data/local/expenses';
 import type { Doc } from '@/data/local/repository';
 import { extendExpenseModel, type Expense } from '@/data/shape/expense';
@@ -59,11 +59,7 @@ describe('the rules of a claim, first failure wins', () => {
     expect(stored._id).toBeTruthy();
   });
 
-  it('without a signed-in user nothing is stored', async () => {
-    await w.col('_cache').delete(await w.col('_cache').find({ name: 'appUser' }));
-    await expect(Expenses.update(claim())).rejects.toThrow('Not signed in');
-    expect(await w.col('expenses').find({})).toEqual([]);
-  });
+  it('without a signed-in user nothing is stored', () => w.refusedSignedOut('expenses', () => Expenses.update(claim())));
 });
 
 describe('a stored claim', () => {
@@ -167,9 +163,6 @@ describe('the month of last change', () => {
   });
 
   it('a failing read rejects without a message', async () => {
-    const err = new Error('disk');
-    vi.spyOn(w.col('expenses'), 'find').mockRejectedValueOnce(err);
-    await expect(Expenses.getByUpdatedPeriod(2, 2024)).rejects.toBe(err);
-    expect(w.toasts()).toEqual([]);
+    expect(await w.storeFailure('expenses', 'find', 'disk', () => Expenses.getByUpdatedPeriod(2, 2024))).toEqual([]);
   });
 });

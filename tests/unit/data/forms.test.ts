@@ -32,11 +32,8 @@ describe('writing form data', () => {
     expect(stored).toMatchObject(expected);
   });
 
-  it('without a signed-in user nothing is stored', async () => {
-    await w.signIn(null as never);
-    await expect(FormData.update({ form_id: 'f1', source_id: 'a1', source: 'activity' })).rejects.toThrow('Not signed in');
-    expect(await w.col('formData').find({})).toEqual([]);
-  });
+  it('without a signed-in user nothing is stored', () =>
+    w.refusedSignedOut('formData', () => FormData.update({ form_id: 'f1', source_id: 'a1', source: 'activity' })));
 });
 
 describe('the form link and the "Additional Info" search', () => {

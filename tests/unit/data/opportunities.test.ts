@@ -1,6 +1,6 @@
 // Opportunities and their invoice forecasts: the write rules, the links and queries,
 // and the display texts of both shapers.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { inTimeZone } from '../support/timeZone';
 import { InvoiceForecasts } from '@/data/local/invoiceForecasts';
 import { Opportunities } from '@/data/local/opportunities';
@@ -83,10 +83,9 @@ describe('writes', () => {
   });
 
   it("store failures show the record's own words", async () => {
-    const err = new Error('full');
-    vi.spyOn(w.col('invoiceForecasts'), 'upsert').mockRejectedValueOnce(err);
-    await expect(InvoiceForecasts.update(forecast())).rejects.toBe(err);
-    expect(w.toasts()).toEqual(['Failed to update invoice forecast']);
+    expect(await w.storeFailure('invoiceForecasts', 'upsert', 'full', () => InvoiceForecasts.update(forecast()))).toEqual([
+      'Failed to update invoice forecast',
+    ]);
   });
 });
 
@@ -143,10 +142,7 @@ describe('queries and links', () => {
   });
 
   it('a failing named query shows the read failure and rejects', async () => {
-    const err = new Error('disk');
-    vi.spyOn(w.col('opportunities'), 'find').mockRejectedValueOnce(err);
-    await expect(Opportunities.getByCustomerId('c1')).rejects.toBe(err);
-    expect(w.toasts()).toEqual(['Failed to get opportunities']);
+    expect(await w.storeFailure('opportunities', 'find', 'disk', () => Opportunities.getByCustomerId('c1'))).toEqual(['Failed to get opportunities']);
   });
 });
 

@@ -147,10 +147,7 @@ describe('update', () => {
   });
 
   it.each(writers)('$label: a store failure shows "$writeFailure" with the error and rejects with the error', async (x) => {
-    const err = new Error('disk full');
-    vi.spyOn(w.col(x.collection), 'upsert').mockRejectedValueOnce(err);
-    await expect(x.update(x.valid())).rejects.toBe(err);
-    expect(w.toasts()).toEqual([x.writeFailure]);
+    expect(await w.storeFailure(x.collection, 'upsert', 'disk full', () => x.update(x.valid()))).toEqual([x.writeFailure]);
     expect(w.logged()).toEqual([expect.stringMatching(new RegExp(`^${x.writeFailure}, .*disk full`))]);
     expect(w.autoSyncs).toBe(0);
     expect(w.events).toEqual([]);
@@ -191,10 +188,7 @@ describe('deleteById', () => {
 
   it.each(deleters)('$label: a store failure shows "$deleteFailure" and rejects with the error', async (x) => {
     await w.seed(x.collection, [{ _id: 'r1', ...x.valid() }]);
-    const err = new Error('disk full');
-    vi.spyOn(w.col(x.collection), 'upsert').mockRejectedValueOnce(err);
-    await expect(x.deleteById!('r1')).rejects.toBe(err);
-    expect(w.toasts()).toEqual([x.deleteFailure]);
+    expect(await w.storeFailure(x.collection, 'upsert', 'disk full', () => x.deleteById!('r1'))).toEqual([x.deleteFailure]);
     expect(w.autoSyncs).toBe(0);
     expect(w.events).toEqual([]);
   });
@@ -255,18 +249,12 @@ describe('queries', () => {
     ['Lookups.getById', 'Failed to get lookups', 2, 'lookups', () => Lookups.getById('x')],
     ['Lookups.getActivityCustomTypeObj', 'Failed to get lookups', 2, 'lookups', () => Lookups.getActivityCustomTypeObj()],
   ] as const)('%s: a failing read shows "%s" (%i times) with the error and rejects with it', async (_label, message, times, collection, call) => {
-    const err = new Error('unreadable');
-    vi.spyOn(w.col(collection), 'find').mockRejectedValueOnce(err);
-    await expect(call()).rejects.toBe(err);
-    expect(w.toasts()).toEqual(Array(times).fill(message));
+    expect(await w.storeFailure(collection, 'find', 'unreadable', call)).toEqual(Array(times).fill(message));
     expect(w.logged()).toEqual(Array(times).fill(expect.stringMatching(new RegExp(`^${message}, .*unreadable`))));
   });
 
   it("getByQuery itself rejects with the store's error and shows nothing", async () => {
-    const err = new Error('unreadable');
-    vi.spyOn(w.col('customers'), 'find').mockRejectedValueOnce(err);
-    await expect(Customers.getByQuery()).rejects.toBe(err);
-    expect(w.toasts()).toEqual([]);
+    expect(await w.storeFailure('customers', 'find', 'unreadable', () => Customers.getByQuery())).toEqual([]);
   });
 });
 

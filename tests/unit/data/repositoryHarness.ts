@@ -1,7 +1,7 @@
 // A small world for the repository tests: the real store over memory storage opened
 // by the real data-service core, the recording dialog presenter, a counted stand-in
 // for the upload-only synchronisation, the events broadcast, and a signed-in user.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { AppConstant } from '@/core/constants';
 import { Errors } from '@/core/errors';
 import { clearAllListeners, on } from '@/core/events';
@@ -37,6 +37,15 @@ export interface RepoWorld {
   stored(name: string, id: string): Promise<Doc | undefined>;
   lastUpdOn(name: string): Promise<string | undefined>;
   signIn(user?: AppUserRecord): Promise<void>;
+  /** Forgets the signed-in user. */
+  signOut(): Promise<void>;
+  /** Signs the user out; `write` (to the collection) must then reject with "Not signed in" and store nothing. */
+  refusedSignedOut(name: string, write: () => Promise<unknown>): Promise<void>;
+  /**
+   * Runs `call` with the next `op` of the collection failing with an error of `message`;
+   * the call must reject with that very error. Answers the toasts shown.
+   */
+  storeFailure(name: string, op: 'find' | 'upsert', message: string, call: () => Promise<unknown>): Promise<string[]>;
   /** Makes the upload-only synchronisation reject from now on. */
   failAutoSync(): void;
 }
@@ -79,6 +88,21 @@ export async function openRepoWorld(): Promise<RepoWorld> {
     },
     async signIn(user = ann) {
       await Cache.set('appUser', user);
+    },
+    async signOut() {
+      const cache = world.col('_cache');
+      await cache.delete(await cache.find({ name: 'appUser' }));
+    },
+    async refusedSignedOut(name, write) {
+      await world.signOut();
+      await expect(write()).rejects.toThrow('Not signed in');
+      expect(await world.col(name).find({})).toEqual([]);
+    },
+    async storeFailure(name, op, message, call) {
+      const err = new Error(message);
+      vi.spyOn(world.col(name), op).mockRejectedValueOnce(err);
+      await expect(call()).rejects.toBe(err);
+      return world.toasts();
     },
     failAutoSync() {
       failing = true;

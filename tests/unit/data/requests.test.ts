@@ -1,7 +1,7 @@
 // Service requests: the write rules (required fields in order, the status of a new
 // and of a re-assigned request, the custom status that goes with it), the queries,
 // and the two shapers (names, stamps in local time, deadlines, location).
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { inTimeZone } from '../support/timeZone';
 import { Requests } from '@/data/local/requests';
 import type { Doc } from '@/data/local/repository';
@@ -51,11 +51,7 @@ describe('request validation', () => {
     expect(await Requests.update(request({ plannedOn: at, dueOn: at }))).toMatchObject({ plannedOn: at, dueOn: at });
   });
 
-  it('without a signed-in user nothing is stored', async () => {
-    await w.col('_cache').delete(await w.col('_cache').find({ name: 'appUser' }));
-    await expect(Requests.update(request())).rejects.toThrow('Not signed in');
-    expect(await w.col('requests').find({})).toEqual([]);
-  });
+  it('without a signed-in user nothing is stored', () => w.refusedSignedOut('requests', () => Requests.update(request())));
 });
 
 describe('a new request', () => {
@@ -206,10 +202,7 @@ describe('request queries', () => {
   });
 
   it('a failing read of getById shows the read failure with the error and rejects with it', async () => {
-    const err = new Error('disk');
-    vi.spyOn(w.col('requests'), 'find').mockRejectedValueOnce(err);
-    await expect(Requests.getById('r1')).rejects.toBe(err);
-    expect(w.toasts()).toEqual(['Failed to get requests']);
+    expect(await w.storeFailure('requests', 'find', 'disk', () => Requests.getById('r1'))).toEqual(['Failed to get requests']);
   });
 });
 
