@@ -1,12 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Errors } from '@/core/errors';
 import { AdvanceGeoLocationService, FALLBACK_WAIT_MS, GeoLocationService, setGeoSettingsReader, type GeoOptions } from '@/services/geoLocation';
-import { ask, closePhone, fix, HOUR, keepFix, NOW, openPhone, providerMessage, startService, track, type Phone, type PhoneOptions } from './positionHarness';
+import {
+  ask,
+  closePhone,
+  emptyFix,
+  expectRanOut,
+  fix,
+  HOUR,
+  keepFix,
+  NOT_AVAILABLE,
+  NOW,
+  openPhone,
+  providerMessage,
+  startService,
+  TIMEOUT_TEXT,
+  track,
+  type Phone,
+  type PhoneOptions,
+} from './positionHarness';
 
 afterEach(() => closePhone());
 
-const NOT_AVAILABLE = 'Location service is not available';
-const TIMEOUT_TEXT = 'Timeout reached when getting location';
 const logged = () => (Errors.get() ?? []).map((e) => e.message);
 
 describe('the fall-back provider', () => {
@@ -125,11 +140,7 @@ describe('a request on Android', () => {
       phone.provider.fail();
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(req.answer).toEqual({
-      lat: 0,
-      lng: 0,
-      info: { errMsg: NOT_AVAILABLE, err: asksProvider ? TIMEOUT_TEXT : failure, locationRequired: undefined },
-    });
+    expect(req.answer).toEqual(emptyFix(asksProvider ? TIMEOUT_TEXT : failure));
     // The request's own timer was cancelled with the watch: nothing more happens at 6 s.
     const starts = phone.provider.starts.length;
     await vi.advanceTimersByTimeAsync(6000);
@@ -313,18 +324,8 @@ describe('a required request without any position', () => {
     await vi.advanceTimersByTimeAsync(6000);
     phone.provider.fail();
     await vi.advanceTimersByTimeAsync(0);
-    expect(req.done).toBe(true);
-    if (outcome === 'reject') {
-      expect(req.failure).toBe(NOT_AVAILABLE);
-    } else {
-      expect(req.answer).toEqual({
-        lat: 0,
-        lng: 0,
-        info: { errMsg: NOT_AVAILABLE, err: TIMEOUT_TEXT, locationRequired: true, permission: { available: true, permissionStatus: null } },
-      });
-    }
+    expectRanOut(req, outcome === 'reject', { locationRequired: true, permission: { available: true, permissionStatus: null } });
     expect(phone.presenter.of('alert').map((a) => a.title)).toEqual(alerts);
-    expect(logged()[0]).toBe(`${NOT_AVAILABLE}, ${TIMEOUT_TEXT}`);
     expect(phone.names()).toEqual(['app.loading', 'app.ready']);
   });
 
@@ -407,7 +408,7 @@ describe('the company setting', () => {
     if (withKept) {
       expect(req.answer).toMatchObject({ lat: 3.1, lng: 101.6, cached: true });
     } else {
-      expect(req.answer).toEqual({ lat: 0, lng: 0, info: { errMsg: NOT_AVAILABLE, err: failure, locationRequired: undefined } });
+      expect(req.answer).toEqual(emptyFix(failure));
       expect(logged()[0]).toContain(NOT_AVAILABLE);
     }
     expect(phone.source.started).toHaveLength(watches);

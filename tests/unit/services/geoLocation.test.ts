@@ -3,7 +3,7 @@ import { Errors } from '@/core/errors';
 import type { MemoryPresenter } from '@/core/messages';
 import type { MemoryPositionSource } from '@/platform/native';
 import { GeoLocationService, setGeoSettingsReader, type GeoOptions } from '@/services/geoLocation';
-import { ask, closePhone, fix, HOUR, NOW, openPhone } from './positionHarness';
+import { ask, closePhone, expectRanOut, fix, HOUR, NOW, openPhone } from './positionHarness';
 
 let source: MemoryPositionSource;
 let presenter: MemoryPresenter;
@@ -138,23 +138,10 @@ describe('GeoLocationService.getCurrentPosition', () => {
     GeoLocationService.init();
     const req = await ask(options);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(req.done).toBe(true);
-    const errMsg = 'Location service is not available';
-    if (expected === 'reject') {
-      expect(req.failure).toBe(errMsg);
-    } else {
-      expect(req.answer).toEqual({
-        lat: 0,
-        lng: 0,
-        info: {
-          errMsg,
-          err: 'Timeout reached when getting location',
-          locationRequired: options.required,
-          ...(expected === 'empty+permission' ? { permission: { available: true, permissionStatus: null } } : {}),
-        },
-      });
-    }
-    expect(Errors.get()?.[0]?.message).toBe(`${errMsg}, Timeout reached when getting location`);
+    expectRanOut(req, expected === 'reject', {
+      locationRequired: options.required,
+      ...(expected === 'empty+permission' ? { permission: { available: true, permissionStatus: null } } : {}),
+    });
     expect(events.map((e) => e.name)).toEqual(['app.loading', 'app.ready']);
   });
 

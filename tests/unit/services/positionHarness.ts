@@ -2,7 +2,8 @@
 // position watch, fall-back provider, permissions, app layer, device and dialogs,
 // the events of the position service recorded, and the company setting `geoLocation`
 // given by each test.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
+import { Errors } from '@/core/errors';
 import { clearAllListeners, on } from '@/core/events';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createMemoryAppLayer, setAppLayer } from '@/platform/app';
@@ -105,6 +106,27 @@ export const fix = (lat: number, lng: number, accuracy = 12, at = Date.now()): P
 
 /** A fall-back provider message. */
 export const providerMessage = (provider: string, latitude?: number, longitude?: number) => JSON.stringify({ provider, latitude, longitude, accuracy: 30 });
+
+export const NOT_AVAILABLE = 'Location service is not available';
+export const TIMEOUT_TEXT = 'Timeout reached when getting location';
+
+/** The answer of a request that got no fix: no position, and in `info` why (`err` the cause). */
+export const emptyFix = (err: unknown, info: Record<string, unknown> = {}) => ({
+  lat: 0,
+  lng: 0,
+  info: { errMsg: NOT_AVAILABLE, err, locationRequired: undefined, ...info },
+});
+
+/**
+ * A request whose wait ran out without a fix: refused with "Location service is not
+ * available", or answered the empty fix with `info`; either way the run-out is logged.
+ */
+export function expectRanOut(req: Pending<unknown>, refused: boolean, info: Record<string, unknown>): void {
+  expect(req.done).toBe(true);
+  if (refused) expect(req.failure).toBe(NOT_AVAILABLE);
+  else expect(req.answer).toEqual(emptyFix(TIMEOUT_TEXT, info));
+  expect(Errors.get()?.[0]?.message).toBe(`${NOT_AVAILABLE}, ${TIMEOUT_TEXT}`);
+}
 
 export interface Pending<T> {
   readonly done: boolean;
