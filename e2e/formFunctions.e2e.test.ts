@@ -35,13 +35,7 @@ async function signIn(): Promise<{ app: AppPage; form: FormScreen }> {
 
 const asAnn = async (path: string): Promise<unknown> => (await bed.fetchAs('ann', path)).json();
 
-interface ServerFormData {
-  _id: string;
-  data: Record<string, unknown>;
-  status: string;
-}
-
-const serverRecords = async () => (await asAnn(`/api/formData/?source_id=${VISIT}`)) as ServerFormData[];
+const serverRecords = () => bed.formDataOf('ann', VISIT);
 const serverAnswers = async () => (await serverRecords()).filter((f) => f.status === 'saved').map((f) => f.data);
 
 test('a scored audit: the total, the N/A count and the final score follow the ticked answers and are saved', async () => {

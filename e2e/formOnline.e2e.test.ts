@@ -15,16 +15,7 @@ const CUSTOMER = demoId(22);
 
 const bed = useTestBed('Fo8-pass-online-form');
 
-interface ServerFormData {
-  _id: string;
-  form_id: string;
-  source: string;
-  source_id: string;
-  data: Record<string, unknown>;
-}
-
-const serverRecords = async (formId: string) =>
-  (await bed.getAs<ServerFormData[]>('ann', `formData/?source_id=${formId === IT_FORM ? REQUEST : CUSTOMER}`)).filter((r) => r.form_id === formId);
+const serverRecords = async (formId: string) => (await bed.formDataOf('ann', formId === IT_FORM ? REQUEST : CUSTOMER)).filter((r) => r.form_id === formId);
 
 function reset(teams: string[]) {
   const form = (_id: string, name: string, extra: Record<string, unknown> = {}) => ({

@@ -19,17 +19,7 @@ const { control, received } = bed;
 const VISIT = '64f00000000000000000aa01';
 const HOSTILE_FORM = '64f00000000000000000bb01';
 
-interface ServerFormData {
-  _id: string;
-  form_id: string;
-  source: string;
-  source_id: string;
-  status: string;
-  type: string;
-  data: Record<string, unknown>;
-}
-
-const serverFormData = () => bed.getAs<ServerFormData[]>('ann', `formData/?source_id=${VISIT}`);
+const serverFormData = () => bed.formDataOf('ann', VISIT);
 
 const hostileTemplate = `
 <p data-testid="hostile-rest">The rest of the form</p>

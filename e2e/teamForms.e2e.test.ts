@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { DEMO } from './support/records.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
@@ -23,17 +24,10 @@ const bed = useTestBed(PASSWORD);
 const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 const VISIT = TEAM_FORM_IDS.reviewVisit;
 
-interface ServerFormData {
-  _id: string;
-  form_id: string;
-  status: string;
-  data: Record<string, unknown>;
-}
-
 /** Ann with her work location at Mahkota Mart. */
 const annAtTheStore = () => returning('ann', { appUser: { settings: withWorkLocation({ clockIn: { enable: true } }) } });
 
-const annReview = async () => (await bed.getAs<ServerFormData[]>('tom', `formData/?source_id=${VISIT}`)).find((f) => f.form_id === TEAM_FORM_IDS.review);
+const annReview = async () => (await bed.formDataOf('tom', VISIT)).find((f) => f.form_id === TEAM_FORM_IDS.review);
 
 test('a review filled by ann is reviewed by tom from My Team Form and leaves the pending forms', async () => {
   await bed.reset({ users: [returning('ann'), returning('tom')], records: teamFormRecords(DEMO_TENANT) });
@@ -140,7 +134,7 @@ test('a daily checklist filled from MY CHECKLISTS turns from in progress to done
       },
       15000,
     );
-    const mine = await bed.getAs<ServerFormData[]>('ann', 'formData/?source_id=' + '64d0' + (21).toString(16).padStart(20, '0'));
+    const mine = await bed.formDataOf('ann', DEMO.mahkota);
     const daily = mine.filter((f) => f.form_id === TEAM_FORM_IDS.daily);
     assert.equal(daily.length, 1, 'the second fill continued the first');
     assert.equal(daily[0]!.data.formStatus, 'completed');

@@ -60,10 +60,6 @@ export class ActivityListingScreen extends RoutedScreen {
     return this.rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-id') ?? ''));
   }
 
-  async rowCustomers(): Promise<string[]> {
-    return (await this.frame.screen.getByTestId('activity-customer').allTextContents()).map((t) => t.trim());
-  }
-
   /** Each day group's key with the ids of its rows. */
   async days(): Promise<[string, string[]][]> {
     return this.frame.screen

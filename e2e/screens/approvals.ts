@@ -1,7 +1,7 @@
 // Screen objects of the leave and overtime screens: the listings with their tabs and
 // filter, the editors and the details with their decision. Texts and test ids live here.
 import type { Locator, Page } from 'playwright-core';
-import { chooseOption } from './frame.ts';
+import { chooseOption, optionShown } from './frame.ts';
 import { RoutedScreen } from './routedScreen.ts';
 
 export const approvalTexts = {
@@ -136,11 +136,8 @@ export class ApprovalEditor extends ApprovalScreen {
     await details.waitShown();
     return details;
   }
-  captions(): Promise<string[]> {
-    return this.root.locator('ion-label').allInnerTexts();
-  }
   shownChoice(testid: string): Promise<string> {
-    return this.root.getByTestId(testid).evaluate((el) => (el.shadowRoot?.querySelector('[part~="text"], [part~="placeholder"]')?.textContent ?? '').trim());
+    return optionShown(this.root.getByTestId(testid));
   }
 }
 

@@ -146,10 +146,6 @@ export class CollectionScreen extends CustomerDetailsScreen {
     await this.byId('collection-save').click();
   }
 
-  async printReceipt(): Promise<void> {
-    await this.byId('collection-receipt').click();
-  }
-
   async inputsLocked(): Promise<boolean> {
     return this.byId('collection-collected').isDisabled();
   }

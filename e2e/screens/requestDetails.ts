@@ -108,12 +108,4 @@ export class RequestDetailsScreen extends RoutedScreen {
   get forms(): Locator {
     return this.root.getByTestId('request-form');
   }
-
-  get assetNames(): Locator {
-    return this.root.getByTestId('request-asset-name');
-  }
-
-  async logSummaries(): Promise<string[]> {
-    return this.textsOf('request-log-summary');
-  }
 }

@@ -25,10 +25,6 @@ export class TeamFormScreen extends RoutedScreen {
     super(page, 'tl-form');
   }
 
-  get strip(): Locator {
-    return this.root.getByTestId('pending-strip');
-  }
-
   get pendingEntries(): Locator {
     return this.root.getByTestId('pending-entry');
   }
@@ -39,10 +35,6 @@ export class TeamFormScreen extends RoutedScreen {
 
   get viewMore(): Locator {
     return this.root.getByTestId('pending-more');
-  }
-
-  reviewRow(ref: string): Locator {
-    return this.root.getByTestId('review-row').filter({ has: this.page.getByTestId('review-ref').getByText(ref, { exact: true }) });
   }
 
   /** The status chips of the team's entries listed by day, with each row's customer. */

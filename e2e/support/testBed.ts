@@ -23,6 +23,17 @@ export interface Received {
   status: number;
 }
 
+/** A form's answers as the server keeps them (formData). */
+export interface ServerFormData {
+  _id: string;
+  form_id: string;
+  source: string;
+  source_id: string;
+  status: string;
+  type: string;
+  data: Record<string, unknown>;
+}
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -62,6 +73,8 @@ export interface TestBed {
   fetchAs(userName: string, path: string, body?: unknown, method?: string): Promise<Response>;
   /** A GET as the user that must succeed, answering its JSON body. */
   getAs<T>(userName: string, path: string): Promise<T>;
+  /** The forms' answers the server holds for the record `sourceId` (a visit, request or customer), read as the user. */
+  formDataOf(userName: string, sourceId: string): Promise<ServerFormData[]>;
 }
 
 /** Starts the server and the browser before the file's first test and closes them after its last; `password`: the seeded users' one. */
@@ -139,6 +152,9 @@ export function useTestBed(password = ''): TestBed {
       const res = await bed.fetchAs(userName, path);
       assert.ok(res.ok, `GET ${path}: ${res.status}`);
       return (await res.json()) as T;
+    },
+    formDataOf(userName: string, sourceId: string) {
+      return bed.getAs<ServerFormData[]>(userName, `formData/?source_id=${sourceId}`);
     },
   };
   return bed;
