@@ -7,6 +7,7 @@ import { useTestBed, returning } from './support/testBed.ts';
 import { checkedInVisit, savedVisitForm, visitForm } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { FormViewScreen } from './screens/formView.ts';
+import { CHECKS_GRID } from '../server/seeds/formTools.ts';
 
 const VISIT = '64f00000000000000000ac01';
 const FORM = '64f00000000000000000ac02';
@@ -25,21 +26,13 @@ beforeEach(async () => {
           empty: { type: 'number', desc: 'Left out' },
           secret: { type: 'text', desc: 'Hidden', hidden: true },
           memo: { type: 'note', desc: 'Memo' },
-          checks: {
-            type: 'grid',
-            desc: 'Checks',
-            gridMetadata: {
-              rowHeader: 'Item',
-              rows: { door: { desc: 'Front door' }, light: { desc: 'Lights' } },
-              columns: { ok: { type: 'number', desc: 'OK', replaceValue: true, showZeroValue: true } },
-            },
-          },
+          checks: CHECKS_GRID,
         }),
       ],
       activities: [checkedInVisit({ _id: VISIT, custom: { form_ids: [FORM] }, _ref: 77 })],
       formData: [
         savedVisitForm(RECORD, FORM, VISIT, {
-          checks: { door: { ok: 1 }, light: { ok: 0 } },
+          checks: { door: { ok: 1 }, lights: { ok: 0 } },
           remarks: '<b>bold</b> {{ 6 * 7 }}',
           secret: 'not for the view',
           empty: 0,

@@ -14,6 +14,17 @@ export const FORM_TOOL_IDS = {
   testFormRecord: '64f0000000000000000000c3',
 } as const;
 
+/** The test form's grid of checks: a row for the front door and one for the lights, each answered OK by a number. */
+export const CHECKS_GRID = {
+  type: 'grid',
+  desc: 'Checks',
+  gridMetadata: {
+    rowHeader: 'Item',
+    rows: { door: { desc: 'Front door' }, lights: { desc: 'Lights' } },
+    columns: { ok: { type: 'number', desc: 'OK', replaceValue: true, showZeroValue: true } },
+  },
+};
+
 function today(hour: number): string {
   const d = new Date();
   d.setHours(hour, 0, 0, 0);
@@ -31,15 +42,7 @@ export function addFormTools(records: Record<string, Body[]>, annId: string): vo
       template: '<ion-list><ion-item><ion-input label="Checked by" v-model="orvane.data.checkedBy"></ion-input></ion-item></ion-list>',
       metadata: {
         checkedBy: { type: 'text', desc: 'Checked by', sortOrder: 1 },
-        checks: {
-          type: 'grid',
-          desc: 'Checks',
-          gridMetadata: {
-            rowHeader: 'Item',
-            rows: { door: { desc: 'Front door' }, lights: { desc: 'Lights' } },
-            columns: { ok: { type: 'number', desc: 'OK', replaceValue: true, showZeroValue: true } },
-          },
-        },
+        checks: CHECKS_GRID,
       },
     },
   ]);
