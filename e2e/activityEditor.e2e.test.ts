@@ -8,6 +8,7 @@ import { type AppPage, type OpenOptions } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA, DEMO, demoId, mayAddActivities } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
+import { giveFile } from './support/files.ts';
 import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
 import { shownTexts } from './screens/login.ts';
 import { chooseOption, optionShown } from './screens/frame.ts';
@@ -158,17 +159,17 @@ test("a photo and a document wait in the pending list and are stored as the new 
   try {
     await editor.openForCustomer(DEMO.mahkota, 'Mahkota Mart');
 
-    const photo = app.page.waitForEvent('filechooser');
-    await editor.attachPhoto.click();
-    await (await photo).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PICTURE });
+    await giveFile(app.page, () => editor.attachPhoto.click(), { name: 'shelf.png', mimeType: 'image/png', buffer: PICTURE });
     await editor.describeAndSave('Front shelf');
     await waitUntil('the pending photo', async () => (await editor.pending('photo')).length === 1, 10000);
 
     await editor.attachDocument.click();
     assert.deepEqual(await listing.actionSheet(), { title: editorTexts.selectFile, buttons: [editorTexts.fileFolders, editorTexts.cancel] });
-    const document = app.page.waitForEvent('filechooser');
-    await listing.chooseAction(editorTexts.fileFolders);
-    await (await document).setFiles({ name: 'price list.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await giveFile(app.page, () => listing.chooseAction(editorTexts.fileFolders), {
+      name: 'price list.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+    });
     await waitUntil('the pending document', async () => JSON.stringify(await editor.pending('document')) === JSON.stringify(['price list']), 10000);
 
     await editor.submit.click();

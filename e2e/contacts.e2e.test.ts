@@ -8,6 +8,7 @@ import { demoId } from './support/records.ts';
 import { storedRecords } from './support/store.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
+import { giveFile } from './support/files.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { ActivityEditorScreen } from './screens/activityEditor.ts';
 import { ContactPickerScreen } from './screens/customers.ts';
@@ -53,9 +54,7 @@ test("a contact's details dial the number as stored, an edit comes back to them,
     await waitUntil('the level shown', async () => (await details.root.textContent())?.includes('Manager') === true);
 
     // A new picture: uploaded, written, and synchronised.
-    const chooser = app.page.waitForEvent('filechooser');
-    await details.avatarEdit.click();
-    await (await chooser).setFiles({ name: 'farid.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+    await giveFile(app.page, () => details.avatarEdit.click(), { name: 'farid.png', mimeType: 'image/png', buffer: PHOTO_PNG });
     await waitUntil(
       'the avatar on the server',
       async () => typeof (await serverGet<{ avatar?: { filename?: string } }>('contacts/' + FARID)).avatar?.filename === 'string',

@@ -9,7 +9,8 @@ import { waitUntil } from './support/wait.ts';
 import { ActivityListingScreen } from './screens/activityListing.ts';
 import { ActivityEditorScreen, editorTexts } from './screens/activityEditor.ts';
 import { ActivityDetailsScreen, detailsIds } from './screens/activityDetails.ts';
-import { MediaScreen, PHOTO_PNG } from './screens/media.ts';
+import { MediaScreen, SHELF_PHOTO } from './screens/media.ts';
+import { giveFile } from './support/files.ts';
 
 const PASSWORD = 'Dm16-walk-the-demo-e2e';
 const bed = useTestBed(PASSWORD);
@@ -61,18 +62,20 @@ test('the demo by hand: Ann plans a visit, travels, checks in with the shelf pho
     await details.tap('lifecycle-travel-check-in');
     // The type's check-in chain asks for the shelf photo.
     await page.locator('ion-alert', { hasText: 'Take a photo of the shelf now?' }).waitFor({ timeout: 15000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+    await giveFile(page, () => page.locator('ion-alert').getByRole('button', { name: 'OK' }).click(), SHELF_PHOTO);
     await media.describeAndSave('Shelf before the promotion');
     await details.byId(detailsIds.checkInOn).waitFor({ state: 'visible', timeout: 15000 });
     await waitUntil('the shelf photo under PHOTOS', async () => (await media.photos.count()) === 1, 10000);
 
-    const pick = page.waitForEvent('filechooser');
-    await details.tap('media-documents-add');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'File Folders' }).click();
-    await (await pick).setFiles(PDF);
-    await waitUntil('the price list under DOCUMENTS', async () => (await details.byId('media-document').count()) === 1, 10000);
+    await giveFile(
+      page,
+      async () => {
+        await media.addButton('documents').click();
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'File Folders' }).click();
+      },
+      PDF,
+    );
+    await waitUntil('the price list under DOCUMENTS', async () => (await media.documents.count()) === 1, 10000);
     assert.equal(await media.photos.count(), 1, 'the document is not a photo');
 
     await details.tap('lifecycle-travel-check-out');

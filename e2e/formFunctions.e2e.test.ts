@@ -11,7 +11,8 @@ import { waitUntil } from './support/wait.ts';
 import { shownTexts } from './screens/login.ts';
 import { FormScreen, formIds, formTexts } from './screens/form.ts';
 import { Header, headerTexts } from './screens/header.ts';
-import { PHOTO_PNG } from './screens/media.ts';
+import { SHELF_PHOTO } from './screens/media.ts';
+import { giveFile } from './support/files.ts';
 import { FUNCTION_FORM_IDS } from '../server/seeds/formFunctions.ts';
 
 const PASSWORD = 'Fm4-pass-scoring-e2e';
@@ -85,9 +86,7 @@ test('a photo taken into a form answer is stored as an Image of the form data, s
   const { app, form } = await signIn();
   try {
     await form.openFromVisit(VISIT, 'Shelf Photo Report');
-    const chooser = app.page.waitForEvent('filechooser');
-    await form.field('take-photo').click();
-    await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+    await giveFile(app.page, () => form.field('take-photo').click(), SHELF_PHOTO);
     await waitUntil('the photo in the form', async () => (await form.field('shelf-photo').count()) === 1, 10000);
     await waitUntil('the photo to show', () =>
       form.field('shelf-photo').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),

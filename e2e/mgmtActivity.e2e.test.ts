@@ -11,6 +11,7 @@ import { waitUntil } from './support/wait.ts';
 import { TeamActivityScreen, TeamLeadViewScreen, teamLeadTexts } from './screens/teamLead.ts';
 import { MgmtActivityScreen, mgmtActivityTexts } from './screens/mgmtActivity.ts';
 import { FormScreen, formIds } from './screens/form.ts';
+import { MediaScreen } from './screens/media.ts';
 
 const PASSWORD = 'Ma1-pass-lead-visit-e2e';
 const bed = useTestBed(PASSWORD);
@@ -57,8 +58,9 @@ test("the lead's view of a member's visit: rows, sorted forms, attachments and t
     await waitUntil('the stock view', async () => ((await visit.formCard('Stock Count').textContent()) ?? '').includes('Back shelf <b>low</b> & reordered'));
     assert.equal(await visit.formCard('Stock Count').locator('b').count(), 0);
 
-    await visit.photos.first().waitFor({ state: 'visible' });
-    assert.equal(await visit.documents.count(), 1);
+    const media = new MediaScreen(app.page);
+    await media.photos.first().waitFor({ state: 'visible' });
+    assert.equal(await media.documents.count(), 1);
 
     // Check-in and check-out at the same spot: one place is shown.
     await visit.mapButton.click();

@@ -9,6 +9,7 @@ import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
+import { giveFile } from './support/files.ts';
 import { LoginScreen, loginTexts } from './screens/login.ts';
 import { Header } from './screens/header.ts';
 import { SettingsScreen } from './screens/home.ts';
@@ -109,9 +110,7 @@ test('the profile: name and e-mail, and a new picture that goes up, is set as th
     assert.equal(((await me.getByTestId('me-email').textContent()) ?? '').trim(), 'tom@orvane-demo.test');
 
     await control('DELETE', 'requests');
-    const chooser = app.page.waitForEvent('filechooser');
-    await me.getByTestId('me-avatar-edit').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+    await giveFile(app.page, () => me.getByTestId('me-avatar-edit').click(), { name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
     await waitUntil('the new picture', async () => ((await me.getByTestId('me-avatar').getAttribute('src')) ?? '').includes('/storage/'), 15000);
     await waitUntil('the overlay to close', async () => (await screens.frame.overlay.count()) === 0, 10000);
 

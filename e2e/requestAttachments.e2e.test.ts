@@ -7,6 +7,7 @@ import type { AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import type { Frame } from './screens/frame.ts';
+import { MediaScreen } from './screens/media.ts';
 import { userIdFor } from '../server/seed.ts';
 
 const PASSWORD = 'Rq7-pass-attach-e2e';
@@ -59,21 +60,20 @@ async function serverImages(userName: string, requestId: string): Promise<Record
 async function openDetails(frame: Frame, id: string) {
   await frame.go('request-details', { sourceState: 'request-listing', requestId: id });
   const root = frame.page.locator('ion-router-outlet > .ion-page[data-testid="request-details"]:not(.ion-page-hidden)');
-  await root.getByTestId('media-photos').waitFor();
-  return root;
+  const media = new MediaScreen(frame.page);
+  await media.photosSection.waitFor();
+  return { root, media };
 }
 
 test('a photo another user added is not deleted: the refusal shows and the photo stays, on the phone and on the server', async () => {
   const { app, frame } = await signIn('ann');
   try {
-    const details = await openDetails(frame, req(4));
-    const photos = details.getByTestId('media-photos').locator('.media-tile');
-    await waitUntil("Tom's photo listed", async () => (await photos.count()) === 1, 15000);
-    await details.getByTestId('media-photos-pencil').click();
-    await details.getByTestId('media-remove').click();
+    const { media } = await openDetails(frame, req(4));
+    await waitUntil("Tom's photo listed", async () => (await media.photos.count()) === 1, 15000);
+    await media.removeFirstPhoto();
     await app.page.locator('ion-toast').getByText('Only people who add this image are allowed to remove it', { exact: true }).waitFor();
     assert.equal(await app.page.locator('ion-alert').count(), 0);
-    assert.equal(await photos.count(), 1);
+    assert.equal(await media.photos.count(), 1);
     assert.deepEqual(
       (await serverImages('ann', req(4))).map((i) => i._id),
       [TOMS_PHOTO],
@@ -86,19 +86,14 @@ test('a photo another user added is not deleted: the refusal shows and the photo
 test('a photo added by the approver goes to the server at once, and the request lists it', async () => {
   const { app, frame } = await signIn('tom');
   try {
-    const details = await openDetails(frame, req(6));
+    const { root: details, media } = await openDetails(frame, req(6));
     await waitUntil(
       'the approval actions',
       async () => ((await details.getByTestId('workflow-first').first().textContent()) ?? '').trim() === 'Approve',
       15000,
     );
-    const chooser = app.page.waitForEvent('filechooser');
-    await details.getByTestId('media-photos-add').click();
-    await (await chooser).setFiles({ name: 'compressor.png', mimeType: 'image/png', buffer: PICTURE });
-    const dialog = app.page.locator('ion-modal [data-testid="add-image"]');
-    await dialog.waitFor({ state: 'visible' });
-    await app.page.locator('ion-modal [data-testid="add-image-remarks"] textarea').fill('Compressor plate');
-    await app.page.locator('ion-modal [data-testid="add-image-save"]').click();
+    await media.takePhotoWith(media.addButton('photos'), { name: 'compressor.png', mimeType: 'image/png', buffer: PICTURE });
+    await media.describeAndSave('Compressor plate');
 
     let uploaded: Record<string, unknown> | undefined;
     await waitUntil(

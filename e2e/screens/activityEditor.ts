@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { waitUntil } from '../support/wait.ts';
 import { RoutedScreen } from './routedScreen.ts';
 import { pickDate, pickTime } from './fields.ts';
+import { describeImageAndSave } from './media.ts';
 
 export const editorTexts = {
   options: 'Options',
@@ -100,10 +101,7 @@ export class ActivityEditorScreen extends RoutedScreen {
 
   /** The add-image dialog's description box and SAVE. */
   async describeAndSave(remarks: string): Promise<void> {
-    const dialog = this.page.locator('ion-modal [data-testid="add-image"]');
-    await dialog.waitFor({ state: 'visible' });
-    await this.page.locator('ion-modal [data-testid="add-image-remarks"] textarea').fill(remarks);
-    await this.page.locator('ion-modal [data-testid="add-image-save"]').click();
+    await describeImageAndSave(this.page, remarks);
   }
 
   get submit(): Locator {

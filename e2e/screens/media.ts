@@ -2,8 +2,9 @@
 // its Camera button, the camera's file input, the add-image dialog, the ACTIVITY
 // PHOTOS screen, the delete question, and the signature pad. Texts and test ids live
 // here and nowhere else.
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ScreenObject } from './screenObject.ts';
+import { giveFile, type GivenFile } from '../support/files.ts';
 
 export const mediaTexts = {
   detailsTitle: 'ACTIVITY DETAILS',
@@ -26,6 +27,7 @@ export const mediaIds = {
   camera: 'details-camera',
   photosSection: 'media-photos',
   photo: 'media-photo',
+  document: 'media-document',
   pencil: 'media-photos-pencil',
   remove: 'media-remove',
   addImagePicture: 'add-image-picture',
@@ -55,6 +57,19 @@ declare global {
 /** A small PNG (4 x 3 pixels, red) that the camera's file input is given. */
 export const PHOTO_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGO4o6EBRww4OQAa3g4RLYR9sQAAAABJRU5ErkJggg==', 'base64');
 
+/** The shelf photo the camera gives. */
+export const SHELF_PHOTO: GivenFile = { name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG };
+
+/** The add-image dialog over any screen: types the description and saves; resolves once the dialog has closed. */
+export async function describeImageAndSave(page: Page, description: string): Promise<void> {
+  const dialog = page.locator('ion-modal:not(.overlay-hidden)').last();
+  const remarks = dialog.getByTestId(mediaIds.addImageRemarks).locator('textarea');
+  await remarks.waitFor({ state: 'visible' });
+  await remarks.fill(description);
+  await dialog.getByTestId(mediaIds.addImageSave).click();
+  await dialog.getByTestId(mediaIds.addImageSave).waitFor({ state: 'detached' });
+}
+
 export class MediaScreen extends ScreenObject {
   /** The modal dialog shown on top. */
   get dialog(): Locator {
@@ -69,8 +84,17 @@ export class MediaScreen extends ScreenObject {
     return this.photosSection.getByTestId(mediaIds.photo);
   }
 
+  get documents(): Locator {
+    return this.frame.screen.getByTestId(mediaIds.document);
+  }
+
   get cameraButton(): Locator {
     return this.frame.screen.getByTestId(mediaIds.camera);
+  }
+
+  /** The add button of a list of the attachments section. */
+  addButton(list: 'photos' | 'videos' | 'documents'): Locator {
+    return this.frame.screen.getByTestId(`media-${list}-add`);
   }
 
   /** Opens an activity's details screen, as the listing does, and waits for its photos. */
@@ -85,22 +109,13 @@ export class MediaScreen extends ScreenObject {
   }
 
   /** Taps a control that opens the camera, and gives the camera's file input a picture. */
-  async takePhotoWith(
-    control: Locator,
-    file: { name: string; mimeType: string; buffer: Buffer } = { name: 'shelf.png', mimeType: 'image/png', buffer: PHOTO_PNG },
-  ): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await control.click();
-    await (await chooser).setFiles(file);
+  async takePhotoWith(control: Locator, file: GivenFile = SHELF_PHOTO): Promise<void> {
+    await giveFile(this.page, () => control.click(), file);
   }
 
   /** Types the description in the add-image dialog and saves. */
   async describeAndSave(description: string): Promise<void> {
-    const remarks = this.dialog.getByTestId(mediaIds.addImageRemarks).locator('textarea');
-    await remarks.waitFor({ state: 'visible' });
-    await remarks.fill(description);
-    await this.dialog.getByTestId(mediaIds.addImageSave).click();
-    await this.dialog.getByTestId(mediaIds.addImageSave).waitFor({ state: 'detached' });
+    await describeImageAndSave(this.page, description);
   }
 
   get photosScreenTiles(): Locator {

@@ -48,14 +48,6 @@ export class MgmtActivityScreen extends RoutedScreen {
     return this.root.getByTestId('mgmt-form').filter({ has: this.page.getByTestId('mgmt-form-name').getByText(name, { exact: true }) });
   }
 
-  get photos(): Locator {
-    return this.root.getByTestId('media-photo');
-  }
-
-  get documents(): Locator {
-    return this.root.getByTestId('media-document');
-  }
-
   get mapButton(): Locator {
     return this.root.getByTestId('mgmt-activity-map-button');
   }
