@@ -6,7 +6,7 @@
 // The allocation and the balances are recalculated a moment after the typing stops,
 // and once more, synchronously, at the tap on SAVE, so a save never stores offsets or
 // totals that the checks have not seen.
-import { reactive } from 'vue';
+import { createCtrlBase } from '@/components/editor/editorCtrl';
 import { isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showAlert, showConfirm, showError, showMessage } from '@/core/messages';
@@ -114,10 +114,7 @@ function dateInput(v: unknown): string {
 export type CollectionDetailsEditCtrl = ReturnType<typeof createCollectionDetailsEditCtrl>;
 
 export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEditDeps> = {}) {
-  const deps: CollectionEditDeps = { ...defaultDeps(), ...overrides };
-  const Local = OrvaneDataService.Local;
-  const state = reactive<CollectionEditState>({
-    status: 'loading',
+  const { deps, Local, state } = createCtrlBase<CollectionEditDeps, CollectionEditState>(defaultDeps, overrides, {
     viewMode: false,
     title: CollectionTexts.addTitle,
     collection: undefined,
@@ -129,7 +126,7 @@ export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEdi
     excess: 0,
     photo: null,
     customer: undefined,
-  }) as CollectionEditState;
+  });
 
   let params: CollectionParams = {};
   let appUser: { formattedName?: string } | undefined;

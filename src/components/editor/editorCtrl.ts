@@ -25,14 +25,20 @@ export interface EditorTitles {
 
 export const EDITOR_INIT_FAILED = 'Failed to initialize';
 
+/** A screen controller's deps (the defaults with the caller's overrides), the phone's store and its reactive state, loading until an entry has read what it shows. */
+export function createCtrlBase<D extends object, S extends { status: EditorStatus }>(defaults: () => D, overrides: Partial<D>, fields: Omit<S, 'status'>) {
+  const deps = { ...defaults(), ...overrides } as D;
+  const state = reactive({ status: 'loading', ...fields }) as S;
+  return { deps, Local: OrvaneDataService.Local, state };
+}
+
 export function createEditorCtrl<D extends { params(): object }, S extends EditorHead>(
   defaults: () => D,
   overrides: Partial<D>,
   titles: EditorTitles,
   fields: Omit<S, keyof EditorHead>,
 ) {
-  const deps = { ...defaults(), ...overrides } as D;
-  const state = reactive({ status: 'loading', editMode: false, title: titles.addTitle, ...fields }) as S;
+  const { deps, Local, state } = createCtrlBase<D, S>(defaults, overrides, { editMode: false, title: titles.addTitle, ...fields } as Omit<S, 'status'>);
   let run = 0;
 
   /**
@@ -79,5 +85,5 @@ export function createEditorCtrl<D extends { params(): object }, S extends Edito
     }
   }
 
-  return { deps, Local: OrvaneDataService.Local, state, open, load, latest };
+  return { deps, Local, state, open, load, latest };
 }
