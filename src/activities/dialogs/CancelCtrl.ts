@@ -1,22 +1,22 @@
 // The cancel dialog's controller: a remark is required before the activity is
 // cancelled. A remark of blanks is a remark; only an empty box is refused.
 import { translate as t } from '@/core/i18n';
-import { createTextFieldCtrl } from '@/components/dialog/textFieldDialog';
+import { createFieldsDialogCtrl } from '@/components/dialog/fieldsDialog';
 
 export interface CancelResult {
   input: string;
 }
 
 export function createCancelCtrl(_options?: unknown) {
-  const field = {
-    chip: t('Mark as Cancel'),
+  const remarks = {
+    key: 'text',
+    kind: 'box',
     caption: t('Remarks'),
     placeholder: t('Leave a remarks here'),
-    submitLabel: t('SUBMIT'),
     required: t('Remark is required'),
     testid: 'cancel-remarks',
-  };
-  return createTextFieldCtrl<CancelResult>(field, (input) => ({ input }));
+  } as const;
+  return createFieldsDialogCtrl<CancelResult>({ chip: t('Mark as Cancel'), submitLabel: t('SUBMIT'), fields: [remarks] }, (v) => ({ input: v.text ?? '' }));
 }
 
 export type CancelCtrl = ReturnType<typeof createCancelCtrl>;

@@ -1,11 +1,10 @@
 // The controller of the dialog that names a new customer at the current place and
 // picks the activity type of its first visit. No type is chosen when it opens.
-import { reactive } from 'vue';
+import { shallowRef } from 'vue';
 import { translate as t } from '@/core/i18n';
-import { showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import type { Lookup } from '@/data/shape/lookup';
-import { createDialogCore } from '@/components/dialog/modalDialog';
+import { createFieldsDialogCtrl } from '@/components/dialog/fieldsDialog';
 
 export interface CheckInNewCustResult {
   customer: string;
@@ -19,32 +18,43 @@ export interface CheckInNewCustDeps {
 
 export function createCheckInNewCustCtrl(_options?: unknown, deps: CheckInNewCustDeps = {}) {
   const loadTypes = deps.loadTypes ?? (async () => (await OrvaneDataService.Local.Lookups.getActivityCustomTypeObj()).list);
-  const core = createDialogCore<CheckInNewCustResult>();
-  const state = reactive<{ customer: string; customType_id: string; types: Lookup[] }>({ customer: '', customType_id: '', types: [] });
+  const types = shallowRef<Lookup[]>([]);
+  const fields = [
+    {
+      key: 'customer',
+      kind: 'line',
+      caption: t('Customer Name'),
+      placeholder: t('Enter here'),
+      required: t('Customer is required'),
+      testid: 'new-customer-name',
+      marked: true,
+    },
+    {
+      key: 'customType_id',
+      kind: 'choice',
+      caption: t('Activity Type'),
+      placeholder: t('Select Type'),
+      required: t('Activity type is required'),
+      testid: 'new-customer-type',
+      marked: true,
+      choices: () => types.value.map((type) => ({ value: type._id, label: type.name ?? '' })),
+    },
+  ] as const;
+  const ctrl = createFieldsDialogCtrl<CheckInNewCustResult>({ chip: t('Check in New Customer'), submitLabel: t('SUBMIT'), fields }, (v) => ({
+    customer: v.customer ?? '',
+    customType_id: v.customType_id ?? '',
+  }));
 
   /** Fills the type list; a failed read leaves it empty. */
   async function load(): Promise<void> {
     try {
-      state.types = await loadTypes();
+      types.value = await loadTypes();
     } catch {
-      state.types = [];
+      types.value = [];
     }
   }
 
-  function submit(): boolean {
-    if (!state.customer) {
-      showMessage(t('Customer is required'));
-      return false;
-    }
-    if (!state.customType_id || !state.types.some((type) => type._id === state.customType_id)) {
-      showMessage(t('Activity type is required'));
-      return false;
-    }
-    core.finish({ customer: state.customer, customType_id: state.customType_id });
-    return true;
-  }
-
-  return { state, load, submit, close: core.close, result: core.result, bindClose: core.bindClose };
+  return { ...ctrl, load };
 }
 
 export type CheckInNewCustCtrl = ReturnType<typeof createCheckInNewCustCtrl>;

@@ -12,7 +12,7 @@ export type { CancelResult, CheckInNewCustResult, DuplicateResult, CommentDialog
 export const CancelService = {
   async showDialog(options?: unknown): Promise<CancelResult> {
     const ctrl = createCancelCtrl(options);
-    const page = (await import('@/components/dialog/TextFieldDialog.vue')).default;
+    const page = (await import('@/components/dialog/FieldsDialog.vue')).default;
     return presentDialog(page, ctrl, 'orvane-dialog-cancel');
   },
 };
@@ -29,7 +29,7 @@ export const CheckInNewCustService = {
   async showDialog(options?: unknown): Promise<CheckInNewCustResult> {
     const ctrl = createCheckInNewCustCtrl(options);
     void ctrl.load();
-    const page = (await import('./CheckInNewCust.vue')).default;
+    const page = (await import('@/components/dialog/FieldsDialog.vue')).default;
     return presentDialog(page, ctrl, 'orvane-dialog-new-customer');
   },
 };

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+// The dialogs drawn from a list of fields: each field's caption, control and test id,
+// the choices as read, and Enter in a masked field asking to submit.
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import FieldsDialog from '@/components/dialog/FieldsDialog.vue';
+import { createCheckInNewCustCtrl } from '@/activities/dialogs/CheckInNewCustCtrl';
+import { createDebugLoginCtrl } from '@/debug/loginDialog';
+
+/** A label's text, read from its markup: the framework's label keeps its own nodes. */
+const labelText = (html: string) =>
+  html
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+const mountDialog = (ctrl: unknown) => mount(FieldsDialog, { props: { ctrl: ctrl as never }, global: { plugins: [IonicVue] }, attachTo: document.body });
+
+describe('a dialog of fields', () => {
+  it('draws each field under its caption, the required mark where asked, and the choices of a list', async () => {
+    const ctrl = createCheckInNewCustCtrl(undefined, { loadTypes: async () => [{ _id: 'ty-1', name: 'Sales <b>Visit</b>', custom: {} }] });
+    await ctrl.load();
+    const wrapper = mountDialog(ctrl);
+    expect(wrapper.get('[data-testid="dialog-chip"]').text()).toBe('Check in New Customer');
+    expect(wrapper.findAll('.dialog-field-caption').map((c) => labelText(c.html()))).toEqual(['Customer Name *', 'Activity Type *']);
+    expect(wrapper.get('[data-testid="new-customer-name"]').element.tagName).toBe('ION-INPUT');
+    const options = wrapper.get('[data-testid="new-customer-type"]').findAll('ion-select-option');
+    expect(options.map((o) => [(o.element as HTMLElement & { value?: unknown }).value, o.text()])).toEqual([['ty-1', 'Sales <b>Visit</b>']]);
+    expect(wrapper.find('b').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('a masked field carries no mark and Enter in it submits', async () => {
+    const ctrl = createDebugLoginCtrl();
+    const wrapper = mountDialog(ctrl);
+    const field = wrapper.get('[data-testid="debug-password"]');
+    expect((field.element as HTMLInputElement).type).toBe('password');
+    expect(
+      wrapper
+        .get('.dialog-field-caption')
+        .html()
+        .replace(/<[^>]*>/g, '')
+        .trim(),
+    ).toBe('Password');
+    ctrl.state.text = 'secret';
+    await field.trigger('keyup', { key: 'Enter' });
+    expect(ctrl.result()).toEqual({ value: 'secret' });
+    wrapper.unmount();
+  });
+});
