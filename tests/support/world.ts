@@ -322,6 +322,11 @@ export function tables(map: Record<string, Record<string, unknown>>): Record<str
   return { syncTableOpt: map };
 }
 
+/** A sync world whose one synchronised table is customers, in `direction`, the server holding `customers`. */
+export function customersWorld(direction: 'both' | 'download' | 'upload', customers: Doc[]): Promise<World> {
+  return openWorld({ settings: tables({ customers: { direction } }), records: { customers } });
+}
+
 /** An ISO time `ms` away from now. */
 export function at(ms: number): string {
   return new Date(Date.now() + ms).toISOString();

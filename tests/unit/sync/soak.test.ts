@@ -9,7 +9,7 @@ import { afterAll, afterEach, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import { isPending, syncSettings } from '@/data/syncTable';
 import { seededRandom } from '../support/random';
-import { closeWorld, openWorld, server$, stopStandIn, tables, type Doc, type Fault, type World } from '../../support/world';
+import { closeWorld, customersWorld, server$, stopStandIn, type Doc, type Fault, type World } from '../../support/world';
 
 afterEach(closeWorld);
 afterAll(stopStandIn);
@@ -56,7 +56,7 @@ async function soak(seed: number, counts: Counts): Promise<void> {
   const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   const initial = [1, 2, 3].map((n) => ({ _id: `office-${seed}-${n}`, name: `Shop ${n}`, note: 'seeded' }));
-  const world: World = await openWorld({ settings: tables({ customers: { direction: 'both' } }), records: { customers: initial } });
+  const world: World = await customersWorld('both', initial);
   syncSettings.requestTimeoutMs = 1000;
   const edits = new Map<string, Edit[]>();
   for (const d of await server$.records('customers')) edits.set(String(d._id), [{ note: 'seeded', at: String(d._updOn), by: 'office' }]);

@@ -6,7 +6,7 @@ import { OrvaneDataService } from '@/data';
 import type { SyncResult } from '@/data/sync';
 import { isPending, syncSettings } from '@/data/syncTable';
 import { quotaExceededError } from '@/platform/storage';
-import { at, closeWorld, of, openWorld, server$, stopStandIn, tables, type Doc, type Fault } from '../../support/world';
+import { at, closeWorld, customersWorld, of, openWorld, server$, stopStandIn, tables, type Doc, type Fault } from '../../support/world';
 
 afterEach(closeWorld);
 afterAll(stopStandIn);
@@ -66,10 +66,7 @@ describe('the server fails mid-run', () => {
 
 describe('a full storage', () => {
   it('during the download still runs the upload, so pending work is sent; the next run downloads again', async () => {
-    const world = await openWorld({
-      settings: tables({ customers: { direction: 'both' } }),
-      records: { customers: [{ _id: 'office1', name: 'from the office' }] },
-    });
+    const world = await customersWorld('both', [{ _id: 'office1', name: 'from the office' }]);
     await world.put('customers', [{ _id: 'mine', name: 'typed offline' }]);
     const setItem = world.storage.setItem.bind(world.storage);
     let storageFull = true;
@@ -194,15 +191,10 @@ describe('overlapping runs', () => {
 
 describe('a login run', () => {
   it('never overwrites a local record that still waits for upload, and uploads it', async () => {
-    const world = await openWorld({
-      settings: tables({ customers: { direction: 'both' } }),
-      records: {
-        customers: [
-          { _id: 'c1', name: 'the office copy' },
-          { _id: 'c2', name: 'only on the server' },
-        ],
-      },
-    });
+    const world = await customersWorld('both', [
+      { _id: 'c1', name: 'the office copy' },
+      { _id: 'c2', name: 'only on the server' },
+    ]);
     await world.put('customers', [{ _id: 'c1', name: 'edited offline', _updOn: at(-3_600_000) }]);
 
     const user = await OrvaneDataService.sync({ isLogin: true });

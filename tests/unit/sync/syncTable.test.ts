@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import type { SyncResult } from '@/data/sync';
 import { isPending } from '@/data/syncTable';
-import { at, closeWorld, of, openWorld, server$, stopStandIn, tables, type Doc } from '../../support/world';
+import { at, closeWorld, customersWorld, of, openWorld, server$, stopStandIn, tables, type Doc } from '../../support/world';
 
 afterEach(closeWorld);
 afterAll(stopStandIn);
@@ -45,15 +45,10 @@ describe('download', () => {
     ['every listed id is stored', ['c1', 'c2'], true],
     ['a listed id is missing locally', ['c1'], false],
   ])('when %s the download asks only for changes (q: %s)', async (_case, localIds, asksForChanges) => {
-    const world = await openWorld({
-      settings: tables({ customers: { direction: 'download' } }),
-      records: {
-        customers: [
-          { _id: 'c1', name: 'one' },
-          { _id: 'c2', name: 'two' },
-        ],
-      },
-    });
+    const world = await customersWorld('download', [
+      { _id: 'c1', name: 'one' },
+      { _id: 'c2', name: 'two' },
+    ]);
     await world.put(
       'customers',
       localIds.map((id) => ({ _id: id, name: 'old', _updOn: at(-7_200_000) })),
@@ -75,10 +70,7 @@ describe('download', () => {
   });
 
   it('downloads a recovered (unreadable) collection in full', async () => {
-    const world = await openWorld({
-      settings: tables({ customers: { direction: 'download' } }),
-      records: { customers: [{ _id: 'c1', name: 'one' }] },
-    });
+    const world = await customersWorld('download', [{ _id: 'c1', name: 'one' }]);
     await OrvaneDataService.setTableHistory('customers', { lastSyncOn: at(60_000) });
     OrvaneDataService.getCollection('customers')!.recovered = true;
 

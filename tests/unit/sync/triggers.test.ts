@@ -10,7 +10,7 @@ import { OrvaneDataService } from '@/data';
 import { isPending } from '@/data/syncTable';
 import { setScannerDevice } from '@/services/scanner';
 import { quotaExceededError } from '@/platform/storage';
-import { closeWorld, of, openWorld, server$, stopStandIn, tables, type World } from '../../support/world';
+import { closeWorld, customersWorld, of, openWorld, server$, stopStandIn, tables, type World } from '../../support/world';
 
 afterEach(() => {
   closeWorld();
@@ -79,7 +79,7 @@ describe('doSync', () => {
   });
   it('a table whose records the storage refused is no "Sync complete": the message says the storage is full and the table downloads again next time', async () => {
     const customers = Array.from({ length: 3 }, (_, i) => ({ _id: `c${i}`, name: `Customer ${i}`, status: 'active' }));
-    const world = await openWorld({ settings: tables({ customers: { direction: 'both' } }), records: { customers } });
+    const world = await customersWorld('both', customers);
     const setItem = world.storage.setItem.bind(world.storage);
     world.storage.setItem = (key, value) => {
       if (key.startsWith('orvane.customers')) throw quotaExceededError(key);
