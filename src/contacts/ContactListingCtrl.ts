@@ -82,24 +82,31 @@ export interface ContactListingState {
   updatedOn: string | undefined;
 }
 
-export interface ContactListingDeps extends SearchTimers {
-  params(): { sourceState?: unknown; customerId?: unknown; customer?: unknown };
-  go(state: StateName, params?: Record<string, unknown>): Promise<unknown>;
-  back(): void;
+/** What the contact and customer listings both take: the shown screen, the position, the clock and the search timers. */
+export interface PlaceListingDeps extends SearchTimers {
   currentState(): string | undefined;
   getPosition(options: GeoOptions): Promise<GeoPosition | undefined>;
   now(): Date;
 }
 
-export function defaultContactListingDeps(): ContactListingDeps {
+export function defaultPlaceListingDeps(): PlaceListingDeps {
   return {
-    ...routeDeps<ReturnType<ContactListingDeps['params']>>('contact-listing'),
     currentState: () => currentStateName(),
     getPosition: (options) => GeoLocationService.getCurrentPosition(options),
     now: () => new Date(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
+}
+
+export interface ContactListingDeps extends PlaceListingDeps {
+  params(): { sourceState?: unknown; customerId?: unknown; customer?: unknown };
+  go(state: StateName, params?: Record<string, unknown>): Promise<unknown>;
+  back(): void;
+}
+
+export function defaultContactListingDeps(): ContactListingDeps {
+  return { ...routeDeps<ReturnType<ContactListingDeps['params']>>('contact-listing'), ...defaultPlaceListingDeps() };
 }
 
 export type ContactListingCtrl = ReturnType<typeof createContactListingCtrl>;

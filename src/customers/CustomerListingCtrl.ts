@@ -12,16 +12,16 @@ import { on } from '@/core/events';
 import { getFormattedDistance, getTimestamp, isPlainRecord, setViewParam } from '@/core/helpers';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { routeDeps } from '@/app/screenCtrl';
-import { currentStateName, type GoOptions } from '@/app/routeParams';
+import type { GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
 import { appendPage } from '@/components/list/dayPaging';
-import { createDelayedSearch, type SearchTimers } from '@/components/list/delayedSearch';
+import { createDelayedSearch } from '@/components/list/delayedSearch';
 import { applyChosenFilter } from '@/components/listing/chosenFilter';
 import { followChanges } from '@/components/listing/listingLife';
 import { OrvaneDataService } from '@/data';
 import type { Contact } from '@/data/shape/contact';
 import type { Customer } from '@/data/shape/customer';
-import { GeoLocationService, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
+import { GeoLocationService } from '@/services/geoLocation';
 import { CustomerListingFilterService } from './filter/CustomerListingFilterService';
 import { emptyListingFilter, type CustomerFilter, type ListingFilter } from './filter/filterRules';
 import {
@@ -42,6 +42,7 @@ import {
   type OpenerRule,
 } from './listingRules';
 import { buildNearestIndex, withParsedLocations, type Metric } from './nearest';
+import { defaultPlaceListingDeps, type PlaceListingDeps } from '@/contacts/ContactListingCtrl';
 
 export { ListingTexts } from './listingRules';
 
@@ -73,29 +74,22 @@ export interface CustomerListingState {
   allowAdd: boolean | undefined;
 }
 
-export interface CustomerListingDeps extends SearchTimers {
+export interface CustomerListingDeps extends PlaceListingDeps {
   params(): { sourceState?: unknown; customTag?: unknown };
   go(state: StateName, params?: Record<string, unknown>, options?: GoOptions): Promise<unknown>;
   /** Goes back one screen. */
   back(): void;
-  currentState(): string | undefined;
-  getPosition(options: GeoOptions): Promise<GeoPosition | undefined>;
   /** The straight-line distance in metres, or the unknown distance. */
   distance: Metric;
   filter: { getSavedResult(): Promise<CustomerFilter | null>; showDialog(): Promise<CustomerFilter> };
-  now(): Date;
 }
 
 export function defaultCustomerListingDeps(): CustomerListingDeps {
   return {
     ...routeDeps<ReturnType<CustomerListingDeps['params']>>('customer-listing'),
-    currentState: () => currentStateName(),
-    getPosition: (options) => GeoLocationService.getCurrentPosition(options),
+    ...defaultPlaceListingDeps(),
     distance: (lat1, lng1, lat2, lng2) => GeoLocationService.getDirectDistance(lat1, lng1, lat2, lng2),
     filter: CustomerListingFilterService,
-    now: () => new Date(),
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
 }
 
