@@ -140,6 +140,10 @@ export function createTeamLeadRequestListingCtrl(overrides: Partial<TeamRequestD
     applyKeyword();
   }
 
+  function clearSearch(): void {
+    search('');
+  }
+
   function showFilter(): Promise<void> {
     return applyChosenFilter(
       () => deps.showFilter(),
@@ -158,7 +162,7 @@ export function createTeamLeadRequestListingCtrl(overrides: Partial<TeamRequestD
     deps.open('request-details-edit', { sourceState: STATE });
   }
 
-  return { state, enter, reload, loadMore, search, showFilter, open, addRequest };
+  return { state, enter, reload, loadMore, search, clearSearch, showFilter, open, addRequest };
 }
 
 export type TeamLeadRequestListingCtrl = ReturnType<typeof createTeamLeadRequestListingCtrl>;
