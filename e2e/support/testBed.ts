@@ -13,6 +13,8 @@ import { LoginScreen, recordOverlays } from '../screens/login.ts';
 
 /** A call the stand-in received, as its test control lists them. */
 export interface Received {
+  /** When the stand-in answered it (ISO time). */
+  at: string;
   method: string;
   path: string;
   /** The query as the stand-in read it (decoded). */
@@ -114,6 +116,8 @@ export function useTestBed(password = ''): TestBed {
     },
     async signIn(app, userName, options = {}) {
       const frame = new Frame(app.page);
+      // The log may still hold an earlier test's calls: only those from now on count.
+      const since = new Date().toISOString();
       await frame.open(bed.server.url + '/');
       if (options.fromLogin) await waitUntil('the login screen', () => frame.path() === '/login');
       await new LoginScreen(app.page).signIn(userName, password);
@@ -124,7 +128,7 @@ export function useTestBed(password = ''): TestBed {
           async () =>
             (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) &&
             (await frame.overlay.count()) === 0 &&
-            (!options.tracked || (await bed.received()).some((r) => r.method === 'PUT' && r.path === '/api/trackings' && r.status < 300)),
+            (!options.tracked || (await bed.received()).some((r) => r.at >= since && r.method === 'PUT' && r.path === '/api/trackings' && r.status < 300)),
           30000,
         );
       }
