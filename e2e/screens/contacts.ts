@@ -1,7 +1,7 @@
 // The contact details screen and the contact editor as a person sees them. Texts and
 // test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { RoutedScreen } from './routedScreen.ts';
+import { EditorScreen, RoutedScreen } from './routedScreen.ts';
 
 export const contactTexts = {
   detailsTitle: 'CONTACT DETAILS',
@@ -45,9 +45,9 @@ export class ContactDetailsScreen extends RoutedScreen {
   }
 }
 
-export class ContactEditorScreen extends RoutedScreen {
+export class ContactEditorScreen extends EditorScreen {
   constructor(page: Page) {
-    super(page, 'contact-edit');
+    super(page, 'contact-edit', 'contact-edit-submit');
   }
 
   async customer(): Promise<string> {
@@ -56,9 +56,5 @@ export class ContactEditorScreen extends RoutedScreen {
 
   async fill(fields: Partial<Record<'firstName' | 'lastName' | 'mobileNo' | 'phoneNo' | 'level', string>>): Promise<void> {
     for (const [key, value] of Object.entries(fields)) await this.typeInto('contact-edit-' + key, value);
-  }
-
-  async submit(): Promise<void> {
-    await this.tapOn('contact-edit-submit');
   }
 }

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { ScreenObject } from './screenObject.ts';
 import { waitUntil } from '../support/wait.ts';
-import { RoutedScreen } from './routedScreen.ts';
+import { EditorScreen, RoutedScreen } from './routedScreen.ts';
 import { chooseOption } from './frame.ts';
 
 export const customerTexts = {
@@ -126,9 +126,9 @@ export interface NewCustomer {
 /** The editor's names of the customer types. */
 const CUSTOMER_TYPE_LABELS: Record<NewCustomer['type'], string> = { standard: 'Customer', lead: 'Lead', location: 'Location' };
 
-export class CustomerEditorScreen extends RoutedScreen {
+export class CustomerEditorScreen extends EditorScreen {
   constructor(page: Page) {
-    super(page, 'customer-edit');
+    super(page, 'customer-edit', 'edit-submit');
   }
 
   async fill(c: NewCustomer): Promise<void> {
@@ -137,10 +137,6 @@ export class CustomerEditorScreen extends RoutedScreen {
     await chooseOption(this.root.getByTestId('edit-type'), CUSTOMER_TYPE_LABELS[c.type]);
     if (c.firstName !== undefined) await this.root.getByTestId('edit-contact-firstName').fill(c.firstName);
     if (c.mobileNo !== undefined) await this.root.getByTestId('edit-contact-mobileNo').fill(c.mobileNo);
-  }
-
-  async submit(): Promise<void> {
-    await this.tapOn('edit-submit');
   }
 }
 

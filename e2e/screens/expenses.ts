@@ -2,7 +2,7 @@
 // drill-downs.
 import type { Locator, Page } from 'playwright-core';
 import { chooseOption } from './frame.ts';
-import { RoutedScreen } from './routedScreen.ts';
+import { EditorScreen, RoutedScreen } from './routedScreen.ts';
 
 export const expenseTexts = {
   updated: 'Expense updated',
@@ -22,9 +22,9 @@ class Alert {
   }
 }
 
-export class ExpenseEditorScreen extends RoutedScreen {
+export class ExpenseEditorScreen extends EditorScreen {
   constructor(page: Page) {
-    super(page, 'expense-edit');
+    super(page, 'expense-edit', 'expense-submit');
   }
   private id(testid: string): Locator {
     return this.frame.screen.getByTestId(testid);
@@ -35,9 +35,6 @@ export class ExpenseEditorScreen extends RoutedScreen {
   async claim(amount: string, remarks: string): Promise<void> {
     await this.id('expense-amount').fill(amount);
     await this.id('expense-remarks').fill(remarks);
-  }
-  async submit(): Promise<void> {
-    await this.id('expense-submit').click();
   }
 }
 

@@ -2,7 +2,7 @@
 // and filter, the requisition editor, the details with their two tabs and actions, the
 // line editor and the line details. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { RoutedScreen } from './routedScreen.ts';
+import { EditorScreen, RoutedScreen } from './routedScreen.ts';
 import { foldedText } from './screenObject.ts';
 
 export const mrTexts = {
@@ -67,9 +67,9 @@ export class MRListingScreen extends RoutedScreen {
   }
 }
 
-export class MREditorScreen extends RoutedScreen {
+export class MREditorScreen extends EditorScreen {
   constructor(page: Page) {
-    super(page, 'mr-edit');
+    super(page, 'mr-edit', 'mr-edit-submit');
   }
   title(): Promise<string> {
     return foldedText(this.frame.title);
@@ -79,9 +79,6 @@ export class MREditorScreen extends RoutedScreen {
   }
   customerName(): Promise<string> {
     return foldedText(this.root.getByTestId('mr-edit-customer-name'));
-  }
-  async submit(): Promise<void> {
-    await this.tapOn('mr-edit-submit');
   }
 }
 
@@ -112,9 +109,9 @@ export class MRDetailsScreen extends RoutedScreen {
   }
 }
 
-export class LineEditorScreen extends RoutedScreen {
+export class LineEditorScreen extends EditorScreen {
   constructor(page: Page) {
-    super(page, 'mrd-edit');
+    super(page, 'mrd-edit', 'mrd-edit-submit');
   }
   title(): Promise<string> {
     return foldedText(this.frame.title);
@@ -130,9 +127,6 @@ export class LineEditorScreen extends RoutedScreen {
   }
   async quantity(value: string): Promise<void> {
     await this.typeInto('mrd-edit-qty', value);
-  }
-  async submit(): Promise<void> {
-    await this.tapOn('mrd-edit-submit');
   }
 }
 

@@ -2,7 +2,7 @@
 // the fuel-station tenant's four pages with their deadline rows. Texts and test ids
 // live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { RoutedScreen } from './routedScreen.ts';
+import { EditorScreen } from './routedScreen.ts';
 import { chooseOption } from './frame.ts';
 
 export const requestEditorTexts = {
@@ -15,12 +15,12 @@ export const requestEditorTexts = {
   selectCustomer: 'SELECT CUSTOMER',
 } as const;
 
-export class RequestEditorScreen extends RoutedScreen {
+export class RequestEditorScreen extends EditorScreen {
   constructor(
     page: Page,
     readonly testid: 'request-edit' | 'request-edit-korrin' = 'request-edit',
   ) {
-    super(page, testid);
+    super(page, testid, 'req-submit');
   }
 
   async waitShown(): Promise<void> {
@@ -34,10 +34,6 @@ export class RequestEditorScreen extends RoutedScreen {
 
   async value(testid: string): Promise<string> {
     return this.root.getByTestId(testid).inputValue();
-  }
-
-  async submit(): Promise<void> {
-    await this.tapOn('req-submit');
   }
 
   async tapCustomer(): Promise<void> {

@@ -69,3 +69,18 @@ export class RoutedScreen extends ScreenObject {
     return (await this.page.locator('ion-toast .toast-message').allTextContents()).map((t) => t.trim());
   }
 }
+
+/** An editor screen: its page and the submit button a person taps when the entry is done. */
+export class EditorScreen extends RoutedScreen {
+  constructor(
+    page: Page,
+    pageTestid: string,
+    private readonly submitTestid: string,
+  ) {
+    super(page, pageTestid);
+  }
+
+  async submit(): Promise<void> {
+    await this.tapOn(this.submitTestid);
+  }
+}

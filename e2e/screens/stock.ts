@@ -2,7 +2,7 @@
 // picker, the parts used details, the parts transfer editor, details and approval
 // dialog, and the pending transfers listing.
 import type { Locator, Page } from 'playwright-core';
-import { RoutedScreen } from './routedScreen.ts';
+import { EditorScreen, RoutedScreen } from './routedScreen.ts';
 import { chooseOption } from './frame.ts';
 import { pickDate } from './fields.ts';
 import { waitUntil } from '../support/wait.ts';
@@ -17,9 +17,9 @@ export async function toastShown(screen: RoutedScreen, text: string): Promise<vo
   }
 }
 
-export class BreakdownEditorScreen extends RoutedScreen {
+export class BreakdownEditorScreen extends EditorScreen {
   constructor(page: Page) {
-    super(page, 'breakdown-details-edit');
+    super(page, 'breakdown-details-edit', 'breakdown-submit');
   }
 
   field(testid: string): Locator {
@@ -36,10 +36,6 @@ export class BreakdownEditorScreen extends RoutedScreen {
 
   async pickDate(date: { year: number; month: number; day: number }): Promise<void> {
     await pickDate(this.field('breakdown-date-used'), date);
-  }
-
-  async submit(): Promise<void> {
-    await this.field('breakdown-submit').click();
   }
 
   async tapLine(): Promise<void> {
@@ -81,9 +77,9 @@ export class PartsUsedScreen extends RoutedScreen {
   }
 }
 
-export class TransferEditorScreen extends RoutedScreen {
+export class TransferEditorScreen extends EditorScreen {
   constructor(page: Page) {
-    super(page, 'partsTransfer-details-edit');
+    super(page, 'partsTransfer-details-edit', 'pt-edit-submit');
   }
 
   async part(): Promise<string> {
@@ -98,10 +94,6 @@ export class TransferEditorScreen extends RoutedScreen {
 
   async qtyValue(): Promise<string> {
     return this.root.getByTestId('pt-edit-qty').locator('input').inputValue();
-  }
-
-  async submit(): Promise<void> {
-    await this.tapOn('pt-edit-submit');
   }
 }
 
