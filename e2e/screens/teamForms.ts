@@ -20,7 +20,33 @@ export const teamFormTexts = {
 /** The colours of the checklist rows. */
 export const checklistColours = { main: '#2196f3', done: '#00E676', wip: '#FF9800', failed: '#FF755B' } as const;
 
-export class TeamFormScreen extends RoutedScreen {
+/** A screen listing the team's entries in review rows: their refs, a row by its ref, and each row's customer and status. */
+class ReviewRowsScreen extends RoutedScreen {
+  get rows(): Locator {
+    return this.root.getByTestId('review-row');
+  }
+
+  async refs(): Promise<string[]> {
+    return this.textsOf('review-ref');
+  }
+
+  row(ref: string): Locator {
+    return this.rows.filter({ has: this.page.getByTestId('review-ref').getByText(ref, { exact: true }) });
+  }
+
+  /** The status chips of the entries listed, with each row's customer. */
+  async listed(): Promise<{ customer: string; status: string }[]> {
+    const out: { customer: string; status: string }[] = [];
+    for (const r of await this.rows.all())
+      out.push({
+        customer: ((await r.getByTestId('review-customer').textContent()) ?? '').trim(),
+        status: ((await r.getByTestId('review-status').textContent()) ?? '').trim(),
+      });
+    return out;
+  }
+}
+
+export class TeamFormScreen extends ReviewRowsScreen {
   constructor(page: Page) {
     super(page, 'tl-form');
   }
@@ -37,39 +63,15 @@ export class TeamFormScreen extends RoutedScreen {
     return this.root.getByTestId('pending-more');
   }
 
-  /** The status chips of the team's entries listed by day, with each row's customer. */
-  async listed(): Promise<{ customer: string; status: string }[]> {
-    const rows = await this.root.getByTestId('review-row').all();
-    const out: { customer: string; status: string }[] = [];
-    for (const r of rows)
-      out.push({
-        customer: ((await r.getByTestId('review-customer').textContent()) ?? '').trim(),
-        status: ((await r.getByTestId('review-status').textContent()) ?? '').trim(),
-      });
-    return out;
-  }
-
   /** Pulls the list down to fetch it again. */
   async pullToRefresh(): Promise<void> {
     await this.root.locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
   }
 }
 
-export class PendingFormsScreen extends RoutedScreen {
+export class PendingFormsScreen extends ReviewRowsScreen {
   constructor(page: Page) {
     super(page, 'form-listing-pending');
-  }
-
-  get rows(): Locator {
-    return this.root.getByTestId('review-row');
-  }
-
-  async refs(): Promise<string[]> {
-    return this.textsOf('review-ref');
-  }
-
-  row(ref: string): Locator {
-    return this.rows.filter({ has: this.page.getByTestId('review-ref').getByText(ref, { exact: true }) });
   }
 }
 
