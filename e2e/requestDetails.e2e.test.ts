@@ -62,8 +62,7 @@ test('J2: ann accepts, starts and resolves an offered request; tom, its creator,
     await d.submitDialog();
     await toastShown(d, T.resolutionRequired);
     assert.equal(await d.dialog.getByTestId('workflow-dialog-markResolved').isVisible(), true);
-    await d.fillDialog('Door seal replaced');
-    await d.submitDialog();
+    await d.submitDialogWith('Door seal replaced');
     await toastShown(d, T.updated);
     await buttonsAre(d, []);
     await waitUntil('the resolved status', async () => (await d.status()) === 'Closed');
@@ -108,11 +107,9 @@ test('J3: ann asks a costing approval, tom, her lead, rejects it and is handed b
     await bed.control('DELETE', 'requests');
     await d.tap(T.getCostingApproval);
     await d.dialog.getByTestId('workflow-dialog-getApproval').waitFor({ state: 'visible' });
-    await d.fillDialog('0');
-    await d.submitDialog();
+    await d.submitDialogWith('0');
     await toastShown(d, T.costingRequired);
-    await d.fillDialog('500');
-    await d.submitDialog();
+    await d.submitDialogWith('500');
     await toastShown(d, T.updated);
     await buttonsAre(d, []);
     assert.deepEqual(
@@ -294,8 +291,7 @@ test('J2 and J3 through the listing: an offered request accepted from PENDING, a
     await listing.tapRow(ref(9));
     await buttonsAre(d, [T.getCostingApproval]);
     await d.tap(T.getCostingApproval);
-    await d.fillDialog('500');
-    await d.submitDialog();
+    await d.submitDialogWith('500');
     await toastShown(d, T.updated);
   } finally {
     await ann.app.close();

@@ -71,14 +71,16 @@ export class RequestDetailsScreen extends RoutedScreen {
     return this.page.locator('ion-modal').last();
   }
 
-  async fillDialog(value: string, remarks?: string): Promise<void> {
+  async submitDialog(): Promise<void> {
+    await this.dialog.getByTestId('dialog-submit').click();
+  }
+
+  /** Types the value (and the remarks, when given) into the workflow dialog and submits it. */
+  async submitDialogWith(value: string, remarks?: string): Promise<void> {
     const field = this.dialog.getByTestId('workflow-dialog-value');
     await field.locator('input, textarea').first().fill(value);
     if (remarks !== undefined) await this.dialog.getByTestId('workflow-dialog-remarks').locator('textarea').fill(remarks);
-  }
-
-  async submitDialog(): Promise<void> {
-    await this.dialog.getByTestId('dialog-submit').click();
+    await this.submitDialog();
   }
 
   async toasts(): Promise<string[]> {
