@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { getStateParams, go as goState, type GoOptions } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { on } from '@/core/events';
+import { watchChanges } from '@/components/list/changeWatch';
 import { hasId, isPlainRecord, setViewParam } from '@/core/helpers';
 import { isConfirmed, showConfirm, showError, type ConfirmAnswer } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
@@ -74,10 +74,9 @@ export function createMRDDetailsCtrl(overrides: Partial<LineDetailsDeps> = {}) {
   const deps: LineDetailsDeps = { ...defaultLineDetailsDeps(), ...overrides };
   const state = reactive<LineDetailsState>({ partsUsed: [], allowEdit: false, status: 'loading' }) as LineDetailsState;
   let params: Rec = {};
-  let active = false;
   let givenRecord = false;
-  const stopSync = on('app.syncComplete', () => {
-    if (!active || !state.line) return;
+  const sync = watchChanges(['app.syncComplete'], () => {
+    if (!state.line) return;
     if (givenRecord) void readAgain();
     void loadPartsUsed();
   });
@@ -108,7 +107,7 @@ export function createMRDDetailsCtrl(overrides: Partial<LineDetailsDeps> = {}) {
   }
 
   async function enter(): Promise<void> {
-    active = true;
+    sync.show();
     setViewParam();
     params = deps.params();
     givenRecord = !hasId(params.mrdId) && isPlainRecord(params.mrd);
@@ -170,13 +169,8 @@ export function createMRDDetailsCtrl(overrides: Partial<LineDetailsDeps> = {}) {
   return {
     state,
     enter,
-    leave: () => {
-      active = false;
-    },
-    destroy: () => {
-      active = false;
-      stopSync();
-    },
+    leave: sync.hide,
+    destroy: sync.stop,
     edit,
     remove,
     openTransfer,

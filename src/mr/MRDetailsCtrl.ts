@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { on } from '@/core/events';
+import { watchChanges } from '@/components/list/changeWatch';
 import { Errors } from '@/core/errors';
 import { getViewParam, hasId, isPlainRecord, setViewParam } from '@/core/helpers';
 import { isConfirmed, showConfirm, showError, showMessage, type ConfirmAnswer } from '@/core/messages';
@@ -152,10 +152,9 @@ export function createMRDetailsCtrl(overrides: Partial<MRDetailsDeps> = {}) {
     allowPartTransfer: false,
     allowAcknowledgement: false,
   }) as MRDetailsState;
-  let active = false;
   let givenRecord = false;
-  const stopSync = on('app.syncComplete', () => {
-    if (!active || !state.mr?._id) return;
+  const sync = watchChanges(['app.syncComplete'], () => {
+    if (!state.mr?._id) return;
     if (givenRecord) void reloadMR();
     else void loadLists();
   });
@@ -214,7 +213,7 @@ export function createMRDetailsCtrl(overrides: Partial<MRDetailsDeps> = {}) {
 
   /** Every entry loads afresh and takes its modes from the entry's parameters. */
   async function enter(): Promise<void> {
-    active = true;
+    sync.show();
     const p = deps.params();
     state.sourceState = p.sourceState;
     if (p.sourceState !== 'mr-listing-others') setViewParam();
@@ -242,13 +241,8 @@ export function createMRDetailsCtrl(overrides: Partial<MRDetailsDeps> = {}) {
     }
   }
 
-  function leave(): void {
-    active = false;
-  }
-
   function destroy(): void {
-    active = false;
-    stopSync();
+    sync.stop();
   }
 
   async function ask(question: string, buttons: [string, string]): Promise<boolean> {
@@ -394,7 +388,7 @@ export function createMRDetailsCtrl(overrides: Partial<MRDetailsDeps> = {}) {
   return {
     state,
     enter,
-    leave,
+    leave: sync.hide,
     destroy,
     reload: reloadMR,
     approve: () => decide('approve'),

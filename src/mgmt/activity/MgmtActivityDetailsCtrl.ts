@@ -9,7 +9,8 @@ import { defaultAttachmentDeps, type AttachmentDeps } from '@/components/attachm
 import { createCommentThread } from '@/components/comments/commentThread';
 import { defaultCommentCalls, type CommentCalls } from '@/components/comments/commentCalls';
 import type { CommentEntry } from '@/components/comments/commentRules';
-import { broadcast, on } from '@/core/events';
+import { broadcast } from '@/core/events';
+import { watchChanges } from '@/components/list/changeWatch';
 import { mapsConfig } from '@/core/helpers';
 import { nameToInitials } from '@/core/helpers/format';
 import { translate as t } from '@/core/i18n';
@@ -86,7 +87,6 @@ export function createMgmtActivityDetailsCtrl(overrides: Partial<MgmtActivityDep
     formNote: {} as Record<string, unknown>,
   });
   let activityId: string | undefined;
-  let shown = false;
   let loads = 0;
 
   const thread = createCommentThread({
@@ -108,8 +108,8 @@ export function createMgmtActivityDetailsCtrl(overrides: Partial<MgmtActivityDep
     },
   );
 
-  const stopSync = on('app.syncComplete', () => {
-    if (shown && activityId) void loadActivity();
+  const sync = watchChanges(['app.syncComplete'], () => {
+    if (activityId) void loadActivity();
   });
 
   /** Shows a read record: forms sorted (review marks only on the lead's read), media, maps flag, comments. */
@@ -171,7 +171,7 @@ export function createMgmtActivityDetailsCtrl(overrides: Partial<MgmtActivityDep
   }
 
   async function enter(): Promise<void> {
-    shown = true;
+    sync.show();
     const p = deps.params();
     state.onlineView = !!p.onlineView;
     try {
@@ -199,13 +199,8 @@ export function createMgmtActivityDetailsCtrl(overrides: Partial<MgmtActivityDep
     await loadActivity();
   }
 
-  function leave(): void {
-    shown = false;
-  }
-
   function destroy(): void {
-    shown = false;
-    stopSync();
+    sync.stop();
     thread.dispose();
   }
 
@@ -251,7 +246,7 @@ export function createMgmtActivityDetailsCtrl(overrides: Partial<MgmtActivityDep
     state,
     media,
     enter,
-    leave,
+    leave: sync.hide,
     destroy,
     loadActivity,
     openForm,

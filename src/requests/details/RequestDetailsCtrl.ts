@@ -7,7 +7,8 @@
 // workflowActions.ts, the section loads in sectionLoads.ts. Plain TypeScript with
 // reactive state: the server, the dialogs and the navigation come in through `deps`.
 import { reactive } from 'vue';
-import { broadcast, on } from '@/core/events';
+import { broadcast } from '@/core/events';
+import { watchChanges } from '@/components/list/changeWatch';
 import { isPlainRecord, nameToInitials } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
@@ -77,7 +78,6 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
   const formImage = reactive<Record<string, unknown>>({});
   const formNote = reactive<Record<string, unknown>>({});
   let params: RequestDetailsParams = {};
-  let active = false;
 
   const thread = createCommentThread({
     source: 'request',
@@ -95,10 +95,7 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
     reload: () => loadRequest(),
   };
 
-  const stopSyncListener = on('app.syncComplete', () => {
-    if (!active) return;
-    void loadRequest();
-  });
+  const sync = watchChanges(['app.syncComplete'], () => void loadRequest());
 
   // -------------------------------------------------------------------------
   // Entry
@@ -118,7 +115,7 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
   /** Every entry of the screen: reads the request, the types, the team data and the user, then loads. */
   async function enter(given: RequestDetailsParams = {}): Promise<void> {
     params = given ?? {};
-    active = true;
+    sync.show();
     // ACCEPT belongs to the entry that offers it: a later entry without the offer shows none.
     state.pendingAction = false;
     for (const s of detailsSections()) s.onBeforeEnter?.(api);
@@ -141,13 +138,8 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
     await loadRequest();
   }
 
-  function leave(): void {
-    active = false;
-  }
-
   function dispose(): void {
-    active = false;
-    stopSyncListener();
+    sync.stop();
     thread.dispose();
   }
 
@@ -254,7 +246,7 @@ export function createRequestDetailsCtrl(given: Partial<RequestDetailsDeps> = {}
     formImage,
     formNote,
     enter,
-    leave,
+    leave: sync.hide,
     dispose,
     loadRequest,
     ...workflow,
