@@ -9,7 +9,9 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA, DEMO, demoId, mayAddActivities } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { giveFile } from './support/files.ts';
-import { ActivityEditorScreen, DetailsSide, ListingSide, editorTexts } from './screens/activityEditor.ts';
+import { ActivityEditorScreen, editorTexts } from './screens/activityEditor.ts';
+import { ActivityListingScreen } from './screens/activityListing.ts';
+import { ActivityDetailsScreen, detailsIds } from './screens/activityDetails.ts';
 import { shownTexts } from './screens/login.ts';
 import { chooseOption, optionShown } from './screens/frame.ts';
 
@@ -32,10 +34,10 @@ beforeEach(async () => {
 });
 
 /** Ann signed in on a fresh phone, with the login's downloads done. */
-async function signIn(options: OpenOptions = {}): Promise<{ app: AppPage; listing: ListingSide; editor: ActivityEditorScreen }> {
+async function signIn(options: OpenOptions = {}): Promise<{ app: AppPage; listing: ActivityListingScreen; editor: ActivityEditorScreen }> {
   const app = await bed.signedInPhone('ann', AT_MAHKOTA, options);
   await control('DELETE', 'requests');
-  return { app, listing: new ListingSide(app.page), editor: new ActivityEditorScreen(app.page) };
+  return { app, listing: new ActivityListingScreen(app.page), editor: new ActivityEditorScreen(app.page) };
 }
 
 interface ServerActivity {
@@ -127,11 +129,11 @@ test('a check-in chain with a form: "Check In" opens the form editor, and its ha
     },
   });
   const { app, listing } = await signIn();
-  const details = new DetailsSide(app.page);
+  const details = new ActivityDetailsScreen(app.page);
   try {
     await listing.frame.go('activity-details', { sourceState: 'activity-listing', activityId: ACTIVITY });
-    await details.checkIn.waitFor({ state: 'visible', timeout: 10000 });
-    await details.checkIn.click();
+    await details.byId(detailsIds.checkIn).waitFor({ state: 'visible', timeout: 10000 });
+    await details.byId(detailsIds.checkIn).click();
     await waitUntil('the form editor', async () => (await listing.frame.currentState()) === 'formData-details-edit', 10000);
     const params = await app.page.evaluate(() => window.__orvane?.getStateParams('formData-details-edit'));
     assert.deepEqual(
@@ -140,7 +142,7 @@ test('a check-in chain with a form: "Check In" opens the form editor, and its ha
     );
 
     await details.submitFormAsTheEditorWould('fd-chain-e2e', params?.customTag);
-    await details.checkInOn.waitFor({ state: 'visible', timeout: 15000 });
+    await details.byId(detailsIds.checkInOn).waitFor({ state: 'visible', timeout: 15000 });
     assert.equal(await app.page.locator('ion-alert', { hasText: editorTexts.checkInConfirm }).count(), 0);
     assert.deepEqual(
       app.errors.filter((e) => !/Failed to load resource/.test(e)),
@@ -234,7 +236,7 @@ for (const viewport of [
       await editor.submit.click();
       await waitUntil('the details of the new visit', async () => (await editor.frame.currentState()) === 'activity-details', 15000);
       const newId = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details').activityId as string);
-      const details = new DetailsSide(app.page);
+      const details = new ActivityDetailsScreen(app.page);
       await waitUntil('the planned date and time on the details', async () => {
         const text = await details.root.getByTestId('details-block').innerText();
         return text.includes(dateText) && text.includes('9:30 AM - 11:45 AM');

@@ -7,7 +7,8 @@ import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
 import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
-import { ActivityEditorScreen, ListingSide, editorTexts } from './screens/activityEditor.ts';
+import { ActivityEditorScreen, editorTexts } from './screens/activityEditor.ts';
+import { ActivityListingScreen } from './screens/activityListing.ts';
 import { ContactPickerScreen, CustomerEditorScreen, CustomerFilterDialog, CustomerListingScreen, customerTexts } from './screens/customers.ts';
 import { shownTexts } from './screens/login.ts';
 import { menuTexts } from './screens/menu.ts';
@@ -105,7 +106,7 @@ test("a customer with its first contact added offline, its details in the editor
     assert.deepEqual(await serverGet<unknown[]>('customers'), []);
 
     // The activity editor's customer picker.
-    const activities = new ListingSide(app.page);
+    const activities = new ActivityListingScreen(app.page);
     const activityEditor = new ActivityEditorScreen(app.page);
     await listing.frame.go('activity-listing');
     await activities.waitShown();

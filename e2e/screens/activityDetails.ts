@@ -118,8 +118,6 @@ export class ActivityDetailsScreen extends RoutedScreen {
     await this.byId(detailsIds.ref).waitFor({ state: 'visible' });
   }
 
-  /** Waits until no position watch of the app runs, so that the next one gets a fresh fix. */
-
   async ref(): Promise<string> {
     return ((await this.byId(detailsIds.ref).textContent()) ?? '').trim();
   }
@@ -184,8 +182,15 @@ export class ActivityDetailsScreen extends RoutedScreen {
     return this.byId(detailsIds.comments).getByTestId(detailsIds.commentReply);
   }
 
-  async toasts(): Promise<string[]> {
-    const texts = await this.page.locator('ion-toast .toast-message').allTextContents();
-    return texts.map((t) => t.trim());
+  /** Stands in for the form editor, which is not built yet: hands the submitted entry back as it would, and goes back. */
+  async submitFormAsTheEditorWould(formDataId: string, customTag: unknown): Promise<void> {
+    await this.page.evaluate(
+      ([id, tag]) => {
+        const hook = window.__orvane as unknown as { setViewParam(v: Record<string, unknown>): void };
+        hook.setViewParam({ src: 'formData-details-edit', target: 'activity-details', formDataId: id, customTag: tag });
+      },
+      [formDataId, customTag] as const,
+    );
+    await this.frame.screen.getByTestId('back-button').click();
   }
 }

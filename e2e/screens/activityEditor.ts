@@ -21,53 +21,6 @@ export const editorTexts = {
   fileFolders: 'File Folders',
 } as const;
 
-/** What the journey uses of the activity listing: its add menu and the rows of a tab. */
-export class ListingSide extends RoutedScreen {
-  constructor(page: Page) {
-    super(page, 'activity-listing');
-  }
-
-  get addButton(): Locator {
-    return this.root.getByTestId('listing-add');
-  }
-
-  async tapTab(name: 'ongoing' | 'upcoming'): Promise<void> {
-    await this.tapOn('tab-' + name);
-  }
-
-  /** The ids of the rows shown, in order. */
-  async rowIds(): Promise<string[]> {
-    return this.root.getByTestId('activity-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-id') ?? ''));
-  }
-}
-
-/** What the chain journey uses of the details screen. */
-export class DetailsSide extends RoutedScreen {
-  constructor(page: Page) {
-    super(page, 'activity-details');
-  }
-
-  get checkIn(): Locator {
-    return this.root.getByTestId('lifecycle-check-in');
-  }
-
-  get checkInOn(): Locator {
-    return this.root.getByTestId('details-check-in-on');
-  }
-
-  /** Stands in for the form editor, which is not built yet: hands the submitted entry back as it would, and goes back. */
-  async submitFormAsTheEditorWould(formDataId: string, customTag: unknown): Promise<void> {
-    await this.page.evaluate(
-      ([id, tag]) => {
-        const hook = window.__orvane as unknown as { setViewParam(v: Record<string, unknown>): void };
-        hook.setViewParam({ src: 'formData-details-edit', target: 'activity-details', formDataId: id, customTag: tag });
-      },
-      [formDataId, customTag] as const,
-    );
-    await this.frame.screen.getByTestId('back-button').click();
-  }
-}
-
 export class ActivityEditorScreen extends RoutedScreen {
   constructor(page: Page) {
     super(page, 'activity-edit');
