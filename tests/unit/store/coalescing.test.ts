@@ -58,6 +58,8 @@ describe.each(KINDS)('%s: writes beside the text', (kind) => {
     const busy = await filled(kind, 20, short);
     for (let i = 0; i < 30; i++) await busy.col.upsert({ _id: `r${i}`, status: `w${i}` });
     expect(busy.since().compactions).toBeGreaterThanOrEqual(2);
+    // Read back as the next start would, once the background compaction has ended.
+    await busy.col.settled();
     expect((await busy.h.reread('activities')).r29).toMatchObject({ status: 'w29' });
   });
 
