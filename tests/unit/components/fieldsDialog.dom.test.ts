@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 // The dialogs drawn from a list of fields: each field's caption, control and test id,
-// the choices as read, and Enter in a masked field asking to submit.
+// the choices as read, Enter in a masked field asking to submit, and a list of entries.
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import FieldsDialog from '@/components/dialog/FieldsDialog.vue';
 import { createCheckInNewCustCtrl } from '@/activities/dialogs/CheckInNewCustCtrl';
 import { createDebugLoginCtrl } from '@/debug/loginDialog';
+import { createPartsTransferApproveCtrl } from '@/partsTransfer/PartsTransferApproveService';
 
 /** A label's text, read from its markup: the framework's label keeps its own nodes. */
 const labelText = (html: string) =>
@@ -45,6 +46,23 @@ describe('a dialog of fields', () => {
     ctrl.state.text = 'secret';
     await field.trigger('keyup', { key: 'Enter' });
     expect(ctrl.result()).toEqual({ value: 'secret' });
+    wrapper.unmount();
+  });
+
+  it('an entries field adds the typed text to its list and removes an entry by its button', async () => {
+    const ctrl = createPartsTransferApproveCtrl({ qty_requested: 3 });
+    const wrapper = mountDialog(ctrl);
+    expect(wrapper.find('[data-testid="pt-approve"]').exists()).toBe(true);
+    for (const serial of ['SN-1', 'SN-2']) {
+      ctrl.state.input = serial;
+      await wrapper.get('[data-testid="pt-serial-add"]').trigger('click');
+    }
+    expect(wrapper.findAll('[data-testid="pt-serial"]').map((e) => labelText(e.html()))).toEqual(['SN-1', 'SN-2']);
+    expect(ctrl.state.input).toBe('');
+    await wrapper.findAll('[data-testid="pt-serial-remove"]')[0]!.trigger('click');
+    expect(wrapper.findAll('[data-testid="pt-serial"]').map((e) => labelText(e.html()))).toEqual(['SN-2']);
+    ctrl.save();
+    expect(ctrl.result()).toEqual({ value: 'SN-2' });
     wrapper.unmount();
   });
 });
