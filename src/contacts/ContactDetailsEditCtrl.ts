@@ -70,10 +70,7 @@ export function createContactDetailsEditCtrl(overrides: Partial<ContactEditorDep
   /** Every entry: the header's sync and scan buttons and the footer hide, and the form is built from the route. */
   async function enter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    params = open('contact');
-    state.viewMode = 'simple';
-    state.places = [];
-    state.saving = false;
+    params = open('contact', { viewMode: 'simple', places: [], saving: false });
     loaded = undefined;
     await load(
       () =>

@@ -107,10 +107,7 @@ export function createCustomerDetailsEditCtrl(overrides: Partial<CustomerEditorD
   /** Every entry: the header's sync and scan buttons and the footer hide, and the form is built from the route parameters. */
   async function enter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    params = open('customer');
-    state.viewMode = 'simple';
-    state.places = [];
-    state.saving = false;
+    params = open('customer', { viewMode: 'simple', places: [], saving: false });
     loaded = undefined;
     remoteTags = undefined;
     const read = async () => {

@@ -170,15 +170,16 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
 
   async function enter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    params = open('expense');
+    params = open('expense', {
+      allowEdit: false,
+      lockedLabel: 'APPROVED',
+      form: {},
+      receipt: null,
+      amountSelection: null,
+      favourites: [],
+      useDirectDistance: false,
+    });
     state.isNew = !state.editMode;
-    state.allowEdit = false;
-    state.lockedLabel = 'APPROVED';
-    state.form = {};
-    state.receipt = null;
-    state.amountSelection = null;
-    state.favourites = [];
-    state.useDirectDistance = false;
     saving = false;
     opened = undefined;
     activity = undefined;

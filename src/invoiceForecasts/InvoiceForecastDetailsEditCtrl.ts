@@ -91,8 +91,7 @@ export function createInvoiceForecastDetailsEditCtrl(overrides: Partial<Forecast
 
   async function enter(): Promise<void> {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
-    const p = open('invoiceForecast');
-    state.saving = false;
+    const p = open('invoiceForecast', { saving: false });
     await load(
       () =>
         Promise.all([

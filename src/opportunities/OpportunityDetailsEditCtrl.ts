@@ -102,8 +102,7 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
   }
 
   async function freshLoad(): Promise<void> {
-    params = open('opportunity');
-    state.saving = false;
+    params = open('opportunity', { saving: false });
     const read = () =>
       Promise.all([
         byIdOrGiven<Opportunity>(Local.Opportunities, params.opportunityId, params.opportunity),

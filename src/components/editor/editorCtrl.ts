@@ -43,10 +43,12 @@ export function createEditorCtrl<D extends { params(): object }, S extends Edito
 
   /**
    * An entry's opening: the route's `<kind>Id` or `<kind>` record makes it an update (the
-   * title follows) and the form loads again. Answers the route's parameters.
+   * title follows), the `fresh` fields start over and the form loads again. Answers the
+   * route's parameters.
    */
-  function open(kind: string): ReturnType<D['params']> {
+  function open(kind: string, fresh: Partial<Omit<S, keyof EditorHead>> = {}): ReturnType<D['params']> {
     run += 1;
+    Object.assign(state, fresh);
     const params = deps.params() as ReturnType<D['params']>;
     const given = params as PlainRecord;
     state.editMode = hasId(given[`${kind}Id`]) || isPlainRecord(given[kind]);
