@@ -7,6 +7,7 @@
 // and once more, synchronously, at the tap on SAVE, so a save never stores offsets or
 // totals that the checks have not seen.
 import { createCtrlBase } from '@/components/editor/editorCtrl';
+import { oneAtATime } from '@/components/editor/oneAtATime';
 import { isPlainRecord, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showAlert, showConfirm, showError, showMessage } from '@/core/messages';
@@ -131,7 +132,6 @@ export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEdi
   let params: CollectionParams = {};
   let appUser: { formattedName?: string } | undefined;
   let headerLines: string[] = [];
-  let saving = false;
   let run = 0;
   let releaseBack: (() => void) | undefined;
   const timers = { collected: undefined as ReturnType<typeof setTimeout> | undefined, offset: undefined as ReturnType<typeof setTimeout> | undefined };
@@ -170,7 +170,7 @@ export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEdi
 
   function reset(): void {
     clearTimers();
-    saving = false;
+    save.release();
     state.status = 'loading';
     state.collection = undefined;
     state.receiptNo = '';
@@ -358,15 +358,7 @@ export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEdi
     deps.back();
   }
 
-  async function save(): Promise<void> {
-    if (saving) return;
-    saving = true;
-    try {
-      await saveOnce();
-    } finally {
-      saving = false;
-    }
-  }
+  const save = oneAtATime(saveOnce);
 
   async function saveOnce(): Promise<void> {
     if (!state.viewMode) refreshTotals();

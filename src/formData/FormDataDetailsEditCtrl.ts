@@ -19,6 +19,7 @@ import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import { root } from '@/core/root';
 import { setScreenFlags } from '@/app/AppCtrl';
+import { oneAtATime } from '@/components/editor/oneAtATime';
 import { getStateParams } from '@/app/routeParams';
 import { autoSync as shellAutoSync } from '@/app/syncTriggers';
 import { OrvaneDataService } from '@/data';
@@ -345,7 +346,6 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
   let onServer = false;
   /** Online: the writes, one after another, so a second never starts before the first has created the record. */
   let writes: Promise<unknown> = Promise.resolve();
-  let reviewing = false;
 
   const wait = (ms: number) => new Promise<void>((resolve) => setTimer(resolve, ms));
 
@@ -531,15 +531,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     }
   }
 
-  async function review(): Promise<void> {
-    if (reviewing) return;
-    reviewing = true;
-    try {
-      await reviewSteps();
-    } finally {
-      reviewing = false;
-    }
-  }
+  const review = oneAtATime(reviewSteps);
 
   async function reviewSteps(): Promise<void> {
     if (!validateInput()) return;
