@@ -49,28 +49,7 @@ export const COLLECTIONS = [
  * payment collections are the signed-out user's too, and the logout resets only once
  * nothing is left unsent, so the next user on this phone never sees or sends them.
  */
-export const RESET_COLLECTIONS = [
-  '_cache',
-  'activities',
-  'contacts',
-  'customers',
-  'expenses',
-  'formData',
-  'forms',
-  'images',
-  'invoiceForecasts',
-  'lookups',
-  'opportunities',
-  'requests',
-  'assets',
-  'settings',
-  'teams',
-  'trackings',
-  'users',
-  'tags',
-  'outstandingDocuments',
-  'paymentCollections',
-] as const;
+export const RESET_COLLECTIONS: readonly string[] = Object.values(AppConstant.tableName);
 
 /** Where the access token is kept, outside every collection text. */
 export const TOKEN_KEY = 'orvane.session';
