@@ -29,12 +29,15 @@ export interface DialogField {
   placeholder: string;
   testid: string;
   /**
-   * `box` three rows of text, `line` one line, `secret` a masked line that submits on
-   * Enter, `choice` a list to pick from, `entries` a line whose texts are added to a list.
+   * `box` three rows of text, `line` one line, `number` a line for a decimal number,
+   * `secret` a masked line that submits on Enter, `choice` a list to pick from,
+   * `entries` a line whose texts are added to a list.
    */
-  kind: 'box' | 'line' | 'secret' | 'choice' | 'entries';
+  kind: 'box' | 'line' | 'number' | 'secret' | 'choice' | 'entries';
   /** Told when submit finds the field empty; without it the field may stay empty. */
   required?: string;
+  /** What counts as filled, when more than a text other than the empty one. */
+  filled?: (value: string) => boolean;
   /** The caption carries the required mark. */
   marked?: boolean;
   /** A `choice` field's choices, read as drawn. */
@@ -52,6 +55,7 @@ export interface FieldsDialog {
 
 function isFilled(field: DialogField, value: string): boolean {
   if (field.required === undefined) return true;
+  if (field.filled) return field.filled(value);
   if (field.kind === 'choice') return (field.choices?.() ?? []).some((c) => c.value === value);
   return value !== '';
 }
@@ -61,7 +65,7 @@ export function createFieldsDialogCtrl<R>(dialog: FieldsDialog, toResult: (value
   const state = reactive<Record<string, string>>(Object.fromEntries(dialog.fields.map((f) => [f.key, ''])));
 
   function submit(): boolean {
-    const empty = dialog.fields.find((f) => !isFilled(f, state[f.key] ?? ''));
+    const empty = dialog.fields.find((f) => !isFilled(f, String(state[f.key] ?? '')));
     if (empty) {
       showMessage(empty.required ?? '');
       return false;

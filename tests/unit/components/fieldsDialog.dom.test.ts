@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 // The dialogs drawn from a list of fields: each field's caption, control and test id,
-// the choices as read, Enter in a masked field asking to submit, and a list of entries.
-import { describe, expect, it } from 'vitest';
+// the choices as read, Enter in a masked field asking to submit, a list of entries, and
+// the fields' own tests of what counts as filled.
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import FieldsDialog from '@/components/dialog/FieldsDialog.vue';
 import { createCheckInNewCustCtrl } from '@/activities/dialogs/CheckInNewCustCtrl';
 import { createDebugLoginCtrl } from '@/debug/loginDialog';
 import { createPartsTransferApproveCtrl } from '@/partsTransfer/PartsTransferApproveService';
+import { createMemoryPresenter, setDialogPresenter } from '@/core/messages';
+import { createWorkflowDialogCtrl } from '@/requests/details/dialogs/workflowDialogs';
 
 /** A label's text, read from its markup: the framework's label keeps its own nodes. */
 const labelText = (html: string) =>
@@ -64,5 +67,25 @@ describe('a dialog of fields', () => {
     ctrl.save();
     expect(ctrl.result()).toEqual({ value: 'SN-2' });
     wrapper.unmount();
+  });
+});
+
+describe('the request workflow dialogs', () => {
+  afterEach(() => setDialogPresenter());
+
+  it.each([
+    ['getApproval', { value: '0', remarks: '' }, undefined, 'Costing Amount is required'],
+    ['getApproval', { value: ' 12.5 ', remarks: '  ' }, { costingAmount: 12.5 }, undefined],
+    ['getApproval', { value: '40', remarks: 'parts' }, { costingAmount: 40, approvalRemarks: 'parts' }, undefined],
+    ['markResolved', { value: '   ', remarks: 'x' }, undefined, 'Resolution is required'],
+    ['markResolved', { value: 'Seal replaced', remarks: 'ok' }, { resolution: 'Seal replaced', resolvedRemarks: 'ok' }, undefined],
+  ] as const)('%s with %j answers %j', (kind, typed, answer, told) => {
+    const presenter = createMemoryPresenter();
+    setDialogPresenter(presenter);
+    const ctrl = createWorkflowDialogCtrl(kind);
+    Object.assign(ctrl.state, typed);
+    expect(ctrl.submit()).toBe(answer !== undefined);
+    expect(ctrl.result()).toEqual(answer === undefined ? undefined : { value: answer });
+    expect(presenter.of('toast').map((t) => t.message)).toEqual(told === undefined ? [] : [told]);
   });
 });

@@ -3,10 +3,8 @@
 // ("Mark as Resolved", a required resolution and optional remarks). SUBMIT without
 // the required field shows its message and keeps the dialog open; the close icon
 // closes it without a result. Each opening builds a new dialog.
-import { reactive } from 'vue';
 import { translate as t } from '@/core/i18n';
-import { showMessage } from '@/core/messages';
-import { createDialogCore } from '@/components/dialog/modalDialog';
+import { createFieldsDialogCtrl } from '@/components/dialog/fieldsDialog';
 import type { CostingResult, ResolvedResult } from '../detailsDeps';
 
 export type WorkflowDialogKind = 'getApproval' | 'markResolved';
@@ -21,47 +19,55 @@ export const WorkflowDialogTexts = {
 
 export function createWorkflowDialogCtrl<K extends WorkflowDialogKind>(kind: K, options: Record<string, unknown> = {}) {
   type Result = K extends 'getApproval' ? CostingResult : ResolvedResult;
-  const core = createDialogCore<Result>();
-  const state = reactive({ value: '' as string | number | null | undefined, remarks: '' });
+  const texts = WorkflowDialogTexts[kind];
+  const amount = (v: string): number => Number(v.trim() || NaN);
+  const value =
+    kind === 'getApproval'
+      ? ({ kind: 'number', filled: (v: string) => Number.isFinite(amount(v)) && amount(v) !== 0 } as const)
+      : ({ kind: 'box', filled: (v: string) => v.trim() !== '' } as const);
+  const fields = [
+    {
+      key: 'value',
+      ...value,
+      caption: t(texts.field),
+      placeholder: t(texts.placeholder),
+      required: t(texts.required),
+      testid: 'workflow-dialog-value',
+      marked: true,
+    },
+    {
+      key: 'remarks',
+      kind: 'box',
+      caption: t(WorkflowDialogTexts.remarks),
+      placeholder: t(WorkflowDialogTexts.remarksPlaceholder),
+      testid: 'workflow-dialog-remarks',
+    },
+  ] as const;
 
-  function remarks(): string | undefined {
-    return state.remarks.trim() === '' ? undefined : state.remarks;
-  }
-
-  /** Takes the fields as the result and closes; keeps the dialog open with the message when the required field is empty. */
-  function submit(): boolean {
+  /** The required field's value, and the remarks unless left blank. */
+  function toResult(v: Record<string, string>): Result {
+    const typed = String(v.value ?? '');
+    const remarks = String(v.remarks ?? '');
+    const given = remarks.trim() === '' ? undefined : remarks;
     if (kind === 'getApproval') {
-      const amount = typeof state.value === 'number' ? state.value : Number(String(state.value ?? '').trim() || NaN);
-      if (!Number.isFinite(amount) || amount === 0) {
-        showMessage(t(WorkflowDialogTexts.getApproval.required));
-        return false;
-      }
-      const result: CostingResult = { costingAmount: amount };
-      const r = remarks();
-      if (r !== undefined) result.approvalRemarks = r;
-      core.finish(result as Result);
-      return true;
+      const result: CostingResult = { costingAmount: amount(typed) };
+      if (given !== undefined) result.approvalRemarks = given;
+      return result as Result;
     }
-    const resolution = state.value === null || state.value === undefined ? '' : String(state.value);
-    if (resolution.trim() === '') {
-      showMessage(t(WorkflowDialogTexts.markResolved.required));
-      return false;
-    }
-    const result: ResolvedResult = { resolution };
-    const r = remarks();
-    if (r !== undefined) result.resolvedRemarks = r;
-    core.finish(result as Result);
-    return true;
+    const result: ResolvedResult = { resolution: typed };
+    if (given !== undefined) result.resolvedRemarks = given;
+    return result as Result;
   }
 
-  return { kind, options, state, texts: WorkflowDialogTexts[kind], submit, close: core.close, result: core.result, bindClose: core.bindClose };
+  const dialog = { testid: `workflow-dialog-${kind}`, chip: t(texts.chip), submitLabel: t(WorkflowDialogTexts.submit), fields };
+  return { ...createFieldsDialogCtrl<Result>(dialog, toResult), kind, options, texts };
 }
 
 export type WorkflowDialogCtrl = ReturnType<typeof createWorkflowDialogCtrl>;
 
 async function present<K extends WorkflowDialogKind>(kind: K, options: Record<string, unknown>) {
   const ctrl = createWorkflowDialogCtrl(kind, options);
-  const [{ presentDialog }, page] = await Promise.all([import('@/components/dialog/modalDialog'), import('./WorkflowDialog.vue')]);
+  const [{ presentDialog }, page] = await Promise.all([import('@/components/dialog/modalDialog'), import('@/components/dialog/FieldsDialog.vue')]);
   return presentDialog(page.default, ctrl, `orvane-dialog-${kind === 'getApproval' ? 'request-get-approval' : 'request-mark-resolved'}`);
 }
 
