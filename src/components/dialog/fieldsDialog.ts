@@ -46,7 +46,7 @@ export interface DialogField {
 }
 
 export interface FieldsDialog {
-  /** The test id of the fields' box. */
+  /** The test id of the dialog's content. */
   testid?: string;
   chip: string;
   submitLabel: string;
