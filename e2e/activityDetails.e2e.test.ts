@@ -310,6 +310,8 @@ test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the 
   onPhone(signIn(), async ({ app, details }) => {
     const home = await details.frame.currentState();
     await details.open(DEMO.activityA);
+    // The dialog plans from the moment it opens, which the checks below may outlast.
+    const opened = Date.now();
     await details.tap(detailsIds.duplicate);
     await details.dialog.waitFor({ state: 'visible' });
     assert.equal(await details.dialogChip(), 'Duplicate Activity');
@@ -342,5 +344,5 @@ test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the 
     const copy = await serverGet<ServerActivity & { customer_id?: string; plannedFrom?: string }>('activities/' + copyId);
     assert.equal(copy.status, 'planned');
     assert.equal(copy.customer_id, DEMO.mahkota);
-    assert.ok(copy.plannedFrom && Date.parse(copy.plannedFrom) > Date.now(), 'planned in the next hour');
+    assert.ok(copy.plannedFrom && Date.parse(copy.plannedFrom) > opened, 'planned in the next hour');
   }));
