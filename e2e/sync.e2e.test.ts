@@ -80,7 +80,10 @@ test('a local write goes up on its own: one PUT of the record, no overlay', () =
     assert.equal(puts.length, 1);
     assert.equal((puts[0]!.body as { type: string }).type, 'playground');
     assert.equal(puts[0]!.headers['x-mobile-sync'], 'true');
-    assert.equal((await header.loadingTexts()).length, before, 'no overlay was shown');
+    // The login's first table shows "Preparing data..." when it ends, which can come after the
+    // sign-in's wait (the login goes on while its tables download): that overlay is the login's.
+    const shown = (await header.loadingTexts()).slice(before).filter((text) => text !== headerTexts.preparingData);
+    assert.deepEqual(shown, [], 'no overlay was shown');
   }));
 
 test('the logout the server orders: the warning, the three overlays, the login screen and "Logout successful"', () =>
