@@ -15,6 +15,8 @@ export async function pickDate(field: Locator, date: { year: number; month: numb
   await field.click();
   const picker = await pickerOf(field);
   await picker.waitFor({ state: 'visible' });
+  // The calendar turns its months only once it has set itself up in the opened modal.
+  await waitUntil('the calendar to be ready', () => picker.evaluate((el) => el.classList.contains('datetime-ready')));
   const target = date.year * 12 + date.month - 1;
   const header = picker.locator('.calendar-month-year');
   const shown = async () => {
