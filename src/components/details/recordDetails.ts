@@ -4,12 +4,11 @@
 // store) or the route's record itself; after a synchronisation the record is read again
 // while the screen is shown, and a record gone from the store takes the screen back. A
 // late answer of an earlier read is dropped.
-import { reactive } from 'vue';
 import { on } from '@/core/events';
 import { hasId, isPlainRecord } from '@/core/helpers';
-import { OrvaneDataService } from '@/data';
+import { createCtrlBase, type EditorStatus } from '@/components/editor/editorCtrl';
 
-export type DetailsStatus = 'loading' | 'ready' | 'error';
+export type DetailsStatus = EditorStatus;
 
 export interface RecordDetailsDeps {
   back(): void;
@@ -21,8 +20,7 @@ export function createRecordDetails<D extends RecordDetailsDeps, S extends { sta
   overrides: Partial<D>,
   fields: Omit<S, 'status'>,
 ) {
-  const deps = { ...defaults(), ...overrides } as D;
-  const state = reactive({ status: 'loading', ...fields }) as S;
+  const { deps, Local, state } = createCtrlBase<D, S>(defaults, overrides, fields);
   let run = 0;
   let off: (() => void) | undefined;
 
@@ -71,5 +69,5 @@ export function createRecordDetails<D extends RecordDetailsDeps, S extends { sta
     await show(record, mine);
   }
 
-  return { deps, Local: OrvaneDataService.Local, state, begin, current, fromRoute, follow, stop, reread };
+  return { deps, Local, state, begin, current, fromRoute, follow, stop, reread };
 }
