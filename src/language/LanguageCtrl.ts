@@ -17,7 +17,7 @@ import { getKeyValueStorage } from '@/platform/storage';
 export const LanguageTexts = {
   title: 'LANGUAGE',
   card: 'Select One Language',
-  save: 'SAVE',
+  submit: 'SAVE',
   noConnection: 'Required Internet Connection',
 } as const;
 

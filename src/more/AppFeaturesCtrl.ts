@@ -4,7 +4,7 @@ import { ALL_SWITCHES, createSwitchesCtrl, type SwitchDeps, type SwitchKey } fro
 
 export const AppFeaturesTexts = {
   title: 'CUSTOMIZATION',
-  save: 'SAVE',
+  submit: 'SAVE',
 } as const;
 
 /** The cards of the screen and their rows, in order. */

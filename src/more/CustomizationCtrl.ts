@@ -30,7 +30,7 @@ export const CustomizationTexts = {
   title: 'CUSTOMIZATION',
   mainMenuItem: 'Main menu item',
   edit: 'EDIT',
-  save: 'SAVE',
+  submit: 'SAVE',
   footer: 'FOOTER',
   footerEnd: FOOTER_END,
   footerLimit: 'You can only add 5 items to footer.',
