@@ -41,85 +41,43 @@ function planned(from: string, to: string, allDay = false): PlannedModel {
 }
 
 describe('updatePlannedModel', () => {
-  type Case = [label: string, model: () => PlannedModel, change: (m: PlannedModel) => void, input: PlannedInput, from: string, to: string];
+  /** The field a person sets for each input: dates at local midnight, times of day on 1 January 2000. */
+  const fieldOf = { fromDate: 'plannedFromDate', fromTime: 'plannedFromTime', toDate: 'plannedToDate', toTime: 'plannedToTime' } as const;
+  /** A stamp on 3 May 2024, local time. */
+  const may3 = (h: number, mi = 0, s = 0, ms = 0) => at(2024, 5, 3, h, mi, s, ms);
+  const nineToTen: [string, string] = [may3(9), may3(10)];
+  const allDayVisit: [string, string, boolean] = [may3(9, 30), may3(10), true];
+  const clock = (h: number, mi = 0) => new Date(2000, 0, 1, h, mi);
+  type Case = [label: string, model: [from: string, to: string, allDay?: boolean], input: PlannedInput, value: Date, from: string, to: string];
   const cases: Case[] = [
-    [
-      'a from-time before the to-time moves only the start',
-      () => planned(at(2024, 5, 3, 9), at(2024, 5, 3, 12)),
-      (m) => (m.plannedFromTime = new Date(2000, 0, 1, 10, 15)),
-      'fromTime',
-      at(2024, 5, 3, 10, 15),
-      at(2024, 5, 3, 12),
-    ],
-    [
-      'a from-time reaching the to-time pushes the end one hour past the start',
-      () => planned(at(2024, 5, 3, 9), at(2024, 5, 3, 10)),
-      (m) => (m.plannedFromTime = new Date(2000, 0, 1, 10, 30)),
-      'fromTime',
-      at(2024, 5, 3, 10, 30),
-      at(2024, 5, 3, 11, 30),
-    ],
+    ['a from-time before the to-time moves only the start', [may3(9), may3(12)], 'fromTime', clock(10, 15), may3(10, 15), may3(12)],
+    ['a from-time reaching the to-time pushes the end one hour past the start', nineToTen, 'fromTime', clock(10, 30), may3(10, 30), may3(11, 30)],
     [
       'regression: a from-time of 23:30 on a one-day visit ends at 00:30 of the next day, never before the start',
-      () => planned(at(2024, 5, 3, 9), at(2024, 5, 3, 10)),
-      (m) => (m.plannedFromTime = new Date(2000, 0, 1, 23, 30)),
+      nineToTen,
       'fromTime',
-      at(2024, 5, 3, 23, 30),
+      clock(23, 30),
+      may3(23, 30),
       at(2024, 5, 4, 0, 30),
     ],
     [
       'the wrap of a visit ending on a later day stays on its to-date',
-      () => planned(at(2024, 5, 3, 9), at(2024, 5, 5, 10)),
-      (m) => (m.plannedFromTime = new Date(2000, 0, 1, 23, 30)),
+      [may3(9), at(2024, 5, 5, 10)],
       'fromTime',
-      at(2024, 5, 3, 23, 30),
+      clock(23, 30),
+      may3(23, 30),
       at(2024, 5, 5, 0, 30),
     ],
-    [
-      'a from-date change never moves the end, even past it',
-      () => planned(at(2024, 5, 3, 9), at(2024, 5, 3, 10)),
-      (m) => (m.plannedFromDate = new Date(2024, 4, 6)),
-      'fromDate',
-      at(2024, 5, 6, 9),
-      at(2024, 5, 3, 10),
-    ],
-    [
-      'a to-time change sets the end on the to-date',
-      () => planned(at(2024, 5, 3, 9), at(2024, 5, 3, 10)),
-      (m) => (m.plannedToTime = new Date(2000, 0, 1, 17, 45)),
-      'toTime',
-      at(2024, 5, 3, 9),
-      at(2024, 5, 3, 17, 45),
-    ],
-    [
-      'All Day: a from-date change starts at 00:00:00.000 of that date',
-      () => planned(at(2024, 5, 3, 9, 30), at(2024, 5, 3, 10), true),
-      (m) => (m.plannedFromDate = new Date(2024, 4, 4)),
-      'fromDate',
-      at(2024, 5, 4, 0, 0, 0, 0),
-      at(2024, 5, 3, 10),
-    ],
-    [
-      'All Day: a to-date change ends at 23:59:59.999 of that date',
-      () => planned(at(2024, 5, 3, 9, 30), at(2024, 5, 3, 10), true),
-      (m) => (m.plannedToDate = new Date(2024, 4, 4)),
-      'toDate',
-      at(2024, 5, 3, 9, 30),
-      at(2024, 5, 4, 23, 59, 59, 999),
-    ],
-    [
-      'All Day: a from-time change keeps the start at the beginning of the from-date',
-      () => planned(at(2024, 5, 3, 9, 30), at(2024, 5, 3, 10), true),
-      (m) => (m.plannedFromTime = new Date(2000, 0, 1, 11)),
-      'fromTime',
-      at(2024, 5, 3, 0),
-      at(2024, 5, 3, 10),
-    ],
+    ['a from-date change never moves the end, even past it', nineToTen, 'fromDate', new Date(2024, 4, 6), at(2024, 5, 6, 9), may3(10)],
+    ['a to-time change sets the end on the to-date', nineToTen, 'toTime', clock(17, 45), may3(9), may3(17, 45)],
+    ['All Day: a from-date change starts at 00:00:00.000 of that date', allDayVisit, 'fromDate', new Date(2024, 4, 4), at(2024, 5, 4, 0, 0, 0, 0), may3(10)],
+    ['All Day: a to-date change ends at 23:59:59.999 of that date', allDayVisit, 'toDate', new Date(2024, 4, 4), may3(9, 30), at(2024, 5, 4, 23, 59, 59, 999)],
+    ['All Day: a from-time change keeps the start at the beginning of the from-date', allDayVisit, 'fromTime', clock(11), may3(0), may3(10)],
   ];
 
-  it.each(cases)('%s', (_label, make, change, input, from, to) => {
-    const m = make();
-    change(m);
+  it.each(cases)('%s', (_label, [start, end, allDay], input, value, from, to) => {
+    const m = planned(start, end, allDay);
+    m[fieldOf[input]] = value;
     updatePlannedModel(m, input);
     expect({ from: m.plannedFrom, to: m.plannedTo }).toEqual({ from, to });
   });
