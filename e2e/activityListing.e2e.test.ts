@@ -207,7 +207,7 @@ test("ALL: the server's activities by day, a search with no match, the saved fil
     await listing.filterButton.click();
     await listing.filterDialog.getByTestId('filter-status').first().waitFor({ state: 'visible' });
     assert.equal(await listing.filterTitle(), listingTexts.filterTitle);
-    await listing.tickFilterStatus('In Progress');
+    await listing.tickStatus('In Progress');
     await listing.applyFilter();
     await listing.filterMark.waitFor({ state: 'visible' });
     assert.equal((await listing.storedFilter())?.tag, 'Filtered');

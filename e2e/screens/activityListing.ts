@@ -2,7 +2,7 @@
 // tabs with their numbers, the day groups and rows, the search, the filter dialog,
 // the PENDING tab's ticks and the add menu. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { RoutedScreen } from './routedScreen.ts';
+import { FilteredListingScreen } from './filteredListing.ts';
 import { OfferedListScreen } from './offeredList.ts';
 
 export const listingTexts = {
@@ -27,7 +27,7 @@ export type TabName = 'pending' | 'ongoing' | 'upcoming' | 'overdue' | 'all';
 
 export const FILTER_KEY = 'orvane.filters.activityListing';
 
-export class ActivityListingScreen extends RoutedScreen {
+export class ActivityListingScreen extends FilteredListingScreen {
   constructor(page: Page) {
     super(page, 'activity-listing');
   }
@@ -101,28 +101,6 @@ export class ActivityListingScreen extends RoutedScreen {
 
   get filterButton(): Locator {
     return this.frame.screen.getByTestId('listing-filter');
-  }
-
-  get filterMark(): Locator {
-    return this.frame.screen.getByTestId('listing-filter-mark');
-  }
-
-  get filterDialog(): Locator {
-    return this.page.locator('ion-modal');
-  }
-
-  async filterTitle(): Promise<string> {
-    return ((await this.filterDialog.getByTestId('filter-title').textContent()) ?? '').trim();
-  }
-
-  /** Ticks a status by its name in the open filter dialog. */
-  async tickFilterStatus(name: string): Promise<void> {
-    await this.filterDialog.getByTestId('filter-status').filter({ hasText: name }).click();
-  }
-
-  async applyFilter(): Promise<void> {
-    await this.filterDialog.getByTestId('filter-apply').click();
-    await this.filterDialog.waitFor({ state: 'detached' });
   }
 
   // PENDING tab

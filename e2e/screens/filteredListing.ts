@@ -1,5 +1,5 @@
 // A listing with the shared filter dialog: its filter button and mark, and the dialog
-// as a person works it (title, tabs, APPLY, close).
+// as a person works it (title, tabs, status ticks, APPLY, close).
 import type { Locator } from 'playwright-core';
 import { RoutedScreen } from './routedScreen.ts';
 
@@ -23,6 +23,17 @@ export class FilteredListingScreen extends RoutedScreen {
 
   async filterTabs(): Promise<string[]> {
     return (await this.filterDialog.locator('ion-segment-button').allTextContents()).map((t) => t.trim());
+  }
+
+  /** Ticks a status by its name in the open dialog. */
+  async tickStatus(name: string): Promise<void> {
+    await this.filterDialog.getByTestId('filter-status').filter({ hasText: name }).click();
+  }
+
+  /** The names of the ticked statuses in the open dialog. */
+  async tickedStatuses(): Promise<string[]> {
+    const rows = this.filterDialog.getByTestId('filter-status').filter({ has: this.page.getByTestId('filter-tick') });
+    return (await rows.allTextContents()).map((t) => t.trim());
   }
 
   async applyFilter(): Promise<void> {

@@ -3,6 +3,7 @@
 // line editor and the line details. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
 import { EditorScreen, RoutedScreen } from './routedScreen.ts';
+import { FilteredListingScreen } from './filteredListing.ts';
 import { foldedText } from './screenObject.ts';
 
 export const mrTexts = {
@@ -24,7 +25,7 @@ export const mrTexts = {
   issued: 'Issued',
 } as const;
 
-export class MRListingScreen extends RoutedScreen {
+export class MRListingScreen extends FilteredListingScreen {
   constructor(page: Page) {
     super(page, 'mr-listing');
   }
@@ -52,18 +53,13 @@ export class MRListingScreen extends RoutedScreen {
   async openPending(ref: string): Promise<void> {
     await this.pendingStrip().getByTestId('mr-strip-row').filter({ hasText: ref }).getByTestId('mr-strip-open').click();
   }
-  get filterDialog(): Locator {
-    return this.page.locator('ion-modal');
-  }
   async filterBy(status: string): Promise<void> {
-    await this.tapOn('listing-filter');
-    await this.filterDialog.getByTestId('filter-title').waitFor({ state: 'visible' });
-    await this.filterDialog.getByTestId('filter-status').filter({ hasText: status }).click();
-    await this.filterDialog.getByTestId('filter-apply').click();
-    await this.filterDialog.waitFor({ state: 'detached' });
+    await this.openFilter();
+    await this.tickStatus(status);
+    await this.applyFilter();
   }
   filterMarked(): Promise<boolean> {
-    return this.root.getByTestId('listing-filter-mark').isVisible();
+    return this.filterMark.isVisible();
   }
 }
 

@@ -85,16 +85,6 @@ export class RequestListingScreen extends FilteredListingScreen {
   get empty(): Locator {
     return this.root.getByTestId('list-empty');
   }
-
-  async tickStatus(name: string): Promise<void> {
-    await this.filterDialog.getByTestId('filter-status').filter({ hasText: name }).click();
-  }
-
-  /** The names of the ticked statuses in the open dialog. */
-  async tickedStatuses(): Promise<string[]> {
-    const rows = this.filterDialog.getByTestId('filter-status').filter({ has: this.page.getByTestId('filter-tick') });
-    return (await rows.allTextContents()).map((t) => t.trim());
-  }
 }
 
 /** `request-pending-acceptance` and `request-pending-approval`. */
