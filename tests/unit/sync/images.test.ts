@@ -110,6 +110,30 @@ describe('local attachments', () => {
     localObj: { url: 'file:///p/1.jpg', mimeType: 'image/jpeg', prefix: 'act' },
     ...over,
   });
+  /** A stored attachment of the activity a1 (a photo unless `over` says otherwise). */
+  const stored = (_id: string, status: string, over: Record<string, unknown> = {}) => ({ _id, ...photo(over), status });
+  /** Opens the world with these attachments stored. */
+  async function openWithImages(...images: Record<string, unknown>[]): Promise<World> {
+    const opened = await openWorld();
+    await opened.put('images', images);
+    return opened;
+  }
+
+  /** Watches a write: the upload it starts and what the listeners of the images hear. */
+  function watchWrite() {
+    const autoSync = vi.fn(async () => undefined);
+    setAutoSync(autoSync);
+    const heard: unknown[][] = [];
+    on('app.dataUpdated.images', (...args: unknown[]) => heard.push(args));
+    return {
+      heard,
+      /** The write is in the table history and started one upload. */
+      async expectRecorded() {
+        expect(autoSync).toHaveBeenCalledTimes(1);
+        expect((await OrvaneDataService.getTableHistory('images'))?.lastUpdOn).toEqual(expect.any(String));
+      },
+    };
+  }
 
   it.each([
     ['without source_id', { source_id: undefined }, 'Required Source Id'],
@@ -123,28 +147,19 @@ describe('local attachments', () => {
 
   it('an update stores the model fields with their defaults, records the write, starts an upload and tells listeners', async () => {
     world = await openWorld();
-    const autoSync = vi.fn(async () => undefined);
-    setAutoSync(autoSync);
-    const heard: unknown[] = [];
-    on('app.dataUpdated.images', (doc?: unknown) => heard.push(doc));
+    const write = watchWrite();
 
     const stored = await LocalImages.update({ ...photo(), formattedUrl: 'not a model field' });
 
     expect(stored).toMatchObject({ status: 'active', type: 'standard', source: 'activity', remarks: 'shelf' });
     expect(stored).not.toHaveProperty('formattedUrl');
     expect(isPending(stored)).toBe(true);
-    expect(heard).toEqual([stored]);
-    expect(autoSync).toHaveBeenCalledTimes(1);
-    expect((await OrvaneDataService.getTableHistory('images'))?.lastUpdOn).toEqual(expect.any(String));
+    expect(write.heard).toEqual([[stored]]);
+    await write.expectRecorded();
   });
 
   it('getBySourceId answers the active attachments of the owner, shaped', async () => {
-    world = await openWorld();
-    await world.put('images', [
-      { _id: 'i1', ...photo(), status: 'active' },
-      { _id: 'i2', ...photo(), status: 'inactive' },
-      { _id: 'i3', ...photo({ source_id: 'other' }), status: 'active' },
-    ]);
+    world = await openWithImages(stored('i1', 'active'), stored('i2', 'inactive'), stored('i3', 'active', { source_id: 'other' }));
     const list = await LocalImages.getBySourceId('a1');
     expect(list.map((d) => d._id)).toEqual(['i1']);
     expect(list[0]).toMatchObject({ img: true, formattedUrl: 'file:///p/1.jpg' });
@@ -155,8 +170,7 @@ describe('local attachments', () => {
     ['an id not stored, images excluded', 'nope', true, 'nope'],
     ['an id not stored', 'nope', false, undefined],
   ])('getById of %s', async (_case, id, excluded, expected) => {
-    world = await openWorld();
-    await world.put('images', [{ _id: 'i2', ...photo(), status: 'inactive' }]);
+    world = await openWithImages(stored('i2', 'inactive'));
     root.isImageExcluded = excluded;
     const found = await LocalImages.getById(id);
     if (typeof expected === 'object') expect(found).toMatchObject(expected);
@@ -165,27 +179,22 @@ describe('local attachments', () => {
 
   it('deleteById of an id not stored still records the write, starts an upload and tells listeners', async () => {
     world = await openWorld();
-    const autoSync = vi.fn(async () => undefined);
-    setAutoSync(autoSync);
-    const heard: unknown[] = [];
-    on('app.dataUpdated.images', (...args: unknown[]) => heard.push(args));
+    const write = watchWrite();
 
     expect(await LocalImages.deleteById('nope')).toBeUndefined();
 
-    expect(heard).toEqual([[undefined]]);
-    expect(autoSync).toHaveBeenCalledTimes(1);
-    expect((await OrvaneDataService.getTableHistory('images'))?.lastUpdOn).toEqual(expect.any(String));
+    expect(write.heard).toEqual([[undefined]]);
+    await write.expectRecorded();
   });
 
   it('getUnsyncImages lists only active attachments whose file has not gone up', async () => {
-    world = await openWorld();
-    await world.put('images', [
-      { _id: 'waiting', ...photo(), status: 'active' },
-      { _id: 'gone', ...photo(), status: 'invalid' },
-      { _id: 'removed', ...photo(), status: 'inactive' },
-      { _id: 'up', ...photo(), status: 'active', remoteObj: { filename: 'x' } },
+    world = await openWithImages(
+      stored('waiting', 'active'),
+      stored('gone', 'invalid'),
+      stored('removed', 'inactive'),
+      stored('up', 'active', { remoteObj: { filename: 'x' } }),
       { _id: 'bare', source: 'activity', source_id: 'a1', status: 'active' },
-    ]);
+    );
     expect((await LocalImages.getUnsyncImages()).map((d) => d._id)).toEqual(['waiting']);
   });
 });
