@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
-import { median, type Job } from './child.ts';
+import { median, pacedWrites, type Job, type PacedFigures } from './child.ts';
 import { openMemoryStore } from './appLoader.ts';
 import { handOpen, loadApp, makeListingActivities, USER, type AppModules, type Day, type Doc } from './listing.ts';
 
@@ -23,29 +23,18 @@ async function openApp(size: number): Promise<{ app: AppModules; close(): Promis
   return { app, close, records };
 }
 
-export interface UpdateFigures {
-  medianMs: number;
-  meanMs: number;
-  writes: number;
-}
+export type UpdateFigures = PacedFigures;
 
 /** `Activities.update` of a stored activity (its remarks), as a screen makes it: validated, stored, the table history noted. */
 export async function updateCase(job: Job): Promise<UpdateFigures> {
   const { app, records } = await openApp(job.size);
   const A = app.OrvaneDataService.Local.Activities;
-  const times: number[] = [];
-  const writes = 200;
-  for (let i = 0; i < writes + 10; i++) {
+  return pacedWrites(200, async (i) => {
     const id = records[(i * 7919) % records.length]!._id as string;
     const [stored] = await app.OrvaneDataService.getCollection('activities')!.find({ _id: id });
     const doc = { ...stored, remarks: `changed ${i}` };
-    const t0 = performance.now();
-    await A.update(doc, { skipAutoSync: true, skipBroadcast: true });
-    const ms = performance.now() - t0;
-    if (i >= 10) times.push(ms);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return { medianMs: median(times), meanMs: times.reduce((a, b) => a + b, 0) / times.length, writes };
+    return () => A.update(doc, { skipAutoSync: true, skipBroadcast: true });
+  });
 }
 
 export interface ListingFigures {

@@ -20,7 +20,7 @@ import { createMemoryStorage } from '../src/platform/storage.ts';
 import { createMemoryFileService } from '../src/platform/files.ts';
 import { seededRandom } from '../tests/unit/support/random.ts';
 import { makeRecords, STATUSES, type BenchRecord } from './records.ts';
-import { median, type Job } from './child.ts';
+import { median, pacedWrites, type Job, type PacedFigures } from './child.ts';
 
 const sift = ((siftModule as unknown as { default?: unknown }).default ?? siftModule) as (query: Record<string, unknown>) => (item: unknown) => boolean;
 
@@ -155,12 +155,7 @@ async function writeTarget(size: number) {
   return { col, ids: [...col.items.keys()], before: { ...col.stats } };
 }
 
-export interface WriteFigures {
-  /** Median of one write, ms. */
-  medianMs: number;
-  /** Mean of one write over the run, the rewrites of the text that writes waited for included, ms. */
-  meanMs: number;
-  writes: number;
+export interface WriteFigures extends PacedFigures {
   /** Whole-collection texts written during the writes (in the background or waited for). */
   compactions: number;
 }
@@ -169,23 +164,13 @@ export interface WriteFigures {
 async function writeCase(job: Job): Promise<WriteFigures> {
   const { col, ids, before } = await writeTarget(job.size);
   const rnd = seededRandom(job.size);
-  const times: number[] = [];
-  const writes = 300;
-  for (let i = 0; i < writes + 10; i++) {
+  const paced = await pacedWrites(300, async () => {
     const id = ids[Math.floor(rnd() * ids.length)] as string;
-    const t0 = performance.now();
-    await col.upsert({ _id: id, status: STATUSES[Math.floor(rnd() * 8)] }, { model: ['status'] });
-    const ms = performance.now() - t0;
-    if (i >= 10) times.push(ms);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+    const status = STATUSES[Math.floor(rnd() * 8)];
+    return () => col.upsert({ _id: id, status }, { model: ['status'] });
+  });
   await col.settled();
-  return {
-    medianMs: median(times),
-    meanMs: times.reduce((a, b) => a + b, 0) / times.length,
-    writes,
-    compactions: col.stats.compactions - before.compactions,
-  };
+  return { ...paced, compactions: col.stats.compactions - before.compactions };
 }
 
 export interface BurstFigures {

@@ -3,6 +3,7 @@
 // parent (bench/index.ts) starts `node --import tsx bench/cases.ts <job>` and reads the
 // figures the child prints as its last line.
 import { spawnSync } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 export interface Job {
@@ -38,6 +39,32 @@ export interface Spread {
 export function median(runs: number[]): number {
   const s = [...runs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] as number;
+}
+
+export interface PacedFigures {
+  /** Median of one write, ms. */
+  medianMs: number;
+  /** Mean of one write over the run, ms. */
+  meanMs: number;
+  writes: number;
+}
+
+/**
+ * Times `writes` writes made one at a time, as a user makes them: a pause after each,
+ * in which work the write left to the background may run; the first 10 warm up and are
+ * not counted. `prepare` readies write `i` untimed and answers the write to time.
+ */
+export async function pacedWrites(writes: number, prepare: (i: number) => Promise<() => Promise<unknown>>): Promise<PacedFigures> {
+  const times: number[] = [];
+  for (let i = 0; i < writes + 10; i++) {
+    const write = await prepare(i);
+    const t0 = performance.now();
+    await write();
+    const ms = performance.now() - t0;
+    if (i >= 10) times.push(ms);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return { medianMs: median(times), meanMs: times.reduce((a, b) => a + b, 0) / times.length, writes };
 }
 
 export function spread(runs: number[]): Spread {
