@@ -24,6 +24,7 @@ import {
   ownerOf,
   page,
   positive,
+  queryOf,
   save,
   sortBy,
   myTeamIds,
@@ -268,10 +269,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/formData/', async (req) => {
     const c = caller(ctx, req);
-    onlyKeys(req.query, ['source_id', 'dateFrom', 'dateTo']);
-    const sourceId = text(req.query, 'source_id');
-    const from = instant(req.query, 'dateFrom');
-    const to = instant(req.query, 'dateTo');
+    const { source_id: sourceId, dateFrom: from, dateTo: to } = queryOf(req.query, { source_id: text, dateFrom: instant, dateTo: instant });
     return live(c.tenant, 'formData').filter((f) => {
       if (sourceId && f.source_id !== sourceId) return false;
       if (from && f._crdOn < from) return false;
@@ -282,18 +280,14 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/formData/request', async (req) => {
     const c = caller(ctx, req);
-    onlyKeys(req.query, ['status', '_id']);
-    const status = text(req.query, 'status') ?? 'requireApprovals';
-    const id = text(req.query, '_id');
+    const { status = 'requireApprovals', _id: id } = queryOf(req.query, { status: text, _id: text });
     return live(c.tenant, 'formData').filter((f) => f.source_id === id && f.status === status);
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/forms', async (req) => {
     const c = caller(ctx, req);
     if (isSyncRead(req.query)) return listRecords(c.tenant, c.auth, 'forms', req.query, req.headers['x-platform'] === 'ids');
-    onlyKeys(req.query, ['type', 'form_type']);
-    const type = text(req.query, 'type');
-    const formType = text(req.query, 'form_type');
+    const { type, form_type: formType } = queryOf(req.query, { type: text, form_type: text });
     return live(c.tenant, 'forms').filter((f) => (!type || f.type === type) && (!formType || f.form_type === formType));
   });
 }

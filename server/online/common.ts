@@ -248,6 +248,15 @@ export function instant(query: Q, key: string): string | undefined {
   return toStamp(v, key);
 }
 
+/**
+ * Reads a query of the named keys only (any other key is refused), each value by its
+ * reader, in the order named.
+ */
+export function queryOf<R extends Record<string, (query: Q, key: string) => unknown>>(query: Q, readers: R): { [K in keyof R]: ReturnType<R[K]> } {
+  onlyKeys(query, Object.keys(readers));
+  return Object.fromEntries(Object.entries(readers).map(([key, read]) => [key, read(query, key)])) as { [K in keyof R]: ReturnType<R[K]> };
+}
+
 export function toStamp(v: unknown, what = 'time'): string {
   const t = typeof v === 'string' || typeof v === 'number' ? new Date(v) : new Date(NaN);
   if (Number.isNaN(t.getTime())) throw new HttpError(400, `Invalid ${what}`);

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { HttpError, type Doc } from '../db.ts';
-import { caller, instant, live, now, one, onlyKeys, positive, save, sortBy, text, type Caller } from './common.ts';
+import { caller, instant, live, now, one, positive, queryOf, save, sortBy, text, type Caller } from './common.ts';
 
 function mine(c: Caller): Doc[] {
   return live(c.tenant, 'inbox').filter((m) => m.user_id === c.auth.user_id);
@@ -30,10 +30,7 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/inbox', async (req) => {
     const c = caller(ctx, req);
-    onlyKeys(req.query, ['type', 'dateToEx', 'limit']);
-    const type = text(req.query, 'type');
-    const before = instant(req.query, 'dateToEx');
-    const limit = positive(req.query, 'limit');
+    const { type, dateToEx: before, limit } = queryOf(req.query, { type: text, dateToEx: instant, limit: positive });
     let list = mine(c).filter((m) => (!type || m.type === type) && (!before || String(m.created_at) < before));
     list = sortBy(list, '-created_at', ['created_at']);
     return (limit ? list.slice(0, limit) : list).map(message);
