@@ -48,7 +48,7 @@ export class RequestListingScreen extends FilteredListingScreen {
   /** The names of the tab and the sub-tab shown as chosen. */
   async chosen(): Promise<{ tab: string; subTab: string }> {
     const name = async (sel: string, prefix: string) => ((await this.root.locator(sel).first().getAttribute('data-testid')) ?? '').replace(prefix, '');
-    return { tab: await name('.listing-tab.active', 'tab-'), subTab: await name('.request-subtab.active', 'subtab-') };
+    return { tab: await name('.listing-tab.active', 'tab-'), subTab: await name('.listing-subtab.active', 'subtab-') };
   }
 
   async tapSubTab(name: string): Promise<void> {
