@@ -307,8 +307,8 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     if (stale) void loadCalendarMarks();
   }
 
-  /** "TODAY" (no date) or a tapped day: select it, close the calendar and reload. */
-  function changeCalendarDate(date?: Date): void {
+  /** A tapped day ("TODAY" without one): select it, close the calendar and reload. */
+  function chooseDay(date?: Date): void {
     const now = deps.now();
     state.selectedDate = date ? new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12) : todayAtNoon(now);
     state.calendarStatus = false;
@@ -318,7 +318,11 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     populateActivities();
   }
 
-  function changeCalendarMonth(step: number): void {
+  function today(): void {
+    chooseDay();
+  }
+
+  function stepMonth(step: number): void {
     stepCalendarMonth(state, step);
   }
 
@@ -464,8 +468,9 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     clearSearch,
     loadMore,
     toggleCalendar,
-    changeCalendarDate,
-    changeCalendarMonth,
+    chooseDay,
+    today,
+    stepMonth,
     changeCalendarTitle,
     showFilter,
     showActivity,
