@@ -555,6 +555,24 @@ export const Remote = { ping };
 
 export const LocalSync = { getChangesList };
 
+/** The members of the core the data service offers as its own, in the order it lists them. */
+export const DataCore = {
+  init,
+  reset,
+  auth,
+  getAppSettings,
+  forceLogout,
+  getAppUser,
+  updateAppUser,
+  postLoginProcess,
+  Cache,
+  getAuthData,
+  getApiHeader,
+  getTableHistory,
+  setTableHistory,
+  getCollection,
+};
+
 /** Forgets the open store (tests only). */
 export function closeForTests(): void {
   db = undefined;

@@ -3,25 +3,7 @@
 // from core.ts; repositories join `Local`, server-call families join `Remote`, and
 // further top-level members (`sync`, `processImage`, ...) join the service itself,
 // each with one import line and one entry below.
-import {
-  Cache,
-  LocalSync,
-  Remote as CoreRemote,
-  auth,
-  forceLogout,
-  getApiHeader,
-  getAppSettings,
-  getAppUser,
-  getAuthData,
-  getCollection,
-  getTableHistory,
-  init,
-  linkService,
-  postLoginProcess,
-  reset,
-  setTableHistory,
-  updateAppUser,
-} from './core';
+import { DataCore, LocalSync, Remote as CoreRemote, linkService } from './core';
 import { extendAppUserModel, extendTeamModel, extendUserModel, hasRights } from './shape/appUser';
 import { Lookups } from './local/lookups';
 import { Settings } from './local/settings';
@@ -155,20 +137,7 @@ const Remote = {
 };
 
 export const OrvaneDataService = {
-  init,
-  reset,
-  auth,
-  getAppSettings,
-  forceLogout,
-  getAppUser,
-  updateAppUser,
-  postLoginProcess,
-  Cache,
-  getAuthData,
-  getApiHeader,
-  getTableHistory,
-  setTableHistory,
-  getCollection,
+  ...DataCore,
   Local,
   Remote,
   sendErrorLog,
