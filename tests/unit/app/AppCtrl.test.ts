@@ -232,12 +232,9 @@ describe('network events', () => {
 describe('app.syncComplete', () => {
   const stored = [
     item('more', { name: 'Main Menu', home: true, footer: true, mandatory: true }),
-    item('activity-listing', { footer: true }),
-    item('request-listing', { footer: true }),
-    item('customer-listing', { footer: true }),
-    item('opportunity-listing', { footer: true }),
-    item('expense-listing-activity', { footer: true }),
-    item('me', { footer: true }),
+    ...['activity-listing', 'request-listing', 'customer-listing', 'opportunity-listing', 'expense-listing-activity', 'me'].map((state) =>
+      item(state, { footer: true }),
+    ),
     item('divider', { name: 'FOOTER END', dummy: true }),
   ];
 
