@@ -56,16 +56,17 @@ describe('detail line and transfer status', () => {
 });
 
 describe('the shapers of records fetched by the server calls', () => {
-  it.each<[ShaperName, unknown]>([
-    ['extendRequestModel', extendRequestModel],
-    ['extendExpenseModel', extendExpenseModel],
-    ['extendMessageModel', extendMessageModel],
-    ['extendLeaveModel', extendLeaveModel],
-    ['extendOvertimeModel', extendOvertimeModel],
-    ['populateMRStatus', populateMRStatus],
-    ['populateMRDStatus', populateMRDStatus],
-    ['populatePTStatus', populatePTStatus],
-  ])('%s is the one the calls use', (name, fn) => {
+  const shapers = {
+    extendRequestModel,
+    extendExpenseModel,
+    extendMessageModel,
+    extendLeaveModel,
+    extendOvertimeModel,
+    populateMRStatus,
+    populateMRDStatus,
+    populatePTStatus,
+  };
+  it.each(Object.entries(shapers) as [ShaperName, unknown][])('%s is the one the calls use', (name, fn) => {
     expect(getShaper(name)).toBe(fn);
   });
 });
