@@ -19,6 +19,11 @@ export function rowText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** What DetailRow draws of a row: every field but the ones DetailRows acts on itself, the value as text. */
+export function rowProps({ hidden: _hidden, open: _open, value, ...shown }: DetailRowSpec): Omit<DetailRowSpec, 'hidden' | 'open' | 'value'> & { value: string } {
+  return { ...shown, value: rowText(value) };
+}
+
 /** A row shown only when its value is set (not missing and not the empty text). */
 export function optionalRow(label: string, value: unknown, extra: Omit<DetailRowSpec, 'label' | 'value' | 'hidden'> = {}): DetailRowSpec {
   return { label, value: rowText(value), hidden: rowText(value) === '', ...extra };
