@@ -6,22 +6,38 @@ import { Errors } from '@/core/errors';
 import { translate as t } from '@/core/i18n';
 import { OrvaneDataService } from '@/data';
 import type { Activity } from '@/data/shape/activity';
-import { stepsOf, type StepListKey } from '../actionChain';
+import { stepsOf } from '../actionChain';
 import { checkInDurationText } from '../detailsRules';
 import { DetailsTexts, positionRequired, typeCustom, type ActivityOptSetting } from './detailsModel';
 import type { StepContext, StepRunner } from './stepRunner';
 import { isPlainRecord } from '@/core/helpers';
 
-interface TravelStep {
-  flag: 'allowTravelStart' | 'allowTravelEnd';
-  settings: 'travelStartSettings' | 'travelEndSettings';
-  page: 'travelStart' | 'travelEnd';
-  on: 'startOn' | 'endOn';
-  loc: 'startLoc' | 'endLoc';
-  tracking: 'startTravel' | 'endTravel';
-  list: StepListKey;
-  tag: 'travelStartAction' | 'travelEndAction';
-  overlay: string;
+type Leg = 'start' | 'end';
+
+/** A travel leg's fields, flags, settings, page, tracking and chain, all named after the leg. */
+interface TravelStep<L extends Leg = Leg> {
+  flag: `allowTravel${Capitalize<L>}`;
+  settings: `travel${Capitalize<L>}Settings`;
+  page: `travel${Capitalize<L>}`;
+  on: `${L}On`;
+  loc: `${L}Loc`;
+  tracking: `${L}Travel`;
+  list: `travel${Capitalize<L>}Actions`;
+  tag: `travel${Capitalize<L>}Action`;
+}
+
+function travelStep<L extends Leg>(leg: L): TravelStep<L> {
+  const name = (leg.charAt(0).toUpperCase() + leg.slice(1)) as Capitalize<L>;
+  return {
+    flag: `allowTravel${name}`,
+    settings: `travel${name}Settings`,
+    page: `travel${name}`,
+    on: `${leg}On`,
+    loc: `${leg}Loc`,
+    tracking: `${leg}Travel`,
+    list: `travel${name}Actions`,
+    tag: `travel${name}Action`,
+  };
 }
 
 export async function readActivityOpt(): Promise<ActivityOptSetting | undefined> {
@@ -91,13 +107,13 @@ export function createLifecycle(ctx: StepContext, run: StepRunner) {
     return doCheckOut(false);
   }
 
-  async function travel(step: TravelStep, verified: boolean): Promise<void> {
+  async function travel(step: TravelStep, overlay: string, verified: boolean): Promise<void> {
     const a = state.activity;
     if (!a || !a[step.flag]) return;
     const custom = typeCustom(a);
     const settings = custom[step.settings];
     if (!verified && isPlainRecord(settings) && settings.type === 'scan' && ctx.params().sourceState !== 'activity-listing-scan') {
-      if (await run.scanMatches(step.page, a)) await travel(step, true);
+      if (await run.scanMatches(step.page, a)) await travel(step, overlay, true);
       return;
     }
     const time = await run.stepTime();
@@ -109,7 +125,7 @@ export function createLifecycle(ctx: StepContext, run: StepRunner) {
     const written = await run.record({
       shown: state.activity ?? a,
       changes: { [step.on]: run.stampOf(time), [step.loc]: { lat: position.lat, lng: position.lng } },
-      overlay: step.overlay,
+      overlay,
       writeFailed: () => showError(t(DetailsTexts.noGps)),
       tracking: { type: step.tracking, position, skipAutoSync: true },
     });
@@ -128,38 +144,12 @@ export function createLifecycle(ctx: StepContext, run: StepRunner) {
   }
 
   function doTravelStart(verified = false): Promise<void> {
-    return travel(
-      {
-        flag: 'allowTravelStart',
-        settings: 'travelStartSettings',
-        page: 'travelStart',
-        on: 'startOn',
-        loc: 'startLoc',
-        tracking: 'startTravel',
-        list: 'travelStartActions',
-        tag: 'travelStartAction',
-        overlay: t(DetailsTexts.updating),
-      },
-      verified,
-    );
+    return travel(travelStep('start'), t(DetailsTexts.updating), verified);
   }
 
+  /** The end of travel shows its overlay untranslated. */
   function doTravelEnd(verified = false): Promise<void> {
-    return travel(
-      {
-        flag: 'allowTravelEnd',
-        settings: 'travelEndSettings',
-        page: 'travelEnd',
-        on: 'endOn',
-        loc: 'endLoc',
-        tracking: 'endTravel',
-        list: 'travelEndActions',
-        tag: 'travelEndAction',
-        // Shown untranslated.
-        overlay: DetailsTexts.updating,
-      },
-      verified,
-    );
+    return travel(travelStep('end'), DetailsTexts.updating, verified);
   }
 
   /** A step of the time alone (done mode), when its flag allows it. */

@@ -20,7 +20,8 @@ export function rowText(value: unknown): string {
 }
 
 /** What DetailRow draws of a row: every field but the ones DetailRows acts on itself, the value as text. */
-export function rowProps({ hidden: _hidden, open: _open, value, ...shown }: DetailRowSpec): Omit<DetailRowSpec, 'hidden' | 'open' | 'value'> & { value: string } {
+export function rowProps(row: DetailRowSpec): Omit<DetailRowSpec, 'hidden' | 'open' | 'value'> & { value: string } {
+  const { hidden: _hidden, open: _open, value, ...shown } = row;
   return { ...shown, value: rowText(value) };
 }
 
