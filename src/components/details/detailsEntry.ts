@@ -3,7 +3,7 @@
 // the screen from itself (another record, a duplicate, going back to the record before)
 // keeps the same page, so the framework sends no entry events: the navigation itself
 // is the entry.
-import { onUnmounted } from 'vue';
+import { onUnmounted, type Component } from 'vue';
 import { useRouter } from 'vue-router';
 import { onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 
@@ -36,4 +36,19 @@ export function useDetailsScreen<P, C extends DetailsScreenCtrl<P>>(state: strin
   const ctrl = create({ back: () => ionRouter.back() });
   useDetailsEntry(state, ctrl, params);
   return ctrl;
+}
+
+/**
+ * `useDetailsScreen` for a screen that also draws the sections other modules register:
+ * `read` answers the route's parameters by its name, `registered` lists the sections.
+ * Answers the controller, its state and the sections that bring a component, in order.
+ */
+export function useSectionedDetails<N extends string, C extends DetailsScreenCtrl<unknown> & { state: object }, X extends { component?: Component }>(
+  state: N,
+  create: (deps: { back: () => void }) => C,
+  read: (state: N) => unknown,
+  registered: () => readonly X[],
+): { ctrl: C; state: C['state']; sections: X[] } {
+  const ctrl = useDetailsScreen(state, create, () => read(state));
+  return { ctrl, state: ctrl.state, sections: registered().filter((s) => s.component) };
 }
