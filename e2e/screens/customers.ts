@@ -106,7 +106,7 @@ export class CustomerFilterDialog extends ScreenObject {
   }
 
   async tapTag(name: string): Promise<void> {
-    await this.root.getByTestId('filter-tag').filter({ hasText: name }).click();
+    await this.tapOnText('filter-tag', name);
   }
 
   async apply(): Promise<void> {

@@ -38,15 +38,7 @@ export class KpiDashboardScreen extends RoutedScreen {
 
   /** Whether the bar chart's canvas holds drawn pixels. */
   async chartDrawn(): Promise<boolean> {
-    const canvas = this.root.getByTestId('kpi-bar-canvas');
-    if ((await canvas.count()) === 0) return false;
-    return canvas.evaluate((el) => {
-      const c = el as HTMLCanvasElement;
-      const px = c.width > 0 && c.height > 0 ? c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data : undefined;
-      if (!c.dataset.drawn || !px) return false;
-      for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
-      return false;
-    });
+    return this.canvasDrawn('kpi-bar-canvas');
   }
 }
 

@@ -98,7 +98,7 @@ export class MRDetailsScreen extends RoutedScreen {
     return this.root.getByTestId(name);
   }
   async openLine(text: string): Promise<void> {
-    await this.root.getByTestId('mr-line').filter({ hasText: text }).click();
+    await this.tapOnText('mr-line', text);
   }
   async lineTexts(): Promise<string[]> {
     return Promise.all((await this.root.getByTestId('mr-line').all()).map(foldedText));
@@ -116,7 +116,7 @@ export class LineEditorScreen extends EditorScreen {
     await this.typeInto('mrd-edit-part', text);
   }
   async pickResult(text: string): Promise<void> {
-    await this.root.getByTestId('mrd-edit-result').filter({ hasText: text }).click();
+    await this.tapOnText('mrd-edit-result', text);
   }
   partText(): Promise<string> {
     return this.root.getByTestId('mrd-edit-part').locator('input').inputValue();

@@ -104,7 +104,7 @@ export class RequestDetailsScreen extends RoutedScreen {
   }
 
   async tapForm(name: string): Promise<void> {
-    await this.root.getByTestId('request-form').filter({ hasText: name }).click();
+    await this.tapOnText('request-form', name);
   }
 
   get forms(): Locator {

@@ -1,7 +1,7 @@
 // The sales dashboard, the team and user sales reports and the period dialog, as a
 // manager reads them. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
-import { ScreenObject } from './screenObject.ts';
+import { ScreenObject, shownText } from './screenObject.ts';
 import { RoutedScreen } from './routedScreen.ts';
 
 export const salesTexts = {
@@ -17,14 +17,12 @@ export const salesTexts = {
   total: 'TOTAL:',
 } as const;
 
-const text = async (l: Locator): Promise<string> => (await l.innerText()).replace(/\s+/g, ' ').trim();
-
 /** One figures line: its four legend items as shown, and the colour class of each percentage. */
 export class FiguresLine {
   constructor(readonly root: Locator) {}
 
   async item(name: 'achieved' | 'forecast' | 'target' | 'balance'): Promise<string> {
-    return text(this.root.getByTestId('fig-' + name));
+    return shownText(this.root.getByTestId('fig-' + name));
   }
 
   async tone(name: 'achieved' | 'forecast' | 'balance'): Promise<string> {
@@ -39,7 +37,7 @@ export class FiguresLine {
 
 class ReportScreen extends RoutedScreen {
   async heading(): Promise<string> {
-    return text(this.root.getByTestId('report-heading'));
+    return this.shownText('report-heading');
   }
 
   get overall(): FiguresLine {
@@ -56,25 +54,16 @@ class ReportScreen extends RoutedScreen {
   }
 
   async activitiesBalance(): Promise<string> {
-    return text(this.root.getByTestId('activities-balance'));
+    return this.shownText('activities-balance');
   }
 
   async activitiesTotal(): Promise<string> {
-    return text(this.root.getByTestId('activities-total'));
+    return this.shownText('activities-total');
   }
 
   /** Whether the pie chart's canvas holds drawn pixels. */
   async pieDrawn(): Promise<boolean> {
-    const canvas = this.root.getByTestId('pie-canvas');
-    if ((await canvas.count()) === 0) return false;
-    return canvas.evaluate((el) => {
-      const c = el as HTMLCanvasElement;
-      if (!c.dataset.drawn || c.width === 0 || c.height === 0) return false;
-      const px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
-      if (!px) return false;
-      for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
-      return false;
-    });
+    return this.canvasDrawn('pie-canvas');
   }
 
   async slices(): Promise<number> {
@@ -88,11 +77,11 @@ export class SalesDashboardScreen extends ReportScreen {
   }
 
   async caption(): Promise<string> {
-    return text(this.root.getByTestId('period-caption'));
+    return this.shownText('period-caption');
   }
 
   async periodTitle(): Promise<string> {
-    return text(this.root.getByTestId('period-title'));
+    return this.shownText('period-title');
   }
 
   async openFilter(): Promise<void> {
@@ -100,7 +89,7 @@ export class SalesDashboardScreen extends ReportScreen {
   }
 
   async openTeam(name: string): Promise<void> {
-    await this.root.getByTestId('team-row').filter({ hasText: name }).click();
+    await this.tapOnText('team-row', name);
   }
 }
 
@@ -114,7 +103,7 @@ export class SalesTeamScreen extends ReportScreen {
   }
 
   async openMember(name: string): Promise<void> {
-    await this.root.getByTestId('member-row').filter({ hasText: name }).click();
+    await this.tapOnText('member-row', name);
   }
 }
 
@@ -124,7 +113,7 @@ export class SalesUserScreen extends ReportScreen {
   }
 
   async tile(name: 'achieved' | 'forecast' | 'target' | 'balance'): Promise<string> {
-    return text(this.root.getByTestId('tile-' + name));
+    return this.shownText('tile-' + name);
   }
 
   async teamRows(): Promise<string[]> {
@@ -139,7 +128,7 @@ export class PeriodDialog extends ScreenObject {
   }
 
   async title(): Promise<string> {
-    return text(this.root.getByTestId('dialog-title'));
+    return this.shownText('dialog-title');
   }
 
   async selectedTab(): Promise<string> {

@@ -8,6 +8,11 @@ export async function foldedText(l: Locator): Promise<string> {
   return ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** The element's text as rendered (hidden parts left out, breaks as laid out), its white space folded to single spaces. */
+export async function shownText(l: Locator): Promise<string> {
+  return (await l.innerText()).replace(/\s+/g, ' ').trim();
+}
+
 export class ScreenObject {
   readonly frame: Frame;
 
@@ -35,6 +40,11 @@ export class ScreenObject {
     await this.root.getByTestId(testid).click();
   }
 
+  /** Taps the one element with the test id inside the root that shows the text. */
+  async tapOnText(testid: string, text: string): Promise<void> {
+    await this.root.getByTestId(testid).filter({ hasText: text }).click();
+  }
+
   /** Types the value into the field (its input, or its text area) with the test id inside the root. */
   async typeInto(testid: string, value: string, control: 'input' | 'textarea' = 'input'): Promise<void> {
     await this.root.getByTestId(testid).locator(control).fill(value);
@@ -45,9 +55,27 @@ export class ScreenObject {
     return ((await this.root.getByTestId(testid).textContent()) ?? '').trim();
   }
 
+  /** The text of the one element with the test id inside the root, as rendered and folded. */
+  async shownText(testid: string): Promise<string> {
+    return shownText(this.root.getByTestId(testid));
+  }
+
   /** The texts of every element with the test id inside the root, trimmed, top to bottom. */
   async textsOf(testid: string): Promise<string[]> {
     return (await this.root.getByTestId(testid).allTextContents()).map((t) => t.trim());
+  }
+
+  /** Whether the chart's canvas with the test id inside the root is drawn: marked so by the chart and holding painted pixels. */
+  async canvasDrawn(testid: string): Promise<boolean> {
+    const canvas = this.root.getByTestId(testid);
+    if ((await canvas.count()) === 0) return false;
+    return canvas.evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      const px = c.width > 0 && c.height > 0 ? c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data : undefined;
+      if (!c.dataset.drawn || !px) return false;
+      for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
+      return false;
+    });
   }
 
   /** Scrolls the root's content to its end as a finger would, so a paged list asks for more. */

@@ -99,7 +99,7 @@ export class ChecklistScreen extends RoutedScreen {
   }
 
   async open(name: string): Promise<void> {
-    await this.root.getByTestId('checklist-row').filter({ hasText: name }).click();
+    await this.tapOnText('checklist-row', name);
   }
 
   async hello(): Promise<string> {
