@@ -81,6 +81,11 @@ export function customer(id: string, over: Doc = {}): Doc {
   return { _id: id, team_id: 't1', name: id, type: 'standard', status: 'active', ...over };
 }
 
+/** An open opportunity of the team's customer `c1`. */
+export function opportunity(id: string, over: Doc = {}): Doc {
+  return { _id: id, team_id: 't1', customer_id: 'c1', description: id, status: 'active', ...over };
+}
+
 /** A fresh world for each test of the file, handed to `setUp`; closed again afterwards with the view param the test left dropped. */
 export function eachScreenWorld(setUp: (w: ScreenWorld) => Promise<void> | void): void {
   beforeEach(async () => setUp(await openScreenWorld()));

@@ -19,7 +19,7 @@ import {
 import type { Lookup } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
 import { settle } from '../data/repositoryHarness';
-import { customer, eachScreenWorld, enterListing, type ScreenWorld } from './harness';
+import { customer, eachScreenWorld, enterListing, opportunity, type ScreenWorld } from './harness';
 
 const lk = (id: string, percent?: number): Lookup => ({ _id: id, name: id, custom: {}, ...(percent === undefined ? {} : { percent }) });
 const NOW = new Date('2026-03-04T05:06:07.000Z');
@@ -201,8 +201,8 @@ describe('the screens over the store', () => {
 
   it('the picker narrows to the given customer, hands a tap back, and its add opens the editor for the activity editor', async () => {
     await w.seed('opportunities', [
-      { _id: 'o1', team_id: 't1', customer_id: 'c1', description: 'A', status: 'active', closeDate: '2026-05-01' },
-      { _id: 'o2', team_id: 't1', customer_id: 'c2', description: 'B', status: 'active', closeDate: '2026-04-01' },
+      opportunity('o1', { description: 'A', closeDate: '2026-05-01' }),
+      opportunity('o2', { customer_id: 'c2', description: 'B', closeDate: '2026-04-01' }),
     ]);
     const backs: number[] = [];
     const ctrl = createOpportunityListingCtrl({
@@ -227,7 +227,7 @@ describe('the screens over the store', () => {
   });
 
   it("a new forecast is dated now with the lists' defaults; without an amount it is refused", async () => {
-    await w.seed('opportunities', [{ _id: 'o1', team_id: 't1', customer_id: 'c1', description: 'A', status: 'active' }]);
+    await w.seed('opportunities', [opportunity('o1', { description: 'A' })]);
     let backs = 0;
     const ctrl = createInvoiceForecastDetailsEditCtrl({ params: () => ({ opportunityId: 'o1' }), back: () => void backs++, now: () => NOW });
     await ctrl.enter();
@@ -241,15 +241,7 @@ describe('the screens over the store', () => {
   });
 
   describe("the details screen's server refresh", () => {
-    const serverCopy = {
-      _id: 'o1',
-      team_id: 't1',
-      customer_id: 'c1',
-      user_id: 'u-ann',
-      description: 'From the server',
-      status: 'active',
-      _updOn: '2026-03-01T00:00:00.000Z',
-    };
+    const serverCopy = opportunity('o1', { user_id: 'u-ann', description: 'From the server', _updOn: '2026-03-01T00:00:00.000Z' });
 
     function details(fetchServerCopy: () => Promise<Record<string, unknown>>) {
       return createOpportunityDetailsCtrl({
