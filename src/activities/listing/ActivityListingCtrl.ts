@@ -260,7 +260,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
   }
 
   /** A change of the search text: the 'all' tab filters what it has, the other tabs reload. */
-  function searchChanged(keyword: string | null | undefined): void {
+  function search(keyword: string | null | undefined): void {
     state.keyword = keyword === undefined || keyword === '' ? null : keyword;
     if (state.selectedTab === 'all') postJoinQuery();
     else populateActivities();
@@ -463,7 +463,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     shownDays,
     populateActivities,
     toggleTab,
-    searchChanged,
+    search,
     postJoinQuery,
     clearSearch,
     loadMore,

@@ -94,11 +94,11 @@ describe("the local tabs on the phone's calendar days", () => {
 
   it('a search keeps the activities whose customer or type name holds the text, in any case; the counts ignore it', async () => {
     const ctrl = await ongoingWith('special', 'Pelangi CLINIC');
-    ctrl.searchChanged('clinic');
+    ctrl.search('clinic');
     await settle();
     expect(rows(ctrl.shownDays())).toEqual(['special']);
     expect(counts(ctrl)).toEqual([4, 2, 2]);
-    ctrl.searchChanged('zzz');
+    ctrl.search('zzz');
     await settle();
     expect(ctrl.state.isEmpty).toBe(true);
     ctrl.clearSearch();
@@ -109,9 +109,9 @@ describe("the local tabs on the phone's calendar days", () => {
 
   it('regression: keystrokes typed while a load runs are not dropped; the rows end up matching the text', async () => {
     const ctrl = await ongoingWith('alpha', 'Alpha Mart');
-    ctrl.searchChanged('a');
-    ctrl.searchChanged('al');
-    ctrl.searchChanged('alpha');
+    ctrl.search('a');
+    ctrl.search('al');
+    ctrl.search('alpha');
     await settle();
     await settle();
     expect(ctrl.state.keyword).toBe('alpha');
@@ -164,9 +164,9 @@ describe('the ALL tab from the server', () => {
     w.allAnswers = [server];
     const ctrl = await open();
     await tab(ctrl, 'all');
-    ctrl.searchChanged('MAHKOTA');
+    ctrl.search('MAHKOTA');
     expect(rows(ctrl.shownDays())).toEqual(['s1']);
-    ctrl.searchChanged('zzz');
+    ctrl.search('zzz');
     expect(ctrl.state.isEmpty).toBe(true);
     expect(ctrl.shownDays()).toEqual([]);
     ctrl.clearSearch();
@@ -207,7 +207,7 @@ describe('the ALL tab from the server', () => {
     const ctrl = await open();
     const held = w.holdAll();
     ctrl.toggleTab('all');
-    ctrl.searchChanged('mahkota');
+    ctrl.search('mahkota');
     held.release();
     await settle();
     expect(rows(ctrl.shownDays())).toEqual(['s1']);
@@ -579,7 +579,7 @@ describe('the life of the screen', () => {
   it('an entry with "reset" starts again as on the first entry', async () => {
     const ctrl = await open();
     await tab(ctrl, 'overdue');
-    ctrl.searchChanged('x');
+    ctrl.search('x');
     ctrl.onViewWillLeave();
     setViewParam({ target: 'activity-listing', reset: true });
     ctrl.onViewWillEnter();
