@@ -3,14 +3,13 @@
 // handed over (asked of the server only when none were); their figures are written
 // onto those very entries and recomputed from them on a switch change.
 import type { PlainRecord } from '@/core/helpers/objects';
-import { reactive } from 'vue';
 import { getStateParams, go as goState } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { periodQuery } from './periodRules';
-import { handedOn, loadStep, reportCore, startingPoint, type ReportParams } from './reportLife';
+import { handedOn, subjectReport, type ReportParams } from './reportLife';
 import { SalesErrors, SalesTexts, teamFigures, type MemberFigures } from './salesRules';
 
 export interface TeamReportDeps {
@@ -29,16 +28,9 @@ const defaultDeps: TeamReportDeps = {
 
 export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
-  let handed: PlainRecord[] | null = null;
-  const state = reactive({
-    ...startingPoint({}),
-    teamId: '',
-    team: undefined as PlainRecord | undefined,
-    users: null as PlainRecord[] | null,
-    figures: null as MemberFigures | null,
-  });
-  const core = reportCore(state, processSalesReport, populateReport, deps.params);
-  const life = core.life;
+  const own = { users: null as PlainRecord[] | null, figures: null as MemberFigures | null };
+  const report = subjectReport(own, { id: 'teamId', handed: 'users', subject: 'team' }, processSalesReport, populateReport, deps.params);
+  const { state, life } = report;
 
   function processSalesReport(): void {
     if (!state.users) return;
@@ -49,17 +41,12 @@ export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {
     const load = life.begin();
     state.figures = null;
     broadcast('app.loading', t(SalesTexts.retrieving));
-    const team = await loadStep(
-      () => life.current(load),
-      () => (state.teamId ? deps.team(state.teamId) : Promise.reject(new Error('Required team param'))),
-      SalesErrors.team,
-    );
-    if (!team) return;
-    state.team = team.value;
+    if (!(await report.readSubject(() => life.current(load), deps.team, SalesErrors.team))) return;
     try {
+      const handed = report.handed<PlainRecord>();
       if (handed) state.users = handed;
       else {
-        const answer = await deps.salesReport({ team_id: state.team?._id ?? state.teamId, ...periodQuery(state.filter) });
+        const answer = await deps.salesReport({ team_id: state.subject?._id ?? state.subjectId, ...periodQuery(state.filter) });
         if (!life.current(load)) return;
         state.users = Array.isArray(answer) ? (answer as PlainRecord[]) : [];
       }
@@ -79,14 +66,16 @@ export function createSalesReportTeamCtrl(overrides: Partial<TeamReportDeps> = {
     });
   }
 
-  const enter = () =>
-    core.enter((params) => {
-      state.teamId = typeof params.teamId === 'string' ? params.teamId : '';
-      // An empty list still counts as handed over.
-      handed = Array.isArray(params.users) ? (params.users as PlainRecord[]) : null;
-    });
-
-  return { state, populateReport, processSalesReport, setSwitch: core.setSwitch, showUserSalesReport, enter, leave: life.leave, dispose: life.dispose };
+  return {
+    state,
+    populateReport,
+    processSalesReport,
+    setSwitch: report.setSwitch,
+    showUserSalesReport,
+    enter: report.enter,
+    leave: life.leave,
+    dispose: life.dispose,
+  };
 }
 
 export type SalesReportTeamCtrl = ReturnType<typeof createSalesReportTeamCtrl>;

@@ -2,13 +2,12 @@
 // period as four tiles, the user's own figures in each team entry that holds them, and
 // the user's activity counts with the pie chart by type.
 import type { PlainRecord } from '@/core/helpers/objects';
-import { reactive } from 'vue';
 import { getStateParams } from '@/app/routeParams';
 import { broadcast } from '@/core/events';
 import { translate as t } from '@/core/i18n';
 import { OrvaneDataService } from '@/data';
 import { periodQuery } from './periodRules';
-import { activitiesStep, loadStep, reportCore, startingPoint, teamsOfAnswer, type ReportParams } from './reportLife';
+import { activitiesStep, loadStep, subjectReport, teamsOfAnswer, type ReportParams } from './reportLife';
 import { activityFigures, SalesErrors, SalesTexts, userFigures, type ActivityFigures, type Figures, type SalesEntry, type ShownEntry } from './salesRules';
 
 export interface UserReportDeps {
@@ -27,33 +26,29 @@ const defaultDeps: UserReportDeps = {
 
 export function createSalesReportUserCtrl(overrides: Partial<UserReportDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
-  let handed: SalesEntry[] | null = null;
-  const state = reactive({
-    ...startingPoint({}),
-    userId: '',
-    user: undefined as PlainRecord | undefined,
+  const own = {
     salesTeams: null as SalesEntry[] | null,
     activityTeams: null as unknown[] | null,
     total: null as Figures | null,
     teams: [] as ShownEntry[],
     activity: null as ActivityFigures | null,
-  });
-  const core = reportCore(state, processSalesReport, populateReport, deps.params);
-  const life = core.life;
+  };
+  const report = subjectReport(own, { id: 'userId', handed: 'teams', subject: 'user' }, processSalesReport, populateReport, deps.params);
+  const { state, life } = report;
 
-  function subject(): unknown {
-    return state.user?.user_id ?? state.userId;
+  function subjectId(): unknown {
+    return state.subject?.user_id ?? state.subjectId;
   }
 
   function processSalesReport(): void {
     if (!state.salesTeams) return;
-    const f = userFigures(state.salesTeams, subject(), state);
+    const f = userFigures(state.salesTeams, subjectId(), state);
     state.total = f.total;
     state.teams = f.teams;
   }
 
   function processActivitiesReport(): void {
-    state.activity = state.activityTeams ? activityFigures(state.activityTeams, subject()) : null;
+    state.activity = state.activityTeams ? activityFigures(state.activityTeams, subjectId()) : null;
   }
 
   async function populateReport(): Promise<void> {
@@ -63,11 +58,10 @@ export function createSalesReportUserCtrl(overrides: Partial<UserReportDeps> = {
     state.activity = null;
     broadcast('app.loading', t(SalesTexts.retrieving));
     const current = () => life.current(load);
-    const user = await loadStep(current, () => (state.userId ? deps.user(state.userId) : Promise.reject(new Error('Required user param'))), SalesErrors.user);
-    if (!user) return;
-    state.user = user.value;
+    if (!(await report.readSubject(current, deps.user, SalesErrors.user))) return;
     const dates = periodQuery(state.filter);
-    const userId = subject();
+    const userId = subjectId();
+    const handed = report.handed<SalesEntry>();
     const teams = await loadStep(current, async () => handed ?? teamsOfAnswer(await deps.salesReport({ user_id: userId, ...dates })), SalesErrors.teams);
     if (!teams) return;
     state.salesTeams = teams.value;
@@ -82,19 +76,13 @@ export function createSalesReportUserCtrl(overrides: Partial<UserReportDeps> = {
     );
   }
 
-  const enter = () =>
-    core.enter((params) => {
-      state.userId = typeof params.userId === 'string' ? params.userId : '';
-      handed = Array.isArray(params.teams) ? (params.teams as SalesEntry[]) : null;
-    });
-
   return {
     state,
     populateReport,
     processSalesReport,
     processActivitiesReport,
-    setSwitch: core.setSwitch,
-    enter,
+    setSwitch: report.setSwitch,
+    enter: report.enter,
     leave: life.leave,
     dispose: life.dispose,
   };

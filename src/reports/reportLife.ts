@@ -3,6 +3,8 @@
 // entry only when a synchronisation completed since the last load (at once when it
 // completes while the screen is shown), and loads whose answers come after a newer
 // load has started being dropped.
+import { reactive } from 'vue';
+import type { PlainRecord } from '@/core/helpers/objects';
 import { broadcast, on } from '@/core/events';
 import { showError } from '@/core/messages';
 import { ALL_PERIOD, periodParam, type SalesReportPeriod } from './periodRules';
@@ -140,4 +142,45 @@ export async function loadStep<T>(current: () => boolean, ask: () => Promise<T>,
     }
     return undefined;
   }
+}
+
+/**
+ * The life of a report opened from another report about one subject (a team, a user):
+ * the subject's id taken from the route at the first entry with the rest of its
+ * parameters, its record read again at the start of every load, and the entries the
+ * opener handed over, used in place of asking the server (an empty list still counts
+ * as handed over).
+ */
+export function subjectReport<P extends ReportParams, S extends object>(
+  own: S,
+  names: { id: keyof P & string; handed: keyof P & string; subject: string },
+  process: () => void,
+  load: () => Promise<void>,
+  params: () => P,
+) {
+  const state = reactive({ ...startingPoint({}), subjectId: '', subject: undefined as PlainRecord | undefined, ...own });
+  const core = reportCore(state, process, load, params);
+  let handed: unknown[] | null = null;
+  return {
+    state,
+    life: core.life,
+    setSwitch: core.setSwitch,
+    /** The entries handed over, or null when none were. */
+    handed: <T>() => handed as T[] | null,
+    enter: () =>
+      core.enter((given) => {
+        const id = given[names.id];
+        const list = given[names.handed];
+        state.subjectId = typeof id === 'string' ? id : '';
+        handed = Array.isArray(list) ? list : null;
+      }),
+    /** A load's first step: the subject's record; false when the load is to stop. */
+    async readSubject(current: () => boolean, read: (id: string) => Promise<PlainRecord | undefined>, failure: string): Promise<boolean> {
+      const id = state.subjectId;
+      const subject = await loadStep(current, () => (id ? read(id) : Promise.reject(new Error(`Required ${names.subject} param`))), failure);
+      if (!subject) return false;
+      state.subject = subject.value;
+      return true;
+    },
+  };
 }
