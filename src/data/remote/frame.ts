@@ -363,5 +363,27 @@ export function optionalBody(key: string, value: unknown): Record<string, unknow
   return isUnsetValue(value) ? {} : { [key]: value };
 }
 
+/** What a stock document's state action answers: a refusal is listed in `failed`, and is a successful call. */
+export interface ActionResult {
+  failed?: { err?: { message?: string } }[];
+  [key: string]: unknown;
+}
+
+type ActionMember = (body: Record<string, unknown>, id: string) => Promise<ActionResult>;
+
+/** The state actions of a stock document family: each a `PUT <family>/<action>/:id` on the main API. */
+export function actionCalls<A extends string>(family: string, actions: readonly A[]): Record<A, CallDescriptor> {
+  return Object.fromEntries(actions.map((a) => [a, { method: 'PUT', base: 'apiUrl', path: `${family}/${a}/:id` }])) as Record<A, CallDescriptor>;
+}
+
+/** The members of those actions: each sends the document as the body, with its id in the path. */
+export function actionMembers<A extends string>(calls: Readonly<Record<A, CallDescriptor>>, actions: readonly A[]): Record<A, ActionMember> {
+  const member =
+    (a: A): ActionMember =>
+    (body, id) =>
+      remoteCall<ActionResult>(calls[a], { params: { id }, body });
+  return Object.fromEntries(actions.map((a) => [a, member(a)])) as Record<A, ActionMember>;
+}
+
 /** Every family's descriptors, by family and member name, for the catalogue tests. */
 export type CallTable = Record<string, CallDescriptor>;

@@ -1,16 +1,16 @@
 // Material requisitions: a technician's request for stock parts, approved and issued
 // at the office. State actions answer an `ActionResult` whose `failed` list reports a
 // refusal; such a refusal is a successful call.
-import { given, remoteCall, type CallTable } from './frame';
+import { actionCalls, actionMembers, given, remoteCall, type ActionResult, type CallTable } from './frame';
 // The shaper module registers its shapers when it loads.
 import '@/data/shape/stock';
 
 type Requisition = Record<string, unknown>;
 
-export interface ActionResult {
-  failed?: { err?: { message?: string } }[];
-  [key: string]: unknown;
-}
+export type { ActionResult } from './frame';
+
+/** The actions a requisition's details screen runs on it, each with the requisition as the body. */
+const ACTIONS = ['submit', 'cancel', 'approve', 'reject'] as const;
 
 const listed = { filtered: true, shape: { shaper: 'populateMRStatus', each: true } } as const;
 
@@ -21,11 +21,7 @@ export const mrCalls = {
   getById: { method: 'GET', base: 'apiUrl', path: 'mrs/:id', headers: 'noPlatform', shape: { shaper: 'populateMRStatus' } },
   create: { method: 'POST', base: 'apiUrl', path: 'mrs' },
   update: { method: 'PUT', base: 'apiUrl', path: 'mrs/:id', uncalled: true },
-  submit: { method: 'PUT', base: 'apiUrl', path: 'mrs/submit/:id' },
-  cancel: { method: 'PUT', base: 'apiUrl', path: 'mrs/cancel/:id' },
-  approve: { method: 'PUT', base: 'apiUrl', path: 'mrs/approve/:id' },
-  reject: { method: 'PUT', base: 'apiUrl', path: 'mrs/reject/:id' },
-  acknowledge: { method: 'PUT', base: 'apiUrl', path: 'mrs/acknowledge/:id' },
+  ...actionCalls('mrs', [...ACTIONS, 'acknowledge'] as const),
 } satisfies CallTable;
 
 export const MR = {
@@ -37,9 +33,6 @@ export const MR = {
   getById: (id: string) => remoteCall<Requisition | undefined>(mrCalls.getById, { params: { id } }),
   create: (record: Requisition) => remoteCall<Requisition>(mrCalls.create, { body: record }),
   update: (record: Requisition) => remoteCall<Requisition>(mrCalls.update, { params: { id: record._id }, body: record }),
-  submit: (body: Requisition, id: string) => remoteCall<ActionResult>(mrCalls.submit, { params: { id }, body }),
-  cancel: (body: Requisition, id: string) => remoteCall<ActionResult>(mrCalls.cancel, { params: { id }, body }),
-  approve: (body: Requisition, id: string) => remoteCall<unknown>(mrCalls.approve, { params: { id }, body }),
-  reject: (body: Requisition, id: string) => remoteCall<unknown>(mrCalls.reject, { params: { id }, body }),
+  ...actionMembers(mrCalls, ACTIONS),
   acknowledge: (id: string) => remoteCall<ActionResult>(mrCalls.acknowledge, { params: { id }, body: {} }),
 };

@@ -1,11 +1,13 @@
 // Parts transfers: a technician asks for parts already issued on another user's
 // requisition line; the line's owner approves, the asker receives.
-import { given, remoteCall, type CallTable } from './frame';
+import { actionCalls, actionMembers, given, remoteCall, type CallTable } from './frame';
 // The shaper module registers its shapers when it loads.
 import '@/data/shape/stock';
-import type { ActionResult } from './mr';
 
 type Transfer = Record<string, unknown>;
+
+/** The steps of a transfer: the line's owner approves or rejects it, the asker receives it. */
+const ACTIONS = ['approve', 'reject', 'receive'] as const;
 
 const each = { shaper: 'populatePTStatus', each: true } as const;
 
@@ -18,9 +20,7 @@ export const partsTransferCalls = {
   getByMrId: { method: 'GET', base: 'apiUrl', path: 'partsTransfer', shape: each },
   create: { method: 'POST', base: 'apiUrl', path: 'partsTransfer' },
   update: { method: 'PUT', base: 'apiUrl', path: 'partsTransfer', uncalled: true },
-  approve: { method: 'PUT', base: 'apiUrl', path: 'partsTransfer/approve/:id' },
-  reject: { method: 'PUT', base: 'apiUrl', path: 'partsTransfer/reject/:id' },
-  receive: { method: 'PUT', base: 'apiUrl', path: 'partsTransfer/receive/:id' },
+  ...actionCalls('partsTransfer', ACTIONS),
 } satisfies CallTable;
 
 /** The query of `getByMrId`: the transfers a requisition receives (`isPartTransfer`) or gives. */
@@ -38,7 +38,5 @@ export const PartsTransfer = {
   getByMrId: (query: string | Record<string, unknown>) => remoteCall<Transfer[]>(partsTransferCalls.getByMrId, { query }),
   create: (record: Transfer) => remoteCall<Transfer>(partsTransferCalls.create, { body: record }),
   update: (record: Transfer) => remoteCall<Transfer>(partsTransferCalls.update, { body: record }),
-  approve: (body: Transfer, id: string) => remoteCall<ActionResult>(partsTransferCalls.approve, { params: { id }, body }),
-  reject: (body: Transfer, id: string) => remoteCall<ActionResult>(partsTransferCalls.reject, { params: { id }, body }),
-  receive: (body: Transfer, id: string) => remoteCall<ActionResult>(partsTransferCalls.receive, { params: { id }, body }),
+  ...actionMembers(partsTransferCalls, ACTIONS),
 };
