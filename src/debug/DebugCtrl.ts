@@ -39,14 +39,10 @@ export const DebugTexts = {
   locationUsed: 'Location Used',
   openMap: 'Open Map',
   noGps: 'Cant detect your GPS signal or GPS signal is very weak. Please try again.',
-  password: 'Password',
-  passwordPlaceholder: 'Enter your password here',
-  login: 'LOGIN',
 } as const;
 
-/** Shown as they stand, in every language. */
+/** Shown as it stands, in every language. */
 export const AUTH_SUCCESS = 'Authentication successful';
-export const PASSWORD_REQUIRED = 'Password is required';
 
 /** The maps web search opened for a position (a build setting). */
 export const mapsSearchUrl = ((import.meta.env.VITE_MAPS_SEARCH_URL as string | undefined) ?? '').trim() || 'https://www.google.com/maps/search/';

@@ -4,18 +4,19 @@
 import { presentDialog } from '@/components/dialog/modalDialog';
 import { createFieldsDialogCtrl } from '@/components/dialog/fieldsDialog';
 import { translate as t } from '@/core/i18n';
-import { DebugTexts, PASSWORD_REQUIRED } from './DebugCtrl';
+import { DebugTexts } from './DebugCtrl';
 
 export function createDebugLoginCtrl() {
   const password = {
     key: 'text',
     kind: 'secret',
-    caption: t(DebugTexts.password),
-    placeholder: t(DebugTexts.passwordPlaceholder),
-    required: PASSWORD_REQUIRED,
+    caption: t('Password'),
+    placeholder: t('Enter your password here'),
+    // Shown as it stands, in every language.
+    required: 'Password is required',
     testid: 'debug-password',
   } as const;
-  return createFieldsDialogCtrl({ chip: t(DebugTexts.reauth), submitLabel: t(DebugTexts.login), fields: [password] }, (v) => v.text ?? '');
+  return createFieldsDialogCtrl({ chip: t(DebugTexts.reauth), submitLabel: t('LOGIN'), fields: [password] }, (v) => v.text ?? '');
 }
 
 export type DebugLoginCtrl = ReturnType<typeof createDebugLoginCtrl>;
