@@ -91,7 +91,7 @@ export function createBroadcastListingCtrl(overrides: Partial<BroadcastListingDe
     subId: '',
     /** The route's category, applied while no sub-category is chosen. */
     categoryId: '',
-    search: '',
+    keyword: '',
     posts: [] as BroadcastPost[],
     inbox: [] as InboxMessage[],
     loaded: false,
@@ -126,9 +126,19 @@ export function createBroadcastListingCtrl(overrides: Partial<BroadcastListingDe
     categoryChanged();
   }
 
+  function search(keyword: string): void {
+    state.keyword = keyword;
+  }
+
+  /** The clear button: no search, and the choice's posts read afresh. */
+  function clearSearch(): void {
+    state.keyword = '';
+    categoryChanged();
+  }
+
   /** The shown posts: newest first, narrowed by the search. */
   function visiblePosts(): BroadcastPost[] {
-    return state.posts.filter((p) => postMatches(p, state.search)).sort((a, b) => time(b) - time(a));
+    return state.posts.filter((p) => postMatches(p, state.keyword)).sort((a, b) => time(b) - time(a));
   }
 
   function onViewWillEnter(): void {
@@ -185,5 +195,5 @@ export function createBroadcastListingCtrl(overrides: Partial<BroadcastListingDe
     return deps.service.cachedCategories.main.find((c) => c._id === post.category_id)?.name ?? '';
   }
 
-  return { state, choose, categoryName, visiblePosts, categoryChanged, onViewWillEnter, onViewDidEnter, viewDetails };
+  return { state, choose, search, clearSearch, categoryName, visiblePosts, categoryChanged, onViewWillEnter, onViewDidEnter, viewDetails };
 }

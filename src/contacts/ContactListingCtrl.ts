@@ -167,15 +167,15 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     state.moreContacts = appendPage(all, state.loadedContacts, CONTACTS_PER_LOAD);
   }
 
-  const search = createDelayedSearch(deps, CONTACT_SEARCH_DELAY_MS, () => void populateContacts());
+  const delayed = createDelayedSearch(deps, CONTACT_SEARCH_DELAY_MS, () => void populateContacts());
 
-  function searchChanged(keyword: string | null | undefined): void {
+  function search(keyword: string | null | undefined): void {
     state.keyword = keyword ?? '';
-    search.schedule();
+    delayed.schedule();
   }
 
   function clearSearch(): void {
-    search.cancel();
+    delayed.cancel();
     state.keyword = '';
     void populateContacts();
   }
@@ -246,7 +246,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
   }
 
   function dispose(): void {
-    search.cancel();
+    delayed.cancel();
     changes.stop();
   }
 
@@ -254,7 +254,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     state,
     populateContacts,
     loadContacts,
-    searchChanged,
+    search,
     clearSearch,
     showContact,
     addContact,

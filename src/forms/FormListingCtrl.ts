@@ -132,7 +132,7 @@ export function createFormListingCtrl(overrides: Partial<FormListingDeps> = {}) 
     await deps.go('formData-details-edit', { sourceState: CHOOSER_SOURCE, formId: form._id, sourceType: 'activity', sourceId: activityId });
   }
 
-  return { state, beforeEnter, enter, load, loadMore, search, clear: () => search(''), open, dispose: stop };
+  return { state, beforeEnter, enter, load, loadMore, search, clearSearch: () => search(''), open, dispose: stop };
 }
 
 export type FormListingCtrl = ReturnType<typeof createFormListingCtrl>;

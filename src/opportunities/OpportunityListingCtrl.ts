@@ -93,21 +93,21 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
     rebuild();
   }
 
-  const search = createDelayedSearch(deps, OPPORTUNITY_SEARCH_DELAY_MS, () => {
+  const delayed = createDelayedSearch(deps, OPPORTUNITY_SEARCH_DELAY_MS, () => {
     if (state.keyword !== '') rebuild();
   });
 
   /** The working list again: at once for an empty keyword, else 300 ms after the last request. */
   function populateOpportunities(): void {
-    search.cancel();
+    delayed.cancel();
     if (state.keyword === '') {
       rebuild();
       return;
     }
-    search.schedule();
+    delayed.schedule();
   }
 
-  function searchChanged(keyword: string | null | undefined): void {
+  function search(keyword: string | null | undefined): void {
     state.keyword = keyword ?? '';
     populateOpportunities();
   }
@@ -218,7 +218,7 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
   }
 
   function dispose(): void {
-    search.cancel();
+    delayed.cancel();
     changes.stop();
   }
 
@@ -227,7 +227,7 @@ export function createOpportunityListingCtrl(overrides: Partial<OpportunityListi
     list,
     populateOpportunities,
     loadOpportunities,
-    searchChanged,
+    search,
     clearSearch,
     toggleTab,
     showFilter,

@@ -218,13 +218,13 @@ export function createActivityListingVariantCtrl(kind: VariantKind, overrides: P
     showMore();
   }
 
-  function searchChanged(keyword: string | null | undefined): void {
+  function search(keyword: string | null | undefined): void {
     state.keyword = keyword ?? '';
     void load();
   }
 
   function clearSearch(): void {
-    searchChanged('');
+    search('');
   }
 
   async function showActivity(activity: Activity): Promise<void> {
@@ -246,5 +246,5 @@ export function createActivityListingVariantCtrl(kind: VariantKind, overrides: P
     stops = [];
   }
 
-  return { state, kind, onViewWillEnter, onViewDidEnter, loadMore, searchChanged, clearSearch, showActivity, addActivity, dispose, reload: load };
+  return { state, kind, onViewWillEnter, onViewDidEnter, loadMore, search, clearSearch, showActivity, addActivity, dispose, reload: load };
 }

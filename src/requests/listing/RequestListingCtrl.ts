@@ -315,13 +315,13 @@ export function createRequestListingCtrl(overrides: Partial<RequestListingDeps> 
     return populateAllRequests();
   }
 
-  function toggleSearch(keyword: string | null | undefined): Promise<void> {
+  function search(keyword: string | null | undefined): Promise<void> {
     state.keyword = keyword ?? '';
     return showSubTab();
   }
 
   function clearSearch(): Promise<void> {
-    return toggleSearch('');
+    return search('');
   }
 
   function toggleSort(): Promise<void> {
@@ -451,7 +451,7 @@ export function createRequestListingCtrl(overrides: Partial<RequestListingDeps> 
     preLoadWaitingApprovalRequests,
     toggleTab,
     toggleSubTab,
-    toggleSearch,
+    search,
     clearSearch,
     toggleSort,
     showFilter,

@@ -69,8 +69,8 @@ describe('the contact picker', () => {
 
   it('typing waits for the last keystroke, and only the last search shows', async () => {
     const ctrl = await open();
-    ctrl.searchChanged('B');
-    ctrl.searchChanged('Bo');
+    ctrl.search('B');
+    ctrl.search('Bo');
     expect(w.timers).toHaveLength(1);
     w.runTimers();
     await settle();

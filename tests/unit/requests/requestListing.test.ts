@@ -224,10 +224,10 @@ describe('the request listing', () => {
     expect(ids(ctrl.shownRows())).toEqual(['a1']);
 
     await ctrl.toggleSubTab('pending_review');
-    await ctrl.toggleSearch('FREEZER');
+    await ctrl.search('FREEZER');
     expect(ids(ctrl.shownRows())).toEqual(['r3']);
     expect(ctrl.state.counts.pending_start).toBe(0);
-    await ctrl.toggleSearch('nothing like it');
+    await ctrl.search('nothing like it');
     expect(ctrl.state.isEmpty).toBe(true);
   });
 

@@ -110,9 +110,9 @@ describe('the checked-in and overdue lists', () => {
   it('a search in other letters keeps the row; keystrokes during a load are not dropped', async () => {
     await w.seed('activities', [activity({ _id: 'clinic', plannedFrom: kl(8, 9), plannedTo: kl(8, 10), customer: { name: 'Pelangi Clinic' } })]);
     const ctrl = await open('overdue');
-    ctrl.searchChanged('p');
-    ctrl.searchChanged('pel');
-    ctrl.searchChanged('PELANGI');
+    ctrl.search('p');
+    ctrl.search('pel');
+    ctrl.search('PELANGI');
     await settle();
     await settle();
     expect(ids(ctrl)).toEqual(['clinic']);
