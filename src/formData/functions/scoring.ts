@@ -15,13 +15,6 @@ export type RuleName = 'sum' | 'average' | 'tenantSum' | 'product' | 'twoDecimal
 /** Items a `changedDetected` percentage is taken over. */
 export const CHANGED_DETECTED_ITEMS = 54;
 
-export const ScoringTexts = {
-  remoteFailed: 'Failed to get remote data',
-  discardQuestion: 'You have unsaved changes. Are you sure you want to discard these changes?',
-  cancel: 'Cancel',
-  discard: 'Discard changes',
-} as const;
-
 const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** The value at the keys of a path; the walk stops at the first empty step. */

@@ -6,18 +6,14 @@ import { isConfirmed, showConfirm, showError } from '@/core/messages';
 import { request } from '@/platform/http';
 import { isEmptyValue, isRecord } from '../formRules';
 import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
-import {
-  checkDisable,
-  createRegistry,
-  readPath,
-  isAllowedRemote,
-  remoteAllowList,
-  ScoringTexts,
-  sortList,
-  strToNum,
-  toMatrix,
-  type RegistryStats,
-} from './scoring';
+import { checkDisable, createRegistry, readPath, isAllowedRemote, remoteAllowList, sortList, strToNum, toMatrix, type RegistryStats } from './scoring';
+
+export const ScoringTexts = {
+  remoteFailed: 'Failed to get remote data',
+  discardQuestion: 'You have unsaved changes. Are you sure you want to discard these changes?',
+  cancel: 'Cancel',
+  discard: 'Discard changes',
+} as const;
 
 /** The origins a template may load lists from: `VITE_FORM_REMOTE_ORIGINS` (comma separated) and the app's own API. */
 function buildAllowList(tenant: PlainRecord | undefined): string[] {
