@@ -16,7 +16,7 @@ import { setScreenFlags } from '@/app/AppCtrl';
 import { routeDeps } from '@/app/screenCtrl';
 import { currentStateName } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { appendPage } from '@/components/list/dayPaging';
+import { usePagedList } from '@/components/list/dayPaging';
 import { createDelayedSearch, type SearchTimers } from '@/components/list/delayedSearch';
 import { followChanges } from '@/components/listing/listingLife';
 import { OrvaneDataService } from '@/data';
@@ -75,9 +75,6 @@ export interface ContactListingState {
   title: string;
   customer: Customer | undefined;
   keyword: string;
-  loadedContacts: ListedContactRow[];
-  moreContacts: boolean;
-  loaded: boolean;
   loadedOn: string | undefined;
   updatedOn: string | undefined;
 }
@@ -119,23 +116,20 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     title: ContactListingTexts.contacts,
     customer: undefined,
     keyword: '',
-    loadedContacts: [],
-    moreContacts: false,
-    loaded: false,
     loadedOn: undefined,
     updatedOn: undefined,
   }) as ContactListingState;
 
   let sourceState: unknown;
   let started = false;
-  let all: ListedContactRow[] = [];
+  const list = usePagedList<ListedContactRow>(CONTACTS_PER_LOAD);
   let loadRun = 0;
 
   async function populateContacts(): Promise<void> {
     const run = ++loadRun;
-    let list: Contact[];
+    let contacts: Contact[];
     try {
-      list = await Local.Contacts.getByKeyword(state.keyword || undefined);
+      contacts = await Local.Contacts.getByKeyword(state.keyword || undefined);
     } catch {
       // "Failed to get contacts" is shown by the repository; the rows stay.
       return;
@@ -147,24 +141,15 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
       position = await deps.getPosition({ useLast: true, silent: true });
     } catch {
       // The position service refused: no row is shown.
-      if (run === loadRun) {
-        all = [];
-        state.loadedContacts = [];
-        state.moreContacts = false;
-        state.loaded = true;
-      }
+      if (run === loadRun) list.setRows([]);
       return;
     }
     if (run !== loadRun) return;
-    all = measureContacts(list, position).map((r) => markRaw(r));
-    const shown: ListedContactRow[] = [];
-    state.moreContacts = appendPage(all, shown, CONTACTS_PER_LOAD);
-    state.loadedContacts = shown;
-    state.loaded = true;
+    list.setRows(measureContacts(contacts, position).map((r) => markRaw(r)));
   }
 
   function loadContacts(): void {
-    state.moreContacts = appendPage(all, state.loadedContacts, CONTACTS_PER_LOAD);
+    list.showMore();
   }
 
   const delayed = createDelayedSearch(deps, CONTACT_SEARCH_DELAY_MS, () => void populateContacts());
@@ -228,9 +213,8 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
     state.title = picking ? ContactListingTexts.selectContact : ContactListingTexts.contacts;
     state.customer = undefined;
     state.keyword = '';
-    state.loadedContacts = [];
-    state.loaded = false;
-    all = [];
+    list.setRows([]);
+    list.loading();
     changes.start();
     let customer: Customer | undefined;
     try {
@@ -252,6 +236,7 @@ export function createContactListingCtrl(overrides: Partial<ContactListingDeps> 
 
   return {
     state,
+    list,
     populateContacts,
     loadContacts,
     search,

@@ -9,7 +9,7 @@ import { showError } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { currentStateName, getStateParams, go as goState } from '@/app/routeParams';
 import type { StateName } from '@/app/routes';
-import { appendPage } from '@/components/list/dayPaging';
+import { usePagedList } from '@/components/list/dayPaging';
 import { OrvaneDataService } from '@/data';
 
 export const FORM_LISTING_STATE = 'form-listing';
@@ -65,12 +65,9 @@ export function createFormListingCtrl(overrides: Partial<FormListingDeps> = {}) 
     title: FormListingTexts.forms as string,
     chooser: false,
     keyword: '',
-    shown: [] as ListedForm[],
-    more: false,
-    loaded: false,
   });
+  const list = usePagedList<ListedForm>(FORMS_PER_LOAD);
   let activity: PlainRecord | undefined;
-  let all: ListedForm[] = [];
   let everLoaded = false;
   let stale = false;
   let run = 0;
@@ -91,15 +88,11 @@ export function createFormListingCtrl(overrides: Partial<FormListingDeps> = {}) 
     }
     if (mine !== run) return;
     everLoaded = true;
-    all = searchForms(forms, state.keyword).map((f) => markRaw(f));
-    const shown: ListedForm[] = [];
-    state.more = appendPage(all, shown, FORMS_PER_LOAD);
-    state.shown = shown;
-    state.loaded = true;
+    list.setRows(searchForms(forms, state.keyword).map((f) => markRaw(f)));
   }
 
   function loadMore(): void {
-    state.more = appendPage(all, state.shown, FORMS_PER_LOAD);
+    list.showMore();
   }
 
   async function beforeEnter(): Promise<void> {
@@ -132,7 +125,7 @@ export function createFormListingCtrl(overrides: Partial<FormListingDeps> = {}) 
     await deps.go('formData-details-edit', { sourceState: CHOOSER_SOURCE, formId: form._id, sourceType: 'activity', sourceId: activityId });
   }
 
-  return { state, beforeEnter, enter, load, loadMore, search, clearSearch: () => search(''), open, dispose: stop };
+  return { state, list, beforeEnter, enter, load, loadMore, search, clearSearch: () => search(''), open, dispose: stop };
 }
 
 export type FormListingCtrl = ReturnType<typeof createFormListingCtrl>;

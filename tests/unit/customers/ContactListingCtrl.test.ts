@@ -28,7 +28,7 @@ async function open(params: Record<string, unknown> = {}, over: Partial<ContactL
   return enterListing(createContactListingCtrl({ ...w.screenDeps(params), currentState: () => 'contact-listing', ...over } as Partial<ContactListingDeps>));
 }
 
-const rows = (ctrl: ContactListingCtrl) => ctrl.state.loadedContacts.map((c) => [c.formattedName, c.formattedDistance]);
+const rows = (ctrl: ContactListingCtrl) => ctrl.list.state.shown.map((c) => [c.formattedName, c.formattedDistance]);
 
 describe('the contact picker', () => {
   it('lists nearest first, contacts of one customer by name, a customer without place last as "N/A" even when the contact has its own', async () => {
@@ -59,8 +59,8 @@ describe('the contact picker', () => {
     expect(ctrl.showAddButton()).toBe(true);
     ctrl.clearSearch();
     await settle();
-    expect(ctrl.state.loadedContacts).toHaveLength(5);
-    await ctrl.showContact(ctrl.state.loadedContacts[0]!);
+    expect(ctrl.list.state.shown).toHaveLength(5);
+    await ctrl.showContact(ctrl.list.state.shown[0]!);
     expect(getViewParam()).toEqual({ src: 'contact-listing', target: 'request-details-edit', contactId: 'k3' });
     expect(w.backs).toEqual([1]);
     await ctrl.addContact();
@@ -79,7 +79,7 @@ describe('the contact picker', () => {
 
   it('view mode: a tapped contact opens its details', async () => {
     const ctrl = await open();
-    await ctrl.showContact(ctrl.state.loadedContacts[0]!);
+    await ctrl.showContact(ctrl.list.state.shown[0]!);
     expect(w.navigations[0]).toMatchObject({ state: 'contact-details', params: { sourceState: 'contact-listing', contactId: 'k3' } });
   });
 });

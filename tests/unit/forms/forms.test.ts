@@ -32,11 +32,11 @@ describe('the form listing', () => {
 
   it('shows ten, then the rest', async () => {
     const { ctrl } = await entered('activity-details');
-    expect(ctrl.state.shown).toHaveLength(10);
-    expect(ctrl.state.more).toBe(true);
+    expect(ctrl.list.state.shown).toHaveLength(10);
+    expect(ctrl.list.state.more).toBe(true);
     ctrl.loadMore();
-    expect(ctrl.state.shown).toHaveLength(13);
-    expect(ctrl.state.more).toBe(false);
+    expect(ctrl.list.state.shown).toHaveLength(13);
+    expect(ctrl.list.state.more).toBe(false);
     ctrl.dispose();
   });
 
