@@ -26,10 +26,6 @@ import {
 
 export const TeamListingTexts = {
   title: 'My Team Activity',
-  ongoing: 'ON GOING',
-  upcoming: 'UPCOMING',
-  overdue: 'OVERDUE',
-  all: 'ALL',
   search: 'Search activities...',
   empty: 'No Activity Found',
 } as const;
