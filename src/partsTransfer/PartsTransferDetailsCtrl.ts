@@ -22,6 +22,13 @@ export const PTDetailsTexts = {
   receiveQuestion: 'Are you sure you have received all the part(s) requested?',
 } as const;
 
+/** What a sent action tells, shown as written: a refusal (before the server's reason), its success and a failed call. */
+const OUTCOMES = {
+  approve: { refused: 'Error to approve - ', done: 'Successfully approved part transfer', failed: 'Error to approve' },
+  reject: { refused: 'Error to reject - ', done: 'Part Transfer request rejected', failed: 'Error to reject' },
+  receive: { refused: 'Error to receive part(s) - ', done: 'Successfully received part transfer', failed: 'Error to receive part(s)' },
+} as const;
+
 export interface PTDetailsDeps {
   params(): { partsTransferId?: unknown; partsTransfer?: unknown; pendingAction?: unknown };
   getById(id: string): Promise<PlainRecord | undefined>;
@@ -144,42 +151,19 @@ export function createPartsTransferDetailsCtrl(overrides: Partial<PTDetailsDeps>
     } catch {
       return;
     }
-    await act(
-      () => deps.approve({ status: tr.status, serial_no: serial }, id),
-      { refused: 'Error to approve - ', done: 'Successfully approved part transfer', failed: 'Error to approve' },
-      true,
-      true,
-    );
+    await act(() => deps.approve({ status: tr.status, serial_no: serial }, id), OUTCOMES.approve, true, true);
   }
 
   /** An action on the shown transfer once the user has said yes to its question. */
-  async function confirmedAct(
-    question: string,
-    send: (status: unknown, id: string) => Promise<ActionResult>,
-    texts: { refused: string; done: string; failed: string },
-    changes: boolean,
-  ): Promise<void> {
+  async function confirmedAct(question: string, action: 'reject' | 'receive', changes: boolean): Promise<void> {
     const tr = state.transfer;
     const id = idOf(tr?._id);
     if (!tr || !id || !(await deps.confirm(question))) return;
-    await act(() => send(tr.status, id), texts, changes, changes);
+    await act(() => deps[action]({ status: tr.status }, id), OUTCOMES[action], changes, changes);
   }
 
-  const rejectPartTransfer = () =>
-    confirmedAct(
-      PTDetailsTexts.rejectQuestion,
-      (status, id) => deps.reject({ status }, id),
-      { refused: 'Error to reject - ', done: 'Part Transfer request rejected', failed: 'Error to reject' },
-      true,
-    );
-
-  const receivePart = () =>
-    confirmedAct(
-      PTDetailsTexts.receiveQuestion,
-      (status, id) => deps.receive({ status }, id),
-      { refused: 'Error to receive part(s) - ', done: 'Successfully received part transfer', failed: 'Error to receive part(s)' },
-      false,
-    );
+  const rejectPartTransfer = () => confirmedAct(PTDetailsTexts.rejectQuestion, 'reject', true);
+  const receivePart = () => confirmedAct(PTDetailsTexts.receiveQuestion, 'receive', false);
 
   const showMR = () => {
     const id = idOf(field(state.transfer?.source_mr, '_id'));
