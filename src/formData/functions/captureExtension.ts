@@ -13,7 +13,7 @@ import { NoteService, type NoteOptions } from '@/services/note/NoteService';
 import { SignatureService } from '@/services/signature/SignatureService';
 import { getFileService } from '@/platform/files';
 import { isRecord } from '../formRules';
-import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
+import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../formScreen';
 
 export const CaptureTexts = {
   options: 'Options',

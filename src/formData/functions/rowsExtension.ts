@@ -8,7 +8,7 @@ import { lockOrientation } from '@/core/helpers';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import { NoteService, type NoteOptions } from '@/services/note/NoteService';
 import { isEmptyValue, isRecord } from '../formRules';
-import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
+import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../formScreen';
 import { strToNum, wholeNumber } from './scoring';
 
 export const RowTexts = {

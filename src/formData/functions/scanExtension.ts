@@ -11,7 +11,7 @@ import { OrvaneDataService } from '@/data';
 import { AssetFormService, type AssetFormOptions } from '@/services/assetForm/AssetFormService';
 import { ScannerService } from '@/services/scanner';
 import { isRecord, ONLINE_STATE, SCREEN_STATE } from '../formRules';
-import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
+import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../formScreen';
 import { monthYearOf, productOf, readScanned } from './scanRules';
 
 export const ScanTexts = {

@@ -5,7 +5,7 @@ import { AppConstant } from '@/core/constants';
 import { isConfirmed, showConfirm, showError } from '@/core/messages';
 import { request } from '@/platform/http';
 import { isEmptyValue, isRecord } from '../formRules';
-import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
+import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../formScreen';
 import { checkDisable, createRegistry, readPath, isAllowedRemote, remoteAllowList, sortList, strToNum, toMatrix, type RegistryStats } from './scoring';
 
 export const ScoringTexts = {

@@ -12,7 +12,7 @@ import { OrvaneDataService } from '@/data';
 import { getDevice } from '@/platform/device';
 import { getFileService } from '@/platform/files';
 import { isEmptyValue, isRecord } from '../formRules';
-import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../FormDataDetailsEditCtrl';
+import { registerFormExtension, type FormCtrlApi, type FormExtension } from '../formScreen';
 import { rowKey } from './rowsExtension';
 import {
   HOSTEL_AUDIT_MARK,

@@ -3,7 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
 import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
-import { createFormDataDetailsEditCtrl, AUTOSAVE_DELAY_MS, type FormParams } from '@/formData/FormDataDetailsEditCtrl';
+import { createFormDataDetailsEditCtrl } from '@/formData/FormDataDetailsEditCtrl';
+import { AUTOSAVE_DELAY_MS } from '@/formData/formWrites';
+import type { FormParams } from '@/formData/formScreen';
 import { FormTexts } from '@/formData/formRules';
 import { evaluate, parseExpression } from '@/formData/engine/expression';
 import { Cache } from '@/data/core';

@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
 import { createMemoryAppLayer, setAppLayer } from '@/platform/app';
-import { createFormDataDetailsEditCtrl, type FormParams } from '@/formData/FormDataDetailsEditCtrl';
+import { createFormDataDetailsEditCtrl } from '@/formData/FormDataDetailsEditCtrl';
+import type { FormParams } from '@/formData/formScreen';
 import { isLockedOnline } from '@/formData/formRules';
 import '@/formData/functions';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/platform/dialogs';

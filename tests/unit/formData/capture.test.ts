@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { makeCapture, type CaptureDeps } from '@/formData/functions/captureExtension';
 import { createNoteServiceCtrl } from '@/services/note/NoteServiceCtrl';
-import type { FormCtrlApi, FormState } from '@/formData/FormDataDetailsEditCtrl';
+import type { FormCtrlApi, FormState } from '@/formData/formScreen';
 
 type R = Record<string, unknown>;
 type Fn = (...args: unknown[]) => Promise<unknown>;

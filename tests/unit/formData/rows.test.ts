@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { makeRows, nextRowNumber, rowKey, withoutRow } from '@/formData/functions/rowsExtension';
-import type { FormCtrlApi, FormState } from '@/formData/FormDataDetailsEditCtrl';
+import type { FormCtrlApi, FormState } from '@/formData/formScreen';
 
 type R = Record<string, unknown>;
 type Fn = (...args: unknown[]) => unknown;

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { assetIdOf, productOf, readScanned } from '@/formData/functions/scanRules';
 import { makeScan } from '@/formData/functions/scanExtension';
 import { createAssetFormCtrl } from '@/services/assetForm/AssetFormServiceCtrl';
-import type { FormCtrlApi, FormState } from '@/formData/FormDataDetailsEditCtrl';
+import type { FormCtrlApi, FormState } from '@/formData/formScreen';
 
 const ID = '64f0000000000000000000b1';
 

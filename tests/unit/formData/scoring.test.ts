@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { checkDisable, computeRule, isAllowedRemote, remoteAllowList, sortList, strToNum, toMatrix } from '@/formData/functions/scoring';
 import { makeScoring } from '@/formData/functions/scoringExtension';
-import type { FormCtrlApi, FormState } from '@/formData/FormDataDetailsEditCtrl';
+import type { FormCtrlApi, FormState } from '@/formData/formScreen';
 import { Errors } from '@/core/errors';
 
 type R = Record<string, unknown>;

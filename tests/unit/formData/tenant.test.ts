@@ -16,7 +16,7 @@ import {
   withoutProduct,
 } from '@/formData/functions/tenantRules';
 import { makeTenantActions, type TenantDeps } from '@/formData/functions/tenantExtension';
-import type { FormCtrlApi, FormState } from '@/formData/FormDataDetailsEditCtrl';
+import type { FormCtrlApi, FormState } from '@/formData/formScreen';
 
 type R = Record<string, unknown>;
 const rows = (statuses: unknown[], from = 1) => Object.fromEntries(statuses.map((s, i) => [`A000${i + from}`, { status: s }]));
