@@ -23,10 +23,8 @@ async function openApp(size: number): Promise<{ app: AppModules; close(): Promis
   return { app, close, records };
 }
 
-export type UpdateFigures = PacedFigures;
-
 /** `Activities.update` of a stored activity (its remarks), as a screen makes it: validated, stored, the table history noted. */
-export async function updateCase(job: Job): Promise<UpdateFigures> {
+export async function updateCase(job: Job): Promise<PacedFigures> {
   const { app, records } = await openApp(job.size);
   const A = app.OrvaneDataService.Local.Activities;
   return pacedWrites(200, async (i) => {

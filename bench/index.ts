@@ -19,9 +19,9 @@
 // - the browser store in Chromium at 10,000 and 100,000 records (browserStore.ts);
 // - the nearest customers, the form engine, the listing shaper and the synchronisation.
 import { writeFileSync } from 'node:fs';
-import { repeated, showSpread, spread, type Job, type Spread } from './child.ts';
+import { repeated, showSpread, spread, type Job, type PacedFigures, type Spread } from './child.ts';
 import { FILTERS } from './cases.ts';
-import type { UpdateFigures, ListingFigures } from './appCases.ts';
+import type { ListingFigures } from './appCases.ts';
 import type { BurstFigures, WriteFigures } from './cases.ts';
 import { LISTING_GOAL, LISTING_SIZE } from './listing.ts';
 import { run as runShaping } from './shaping.ts';
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
 
   // A write through the repository: validation, the store, the table history.
   const updateSizes = [1_000, 100_000];
-  const updateRuns = repeated<UpdateFigures>(
+  const updateRuns = repeated<PacedFigures>(
     updateSizes.map((size) => ({ case: 'update', contender: 'app', size })),
     REPETITIONS,
   );

@@ -133,7 +133,7 @@ test('a check-in chain with a form: "Check In" opens the form editor, and its ha
   try {
     await listing.frame.go('activity-details', { sourceState: 'activity-listing', activityId: ACTIVITY });
     await details.byId(detailsIds.checkIn).waitFor({ state: 'visible', timeout: 10000 });
-    await details.byId(detailsIds.checkIn).click();
+    await details.tap(detailsIds.checkIn);
     await waitUntil('the form editor', async () => (await listing.frame.currentState()) === 'formData-details-edit', 10000);
     const params = await app.page.evaluate(() => window.__orvane?.getStateParams('formData-details-edit'));
     assert.deepEqual(

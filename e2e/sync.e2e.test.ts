@@ -8,7 +8,7 @@ import { useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { Header, headerTexts, recordLoadings } from './screens/header.ts';
-import { LoginScreen } from './screens/login.ts';
+import { LoginScreen, loginTexts } from './screens/login.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Sy9-pass-sync-e2e';
@@ -82,7 +82,7 @@ test('a local write goes up on its own: one PUT of the record, no overlay', () =
     assert.equal(puts[0]!.headers['x-mobile-sync'], 'true');
     // The login's first table shows "Preparing data..." when it ends, which can come after the
     // sign-in's wait (the login goes on while its tables download): that overlay is the login's.
-    const shown = (await header.loadingTexts()).slice(before).filter((text) => text !== headerTexts.preparingData);
+    const shown = (await header.loadingTexts()).slice(before).filter((text) => text !== loginTexts.preparingData);
     assert.deepEqual(shown, [], 'no overlay was shown');
   }));
 

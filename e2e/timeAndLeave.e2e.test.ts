@@ -77,11 +77,8 @@ test('the attendance history counts the days by class, a lead sees the team tab,
     const summary = new RoutedScreen(ann.page, 'leave-summary');
     await summary.waitShown();
     assert.equal(await summary.root.getByTestId('title').innerText(), 'My Leave Summary');
-    await waitUntil(
-      'the brought-forward days',
-      async () => (await summary.root.getByTestId('summary-bal_bf').innerText()).replace(/\s+/g, ' ') === '21 Bal/BF',
-    );
-    assert.equal((await summary.root.getByTestId('taken-AL').innerText()).replace(/\s+/g, ' '), 'Annual Leave 2');
+    await waitUntil('the brought-forward days', async () => (await summary.shownText('summary-bal_bf')) === '21 Bal/BF');
+    assert.equal(await summary.shownText('taken-AL'), 'Annual Leave 2');
 
     tom = await bed.signedInPhone('tom', KL);
     const team = new RoutedScreen(tom.page, 'attendance-listing');

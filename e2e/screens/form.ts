@@ -99,10 +99,6 @@ export class FormScreen extends RoutedScreen {
     await this.alert.waitFor({ state: 'detached' });
   }
 
-  async toasts(): Promise<string[]> {
-    return (await this.page.locator('ion-toast .toast-message').allTextContents()).map((t) => t.trim());
-  }
-
   /** The form rows of the visit shown on the activity details screen. */
   visitRow(name: string): Locator {
     return this.frame.screen.getByTestId(formIds.visitFormRow).filter({ hasText: name }).getByTestId(formIds.visitFormEdit);

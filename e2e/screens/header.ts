@@ -16,7 +16,6 @@ export const headerTexts = {
   logoutSuccessful: 'Logout successful',
   scannerTitle: 'Scanner Simulation',
   noScanSettings: 'Required Scan Settings',
-  preparingData: 'Preparing data...',
 } as const;
 
 declare global {

@@ -83,10 +83,6 @@ export class RequestDetailsScreen extends RoutedScreen {
     await this.submitDialog();
   }
 
-  async toasts(): Promise<string[]> {
-    return this.header.toasts();
-  }
-
   get alert(): Locator {
     return this.header.alert;
   }

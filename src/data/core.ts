@@ -20,7 +20,12 @@ import { getSecureStorage } from '@/platform/secureStorage';
 import { copy, DbService, type Collection, type Database } from '@/store/db';
 import { extendAppUserModel, type ActivityOpt, type AppUser, type AppUserRecord, type ImageResolver } from './shape/appUser';
 
-/** The collections `init` opens, in this order. */
+/**
+ * The collections `init` opens, in this order, and `reset` empties at logout: every one.
+ * Tags, outstanding documents and payment collections are the signed-out user's too, and
+ * the logout resets only once nothing is left unsent, so the next user on this phone
+ * never sees or sends them.
+ */
 export const COLLECTIONS = [
   '_cache',
   'assets',
@@ -43,13 +48,6 @@ export const COLLECTIONS = [
   'outstandingDocuments',
   'paymentCollections',
 ] as const;
-
-/**
- * The collections `reset` empties at logout: every one. Tags, outstanding documents and
- * payment collections are the signed-out user's too, and the logout resets only once
- * nothing is left unsent, so the next user on this phone never sees or sends them.
- */
-export const RESET_COLLECTIONS: readonly string[] = Object.values(AppConstant.tableName);
 
 /** Where the access token is kept, outside every collection text. */
 export const TOKEN_KEY = 'orvane.session';
@@ -220,10 +218,7 @@ export async function reset(): Promise<void> {
   try {
     if (!db) await opening;
     await discardKeptAside();
-    await Promise.all([
-      ...RESET_COLLECTIONS.map(async (name) => (await openCollection(name)).delete([], { truncate: true })),
-      getSecureStorage().remove(TOKEN_KEY),
-    ]);
+    await Promise.all([...COLLECTIONS.map(async (name) => (await openCollection(name)).delete([], { truncate: true })), getSecureStorage().remove(TOKEN_KEY)]);
   } catch (err) {
     showError(t('Failed to reset db'), { details: err });
     throw err;

@@ -10,7 +10,7 @@ import { getViewParam, setViewParam } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
-import type { ActionResult } from '@/data/remote/mr';
+import type { ActionResult } from '@/data/remote/frame';
 import { PartsTransfer } from '@/data/remote/partsTransfer';
 import { PartsTransferApproveService } from './PartsTransferApproveService';
 

@@ -7,8 +7,6 @@ import '@/data/shape/stock';
 
 type Requisition = Record<string, unknown>;
 
-export type { ActionResult } from './frame';
-
 /** The actions a requisition's details screen runs on it, each with the requisition as the body. */
 const ACTIONS = ['submit', 'cancel', 'approve', 'reject'] as const;
 

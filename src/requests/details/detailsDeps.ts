@@ -86,8 +86,8 @@ export function defaultRequestDetailsDeps(back: () => void = () => undefined): R
       comments: defaultCommentCalls,
     },
     dialogs: {
-      getApproval: async (options) => (await import('./dialogs/workflowDialogs')).GetApprovalService.showDialog(options),
-      markResolved: async (options) => (await import('./dialogs/workflowDialogs')).MarkResolvedService.showDialog(options),
+      getApproval: async () => (await import('./dialogs/workflowDialogs')).GetApprovalService.showDialog(),
+      markResolved: async () => (await import('./dialogs/workflowDialogs')).MarkResolvedService.showDialog(),
       comment: async (options) => (await import('@/components/comments/commentDialog')).showCommentDialog(options),
     },
   };

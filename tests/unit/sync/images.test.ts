@@ -111,7 +111,7 @@ describe('local attachments', () => {
     ...over,
   });
   /** A stored attachment of the activity a1 (a photo unless `over` says otherwise). */
-  const stored = (_id: string, status: string, over: Record<string, unknown> = {}) => ({ _id, ...photo(over), status });
+  const storedImage = (_id: string, status: string, over: Record<string, unknown> = {}) => ({ _id, ...photo(over), status });
   /** Opens the world with these attachments stored. */
   async function openWithImages(...images: Record<string, unknown>[]): Promise<World> {
     const opened = await openWorld();
@@ -159,7 +159,7 @@ describe('local attachments', () => {
   });
 
   it('getBySourceId answers the active attachments of the owner, shaped', async () => {
-    world = await openWithImages(stored('i1', 'active'), stored('i2', 'inactive'), stored('i3', 'active', { source_id: 'other' }));
+    world = await openWithImages(storedImage('i1', 'active'), storedImage('i2', 'inactive'), storedImage('i3', 'active', { source_id: 'other' }));
     const list = await LocalImages.getBySourceId('a1');
     expect(list.map((d) => d._id)).toEqual(['i1']);
     expect(list[0]).toMatchObject({ img: true, formattedUrl: 'file:///p/1.jpg' });
@@ -170,7 +170,7 @@ describe('local attachments', () => {
     ['an id not stored, images excluded', 'nope', true, 'nope'],
     ['an id not stored', 'nope', false, undefined],
   ])('getById of %s', async (_case, id, excluded, expected) => {
-    world = await openWithImages(stored('i2', 'inactive'));
+    world = await openWithImages(storedImage('i2', 'inactive'));
     root.isImageExcluded = excluded;
     const found = await LocalImages.getById(id);
     if (typeof expected === 'object') expect(found).toMatchObject(expected);
@@ -189,10 +189,10 @@ describe('local attachments', () => {
 
   it('getUnsyncImages lists only active attachments whose file has not gone up', async () => {
     world = await openWithImages(
-      stored('waiting', 'active'),
-      stored('gone', 'invalid'),
-      stored('removed', 'inactive'),
-      stored('up', 'active', { remoteObj: { filename: 'x' } }),
+      storedImage('waiting', 'active'),
+      storedImage('gone', 'invalid'),
+      storedImage('removed', 'inactive'),
+      storedImage('up', 'active', { remoteObj: { filename: 'x' } }),
       { _id: 'bare', source: 'activity', source_id: 'a1', status: 'active' },
     );
     expect((await LocalImages.getUnsyncImages()).map((d) => d._id)).toEqual(['waiting']);

@@ -17,7 +17,7 @@ export const WorkflowDialogTexts = {
   submit: 'SUBMIT',
 } as const;
 
-export function createWorkflowDialogCtrl<K extends WorkflowDialogKind>(kind: K, options: Record<string, unknown> = {}) {
+export function createWorkflowDialogCtrl<K extends WorkflowDialogKind>(kind: K) {
   type Result = K extends 'getApproval' ? CostingResult : ResolvedResult;
   const texts = WorkflowDialogTexts[kind];
   const amount = (v: string): number => Number(v.trim() || NaN);
@@ -60,23 +60,21 @@ export function createWorkflowDialogCtrl<K extends WorkflowDialogKind>(kind: K, 
   }
 
   const dialog = { testid: `workflow-dialog-${kind}`, chip: t(texts.chip), submitLabel: t(WorkflowDialogTexts.submit), fields };
-  return { ...createFieldsDialogCtrl<Result>(dialog, toResult), kind, options, texts };
+  return createFieldsDialogCtrl<Result>(dialog, toResult);
 }
 
-export type WorkflowDialogCtrl = ReturnType<typeof createWorkflowDialogCtrl>;
-
-async function present<K extends WorkflowDialogKind>(kind: K, options: Record<string, unknown>) {
-  const ctrl = createWorkflowDialogCtrl(kind, options);
+async function present<K extends WorkflowDialogKind>(kind: K) {
+  const ctrl = createWorkflowDialogCtrl(kind);
   const [{ presentDialog }, page] = await Promise.all([import('@/components/dialog/modalDialog'), import('@/components/dialog/FieldsDialog.vue')]);
   return presentDialog(page.default, ctrl, `orvane-dialog-${kind === 'getApproval' ? 'request-get-approval' : 'request-mark-resolved'}`);
 }
 
 /** The costing-approval dialog: answers the amount and remarks, fails without a result when closed. */
 export const GetApprovalService = {
-  showDialog: (options: Record<string, unknown> = {}) => present('getApproval', options) as Promise<CostingResult>,
+  showDialog: () => present('getApproval') as Promise<CostingResult>,
 };
 
 /** The resolution dialog: answers the resolution and remarks, fails without a result when closed. */
 export const MarkResolvedService = {
-  showDialog: (options: Record<string, unknown> = {}) => present('markResolved', options) as Promise<ResolvedResult>,
+  showDialog: () => present('markResolved') as Promise<ResolvedResult>,
 };
