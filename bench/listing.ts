@@ -161,5 +161,5 @@ export function handOpen(records: Doc[], bounds: Bounds): { days: Day[]; shown: 
 }
 
 export async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {
-  return loadStoreModules<AppModules>(['/src/data/local/activities.ts', '/src/activities/listing/listingRules.ts']);
+  return loadStoreModules<AppModules>(['/src/data/local/activities.ts', '/src/features/visits/activities/listing/listingRules.ts']);
 }

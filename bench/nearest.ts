@@ -53,7 +53,7 @@ function makeCustomers(count: number, rnd: () => number): Customer[] {
 }
 
 async function loadApp(): Promise<{ app: NearestModules; close(): Promise<void> }> {
-  return loadAppModules<NearestModules>(['/src/customers/nearest.ts', '/src/services/geoLocation.ts']);
+  return loadAppModules<NearestModules>(['/src/features/sales/customers/nearest.ts', '/src/services/geoLocation.ts']);
 }
 
 /** Runs the benchmark, prints its lines and answers the figures. */

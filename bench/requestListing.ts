@@ -135,7 +135,7 @@ async function median(fn: () => unknown, runs = 21): Promise<number> {
 
 /** Runs the benchmark, prints its lines and answers the figures. */
 export async function run(size = REQUEST_LISTING_SIZE): Promise<RequestListingBenchResult> {
-  const { app, close } = await loadStoreModules<AppModules>(['/src/components/list/dayPaging.ts', '/src/requests/listing/listingRules.ts']);
+  const { app, close } = await loadStoreModules<AppModules>(['/src/components/list/dayPaging.ts', '/src/features/requests/requests/listing/listingRules.ts']);
   try {
     await openMemoryStore(app, USER);
     const data = app.OrvaneDataService;

@@ -4,11 +4,11 @@
 // writes are counted.
 /* eslint-disable vue/one-component-per-file -- each round mounts a small root of its own */
 import { createApp, h, nextTick, reactive } from 'vue';
-import { compileTemplate } from '@/formData/engine/template';
-import { FormTemplate } from '@/formData/engine/render';
-import { makeScope } from '@/formData/engine/expression';
-import { prepareAnswers, processDefVal } from '@/formData/formRules';
-import { createFormDataDetailsEditCtrl } from '@/formData/FormDataDetailsEditCtrl';
+import { compileTemplate } from '@/features/forms/formData/engine/template';
+import { FormTemplate } from '@/features/forms/formData/engine/render';
+import { makeScope } from '@/features/forms/formData/engine/expression';
+import { prepareAnswers, processDefVal } from '@/features/forms/formData/formRules';
+import { createFormDataDetailsEditCtrl } from '@/features/forms/formData/FormDataDetailsEditCtrl';
 import HandWritten from './HandWritten.vue';
 import { benchFields, benchMetadata, benchTemplate } from './fields';
 

@@ -3,7 +3,7 @@
 // registry, and the same totals by a hand-written loop. Loaded through Vite by
 // bench/scoring.ts so that the app's modules and Vue are one graph.
 import { nextTick, reactive } from 'vue';
-import { createRegistry, type RegistryStats } from '@/formData/functions/scoring';
+import { createRegistry, type RegistryStats } from '@/features/forms/formData/functions/scoring';
 
 export const SECTIONS = 10;
 export const ITEMS = 30;

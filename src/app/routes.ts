@@ -10,7 +10,7 @@
 //   takes no parameters at all.
 //
 // A screen binds itself to its state with `registerScreen` from a `screens.ts` file
-// in its own directory (for example `src/users/screens.ts`:
+// in its own directory (for example `src/features/settings/users/screens.ts`:
 // `registerScreen('login', () => import('./LoginPage.vue'))`). The start-up loads every
 // `src/**/screens.ts` before the router starts; a state without a screen opens the
 // empty page titled with the state's name.

@@ -18,7 +18,7 @@ import {
   type WorldOptions,
 } from './detailsHarness';
 import { ann } from '../data/repositoryHarness';
-import { DetailsTexts } from '@/activities/ActivityDetailsCtrl';
+import { DetailsTexts } from '@/features/visits/activities/ActivityDetailsCtrl';
 
 let world: DetailsWorld | undefined;
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createActivityAddImageCtrl } from '@/activities/side/ActivityAddImageCtrl';
+import { createActivityAddImageCtrl } from '@/features/visits/activities/side/ActivityAddImageCtrl';
 import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 
 let world: RepoWorld;

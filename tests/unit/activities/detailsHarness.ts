@@ -7,11 +7,11 @@ import { Cache } from '@/data/core';
 import type { Activity } from '@/data/shape/activity';
 import type { GeoOptions, GeoPosition } from '@/services/geoLocation';
 import { createMemoryNetwork, setNetwork, type MemoryNetwork } from '@/platform/network';
-import { createActivityDetailsCtrl, type ActivityDetailsCtrl, type DetailsParams } from '@/activities/ActivityDetailsCtrl';
+import { createActivityDetailsCtrl, type ActivityDetailsCtrl, type DetailsParams } from '@/features/visits/activities/ActivityDetailsCtrl';
 import type { CommentEntry } from '@/components/comments/commentRules';
 import type { CommentDialogOptions } from '@/components/comments/commentDialog';
-import type { DuplicateResult } from '@/activities/dialogs/DuplicateActivityCtrl';
-import type { TextPopupOptions } from '@/activities/dialogs/textPopup';
+import type { DuplicateResult } from '@/features/visits/activities/dialogs/DuplicateActivityCtrl';
+import type { TextPopupOptions } from '@/features/visits/activities/dialogs/textPopup';
 import type { ScanResult } from '@/app/syncTriggers';
 import { ann, closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 

@@ -6,11 +6,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { reactive } from 'vue';
-import DetailsHeaderBlock from '@/activities/sections/DetailsHeaderBlock.vue';
-import LifecycleFooter from '@/activities/sections/LifecycleFooter.vue';
+import DetailsHeaderBlock from '@/features/visits/activities/sections/DetailsHeaderBlock.vue';
+import LifecycleFooter from '@/features/visits/activities/sections/LifecycleFooter.vue';
 import CommentsSection from '@/components/comments/CommentThread.vue';
 import type { Activity } from '@/data/shape/activity';
-import type { ActivityDetailsCtrl } from '@/activities/ActivityDetailsCtrl';
+import type { ActivityDetailsCtrl } from '@/features/visits/activities/ActivityDetailsCtrl';
 
 const HOSTILE = '<img src=x onerror="window.hit=1">';
 

@@ -9,8 +9,8 @@ import {
   openCheckInLines,
   tenantFlags,
   visitMapUrl,
-} from '@/activities/detailsRules';
-import { allowsMultipleCheckIn } from '@/activities/ActivityDetailsCtrl';
+} from '@/features/visits/activities/detailsRules';
+import { allowsMultipleCheckIn } from '@/features/visits/activities/ActivityDetailsCtrl';
 
 const S = 1000;
 const M = 60 * S;

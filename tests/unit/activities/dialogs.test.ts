@@ -2,9 +2,9 @@
 // the cancel remark, the new-customer check-in, and the comment dialog's sends.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
-import { createCancelCtrl } from '@/activities/dialogs/CancelCtrl';
-import { createCheckInNewCustCtrl } from '@/activities/dialogs/CheckInNewCustCtrl';
-import { createDuplicateActivityCtrl } from '@/activities/dialogs/DuplicateActivityCtrl';
+import { createCancelCtrl } from '@/features/visits/activities/dialogs/CancelCtrl';
+import { createCheckInNewCustCtrl } from '@/features/visits/activities/dialogs/CheckInNewCustCtrl';
+import { createDuplicateActivityCtrl } from '@/features/visits/activities/dialogs/DuplicateActivityCtrl';
 import { createCommentDialogCtrl as createActivityCommentServiceCtrl, type CommentDialogOptions } from '@/components/comments/commentDialog';
 import type { CommentCalls } from '@/components/comments/commentCalls';
 

@@ -2,7 +2,7 @@
 // with the stamps the activity carries, as the details screen offers them.
 import { describe, expect, it } from 'vitest';
 import { extendActivityModel, type Activity } from '@/data/shape/activity';
-import { reconcileActions } from '@/activities/detailsRules';
+import { reconcileActions } from '@/features/visits/activities/detailsRules';
 
 const CHECK_IN = { name: 'Visit', custom: {} };
 const TRAVEL = { name: 'Run', custom: { startTravelOption: true } };

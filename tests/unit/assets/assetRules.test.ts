@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTick, assetRows, nextAssetPage, offeredAssets, type ListedAsset } from '@/assets/assetRules';
+import { applyTick, assetRows, nextAssetPage, offeredAssets, type ListedAsset } from '@/features/requests/assets/assetRules';
 
 const asset = (n: number, over: Partial<ListedAsset> = {}): ListedAsset => ({ _id: 'a' + n, assetName: 'Asset ' + n, ...over });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { classify, daysOf, workedSeconds, workedText, type AttendanceRecord } from '@/attendance/attendanceRules';
-import { balanceOf, cardValue, leaveTaken } from '@/leaveApplication/LeaveSummaryCtrl';
-import { createLeaveListingCtrl } from '@/leaveApplication/LeaveListingCtrl';
+import { classify, daysOf, workedSeconds, workedText, type AttendanceRecord } from '@/features/claims/attendance/attendanceRules';
+import { balanceOf, cardValue, leaveTaken } from '@/features/claims/leaveApplication/LeaveSummaryCtrl';
+import { createLeaveListingCtrl } from '@/features/claims/leaveApplication/LeaveListingCtrl';
 
 const late = (minutes: number, extra: AttendanceRecord['info'] = {}): AttendanceRecord => ({
   clockInTime: 'x',

@@ -12,7 +12,7 @@ import {
   toggleProduct,
   type TreeAsset,
   type TreeLookup,
-} from '@/breakdown/assetTree';
+} from '@/features/stock/breakdown/assetTree';
 
 // Type T "Pump" with its root sub type R "Pump"; A (top) > B (motor) > C (bearing) > D (seal).
 const T: TreeLookup = { _id: 't', name: 'Pump' };

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { breakdownBody, checkBreakdown, CheckTexts as C, lineRefusal, partUsageBody, type BreakdownForm, type PartBlock } from '@/breakdown/breakdownRules';
-import { createBreakdownDetailsEditCtrl, type BreakdownEditDeps } from '@/breakdown/BreakdownDetailsEditCtrl';
+import {
+  breakdownBody,
+  checkBreakdown,
+  CheckTexts as C,
+  lineRefusal,
+  partUsageBody,
+  type BreakdownForm,
+  type PartBlock,
+} from '@/features/stock/breakdown/breakdownRules';
+import { createBreakdownDetailsEditCtrl, type BreakdownEditDeps } from '@/features/stock/breakdown/BreakdownDetailsEditCtrl';
 import { createMemoryPresenter, setDialogPresenter } from '@/core/messages';
 
 const complete: BreakdownForm = { breakdown: 'Pump stopped', breakdownCategory: '6', faultGroup: '1', smirNo: 'S-1', partUsedFrom: 'own', partUsedMrNo: '12' };

@@ -3,7 +3,7 @@
 // and the listing's read marks and search.
 import { describe, expect, it } from 'vitest';
 import { BroadcastService, preparePostForView, videoAddress, type BroadcastPost } from '@/services/broadcast';
-import { markPostsRead, postMatches } from '@/broadcasts/BroadcastListingCtrl';
+import { markPostsRead, postMatches } from '@/features/messages/broadcasts/BroadcastListingCtrl';
 
 const post = (over: Partial<BroadcastPost>): BroadcastPost => ({ _id: 'p1', type: 'file', ...over });
 const settle = () => new Promise((r) => setTimeout(r, 0));

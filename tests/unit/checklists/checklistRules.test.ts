@@ -15,7 +15,7 @@ import {
   savedRow,
   todayPeriod,
   type ChecklistEntry,
-} from '@/checklists/checklistRules';
+} from '@/features/supervision/checklists/checklistRules';
 
 const form = { _id: 'f1', name: 'North Daily', formattedName: 'North Daily' };
 const filled = (over: Partial<ChecklistEntry>): ChecklistEntry => ({ _id: 'd1', form_id: 'f1', status: 'saved', data: {}, ...over });

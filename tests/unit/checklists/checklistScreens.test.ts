@@ -3,8 +3,8 @@
 // STORE CHECKLISTS reloads only on the save handed back, clears the view parameter on
 // every entry, and shows an error instead of undone rows when its check fails.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCustomerChecklistCtrl } from '@/checklists/CustomerChecklistCtrl';
-import { createMyChecklistCtrl } from '@/checklists/MyChecklistCtrl';
+import { createCustomerChecklistCtrl } from '@/features/supervision/checklists/CustomerChecklistCtrl';
+import { createMyChecklistCtrl } from '@/features/supervision/checklists/MyChecklistCtrl';
 import { getViewParam, setViewParam } from '@/core/helpers';
 
 const NOW = new Date(2026, 5, 15, 12);

@@ -3,8 +3,13 @@
 // locked and printed from the record as stored, and the print assistant's error answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers';
-import { COLLECTED_DELAY_MS, createCollectionDetailsEditCtrl, PRINT_RETURN_MS, type CollectionParams } from '@/collection/CollectionDetailsEditCtrl';
-import { CollectionTexts } from '@/collection/collectionRules';
+import {
+  COLLECTED_DELAY_MS,
+  createCollectionDetailsEditCtrl,
+  PRINT_RETURN_MS,
+  type CollectionParams,
+} from '@/features/sales/collection/CollectionDetailsEditCtrl';
+import { CollectionTexts } from '@/features/sales/collection/collectionRules';
 import { createMemoryPrinter, type MemoryPrinter } from '@/platform/printer';
 import { ann, closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 

@@ -11,7 +11,7 @@ import {
   validateCollection,
   type CollectionForm,
   type DocRow,
-} from '@/collection/collectionRules';
+} from '@/features/sales/collection/collectionRules';
 
 const NOW = new Date('2026-03-10T04:00:00.000Z');
 

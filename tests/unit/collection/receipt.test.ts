@@ -12,7 +12,7 @@ import {
   readPrintError,
   receiptValues,
   type ReceiptValues,
-} from '@/collection/receipt';
+} from '@/features/sales/collection/receipt';
 
 const collection = (over: Partial<PaymentCollection> = {}): PaymentCollection => ({
   _id: 'pc-1',

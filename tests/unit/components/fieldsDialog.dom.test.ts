@@ -6,11 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import FieldsDialog from '@/components/dialog/FieldsDialog.vue';
-import { createCheckInNewCustCtrl } from '@/activities/dialogs/CheckInNewCustCtrl';
-import { createDebugLoginCtrl } from '@/debug/loginDialog';
-import { createPartsTransferApproveCtrl } from '@/partsTransfer/PartsTransferApproveService';
+import { createCheckInNewCustCtrl } from '@/features/visits/activities/dialogs/CheckInNewCustCtrl';
+import { createDebugLoginCtrl } from '@/features/settings/debug/loginDialog';
+import { createPartsTransferApproveCtrl } from '@/features/stock/partsTransfer/PartsTransferApproveService';
 import { createMemoryPresenter, setDialogPresenter } from '@/core/messages';
-import { createWorkflowDialogCtrl } from '@/requests/details/dialogs/workflowDialogs';
+import { createWorkflowDialogCtrl } from '@/features/requests/requests/details/dialogs/workflowDialogs';
 
 /** A label's text, read from its markup: the framework's label keeps its own nodes. */
 const labelText = (html: string) =>

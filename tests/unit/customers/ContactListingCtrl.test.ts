@@ -2,7 +2,7 @@
 // nearest first with "N/A" last, the hand-back and the add button.
 import { describe, expect, it } from 'vitest';
 import { getViewParam } from '@/core/helpers';
-import { createContactListingCtrl, type ContactListingCtrl, type ContactListingDeps } from '@/contacts/ContactListingCtrl';
+import { createContactListingCtrl, type ContactListingCtrl, type ContactListingDeps } from '@/features/sales/contacts/ContactListingCtrl';
 import { settle } from '../data/repositoryHarness';
 import { customer, eachScreenWorld, enterListing, type ScreenWorld } from './harness';
 

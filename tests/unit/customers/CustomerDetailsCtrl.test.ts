@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
 import type { CommentCalls } from '@/components/comments/commentCalls';
-import { createCustomerDetailsCtrl } from '@/customers/details/CustomerDetailsCtrl';
+import { createCustomerDetailsCtrl } from '@/features/sales/customers/details/CustomerDetailsCtrl';
 import { ann, closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 
 let w: RepoWorld;

@@ -2,8 +2,8 @@
 // writes, the unique-name rule through the editor, tags, and where the editor goes.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getViewParam } from '@/core/helpers';
-import { createCustomerDetailsEditCtrl, type CustomerDetailsEditCtrl, type CustomerEditorDeps } from '@/customers/CustomerDetailsEditCtrl';
-import { clearTag, nextView, pushTag } from '@/customers/editRules';
+import { createCustomerDetailsEditCtrl, type CustomerDetailsEditCtrl, type CustomerEditorDeps } from '@/features/sales/customers/CustomerDetailsEditCtrl';
+import { clearTag, nextView, pushTag } from '@/features/sales/customers/editRules';
 import { settle } from '../data/repositoryHarness';
 import { customer, eachScreenWorld, type ScreenWorld } from './harness';
 

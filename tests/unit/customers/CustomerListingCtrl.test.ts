@@ -3,9 +3,9 @@
 // the permission to add, and the saved filter read back.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getViewParam } from '@/core/helpers';
-import { createCustomerListingCtrl, type CustomerListingCtrl, type CustomerListingDeps } from '@/customers/CustomerListingCtrl';
-import { CustomerListingFilterService } from '@/customers/filter/CustomerListingFilterService';
-import { FILTER_STORAGE_KEY, type CustomerFilter } from '@/customers/filter/filterRules';
+import { createCustomerListingCtrl, type CustomerListingCtrl, type CustomerListingDeps } from '@/features/sales/customers/CustomerListingCtrl';
+import { CustomerListingFilterService } from '@/features/sales/customers/filter/CustomerListingFilterService';
+import { FILTER_STORAGE_KEY, type CustomerFilter } from '@/features/sales/customers/filter/filterRules';
 import { settle } from '../data/repositoryHarness';
 import { customer, eachScreenWorld, enterListing, type ScreenWorld } from './harness';
 
@@ -284,7 +284,7 @@ describe('the saved filter', () => {
   });
 
   it('the dialog applied is stored and becomes the filter; closed, it changes nothing', async () => {
-    const { setCustomerFilterDialog } = await import('@/customers/filter/CustomerListingFilterService');
+    const { setCustomerFilterDialog } = await import('@/features/sales/customers/filter/CustomerListingFilterService');
     let choose: 'apply' | 'close' = 'apply';
     setCustomerFilterDialog(async (dialog) => {
       expect(dialog.state.tagList.map((t) => t.name)).toEqual(['VIP', 'North']);

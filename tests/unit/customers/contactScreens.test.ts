@@ -2,9 +2,9 @@
 // what the editor writes and where it goes, and the change of picture.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getViewParam } from '@/core/helpers';
-import { createContactDetailsCtrl, type ContactDetailsDeps } from '@/contacts/ContactDetailsCtrl';
-import { createContactDetailsEditCtrl } from '@/contacts/ContactDetailsEditCtrl';
-import { checkPhoneNo, contactRights, setNextView, shownNumber, telHref } from '@/contacts/contactRules';
+import { createContactDetailsCtrl, type ContactDetailsDeps } from '@/features/sales/contacts/ContactDetailsCtrl';
+import { createContactDetailsEditCtrl } from '@/features/sales/contacts/ContactDetailsEditCtrl';
+import { checkPhoneNo, contactRights, setNextView, shownNumber, telHref } from '@/features/sales/contacts/contactRules';
 import type { AppUser } from '@/data/shape/appUser';
 import { settle } from '../data/repositoryHarness';
 import { customer, eachScreenWorld, type ScreenWorld } from './harness';

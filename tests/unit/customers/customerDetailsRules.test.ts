@@ -1,9 +1,9 @@
 // The customer details rules: the activity pages and their caps, the status icons,
 // the form cards, the dial link, the rights and the stored activity filter.
 import { describe, expect, it } from 'vitest';
-import { createActivityPager, activityPageQuery } from '@/customers/details/activityPaging';
-import { buildActivityFilter, parseActivityFilter } from '@/customers/details/activityFilter';
-import { buildFormCards, customerRights, populateActivityStatus, telHref, type FormRecord } from '@/customers/details/customerDetailsRules';
+import { createActivityPager, activityPageQuery } from '@/features/sales/customers/details/activityPaging';
+import { buildActivityFilter, parseActivityFilter } from '@/features/sales/customers/details/activityFilter';
+import { buildFormCards, customerRights, populateActivityStatus, telHref, type FormRecord } from '@/features/sales/customers/details/customerDetailsRules';
 import type { AppUser } from '@/data/shape/appUser';
 
 type Row = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // The nearest search's pure parts: degrees-minutes-seconds texts, and the k-d index
 // against measuring and sorting every customer.
 import { describe, expect, it } from 'vitest';
-import { buildNearestIndex, convertDMSToDD, withParsedLocations, type Located } from '@/customers/nearest';
+import { buildNearestIndex, convertDMSToDD, withParsedLocations, type Located } from '@/features/sales/customers/nearest';
 import { GeoLocationService } from '@/services/geoLocation';
 
 const directDistance = (lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown) =>

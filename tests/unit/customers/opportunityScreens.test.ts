@@ -3,10 +3,10 @@
 // editor, the details' rights, and the server refresh that never overwrites a local edit.
 import { describe, expect, it } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers';
-import { buildForecastRecord, createInvoiceForecastDetailsEditCtrl } from '@/invoiceForecasts/InvoiceForecastDetailsEditCtrl';
-import { createOpportunityDetailsCtrl } from '@/opportunities/OpportunityDetailsCtrl';
-import { createOpportunityDetailsEditCtrl, type OpportunityEditorDeps } from '@/opportunities/OpportunityDetailsEditCtrl';
-import { createOpportunityListingCtrl } from '@/opportunities/OpportunityListingCtrl';
+import { buildForecastRecord, createInvoiceForecastDetailsEditCtrl } from '@/features/sales/invoiceForecasts/InvoiceForecastDetailsEditCtrl';
+import { createOpportunityDetailsCtrl } from '@/features/sales/opportunities/OpportunityDetailsCtrl';
+import { createOpportunityDetailsEditCtrl, type OpportunityEditorDeps } from '@/features/sales/opportunities/OpportunityDetailsEditCtrl';
+import { createOpportunityListingCtrl } from '@/features/sales/opportunities/OpportunityListingCtrl';
 import {
   buildOpportunityRecord,
   forecastTotal,
@@ -15,7 +15,7 @@ import {
   setNextView,
   workingList,
   type OpportunityForm,
-} from '@/opportunities/opportunityRules';
+} from '@/features/sales/opportunities/opportunityRules';
 import type { Lookup } from '@/data/shape/lookup';
 import type { Opportunity } from '@/data/shape/opportunity';
 import { settle } from '../data/repositoryHarness';

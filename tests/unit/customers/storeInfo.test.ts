@@ -1,6 +1,6 @@
 // The store screen's header and tables from the company forms' answers.
 import { describe, expect, it } from 'vitest';
-import { latestColumns, MONTHLY_ROWS, monthHead, rowsFor, storeInfoOf, YEARLY_ROWS } from '@/customers/details/storeInfoRules';
+import { latestColumns, MONTHLY_ROWS, monthHead, rowsFor, storeInfoOf, YEARLY_ROWS } from '@/features/sales/customers/details/storeInfoRules';
 
 const forms = [
   { _id: 'f-info', name: 'Additional Info' },

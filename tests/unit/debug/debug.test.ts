@@ -8,8 +8,8 @@ import { resetRoot, root } from '@/core/root';
 import type { AuthData } from '@/data/core';
 import { uploadFiles, type UploadOutcome } from '@/data/remote/images';
 import type { ImageRecord } from '@/data/shape/image';
-import { AUTH_SUCCESS, createDebugCtrl, timeText, accuracyText, type DebugDeps } from '@/debug/DebugCtrl';
-import { createDebugLoginCtrl } from '@/debug/loginDialog';
+import { AUTH_SUCCESS, createDebugCtrl, timeText, accuracyText, type DebugDeps } from '@/features/settings/debug/DebugCtrl';
+import { createDebugLoginCtrl } from '@/features/settings/debug/loginDialog';
 import { getAuthData } from '@/data/core';
 import { closeWorld, openDemoWorld, stopStandIn } from '../../support/world';
 

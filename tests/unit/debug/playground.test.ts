@@ -3,7 +3,7 @@
 // tracking with the edited options; Reset and Start with their toasts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
-import { createTrackingPlaygroundCtrl, type PlaygroundDeps } from '@/debug/TrackingPlaygroundCtrl';
+import { createTrackingPlaygroundCtrl, type PlaygroundDeps } from '@/features/settings/debug/TrackingPlaygroundCtrl';
 
 let dialogs: MemoryPresenter;
 beforeEach(() => {

@@ -3,7 +3,7 @@
 // creator (so it lists under "New" at once) and the hand-back to the activity.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers';
-import { createExpenseDetailsEditCtrl, type ExpenseEditParams } from '@/expenses/ExpenseDetailsEditCtrl';
+import { createExpenseDetailsEditCtrl, type ExpenseEditParams } from '@/features/claims/expenses/ExpenseDetailsEditCtrl';
 import { ann, closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 
 let w: RepoWorld;

@@ -2,8 +2,8 @@
 // claim saved on the phone listed under "New" at once, and the batch over every page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Expenses } from '@/data/local/expenses';
-import { createExpenseListingActivityCtrl, type ListingActivityDeps } from '@/expenses/ExpenseListingActivityCtrl';
-import { groupExpenses, tabLabel } from '@/expenses/listingRules';
+import { createExpenseListingActivityCtrl, type ListingActivityDeps } from '@/features/claims/expenses/ExpenseListingActivityCtrl';
+import { groupExpenses, tabLabel } from '@/features/claims/expenses/listingRules';
 import type { Expense } from '@/data/shape/expense';
 import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 

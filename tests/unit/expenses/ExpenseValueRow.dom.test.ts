@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { informationCircleOutline } from 'ionicons/icons';
-import ExpenseValueRow from '@/expenses/ExpenseValueRow.vue';
+import ExpenseValueRow from '@/features/claims/expenses/ExpenseValueRow.vue';
 
 const mountRow = (props: Record<string, unknown>) =>
   mount(ExpenseValueRow, { props: props as never, global: { plugins: [IonicVue] }, attachTo: document.body });

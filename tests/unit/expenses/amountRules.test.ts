@@ -9,7 +9,7 @@ import {
   UNKNOWN_DISTANCE,
   type Leg,
   type MileageTier,
-} from '@/expenses/amountRules';
+} from '@/features/claims/expenses/amountRules';
 import { monthBounds } from '@/data/local/expenses';
 
 const tiers: MileageTier[] = [

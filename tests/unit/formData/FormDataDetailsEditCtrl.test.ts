@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
 import { createMemoryAppLayer, setAppLayer, type MemoryAppLayer } from '@/platform/app';
-import { createFormDataDetailsEditCtrl } from '@/formData/FormDataDetailsEditCtrl';
-import { AUTOSAVE_DELAY_MS } from '@/formData/formWrites';
-import type { FormParams } from '@/formData/formScreen';
-import { FormTexts } from '@/formData/formRules';
-import { evaluate, parseExpression } from '@/formData/engine/expression';
+import { createFormDataDetailsEditCtrl } from '@/features/forms/formData/FormDataDetailsEditCtrl';
+import { AUTOSAVE_DELAY_MS } from '@/features/forms/formData/formWrites';
+import type { FormParams } from '@/features/forms/formData/formScreen';
+import { FormTexts } from '@/features/forms/formData/formRules';
+import { evaluate, parseExpression } from '@/features/forms/formData/engine/expression';
 import { Cache } from '@/data/core';
 import { ann, closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 

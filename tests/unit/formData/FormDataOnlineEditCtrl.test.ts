@@ -5,10 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
 import { createMemoryAppLayer, setAppLayer } from '@/platform/app';
-import { createFormDataDetailsEditCtrl } from '@/formData/FormDataDetailsEditCtrl';
-import type { FormParams } from '@/formData/formScreen';
-import { isLockedOnline } from '@/formData/formRules';
-import '@/formData/functions';
+import { createFormDataDetailsEditCtrl } from '@/features/forms/formData/FormDataDetailsEditCtrl';
+import type { FormParams } from '@/features/forms/formData/formScreen';
+import { isLockedOnline } from '@/features/forms/formData/formRules';
+import '@/features/forms/formData/functions';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/platform/dialogs';
 
 type R = Record<string, unknown>;

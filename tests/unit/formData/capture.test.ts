@@ -1,9 +1,9 @@
 // Pictures, signatures, notes and stamps against form answers, and the note dialog.
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { makeCapture, type CaptureDeps } from '@/formData/functions/captureExtension';
+import { makeCapture, type CaptureDeps } from '@/features/forms/formData/functions/captureExtension';
 import { createNoteServiceCtrl } from '@/services/note/NoteServiceCtrl';
-import type { FormCtrlApi, FormState } from '@/formData/formScreen';
+import type { FormCtrlApi, FormState } from '@/features/forms/formData/formScreen';
 
 type R = Record<string, unknown>;
 type Fn = (...args: unknown[]) => Promise<unknown>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { assignTo, evaluate, makeScope, markCallable, parseExpression, targetPath, ExpressionError } from '@/formData/engine/expression';
+import { assignTo, evaluate, makeScope, markCallable, parseExpression, targetPath, ExpressionError } from '@/features/forms/formData/engine/expression';
 
 function face() {
   const calls: unknown[][] = [];

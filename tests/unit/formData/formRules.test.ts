@@ -13,7 +13,7 @@ import {
   sortByMonthDesc,
   validateAnswers,
   type PrepareDeps,
-} from '@/formData/formRules';
+} from '@/features/forms/formData/formRules';
 
 type R = Record<string, unknown>;
 

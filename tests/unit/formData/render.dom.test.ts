@@ -5,9 +5,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h, nextTick, reactive } from 'vue';
-import { FormTemplate } from '@/formData/engine/render';
-import { compileTemplate } from '@/formData/engine/template';
-import { makeScope, markCallable } from '@/formData/engine/expression';
+import { FormTemplate } from '@/features/forms/formData/engine/render';
+import { compileTemplate } from '@/features/forms/formData/engine/template';
+import { makeScope, markCallable } from '@/features/forms/formData/engine/expression';
 
 function show(text: string, answers: Record<string, unknown> = {}) {
   const data = reactive<Record<string, unknown>>(answers);

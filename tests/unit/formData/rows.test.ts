@@ -1,8 +1,8 @@
 // Keyed rows, their totals, payments, daily sales and the packages of a shipping visit.
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { makeRows, nextRowNumber, rowKey, withoutRow } from '@/formData/functions/rowsExtension';
-import type { FormCtrlApi, FormState } from '@/formData/formScreen';
+import { makeRows, nextRowNumber, rowKey, withoutRow } from '@/features/forms/formData/functions/rowsExtension';
+import type { FormCtrlApi, FormState } from '@/features/forms/formData/formScreen';
 
 type R = Record<string, unknown>;
 type Fn = (...args: unknown[]) => unknown;

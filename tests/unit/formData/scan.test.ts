@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { assetIdOf, productOf, readScanned } from '@/formData/functions/scanRules';
-import { makeScan } from '@/formData/functions/scanExtension';
+import { assetIdOf, productOf, readScanned } from '@/features/forms/formData/functions/scanRules';
+import { makeScan } from '@/features/forms/formData/functions/scanExtension';
 import { createAssetFormCtrl } from '@/services/assetForm/AssetFormServiceCtrl';
-import type { FormCtrlApi, FormState } from '@/formData/formScreen';
+import type { FormCtrlApi, FormState } from '@/features/forms/formData/formScreen';
 
 const ID = '64f0000000000000000000b1';
 

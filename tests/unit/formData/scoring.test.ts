@@ -2,9 +2,9 @@
 // the rules, their registry and watches, the time windows and the remote lists.
 import { describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { checkDisable, computeRule, isAllowedRemote, remoteAllowList, sortList, strToNum, toMatrix } from '@/formData/functions/scoring';
-import { makeScoring } from '@/formData/functions/scoringExtension';
-import type { FormCtrlApi, FormState } from '@/formData/formScreen';
+import { checkDisable, computeRule, isAllowedRemote, remoteAllowList, sortList, strToNum, toMatrix } from '@/features/forms/formData/functions/scoring';
+import { makeScoring } from '@/features/forms/formData/functions/scoringExtension';
+import type { FormCtrlApi, FormState } from '@/features/forms/formData/formScreen';
 import { Errors } from '@/core/errors';
 
 type R = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compileTemplate, isSafeImageUrl, TemplateError, type ElementPlan, type Plan } from '@/formData/engine/template';
+import { compileTemplate, isSafeImageUrl, TemplateError, type ElementPlan, type Plan } from '@/features/forms/formData/engine/template';
 
 function tags(nodes: Plan[]): string[] {
   const out: string[] = [];

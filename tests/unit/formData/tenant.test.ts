@@ -14,9 +14,9 @@ import {
   updateBU,
   wendalCalculate,
   withoutProduct,
-} from '@/formData/functions/tenantRules';
-import { makeTenantActions, type TenantDeps } from '@/formData/functions/tenantExtension';
-import type { FormCtrlApi, FormState } from '@/formData/formScreen';
+} from '@/features/forms/formData/functions/tenantRules';
+import { makeTenantActions, type TenantDeps } from '@/features/forms/formData/functions/tenantExtension';
+import type { FormCtrlApi, FormState } from '@/features/forms/formData/formScreen';
 
 type R = Record<string, unknown>;
 const rows = (statuses: unknown[], from = 1) => Object.fromEntries(statuses.map((s, i) => [`A000${i + from}`, { status: s }]));

@@ -1,9 +1,9 @@
 // The form listing (search by name, ten at a time, taps only as a visit's chooser,
 // "Test Form" to the tester) and the tester's permission flags and review rights.
 import { describe, expect, it } from 'vitest';
-import { createFormListingCtrl, searchForms } from '@/forms/FormListingCtrl';
-import { testerFlags } from '@/forms/FormTesterCtrl';
-import { buildFormRows } from '@/activities/visit/visitRules';
+import { createFormListingCtrl, searchForms } from '@/features/forms/forms/FormListingCtrl';
+import { testerFlags } from '@/features/forms/forms/FormTesterCtrl';
+import { buildFormRows } from '@/features/visits/activities/visit/visitRules';
 
 const forms: Record<string, unknown>[] = Array.from({ length: 12 }, (_, i) => ({ _id: `f${i}`, name: `Form ${String.fromCharCode(76 - i)}` }));
 forms.push({ _id: 'ft', name: 'Test Form' });

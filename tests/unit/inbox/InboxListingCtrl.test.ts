@@ -1,8 +1,8 @@
 // The inbox: the link allow-list, the read rule with its cutoff, pages of five with a
 // fresh first page when nothing is shown, mark-read on open, and the deletes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createInboxListingCtrl, markRead, INBOX_PAGE_SIZE, type InboxDeps } from '@/inbox/InboxListingCtrl';
-import { linkTarget } from '@/inbox/inboxLinks';
+import { createInboxListingCtrl, markRead, INBOX_PAGE_SIZE, type InboxDeps } from '@/features/messages/inbox/InboxListingCtrl';
+import { linkTarget } from '@/features/messages/inbox/inboxLinks';
 import type { InboxMessage } from '@/data/remote/inbox';
 import { countUnread } from '@/data/shape/message';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getLanguage, setLanguage } from '@/core/i18n';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createMemoryStorage } from '@/platform/storage';
-import { createLanguageCtrl, type LanguageDeps } from '@/language/LanguageCtrl';
+import { createLanguageCtrl, type LanguageDeps } from '@/features/settings/language/LanguageCtrl';
 
 let dialogs: MemoryPresenter;
 let storage: ReturnType<typeof createMemoryStorage>;

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { root } from '@/core/root';
 import { UIService } from '@/app/UIService';
-import { createLanguageCtrl } from '@/language/LanguageCtrl';
+import { createLanguageCtrl } from '@/features/settings/language/LanguageCtrl';
 import { settle, type RepoWorld } from '../data/repositoryHarness';
 import { closeMenuWorld, json, openMenuWorld, storedItem as item } from '../support/menuWorld';
 

@@ -7,9 +7,9 @@ import { broadcast } from '@/core/events';
 import { Errors } from '@/core/errors';
 import { getKeyValueStorage } from '@/platform/storage';
 import { HttpError } from '@/platform/http';
-import { createMePasswordEditCtrl, passwordRefusal } from '@/me/MePasswordEditCtrl';
-import { createMeCtrl, type MeDeps } from '@/me/MeCtrl';
-import { createIntroCtrl, INTRO_PAGE_KEY, pageIndexOf } from '@/intro/IntroCtrl';
+import { createMePasswordEditCtrl, passwordRefusal } from '@/features/settings/me/MePasswordEditCtrl';
+import { createMeCtrl, type MeDeps } from '@/features/settings/me/MeCtrl';
+import { createIntroCtrl, INTRO_PAGE_KEY, pageIndexOf } from '@/features/settings/intro/IntroCtrl';
 import type { AppUser } from '@/data';
 
 const setup = useScreenSetup();

@@ -4,8 +4,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { root } from '@/core/root';
-import { createActivityImageCtrl, defaultActivityImageDeps, type ActivityImageDeps } from '@/activities/media/ActivityImageCtrl';
-import { createActivityMediaCtrl, defaultMediaDeps, type DetailsHost, type MediaDeps } from '@/activities/media/ActivityMediaCtrl';
+import { createActivityImageCtrl, defaultActivityImageDeps, type ActivityImageDeps } from '@/features/visits/activities/media/ActivityImageCtrl';
+import { createActivityMediaCtrl, defaultMediaDeps, type DetailsHost, type MediaDeps } from '@/features/visits/activities/media/ActivityMediaCtrl';
 import type { Activity } from '@/data/shape/activity';
 import { createMemoryCamera, CaptureError, setCamera, type MemoryCamera } from '@/platform/camera';
 import { createMemoryFileService, type MemoryFileService } from '@/platform/files';

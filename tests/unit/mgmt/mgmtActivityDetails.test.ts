@@ -3,8 +3,13 @@
 // maps link, and a comment delete the comment service refuses.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/platform/dialogs';
-import { createMgmtActivityDetailsCtrl, MgmtActivityTexts, type MgmtActivity, type MgmtActivityDeps } from '@/mgmt/activity/MgmtActivityDetailsCtrl';
-import { mgmtMapUrl, sortForms } from '@/mgmt/activity/mgmtActivityRules';
+import {
+  createMgmtActivityDetailsCtrl,
+  MgmtActivityTexts,
+  type MgmtActivity,
+  type MgmtActivityDeps,
+} from '@/features/supervision/mgmt/activity/MgmtActivityDetailsCtrl';
+import { mgmtMapUrl, sortForms } from '@/features/supervision/mgmt/activity/mgmtActivityRules';
 import type { CommentCalls } from '@/components/comments/commentCalls';
 
 let presenter: MemoryPresenter;

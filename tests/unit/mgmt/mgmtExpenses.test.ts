@@ -1,8 +1,8 @@
 // The approver's drill-downs: the month asked for in UTC, the rows and type totals of
 // each level, and decisions that name only the claims the ticked rows listed.
 import { describe, expect, it, vi } from 'vitest';
-import { createMgmtExpenseListingCtrl, type MgmtListingDeps } from '@/mgmt/expenses/MgmtExpenseListingCtrl';
-import { mgmtMonthQuery, mgmtRows, type MgmtExpense } from '@/mgmt/expenses/mgmtExpenseRules';
+import { createMgmtExpenseListingCtrl, type MgmtListingDeps } from '@/features/supervision/mgmt/expenses/MgmtExpenseListingCtrl';
+import { mgmtMonthQuery, mgmtRows, type MgmtExpense } from '@/features/supervision/mgmt/expenses/mgmtExpenseRules';
 import { useRepoWorld } from '../data/repositoryHarness';
 import { inTimeZone } from '../support/timeZone';
 
@@ -120,7 +120,7 @@ describe('decisions', () => {
 
 describe('the claim details', () => {
   it('reads the claim from the server, shows its distance in km, and decides it by its id alone', async () => {
-    const { createMgmtExpenseDetailsCtrl } = await import('@/mgmt/expenses/MgmtExpenseDetailsCtrl');
+    const { createMgmtExpenseDetailsCtrl } = await import('@/features/supervision/mgmt/expenses/MgmtExpenseDetailsCtrl');
     const decide = vi.fn(async () => ({}));
     const back = vi.fn();
     const ctrl = createMgmtExpenseDetailsCtrl({

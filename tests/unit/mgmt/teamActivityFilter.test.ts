@@ -3,8 +3,8 @@
 // of a stored value.
 import { describe, expect, it } from 'vitest';
 import type { TeamSummary } from '@/data/local/teams';
-import { checkTeamFilter, createTeamFilterCtrl } from '@/mgmt/teamlead/TeamLeadActivityFilterService';
-import type { TeamActivityFilterResult } from '@/mgmt/teamlead/teamActivityRules';
+import { checkTeamFilter, createTeamFilterCtrl } from '@/features/supervision/mgmt/teamlead/TeamLeadActivityFilterService';
+import type { TeamActivityFilterResult } from '@/features/supervision/mgmt/teamlead/teamActivityRules';
 import { presented } from '../support/filterDialog';
 
 const teams: TeamSummary[] = [

@@ -2,8 +2,8 @@
 // calendar's marks fetched at every opening, "TODAY", and an older answer of a dated
 // tab never replacing the one of the latest keyword.
 import { describe, expect, it, vi } from 'vitest';
-import { createTeamLeadActivityListingCtrl, type TeamListingDeps } from '@/mgmt/teamlead/TeamLeadActivityListingCtrl';
-import type { TeamActivity } from '@/mgmt/teamlead/teamActivityRules';
+import { createTeamLeadActivityListingCtrl, type TeamListingDeps } from '@/features/supervision/mgmt/teamlead/TeamLeadActivityListingCtrl';
+import type { TeamActivity } from '@/features/supervision/mgmt/teamlead/teamActivityRules';
 
 const NOW = new Date(2026, 2, 5, 15, 0, 0);
 

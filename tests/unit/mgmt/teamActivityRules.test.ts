@@ -11,7 +11,7 @@ import {
   type TeamActivity,
   type TeamDay,
   type TeamTab,
-} from '@/mgmt/teamlead/teamActivityRules';
+} from '@/features/supervision/mgmt/teamlead/teamActivityRules';
 
 beforeAll(() => {
   vi.stubEnv('TZ', 'Asia/Kuala_Lumpur');

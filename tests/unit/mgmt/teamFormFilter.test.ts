@@ -2,8 +2,8 @@
 // reopened, a saved team that is no longer led, the status part carried over from the
 // saved result, and the check of a stored value.
 import { describe, expect, it } from 'vitest';
-import { checkTeamFormFilter, createTeamFormFilterCtrl } from '@/mgmt/forms/TeamLeadFormFilterService';
-import type { TeamFormFilterResult } from '@/mgmt/forms/teamFormRules';
+import { checkTeamFormFilter, createTeamFormFilterCtrl } from '@/features/supervision/mgmt/forms/TeamLeadFormFilterService';
+import type { TeamFormFilterResult } from '@/features/supervision/mgmt/forms/teamFormRules';
 
 const deps = {
   teams: () => [

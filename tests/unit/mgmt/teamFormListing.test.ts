@@ -3,10 +3,10 @@
 // "reviewed", the reviewed fetch's running mark cleared after every answer, the strip
 // left alone by a failed fetch, and the local activity choosing the screen that opens.
 import { describe, expect, it, vi } from 'vitest';
-import { createFormListingPendingCtrl } from '@/mgmt/forms/FormListingPendingCtrl';
-import { createTeamLeadFormListingCtrl } from '@/mgmt/forms/TeamLeadFormListingCtrl';
-import type { ReviewSourceName } from '@/mgmt/forms/reviewSource';
-import type { ReviewFormEntry, TeamFormFilterResult } from '@/mgmt/forms/teamFormRules';
+import { createFormListingPendingCtrl } from '@/features/supervision/mgmt/forms/FormListingPendingCtrl';
+import { createTeamLeadFormListingCtrl } from '@/features/supervision/mgmt/forms/TeamLeadFormListingCtrl';
+import type { ReviewSourceName } from '@/features/supervision/mgmt/forms/reviewSource';
+import type { ReviewFormEntry, TeamFormFilterResult } from '@/features/supervision/mgmt/forms/teamFormRules';
 
 const NOW = new Date(2026, 5, 15, 12);
 const today = (hour: number) => new Date(2026, 5, 15, hour).toISOString();

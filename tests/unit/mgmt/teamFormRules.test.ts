@@ -14,7 +14,7 @@ import {
   teamScope,
   type ReviewDay,
   type ReviewFormEntry,
-} from '@/mgmt/forms/teamFormRules';
+} from '@/features/supervision/mgmt/forms/teamFormRules';
 import { processQuery } from '@/store/query';
 
 /** A local day `days` from now at the hour, as a stamp. */

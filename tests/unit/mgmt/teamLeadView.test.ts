@@ -3,7 +3,7 @@
 // leads, each once, at its first place), kept as it was when the server cannot answer.
 import { describe, expect, it, vi } from 'vitest';
 import type { TeamSummary } from '@/data/local/teams';
-import { createTeamLeadViewCtrl, type TeamLeadViewDeps } from '@/mgmt/teamlead/TeamLeadViewCtrl';
+import { createTeamLeadViewCtrl, type TeamLeadViewDeps } from '@/features/supervision/mgmt/teamlead/TeamLeadViewCtrl';
 
 const A: TeamSummary = { _id: 'A', name: 'North', leadsIds: ['me'], userIds: ['u2', 'u3'] };
 const B: TeamSummary = { _id: 'B', name: 'East', leadsIds: ['me', 'u4'], userIds: ['u3', 'u5'] };

@@ -11,8 +11,8 @@ import {
   periodBounds,
   requestIcon,
   type TeamRequestFilterResult,
-} from '@/mgmt/requests/teamRequestRules';
-import { createTeamRequestFilterCtrl } from '@/mgmt/requests/TeamLeadRequestListingFilterService';
+} from '@/features/supervision/mgmt/requests/teamRequestRules';
+import { createTeamRequestFilterCtrl } from '@/features/supervision/mgmt/requests/TeamLeadRequestListingFilterService';
 import { presented } from '../support/filterDialog';
 import { fileTimeZone } from '../support/timeZone';
 

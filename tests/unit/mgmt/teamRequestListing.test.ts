@@ -3,7 +3,7 @@
 // nothing, the keyword narrows the loaded rows, and the empty list starts a new request.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getViewParam, setViewParam } from '@/core/helpers';
-import { createTeamLeadRequestListingCtrl, type TeamRequest, type TeamRequestDeps } from '@/mgmt/requests/TeamLeadRequestListingCtrl';
+import { createTeamLeadRequestListingCtrl, type TeamRequest, type TeamRequestDeps } from '@/features/supervision/mgmt/requests/TeamLeadRequestListingCtrl';
 
 const NOW = new Date(2020, 2, 3, 10);
 const rows = (from: number, n: number): TeamRequest[] =>

@@ -3,11 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { useScreenSetup } from './screenSetup';
 import { type MenuItem } from '@/core/root';
-import { createCustomizationCtrl, createEditFooterCtrl, type CustomizationDeps } from '@/more/CustomizationCtrl';
-import { createAppFeaturesCtrl } from '@/more/AppFeaturesCtrl';
-import { createMeSettingsEditCtrl } from '@/me/MeSettingsEditCtrl';
+import { createCustomizationCtrl, createEditFooterCtrl, type CustomizationDeps } from '@/features/settings/more/CustomizationCtrl';
+import { createAppFeaturesCtrl } from '@/features/settings/more/AppFeaturesCtrl';
+import { createMeSettingsEditCtrl } from '@/features/settings/me/MeSettingsEditCtrl';
 import type { UiSettings } from '@/app/UIService';
-import type { PickerEntry } from '@/more/customizationRules';
+import type { PickerEntry } from '@/features/settings/more/customizationRules';
 import type { AppUser } from '@/data';
 
 const setup = useScreenSetup();

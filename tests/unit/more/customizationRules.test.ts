@@ -13,7 +13,7 @@ import {
   setHome,
   toggleEntry,
   type CustomRow,
-} from '@/more/customizationRules';
+} from '@/features/settings/more/customizationRules';
 
 const DIV = 'FOOTER END';
 

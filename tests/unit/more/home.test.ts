@@ -6,7 +6,7 @@ import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from 
 import { resetRoot, root, type MenuItem } from '@/core/root';
 import { Errors } from '@/core/errors';
 import { createMemoryStorage, setKeyValueStorage } from '@/platform/storage';
-import { createMore2Ctrl, type HomeDeps } from '@/more/More2Ctrl';
+import { createMore2Ctrl, type HomeDeps } from '@/features/settings/more/More2Ctrl';
 import type { AppUser } from '@/data';
 
 const item = (name: string, state: string): MenuItem => ({ name, state, icon: '' });

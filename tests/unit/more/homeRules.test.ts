@@ -1,6 +1,6 @@
 // The home screen's pure rules and the inbox's read rule the badge counts with.
 import { describe, expect, it } from 'vitest';
-import { badgeOf, badgeText, clockText, greetingFor, secondsSince } from '@/more/homeRules';
+import { badgeOf, badgeText, clockText, greetingFor, secondsSince } from '@/features/settings/more/homeRules';
 import { countUnread, isMessageRead } from '@/data/shape/message';
 
 describe('greeting', () => {

@@ -7,8 +7,8 @@ import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { clearAllListeners } from '@/core/events';
 import { resetRoot } from '@/core/root';
-import HomeTiles from '@/more/HomeTiles.vue';
-import { createMore2Ctrl, type HomeDeps } from '@/more/More2Ctrl';
+import HomeTiles from '@/features/settings/more/HomeTiles.vue';
+import { createMore2Ctrl, type HomeDeps } from '@/features/settings/more/More2Ctrl';
 import type { AppUser } from '@/data';
 import { countUnread } from '@/data/shape/message';
 

@@ -6,7 +6,7 @@ import { useScreenSetup } from './screenSetup';
 import { Errors } from '@/core/errors';
 import { broadcast } from '@/core/events';
 import { HttpError } from '@/platform/http';
-import { createSettingCtrl, releaseNotesUrl, type SettingDeps } from '@/more/SettingCtrl';
+import { createSettingCtrl, releaseNotesUrl, type SettingDeps } from '@/features/settings/more/SettingCtrl';
 import type { AppUser } from '@/data';
 
 const setup = useScreenSetup();

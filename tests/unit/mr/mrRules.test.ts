@@ -14,8 +14,8 @@ import {
   validateLine,
   type ListedRequisition,
   type RequisitionDay,
-} from '@/mr/mrRules';
-import { checkMRFilter, choiceOf, emptyMRFilter, mrFilterResult } from '@/mr/MRListingFilterService';
+} from '@/features/stock/mr/mrRules';
+import { checkMRFilter, choiceOf, emptyMRFilter, mrFilterResult } from '@/features/stock/mr/MRListingFilterService';
 
 const at = (y: number, m: number, d: number, h = 9, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
 

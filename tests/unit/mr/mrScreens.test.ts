@@ -3,12 +3,12 @@
 // the requisition after a delete, the line editor's search and single save, the
 // requisition editor's body, and the listing's strips, filter and picking mode.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMRDetailsCtrl, type MRDetailsDeps } from '@/mr/MRDetailsCtrl';
-import { createMRDDetailsCtrl, type LineDetailsDeps } from '@/mr/MRDDetailsCtrl';
-import { createMRDDetailsEditCtrl, type LineEditorDeps } from '@/mr/MRDDetailsEditCtrl';
-import { requisitionBody, validateRequisition } from '@/mr/MRDetailsEditCtrl';
-import { createMRListingCtrl, type MRListingDeps } from '@/mr/MRListingCtrl';
-import { mrFilterResult } from '@/mr/MRListingFilterService';
+import { createMRDetailsCtrl, type MRDetailsDeps } from '@/features/stock/mr/MRDetailsCtrl';
+import { createMRDDetailsCtrl, type LineDetailsDeps } from '@/features/stock/mr/MRDDetailsCtrl';
+import { createMRDDetailsEditCtrl, type LineEditorDeps } from '@/features/stock/mr/MRDDetailsEditCtrl';
+import { requisitionBody, validateRequisition } from '@/features/stock/mr/MRDetailsEditCtrl';
+import { createMRListingCtrl, type MRListingDeps } from '@/features/stock/mr/MRListingCtrl';
+import { mrFilterResult } from '@/features/stock/mr/MRListingFilterService';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/platform/dialogs';
 
 let presenter: MemoryPresenter;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPartsUsedDetailsCtrl } from '@/partsUsed/PartsUsedDetailsCtrl';
+import { createPartsUsedDetailsCtrl } from '@/features/stock/partsUsed/PartsUsedDetailsCtrl';
 
 const usage = { _id: 'u1', request_id: 'r1', mrd_id: 'l1', request: { _ref: 5 }, mrd: { _ref: 2 } };
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addSerial, availableQty, checkTransfer, exceedsAvailable, removeSerial, serialText, TransferTexts as T } from '@/partsTransfer/transferRules';
+import {
+  addSerial,
+  availableQty,
+  checkTransfer,
+  exceedsAvailable,
+  removeSerial,
+  serialText,
+  TransferTexts as T,
+} from '@/features/stock/partsTransfer/transferRules';
 
 const line = (over: Record<string, unknown> = {}) => ({ qty_requested: 8, qty_issued: 6, qty_transferred: 1, qty_used: 2, ...over });
 

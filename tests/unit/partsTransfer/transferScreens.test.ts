@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMRDListingCtrl } from '@/breakdown/MRDListingCtrl';
-import { createPartsTransferDetailsCtrl, type PTDetailsDeps } from '@/partsTransfer/PartsTransferDetailsCtrl';
-import { createPartsTransferApproveCtrl } from '@/partsTransfer/PartsTransferApproveService';
-import { matchesKeyword } from '@/partsTransfer/stockDayList';
+import { createMRDListingCtrl } from '@/features/stock/breakdown/MRDListingCtrl';
+import { createPartsTransferDetailsCtrl, type PTDetailsDeps } from '@/features/stock/partsTransfer/PartsTransferDetailsCtrl';
+import { createPartsTransferApproveCtrl } from '@/features/stock/partsTransfer/PartsTransferApproveService';
+import { matchesKeyword } from '@/features/stock/partsTransfer/stockDayList';
 import { clearAllListeners, on } from '@/core/events';
 import { createMemoryPresenter, setDialogPresenter } from '@/core/messages';
 

@@ -3,8 +3,8 @@
 // drill-downs over stand-in answers: one sub-report at a time, known reports only,
 // sanitised markup, and the answers of an older load dropped.
 import { describe, expect, it, vi } from 'vitest';
-import { createKpiDashboardCtrl, type KpiDeps } from '@/reports/kpi/KpiDashboardCtrl';
-import { barChartModel, barColour, BAR_BETWEEN, BAR_GREEN, BAR_RED, moveLines } from '@/reports/kpi/kpiRules';
+import { createKpiDashboardCtrl, type KpiDeps } from '@/features/supervision/reports/kpi/KpiDashboardCtrl';
+import { barChartModel, barColour, BAR_BETWEEN, BAR_GREEN, BAR_RED, moveLines } from '@/features/supervision/reports/kpi/kpiRules';
 
 describe('the bar colours', () => {
   it.each([

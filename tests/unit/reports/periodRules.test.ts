@@ -1,7 +1,7 @@
 // The sales period dialog's choices and the periods they give, on a phone eight hours
 // ahead of UTC: the bounds are the local first and last instants written in UTC.
 import { describe, expect, it } from 'vitest';
-import { initialChoice, offeredYears, selectTag, workOutPeriod, type PeriodChoice } from '@/reports/periodRules';
+import { initialChoice, offeredYears, selectTag, workOutPeriod, type PeriodChoice } from '@/features/supervision/reports/periodRules';
 import { fileTimeZone } from '../support/timeZone';
 
 fileTimeZone('Asia/Kuala_Lumpur');

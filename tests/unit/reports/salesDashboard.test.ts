@@ -2,7 +2,7 @@
 // switch recomputes without a call, a closed period dialog changes nothing, a failed
 // report says so and asks nothing further, and the team row hands its own entries on.
 import { describe, expect, it, vi } from 'vitest';
-import { createSalesReportDashboardCtrl, type DashboardDeps } from '@/reports/SalesReportDashboardCtrl';
+import { createSalesReportDashboardCtrl, type DashboardDeps } from '@/features/supervision/reports/SalesReportDashboardCtrl';
 
 const user = {
   user_id: 'u1',

@@ -12,7 +12,7 @@ import {
   teamFigures,
   userFigures,
   GREY_SLICE,
-} from '@/reports/salesRules';
+} from '@/features/supervision/reports/salesRules';
 
 const weighted = { useWeighted: true, useInvoiceForecast: false };
 

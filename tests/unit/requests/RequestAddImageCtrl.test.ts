@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRequestAddImageCtrl } from '@/requests/attachments/RequestAddImageCtrl';
+import { createRequestAddImageCtrl } from '@/features/requests/requests/attachments/RequestAddImageCtrl';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from '../data/repositoryHarness';
 import { me } from '../activities/editor/editorWorld';
 

@@ -4,8 +4,8 @@
 // request's lists rebuilt.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setViewParam } from '@/core/helpers/viewParam';
-import { createRequestDetailsEditCtrl } from '@/requests/edit/RequestDetailsEditCtrl';
-import type { EditorParams } from '@/requests/edit/editorCore';
+import { createRequestDetailsEditCtrl } from '@/features/requests/requests/edit/RequestDetailsEditCtrl';
+import type { EditorParams } from '@/features/requests/requests/edit/editorCore';
 import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 import { fakeMedia, me, type FakeMedia, type Nav } from '../activities/editor/editorWorld';
 

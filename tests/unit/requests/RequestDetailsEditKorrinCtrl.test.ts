@@ -3,7 +3,7 @@
 // an hour chosen by hand, dates for the brand that enters them).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setViewParam } from '@/core/helpers/viewParam';
-import { createRequestDetailsEditKorrinCtrl } from '@/requests/korrin/RequestDetailsEditKorrinCtrl';
+import { createRequestDetailsEditKorrinCtrl } from '@/features/requests/requests/korrin/RequestDetailsEditKorrinCtrl';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from '../data/repositoryHarness';
 import { me } from '../activities/editor/editorWorld';
 

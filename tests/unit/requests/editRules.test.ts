@@ -8,7 +8,7 @@ import {
   loadAssetPage,
   shortAssetName,
   type PickerAsset,
-} from '@/requests/edit/editRules';
+} from '@/features/requests/requests/edit/editRules';
 
 const at = (d: number, h: number, m = 0) => new Date(2024, 2, d, h, m, 0);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brandPriorities, stampOf, tablePeriods } from '@/requests/korrin/korrinRules';
+import { brandPriorities, stampOf, tablePeriods } from '@/features/requests/requests/korrin/korrinRules';
 
 describe("the fuel-station tenant's deadline table", () => {
   it.each<[string, string, string, unknown]>([

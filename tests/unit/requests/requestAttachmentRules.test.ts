@@ -6,7 +6,7 @@ import {
   requestListsOf,
   type Platform,
   type ResolvedFile,
-} from '@/requests/attachments/requestAttachmentRules';
+} from '@/features/requests/requests/attachments/requestAttachmentRules';
 import type { ImageRecord } from '@/data/shape/image';
 import { DOCX, PDF, XLS } from '../support/fileTypes';
 

@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
-import { createRequestDetailsCtrl } from '@/requests/details/RequestDetailsCtrl';
-import type { RequestDetailsDeps, RequestDetailsRemote } from '@/requests/details/detailsDeps';
-import type { WorkflowCall } from '@/requests/details/detailsRules';
+import { createRequestDetailsCtrl } from '@/features/requests/requests/details/RequestDetailsCtrl';
+import type { RequestDetailsDeps, RequestDetailsRemote } from '@/features/requests/requests/details/detailsDeps';
+import type { WorkflowCall } from '@/features/requests/requests/details/detailsRules';
 import { ann, settle, useRepoWorld } from '../data/repositoryHarness';
 
 const world = useRepoWorld();

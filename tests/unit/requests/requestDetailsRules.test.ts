@@ -13,7 +13,7 @@ import {
   pendingActionOf,
   rolesOf,
   WORKFLOW_ACTIONS,
-} from '@/requests/details/detailsRules';
+} from '@/features/requests/requests/details/detailsRules';
 import type { ServiceRequest } from '@/data/shape/request';
 
 const ME = 'u-me';

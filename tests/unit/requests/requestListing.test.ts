@@ -5,12 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fileTimeZone } from '../support/timeZone';
 import { broadcast } from '@/core/events';
 import { setViewParam } from '@/core/helpers';
-import { bucketOf, rolesOf, sortByRef, type ListedRequest } from '@/requests/listing/listingRules';
-import { buildFilterResult, defaultFilter, FILTER_STORAGE_KEY, parseStoredFilter, periodBounds } from '@/requests/listing/filter/filterRules';
-import { createRequestListingCtrl } from '@/requests/listing/RequestListingCtrl';
-import { createRequestPendingAcceptanceCtrl } from '@/requests/listing/RequestPendingCtrl';
-import type { RequestListingDeps } from '@/requests/listing/requestDeps';
-import { RequestListingFilterService } from '@/requests/listing/filter/RequestListingFilterService';
+import { bucketOf, rolesOf, sortByRef, type ListedRequest } from '@/features/requests/requests/listing/listingRules';
+import { buildFilterResult, defaultFilter, FILTER_STORAGE_KEY, parseStoredFilter, periodBounds } from '@/features/requests/requests/listing/filter/filterRules';
+import { createRequestListingCtrl } from '@/features/requests/requests/listing/RequestListingCtrl';
+import { createRequestPendingAcceptanceCtrl } from '@/features/requests/requests/listing/RequestPendingCtrl';
+import type { RequestListingDeps } from '@/features/requests/requests/listing/requestDeps';
+import { RequestListingFilterService } from '@/features/requests/requests/listing/filter/RequestListingFilterService';
 import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../data/repositoryHarness';
 
 fileTimeZone('Asia/Kuala_Lumpur');

@@ -13,8 +13,8 @@ import {
   timelineOptions,
   type FilterTeam,
   type ShownEntry,
-} from '@/stories/storyRules';
-import { userTeams } from '@/stories/storyService';
+} from '@/features/messages/stories/storyRules';
+import { userTeams } from '@/features/messages/stories/storyService';
 
 const MARKERS = [' to', 'for', 'customer', 'from'];
 const ctx = { markers: MARKERS, cmsUrl: 'https://files.test', durationLabel: 'Check In Duration: ' };

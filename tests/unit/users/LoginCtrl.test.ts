@@ -5,7 +5,7 @@ import { Cache, closeForTests, getCollection, linkService } from '@/data/core';
 import { setHttpTransport } from '@/platform/http';
 import { setPositionSource, type PlatformFix, type PositionSource } from '@/platform/native';
 import { GeoLocationService, resetGeoLocationService } from '@/services/geoLocation';
-import { createLoginCtrl, SHAKE_MS, type LoginCtrl } from '@/users/LoginCtrl';
+import { createLoginCtrl, SHAKE_MS, type LoginCtrl } from '@/features/settings/users/LoginCtrl';
 import { annAuthData, annUser, openWorld, type World } from './harness';
 
 const PARIS: PlatformFix = { coords: { latitude: 48.8584, longitude: 2.2945, accuracy: 10 }, timestamp: 1706688000000 };

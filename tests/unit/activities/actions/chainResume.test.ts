@@ -1,10 +1,10 @@
 // A check-in chain on the real details screen, with stand-ins for the form and expense
 // editors that hand control back through the view parameter as those screens do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearActionHandlers } from '@/activities/actionChain';
-import { clearDetailsExtensions, registerDetailsExtension } from '@/activities/detailsExtensions';
-import { createActivityDetailsCtrl, type ActivityDetailsCtrl } from '@/activities/ActivityDetailsCtrl';
-import { registerActivityActions } from '@/activities/actions/handlers';
+import { clearActionHandlers } from '@/features/visits/activities/actionChain';
+import { clearDetailsExtensions, registerDetailsExtension } from '@/features/visits/activities/detailsExtensions';
+import { createActivityDetailsCtrl, type ActivityDetailsCtrl } from '@/features/visits/activities/ActivityDetailsCtrl';
+import { registerActivityActions } from '@/features/visits/activities/actions/handlers';
 import { setViewParam } from '@/core/helpers/viewParam';
 import { OrvaneDataService } from '@/data';
 import { Cache } from '@/data/core';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearActionHandlers, type ActionChain, type ActivityAction, type ChainContext, type PhotoPhase } from '@/activities/actionChain';
-import { createActionHandlers, photoStepCount, type ActionDeps } from '@/activities/actions/handlers';
+import { clearActionHandlers, type ActionChain, type ActivityAction, type ChainContext, type PhotoPhase } from '@/features/visits/activities/actionChain';
+import { createActionHandlers, photoStepCount, type ActionDeps } from '@/features/visits/activities/actions/handlers';
 import type { Activity } from '@/data/shape/activity';
 import { closeRepoWorld, openRepoWorld, settle, type RepoWorld } from '../../data/repositoryHarness';
 

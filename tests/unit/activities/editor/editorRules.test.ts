@@ -16,7 +16,7 @@ import {
   type PlannedInput,
   type PlannedModel,
   type ResolvedFile,
-} from '@/activities/editor/editorRules';
+} from '@/features/visits/activities/editor/editorRules';
 
 /** A local time as a stamp. */
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).toISOString();

@@ -4,9 +4,9 @@
 // driven with recorded navigation and a scripted phone for attachments.
 import type { AppUserRecord } from '@/data/shape/appUser';
 import { setViewParam, type ViewParam } from '@/core/helpers/viewParam';
-import { createActivityDetailsEditCtrl, type EditorDeps, type EditorParams } from '@/activities/editor/ActivityDetailsEditCtrl';
-import type { EditorMedia } from '@/activities/editor/editorMedia';
-import type { ResolvedFile } from '@/activities/editor/editorRules';
+import { createActivityDetailsEditCtrl, type EditorDeps, type EditorParams } from '@/features/visits/activities/editor/ActivityDetailsEditCtrl';
+import type { EditorMedia } from '@/features/visits/activities/editor/editorMedia';
+import type { ResolvedFile } from '@/features/visits/activities/editor/editorRules';
 import { openRepoWorld, type RepoWorld } from '../../data/repositoryHarness';
 
 export const ME = 'u-ann';

@@ -4,9 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fileTimeZone } from '../../support/timeZone';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
-import { createActivityListingCtrl, type ActivityListingCtrl } from '@/activities/listing/ActivityListingCtrl';
-import type { ListingDeps } from '@/activities/listing/listingDeps';
-import type { ActivityDay } from '@/activities/listing/listingRules';
+import { createActivityListingCtrl, type ActivityListingCtrl } from '@/features/visits/activities/listing/ActivityListingCtrl';
+import type { ListingDeps } from '@/features/visits/activities/listing/listingDeps';
+import type { ActivityDay } from '@/features/visits/activities/listing/listingRules';
 import { activity, closeListingWorld, openListingWorld, PROFILES, settle, type ListingWorld, scrolledSizes } from './listingHarness';
 
 fileTimeZone('Asia/Kuala_Lumpur');

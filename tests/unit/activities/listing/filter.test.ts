@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Errors } from '@/core/errors';
-import { ActivityListingFilterService, setFilterDialog } from '@/activities/listing/filter/ActivityListingFilterService';
-import type { ActivityListingFilterCtrl } from '@/activities/listing/filter/ActivityListingFilterCtrl';
-import { FILTER_STORAGE_KEY, parseStoredFilter } from '@/activities/listing/filter/filterRules';
+import { ActivityListingFilterService, setFilterDialog } from '@/features/visits/activities/listing/filter/ActivityListingFilterService';
+import type { ActivityListingFilterCtrl } from '@/features/visits/activities/listing/filter/ActivityListingFilterCtrl';
+import { FILTER_STORAGE_KEY, parseStoredFilter } from '@/features/visits/activities/listing/filter/filterRules';
 import type { Lookup } from '@/data/local/lookups';
 import { useMemoryStorage } from '../../support/storage';
 

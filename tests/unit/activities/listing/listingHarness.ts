@@ -3,8 +3,8 @@
 // outside the phone (the server's activity calls, the position, navigation, the
 // synchronisation and the dialogs), each recording what it was asked.
 import { vi } from 'vitest';
-import type { ListingDeps, NewCustomerChoice } from '@/activities/listing/listingDeps';
-import type { ActivityFilterResult } from '@/activities/listing/filter/filterRules';
+import type { ListingDeps, NewCustomerChoice } from '@/features/visits/activities/listing/listingDeps';
+import type { ActivityFilterResult } from '@/features/visits/activities/listing/filter/filterRules';
 import type { AppUserRecord } from '@/data';
 import { extendActivityModel, type Activity } from '@/data/shape/activity';
 import type { Doc } from '@/data/local/repository';

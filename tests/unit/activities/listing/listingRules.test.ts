@@ -17,7 +17,7 @@ import {
   todayAtNoon,
   type ActivityDay,
   type ListedActivity,
-} from '@/activities/listing/listingRules';
+} from '@/features/visits/activities/listing/listingRules';
 import { processQuery } from '@/store/query';
 
 fileTimeZone('Asia/Kuala_Lumpur');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createActivityPendingAcceptanceCtrl, type ActivityPendingAcceptanceCtrl } from '@/activities/listing/ActivityPendingAcceptanceCtrl';
+import { createActivityPendingAcceptanceCtrl, type ActivityPendingAcceptanceCtrl } from '@/features/visits/activities/listing/ActivityPendingAcceptanceCtrl';
 import type { ScreenFlags } from '@/app/AppCtrl';
 import { activity, closeListingWorld, openListingWorld, settle, type ListingWorld, scrolledSizes } from './listingHarness';
 

@@ -4,10 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileTimeZone } from '../../support/timeZone';
 import { broadcast } from '@/core/events';
 import { getViewParam, setViewParam } from '@/core/helpers';
-import { createActivityListingVariantCtrl, type ActivityListingVariantCtrl, type VariantDeps } from '@/activities/listing/ActivityListingVariantCtrl';
-import { checkedInDisplay, plainDisplay } from '@/activities/listing/variantRules';
+import {
+  createActivityListingVariantCtrl,
+  type ActivityListingVariantCtrl,
+  type VariantDeps,
+} from '@/features/visits/activities/listing/ActivityListingVariantCtrl';
+import { checkedInDisplay, plainDisplay } from '@/features/visits/activities/listing/variantRules';
 import type { ScreenFlags } from '@/app/AppCtrl';
-import type { VariantKind } from '@/activities/listing/variantRules';
+import type { VariantKind } from '@/features/visits/activities/listing/variantRules';
 import { activity, closeListingWorld, openListingWorld, settle, type ListingWorld, scrolledSizes } from './listingHarness';
 
 fileTimeZone('Asia/Kuala_Lumpur');

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import VisitSections from '@/activities/visit/VisitSections.vue';
-import { visitSectionsOf, type VisitHost } from '@/activities/visit/visitSections';
+import VisitSections from '@/features/visits/activities/visit/VisitSections.vue';
+import { visitSectionsOf, type VisitHost } from '@/features/visits/activities/visit/visitSections';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from '../../data/repositoryHarness';
 import { visitHost } from './visitHost';
 

@@ -1,7 +1,7 @@
 // The details screen's state as the visit sections read it: activity a1 of customer c1,
 // shown to its owner who may edit it, in a tenant with collections.
 import { reactive } from 'vue';
-import type { VisitHost } from '@/activities/visit/visitSections';
+import type { VisitHost } from '@/features/visits/activities/visit/visitSections';
 import type { Activity } from '@/data/shape/activity';
 
 export type HostState = { -readonly [K in keyof VisitHost['state']]: VisitHost['state'][K] };

@@ -9,7 +9,7 @@ import {
   type FormEntry,
   type FormRowDefinition,
   type RowRights,
-} from '@/activities/visit/visitRules';
+} from '@/features/visits/activities/visit/visitRules';
 
 describe('formIdsOf', () => {
   const user = { settings: { form_ids: ['u1'] } };

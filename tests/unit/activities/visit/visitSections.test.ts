@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createVisitSections } from '@/activities/visit/visitSections';
+import { createVisitSections } from '@/features/visits/activities/visit/visitSections';
 import type { Activity } from '@/data/shape/activity';
 import { OrvaneDataService } from '@/data';
 import { closeRepoWorld, openRepoWorld, type RepoWorld } from '../../data/repositoryHarness';

@@ -1,5 +1,0 @@
-// The overtime request details page: the one approval details page over the overtime kind.
-import { approvalDetailsPage } from '@/leaveApplication/approvalPages';
-import { OT_DETAILS } from './OtDetailsCtrl';
-
-export const OtDetails = approvalDetailsPage('OtDetails', OT_DETAILS);
