@@ -1,7 +1,7 @@
 // Import rules of the app's code, checked by `npm run lint:deps` (part of `npm test`).
 //
-// Layers, from the top: feature screens (src/activities, src/users and every other
-// folder of src/ not named below) -> shell (src/app) -> shared screen blocks
+// Layers, from the top: feature screens (src/features/<group>/<screen folder>, grouped
+// by what a person does there) -> shell (src/app) -> shared screen blocks
 // (src/components) -> services (src/services) -> data service (src/data) -> store
 // (src/store) -> core (src/core) -> platform (src/platform). A module imports its own
 // layer or the ones below it, never one above. main.ts and App.vue put the app
@@ -12,8 +12,8 @@
 
 /** The named layers in order, top first; the feature screens stand above them all. */
 const layers = ['app', 'components', 'services', 'data', 'store', 'core', 'platform'];
-// A feature folder is any folder of src/ that is not a named layer.
-const screens = `^src/(?!(${layers.join('|')})/)[^/]+/`;
+// The feature screens: every folder of src/features.
+const screens = '^src/features/';
 
 /** One rule per layer: it may not import a layer above it (the platform has its own, stricter rule). */
 const upward = layers.slice(0, -1).map((layer, index) => {
@@ -40,6 +40,13 @@ module.exports = {
       to: { circular: true },
     },
     ...upward,
+    {
+      name: 'no-stray-folder',
+      severity: 'error',
+      comment: 'A folder of src/ is a layer, features/ (the screens), locales/ or theme/: a new screen folder goes under its feature group.',
+      from: { path: `^src/(?!(${[...layers, 'features', 'locales', 'theme'].join('|')})/)[^/]+/` },
+      to: {},
+    },
     {
       name: 'platform-imports-only-platform',
       severity: 'error',
