@@ -12,7 +12,7 @@ import { AppConstant } from '@/core/constants';
 import { combinePath, convertObjectToQueryString, decodedText, getNetworkConnection, isObject } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showError, showMessage } from '@/core/messages';
-import { getApiHeader } from '@/data/core';
+import { getApiHeader, getAuthData } from '@/data/core';
 import { request, type HttpResponse } from '@/platform/http';
 import { processQuery } from '@/store/query';
 import { getShaper, type Shaper, type ShaperName } from './shapers';
@@ -46,7 +46,11 @@ export const BASES: Readonly<Record<BaseName, () => string>> = Object.freeze({
  */
 export type Join = 'combine' | 'concat' | 'base' | 'absolute';
 
-export type HeaderVariant = 'standard' | 'noPlatform' | 'ids' | 'sync';
+/**
+ * `feed`: a set of its own, only the token, `x-platform` and `x-app-version`; it fails
+ * without a cached token instead of going out unsigned.
+ */
+export type HeaderVariant = 'standard' | 'noPlatform' | 'ids' | 'sync' | 'feed';
 
 /**
  * - `body`: the answer body unchanged; `record`: the body, or nothing when it is empty;
@@ -219,11 +223,21 @@ export function filterText(q: unknown): string | undefined {
 
 /** A new header set of the variant; each call has its own, so a variant never reaches another call. */
 export async function buildHeaders(variant: HeaderVariant = 'standard'): Promise<Record<string, string>> {
+  if (variant === 'feed') return feedHeaders();
   const { headers } = await getApiHeader(undefined, variant === 'sync');
   const own = { ...headers };
   if (variant === 'noPlatform') delete own['x-platform'];
   if (variant === 'ids') own['x-platform'] = 'ids';
   return own;
+}
+
+/** The error of a call that needs the signed-in user's token when none is cached. */
+export const NO_TOKEN_TEXT = 'No access token';
+
+async function feedHeaders(): Promise<Record<string, string>> {
+  const auth = await getAuthData();
+  if (!auth?.accessToken) throw new Error(NO_TOKEN_TEXT);
+  return { Authorization: 'Bearer ' + auth.accessToken, 'x-platform': 'mobile', 'x-app-version': AppConstant.appVersion };
 }
 
 // ---------------------------------------------------------------------------

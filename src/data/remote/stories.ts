@@ -35,7 +35,7 @@ export interface StoryOptions {
 }
 
 export const storyCalls = {
-  getStories: { method: 'GET', base: 'apiUrl', path: 'auditLogs/story', answer: 'record' },
+  getStories: { method: 'GET', base: 'apiUrl', path: 'auditLogs/story', headers: 'feed', answer: 'record' },
 } satisfies CallTable;
 
 export const DEFAULT_AVATAR = 'images/misc/default-profile.png';
