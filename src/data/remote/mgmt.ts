@@ -92,12 +92,13 @@ export const mgmtCalls = {
 function teamActivityQuery(pre: PreJoinQuery | null | undefined, withStatus: boolean): Record<string, unknown> {
   const f = pre ?? {};
   const teams = f.query?.team_Ids?.$in;
+  // Each key goes only when set: the ALL tab's empty status sends no `customStatus_id=`.
   return {
-    plannedFrom: f.plannedFrom,
-    plannedTo: f.plannedTo,
+    plannedFrom: given(f.plannedFrom),
+    plannedTo: given(f.plannedTo),
     q: filterText(f.q),
-    customStatus_id: withStatus ? f.status : undefined,
-    team_id: Array.isArray(teams) ? teams[0] : undefined,
+    customStatus_id: withStatus ? given(f.status) : undefined,
+    team_id: Array.isArray(teams) ? given(teams[0]) : undefined,
   };
 }
 

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_MGMT_CUSTOM_STATUS_ID } from '@/data/shape/activity';
 import { Mgmt, extendActivityFormModel, type PreJoinQuery } from '@/data/remote/mgmt';
+import { emptyTeamFilter, tabPreQuery } from '@/features/supervision/mgmt/teamlead/teamActivityRules';
 import { closeWorld, demo, openDemoWorld, stopStandIn, type Seed, type World } from '../../support/world';
 
 let world: World;
@@ -20,6 +21,18 @@ describe('the team activity request', () => {
       'http://localhost/api/mgmt/activities?asRole=teamLead&plannedFrom=2024-03-01T00%3A00%3A00.000Z&customStatus_id=s1&team_id=t1',
     ],
     ['no key: the fixed role alone', (f) => Mgmt.getAllActivities(f), {}, 'http://localhost/api/mgmt/activities?asRole=teamLead'],
+    [
+      'the ALL tab without a filter sends no empty status',
+      (f) => Mgmt.getAllActivities(f),
+      tabPreQuery('all', emptyTeamFilter(), new Date(2024, 2, 1, 10), new Date(2024, 2, 1, 10)),
+      `http://localhost/api/mgmt/activities?asRole=teamLead&plannedFrom=${encodeURIComponent(new Date(2024, 2, 1).toISOString())}`,
+    ],
+    [
+      'empty keys are left out',
+      (f) => Mgmt.getAllActivities(f),
+      { plannedFrom: '', plannedTo: '', status: '', q: '', query: { team_Ids: { $in: [''] } } },
+      'http://localhost/api/mgmt/activities?asRole=teamLead',
+    ],
     [
       'the tab counts leave the status out',
       (f) => Mgmt.getActivitiesByQuery(f),
