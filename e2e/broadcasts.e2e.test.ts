@@ -9,7 +9,7 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { recordOverlays } from './screens/login.ts';
-import { BroadcastDetailsScreen, BroadcastListingScreen, broadcastTexts } from './screens/broadcasts.ts';
+import { BroadcastCategoryScreen, BroadcastDetailsScreen, BroadcastListingScreen, broadcastCategoryTexts, broadcastTexts } from './screens/broadcasts.ts';
 import { DEMO_TENANT, userIdFor } from '../server/seed.ts';
 
 const PASSWORD = 'Bc5-pass-broadcast-e2e';
@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 
 const ann = userIdFor(DEMO_TENANT, 'ann');
-// The demo tenant's categories: "Company News" > "Announcements", "Product Updates" > "Price Lists".
+// The demo tenant's categories: "Company News" > "Announcements", "Product Updates" > "Price Lists", "Safety Notices".
 const lookupId = (n: number) => '64e0' + n.toString(16).padStart(20, '0');
 const postId = (n: number) => '64e8' + n.toString(16).padStart(20, '0');
 const daysAgo = (n: number) => new Date(Date.now() - n * 86400_000).toISOString();
@@ -142,5 +142,40 @@ test('broadcasts: a hostile post runs nothing in the listing or the details, and
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(await pwned(), undefined);
     assert.equal(await listing.frame.currentState(), 'broadcast-details');
+  });
+});
+
+test('broadcast categories: opened through its route state, a category with children opens them under its name, one without opens the listing, and back', async () => {
+  await seed([post(2, { title: 'Quarterly results' }), post(3, { title: 'Fire drill', category_id: lookupId(405), subcategory_id: undefined })]);
+  const app = await bed.newPhone(undefined, { viewport: { width: 360, height: 740 } });
+  await onPhone(app, async () => {
+    await bed.signIn(app, 'ann', { fromLogin: true });
+    const categories = new BroadcastCategoryScreen(app.page);
+    const listing = new BroadcastListingScreen(app.page);
+    // As a push message naming the state opens it: no title.
+    await categories.goTo('broadcast-category', { sourceState: 'more' });
+    await waitUntil('the main categories', async () => (await categories.names()).length === 3, 15000);
+    assert.equal(await categories.title(), broadcastCategoryTexts.title);
+    assert.deepEqual(await categories.names(), ['Company News', 'Product Updates', 'Safety Notices']);
+    assert.equal(await categories.fitsWidth(), true);
+
+    await categories.open('Company News');
+    await waitUntil('the sub-categories', async () => (await categories.title()) === 'COMPANY NEWS', 15000);
+    await waitUntil('their rows', async () => (await categories.names()).join() === 'Announcements', 15000);
+
+    await categories.open('Announcements');
+    await waitUntil('the listing', async () => (await listing.frame.currentState()) === 'broadcast-listing', 15000);
+    await waitUntil('its posts', async () => (await listing.titles()).includes('Quarterly results'), 15000);
+
+    await app.page.goBack();
+    await waitUntil('back on the sub-categories', async () => (await listing.frame.currentState()) === 'broadcast-category', 15000);
+    assert.equal(await categories.title(), 'COMPANY NEWS');
+    assert.deepEqual(await categories.names(), ['Announcements']);
+    await app.page.goBack();
+    await waitUntil('back on the main categories', async () => (await categories.title()) === broadcastCategoryTexts.title, 15000);
+
+    await categories.open('Safety Notices');
+    await waitUntil('the listing of a category without children', async () => (await listing.frame.currentState()) === 'broadcast-listing', 15000);
+    await waitUntil('its posts', async () => (await listing.titles()).join() === 'Fire drill', 15000);
   });
 });

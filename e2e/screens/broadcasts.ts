@@ -71,3 +71,19 @@ export class BroadcastDetailsScreen extends RoutedScreen {
     await this.root.getByTestId('broadcast-download').first().click();
   }
 }
+
+export const broadcastCategoryTexts = { title: 'BROADCAST CATEGORIES' } as const;
+
+export class BroadcastCategoryScreen extends RoutedScreen {
+  constructor(page: Page) {
+    super(page, 'broadcast-category');
+  }
+
+  async names(): Promise<string[]> {
+    return this.textsOf('broadcast-category-row');
+  }
+
+  async open(name: string): Promise<void> {
+    await this.tapOnText('broadcast-category-row', name);
+  }
+}

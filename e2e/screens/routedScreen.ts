@@ -26,6 +26,17 @@ export class RoutedScreen extends ScreenObject {
     return foldedText(this.root.getByTestId('title'));
   }
 
+  /** Whether every part of the screen shown stays inside the phone's width. */
+  async fitsWidth(): Promise<boolean> {
+    return this.root.evaluate((page) => {
+      const width = document.documentElement.clientWidth;
+      return Array.from(page.querySelectorAll('*')).every((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width === 0 || (box.right <= width + 0.5 && box.left >= -0.5);
+      });
+    });
+  }
+
   /** Opens the screen from the home screen's menu, where it has an entry, and waits until it shows. */
   async openFromHome(): Promise<void> {
     await this.frame.screen.locator(`[data-testid="home-menu-item"][data-state="${this.pageTestid}"]`).click();

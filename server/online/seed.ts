@@ -556,6 +556,8 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
       { _id: id(402), type: 'CMSPostCategory', name: 'Product Updates', sequence: 2, status: 'active', custom: {} },
       { _id: id(403), type: 'CMSPostSubCategory', name: 'Announcements', parent_id: id(401), sequence: 1, status: 'active', custom: {} },
       { _id: id(404), type: 'CMSPostSubCategory', name: 'Price Lists', parent_id: id(402), sequence: 2, status: 'active', custom: {} },
+      // A main category without sub-categories: the categories screen opens the listing from it.
+      { _id: id(405), type: 'CMSPostCategory', name: 'Safety Notices', sequence: 3, status: 'active', custom: {} },
     ],
   };
 }

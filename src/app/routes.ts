@@ -70,7 +70,7 @@ const stateDefs = {
   'asset-details': { dir: 'asset', params: ['assetId', 'asset'] },
   'add-asset': { dir: 'addAsset', params: ['requestId', 'request'], cache: false },
   'product-details': { dir: 'product', params: ['productId', 'product'] },
-  'broadcast-category': { dir: 'broadcasts', params: ['title', 'parent_id'] },
+  'broadcast-category': { dir: 'broadcasts', params: ['title', 'parent_id'], repeatable: true },
   'broadcast-listing': { dir: 'broadcasts', params: ['title', 'id', 'sub_id'] },
   'broadcast-details': { dir: 'broadcasts', params: ['id'] },
   'contact-listing': { dir: 'contacts', params: ['customerId', 'customer'] },

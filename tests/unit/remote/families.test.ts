@@ -230,7 +230,7 @@ const rows: Row[] = [
     'Broadcast.getCategories: all categories',
     'ann',
     () => R.Broadcast.getCategories(null, true),
-    (v) => expect(v.data.map((c: any) => c.name)).toEqual(['Company News', 'Announcements', 'Product Updates', 'Price Lists']),
+    (v) => expect(v.data.map((c: any) => c.name)).toEqual(['Company News', 'Announcements', 'Product Updates', 'Price Lists', 'Safety Notices']),
   ],
   [
     'Broadcast.getList by category, searched',

@@ -3,3 +3,4 @@ import { registerScreen } from '@/app/routes';
 
 registerScreen('broadcast-listing', () => import('./BroadcastListing.vue'));
 registerScreen('broadcast-details', () => import('./BroadcastDetails.vue'));
+registerScreen('broadcast-category', () => import('./BroadcastCategory.vue'));
