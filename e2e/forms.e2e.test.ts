@@ -18,6 +18,9 @@ const bed = useTestBed(PASSWORD);
 const { control, received } = bed;
 const VISIT = '64f00000000000000000aa01';
 const HOSTILE_FORM = '64f00000000000000000bb01';
+const LOOPS_FORM = '64f00000000000000000bb02';
+/** What one form draws at most (the engine's budget). */
+const ELEMENT_BUDGET = 4000;
 
 const serverFormData = () => bed.formDataOf('ann', VISIT);
 
@@ -30,15 +33,18 @@ const hostileTemplate = `
 <button data-testid="hostile-button" @click="orvane.data.constructor.constructor('fetch(&quot;/api/hostile-click&quot;)')()">Tap</button>
 <ion-item><ion-input label="Name" v-model="orvane.data.name" data-testid="hostile-name"></ion-input></ion-item>`;
 
+// Each loop within its own bound; together a million cells.
+const loopsTemplate = `<div v-for="row in 1000" data-testid="loop-row"><span v-for="cell in 1000" data-testid="loop-cell">{{ row * cell }}</span></div>`;
+
 beforeEach(async () => {
   await bed.reset({
     users: [returning('ann')],
     records: {
-      forms: [visitForm(HOSTILE_FORM, 'Hostile', hostileTemplate, { name: { type: 'text', desc: 'Name' } })],
+      forms: [visitForm(HOSTILE_FORM, 'Hostile', hostileTemplate, { name: { type: 'text', desc: 'Name' } }), visitForm(LOOPS_FORM, 'Loops', loopsTemplate, {})],
       activities: [
         checkedInVisit({
           _id: VISIT,
-          custom: { form_ids: [DEMO_FORM_IDS.visitReport, DEMO_FORM_IDS.serviceReport, DEMO_FORM_IDS.deliveryNote, HOSTILE_FORM] },
+          custom: { form_ids: [DEMO_FORM_IDS.visitReport, DEMO_FORM_IDS.serviceReport, DEMO_FORM_IDS.deliveryNote, HOSTILE_FORM, LOOPS_FORM] },
           _ref: 42,
         }),
       ],
@@ -183,4 +189,19 @@ test('a hostile template renders the rest of the form, runs nothing and sends no
     assert.equal(await form.root.locator('script, iframe, [onerror]').count(), 0);
     const outside = requests.filter((r) => /evil\.test|hostile/.test(r));
     assert.deepEqual(outside, [], "nothing was sent on the template's behalf");
+  }));
+
+test('a template looping 1,000 x 1,000 draws no more than the budget, shows its error, and the page keeps answering', () =>
+  onPhone(signIn(), async ({ app, form }) => {
+    await form.openFromVisit(VISIT, 'Loops');
+    await form.byId(formIds.templateError).waitFor({ timeout: 10000 });
+    assert.match(await form.byId(formIds.templateError).innerText(), /too large to draw/);
+    const drawn = await app.page.locator('[data-testid="loop-row"], [data-testid="loop-cell"]').count();
+    assert.ok(drawn <= ELEMENT_BUDGET, `${drawn} elements drawn`);
+    // A round trip through the page answers at once (a loose bound: the budget aims at well under a second).
+    const started = Date.now();
+    assert.equal(await app.page.evaluate(() => document.title.length >= 0), true);
+    assert.ok(Date.now() - started < 3000, `the page answered after ${Date.now() - started} ms`);
+    await form.back();
+    await waitUntil('the visit again', async () => (await form.visitRow('Loops').count()) === 1);
   }));

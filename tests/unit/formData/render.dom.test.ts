@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h, nextTick, reactive } from 'vue';
-import { FormTemplate } from '@/features/forms/formData/engine/render';
+import { BudgetError, ELEMENT_BUDGET, FormTemplate, IONIC_WEIGHT } from '@/features/forms/formData/engine/render';
 import { compileTemplate } from '@/features/forms/formData/engine/template';
 import { makeScope, markCallable } from '@/features/forms/formData/engine/expression';
 
@@ -71,6 +71,23 @@ describe('a template on the page', () => {
     expect(html).toContain('rest');
     expect(html).not.toMatch(/script|onerror|evil\.test|url\(/);
     expect(wrapper.get('[data-testid="own"]').attributes('src')).toBe('http://app.test/images/a.jpg');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['plain elements within the budget', `<div v-for="r in 40"><span v-for="c in 98">.</span></div>`, 40 * 99, false],
+    ['nested loops past it', `<div v-for="r in 1000"><span v-for="c in 1000">.</span></div>`, 0, true],
+    ['Ionic components weighed', `<ion-item v-for="r in ${Math.floor(ELEMENT_BUDGET / IONIC_WEIGHT) + 1}">.</ion-item>`, 0, true],
+  ])('%s', async (_name, text, drawn, over) => {
+    const told: unknown[] = [];
+    const wrapper = mount(
+      { render: () => h(FormTemplate, { template: compileTemplate(text), scope: makeScope({}), reportOverBudget: (err: unknown) => told.push(err) }) },
+      { attachTo: document.body },
+    );
+    await Promise.resolve();
+    expect(wrapper.findAll('div, span, ion-item').length - 1).toBe(drawn);
+    expect(told).toHaveLength(over ? 1 : 0);
+    if (over) expect(told[0]).toBeInstanceOf(BudgetError);
     wrapper.unmount();
   });
 });

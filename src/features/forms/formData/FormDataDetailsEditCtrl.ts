@@ -470,6 +470,11 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     changeCount: () => changeCount,
     isSaved: () => saved,
     reportTemplateError: (err: unknown) => Errors.add(`Form "${String(state.form.name ?? '')}": ${err instanceof Error ? err.message : String(err)}`),
+    /** The form is too big to draw: it shows its template error instead, and the log names the form. */
+    reportOverBudget: (err: Error) => {
+      state.templateError = err.message;
+      Errors.add(`Form "${String(state.form.name ?? state.form._id ?? '')}": template error: ${err.message}`);
+    },
   };
 }
 

@@ -8,7 +8,8 @@
 // - read own members of plain objects, lists (indexes and `length`) and texts; never
 //   `constructor`, `__proto__` or `prototype`, nothing inherited, nothing of a function;
 // - call functions the screen listed as callable (`markCallable`); any other call,
-//   like a member the open screen does not offer, has no effect and answers nothing.
+//   like a member the open screen does not offer, has no effect and answers nothing,
+//   and a call that answers later (a promise) answers nothing too.
 // Assignment is not part of the language: `v-model` writes through `assignTo`, and only
 // to targets the template compiler has checked to lie under the answers.
 import jsep from 'jsep';
@@ -114,6 +115,18 @@ function asValue(v: unknown): unknown {
 
 type Node = Expr & Record<string, unknown>;
 
+/**
+ * A member that answers later (a promise) answers nothing in the language: a `{{ }}`
+ * shows nothing before or after it ends, and its failure is the member's own to report.
+ */
+function settled(v: unknown): unknown {
+  if (v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function') {
+    (v as Promise<unknown>).then(undefined, () => undefined);
+    return undefined;
+  }
+  return v;
+}
+
 function binary(op: string, a: unknown, b: unknown): unknown {
   const x = a as number;
   const y = b as number;
@@ -174,7 +187,7 @@ function run(node: Node, scope: Scope): unknown {
       const fn = run(node.callee as Node, scope);
       if (!isCallable(fn)) return undefined;
       const args = (node.arguments as Node[]).map((a) => evaluate(a, scope));
-      return fn(...args);
+      return settled(fn(...args));
     }
     case 'BinaryExpression':
     case 'LogicalExpression': {

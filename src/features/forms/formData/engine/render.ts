@@ -90,6 +90,25 @@ export interface RenderContext {
   ownOrigin?: string;
   /** A listed member that failed while the form was shown or used. */
   onError?: (err: unknown) => void;
+  /** Elements this drawing may still make; past zero it stops (`BudgetError`). */
+  budget?: { left: number };
+}
+
+/**
+ * Elements one form draws at most, its loops' repeats multiplied together. Loops are
+ * bounded one by one, but nested ones multiply: past this the form is not drawn, so a
+ * template can never keep the page from answering. An Ionic component costs the page
+ * about as much as `IONIC_WEIGHT` plain elements (its own shadow tree and styles), and
+ * counts so: a form of plain elements or of about 500 components draws well within a second.
+ */
+export const ELEMENT_BUDGET = 4000;
+export const IONIC_WEIGHT = 8;
+
+export class BudgetError extends Error {
+  constructor(readonly limit: number) {
+    super(`The form is too large to draw: more than ${limit} elements`);
+    this.name = 'BudgetError';
+  }
 }
 
 function safeEval(ast: Expr, scope: Scope, rc: RenderContext): unknown {
@@ -259,6 +278,9 @@ function isSafeStyleValue(v: unknown): boolean {
 }
 
 function renderElement(plan: ElementPlan, scope: Scope, rc: RenderContext): VNode {
+  const component = COMPONENTS[plan.tag];
+  // Counted before anything is evaluated, so a runaway loop stops at its first element past the budget.
+  if (rc.budget && (rc.budget.left -= component ? IONIC_WEIGHT : 1) < 0) throw new BudgetError(ELEMENT_BUDGET);
   const props: PlainRecord = { ...plan.attrs };
   for (const b of plan.bindings) {
     const v = safeEval(b.expr, scope, rc);
@@ -290,13 +312,15 @@ function renderElement(plan: ElementPlan, scope: Scope, rc: RenderContext): VNod
       if (model !== mine) props[k] = (ev: unknown) => (model(ev), mine(ev));
     }
   }
-  const component = COMPONENTS[plan.tag];
   let vnode: VNode;
   if (plan.text) {
     const text = toDisplayString(safeEval(plan.text, scope, rc));
     vnode = component ? h(component, props, { default: () => text }) : h(plan.tag, props, text);
   } else if (component) {
-    vnode = h(component, props, plan.children.length > 0 ? { default: () => renderNodes(plan.children, scope, rc) } : undefined);
+    // Drawn here rather than when the component asks for its slot, so that the whole
+    // form is counted against its budget in one drawing.
+    const children = plan.children.length > 0 ? renderNodes(plan.children, scope, rc) : undefined;
+    vnode = h(component, props, children ? { default: () => children } : undefined);
   } else {
     vnode = h(plan.tag, props, plan.children.length > 0 ? renderNodes(plan.children, scope, rc) : undefined);
   }
@@ -348,14 +372,32 @@ export const FormTemplate = defineComponent({
     scope: { type: Object as PropType<Scope>, required: true },
     ownOrigin: { type: String, default: undefined },
     reportError: { type: Function as PropType<(err: unknown) => void>, default: undefined },
+    /** The form needs more than `ELEMENT_BUDGET` elements: told once, after the drawing that found it. */
+    reportOverBudget: { type: Function as PropType<(err: BudgetError) => void>, default: undefined },
   },
   setup(props) {
+    let told = false;
+    const budget = { left: ELEMENT_BUDGET };
     const rc: RenderContext = {
       get ownOrigin() {
         return props.ownOrigin;
       },
       onError: (err) => props.reportError?.(err),
+      budget,
     };
-    return () => h('div', { class: 'orvane-form' }, renderNodes(props.template.nodes, props.scope, rc));
+    return () => {
+      budget.left = ELEMENT_BUDGET;
+      try {
+        return h('div', { class: 'orvane-form' }, renderNodes(props.template.nodes, props.scope, rc));
+      } catch (err) {
+        if (!(err instanceof BudgetError)) throw err;
+        // Nothing of a form over its budget is drawn; the screen is told outside this drawing.
+        if (!told) {
+          told = true;
+          queueMicrotask(() => props.reportOverBudget?.(err));
+        }
+        return h('div', { class: 'orvane-form' });
+      }
+    };
   },
 });

@@ -31,6 +31,15 @@ export interface ScoringOptions {
   stats?: RegistryStats;
 }
 
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 const monthText = (d: Date) => `${d.getMonth() + 1}/${d.getFullYear()}`;
 
 export function makeScoring(api: FormCtrlApi, options: ScoringOptions = {}): FormExtension & { stats: RegistryStats } {
@@ -56,7 +65,10 @@ export function makeScoring(api: FormCtrlApi, options: ScoringOptions = {}): For
         if (Array.isArray(body) && isRecord(opts.sort)) body = sortList(body, opts.sort);
         if (Array.isArray(body) && isRecord(opts.matrix)) body = toMatrix(body, Number(opts.matrix.col));
       }
-      api.state.remoteData[String(name)] = body;
+      // The same answer again leaves the list as it is: a template that asks from a
+      // `{{ }}` is drawn again only when the list changed, so it asks a bounded number of times.
+      const key = String(name);
+      if (!sameJson(api.state.remoteData[key], body)) api.state.remoteData[key] = body;
     } catch (err) {
       showError(ScoringTexts.remoteFailed, { details: err });
     }
