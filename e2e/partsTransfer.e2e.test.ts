@@ -135,3 +135,41 @@ test('Ann asks Tom for parts, Tom approves them with serial numbers and Ann rece
   await ann.close();
   await tom.close();
 });
+
+test('a parts transfer opened for update through its route state shows its reference and is saved through the update call', async () => {
+  await bed.reset({ users: [returning('ann'), returning('tom')] });
+  const asked = (await (
+    await bed.fetchAs('ann', 'partsTransfer', {
+      source_mr_id: STOCK.tomMr,
+      source_mrd_id: STOCK.tomLine,
+      to_mr_id: STOCK.annTransferMr,
+      stock_code: 'NZL-310',
+      qty_requested: 2,
+    })
+  ).json()) as Rec;
+  const app = await bed.newPhone(undefined, { viewport: { width: 360, height: 740 } });
+  await bed.signIn(app, 'ann', { downloads: true });
+  try {
+    const editor = new TransferEditorScreen(app.page);
+    await editor.goTo('partsTransfer-details-edit', { sourceState: 'partsTransfer-details', partsTransferId: asked._id });
+    await waitUntil('the transfer', async () => (await editor.ref()) === `#${String(asked._ref)}`);
+    assert.equal(await editor.title(), 'UPDATE PARTS TRANSFER');
+    assert.equal(await editor.part(), 'Nozzle assembly - NZL-310');
+    assert.equal(await editor.qtyValue(), '2');
+    assert.equal(await editor.fitsWidth(), true);
+
+    await bed.control('DELETE', 'requests');
+    await editor.typeQty('3');
+    await editor.submit();
+    await toastShown(editor, 'Parts Transfer detail updated');
+    assert.deepEqual(await bed.answered('partsTransfer'), ['PUT /api/partsTransfer']);
+    const [stored] = await bed.getAs<Rec[]>('ann', `partsTransfer?to_mr_id=${STOCK.annTransferMr}`);
+    assert.equal(stored?.qty_requested, 3);
+    // The way out: the receiving requisition.
+    const requisition = new MRDetailsScreen(app.page);
+    await waitUntil('the receiving requisition', async () => (await editor.frame.currentState()) === 'mr-details');
+    await waitUntil('her own requisition', async () => (await requisition.ref()) === '# MR3');
+  } finally {
+    await app.close();
+  }
+});

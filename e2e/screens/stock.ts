@@ -86,6 +86,12 @@ export class TransferEditorScreen extends EditorScreen {
     return this.textOf('pt-edit-part');
   }
 
+  /** The transfer's reference, shown while it is updated. */
+  async ref(): Promise<string> {
+    const ref = this.root.getByTestId('pt-edit-ref');
+    return (await ref.count()) > 0 ? this.textOf('pt-edit-ref') : '';
+  }
+
   async typeQty(qty: string): Promise<void> {
     const input = this.root.getByTestId('pt-edit-qty').locator('input');
     await input.fill('');

@@ -10,6 +10,9 @@ export const STOCK = {
   request: demo(71),
   /** Ann's issued line of fuel filters: 5 issued, 1 used. */
   annLine: { _id: online(552), _ref: '2' },
-  /** Tom's issued requisition of nozzles. */
+  /** Tom's issued requisition of nozzles, and its line of 6. */
   tomMr: online(504),
+  tomLine: online(553),
+  /** Ann's open requisition that receives transfers. */
+  annTransferMr: online(503),
 };

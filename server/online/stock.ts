@@ -517,7 +517,10 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       const t = one(c.tenant, 'partsTransfer', b._id);
       if (!t || creatorOf(t) !== c.auth.user_id) throw new HttpError(404, 'Not found');
       if (t.status !== 'open') throw new HttpError(409, 'Only an open transfer can be changed');
-      return save(c.tenant, 'partsTransfer', { ...t, qty_requested: wholeAbove0(b.qty_requested ?? t.qty_requested, 'quantity'), updated_by: c.actor });
+      // A changed quantity is held to what the giving line still has, as a new request is.
+      const line = one(c.tenant, 'mrData', t.source_mrd_id);
+      if (!line) throw new HttpError(404, 'Source part not found');
+      return save(c.tenant, 'partsTransfer', { ...t, qty_requested: takeFromLine(line, b.qty_requested ?? t.qty_requested), updated_by: c.actor });
     }),
   );
 

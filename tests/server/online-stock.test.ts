@@ -169,6 +169,18 @@ describe('a parts transfer', () => {
   ])('refuses a transfer %s', async (_name, body, status) => {
     expect((await call(s, 'POST', '/api/partsTransfer', { token: users.ann, body })).statusCode).toBe(status);
   });
+
+  it('an update is held to what the giving line holds, as a new transfer is', async () => {
+    const asked = json(
+      await call(s, 'POST', '/api/partsTransfer', {
+        token: users.ann,
+        body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 },
+      }),
+      201,
+    );
+    expect((await put(users.ann, '/api/partsTransfer', { ...asked, qty_requested: 7 })).statusCode).toBe(409);
+    expect(json(await put(users.ann, '/api/partsTransfer', { ...asked, qty_requested: 6 })).qty_requested).toBe(6);
+  });
 });
 
 describe('a breakdown report', () => {

@@ -19,7 +19,7 @@ export const partsTransferCalls = {
   /** Query text: `to_mr_id=` or `source_mr_id=` and the requisition id. */
   getByMrId: { method: 'GET', base: 'apiUrl', path: 'partsTransfer', shape: each },
   create: { method: 'POST', base: 'apiUrl', path: 'partsTransfer' },
-  update: { method: 'PUT', base: 'apiUrl', path: 'partsTransfer', uncalled: true },
+  update: { method: 'PUT', base: 'apiUrl', path: 'partsTransfer' },
   ...actionCalls('partsTransfer', ACTIONS),
 } satisfies CallTable;
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMRDListingCtrl } from '@/features/stock/breakdown/MRDListingCtrl';
 import { createPartsTransferDetailsCtrl, type PTDetailsDeps } from '@/features/stock/partsTransfer/PartsTransferDetailsCtrl';
 import { createPartsTransferApproveCtrl } from '@/features/stock/partsTransfer/PartsTransferApproveService';
+import { createPartsTransferDetailsEditCtrl, type PTEditDeps } from '@/features/stock/partsTransfer/PartsTransferDetailsEditCtrl';
 import { matchesKeyword } from '@/features/stock/partsTransfer/stockDayList';
 import { clearAllListeners, on } from '@/core/events';
 import { createMemoryPresenter, setDialogPresenter } from '@/core/messages';
@@ -151,5 +152,57 @@ describe('the serial number dialog', () => {
     expect(toasts()).toEqual(['Serial No cannot be more than quantity to be approved.']);
     ctrl.save();
     expect(ctrl.result()).toEqual({ value: 'A1,B2' });
+  });
+});
+
+describe('the parts transfer editor opened for update', () => {
+  const transfer = { _id: 't1', _ref: 12, status: 'open', source_mr_id: 'm4', source_mrd_id: 'l3', to_mr_id: 'm3', stock_code: 'NZL-310', qty_requested: 2 };
+  const line = { _id: 'l3', _ref: 3, stock_code: 'NZL-310', qty_issued: 6, mr: { _id: 'm4', _ref: 4 } };
+
+  function editor(params: Record<string, unknown>) {
+    const deps: Partial<PTEditDeps> = {
+      params: () => params,
+      takeViewParam: () => undefined,
+      getTransfer: vi.fn(async () => ({ ...transfer })),
+      getLine: vi.fn(async () => ({ ...line })),
+      getRequisition: vi.fn(async () => ({ _id: 'm3', _ref: 3 })),
+      getParts: async () => [{ stock_code: 'NZL-310', name: 'Nozzle assembly' }],
+      create: vi.fn(async () => ({})),
+      update: vi.fn(async () => ({})),
+      showRequisition: vi.fn(async () => undefined),
+      loading: () => undefined,
+      ready: () => undefined,
+    };
+    return { ctrl: createPartsTransferDetailsEditCtrl(deps), deps };
+  }
+
+  it.each([
+    ['its id, read from the server', { partsTransferId: 't1' }, 1],
+    ['its record, taken as it stands', { partsTransfer: transfer }, 0],
+  ])('by %s: filled from the transfer, its line and its receiving requisition, and saved through the update call', async (_how, params, reads) => {
+    const { toasts } = presenter();
+    const { ctrl, deps } = editor(params);
+    ctrl.beforeEnter();
+    await ctrl.enter();
+    expect(deps.getTransfer).toHaveBeenCalledTimes(reads);
+    expect(deps.getLine).toHaveBeenCalledWith('l3');
+    expect(deps.getRequisition).toHaveBeenCalledWith('m3');
+    expect(ctrl.state).toMatchObject({ title: 'UPDATE PARTS TRANSFER', qty: 2, transfer: { _ref: 12 }, part: { name: 'Nozzle assembly' } });
+    ctrl.validatePartQty('3');
+    await ctrl.save();
+    expect(deps.create).not.toHaveBeenCalled();
+    expect(deps.update).toHaveBeenCalledWith({ ...transfer, qty_requested: 3 });
+    expect(toasts()).toEqual(['Parts Transfer detail updated']);
+    expect(deps.showRequisition).toHaveBeenCalledWith('m3');
+  });
+
+  it('a transfer the server does not have fails the start and saves nothing', async () => {
+    const { ctrl, deps } = editor({ partsTransferId: 'gone' });
+    (deps.getTransfer as ReturnType<typeof vi.fn>).mockResolvedValueOnce(undefined);
+    ctrl.beforeEnter();
+    await ctrl.enter();
+    expect(ctrl.state.status).toBe('error');
+    await ctrl.save();
+    expect(deps.update).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,12 @@
 // The parts transfer request editor (`partsTransfer-details-edit`, "REQUEST PARTS
 // TRANSFER"): asks for parts of another user's issued line for the user's own
-// part-transfer requisition, at most what the line still holds. After the save the
-// requester's requisition is shown again: the history goes back to its entry when the
-// road there is in the history, else it replaces the editor.
-import { idOf, type PlainRecord } from '@/core/helpers/objects';
+// part-transfer requisition, at most what the line still holds. Opened with a transfer
+// (`partsTransferId` or the `partsTransfer` record) it updates that transfer instead
+// ("UPDATE PARTS TRANSFER"): the form is filled from the transfer, its line and its
+// receiving requisition. After the save the receiving requisition is shown again: the
+// history goes back to its entry when the road there is in the history, else it
+// replaces the editor.
+import { idOf, isObject, type PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { backTo, getStateParams, go } from '@/app/routeParams';
@@ -20,19 +23,24 @@ import { checkTransfer, exceedsAvailable, TransferTexts, typedQty } from './tran
 export const PT_EDIT_STATE = 'partsTransfer-details-edit';
 export const PTEditTexts = {
   title: 'REQUEST PARTS TRANSFER',
+  updateTitle: 'UPDATE PARTS TRANSFER',
   initializing: 'Initializing',
   failedInit: 'Failed to initialize Parts Transfer Edit',
   created: 'Parts Transfer detail created',
+  updated: 'Parts Transfer detail updated',
   failedCreate: 'Failed to request the parts transfer',
+  failedUpdate: 'Failed to update the parts transfer',
 } as const;
 
 export interface PTEditDeps {
-  params(): { mrdId?: unknown };
+  params(): { mrdId?: unknown; partsTransferId?: unknown; partsTransfer?: unknown };
   takeViewParam(): ViewParam | undefined;
   getLine(id: string): Promise<PlainRecord | undefined>;
   getRequisition(id: string): Promise<PlainRecord | undefined>;
   getParts(): Promise<StockPart[]>;
+  getTransfer(id: string): Promise<PlainRecord | undefined>;
   create(body: PlainRecord): Promise<PlainRecord>;
+  update(body: PlainRecord): Promise<PlainRecord>;
   /** Shows the requester's requisition again. */
   showRequisition(mrId: string): Promise<void>;
   loading(message: string): void;
@@ -55,7 +63,9 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
     getLine: (id) => MRD.getById(id),
     getRequisition: (id) => MR.getById(id),
     getParts: () => Parts.getList(),
+    getTransfer: (id) => PartsTransfer.getById(id),
     create: (body) => PartsTransfer.create(body),
+    update: (body) => PartsTransfer.update(body),
     showRequisition,
     loading: (message) => broadcast('app.loading', message),
     ready: () => broadcast('app.ready'),
@@ -67,8 +77,13 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
     requisition: null as PlainRecord | null,
     part: null as StockPart | null,
     qty: '' as string | number,
+    /** The transfer being updated; null when a new one is asked for. */
+    transfer: null as PlainRecord | null,
+    title: PTEditTexts.title as string,
   });
   let handOver: ViewParam | undefined;
+  /** The transfer of the route (its record, else its id) for the update mode. */
+  let asked: { id?: string; record?: PlainRecord } | null = null;
   let first = true;
   let fresh = false;
   let guard = false;
@@ -77,23 +92,45 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
   function beforeEnter(): void {
     setScreenFlags({ showSyncButton: false, showScanButton: false, showFooter: false });
     const vp = deps.takeViewParam();
-    fresh = first || vp?.reset === true || idOf(vp?.mrdId) !== undefined;
+    const params = deps.params();
+    const record = isObject(params.partsTransfer) ? (params.partsTransfer as PlainRecord) : undefined;
+    const id = idOf(params.partsTransferId) ?? idOf(record?._id);
+    fresh = first || vp?.reset === true || idOf(vp?.mrdId) !== undefined || id !== undefined;
     if (!fresh) return;
     first = false;
     if (vp) handOver = vp;
+    asked = id !== undefined || record ? { id, record } : null;
     guard = false;
     state.status = 'loading';
     state.part = null;
     state.qty = '';
+    state.transfer = null;
+    state.title = asked ? PTEditTexts.updateTitle : PTEditTexts.title;
     deps.loading(PTEditTexts.initializing);
+  }
+
+  /** The transfer to update: the handed record as it stands, else the server's by id; nothing for a new one. */
+  async function loadTransfer(): Promise<PlainRecord | null> {
+    if (!asked) return null;
+    if (asked.record) return asked.record;
+    const found = asked.id ? await deps.getTransfer(asked.id) : undefined;
+    if (!found) throw new Error('Parts transfer not found');
+    return found;
+  }
+
+  /** Sets the form's part to the catalogue entry of the stock code; none when the catalogue lacks it. */
+  function populatePart(parts: readonly StockPart[], code: unknown): void {
+    state.part = parts.find((p) => p.stock_code !== undefined && String(p.stock_code) === String(code)) ?? null;
   }
 
   async function enter(): Promise<void> {
     if (!fresh) return;
     fresh = false;
-    const mrdId = idOf(deps.params().mrdId) ?? idOf(handOver?.mrdId);
-    const mrId = idOf(handOver?.mrId);
     try {
+      const transfer = await loadTransfer();
+      // An update reads the line and the receiving requisition the transfer names.
+      const mrdId = transfer ? idOf(transfer.source_mrd_id) : (idOf(deps.params().mrdId) ?? idOf(handOver?.mrdId));
+      const mrId = transfer ? idOf(transfer.to_mr_id) : idOf(handOver?.mrId);
       const [line, requisition, parts] = await Promise.all([
         mrdId ? deps.getLine(mrdId) : Promise.resolve(undefined),
         mrId ? deps.getRequisition(mrId) : Promise.resolve(undefined),
@@ -101,8 +138,9 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
       ]);
       state.line = line ?? null;
       state.requisition = requisition ?? null;
-      const code = line?.stock_code;
-      state.part = (Array.isArray(parts) ? parts : []).find((p) => p.stock_code !== undefined && String(p.stock_code) === String(code)) ?? null;
+      state.transfer = transfer;
+      populatePart(Array.isArray(parts) ? parts : [], transfer ? transfer.stock_code : line?.stock_code);
+      if (transfer) state.qty = typeof transfer.qty_requested === 'number' ? transfer.qty_requested : '';
       state.status = 'ready';
     } catch (err) {
       state.status = 'error';
@@ -129,26 +167,35 @@ export function createPartsTransferDetailsEditCtrl(overrides: Partial<PTEditDeps
     }
     if (guard) return;
     guard = true;
-    const mrId = idOf(handOver?.mrId) ?? '';
-    const body = {
-      source_mr_id: (state.line?.mr as PlainRecord | undefined)?._id ?? state.line?.mr_id,
-      source_mrd_id: state.line?._id,
-      to_mr_id: mrId,
-      stock_code: state.part?.stock_code,
-      qty_requested: typedQty(state.qty),
-    };
+    const transfer = state.transfer;
+    const mrId = (transfer ? idOf(transfer.to_mr_id) : idOf(handOver?.mrId)) ?? '';
+    const fields = { stock_code: state.part?.stock_code, qty_requested: typedQty(state.qty) };
+    const body = transfer
+      ? { ...transfer, ...fields }
+      : {
+          source_mr_id: (state.line?.mr as PlainRecord | undefined)?._id ?? state.line?.mr_id,
+          source_mrd_id: state.line?._id,
+          to_mr_id: mrId,
+          ...fields,
+        };
     try {
-      await deps.create(body);
+      await (transfer ? deps.update(body) : deps.create(body));
     } catch (err) {
       guard = false;
+      const failed = t(transfer ? PTEditTexts.failedUpdate : PTEditTexts.failedCreate);
       const reason = (err as { serverMessage?: unknown } | null)?.serverMessage;
-      showError(typeof reason === 'string' && reason ? `${t(PTEditTexts.failedCreate)}: ${reason}` : t(PTEditTexts.failedCreate), err);
+      showError(typeof reason === 'string' && reason ? `${failed}: ${reason}` : failed, err);
       return;
     }
-    showMessage(t(PTEditTexts.created));
+    showMessage(t(transfer ? PTEditTexts.updated : PTEditTexts.created));
     first = true;
-    await deps.showRequisition(mrId);
+    await setNextView(mrId);
   }
 
-  return { state, beforeEnter, enter, validatePartQty, save };
+  /** The way out: the receiving requisition's details. */
+  function setNextView(mrId: string): Promise<void> {
+    return deps.showRequisition(mrId);
+  }
+
+  return { state, beforeEnter, enter, populatePart, validatePartQty, save, setNextView };
 }
