@@ -11,7 +11,7 @@ import { authenticate, registerPublicAuthRoutes, registerUserRoutes, type Server
 import { clockOffset, HttpError, serverNow, Store } from './db.ts';
 import { DEFAULT_JSON_LIMITS, jsonShapeProblem, SignInLimiter, tooLargeMessage, TooManyAttempts } from './limits.ts';
 import { MAX_UPLOAD_BYTES, registerFileRoutes, registerPublicFileRoutes } from './files.ts';
-import { protocolRules, registerProtocolRoutes } from './protocol.ts';
+import { protocolDeleteRules, protocolRules, registerProtocolRoutes } from './protocol.ts';
 import { registerResources } from './resources.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_TENANT, seedTenant } from './seed.ts';
 import { RequestLog, registerTestControls } from './testControls.ts';
@@ -143,7 +143,7 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
     registerUserRoutes(scope, ctx);
     registerProtocolRoutes(scope, ctx);
     registerFileRoutes(scope, ctx, () => origin);
-    registerResources(scope, ctx, protocolRules);
+    registerResources(scope, ctx, protocolRules, protocolDeleteRules);
     (await import('./online/index.ts')).registerOnlineRoutes(scope, ctx);
   });
   if (opts.testControls) {

@@ -152,15 +152,13 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServerContex
     // An empty password is refused outright, never compared.
     if (!userName || !password) throw new HttpError(401, INVALID_CREDENTIALS);
     // Past the limit of failed attempts nothing is compared, the right password neither.
-    ctx.signIns.check(userName, req.ip);
+    // The attempt counts before the comparison, so guesses sent at once meet the limit too.
+    const attempt = ctx.signIns.begin(userName, req.ip);
     const account = directory.account(userName);
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
     const ok = await verifyPassword(password, account?.passwordHash ?? (await dummyHash));
-    if (!account || !ok) {
-      ctx.signIns.failed(userName, req.ip);
-      throw new HttpError(401, INVALID_CREDENTIALS);
-    }
-    ctx.signIns.succeeded(userName);
+    if (!account || !ok) throw new HttpError(401, INVALID_CREDENTIALS);
+    attempt.succeeded();
     if (account.deviceRefusal) throw new HttpError(403, account.deviceRefusal);
 
     const accessToken = issueToken(directory, account);

@@ -263,6 +263,9 @@ export interface Account {
   roles: string;
 }
 
+/** Live sessions one user may hold at once (phones, browsers); a new sign-in past it ends the oldest. */
+export const MAX_TOKENS_PER_USER = 10;
+
 export interface TokenRow {
   hash: string;
   user_id: string;
@@ -317,6 +320,10 @@ export class Directory {
       tokensOfUserBut: this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?'),
       tokensExpired: this.db.prepare('DELETE FROM tokens WHERE expiresAt <= ?'),
       tokensOfTenant: this.db.prepare('DELETE FROM tokens WHERE tenant = ?'),
+      // Rows keep their insertion order in the rowid, so the oldest of a user's tokens go first.
+      tokensOfUserBeyond: this.db.prepare(
+        'DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
+      ),
       metaGet: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
       metaSet: this.db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value'),
     };
@@ -362,9 +369,13 @@ export class Directory {
     })();
   }
 
-  addToken(row: TokenRow): void {
-    this.stmts.tokensExpired.run(Date.now());
-    this.stmts.tokenInsert.run(row.hash, row.user_id, row.tenant, row.expiresAt);
+  /** Stores a token; past `maxPerUser` live tokens of its user, the oldest are ended. */
+  addToken(row: TokenRow, maxPerUser = MAX_TOKENS_PER_USER): void {
+    this.db.transaction(() => {
+      this.stmts.tokensExpired.run(Date.now());
+      this.stmts.tokenInsert.run(row.hash, row.user_id, row.tenant, row.expiresAt);
+      this.stmts.tokensOfUserBeyond.run(row.user_id, row.user_id, maxPerUser);
+    })();
   }
 
   token(hash: string): TokenRow | undefined {

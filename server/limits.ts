@@ -18,10 +18,12 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perUser: 10, perAddress: 5
 const MAX_KEYS = 10_000;
 
 /**
- * Counts failed sign-ins per user name and per address over a sliding window. Only
- * failures count, so a busy office behind one address signs in freely; once either
- * count reaches its limit every attempt is refused, the right password too, until the
- * oldest failure leaves the window.
+ * Counts failed sign-ins per user name and per address over a sliding window. An
+ * attempt counts as a failure from the moment it starts, before its password is
+ * checked, so guesses sent at once meet the limit like guesses sent one by one; a
+ * successful one is released again, so a busy office behind one address signs in
+ * freely. Once either count reaches its limit every attempt is refused, the right
+ * password too, until the oldest failure leaves the window.
  */
 export class SignInLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -57,21 +59,48 @@ export class SignInLimiter {
     throw new TooManyAttempts(minutes);
   }
 
-  failed(userName: string, address: string): void {
+  /**
+   * Checks the limit and counts the attempt as a failure at once, in one step with no
+   * wait between them. The answer releases it when the password proves right.
+   */
+  begin(userName: string, address: string): SignInAttempt {
+    this.check(userName, address);
+    const t = this.failed(userName, address);
+    return { succeeded: () => this.succeeded(userName, address, t) };
+  }
+
+  /** Counts a failure; answers its time. */
+  failed(userName: string, address: string): number {
     const t = this.now();
     for (const key of this.keys(userName, address)) this.failures.set(key, [...this.recent(key), t]);
     // Names tried once and never again would stay for ever: past a size, the map is swept.
     if (this.failures.size > MAX_KEYS) for (const key of [...this.failures.keys()]) this.recent(key);
+    return t;
   }
 
-  /** A successful sign-in clears the user name's failures (the address keeps its count). */
-  succeeded(userName: string): void {
-    this.failures.delete(this.keys(userName, '')[0]);
+  /**
+   * A successful sign-in clears the failures of the user name; the address keeps its
+   * count, less the attempt that succeeded (counted at `attemptAt`).
+   */
+  succeeded(userName: string, address?: string, attemptAt?: number): void {
+    const [user, addr] = this.keys(userName, address ?? '');
+    this.failures.delete(user);
+    if (address === undefined || attemptAt === undefined) return;
+    const list = this.failures.get(addr);
+    const i = list ? list.indexOf(attemptAt) : -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (list.length === 0) this.failures.delete(addr);
   }
 
   clear(): void {
     this.failures.clear();
   }
+}
+
+/** A sign-in attempt under way, counted as failed until it succeeds. */
+export interface SignInAttempt {
+  succeeded(): void;
 }
 
 export class TooManyAttempts extends HttpError {

@@ -4,9 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAuth, type ServerContext } from './auth.ts';
 import { HttpError, isPlainObject, type Body, type TenantDb } from './db.ts';
-import { canSee, collectionRule, syncUploadOf, writeRecord, type WriteContext, type WriteRules } from './resources.ts';
+import { canSee, collectionRule, syncUploadOf, writeRecord, type DeleteRules, type WriteContext, type WriteRules } from './resources.ts';
 import { ledUsers, reference, rolesOfAccount } from './online/common.ts';
-import { formDataRule } from './forms.ts';
+import { checkFormWrite, formDataRule } from './forms.ts';
 
 /** A receipt number such as "OR-000012". */
 function receiptNumber(tenant: TenantDb): string {
@@ -67,14 +67,19 @@ function ownerChangeRefused(): HttpError {
 
 /** The server decides a request's status: phones upload requests without it, and the
  *  workflow moves it only through the server's own calls. A stored request changes
- *  owner by upload only while it is new, and only by its owner, its creator or a
- *  decider for its owner. */
+ *  owner by upload only while it is new, and only by its creator, a decider for
+ *  its owner, or its owner giving it back to its creator. */
 function requestRule(w: WriteContext): void {
   const { stored, incoming, record, auth } = w;
   delete record.status;
   keepStored(w, REQUEST_RIGHT_FIELDS, ['team_id']);
   if (stored && 'user_id' in incoming && incoming.user_id !== stored.user_id) {
-    const party = stored.user_id === auth.user_id || creatorOf(stored) === auth.user_id || stored.user_id === undefined || stored.user_id === null;
+    // The owner never hands her request on to another user by upload (she may give it
+    // back to the one who gave it her); its creator or a decider for her may.
+    const unowned = stored.user_id === undefined || stored.user_id === null;
+    const creator = creatorOf(stored);
+    const givenBack = stored.user_id === auth.user_id && creator !== undefined && incoming.user_id === creator;
+    const party = unowned || givenBack || (creator === auth.user_id && stored.user_id !== auth.user_id);
     if (!NEW_REQUEST_STATUSES.includes(stored.status) || !(party || canDecideForOwner(w, stored.user_id))) throw ownerChangeRefused();
   }
   if (!stored) {
@@ -171,6 +176,11 @@ export const protocolRules: WriteRules = {
   formData: formDataRule,
   paymentCollections: paymentCollectionRule,
   requests: requestRule,
+};
+
+export const protocolDeleteRules: DeleteRules = {
+  // A filled form is removed only by those who may change it.
+  formData: (ctx, auth, stored) => checkFormWrite({ ctx, auth, tenant: ctx.store.tenant(auth.tenant) }, stored, 'inactive'),
 };
 
 /** Protocol routes that need a token. */

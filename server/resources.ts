@@ -250,14 +250,18 @@ export function writeRecord(ctx: ServerContext, auth: AuthContext, collection: s
   });
 }
 
+/** Per-collection checks of a removal; they throw to refuse it. */
+export type DeleteRules = Partial<Record<string, (ctx: ServerContext, auth: AuthContext, stored: Doc) => void>>;
+
 /** Removal as the phones learn of it: the record stays, `inactive`, with a new `_updOn`. */
-export function softDelete(ctx: ServerContext, auth: AuthContext, collection: string, id: string): Doc {
+export function softDelete(ctx: ServerContext, auth: AuthContext, collection: string, id: string, rules: DeleteRules = {}): Doc {
   const rule = collectionRule(collection);
   if (!rule.writable) throw new HttpError(403, 'Not allowed');
   const tenant = ctx.store.tenant(auth.tenant);
   return tenant.transaction(() => {
     const stored = tenant.get(collection, id);
     if (!stored || !canSee(rule, auth, stored)) throw new HttpError(404, 'Not found');
+    rules[collection]?.(ctx, auth, stored);
     return tenant.put(collection, { ...stored, status: 'inactive', updated_by: actorOf(ctx.store, auth) });
   });
 }
@@ -267,7 +271,7 @@ function isIdsRequest(req: FastifyRequest): boolean {
 }
 
 /** Registers the generic resource routes. Needs `authenticate` on the scope. */
-export function registerResources(app: FastifyInstance, ctx: ServerContext, rules: WriteRules): void {
+export function registerResources(app: FastifyInstance, ctx: ServerContext, rules: WriteRules, deleteRules: DeleteRules = {}): void {
   type P = { Params: { collection: string; id?: string }; Querystring: Record<string, unknown> };
 
   app.get<P>('/api/:collection', async (req) => {
@@ -313,6 +317,6 @@ export function registerResources(app: FastifyInstance, ctx: ServerContext, rule
 
   app.delete<P>('/api/:collection/:id', async (req) => {
     const auth = requireAuth(req);
-    return softDelete(ctx, auth, req.params.collection, req.params.id ?? '');
+    return softDelete(ctx, auth, req.params.collection, req.params.id ?? '', deleteRules);
   });
 }

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../auth.ts';
 import { HttpError, isPlainObject, type Body, type Doc } from '../db.ts';
+import { checkFormWrite } from '../forms.ts';
 import { listRecords } from '../resources.ts';
 import {
   audit,
@@ -34,6 +35,9 @@ import {
   userStamp,
   type Caller,
 } from './common.ts';
+
+/** The largest error log the server files, as JSON text. */
+export const MAX_ERROR_LOG_BYTES = 512 * 1024;
 
 /** The collections whose records keep a change history. */
 const AUDITED = ['requests', 'formData', 'activities', 'expenses'];
@@ -227,6 +231,9 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
     const c = caller(ctx, req);
     const b = body(req);
     if (!Array.isArray(b.log) || b.log.length > 1000) throw new HttpError(400, 'Invalid log');
+    // The phone keeps at most 100 entries; a log past this size is no phone's.
+    if (Buffer.byteLength(JSON.stringify(b.log), 'utf8') > MAX_ERROR_LOG_BYTES)
+      throw new HttpError(400, `The error log is larger than ${MAX_ERROR_LOG_BYTES / 1024} KB`);
     const doc_id = c.tenant.next('ERRLOG');
     save(c.tenant, 'errorLogs', { doc_id, log: b.log, user_id: c.auth.user_id, received_at: now() });
     return { doc_id };
@@ -261,6 +268,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
     const b = body(req);
     const f = one(c.tenant, 'formData', req.params.id);
     if (!f || (ownerOf(f) !== c.auth.user_id && f.user_id !== c.auth.user_id)) throw new HttpError(404, 'Not found');
+    checkFormWrite(c, f, 'submitted');
     const submitted: Body = { ...f, status: 'submitted', submittedOn: now(), updated_by: c.actor };
     if (isPlainObject(b.submittedLoc)) submitted.submittedLoc = b.submittedLoc;
     audit(c, f._id, `Form submitted by ${c.actor.formattedName}`);

@@ -112,7 +112,9 @@ export function registerMgmtRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const c = caller(ctx, req);
     requireManager(c);
     const u = c.tenant.get('users', req.params.id);
-    if (!u) return emptyAnswer(reply);
+    // A lead reads the people of his teams; only the tenant-wide approver reads everyone.
+    const followed = rolesOf(c).approver === true || u?._id === c.auth.user_id || myLedUsers(c).has(req.params.id);
+    if (!u || !followed) return emptyAnswer(reply);
     const { password: _p, ...rest } = u;
     return { ...rest, user_id: u._id };
   });

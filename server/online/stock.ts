@@ -299,6 +299,10 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServerContext): v
       return save(c.tenant, 'mrs', { ...mr, status: 'pending', firstApproved_at: now(), firstApproved_by: c.actor, updated_by: c.actor });
     }
     if (mr.status !== 'pending') return refused('The requisition is not waiting for approval');
+    // A warranty requisition takes two approvals, from two approvers.
+    if (isPlainObject(mr.firstApproved_by) && mr.firstApproved_by.user_id === c.auth.user_id) {
+      throw new HttpError(403, 'The second approval of a warranty requisition comes from another approver');
+    }
     const stampKey = mr.firstApproved_at ? 'secondApproved' : 'firstApproved';
     for (const line of lines(c, mr._id)) save(c.tenant, 'mrData', { ...line, status: 'approved' });
     return save(c.tenant, 'mrs', { ...mr, status: 'approved', [`${stampKey}_at`]: now(), [`${stampKey}_by`]: c.actor, updated_by: c.actor });

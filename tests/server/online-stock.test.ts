@@ -30,7 +30,9 @@ describe('a requisition', () => {
     s.store.tenant('orvane_demo').put('mrs', { ...mr(id(501)), isWarranty: true });
     expect(json(await put(users.ann, `/api/mrs/submit/${id(501)}`, { status: 'open' })).status).toBe('requireApproval');
     expect(json(await put(users.tom, `/api/mrs/approve/${id(501)}`, { status: 'requireApproval', isWarranty: true })).status).toBe('pending');
-    expect(json(await put(users.tom, `/api/mrs/approve/${id(501)}`, { status: 'pending', isWarranty: true })).status).toBe('approved');
+    // The second approval is another approver's.
+    expect((await put(users.tom, `/api/mrs/approve/${id(501)}`, { status: 'pending', isWarranty: true })).statusCode).toBe(403);
+    expect(mr(id(501)).status).toBe('pending');
   });
 
   it.each<[string, string, string, object, string]>([

@@ -3,6 +3,8 @@
 // visibility of their record.
 import { describe, expect, it } from 'vitest';
 import { call, json, login, PASSWORD, serverForFile, signedIn } from './helpers.ts';
+import { familyId } from '../../server/seeds/ids.ts';
+import { MAX_TOKENS_PER_USER } from '../../server/db.ts';
 
 const s = serverForFile();
 const users = signedIn(s, ['ann', 'tom']);
@@ -137,6 +139,14 @@ describe('sign-in', () => {
     expect((await signIn('tom', PASSWORD, '10.0.3.2')).statusCode).toBe(200);
   });
 
+  it('parallel sign-in guesses pass the limit no more than guesses one by one', async () => {
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => signIn('ann', `guess-${i}`)));
+    const codes = answers.map((a) => a.statusCode);
+    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(10);
+    expect(codes.filter((c) => c !== 401 && c !== 429)).toEqual([]);
+    expect((await signIn('ann', PASSWORD)).statusCode).toBe(429);
+  });
+
   it('a successful sign-in clears the failures of the user name', async () => {
     for (let i = 0; i < 9; i++) await signIn('ann', 'wrong-password');
     expect((await signIn('ann', PASSWORD)).statusCode).toBe(200);
@@ -256,5 +266,71 @@ describe("a request approver's update of the attachment lists", () => {
     const stored = demo().get('requests', '64d0aaaa0000000000000001')!;
     demo().put('requests', { ...stored, user_id: 'someone-else', created_by: { user_id: 'someone-else' }, approverList: [] });
     expect((await put(users.tom, { images: [] })).statusCode).toBe(403);
+  });
+});
+
+describe("a lead's reads, the error log and the sessions have their bounds", () => {
+  const three = signedIn(s, ['ann', 'tom', 'kim'], { users: [{ userName: 'kim', firstName: 'Kim', lastAccessAt: '2024-01-02T08:00:00.000Z' }] });
+  const mgmtUser = (token: string, id: string) => call(s, 'GET', `/api/mgmt/users/${id}`, { token });
+
+  it('a lead never reads the record of a user he does not lead', async () => {
+    const refused = await mgmtUser(three.tom, three.kimId);
+    expect([refused.statusCode, refused.body]).toEqual([200, '']);
+    // The people of his team he reads.
+    expect(json(await mgmtUser(three.tom, three.annId)).user_id).toBe(three.annId);
+  });
+
+  it('a 4 MB error-log upload is not stored', async () => {
+    const entry = (message: string) => ({ timestamp: '2024-01-02T08:00:00.000Z', message });
+    const big = await call(s, 'POST', '/api/errors', { token: three.ann, body: { log: Array.from({ length: 4 }, () => entry('x'.repeat(1024 * 1024))) } });
+    expect(big.statusCode).toBe(400);
+    expect(big.json().message).toMatch(/error log is larger than/);
+    expect(demo().all('errorLogs')).toEqual([]);
+    // A phone's log of 100 entries is filed.
+    json(await call(s, 'POST', '/api/errors', { token: three.ann, body: { log: Array.from({ length: 100 }, (_, i) => entry(`Sync error ${i}`)) } }));
+    expect(demo().all('errorLogs')).toHaveLength(1);
+  });
+
+  it("a user's live tokens are capped, the oldest ended first", async () => {
+    const me = (token: string) => call(s, 'GET', `/api/users/${three.kimId}`, { token });
+    const tokens = [three.kim];
+    for (let i = 0; i < MAX_TOKENS_PER_USER + 1; i++) tokens.push(await login(s, 'kim'));
+    const codes = await Promise.all(tokens.map(async (t) => (await me(t)).statusCode));
+    expect(codes).toEqual([401, 401, ...Array.from({ length: MAX_TOKENS_PER_USER }, () => 200)]);
+    // Another user's sessions are not touched.
+    expect((await call(s, 'GET', `/api/users/${three.annId}`, { token: three.ann })).statusCode).toBe(200);
+  });
+});
+
+describe('one person never makes two decisions', () => {
+  const three = signedIn(s, ['ann', 'tom', 'kim'], {
+    users: [{ userName: 'kim', firstName: 'Kim', lastAccessAt: '2024-01-02T08:00:00.000Z', roles: { approver: true } }],
+  });
+  const act = (token: string, action: string, id: string, status: string) => call(s, 'PUT', `/api/mrs/${action}/${id}`, { token, body: { status } });
+
+  it("a warranty requisition's two approvals never both come from one lead", async () => {
+    const id = familyId('64e0', 501);
+    demo().put('mrs', { ...demo().get('mrs', id)!, isWarranty: true });
+    expect(json(await act(three.ann, 'submit', id, 'open')).status).toBe('requireApproval');
+    expect(json(await act(three.tom, 'approve', id, 'requireApproval')).status).toBe('pending');
+    const again = await act(three.tom, 'approve', id, 'pending');
+    expect([again.statusCode, again.json().message]).toEqual([403, 'The second approval of a warranty requisition comes from another approver']);
+    expect(demo().get('mrs', id)!.status).toBe('pending');
+    // A second approver gives the second approval.
+    const approved = json(await act(three.kim, 'approve', id, 'pending'));
+    expect(approved).toMatchObject({ status: 'approved', firstApproved_by: { user_id: three.tomId }, secondApproved_by: { user_id: three.kimId } });
+  });
+
+  it('an owner never hands her new request to another user by upload; its creator does', async () => {
+    const own = { _id: 'req-own-new', title: 'New shelving' };
+    const given = { _id: 'req-given', title: 'Pump check' };
+    expect(json(await syncPut(three.ann, 'requests', { ...own, user_id: three.annId })).status).toBe('active');
+    expect(json(await syncPut(three.tom, 'requests', { ...given, user_id: three.annId })).status).toBe('pendingAcceptance');
+    for (const request of [own, given]) {
+      expect((await syncPut(three.ann, 'requests', { ...request, user_id: three.kimId })).statusCode).toBe(403);
+      expect(demo().get('requests', request._id)!.user_id).toBe(three.annId);
+    }
+    // The one who gave it her hands it on; it waits for its new owner.
+    expect(json(await syncPut(three.tom, 'requests', { ...given, user_id: three.kimId })).status).toBe('pendingAcceptance');
   });
 });
