@@ -11,7 +11,7 @@ import { AT_MAHKOTA, testId } from './support/records.ts';
 import { storedRecords } from './support/store.ts';
 import { waitUntil } from './support/wait.ts';
 import { SettingsScreen } from './screens/home.ts';
-import { DebugScreen, debugTexts, PlaygroundScreen } from './screens/debug.ts';
+import { DebugScreen, debugTexts, PlaygroundScreen, WAKE_LOCK_RECORDER, wakeLocks } from './screens/debug.ts';
 
 const bed = useTestBed('Dg4-debug-e2e');
 const PHOTO = 'data:image/jpeg;base64,' + Buffer.from('a small photo').toString('base64');
@@ -100,4 +100,32 @@ test('the tracking playground: refused without its right; with it, Get Current L
   await waitUntil('the playground tracking', async () => (await storedRecords(phone.page, 'trackings')).some((t) => t.type === 'playground'), 15000);
   const [tracking] = (await storedRecords(phone.page, 'trackings')).filter((t) => t.type === 'playground');
   assert.equal(tracking?.lat, AT_MAHKOTA.latitude);
+});
+
+test('the tracking playground keeps the screen awake from its entry, tracking or not, and lets it sleep when a route change starts', async () => {
+  await bed.reset({ users: [returning('ann', { appUser: { teams: ['Field Team North'], profile: { rights: ['UI_Playground_Tracking'] } } })] });
+  const phone = await bed.newPhone(AT_MAHKOTA, { viewport: { width: 360, height: 740 } });
+  await phone.context.addInitScript({ content: WAKE_LOCK_RECORDER });
+  try {
+    const frame = await bed.signIn(phone, 'ann', { downloads: true });
+    assert.deepEqual(await wakeLocks(phone.page), []);
+    await frame.go('tracking-playground', { sourceState: 'more' });
+    const playground = new PlaygroundScreen(phone.page);
+    await playground.startButton.waitFor();
+    await waitUntil('the screen kept awake on entry', async () => (await wakeLocks(phone.page)).join() === 'true');
+    assert.equal(await playground.fitsWidth(), true);
+
+    await frame.go('more');
+    await waitUntil('the screen let sleep', async () => (await wakeLocks(phone.page)).join() === 'false');
+
+    // Entered again, it holds the screen once more; starting the tracking changes nothing of that.
+    await frame.go('tracking-playground', { sourceState: 'more' });
+    await waitUntil('kept awake again', async () => (await wakeLocks(phone.page)).join() === 'false,true');
+    await playground.startButton.click();
+    assert.deepEqual(await wakeLocks(phone.page), [false, true]);
+    await frame.go('more');
+    await waitUntil('let sleep again', async () => (await wakeLocks(phone.page)).join() === 'false,false');
+  } finally {
+    await phone.close();
+  }
 });

@@ -52,4 +52,38 @@ export class PlaygroundScreen extends RoutedScreen {
   get getLocationButton(): Locator {
     return this.root.getByTestId('playground-get-location');
   }
+
+  get startButton(): Locator {
+    return this.root.getByTestId('playground-start');
+  }
+}
+
+/**
+ * Records the page's screen wake locks (`window.__wakeLocks`: each lock's `released` as
+ * it stands), taken through the browser's own Screen Wake Lock API. A headless browser
+ * may refuse a lock; the record then holds one that only the page releases.
+ */
+export const WAKE_LOCK_RECORDER = `(() => {
+  const locks = (window.__wakeLocks = []);
+  const api = navigator.wakeLock;
+  const own = () => {
+    const listeners = [];
+    const lock = { released: false, type: 'screen', addEventListener: (t, fn) => t === 'release' && listeners.push(fn), removeEventListener() {},
+      release: async () => { if (lock.released) return; lock.released = true; listeners.forEach((fn) => fn()); } };
+    return lock;
+  };
+  const request = async (type) => {
+    let lock;
+    try { lock = await api.request(type); } catch { lock = own(); }
+    const entry = { released: false };
+    locks.push(entry);
+    lock.addEventListener('release', () => { entry.released = true; });
+    return lock;
+  };
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request } });
+})();`;
+
+/** The page's wake locks, each held (true) or released (false), in the order taken. */
+export async function wakeLocks(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => ((window as unknown as { __wakeLocks?: { released: boolean }[] }).__wakeLocks ?? []).map((l) => !l.released));
 }

@@ -98,6 +98,15 @@ function normalise(state: StateName, given: Record<string, unknown> | undefined)
   return out;
 }
 
+/** Calls `fn` each time a route change starts, before it is confirmed; answers the function that stops it. */
+export function onRouteChangeStart(fn: () => void): () => void {
+  const r = router;
+  if (!r) return () => undefined;
+  return r.beforeEach(() => {
+    fn();
+  });
+}
+
 /**
  * Opens a route state with its parameters (those not given are null; names the state
  * does not take are dropped). Resolves when the navigation has ended, also when it

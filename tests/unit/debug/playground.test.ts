@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPresenter, setDialogPresenter, type MemoryPresenter } from '@/core/messages';
 import { createTrackingPlaygroundCtrl, type PlaygroundDeps } from '@/features/settings/debug/TrackingPlaygroundCtrl';
+import { createMemoryWakeLock } from '@/platform/wakeLock';
 
 let dialogs: MemoryPresenter;
 beforeEach(() => {
@@ -14,6 +15,8 @@ afterEach(() => setDialogPresenter());
 
 function harness(allowed = true) {
   const calls: unknown[] = [];
+  const wakeLock = createMemoryWakeLock();
+  const routeWatch = { starts: [] as (() => void)[] };
   const settings: Record<string, unknown> = { geoLocation: { timeout: 6000 }, bgGeoLocation: { interval: 60 } };
   const deps: PlaygroundDeps = {
     allowed: async () => allowed,
@@ -22,8 +25,14 @@ function harness(allowed = true) {
     writeTracking: async (doc) => void calls.push(['tracking', doc]),
     startTracking: (options) => void calls.push(['start', options]),
     stopTracking: () => void calls.push(['stop']),
+    wakeLock: () => wakeLock,
+    onRouteChangeStart: (fn) => {
+      routeWatch.starts.push(fn);
+      return () => void routeWatch.starts.splice(routeWatch.starts.indexOf(fn) >>> 0, 1);
+    },
   };
-  return { ctrl: createTrackingPlaygroundCtrl(deps), calls, settings };
+  const routeChangeStarts = () => [...routeWatch.starts].forEach((fn) => fn());
+  return { ctrl: createTrackingPlaygroundCtrl(deps), calls, settings, wakeLock, routeChangeStarts, routeWatch };
 }
 const toasts = () => dialogs.of('toast').map((t) => t.message);
 
@@ -68,5 +77,19 @@ describe('the tracking playground', () => {
     ctrl.stopTracking();
     expect(calls).toEqual([['start', { interval: 60 }], ['stop']]);
     expect(toasts()).toEqual(['Tracking Config Reset!', 'Tracking Started!', 'Tracking Stopped!']);
+  });
+
+  it.each([true, false])('with the right %s: the screen is kept awake from each entry until a route change starts', async (right) => {
+    const { ctrl, wakeLock, routeChangeStarts, routeWatch } = harness(right);
+    await ctrl.enter();
+    expect(wakeLock.isHeld()).toBe(true);
+    routeChangeStarts();
+    expect(wakeLock.isHeld()).toBe(false);
+    expect(routeWatch.starts).toEqual([]);
+    await ctrl.enter();
+    await ctrl.enter();
+    expect(routeWatch.starts).toHaveLength(1);
+    routeChangeStarts();
+    expect(wakeLock.changes).toEqual([true, false, true, false]);
   });
 });

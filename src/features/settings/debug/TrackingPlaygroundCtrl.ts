@@ -3,10 +3,13 @@
 // taken with the edited settings and recorded as a tracking of type "playground",
 // and background tracking started and stopped with the edited settings. Edits live on
 // the screen only. Open only to users with the right `UI_Playground_Tracking`; none
-// of its texts pass through the catalogue.
+// of its texts pass through the catalogue. The phone's screen is kept awake from each
+// entry, whether or not it tracks, until a route change starts.
 import { reactive } from 'vue';
+import { onRouteChangeStart } from '@/app/routeParams';
 import { showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
+import { getWakeLock, type WakeLockAdapter } from '@/platform/wakeLock';
 import { GeoLocationService, type GeoOptions, type GeoPosition } from '@/services/geoLocation';
 
 export const PLAYGROUND_RIGHT = 'UI_Playground_Tracking';
@@ -33,6 +36,9 @@ export interface PlaygroundDeps {
   writeTracking(doc: Record<string, unknown>): Promise<unknown>;
   startTracking(options: GeoOptions): void;
   stopTracking(): void;
+  wakeLock(): WakeLockAdapter;
+  /** Calls `fn` when the next route change starts; answers the function that stops it. */
+  onRouteChangeStart(fn: () => void): () => void;
 }
 
 const defaultDeps = (): PlaygroundDeps => ({
@@ -45,6 +51,8 @@ const defaultDeps = (): PlaygroundDeps => ({
   writeTracking: (doc) => OrvaneDataService.Local.Trackings.update(doc),
   startTracking: (options) => GeoLocationService.startTracking(options),
   stopTracking: () => GeoLocationService.stopTracking(),
+  wakeLock: getWakeLock,
+  onRouteChangeStart,
 });
 
 /** The JSON text of a stored setting; empty when none is stored. */
@@ -66,12 +74,31 @@ export function createTrackingPlaygroundCtrl(deps: PlaygroundDeps = defaultDeps(
   const state = reactive({ status: 'loading' as 'loading' | 'ready' | 'refused', geoLocation: '', bgGeoLocation: '' });
 
   const read = async (name: 'geoLocation' | 'bgGeoLocation') => asText(await deps.readSetting(name).catch(() => undefined));
+  let stopWatch: (() => void) | undefined;
+
+  /** The screen kept awake until the next route change starts. */
+  function keepAwake(): void {
+    void deps
+      .wakeLock()
+      .keepAwake()
+      .catch(() => undefined);
+    stopWatch?.();
+    stopWatch = deps.onRouteChangeStart(() => {
+      stopWatch?.();
+      stopWatch = undefined;
+      void deps
+        .wakeLock()
+        .allowSleep()
+        .catch(() => undefined);
+    });
+  }
 
   return {
     state,
 
-    /** Every entry: the right checked, both boxes read from the settings again. */
+    /** Every entry: the screen kept awake, the right checked, both boxes read from the settings again. */
     async enter(): Promise<void> {
+      keepAwake();
       if (!(await deps.allowed().catch(() => false))) {
         state.status = 'refused';
         return;
