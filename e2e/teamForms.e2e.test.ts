@@ -1,7 +1,7 @@
 // The team's review forms and the checklists in Chromium against the stand-in: ann fills
 // a visit review, tom finds it among "PENDING FORMS" from "My Team Form", reviews it on
-// the visit's management view, and it is gone from the pending forms and listed as
-// reviewed; ann works a daily checklist from "MY CHECKLISTS" to done; a store checklist
+// the visit's management view (offline first, where it fails without a word), and back
+// on My Team Form it is gone from the strip and listed as reviewed at once; ann works a daily checklist from "MY CHECKLISTS" to done; a store checklist
 // is ticked once its form is saved, and a failed check says so instead of offering the
 // form as not done.
 import { test } from 'node:test';
@@ -56,6 +56,10 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
     await list.waitShown();
     // Five reviews wait: three in the strip, the rest behind "View More".
     await waitUntil('the pending strip', async () => (await list.pendingEntries.count()) === 3 && (await list.viewMore.isVisible()));
+    // The day's list names the status in people's words.
+    await waitUntil('listed as pending review', async () =>
+      (await list.listed()).some((r) => r.customer === 'Sri Jaya Hardware' && r.status === teamFormTexts.pendingReview),
+    );
 
     await list.viewMore.click();
     const pending = new PendingFormsScreen(app.page);
@@ -73,6 +77,19 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
     await form.tap(formIds.reviewButton);
     await waitUntil('"Required review remarks"', async () => (await form.toasts()).includes(teamFormTexts.requiredRemarks));
     await form.fill('field-review-remarks', 'Good placement, keep it up');
+    // Offline the review is not written and says nothing: no raw "0 - Network Error".
+    await app.context.setOffline(true);
+    const earlier = await form.toasts();
+    await form.tap(formIds.reviewButton);
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.deepEqual(
+      (await form.toasts()).filter((t) => !earlier.includes(t)),
+      [],
+    );
+    assert.equal(await form.alert.count(), 0);
+    assert.ok(!(await shownTexts(app.page)).some((t) => /Network Error/.test(t)));
+    assert.equal((await annReview())?.status, 'pendingReview');
+    await app.context.setOffline(false);
     await form.tap(formIds.reviewButton);
     await waitUntil('"Form updated"', async () => (await shownTexts(app.page)).includes(formTexts.updated));
     await visit.waitShown();
@@ -87,7 +104,7 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
     await pending.waitShown();
     await app.page.goBack();
     await list.waitShown();
-    await list.pullToRefresh();
+    // Changed in place, without a reload.
     await waitUntil('listed as reviewed', async () =>
       (await list.listed()).some((r) => r.customer === 'Sri Jaya Hardware' && r.status === teamFormTexts.reviewed),
     );

@@ -21,6 +21,7 @@ import { translate as t } from '@/core/i18n';
 import { isConfirmed, showConfirm, showError, showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { oneAtATime } from '@/components/editor/oneAtATime';
+import { FORM_REVIEWED_EVENT } from '@/components/formView/formStatus';
 import { getStateParams } from '@/app/routeParams';
 import { autoSync as shellAutoSync } from '@/app/syncTriggers';
 import { getAppLayer } from '@/platform/app';
@@ -199,11 +200,13 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
       showMessage(FormTexts.reviewRemarks);
       return;
     }
-    const stored = await updateFormData(record);
+    const stored = await updateFormData(record, 'review');
     if (!stored) return;
     remember(stored);
     startAutoSync();
     showMessage(FormTexts.updated);
+    // Lists that show the record (the team's review forms) change it in place.
+    broadcast(FORM_REVIEWED_EVENT, { formDataId: stored._id, formId: stored.form_id, sourceId: stored.source_id });
     setNextView(stored._id);
   }
 

@@ -43,7 +43,7 @@ export function createFormWrites(ctx: FormScreenContext) {
   }
 
   /** Writes the record; answers the stored record, or nothing when the write failed (the repository has shown why). */
-  async function updateFormData(record: PlainRecord, kind: 'auto' | 'draft' | 'final' = 'final'): Promise<PlainRecord | undefined> {
+  async function updateFormData(record: PlainRecord, kind: 'auto' | 'draft' | 'final' | 'review' = 'final'): Promise<PlainRecord | undefined> {
     // An autosave never lands over the user's own Save, Review or Submit: it is dropped
     // while one of those writes and once one has written.
     if (kind === 'auto' && (userWrites > 0 || finalWritten)) return undefined;
@@ -52,10 +52,10 @@ export function createFormWrites(ctx: FormScreenContext) {
     if (!isGiven(record._id)) record = { ...record, _id: (newRecordId ??= newObjectId()) };
     if (kind !== 'auto') userWrites++;
     try {
-      const stored = serverOnly ? await writeToServer(record) : await data.updateFormData(clone(record));
+      const stored = serverOnly ? await writeToServer(record, kind !== 'review') : await data.updateFormData(clone(record));
       ctx.written();
       state.hideBack = false;
-      if (kind === 'final') finalWritten = true;
+      if (kind === 'final' || kind === 'review') finalWritten = true;
       return stored;
     } catch {
       return undefined;
@@ -64,8 +64,11 @@ export function createFormWrites(ctx: FormScreenContext) {
     }
   }
 
-  /** Creates the record on the server, or updates it once it is there; writes wait for each other. */
-  function writeToServer(record: PlainRecord): Promise<PlainRecord> {
+  /**
+   * Creates the record on the server, or updates it once it is there; writes wait for
+   * each other. A failed review says nothing (the reviewer may simply try again).
+   */
+  function writeToServer(record: PlainRecord, tell = true): Promise<PlainRecord> {
     const run = writes.then(async () => {
       try {
         // The form travels beside the record, never in it (a list may have linked it back to the record).
@@ -77,7 +80,7 @@ export function createFormWrites(ctx: FormScreenContext) {
         return isRecord(stored) && isGiven(stored._id) ? stored : body;
       } catch (err) {
         // The server's refusal (a locked or submitted record) is shown, never swallowed.
-        showError(Errors.parseHttpErr(err) ?? OnlineTexts.updateFailed, { details: err });
+        if (tell) showError(Errors.parseHttpErr(err) ?? OnlineTexts.updateFailed, { details: err });
         throw err;
       }
     });

@@ -25,6 +25,7 @@ import {
   emptyTeamFormFilter,
   groupReviewedByDays,
   loadReviewedPage,
+  markReviewed,
   pendingEntries,
   pendingStrip,
   reviewKeywordQuery,
@@ -34,6 +35,7 @@ import {
   type TeamFormFilterResult,
 } from './teamFormRules';
 import { reviewSourceFor, type ReviewSource, type ReviewSourceName } from './reviewSource';
+import { FORM_REVIEWED_EVENT, type FormReviewed } from '@/components/formView/formStatus';
 
 export const TeamFormTexts = {
   title: 'My Team Form',
@@ -111,6 +113,18 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
       if (ready) dataEvents++;
     }),
   );
+
+  // A review written from a screen this one opened: its entries turn Reviewed where they
+  // stand and leave the strip, without asking the server again.
+  const offReviewed = on(FORM_REVIEWED_EVENT, (reviewed) => {
+    if (!reviewed || typeof reviewed !== 'object') return;
+    const inList = markReviewed(state.reviewedAll ?? [], reviewed as FormReviewed);
+    if (!markReviewed(state.pendingAll, reviewed as FormReviewed) && !inList) return;
+    state.pendingAll = pendingEntries(state.pendingAll);
+    const strip = pendingStrip(state.pendingAll);
+    state.pendingShown = strip.shown;
+    state.viewMore = strip.viewMore;
+  });
 
   function resetScreen(): void {
     resetListingCalendar(state, deps.now());
@@ -200,6 +214,7 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
   function dispose(): void {
     watch.stop();
     offMarks.forEach((off) => off());
+    offReviewed();
   }
 
   function search(keyword: string): Promise<void> {

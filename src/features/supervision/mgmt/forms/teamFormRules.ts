@@ -5,6 +5,7 @@
 import { compareText, plannedFromTimeOf } from '../listing/dayOrder';
 import { dayKeyOf, dayTexts } from '@/features/visits/activities/listing/listingRules';
 import { groupRowsByDay, loadDayPage } from '@/components/list/dayPaging';
+import type { FormReviewed } from '@/components/formView/formStatus';
 
 /** The applied team form filter, as the listings read it. */
 export interface TeamFormFilterResult {
@@ -73,6 +74,31 @@ export function reviewKeywordQuery(keyword: string | null | undefined): Record<s
  */
 export function pendingEntries(list: readonly ReviewFormEntry[]): ReviewFormEntry[] {
   return list.filter((e) => e.status !== REVIEWED && e.status !== 'reviewed');
+}
+
+/**
+ * Marks, in place, the entries a review just written stands for: the team-lead source's
+ * entry of that form on that activity, or the activity's entry of the other source (with
+ * its form record marked, the entry Reviewed once all its records are). Answers whether
+ * an entry changed.
+ */
+export function markReviewed(list: readonly ReviewFormEntry[], reviewed: FormReviewed): boolean {
+  let changed = false;
+  for (const e of list) {
+    if (e._id === undefined || e._id !== reviewed.sourceId) continue;
+    if (Array.isArray(e.formData)) {
+      const forms = e.formData as { _id?: unknown; status?: unknown }[];
+      const form = forms.find((f) => f && typeof f === 'object' && f._id === reviewed.formDataId);
+      if (!form) continue;
+      form.status = 'reviewed';
+      if (forms.every((f) => !f || typeof f !== 'object' || f.status === 'reviewed')) e.status = REVIEWED;
+      changed = true;
+    } else if (e.form_id === reviewed.formId && e.status !== REVIEWED) {
+      e.status = REVIEWED;
+      changed = true;
+    }
+  }
+  return changed;
 }
 
 /** What the strip shows of the pending entries, and whether "View More" is offered. */
