@@ -65,7 +65,7 @@ test('J2: ann accepts, starts and resolves an offered request; tom, its creator,
     await d.submitDialogWith('Door seal replaced');
     await toastShown(d, T.updated);
     await buttonsAre(d, []);
-    await waitUntil('the resolved status', async () => (await d.status()) === 'Closed');
+    await waitUntil('the resolved status', async () => (await d.status()) === 'Resolved');
     const puts = await received('/api/mgmt/requests/');
     assert.deepEqual(
       puts.map((p) => [p.path.split('/')[4], p.body]),

@@ -83,7 +83,7 @@ test('the ALL filter: one status ticked, the marker, both kept over a reload, an
     assert.deepEqual(await listing.filterTabs(), ['Status', 'Period']);
     await listing.tickStatus('Closed');
     await listing.applyFilter();
-    await waitUntil('the closed ones', async () => (await listing.refs()).sort().join() === [ref(5), ref(7)].join());
+    await waitUntil('the closed one', async () => (await listing.refs()).sort().join() === [ref(7)].join());
     await listing.filterMark.waitFor({ state: 'visible' });
     const stored = await app.page.evaluate((key) => window.localStorage.getItem(key), REQUEST_FILTER_KEY);
     assert.equal((JSON.parse(stored ?? '{}') as { tag?: string }).tag, 'Filtered');
@@ -93,12 +93,12 @@ test('the ALL filter: one status ticked, the marker, both kept over a reload, an
     await waitUntil('the app back', async () => (await listing.frame.currentState()) !== undefined, 20000);
     await listing.open();
     await listing.tapTab('all');
-    await waitUntil('the closed ones after the reload', async () => (await listing.refs()).sort().join() === [ref(5), ref(7)].join(), 15000);
+    await waitUntil('the closed one after the reload', async () => (await listing.refs()).sort().join() === [ref(7)].join(), 15000);
     await listing.filterMark.waitFor({ state: 'visible' });
     await listing.openFilter();
     await waitUntil('the tick restored', async () => (await listing.tickedStatuses()).join() === 'Closed');
     await listing.closeFilter();
-    assert.deepEqual((await listing.refs()).sort(), [ref(5), ref(7)]);
+    assert.deepEqual((await listing.refs()).sort(), [ref(7)]);
     await listing.filterMark.waitFor({ state: 'visible' });
   }));
 

@@ -29,8 +29,17 @@ test('the listing opens the store screen with its particulars, the latest three 
     const screen = app.page.locator('ion-router-outlet > .ion-page[data-testid="customer-details-pelmora"]:not(.ion-page-hidden)');
     await screen.waitFor();
     const texts = async (testid: string) => (await screen.getByTestId(testid).allTextContents()).map((x) => x.replace(/\s+/g, ' ').trim());
-    await waitUntil('the monthly columns', async () => (await texts('store-month')).join('|') === '6/2024|5/2024|4/2024', 15000);
-    assert.deepEqual(await texts('store-year'), ['2024', '2023']);
+    // The seed's results are of the last six months and years: the latest three months are the last three.
+    const monthBack = (back: number) => {
+      const d = new Date();
+      d.setDate(1);
+      d.setMonth(d.getMonth() - back);
+      return `${d.getMonth() + 1}/${d.getFullYear()}`;
+    };
+    const latest = [1, 2, 3].map(monthBack).join('|');
+    await waitUntil('the monthly columns', async () => (await texts('store-month')).join('|') === latest, 15000);
+    const year = new Date().getFullYear();
+    assert.deepEqual(await texts('store-year'), [String(year - 1), String(year - 2)]);
     const sssg = screen.getByTestId('store-monthly-row').filter({ hasText: 'Mth SSSG % :' }).locator('th, td');
     assert.deepEqual(
       (await sssg.allTextContents()).map((x) => x.trim()),

@@ -54,7 +54,7 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
     await menu.open(teamFormTexts.title);
     const list = new TeamFormScreen(app.page);
     await list.waitShown();
-    // Five reviews wait: three in the strip, the rest behind "View More".
+    // Four reviews wait: three in the strip, the rest behind "View More".
     await waitUntil('the pending strip', async () => (await list.pendingEntries.count()) === 3 && (await list.viewMore.isVisible()));
     // The day's list names the status in people's words.
     await waitUntil('listed as pending review', async () =>
@@ -64,7 +64,7 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
     await list.viewMore.click();
     const pending = new PendingFormsScreen(app.page);
     await pending.waitShown();
-    await waitUntil('"5 PENDING FORMS"', async () => (await pending.title()) === `5 ${teamFormTexts.pendingTitle}`, 10000);
+    await waitUntil('"4 PENDING FORMS"', async () => (await pending.title()) === `4 ${teamFormTexts.pendingTitle}`, 10000);
     assert.ok((await pending.refs()).includes('#A801'));
     await pending.row('#A801').click();
 
@@ -108,11 +108,9 @@ test('a review filled by ann is reviewed by tom from My Team Form and leaves the
     await waitUntil('listed as reviewed', async () =>
       (await list.listed()).some((r) => r.customer === 'Sri Jaya Hardware' && r.status === teamFormTexts.reviewed),
     );
+    // The three left fit the strip: no "View More".
+    await waitUntil('three left in the strip', async () => (await list.pendingEntries.count()) === 3 && !(await list.viewMore.isVisible()));
     assert.ok(!(await list.pendingRefs()).includes('#A801'));
-    await list.viewMore.click();
-    await pending.waitShown();
-    await waitUntil('"4 PENDING FORMS"', async () => (await pending.title()) === `4 ${teamFormTexts.pendingTitle}`, 10000);
-    assert.ok(!(await pending.refs()).includes('#A801'));
   } finally {
     await app.close();
   }

@@ -211,6 +211,11 @@ export class TenantDb {
     return { ...stored, _id: doc._id, _crdOn: crdOn, _updOn: now };
   }
 
+  /** Gives a stored document an earlier creation time: a seeded record dated as its story has it. */
+  backdate(collection: string, id: string, crdOn: string): void {
+    this.db.prepare('UPDATE docs SET _crdOn = ? WHERE collection = ? AND _id = ? AND _crdOn > ?').run(crdOn, collection, id, crdOn);
+  }
+
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }

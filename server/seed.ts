@@ -2,7 +2,7 @@
 // team lead) and `empty`; both take per-test additions of users, records and settings.
 import { createHash } from 'node:crypto';
 import { hashPassword } from './auth.ts';
-import { HttpError, isPlainObject, newObjectId, Store, TENANT_NAME, DOC_ID, type Body } from './db.ts';
+import { HttpError, isPlainObject, newObjectId, Store, TENANT_NAME, DOC_ID, type Body, type TenantDb } from './db.ts';
 import { COLLECTIONS } from './resources.ts';
 import { withDemoCustomerBook } from './seeds/customers.ts';
 import { embedActivityCopies } from './protocol.ts';
@@ -13,6 +13,7 @@ import { raiseReference } from './online/common.ts';
 import { tourScenario } from './seeds/tour.ts';
 import { northMember } from './seeds/demoUsers.ts';
 import { familyId } from './seeds/ids.ts';
+import { createdBefore } from './seeds/clock.ts';
 
 export const DEMO_TENANT = 'orvane_demo';
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
@@ -173,9 +174,11 @@ function demoScenario(tenant: string): Scenario {
         status('Cancelled', 5, ['cancelled']),
         lookup(41, 'RequestCustomType', 'General Service', 1, { isDefault: true }),
         lookup(42, 'RequestCustomStatus', 'Open', 1, {
-          custom: { systemStatusMappings: ['active', 'pendingAcceptance', 'accepted', 'wip'] },
+          custom: { systemStatusMappings: ['active', 'pendingAcceptance', 'accepted', 'wip', 'requireApprovals', 'pendingApproval'] },
         }),
-        lookup(43, 'RequestCustomStatus', 'Closed', 2, { custom: { systemStatusMappings: ['resolved', 'closed'] } }),
+        // Resolved stands apart from Closed: a resolved request still waits for its creator's closing.
+        lookup(918, 'RequestCustomStatus', 'Resolved', 2, { custom: { systemStatusMappings: ['resolved'] } }),
+        lookup(43, 'RequestCustomStatus', 'Closed', 3, { custom: { systemStatusMappings: ['closed'] } }),
         lookup(44, 'RequestPriority', 'Normal', 1, { isDefault: true }),
         lookup(45, 'RequestPriority', 'Urgent', 2),
         lookup(46, 'ExpenseCustomType', 'Parking', 1),
@@ -187,6 +190,7 @@ function demoScenario(tenant: string): Scenario {
         lookup(902, 'ActivityPriority', 'High', 2),
         lookup(903, 'RequestCustomSubType', 'Shelving', 1, { parent_id: id(41) }),
         lookup(904, 'RequestCustomSubType', 'Lighting', 2, { parent_id: id(41) }),
+        lookup(917, 'RequestCustomSubType', 'Refrigeration', 3, { parent_id: id(41) }),
         lookup(905, 'AssetType', 'Display Unit', 1, { isDefault: true }),
         lookup(906, 'AssetSubType', 'Chiller', 1, { parent_id: id(905) }),
         lookup(907, 'InvoiceForecastProductGroup', 'Beverages', 1),
@@ -201,7 +205,18 @@ function demoScenario(tenant: string): Scenario {
         lookup(916, 'SalesWeightage', 'Standard', 1, { isDefault: true }),
       ],
       customers: [
-        { _id: custA, team_id: team, user_id: ann, name: 'Mahkota Mart', type: 'standard', loc: locA, status: 'active', tags: ['Retail'] },
+        // Tom opened Mahkota Mart's account and Ann looks after it: either may edit it.
+        {
+          _id: custA,
+          team_id: team,
+          user_id: ann,
+          name: 'Mahkota Mart',
+          type: 'standard',
+          loc: locA,
+          status: 'active',
+          tags: ['Retail'],
+          created_by: { user_id: tom, formattedName: 'Tom Reyes' },
+        },
         { _id: custB, team_id: team, user_id: ann, name: 'Sri Jaya Hardware', type: 'standard', loc: locB, status: 'active', tags: [] },
         { _id: custC, team_id: team, user_id: tom, name: 'Pelangi Clinic', type: 'lead', loc: locC, status: 'active', tags: ['Healthcare'] },
       ],
@@ -232,6 +247,7 @@ function demoScenario(tenant: string): Scenario {
           plannedFrom: today(9),
           plannedTo: today(10),
           plannedLoc: locA,
+          created_by: { user_id: tom, formattedName: 'Tom Reyes' },
           _ref: 1,
         },
         {
@@ -247,6 +263,7 @@ function demoScenario(tenant: string): Scenario {
           plannedFrom: today(14),
           plannedTo: today(15),
           plannedLoc: locB,
+          created_by: { user_id: ann, formattedName: 'Ann Lee' },
           _ref: 2,
         },
         {
@@ -261,6 +278,7 @@ function demoScenario(tenant: string): Scenario {
           plannedFrom: today(11),
           plannedTo: today(12),
           plannedLoc: locC,
+          created_by: { user_id: tom, formattedName: 'Tom Reyes' },
           _ref: 3,
         },
       ],
@@ -272,11 +290,18 @@ function demoScenario(tenant: string): Scenario {
           title: 'Replace broken shelf bracket',
           status: 'active',
           type: 'standard',
+          customer: { _id: custB, name: 'Sri Jaya Hardware' },
           customType_id: id(41),
+          customType: { _id: id(41), name: 'General Service' },
+          customSubType_id: id(903),
+          customSubType: { _id: id(903), name: 'Shelving' },
           customStatus_id: id(42),
+          customStatus: { _id: id(42), name: 'Open' },
           priority_id: id(44),
+          priority: { _id: id(44), name: 'Normal' },
           plannedOn: today(16),
           created_by: { user_id: tom, formattedName: 'Tom Reyes' },
+          acceptedBy: { user_id: ann, formattedName: 'Ann Lee' },
           _ref: 1,
         },
       ],
@@ -304,6 +329,62 @@ function mergeUsers(base: SeedUser[], extra: SeedUser[]): SeedUser[] {
     }
   }
   return out;
+}
+
+/** A person's name as stamps carry it. */
+function fullName(u: Body): string {
+  return [u.firstName, u.lastName].filter((p) => typeof p === 'string' && p).join(' ');
+}
+
+/**
+ * Stamps name the tenant's own people: a scenario carried under other user names would
+ * otherwise greet and sign its records with the demo tenant's names. Every `{ user_id,
+ * formattedName }` (and `{ user_id, name }`) of a user of the tenant takes that user's name.
+ */
+function restampPeople(tenant: TenantDb): void {
+  const names = new Map(tenant.all('users').map((u) => [u._id, fullName(u)]));
+  const fix = (v: unknown): boolean => {
+    if (Array.isArray(v)) return v.map(fix).some(Boolean);
+    if (!isPlainObject(v)) return false;
+    let changed = false;
+    const name = typeof v.user_id === 'string' ? names.get(v.user_id) : undefined;
+    if (name) {
+      if (typeof v.formattedName === 'string' && v.formattedName !== name) {
+        v.formattedName = name;
+        changed = true;
+      }
+      const onlyStamp = Object.keys(v).every((k) => k === 'user_id' || k === 'name');
+      if (onlyStamp && typeof v.name === 'string' && v.name !== name) {
+        v.name = name;
+        changed = true;
+      }
+    }
+    for (const [k, inner] of Object.entries(v)) if (k !== 'user_id' && fix(inner)) changed = true;
+    return changed;
+  };
+  tenant.transaction(() => {
+    for (const collection of [...Object.keys(COLLECTIONS), ...ONLINE_COLLECTIONS]) {
+      if (collection === 'users') continue;
+      for (const d of tenant.all(collection)) if (fix(d)) tenant.put(collection, d);
+    }
+  });
+}
+
+/** The fields that date the steps of a seeded record's story, by collection. */
+const STORY_STAMPS: Record<string, readonly string[]> = {
+  activities: ['plannedFrom', 'startOn', 'checkInOn', 'checkOutOn', 'doneOn', 'checkCancelledOn'],
+  requests: ['plannedOn', 'acceptedOn', 'resolvedOn', 'closedOn'],
+  opportunities: ['closeDate'],
+};
+
+/** Seeded records were made before their story's first step (and never after the seeding); a test's own records keep their time. */
+function backdateStory(tenant: TenantDb, given: SeedOptions['records'] = {}): void {
+  tenant.transaction(() => {
+    for (const [collection, fields] of Object.entries(STORY_STAMPS)) {
+      const own = new Set((given[collection] ?? []).map((d) => d._id));
+      for (const d of tenant.all(collection)) if (!own.has(d._id)) tenant.backdate(collection, d._id, createdBefore(fields.map((f) => d[f])));
+    }
+  });
 }
 
 /** Checks what a test sent before anything is reset, so a bad seed changes nothing. */
@@ -458,6 +539,8 @@ export async function seedTenant(store: Store, opts: SeedOptions = {}): Promise<
   (await import('./seeds/stories.ts')).seedStories(store, tenantName, opts);
   (await import('./seeds/requisitions.ts')).seedRequisitions(store, tenantName, opts);
   (await import('./seeds/reports.ts')).seedReports(store, tenantName, opts);
+  if (scenario !== 'empty') backdateStory(tenant, opts.records);
+  if (Object.keys(renamed).length > 0) restampPeople(tenant);
   return result;
 }
 

@@ -6,6 +6,7 @@
 import { DOC_ID, HttpError, isPlainObject, newObjectId, type Body, type Store, type TenantDb } from '../db.ts';
 import { raiseReference } from './common.ts';
 import { demoId, familyId } from '../seeds/ids.ts';
+import { createdBefore } from '../seeds/clock.ts';
 
 /** The collections only the online families read and write, which a test may seed. */
 export const ONLINE_COLLECTIONS = [
@@ -71,8 +72,11 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
   if (!ann || !tom) return undefined;
   const team = demoId(1);
   const [custA, custB] = [demoId(21), demoId(22)];
-  const [act61, act62] = [demoId(61), demoId(62)];
+  const act61 = demoId(61);
   const request71 = demoId(71);
+  const r71 = store.tenant(tenant).get('requests', request71);
+  const r71Created = createdBefore([r71?.plannedOn]);
+  const r71Assigned = new Date(Date.parse(r71Created) + 60_000).toISOString();
   const year = new Date().getFullYear();
 
   const msg = (n: number, m: Body): Body => ({ _id: id(n), user_id: ann.user_id, read: false, attachments: [], ...m });
@@ -116,7 +120,7 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
       msg(101, {
         type: 'activity',
         title: 'New activity assigned',
-        description: '<p>Tom Reyes planned <b>Monthly stock check</b> at Mahkota Mart.</p>',
+        description: `<p>${tom.formattedName} planned <b>Monthly stock check</b> at Mahkota Mart.</p>`,
         created_at: hoursAgo(1),
         linkType: 'activity',
         linkId: act61,
@@ -167,7 +171,7 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
         user_id: tom.user_id,
         type: 'expense',
         title: 'Claims waiting for approval',
-        description: 'Ann Lee submitted 2 claims.',
+        description: `${ann.formattedName} submitted 2 claims.`,
         created_at: hoursAgo(2),
         read: false,
         attachments: [],
@@ -179,7 +183,7 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
         user_id: tom.user_id,
         type: 'leave',
         title: 'Leave application',
-        description: 'Ann Lee applied for medical leave.',
+        description: `${ann.formattedName} applied for medical leave.`,
         created_at: daysAgo(1, 11),
         read: false,
         attachments: [],
@@ -476,17 +480,34 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
         created_at: hoursAgo(7),
       },
       { _id: id(802), source: 'activity', source_id: act61, reply_id: id(801), message: 'Will do.', published: true, created_by: ann, created_at: hoursAgo(6) },
+      // The customer's own thread: the lead's note, which Ann may only answer, and hers.
+      {
+        _id: id(803),
+        source: 'customer',
+        source_id: custA,
+        message: 'Ask Farid about the year-end promotion space.',
+        published: true,
+        created_by: tom,
+        created_at: hoursAgo(30),
+      },
+      {
+        _id: id(804),
+        source: 'customer',
+        source_id: custA,
+        message: 'Promotion stand booked for next week.',
+        published: true,
+        created_by: ann,
+        created_at: hoursAgo(26),
+      },
     ],
     auditLogs: [
-      { _id: id(851), source_id: request71, timestamp: daysAgo(2), summary: 'Request created by Tom Reyes', user_id: tom.user_id },
-      { _id: id(852), source_id: request71, timestamp: daysAgo(1), summary: 'Assigned to Ann Lee', user_id: tom.user_id },
+      // The request's log starts when the request was made.
+      { _id: id(851), source_id: request71, timestamp: r71Created, summary: `Request created by ${tom.formattedName}`, user_id: tom.user_id },
+      { _id: id(852), source_id: request71, timestamp: r71Assigned, summary: `Assigned to ${ann.formattedName}`, user_id: tom.user_id },
     ],
-    // Records of synchronised collections: a review form, claims waiting for approval,
+    // Records of synchronised collections: a review form (nothing filled yet: a review belongs to a visit that took place), claims waiting for approval,
     // a request waiting for costing approval, two opportunities, the broadcast categories.
     forms: [{ _id: id(901), name: 'Visit Review', type: 'activity', form_type: 'review', status: 'active', metadata: {} }],
-    formData: [
-      { _id: id(911), form_id: id(901), source: 'activity', source_id: act62, status: 'pendingReview', type: 'standard', data: { rating: 4 }, created_by: ann },
-    ],
     expenses: [
       {
         _id: id(921),
@@ -516,12 +537,21 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
         _id: id(931),
         user_id: ann.user_id,
         customer_id: custA,
+        customer: { _id: custA, name: 'Mahkota Mart' },
         title: 'Chiller not cooling',
         status: 'pendingApproval',
         type: 'standard',
         customType_id: demoId(41),
+        customType: { _id: demoId(41), name: 'General Service' },
+        customSubType_id: demoId(917),
+        customSubType: { _id: demoId(917), name: 'Refrigeration' },
         customStatus_id: demoId(42),
+        customStatus: { _id: demoId(42), name: 'Open' },
         priority_id: demoId(45),
+        priority: { _id: demoId(45), name: 'Urgent' },
+        plannedOn: hoursAgo(20),
+        acceptedBy: ann,
+        acceptedOn: hoursAgo(20),
         approval: { costingAmount: 450, approvalRemarks: 'Compressor relay' },
         created_by: ann,
         _ref: 2,
@@ -535,6 +565,10 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
         customer_id: custA,
         description: 'Chiller upgrade',
         status: 'won',
+        stage_id: demoId(49),
+        stage: { _id: demoId(49), name: 'Won' },
+        weightage_id: familyId('64e2', 3),
+        weightage: { _id: familyId('64e2', 3), name: 'Certain (100%)' },
         estimatedValue: 8000,
         closeDate: daysAgo(5, 0),
         created_by: ann,
@@ -546,6 +580,10 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
         customer_id: custB,
         description: 'Rack expansion',
         status: 'active',
+        stage_id: familyId('64e2', 1),
+        stage: { _id: familyId('64e2', 1), name: 'Negotiation' },
+        weightage_id: demoId(916),
+        weightage: { _id: demoId(916), name: 'Standard' },
         estimatedValue: 3500,
         closeDate: daysAgo(-10, 0),
         created_by: ann,

@@ -4,6 +4,7 @@
 // collection screen can be tried by hand. Tests of other features get none.
 import type { Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
+import { ownPeople } from './demoUsers.ts';
 import { familyId } from './ids.ts';
 
 export const BRISNEL_TENANT = 'orvane_brisnel';
@@ -61,10 +62,11 @@ export function seedCollections(store: Store, tenantName: string, opts: SeedOpti
 
 /** The demo users of the collecting tenant, named apart from the demo tenant's (a user name signs in to one tenant). */
 export const BRISNEL_USER_NAMES: Readonly<Record<string, string>> = { ann: 'bella', tom: 'boris', nina: 'nadia' };
+const BRISNEL_PEOPLE = ownPeople({ bella: ['Bella', 'Tan'], boris: ['Boris', 'Lim'], nadia: ['Nadia', 'Rahman'] });
 
 type SeedFn = (store: Store, opts: SeedOptions) => Promise<unknown>;
 
 /** The walkable demo's second tenant: the demo scenario in the tenant whose visits take collections. */
 export async function seedBrisnelTenant(store: Store, opts: SeedOptions, seed: SeedFn): Promise<void> {
-  await seed(store, { customerBook: true, scenario: 'tour', ...opts, tenant: BRISNEL_TENANT, userNames: { ...BRISNEL_USER_NAMES } });
+  await seed(store, { customerBook: true, scenario: 'tour', ...opts, tenant: BRISNEL_TENANT, userNames: { ...BRISNEL_USER_NAMES }, users: BRISNEL_PEOPLE });
 }

@@ -14,3 +14,8 @@ export function northMember(userName: string, firstName: string, lastName: strin
     ...extra,
   };
 }
+
+/** The people of a tenant that carries the demo scenario under other user names: each their own name and mail. */
+export function ownPeople(names: Readonly<Record<string, readonly [firstName: string, lastName: string]>>): SeedUser[] {
+  return Object.entries(names).map(([userName, [firstName, lastName]]) => ({ userName, firstName, lastName, email: `${userName}@orvane-demo.test` }));
+}

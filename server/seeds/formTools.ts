@@ -6,6 +6,7 @@ import type { Body } from '../db.ts';
 import { DEMO_FORM_IDS } from './forms.ts';
 import { demoId } from './ids.ts';
 import { addRecords } from './records.ts';
+import { earlierToday } from './clock.ts';
 
 export const FORM_TOOL_IDS = {
   testForm: '64f0000000000000000000c1',
@@ -24,12 +25,6 @@ export const CHECKS_GRID = {
     columns: { ok: { type: 'number', desc: 'OK', replaceValue: true, showZeroValue: true } },
   },
 };
-
-function today(hour: number): string {
-  const d = new Date();
-  d.setHours(hour, 0, 0, 0);
-  return d.toISOString();
-}
 
 export function addFormTools(records: Record<string, Body[]>, annId: string): void {
   const by = { user_id: annId, formattedName: 'Ann Lee' };
@@ -53,19 +48,20 @@ export function addFormTools(records: Record<string, Body[]>, annId: string): vo
       user_id: annId,
       customer_id: demoId(21),
       customType_id: demoId(11),
-      customStatus_id: demoId(33),
+      customStatus_id: demoId(34),
       // Checked out, so it never stands in the way of checking in elsewhere.
       status: 'checkedOut',
       type: 'standard',
       remarks: 'Form test visit',
-      plannedFrom: today(7),
-      plannedTo: today(8),
-      checkInOn: today(7),
+      plannedFrom: earlierToday(0.1),
+      plannedTo: earlierToday(0.18),
+      checkInOn: earlierToday(0.1),
       checkInLoc: { lat: 3.1579, lng: 101.7116 },
-      checkOutOn: today(8),
+      checkOutOn: earlierToday(0.18),
       checkOutLoc: { lat: 3.1579, lng: 101.7116 },
       plannedLoc: { name: 'Mahkota Mart', lat: 3.1579, lng: 101.7116 },
       custom: { form_ids: [DEMO_FORM_IDS.visitReport, FORM_TOOL_IDS.testForm] },
+      created_by: by,
       _ref: 6,
     },
   ]);
@@ -84,10 +80,10 @@ export function addFormTools(records: Record<string, Body[]>, annId: string): vo
       shop: 'Mahkota Mart',
       remarks: 'Shelf two restocked <b>today</b>',
       visitors: 3,
-      visitDate: today(7),
+      visitDate: earlierToday(0.1),
       tidy: true,
       stock: { front: { qty: 4 }, back: { qty: 0 } },
     }),
-    record(FORM_TOOL_IDS.testFormRecord, FORM_TOOL_IDS.testForm, { checkedBy: 'Ann Lee', checks: { door: { ok: 1 }, lights: { ok: 0 } } }),
+    record(FORM_TOOL_IDS.testFormRecord, FORM_TOOL_IDS.testForm, { checkedBy: 'Farid Osman', checks: { door: { ok: 1 }, lights: { ok: 0 } } }),
   ]);
 }

@@ -5,10 +5,12 @@
 // its sub types.
 import type { Body, Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
+import { ownPeople } from './demoUsers.ts';
 import { demoId, familyId } from './ids.ts';
 
 export const MAINTENANCE_TENANT = 'orvane_redirozer';
 export const MAINTENANCE_USER_NAMES: Readonly<Record<string, string>> = { ann: 'rina', tom: 'rafi', nina: 'rosa' };
+const MAINTENANCE_PEOPLE = ownPeople({ rina: ['Rina', 'Das'], rafi: ['Rafi', 'Hassan'], rosa: ['Rosa', 'Yap'] });
 
 const id = (n: number): string => familyId('64e5', n);
 /** The demo's second customer, whose request "Replace broken shelf bracket" the breakdowns belong to. */
@@ -55,6 +57,7 @@ export async function seedMaintenanceTenant(store: Store, opts: SeedOptions, see
     ...opts,
     tenant: MAINTENANCE_TENANT,
     userNames: { ...MAINTENANCE_USER_NAMES },
+    users: MAINTENANCE_PEOPLE,
     records: maintenanceAssetRecords(),
   });
 }

@@ -1,5 +1,5 @@
 // What a team lead's view of one visit shows in the demo: Ravi's finished visit at
-// Mahkota Mart this morning (Field Team East, "#A790"), checked in and out at the same
+// Mahkota Mart earlier today (Field Team East, "#A790"), checked in and out at the same
 // spot, with two filled forms ("audit checklist" waiting for review, "Stock Count"
 // submitted), a shelf photo, a PDF delivery note and Ravi's comment. Comes with the
 // team-lead seed (the tour, or a test's `teamLead` option).
@@ -11,6 +11,7 @@ import { drawPng } from '../png.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
 import { demoPdf } from './broadcasts.ts';
 import { TEAM_EAST } from './teamLead.ts';
+import { earlierToday } from './clock.ts';
 import { demoId, familyId } from './ids.ts';
 
 const id = (n: number): string => familyId('64e4', n);
@@ -30,11 +31,13 @@ export const LEAD_VISIT = {
 const PHOTO_FILE = 'lead-visit-shelf.png';
 const DOCUMENT_FILE = 'lead-visit-delivery-note.pdf';
 
-function todayAt(hour: number, minute = 0): string {
-  const d = new Date();
-  d.setHours(hour, minute, 0, 0);
-  return d.toISOString();
-}
+/** The audit's answers and, below the team lead's heading, the remarks the review asks for. */
+const auditTemplate = `
+<ion-list>
+  <ion-item><ion-input label="Shelf clean" label-placement="stacked" v-model="orvane.data.shelfClean" data-testid="field-shelf-clean"></ion-input></ion-item>
+  <ion-list-header>Team lead</ion-list-header>
+  <ion-item><ion-textarea label="Review remarks" label-placement="stacked" v-model="orvane.data.reviewRemarks" data-testid="field-review-remarks"></ion-textarea></ion-item>
+</ion-list>`;
 
 function storeFile(store: Store, tenantName: string, tenant: TenantDb, filename: string, mimeType: string, content: Buffer): void {
   const dir = store.filesDir(tenantName);
@@ -75,10 +78,10 @@ export function seedMgmtActivity(store: Store, tenantName: string, opts: SeedOpt
       status: 'checkedOut',
       type: 'standard',
       remarks: 'Promotion rack set up; stock counted',
-      plannedFrom: todayAt(7),
-      plannedTo: todayAt(8),
-      checkInOn: todayAt(7, 5),
-      checkOutOn: todayAt(7, 50),
+      plannedFrom: earlierToday(0.2),
+      plannedTo: earlierToday(0.6),
+      checkInOn: earlierToday(0.25),
+      checkOutOn: earlierToday(0.55),
       checkInLoc: spot,
       checkOutLoc: spot,
       created_by: raviStamp,
@@ -94,6 +97,7 @@ export function seedMgmtActivity(store: Store, tenantName: string, opts: SeedOpt
       type: 'activity',
       form_type: 'review',
       status: 'active',
+      template: auditTemplate,
       metadata: {
         shelfClean: { type: 'text', desc: 'Shelf clean', sortOrder: 1 },
         reviewRemarks: { type: 'text', desc: 'Review remarks', sortOrder: 2 },
@@ -143,7 +147,7 @@ export function seedMgmtActivity(store: Store, tenantName: string, opts: SeedOpt
       source: 'activity',
       source_id: LEAD_VISIT.activity,
       created_by: raviStamp,
-      created_at: todayAt(7, 55),
+      created_at: earlierToday(0.6),
     });
   });
 }

@@ -28,8 +28,12 @@ export function seedOpportunities(store: Store, tenantName: string, opts: SeedOp
     lookup(6, 'SalesCategory', 'Equipment', 2);
     lookup(7, 'SalesSubCategory', 'Refrigeration', 1, { parent_id: seedId(6), isDefault: true });
     lookup(8, 'SalesSubCategory', 'Shelving', 2, { parent_id: seedId(6) });
-    if (tenant.get('opportunities', OPEN_OPPORTUNITY)) {
+    const open = tenant.get('opportunities', OPEN_OPPORTUNITY);
+    if (open) {
+      // The forecast is its opportunity owner's: the sales figures count it for her.
       put('invoiceForecasts', {
+        user_id: open.user_id,
+        team_id: open.team_id,
         _id: seedId(101),
         opportunity_id: OPEN_OPPORTUNITY,
         date: new Date(Date.now() + 14 * 86_400_000).toISOString(),

@@ -7,11 +7,18 @@
 import type { Body, Store } from '../db.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
 import { EAST_MEMBERS, TEAM_EAST } from './teamLead.ts';
-import { familyId } from './ids.ts';
+import { demoId, familyId } from './ids.ts';
 
 const seedId = (n: number): string => familyId('64e4', n);
 
 export const HALF_WEIGHTAGE = seedId(1);
+const WON_STAGE = demoId(49);
+const NEGOTIATION_STAGE = familyId('64e2', 1);
+const CERTAIN_WEIGHTAGE = familyId('64e2', 3);
+
+/** A stage or weightage by id with the copy that the opportunity cards read. */
+const stageOf = (_id: string, name: string): Body => ({ stage_id: _id, stage: { _id, name } });
+const weightageOf = (_id: string, name: string): Body => ({ weightage_id: _id, weightage: { _id, name } });
 
 /** A day of this quarter, `days` after its first day, at noon local time. */
 function inQuarter(days: number): string {
@@ -50,13 +57,37 @@ export function seedReports(store: Store, tenantName: string, opts: SeedOptions)
           ...extra,
         });
       };
-      opportunity(1, { description: `${m.firstName}'s display order`, status: 'won', estimatedValue: 1500 + i * 750, closeDate: inQuarter(3 + i) });
+      opportunity(1, {
+        description: `${m.firstName}'s display order`,
+        status: 'won',
+        estimatedValue: 1500 + i * 750,
+        closeDate: inQuarter(3 + i),
+        ...stageOf(WON_STAGE, 'Won'),
+        ...weightageOf(CERTAIN_WEIGHTAGE, 'Certain (100%)'),
+      });
       opportunity(2, {
         description: `${m.firstName}'s chiller deal`,
         estimatedValue: 4000 + i * 500,
-        weightage_id: HALF_WEIGHTAGE,
         closeDate: inQuarter(40 + i),
+        ...stageOf(NEGOTIATION_STAGE, 'Negotiation'),
+        ...weightageOf(HALF_WEIGHTAGE, 'Likely (50%)'),
       });
+      // Half the deal is forecast to be invoiced this quarter.
+      const forecast = seedId(300 + i);
+      if (!tenant.get('invoiceForecasts', forecast)) {
+        tenant.put('invoiceForecasts', {
+          _id: forecast,
+          opportunity_id: seedId(100 + i * 10 + 2),
+          user_id,
+          team_id: TEAM_EAST,
+          date: inQuarter(45 + i),
+          amount: 2000 + i * 250,
+          productGroup_id: demoId(907),
+          brand_id: demoId(908),
+          status: 'active',
+          type: 'standard',
+        });
+      }
     });
   });
 }

@@ -8,6 +8,7 @@ import type { Body, Store } from '../db.ts';
 import type { SeedOptions } from '../seed.ts';
 import { userIdFor } from '../seed.ts';
 import { DEMO_ASSETS } from './formFunctions.ts';
+import { earlierToday } from './clock.ts';
 import { demoId, familyId } from './ids.ts';
 
 /** The same id scheme as the shared scenario, in a range of its own. */
@@ -70,7 +71,11 @@ export function demoRequests(tenantName: string): Body[] {
     { _id: demoId(23), name: 'Pelangi Clinic' },
   ];
   const open = { _id: demoId(42), name: 'Open' };
+  const resolved = { _id: demoId(918), name: 'Resolved' };
   const closed = { _id: demoId(43), name: 'Closed' };
+  const statusOf = (status: string) => (status === 'resolved' ? resolved : status === 'closed' ? closed : open);
+  // Taken up by its owner: every status past the offer.
+  const taken = (status: string) => !['pendingAcceptance', 'requireApprovals'].includes(status);
   const request = (n: number, title: string, status: string, c: number, extra: Body = {}): Body => ({
     _id: id(n),
     title,
@@ -83,8 +88,8 @@ export function demoRequests(tenantName: string): Body[] {
     customType: { _id: demoId(41), name: 'General Service' },
     customSubType_id: demoId(903),
     customSubType: { _id: demoId(903), name: 'Shelving' },
-    customStatus_id: status === 'resolved' || status === 'closed' ? closed._id : open._id,
-    customStatus: status === 'resolved' || status === 'closed' ? closed : open,
+    customStatus_id: statusOf(status)._id,
+    customStatus: statusOf(status),
     priority_id: demoId(44),
     priority: { _id: demoId(44), name: 'Normal' },
     plannedOn: today(9 + n),
@@ -92,14 +97,19 @@ export function demoRequests(tenantName: string): Body[] {
     _ref: 100 + n,
     ...extra,
   });
+  const accepted = (r: Body): Body => {
+    if (!taken(String(r.status))) return r;
+    const owner = r.user_id === tom.user_id ? tom : ann;
+    return { acceptedBy: owner, acceptedOn: r.acceptedOn ?? earlierToday(0.2), ...r };
+  };
   return [
     request(1, 'Fix freezer door seal', 'pendingAcceptance', 0),
     request(2, 'Service aisle lighting', 'pendingAcceptance', 1),
-    request(3, 'Mount new price rail', 'accepted', 2, { acceptedOn: today(8) }),
+    request(3, 'Mount new price rail', 'accepted', 2),
     request(4, 'Repair display fridge', 'wip', 0, { custom: { form_ids: [SITE_SURVEY_FORM_ID] } }),
     request(5, 'Rewire signage', 'resolved', 1, {
       resolution: 'Replaced the transformer',
-      resolvedOn: today(8),
+      resolvedOn: earlierToday(0.5),
       resolvedBy: tom,
       created_by: ann,
       user_id: tom.user_id,
@@ -108,7 +118,9 @@ export function demoRequests(tenantName: string): Body[] {
     request(7, 'Tighten shelf bolts', 'closed', 0),
     request(8, 'Yearly chiller check', 'accepted', 1, { plannedOn: nextMonth() }),
     request(9, 'Check water filter', 'wip', 2, { plannedOn: undefined, approval: { costingAmount: 350 } }),
-  ].map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)) as Body);
+  ]
+    .map(accepted)
+    .map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)) as Body);
 }
 
 /** What the request editor's sub-category "Lighting" brings: a formatted description and its deadlines. */

@@ -2,6 +2,7 @@
 // planned, checked in and out, photos, a request, a new customer), newest within today.
 import type { Store } from '../db.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
+import { earlierToday } from './clock.ts';
 import { demoId, familyId } from './ids.ts';
 
 const storyId = (n: number): string => familyId('64e4', n);
@@ -17,8 +18,9 @@ function at(days: number, hour: number, minute = 0): string {
 export function seedStories(store: Store, tenantName: string, opts: SeedOptions): void {
   if ((opts.scenario ?? 'demo') === 'empty') return;
   const tenant = store.tenant(tenantName);
-  const ann = userIdFor(tenantName, opts.userNames?.ann ?? 'ann');
-  const tom = userIdFor(tenantName, opts.userNames?.tom ?? 'tom');
+  // The scenario's people keep their ids under another tenant's user names.
+  const ann = userIdFor(tenantName, 'ann');
+  const tom = userIdFor(tenantName, 'tom');
   if (!tenant.get('users', ann)) return;
   const visit = demoId(61);
   const rows: [number, string, string, string, string, Record<string, unknown>?][] = [
@@ -27,12 +29,12 @@ export function seedStories(store: Store, tenantName: string, opts: SeedOptions)
     [3, ann, 'activityCheckOut', at(2, 11, 30), 'Checked out from Mahkota Mart', { summary2: 90 * 60 * 1000 }],
     [4, tom, 'customerCreate', at(1, 9), 'Added a new customer Pelangi Clinic'],
     [5, tom, 'requestCreate', at(1, 14), 'Raised a request for Sri Jaya Hardware'],
-    [6, ann, 'activityCheckIn', at(0, 8, 15), 'Checked in to a Sales Visit at customer Mahkota Mart'],
+    [6, ann, 'activityCheckIn', earlierToday(0.1), 'Checked in to a Sales Visit at customer Mahkota Mart'],
     [
       7,
       ann,
       'imageCreate',
-      at(0, 8, 40),
+      earlierToday(0.15),
       'Added 1 photo to a visit of customer Mahkota Mart',
       { summary2: { image_url: '/images/misc', thumbnail: 'default-profile.png', picture: 'default-profile.png' } },
     ],

@@ -8,6 +8,7 @@ import { isPlainObject, type Body, type Store } from '../db.ts';
 import { raiseReference } from '../online/common.ts';
 import { embedActivityCopies } from '../protocol.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
+import { earlierToday } from './clock.ts';
 import { demoId, familyId } from './ids.ts';
 
 const id = (n: number): string => familyId('64e7', n);
@@ -129,6 +130,7 @@ export function reviewVisits(tenantName: string, open = true): { activities: Bod
     checkInOn: dayAt(days, 10),
     checkOutOn: dayAt(days, 11),
     custom: { form_ids: [TEAM_FORM_IDS.review] },
+    created_by: annStamp,
     _ref: ref,
     ...extra,
   });
@@ -149,7 +151,7 @@ export function reviewVisits(tenantName: string, open = true): { activities: Bod
             checkInLoc: { lat: 3.1073, lng: 101.6067 },
             plannedLoc: { name: 'Sri Jaya Hardware', lat: 3.1073, lng: 101.6067 },
           }
-        : { plannedFrom: dayAt(0, 7), plannedTo: dayAt(0, 8), checkInOn: dayAt(0, 7), checkOutOn: dayAt(0, 8) },
+        : { plannedFrom: earlierToday(0.3), plannedTo: earlierToday(0.5), checkInOn: earlierToday(0.3), checkOutOn: earlierToday(0.5) },
     ),
     visit(id(12), -1, 21, 802),
     visit(id(13), -2, 23, 803),

@@ -7,6 +7,7 @@
 import type { Body, Store } from '../db.ts';
 import { embedActivityCopies } from '../protocol.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
+import { earlierToday } from './clock.ts';
 import { demoId, familyId } from './ids.ts';
 
 const seedId = (n: number): string => familyId('64e3', n);
@@ -68,8 +69,8 @@ export function eastActivities(tenantName: string): Body[] {
     for (let day = -21 + mi; day <= 14; day += 3) {
       n++;
       const hour = 8 + ((n * 3) % 9);
-      const from = dayAt(day, hour);
-      const to = dayAt(day, hour + 1);
+      let from = dayAt(day, hour);
+      let to = dayAt(day, hour + 1);
       // Past visits finished (or cancelled, or left open: overdue); today's underway; later ones planned.
       const status =
         day < 0
@@ -81,6 +82,11 @@ export function eastActivities(tenantName: string): Body[] {
             : n % 2
               ? 'planned'
               : 'accepted';
+      // A visit underway started earlier today, whatever the hour of seeding.
+      if (status === 'checkedIn') {
+        from = earlierToday(0.5);
+        to = new Date(Date.now() + 3600_000).toISOString();
+      }
       out.push({
         _id: seedId(100 + n),
         team_id: TEAM_EAST,
@@ -91,6 +97,7 @@ export function eastActivities(tenantName: string): Body[] {
         status,
         type: 'standard',
         remarks: `East visit ${n}`,
+        created_by: { user_id: user, formattedName: `${m.firstName} ${m.lastName}` },
         plannedFrom: from,
         plannedTo: to,
         sequence: n % 4 === 0 ? 1 : 0,

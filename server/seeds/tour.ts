@@ -52,7 +52,8 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
         }
       : u,
   );
-  users.push(northMember('nina', 'Nina', 'Tan'));
+  // Her id is the one the team names, whatever her user name in the tenant.
+  users.push(northMember('nina', 'Nina', 'Tan', { user_id: userIdOf('nina') }));
 
   const records: Record<string, Body[]> = { ...base.records };
   records.teams = (records.teams ?? []).map((t) =>
@@ -65,7 +66,8 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
       type: 'security',
       status: 'active',
       // Every module switched on, so the menu offers what the README walks (a profile
-      // hides each module it leaves out); the activity listing's add button needs Create.
+      // hides each module it leaves out); adding an activity, a request, a customer or an
+      // opportunity, and editing a customer, need the module's Create.
       value: [
         {
           name: 'Default',
@@ -73,8 +75,8 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
             mobile: {
               activity: { Create: true },
               request: { Create: true },
-              customer: true,
-              opp: true,
+              customer: { Create: true },
+              opp: { Create: true },
               expense: true,
               salesDashboard: true,
               overtime: true,

@@ -67,10 +67,15 @@ describe('the collecting tenant', () => {
     const remove = await call(s, 'DELETE', '/comment/' + id, { token: bella });
     expect([edit.statusCode, remove.statusCode]).toEqual([403, 403]);
     expect(edit.json()).toHaveProperty('message');
-    const after = json<{ _id: string; message: string }[]>(await call(s, 'GET', '/comment/customer/' + MAHKOTA_MART, { token: bella }));
-    expect(after.map((c) => c.message)).toEqual(['Stock on Friday']);
+    // The customer's seeded thread stands beside it.
+    const messages = async () =>
+      json<{ _id: string; message: string }[]>(await call(s, 'GET', '/comment/customer/' + MAHKOTA_MART, { token: bella }))
+        .filter((c) => c._id === id)
+        .map((c) => c.message);
+    expect(await messages()).toEqual(['Stock on Friday']);
     json(await call(s, 'PUT', '/comment/' + id, { token: boris, body: { message: 'Stock on Monday' } }));
+    expect(await messages()).toEqual(['Stock on Monday']);
     json(await call(s, 'DELETE', '/comment/' + id, { token: boris }));
-    expect(json<unknown[]>(await call(s, 'GET', '/comment/customer/' + MAHKOTA_MART, { token: bella }))).toEqual([]);
+    expect(await messages()).toEqual([]);
   });
 });

@@ -85,8 +85,8 @@ describe('each move of the workflow', () => {
     expect(asked.approval).toEqual({ costingAmount: 500, manager_id: users.tomId });
     put('wip', { customStatus_id: 'x', customStatus: { _id: 'x', name: 'Old' } });
     const resolved = json(await step('ann', 'resolve', { resolution: 'Done' }));
-    // The demo tenant maps "resolved" to its "Closed" status.
-    expect(resolved.customStatus.name).toBe('Closed');
+    // The demo tenant maps "resolved" to its "Resolved" status, apart from "Closed".
+    expect(resolved.customStatus.name).toBe('Resolved');
     expect((await step('ann', 'resolve', { resolution: '  ' })).statusCode).toBe(409);
   });
 

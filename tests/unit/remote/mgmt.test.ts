@@ -103,6 +103,7 @@ describe('the form review lists', () => {
       formData: [
         { _id: 'fd-61', form_id: demo.online(901), source: 'activity', source_id: demo.id(61), status: 'reviewed' },
         { _id: 'fd-62b', form_id: demo.online(901), source: 'activity', source_id: demo.id(62), status: 'reviewed' },
+        { _id: 'fd-62', form_id: demo.online(901), source: 'activity', source_id: demo.id(62), status: 'pendingReview', data: { rating: 4 } },
       ],
     },
   };
