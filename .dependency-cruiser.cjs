@@ -60,7 +60,7 @@ module.exports = {
       comment: 'Device plugins are reached through the adapters in src/platform only.',
       from: { pathNot: '^src/platform/' },
       to: {
-        path: ['@capacitor/', '@capacitor-mlkit/', 'capacitor-secure-storage-plugin'],
+        path: ['@capacitor/', '@capacitor-mlkit/', '@capacitor-community/', 'capacitor-secure-storage-plugin'],
       },
     },
     {
@@ -72,7 +72,7 @@ module.exports = {
     },
   ],
   options: {
-    includeOnly: { path: ['^src/', 'node_modules/(@capacitor|@capacitor-mlkit|capacitor-secure-storage-plugin)/'] },
+    includeOnly: { path: ['^src/', 'node_modules/(@capacitor|@capacitor-mlkit|@capacitor-community|capacitor-secure-storage-plugin)/'] },
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.app.json' },
     tsPreCompilationDeps: true,
