@@ -110,7 +110,9 @@ test('with the quota forced small, a sync that brings more than fits says the st
           status: 'planned',
           plannedFrom: seeded.plannedFrom,
           plannedTo: seeded.plannedTo,
-          remarks: noise(20_000, i),
+          // Two long texts, each within what the server takes of one.
+          remarks: noise(10_000, i),
+          cancelRemarks: noise(10_000, i + 1000),
         }),
       });
       assert.ok(res.ok, `PUT activity ${i}: ${res.status}`);

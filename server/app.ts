@@ -12,6 +12,8 @@ import { clockOffset, HttpError, serverNow, Store } from './db.ts';
 import { DEFAULT_JSON_LIMITS, jsonShapeProblem, SignInLimiter, tooLargeMessage, TooManyAttempts } from './limits.ts';
 import { MAX_UPLOAD_BYTES, registerFileRoutes, registerPublicFileRoutes } from './files.ts';
 import { protocolDeleteRules, protocolRules, registerProtocolRoutes } from './protocol.ts';
+import { AJV_OPTIONS } from './bodies/formats.ts';
+import { declareBodies } from './bodies/routes.ts';
 import { registerResources } from './resources.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_TENANT, seedTenant } from './seed.ts';
 import { RequestLog, registerTestControls } from './testControls.ts';
@@ -67,7 +69,8 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   const ctx: ServerContext = { store, flags: { rolesFail: false }, signIns: new SignInLimiter() };
   const log = new RequestLog();
   // Open keep-alive connections must not hold a close (tests, Ctrl-C) back.
-  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true, ajv: AJV_OPTIONS });
+  declareBodies(app, (url) => url.startsWith('/__test/'));
   let origin = 'http://127.0.0.1';
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => store.close());

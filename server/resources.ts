@@ -1,6 +1,7 @@
 // The generic JSON resources: one per synchronised collection under /api/<collection>,
 // each read and written only inside the token's tenant and within what the user may see.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { recordBody, WRITABLE_RECORDS } from './bodies/records.ts';
 import { actorOf, publicUser, requireAuth, type AuthContext, type ServerContext } from './auth.ts';
 import { DOC_ID, HttpError, isPlainObject, newObjectId, ORIGIN, type Body, type Doc, type SqlFilter, type TenantDb } from './db.ts';
 
@@ -295,25 +296,37 @@ export function registerResources(app: FastifyInstance, ctx: ServerContext, rule
 
   // Sync uploads PUT to the collection itself, the record's `_id` in the body. Requests come
   // with `x-request-sync` and without a status; their rule decides the status either way.
-  app.put<P>('/api/:collection', async (req) => {
+  const upload = (collection: string) => async (req: FastifyRequest) => {
     const auth = requireAuth(req);
-    return writeRecord(ctx, auth, req.params.collection, req.body, rules, { sync: syncUploadOf(req) });
-  });
-
-  app.put<P>('/api/:collection/:id', async (req) => {
+    return writeRecord(ctx, auth, collection, req.body, rules, { sync: syncUploadOf(req) });
+  };
+  const update = (collection: string) => async (req: FastifyRequest<P>) => {
     const auth = requireAuth(req);
     const body = req.body;
     if (!isPlainObject(body)) throw new HttpError(400, 'Invalid body');
     if (body._id !== undefined && body._id !== req.params.id) throw new HttpError(400, 'Mismatched _id');
-    return writeRecord(ctx, auth, req.params.collection, { ...body, _id: req.params.id }, rules);
-  });
-
-  app.post<P>('/api/:collection', async (req, reply) => {
-    const auth = requireAuth(req);
-    const doc = writeRecord(ctx, auth, req.params.collection, req.body, rules, { mustBeNew: true });
+    return writeRecord(ctx, auth, collection, { ...body, _id: req.params.id }, rules);
+  };
+  const create = (collection: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const doc = writeRecord(ctx, requireAuth(req), collection, req.body, rules, { mustBeNew: true });
     reply.code(201);
     return doc;
-  });
+  };
+
+  // Each collection a phone writes has its own routes, so that its body is checked
+  // against its record's schema before anything is written.
+  for (const collection of WRITABLE_RECORDS) {
+    const schema = { body: recordBody(collection) };
+    app.put(`/api/${collection}`, { schema }, upload(collection));
+    app.post(`/api/${collection}`, { schema }, create(collection));
+    // A request's record road by id is the online routes' (it also takes its approvers' attachments).
+    if (collection !== 'requests') app.put<P>(`/api/${collection}/:id`, { schema }, update(collection));
+  }
+
+  // The other collections: their handlers refuse the write (not writable, or unknown).
+  app.put<P>('/api/:collection', async (req) => upload(req.params.collection)(req));
+  app.put<P>('/api/:collection/:id', async (req) => update(req.params.collection)(req));
+  app.post<P>('/api/:collection', async (req, reply) => create(req.params.collection)(req, reply));
 
   app.delete<P>('/api/:collection/:id', async (req) => {
     const auth = requireAuth(req);

@@ -12,7 +12,7 @@ describe('auth/local', () => {
     ['an unknown user', { userName: 'nobody', password: PASSWORD }, 401, 'Invalid credentials'],
     ['an empty password', { userName: 'ann', password: '' }, 401, 'Invalid credentials'],
     ['no password', { userName: 'ann' }, 401, 'Invalid credentials'],
-    ['a password that is not text', { userName: 'ann', password: 12345678 }, 401, 'Invalid credentials'],
+    ['a password that is not text', { userName: 'ann', password: 12345678 }, 400, 'body/password must be string,null'],
     ['no body fields', {}, 401, 'Invalid credentials'],
   ])('refuses %s', async (_name, body, status, message) => {
     const res = await call(s, 'POST', '/api/auth/local', { body });

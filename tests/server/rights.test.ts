@@ -257,7 +257,7 @@ describe("a request approver's update of the attachment lists", () => {
   it('changes only the lists, keeping every other field as the server has it', async () => {
     seedRequest();
     const photo = { _id: '64d0aaaa0000000000000009', description: 'Plate' };
-    const answer = json(await put(users.tom, { title: 'Renamed', status: 'closed', images: [photo, { _id: '../x' }] }));
+    const answer = json(await put(users.tom, { title: 'Renamed', status: 'closed', images: [photo] }));
     expect(answer).toMatchObject({ title: 'Cold room', status: 'requireApprovals', images: [photo] });
   });
 
