@@ -9,7 +9,7 @@
 import { reactive } from 'vue';
 import { go } from '@/app/routeParams';
 import { filterByAnyField } from '@/components/list/anyField';
-import { createFilterDialogCtrl, runFilterDialog } from '@/components/filter/filterDialog';
+import { createFilterDialogCtrl, runFilterDialog, type FilterDialogCtrl } from '@/components/filter/filterDialog';
 import { openFilterModal } from '@/components/filter/filterModal';
 import { on } from '@/core/events';
 import { setViewParam } from '@/core/helpers';
@@ -46,11 +46,17 @@ export interface LeaveListingDeps {
 
 const store = statusFilterStore('leaveListing');
 
-export function showStatusFilter(title: string, kept: { write(v: StatusFilter): void }, current: StatusFilter | null): Promise<StatusFilter> {
+/** The status filter dialog over `current`; `open` shows it (the modal, unless a test walks it). */
+export function showStatusFilter(
+  title: string,
+  kept: { write(v: StatusFilter): void },
+  current: StatusFilter | null,
+  open: (ctrl: FilterDialogCtrl<StatusFilter>) => Promise<void> = (ctrl) => openFilterModal(ctrl as never),
+): Promise<StatusFilter> {
   const ctrl = createFilterDialogCtrl<StatusFilter>({ title: t(title), tabs: [statusTab(t)], stored: choiceOfFilter(current), toResult: filterOfChoice });
   return runFilterDialog(
     ctrl,
-    () => openFilterModal(ctrl as never),
+    () => open(ctrl),
     (r) => kept.write(r),
   );
 }
