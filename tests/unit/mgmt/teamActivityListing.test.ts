@@ -58,8 +58,8 @@ describe('the team activity listing', () => {
     expect(calls).toHaveLength(2);
     expect(ctrl.state.calendarEvents.map((e) => e.title)).toEqual(['m']);
     calls.length = 0;
-    ctrl.stepMonth(-1);
-    await ctrl.today();
+    ctrl.changeCalendarMonth(-1);
+    await ctrl.changeCalendarDate();
     expect(ctrl.state.calendarStatus).toBe(false);
     expect(calls.at(-1)!.pre.plannedFrom).toBe(new Date(2026, 2, 5).toISOString());
   });

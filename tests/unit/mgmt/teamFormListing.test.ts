@@ -63,8 +63,8 @@ describe('the team form listing', () => {
     expect(ctrl.state.pendingShown.map((e) => e._id)).toEqual(['a']);
     expect(ctrl.state.shown.flatMap((d) => d.loadedEntries.map((e) => e._id))).toEqual(['a', 'b']);
     calls.length = 0;
-    await ctrl.chooseDay(new Date(2026, 5, 10, 12));
-    await ctrl.today();
+    await ctrl.changeCalendarDate(new Date(2026, 5, 10, 12));
+    await ctrl.changeCalendarDate();
     expect(calls.map((c) => c.pre.status)).toEqual(['reviewed', 'reviewed']);
     expect(ctrl.state.reviewedLoading).toBe(false);
   });

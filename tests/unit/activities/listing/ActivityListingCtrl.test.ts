@@ -196,7 +196,7 @@ describe('the ALL tab from the server', () => {
     expect(ctrl.state.allLoadFailed).toBe(true);
     expect(w.toasts()).toEqual(['Failed to get activities']);
     w.allAnswers = [server];
-    ctrl.today();
+    ctrl.changeCalendarDate();
     await settle();
     expect(ctrl.state.allLoadFailed).toBe(false);
     expect(rows(ctrl.shownDays())).toHaveLength(3);
@@ -248,9 +248,9 @@ describe('the calendar and the filter', () => {
     await tab(ctrl, 'all');
     ctrl.toggleCalendar();
     expect(ctrl.state.calendarStatus).toBe(true);
-    ctrl.chooseDay(new Date(2024, 5, 20));
+    ctrl.changeCalendarDate(new Date(2024, 5, 20));
     await settle();
-    ctrl.today();
+    ctrl.changeCalendarDate();
     await settle();
     expect(ctrl.state.selectedDate).toEqual(new Date(2024, 5, 10, 12));
     expect(ctrl.state.calendarStatus).toBe(false);

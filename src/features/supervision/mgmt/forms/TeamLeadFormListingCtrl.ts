@@ -249,17 +249,14 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
     }
   }
 
-  function chooseDay(date: Date): Promise<void> {
+  /** A tapped day; without one, "TODAY" (today at noon). */
+  function changeCalendarDate(date: Date = todayAtNoon(deps.now())): Promise<void> {
     pickCalendarDay(state, date);
     broadcast('app.loading', TeamFormTexts.retrieving);
     return populateReviewed();
   }
 
-  function today(): Promise<void> {
-    return chooseDay(todayAtNoon(deps.now()));
-  }
-
-  function stepMonth(step: number): void {
+  function changeCalendarMonth(step: number): void {
     stepCalendarMonth(state, step);
   }
 
@@ -299,9 +296,8 @@ export function createTeamLeadFormListingCtrl(overrides: Partial<TeamFormListing
     showFilter,
     refresh,
     toggleCalendar,
-    chooseDay,
-    today,
-    stepMonth,
+    changeCalendarDate,
+    changeCalendarMonth,
     showPendingForm,
     showActivity,
     viewMore,

@@ -178,16 +178,13 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
     }
   }
 
-  function chooseDay(date: Date): Promise<void> {
+  /** A tapped day; without one, "TODAY" (today at noon). */
+  function changeCalendarDate(date: Date = todayAtNoon(deps.now())): Promise<void> {
     pickCalendarDay(state, date);
     return reload(true);
   }
 
-  function today(): Promise<void> {
-    return chooseDay(todayAtNoon(deps.now()));
-  }
-
-  function stepMonth(step: number): void {
+  function changeCalendarMonth(step: number): void {
     stepCalendarMonth(state, step);
   }
 
@@ -208,7 +205,7 @@ export function createTeamLeadActivityListingCtrl(overrides: Partial<TeamListing
     void deps.go('mgmt-activity-details', { sourceState: 'mgmt-tl-activity', activityId: a._id }).catch(() => undefined);
   }
 
-  return { state, enter, reload, loadMore, selectTab, search, clearSearch, showFilter, toggleCalendar, chooseDay, today, stepMonth, open };
+  return { state, enter, reload, loadMore, selectTab, search, clearSearch, showFilter, toggleCalendar, changeCalendarDate, changeCalendarMonth, open };
 }
 
 export type TeamLeadActivityListingCtrl = ReturnType<typeof createTeamLeadActivityListingCtrl>;

@@ -308,7 +308,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
   }
 
   /** A tapped day ("TODAY" without one): select it, close the calendar and reload. */
-  function chooseDay(date?: Date): void {
+  function changeCalendarDate(date?: Date): void {
     const now = deps.now();
     state.selectedDate = date ? new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12) : todayAtNoon(now);
     state.calendarStatus = false;
@@ -318,11 +318,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     populateActivities();
   }
 
-  function today(): void {
-    chooseDay();
-  }
-
-  function stepMonth(step: number): void {
+  function changeCalendarMonth(step: number): void {
     stepCalendarMonth(state, step);
   }
 
@@ -468,9 +464,8 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     clearSearch,
     loadMore,
     toggleCalendar,
-    chooseDay,
-    today,
-    stepMonth,
+    changeCalendarDate,
+    changeCalendarMonth,
     changeCalendarTitle,
     showFilter,
     showActivity,
