@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { ionicRegistration } from './scripts/ionicRegistration.ts';
+import { iconModules } from './scripts/iconModules.ts';
 
 /** The origin of a configured script address, or nothing. */
 function originOf(address: string | undefined): string | undefined {
@@ -82,7 +83,7 @@ const CYCLE_BREAKING_IMPORTS = ['src/data/local/formData.ts is dynamically impor
 const mode = process.env.NODE_ENV === 'development' ? 'development' : 'production';
 
 export default defineConfig({
-  plugins: [vue(), documentOnlyIonicCss(), ionicRegistration(), scriptPolicy(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
+  plugins: [vue(), documentOnlyIonicCss(), ionicRegistration(), iconModules(), scriptPolicy(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The warning stays at the bundler's 500 KB; the first load's budget is checked by scripts/check-size.ts.
   build: {
@@ -94,7 +95,7 @@ export default defineConfig({
       },
       // Each Ionic component's module only defines its element when asked to: those that no
       // screen uses are left out of the build (the framework imports them all).
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8100' } },

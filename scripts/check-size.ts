@@ -1,6 +1,7 @@
 // The size budget of the first load: the scripts the built page loads before anything
 // else (its entry and the modules it preloads), gzipped, must stay within the budget.
-// Run by `npm test` after the build.
+// Run by `npm test` after the build. Everything the page loads before the login screen,
+// these included, is held to its own budget in the browser (e2e/startupScripts.e2e.test.ts).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

@@ -24,12 +24,31 @@ const WRAPPER = /(const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ defineContainer\('(io
 const DEFINER_IMPORT = /import \{ defineCustomElement as (defineCustomElement[0-9A-Za-z_$]*) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
 /** `createController(defineCustomElement$1m, alertController$1)`: the overlay controllers. */
 const CONTROLLER = /createController\((defineCustomElement[0-9A-Za-z_$]*),/g;
+/**
+ * The framework's own components that define their element when they first render
+ * (`defineCustomElement$1d();` in their set-up), by the module of the definition. They
+ * are treated as the wrappers: the build defines them in the modules that import them.
+ */
+const SELF_DEFINING: Readonly<Record<string, { tag: string; module: string }>> = {
+  IonBackButton: { tag: 'ion-back-button', module: '@ionic/core/components/ion-back-button.js' },
+  IonIcon: { tag: 'ion-icon', module: 'ionicons/components/ion-icon.js' },
+};
+const DIRECT_DEFINER_IMPORT = /import \{ defineCustomElement as (defineCustomElement[0-9A-Za-z_$]*) \} from '([^']+)';/g;
+
+/** The module that defines an element: Ionic's own, or the icon package's for `ion-icon`. */
+function definitionModule(tag: string): string {
+  return Object.values(SELF_DEFINING).find((d) => d.tag === tag)?.module ?? `@ionic/core/components/${tag}.js`;
+}
+
+/** `const IonTabBar = defineComponent({`: a component the framework left unmarked, kept in every build though no screen uses it. */
+const UNMARKED_COMPONENT = /(const Ion[A-Za-z]+ = )defineComponent\(/g;
 const IMPORT_FROM_IONIC_VUE = /import\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["'];?/g;
 
 /** The element of every wrapper whose definition the plugin moves, read from @ionic/vue itself. */
 export function wrappedElements(wrappersSource: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const m of wrappersSource.matchAll(WRAPPER)) out.set(m[2] as string, m[3] as string);
+  for (const [name, { tag }] of Object.entries(SELF_DEFINING)) if (wrappersSource.includes(`const ${name} = `)) out.set(name, tag);
   return out;
 }
 
@@ -41,7 +60,12 @@ export function wrappedElements(wrappersSource: string): Map<string, string> {
 export function withoutDefinitions(wrappersSource: string): string {
   const modules = new Map<string, string>();
   for (const m of wrappersSource.matchAll(DEFINER_IMPORT)) modules.set(m[1] as string, m[2] as string);
-  return wrappersSource
+  const ownModules = new Set(Object.values(SELF_DEFINING).map((d) => d.module));
+  const ownDefiners = [...wrappersSource.matchAll(DIRECT_DEFINER_IMPORT)].filter((m) => ownModules.has(m[2] as string)).map((m) => m[1] as string);
+  let out = wrappersSource;
+  for (const definer of ownDefiners) out = out.split(`    ${definer}();\n`).join('');
+  return out
+    .replace(UNMARKED_COMPONENT, '$1/*@__PURE__*/ defineComponent(')
     .replace(WRAPPER, (_m, head: string, _name: string, _tag: string, _definer: string, tail: string) => `${head}undefined${tail}`)
     .replace(CONTROLLER, (whole, definer: string) => {
       const module = modules.get(definer);
@@ -65,7 +89,7 @@ export function withDefinitions(code: string, elements: ReadonlyMap<string, stri
   if (tags.size === 0) return code;
   const lines = [...tags].sort().map((tag, i) => {
     const local = `__defineIonElement${i}`;
-    return `import { defineCustomElement as ${local} } from '@ionic/core/components/${tag}.js';\n${local}();`;
+    return `import { defineCustomElement as ${local} } from '${definitionModule(tag)}';\n${local}();`;
   });
   return `${lines.join('\n')}\n${code}`;
 }

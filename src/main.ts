@@ -30,10 +30,10 @@ import { errSrc } from './app/errSrc';
 import { root } from './core/root';
 import { tenantStyleSheetUrl } from './core/constants';
 import { loadTenantStyleSheet } from './theme/tenantStyleSheet';
-import { loadDataService } from './data/load';
+import { loadDataService, startupDataService } from './data/load';
 import { getKeyValueStorage } from './platform/storage';
 import { startAppCtrl } from './app/AppCtrl';
-import { preloadOverlays } from './app/overlays';
+import { LOGIN_OVERLAYS, preloadOverlays } from './app/overlays';
 import { installScreenBack, type BackNavigation } from './app/screenBack';
 
 // Every screen binds itself to its route state from a `screens.ts` beside it; they
@@ -91,34 +91,44 @@ bindNavigation(
   app.runWithContext(() => useIonRouter()),
 );
 startAppCtrl(router);
-// The sync, logout and scan triggers install themselves behind the header buttons.
-void import('./app/syncTriggers');
+// The sync, logout and scan triggers install themselves behind the header buttons. The
+// login screen has no header: they load with the first screen after it (a write made
+// before asks for its upload once they are in place), and so do the overlays the login
+// screen never shows.
+const stopSignedInWatch = router.afterEach((to, _from, failure) => {
+  if (failure || typeof to.name !== 'string' || to.name === 'login') return;
+  stopSignedInWatch();
+  void import('./app/syncTriggers');
+  preloadOverlays().catch(() => undefined);
+});
 loadTenantStyleSheet(tenantStyleSheetUrl);
 
 void Promise.all([router.isReady(), textsReady]).then(async () => {
   app.mount('#app');
   // Should this fail, each controller loads its element again when first asked.
-  preloadOverlays().catch(() => undefined);
-  const data = await loadDataService();
-  exposeTestHook(window, storage, {
-    broadcast,
-    getLanguage,
-    go,
-    getStateParams,
-    currentStateName,
-    // Browser tests stand in for pickers not built yet, handing a choice back as they would.
-    setViewParam,
-    root,
-    discardedErrors: () => [...discarded],
-    data,
-  });
+  preloadOverlays(LOGIN_OVERLAYS).catch(() => undefined);
+  // The browser tests' hook carries the whole data service; an ordinary start loads it once someone signs in.
+  const data = testing ? await loadDataService() : undefined;
+  if (data)
+    exposeTestHook(window, storage, {
+      broadcast,
+      getLanguage,
+      go,
+      getStateParams,
+      currentStateName,
+      // Browser tests stand in for pickers not built yet, handing a choice back as they would.
+      setViewParam,
+      root,
+      discardedErrors: () => [...discarded],
+      data,
+    });
   void runStartup({
     storage,
     setLanguage,
     setDebug,
     installLoadingOverlay: () => void installLoadingOverlay(createIonicLoadingPresenter(), { on }),
     platformReady: () => Promise.resolve(),
-    dataService: data,
+    dataService: startupDataService,
     // The root controller's start hands these the menu service.
     menu: startupMenuHooks,
     go: (state, params, options) => go(state, params, options),

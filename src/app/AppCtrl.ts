@@ -20,7 +20,7 @@ import { root, type MenuItem, type RootFlags } from '@/core/root';
 import { startupMenuHooks } from './startup';
 import { homeListOf, UIService } from './UIService';
 import { compareVersions } from './version';
-import { loadDataModule, loadDataService } from '@/data/load';
+import { getSignedInUser, loadDataCore, loadDataService } from '@/data/load';
 import { getAppLayer } from '@/platform/app';
 import { getDevice } from '@/platform/device';
 import { getDeviceInfoLayer, type DeviceRecord } from '@/platform/deviceInfo';
@@ -243,7 +243,8 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
     later(() => {
       if (generation !== routeGeneration) return;
       root.showSyncButton = true;
-      root.showFooter = state !== 'add-asset';
+      // The base route, before the first screen, shows no footer.
+      root.showFooter = state !== undefined && state !== 'add-asset';
       void ctrl.setScanButton();
       root.overrideSyncButtonFn = undefined;
       // A screen that already set its flags for this route keeps them.
@@ -252,12 +253,21 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
   };
 
   /** The once-only device set-up; each later first load of a screen only holds notifications and hides the splash. */
-  const onScreenLoaded = async () => {
+  const onScreenLoaded = async (state: string) => {
     native.localNotifications.holdEvents();
     void app
       .ready()
       .then(() => native.splashScreen.hide())
       .catch(() => {});
+    // The reminders' passes of the run (the first one opens a tapped reminder's activity instead).
+    // They are the signed-in user's: they start with the first screen after the login.
+    if (!remindersStarted && state !== 'login') {
+      remindersStarted = true;
+      void app
+        .ready()
+        .then(() => SendLocalNotification.start())
+        .catch(() => {});
+    }
     if (setUpDone) return;
     setUpDone = true;
     await app.ready();
@@ -265,11 +275,6 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
     // the position service and the timer are needed in a browser too.
     await native.keyboard.setAccessoryBarVisible(true).catch(() => {});
     await native.keyboard.setPageScroll(false).catch(() => {});
-    // The reminders' passes of the run: the first one opens a tapped reminder's activity instead.
-    if (!remindersStarted) {
-      remindersStarted = true;
-      SendLocalNotification.start();
-    }
     if (native.isDevice) {
       const statusBar = native.platformName() === 'ios' ? native.statusBar.hide() : native.statusBar.setBlackTranslucent();
       await statusBar.catch(() => {});
@@ -341,9 +346,10 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
       onRouteChanged(state);
       if (state && !loadedStates.has(state)) {
         loadedStates.add(state);
-        void onScreenLoaded();
+        void onScreenLoaded(state);
       }
-      void toggleClockIn();
+      // Nobody is clocked in before signing in: the login and the base route load no clock-in code.
+      if (state !== undefined && state !== 'login') void toggleClockIn();
     }),
   );
   stoppers.push(on('app.syncComplete', onSyncComplete));
@@ -363,10 +369,10 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
   return ctrl;
 }
 
-/** The app's own data service, its script loaded on the first call. */
+/** The app's own data service, its script loaded on the first call; the version check and the signed-in user ask the core first. */
 const lazyDataService: AppCtrlDataService = {
-  getAppSettings: async () => (await loadDataService()).getAppSettings(),
-  getAppUser: async () => (await loadDataService()).getAppUser(),
+  getAppSettings: async () => (await loadDataCore()).getAppSettings(),
+  getAppUser: getSignedInUser,
   populateTeamInfo: async () => (await loadDataService()).populateTeamInfo(),
 };
 
@@ -387,7 +393,7 @@ export function startAppCtrl(router: Router): AppCtrl {
   const ctrl = createAppCtrl({ router });
   current = ctrl;
   // Every server call waits for this provider: it is in place as soon as the data service's script is.
-  void loadDataModule().then((data) => data.setDeviceInfoProvider(() => ctrl.getDeviceInfo()));
+  void loadDataCore().then((core) => core.setDeviceInfoProvider(() => ctrl.getDeviceInfo()));
   PushNotificationService.create();
   setNotificationShell({
     hasState: (state) => getRouteState(state) !== undefined,

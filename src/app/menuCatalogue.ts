@@ -1,25 +1,8 @@
 // The modules a user can reach from the home list and the footer: their English names
 // (the keys of every lookup), route states, pictures and default places, the
 // permission switch that hides each one, the modules only some tenants have, the menu
-// labels in the app's five languages, and the bundled icon drawn for each picture.
-import {
-  airplaneOutline,
-  barChartOutline,
-  calendarOutline,
-  chatbubblesOutline,
-  constructOutline,
-  fingerPrintOutline,
-  hourglassOutline,
-  listOutline,
-  mailOutline,
-  megaphoneOutline,
-  peopleOutline,
-  personCircleOutline,
-  receiptOutline,
-  storefrontOutline,
-  trendingUpOutline,
-  walletOutline,
-} from 'ionicons/icons';
+// labels in the app's five languages. The icon drawn for each picture is in menuIcons.ts,
+// which only the screens that draw the menu load.
 
 /** The flags of a permission profile's `mobile` switches. */
 export type PermissionSwitch =
@@ -165,29 +148,3 @@ export const MENU_LABELS: Readonly<Record<string, Readonly<Record<string, string
     Attendance: 'การเข้างาน',
   },
 };
-
-/** The bundled icon drawn for each catalogue picture, so the menu needs no image files. */
-export const MENU_ICONS: Readonly<Record<string, string>> = {
-  'images/svg/list.svg': listOutline,
-  'images/svg/home-activity.svg': calendarOutline,
-  'images/svg/home-request.svg': constructOutline,
-  'images/svg/home-customer.svg': storefrontOutline,
-  'images/svg/opportunity.svg': trendingUpOutline,
-  'images/svg/wallet.svg': walletOutline,
-  'images/svg/my-employee-expenses.svg': receiptOutline,
-  'images/svg/chart.svg': barChartOutline,
-  'images/svg/me.svg': personCircleOutline,
-  'images/svg/broadcast.svg': megaphoneOutline,
-  'images/svg/inbox.svg': mailOutline,
-  'images/svg/overtime.svg': hourglassOutline,
-  'images/svg/leave-mgnt.svg': airplaneOutline,
-  'images/svg/tl-view.svg': peopleOutline,
-  'images/svg/whatsup.svg': chatbubblesOutline,
-  'images/svg/attendance.svg': fingerPrintOutline,
-};
-
-/** The icon to draw for an item's picture: its bundled icon, else the picture's own address. */
-export function menuIcon(icon: string | undefined): string {
-  if (typeof icon !== 'string') return listOutline;
-  return Object.prototype.hasOwnProperty.call(MENU_ICONS, icon) ? (MENU_ICONS[icon] as string) : icon;
-}

@@ -14,9 +14,8 @@
 // `registerScreen('login', () => import('./LoginPage.vue'))`). The start-up loads every
 // `src/**/screens.ts` before the router starts; a state without a screen opens the
 // empty page titled with the state's name.
-import { defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import EmptyPage from './EmptyPage.vue';
 
 interface StateDef {
   /** The page directory. */
@@ -296,6 +295,8 @@ export function clearScreens(): void {
 }
 
 const emptyPages = new Map<StateName, Component>();
+/** Loaded when first shown: its header bar is no part of the first load. */
+const EmptyPage = defineAsyncComponent(() => import('./EmptyPage.vue'));
 
 /** The page of a state whose screen is not built yet: the empty page with the state's title. */
 export function emptyPageFor(state: RouteState): Component {

@@ -14,7 +14,7 @@ import { broadcast } from '@/core/events';
 import { openNativeSettings } from '@/core/helpers';
 import { translate } from '@/core/i18n';
 import { showAlert, showMessage } from '@/core/messages';
-import { OrvaneDataService } from '@/data';
+import { loadDataService } from '@/data/load';
 import { getAppLayer } from '@/platform/app';
 import { getFallbackProvider, getNativeLayer, getPositionSource, type FallbackProviderConfig, type PlatformFix, type PositionSource } from '@/platform/native';
 import { getPermissions, PermissionStatus, type LocationPermissionStatus } from '@/platform/permissions';
@@ -123,7 +123,7 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v ===
 
 /** The setting through the settings repository, read afresh for every request. */
 const defaultSettingsReader: SettingsReader = async () => {
-  const value = await OrvaneDataService.Local.Settings.getByNameAndType('geoLocation');
+  const value = await (await loadDataService()).Local.Settings.getByNameAndType('geoLocation');
   return isPlainObject(value) ? (value as GeoOptions) : undefined;
 };
 let readSetting: SettingsReader = defaultSettingsReader;

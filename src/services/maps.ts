@@ -9,7 +9,7 @@
 // HTTP adapter); reading the fields is the caller's business, except for the place
 // searches, whose answers never fail.
 import { combinePath, isPlainRecord, mapsConfig } from '@/core/helpers';
-import { OrvaneDataService } from '@/data';
+import { loadDataService } from '@/data/load';
 import { request } from '@/platform/http';
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -46,7 +46,7 @@ export const MAPS_TIMEOUT_MS = 20000;
 export async function getMapsKey(): Promise<string | undefined> {
   let key: unknown;
   try {
-    key = await OrvaneDataService.Local.Settings.getByNameAndType('googleAPIKey');
+    key = await (await loadDataService()).Local.Settings.getByNameAndType('googleAPIKey');
   } catch {
     // The settings store has already told the user; the build's key may still serve.
     key = undefined;

@@ -35,7 +35,8 @@ const entry = () => import('./pushEntry');
 export const PushNotificationService = {
   /** Made at start-up: the device id exists from then on. */
   create(): void {
-    void entry().then((m) => m.deviceId());
+    // The id alone: push messaging and the reminders load with the signed-in user's screens.
+    void import('./pushDevice').then((m) => m.deviceId());
   },
 
   /** Starts push messaging for the user signed in at start (or nobody); does nothing without push messaging. Once per run. */

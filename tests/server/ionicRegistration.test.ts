@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withDefinitions, withoutDefinitions, wrappedElements } from '../../scripts/ionicRegistration.ts';
+import { iconTexts, splitIconImports } from '../../scripts/iconModules.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const wrappers = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
@@ -73,6 +74,16 @@ describe('Ionic elements defined where they are used', () => {
     expect(withDefinitions("import { alertController } from '@ionic/vue';", elements)).toBe("import { alertController } from '@ionic/vue';");
   });
 
+  it('the back button and the icon are defined where they are imported, the icon by its own package', () => {
+    const stripped = withoutDefinitions(wrappers);
+    expect(stripped).not.toMatch(/const IonBackButton = [^\n]*\n\s+defineCustomElement/);
+    expect(stripped).not.toMatch(/const IonIcon = [^\n]*\n\s+defineCustomElement/);
+    expect(stripped).not.toMatch(/const Ion[A-Za-z]+ = defineComponent\(/);
+    const out = withDefinitions("import { IonIcon, IonBackButton } from '@ionic/vue';", elements);
+    expect(out).toContain("from 'ionicons/components/ion-icon.js'");
+    expect(out).toContain("from '@ionic/core/components/ion-back-button.js'");
+  });
+
   it('every page imports the Ionic components its template writes', () => {
     const missing: string[] = [];
     let written = 0;
@@ -86,5 +97,29 @@ describe('Ionic elements defined where they are used', () => {
     }
     expect(written).toBeGreaterThan(100);
     expect(missing).toEqual([]);
+  });
+});
+
+describe('each bundled icon a module of its own', () => {
+  it('reads every icon of the package, each text as the package writes it', () => {
+    const icons = iconTexts(
+      readFileSync(
+        createRequire(import.meta.url)
+          .resolve('ionicons/icons')
+          .replace(/index\.js$/, 'index.mjs'),
+        'utf8',
+      ),
+    );
+    expect(icons.size).toBeGreaterThan(1000);
+    expect(icons.get('close')).toMatch(/^"data:image\/svg\+xml;utf8,<svg .*<\/svg>"$/);
+  });
+
+  it('turns an import of several icons, renamed or not, into one import per icon', () => {
+    const code = "import {\n  close,\n  eyeOutline as eye,\n} from 'ionicons/icons';\nexport const x = [close, eye];";
+    const out = splitIconImports(code);
+    expect(out).toContain("import close from '\0orvane-icon:close';");
+    expect(out).toContain("import eye from '\0orvane-icon:eyeOutline';");
+    expect(out).not.toContain("'ionicons/icons'");
+    expect(out.endsWith('export const x = [close, eye];')).toBe(true);
   });
 });

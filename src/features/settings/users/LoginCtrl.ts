@@ -13,9 +13,9 @@ import { showAlert, showError, showMessage } from '@/core/messages';
 import { go as goState, type GoOptions } from '@/app/routeParams';
 import { isStateName, type StateName } from '@/app/routes';
 import { UIService } from '@/app/UIService';
-import { OrvaneDataService, type AppUserRecord, type AuthData } from '@/data';
-import { writeTracking } from '@/data/local/trackings';
-import { GeoLocationService, type GeoPosition } from '@/services/geoLocation';
+import type { AppUserRecord, AuthData } from '@/data';
+import { loadDataService } from '@/data/load';
+import type { GeoPosition } from '@/services/geoLocation';
 import { checkLoginInput, isFirstLogin, knownRefusal, LoginTexts } from './loginRules';
 
 /** How long the LOGIN button shakes after a refusal, in ms. */
@@ -43,6 +43,7 @@ export interface LoginCtrlDeps {
 /** The position of the login, or the empty one when the position service cannot answer at all. */
 async function loginPosition(): Promise<GeoPosition> {
   try {
+    const { GeoLocationService } = await import('@/services/geoLocation');
     const pos = await GeoLocationService.getCurrentPosition({ silent: true });
     if (pos) return pos;
   } catch {
@@ -102,12 +103,14 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
   async function enterApp(authData: AuthData, record: AppUserRecord | undefined): Promise<void> {
     const position = await loginPosition();
     // Not awaited: the record reaches the server with the next synchronisation.
-    void writeTracking({ type: 'logIn', lat: position.lat, lng: position.lng, info: position.info }).catch(() => undefined);
+    void import('@/data/local/trackings')
+      .then(({ writeTracking }) => writeTracking({ type: 'logIn', lat: position.lat, lng: position.lng, info: position.info }))
+      .catch(() => undefined);
     void getRoadMap();
 
     let appUser: AppUserRecord | undefined;
     try {
-      appUser = await OrvaneDataService.getAppUser();
+      appUser = await (await loadDataService()).getAppUser();
     } catch {
       appUser = undefined;
     }
@@ -142,8 +145,10 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
     try {
       broadcast('app.loading', t(LoginTexts.signingIn));
       let authData: AuthData;
+      // The data service's script loads with the first tap: the screen shows without it.
+      const data = await loadDataService();
       try {
-        authData = await OrvaneDataService.auth(state.userName, state.password);
+        authData = await data.auth(state.userName, state.password);
       } catch (err) {
         showAuthFailure(err);
         return 'failed';
@@ -152,7 +157,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
       broadcast('app.loading', t(LoginTexts.preparingData));
       let record: AppUserRecord | undefined;
       try {
-        record = await OrvaneDataService.postLoginProcess();
+        record = await data.postLoginProcess();
       } catch {
         broadcast('app.ready');
         showError(t(LoginTexts.syncFailed));

@@ -1,7 +1,7 @@
 // Loaded with the screens at start-up: the details screen shows the visit's forms,
 // expenses and payment collections, rebuilt on every load of the screen. Their code
-// loads in the background at start-up; a hook that runs before it is there waits for it,
-// in the order the hooks were called.
+// loads with the first hook the details screen runs (never before the login screen);
+// a hook that runs before it is there waits for it, in the order the hooks were called.
 import { defineAsyncComponent } from 'vue';
 import { registerDetailsExtension } from '../detailsExtensions';
 
@@ -29,5 +29,3 @@ registerDetailsExtension({
   },
   onPopulate: async (ctrl) => (await loadSections()).visitSectionsOf(ctrl).populate(),
 });
-
-void loadSections();
