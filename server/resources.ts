@@ -225,11 +225,6 @@ export function writeRecord(ctx: ServerContext, auth: AuthContext, collection: s
     const stored = tenant.get(collection, id);
     if (stored && opts.mustBeNew) throw new HttpError(409, 'Already exists');
     if (stored && !canSee(rule, auth, stored)) throw new HttpError(403, 'Not allowed');
-    // A phone that says what its upload was based on never writes over a version it has
-    // not seen: it gets the current copy and its table's conflict rule decides.
-    if (stored && opts.sync && isConflict(stored, opts.sync, incoming._updOn)) {
-      throw new HttpError(409, 'The record was changed on the server', { current: stored });
-    }
     const record: Body = { ...(stored ?? {}) };
     for (const [k, v] of Object.entries(incoming)) if (!SERVER_FIELDS.includes(k)) record[k] = v;
     const actor = actorOf(ctx.store, auth);
@@ -244,6 +239,12 @@ export function writeRecord(ctx: ServerContext, auth: AuthContext, collection: s
       incoming,
       record,
     });
+    // A phone that says what its upload was based on never writes over a version it has
+    // not seen: it gets the current copy and its table's conflict rule decides. A write
+    // the rules refuse is refused first, whatever its base: no conflict rule can cure it.
+    if (stored && opts.sync && isConflict(stored, opts.sync, incoming._updOn)) {
+      throw new HttpError(409, 'The record was changed on the server', { current: stored });
+    }
     const origin = opts.sync
       ? { device: opts.sync.device, updOn: typeof incoming._updOn === 'string' ? incoming._updOn : null, base: opts.sync.base || null }
       : undefined;

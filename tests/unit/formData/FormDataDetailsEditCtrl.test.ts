@@ -214,6 +214,31 @@ describe('Review', () => {
     expect((reviewed!.data as R).reviewedBy).toBe('Tom Reyes');
     expect(typeof (reviewed!.data as R).dateReview).toBe('string');
   });
+
+  it('a reviewed record opens locked for everyone but its reviewers, so nobody else writes it', async () => {
+    await world.seed('teams', [{ _id: 'team-1', name: 'Sales', lead_ids: ['u-tom'], member_ids: ['u-ann'] }]);
+    const record = {
+      _id: 'fd-rev',
+      form_id: 'form-review',
+      status: 'reviewed',
+      created_by: { user_id: 'u-ann', formattedName: 'Ann Lee' },
+      data: { remarks: 'filled', reviewRemarks: 'Looks right' },
+    };
+    await world.seed('formData', [record]);
+    const locked = { saveForm: false, submit: false, disabledSave: true, review: false };
+
+    const creator = await open({ formId: 'form-review', formDataId: 'fd-rev' });
+    expect([creator.state.isLocked, creator.footers()]).toEqual([true, locked]);
+    await world.signIn({ user_id: 'u-kim', firstName: 'Kim', profile: { rights: [] } } as never);
+    const other = await open({ formId: 'form-review', formDataId: 'fd-rev' });
+    expect([other.state.isLocked, other.footers()]).toEqual([true, locked]);
+    await other.review();
+    expect((await formData())[0]).toMatchObject({ status: 'reviewed', data: record.data });
+
+    await world.signIn({ user_id: 'u-tom', firstName: 'Tom', lastName: 'Reyes', profile: { rights: [] } } as never);
+    const lead = await open({ formId: 'form-review', formDataId: 'fd-rev' });
+    expect([lead.state.isLocked, lead.footers()]).toEqual([false, { saveForm: false, submit: false, disabledSave: false, review: true }]);
+  });
 });
 
 describe('Submit', () => {

@@ -13,6 +13,7 @@
 // token) or anything else of the controller.
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { Errors } from '@/core/errors';
+import { isFormReviewer } from '@/core/formReview';
 import { broadcast } from '@/core/events';
 import { getNetworkConnection, lockOrientation } from '@/core/helpers';
 import { type PlainRecord, isGiven } from '@/core/helpers/objects';
@@ -49,6 +50,7 @@ import {
   handBackOf,
   isEmptyValue,
   isLockedOnOpen,
+  isReviewedLock,
   isRecord,
   isLockedOnline,
   NOT_ONLINE,
@@ -300,6 +302,24 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     }, 0);
   }
 
+  /** Whether the user reviews the record's creator; asked only of a reviewed record, whose lock it decides. */
+  async function reviewsRecord(record: PlainRecord | undefined, appUser: PlainRecord | undefined): Promise<boolean> {
+    if (record?.status !== 'reviewed') return false;
+    let teams: PlainRecord[] = [];
+    try {
+      teams = await data.getTeams();
+    } catch {
+      // Unknown teams make no reviewer: the record opens locked.
+    }
+    return isFormReviewer({
+      createdBy: record.created_by,
+      userId: appUser?.user_id,
+      userPermission: appUser?.userPermission,
+      dbName: collected.tenant?.dbName,
+      teams,
+    });
+  }
+
   async function enter(): Promise<void> {
     writing.opening();
     stopWatch?.();
@@ -355,6 +375,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
     state.title = typeof form.name === 'string' ? form.name : FormTexts.loadingTitle;
     if (form.orientation === 'landscape') lockOrientation(true);
     const appUser = collected.appUser;
+    const reviewer = await reviewsRecord(collected.formData, appUser);
     state.isLocked = serverOnly
       ? isLockedOnline({
           record: collected.formData,
@@ -362,6 +383,7 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
           sourceType: collected.sourceType,
           formName: form.name,
           userTeams: appUser?.teams,
+          reviewer,
         })
       : isLockedOnOpen({
           editMode: state.editMode,
@@ -369,10 +391,12 @@ export function createFormDataDetailsEditCtrl(deps: FormDeps = {}) {
           formName: form.name,
           sourceState: collected.sourceState,
           userTeams: appUser?.teams,
+          reviewer,
         });
     state.submitAction = collected.skipAutoSync || !isRecord(form.submitAction) ? undefined : form.submitAction;
     state.enableSavePhotoInGallery = isRecord(appUser?.uiSettings) && appUser.uiSettings.enableSavePhotoInGallery === true;
-    state.hideReview = decideHideReview(form, collected.formData, state.editMode, appUser?.user_id);
+    // Nobody but its reviewers reviews a reviewed record again.
+    state.hideReview = decideHideReview(form, collected.formData, state.editMode, appUser?.user_id) || isReviewedLock(collected.formData, reviewer);
     building = initLinks().then(buildForm);
     if (serverOnly) {
       await building;

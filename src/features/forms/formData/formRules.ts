@@ -57,6 +57,13 @@ export interface LockInput {
   formName: unknown;
   sourceState: unknown;
   userTeams: unknown;
+  /** The user reviews the record's creator (a reviewed record stays open to its reviewers only). */
+  reviewer?: boolean;
+}
+
+/** A reviewed record is its reviewers' alone: the server refuses anyone else's write. */
+export function isReviewedLock(record: PlainRecord | undefined, reviewer: boolean | undefined): boolean {
+  return record?.status === 'reviewed' && reviewer !== true;
 }
 
 /** The lock rules of opening (the checklist month rule is decided while building). */
@@ -64,6 +71,7 @@ export function isLockedOnOpen(i: LockInput): boolean {
   const name = typeof i.formName === 'string' ? i.formName : '';
   if (i.editMode && i.record) {
     if (i.record.locked === true || i.record.status === 'submitted') return true;
+    if (isReviewedLock(i.record, i.reviewer)) return true;
     if (LOCKED_ON_OPEN_NAMES.includes(name)) return true;
     if (i.sourceState === 'mgmt-activity-details') return true;
   }
@@ -522,7 +530,7 @@ export const NOT_ONLINE: readonly string[] = [
  * The lock of the online screen on opening: a record locked or submitted, or any
  * record opened from the team lead's activity view; a request's form is locked unless
  * it is an IT Dept form and the user is in the IT team (the server decides the same
- * when the record is written).
+ * when the record is written); a reviewed record is locked for all but its reviewers.
  */
 export function isLockedOnline(i: {
   record: PlainRecord | undefined;
@@ -530,6 +538,7 @@ export function isLockedOnline(i: {
   sourceType: unknown;
   formName: unknown;
   userTeams: unknown;
+  reviewer?: boolean;
 }): boolean {
   let locked = !!i.record && (i.record.locked === true || i.record.status === 'submitted' || i.sourceState === 'mgmt-activity-details');
   if (i.sourceType === 'request') {
@@ -537,7 +546,7 @@ export function isLockedOnline(i: {
     const teams = Array.isArray(i.userTeams) ? i.userTeams : [];
     locked = !(name.includes(IT_FORM_MARK) && teams.includes(IT_TEAM));
   }
-  return locked;
+  return locked || isReviewedLock(i.record, i.reviewer);
 }
 
 /** Whether the online screen writes the record on its own (on opening, after a picture): plain forms and store checklists. */

@@ -80,6 +80,8 @@ export interface FormDataPort {
   getCustomer(id: unknown): Promise<PlainRecord | undefined>;
   getAuthData(): Promise<PlainRecord | undefined>;
   getAppUser(): Promise<PlainRecord | undefined>;
+  /** The tenant's teams, as synchronised (who leads whom decides who reviews). */
+  getTeams(): Promise<PlainRecord[]>;
   updateFormData(record: PlainRecord): Promise<PlainRecord>;
   getImage(id: unknown): Promise<unknown>;
   getRemoteImage(id: unknown): Promise<unknown>;
@@ -207,6 +209,7 @@ function localData(): FormDataPort {
     getCustomer: (id) => L.Customers.getById(id) as Promise<PlainRecord | undefined>,
     getAuthData: () => OrvaneDataService.Cache.get('authData') as Promise<PlainRecord | undefined>,
     getAppUser: () => OrvaneDataService.getAppUser() as Promise<PlainRecord | undefined>,
+    getTeams: () => L.Teams.getByQuery() as Promise<PlainRecord[]>,
     updateFormData: (record) => L.FormData.update(record, { skipAutoSync: true }) as Promise<PlainRecord>,
     getImage: (id) => L.Images.getById(String(id)),
     getRemoteImage: (id) => R.Images.getById(String(id)),

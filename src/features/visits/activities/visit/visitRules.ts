@@ -5,6 +5,7 @@
 import type { PlainRecord } from '@/core/helpers/objects';
 import { ADDITIONAL_INFO_FORM } from '@/data/local/forms';
 import { isPlainRecord } from '@/core/helpers';
+import { REVIEW_ROLES } from '@/core/formReview';
 
 function nonEmptyList(v: unknown): unknown[] | undefined {
   return Array.isArray(v) && v.length > 0 ? v : undefined;
@@ -56,14 +57,6 @@ export interface FormRow extends FormRowDefinition {
   /** The row may be edited although the screen itself may not. */
   allowEdit?: boolean;
 }
-
-/** The creator roles a reviewer's permission may edit, at the tenant that reviews by role. */
-export const REVIEW_ROLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  BM: ['ABM'],
-  DM: ['BM', 'ABM'],
-  AM: ['DM', 'BM', 'ABM'],
-  HOD: ['AM', 'DM', 'BM', 'ABM'],
-});
 
 export interface RowRights {
   /** The screen's own right to edit the activity. */
