@@ -53,7 +53,7 @@ test("ann's store report with its chart, and hostile markup that runs nothing wh
     await kpi.tapLink('Elsewhere');
     const dialog = new KpiSubReportDialog(app.page);
     await kpi.tapLinkTwice('Grocery');
-    await waitUntil('the sub-report', async () => (await dialog.open.count()) === 1 && (await dialog.text()).includes('store-department'));
+    await waitUntil('the sub-report', async () => (await dialog.open.count()) === 1 && (await dialog.text()).includes('Store Department'));
     assert.equal(await dialog.open.count(), 1, 'two quick taps open one sub-report');
     // The taps asked for the one known sub-report, its query as the link gave it, and nothing else.
     const asked = (await bed.received()).slice(before);

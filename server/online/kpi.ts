@@ -52,8 +52,24 @@ function money(n: unknown): string {
   return typeof n === 'number' ? n.toFixed(2) : '0.00';
 }
 
+const REPORT_NAMES: Readonly<Record<string, string>> = {
+  'var-trading-margin': 'Trading Margin',
+  'daily-sales': 'Daily Sales',
+  'sales-bu': 'Sales by Business Unit',
+  'promo-price': 'Promotion Prices',
+  'store-department': 'Store Department',
+};
+const PERIOD_NAMES: Readonly<Record<string, string>> = { daily: 'Daily', mtd: 'Month to Date', shrink: 'Shrinkage' };
+
+/** A report's heading in people's words: "Daily Sales, Daily, 27/12/2026". */
+function heading(report: string, period: string | undefined, date: string): string {
+  const day = `${date.slice(6, 8)}/${date.slice(4, 6)}/${date.slice(0, 4)}`;
+  const periodName = period && Object.hasOwn(PERIOD_NAMES, period) ? PERIOD_NAMES[period] : undefined;
+  return [REPORT_NAMES[report] ?? report, periodName, day].filter(Boolean).join(', ');
+}
+
 function render(c: Caller, report: string, period: string | undefined, date: string, store: Doc | undefined): string {
-  const title = `<h3 class="kpi-title">${escapeHtml(report)} ${escapeHtml(period ?? '')} ${escapeHtml(date)}</h3>`;
+  const title = `<h3 class="kpi-title">${escapeHtml(heading(report, period, date))}</h3>`;
   const chosen = store ? [store] : stores(c);
   if (report === 'daily-sales') {
     const rows = chosen.map((s) => [

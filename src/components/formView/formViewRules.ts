@@ -6,10 +6,12 @@
 import dayjs from 'dayjs';
 import { getObjectValue, setObjectValue, type PlainRecord } from '@/core/helpers/objects';
 import { isPlainRecord } from '@/core/helpers';
+import { formControls, type FormControl } from './formControls';
 
 /** An item cell of a form row. */
 export type ViewCell =
-  | { kind: 'caption'; text: string; bold?: boolean }
+  /** `app`: a text of the app's own (Yes, No, N/A), shown through the catalogue. */
+  | { kind: 'caption'; text: string; bold?: boolean; app?: boolean }
   | { kind: 'blank' }
   | { kind: 'bare' }
   | { kind: 'note'; key: string }
@@ -18,7 +20,10 @@ export type ViewCell =
 
 /** One form row: a label cell (optional) and the content's item cells; or a picture; or a note holder. */
 export type ViewRow =
-  { kind: 'cells'; label?: string; labelBold?: boolean; cells: ViewCell[] } | { kind: 'image'; label: string; key: string } | { kind: 'note'; key: string };
+  /** `labelApp`: the label is a text of the app's own, shown through the catalogue. */
+  | { kind: 'cells'; label?: string; labelBold?: boolean; labelApp?: boolean; cells: ViewCell[] }
+  | { kind: 'image'; label: string; key: string }
+  | { kind: 'note'; key: string };
 
 export interface ViewEntry {
   key: string;
@@ -55,7 +60,28 @@ export interface ImageLookups {
 
 /** Fields without a sort key follow those with one. */
 export const NO_SORT_ORDER = 99999;
-export const ViewTexts = { images: 'Images', yes: 'Yes', no: 'No', na: 'N/A' } as const;
+export const ViewTexts = {
+  images: 'Images',
+  yes: 'Yes',
+  no: 'No',
+  na: 'N/A',
+  reviewedBy: 'Reviewed By',
+  dateReview: 'Review Date',
+  reviewRemarks: 'Review Remarks',
+} as const;
+
+/** The review's own answers, written by the form screen: shown after the others under the app's labels. */
+const REVIEW_KEYS: Readonly<Record<string, { label: string; sort: number; stamp?: boolean }>> = {
+  reviewRemarks: { label: ViewTexts.reviewRemarks, sort: NO_SORT_ORDER + 1 },
+  reviewedBy: { label: ViewTexts.reviewedBy, sort: NO_SORT_ORDER + 2 },
+  dateReview: { label: ViewTexts.dateReview, sort: NO_SORT_ORDER + 3, stamp: true },
+};
+
+/** What the form's scoring functions keep beside the answers: tallies, totals and stamps, no answers. */
+const KEPT_BY_FUNCTIONS = /^(totalNA|totalNAScore|finalScore)$|CreatedAt$/;
+const ISO_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+/** Choice values that read Yes, No and N/A when the choice shows no text of its own. */
+const YES_NO_NA: Readonly<Record<string, string>> = { '1': ViewTexts.yes, '0': ViewTexts.no, NA: ViewTexts.na, '999': ViewTexts.na };
 
 const NA_NUMBER = 999;
 
@@ -85,6 +111,34 @@ export function plainText(v: unknown): string {
   if (Array.isArray(v)) return v.map((x) => (isPlainRecord(x) || Array.isArray(x) ? JSON.stringify(x) : plainText(x))).join(',');
   if (isPlainRecord(v)) return JSON.stringify(v);
   return String(v);
+}
+
+/** A key as words: `promoterPresent` reads "Promoter present". */
+export function keyAsWords(key: string): string {
+  const words = key
+    .replace(/[_-]+/g, ' ')
+    .replace(/([a-z\d])([A-Z])/g, '$1 $2')
+    .trim()
+    .toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/**
+ * The cell of a top-level answer as people read it: a tick as Yes or No, a choice as its
+ * text (the Y / N / N/A values as Yes, No and N/A), a stamp in the phone's time.
+ */
+function answerCell(type: unknown, v: unknown, control: FormControl | undefined): ViewCell {
+  if (typeof v === 'boolean' || type === 'boolean' || control?.boolean) {
+    if (typeof v === 'boolean' || v === 1 || v === 0 || v === '1' || v === '0' || v === 'true' || v === 'false')
+      return appCaption(v === true || v === 1 || v === '1' || v === 'true' ? ViewTexts.yes : ViewTexts.no);
+  }
+  if (control && control.choices.size > 0 && (typeof v === 'string' || typeof v === 'number')) {
+    const text = control.choices.get(String(v));
+    if (text) return caption(text);
+    if (text !== undefined && YES_NO_NA[String(v)]) return appCaption(YES_NO_NA[String(v)]!);
+  }
+  if ((type === undefined || type === 'text') && typeof v === 'string' && ISO_STAMP.test(v)) return caption(valueText('datetime', v));
+  return caption(valueText(type, v));
 }
 
 /** The value of a top-level answer by its field type. */
@@ -128,16 +182,17 @@ function gridColumns(columns: unknown): Column[] {
 }
 
 const caption = (text: string, bold = false): ViewCell => (bold ? { kind: 'caption', text, bold } : { kind: 'caption', text });
+const appCaption = (text: string): ViewCell => ({ kind: 'caption', text, app: true });
 const BLANK: ViewCell = { kind: 'blank' };
 
 function gridNumberCell(v: unknown, col: Column): ViewCell {
   if (!isEmptyAnswer(v)) {
-    if (isNa(v)) return caption(ViewTexts.na);
-    if (col.replaceValue) return caption(ViewTexts.yes);
+    if (isNa(v)) return appCaption(ViewTexts.na);
+    if (col.replaceValue) return appCaption(ViewTexts.yes);
     return { kind: 'bare' };
   }
-  if (v === null && col.replaceNA) return caption(ViewTexts.na);
-  if (v === 0 && col.showZeroValue) return caption(col.replaceValue ? ViewTexts.no : '0');
+  if (v === null && col.replaceNA) return appCaption(ViewTexts.na);
+  if (v === 0 && col.showZeroValue) return col.replaceValue ? appCaption(ViewTexts.no) : caption('0');
   return BLANK;
 }
 
@@ -204,6 +259,7 @@ function cellOf(b: TableBuild, col: Column, v: unknown, rowKey: string, list = f
       if (!isEmptyAnswer(v)) return caption(plainText(v));
       return v === 0 && col.showZeroValue ? caption('0') : BLANK;
     default:
+      if (v === true) return appCaption(ViewTexts.yes);
       return isEmptyAnswer(v) ? BLANK : caption(plainText(v));
   }
 }
@@ -238,6 +294,7 @@ export function buildFormView(
   const data = record?.data;
   if (!isPlainRecord(data)) return null;
   const metadata = isPlainRecord(form.metadata) ? form.metadata : {};
+  const controls = formControls(form.template);
   const remote = Boolean(options.remote);
   const entries: (ViewEntry & { sort: number; at: number })[] = [];
 
@@ -246,8 +303,21 @@ export function buildFormView(
     const field = isPlainRecord(metadata[key]) ? (metadata[key] as PlainRecord) : undefined;
     const rows: ViewRow[] = [];
     let sort = NO_SORT_ORDER;
+    const control = controls?.get(key);
+    const review = Object.prototype.hasOwnProperty.call(REVIEW_KEYS, key) ? REVIEW_KEYS[key] : undefined;
     if (!field) {
-      if (!isEmptyAnswer(answer)) rows.push({ kind: 'cells', label: key, cells: [caption(plainText(answer))] });
+      // Only answers are shown: what a control of the template writes, the review's own
+      // fields, and, for a form without a template, every value but the functions' tallies
+      // and stamps. A key shows under its control's label, else as words.
+      if (isEmptyAnswer(answer)) continue;
+      if (review) {
+        sort = review.sort;
+        const label = control?.label;
+        const cell = review.stamp ? caption(valueText('datetime', answer)) : caption(plainText(answer));
+        rows.push(label ? { kind: 'cells', label, cells: [cell] } : { kind: 'cells', label: review.label, labelApp: true, cells: [cell] });
+      } else if (controls ? control : !KEPT_BY_FUNCTIONS.test(key) && !isPlainRecord(answer) && !Array.isArray(answer)) {
+        rows.push({ kind: 'cells', label: control?.label ?? keyAsWords(key), cells: [answerCell(undefined, answer, control)] });
+      } else continue;
     } else {
       if (field.hidden) continue;
       if (isEmptyAnswer(answer) && !field.showZeroValue) continue;
@@ -290,7 +360,7 @@ export function buildFormView(
           break;
         }
         default:
-          rows.push({ kind: 'cells', label, cells: [caption(valueText(field.type, answer))] });
+          rows.push({ kind: 'cells', label, cells: [answerCell(field.type, answer, control)] });
       }
     }
     entries.push({ key, rows, sort, at: entries.length });

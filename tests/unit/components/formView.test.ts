@@ -37,6 +37,65 @@ function layout(metadata: AnyRecord, data: AnyRecord | undefined, id = 'r1') {
   return { view, text: lines(view), formImage, formNote };
 }
 
+const tidyingTemplate = `
+<ion-item><ion-input label="Summary *" v-model="orvane.data.summary"></ion-input></ion-item>
+<ion-item><ion-checkbox v-model="orvane.data.promoterPresent">Promoter present</ion-checkbox></ion-item>
+<input type="radio" v-model="orvane.data['q2']" value="1"><input type="radio" v-model="orvane.data['q2']" value="0"><input type="radio" v-model="orvane.data['q2']" value="NA">
+<input type="radio" v-model="orvane.data.q1" value="1" @change="orvane.countScoreWithNA('q1', 'total')">
+<input type="radio" v-model="orvane.data.q1" value="0"><input type="radio" v-model="orvane.data.q1" value="NA">
+<ion-radio-group v-model="orvane.data.shelf"><ion-radio value="full">Full shelf</ion-radio><ion-radio value="low">Running low</ion-radio></ion-radio-group>
+<label><input type="checkbox" v-model="vm.data.clean"> Floor clean</label>
+<ion-textarea label="Review remarks" v-model="orvane.data.reviewRemarks"></ion-textarea>`;
+
+describe('regression: the read-only rows showed internal keys and raw values', () => {
+  it('shows each control under its label with its display value, and no tally, stamp or score', () => {
+    const reviewedAt = new Date(2026, 11, 27, 15, 4, 0);
+    const view = buildFormView(
+      { _id: 'f1', template: tidyingTemplate, metadata: { summary: { type: 'text', desc: 'Summary' } } },
+      {
+        _id: 'r1',
+        data: {
+          summary: 'Rack delivered',
+          promoterPresent: true,
+          q1: '1',
+          q1CreatedAt: '2026-12-27T23:02:58.761Z',
+          totalNA: { q1: 0 },
+          totalNAScore: 0,
+          total: 1,
+          shelf: 'low',
+          clean: false,
+          reviewedBy: 'Tom Reyes',
+          dateReview: reviewedAt.toISOString(),
+          reviewRemarks: 'Good visit',
+        },
+      },
+      {},
+      {},
+    );
+    expect(lines(view)).toEqual([
+      'Summary | Rack delivered',
+      'Promoter present | Yes',
+      'Q1 | Yes',
+      'Shelf | Running low',
+      'Review remarks | Good visit',
+      'Reviewed By | Tom Reyes',
+      'Review Date | 27/12/2026 15:04:00',
+    ]);
+    const cells = view!.entries.flatMap((e) => e.rows.flatMap((r) => (r.kind === 'cells' ? r.cells : [])));
+    // The app's own words go through the catalogue, the template's as they are.
+    expect(cells.filter((c) => c.kind === 'caption' && c.app).map((c) => (c as { text: string }).text)).toEqual(['Yes', 'Yes']);
+  });
+
+  it.each([
+    ['1', 'Yes'],
+    ['0', 'No'],
+    ['NA', 'N/A'],
+  ])('a Y / N / N/A choice of %j reads %j', (value, shown) => {
+    const view = buildFormView({ _id: 'f1', template: tidyingTemplate, metadata: {} }, { _id: 'r1', data: { q2: value } }, {}, {});
+    expect(lines(view)).toEqual([`Q2 | ${shown}`]);
+  });
+});
+
 describe('the answers shown', () => {
   it.each<[string, AnyRecord, AnyRecord | undefined, string[] | null]>([
     ['no answers', {}, undefined, null],
@@ -47,12 +106,12 @@ describe('the answers shown', () => {
       { a: 0, b: 0 },
       ['B | 0'],
     ],
-    ['an answer without metadata shows under its key', {}, { colour: 'red', none: '' }, ['colour | red']],
+    ['an answer without metadata, on a form without a template, shows under its key as words', {}, { shelfColour: 'red', none: '' }, ['Shelf colour | red']],
     [
-      '999 and booleans as they are, lists joined',
+      '999 as it is, a tick as Yes, lists joined',
       { n: { type: 'number' }, t: { type: 'boolean' }, l: { type: 'select' } },
       { n: 999, t: true, l: ['a', 'b'] },
-      ['n | 999', 't | true', 'l | a,b'],
+      ['n | 999', 't | Yes', 'l | a,b'],
     ],
     [
       'sortOrder 1, 2, then the rest in answer order (0 counts as none)',

@@ -272,7 +272,7 @@ describe('answer forms', () => {
     [
       'text: a report that is no JSON stays text',
       () => KPI.getMultipleStores({ tab: 'daily', date: '20240301' }),
-      (v) => expect(v).toMatch(/^<h3 class="kpi-title">daily-sales daily 20240301<\/h3><table/),
+      (v) => expect(v).toMatch(/^<h3 class="kpi-title">Daily Sales, Daily, 01\/03\/2024<\/h3><table/),
     ],
   ];
 
