@@ -87,7 +87,7 @@ function toDoc(row: DocRow): Doc {
 /** The envelope lives in columns; the stored body never repeats it (nor the phone's `_syncOn`). */
 function bodyOf(doc: Body): Body {
   const rest = { ...doc };
-  for (const k of ['_id', '_crdOn', '_updOn', '_syncOn', ORIGIN]) delete rest[k];
+  for (const k of ['_id', '_crdOn', '_updOn', '_syncOn', ORIGIN, REPLACES]) delete rest[k];
   return rest;
 }
 
@@ -98,6 +98,14 @@ function bodyOf(doc: Body): Body {
  * write drops it, so a version that carries it is that upload's and nobody else's.
  */
 export const ORIGIN = '_origin';
+
+/**
+ * On a version that no phone's upload wrote, made by a writer who saw the version it
+ * replaced (its body named that version's `_updOn`): the origin of the latest phone
+ * upload it descends from. A phone whose pending version is that very upload learns
+ * that its version was seen and replaced, not changed beside.
+ */
+export const REPLACES = '_replaces';
 
 export interface UploadOrigin {
   device: string;
@@ -201,12 +209,13 @@ export class TenantDb {
   /** Stores the document whole under its `_id`; `_crdOn` is kept from an earlier version,
    *  `_updOn` is always the server's time of this write. A version carries the upload
    *  origin only when the write gives one (a phone's synchronised upload). */
-  put(collection: string, doc: Body & { _id: string }, origin?: UploadOrigin): Doc {
+  put(collection: string, doc: Body & { _id: string }, origin?: UploadOrigin, replaces?: unknown): Doc {
     const existing = this.stmts.get.get(collection, doc._id);
     const now = stamp();
     const crdOn = existing?._crdOn ?? now;
     const stored = bodyOf(doc);
     if (origin) stored[ORIGIN] = origin;
+    else if (replaces !== undefined) stored[REPLACES] = replaces;
     this.stmts.upsert.run(collection, doc._id, crdOn, now, JSON.stringify(stored));
     return { ...stored, _id: doc._id, _crdOn: crdOn, _updOn: now };
   }

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordBody, WRITABLE_RECORDS } from './bodies/records.ts';
 import { actorOf, publicUser, requireAuth, type AuthContext, type ServerContext } from './auth.ts';
-import { DOC_ID, HttpError, isPlainObject, newObjectId, ORIGIN, type Body, type Doc, type SqlFilter, type TenantDb } from './db.ts';
+import { DOC_ID, HttpError, isPlainObject, newObjectId, ORIGIN, REPLACES, type Body, type Doc, type SqlFilter, type TenantDb } from './db.ts';
 
 /** `tenant`: every user of the tenant sees every record. `own`: a user sees the records
  *  they own (`user_id`) or created (`created_by.user_id`), and records that name nobody. */
@@ -167,7 +167,7 @@ export interface WriteContext {
 export type WriteRules = Partial<Record<string, (w: WriteContext) => void>>;
 
 // Fields the server alone writes; an upload's values for them are ignored.
-const SERVER_FIELDS = ['_crdOn', '_updOn', '_syncOn', 'created_by', 'updated_by', '_ref', ORIGIN];
+const SERVER_FIELDS = ['_crdOn', '_updOn', '_syncOn', 'created_by', 'updated_by', '_ref', ORIGIN, REPLACES];
 
 /**
  * What a phone's synchronised upload says about itself (the headers `x-sync-device`
@@ -248,7 +248,10 @@ export function writeRecord(ctx: ServerContext, auth: AuthContext, collection: s
     const origin = opts.sync
       ? { device: opts.sync.device, updOn: typeof incoming._updOn === 'string' ? incoming._updOn : null, base: opts.sync.base || null }
       : undefined;
-    return tenant.put(collection, { ...record, _id: id }, origin);
+    // A writer that names the version it read (its `_updOn`) made its change on it.
+    const seen = stored !== undefined && typeof incoming._updOn === 'string' && incoming._updOn === stored._updOn;
+    const replaces = !origin && seen ? (stored[ORIGIN] ?? stored[REPLACES]) : undefined;
+    return tenant.put(collection, { ...record, _id: id }, origin, replaces);
   });
 }
 

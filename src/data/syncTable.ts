@@ -207,6 +207,17 @@ export function lineageOf(server: SyncDoc, local: SyncDoc, device: string | unde
   return o.updOn < local._updOn ? 'ownUpload' : 'other';
 }
 
+/**
+ * Whether the server's version was written over exactly this local version, which this
+ * phone uploaded (its answer lost): someone saw the phone's version and replaced it, so
+ * the server's version is the later one, whatever the two clocks stamped.
+ */
+export function replacesLocal(server: SyncDoc, local: SyncDoc, device: string | undefined): boolean {
+  const r = server._replaces as UploadOrigin | undefined;
+  if (!device || !r || typeof r !== 'object' || r.device !== device) return false;
+  return typeof r.updOn === 'string' && r.updOn === local._updOn && (r.base ?? '') === (local._syncOn ?? '');
+}
+
 // ---------------------------------------------------------------------------
 // Small tools
 
@@ -458,7 +469,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
           if (isPending(local)) {
             const lineage = lineageOf(doc, local!, device);
             // The server's copy of this very version: the record is synchronised.
-            if (lineage === 'ownVersion') return true;
+            if (lineage === 'ownVersion' || replacesLocal(doc, local!, device)) return true;
             // The version the edit was made on, or the server copy of an earlier upload
             // of it (also one whose answer came after the edit): the edit stays and goes up.
             if (lineage !== 'other' || echoOf(table, id) === doc._updOn) return false;
@@ -502,7 +513,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
           outcomes = await mapLimit(pending, syncSettings.uploadConcurrency, (d) => uploadOne(table, d, stamp, headers, device));
           const conflicts = outcomes.filter((o) => o.current !== undefined);
           if (conflicts.length > 0) {
-            const settled = await settleConflicts(col, table, conflicts, options, (d, base) => uploadOne(table, d, stamp, headers, device, base));
+            const settled = await settleConflicts(col, table, conflicts, options, (d, base) => uploadOne(table, d, stamp, headers, device, base), device);
             takenFromServer = settled.taken;
             outcomes = [...outcomes.filter((o) => o.current === undefined), ...settled.resent];
           }
@@ -547,6 +558,7 @@ async function settleConflicts(
   conflicts: UploadOutcome[],
   options: TableOptions,
   resend: (record: SyncDoc, base: string) => Promise<UploadOutcome>,
+  device: string | undefined,
 ): Promise<{ taken: SyncDoc[]; resent: UploadOutcome[] }> {
   const now = getTimestamp();
   const take: SyncDoc[] = [];
@@ -555,7 +567,8 @@ async function settleConflicts(
     const current = o.current as SyncDoc;
     const local = stored(col, o.sent._id as string);
     if (!local || local._updOn !== o.sent._updOn) continue;
-    if (serverWins(options.conflictResolution, current, local, now)) take.push(current);
+    if ((options.conflictResolution !== 'client' && replacesLocal(current, local, device)) || serverWins(options.conflictResolution, current, local, now))
+      take.push(current);
     else again.push([o.sent, typeof current._updOn === 'string' ? current._updOn : '']);
   }
   const taken = take.length > 0 ? ((await col.upsert(take, { fromSync: true })) as SyncDoc[]) : [];

@@ -13,12 +13,14 @@
 // read them at no cost and cannot change the store through them. A caller that wants
 // to change a record copies it (`copy`) and writes the copy.
 import { isNoRoomFailure, StorageFullError } from '../core/storageFull.ts';
+import { phoneNow } from '../platform/clock.ts';
 import { getFileService, type FileService } from '../platform/files.ts';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { createFileCollectionStorage, createKeyValueCollectionStorage, type CollectionStorage } from './collectionStorage.ts';
 import { browserIdb, createIdbCollectionStorage, openIdbDatabase, type IdbEnvironment } from './idbStorage.ts';
 import { newObjectId } from './objectId.ts';
 import { readRecordsOneByOne } from './salvage.ts';
+import { tabTurn, type TabTurn } from './tabs.ts';
 import { cachedPlan, getActualDoc, isIndexValue, type Equality, type IndexValue, type Query } from './query.ts';
 
 export { StorageFullError };
@@ -72,6 +74,8 @@ export interface DbServiceOptions {
   clock?: () => string;
   /** Wraps each collection's storage (tests cut writes short with it). */
   wrapStorage?: (storage: CollectionStorage) => CollectionStorage;
+  /** Which tab holds the store; the page's own turn at the database's name by default. */
+  turn?: TabTurn;
 }
 
 interface StoreEnv {
@@ -142,7 +146,7 @@ function ownFields(src: Doc): Doc {
 
 /** The envelope rule: the record to store for a document. The document itself is not changed. */
 export function regularizeDoc(doc: Doc, options: RegularizeOptions = {}): StoredDoc {
-  const now = options.now ?? new Date().toISOString();
+  const now = options.now ?? defaultClock();
   let record: Doc;
   if (options.model) {
     record = options.stored ? ownFields(options.stored) : {};
@@ -181,7 +185,7 @@ function defaultNewId(now: string): string {
   return newObjectId(Date.parse(now));
 }
 
-const defaultClock = () => new Date().toISOString();
+const defaultClock = () => new Date(phoneNow()).toISOString();
 
 // What a parser says about a bad text, without the excerpt of the text that some
 // engines quote (a collection text may hold a bearer token).
@@ -449,6 +453,10 @@ export class Collection {
   private changes: Changes = new Map();
   /** Changes whose persist failed; the next write stores them too. */
   private unsaved: Changes = new Map();
+  // For each record changed since storage last took it: the record storage holds (none
+  // for a record it does not hold). A write the storage refuses for want of room is
+  // undone to it, so that memory never shows what is not stored.
+  private readonly durable = new Map<string, StoredDoc | undefined>();
   /** Set by a truncate: the next persist writes the (empty) text. */
   private rewrite = false;
   private journalEntries = 0;
@@ -708,6 +716,7 @@ export class Collection {
     this.texts.clear();
     this.changes = new Map();
     this.unsaved = new Map();
+    this.durable.clear();
   }
 
   private forgetOrder(): void {
@@ -740,8 +749,12 @@ export class Collection {
         const base = options.model && isIdText(d._id) ? this.items.get(d._id) : undefined;
         const record = regularizeDoc(d, { model: options.model, fromSync: options.fromSync, stored: base, now, newId });
         const id = String(record._id);
-        const text = `${JSON.stringify(id)}:${JSON.stringify(record)}`;
         const replaced = this.items.get(id);
+        // A phone clock set back since the record's last write must not date the new
+        // version before the one it replaces: the later version is the later stamp.
+        if (!options.fromSync && typeof replaced?._updOn === 'string' && String(record._updOn) <= replaced._updOn)
+          record._updOn = justAfter(replaced._updOn, String(record._updOn));
+        const text = `${JSON.stringify(id)}:${JSON.stringify(record)}`;
         undo.push([id, replaced, this.texts.get(id)]);
         deepFreeze(record);
         this.items.set(id, record);
@@ -754,6 +767,8 @@ export class Collection {
       this.rollBack(undo);
       return Promise.reject(err);
     }
+    // The first change of an id in the list holds what was there before the write.
+    for (const [id, rec] of undo) if (!this.durable.has(id)) this.durable.set(id, rec);
     for (const id of touched) {
       const removedSince = this.changes.get(id);
       if (removedSince === undefined) {
@@ -818,6 +833,7 @@ export class Collection {
       const rec = this.items.get(id);
       if (!rec) continue;
       removed.push(handOut(rec));
+      if (!this.durable.has(id)) this.durable.set(id, rec);
       this.forgetOrder();
       this.items.delete(id);
       this.texts.delete(id);
@@ -904,6 +920,7 @@ export class Collection {
         mergeChanges(all, batch);
         if (all.size > 0) {
           const entry = this.entryOf(all);
+          const written = this.recordsOf(all.keys());
           // A write that is large next to the text (a whole download), or one that comes
           // when writes have kept the journal growing past twice its limit, goes
           // straight into the text; if the text cannot be written, into the journal.
@@ -914,10 +931,10 @@ export class Collection {
             } catch (err) {
               if (large) throw err;
               this.noteFailedCompaction(err);
-              await this.appendEntry(entry, all, batch);
+              await this.appendEntry(entry, written, all, batch);
             }
           } else {
-            await this.appendEntry(entry, all, batch);
+            await this.appendEntry(entry, written, all, batch);
           }
         }
       } else if (this.compactWanted) {
@@ -925,7 +942,7 @@ export class Collection {
       }
       job?.resolve();
     } catch (err) {
-      mergeChanges(this.unsaved, batch);
+      mergeChanges(this.unsaved, isNoRoomFailure(err) ? this.undoRefused(batch) : batch);
       if (rewrite) this.rewrite = true;
       job?.reject(this.failure(err));
       return;
@@ -934,17 +951,59 @@ export class Collection {
   }
 
   /** Appends the changes (with those of failed persists); when that fails, these changes alone, which may still fit. */
-  private async appendEntry(entry: string, all: Changes, batch: Changes): Promise<void> {
+  private async appendEntry(entry: string, written: Map<string, StoredDoc | undefined>, all: Changes, batch: Changes): Promise<void> {
     try {
       await this.storage.append(entry);
       this.unsaved = new Map();
       this.noteAppend(entry);
+      this.noteDurable(written);
     } catch (err) {
       if (batch.size === 0 || batch.size === all.size) throw err;
       const own = this.entryOf(batch);
+      const ownWritten = this.recordsOf(batch.keys());
       await this.storage.append(own);
       this.noteAppend(own);
+      this.noteDurable(ownWritten);
     }
+  }
+
+  /** The records held now under these ids (none for an id that holds none): what a write built now stores. */
+  private recordsOf(ids: Iterable<string>): Map<string, StoredDoc | undefined> {
+    const out = new Map<string, StoredDoc | undefined>();
+    for (const id of ids) out.set(id, this.items.get(id));
+    return out;
+  }
+
+  /** Storage holds these records now; an id changed again since keeps them as the state to undo to. */
+  private noteDurable(written: Map<string, StoredDoc | undefined>): void {
+    for (const [id, rec] of written) {
+      if (this.changes.has(id)) this.durable.set(id, rec);
+      else this.durable.delete(id);
+    }
+  }
+
+  /**
+   * Puts back what storage holds for the changes it refused; answers those it cannot
+   * undo: an id written again since (the later write stores it, or is undone itself) or
+   * one that an earlier failed write left waiting.
+   */
+  private undoRefused(batch: Changes): Changes {
+    const kept: Changes = new Map();
+    let undone = false;
+    for (const [id, removedSince] of batch) {
+      if (this.changes.has(id) || this.unsaved.has(id) || !this.durable.has(id)) {
+        kept.set(id, removedSince);
+        continue;
+      }
+      const rec = this.durable.get(id);
+      this.durable.delete(id);
+      this.texts.delete(id);
+      if (rec === undefined) this.items.delete(id);
+      else this.items.set(id, rec);
+      undone = true;
+    }
+    if (undone) this.forgetOrder();
+    return kept;
   }
 
   private noteAppend(entry: string): void {
@@ -957,6 +1016,7 @@ export class Collection {
   private async writeText(awaited: boolean): Promise<void> {
     this.compactWanted = false;
     const text = this.serialize();
+    const written = this.recordsOf(this.durable.keys());
     try {
       await this.storage.replace(text);
     } catch (err) {
@@ -968,6 +1028,7 @@ export class Collection {
     }
     this.stats.compactions++;
     this.unsaved = new Map();
+    this.noteDurable(written);
     this.textChars = text.length;
     this.journalEntries = 0;
     this.journalChars = 0;
@@ -1050,6 +1111,9 @@ export abstract class Database {
   /** The collections by name. */
   readonly collections: Record<string, Collection> = Object.create(null);
   protected readonly env: StoreEnv;
+  /** Set once this tab gave way: nothing opens or writes any more. */
+  private stopped = false;
+  private readonly loading = new Set<Promise<Collection>>();
 
   constructor(dbName: string, options: InitDbOptions, env: StoreEnv) {
     this.dbName = dbName;
@@ -1068,6 +1132,34 @@ export abstract class Database {
 
   /** Makes, registers and loads the collection; rejects as the loading rejects (the collection then takes no writes until it loads). */
   async addCollection(name: string): Promise<Collection> {
+    if (this.stopped) throw new Error(`Database ${this.dbName} gave way to another tab: collection ${name} is not opened`);
+    const run = this.loadCollection(name);
+    this.loading.add(run);
+    try {
+      return await run;
+    } finally {
+      this.loading.delete(run);
+    }
+  }
+
+  /**
+   * Lets go of the store for another tab: refuses every later write, and resolves once
+   * the writes already started have reached storage (or failed) and the loads under way
+   * have ended. What this tab acknowledged is then all in storage.
+   */
+  async giveWay(): Promise<void> {
+    this.stopped = true;
+    await Promise.allSettled([...this.loading]);
+    const open = Object.values(this.collections);
+    for (const col of open) col.close();
+    await Promise.allSettled(open.map((col) => col.settled()));
+    this.letGo();
+  }
+
+  /** Closes what the database holds open in storage. */
+  protected letGo(): void {}
+
+  private async loadCollection(name: string): Promise<Collection> {
     const existing = this.collections[name];
     // An open collection is the one to use: loading it again would drop changes that
     // memory holds and storage does not yet.
@@ -1144,6 +1236,10 @@ export class IndexedDb extends Database {
     return createIdbCollectionStorage(this.handle, this.idb, storedName, this.legacy);
   }
 
+  protected override letGo(): void {
+    this.closeConnection();
+  }
+
   /** Lets go of the IndexedDB connection (tests, and a page that is closing). */
   closeConnection(): void {
     this.handle?.close();
@@ -1160,8 +1256,21 @@ export class DbService {
     this.deps = deps;
   }
 
-  /** Makes and initialises a database: `FileDb` for type 'file', `LocalStorageDb` for 'localStorage', `IndexedDb` otherwise where there is IndexedDB. */
-  initDb(dbName: string, options: InitDbOptions = {}): Promise<Database> {
+  /**
+   * Makes and initialises a database: `FileDb` for type 'file', `LocalStorageDb` for
+   * 'localStorage', `IndexedDb` otherwise where there is IndexedDB. Resolves only once
+   * this tab holds the store (another tab holding it gives way first, when the user
+   * asks for it here).
+   */
+  async initDb(dbName: string, options: InitDbOptions = {}): Promise<Database> {
+    const turn = this.deps.turn ?? tabTurn(dbName);
+    await turn.claim();
+    const db = await this.makeDb(dbName, options);
+    turn.onGiveWay(() => db.giveWay());
+    return db;
+  }
+
+  private makeDb(dbName: string, options: InitDbOptions): Promise<Database> {
     const env: StoreEnv = {
       clock: this.deps.clock ?? defaultClock,
       report: options.report ?? this.deps.report ?? ((message) => console.warn(message)),

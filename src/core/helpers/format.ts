@@ -1,5 +1,6 @@
 // Display texts: time stamps, addresses, distances, durations, initials and expense
 // icons. Pure functions.
+import { phoneNow } from '@/platform/clock';
 import { AppConstant } from '../constants';
 
 /**
@@ -8,7 +9,7 @@ import { AppConstant } from '../constants';
  * RangeError for a value that is no readable time.
  */
 export function getTimestamp(time?: Date | number | string | null): string {
-  if (time === undefined || time === null || time === 0 || time === '') return new Date().toISOString();
+  if (time === undefined || time === null || time === 0 || time === '') return new Date(phoneNow()).toISOString();
   return new Date(time).toISOString();
 }
 

@@ -101,7 +101,22 @@ describe('envelope rules', () => {
     const { col } = await openActivities();
     await col.upsert({ _id: 'a1', subject: 'x', note: 'old' });
     await col.upsert({ _id: 'a1', subject: 'y' });
-    expect(await col.find({})).toEqual([{ _id: 'a1', subject: 'y', _crdOn: T0, _updOn: T0 }]);
+    // Written in the same millisecond: the new version is still dated after the old one.
+    expect(await col.find({})).toEqual([{ _id: 'a1', subject: 'y', _crdOn: T0, _updOn: '2021-03-04T05:06:07.090Z' }]);
+  });
+
+  it.each([
+    ['set back', '2021-03-04T05:01:07.089Z', '2021-03-04T05:06:07.090Z'],
+    ['moved on', '2021-03-04T05:07:00.000Z', '2021-03-04T05:07:00.000Z'],
+  ])('with the phone clock %s, a new version is dated after the one it replaces', async (_case, now, updOn) => {
+    const { h, col } = await openActivities();
+    await col.upsert({ _id: 'a1', subject: 'x' });
+    h.clock.now = now;
+    const [again] = await col.upsert([{ _id: 'a1', subject: 'y' }]);
+    expect(again!._updOn).toBe(updOn);
+    // A write of what the server sent keeps the server's stamp.
+    const [synced] = await col.upsert([{ _id: 'a1', subject: 'z', _updOn: SERVER_T }], { fromSync: true });
+    expect(synced!._updOn).toBe(SERVER_T);
   });
 
   it('merges each document of a list over its own stored record, also one stored earlier in the list', async () => {

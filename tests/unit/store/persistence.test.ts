@@ -150,19 +150,22 @@ describe.each(KINDS)('%s store', (kind) => {
 describe('a write that fails half way', () => {
   const ids = async (h: ReturnType<typeof harness>) => Object.keys(await h.reread('activities'));
 
-  it('on a file rejects, and the entry it left half written is not read back; the next write stores the change', async () => {
+  it.each([
+    { error: 'I/O error', kept: ['a', 'b'], after: ['a', 'b', 'c'] },
+    // Refused for want of room: undone in memory, so nothing shows what is not stored.
+    { error: 'disk full', kept: ['a'], after: ['a', 'c'] },
+  ])('on a file rejects ($error), and the entry it left half written is not read back', async ({ error, kept, after }) => {
     const h = harness('file');
     const db = await h.open('activities');
     await col(db, 'activities').upsert({ _id: 'a', v: 1 });
 
-    h.files.failNext('write', { partial: true, error: 'disk full' });
-    await expect(col(db, 'activities').upsert({ _id: 'b', v: 2 })).rejects.toThrow('disk full');
+    h.files.failNext('write', { partial: true, error });
+    await expect(col(db, 'activities').upsert({ _id: 'b', v: 2 })).rejects.toThrow(error);
     expect(await ids(h)).toEqual(['a']);
 
-    // Memory kept the change; the next successful write stores it.
-    expect((await col(db, 'activities').find({})).map((r) => r._id)).toEqual(['a', 'b']);
+    expect((await col(db, 'activities').find({})).map((r) => r._id)).toEqual(kept);
     await col(db, 'activities').upsert({ _id: 'c' });
-    expect(await ids(h)).toEqual(['a', 'b', 'c']);
+    expect(await ids(h)).toEqual(after);
   });
 
   it('on a file whose text cannot be moved in keeps the journal, so nothing is lost', async () => {
@@ -185,10 +188,9 @@ describe('a write that fails half way', () => {
     await expect(refused).rejects.toMatchObject({ name: 'StorageFullError', storedName: 'orvane.activities' });
     await expect(refused).rejects.toMatchObject({ cause: { name: 'QuotaExceededError' } });
     expect(await ids(h)).toEqual(['a']);
-    // The refused record stays in memory and waits; the small write goes in on its own.
+    // The refused record is gone from memory too; the small write goes in on its own.
+    expect((await activities.find({})).map((r) => r._id)).toEqual(['a']);
     await activities.upsert({ _id: 'small' });
-    expect(await ids(h)).toEqual(['a', 'small']);
-    await activities.delete('big');
     expect(await ids(h)).toEqual(['a', 'small']);
     expect((await activities.find({})).map((r) => r._id)).toEqual(['a', 'small']);
   });
@@ -282,5 +284,47 @@ describe('the browser store on IndexedDB', () => {
       message: expect.stringContaining("The phone's storage is full"),
     });
     expect(Object.keys(await h.reread('activities'))).toEqual(['a']);
+  });
+});
+
+describe('a write refused for want of room', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it('a refused removal brings the record back; a later write of the same record, made while the refused one was on its way, is stored and kept', async () => {
+    let full = false;
+    let gate: Promise<void> = Promise.resolve();
+    const h = harness('indexedDb', {
+      wrapCollectionStorage: (s) => ({
+        ...s,
+        name: s.name,
+        journalLimit: s.journalLimit,
+        // Once full, an entry that holds the word "refused" finds no room.
+        append: async (entry) => {
+          await gate;
+          if (full && entry.includes('refused')) throw quota();
+          return s.append(entry);
+        },
+      }),
+    });
+    const col = (await h.open('activities')).getCollection('activities')!;
+    await col.upsert([
+      { _id: 'refused-1', v: 1 },
+      { _id: 'b', v: 1 },
+    ]);
+    full = true;
+
+    await expect(col.delete('refused-1')).rejects.toMatchObject({ name: 'StorageFullError' });
+    expect(col.items.get('refused-1')).toMatchObject({ v: 1 });
+
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const edit = col.upsert({ _id: 'b', v: 2, note: 'refused' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const later = col.upsert({ _id: 'b', v: 3 });
+    open();
+    await expect(edit).rejects.toMatchObject({ name: 'StorageFullError' });
+    await later;
+    expect(col.items.get('b')).toMatchObject({ v: 3 });
+    expect(await h.reread('activities')).toMatchObject({ 'refused-1': { v: 1 }, b: { v: 3 } });
   });
 });

@@ -1,17 +1,22 @@
 // A soak of the synchronisation against the real stand-in: for each seed, rounds of
 // random faults (before and after the server's handler), random edits on the phone
 // and by the office, edits made while an upload is in flight, and restarts of the
-// app; then a clean run, and phone and server compared. No record may be lost or
-// duplicated, and every record must end on the version the conflict rule gives: with
-// one clock on both sides and the later-`_updOn` rule, the latest edit of each record
-// (a tie keeps the phone's).
+// app, and the phone's clock moved minutes ahead of and behind the server's (phones'
+// clocks drift); then a clean run, and phone and server compared. No record may be
+// lost or duplicated, and every record must end on the version the conflict rule
+// gives: by the later-`_updOn` rule, the edit with the latest stamp of each record (a
+// tie keeps the phone's); a phone edit is never stamped before the version it replaces.
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { OrvaneDataService } from '@/data';
 import { isPending, syncSettings } from '@/data/syncTable';
+import { setPhoneClockOffset } from '@/platform/clock';
 import { seededRandom } from '../support/random';
 import { closeWorld, customersWorld, server$, stopStandIn, type Doc, type Fault, type World } from '../../support/world';
 
-afterEach(closeWorld);
+afterEach(() => {
+  closeWorld();
+  setPhoneClockOffset();
+});
 afterAll(stopStandIn);
 
 const SEEDS = 10;
@@ -33,6 +38,8 @@ interface Edit {
   note: string;
   at: string;
   by: 'phone' | 'office';
+  /** The note of the version the edit was made on (none for a new record). */
+  base?: string;
 }
 
 interface Counts {
@@ -42,13 +49,29 @@ interface Counts {
   officeEdits: number;
   inFlightEdits: number;
   restarts: number;
+  clockMoves: number;
   records: number;
 }
 
-/** The version the rule gives: the latest edit, a tie going to the phone. */
+/** How far the phone's clock is set from the server's, in minutes. */
+const CLOCK_MINUTES = [-9, -4, -1, 0, 2, 5, 11];
+
+/**
+ * The version the rule gives. An edit made on a version replaces it and every version
+ * before it; of the edits that nothing replaced (made side by side), the one with the
+ * latest stamp wins, a tie going to the phone. With one clock this is the latest edit;
+ * with the phone's clock off, an office edit made on the phone's uploaded version
+ * replaces it even when stamped before it.
+ */
 function expectedNote(edits: Edit[]): string {
-  let best = edits[0]!;
-  for (const e of edits.slice(1)) if (e.at > best.at || (e.at === best.at && e.by === 'phone')) best = e;
+  const byNote = new Map(edits.map((e) => [e.note, e]));
+  const replaced = new Set<string>();
+  for (const e of edits) {
+    for (let base = e.base; base !== undefined && !replaced.has(base); base = byNote.get(base)?.base) replaced.add(base);
+  }
+  const heads = edits.filter((e) => !replaced.has(e.note));
+  let best = heads[0]!;
+  for (const e of heads.slice(1)) if (e.at > best.at || (e.at === best.at && e.by === 'phone')) best = e;
   return best.note;
 }
 
@@ -68,7 +91,7 @@ async function soak(seed: number, counts: Counts): Promise<void> {
     const note = `phone ${seed}.${++serial}`;
     const base: Doc = local.length === 0 || rnd() < 0.25 ? { _id: `phone-${seed}-${serial}`, name: 'New shop' } : pick(local);
     const [stored] = await world.put('customers', [{ ...base, note }]);
-    record(String(stored!._id), { note, at: String(stored!._updOn), by: 'phone' });
+    record(String(stored!._id), { note, at: String(stored!._updOn), by: 'phone', base: base.note as string | undefined });
     counts.phoneEdits++;
   };
 
@@ -78,13 +101,18 @@ async function soak(seed: number, counts: Counts): Promise<void> {
     const note = `office ${seed}.${++serial}`;
     const target: Doc = onServer.length === 0 || rnd() < 0.2 ? { _id: `office-${seed}-x${serial}`, name: 'Office shop' } : pick(onServer);
     const fields: Doc = { ...target, note };
-    for (const key of ['_updOn', '_crdOn', '_origin', 'created_by', 'updated_by']) delete fields[key];
+    // The office sends the version it read (`_updOn`), as its edit form does.
+    for (const key of ['_crdOn', '_origin', '_replaces', 'created_by', 'updated_by']) delete fields[key];
     const saved = await server$.edit('customers', fields);
-    record(String(saved._id), { note, at: String(saved._updOn), by: 'office' });
+    record(String(saved._id), { note, at: String(saved._updOn), by: 'office', base: target.note as string | undefined });
     counts.officeEdits++;
   };
 
   for (let round = 0; round < ROUNDS; round++) {
+    if (rnd() < 0.4) {
+      setPhoneClockOffset(pick(CLOCK_MINUTES) * 60_000);
+      counts.clockMoves++;
+    }
     for (let i = Math.floor(rnd() * 3); i > 0; i--) await phoneEdit();
     for (let i = Math.floor(rnd() * 2); i > 0; i--) await officeEdit();
     if (rnd() < 0.6) {
@@ -113,6 +141,7 @@ async function soak(seed: number, counts: Counts): Promise<void> {
   }
 
   // The network is good again: two clean runs bring both sides together.
+  setPhoneClockOffset();
   await server$.clearFaults();
   await OrvaneDataService.sync();
   await OrvaneDataService.sync();
@@ -135,14 +164,14 @@ async function soak(seed: number, counts: Counts): Promise<void> {
   counts.records += ids.length;
 }
 
-it(`${SEEDS} seeds of ${ROUNDS} rounds of faults, competing edits, edits during uploads and restarts lose, duplicate and misplace no version`, async () => {
-  const counts: Counts = { runs: 0, faults: 0, phoneEdits: 0, officeEdits: 0, inFlightEdits: 0, restarts: 0, records: 0 };
+it(`${SEEDS} seeds of ${ROUNDS} rounds of faults, competing edits, edits during uploads, restarts and a drifting phone clock lose, duplicate and misplace no version`, async () => {
+  const counts: Counts = { runs: 0, faults: 0, phoneEdits: 0, officeEdits: 0, inFlightEdits: 0, restarts: 0, clockMoves: 0, records: 0 };
   for (let seed = 1; seed <= SEEDS; seed++) {
     await soak(seed, counts);
     closeWorld();
   }
   console.log(
     `sync soak: ${SEEDS} seeds x ${ROUNDS} rounds, ${counts.runs} runs, ${counts.faults} faults, ${counts.phoneEdits} phone edits, ` +
-      `${counts.officeEdits} office edits, ${counts.inFlightEdits} edits during uploads, ${counts.restarts} restarts, ${counts.records} records compared: none lost, duplicated or on another version`,
+      `${counts.officeEdits} office edits, ${counts.inFlightEdits} edits during uploads, ${counts.restarts} restarts, ${counts.clockMoves} phone clock moves, ${counts.records} records compared: none lost, duplicated or on another version`,
   );
 }, 120_000);
