@@ -10,6 +10,7 @@ import { waitUntil } from './support/wait.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { Header, headerTexts } from './screens/header.ts';
 import { MediaScreen, mediaTexts } from './screens/media.ts';
+import { StoryListingScreen } from './screens/stories.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Md7-pass-media-e2e';
@@ -96,6 +97,18 @@ async function signIn(): Promise<{ app: AppPage; header: Header; media: MediaScr
   return { app, header, media: new MediaScreen(app.page) };
 }
 
+/** Syncs until the server has the photo with its stored copy: the file goes up first and its record with the run after, so a person taps sync again. */
+async function syncUntilStored(app: AppPage, header: Header): Promise<ServerImage | undefined> {
+  let stored: ServerImage | undefined;
+  for (let attempt = 0; attempt < 4 && !stored?.remoteObj; attempt++) {
+    await header.tapSync();
+    await waitUntil('"Sync complete"', async () => (await header.toasts()).includes(headerTexts.syncComplete), 10000);
+    await waitUntil('the run to end', () => app.page.evaluate(() => window.__orvane?.root.isSyncing !== true), 10000);
+    stored = (await serverImages()).find((i) => i.status === 'active');
+  }
+  return stored;
+}
+
 // A file the server has removed answers 404 when it is asked for again.
 const onPhone = phoneJourneys(/Failed to load resource/);
 
@@ -123,14 +136,7 @@ test("a photo taken through the camera input shows in ACTIVITY PHOTOS, reaches t
     // Synchronised: the record with its stored copy, and the file under the tenant.
     await media.back();
     await media.photosSection.waitFor({ state: 'visible' });
-    let stored: ServerImage | undefined;
-    // The file goes up first and its record with the run after: a person taps sync again.
-    for (let attempt = 0; attempt < 4 && !stored?.remoteObj; attempt++) {
-      await header.tapSync();
-      await waitUntil('"Sync complete"', async () => (await header.toasts()).includes(headerTexts.syncComplete), 10000);
-      await waitUntil('the run to end', () => app.page.evaluate(() => window.__orvane?.root.isSyncing !== true), 10000);
-      stored = (await serverImages()).find((i) => i.status === 'active');
-    }
+    const stored = await syncUntilStored(app, header);
     assert.ok(stored?.remoteObj, 'the server has the photo with its stored copy');
     assert.equal(stored.source, 'activity');
     assert.equal(stored.remarks, 'Shelf front');
@@ -165,4 +171,23 @@ test('a signature is saved as a picture before the dialog answers, and an empty 
     await app.page.waitForTimeout(1100);
     const empty = await media.saveSignature();
     assert.deepEqual(empty, { ok: true, value: '' });
+  }));
+
+test("a photo added to a visit shows in What's Up as itself, not a stand-in picture, once it has reached the server", () =>
+  onPhone(signIn(), async ({ app, header, media }) => {
+    await media.openActivity(ACTIVITY);
+    await media.takePhotoWith(media.cameraButton);
+    await media.describeAndSave('Shelf front');
+    await waitUntil('the photo in PHOTOS', async () => (await media.photos.count()) === 1, 5000);
+    const stored = await syncUntilStored(app, header);
+    assert.ok(stored?.remoteObj?.filename, 'the server has the photo with its stored copy');
+
+    await media.frame.go('story-listing');
+    const stories = new StoryListingScreen(app.page);
+    await stories.waitShown();
+    const card = stories.card('Added 1 photo to a visit of customer Pelangi Clinic');
+    await waitUntil('the photo story', async () => (await card.count()) === 1, 15000);
+    const picture = card.getByTestId('story-attachment');
+    await waitUntil('the picture to load', () => stories.pictureLoaded(picture), 10000);
+    assert.match((await picture.getAttribute('src')) ?? '', new RegExp(`/storage/${TENANT}/${stored.remoteObj.filename}$`));
   }));

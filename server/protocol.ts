@@ -3,7 +3,7 @@
 // collections' POST road, and the small lookups the shell asks for.
 import type { FastifyInstance } from 'fastify';
 import { requireAuth, type ServerContext } from './auth.ts';
-import { HttpError, isPlainObject, type Body, type TenantDb } from './db.ts';
+import { HttpError, isPlainObject, newObjectId, type Body, type TenantDb } from './db.ts';
 import { canSee, collectionRule, syncUploadOf, writeRecord, type DeleteRules, type WriteContext, type WriteRules } from './resources.ts';
 import { ledUsers, reference, rolesOfAccount } from './online/common.ts';
 import { checkFormWrite, formDataRule } from './forms.ts';
@@ -170,8 +170,33 @@ function paymentCollectionRule(w: WriteContext): void {
   else record.receiptNo = receiptNumber(w.tenant);
 }
 
+/**
+ * A visit's photo that reaches the server with its stored file is told in the team's
+ * story feed, once, with that file as its picture.
+ */
+function imageRule(w: WriteContext): void {
+  const { stored, record, tenant, auth } = w;
+  const file = isPlainObject(record.remoteObj) ? record.remoteObj : undefined;
+  if (!file || typeof file.image_url !== 'string' || typeof file.picture !== 'string') return;
+  if (record.source !== 'activity' || (stored && isPlainObject(stored.remoteObj))) return;
+  const visit = tenant.get('activities', String(record.source_id));
+  const customer = visit ? tenant.get('customers', String(visit.customer_id)) : undefined;
+  const where = typeof customer?.name === 'string' ? ` of customer ${customer.name}` : '';
+  tenant.put('stories', {
+    _id: newObjectId(),
+    user_id: auth.user_id,
+    eventType: 'imageCreate',
+    timestamp: new Date().toISOString(),
+    summary: `Added 1 photo to a visit${where}`,
+    summary2: { image_url: file.image_url, thumbnail: typeof file.thumbnail === 'string' ? file.thumbnail : file.picture, picture: file.picture },
+    linkId: record.source_id,
+    status: 'active',
+  });
+}
+
 export const protocolRules: WriteRules = {
   activities: activityRule,
+  images: imageRule,
   expenses: expenseRule,
   formData: formDataRule,
   paymentCollections: paymentCollectionRule,

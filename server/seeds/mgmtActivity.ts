@@ -39,7 +39,8 @@ const auditTemplate = `
   <ion-item><ion-textarea label="Review remarks" label-placement="stacked" v-model="orvane.data.reviewRemarks" data-testid="field-review-remarks"></ion-textarea></ion-item>
 </ion-list>`;
 
-function storeFile(store: Store, tenantName: string, tenant: TenantDb, filename: string, mimeType: string, content: Buffer): void {
+/** A file in the tenant's storage, as an upload leaves it (kept when it is there already). */
+export function storeFile(store: Store, tenantName: string, tenant: TenantDb, filename: string, mimeType: string, content: Buffer): void {
   const dir = store.filesDir(tenantName);
   mkdirSync(dir, { recursive: true });
   if (!existsSync(join(dir, filename))) writeFileSync(join(dir, filename), content);

@@ -4,8 +4,13 @@ import type { Store } from '../db.ts';
 import { userIdFor, type SeedOptions } from '../seed.ts';
 import { earlierToday } from './clock.ts';
 import { demoId, familyId } from './ids.ts';
+import { storeFile } from './mgmtActivity.ts';
+import { drawPng } from '../png.ts';
 
 const storyId = (n: number): string => familyId('64e4', n);
+
+/** The picture of the seeded photo story: a file in the tenant's storage, as an upload leaves it. */
+const VISIT_PHOTO = 'story-visit-shelf.png';
 
 /** A time `days` days ago at the given local hour. */
 function at(days: number, hour: number, minute = 0): string {
@@ -36,7 +41,7 @@ export function seedStories(store: Store, tenantName: string, opts: SeedOptions)
       'imageCreate',
       earlierToday(0.15),
       'Added 1 photo to a visit of customer Mahkota Mart',
-      { summary2: { image_url: '/images/misc', thumbnail: 'default-profile.png', picture: 'default-profile.png' } },
+      { summary2: { image_url: `/storage/${tenantName}`, thumbnail: VISIT_PHOTO, picture: VISIT_PHOTO } },
     ],
     // A busy week before, so that one user's stories fill more than a page of ten.
     ...[3, 4, 5, 6].flatMap((d, i): [number, string, string, string, string][] => [
@@ -44,6 +49,14 @@ export function seedStories(store: Store, tenantName: string, opts: SeedOptions)
       [11 + i * 2, ann, 'activityDone', at(d, 10), 'Completed a Sales Visit for Sri Jaya Hardware'],
     ]),
   ];
+  storeFile(
+    store,
+    tenantName,
+    tenant,
+    VISIT_PHOTO,
+    'image/png',
+    drawPng(48, 32, (x, y) => (y < 10 ? [230, 230, 225] : x % 12 < 6 ? [190, 60, 50] : [60, 130, 70])),
+  );
   tenant.transaction(() => {
     for (const [n, user_id, eventType, timestamp, summary, extra] of rows) {
       const _id = storyId(n);

@@ -47,4 +47,28 @@ describe('the story feed', () => {
     // users.ann, a member of tom's team, reads the team's entries.
     expect((await get(users.ann, `?user_id=${users.tomId}`)).statusCode).toBe(200);
   });
+
+  it("a visit's photo stored with its file joins the feed once, that file its picture; the seeded photo's picture is a stored file", async () => {
+    const photos = async () =>
+      (json(await get(users.ann, '')) as { stories: { eventType: string; summary: string; summary2: Record<string, string> }[] }).stories.filter(
+        (e) => e.eventType === 'imageCreate',
+      );
+    const [seeded] = await photos();
+    expect((await call(s, 'GET', `${seeded!.summary2.image_url}/${seeded!.summary2.picture}`)).statusCode).toBe(200);
+
+    const file = { image_url: 'http://localhost/storage/orvane_demo', picture: 'p-1.jpg', thumbnail: 't-1.jpg', tenant: 'orvane_demo', filename: 'p-1.jpg' };
+    const image = { _id: '64f9000000000000000000a1', source: 'activity', source_id: '64d00000000000000000003d', remarks: 'Shelf front' };
+    expect((await call(s, 'POST', '/api/images', { token: users.ann, body: image })).statusCode).toBeLessThan(300);
+    expect(await photos()).toHaveLength(1);
+    expect((await call(s, 'PUT', `/api/images/${image._id}`, { token: users.ann, body: { ...image, remoteObj: file } })).statusCode).toBeLessThan(300);
+    expect(
+      (await call(s, 'PUT', `/api/images/${image._id}`, { token: users.ann, body: { ...image, remarks: 'Again', remoteObj: file } })).statusCode,
+    ).toBeLessThan(300);
+    const [added, ...rest] = await photos();
+    expect(rest).toHaveLength(1);
+    expect(added).toMatchObject({
+      summary: 'Added 1 photo to a visit of customer Mahkota Mart',
+      summary2: { image_url: file.image_url, picture: 'p-1.jpg', thumbnail: 't-1.jpg' },
+    });
+  });
 });
