@@ -57,4 +57,14 @@ export const SendLocalNotification = {
   start(): void {
     void entry().then((m) => m.ReminderService.start());
   },
+
+  /** Whether notifications are granted; fails without a notification platform. */
+  getLocalNotificationPermissionstatus(): Promise<boolean> {
+    return entry().then((m) => m.notificationPermission(false));
+  },
+
+  /** Asks the user to grant notifications; answers whether they are granted, and fails without a notification platform. */
+  requestLocalNotificationPermission(): Promise<boolean> {
+    return entry().then((m) => m.notificationPermission(true));
+  },
 };

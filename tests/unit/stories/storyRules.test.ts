@@ -10,7 +10,7 @@ import {
   prepareStoriesForView,
   storiesSearch,
   summaryParts,
-  timelineOptions,
+  getRequestOptions,
   type FilterTeam,
   type ShownEntry,
 } from '@/features/messages/stories/storyRules';
@@ -112,12 +112,12 @@ describe('the feed', () => {
       dateTo: at(3, 12),
       selectedMembers: [{ team_id: 't', user_id: 'u1' }],
     };
-    const first = timelineOptions(filter, []);
+    const first = getRequestOptions(filter, []);
     expect(first).toMatchObject({ user_ids: ['u1'], limit: 5, dateFrom: new Date(2026, 0, 1).toISOString() });
     expect(first.dateTo).toBe(new Date(2026, 0, 3, 23, 59, 59, 999).toISOString());
-    expect(timelineOptions(filter, [e(2, 9) as ShownEntry]).dateTo).toBe(at(2, 9));
-    expect(timelineOptions({ ...filter, dateMode: 'today' }, [])).toEqual({ limit: 5, user_ids: ['u1'] });
-    expect(timelineOptions({ viewMode: 3 }, []).mode).toBe('user');
+    expect(getRequestOptions(filter, [e(2, 9) as ShownEntry]).dateTo).toBe(at(2, 9));
+    expect(getRequestOptions({ ...filter, dateMode: 'today' }, [])).toEqual({ limit: 5, user_ids: ['u1'] });
+    expect(getRequestOptions({ viewMode: 3 }, []).mode).toBe('user');
   });
 });
 

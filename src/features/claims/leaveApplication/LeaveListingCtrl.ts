@@ -92,14 +92,15 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
 
   const source = (): Application[] => (state.filter.status ? state.displayed.filter((a) => a.status === state.filter.status) : state.displayed);
 
-  function loadPage(): void {
+  /** One page: up to four more rows of the source. */
+  function loadAvailableLeaves(): void {
     const all = source();
     state.loaded = [...state.loaded, ...all.slice(state.loaded.length, state.loaded.length + PAGE_SIZE)];
     state.more = state.loaded.length < all.length;
   }
 
   /** The fetched list becomes the displayed one, from its first page or keeping as many rows as were loaded. */
-  function populate(keepLoaded = false): void {
+  function populateAvailableLeaves(keepLoaded = false): void {
     if (!state.fetched) return;
     const count = keepLoaded ? Math.max(state.loaded.length, PAGE_SIZE) : PAGE_SIZE;
     state.displayed = state.fetched;
@@ -109,23 +110,24 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
     state.more = state.loaded.length < all.length;
   }
 
-  function arm(): void {
+  function setPreLoadTimer(): void {
     if (timer !== undefined) deps.clearTimer(timer);
     timer = undefined;
     if (!shown || stopped) return;
     timer = deps.setTimer(() => {
       timer = undefined;
-      void poll();
+      void preLoadAvailableLeaves();
     }, POLL_MS);
   }
 
-  async function poll(fromTab = false): Promise<void> {
+  /** One poll of the active tab. */
+  async function preLoadAvailableLeaves(fromTab = false): Promise<void> {
     const tab = state.selectedTab;
     let list: Application[];
     try {
       list = await deps.fetch(tab);
     } catch {
-      arm();
+      setPreLoadTimer();
       return;
     }
     if (tab !== state.selectedTab) return;
@@ -133,16 +135,16 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
     const nothingShown = !previousCount || state.displayed.length === 0 || !shown;
     previousCount = state.fetched.length;
     if (nothingShown || fromTab) {
-      populate();
+      populateAvailableLeaves();
     } else if (state.fetched.length !== state.displayed.length) {
       state.asking = true;
       const yes = await deps.ask().catch(() => false);
       state.asking = false;
-      if (yes) populate();
+      if (yes) populateAvailableLeaves();
     } else {
-      populate(true);
+      populateAvailableLeaves(true);
     }
-    arm();
+    setPreLoadTimer();
   }
 
   const start = listingStart('leave-listing', () => deps.savedFilter());
@@ -151,18 +153,18 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
     shown = true;
     const first = start.startFilter();
     if (first) state.filter = first;
-    await poll();
+    await preLoadAvailableLeaves();
   }
 
   function leave(): void {
     shown = false;
-    arm();
+    setPreLoadTimer();
   }
 
   const stopSync = on('app.syncComplete', () => {
     if (!shown) return;
-    populate(true);
-    arm();
+    populateAvailableLeaves(true);
+    setPreLoadTimer();
   });
 
   async function changeTab(tab: Tab): Promise<void> {
@@ -172,7 +174,7 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
     state.displayed = [];
     state.fetched = undefined;
     state.more = true;
-    await poll(true);
+    await preLoadAvailableLeaves(true);
   }
 
   async function showFilter(): Promise<void> {
@@ -183,8 +185,8 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
       return;
     }
     state.filter = result;
-    populate();
-    await poll();
+    populateAvailableLeaves();
+    await preLoadAvailableLeaves();
   }
 
   /** The rows shown: the loaded rows that match the search text, newest first. */
@@ -204,8 +206,10 @@ export function createLeaveListingCtrl(overrides: Partial<LeaveListingDeps> = {}
     beforeEnter: start.beforeEnter,
     enter,
     leave,
-    poll,
-    loadMore: loadPage,
+    preLoadAvailableLeaves,
+    populateAvailableLeaves,
+    loadAvailableLeaves,
+    setPreLoadTimer,
     changeTab,
     showFilter,
     search: (text: string) => (state.search = text),

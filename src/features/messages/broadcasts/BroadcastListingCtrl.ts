@@ -149,6 +149,22 @@ export function createBroadcastListingCtrl(overrides: Partial<BroadcastListingDe
     categoryChanged();
   }
 
+  /** The posts, with the overlay only while none is shown; a failure keeps the shown list. */
+  function loadBroadcasts(): Promise<void> {
+    return deps.service.getList(state.posts.length === 0).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Every category, with the overlay only while no main one is cached; then the options again. */
+  function loadCategories(): Promise<void> {
+    return deps.service.getCategories(deps.service.cachedCategories.main.length === 0, null, true).then(
+      () => takeOptions(),
+      () => undefined,
+    );
+  }
+
   async function onViewDidEnter(): Promise<void> {
     const inbox = deps.getInbox().then(
       (messages) => {
@@ -156,15 +172,7 @@ export function createBroadcastListingCtrl(overrides: Partial<BroadcastListingDe
       },
       () => undefined,
     );
-    const posts = deps.service.getList(state.posts.length === 0).then(
-      () => undefined,
-      () => undefined,
-    );
-    const categories = deps.service.getCategories(deps.service.cachedCategories.main.length === 0, null, true).then(
-      () => takeOptions(),
-      () => undefined,
-    );
-    await Promise.all([inbox, posts, categories]);
+    await Promise.all([inbox, loadBroadcasts(), loadCategories()]);
     categoryChanged();
     state.loaded = true;
   }
@@ -195,5 +203,18 @@ export function createBroadcastListingCtrl(overrides: Partial<BroadcastListingDe
     return deps.service.cachedCategories.main.find((c) => c._id === post.category_id)?.name ?? '';
   }
 
-  return { state, choose, search, clearSearch, categoryName, visiblePosts, categoryChanged, onViewWillEnter, onViewDidEnter, viewDetails };
+  return {
+    state,
+    choose,
+    search,
+    clearSearch,
+    categoryName,
+    visiblePosts,
+    categoryChanged,
+    loadBroadcasts,
+    loadCategories,
+    onViewWillEnter,
+    onViewDidEnter,
+    viewDetails,
+  };
 }

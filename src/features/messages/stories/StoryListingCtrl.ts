@@ -14,7 +14,7 @@ import {
   FAR_PAST,
   filterDiffers,
   prepareStoriesForView,
-  timelineOptions,
+  getRequestOptions,
   timelineTarget,
   TIMELINE_LIMIT,
   VIEW_MODES,
@@ -87,7 +87,7 @@ export function createStoryListingCtrl(overrides: Partial<StoryListingDeps> = {}
     state.loadingStories = true;
     const mine = run;
     try {
-      const options = timelineOptions(state.filter, state.stories);
+      const options = getRequestOptions(state.filter, state.stories);
       const answer = await deps.getStories(options);
       if (mine !== run) return;
       if (state.filter.viewMode === VIEW_MODES.USER_MODE) {

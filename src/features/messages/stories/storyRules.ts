@@ -219,7 +219,7 @@ export interface StoryFilter {
 }
 
 /** The request options of a timeline load. */
-export function timelineOptions(filter: StoryFilter, list: readonly ShownEntry[]): StoryOptions {
+export function getRequestOptions(filter: StoryFilter, list: readonly ShownEntry[]): StoryOptions {
   const options: StoryOptions = { limit: TIMELINE_LIMIT };
   if (filter.selectedMembers) options.user_ids = filter.selectedMembers.map((m) => m.user_id);
   if (filter.dateMode === 'dateRange') {

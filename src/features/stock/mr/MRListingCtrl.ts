@@ -72,10 +72,10 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
       return deps.getMRs(pre, post);
     },
     group: groupRequisitions,
-    reload: () => populate(),
+    reload: () => populateMRs(),
   });
   const state = list.state;
-  const screen = watchedEntry(['app.dataUpdated.mrs'], populate, () => {
+  const screen = watchedEntry(['app.dataUpdated.mrs'], populateMRs, () => {
     extra.filter = deps.savedFilter() ?? emptyMRFilter();
   });
 
@@ -108,7 +108,7 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
   }
 
   /** The list, and outside the picking mode both strips (which do not wait for the list). */
-  function populate(): Promise<void> {
+  function populateMRs(): Promise<void> {
     readAddRight();
     const loaded = list.load();
     if (!extra.addMRFromBreakdown) fetchStrips();
@@ -127,7 +127,7 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     return applyChosenFilter(
       () => deps.showFilter(),
       (chosen) => void (extra.filter = chosen),
-      () => populate(),
+      () => populateMRs(),
     );
   }
 
@@ -139,7 +139,7 @@ export function createMRListingCtrl(overrides: Partial<MRListingDeps> = {}) {
     enter,
     leave: screen.leave,
     destroy: screen.destroy,
-    populate,
+    populateMRs,
     loadMore: list.loadMore,
     refresh: list.refresh,
     search: list.search,

@@ -32,7 +32,8 @@ export function createPartsUsedDetailsCtrl(overrides: Partial<PartsUsedDeps> = {
   const state = reactive({ status: 'loading' as 'loading' | 'ready' | 'error', record: null as PlainRecord | null });
   let givenRecord = false;
 
-  async function reload(): Promise<void> {
+  /** The record read again by its id; a failed read keeps the one shown. */
+  async function populatePartsUsed(): Promise<void> {
     const id = idOf(state.record?._id);
     if (!id) return;
     try {
@@ -55,11 +56,11 @@ export function createPartsUsedDetailsCtrl(overrides: Partial<PartsUsedDeps> = {
       showError(PartsUsedTexts.failedInit, err);
       return;
     }
-    if (givenRecord) await reload();
+    if (givenRecord) await populatePartsUsed();
   }
 
   const stopSync = deps.onSync(() => {
-    if (givenRecord) void reload();
+    if (givenRecord) void populatePartsUsed();
   });
 
   const showRequest = () => {
@@ -71,5 +72,5 @@ export function createPartsUsedDetailsCtrl(overrides: Partial<PartsUsedDeps> = {
     if (id) deps.openMRD(id);
   };
 
-  return { state, enter, showRequest, showMRD, dispose: stopSync, title: () => t(PartsUsedTexts.title) };
+  return { state, enter, populatePartsUsed, showRequest, showMRD, dispose: stopSync, title: () => t(PartsUsedTexts.title) };
 }
