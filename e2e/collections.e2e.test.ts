@@ -127,7 +127,7 @@ test('a collection allocated over two invoices, refused while wrong, saved, its 
       '<text>Salesman: Ann Lee&#10;</text>',
       '<text>Customer: Mahkota Mart&#10;</text>',
       '<text>Collected Amount: MYR 500&#10;</text>',
-      '<text>Method: cash&#10;</text>',
+      '<text>Method: Cash&#10;</text>',
       '<text>Cheque No / Ref No: -&#10;</text>',
       '<text>Cheque Date / Trans Date: 15/01/2026&#10;</text>',
       '<text>Bank: -&#10;</text>',
@@ -160,6 +160,62 @@ test('a collection allocated over two invoices, refused while wrong, saved, its 
         ['INV-1002', '200', '200'],
       ]),
     );
+  });
+});
+
+test('a pasted amount splits like a typed one, a negative one takes the offsets back and is refused, and after the sync the invoices read what is still open and the row names the method', async () => {
+  await reset();
+  await onPhone(bed.signedInPhone('bella'), async (app) => {
+    const frame = new Frame(app.page);
+    await frame.go('collection-details-edit', { sourceState: 'activity-details', customerId: MAHKOTA_MART, activityId: VISIT });
+    const screen = new CollectionScreen(app.page);
+    await screen.waitShown();
+    await waitUntil('the two invoices', async () => (await screen.rows.count()) === 2);
+    const split = (what: string, rows: [string, string, string][]) =>
+      waitUntil(what, async () => JSON.stringify(await screen.table()) === JSON.stringify(rows));
+
+    // Copied from a message, with a blank after it.
+    await screen.pasteCollected('500 ');
+    await split('the pasted amount split', [
+      ['INV-1001', '300', '0'],
+      ['INV-1002', '200', '200'],
+    ]);
+    await screen.fill({ collected: '-5' });
+    await split('the offsets taken back', [
+      ['INV-1001', '0', '300'],
+      ['INV-1002', '0', '400'],
+    ]);
+    await screen.fill({ method: collectionTexts.cash, chequeDate: '2026-01-15' });
+    await screen.save();
+    await toastSeen(app, collectionTexts.negativeAmount);
+    assert.equal(await screen.alert.count(), 0, 'no save question');
+
+    await screen.pasteCollected('500');
+    await split('split again', [
+      ['INV-1001', '300', '0'],
+      ['INV-1002', '200', '200'],
+    ]);
+    await screen.save();
+    assert.equal((await screen.alertParts()).message, collectionTexts.saveConfirm);
+    await screen.pressAlertButton(collectionTexts.yes);
+    await toastSeen(app, collectionTexts.saved);
+    await screen.pressAlertButton(collectionTexts.no);
+
+    await frame.syncButton.click();
+    const details = new CustomerDetailsScreen(app.page);
+    await details.open(MAHKOTA_MART);
+    await waitUntil('the settled invoices', async () => (await details.outstandingRows()).join('|').includes('MYR 0'), 20000);
+    const rows = await details.outstandingRows();
+    assert.ok(
+      rows.some((r) => r.startsWith('INV-1001') && /MYR 0(\.00)? - IN/.test(r)),
+      rows.join('|'),
+    );
+    assert.ok(
+      rows.some((r) => r.startsWith('INV-1002') && /MYR 200(\.00)? - IN/.test(r)),
+      rows.join('|'),
+    );
+    await waitUntil('the collection listed', async () => (await details.collectionMethods()).length === 1);
+    assert.match((await details.collectionMethods())[0]!, /^(# \d+ - )?Cash$/);
   });
 });
 

@@ -7,6 +7,7 @@ import { HttpError, isPlainObject, newObjectId, type Body, type TenantDb } from 
 import { canSee, collectionRule, syncUploadOf, writeRecord, type DeleteRules, type WriteContext, type WriteRules } from './resources.ts';
 import { ledUsers, reference, rolesOfAccount } from './online/common.ts';
 import { checkFormWrite, formDataRule } from './forms.ts';
+import { settleInvoices } from './settlement.ts';
 
 /** A receipt number such as "OR-000012". */
 function receiptNumber(tenant: TenantDb): string {
@@ -168,6 +169,8 @@ function paymentCollectionRule(w: WriteContext): void {
   const { stored, record } = w;
   if (stored?.receiptNo !== undefined) record.receiptNo = stored.receiptNo;
   else record.receiptNo = receiptNumber(w.tenant);
+  // A collection is never changed once saved: its first arrival settles its invoices.
+  if (!stored) settleInvoices(w.tenant, record);
 }
 
 /**

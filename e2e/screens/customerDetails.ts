@@ -35,6 +35,8 @@ export const collectionTexts = {
   offsetTooHigh: 'Offset Amount cannot be more than Outstanding Amount',
   totalOverCollected: 'Total offset amount cannot be more than collected amount.',
   saveFirst: 'Save the collection first before print receipt!',
+  saveConfirm: 'Are you sure you want to save this collection now? Once saved you are not allowed to update this collection anymore.',
+  negativeAmount: 'Amount cannot be negative',
   cash: 'cash',
   bankTransfer: 'bank-in',
   yes: 'Yes',
@@ -52,6 +54,16 @@ export class CustomerDetailsScreen extends RoutedScreen {
 
   byId(id: string): Locator {
     return this.root.getByTestId(id);
+  }
+
+  /** The OUTSTANDING DOCUMENTS rows as shown: number, then amount and type. */
+  async outstandingRows(): Promise<string[]> {
+    return (await this.byId('customer-outstanding-doc').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  }
+
+  /** The COLLECTIONS rows' reference and method lines. */
+  async collectionMethods(): Promise<string[]> {
+    return (await this.byId('customer-collection-method').allTextContents()).map((t) => t.trim());
   }
 
   async open(customerId: string, sourceState = 'customer-listing'): Promise<void> {
@@ -136,6 +148,16 @@ export class CollectionScreen extends CustomerDetailsScreen {
       const [year, month, day] = values.chequeDate.split('-').map(Number);
       await pickDate(this.byId('collection-cheque-date'), { year: year ?? 0, month: month ?? 0, day: day ?? 0 });
     }
+  }
+
+  /** Pastes the text into "Collected" as a person does: copied, then Ctrl+V over what the box holds. */
+  async pasteCollected(copied: string): Promise<void> {
+    await this.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await this.page.evaluate((t) => navigator.clipboard.writeText(t), copied);
+    const box = this.byId('collection-collected');
+    await box.click();
+    await box.press('ControlOrMeta+A');
+    await box.press('ControlOrMeta+V');
   }
 
   async typeOffset(row: number, amount: string): Promise<void> {

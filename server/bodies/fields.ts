@@ -1,6 +1,6 @@
 // The kinds of field a body may carry, as JSON Schema for Fastify's validation. Every
-// kind also takes null (and ids and texts an empty text): phones send the fields they
-// cleared that way, and a cleared field stores nothing wrong.
+// kind also takes null and an empty text: phones send the fields they cleared that way,
+// and a cleared field stores nothing wrong.
 export type Schema = Record<string, unknown>;
 
 /** Names, numbers and references typed in one line. */
@@ -24,12 +24,15 @@ export const shortText = text(SHORT_TEXT);
 export const title = text(TITLE_TEXT);
 export const longText = text(LONG_TEXT);
 
+// A number box the person cleared leaves an empty text; no other text is a number.
+const cleared: Schema = { maxLength: 0 };
+
 /** Money: a finite number that is not negative (JSON carries no NaN or Infinity). */
-export const amount: Schema = { type: ['number', 'null'], minimum: 0 };
+export const amount: Schema = { type: ['number', 'string', 'null'], minimum: 0, ...cleared };
 /** A count of things: a whole number that is not negative. */
-export const count: Schema = { type: ['integer', 'null'], minimum: 0 };
+export const count: Schema = { type: ['integer', 'string', 'null'], minimum: 0, ...cleared };
 /** Any number that is neither money nor a count (a sequence, a coordinate). */
-export const number: Schema = { type: ['number', 'null'] };
+export const number: Schema = { type: ['number', 'string', 'null'], ...cleared };
 export const flag: Schema = { type: ['boolean', 'null'] };
 
 /** A real calendar date or time as ISO 8601 text (the `stamp` format of formats.ts), or epoch milliseconds. */

@@ -57,6 +57,34 @@ describe('the collecting tenant', () => {
     expect((await call(s, 'POST', '/nest/payment-collection', { token: boris, body: payment })).statusCode).toBe(403);
   });
 
+  it('settles the invoices a collection is set off against once, so the next download reads what is still open', async () => {
+    const open = async () =>
+      json<{ docNo: string; outstanding: number }[]>(
+        await call(s, 'GET', '/nest/outstanding-document', { token: bella, query: { customer_id: MAHKOTA_MART } }),
+      ).map((d) => [d.docNo, d.outstanding]);
+    const before = Object.fromEntries(await open()) as Record<string, number>;
+    const payment = {
+      _id: hex(9902),
+      customer_id: MAHKOTA_MART,
+      activity_id: VISIT,
+      receiptDate: '2026-03-11T02:00:00.000Z',
+      collectedAmount: 150.5,
+      method: 'cash',
+      collections: [
+        { outstanding_id: hex(7102), docNo: 'INV-1002', offset: true, offsetAmount: 150.5 },
+        // Another customer's invoice named in the same upload is not this payment's to settle.
+        { outstanding_id: hex(7103), docNo: 'INV-1003', offset: true, offsetAmount: 100 },
+      ],
+    };
+    json(await call(s, 'POST', '/nest/payment-collection', { token: bella, body: payment }));
+    json(await call(s, 'POST', '/nest/payment-collection', { token: bella, body: payment }));
+    expect(await open()).toEqual([
+      ['INV-1001', before['INV-1001']],
+      ['INV-1002', before['INV-1002']! - 150.5],
+    ]);
+    expect(s.store.tenant(BRISNEL_TENANT).get('outstandingDocuments', hex(7103))?.outstanding).toBe(250);
+  });
+
   it("refuses to edit or delete another user's comment on a customer, and lets its author", async () => {
     const thread = json<{ _id: string; message: string }[]>(
       await call(s, 'POST', '/comment', { token: boris, body: { message: 'Stock on Friday', published: true, source: 'customer', source_id: MAHKOTA_MART } }),

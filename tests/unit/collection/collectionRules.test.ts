@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   allocationsOf,
+  amountOf,
   buildCollectionRecord,
   calcBalance,
   calcCollected,
@@ -102,11 +103,30 @@ describe('the automatic allocation', () => {
     expect(result).toEqual({ totals: { outstanding: 450, offset: 420, balance: 70 }, excess: 50 });
   });
 
-  it.each([0, -5, NaN])('changes nothing for a collected amount of %s', (collected) => {
+  it.each([0, NaN])('changes nothing for a collected amount of %s', (collected) => {
     const r = rows(doc('A', 300));
     r[0]!.settledAmount = 10;
     expect(calcCollected(r, collected, 300)).toBeUndefined();
     expect(r[0]!.settledAmount).toBe(10);
+  });
+
+  it('a negative collected amount takes back the offsets of an earlier amount', () => {
+    const r = rows(doc('A', 300), doc('B', 400));
+    calcCollected(r, 500, 700);
+    expect(calcCollected(r, -5, 700)?.totals).toEqual({ outstanding: 700, offset: 0, balance: 700 });
+    expect(view(r)).toEqual([
+      ['A', 0, 300, false],
+      ['B', 0, 400, false],
+    ]);
+  });
+
+  it.each([
+    ['typed', '500', 500],
+    ['pasted with blanks', ' 500 ', 500],
+    ['pasted with grouped thousands', '1,250.50', 1250.5],
+    ['not a number', 'RM five', 0],
+  ])('reads a collected amount %s', (_n, text, amount) => {
+    expect(amountOf(text)).toBe(amount);
   });
 });
 
@@ -152,6 +172,9 @@ describe('the checks before a save', () => {
     ['a bank transfer without a reference', { method: 'bank-in', bankName: 'MBB' }, null, CollectionTexts.requiredRefNo],
     ['a cheque without its date', { method: 'cheque', bankName: 'MBB', chequeNo: '12345', chequeDate: '' }, null, CollectionTexts.requiredChequeDate],
     ['cash without a date', { chequeDate: '' }, null, CollectionTexts.requiredCashDate],
+    ['a negative collected amount', { collectedAmount: '-500' }, null, 'Amount cannot be negative'],
+    ['an offset past the amount bound', { collectedAmount: 2_000_000 }, (r) => (r[0]!.settledAmount = -1), 'Amount cannot be more than 1,000,000.00'],
+    ['a negative offset', {}, (r) => (r[1]!.settledAmount = -200), 'Amount cannot be negative'],
     ['cash with a date and nothing else', {}, null, undefined],
     ['a cheque with bank, number and date', { method: 'cheque', bankName: 'PBB', chequeNo: 'CHQ-0042' }, null, undefined],
   ])('%s', (_n, form, change, expected, viewMode = false) => {

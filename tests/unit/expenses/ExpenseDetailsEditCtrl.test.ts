@@ -146,3 +146,34 @@ describe('the expense editor', () => {
     if (editable) expect(await w.stored('expenses', 'e1')).toMatchObject({ amount: 5, status });
   });
 });
+
+describe('the expense editor refuses figures out of bounds', () => {
+  it.each([
+    ['a Mileage of -5 km', { overwriteDistance: -5 }, 'Distance cannot be negative'],
+    ['a pasted Mileage of "-5"', { overwriteDistance: ' -5' }, 'Distance cannot be negative'],
+    ['a Mileage of 99999 km', { overwriteDistance: '99999' }, 'Distance cannot be more than 2,000 km'],
+  ])('%s, and saves nothing', async (_name, typed, message) => {
+    const { ctrl } = editor({ sourceState: 'activity-details', activityId: 'a1', expenseCustomType: 'Mileage' });
+    await ctrl.enter();
+    const c = ctrl.state.form.custom!;
+    c.overwrite = true;
+    c.overwriteDistance = typed.overwriteDistance;
+    await ctrl.calculateMileage(true);
+    ctrl.state.form.remarks = 'detour';
+    await ctrl.save();
+    expect(w.toasts()).toContain(message);
+    expect(await w.col('expenses').find({})).toEqual([]);
+  });
+
+  it.each([
+    ['a negative amount', -12, 'Amount cannot be negative'],
+    ['an amount past the bound', 1_000_000.01, 'Amount cannot be more than 1,000,000.00'],
+  ])('refuses %s of any claim', async (_name, amount, message) => {
+    const { ctrl } = editor({ activityId: 'a1' });
+    await ctrl.enter();
+    ctrl.state.form.amount = amount;
+    await ctrl.save();
+    expect(w.toasts()).toContain(message);
+    expect(await w.col('expenses').find({})).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import { hasId } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { getFormattedAddress, isPlainRecord, setViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
+import { amountRefusal, distanceRefusal } from '@/core/helpers/limits';
 import { translate as t } from '@/core/i18n';
 import { showAlert, showMessage } from '@/core/messages';
 import { createEditorCtrl } from '@/components/editor/editorCtrl';
@@ -450,8 +451,25 @@ export function createExpenseDetailsEditCtrl(overrides: Partial<ExpenseEditDeps>
     return doc;
   }
 
+  /** The first figure of the form outside its bounds, as the text to show; nothing when all are within. */
+  function figureRefusal(): string | undefined {
+    const form = state.form;
+    const c = form.customType?.custom.isMileage ? form.custom : undefined;
+    const refusal =
+      (c?.overwrite ? distanceRefusal(c.overwriteDistance) : undefined) ??
+      amountRefusal(form.sst?.applicable ? form.sst.baseAmount : undefined) ??
+      amountRefusal(form.sst?.applicable ? form.sst.taxAmount : undefined) ??
+      amountRefusal(form.amount);
+    return refusal === undefined ? undefined : t(refusal);
+  }
+
   async function save(): Promise<void> {
     if (saving || !state.allowEdit) return;
+    const refusal = figureRefusal();
+    if (refusal) {
+      showMessage(refusal);
+      return;
+    }
     saving = true;
     if (state.form.customType?.custom.requireReceipt && !state.receipt) {
       showMessage(t(ExpenseEditTexts.requiredReceipt));

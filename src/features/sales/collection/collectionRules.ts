@@ -4,6 +4,7 @@
 // before a save and the record a save stores. Pure functions over plain rows.
 import dayjs from 'dayjs';
 import { roundTo2, filledText } from '@/core/helpers/objects';
+import { amountRefusal } from '@/core/helpers/limits';
 import type { CollectionAllocation, PaymentCollection } from '@/data/local/collections';
 import type { OutstandingDocument } from '@/data/local/outstandingDocs';
 
@@ -29,7 +30,7 @@ export const CollectionTexts = {
   requiredChequeDate: 'Required Cheque Date.',
   requiredCashDate: 'Required Transaction Date.',
   emptyCollections: 'Collections should not be empty',
-  saveConfirm: 'Are you sure you want to save this collection now? Once saved you are now allowed to update this collection anymore.',
+  saveConfirm: 'Are you sure you want to save this collection now? Once saved you are not allowed to update this collection anymore.',
   saveTitle: 'Save Collection',
   saved: 'Collection Saved',
   printNow: 'Do you want to print the receipt now?',
@@ -71,11 +72,16 @@ export interface Totals {
 
 export const round2 = roundTo2;
 
-/** A number from a typed or stored value; an empty one is 0. */
+/** A number from a typed, pasted or stored value ("1,250.50 " as 1250.5); an empty or unreadable one is 0. */
 export function amountOf(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0;
-  const n = typeof v === 'number' ? v : Number(v);
+  const n = typeof v === 'number' ? v : Number(String(v).replace(/[\s,]/g, ''));
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The display name of a stored method ("cash" reads "Cash"); an unknown one as stored. */
+export function methodLabel(method: unknown): string {
+  return METHODS.find((m) => m.value === method)?.label ?? String(method ?? '');
 }
 
 export function isCreditNote(row: { docType?: unknown }): boolean {
@@ -177,7 +183,10 @@ export function calcBalance(rows: DocRow[], options: { updating?: boolean; now: 
  * nothing when the collected amount is not above 0 (the rows are left as they are).
  */
 export function calcCollected(rows: DocRow[], collected: number, previousOutstanding: number): { totals: Totals; excess: number } | undefined {
-  if (!(collected > 0)) return undefined;
+  // A negative amount settles nothing: the invoices' offsets go back to 0 rather than
+  // keep an allocation of an earlier amount.
+  if (collected < 0) collected = 0;
+  else if (!(collected > 0)) return undefined;
   const excess = collected > previousOutstanding ? round2(collected - previousOutstanding) : 0;
   let remaining = collected;
   for (const r of rows) {
@@ -218,6 +227,9 @@ export interface CollectionForm {
 export function validateCollection(input: { viewMode: boolean; form: CollectionForm; rows: readonly DocRow[]; totals: Totals }): string | undefined {
   const { form, rows } = input;
   if (input.viewMode) return CollectionTexts.cannotUpdate;
+  const outOfBounds =
+    amountRefusal(amountOf(input.form.collectedAmount)) ?? rows.map((r) => amountRefusal(amountOf(r.settledAmount))).find((r) => r !== undefined);
+  if (outOfBounds) return outOfBounds;
   // Checked here as well as 10 s after the typing, so a quick save cannot store an offset above its document.
   if (rows.some((r) => !isCreditNote(r) && amountOf(r.settledAmount) > r.outstanding)) return CollectionTexts.offsetTooHigh;
   const collected = amountOf(form.collectedAmount);

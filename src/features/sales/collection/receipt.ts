@@ -6,7 +6,7 @@
 import { filledText } from '@/core/helpers/objects';
 import dayjs from 'dayjs';
 import type { PaymentCollection } from '@/data/local/collections';
-import { DEFAULT_CURRENCY } from './collectionRules';
+import { DEFAULT_CURRENCY, methodLabel } from './collectionRules';
 
 export const EPOS_PRINT_NAMESPACE = 'http://www.epson-pos.com/schemas/2011/03/epos-print';
 export const PRINT_SCHEME = 'tmprintassistant://';
@@ -63,7 +63,7 @@ export function receiptValues(
     customer: String(customer?.name ?? ''),
     currency,
     collectedAmount: (Number.isFinite(amount) ? amount : 0).toLocaleString(locale, { maximumFractionDigits: 3 }),
-    method: String(collection.method ?? ''),
+    method: methodLabel(collection.method),
     chequeNo: filledText(collection.chequeNo) ?? '-',
     chequeDate: cheque?.isValid() ? cheque.format('DD/MM/YYYY') : '-',
     bank: filledText(collection.bankName) ?? '-',
