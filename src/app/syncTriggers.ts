@@ -154,14 +154,50 @@ async function clearUserScoped(): Promise<void> {
   if (typeof local.clearUserScoped === 'function') await local.clearUserScoped();
 }
 
-function refusedMessage(records: { table: string; _id: string; message: string }[]): string {
-  const list = records.map((r) => `${r.table} ${r._id}: ${r.message}`).join('; ');
+/** A collection's records as a person names them. */
+const RECORD_KINDS: Readonly<Record<string, string>> = {
+  activities: 'Activity',
+  assets: 'Asset',
+  contacts: 'Contact',
+  customers: 'Customer',
+  expenses: 'Expense',
+  formData: 'Form',
+  images: 'Photo or file',
+  invoiceForecasts: 'Invoice Forecast',
+  opportunities: 'Opportunity',
+  outstandingDocuments: 'Outstanding Document',
+  paymentCollections: 'Collection',
+  requests: 'Request',
+  tags: 'Tag',
+  teams: 'Team',
+  trackings: 'Location record',
+  users: 'User',
+};
+
+export function recordKind(table: string): string {
+  return translate(RECORD_KINDS[table] ?? 'Record');
+}
+
+/** How a person knows a stored record: its reference or its name; never its id. */
+async function recordLabel(table: string, id: string): Promise<string> {
+  try {
+    const [doc] = (await OrvaneDataService.getCollection(table)?.find({ _id: id })) ?? [];
+    const label = [doc?._ref, doc?.name, doc?.title].find((v) => typeof v === 'string' && v.trim() !== '');
+    return label ? `${recordKind(table)} ${String(label).trim()}` : recordKind(table);
+  } catch {
+    return recordKind(table);
+  }
+}
+
+async function refusedMessage(records: { table: string; _id: string; message: string }[]): Promise<string> {
+  const list = (await Promise.all(records.map(async (r) => `${await recordLabel(r.table, r._id)}: ${r.message}`))).join('; ');
   return `${translate('The server refused these records, so they can never be sent. Signing out removes them from this phone')} (${list}). ${translate('Sign out anyway?')}`;
 }
 
 function unsentMessage(tables: string[]): string {
   const text = translate('Some data could not be sent to the server, so you are still signed in. Please check your internet connection and try again.');
-  return tables.length > 0 ? `${text} (${tables.join(', ')})` : text;
+  const kinds = [...new Set(tables.map(recordKind))];
+  return kinds.length > 0 ? `${text} (${kinds.join(', ')})` : text;
 }
 
 let logoutRunning = false;
@@ -238,7 +274,7 @@ export async function logout(forced = false): Promise<LogoutOutcome> {
     }
     if (refused.length > 0) {
       broadcast('app.ready');
-      const answer = await showConfirm(refusedMessage(refused), [translate('Cancel'), translate('Sign out')]);
+      const answer = await showConfirm(await refusedMessage(refused), [translate('Cancel'), translate('Sign out')]);
       if (!isConfirmed(answer)) return 'refused';
       broadcast('app.loading', translate('Signing out'));
     }

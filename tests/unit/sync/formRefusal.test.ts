@@ -29,7 +29,7 @@ it('an edit of a form submitted meanwhile on the server is refused, kept on the 
   await world.put('formData', [{ ...uploaded, data: { remarks: 'second' } }]);
 
   expect(await logout()).toBe('refused');
-  expect(world.presenter.of('confirm')[0]?.message).toMatch(/\(formData fd-1: The form is locked\)\. Sign out anyway\?$/);
+  expect(world.presenter.of('confirm')[0]?.message).toMatch(/\(Form: The form is locked\)\. Sign out anyway\?$/);
   const kept = await world.one('formData', 'fd-1');
   expect([isPending(kept), kept?.data]).toEqual([true, { remarks: 'second' }]);
   expect((await server$.records('formData'))[0]).toMatchObject({ status: 'submitted', data: { remarks: 'first' } });

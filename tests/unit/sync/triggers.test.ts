@@ -163,7 +163,7 @@ describe('logout', () => {
 
     expect(isPending(await world.one('customers', 'c1'))).toBe(true);
     expect(await OrvaneDataService.getAuthData()).toMatchObject({ user_id: expect.any(String) });
-    expect(world.alerts().at(-1)).toMatch(/^Some data could not be sent to the server.*\(.*customers.*\)$/);
+    expect(world.alerts().at(-1)).toMatch(/^Some data could not be sent to the server.*\(.*Customer.*\)$/);
     expect(world.toasts()).not.toContain('Logout successful');
     expect(events.map(([name]) => name)).toEqual(['app.ready']);
     expect(currentStateName()).toBeUndefined();
@@ -236,7 +236,7 @@ describe('logout', () => {
     expect(await logout()).toBe('refused');
     const [asked] = world.presenter.of('confirm');
     expect(asked?.message).toMatch(
-      /^The server refused these records.*\(customers c-deep: The request body is nested more than 64 levels deep\)\. Sign out anyway\?$/,
+      /^The server refused these records.*\(Customer Deep: The request body is nested more than 64 levels deep\)\. Sign out anyway\?$/,
     );
     expect(world.alerts()).toEqual([]);
     expect(isPending(await world.one('customers', 'c-deep'))).toBe(true);
