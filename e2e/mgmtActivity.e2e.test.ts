@@ -27,11 +27,7 @@ async function tomOnRavisVisit(): Promise<{ app: AppPage; visit: MgmtActivityScr
   await menu.open(teamLeadTexts.rows[0]);
   const list = new TeamActivityScreen(app.page);
   await list.waitShown();
-  await list.tapTab('all');
-  await list.typeSearch('ravi');
-  const row = list.rows.filter({ hasText: '#A790' });
-  await row.waitFor({ state: 'visible', timeout: 15000 });
-  await row.click();
+  await (await list.searchAll('ravi', '#A790')).click();
   const visit = new MgmtActivityScreen(app.page);
   await visit.waitShown();
   await waitUntil('the visit read', async () => (await visit.rowValue('row-user')) === teamLeadTexts.ravi, 15000);

@@ -92,6 +92,11 @@ export class HomeScreen extends ScreenObject {
   async openSettings(): Promise<void> {
     await this.tapOn('home-settings');
   }
+
+  /** Taps the menu row of that label. */
+  async openMenu(label: string): Promise<void> {
+    await this.root.locator('[data-testid="home-menu-item"]', { hasText: label }).first().click();
+  }
 }
 
 export class SettingsScreen extends ScreenObject {

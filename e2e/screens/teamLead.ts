@@ -70,6 +70,15 @@ export class TeamActivityScreen extends FilteredListingScreen {
     await this.typeInto('listing-search', text);
   }
 
+  /** The row of `ref` under ALL once the search for `text` shows it. */
+  async searchAll(text: string, ref: string): Promise<Locator> {
+    await this.tapTab('all');
+    await this.typeSearch(text);
+    const row = this.rows.filter({ hasText: ref });
+    await row.waitFor({ state: 'visible', timeout: 15000 });
+    return row;
+  }
+
   async searchText(): Promise<string> {
     return this.root.getByTestId('listing-search').locator('input').inputValue();
   }

@@ -79,12 +79,15 @@ export interface TestBed {
   formDataOf(userName: string, sourceId: string): Promise<ServerFormData[]>;
 }
 
-/** Starts the server and the browser before the file's first test and closes them after its last; `password`: the seeded users' one. */
-export function useTestBed(password = ''): TestBed {
+/**
+ * Starts the server and the browser before the file's first test and closes them after its last; `password`: the seeded users' one.
+ * With `asStarted` the server holds the demo as `npm start` seeds it, for the walks the guides describe.
+ */
+export function useTestBed(password = '', options: { asStarted?: boolean } = {}): TestBed {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer(options.asStarted ? { demoPassword: password } : {});
     browser = await launchBrowser();
   });
   after(async () => {
