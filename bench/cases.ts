@@ -8,6 +8,7 @@
 //   burst    100 writes made one after another to a collection of `size` records
 //   update   `update` of `Activities` under `Local` on `size` stored activities
 //   listing  opening the activity listing (the ON GOING tab with its three counts)
+//   reads    the activity screens' reads through the repositories (reads.ts)
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
@@ -202,6 +203,7 @@ async function main(): Promise<void> {
   else if (job.case === 'burst') out = await burstCase(job);
   else if (job.case === 'update') out = await (await import('./appCases.ts')).updateCase(job);
   else if (job.case === 'listing') out = await (await import('./appCases.ts')).listingCase(job);
+  else if (job.case === 'reads') out = await (await import('./reads.ts')).readsCase(job);
   else throw new Error(`unknown case ${job.case}`);
   process.stdout.write(`\n${JSON.stringify(out)}\n`);
   // Vite's module loader may keep handles open.

@@ -31,6 +31,7 @@ import { run as runForms } from './forms.ts';
 import { run as runRequestListing } from './requestListing.ts';
 import { run as runScoring } from './scoring.ts';
 import { run as runBrowserStore } from './browserStore.ts';
+import { QUERY_GOALS, READ_CONTENDERS, READ_GOAL, READ_SIZES, type ReadFigures } from './reads.ts';
 
 const SIZES = [10_000, 100_000];
 const REPETITIONS = 3;
@@ -142,6 +143,54 @@ async function main(): Promise<void> {
     `opening the activity listing on ${LISTING_SIZE} activities, counts included: ${ratio(oursL.median, handL.median)} of a hand-written loop (goal ${LISTING_GOAL}x: ${oursL.median <= LISTING_GOAL * handL.median ? 'met' : 'MISSED'})`,
   );
   results.listing = { hand: handL, ours: oursL, listed: ourListing[0]!.listed, counts: ourListing[0]!.counts };
+
+  // The activity screens' reads through the repositories, beside a hand-written loop and a bare filter.
+  results.reads = {};
+  for (const size of READ_SIZES) {
+    const runs = repeated<ReadFigures>(
+      READ_CONTENDERS.map((contender) => ({ case: 'reads', contender, size })),
+      REPETITIONS,
+    );
+    const [repoRuns, handRuns, bareRuns] = runs as [ReadFigures[], ReadFigures[], ReadFigures[]];
+    const names = repoRuns[0]!.names;
+    const countOf = (d: string) => d.split('|')[0];
+    for (let r = 0; r < REPETITIONS; r++) {
+      names.forEach((name, i) => {
+        const [repo, hand, bare] = [repoRuns[r]!.digests[i]!, handRuns[r]!.digests[i]!, bareRuns[r]!.digests[i]!];
+        if (repo !== hand || countOf(bare) !== countOf(hand))
+          throw new Error(`${size} ${name}: the contenders disagree (repo ${repo}, hand ${hand}, bare ${bare})`);
+      });
+    }
+    console.log(`
+${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max) of ${REPETITIONS} processes per contender`);
+    console.log(
+      ['read', 'repo', 'hand', 'bare', 'repo/hand', 'repo/bare', 'goal'].map((h, i) => (i === 0 ? h.padEnd(36) : h.padStart(i < 4 ? 22 : 11))).join(''),
+    );
+    const rows: Record<string, unknown>[] = [];
+    names.forEach((name, i) => {
+      const [repo, hand, bare] = [repoRuns, handRuns, bareRuns].map((c) => spread(c.map((f) => f.ms[i] as number)));
+      const atStore = name.includes('at store level');
+      const goal = atStore ? (QUERY_GOALS[size] as number) : READ_GOAL;
+      const met = repo!.median <= goal * hand!.median;
+      console.log(
+        [
+          name.padEnd(36),
+          ...[repo!, hand!, bare!].map((x) => showSpread(x).padStart(22)),
+          ratio(repo!.median, hand!.median).padStart(11),
+          ratio(repo!.median, bare!.median).padStart(11),
+          `${goal}x`.padStart(11),
+        ].join(''),
+      );
+      // The spread of the ratio: the slowest repo run against the fastest hand run, and the other way round.
+      const lo = repo!.min / hand!.max;
+      const hi = repo!.max / hand!.min;
+      goals.push(
+        `${size} ${name}: ${ratio(repo!.median, hand!.median)} of hand-written (${lo.toFixed(2)}-${hi.toFixed(2)}x), ${ratio(repo!.median, bare!.median)} of a bare filter (goal ${goal}x: ${met ? 'met' : 'MISSED'})`,
+      );
+      rows.push({ name, repo, hand, bare, repoToHand: repo!.median / hand!.median, goal, met });
+    });
+    (results.reads as Record<string, unknown>)[size] = rows;
+  }
 
   const nearest = await runNearest();
   results.nearest = nearest;

@@ -136,19 +136,10 @@ export function handOpen(records: Doc[], bounds: Bounds): { days: Day[]; shown: 
     const q = String(b.formattedCustomer ?? '');
     return p < q ? -1 : p > q ? 1 : 0;
   });
-  const days: Day[] = [];
-  const byKey = new Map<string, Day>();
-  for (const a of list) {
+  const days = handDays(list, (a) => {
     const d = new Date(a.plannedFrom as string);
-    const key = d.getFullYear() + two(d.getMonth() + 1) + two(d.getDate());
-    let day = byKey.get(key);
-    if (!day) {
-      day = { date: key, activities: [], loadedActivities: [] };
-      byKey.set(key, day);
-      days.push(day);
-    }
-    day.activities.push(a);
-  }
+    return d.getFullYear() + two(d.getMonth() + 1) + two(d.getDate());
+  });
   const shown: Day[] = [];
   let left = 10;
   for (const day of days) {
@@ -158,6 +149,23 @@ export function handOpen(records: Doc[], bounds: Bounds): { days: Day[]; shown: 
     shown.push(day);
   }
   return { days, shown, counts: [list.length, upcoming, overdue] };
+}
+
+/** The activities, in their order, in day groups by hand, in order of first appearance. */
+export function handDays(list: readonly Doc[], keyOf: (a: Doc) => string): Day[] {
+  const days: Day[] = [];
+  const byKey = new Map<string, Day>();
+  for (const a of list) {
+    const key = keyOf(a);
+    let day = byKey.get(key);
+    if (!day) {
+      day = { date: key, activities: [], loadedActivities: [] };
+      byKey.set(key, day);
+      days.push(day);
+    }
+    day.activities.push(a);
+  }
+  return days;
 }
 
 export async function loadApp(): Promise<{ app: AppModules; close(): Promise<void> }> {

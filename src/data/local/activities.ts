@@ -208,6 +208,46 @@ async function appUserList(conditions: (user: AppUser, day: LocalDayBounds) => Q
   }
 }
 
+/**
+ * One of the app user's day lists for a listing that shows a page at a time: the
+ * stored records, frozen and uncopied, in the store's order. Only the rows a page
+ * shows are made into rows (`shapeRow`); the others are read, never copied or shaped.
+ */
+async function appUserStored(conditions: (user: AppUser, day: LocalDayBounds) => Query, keyword?: unknown): Promise<readonly Activity[]> {
+  try {
+    const user = await requireAppUser();
+    const query = { user_id: user.user_id, ...conditions(user, localDayBounds()) };
+    const search = keywordQuery(keyword);
+    return (await rowRepo.getStored(search ? { $and: [query, search] } : query)) as Activity[];
+  } catch (err) {
+    repo.failRead(err);
+  }
+}
+
+/** A day list's row of a stored activity, as the day lists shape theirs: a first-level copy with the row's fields. */
+function shapeRow(stored: Activity): Activity {
+  const row = { ...stored } as Activity;
+  extendActivityRowModel(row);
+  return row;
+}
+
+/** The planned range of each of the query's activities (inactive ones hidden): three fields read, no record copied. */
+async function plannedRanges(preJoinQuery?: Query | null): Promise<PlannedRange[]> {
+  try {
+    const found = await repo.getStored(preJoinQuery);
+    const out: PlannedRange[] = new Array(found.length);
+    for (let i = 0; i < found.length; i++) {
+      const a = found[i] as Doc;
+      out[i] = { _id: a._id as string, plannedFrom: a.plannedFrom as string | undefined, plannedTo: a.plannedTo as string | undefined };
+    }
+    return out;
+  } catch (err) {
+    repo.failRead(err);
+  }
+}
+
+export type PlannedRange = Pick<Activity, '_id' | 'plannedFrom' | 'plannedTo'>;
+
 export interface DayListCounts {
   ongoing: number;
   upcoming: number;
@@ -257,6 +297,8 @@ const ONGOING: DayList = (_user, day) => ({
 });
 /** Open activities whose planned end was before today. */
 const OVERDUE: DayList = (_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedTo: { $lt: day.startOfDay } });
+/** Activities checked in and not yet out. */
+const CHECKED_IN: DayList = () => ({ status: 'checkedIn' });
 /** Open activities planned after today. */
 const UPCOMING: DayList = (_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedFrom: { $gt: day.endOfDay } });
 
@@ -277,7 +319,17 @@ function getUpcoming(keyword?: unknown): Promise<Activity[]> {
 
 /** The app user's checked-in activities. */
 function getCheckedIn(keyword?: unknown): Promise<Activity[]> {
-  return appUserList(() => ({ status: 'checkedIn' }), keyword, false);
+  return appUserList(CHECKED_IN, keyword, false);
+}
+
+/** How many of the app user's activities are checked in: counted, none copied or shaped. */
+async function countCheckedIn(): Promise<number> {
+  try {
+    const user = await requireAppUser();
+    return repo.count({ user_id: user.user_id, ...CHECKED_IN(user, localDayBounds()) });
+  } catch (err) {
+    repo.failRead(err);
+  }
 }
 
 /**
@@ -347,6 +399,13 @@ export const Activities = {
   getOverdue,
   getUpcoming,
   getCheckedIn,
+  countCheckedIn,
+  /** The stored records of the day lists, for a listing that shapes only the rows it shows (`shapeRow`). */
+  storedOngoing: (keyword?: unknown) => appUserStored(ONGOING, keyword),
+  storedUpcoming: (keyword?: unknown) => appUserStored(UPCOMING, keyword),
+  storedOverdue: (keyword?: unknown) => appUserStored(OVERDUE, keyword),
+  shapeRow,
+  plannedRanges,
   /** The sizes of the three day lists, without the search: counted, not copied or shaped. */
   countOngoing: async () => (await dayListCounts()).ongoing,
   countOverdue: async () => (await dayListCounts()).overdue,

@@ -87,6 +87,25 @@ describe("the app user's day lists", () => {
   ])('%s', async (_label, query, expected) => {
     expect(ids(await query())).toEqual(expected);
   });
+
+  it.each([
+    ['storedOngoing', () => Activities.storedOngoing(), () => Activities.getOngoing()],
+    ['storedOverdue', () => Activities.storedOverdue(), () => Activities.getOverdue()],
+    ['storedUpcoming', () => Activities.storedUpcoming(), () => Activities.getUpcoming()],
+  ])('%s answers the stored records of the same list, frozen, and shapeRow makes its rows', async (_label, stored, shaped) => {
+    const found = await stored();
+    const rows = await shaped();
+    expect(ids([...found])).toEqual(ids(rows));
+    expect(found.every((a) => Object.isFrozen(a))).toBe(true);
+    expect(found.map((a) => Activities.shapeRow(a))).toEqual(rows);
+  });
+
+  it('counts the checked-in activities and reads the planned ranges, inactive ones hidden', async () => {
+    expect(await Activities.countCheckedIn()).toBe(2);
+    const ranges = await Activities.plannedRanges({ user_id: 'u-ann' });
+    expect(ranges.map((r) => r._id)).not.toContain('inactive');
+    expect(ranges.find((r) => r._id === 'last week')).toEqual({ _id: 'last week', plannedFrom: kl(3, 9), plannedTo: kl(3, 10) });
+  });
 });
 
 describe('the keyword of the day lists', () => {

@@ -47,7 +47,7 @@ function deps(over: Partial<HomeDeps> = {}): Partial<HomeDeps> {
     getRoles: async () => ({ expenseApprover: true }),
     getUnsyncImages: async () => [],
     getChangesList: async () => [{ isNeedSync: false }],
-    getCheckedIn: async () => [],
+    countCheckedIn: async () => 0,
     processImage: async (p) => 'https://files.example/' + p,
     menu: { userItems: () => MENU, checkUserPermission: async (i) => i, catalogue: () => [] },
     go: async () => undefined,
@@ -143,7 +143,7 @@ describe('taps', () => {
     none.showCheckIn();
     expect(go).not.toHaveBeenCalled();
     none.dispose();
-    const two = await entered({ go, getCheckedIn: async () => [{}, {}] });
+    const two = await entered({ go, countCheckedIn: async () => 2 });
     two.showCheckIn();
     expect(go).toHaveBeenCalledWith('activity-listing-checkedin', { sourceState: 'more' });
     two.dispose();

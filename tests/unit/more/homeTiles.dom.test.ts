@@ -38,7 +38,7 @@ function depsFor(clock: Clock, attendance: boolean, failing: Failing, allowClock
     getRoles: async () => ({ expenseApprover: false }),
     getUnsyncImages: async () => [],
     getChangesList: async () => [{ isNeedSync: false }],
-    getCheckedIn: async () => [{}, {}],
+    countCheckedIn: async () => 2,
     processImage: async (p) => p,
     menu: { userItems: () => [{ name: 'Inbox', state: 'inbox-listing', icon: '' }], checkUserPermission: async (i) => i, catalogue: () => [] },
     currentState: () => 'more',

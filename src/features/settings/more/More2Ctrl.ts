@@ -46,7 +46,7 @@ export interface HomeDeps {
   getRoles(): Promise<{ expenseApprover?: unknown } | undefined>;
   getUnsyncImages(): Promise<unknown[]>;
   getChangesList(): Promise<{ isNeedSync?: boolean }[]>;
-  getCheckedIn(): Promise<unknown[]>;
+  countCheckedIn(): Promise<number>;
   processImage(path: string): Promise<string>;
   menu: {
     userItems(): MenuItem[];
@@ -76,7 +76,7 @@ export function defaultHomeDeps(): HomeDeps {
     getRoles: () => D.Remote.Mgmt.getRoles(),
     getUnsyncImages: () => D.Local.Images.getUnsyncImages(),
     getChangesList: () => D.Local.Sync.getChangesList(),
-    getCheckedIn: () => D.Local.Activities.getCheckedIn(),
+    countCheckedIn: () => D.Local.Activities.countCheckedIn(),
     processImage: (path) => D.processImage(path),
     menu: {
       userItems: () => UIService.userItems,
@@ -281,8 +281,7 @@ export function createMore2Ctrl(overrides: Partial<HomeDeps> = {}) {
 
   async function getCheckInActivity(): Promise<void> {
     try {
-      const list = await deps.getCheckedIn();
-      state.checkedInActivityCount = Array.isArray(list) ? list.length : 0;
+      state.checkedInActivityCount = await deps.countCheckedIn();
     } catch {
       // the previous value stays
     }

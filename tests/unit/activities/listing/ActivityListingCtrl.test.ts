@@ -139,6 +139,24 @@ describe('paging the shown tab', () => {
     expect(shown()).toEqual([8, 8, 7]);
     expect(ctrl.state.moreActivities).toBe(false);
   });
+
+  it('only the rows a page shows are shaped, each with its customer, icon and distance; the rest stay the stored records', async () => {
+    const docs = [];
+    for (let i = 0; i < 15; i++) {
+      docs.push(activity({ _id: 'b' + String(i).padStart(2, '0'), plannedFrom: kl(12, 8, i), plannedTo: kl(12, 9, i) }));
+    }
+    await w.seed('activities', docs);
+    const ctrl = await open();
+    await tab(ctrl, 'upcoming');
+    const [day] = ctrl.shownDays();
+    const shaped = (a: object) => !Object.isFrozen(a) && 'formattedIcon' in a && 'formattedCustomer' in a && 'formattedDistance' in a;
+    expect(day!.loadedActivities.map(shaped)).toEqual(new Array(10).fill(true));
+    expect(day!.activities.slice(10).some(shaped)).toBe(false);
+    ctrl.loadMore();
+    expect(day!.loadedActivities.every(shaped)).toBe(true);
+    expect(day!.activities.map((a) => a._id)).toEqual(docs.map((d) => d._id));
+    expect(day!.loadedActivities).toEqual(day!.activities);
+  });
 });
 
 describe('the ALL tab from the server', () => {

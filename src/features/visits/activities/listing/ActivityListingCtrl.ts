@@ -31,7 +31,8 @@ import {
   calendarMarksOf,
   filterActivitiesBySequence,
   groupAllByDay,
-  groupByDay,
+  groupStoredByDay,
+  listedRow,
   loadPage,
   monthTitle,
   stepCalendarMonth,
@@ -76,10 +77,11 @@ const COUNT: Record<LocalTab, 'ongoingActivitiesCount' | 'upcomingActivitiesCoun
   overdue: 'overdueActivitiesCount',
 };
 
-function localList(tab: LocalTab, keyword?: string | null): Promise<Activity[]> {
+/** The stored activities of a local tab: only the rows a page shows are made into rows (`showRow`). */
+function localList(tab: LocalTab, keyword?: string | null): Promise<readonly Activity[]> {
   const A = OrvaneDataService.Local.Activities;
   const k = keyword ?? undefined;
-  return tab === 'ongoing' ? A.getOngoing(k) : tab === 'upcoming' ? A.getUpcoming(k) : A.getOverdue(k);
+  return tab === 'ongoing' ? A.storedOngoing(k) : tab === 'upcoming' ? A.storedUpcoming(k) : A.storedOverdue(k);
 }
 
 /** The size of a local tab, counted on the stored records. */
@@ -118,6 +120,9 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
   const add = createAddSection(ctx);
 
   const rowContext = () => ({ position: state.currentPosition, distance: deps.position.getDirectDistance });
+  // Rows do not change once listed: they are kept out of the reactive proxies.
+  const showRow = (stored: ListedActivity): ListedActivity =>
+    markRaw(listedRow(OrvaneDataService.Local.Activities.shapeRow(stored) as ListedActivity, rowContext()));
 
   // -------------------------------------------------------------------------
   // Loading
@@ -169,7 +174,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     // Not translated.
     broadcast('app.loading', 'Loading');
     try {
-      let list: Activity[];
+      let list: readonly Activity[];
       try {
         list = await localList(tab, state.keyword);
       } catch {
@@ -185,13 +190,8 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
         state.isEmpty = true;
         return;
       }
-      // Rows do not change once listed: they are kept out of the reactive proxies.
-      days[tab] = groupByDay(
-        list.map((a) => markRaw(a as ListedActivity)),
-        tab,
-        rowContext(),
-      );
-      state.moreActivities = loadPage(days[tab], shown, state.activitiesPerLoad);
+      days[tab] = groupStoredByDay(list, tab);
+      state.moreActivities = loadPage(days[tab], shown, state.activitiesPerLoad, showRow);
       state[SHOWN[tab]] = shown;
     } finally {
       broadcast('app.ready');
@@ -203,7 +203,7 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
   function loadMore(): void {
     const tab = state.selectedTab;
     if (!isLocalTab(tab)) return;
-    state.moreActivities = loadPage(days[tab], state[SHOWN[tab]], state.activitiesPerLoad);
+    state.moreActivities = loadPage(days[tab], state[SHOWN[tab]], state.activitiesPerLoad, showRow);
   }
 
   /** The 'all' tab's day list from the fetched list, narrowed by the search text. */
@@ -288,7 +288,8 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     and.push({ user_id: appUser?.user_id });
     query.$and = and;
     try {
-      const list = await OrvaneDataService.Local.Activities.getByQuery(query, null, { skipAllLinks: true, raw: true });
+      // Three fields of each activity: no record is copied.
+      const list = await OrvaneDataService.Local.Activities.plannedRanges(query);
       state.calendarEvents = calendarMarksOf(list, deps.now());
       state.calendarEventsLoadedOn = getTimestamp(deps.now());
     } catch {

@@ -162,15 +162,23 @@ function compareText(a: string, b: string): number {
  * the answer's order); the other tabs by `plannedFrom`, oldest first, then by the
  * customer's name in character-code order. A new list; the sort is stable.
  */
-export function sortForTab<T extends Activity>(list: readonly T[], tab: LocalTab): T[] {
+export function sortForTab<T extends Activity>(list: readonly T[], tab: LocalTab, customerOf: (a: T) => unknown = (a) => a.formattedCustomer): T[] {
   if (tab === 'overdue') {
     const keyed = list.map((a) => ({ a, key: dayKeyOf(a.plannedFrom) }));
     keyed.sort((x, y) => compareText(y.key, x.key));
     return keyed.map((k) => k.a);
   }
-  return [...list].sort(
-    (x, y) => compareText(textOf(x.plannedFrom), textOf(y.plannedFrom)) || compareText(textOf(x.formattedCustomer), textOf(y.formattedCustomer)),
-  );
+  // The keys once per row, not once per comparison.
+  const keyed = list.map((a) => ({ a, from: textOf(a.plannedFrom), customer: textOf(customerOf(a)) }));
+  keyed.sort((x, y) => compareText(x.from, y.from) || compareText(x.customer, y.customer));
+  return keyed.map((k) => k.a);
+}
+
+/** The customer's name a row shows (`formattedCustomer`), read from a stored activity's embedded customer. */
+export function storedCustomerName(a: Activity): unknown {
+  const customer = a.customer as unknown;
+  if (typeof customer === 'string') return customer;
+  return customer !== null && typeof customer === 'object' ? (customer as { name?: unknown }).name : undefined;
 }
 
 export interface RowContext {
@@ -195,6 +203,27 @@ export function groupAllByDay(list: readonly ListedActivity[], ctx: RowContext):
   );
 }
 
+/**
+ * The stored activities of a tab, sorted by its rule and put into day groups as they
+ * are: nothing is copied or shaped here. `loadPage` with a `showRow` makes rows of
+ * the ones a page shows.
+ */
+export function groupStoredByDay(list: readonly Activity[], tab: LocalTab): ActivityDay[] {
+  return groupRowsByDay(
+    sortForTab(list, tab, storedCustomerName),
+    (a) => dayKeyOf(a.plannedFrom),
+    (key): ActivityDay => ({ date: key, ...dayTexts(key), activities: [], loadedActivities: [] }),
+    (day, a) => void day.activities.push(a as ListedActivity),
+  );
+}
+
+/** A row of a listing: the shaped activity with its icon, colour tag and distance set. */
+export function listedRow(a: ListedActivity, ctx: RowContext): ListedActivity {
+  populateActivityStatus(a);
+  setDistance(a, ctx.position, ctx.distance);
+  return a;
+}
+
 /** Sorts the activities by the tab's rule, then groups them by day. */
 export function groupByDay(list: readonly ListedActivity[], tab: LocalTab, ctx: RowContext): ActivityDay[] {
   return groupAllByDay(sortForTab(list, tab), ctx);
@@ -203,9 +232,29 @@ export function groupByDay(list: readonly ListedActivity[], tab: LocalTab, ctx: 
 // ---------------------------------------------------------------------------
 // Paging
 
-/** Adds up to `perLoad` rows to the shown days (the shared day paging); answers whether more rows may remain. */
-export function loadPage(days: readonly ActivityDay[], shown: ActivityDay[], perLoad = ACTIVITIES_PER_LOAD): boolean {
-  return loadDayPage(days, shown, perLoad, (d) => ({ all: d.activities, shown: d.loadedActivities }));
+/**
+ * Adds up to `perLoad` rows to the shown days (the shared day paging); answers whether
+ * more rows may remain. With `showRow`, the days hold stored activities and each one a
+ * page adds is replaced, in its day and among the shown rows, by the row `showRow` makes.
+ */
+export function loadPage(
+  days: readonly ActivityDay[],
+  shown: ActivityDay[],
+  perLoad = ACTIVITIES_PER_LOAD,
+  showRow?: (stored: ListedActivity) => ListedActivity,
+): boolean {
+  const before = showRow ? shown.map((d) => d.loadedActivities.length) : [];
+  const more = loadDayPage(days, shown, perLoad, (d) => ({ all: d.activities, shown: d.loadedActivities }));
+  if (showRow) {
+    shown.forEach((day, i) => {
+      for (let at = before[i] ?? 0; at < day.loadedActivities.length; at++) {
+        const row = showRow(day.loadedActivities[at] as ListedActivity);
+        day.loadedActivities[at] = row;
+        day.activities[at] = row;
+      }
+    });
+  }
+  return more;
 }
 
 // ---------------------------------------------------------------------------
@@ -338,18 +387,17 @@ export interface CalendarMark {
 }
 
 /** One mark per activity: from `plannedFrom` (or now) to `plannedTo` (or now), never ending before it starts. */
-export function calendarMarksOf(list: readonly Activity[], now: Date = new Date()): CalendarMark[] {
+export function calendarMarksOf(list: readonly Pick<Activity, '_id' | 'plannedFrom' | 'plannedTo'>[], now: Date = new Date()): CalendarMark[] {
   const nowStamp = getTimestamp(now);
+  const nowTime = Date.parse(nowStamp);
   return list.map((a) => {
-    const startTime = readable(a.plannedFrom) ?? nowStamp;
-    let endTime = readable(a.plannedTo) ?? nowStamp;
-    if (Date.parse(endTime) < Date.parse(startTime)) endTime = startTime;
-    return { title: textOf(a._id), startTime, endTime };
+    // Each stamp read once: a month of marks is thousands of activities.
+    const from = timeOf(a.plannedFrom);
+    const to = timeOf(a.plannedTo);
+    const startTime = from === undefined ? nowStamp : (a.plannedFrom as string);
+    const endTime = to === undefined ? nowStamp : (a.plannedTo as string);
+    return { title: textOf(a._id), startTime, endTime: (to ?? nowTime) < (from ?? nowTime) ? startTime : endTime };
   });
-}
-
-function readable(stamp: unknown): string | undefined {
-  return timeOf(stamp) === undefined ? undefined : (stamp as string);
 }
 
 export interface CalendarCell {
