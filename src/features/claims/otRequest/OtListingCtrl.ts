@@ -37,11 +37,16 @@ export function createOtListingCtrl(overrides: Partial<OtListingDeps> = {}) {
   const state = reactive({ selectedTab: 'self' as Tab, filter: NO_STATUS_FILTER as StatusFilter, list: [] as Application[] });
   let shown = false;
 
+  /** The fetched list, newest reference first, becomes the displayed one. */
+  function populateAvailableOt(list: unknown): void {
+    state.list = byRefDescending(Array.isArray(list) ? (list as Application[]) : []);
+  }
+
   async function preLoadAvailableOt(): Promise<void> {
     const tab = state.selectedTab;
     try {
       const list = await deps.fetch(tab);
-      if (tab === state.selectedTab) state.list = byRefDescending(Array.isArray(list) ? list : []);
+      if (tab === state.selectedTab) populateAvailableOt(list);
     } catch {
       // The rows stay as they were.
     }
@@ -84,6 +89,8 @@ export function createOtListingCtrl(overrides: Partial<OtListingDeps> = {}) {
     rows,
     beforeEnter: start.beforeEnter,
     enter,
+    preLoadAvailableOt,
+    populateAvailableOt,
     leave: () => (shown = false),
     changeTab: (tab: Tab) => {
       state.selectedTab = tab;
