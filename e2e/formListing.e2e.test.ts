@@ -1,13 +1,14 @@
 // The form listing opened from a visit: forms by name ten at a time with more on
-// scrolling, the search, and "Test Form" opening the tester on its fixed test visit
-// whose filled form shows read-only.
+// scrolling, the search, and "Test Form" opening the tester; the tester's fixed checklist
+// filled, its photo warnings and its signature, at a phone's width.
 import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useTestBed, returning } from './support/testBed.ts';
 import { checkedInVisit, savedVisitForm, visitForm } from './support/records.ts';
 import { waitUntil } from './support/wait.ts';
 import { FormListingScreen, formListingTexts } from './screens/formListing.ts';
-import { FormViewScreen } from './screens/formView.ts';
+import { FormTesterScreen, formTesterTexts } from './screens/formTester.ts';
+import { MediaScreen } from './screens/media.ts';
 
 const VISIT = '64f00000000000000000ae01';
 const TEST_VISIT = '5e53b0f5634dc3ae899cf986';
@@ -60,11 +61,46 @@ test('the form listing\'s search, paging and "Test Form"', async () => {
     await waitUntil('"Test Form"', async () => (await listing.names()).includes('Test Form'), 10000);
     await listing.tap('Test Form');
     await waitUntil('the tester', async () => (await frame.currentState()) === 'form-tester', 10000);
-    await waitUntil('the test visit\u2019s form', async () => (await listing.testerForms()).includes('Test Form'), 10000);
+    const tester = new FormTesterScreen(app.page);
+    await waitUntil('the checklist page', async () => (await tester.heading()) === formTesterTexts.heading, 10000);
     assert.equal(((await frame.title.textContent()) ?? '').trim(), formListingTexts.tester);
-    const view = new FormViewScreen(app.page, TEST_RECORD);
-    await waitUntil('the read-only view', async () => (await view.rows()).length === 1, 10000);
-    assert.deepEqual(await view.rows(), [['Note', 'Tested <i>fine</i>']]);
+  } finally {
+    await app.close();
+  }
+});
+
+test("the tester's checklist filled: each item answered, a photo asked where it is wanted, and signed", async () => {
+  const app = await bed.newPhone(undefined, { viewport: { width: 360, height: 740 } });
+  try {
+    const frame = await bed.signIn(app, 'ann', { downloads: true });
+    await frame.go('form-tester', { sourceState: 'activity-details', activityId: VISIT });
+    const tester = new FormTesterScreen(app.page);
+    await waitUntil('the checklist page', async () => (await tester.heading()) === formTesterTexts.heading, 10000);
+    assert.equal(await tester.items.count(), 67);
+    assert.equal(await tester.itemText(0), '1. Entrance doors and glass wiped clean');
+
+    // Y on an item that wants a photo asks for one; N or N/A does not, and Y again asks again.
+    await tester.choose(0, 'Y');
+    assert.deepEqual(await tester.photoWanted(), [0]);
+    assert.equal(await tester.photoWarning(0), formTesterTexts.uploadPhoto);
+    await tester.choose(0, 'N');
+    assert.deepEqual(await tester.photoWanted(), []);
+    await tester.choose(1, 'Y');
+    assert.deepEqual(await tester.photoWanted(), [], 'an item that wants no photo');
+    const choices = ['Y', 'N', 'N/A'] as const;
+    for (let i = 0; i < 67; i++) await tester.choose(i, choices[i % 3]!);
+    assert.equal(await tester.chosen(66), 'Y');
+    assert.equal(await tester.chosen(65), 'N/A');
+    assert.ok((await tester.photoWanted()).includes(66), 'the last item answered Y wants its photo');
+
+    await tester.fillCheckedBy('Ann Lee', '2026-12-28');
+    assert.equal(((await tester.signaturePad.textContent()) ?? '').trim(), formTesterTexts.tapToSign);
+    await tester.signaturePad.click();
+    const pad = new MediaScreen(app.page);
+    await pad.sign();
+    await pad.dialog.getByTestId('signature-save').click();
+    await tester.signature.waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(await tester.widerThanScreen(), false, 'nothing wider than a 360 px screen');
   } finally {
     await app.close();
   }

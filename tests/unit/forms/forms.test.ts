@@ -2,7 +2,9 @@
 // "Test Form" to the tester) and the tester's permission flags and review rights.
 import { describe, expect, it } from 'vitest';
 import { createFormListingCtrl, searchForms } from '@/features/forms/forms/FormListingCtrl';
-import { testerFlags } from '@/features/forms/forms/FormTesterCtrl';
+import { compileTemplate } from '@/features/forms/formData/engine/template';
+import { LEARNING_AUDIT_TEMPLATE, MONTHLY_SALES_TEMPLATE } from '@/features/forms/forms/tester/keptTemplates';
+import { createFormTesterCtrl, REMINDER_DELAY_MS, testerFlags, type FormTesterDeps } from '@/features/forms/forms/FormTesterCtrl';
 import { buildFormRows } from '@/features/visits/activities/visit/visitRules';
 
 const forms: Record<string, unknown>[] = Array.from({ length: 12 }, (_, i) => ({ _id: `f${i}`, name: `Form ${String.fromCharCode(76 - i)}` }));
@@ -89,5 +91,82 @@ describe('the form tester', () => {
       userPermission: permission,
     });
     expect(row!.allowEdit === true).toBe(may);
+  });
+
+  describe('its add-photo member', () => {
+    function tester(activity: Record<string, unknown>, images: Record<string, unknown>[] = [], failSync = false) {
+      const calls: unknown[][] = [];
+      const stored = [...images];
+      const reads = { count: 0 };
+      const deps: Partial<FormTesterDeps> = {
+        activity: async () => (reads.count++, { _id: 'act-t', ...activity }),
+        statuses: async () => [],
+        types: async () => [],
+        appUser: async () => ({ user_id: 'u1' }),
+        setting: async () => undefined,
+        forms: async () => [],
+        entries: async () => [],
+        images: async () => stored,
+        takePhoto: async (id) => {
+          calls.push(['photo', id]);
+          stored.push({ _id: 'img-new', img: true, remarks: 'Shelf' });
+          return true;
+        },
+        writeActivity: async (a) => void calls.push(['write', a]),
+        sync: async () => {
+          calls.push(['sync']);
+          if (failSync) throw new Error('offline');
+        },
+        go: async (state, params) => void calls.push(['go', state, params]),
+        reminders: () => void calls.push(['reminders']),
+        setTimer: (fn, ms) => {
+          calls.push(['timer', ms]);
+          fn();
+        },
+      };
+      return { ctrl: createFormTesterCtrl(deps), calls, reads };
+    }
+
+    it('refuses before the visit starts, and opens the photos when it has some', async () => {
+      const before = tester({ isStarted: false });
+      await before.ctrl.enter();
+      await before.ctrl.addPhoto();
+      expect(before.calls).toEqual([]);
+      const withPhotos = tester({ isStarted: true }, [{ _id: 'img-1', img: true }]);
+      await withPhotos.ctrl.enter();
+      await withPhotos.ctrl.addPhoto();
+      expect(withPhotos.calls).toEqual([['go', 'activity-image', { sourceState: 'activity-details', activityId: 'act-t' }]]);
+    });
+
+    it.each([
+      ['a planned visit sets its reminders again after the sync', 'planned', false, true],
+      ['a started visit does not', 'checkedIn', false, false],
+      ['a failed sync reads the visit again', 'planned', true, false],
+    ])('%s', async (_n, status, failSync, reminders) => {
+      const { ctrl, calls, reads } = tester({ isStarted: true, status }, [{ _id: 'doc-1', img: false }], failSync);
+      await ctrl.enter();
+      const readsBefore = reads.count;
+      ctrl.state.pictures = [];
+      await ctrl.addPhoto();
+      const write = calls.find((c) => c[0] === 'write')![1] as Record<string, unknown>;
+      expect(write.images).toEqual([{ _id: 'img-new', description: 'Shelf' }]);
+      expect(write.documents).toEqual([{ _id: 'doc-1', description: '' }]);
+      expect(calls.map((c) => c[0])).toEqual(['photo', 'write', 'sync', ...(reminders ? ['timer', 'reminders'] : [])]);
+      if (reminders) expect(calls).toContainEqual(['timer', REMINDER_DELAY_MS]);
+      expect(reads.count - readsBefore).toBe(failSync ? 1 : 0);
+      ctrl.dispose();
+    });
+  });
+});
+
+describe('the two checklist pages kept as templates', () => {
+  it.each([
+    ['the learning-resources audit', LEARNING_AUDIT_TEMPLATE, ['Store Manager', 'Yes', 'No', 'N/A', 'Remarks']],
+    ['the monthly store sales sheet', MONTHLY_SALES_TEMPLATE, ['Ref# (Store Code)', 'Month/Year', 'SKU Count', 'Stock Bal']],
+  ])('%s reads as a form template with its fields', (_n, text, shown) => {
+    const compiled = compileTemplate(text);
+    expect(compiled.dropped).toEqual([]);
+    expect(compiled.controls).toBeGreaterThan(3);
+    for (const label of shown) expect(text).toContain(label);
   });
 });

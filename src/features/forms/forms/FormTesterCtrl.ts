@@ -1,12 +1,21 @@
 // The form tester (`form-tester`): one fixed test visit, whatever it is opened with.
-// It works out that visit's permissions and forms as the visit's details screen does
-// and shows each filled form read-only. It reloads when the phone's records change and
-// goes back once the test visit is no longer on the phone.
+// It works out that visit's permissions, pictures and forms as the visit's details
+// screen does, and shows a fixed checklist page whose answers are kept only while the
+// page is open. It reloads when the phone's records change and goes back once the test
+// visit is no longer on the phone. Its add-photo member is the visit's own.
 import type { PlainRecord } from '@/core/helpers/objects';
 import { reactive } from 'vue';
-import { on } from '@/core/events';
+import { broadcast, on } from '@/core/events';
+import { translate } from '@/core/i18n';
+import { go as goState } from '@/app/routeParams';
+import { defaultAttachmentDeps } from '@/components/attachments/attachmentDeps';
+import { takePhoto } from '@/components/attachments/attachmentsCtrl';
+import { getFileService } from '@/platform/files';
+import { ReminderService } from '@/services/reminders';
+import { ACTIVITY_SOURCE, activityOwner } from '@/features/visits/activities/media/mediaRules';
+import { TESTER_TOTAL } from './tester/testerChecklist';
 import { getViewParam, setViewParam } from '@/core/helpers/viewParam';
-import { showError } from '@/core/messages';
+import { showError, showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
 import { buildFormRows, formIdsOf, formQuery, type FormEntry, type FormRow, type FormRowDefinition } from '@/features/visits/activities/visit/visitRules';
 import { isPlainRecord } from '@/core/helpers';
@@ -18,8 +27,12 @@ export const TEST_ACTIVITY_ID = '5e53b0f5634dc3ae899cf986';
 export const FormTesterTexts = {
   title: 'FORM TESTER',
   failedInit: 'Failed to initialize',
-  noActivity: 'The test visit is not on this phone.',
+  startFirst: 'Please Check In / Start first',
+  updating: 'Updating',
 } as const;
+
+/** Wait before the visit's reminders are set again after a photo, in ms. */
+export const REMINDER_DELAY_MS = 1000;
 
 const CLOSED_STATUSES = ['checkedOut', 'done', 'cancelled'];
 
@@ -66,7 +79,19 @@ export interface FormTesterDeps {
   setting(name: string, type?: string): Promise<unknown>;
   forms(query: PlainRecord): Promise<FormRowDefinition[]>;
   entries(sourceId: string): Promise<FormEntry[]>;
+  images(sourceId: string): Promise<PlainRecord[]>;
   back(): void;
+  /** The signature dialog: the drawing's address, the empty text for an empty pad; fails when cancelled. */
+  sign(): Promise<string>;
+  /** The drawing's address as a picture the page can show. */
+  displayUrl(address: string): Promise<string>;
+  /** A photo taken and described, stored as an Image of the visit; false when none was. */
+  takePhoto(activityId: string): Promise<boolean>;
+  writeActivity(activity: PlainRecord): Promise<unknown>;
+  sync(): Promise<unknown>;
+  go(state: 'activity-image', params: PlainRecord): Promise<unknown>;
+  reminders(): void;
+  setTimer(fn: () => void, ms: number): void;
 }
 
 function defaultDeps(): FormTesterDeps {
@@ -82,8 +107,29 @@ function defaultDeps(): FormTesterDeps {
     setting: (name, type) => L.Settings.getByNameAndType(name, type),
     forms: (query) => L.Forms.getByQuery(query) as Promise<FormRowDefinition[]>,
     entries: (id) => L.FormData.getBySourceId(id) as Promise<FormEntry[]>,
+    images: (id) => L.Images.getBySourceId(id) as Promise<PlainRecord[]>,
     back: () => undefined,
+    sign: async () => (await import('@/services/signature/SignatureService')).SignatureService.showDialog(),
+    displayUrl: (address) => getFileService().displayUrl(address),
+    takePhoto: (id) => takePhoto(defaultAttachmentDeps(), activityOwner(id), ACTIVITY_SOURCE, ''),
+    writeActivity: (activity) => L.Activities.update(activity as never, { skipAutoSync: true }),
+    sync: () => OrvaneDataService.sync(),
+    go: (state, params) => goState(state, params as never),
+    reminders: () => void ReminderService.pass(),
+    setTimer: (fn, ms) => void setTimeout(fn, ms),
   };
+}
+
+/** The visit's picture and file lists, rebuilt from its Image records. */
+export function activityImageLists(records: readonly PlainRecord[]): { images: PlainRecord[]; documents: PlainRecord[] } {
+  const images: PlainRecord[] = [];
+  const documents: PlainRecord[] = [];
+  for (const r of records) {
+    const _id = String(r._id ?? '');
+    if (r.img === true) images.push({ _id, description: typeof r.remarks === 'string' ? r.remarks : '' });
+    else documents.push({ _id, description: '' });
+  }
+  return { images, documents };
 }
 
 export function createFormTesterCtrl(overrides: Partial<FormTesterDeps> = {}) {
@@ -93,9 +139,16 @@ export function createFormTesterCtrl(overrides: Partial<FormTesterDeps> = {}) {
     activity: undefined as PlainRecord | undefined,
     flags: undefined as TesterFlags | undefined,
     forms: [] as FormRow[],
+    pictures: [] as PlainRecord[],
+    files: [] as PlainRecord[],
     /** The read-only views' picture and note maps, made afresh on every load. */
     formImage: {} as PlainRecord,
     formNote: {} as PlainRecord,
+    /** The checklist page's answers, by item key; kept only while the page is open. */
+    answers: {} as Record<string, string>,
+    checkedBy: { name: '', date: '' },
+    /** The signature drawn on the page, as a picture to show. */
+    signature: '',
   });
   let run = 0;
 
@@ -107,9 +160,15 @@ export function createFormTesterCtrl(overrides: Partial<FormTesterDeps> = {}) {
       deps.setting('customerOpt', 'customer').catch(() => undefined),
     ]);
     const flags = testerFlags(activity, appUser, types, { cameraOpt, customerOpt });
-    const [forms, entries] = await Promise.all([deps.forms(formQuery(formIdsOf(activity as never, appUser as never))), deps.entries(String(activity._id))]);
+    const [forms, entries, images] = await Promise.all([
+      deps.forms(formQuery(formIdsOf(activity as never, appUser as never))),
+      deps.entries(String(activity._id)),
+      deps.images(String(activity._id)).catch(() => [] as PlainRecord[]),
+    ]);
     if (mine !== run) return;
     state.flags = flags;
+    state.pictures = images.filter((i) => i.img === true);
+    state.files = images.filter((i) => i.img !== true);
     state.formImage = {};
     state.formNote = {};
     state.forms = buildFormRows(forms, entries, {
@@ -161,7 +220,60 @@ export function createFormTesterCtrl(overrides: Partial<FormTesterDeps> = {}) {
     if (getViewParam(FORM_TESTER_STATE)) setViewParam();
   }
 
-  return { state, beforeEnter, enter: load, reload, dispose: () => stops.forEach((s) => s()) };
+  /** The choices' scoring call: it acts only on the score 999, which the page never passes. */
+  function countScoreWithNA(_path: string, score: unknown): void {
+    if (score !== 999) return;
+  }
+
+  function choose(key: string, value: string): void {
+    state.answers[key] = value;
+    countScoreWithNA(key, TESTER_TOTAL);
+  }
+
+  /** "Tap here to sign": the drawing shows in the pad; a cancel or an empty pad leaves it as it was. */
+  async function sign(): Promise<void> {
+    let address: string;
+    try {
+      address = await deps.sign();
+    } catch {
+      return;
+    }
+    if (!address) return;
+    state.signature = await deps.displayUrl(address).catch(() => '');
+  }
+
+  /** A photo of the test visit: refused before it starts; with pictures already, their screen. */
+  async function addPhoto(): Promise<void> {
+    const activity = state.activity;
+    const id = typeof activity?._id === 'string' ? activity._id : undefined;
+    if (!activity || !id) return;
+    if (activity.isStarted !== true) {
+      showMessage(translate(FormTesterTexts.startFirst));
+      return;
+    }
+    if (state.pictures.length > 0) {
+      await deps.go('activity-image', { sourceState: 'activity-details', activityId: id }).catch(() => undefined);
+      return;
+    }
+    if (!(await deps.takePhoto(id))) return;
+    broadcast('app.loading', translate(FormTesterTexts.updating));
+    try {
+      const lists = activityImageLists(await deps.images(id));
+      await deps.writeActivity({ ...activity, ...lists });
+    } catch {
+      broadcast('app.ready');
+      return;
+    }
+    broadcast('app.ready');
+    try {
+      await deps.sync();
+      if (activity.status === 'planned') deps.setTimer(() => deps.reminders(), REMINDER_DELAY_MS);
+    } catch {
+      await reload();
+    }
+  }
+
+  return { state, beforeEnter, enter: load, reload, choose, countScoreWithNA, sign, addPhoto, dispose: () => stops.forEach((s) => s()) };
 }
 
 export type FormTesterCtrl = ReturnType<typeof createFormTesterCtrl>;
