@@ -16,6 +16,17 @@ const WON_STAGE = demoId(49);
 const NEGOTIATION_STAGE = familyId('64e2', 1);
 const CERTAIN_WEIGHTAGE = familyId('64e2', 3);
 
+/** One of the demo's customers by turn, with the copy that the opportunity cards read. */
+const CUSTOMERS: [string, string][] = [
+  [demoId(21), 'Mahkota Mart'],
+  [demoId(22), 'Sri Jaya Hardware'],
+  [demoId(23), 'Pelangi Clinic'],
+];
+const customerOf = (n: number): Body => {
+  const [_id, name] = CUSTOMERS[n % CUSTOMERS.length]!;
+  return { customer_id: _id, customer: { _id, name } };
+};
+
 /** A stage or weightage by id with the copy that the opportunity cards read. */
 const stageOf = (_id: string, name: string): Body => ({ stage_id: _id, stage: { _id, name } });
 const weightageOf = (_id: string, name: string): Body => ({ weightage_id: _id, weightage: { _id, name } });
@@ -53,6 +64,7 @@ export function seedReports(store: Store, tenantName: string, opts: SeedOptions)
           team_id: TEAM_EAST,
           user_id,
           status: 'active',
+          ...customerOf(i + n),
           created_by: { user_id, formattedName: `${m.firstName} ${m.lastName}` },
           ...extra,
         });

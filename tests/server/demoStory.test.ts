@@ -68,10 +68,11 @@ describe('the demo story', () => {
     expect(nameOf(resolved?.customStatus)).toBe('Resolved');
   });
 
-  it.each(TENANTS)('%s: opportunities name their stage and probability, and every invoice forecast has its owner', (tenant) => {
+  it.each(TENANTS)('%s: opportunities name their customer, stage and probability, and every invoice forecast has its owner', (tenant) => {
     const opportunities = all(tenant, 'opportunities');
     expect(opportunities.length).toBeGreaterThan(0);
     for (const o of opportunities) {
+      expect(nameOf(o.customer), String(o.description)).toBeTruthy();
       expect(nameOf(o.stage), String(o.description)).toBeTruthy();
       expect(nameOf(o.weightage), String(o.description)).toBeTruthy();
     }
