@@ -45,6 +45,9 @@ interface Open {
   text: string;
   choiceOf?: string;
   labelFor?: boolean;
+  /** In an item: the controls it holds, and its label's text, which names those without a label of their own. */
+  held?: string[];
+  itemLabel?: string;
 }
 
 function control(map: Map<string, FormControl>, key: string): FormControl {
@@ -73,12 +76,17 @@ function read(template: string): Map<string, FormControl> {
           }
           if (GROUP_TAGS.has(tag)) groups.push(key);
           else el.key = key;
+          [...stack]
+            .reverse()
+            .find((o) => o.tag === 'ion-item')
+            ?.held?.push(key);
           // A label around the control names it.
           const label = [...stack].reverse().find((o) => o.tag === 'label');
           if (label) label.key ??= key;
         }
         if (!key && CHOICE_TAGS.has(tag) && groups.length > 0 && attrs.value !== undefined) el.choiceOf = groups[groups.length - 1];
         if (tag === 'label') el.labelFor = true;
+        if (tag === 'ion-item') el.held = [];
         stack.push(el);
       },
       ontext(text) {
@@ -88,6 +96,11 @@ function read(template: string): Map<string, FormControl> {
         const el = stack.pop();
         if (!el) return;
         if (GROUP_TAGS.has(tag) && modelKey(el.attrs)) groups.pop();
+        if (tag === 'ion-label') {
+          const item = [...stack].reverse().find((o) => o.tag === 'ion-item');
+          if (item) item.itemLabel ??= cleanLabel(el.text);
+        }
+        if (el.held && el.itemLabel) for (const key of el.held) control(map, key).label ??= el.itemLabel;
         if (el.choiceOf) {
           const text = cleanLabel(el.text) ?? '';
           control(map, el.choiceOf).choices.set(el.attrs.value!, text);

@@ -45,6 +45,7 @@ const tidyingTemplate = `
 <input type="radio" v-model="orvane.data.q1" value="0"><input type="radio" v-model="orvane.data.q1" value="NA">
 <ion-radio-group v-model="orvane.data.shelf"><ion-radio value="full">Full shelf</ion-radio><ion-radio value="low">Running low</ion-radio></ion-radio-group>
 <label><input type="checkbox" v-model="vm.data.clean"> Floor clean</label>
+<ion-item><ion-label>Visit time</ion-label><input type="time" v-model="orvane.data.visitTime"></ion-item>
 <ion-textarea label="Review remarks" v-model="orvane.data.reviewRemarks"></ion-textarea>`;
 
 describe('regression: the read-only rows showed internal keys and raw values', () => {
@@ -64,6 +65,7 @@ describe('regression: the read-only rows showed internal keys and raw values', (
           total: 1,
           shelf: 'low',
           clean: false,
+          visitTime: 'now',
           reviewedBy: 'Tom Reyes',
           dateReview: reviewedAt.toISOString(),
           reviewRemarks: 'Good visit',
@@ -77,6 +79,7 @@ describe('regression: the read-only rows showed internal keys and raw values', (
       'Promoter present | Yes',
       'Q1 | Yes',
       'Shelf | Running low',
+      'Visit time | now',
       'Review remarks | Good visit',
       'Reviewed By | Tom Reyes',
       'Review Date | 27/12/2026 15:04:00',
