@@ -202,6 +202,7 @@ async function main(): Promise<void> {
   else if (job.case === 'write') out = await writeCase(job);
   else if (job.case === 'burst') out = await burstCase(job);
   else if (job.case === 'update') out = await (await import('./appCases.ts')).updateCase(job);
+  else if (job.case === 'fileStore') out = await (await import('./fileStore.ts')).fileStoreCase(job);
   else if (job.case === 'listing') out = await (await import('./appCases.ts')).listingCase(job);
   else if (job.case === 'reads') out = await (await import('./reads.ts')).readsCase(job);
   else throw new Error(`unknown case ${job.case}`);

@@ -13,6 +13,9 @@
 //   nothing either), sift, mingo and LokiJS (find on a collection without indexes);
 // - one write into a collection kept in files at 1,000, 10,000 and 100,000 records, and
 //   100 writes made one after another to 10,000 records (whole-collection texts written);
+// - the phone's file store (fileStore.ts): one write with every rewrite it causes counted
+//   and the longest hold of the thread while writing, at 1,000, 10,000 and 100,000
+//   records, for the store as it is and as it stood before;
 // - a write through `update` of `Activities` under `Local` at 1,000 and 100,000 records;
 // - opening the activity listing on 10,000 activities, its three counts included,
 //   against a hand-written loop doing the same job (listing.ts);
@@ -23,6 +26,7 @@ import { repeated, showSpread, spread, type Job, type PacedFigures, type Spread 
 import { FILTERS } from './cases.ts';
 import type { ListingFigures } from './appCases.ts';
 import type { BurstFigures, WriteFigures } from './cases.ts';
+import { fileStoreSection } from './fileStore.ts';
 import { LISTING_GOAL, LISTING_SIZE } from './listing.ts';
 import { run as runShaping } from './shaping.ts';
 import { run as runSync } from './sync.ts';
@@ -91,9 +95,7 @@ async function main(): Promise<void> {
       `  ${w.size.toLocaleString('en').padStart(8)} records: median ${showSpread(w.median)}, mean ${showSpread(w.mean)}, texts rewritten in the background ${w.compactions.join(', ')}`,
     );
   }
-  const w1 = writes[0]!.median.median;
-  const w100 = writes[2]!.median.median;
-  goals.push(`one write at 100000 records: ${ratio(w100, w1)} of one write at 1000 (goal 3x: ${w100 <= 3 * w1 ? 'met' : 'MISSED'})`);
+  results.fileStore = fileStoreSection(goals);
   const burstRuns = repeated<BurstFigures>([{ case: 'burst', contender: 'file', size: 10_000 }], REPETITIONS)[0]!;
   const burstMax = Math.max(...burstRuns.map((b) => b.compactions));
   console.log(

@@ -48,6 +48,11 @@ export interface FileService {
   renameFile(dir: string, from: string, to: string, options?: WriteFileOptions): Promise<void>;
   /** Whether the file exists. */
   exists(dir: string, name: string, options?: WriteFileOptions): Promise<boolean>;
+  /**
+   * Adds the text at the end of the file (made when missing); resolves once it is
+   * stored. A write that stops half way may leave a part of the text at the end.
+   */
+  appendToFile?(dir: string, name: string, content: string): Promise<void>;
   /** A name of the form prefix + letter + milliseconds + "." + extension that no file of the directory has yet. */
   getUniqueFileName(dir: string, prefix?: string, extension?: string, options?: WriteFileOptions): Promise<string>;
   /**
@@ -224,7 +229,7 @@ export interface FileOpener {
 }
 
 /** What an implementation provides; the remaining operations are built on it. */
-type FileCore = Pick<FileService, 'readFromFile' | 'writeToFile' | 'removeFile' | 'renameFile' | 'exists' | 'displayUrl'>;
+type FileCore = Pick<FileService, 'readFromFile' | 'writeToFile' | 'removeFile' | 'renameFile' | 'exists' | 'displayUrl' | 'appendToFile'>;
 
 interface CoreHooks {
   /** The viewer, or nothing when the device has none. */
@@ -334,8 +339,30 @@ export interface MemoryFileService extends FileService {
   readonly opened: { url: string; mimeType: string }[];
 }
 
-interface MemoryFile {
-  bytes: Uint8Array;
+/** A file's bytes; appended parts are joined when the file is next read. */
+class MemoryFile {
+  private parts: Uint8Array[];
+
+  constructor(bytes: Uint8Array) {
+    this.parts = [bytes];
+  }
+
+  get bytes(): Uint8Array {
+    if (this.parts.length > 1) {
+      const joined = new Uint8Array(this.parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of this.parts) {
+        joined.set(p, at);
+        at += p.length;
+      }
+      this.parts = [joined];
+    }
+    return this.parts[0] as Uint8Array;
+  }
+
+  append(more: Uint8Array): void {
+    this.parts.push(more);
+  }
 }
 
 const MEMORY_SCHEME = 'memory://';
@@ -395,11 +422,25 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
       const failure = takeFailure('write', name);
       await pause('write', name);
       if (failure) {
-        if (failure.partial) files.set(key(path, opts), { bytes: bytes.slice(0, Math.floor(bytes.length / 2)) });
+        if (failure.partial) files.set(key(path, opts), new MemoryFile(bytes.slice(0, Math.floor(bytes.length / 2))));
         throw injected(failure, 'error writing file: ');
       }
-      files.set(key(path, opts), { bytes });
+      files.set(key(path, opts), new MemoryFile(bytes));
       return `${MEMORY_SCHEME}${key(path, opts)}`;
+    },
+    async appendToFile(dir, name, content) {
+      counts.write++;
+      const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
+      const bytes = encoder.encode(content);
+      const failure = takeFailure('write', name);
+      await pause('write', name);
+      let file = files.get(path);
+      if (!file) files.set(path, (file = new MemoryFile(new Uint8Array(0))));
+      if (failure) {
+        if (failure.partial) file.append(bytes.slice(0, Math.floor(bytes.length / 2)));
+        throw injected(failure, 'error writing file: ');
+      }
+      file.append(bytes);
     },
     async removeFile(dir, name, opts = {}) {
       const path = await begin('remove', name, 'error removing file: ', (prefixes) => pathOrThrow(dir, name, prefixes));
@@ -451,7 +492,7 @@ export function createMemoryFileService(options: MemoryFileServiceOptions = {}):
 // ---------------------------------------------------------------------------
 // Capacitor Filesystem
 
-type FilesystemLike = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'stat'>;
+type FilesystemLike = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'stat'> & Partial<Pick<FilesystemPlugin, 'appendFile'>>;
 
 /** A file viewer plugin of the native build (looked up by name). */
 interface FileOpenerPlugin {
@@ -617,6 +658,17 @@ export function createCapacitorFileService(options: CapacitorFileServiceOptions 
         throw new FileServiceError('error writing file: ', err);
       }
     },
+    async appendToFile(dir, name, content) {
+      const { fs } = await plugin();
+      const path = pathOrThrow(dir, name, { dir: 'error getting dir: ', name: 'error getting file: ' });
+      if (!fs.appendFile) throw new FileServiceError('error writing file: ', 'appending is not available');
+      if (platform() === 'web') forget(webAddress(path, {}));
+      try {
+        await fs.appendFile({ path, data: content, directory: directory({}), encoding: UTF8 });
+      } catch (err) {
+        throw new FileServiceError('error writing file: ', err);
+      }
+    },
     async removeFile(dir, name, opts = {}) {
       const { fs } = await plugin();
       const path = pathOrThrow(dir, name, { dir: 'error removing file: ', name: 'error removing file: ' });
@@ -778,6 +830,9 @@ export function withWriteGuarantees(service: FileService, options: WriteGuarante
     removeFile: (dir, name, opts) => inTurn([keyOf(dir, name, opts)], () => service.removeFile(dir, name, opts)),
     renameFile: (dir, from, to, opts) => inTurn([keyOf(dir, from, opts), keyOf(dir, to, opts)], () => service.renameFile(dir, from, to, opts)),
     exists: (dir, name, opts) => inTurn([keyOf(dir, name, opts)], () => service.exists(dir, name, opts)),
+    ...(service.appendToFile
+      ? { appendToFile: (dir: string, name: string, content: string) => inTurn([keyOf(dir, name)], () => service.appendToFile!(dir, name, content)) }
+      : {}),
   };
 }
 

@@ -29,8 +29,14 @@ export interface CollectionStorage {
   read(): Promise<StoredCollection>;
   /** Adds an entry to the journal and resolves once it is durable; on failure the journal reads as before. */
   append(entry: string): Promise<void>;
-  /** Stores the text, which holds every change, and empties the journal, as one step: a stop leaves the old text and journal or the new ones. */
-  replace(text: string): Promise<void>;
+  /**
+   * Stores the text, which holds every change, and empties the journal, as one step: a
+   * stop leaves the old text and journal or the new ones. A storage that takes its text
+   * in pieces (`piecewise`) is handed the pieces in order, to be joined.
+   */
+  replace(text: string | AsyncIterable<string>): Promise<void>;
+  /** Takes the text in pieces, each stored before the next is made, so that no step holds the screen's thread long. */
+  readonly piecewise?: boolean;
   /** Moves the stored text (which is `text`) to the name `aside`, freeing the collection's own name. */
   keepAside(text: string, aside: string): Promise<void>;
   /** Whether a text is stored under the name `other`. */
@@ -73,6 +79,8 @@ export function isJournalEntry(text: string): boolean {
 
 interface NamedTexts {
   read(key: string): Promise<string | undefined>;
+  /** Adds the text at the end of what the key holds; a stop may leave a part of it there. */
+  append?(key: string, text: string): Promise<void>;
   /** Stores the text; when it fails, what a later read finds under the key is not a whole entry. */
   write(key: string, text: string): Promise<void>;
   /** Replaces the text so that a later read finds the old one or the new one, never a part. */
@@ -82,12 +90,27 @@ interface NamedTexts {
   remove(key: string): Promise<void>;
 }
 
+/** The whole text of a replace handed over in pieces. */
+export async function wholeText(text: string | AsyncIterable<string>): Promise<string> {
+  if (typeof text === 'string') return text;
+  const parts: string[] = [];
+  for await (const piece of text) parts.push(piece);
+  return parts.join('');
+}
+
 function journaled(texts: NamedTexts, name: string, readText: () => Promise<string | undefined>, journalLimit: number) {
   const headKey = `${name}.journal`;
   const entryKey = (generation: number, n: number) => `${name}.journal-${generation}-${n}`;
+  // Where texts can be appended to, a generation's entries are the lines of one log:
+  // opening reads one text, however many entries there are.
+  const logKey = (generation: number) => `${name}.log-${generation}`;
   const stagedKey = (generation: number) => `${name}.next-${generation}`;
+  const append = texts.append?.bind(texts);
   let generation = 0;
   let next = 0;
+  /** Entries of the generation kept one per key (as earlier versions, or where nothing can be appended). */
+  let numbered = 0;
+  let logStarted = false;
 
   async function removeEntries(gen: number, from = 0): Promise<void> {
     for (let n = from; ; n++) {
@@ -105,12 +128,23 @@ function journaled(texts: NamedTexts, name: string, readText: () => Promise<stri
       if (entry === undefined || !isJournalEntry(entry)) break;
       entries.push(entry);
     }
+    numbered = entries.length;
+    const log = append ? await texts.read(logKey(generation)) : undefined;
+    logStarted = log !== undefined;
+    // A line that a stop cut short is passed over; the next entry starts on a line of its own.
+    if (log !== undefined) for (const line of log.split('\n')) if (isJournalEntry(line)) entries.push(line);
     next = entries.length;
     return entries;
   }
 
+  async function removeGeneration(gen: number, entries: number): Promise<void> {
+    for (let n = 0; n < entries; n++) await texts.remove(entryKey(gen, n)).catch(() => undefined);
+    if (append) await texts.remove(logKey(gen)).catch(() => undefined);
+  }
+
   return {
     journalLimit,
+    piecewise: append !== undefined,
     async read(): Promise<StoredCollection> {
       const head = await texts.read(headKey);
       const parsed = head === undefined ? 0 : Number.parseInt(head, 10);
@@ -122,30 +156,58 @@ function journaled(texts: NamedTexts, name: string, readText: () => Promise<stri
       // What a stop left behind: a text staged for a generation that never came, entries
       // past a torn one (never acknowledged), the entries of the generation before.
       await texts.remove(stagedKey(generation + 1)).catch(() => undefined);
-      await removeEntries(generation, next + 1).catch(() => undefined);
-      if (generation > 0) await removeEntries(generation - 1).catch(() => undefined);
+      if (!logStarted) await removeEntries(generation, numbered + 1).catch(() => undefined);
+      if (generation > 0) {
+        await removeEntries(generation - 1).catch(() => undefined);
+        if (append) await texts.remove(logKey(generation - 1)).catch(() => undefined);
+      }
       return { text, journal };
     },
     async append(entry: string): Promise<void> {
-      await texts.write(entryKey(generation, next), entry);
+      if (!append) {
+        await texts.write(entryKey(generation, next), entry);
+        numbered++;
+      } else if (!logStarted) {
+        await texts.write(logKey(generation), entry);
+        logStarted = true;
+      } else {
+        await append(logKey(generation), '\n' + entry);
+      }
       next++;
     },
-    async replace(text: string): Promise<void> {
+    async replace(text: string | AsyncIterable<string>): Promise<void> {
       const old = generation;
-      const count = next;
-      await texts.write(stagedKey(old + 1), text);
+      const oldNumbered = numbered;
+      const staged = stagedKey(old + 1);
+      if (append && typeof text !== 'string') {
+        // Each piece is stored before the next is made.
+        let first = true;
+        for await (const piece of text) {
+          if (first) await texts.write(staged, piece);
+          else await append(staged, piece);
+          first = false;
+        }
+        if (first) await texts.write(staged, '{}');
+      } else {
+        await texts.write(staged, await wholeText(text));
+      }
       await texts.replace(headKey, String(old + 1));
       generation = old + 1;
       next = 0;
-      await texts.move(stagedKey(old + 1), name);
-      for (let n = 0; n < count; n++) await texts.remove(entryKey(old, n)).catch(() => undefined);
+      numbered = 0;
+      logStarted = false;
+      await texts.move(staged, name);
+      await removeGeneration(old, oldNumbered);
     },
     async remove(): Promise<void> {
       await removeEntries(generation);
+      if (append) await texts.remove(logKey(generation));
       await texts.remove(stagedKey(generation + 1));
       await texts.remove(headKey);
       generation = 0;
       next = 0;
+      numbered = 0;
+      logStarted = false;
     },
   };
 }
@@ -210,6 +272,7 @@ export function createFileCollectionStorage(files: FileService, name: string): C
     },
     move: (from, to) => files.renameFile(DATA_DIR_NAME, from, to),
     remove: (key) => files.removeFile(DATA_DIR_NAME, key),
+    ...(files.appendToFile ? { append: (key: string, text: string) => files.appendToFile!(DATA_DIR_NAME, key, text) } : {}),
   };
 
   async function readText(): Promise<string | undefined> {
@@ -223,8 +286,9 @@ export function createFileCollectionStorage(files: FileService, name: string): C
     return pending;
   }
 
-  // Every entry is a file read on opening: keep them few.
-  const journal = journaled(texts, name, readText, 64);
+  // Where files can be appended to, the journal is one file and its length bounds it;
+  // else every entry is a file read on opening: keep them few.
+  const journal = journaled(texts, name, readText, texts.append ? 20_000 : 64);
   return {
     name,
     ...journal,

@@ -274,6 +274,14 @@ export interface PersistStats {
   compactions: number;
 }
 
+/** A text written in pieces holds this many records per piece. */
+const PIECE_RECORDS = 500;
+
+/** Resolves in a later task, so that the screen's thread can draw and take input. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The journal may grow to this share of the text's length before the text is written again. */
 const JOURNAL_SHARE = 0.5;
 /** ... and to at least this many characters, so that a small collection is not rewritten on every write. */
@@ -1015,8 +1023,15 @@ export class Collection {
   /** Writes the whole text and empties the journal. A failed compaction that no write waits for is tried again later. */
   private async writeText(awaited: boolean): Promise<void> {
     this.compactWanted = false;
-    const text = this.serialize();
     const written = this.recordsOf(this.durable.keys());
+    let text: string | AsyncIterable<string>;
+    const sized = { chars: 0 };
+    if (this.storage.piecewise) {
+      text = this.textPieces(Array.from(this.items), sized);
+    } else {
+      text = this.serialize();
+      sized.chars = text.length;
+    }
     try {
       await this.storage.replace(text);
     } catch (err) {
@@ -1029,7 +1044,7 @@ export class Collection {
     this.stats.compactions++;
     this.unsaved = new Map();
     this.noteDurable(written);
-    this.textChars = text.length;
+    this.textChars = sized.chars;
     this.journalEntries = 0;
     this.journalChars = 0;
     this.compactRetryAt = 0;
@@ -1081,6 +1096,32 @@ export class Collection {
       this.texts.set(id, text);
     }
     return text;
+  }
+
+  /**
+   * The text of the records as they were at the start (`snapshot`), in pieces of a few
+   * thousand records; the screen's thread is let go between pieces. Writes made
+   * meanwhile go to the next journal, which replays them over this text.
+   */
+  private async *textPieces(snapshot: [string, StoredDoc][], sized: { chars: number }): AsyncGenerator<string> {
+    if (snapshot.length === 0) {
+      sized.chars = 2;
+      yield '{}';
+      return;
+    }
+    for (let from = 0; from < snapshot.length; from += PIECE_RECORDS) {
+      const to = Math.min(from + PIECE_RECORDS, snapshot.length);
+      const parts: string[] = new Array(to - from);
+      for (let i = from; i < to; i++) {
+        const [id, rec] = snapshot[i] as [string, StoredDoc];
+        // A record replaced since the start is written as it was then.
+        parts[i - from] = this.items.get(id) === rec ? this.memberText(id, rec) : `${JSON.stringify(id)}:${JSON.stringify(rec)}`;
+      }
+      const piece = (from === 0 ? '{' : ',') + parts.join(',') + (to === snapshot.length ? '}' : '');
+      sized.chars += piece.length;
+      yield piece;
+      if (to < snapshot.length) await nextTask();
+    }
   }
 
   private serialize(): string {

@@ -8,7 +8,7 @@
 // the first opening moves such a text into IndexedDB and then removes the entry.
 import { wrap, type IDBPDatabase } from 'idb';
 import type { KeyValueStorage } from '../platform/storage.ts';
-import type { CollectionStorage, StoredCollection } from './collectionStorage.ts';
+import { wholeText, type CollectionStorage, type StoredCollection } from './collectionStorage.ts';
 
 const TEXTS = 'texts';
 const JOURNAL = 'journal';
@@ -111,8 +111,9 @@ export function createIdbCollectionStorage(db: IDBPDatabase, env: IdbEnvironment
       next++;
     },
     async replace(text) {
+      const whole = await wholeText(text);
       const tx = db.transaction([TEXTS, JOURNAL], 'readwrite', WRITE);
-      quiet(tx.objectStore(TEXTS).put(text, name));
+      quiet(tx.objectStore(TEXTS).put(whole, name));
       quiet(tx.objectStore(JOURNAL).delete(range()));
       await tx.done;
       next = 0;

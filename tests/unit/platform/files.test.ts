@@ -39,6 +39,15 @@ describe('memory file service', () => {
     await expect(run(fs)).rejects.toThrow(message);
   });
 
+  it('appends to a file, making it when missing, and a failed append may leave a part at the end', async () => {
+    const fs = createMemoryFileService();
+    await fs.appendToFile!('data', 'log', 'ab');
+    await fs.appendToFile!('data', 'log', 'cd');
+    fs.failNext('write', { partial: true });
+    await expect(fs.appendToFile!('data', 'log', 'efgh')).rejects.toThrow('error writing file: simulated failure');
+    expect(await fs.readFromFile('data', 'log')).toBe('abcdef');
+  });
+
   it('lets a failed write leave half its bytes, as a crash does', async () => {
     const fs = createMemoryFileService();
     fs.failNext('write', { partial: true });
@@ -86,6 +95,11 @@ function fakePlugin(options: { renameRefusesExisting?: boolean } = {}) {
       if (!files.has(where(o))) throw missing();
       return { type: 'file', size: 0, mtime: 0, uri: '' };
     },
+    async appendFile(o: { path: string; data: string; directory?: unknown; encoding?: unknown }) {
+      calls.push({ op: 'appendFile', ...o });
+      const file = files.get(where(o));
+      files.set(where(o), { data: (file?.data ?? '') + o.data, encoding: o.encoding as string | undefined });
+    },
     async rename(o: { from: string; to: string; directory?: unknown }) {
       calls.push({ op: 'rename', ...o });
       const from = files.get(where({ directory: o.directory, path: o.from }));
@@ -105,6 +119,15 @@ describe('Capacitor file service', () => {
     expect(await fs.writeToFile('data', 'orvane.activities', '{"a":1}')).toBe('file:///DATA:data/orvane.activities');
     expect(fake.calls[0]).toMatchObject({ op: 'writeFile', path: 'data/orvane.activities', directory: 'DATA', encoding: 'utf8', recursive: true });
     expect(await fs.readFromFile('data', 'orvane.activities')).toBe('{"a":1}');
+  });
+
+  it('appends UTF-8 text to a file of the data directory', async () => {
+    const fake = fakePlugin();
+    const fs = createCapacitorFileService({ plugin: fake.plugin, platform: () => 'android' });
+    await fs.writeToFile('data', 'orvane.activities.log-0', '[1]');
+    await fs.appendToFile!('data', 'orvane.activities.log-0', '\n[2]');
+    expect(fake.calls[1]).toMatchObject({ op: 'appendFile', path: 'data/orvane.activities.log-0', directory: 'DATA', encoding: 'utf8' });
+    expect(await fs.readFromFile('data', 'orvane.activities.log-0')).toBe('[1]\n[2]');
   });
 
   it('writes an image data address as its bytes and reads it back as a data address', async () => {

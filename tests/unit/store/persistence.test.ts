@@ -328,3 +328,58 @@ describe('a write refused for want of room', () => {
     expect(await h.reread('activities')).toMatchObject({ 'refused-1': { v: 1 }, b: { v: 3 } });
   });
 });
+
+describe('the file store', () => {
+  const ids = async (h: ReturnType<typeof harness>) => Object.keys(await h.reread('activities')).sort();
+
+  it('keeps a generation of entries in one file; a line a stop cut short is passed over and the next entry starts on its own line', async () => {
+    const h = harness('file');
+    const db = await h.open('activities');
+    await col(db, 'activities').upsert({ _id: 'a' });
+    await col(db, 'activities').upsert({ _id: 'b' });
+    h.files.failNext('write', { partial: true, error: 'I/O error' });
+    await expect(col(db, 'activities').upsert({ _id: 'torn' })).rejects.toThrow('I/O error');
+    await col(db, 'activities').delete('torn');
+    await col(db, 'activities').upsert({ _id: 'c' });
+    expect(await ids(h)).toEqual(['a', 'b', 'c']);
+    expect(h.files.paths().filter((p) => p.startsWith('data/orvane.activities'))).toEqual(['data/orvane.activities.log-0']);
+  });
+
+  it("reads an earlier version's entries, one file each, and the first rewrite removes them", async () => {
+    const h = harness('file');
+    await h.files.writeToFile('data', 'orvane.activities', JSON.stringify({ a: { _id: 'a', v: 1 } }));
+    await h.files.writeToFile('data', 'orvane.activities.journal-0-0', JSON.stringify([{ _id: 'a', v: 2 }]));
+    await h.files.writeToFile('data', 'orvane.activities.journal-0-1', JSON.stringify(['a', { _id: 'b' }]));
+    const db = await h.open('activities');
+    await col(db, 'activities').upsert({ _id: 'c' });
+    expect(await ids(h)).toEqual(['b', 'c']);
+    await col(db, 'activities').compact();
+    expect(
+      h.files
+        .paths()
+        .filter((p) => p.startsWith('data/orvane.activities'))
+        .sort(),
+    ).toEqual(['data/orvane.activities', 'data/orvane.activities.journal']);
+    expect(await ids(h)).toEqual(['b', 'c']);
+  });
+
+  it('writes its text in pieces, letting go between them; writes made meanwhile are kept, and the text is as it was at the start', async () => {
+    const h = harness('file');
+    const db = await h.open('activities');
+    const activities = col(db, 'activities');
+    await activities.upsert(Array.from({ length: 5_000 }, (_, i) => ({ _id: `r${String(i).padStart(4, '0')}`, v: 0 })));
+    let between = 0;
+    const ticking = setInterval(() => between++, 0);
+    const rewrite = activities.compact();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const meanwhile = [activities.upsert({ _id: 'r4999', v: 1 }), activities.delete('r0000'), activities.upsert({ _id: 'new', v: 1 })];
+    await rewrite;
+    await Promise.all(meanwhile);
+    clearInterval(ticking);
+    expect(between).toBeGreaterThan(0);
+    const text = JSON.parse((await h.stored('activities')) as string) as Record<string, { v: number }>;
+    expect([Object.keys(text).length, text.r4999?.v, text.new]).toEqual([5_000, 0, undefined]);
+    const back = await h.reread('activities');
+    expect([Object.keys(back).length, back.r0000, (back.r4999 as { v: number }).v, (back.new as { v: number }).v]).toEqual([5_000, undefined, 1, 1]);
+  });
+});
