@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import dayjs from 'dayjs';
 import { missingLookups, setDebug, setLanguage, setTranslations, translate } from '@/core/i18n';
 import { loadCatalogue, setCatalogueLoader, useLanguage } from '@/locales';
 
@@ -129,5 +131,26 @@ describe('loading a catalogue', () => {
   it('English needs no catalogue', async () => {
     await useLanguage('en');
     expect(translate('Home')).toBe('Home');
+  });
+});
+
+describe('dates in the chosen language', () => {
+  const day = () => dayjs('2026-12-28T09:00:00');
+
+  it.each([
+    ['th', '28 ธ.ค. 2026 (จันทร์) 9:00 AM', 0],
+    ['id_ID', '28 Des 2026 (Sen) 9:00 AM', 0],
+    ['en', '28 Dec 2026 (Mon) 9:00 AM', 0],
+  ])('under %s, a date written with a pattern names its month and weekday in that language; AM/PM and the week stay', async (code, shown, weekStart) => {
+    await useLanguage(code);
+    await nextTick();
+    expect(day().format('DD MMM YYYY (ddd) h:mm A')).toBe(shown);
+    expect(day().startOf('week').day()).toBe(weekStart);
+  });
+
+  it('a date asked for in English stays English under another language', async () => {
+    await useLanguage('th');
+    await nextTick();
+    expect(day().locale('en').format('DD MMMM YYYY')).toBe('28 December 2026');
   });
 });

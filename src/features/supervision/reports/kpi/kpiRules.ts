@@ -2,6 +2,7 @@
 // links may open, the colour of a trading-margin bar against its thresholds, the
 // labels of the two threshold lines, and the bar chart's configuration built from the
 // server's chart data. Pure functions.
+import dayjs from 'dayjs';
 import { pad2 } from '@/core/helpers/format';
 import type { PlainRecord } from '@/core/helpers/objects';
 import type { ChartConfiguration, Plugin } from 'chart.js';
@@ -49,10 +50,9 @@ export function isSubReport(name: unknown): name is string {
   return typeof name === 'string' && SUB_REPORTS.includes(name);
 }
 
-const MMM = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-/** A day as the date list shows it: "DD MMM YYYY". */
+/** A day as the date list shows it: "DD MMM YYYY", the month named in the current language. */
 export function shownDay(d: Date): string {
-  return `${pad2(d.getDate())} ${MMM[d.getMonth()]} ${d.getFullYear()}`;
+  return dayjs(d).format('DD MMM YYYY');
 }
 
 /** A day as the server takes it: "YYYYMMDD". */
