@@ -20,6 +20,6 @@ export const LEAVE_DETAILS: DetailsKind = {
   rows: (a) => [
     { label: t('Date:'), value: dateRange(a), testid: 'leave-date' },
     { label: t('Leave Duration:'), value: capitalise(a.formattedDuration), testid: 'leave-duration' },
-    { label: t('Leave Type:'), value: capitalise(a.formattedCustomType), testid: 'leave-type' },
+    { label: t('Leave Type:'), value: t(capitalise(a.formattedCustomType)), testid: 'leave-type' },
   ],
 };
