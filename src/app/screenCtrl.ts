@@ -8,8 +8,33 @@ import { useScreenHooks, type ScreenHooks } from './screenHooks';
 /** Call from the page's `<script setup>`: `create` gets the back, `hooks` names what each view event calls. */
 export function useScreenCtrl<C>(create: (deps: { back: () => void }) => C, hooks: (ctrl: C) => ScreenHooks): C {
   const ionRouter = useIonRouter();
-  const ctrl = create({ back: () => ionRouter.back() });
-  useScreenHooks(hooks(ctrl));
+  // A back asked for while the screen is still coming in (an entry that refuses the
+  // screen) waits until it is in: taken during the framework's transition, the route
+  // goes back but this page stays drawn over the screen it went back to.
+  let entering = false;
+  let backWhenIn = false;
+  const back = (): void => {
+    if (entering) backWhenIn = true;
+    else ionRouter.back();
+  };
+  const ctrl = create({ back });
+  const own = hooks(ctrl);
+  useScreenHooks({
+    ...own,
+    willEnter: () => {
+      entering = true;
+      return own.willEnter?.();
+    },
+    didEnter: () => {
+      entering = false;
+      const result = own.didEnter?.();
+      if (backWhenIn) {
+        backWhenIn = false;
+        ionRouter.back();
+      }
+      return result;
+    },
+  });
   return ctrl;
 }
 
