@@ -33,6 +33,8 @@ export interface ListingActivityState {
   moreActivities: boolean;
   counts: Record<string, number>;
   total: string;
+  /** The month's claims have been read once: an empty tab then says so. */
+  loaded: boolean;
 }
 
 export interface ListingActivityDeps {
@@ -73,6 +75,7 @@ export function createExpenseListingActivityCtrl(overrides: Partial<ListingActiv
     moreActivities: false,
     counts: {},
     total: '0.00',
+    loaded: false,
   }) as ListingActivityState;
 
   let loading = false;
@@ -94,6 +97,7 @@ export function createExpenseListingActivityCtrl(overrides: Partial<ListingActiv
       state.groups = month.groups;
       state.counts = month.counts;
       state.total = month.total;
+      state.loaded = true;
       firstPage();
     } catch {
       // the previous list stays; the next change or choice loads again

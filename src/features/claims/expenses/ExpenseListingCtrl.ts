@@ -14,6 +14,8 @@ export interface ExpenseListingState {
   activity?: Activity;
   expenses: Expense[];
   total: string;
+  /** The claims have been read once: an empty list then says so. */
+  loaded?: boolean;
 }
 
 export interface ExpenseListingDeps {
@@ -53,6 +55,7 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
   async function populateExpenses(): Promise<void> {
     if (!state.activity?._id) {
       state.expenses = [];
+      state.loaded = true;
       return;
     }
     try {
@@ -60,6 +63,7 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
       changes.loaded();
       state.expenses = status ? all.filter((e) => e.status === status) : all;
       state.total = state.expenses.reduce((sum, e) => sum + (Number(e.amount) || 0), 0).toFixed(2);
+      state.loaded = true;
     } catch {
       // the repository has shown "Failed to get expenses"
     }

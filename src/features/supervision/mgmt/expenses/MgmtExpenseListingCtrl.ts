@@ -33,6 +33,8 @@ export interface MgmtListingState {
   shown: MgmtRow[];
   more: boolean;
   total: string;
+  /** The list has been read: an empty one then says so. */
+  loaded?: boolean;
 }
 
 export interface MgmtListingDeps {
@@ -119,6 +121,7 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
     state.rows = [];
     state.shown = [];
     state.more = true;
+    state.loaded = false;
     broadcast('app.loading', 'Retrieving');
     try {
       if (level !== 'user' && !state.user) {
@@ -157,6 +160,7 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
       }
       state.rows = mgmtRows(level, list);
       state.total = state.rows.reduce((s, r) => s + r.total, 0).toFixed(2);
+      state.loaded = true;
       loadMore();
     } finally {
       loading = false;
