@@ -1,0 +1,242 @@
+// Every screen a person reaches from the home menu and the footer, at a 360 x 740
+// phone, as the field user and as the team lead, in English and in Thai: each listing's
+// tabs, its first row's details and the details' editors. A screen fails the walk on
+// content wider than the screen outside a scrolling box, a text cut with no way to read
+// it, an English text the Thai catalogue translates, and a stored key, identifier,
+// JSON, ISO stamp, undefined, null or NaN shown. The walk prints what it visited and
+// fails when a home row, a footer item or a listing's tab was not reached.
+import { before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { useTestBed } from './support/testBed.ts';
+import { AT_MAHKOTA } from './support/records.ts';
+import { storedTexts } from './support/store.ts';
+import { recordOverlays, shownTexts } from './screens/login.ts';
+import { SweepScreen } from './screens/sweep.ts';
+import { TENANT_ITEMS } from '../src/app/menuCatalogue.ts';
+import th from '../src/locales/th-TH/th_TH.json' with { type: 'json' };
+
+const PASSWORD = 'Sw52-every-screen-e2e';
+const bed = useTestBed(PASSWORD);
+const PHONE = { width: 360, height: 740 };
+
+/** Texts the app shows as they are in every language. */
+const UNTRANSLATED = [
+  'Orvane',
+  'Please turn on your GPS to view activities distance',
+  'Pull to refresh...',
+  'Updating',
+  'Qty Requested:',
+  'Qty Issued:',
+  'Qty On Hand:',
+  ...TENANT_ITEMS.map((i) => i.name),
+];
+
+/** Texts a screen shows in English in every language, by its route state: the text, or where it shows (a test id). */
+const ENGLISH_ON: Record<string, { texts?: readonly string[]; at?: readonly string[] }> = {
+  // The activity listing's day heads, "#A" and "N/A".
+  'activity-listing': { texts: ['N/A'], at: ['day-head'] },
+  'mgmt-tl-activity': { texts: ['N/A'], at: ['day-head'] },
+  'mgmt-tl-form': { at: ['day-head'] },
+  'attendance-listing': { texts: ['Checked In', 'Checked Out', 'Duration', 'N/A'], at: ['attendance-status'] },
+  'story-listing': { at: ['story-day'] },
+  // The reports are the server's HTML, in its words.
+  kpi_dashboard: { texts: ['Date:'], at: ['kpi-report'] },
+  'mr-details': { texts: ['Yes', 'No'] },
+};
+
+/** The rows a listing's first row is read from, by the listing's route state. */
+const ROWS: Record<string, readonly string[]> = {
+  'activity-listing': ['activity-row', 'pending-row'],
+  'request-listing': ['request-row'],
+  'customer-listing': ['customer-row', 'contact-row'],
+  'opportunity-listing': ['opportunity-card'],
+  'expense-listing-activity': ['expense-row', 'expense-group'],
+  'mgmt-expense-listing-user': ['mgmt-expense-open', 'mgmt-expense-row'],
+  'broadcast-listing': ['broadcast-post'],
+  'inbox-listing': ['inbox-open', 'inbox-message'],
+  'ot-listing': ['approval-row'],
+  'leave-listing': ['approval-row'],
+  'story-listing': ['story-card'],
+  'attendance-listing': ['attendance-row'],
+  mychecklist: ['checklist-row'],
+  customer_checklist: ['checklist-row'],
+  'mr-listing': ['mr-row'],
+  'mgmt-tl-activity': ['activity-row'],
+  'mgmt-tl-request': ['team-request-row', 'request-row'],
+  'mgmt-tl-form': ['form-listing-row', 'visit-form-row', 'review-row'],
+};
+
+/** The buttons of a details screen that open one of its editors. */
+const EDITORS = ['details-edit', 'customer-edit', 'opportunity-edit', 'contact-edit', 'visit-form-edit', 'mrd-edit', 'request-edit', 'expense-details-edit'];
+
+/** The team lead's menu: its rows are screens of their own. */
+const SUB_MENUS: Record<string, readonly string[]> = { 'mgmt-tl-view': ['tl-row-activity', 'tl-row-request', 'tl-row-form'] };
+
+/** The settings cards that open a screen (SYNC runs a synchronisation, LOGOUT ends the walk). */
+const SETTINGS_CARDS = ['setting-me', 'setting-personalize', 'setting-language', 'setting-debug'];
+
+/** The field names the phone's stored records carry, form answers included. */
+function fieldNames(texts: string[]): string[] {
+  const names = new Set<string>();
+  const walk = (value: unknown, depth: number) => {
+    if (depth > 6 || value === null || typeof value !== 'object') return;
+    if (Array.isArray(value)) return value.forEach((v) => walk(v, depth + 1));
+    for (const [k, v] of Object.entries(value)) {
+      if (!/^[0-9a-f]{24}$/.test(k)) names.add(k);
+      walk(v, depth + 1);
+    }
+  };
+  for (const text of texts) {
+    try {
+      walk(JSON.parse(text), 0);
+    } catch {
+      // a journal entry that is not JSON holds no fields
+    }
+  }
+  return [...names];
+}
+
+async function walk(userName: string, language: 'en' | 'th'): Promise<void> {
+  const storage: Record<string, string> = language === 'th' ? { 'user-language': '{"en":false,"zh":false,"id":false,"ms":false,"th":true}' } : {};
+  const app = await bed.newPhone(AT_MAHKOTA, { viewport: PHONE, storage });
+  await recordOverlays(app.page);
+  const sweep = new SweepScreen(app.page, {
+    translated: language === 'th' ? th.entries : {},
+    untranslated: UNTRANSLATED,
+    checkLanguage: language !== 'en',
+    englishOn: ENGLISH_ON,
+  });
+  try {
+    await bed.signIn(app, userName, { downloads: true });
+    sweep.keys = fieldNames(await storedTexts(app.page));
+    const missed: string[] = [];
+
+    /** The listing's tabs, then its first row's details and their editors. */
+    const openListing = async (state: string) => {
+      await sweep.check(state);
+      // A tab may bring a strip of its own (My Requests' sub-tabs): its tabs are walked
+      // next; one that went with its strip is brought back by the tabs tapped before it.
+      const done: string[] = [];
+      const queue = await sweep.tabIds();
+      const seen = new Set(queue);
+      while (queue.length > 0) {
+        const tab = queue.shift()!;
+        for (const earlier of done) {
+          if (await sweep.tabShown(tab)) break;
+          await sweep.tapTab(earlier).catch(() => undefined);
+        }
+        done.push(tab);
+        try {
+          await sweep.tapTab(tab);
+        } catch {
+          missed.push(`${state} tab ${tab}`);
+          continue;
+        }
+        await sweep.check(`${state} tab ${tab}`);
+        const fresh = (await sweep.tabIds()).filter((t) => !seen.has(t));
+        fresh.forEach((t) => seen.add(t));
+        queue.unshift(...fresh);
+      }
+      const rowIds = ROWS[state];
+      const firstTab = (await sweep.tabIds())[0];
+      let row = rowIds ? await sweep.firstRow(rowIds) : undefined;
+      // The first tab with rows, when the last one tapped has none.
+      for (const tab of rowIds && !row ? await sweep.tabIds() : []) {
+        await sweep.tapTab(tab);
+        await sweep.check(`${state} tab ${tab}`);
+        row = await sweep.firstRow(rowIds!);
+        if (row) break;
+      }
+      if (!row) return;
+      const details = await sweep.tapAndFollow(row, state);
+      if (!details) return;
+      await sweep.check(`${state} first row: ${details}`);
+      if (!details.includes('+dialog')) {
+        for (const editor of await sweep.buttons(EDITORS)) {
+          const opened = await sweep.tapAndFollow(sweep.frame.screen.locator(`[data-testid="${editor}"]`).first(), details);
+          if (!opened) continue;
+          await sweep.check(`${details} ${editor}: ${opened}`);
+          await sweep.back(details);
+        }
+      }
+      await sweep.back(state);
+      if (firstTab) await sweep.tapTab(firstTab);
+    };
+
+    await sweep.home();
+    await sweep.check('more');
+    const rows = await sweep.homeRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-state') ?? e.getAttribute('data-testid') ?? ''));
+    for (const [index, name] of rows.entries()) {
+      await sweep.home();
+      const state = await sweep.tapAndFollow(sweep.homeRows.nth(index), 'more', { toastEnds: true });
+      if (!state) {
+        // A screen that refuses the user (the checklists without a work location) says why and stays home.
+        const said = await sweep.toasts();
+        if (said.length > 0) await sweep.check(`${name} refused: ${said.join(' / ')}`);
+        else missed.push(`home row ${name}`);
+        continue;
+      }
+      if (state === 'setting') {
+        await sweep.check(state);
+        for (const card of SETTINGS_CARDS) {
+          const target = sweep.frame.screen.getByTestId(card);
+          if ((await target.count()) === 0) continue;
+          const opened = await sweep.tapAndFollow(target, 'setting');
+          if (!opened) missed.push(`settings card ${card}`);
+          else await sweep.check(`setting ${card}: ${opened}`);
+          await sweep.back('setting');
+        }
+        continue;
+      }
+      const sub = SUB_MENUS[state];
+      if (!sub) {
+        await openListing(state);
+        continue;
+      }
+      await sweep.check(state);
+      for (const entry of sub) {
+        const opened = await sweep.tapAndFollow(sweep.frame.screen.getByTestId(entry), state);
+        if (!opened) {
+          missed.push(`${state} ${entry}`);
+          continue;
+        }
+        await openListing(opened);
+        await sweep.back(state);
+      }
+    }
+
+    await sweep.home();
+    const footer = await sweep.frame.footerItems.evaluateAll((els) => els.map((e) => e.getAttribute('data-state') ?? ''));
+    for (const [index, state] of footer.entries()) {
+      await sweep.home();
+      await sweep.frame.footerItems.nth(index).click();
+      const reached = await sweep.frame.currentState();
+      if (reached === state) await sweep.check(`footer ${state}`);
+      else missed.push(`footer ${state}`);
+    }
+
+    // The phone stands at Mahkota Mart with its position granted: nothing may ask to turn the GPS on.
+    for (const said of await shownTexts(app.page)) if (said.includes('turn on your GPS')) sweep.faults.push(`toast "${said}" with the position granted`);
+
+    console.log(`${userName} in ${language}: ${sweep.visited.length} screens\n  ` + sweep.visited.join('\n  '));
+    if (sweep.faults.length > 0) console.log(`${userName} in ${language}: ${sweep.faults.length} faults\n  ` + sweep.faults.join('\n  '));
+    assert.deepEqual(missed, [], 'not reached');
+    assert.deepEqual(sweep.faults, [], 'met on the screens');
+  } catch (err) {
+    const last = sweep.visited.slice(-3).join(', ') || 'the sign-in';
+    await app.page.screenshot({ path: `test-results/sweep/${userName}-${language}-failed.png` }).catch(() => undefined);
+    throw new Error(`${userName} in ${language}, after ${last}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+  } finally {
+    await app.close();
+  }
+}
+
+describe('every screen from the home menu and the footer at 360 px', { concurrency: 4 }, () => {
+  // The walk only reads: the four phones share one seeded tenant.
+  before(() => bed.control('POST', 'reset', { scenario: 'tour', password: PASSWORD }));
+  for (const userName of ['ann', 'tom']) {
+    for (const language of ['en', 'th'] as const) {
+      it(`as ${userName} in ${language === 'en' ? 'English' : 'Thai'}`, () => walk(userName, language));
+    }
+  }
+});
