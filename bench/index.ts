@@ -20,7 +20,14 @@
 // - opening the activity listing on 10,000 activities, its three counts included,
 //   against a hand-written loop doing the same job (listing.ts);
 // - the browser store in Chromium at 10,000 and 100,000 records (browserStore.ts);
-// - the nearest customers, the form engine, the listing shaper and the synchronisation.
+// - the activity screens' reads through the repositories at 10,000 and 100,000
+//   activities, beside a hand-written loop and a bare filter (reads.ts);
+// - the nearest customers, the form engine (also at CPU 4x), the listing shaper and the
+//   synchronisation;
+// - the start-up in Chromium at CPU 1x and 4x: the login screen, the sign-in with
+//   10,000 activities, My Activities' next rows (startup.ts).
+//
+// How to read the figures against their goals: docs/bench.md.
 import { writeFileSync } from 'node:fs';
 import { repeated, showSpread, spread, type Job, type PacedFigures, type Spread } from './child.ts';
 import { FILTERS } from './cases.ts';
@@ -35,6 +42,7 @@ import { run as runForms } from './forms.ts';
 import { run as runRequestListing } from './requestListing.ts';
 import { run as runScoring } from './scoring.ts';
 import { run as runBrowserStore } from './browserStore.ts';
+import { run as runStartup } from './startup.ts';
 import { QUERY_GOALS, READ_CONTENDERS, READ_GOAL, READ_SIZES, type ReadFigures } from './reads.ts';
 
 const SIZES = [10_000, 100_000];
@@ -207,6 +215,9 @@ ${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max
       `a generated form of ${forms.controls} controls built and first rendered in Chromium: ${forms.ratio.toFixed(2)}x of a hand-written component (goal ${forms.goal}x: ${forms.met ? 'met' : 'MISSED'})`,
     );
     goals.push(
+      `the same form at CPU 4x: drawn in ${forms.at4x.ratio.toFixed(2)}x of the hand-written component (goal ${forms.goal}x), an answer typed shown in ${forms.at4x.typedMs.toFixed(1)} ms (goal ${forms.at4x.typedGoalMs} ms: ${forms.at4x.met ? 'met' : 'MISSED'})`,
+    );
+    goals.push(
       `an autosave burst of ${forms.burst.changes} answer changes in ${forms.burst.spanMs / 1000} s: ${forms.burst.persists} writes of the form data (goal at most ${forms.burst.goal}: ${forms.burst.met ? 'met' : 'MISSED'})`,
     );
   }
@@ -252,6 +263,18 @@ ${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max
         `Chromium store of ${b.size} records: one write ${b.writeMs.median.toFixed(2)} ms, reopened and every record read back in ${b.reopenMs.median.toFixed(0)} ms (${b.readBack} of ${b.size}: ${b.readBack === b.size ? 'all' : 'MISSING'})`,
       );
     }
+  }
+
+  const startup = await runStartup();
+  results.startup = startup;
+  if (startup) {
+    const at4 = startup.byRate['4x']!;
+    const at1 = startup.byRate['1x']!;
+    const line = (what: string, key: keyof typeof startup.goals) =>
+      `${what}: ${showSpread(at4[key])} ms at CPU 4x, ${showSpread(at1[key])} ms at 1x (goal at 4x ${startup.goals[key]} ms: ${startup.met[key] ? 'met' : 'MISSED'})`;
+    goals.push(line('the login screen ready', 'loginReadyMs'));
+    goals.push(line(`sign-in to home with ${startup.activities} activities downloaded`, 'signInMs'));
+    goals.push(line("My Activities' next 10 rows", 'nextRowsMs'));
   }
 
   console.log('\nGoals');

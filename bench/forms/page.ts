@@ -88,4 +88,40 @@ async function autosaveBurst(changes: number, spanMs: number): Promise<{ persist
   return { persists, first };
 }
 
-Object.assign(window, { formBench: { generated, handWritten, autosaveBurst } });
+/**
+ * An answer typed into the generated form: from the input event on one of its text
+ * controls until the answer is in the form's data and the next frame has been drawn.
+ * Answers the median of `times` answers, each into the next text control.
+ */
+async function typedAnswer(n: number, times: number): Promise<number> {
+  const fields = benchFields(n);
+  const metadata = benchMetadata(fields);
+  const compiled = compileTemplate(benchTemplate(fields));
+  const data: Record<string, unknown> = {};
+  prepareAnswers(metadata, data, { defVal: (v, row) => processDefVal(v, row, { data }), image: () => undefined });
+  const state = reactive({ data });
+  const face = Object.create(null) as Record<string, unknown>;
+  Object.defineProperty(face, 'data', { get: () => state.data, enumerable: true });
+  const app = createApp({ render: () => h(FormTemplate, { template: compiled, scope: makeScope({ orvane: face, vm: face }) }) });
+  app.mount(host);
+  await nextTick();
+  const inputs = [...host.querySelectorAll<HTMLInputElement>('input[type="text"]')];
+  const ms: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const input = inputs[i % inputs.length]!;
+    const key = fields.filter((f) => f.kind === 'text')[i % inputs.length]!.key;
+    const answer = `typed ${i}`;
+    const t0 = performance.now();
+    input.value = answer;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await nextTick();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    ms.push(performance.now() - t0);
+    if (state.data[key] !== answer) throw new Error(`The answer typed into ${key} did not reach the form's data`);
+  }
+  app.unmount();
+  ms.sort((a, b) => a - b);
+  return ms[Math.floor(ms.length / 2)] as number;
+}
+
+Object.assign(window, { formBench: { generated, handWritten, autosaveBurst, typedAnswer } });
