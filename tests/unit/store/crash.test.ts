@@ -58,6 +58,13 @@ function cutFiles(files: FileService, cut: ReturnType<typeof cutter>): FileServi
       ),
     renameFile: (dir, from, to, o) => cut.guard(() => files.renameFile(dir, from, to, o)),
     removeFile: (dir, name, o) => cut.guard(() => files.removeFile(dir, name, o)),
+    appendToFile: (dir, name, content) =>
+      cut.guard(
+        () => files.appendToFile!(dir, name, content),
+        async () => {
+          await files.appendToFile!(dir, name, content.slice(0, Math.floor(content.length / 2)));
+        },
+      ),
   };
 }
 
