@@ -11,6 +11,7 @@ import { waitUntil } from './support/wait.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { LoginScreen, recordOverlays, shownTexts } from './screens/login.ts';
 import { InboxScreen, inboxTexts } from './screens/inbox.ts';
+import { ActivityNoteScreen, activityNoteTexts } from './screens/activityNote.ts';
 
 const PASSWORD = 'Ib3-pass-inbox-e2e';
 const bed = useTestBed(PASSWORD);
@@ -122,5 +123,26 @@ test('inbox: a hostile message runs nothing and its link to the debug screen doe
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
     assert.equal(await inbox.frame.currentState(), 'inbox-listing');
+  });
+});
+
+test('inbox: a message naming the notes page opens it, its ADD NOTE stays put, and back leads to the inbox', async () => {
+  await seed([message(1, { title: 'Your notes', linkType: 'activity-note', linkId: 'X' })]);
+  await onPhone(signInToInbox(), async ({ app, inbox }) => {
+    const notes = new ActivityNoteScreen(app.page);
+    await inbox.open('Your notes');
+    await notes.waitShown();
+    assert.equal(await notes.title(), activityNoteTexts.title);
+    assert.equal((await notes.noteTitles()).length, 3);
+    assert.equal(await notes.addLabel(), activityNoteTexts.add);
+    assert.deepEqual(await app.page.evaluate(() => window.__orvane?.getStateParams('activity-note')), { sourceState: 'inbox-listing' });
+    assert.equal(await notes.fitsWidth(), true);
+
+    await notes.tapAdd();
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await inbox.frame.currentState(), 'activity-note');
+
+    await app.page.goBack();
+    await waitUntil('back on the inbox', async () => (await inbox.frame.currentState()) === 'inbox-listing', 10000);
   });
 });

@@ -46,6 +46,7 @@ const stateDefs = {
   'activity-listing-checkedin': { dir: 'activities', controller: 'ActivityListingCheckedInCtrl' },
   'activity-listing-scan': { dir: 'activities', params: ['scanResult'] },
   'activity-description': { dir: 'activities', cache: false },
+  'activity-note': { dir: 'activities' },
   'activity-pending-acceptance': { dir: 'activities' },
   'activity-details': { dir: 'activities', params: ['activityId', 'activity', 'autoCheckIn'] },
   'activity-details-edit': {

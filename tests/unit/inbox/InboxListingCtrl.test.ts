@@ -22,6 +22,9 @@ describe('the link allow-list', () => {
     ['mrData', 'D1', 'mrData-details', { sourceState: 'mr-listing', mrdId: 'D1' }],
     ['customer-details', 'C1', 'customer-details', { sourceState: 'inbox-listing', customerId: 'C1' }],
     ['request-listing', 'R1', 'request-listing', { sourceState: 'inbox-listing' }],
+    ['activity-note', 'X', 'activity-note', { sourceState: 'inbox-listing' }],
+    ['activity-description', undefined, 'activity-description', { sourceState: 'inbox-listing' }],
+    ['activity-add-image', 'X', 'activity-add-image', { sourceState: 'inbox-listing' }],
   ])('%s with link id %s opens %s', (linkType, linkId, state, params) => {
     expect(linkTarget({ linkType, linkId })).toEqual({ state, params });
   });

@@ -11,6 +11,7 @@ const table: [string, string | null, string, string[], boolean][] = [
   ['activity-listing-checkedin', 'ActivityListingCheckedInCtrl', 'activities/activity-listing-checkedin', ['sourceState'], true],
   ['activity-listing-scan', 'ActivityListingScanCtrl', 'activities/activity-listing-scan', ['sourceState', 'scanResult'], true],
   ['activity-description', 'ActivityDescriptionCtrl', 'activities/activity-description', ['sourceState'], false],
+  ['activity-note', 'ActivityNoteCtrl', 'activities/activity-note', ['sourceState'], true],
   ['activity-pending-acceptance', 'ActivityPendingAcceptanceCtrl', 'activities/activity-pending-acceptance', ['sourceState'], true],
   ['activity-details', 'ActivityDetailsCtrl', 'activities/activity-details', ['sourceState', 'activityId', 'activity', 'autoCheckIn'], true],
   [
@@ -250,7 +251,7 @@ const table: [string, string | null, string, string[], boolean][] = [
 ];
 
 describe('route table', () => {
-  it('holds the 98 states in the order of the table', () => {
+  it('holds the 98 states of the table and the notes side page, in order', () => {
     expect(routeStates.map((s) => s.name)).toEqual(table.map((row) => row[0]));
   });
 
@@ -320,7 +321,7 @@ describe('route table', () => {
 
   it('builds one route per state at "/" + name with no parameter in the address and no fall-back', () => {
     const routes = buildRoutes();
-    expect(routes).toHaveLength(98);
+    expect(routes).toHaveLength(99);
     for (const route of routes) {
       // A repeatable state's address ends in the opening's own part, never a parameter.
       const repeatable = getRouteState(String(route.name))?.repeatable === true;

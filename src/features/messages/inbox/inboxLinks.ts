@@ -55,6 +55,10 @@ const NAMED_STATES: Partial<Record<StateName, string | null>> = {
   'contact-details': 'contactId',
   'asset-details': 'assetId',
   'product-details': 'productId',
+  // The activity side pages that only a message opens, with no further parameters.
+  'activity-add-image': null,
+  'activity-description': null,
+  'activity-note': null,
 };
 
 function given(v: unknown): string | undefined {
