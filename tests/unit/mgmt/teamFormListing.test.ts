@@ -6,6 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFormListingPendingCtrl } from '@/features/supervision/mgmt/forms/FormListingPendingCtrl';
 import { createTeamLeadFormListingCtrl } from '@/features/supervision/mgmt/forms/TeamLeadFormListingCtrl';
 import type { ReviewSourceName } from '@/features/supervision/mgmt/forms/reviewSource';
+import { broadcast } from '@/core/events';
+import { FORM_REVIEWED_EVENT } from '@/components/formView/formStatus';
 import type { ReviewFormEntry, TeamFormFilterResult } from '@/features/supervision/mgmt/forms/teamFormRules';
 
 const NOW = new Date(2026, 5, 15, 12);
@@ -94,6 +96,36 @@ describe('the team form listing', () => {
       ['activity-details', { sourceState: 'mgmt-tl-form', activityId: 'act-a' }],
       ['mgmt-activity-details', { sourceState: 'mgmt-tl-form', activityId: 'act-b' }],
     ]);
+  });
+});
+
+describe('regression: after a review My Team Form listed the visit as pending until a sync', () => {
+  it.each([
+    ['one entry per form', 'orvane_demo', () => [entry('act-1', { form_id: 'f1' }), entry('act-2', { form_id: 'f1' })], ['Reviewed', 'pendingReview']],
+    [
+      'one entry per visit, Reviewed once all its forms are',
+      'orvane_pelmora',
+      () => [
+        entry('act-1', { formData: [{ _id: 'r1', status: 'pendingReview' }] }),
+        entry('act-2', {
+          formData: [
+            { _id: 'r2', status: 'pendingReview' },
+            { _id: 'r3', status: 'pendingReview' },
+          ],
+        }),
+      ],
+      ['Reviewed', 'pendingReview'],
+    ],
+  ])('%s: the review turns its row in place and takes it from the strip, asking nothing', async (_n, dbName, answer, statuses) => {
+    const { ctrl, calls } = setup(dbName, async () => answer());
+    await ctrl.enter();
+    calls.length = 0;
+    broadcast(FORM_REVIEWED_EVENT, { formDataId: 'r1', formId: 'f1', sourceId: 'act-1' });
+    broadcast(FORM_REVIEWED_EVENT, { formDataId: 'r2', formId: 'f9', sourceId: 'act-2' });
+    expect(ctrl.state.shown.flatMap((d) => d.loadedEntries.map((e) => e.status))).toEqual(statuses);
+    expect(ctrl.state.pendingShown.map((e) => e._id)).toEqual(['act-2']);
+    expect(calls).toEqual([]);
+    ctrl.dispose();
   });
 });
 
