@@ -41,7 +41,7 @@ async function pickAnnLine(editor: BreakdownEditorScreen): Promise<void> {
   await picker.waitShown();
   await picker.pick(STOCK.annLine._ref);
   await editor.waitShown();
-  await waitUntil('the picked line', async () => (await editor.lineRef()) === STOCK.annLine._ref);
+  await waitUntil('the picked line', async () => (await editor.lineRef()) === `#MRD${STOCK.annLine._ref}`);
 }
 
 function today() {
@@ -131,7 +131,7 @@ test('a breakdown is refused check by check, takes an asset path and a picked li
   await request.root.getByTestId('request-breakdown').filter({ hasText: 'Pump stopped delivering' }).click();
   await editor.waitShown();
   await waitUntil('edit mode', async () => (await editor.title()) === 'UPDATE BREAKDOWN');
-  await waitUntil('the loaded line', async () => (await editor.lineRef()) === STOCK.annLine._ref);
+  await waitUntil('the loaded line', async () => (await editor.lineRef()) === `#MRD${STOCK.annLine._ref}`);
   await editor.tapLine();
   await toastShown(editor, 'Cannot add new material requisition.');
   await waitUntil('the line details', async () => (await editor.frame.currentState()) === 'mrData-details');

@@ -48,8 +48,11 @@ function table(head: string[], rows: string[][]): string {
   return `<table class="kpi-table"><thead><tr>${th}</tr></thead><tbody>${tr}</tbody></table>`;
 }
 
+const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount as the reports print it: grouped thousands, two decimals ("12,500.00"). */
 function money(n: unknown): string {
-  return typeof n === 'number' ? n.toFixed(2) : '0.00';
+  return MONEY.format(typeof n === 'number' && Number.isFinite(n) ? n : 0);
 }
 
 const REPORT_NAMES: Readonly<Record<string, string>> = {

@@ -134,7 +134,14 @@ function mrTextView(c: Caller, mr: Doc): Body {
 
 function lineView(c: Caller, line: Doc): Body {
   const mr = one(c.tenant, 'mrs', line.mr_id);
-  return { ...line, mr: mr ? { _id: mr._id, status: mr.status, _ref: mr._ref } : undefined, stock: { name: line.stock_name ?? partName(c, line.stock_code) } };
+  // What the line still holds: issued, less what was transferred and used.
+  const onHand = line.status === 'issued' ? Math.max(0, available(line)) : 0;
+  return {
+    ...line,
+    qty_on_hand: onHand,
+    mr: mr ? { _id: mr._id, status: mr.status, _ref: mr._ref } : undefined,
+    stock: { name: line.stock_name ?? partName(c, line.stock_code) },
+  };
 }
 
 function ref(doc: Doc | undefined): Body | undefined {

@@ -114,6 +114,9 @@ describe('parts used', () => {
   it("come off the caller's issued line, never more than it still holds", async () => {
     const use = (qty: number) =>
       call(s, 'POST', '/api/partsUsed', { token: users.ann, body: { mrd_id: id(552), qty_used: qty, stock_code: 'FLT-220', date_used: '2024-03-01' } });
+    // The picker's line says what it still holds.
+    const available = json<{ _id: string; qty_on_hand: number }[]>(await call(s, 'GET', '/api/mrData/list/available', { token: users.ann }));
+    expect(available.find((l) => l._id === id(552))?.qty_on_hand).toBe(4);
     expect((await use(5)).statusCode).toBe(409); // 5 issued, 1 used: 4 left
     expect(json(await use(4), 201).qty_used).toBe(4);
     expect(line(id(552)).qty_used).toBe(5);

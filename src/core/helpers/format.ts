@@ -1,5 +1,5 @@
-// Display texts: time stamps, addresses, distances, durations, initials and expense
-// icons. Pure functions.
+// Display texts: time stamps, addresses, amounts, distances, durations, initials and
+// expense icons. Pure functions.
 import { phoneNow } from '@/platform/clock';
 import { AppConstant } from '../constants';
 
@@ -41,6 +41,14 @@ export function getFormattedAddress(location: LocationLike | null | undefined, n
   const ownName = location.name && location.name !== name ? location.name : undefined;
   if (format === 'short') return ownName ?? joinSet([location.address1, location.address2]);
   return joinSet([ownName, location.address1, location.address2, location.area, location.town, location.state, location.postcode, location.country]);
+}
+
+const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount of money as people read it: grouped thousands and two decimals ("1,234.50"); 0.00 for no readable number. */
+export function formatAmount(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return AMOUNT.format(Number.isFinite(n) ? n : 0);
 }
 
 const DISTANCE_STEPS: [limit: number, text: string][] = [

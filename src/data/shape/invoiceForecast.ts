@@ -1,5 +1,6 @@
 // Display fields of an invoice forecast (one expected invoice of an opportunity).
 // Synchronous and in place; each field is set only when the record does not hold it.
+import { formatAmount } from '@/core/helpers/format';
 import { isUnset } from '@/core/helpers/objects';
 import { dateText } from './request';
 import { isPlainRecord } from '@/core/helpers';
@@ -26,7 +27,7 @@ export interface InvoiceForecast {
 
 /** An amount as a text with exactly two decimals; nothing when it is no number. */
 export function amountText(amount: unknown): string | undefined {
-  return typeof amount === 'number' && Number.isFinite(amount) ? amount.toFixed(2) : undefined;
+  return typeof amount === 'number' && Number.isFinite(amount) ? formatAmount(amount) : undefined;
 }
 
 /** The `name` of a linked lookup; nothing when the link is missing or empty (lookup not on the phone). */

@@ -2,6 +2,7 @@
 // only when the record does not hold it yet. The attachment entries of `images` are
 // handed to the image shaper, which completes them later: the opportunity is answered
 // at once.
+import { formatAmount } from '@/core/helpers/format';
 import { isUnset } from '@/core/helpers/objects';
 import type { LocationLike } from '@/core/helpers';
 import { extendImageModel, type ImageRecord } from './image';
@@ -68,7 +69,7 @@ export function extendOpportunityModel<T extends Opportunity>(opportunity: T): T
   }
   if (o.formattedEstimatedValue == null) {
     const value = o.estimatedValue;
-    o.formattedEstimatedValue = !isUnset(value) && Number(value) !== 0 ? value : 'n/a';
+    o.formattedEstimatedValue = !isUnset(value) && Number(value) !== 0 ? formatAmount(value) : 'n/a';
   }
   if (o.formattedLoc == null) o.formattedLoc = placeOf(o);
   if (Array.isArray(o.images)) for (const entry of o.images) void extendImageModel(entry).catch(() => undefined);

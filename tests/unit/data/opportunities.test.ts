@@ -137,7 +137,7 @@ describe('queries and links', () => {
     const f1 = list[0]!;
     expect(f1.opportunity).toMatchObject({ _id: 'o1', weightage_id: 'wt-60', formattedName: 'Chiller upgrade' });
     expect((f1.opportunity as Doc).weightage).toBeUndefined();
-    expect(f1).toMatchObject({ productGroup: { name: 'Spares' }, formattedProductGroup: 'Spares', brand: {}, formattedAmount: '1250.50' });
+    expect(f1).toMatchObject({ productGroup: { name: 'Spares' }, formattedProductGroup: 'Spares', brand: {}, formattedAmount: '1,250.50' });
     expect(f1).not.toHaveProperty('formattedBrand');
   });
 
@@ -154,7 +154,7 @@ describe('opportunity texts', () => {
     ['a weightage copy gives the probability', { weightage: { name: 'Hot' } }, { formattedDescription: 'Probability: Hot' }],
     ['a weightage without a name', { weightage: {} }, { formattedDescription: 'Probability: n/a' }],
     ['the close date in local time', { closeDate: '2024-06-30T20:00:00.000Z' }, { formattedCloseDate: '01/07/2024' }],
-    ['an estimated value is shown as it is', { estimatedValue: 5000 }, { formattedEstimatedValue: 5000 }],
+    ['an estimated value is shown as an amount', { estimatedValue: 5000 }, { formattedEstimatedValue: '5,000.00' }],
     ['an estimated value of 0 shows "n/a"', { estimatedValue: 0 }, { formattedEstimatedValue: 'n/a' }],
     ['no estimated value shows "n/a"', {}, { formattedEstimatedValue: 'n/a' }],
     ["a contact's named place wins", { contact: { loc: { name: 'Plant 2' } }, customer: { loc: { name: 'HQ' } } }, { formattedLoc: { name: 'Plant 2' } }],
@@ -187,7 +187,7 @@ describe('opportunity texts', () => {
 
 describe('forecast texts', () => {
   it.each<[string, InvoiceForecast, Partial<InvoiceForecast>, string[]]>([
-    ['amount with exactly two decimals', { amount: 1250.5 }, { formattedAmount: '1250.50' }, []],
+    ['amount with exactly two decimals', { amount: 1250.5 }, { formattedAmount: '1,250.50' }, []],
     ['a whole amount', { amount: 3 }, { formattedAmount: '3.00' }, []],
     ['an amount given as a text is not a number', { amount: '12' as unknown as number }, {}, ['formattedAmount']],
     ['the date in local time', { date: '2024-04-30T18:00:00.000Z' }, { formattedDate: '01/05/2024' }, []],

@@ -1,5 +1,6 @@
 // The claims of one activity in one status (`expense-listing`), with their total; a
 // row opens the claim in the expense editor.
+import { formatAmount } from '@/core/helpers/format';
 import { reactive } from 'vue';
 import { watchedEntry } from '@/components/listing/watchedEntry';
 import { showError } from '@/core/messages';
@@ -62,7 +63,7 @@ export function createExpenseListingCtrl(overrides: Partial<ExpenseListingDeps> 
       const all = await OrvaneDataService.Local.Expenses.getByActivityId(state.activity._id);
       changes.loaded();
       state.expenses = status ? all.filter((e) => e.status === status) : all;
-      state.total = state.expenses.reduce((sum, e) => sum + (Number(e.amount) || 0), 0).toFixed(2);
+      state.total = formatAmount(state.expenses.reduce((sum, e) => sum + (Number(e.amount) || 0), 0));
       state.loaded = true;
     } catch {
       // the repository has shown "Failed to get expenses"

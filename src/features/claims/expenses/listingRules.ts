@@ -1,5 +1,6 @@
 // The own claims of one month grouped by activity and status: the cards of the
 // by-activity listing, their counts per status and the month total.
+import { formatAmount } from '@/core/helpers/format';
 import type { Activity } from '@/data/local/activities';
 import type { Expense } from '@/data/shape/expense';
 import { isPlainRecord } from '@/core/helpers';
@@ -60,7 +61,7 @@ export function groupExpenses(expenses: Expense[]): MonthGroups {
     if (open.expenseStatus === 'rejected') open.expenseRejectedRemarks = first?.rejectedRemarks;
     if (open.expenseStatus === 'finalized') open.expenseFinalizedRemarks = first?.finalizedRemarks;
     counts[open.expenseStatus] = (counts[open.expenseStatus] ?? 0) + 1;
-    (open as ExpenseStatusGroup).expenseTotalAmount = open.expenseTotalAmount.toFixed(2);
+    (open as ExpenseStatusGroup).expenseTotalAmount = formatAmount(open.expenseTotalAmount);
     groups.push(open);
     open = undefined;
   };
@@ -75,7 +76,7 @@ export function groupExpenses(expenses: Expense[]): MonthGroups {
     open.expenseTotalAmount += Number(e.amount) || 0;
   }
   close();
-  return { groups, counts, total: total.toFixed(2) };
+  return { groups, counts, total: formatAmount(total) };
 }
 
 /** A tab's label with its count in parentheses when there is one. */

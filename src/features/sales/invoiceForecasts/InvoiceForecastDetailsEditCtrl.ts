@@ -6,6 +6,7 @@ import type { PlainRecord } from '@/core/helpers/objects';
 import { isPlainRecord } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
+import { amountRefusal } from '@/core/helpers/limits';
 import { showMessage } from '@/core/messages';
 import { createEditorCtrl } from '@/components/editor/editorCtrl';
 import { setScreenFlags } from '@/app/AppCtrl';
@@ -121,6 +122,11 @@ export function createInvoiceForecastDetailsEditCtrl(overrides: Partial<Forecast
 
   async function save(): Promise<void> {
     if (state.saving || state.status !== 'ready') return;
+    const refusal = amountRefusal(state.form.amount);
+    if (refusal) {
+      showMessage(t(refusal));
+      return;
+    }
     state.saving = true;
     try {
       await Local.InvoiceForecasts.update(buildForecastRecord(state.form, loaded, opportunityId));

@@ -7,6 +7,7 @@ import type { PlainRecord } from '@/core/helpers/objects';
 import { getViewParam, hasId, isPlainRecord, setViewParam, type ViewParam } from '@/core/helpers';
 import { byIdOrGiven } from '@/core/helpers/recordParam';
 import { translate as t } from '@/core/i18n';
+import { amountRefusal } from '@/core/helpers/limits';
 import { showMessage } from '@/core/messages';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { routeDeps } from '@/app/screenCtrl';
@@ -176,6 +177,11 @@ export function createOpportunityDetailsEditCtrl(overrides: Partial<OpportunityE
 
   async function save(): Promise<void> {
     if (state.saving || state.status !== 'ready') return;
+    const refusal = amountRefusal(state.form.estimatedValue);
+    if (refusal) {
+      showMessage(t(refusal));
+      return;
+    }
     state.saving = true;
     let stored: Opportunity;
     try {

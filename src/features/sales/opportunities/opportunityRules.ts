@@ -1,6 +1,7 @@
 // The opportunity screens' rules, free of the screens: the listing's tabs, keyword and
 // sort, the editor's form with its won/lost rule and the record a save writes, where
 // the editor goes after a save, the forecast total and the details screen's rights.
+import { formatAmount } from '@/core/helpers/format';
 import { filledText, isGiven } from '@/core/helpers/objects';
 import type { PlainRecord } from '@/core/helpers/objects';
 import type { Lookup, LookupHierarchy, LookupList } from '@/data/shape/lookup';
@@ -253,5 +254,5 @@ export function forecastTotal(forecasts: readonly { amount?: unknown }[]): strin
     const n = Number(f.amount);
     return Number.isFinite(n) ? sum + Math.round(n * 100) : sum;
   }, 0);
-  return (cents / 100).toFixed(2);
+  return formatAmount(cents / 100);
 }

@@ -157,7 +157,7 @@ export function createMRDDetailsEditCtrl(overrides: Partial<LineEditorDeps> = {}
     if (state.saving) return;
     const refusal = validateLine(state.line.stock_code, state.quantity);
     if (refusal) {
-      showMessage(refusal);
+      showMessage(t(refusal));
       return;
     }
     state.saving = true;

@@ -2,6 +2,7 @@
 // condition of the listings, the day grouping and its loads of ten rows, the status
 // reshaping of the pending listing, the details screen's permissions, the line
 // editor's part search and quantity checks, and the reading of an action's answer.
+import { quantityRefusal } from '@/core/helpers/limits';
 import dayjs from 'dayjs';
 import { groupByDayKey, loadDayPage, type DayGroup } from '@/components/list/dayPaging';
 
@@ -226,7 +227,7 @@ export function validateLine(stockCode: unknown, quantity: unknown): string | nu
   if (quantity === undefined || quantity === null || quantity === '' || n === 0 || Number.isNaN(n)) return LineMessages.quantity;
   if (!Number.isInteger(n)) return LineMessages.decimal;
   if (n <= 0) return LineMessages.positive;
-  return null;
+  return quantityRefusal(n) ?? null;
 }
 
 /** The quantity as the server takes it: a whole number. */

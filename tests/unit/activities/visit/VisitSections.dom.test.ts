@@ -55,7 +55,7 @@ describe('the visit sections', () => {
   it('once started show the forms and the expenses, whose total never reads NaN', async () => {
     const wrapper = await drawn(visitHost({ isStarted: true }));
     expect(wrapper.findAll('[data-testid="visit-form-row"]').map(text)).toEqual(['Additional Info']);
-    expect(text(wrapper.find('[data-testid="visit-expense-total"]'))).toBe('RM 10.1');
+    expect(text(wrapper.find('[data-testid="visit-expense-total"]'))).toBe('RM 10.10');
     expect(wrapper.findAll('[data-testid="visit-expense"]')).toHaveLength(2);
     expect(wrapper.find('[data-testid="visit-expense-add"]').exists()).toBe(true);
   });

@@ -3,6 +3,7 @@
 // (`mgmt-expense-listing-activity`) and the claims of one activity
 // (`mgmt-expense-listing`). Nothing is stored on the phone; every load asks the server
 // and a decision approves or rejects the claims the ticked rows listed.
+import { formatAmount } from '@/core/helpers/format';
 import { filledText } from '@/core/helpers/objects';
 import { reactive } from 'vue';
 import { watchedEntry } from '@/components/listing/watchedEntry';
@@ -159,7 +160,7 @@ export function createMgmtExpenseListingCtrl(level: MgmtLevel, overrides: Partia
         }
       }
       state.rows = mgmtRows(level, list);
-      state.total = state.rows.reduce((s, r) => s + r.total, 0).toFixed(2);
+      state.total = formatAmount(state.rows.reduce((s, r) => s + r.total, 0));
       state.loaded = true;
       loadMore();
     } finally {

@@ -1,6 +1,7 @@
 // The submitted claims an expense approver works through, grouped by claimant or by
 // activity with their type totals, and the query of a decision: always the explicit
 // ids of the claims the ticked rows listed, never a whole claimant or activity.
+import { formatAmount } from '@/core/helpers/format';
 import { monthBounds } from '@/data/local/expenses';
 import { isPlainRecord } from '@/core/helpers';
 
@@ -63,7 +64,7 @@ function addType(types: ExpenseTypeTotal[], e: MgmtExpense): void {
     types.push(entry);
   }
   entry.totalAmount += Number(e.amount) || 0;
-  entry.formattedTotalAmount = entry.totalAmount.toFixed(2);
+  entry.formattedTotalAmount = formatAmount(entry.totalAmount);
 }
 
 function runs(
@@ -80,7 +81,7 @@ function runs(
     }
     current.expenses.push(e);
     current.total += Number(e.amount) || 0;
-    current.formattedTotal = current.total.toFixed(2);
+    current.formattedTotal = formatAmount(current.total);
     addType(current.types, e);
   }
   return rows;
@@ -119,7 +120,7 @@ export function mgmtRows(level: MgmtLevel, expenses: MgmtExpense[]): MgmtRow[] {
   }
   return expenses.map((e) => {
     e.formattedCustomType = typeName(e.customType);
-    e.formattedAmount = (Number(e.amount) || 0).toFixed(2);
+    e.formattedAmount = formatAmount(Number(e.amount) || 0);
     const amount = Number(e.amount) || 0;
     return {
       key: e._id,
