@@ -20,7 +20,7 @@ import './theme/app.css';
 import App from './App.vue';
 import { broadcast, on } from './core/events';
 import { getLanguage, setDebug, setLanguage } from './core/i18n';
-import { buildRoutes } from './app/routes';
+import { buildRoutes, preloadScreen } from './app/routes';
 import { bindNavigation, currentStateName, getStateParams, go } from './app/routeParams';
 import { setViewParam } from './core/helpers/viewParam';
 import { createIonicLoadingPresenter, installLoadingOverlay } from './app/loading';
@@ -30,7 +30,8 @@ import { errSrc } from './app/errSrc';
 import { root } from './core/root';
 import { tenantStyleSheetUrl } from './core/constants';
 import { loadTenantStyleSheet } from './theme/tenantStyleSheet';
-import { loadDataService, startupDataService } from './data/load';
+import { loadDataService, startupDataService, TOKEN_KEY } from './data/load';
+import { getSecureStorage } from './platform/secureStorage';
 import { getKeyValueStorage } from './platform/storage';
 import { startAppCtrl } from './app/AppCtrl';
 import { LOGIN_OVERLAYS, preloadOverlays } from './app/overlays';
@@ -122,6 +123,13 @@ void Promise.all([router.isReady(), textsReady]).then(async () => {
       discardedErrors: () => [...discarded],
       data,
     });
+  // A phone that keeps no session opens at the login: its screen loads while the store opens.
+  getSecureStorage()
+    .get(TOKEN_KEY)
+    .then((token) => {
+      if (!token) preloadScreen('login');
+    })
+    .catch(() => undefined);
   void runStartup({
     storage,
     setLanguage,

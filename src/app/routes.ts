@@ -285,6 +285,12 @@ export function registerScreen(state: StateName, screen: Component | ScreenLoade
   screens.set(state, screen);
 }
 
+/** Starts loading a state's screen ahead of its first opening (a loader's import is made once); a failure is left to that opening. */
+export function preloadScreen(state: StateName): void {
+  const screen = screens.get(state);
+  if (screen && isLoader(screen)) void Promise.resolve(screen()).catch(() => undefined);
+}
+
 /** Whether a screen has been registered for the state. */
 export function hasScreen(state: StateName): boolean {
   return screens.has(state);

@@ -17,6 +17,7 @@ import { root } from '@/core/root';
 import { isNativePlatform, getPlatformName } from '@/platform/capacitor';
 import { request } from '@/platform/http';
 import { getSecureStorage } from '@/platform/secureStorage';
+import { TOKEN_KEY } from './load';
 import { copy, DbService, type Collection, type Database } from '@/store/db';
 import { extendAppUserModel, type ActivityOpt, type AppUser, type AppUserRecord, type ImageResolver } from './shape/appUser';
 
@@ -49,8 +50,8 @@ export const COLLECTIONS = [
   'paymentCollections',
 ] as const;
 
-/** Where the access token is kept, outside every collection text. */
-export const TOKEN_KEY = 'orvane.session';
+/** Where the access token is kept, outside every collection text (named by the loader, which the start-up reads). */
+export { TOKEN_KEY };
 
 /** The server's answer to `auth/local`, cached whole (its token kept apart). */
 export interface AuthData {

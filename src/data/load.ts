@@ -9,6 +9,9 @@ export type DataService = typeof OrvaneDataService;
 type DataModule = typeof import('./index');
 type CoreModule = typeof import('./core');
 
+/** Where the access token is kept, outside every collection text. */
+export const TOKEN_KEY = 'orvane.session';
+
 let loading: Promise<DataModule> | undefined;
 let loadingCore: Promise<CoreModule> | undefined;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { buildRoutes, clearScreens, registerScreen } from '@/app/routes';
+import { buildRoutes, clearScreens, preloadScreen, registerScreen } from '@/app/routes';
 import { backTo, bindNavigation, currentStateName, getStateParams, go, resetNavigation, type Navigator } from '@/app/routeParams';
 
 let router: Router;
@@ -113,6 +113,20 @@ describe('registerScreen', () => {
     registerScreen('support', () => Promise.reject(new Error('chunk missing')));
     await go('support');
     expect(currentStateName()).toBeUndefined();
+  });
+
+  it('a screen asked for ahead opens as usual; one that fails ahead is left to its opening', async () => {
+    const Login = defineComponent({ name: 'LoginScreen', render: () => h('div', 'login') });
+    let loads = 0;
+    registerScreen('login', () => (loads++, Promise.resolve({ default: Login })));
+    registerScreen('support', () => Promise.reject(new Error('chunk missing')));
+    preloadScreen('login');
+    preloadScreen('support');
+    // A state without a screen has nothing to load ahead.
+    preloadScreen('more');
+    expect(loads).toBe(1);
+    await go('login');
+    expect(router.currentRoute.value.matched[0]?.components?.default).toBe(Login);
   });
 
   it('takes a component as well as a loader, and refuses an unknown state', async () => {
