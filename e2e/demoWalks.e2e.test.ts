@@ -19,6 +19,7 @@ import {
   receiptWalk,
   signIn,
   storeWalk,
+  teamFormWalk,
 } from './support/guideWalks.ts';
 import { CustomerEditorScreen } from './screens/customers.ts';
 import type { CustomerDetailsScreen } from './screens/customerDetails.ts';
@@ -51,6 +52,8 @@ test("the field user: ann's visits, Mahkota Mart's details with tom's comment, a
 
 test('the field user: her opportunities show their stage and probability, and a new one won takes the 100 % entries', () =>
   walk('ann', (app) => opportunityWalk(app)));
+
+test("the team lead: My Team Form's strip holds three of the five reviews waiting, none of a planned visit", () => walk('tom', (app) => teamFormWalk(app)));
 
 test("the team lead: tom reviews the audit checklist of Ravi's visit #A790 by hand", () =>
   walk('tom', async (app) => {

@@ -19,6 +19,7 @@ import {
   receiptWalk,
   signIn,
   storeWalk,
+  teamFormWalk,
   type Shot,
 } from '../e2e/support/guideWalks.ts';
 
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
     const walks: [string, (app: AppPage) => Promise<void>][] = [
       ['ann', (app) => fieldUserWalk(app, shot)],
       ['ann', (app) => opportunityWalk(app, shot)],
+      ['tom', (app) => teamFormWalk(app, shot)],
       ['tom', (app) => leadReviewWalk(app, shot)],
       ['sara', (app) => storeWalk(app, shot)],
       ['bella', (app) => receiptWalk(app, shot)],

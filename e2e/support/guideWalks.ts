@@ -20,7 +20,7 @@ import { RequestDetailsScreen } from '../screens/requestDetails.ts';
 import { TeamActivityScreen, TeamLeadViewScreen, teamLeadTexts } from '../screens/teamLead.ts';
 import { MgmtActivityScreen, mgmtActivityTexts } from '../screens/mgmtActivity.ts';
 import { FormScreen, formIds, formTexts } from '../screens/form.ts';
-import { teamFormTexts } from '../screens/teamForms.ts';
+import { PendingFormsScreen, TeamFormScreen, teamFormTexts } from '../screens/teamForms.ts';
 import { BreakdownEditorScreen } from '../screens/stock.ts';
 
 /** Takes the named screenshot once the shown screen's title reads `title`. */
@@ -54,6 +54,7 @@ export const TITLES = {
   requests: requestTexts.title,
   teamLead: 'Orvane',
   teamActivity: 'My Team Activity',
+  teamForm: teamFormTexts.title,
   leadVisit: mgmtActivityTexts.title,
   breakdown: 'ADD BREAKDOWN',
   requestDetails: 'REQUEST DETAILS',
@@ -188,6 +189,29 @@ export async function leadReviewWalk(app: AppPage, shot: Shot = noShots): Promis
   await shot(app, 'audit-review', 'audit checklist');
   await form.tap(formIds.reviewButton);
   await waitUntil('"Form updated"', async () => (await shownTexts(app.page)).includes(formTexts.updated), 15000);
+}
+
+/**
+ * The team lead's reviews waiting (tom): My Team Form's strip shows three of the five
+ * (ann's four Store Visit Reviews of visits that took place, and Ravi's audit), "View
+ * More" all five; ann's planned visit #A2 is not among them.
+ */
+export async function teamFormWalk(app: AppPage, shot: Shot = noShots): Promise<void> {
+  await new HomeScreen(app.page).openMenu('Team Lead View');
+  const menu = new TeamLeadViewScreen(app.page);
+  await menu.waitShown();
+  await menu.open(teamFormTexts.title);
+  const list = new TeamFormScreen(app.page);
+  await list.waitShown();
+  await waitUntil('the pending strip', async () => (await list.pendingEntries.count()) === 3 && (await list.viewMore.isVisible()), 15000);
+  await shot(app, 'team-forms', TITLES.teamForm);
+  await list.viewMore.click();
+  const pending = new PendingFormsScreen(app.page);
+  await pending.waitShown();
+  await waitUntil('"5 PENDING FORMS"', async () => (await pending.title()) === `5 ${teamFormTexts.pendingTitle}`, 15000);
+  const refs = await pending.refs();
+  for (const ref of ['#A790', '#A801', '#A802', '#A803', '#A804']) assert.ok(refs.includes(ref), `${ref} in ${refs.join()}`);
+  assert.ok(!refs.includes('#A2'), 'a planned visit has no review waiting');
 }
 
 /** The store tenant (sara): Mahkota Mart opens the store screen, last month's results first. */
