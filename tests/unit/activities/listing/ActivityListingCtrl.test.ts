@@ -121,7 +121,7 @@ describe("the local tabs on the phone's calendar days", () => {
 });
 
 describe('paging the shown tab', () => {
-  it('23 upcoming activities over three days show 10, 20, then 23 rows', async () => {
+  it("23 upcoming activities over three days show 10, 20, then 23 rows, by the scroll or by the tab's pager", async () => {
     const docs = [];
     for (let i = 0; i < 23; i++) {
       const day = 12 + (i % 3);
@@ -135,7 +135,8 @@ describe('paging the shown tab', () => {
     expect(ctrl.state.moreActivities).toBe(true);
     ctrl.loadMore();
     expect(shown()).toEqual([8, 8, 4]);
-    ctrl.loadMore();
+    // The tab's own pager does what the scroll does.
+    ctrl.loadUpcomingActivities();
     expect(shown()).toEqual([8, 8, 7]);
     expect(ctrl.state.moreActivities).toBe(false);
   });

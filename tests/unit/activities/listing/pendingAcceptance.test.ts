@@ -46,7 +46,7 @@ describe('the pending-acceptance list', () => {
     expect(ctrl.state.title).toBe('25 PENDING ACTIVITIES');
     const sizes = scrolledSizes(
       () => [ctrl.state.shown.length, ctrl.state.more],
-      () => ctrl.loadMore(),
+      () => ctrl.loadActivities(),
     );
     expect(sizes).toEqual([10, 20, 25]);
   });
@@ -73,8 +73,8 @@ describe('the pending-acceptance list', () => {
     const ctrl = await open();
     ctrl.state.list[0]!.selected = true;
     ctrl.state.list[1]!.selected = true;
-    ctrl.selectRow();
-    expect(ctrl.state.selectedCount).toBe(2);
+    ctrl.selectActivity();
+    expect(ctrl.selectedActivityCount).toBe(2);
     w.presenter.answer('confirm', true);
     await ctrl.save();
     expect(w.presenter.of('confirm').map((c) => [c.title, c.message, c.buttons])).toEqual([

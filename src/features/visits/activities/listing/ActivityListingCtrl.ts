@@ -199,11 +199,15 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     }
   }
 
+  /** Next page of a local tab. */
+  function loadTabPage(tab: LocalTab): void {
+    state.moreActivities = loadPage(days[tab], state[SHOWN[tab]], state.activitiesPerLoad, showRow);
+  }
+
   /** Next page of the shown local tab (the infinite scroll). */
   function loadMore(): void {
     const tab = state.selectedTab;
-    if (!isLocalTab(tab)) return;
-    state.moreActivities = loadPage(days[tab], state[SHOWN[tab]], state.activitiesPerLoad, showRow);
+    if (isLocalTab(tab)) loadTabPage(tab);
   }
 
   /** The 'all' tab's day list from the fetched list, narrowed by the search text. */
@@ -464,6 +468,13 @@ export function createActivityListingCtrl(overrides: Partial<ListingDeps> = {}) 
     postJoinQuery,
     clearSearch,
     loadMore,
+    populateOngoingActivities: () => populateLocalTab('ongoing'),
+    populateUpcomingActivities: () => populateLocalTab('upcoming'),
+    populateOverdueActivities: () => populateLocalTab('overdue'),
+    populateAllActivities,
+    loadOngoingActivities: () => loadTabPage('ongoing'),
+    loadUpcomingActivities: () => loadTabPage('upcoming'),
+    loadOverdueActivities: () => loadTabPage('overdue'),
     toggleCalendar,
     changeCalendarDate,
     changeCalendarMonth,

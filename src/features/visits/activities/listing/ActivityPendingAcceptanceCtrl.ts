@@ -37,6 +37,13 @@ export function createActivityPendingAcceptanceCtrl(overrides: Partial<PendingDe
 
   return {
     ...list,
+    populateActivities: list.load,
+    loadActivities: list.loadMore,
+    selectActivity: list.selectRow,
+    /** The ticked activities of the whole list, shown or not. */
+    get selectedActivityCount(): number {
+      return list.state.selectedCount;
+    },
     save: offeredAccept(list, deps, PendingTexts),
     onViewWillEnter: offeredEntry(list, deps.setScreenFlags),
     async onViewDidEnter(): Promise<void> {
