@@ -65,9 +65,9 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
     await frame.setRoot({ isSyncing: false });
     await waitUntil('the sync icon at rest', async () => (await frame.syncIcon.evaluate((el) => getComputedStyle(el).animationName)) === 'none');
 
-    // States whose screens are still empty pages: nobody is signed in here, and a real
-    // screen would ask the server for its rows.
-    const items = ['more', 'broadcast-category', 'collection-listing', 'support', 'me', 'intro'].map((state, i) => ({
+    // The tapped entry's state still opens an empty page: nobody is signed in here, and a
+    // real screen would ask the server for its rows.
+    const items = ['more', 'collection-listing', 'broadcast-category', 'support', 'me', 'intro'].map((state, i) => ({
       name: 'Item ' + i,
       state,
       icon: 'images/svg/list.svg',
@@ -77,7 +77,7 @@ test("the frame: header with the screen's title, chip, buttons by the root flags
     await frame.footer.waitFor({ state: 'visible' });
     assert.equal(await frame.footerItems.count(), 5);
     await frame.footerItems.nth(1).click();
-    await waitUntil('the broadcast categories', () => frame.path() === '/broadcast-category');
+    await waitUntil('the collection listing', () => frame.path() === '/collection-listing');
     await waitUntil('its footer entry active', async () => (await frame.footerItems.nth(1).getAttribute('class'))?.includes('active') === true);
     assert.equal(await frame.footer.locator('.footer-item.active').count(), 1);
     assert.deepEqual(app.errors, []);
