@@ -18,9 +18,9 @@ const bed = useTestBed(PASSWORD);
 
 const RAVI_COMMENT = 'Rack is up; the back shelf needs a restock.';
 
-async function tomOnRavisVisit(): Promise<{ app: AppPage; visit: MgmtActivityScreen }> {
+async function tomOnRavisVisit(viewport?: { width: number; height: number }): Promise<{ app: AppPage; visit: MgmtActivityScreen }> {
   await bed.reset({ users: [returning('tom')], teamLead: true });
-  const app = await bed.newPhone();
+  const app = await bed.newPhone(undefined, { viewport });
   await bed.signIn(app, 'tom', { downloads: true });
   const menu = new TeamLeadViewScreen(app.page);
   await menu.goTo('mgmt-tl-view');
@@ -72,6 +72,18 @@ test("the lead's view of a member's visit: rows, sorted forms, attachments and t
     const form = new FormScreen(app.page);
     await waitUntil('the online editor', async () => (await visit.frame.currentState()) === 'formData-online-edit');
     await form.root.getByTestId(formIds.reviewButton).waitFor({ state: 'visible', timeout: 15000 });
+  } finally {
+    await app.context.close();
+  }
+});
+
+test('at 360 px the visit keeps its side margins and a long answer wraps inside its card', async () => {
+  const { app, visit } = await tomOnRavisVisit({ width: 360, height: 740 });
+  try {
+    await waitUntil('the stock view', async () => ((await visit.formCard('Stock Count').textContent()) ?? '').includes('Back shelf'));
+    assert.ok((await visit.refLeft()) >= 12, 'the reference stands off the left edge');
+    assert.deepEqual(await visit.cutAnswers('Stock Count'), []);
+    assert.deepEqual(await visit.cutAnswers('audit checklist'), []);
   } finally {
     await app.context.close();
   }

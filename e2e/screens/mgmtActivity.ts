@@ -48,6 +48,18 @@ export class MgmtActivityScreen extends RoutedScreen {
     return this.root.getByTestId('mgmt-form').filter({ has: this.page.getByTestId('mgmt-form-name').getByText(name, { exact: true }) });
   }
 
+  /** How far the visit's reference sits from the screen's left edge, in px. */
+  async refLeft(): Promise<number> {
+    return (await this.root.getByTestId('mgmt-activity-ref').boundingBox())?.x ?? 0;
+  }
+
+  /** The answers of a form card that do not fit their box (cut or scrolled sideways). */
+  async cutAnswers(name: string): Promise<string[]> {
+    return this.formCard(name)
+      .locator('.contentCont')
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent?.trim() ?? ''));
+  }
+
   get mapButton(): Locator {
     return this.root.getByTestId('mgmt-activity-map-button');
   }
