@@ -42,6 +42,9 @@ const ENGLISH_ON: Record<string, { texts?: readonly string[]; at?: readonly stri
   // The reports are the server's HTML, in its words.
   kpi_dashboard: { texts: ['Date:'], at: ['kpi-report'] },
   'mr-details': { texts: ['Yes', 'No'] },
+  // Messages are their senders' words.
+  'inbox-listing': { at: ['inbox-title', 'inbox-description'] },
+  'broadcast-listing': { at: ['broadcast-title', 'broadcast-description'] },
 };
 
 /** The rows a listing's first row is read from, by the listing's route state. */
@@ -68,6 +71,9 @@ const ROWS: Record<string, readonly string[]> = {
 
 /** The buttons of a details screen that open one of its editors. */
 const EDITORS = ['details-edit', 'customer-edit', 'opportunity-edit', 'contact-edit', 'visit-form-edit', 'mrd-edit', 'request-edit', 'expense-details-edit'];
+
+/** Screens a listing opens from its own buttons, besides its rows. */
+const FROM_LISTING: Record<string, readonly string[]> = { 'leave-listing': ['leave-summary-button'] };
 
 /** The team lead's menu: its rows are screens of their own. */
 const SUB_MENUS: Record<string, readonly string[]> = { 'mgmt-tl-view': ['tl-row-activity', 'tl-row-request', 'tl-row-form'] };
@@ -136,6 +142,15 @@ async function walk(userName: string, language: 'en' | 'th'): Promise<void> {
         const fresh = (await sweep.tabIds()).filter((t) => !seen.has(t));
         fresh.forEach((t) => seen.add(t));
         queue.unshift(...fresh);
+      }
+      for (const button of FROM_LISTING[state] ?? []) {
+        const opened = await sweep.tapAndFollow(sweep.frame.screen.getByTestId(button), state);
+        if (!opened) {
+          missed.push(`${state} ${button}`);
+          continue;
+        }
+        await sweep.check(`${state} ${button}: ${opened}`);
+        await sweep.back(state);
       }
       const rowIds = ROWS[state];
       const firstTab = (await sweep.tabIds())[0];
