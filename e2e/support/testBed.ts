@@ -98,6 +98,18 @@ export function useTestBed(password = '', options: { asStarted?: boolean } = {})
     if (what === undefined) throw new Error('The test bed starts before the first test');
     return what;
   };
+  /** The server sessions the test's own calls use, by user name. */
+  const sessions = new Map<string, string>();
+  const signInOnServer = async (userName: string): Promise<string> => {
+    const login = await fetch(bed.server.url + '/api/auth/local', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName, password }),
+    });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    sessions.set(userName, accessToken);
+    return accessToken;
+  };
   const bed: TestBed = {
     get server() {
       return started(server);
@@ -144,16 +156,18 @@ export function useTestBed(password = '', options: { asStarted?: boolean } = {})
       return app;
     },
     async fetchAs(userName, path, body, method = 'POST') {
-      const login = await fetch(bed.server.url + '/api/auth/local', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userName, password }),
-      });
-      const { accessToken } = (await login.json()) as { accessToken: string };
       const address = bed.server.url + (path.startsWith('/') ? path : '/api/' + path);
-      const authorization = 'Bearer ' + accessToken;
-      if (body === undefined) return fetch(address, { headers: { authorization } });
-      return fetch(address, { method, headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
+      const call = async (token: string) => {
+        const authorization = 'Bearer ' + token;
+        if (body === undefined) return fetch(address, { headers: { authorization } });
+        return fetch(address, { method, headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
+      };
+      // One session per user, as a person keeps one: a sign-in per call would end the
+      // phone's own session once the user's live sessions reach the server's cap.
+      const known = sessions.get(userName);
+      const res = known ? await call(known) : undefined;
+      if (res && res.status !== 401) return res;
+      return call(await signInOnServer(userName));
     },
     async getAs<T>(userName: string, path: string) {
       const res = await bed.fetchAs(userName, path);
