@@ -11,7 +11,7 @@ import { useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA } from './support/records.ts';
 import { storedTexts } from './support/store.ts';
 import { recordOverlays, shownTexts } from './screens/login.ts';
-import { SweepScreen } from './screens/sweep.ts';
+import { settle, SweepScreen } from './screens/sweep.ts';
 import { TENANT_ITEMS } from '../src/app/menuCatalogue.ts';
 import th from '../src/locales/th-TH/th_TH.json' with { type: 'json' };
 
@@ -253,5 +253,27 @@ describe('every screen from the home menu and the footer at 360 px', { concurren
     for (const language of ['en', 'th'] as const) {
       it(`as ${userName} in ${language === 'en' ? 'English' : 'Thai'}`, () => walk(userName, language));
     }
+  }
+});
+
+it('a checklist refused for want of a work location goes back home and leaves no page of its own drawn over it', async () => {
+  await bed.control('POST', 'reset', { scenario: 'tour', password: PASSWORD });
+  const app = await bed.newPhone(AT_MAHKOTA, { viewport: PHONE });
+  await recordOverlays(app.page);
+  try {
+    await bed.signIn(app, 'tom', { downloads: true });
+    const sweep = new SweepScreen(app.page, { translated: {}, untranslated: [], checkLanguage: false });
+    await sweep.home();
+    const row = sweep.frame.screen.locator('[data-testid="home-menu-item"][data-state="mychecklist"]');
+    assert.equal(await sweep.tapAndFollow(row, 'more', { toastEnds: true }), undefined);
+    assert.deepEqual(await sweep.toasts(), ['Please contact your admin to set up the Work At Location to proceed.']);
+    await settle(app.page);
+    assert.equal(await sweep.frame.currentState(), 'more');
+    const drawn = await app.page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    assert.deepEqual(drawn, ['home-page']);
+  } finally {
+    await app.close();
   }
 });
