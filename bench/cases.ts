@@ -89,9 +89,28 @@ async function openKeyValueStore(text: string): Promise<Collection> {
 }
 
 interface FilterFigures {
-  /** Per filter: median ms and the number of matches. */
+  /** Per filter: median ms, the number of matches, a digest of their ids in order and one of the same ids sorted. */
   ms: number[];
   matches: number[];
+  ids: string[];
+  idSet: string[];
+}
+
+/** A short digest of the ids found, in their order: their count, length and a 32-bit FNV-1a hash. */
+export function idsDigest(found: readonly unknown[]): string {
+  let h = 0x811c9dc5;
+  let length = 0;
+  for (const r of found) {
+    const id = String((r as { _id?: unknown })._id);
+    length += id.length + 1;
+    for (let i = 0; i < id.length; i++) {
+      h ^= id.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+    h ^= 44;
+    h = Math.imul(h, 0x01000193);
+  }
+  return `${found.length}:${length}:${(h >>> 0).toString(16)}`;
 }
 
 async function filterCase(job: Job): Promise<FilterFigures> {
@@ -133,11 +152,16 @@ async function filterCase(job: Job): Promise<FilterFigures> {
   }
   const ms: number[] = [];
   const matches: number[] = [];
+  const ids: string[] = [];
+  const idSet: string[] = [];
   for (const f of FILTERS) {
-    matches.push((await run(f)).length);
+    const found = await run(f);
+    matches.push(found.length);
+    ids.push(idsDigest(found));
+    idSet.push(idsDigest([...found].sort((a, b) => (String((a as BenchRecord)._id) < String((b as BenchRecord)._id) ? -1 : 1))));
     ms.push(await timedMedian(() => run(f)));
   }
-  return { ms, matches };
+  return { ms, matches, ids, idSet };
 }
 
 async function filledFileCollection(size: number): Promise<Collection> {

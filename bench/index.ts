@@ -57,13 +57,21 @@ async function main(): Promise<void> {
 
   for (const size of SIZES) {
     const jobs: Job[] = CONTENDERS.map((contender) => ({ case: 'filter', contender, size }));
-    const runs = repeated<{ ms: number[]; matches: number[] }>(jobs, REPETITIONS);
+    const runs = repeated<{ ms: number[]; matches: number[]; ids: string[]; idSet: string[] }>(jobs, REPETITIONS);
     const rows: Record<string, unknown>[] = [];
     console.log(`\n${size.toLocaleString('en')} records: ms of one query, median (min-max) of ${REPETITIONS} processes per contender`);
     console.log(['filter', 'matches', ...CONTENDERS, 'find/hand'].map((h, i) => (i === 0 ? h.padEnd(36) : h.padStart(i === 1 ? 8 : 22))).join(''));
     FILTERS.forEach((f, fi) => {
       const matches = runs.map((r) => r[0]!.matches[fi]);
       if (matches.some((m) => m !== matches[0])) throw new Error(`${size} ${f.name}: counts differ ${JSON.stringify(matches)}`);
+      // The same ids from every process of every contender, and in the same order but for
+      // LokiJS, whose `$or` answers each branch's matches in turn (noted on the line).
+      const sets = runs.flatMap((r) => r.map((p) => p.idSet[fi]));
+      if (sets.some((d) => d !== sets[0])) throw new Error(`${size} ${f.name}: the contenders found other ids ${JSON.stringify(sets)}`);
+      const ordered = CONTENDERS.map((c, ci) => ({ c, ids: runs[ci]!.map((p) => p.ids[fi]) }));
+      const inOrder = ordered.filter((o) => o.c !== 'loki').flatMap((o) => o.ids);
+      if (inOrder.some((d) => d !== inOrder[0])) throw new Error(`${size} ${f.name}: the contenders found the ids in another order ${JSON.stringify(ordered)}`);
+      const lokiOrder = ordered.find((o) => o.c === 'loki')!.ids.every((d) => d === inOrder[0]);
       const by = Object.fromEntries(CONTENDERS.map((c, ci) => [c, spread(runs[ci]!.map((r) => r.ms[fi] as number))])) as Record<
         (typeof CONTENDERS)[number],
         Spread
@@ -71,7 +79,8 @@ async function main(): Promise<void> {
       const find = by.find.median;
       const hand = by.hand.median;
       console.log(
-        [f.name.padEnd(36), String(matches[0]).padStart(8), ...CONTENDERS.map((c) => showSpread(by[c]).padStart(22)), ratio(find, hand).padStart(22)].join(''),
+        [f.name.padEnd(36), String(matches[0]).padStart(8), ...CONTENDERS.map((c) => showSpread(by[c]).padStart(22)), ratio(find, hand).padStart(22)].join('') +
+          (lokiOrder ? '' : '  (LokiJS: the same ids, in another order)'),
       );
       rows.push({ name: f.name, matches: matches[0], ms: by, findToHand: find / hand });
       const limit = size >= 100_000 ? 1.5 : 2;
