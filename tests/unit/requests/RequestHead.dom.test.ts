@@ -24,4 +24,12 @@ describe("a request's head", () => {
     const head = mountHead({ formattedRef: '101', formattedCustomStatus: 'Closed' });
     expect(head.find('.request-head-line').element.textContent?.replace(/\s+/g, ' ').trim()).toBe('#R101 Closed');
   });
+
+  it.each([
+    ['an empty description shows N/A', '', 'N/A'],
+    ['a description shows as written', 'Chiller not cooling', 'Chiller not cooling'],
+  ])('%s', (_, remarks, shown) => {
+    const head = mountHead({ formattedRef: '1', formattedCustomStatus: 'Open', remarks });
+    expect(head.find('[data-testid="request-description"] .details-value').text()).toBe(shown);
+  });
 });
