@@ -13,6 +13,10 @@ const perf = (month: number, data: Record<string, unknown> = {}) => ({
 });
 
 describe('the store tables', () => {
+  it('labels its rows in words, with no stray mark (the monthly sales once read "Monthly Sales `000")', () => {
+    for (const row of [...MONTHLY_ROWS, ...YEARLY_ROWS]) expect(row.label).toMatch(/^[\w %/.&()-]+ :$/);
+  });
+
   it('six months of results show 6/2024, 5/2024 and 4/2024, a zero as "-", and empty records passed over', () => {
     const records = [1, 2, 3, 4, 5, 6].map((m) => perf(m, m === 6 ? { sssg: 0 } : {}));
     records.push({ form_id: 'f-perf', data: {} } as never);

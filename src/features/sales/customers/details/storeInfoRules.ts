@@ -49,7 +49,7 @@ export const MONTHLY_ROWS: readonly TableRow[] = [
   { label: 'Man Eff % :', field: 'manpowerEfficiency' },
   { label: 'Target Sales 000 :', field: 'targetSales' },
   { label: 'Existing Manpower :', field: 'existingManpower' },
-  { label: 'Monthly Sales `000 :', field: 'monthlySales', restricted: true },
+  { label: 'Monthly Sales 000 :', field: 'monthlySales', restricted: true },
   { label: 'Mth SSSG % :', field: 'sssg', restricted: true },
   { label: 'Sales/Sqft :', field: 'salesSqft', restricted: true },
   { label: 'Number Transaction :', field: 'numberofTransaction', restricted: true },
