@@ -183,7 +183,13 @@ async function walk(userName: string, language: 'en' | 'th'): Promise<void> {
     const rows = await sweep.homeRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-state') ?? e.getAttribute('data-testid') ?? ''));
     for (const [index, name] of rows.entries()) {
       await sweep.home();
-      const state = await sweep.tapAndFollow(sweep.homeRows.nth(index), 'more', { toastEnds: true });
+      let state = await sweep.tapAndFollow(sweep.homeRows.nth(index), 'more', { toastEnds: true });
+      // A toast of the synchronisation may come before the screen: once at rest, a screen that opened counts.
+      if (!state) {
+        await settle(app.page);
+        const now = await sweep.frame.currentState();
+        if (now !== 'more') state = now;
+      }
       if (!state) {
         // A screen that refuses the user (the checklists without a work location) says why and stays home.
         const said = await sweep.toasts();
@@ -266,7 +272,7 @@ it('a checklist refused for want of a work location goes back home and leaves no
     await sweep.home();
     const row = sweep.frame.screen.locator('[data-testid="home-menu-item"][data-state="mychecklist"]');
     assert.equal(await sweep.tapAndFollow(row, 'more', { toastEnds: true }), undefined);
-    assert.deepEqual(await sweep.toasts(), ['Please contact your admin to set up the Work At Location to proceed.']);
+    assert.ok((await sweep.toasts()).includes('Please contact your admin to set up the Work At Location to proceed.'));
     await settle(app.page);
     assert.equal(await sweep.frame.currentState(), 'more');
     const drawn = await app.page
