@@ -12,6 +12,8 @@ import { AT_MAHKOTA } from './support/records.ts';
 import { storedTexts } from './support/store.ts';
 import { recordOverlays, shownTexts } from './screens/login.ts';
 import { settle, SweepScreen } from './screens/sweep.ts';
+import { STOCK } from './support/stockRecords.ts';
+import { waitUntil } from './support/wait.ts';
 import { TENANT_ITEMS } from '../src/app/menuCatalogue.ts';
 import th from '../src/locales/th-TH/th_TH.json' with { type: 'json' };
 
@@ -45,6 +47,8 @@ const ENGLISH_ON: Record<string, { texts?: readonly string[]; at?: readonly stri
   // Messages are their senders' words.
   'inbox-listing': { at: ['inbox-title', 'inbox-description'] },
   'broadcast-listing': { at: ['broadcast-title', 'broadcast-description'] },
+  // A test screen whose texts never pass through the catalogue.
+  'tracking-playground': { at: ['title', 'tracking-playground-page', 'playground-get-location', 'playground-reset', 'playground-start', 'playground-stop'] },
 };
 
 /** The rows a listing's first row is read from, by the listing's route state. */
@@ -259,6 +263,60 @@ describe('every screen from the home menu and the footer at 360 px', { concurren
     for (const language of ['en', 'th'] as const) {
       it(`as ${userName} in ${language === 'en' ? 'English' : 'Thai'}`, () => walk(userName, language));
     }
+  }
+});
+
+/** Screens no menu row reaches: push messages, inbox links and other screens open them by their route states. */
+const BY_ROUTE_STATE: readonly { userName: string; state: string; params: (transferId: string) => Record<string, unknown> }[] = [
+  { userName: 'ann', state: 'broadcast-category', params: () => ({ sourceState: 'more' }) },
+  { userName: 'ann', state: 'form-tester', params: () => ({ sourceState: 'more' }) },
+  { userName: 'ann', state: 'partsTransfer-details-edit', params: (id) => ({ sourceState: 'partsTransfer-details', partsTransferId: id }) },
+  { userName: 'tom', state: 'tracking-playground', params: () => ({ sourceState: 'more' }) },
+];
+
+describe('the screens opened through their route states at 360 px', { concurrency: 2 }, () => {
+  let transferId = '';
+  before(async () => {
+    await bed.control('POST', 'reset', { scenario: 'tour', password: PASSWORD });
+    const asked = await bed.fetchAs('ann', 'partsTransfer', {
+      source_mr_id: STOCK.tomMr,
+      source_mrd_id: STOCK.tomLine,
+      to_mr_id: STOCK.annTransferMr,
+      stock_code: 'NZL-310',
+      qty_requested: 2,
+    });
+    assert.ok(asked.ok, `the transfer to update: ${asked.status}`);
+    transferId = String(((await asked.json()) as { _id?: string })._id);
+  });
+  for (const language of ['en', 'th'] as const) {
+    it(`in ${language === 'en' ? 'English' : 'Thai'}`, async () => {
+      const faults: string[] = [];
+      for (const userName of ['ann', 'tom']) {
+        const storage: Record<string, string> = language === 'th' ? { 'user-language': '{"en":false,"zh":false,"id":false,"ms":false,"th":true}' } : {};
+        const app = await bed.newPhone(AT_MAHKOTA, { viewport: PHONE, storage });
+        await recordOverlays(app.page);
+        const sweep = new SweepScreen(app.page, {
+          translated: language === 'th' ? th.entries : {},
+          untranslated: UNTRANSLATED,
+          checkLanguage: language !== 'en',
+          englishOn: ENGLISH_ON,
+        });
+        try {
+          await bed.signIn(app, userName, { downloads: true });
+          sweep.keys = fieldNames(await storedTexts(app.page));
+          for (const screen of BY_ROUTE_STATE.filter((s) => s.userName === userName)) {
+            await sweep.home();
+            await sweep.frame.go(screen.state, screen.params(transferId));
+            await waitUntil(`the ${screen.state} screen`, async () => (await sweep.frame.currentState()) === screen.state, 15000);
+            await sweep.check(screen.state);
+          }
+          faults.push(...sweep.faults);
+        } finally {
+          await app.close();
+        }
+      }
+      assert.deepEqual(faults, []);
+    });
   }
 });
 
