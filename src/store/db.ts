@@ -1099,8 +1099,8 @@ export class Collection {
   }
 
   /**
-   * The text of the records as they were at the start (`snapshot`), in pieces of a few
-   * thousand records; the screen's thread is let go between pieces. Writes made
+   * The text of the records as they were at the start (`snapshot`), in pieces of
+   * `PIECE_RECORDS` records; the screen's thread is let go between pieces. Writes made
    * meanwhile go to the next journal, which replays them over this text.
    */
   private async *textPieces(snapshot: [string, StoredDoc][], sized: { chars: number }): AsyncGenerator<string> {
