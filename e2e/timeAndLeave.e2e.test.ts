@@ -78,7 +78,7 @@ test('the attendance history counts the days by class, a lead sees the team tab,
     await summary.waitShown();
     assert.equal(await summary.root.getByTestId('title').innerText(), 'My Leave Summary');
     await waitUntil('the brought-forward days', async () => (await summary.shownText('summary-bal_bf')) === '21 Bal/BF');
-    assert.equal(await summary.shownText('taken-AL'), 'Annual Leave 2');
+    assert.equal(await summary.shownText('taken-AL'), 'Annual Leave 4');
 
     tom = await bed.signedInPhone('tom', KL);
     const team = new RoutedScreen(tom.page, 'attendance-listing');

@@ -451,7 +451,7 @@ function demoRows(store: Store, tenant: string, names: Record<string, string> = 
     ],
     calendars: [{ _id: id(751), name: 'Standard week', settings: { calculateExactWorkTime: false, dailyBreakDurationByMinute: 60 } }],
     leaveSummaries: [
-      leaveYear(761, year, { openBalance: 10, newLeave: 14, earned: 2, used: 5, bal_bf: 0 }, { AL: 2, MC: 1 }),
+      leaveYear(761, year, { openBalance: 10, newLeave: 14, earned: 2, used: 5, bal_bf: 0 }, { AL: 4, MC: 1 }),
       leaveYear(762, year - 1, { openBalance: 0, newLeave: 14, earned: 14, used: 12, bal_bf: 2 }, { AL: 10, EL: 2 }),
     ],
     attendance: [2, 3, 4].map((d, i) => ({

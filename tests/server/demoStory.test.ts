@@ -113,4 +113,13 @@ describe('the demo story', () => {
     expect(Math.max(...months)).toBe(thisMonth - 1);
     expect(Math.min(...months)).toBe(thisMonth - 6);
   });
+
+  it.each(TENANTS)("%s: a year's leave taken, type by type, adds up to the days it counts as used", (tenant) => {
+    const years = all(tenant, 'leaveSummaries');
+    expect(years.length).toBeGreaterThan(0);
+    for (const y of years) {
+      const leaves = isPlainObject(y.info) && Array.isArray(y.info.leaves) ? (y.info.leaves as { days: number }[]) : [];
+      expect(leaves.reduce((sum, l) => sum + l.days, 0)).toBe(y.used);
+    }
+  });
 });
