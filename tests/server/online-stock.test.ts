@@ -126,14 +126,18 @@ describe('parts used', () => {
 });
 
 describe('a parts transfer', () => {
-  it("is asked for another user's issued parts, approved by their owner and received by the asker", async () => {
-    const asked = json(
+  /** Ann asks for 2 of the nozzles on Tom's issued line, into her part-transfer requisition. */
+  const askTransfer = async () =>
+    json(
       await call(s, 'POST', '/api/partsTransfer', {
         token: users.ann,
         body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 },
       }),
       201,
     );
+
+  it("is asked for another user's issued parts, approved by their owner and received by the asker", async () => {
+    const asked = await askTransfer();
     expect([asked.status, asked._ref]).toEqual(['open', 1]);
     expect(json(await call(s, 'GET', '/api/partsTransfer/pendingApproval', { token: users.tom })).map((t: { _id: string }) => t._id)).toEqual([asked._id]);
     expect((await put(users.ann, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: '' })).statusCode).toBe(403);
@@ -155,13 +159,7 @@ describe('a parts transfer', () => {
     ['a repeated one', 'SN1, SN1'],
     ['more than the parts', 'SN1,SN2,SN3'],
   ])('refuses an approval whose serial numbers hold %s', async (_name, serial) => {
-    const asked = json(
-      await call(s, 'POST', '/api/partsTransfer', {
-        token: users.ann,
-        body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 },
-      }),
-      201,
-    );
+    const asked = await askTransfer();
     expect(json(await put(users.tom, `/api/partsTransfer/approve/${asked._id}`, { status: 'open', serial_no: serial })).failed).toHaveLength(1);
     expect(line(id(553)).qty_transferred).toBe(0);
   });
@@ -176,13 +174,7 @@ describe('a parts transfer', () => {
   });
 
   it('an update is held to what the giving line holds, as a new transfer is', async () => {
-    const asked = json(
-      await call(s, 'POST', '/api/partsTransfer', {
-        token: users.ann,
-        body: { source_mr_id: id(504), source_mrd_id: id(553), to_mr_id: id(503), stock_code: 'NZL-310', qty_requested: 2 },
-      }),
-      201,
-    );
+    const asked = await askTransfer();
     expect((await put(users.ann, '/api/partsTransfer', { ...asked, qty_requested: 7 })).statusCode).toBe(409);
     expect(json(await put(users.ann, '/api/partsTransfer', { ...asked, qty_requested: 6 })).qty_requested).toBe(6);
   });
