@@ -13,7 +13,7 @@
 //   `ion-datetime`, so the element's code lands in the chunk of the screen that uses it.
 // Screens keep importing their components from '@ionic/vue' as before. An element
 // written in a template whose wrapper the page does not import stays undefined; the
-// unit test tests/unit/ionicImports.test.ts and the browser tests' check of undefined
+// test tests/server/ionicRegistration.test.ts and the browser tests' check of undefined
 // `ion-*` elements catch that.
 import type { Plugin } from 'vite';
 
