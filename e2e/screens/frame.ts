@@ -101,7 +101,20 @@ export class Frame {
   /** Opens a route state, as a screen would. */
   async go(state: string, params?: Record<string, unknown>): Promise<void> {
     await this.ready();
-    await this.page.evaluate(([s, p]) => window.__orvane?.go(s, p), [state, params] as const);
+    // A navigation's promise can stay pending with nothing holding it (seen once under load on
+    // a repeatable state), and the evaluation then fails as garbage collected: a timer of the
+    // page holds it for a while. Callers wait for the screen they open themselves.
+    await this.page.evaluate(
+      ([s, p]) =>
+        new Promise<void>((resolve, reject) => {
+          const held = setTimeout(resolve, 5000);
+          Promise.resolve(window.__orvane?.go(s, p)).then(
+            () => (clearTimeout(held), resolve()),
+            (err: unknown) => (clearTimeout(held), reject(err)),
+          );
+        }),
+      [state, params] as const,
+    );
   }
 
   /** Sets root flags, as the root controller would. */
