@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { useTestBed } from './support/testBed.ts';
 import { AT_MAHKOTA } from './support/records.ts';
 import { storedTexts } from './support/store.ts';
-import { recordOverlays, shownTexts } from './screens/login.ts';
+import { recordOverlays, shownTexts, toastSeen } from './screens/login.ts';
 import { settle, SweepScreen } from './screens/sweep.ts';
 import { STOCK } from './support/stockRecords.ts';
 import { waitUntil } from './support/wait.ts';
@@ -330,7 +330,8 @@ it('a checklist refused for want of a work location goes back home and leaves no
     await sweep.home();
     const row = sweep.frame.screen.locator('[data-testid="home-menu-item"][data-state="mychecklist"]');
     assert.equal(await sweep.tapAndFollow(row, 'more', { toastEnds: true }), undefined);
-    assert.ok((await sweep.toasts()).includes('Please contact your admin to set up the Work At Location to proceed.'));
+    // Another toast (the sign-in's synchronisation) may end the tap first: the refusal's own shows too.
+    await toastSeen(app, 'Please contact your admin to set up the Work At Location to proceed.');
     await settle(app.page);
     assert.equal(await sweep.frame.currentState(), 'more');
     const drawn = await app.page
