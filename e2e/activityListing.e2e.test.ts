@@ -103,7 +103,8 @@ interface Signed {
 /** Ann signed in on a fresh phone, with the login's downloads done, on the home state. */
 async function signIn(): Promise<Signed> {
   const app = await bed.newPhone(AT_MAHKOTA);
-  await bed.signIn(app, 'ann', { downloads: true });
+  // Until the sign-in's tracking is up, its upload's end may make a listing read again.
+  await bed.signIn(app, 'ann', { downloads: true, tracked: true });
   await control('DELETE', 'requests');
   return { app, listing: new ActivityListingScreen(app.page) };
 }
