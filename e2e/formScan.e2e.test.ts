@@ -38,11 +38,10 @@ test("an asset scanned into a monthly checklist: the reading dialog fills today'
   try {
     await form.openFromVisit(VISIT, 'Monthly Temperature Checklist');
     const now = new Date();
-    assert.deepEqual(
-      await form.field('temperature-month').locator('option').allTextContents(),
-      [`${now.getMonth() + 1}/${now.getFullYear()}`],
-      "a checklist opens on this month's entry",
-    );
+    const months = () => form.field('temperature-month').locator('option').allTextContents();
+    // The month's entry is drawn once the checklist's own start-up has run.
+    await waitUntil("this month's entry", async () => (await months()).length > 0, 10000);
+    assert.deepEqual(await months(), [`${now.getMonth() + 1}/${now.getFullYear()}`], "a checklist opens on this month's entry");
     await form.field('scan-asset').click();
     await waitUntil('the scan screen', async () => (await form.frame.currentState()) === 'scanqr', 10000);
     assert.ok(!(await app.page.url()).includes('readings'), 'the scan context stays out of the address');
