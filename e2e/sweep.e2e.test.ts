@@ -106,7 +106,8 @@ function fieldNames(texts: string[]): string[] {
   return [...names];
 }
 
-async function walk(userName: string, language: 'en' | 'th'): Promise<void> {
+/** A phone at Mahkota Mart at 360 px in the language, with the sweep that checks its screens. */
+async function sweepPhone(language: 'en' | 'th') {
   const storage: Record<string, string> = language === 'th' ? { 'user-language': '{"en":false,"zh":false,"id":false,"ms":false,"th":true}' } : {};
   const app = await bed.newPhone(AT_MAHKOTA, { viewport: PHONE, storage });
   await recordOverlays(app.page);
@@ -116,6 +117,11 @@ async function walk(userName: string, language: 'en' | 'th'): Promise<void> {
     checkLanguage: language !== 'en',
     englishOn: ENGLISH_ON,
   });
+  return { app, sweep };
+}
+
+async function walk(userName: string, language: 'en' | 'th'): Promise<void> {
+  const { app, sweep } = await sweepPhone(language);
   try {
     await bed.signIn(app, userName, { downloads: true });
     sweep.keys = fieldNames(await storedTexts(app.page));
@@ -292,15 +298,7 @@ describe('the screens opened through their route states at 360 px', { concurrenc
     it(`in ${language === 'en' ? 'English' : 'Thai'}`, async () => {
       const faults: string[] = [];
       for (const userName of ['ann', 'tom']) {
-        const storage: Record<string, string> = language === 'th' ? { 'user-language': '{"en":false,"zh":false,"id":false,"ms":false,"th":true}' } : {};
-        const app = await bed.newPhone(AT_MAHKOTA, { viewport: PHONE, storage });
-        await recordOverlays(app.page);
-        const sweep = new SweepScreen(app.page, {
-          translated: language === 'th' ? th.entries : {},
-          untranslated: UNTRANSLATED,
-          checkLanguage: language !== 'en',
-          englishOn: ENGLISH_ON,
-        });
+        const { app, sweep } = await sweepPhone(language);
         try {
           await bed.signIn(app, userName, { downloads: true });
           sweep.keys = fieldNames(await storedTexts(app.page));
