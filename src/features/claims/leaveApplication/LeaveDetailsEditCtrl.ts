@@ -6,6 +6,7 @@ import { go } from '@/app/routeParams';
 import { translate as t } from '@/core/i18n';
 import { showMessage } from '@/core/messages';
 import { OrvaneDataService } from '@/data';
+import { LEAVE_TYPES } from '@/data/shape/leave';
 import { createEditorFrame, dayOf, onDay, type EditorDeps } from './approvalEditor';
 
 export const DURATIONS = [
@@ -15,16 +16,8 @@ export const DURATIONS = [
   { value: 'secondHalf', label: 'Second Half of Day' },
 ] as const;
 
-export const LEAVE_TYPE_CHOICES = [
-  { value: 'AL', label: 'Annual Leave' },
-  { value: 'EL', label: 'Emergency Leave' },
-  { value: 'MC', label: 'Medical Certificate' },
-  { value: 'ML', label: 'Maternity Leave' },
-  { value: 'OL', label: 'Others' },
-  { value: 'PL', label: 'Paternity Leave' },
-  { value: 'CL', label: 'Compassion Leave' },
-  { value: 'UL', label: 'Unpaid Leave' },
-] as const;
+/** The kinds of leave, offered in the order and with the texts the details read them back by. */
+export const LEAVE_TYPE_CHOICES = Object.entries(LEAVE_TYPES).map(([value, label]) => ({ value, label }));
 
 export interface LeaveForm {
   duration?: string;
