@@ -1,6 +1,7 @@
 // The bounds of the figures a person types into an editor: money, distances and
 // quantities are never negative and never past a bound no real claim, payment or
-// requisition reaches (a slip of the keyboard or a paste). The server refuses the same.
+// requisition reaches (a slip of the keyboard or a paste). The server refuses a negative
+// figure too; the upper bounds are the phone's alone.
 /** RM; a claim, a payment, an offset, a forecast or an estimated value. */
 export const MAX_AMOUNT = 1_000_000;
 /** Kilometres of one mileage claim. */
