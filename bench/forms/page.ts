@@ -1,7 +1,7 @@
 // The benchmark page, bundled and run in Chromium: building and first rendering a
 // generated form (its template read, its metadata walked, then mounted) against the
-// hand-written component; and an autosave burst on a real form screen controller whose
-// writes are counted.
+// hand-written component; an autosave burst on a real form screen controller whose
+// writes are counted; and answers typed into a form drawn over that controller.
 /* eslint-disable vue/one-component-per-file -- each round mounts a small root of its own */
 import { createApp, h, nextTick, reactive } from 'vue';
 import { compileTemplate } from '@/features/forms/formData/engine/template';
@@ -9,8 +9,10 @@ import { FormTemplate } from '@/features/forms/formData/engine/render';
 import { makeScope } from '@/features/forms/formData/engine/expression';
 import { prepareAnswers, processDefVal } from '@/features/forms/formData/formRules';
 import { createFormDataDetailsEditCtrl } from '@/features/forms/formData/FormDataDetailsEditCtrl';
+// The form screen's extensions (scoring, rows, capture, scanning, tenant actions), as the screen loads them.
+import '@/features/forms/formData/functions';
 import HandWritten from './HandWritten.vue';
-import { benchFields, benchMetadata, benchTemplate } from './fields';
+import { benchFields, benchMetadata, benchTemplate, type BenchField } from './fields';
 
 const host = document.getElementById('app')!;
 
@@ -55,17 +57,17 @@ function handWritten(n: number): Promise<number> {
   });
 }
 
-async function autosaveBurst(changes: number, spanMs: number): Promise<{ persists: number; first: number }> {
-  let persists = 0;
-  const fields = benchFields(changes);
-  const form = { _id: 'f-bench', name: 'Bench', template: benchTemplate(fields), metadata: benchMetadata(fields) };
+/** A form screen's controller over a generated form, its writes counted; the first autosave of the new form has run. */
+async function formScreen(fields: BenchField[], name: string) {
+  const writes = { n: 0 };
+  const form = { _id: `f-${name}`, name, template: benchTemplate(fields), metadata: benchMetadata(fields) };
   const ctrl = createFormDataDetailsEditCtrl({
     params: () => ({ sourceState: 'activity-details', formId: null, form, sourceType: 'other', sourceId: 'src-1' }),
     data: {
       getAuthData: async () => ({ dbName: 'orvane_bench' }),
       getAppUser: async () => ({ user_id: 'u-1', teams: [] }),
       updateFormData: async (record) => {
-        persists++;
+        writes.n++;
         return { ...record, _id: 'fd-1' };
       },
     },
@@ -74,8 +76,13 @@ async function autosaveBurst(changes: number, spanMs: number): Promise<{ persist
   await ctrl.enter();
   // The first autosave of the new form creates its record.
   await new Promise((r) => setTimeout(r, 700));
-  const first = persists;
-  persists = 0;
+  return { ctrl, writes };
+}
+
+async function autosaveBurst(changes: number, spanMs: number): Promise<{ persists: number; first: number }> {
+  const { ctrl, writes } = await formScreen(benchFields(changes), 'Bench');
+  const first = writes.n;
+  writes.n = 0;
   for (let i = 0; i < changes; i++) {
     ctrl.state.data[`f${i}`] = `answer ${i}`;
     // What a template's @change does.
@@ -85,41 +92,43 @@ async function autosaveBurst(changes: number, spanMs: number): Promise<{ persist
   // Every write the burst asked for has ended.
   await new Promise((r) => setTimeout(r, 1500));
   ctrl.destroy();
-  return { persists, first };
+  return { persists: writes.n, first };
 }
 
 /**
- * An answer typed into the generated form: from the input event on one of its text
- * controls until the answer is in the form's data and the next frame has been drawn.
- * Answers the median of `times` answers, each into the next text control.
+ * An answer typed into the generated form as the form screen shows it (its controller,
+ * with the extensions and the watch of unsaved changes): from the input event on one of
+ * its text controls until the answer is in the form's data, the control shows it and
+ * the next frame has been drawn. Answers the median of `times` answers, each into the
+ * next text control.
  */
 async function typedAnswer(n: number, times: number): Promise<number> {
   const fields = benchFields(n);
-  const metadata = benchMetadata(fields);
-  const compiled = compileTemplate(benchTemplate(fields));
-  const data: Record<string, unknown> = {};
-  prepareAnswers(metadata, data, { defVal: (v, row) => processDefVal(v, row, { data }), image: () => undefined });
-  const state = reactive({ data });
-  const face = Object.create(null) as Record<string, unknown>;
-  Object.defineProperty(face, 'data', { get: () => state.data, enumerable: true });
-  const app = createApp({ render: () => h(FormTemplate, { template: compiled, scope: makeScope({ orvane: face, vm: face }) }) });
+  const { ctrl } = await formScreen(fields, 'Typed');
+  const template = ctrl.state.template;
+  if (!template) throw new Error(`The form did not build: ${ctrl.state.templateError ?? ctrl.state.status}`);
+  const app = createApp({ render: () => h(FormTemplate, { template, scope: ctrl.scope, ownOrigin: ctrl.ownOrigin(), reportError: ctrl.reportTemplateError }) });
   app.mount(host);
   await nextTick();
   const inputs = [...host.querySelectorAll<HTMLInputElement>('input[type="text"]')];
+  const keys = fields.filter((f) => f.kind === 'text').map((f) => f.key);
   const ms: number[] = [];
   for (let i = 0; i < times; i++) {
     const input = inputs[i % inputs.length]!;
-    const key = fields.filter((f) => f.kind === 'text')[i % inputs.length]!.key;
+    const key = keys[i % inputs.length]!;
     const answer = `typed ${i}`;
     const t0 = performance.now();
     input.value = answer;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: answer }));
     await nextTick();
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     ms.push(performance.now() - t0);
-    if (state.data[key] !== answer) throw new Error(`The answer typed into ${key} did not reach the form's data`);
+    if (ctrl.state.data[key] !== answer) throw new Error(`The answer typed into ${key} did not reach the form's data`);
+    if (input.value !== answer) throw new Error(`The control of ${key} shows "${input.value}" instead of the answer typed`);
   }
+  if (!ctrl.isChanged()) throw new Error('The answers typed were not counted as unsaved changes');
   app.unmount();
+  ctrl.destroy();
   ms.sort((a, b) => a - b);
   return ms[Math.floor(ms.length / 2)] as number;
 }

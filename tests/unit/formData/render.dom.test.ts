@@ -74,9 +74,44 @@ describe('a template on the page', () => {
     wrapper.unmount();
   });
 
+  it('an answer typed draws again what shows it, not the other controls', async () => {
+    // The other answers count their reads: a control drawn again reads its answer.
+    const reads: Record<string, number> = {};
+    const answers: Record<string, unknown> = { rows: { a: { v: 1 }, b: { v: 2 } } };
+    for (const key of ['other', 'shown']) {
+      let value: unknown = key;
+      Object.defineProperty(answers, key, {
+        get: () => ((reads[key] = (reads[key] ?? 0) + 1), value),
+        set: (v) => (value = v),
+        enumerable: true,
+        configurable: true,
+      });
+    }
+    const { wrapper, data } = show(
+      `<div class="form"><input data-testid="typed" v-model="orvane.data.name"><input v-model="orvane.data.other">
+       <p data-testid="echo">{{ orvane.data.name }}</p><p v-if="orvane.data.name === 'Ann'" data-testid="ann">{{ orvane.data.shown }}</p>
+       <span v-for="(row, key) in orvane.data.rows" :key="key"><input :data-testid="'row-' + key" v-model="row.v"></span></div>`,
+      answers,
+    );
+    await nextTick();
+    for (const k of Object.keys(reads)) reads[k] = 0;
+    await wrapper.get('[data-testid="typed"]').setValue('Ann');
+    await wrapper.get('[data-testid="row-a"]').setValue('5');
+    await nextTick();
+    expect(data.name).toBe('Ann');
+    expect((data.rows as Record<string, { v: unknown }>).a!.v).toBe('5');
+    expect(wrapper.get('[data-testid="echo"]').text()).toBe('Ann');
+    expect(wrapper.get('[data-testid="ann"]').text()).toBe('shown');
+    expect((wrapper.get('[data-testid="row-b"]').element as HTMLInputElement).value).toBe('2');
+    // The condition's new branch read its answer once; the other control was not drawn again.
+    expect(reads).toEqual({ other: 0, shown: 1 });
+    wrapper.unmount();
+  });
+
   it.each([
     ['plain elements within the budget', `<div v-for="r in 40"><span v-for="c in 98">.</span></div>`, 40 * 99, false],
     ['nested loops past it', `<div v-for="r in 1000"><span v-for="c in 1000">.</span></div>`, 0, true],
+    ['nested loops of parts past it', `<div v-for="r in 1000"><span v-for="c in 1000">{{ r * c }}</span></div>`, 0, true],
     ['Ionic components weighed', `<ion-item v-for="r in ${Math.floor(ELEMENT_BUDGET / IONIC_WEIGHT) + 1}">.</ion-item>`, 0, true],
   ])('%s', async (_name, text, drawn, over) => {
     const told: unknown[] = [];

@@ -1,8 +1,24 @@
+/* eslint-disable vue/one-component-per-file -- the form's parts are small components of the one drawing */
 // Turns a read template (template.ts) into the framework's render calls over one scope
 // object. Every expression is evaluated by expression.ts; a listed member that fails
 // is reported once and reads as nothing, so a bad binding never breaks the form.
 import type { PlainRecord } from '@/core/helpers/objects';
-import { defineComponent, h, toDisplayString, vShow, withDirectives, type Component, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
+import {
+  defineComponent,
+  h,
+  nextTick,
+  onUnmounted,
+  shallowRef,
+  toDisplayString,
+  vShow,
+  withDirectives,
+  type Component,
+  type PropType,
+  type ShallowRef,
+  type VNode,
+  type VNodeArrayChildren,
+  type VNodeChild,
+} from 'vue';
 import {
   IonAccordion,
   IonAccordionGroup,
@@ -43,7 +59,7 @@ import {
   IonToggle,
 } from '@ionic/vue';
 import { assignTo, evaluate, isCallable, makeScope, readMember, type Expr, type Scope } from './expression';
-import { isSafeImageUrl, isSafeStyle, type CompiledTemplate, type ElementPlan, type ModelPlan, type Plan } from './template';
+import { isSafeImageUrl, isSafeStyle, type CompiledTemplate, type ElementPlan, type IfPlan, type ModelPlan, type Plan } from './template';
 
 const COMPONENTS: Readonly<Record<string, Component>> = {
   'ion-list': IonList,
@@ -277,10 +293,22 @@ function isSafeStyleValue(v: unknown): boolean {
   return false;
 }
 
-function renderElement(plan: ElementPlan, scope: Scope, rc: RenderContext): VNode {
+/** Counts the element against the budget, before anything of it is evaluated, so a runaway loop stops at its first element past it. */
+function charge(d: Drawing, plan: ElementPlan): void {
+  if ((d.rc.budget.left -= COMPONENTS[plan.tag] ? IONIC_WEIGHT : 1) < 0) throw new BudgetError(ELEMENT_BUDGET);
+}
+
+/** A part of its own: counted where it is placed, so a loop of parts stops at the budget too. */
+function elementPart(plan: ElementPlan, scope: Scope, d: Drawing, key?: PropertyKey): VNode {
+  charge(d, plan);
+  return h(ElementPart, { plan, scope, drawing: d, key });
+}
+
+/** `counted`: the element was counted where its part was placed. */
+function renderElement(plan: ElementPlan, scope: Scope, d: Drawing, counted = false): VNode {
+  const rc = d.rc;
   const component = COMPONENTS[plan.tag];
-  // Counted before anything is evaluated, so a runaway loop stops at its first element past the budget.
-  if (rc.budget && (rc.budget.left -= component ? IONIC_WEIGHT : 1) < 0) throw new BudgetError(ELEMENT_BUDGET);
+  if (!counted) charge(d, plan);
   const props: PlainRecord = { ...plan.attrs };
   for (const b of plan.bindings) {
     const v = safeEval(b.expr, scope, rc);
@@ -317,52 +345,236 @@ function renderElement(plan: ElementPlan, scope: Scope, rc: RenderContext): VNod
     const text = toDisplayString(safeEval(plan.text, scope, rc));
     vnode = component ? h(component, props, { default: () => text }) : h(plan.tag, props, text);
   } else if (component) {
-    // Drawn here rather than when the component asks for its slot, so that the whole
-    // form is counted against its budget in one drawing.
-    const children = plan.children.length > 0 ? renderNodes(plan.children, scope, rc) : undefined;
+    // Drawn here rather than when the component asks for its slot, so that its elements
+    // are counted against the budget in this part's drawing.
+    const children = plan.children.length > 0 ? renderNodes(plan.children, scope, d) : undefined;
     vnode = h(component, props, children ? { default: () => children } : undefined);
   } else {
-    vnode = h(plan.tag, props, plan.children.length > 0 ? renderNodes(plan.children, scope, rc) : undefined);
+    vnode = h(plan.tag, props, plan.children.length > 0 ? renderNodes(plan.children, scope, d) : undefined);
   }
   if (plan.show) vnode = withDirectives(vnode, [[vShow, !!safeEval(plan.show, scope, rc)]]);
   return vnode;
 }
 
-function renderFor(plan: ElementPlan, scope: Scope, rc: RenderContext, out: VNodeArrayChildren): void {
-  const f = plan.vFor!;
-  const source = safeEval(f.source, scope, rc);
-  const one = (value: unknown, key: unknown, index: number) => {
-    const locals: PlainRecord = { [f.value]: value };
-    if (f.key) locals[f.key] = key;
-    if (f.index) locals[f.index] = index;
-    out.push(renderElement(plan, makeScope(locals, scope), rc));
-  };
-  if (Array.isArray(source)) source.forEach((v, i) => one(v, i, i));
-  else if (typeof source === 'number' && Number.isInteger(source) && source > 0) {
-    for (let i = 0; i < Math.min(source, 10000); i++) one(i + 1, i, i);
-  } else if (source && typeof source === 'object' && !(source instanceof Date)) {
-    Object.keys(source).forEach((k, i) => one((source as PlainRecord)[k], k, i));
+// ---------------------------------------------------------------------------
+// Parts: the form is drawn in parts, each following only what its own expressions read,
+// so that an answer draws again the controls and texts that show it, not the whole form.
+// A part is an element with expressions of its own (bindings, `v-model`, `v-show`,
+// `v-text`, `{{ }}` in its own texts), a `v-if` chain or a `v-for`; an element without
+// any is drawn inside the part around it.
+
+/** What the parts of one drawn form share. */
+interface Drawing {
+  rc: RenderContext & { budget: { left: number } };
+  /** Elements each mounted part drew in its latest drawing, and their sum. */
+  drawn: Map<object, number>;
+  total: number;
+  /** A part went past the budget: nothing of the form is drawn (`stopped` is the same, read without following it). */
+  over: ShallowRef<boolean>;
+  stopped: boolean;
+  overBudget(err: BudgetError): void;
+  /**
+   * Parts whose expressions call a listed member. What a member reads is hidden from
+   * the framework (a member may read the clock or state of its own), so such a part is
+   * drawn again whenever any other part of the form is: once per wave of drawings.
+   */
+  calling: Set<CallingPart>;
+  wave: number;
+  waveOpen: boolean;
+}
+
+interface CallingPart {
+  poke: ShallowRef<number>;
+  wave: number;
+}
+
+const hasCall = new WeakMap<object, boolean>();
+
+function callsIn(ast: unknown): boolean {
+  if (ast === null || typeof ast !== 'object') return false;
+  if (Array.isArray(ast)) return ast.some(callsIn);
+  const known = hasCall.get(ast);
+  if (known !== undefined) return known;
+  const node = ast as Record<string, unknown>;
+  const found = node.type === 'CallExpression' || Object.keys(node).some((k) => k !== 'type' && callsIn(node[k]));
+  hasCall.set(ast, found);
+  return found;
+}
+
+/** The expressions an element evaluates when drawn itself (its loop and condition aside). */
+function ownExpressions(plan: ElementPlan): Expr[] {
+  const out: Expr[] = plan.bindings.map((b) => b.expr);
+  if (plan.model) for (const k of plan.model.target.keys) if (typeof k !== 'string') out.push(k);
+  if (plan.show) out.push(plan.show);
+  if (plan.text) out.push(plan.text);
+  for (const c of plan.children) if (c.kind === 'text') for (const p of c.parts) if (typeof p !== 'string') out.push(p);
+  return out;
+}
+
+const owning = new WeakMap<ElementPlan, { own: boolean; calls: boolean }>();
+
+function ownership(plan: ElementPlan): { own: boolean; calls: boolean } {
+  let found = owning.get(plan);
+  if (!found) {
+    const exprs = ownExpressions(plan);
+    found = { own: exprs.length > 0 || !!plan.model, calls: exprs.some(callsIn) };
+    owning.set(plan, found);
+  }
+  return found;
+}
+
+/** A part drew again after its first drawing: the parts that call members follow, once in this wave. */
+function drewAgain(d: Drawing): void {
+  if (d.waveOpen) return;
+  d.waveOpen = true;
+  d.wave++;
+  void nextTick(() => {
+    for (const part of d.calling) if (part.wave !== d.wave) part.poke.value++;
+    void nextTick(() => (d.waveOpen = false));
+  });
+}
+
+/** Draws `draw`'s elements against what is left of the form's budget; past it, the form is not drawn. */
+function measured(d: Drawing, key: object, draw: () => VNodeChild): VNodeChild {
+  if (d.stopped) return null;
+  const mine = d.drawn.get(key) ?? 0;
+  const allowance = ELEMENT_BUDGET - (d.total - mine);
+  d.rc.budget.left = allowance;
+  try {
+    const out = draw();
+    const used = allowance - d.rc.budget.left;
+    d.total += used - mine;
+    d.drawn.set(key, used);
+    return out;
+  } catch (err) {
+    if (!(err instanceof BudgetError)) throw err;
+    d.overBudget(err);
+    return null;
   }
 }
 
-export function renderNodes(nodes: readonly Plan[], scope: Scope, rc: RenderContext): VNodeArrayChildren {
+/**
+ * One part's drawing, for the setup of its component: counted against the budget,
+ * starting a wave when it is not the first, and joining the waves while it calls members.
+ */
+function partOf(d: Drawing): (calls: boolean, draw: () => VNodeChild) => VNodeChild {
+  const key = {};
+  const calling: CallingPart = { poke: shallowRef(0), wave: -1 };
+  let drawnOnce = false;
+  onUnmounted(() => {
+    d.total -= d.drawn.get(key) ?? 0;
+    d.drawn.delete(key);
+    d.calling.delete(calling);
+  });
+  return (calls, draw) => {
+    if (drawnOnce) drewAgain(d);
+    drawnOnce = true;
+    if (calls) {
+      void calling.poke.value;
+      calling.wave = d.wave;
+      d.calling.add(calling);
+    } else d.calling.delete(calling);
+    return measured(d, key, draw);
+  };
+}
+
+type PartProps<P> = { plan: P; scope: Scope; drawing: Drawing };
+
+function definePart<P>(name: string, calls: (plan: P) => boolean, draw: (plan: P, scope: Scope, d: Drawing, kept: PlainRecord) => VNodeChild) {
+  return defineComponent({
+    name,
+    props: {
+      plan: { type: Object as PropType<object>, required: true },
+      scope: { type: Object as PropType<Scope>, required: true },
+      drawing: { type: Object as PropType<Drawing>, required: true },
+    },
+    setup(raw) {
+      const props = raw as unknown as PartProps<P>;
+      /** What the part keeps from one drawing to the next. */
+      const kept: PlainRecord = {};
+      const drawPart = partOf(props.drawing);
+      return () => drawPart(calls(props.plan), () => draw(props.plan, props.scope, props.drawing, kept));
+    },
+  });
+}
+
+const ElementPart = definePart<ElementPlan>(
+  'FormElement',
+  (plan) => ownership(plan).calls,
+  (plan, scope, d) => renderElement(plan, scope, d, true),
+);
+
+const IfPart = definePart<IfPlan>(
+  'FormIf',
+  (plan) => plan.branches.some((b) => !!b.test && callsIn(b.test)),
+  (plan, scope, d) => {
+    const at = plan.branches.findIndex((b) => !b.test || !!safeEval(b.test, scope, d.rc));
+    if (at < 0) return null;
+    const node = plan.branches[at]!.node;
+    if (node.vFor) return h(ForPart, { plan: node, scope, drawing: d, key: at });
+    return ownership(node).own ? elementPart(node, scope, d, at) : renderElement(node, scope, d);
+  },
+);
+
+function keyBinding(plan: ElementPlan): Expr | undefined {
+  return plan.bindings.find((b) => b.name === 'key')?.expr;
+}
+
+const ForPart = definePart<ElementPlan>(
+  'FormFor',
+  (plan) => callsIn(plan.vFor!.source) || callsIn(keyBinding(plan)),
+  (plan, scope, d, kept) => {
+    const f = plan.vFor!;
+    const source = safeEval(f.source, scope, d.rc);
+    const out: VNodeArrayChildren = [];
+    const own = ownership(plan).own;
+    const keyExpr = keyBinding(plan);
+    // An entry keeps its scope while its value, key and index stay, so its parts are not drawn again for nothing.
+    if (kept.parent !== scope) {
+      kept.parent = scope;
+      kept.scopes = [];
+    }
+    const scopes = kept.scopes as Scope[];
+    const one = (value: unknown, key: unknown, index: number) => {
+      let local = scopes[index];
+      if (!local || local[f.value] !== value || (f.key && local[f.key] !== key) || (f.index && local[f.index] !== index)) {
+        const locals: PlainRecord = { [f.value]: value };
+        if (f.key) locals[f.key] = key;
+        if (f.index) locals[f.index] = index;
+        local = scopes[index] = makeScope(locals, scope);
+      }
+      if (!own) out.push(renderElement(plan, local, d));
+      else {
+        const k = keyExpr ? (safeEval(keyExpr, local, d.rc) as PropertyKey) : undefined;
+        out.push(elementPart(plan, local, d, k));
+      }
+    };
+    if (Array.isArray(source)) source.forEach((v, i) => one(v, i, i));
+    else if (typeof source === 'number' && Number.isInteger(source) && source > 0) {
+      for (let i = 0; i < Math.min(source, 10000); i++) one(i + 1, i, i);
+    } else if (source && typeof source === 'object' && !(source instanceof Date)) {
+      Object.keys(source).forEach((k, i) => one((source as PlainRecord)[k], k, i));
+    }
+    return out;
+  },
+);
+
+function renderNodes(nodes: readonly Plan[], scope: Scope, d: Drawing): VNodeArrayChildren {
   const out: VNodeArrayChildren = [];
   for (const node of nodes) {
     if (node.kind === 'text') {
       let text = '';
-      for (const p of node.parts) text += typeof p === 'string' ? p : toDisplayString(safeEval(p, scope, rc));
+      for (const p of node.parts) text += typeof p === 'string' ? p : toDisplayString(safeEval(p, scope, d.rc));
       out.push(text);
-    } else if (node.kind === 'if') {
-      const branch = node.branches.find((b) => !b.test || !!safeEval(b.test, scope, rc));
-      if (branch) {
-        if (branch.node.vFor) renderFor(branch.node, scope, rc, out);
-        else out.push(renderElement(branch.node, scope, rc));
-      }
-    } else if (node.vFor) renderFor(node, scope, rc, out);
-    else out.push(renderElement(node, scope, rc));
+    } else if (node.kind === 'if') out.push(h(IfPart, { plan: node, scope, drawing: d }));
+    else if (node.vFor) out.push(h(ForPart, { plan: node, scope, drawing: d }));
+    else if (ownership(node).own) out.push(elementPart(node, scope, d));
+    else out.push(renderElement(node, scope, d));
   }
   return out;
 }
+
+const topCalls = new WeakMap<object, boolean>();
 
 /** Shows a read template over the scope. */
 export const FormTemplate = defineComponent({
@@ -377,27 +589,39 @@ export const FormTemplate = defineComponent({
   },
   setup(props) {
     let told = false;
-    const budget = { left: ELEMENT_BUDGET };
-    const rc: RenderContext = {
-      get ownOrigin() {
-        return props.ownOrigin;
+    const d: Drawing = {
+      rc: {
+        get ownOrigin() {
+          return props.ownOrigin;
+        },
+        onError: (err) => props.reportError?.(err),
+        budget: { left: ELEMENT_BUDGET },
       },
-      onError: (err) => props.reportError?.(err),
-      budget,
-    };
-    return () => {
-      budget.left = ELEMENT_BUDGET;
-      try {
-        return h('div', { class: 'orvane-form' }, renderNodes(props.template.nodes, props.scope, rc));
-      } catch (err) {
-        if (!(err instanceof BudgetError)) throw err;
+      drawn: new Map(),
+      total: 0,
+      over: shallowRef(false),
+      stopped: false,
+      overBudget(err) {
+        d.stopped = true;
+        d.over.value = true;
         // Nothing of a form over its budget is drawn; the screen is told outside this drawing.
         if (!told) {
           told = true;
           queueMicrotask(() => props.reportOverBudget?.(err));
         }
-        return h('div', { class: 'orvane-form' });
-      }
+      },
+      calling: new Set(),
+      wave: 0,
+      waveOpen: false,
+    };
+    const drawPart = partOf(d);
+    return () => {
+      if (d.over.value) return h('div', { class: 'orvane-form' });
+      const nodes = props.template.nodes;
+      let calls = topCalls.get(nodes);
+      if (calls === undefined) topCalls.set(nodes, (calls = nodes.some((n) => n.kind === 'text' && callsIn(n.parts))));
+      const children = drawPart(calls, () => renderNodes(nodes, props.scope, d));
+      return h('div', { class: 'orvane-form' }, d.over.value ? undefined : (children as VNodeArrayChildren));
     };
   },
 });
