@@ -124,6 +124,17 @@ export async function sync(options: SyncOptions = {}): Promise<AppUserRecord | S
     const authData = await getAuthData();
     if (!authData || !authData.user_id) throw new Error('Not signed in');
     const { headers } = await getApiHeader(authData, true);
+    // The table options are asked for beside the user's record, not after it: the run
+    // still reads them only once the user's record has been taken, and drops them when
+    // the run ends before (a forced logout, a failure).
+    const settingsAnswer = request<unknown>({
+      method: 'GET',
+      url: apiUrl('settings'),
+      params: { name: 'syncTableOpt' },
+      headers,
+      timeoutMs: syncSettings.requestTimeoutMs,
+    });
+    void settingsAnswer.catch(() => undefined);
 
     let userRes;
     try {
@@ -148,13 +159,7 @@ export async function sync(options: SyncOptions = {}): Promise<AppUserRecord | S
 
     let tableMap: unknown;
     try {
-      const res = await request<unknown>({
-        method: 'GET',
-        url: apiUrl('settings'),
-        params: { name: 'syncTableOpt' },
-        headers,
-        timeoutMs: syncSettings.requestTimeoutMs,
-      });
+      const res = await settingsAnswer;
       if (!Array.isArray(res.data)) throw new Error("The server's settings answer is not a list");
       const first = res.data[0] as { value?: unknown } | undefined;
       tableMap = first && typeof first === 'object' ? first.value : undefined;

@@ -481,7 +481,8 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
           return serverWins(options.conflictResolution, doc, local, now);
         });
         try {
-          changes.downloadedList = (await col.upsert(taken, { fromSync: true })) as SyncDoc[];
+          // The parsed answer is used for nothing else: its records become the stored ones.
+          changes.downloadedList = (await col.upsert(taken, { fromSync: true, adopt: true })) as SyncDoc[];
         } catch (err) {
           // A full storage must not keep what waits here from being sent: the upload
           // still runs, and the table then ends with the store's failure (no new

@@ -47,6 +47,12 @@ export interface UpsertOptions {
   fromSync?: boolean;
   /** A field that identifies the record in place of `_id` (the cache uses `name`). */
   docKey?: string;
+  /**
+   * The documents are handed over (a server answer just parsed): each becomes the stored
+   * record itself, its envelope set and frozen in place, instead of a copy. The caller
+   * keeps no use of them. A frozen document is copied as usual.
+   */
+  adopt?: boolean;
 }
 
 export interface DeleteOptions {
@@ -146,7 +152,6 @@ function ownFields(src: Doc): Doc {
 
 /** The envelope rule: the record to store for a document. The document itself is not changed. */
 export function regularizeDoc(doc: Doc, options: RegularizeOptions = {}): StoredDoc {
-  const now = options.now ?? defaultClock();
   let record: Doc;
   if (options.model) {
     record = options.stored ? ownFields(options.stored) : {};
@@ -159,6 +164,12 @@ export function regularizeDoc(doc: Doc, options: RegularizeOptions = {}): Stored
   } else {
     record = ownFields(doc);
   }
+  return withEnvelope(record, options);
+}
+
+/** The envelope rule applied to a record of the store's own (a copy, or a document handed over), in place. */
+function withEnvelope(record: Doc, options: RegularizeOptions): StoredDoc {
+  const now = options.now ?? defaultClock();
   if (record.id && !record._id) {
     record._id = record.id;
     delete record.id;
@@ -751,11 +762,13 @@ export class Collection {
     try {
       for (const doc of list) {
         if (doc === null || typeof doc !== 'object') throw new Error('Required doc(s)');
-        const d = copy(doc);
+        // The store's own object: a copy, or the document itself when it is handed over.
+        const d = options.adopt && !Object.isFrozen(doc) ? doc : copy(doc);
         const key = options.docKey;
         if (key && key !== '_id') this.applyDocKey(d, key);
         const base = options.model && isIdText(d._id) ? this.items.get(d._id) : undefined;
-        const record = regularizeDoc(d, { model: options.model, fromSync: options.fromSync, stored: base, now, newId });
+        const envelope = { model: options.model, fromSync: options.fromSync, stored: base, now, newId };
+        const record = options.model ? regularizeDoc(d, envelope) : withEnvelope(d, envelope);
         const id = String(record._id);
         const replaced = this.items.get(id);
         // A phone clock set back since the record's last write must not date the new
@@ -927,22 +940,22 @@ export class Collection {
         const all: Changes = new Map(this.unsaved);
         mergeChanges(all, batch);
         if (all.size > 0) {
-          const entry = this.entryOf(all);
           const written = this.recordsOf(all.keys());
           // A write that is large next to the text (a whole download), or one that comes
           // when writes have kept the journal growing past twice its limit, goes
           // straight into the text; if the text cannot be written, into the journal.
-          const large = this.journalChars + entry.length > this.journalBudget();
+          // The entry itself is built only when it is appended.
+          const large = this.journalChars + this.entryChars(all) > this.journalBudget();
           if (large || this.journalFarOverLimit()) {
             try {
               await this.writeText(true);
             } catch (err) {
               if (large) throw err;
               this.noteFailedCompaction(err);
-              await this.appendEntry(entry, written, all, batch);
+              await this.appendEntry(this.entryOf(all), written, all, batch);
             }
           } else {
-            await this.appendEntry(entry, written, all, batch);
+            await this.appendEntry(this.entryOf(all), written, all, batch);
           }
         }
       } else if (this.compactWanted) {
@@ -1087,6 +1100,22 @@ export class Collection {
       parts.push(this.memberText(id, rec).slice(idText.length + 1));
     }
     return `[${parts.join(',')}]`;
+  }
+
+  /** The length of `entryOf(changes)`, found without joining the entry. */
+  private entryChars(changes: Changes): number {
+    let chars = 1;
+    for (const [id, removedSince] of changes) {
+      const rec = this.items.get(id);
+      const idChars = JSON.stringify(id).length;
+      if (!rec) {
+        chars += idChars + 1;
+        continue;
+      }
+      if (removedSince) chars += idChars + 1;
+      chars += this.memberText(id, rec).length - idChars;
+    }
+    return chars;
   }
 
   private memberText(id: string, rec: StoredDoc): string {

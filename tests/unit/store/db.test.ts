@@ -285,6 +285,25 @@ describe('upsert', () => {
     expect(await col.upsert({ _id: 'a' })).toMatchObject({ _id: 'a' });
     expect(await col.upsert([{ _id: 'b' }])).toMatchObject([{ _id: 'b' }]);
   });
+
+  it('with adopt stores handed-over documents themselves, frozen, and copies a frozen one; storage holds the same as a copied write', async () => {
+    const answer = () => JSON.parse(`[{"_id":"a","_updOn":"${SERVER_T}","customer":{"name":"Ann"}},{"id":"b","tags":["x"]}]`) as Record<string, unknown>[];
+    const copied = await openActivities();
+    await copied.col.upsert(answer(), { fromSync: true });
+    const adopted = await openActivities();
+    const docs = answer();
+    const frozen = Object.freeze({ _id: 'c', note: 'kept' });
+
+    const stored = await adopted.col.upsert([...docs, frozen], { fromSync: true, adopt: true });
+
+    expect(stored[0]).toBe(docs[0]);
+    expect(stored[1]).toBe(docs[1]);
+    expect(stored[2]).not.toBe(frozen);
+    expect(Object.isFrozen(docs[0]) && Object.isFrozen(docs[0]!.customer) && Object.isFrozen(docs[1]!.tags)).toBe(true);
+    expect(stored[1]).toEqual({ _id: 'b', tags: ['x'], _crdOn: T0, _updOn: T0, _syncOn: T0 });
+    const copiedStored = await copied.h.reread('activities');
+    expect(await adopted.h.reread('activities')).toEqual({ ...copiedStored, c: { _id: 'c', note: 'kept', _crdOn: T0, _updOn: T0, _syncOn: T0 } });
+  });
 });
 
 describe('delete', () => {

@@ -146,6 +146,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
       broadcast('app.loading', t(LoginTexts.signingIn));
       let authData: AuthData;
       // The data service's script loads with the first tap: the screen shows without it.
+      // The position service's script, which the login asks once signed in, loads beside it.
+      void import('@/services/geoLocation').catch(() => undefined);
       const data = await loadDataService();
       try {
         authData = await data.auth(state.userName, state.password);
