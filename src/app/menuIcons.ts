@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 
 /** The bundled icon drawn for each catalogue picture, so the menu needs no image files. */
-export const MENU_ICONS: Readonly<Record<string, string>> = {
+const MENU_ICONS: Readonly<Record<string, string>> = {
   'images/svg/list.svg': listOutline,
   'images/svg/home-activity.svg': calendarOutline,
   'images/svg/home-request.svg': constructOutline,

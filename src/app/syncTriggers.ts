@@ -174,7 +174,7 @@ const RECORD_KINDS: Readonly<Record<string, string>> = {
   users: 'User',
 };
 
-export function recordKind(table: string): string {
+function recordKind(table: string): string {
   return translate(RECORD_KINDS[table] ?? 'Record');
 }
 

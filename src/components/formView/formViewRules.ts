@@ -114,7 +114,7 @@ export function plainText(v: unknown): string {
 }
 
 /** A key as words: `promoterPresent` reads "Promoter present". */
-export function keyAsWords(key: string): string {
+function keyAsWords(key: string): string {
   const words = key
     .replace(/[_-]+/g, ' ')
     .replace(/([a-z\d])([A-Z])/g, '$1 $2')
