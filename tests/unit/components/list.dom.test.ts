@@ -5,6 +5,7 @@ import { IonicVue } from '@ionic/vue';
 import { h } from 'vue';
 import DayGroupedList from '@/components/list/DayGroupedList.vue';
 import ListAddButton from '@/components/list/ListAddButton.vue';
+import ListRow from '@/components/list/ListRow.vue';
 import ListSearchBar from '@/components/list/ListSearchBar.vue';
 
 type Row = { _id: string; name: string };
@@ -69,5 +70,34 @@ describe('the add button', () => {
     const wrapper = mount(ListAddButton, { props: { testid: 'customer-add' }, global: { plugins: [IonicVue] }, attachTo: document.body });
     await wrapper.find('[data-testid="customer-add"]').trigger('click');
     expect(wrapper.emitted('add')).toHaveLength(1);
+  });
+});
+
+describe('the list row', () => {
+  const mountRow = (slots: Record<string, () => unknown>) => {
+    let taps = 0;
+    const wrapper = mount(ListRow, { attrs: { 'data-testid': 'x-row', onClick: () => taps++ }, slots, attachTo: document.body });
+    return { wrapper, taps: () => taps };
+  };
+
+  it('draws its start, label and end slots in that order, leaving out an empty side', () => {
+    const { wrapper } = mountRow({ start: () => 'icon', default: () => 'label', end: () => 'N/A' });
+    expect(wrapper.findAll('.list-row > div').map((d) => [d.classes()[0], d.text()])).toEqual([
+      ['list-row-start', 'icon'],
+      ['list-row-label', 'label'],
+      ['list-row-end', 'N/A'],
+    ]);
+    expect(mountRow({ default: () => 'only' }).wrapper.findAll('.list-row > div')).toHaveLength(1);
+  });
+
+  it('is tapped by a click, and by Enter or Space while focused, as a button', async () => {
+    const { wrapper, taps } = mountRow({ default: () => 'label' });
+    const row = wrapper.find('[data-testid="x-row"]');
+    expect([row.attributes('role'), row.attributes('tabindex')]).toEqual(['button', '0']);
+    await row.trigger('click');
+    await row.trigger('keydown', { key: 'Enter' });
+    await row.trigger('keydown', { key: ' ' });
+    await row.trigger('keydown', { key: 'a' });
+    expect(taps()).toBe(3);
   });
 });
