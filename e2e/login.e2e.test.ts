@@ -227,3 +227,17 @@ test('a returning user opens the home state, and a reload keeps them signed in',
     assert.equal(frame.path(), '/more');
     assert.equal(await login.root.isVisible().catch(() => false), false, 'the login screen is not shown');
   }));
+
+test('a signed-in phone without the session note (an older install) still opens at the home state', () =>
+  onPhone(openLogin(), async ({ app, frame, login }) => {
+    await login.signIn('tom', PASSWORD);
+    await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 15000);
+    assert.notEqual(await app.page.evaluate(() => window.localStorage.getItem('orvane.signedIn')), null, 'the sign-in noted the session');
+
+    await app.page.evaluate(() => window.localStorage.removeItem('orvane.signedIn'));
+    await app.page.reload();
+    await waitUntil('the home state after the reload', async () => (await frame.currentState()) === 'more', 10000);
+    await frame.screen.waitFor();
+    assert.equal(frame.path(), '/more');
+    assert.notEqual(await app.page.evaluate(() => window.localStorage.getItem('orvane.signedIn')), null, 'the note is written again');
+  }));

@@ -30,8 +30,7 @@ import { errSrc } from './app/errSrc';
 import { root } from './core/root';
 import { tenantStyleSheetUrl } from './core/constants';
 import { loadTenantStyleSheet } from './theme/tenantStyleSheet';
-import { loadDataService, startupDataService, TOKEN_KEY } from './data/load';
-import { getSecureStorage } from './platform/secureStorage';
+import { loadDataService, sessionNote, startupDataService } from './data/load';
 import { getKeyValueStorage } from './platform/storage';
 import { startAppCtrl } from './app/AppCtrl';
 import { LOGIN_OVERLAYS, preloadOverlays } from './app/overlays';
@@ -40,6 +39,10 @@ import { installScreenBack, type BackNavigation } from './app/screenBack';
 // Every screen binds itself to its route state from a `screens.ts` beside it; they
 // must all have run before the router opens its first state.
 import.meta.glob('./**/screens.ts', { eager: true });
+
+// A phone that keeps no session opens at the login: its screen's script is asked for
+// now, to arrive while the rest of the start-up runs.
+if (!sessionNote.signedIn()) preloadScreen('login');
 
 // The start-up decides the first screen: whatever address the page was loaded with
 // (a reload, a link), the router starts at the base, where no screen is shown.
@@ -104,10 +107,24 @@ const stopSignedInWatch = router.afterEach((to, _from, failure) => {
 });
 loadTenantStyleSheet(tenantStyleSheetUrl);
 
+/** The first frame after now; also at once when no frame comes soon (a page in the background draws none). */
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    const late = setTimeout(resolve, 100);
+    requestAnimationFrame(() => setTimeout(() => (clearTimeout(late), resolve()), 0));
+  });
+// The login screen's overlays load once the first screen is drawn. Should this fail, each
+// controller loads its element again when first asked.
+const stopFirstScreenWatch = router.afterEach((to, _from, failure) => {
+  if (failure || typeof to.name !== 'string') return;
+  stopFirstScreenWatch();
+  void nextFrame()
+    .then(() => preloadOverlays(LOGIN_OVERLAYS))
+    .catch(() => undefined);
+});
+
 void Promise.all([router.isReady(), textsReady]).then(async () => {
   app.mount('#app');
-  // Should this fail, each controller loads its element again when first asked.
-  preloadOverlays(LOGIN_OVERLAYS).catch(() => undefined);
   // The browser tests' hook carries the whole data service; an ordinary start loads it once someone signs in.
   const data = testing ? await loadDataService() : undefined;
   if (data)
@@ -123,13 +140,6 @@ void Promise.all([router.isReady(), textsReady]).then(async () => {
       discardedErrors: () => [...discarded],
       data,
     });
-  // A phone that keeps no session opens at the login: its screen loads while the store opens.
-  getSecureStorage()
-    .get(TOKEN_KEY)
-    .then((token) => {
-      if (!token) preloadScreen('login');
-    })
-    .catch(() => undefined);
   void runStartup({
     storage,
     setLanguage,
@@ -140,5 +150,7 @@ void Promise.all([router.isReady(), textsReady]).then(async () => {
     // The root controller's start hands these the menu service.
     menu: startupMenuHooks,
     go: (state, params, options) => go(state, params, options),
+    session: sessionNote,
+    drawn: nextFrame,
   });
 });

@@ -20,7 +20,7 @@ import { root, type MenuItem, type RootFlags } from '@/core/root';
 import { startupMenuHooks } from './startup';
 import { homeListOf, UIService } from './UIService';
 import { compareVersions } from './version';
-import { getSignedInUser, loadDataCore, loadDataService } from '@/data/load';
+import { getSignedInUser, loadDataCore, loadDataService, whenDataCoreLoads } from '@/data/load';
 import { getAppLayer } from '@/platform/app';
 import { getDevice } from '@/platform/device';
 import { getDeviceInfoLayer, type DeviceRecord } from '@/platform/deviceInfo';
@@ -393,7 +393,7 @@ export function startAppCtrl(router: Router): AppCtrl {
   const ctrl = createAppCtrl({ router });
   current = ctrl;
   // Every server call waits for this provider: it is in place as soon as the data service's script is.
-  void loadDataCore().then((core) => core.setDeviceInfoProvider(() => ctrl.getDeviceInfo()));
+  whenDataCoreLoads((core) => core.setDeviceInfoProvider(() => ctrl.getDeviceInfo()));
   PushNotificationService.create();
   setNotificationShell({
     hasState: (state) => getRouteState(state) !== undefined,

@@ -1,7 +1,9 @@
 // The start-up run block: installs the loading overlay, restores the chosen language,
 // then, once the platform is ready, opens the local store and decides the first
 // screen: the signed-in user's home state, or `login` without a user or on any
-// failure. Everything it uses is handed in, so it runs under test with fakes.
+// failure (a phone whose session note says nobody is signed in shows the login
+// while the store opens). Everything it uses is handed in, so it runs under test
+// with fakes.
 import type { App } from 'vue';
 import { isStateName, type StateName } from './routes';
 import type { GoOptions } from './routeParams';
@@ -59,6 +61,17 @@ export interface StartupDeps {
   };
   menu: StartupMenu;
   go(state: StateName, params?: undefined, options?: GoOptions): Promise<unknown> | unknown;
+  /**
+   * The note, kept beside the store, of whether someone is signed in. With it, a phone
+   * whose note says nobody is shows the login at once and opens the store behind it;
+   * the store still has the last word. Without it the start waits for the store.
+   */
+  session?: {
+    signedIn(): boolean;
+    note(signedIn: boolean): void;
+  };
+  /** Resolves once the screen just opened has been drawn: the store opens after the login shows. */
+  drawn?(): Promise<unknown>;
 }
 
 /** What the menu service does until it is built: nothing to load, and `more` as the home state. */
@@ -90,11 +103,21 @@ export async function runStartup(deps: StartupDeps): Promise<StateName> {
   deps.setDebug(true);
 
   let first: StateName = 'login';
+  let loginShown = false;
   try {
     await deps.platformReady();
+    // The login is drawn before the store opens, so that the opening does not hold it up.
+    if (deps.session && !deps.session.signedIn()) {
+      loginShown = await open(deps, 'login');
+      if (loginShown) await deps.drawn?.();
+    }
     await deps.dataService.init();
     const user = await deps.dataService.getAppUser();
     if (user) {
+      // A sign-in made meanwhile on the login shown goes home on its own road.
+      if (loginShown && deps.session?.signedIn()) return 'login';
+      // An older install, or a note lost: the store's user opens the home screen as always.
+      deps.session?.note(true);
       // Not waited for: the menu fills in while the home screen opens.
       try {
         void Promise.resolve(deps.menu.loadUserSettings(user)).catch(() => undefined);
@@ -102,16 +125,25 @@ export async function runStartup(deps: StartupDeps): Promise<StateName> {
         // A failing menu load leaves the menu as it is; the home screen still opens.
       }
       first = homeStateOf(deps.menu, user);
+    } else {
+      deps.session?.note(false);
     }
   } catch {
     first = 'login';
   }
+  if (first !== 'login' || !loginShown) await open(deps, first);
+  return first;
+}
+
+/** Opens a state as the root of the history; answers whether it opened. */
+async function open(deps: StartupDeps, state: StateName): Promise<boolean> {
   try {
-    await deps.go(first, undefined, { root: true });
+    await deps.go(state, undefined, { root: true });
+    return true;
   } catch {
     // Nothing else can be opened; the failure is the router's to report.
+    return false;
   }
-  return first;
 }
 
 /**

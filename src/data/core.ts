@@ -17,7 +17,7 @@ import { root } from '@/core/root';
 import { isNativePlatform, getPlatformName } from '@/platform/capacitor';
 import { request } from '@/platform/http';
 import { getSecureStorage } from '@/platform/secureStorage';
-import { TOKEN_KEY } from './load';
+import { sessionNote, TOKEN_KEY } from './load';
 import { copy, DbService, type Collection, type Database } from '@/store/db';
 import { extendAppUserModel, type ActivityOpt, type AppUser, type AppUserRecord, type ImageResolver } from './shape/appUser';
 
@@ -165,6 +165,7 @@ async function openStore(): Promise<void> {
   // synchronisation download everything; the records themselves stay.
   // Either step may fail on its own; the failure of the opening is the one reported.
   await Promise.allSettled([handle.getCollection('_cache')?.delete([], { truncate: true }), getSecureStorage().remove(TOKEN_KEY)]);
+  sessionNote.note(false);
   await rememberKeptAside(handle);
   // The handle stays: the collections that opened serve the next sign-in.
   db = handle;
@@ -224,6 +225,8 @@ export async function reset(): Promise<void> {
     showError(t('Failed to reset db'), { details: err });
     throw err;
   } finally {
+    // Also after a failed reset: a user the cache still holds is found in the store at the next start.
+    sessionNote.note(false);
     syncDevice = undefined;
   }
 }
@@ -293,6 +296,7 @@ export const Cache = {
     }
     try {
       await (await openCollection('_cache')).upsert([entry], { docKey: 'name' });
+      if (name === 'appUser') sessionNote.note(Boolean(value));
       if (name === 'authData') {
         if (token) await getSecureStorage().set(TOKEN_KEY, token);
         else await getSecureStorage().remove(TOKEN_KEY);

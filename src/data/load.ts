@@ -4,6 +4,7 @@
 // asks whether anyone is signed in through the core alone: the login screen shows
 // without the repositories, the server calls and the synchronisation.
 import type { OrvaneDataService } from './index';
+import { getKeyValueStorage } from '@/platform/storage';
 
 export type DataService = typeof OrvaneDataService;
 type DataModule = typeof import('./index');
@@ -12,12 +13,42 @@ type CoreModule = typeof import('./core');
 /** Where the access token is kept, outside every collection text. */
 export const TOKEN_KEY = 'orvane.session';
 
+/** Where the note of a signed-in user is kept beside the store (see `sessionNote`). */
+export const SESSION_NOTE_KEY = 'orvane.signedIn';
+
+/**
+ * A note, readable at once, that the store's cache holds a signed-in user: written when
+ * the user is cached, removed when the cache loses it. It carries nothing of the session
+ * itself; it only lets a phone that keeps no session show the login before its store has
+ * opened. The store stays the judge: a start where the two disagree ends where the store says.
+ */
+export const sessionNote = {
+  /** Whether the note says someone is signed in; also when it cannot be read, so that the start-up waits for the store. */
+  signedIn(): boolean {
+    try {
+      return getKeyValueStorage().getItem(SESSION_NOTE_KEY) !== null;
+    } catch {
+      return true;
+    }
+  },
+  /** Keeps the note in step with the cache; a storage that refuses it costs the next start only its head start. */
+  note(signedIn: boolean): void {
+    try {
+      if (signedIn) getKeyValueStorage().setItem(SESSION_NOTE_KEY, '1');
+      else getKeyValueStorage().removeItem(SESSION_NOTE_KEY);
+    } catch {
+      // The store still answers at the next start.
+    }
+  },
+};
+
 let loading: Promise<DataModule> | undefined;
 let loadingCore: Promise<CoreModule> | undefined;
 
 /** The data module, loading its script on the first call. */
 export function loadDataModule(): Promise<DataModule> {
-  loading ??= import('./index');
+  // Through the core's loader, so that its set-ups have run before the service is used.
+  loading ??= loadDataCore().then(() => import('./index'));
   return loading;
 }
 
@@ -26,10 +57,26 @@ export async function loadDataService(): Promise<DataService> {
   return (await loadDataModule()).OrvaneDataService;
 }
 
+let loadedCore: CoreModule | undefined;
+const coreSetups: ((core: CoreModule) => void)[] = [];
+
 /** The data service's core (the store, the cache, the device record), loading its script on the first call. */
 export function loadDataCore(): Promise<CoreModule> {
-  loadingCore ??= import('./core');
+  loadingCore ??= import('./core').then((core) => {
+    loadedCore = core;
+    for (const setup of coreSetups.splice(0)) setup(core);
+    return core;
+  });
   return loadingCore;
+}
+
+/**
+ * Runs `setup` with the core as soon as its script is in, before anyone else is handed
+ * it, without asking for the script itself: the login screen shows before it loads.
+ */
+export function whenDataCoreLoads(setup: (core: CoreModule) => void): void {
+  if (loadedCore) setup(loadedCore);
+  else coreSetups.push(setup);
 }
 
 /**

@@ -43,12 +43,15 @@ export function getFormattedAddress(location: LocationLike | null | undefined, n
   return joinSet([ownName, location.address1, location.address2, location.area, location.town, location.state, location.postcode, location.country]);
 }
 
-const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made on first use: the first number format of a page loads the locale's data, a
+// cost the start-up should not pay before any amount is shown.
+let amount: Intl.NumberFormat | undefined;
 
 /** An amount of money as people read it: grouped thousands and two decimals ("1,234.50"); 0.00 for no readable number. */
 export function formatAmount(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return AMOUNT.format(Number.isFinite(n) ? n : 0);
+  amount ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return amount.format(Number.isFinite(n) ? n : 0);
 }
 
 const DISTANCE_STEPS: [limit: number, text: string][] = [

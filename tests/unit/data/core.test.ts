@@ -24,6 +24,7 @@ import {
   Remote,
 } from '@/data/core';
 import { OrvaneDataService } from '@/data';
+import { SESSION_NOTE_KEY, sessionNote } from '@/data/load';
 import { setHttpTransport } from '@/platform/http';
 import { setSecureStorage } from '@/platform/secureStorage';
 import { createMemoryStorage, setKeyValueStorage, type KeyValueStorage } from '@/platform/storage';
@@ -358,6 +359,37 @@ describe('reset', () => {
   });
 });
 
+describe('the session note beside the store', () => {
+  it('follows the cached user: written when the user is cached, gone when the cache loses the user or is reset', async () => {
+    world = await openWorld();
+    expect(sessionNote.signedIn()).toBe(false);
+    await Cache.set('appUser', annUser());
+    expect(world.storage.getItem(SESSION_NOTE_KEY)).not.toBeNull();
+    expect(sessionNote.signedIn()).toBe(true);
+    await Cache.set('appUser', null);
+    expect(sessionNote.signedIn()).toBe(false);
+    await Cache.set('appUser', annUser());
+    await reset();
+    expect(sessionNote.signedIn()).toBe(false);
+  });
+
+  it('holds nothing of the session: no token, no user record', async () => {
+    world = await openWorld();
+    await Cache.set('authData', annAuthData());
+    await Cache.set('appUser', annUser());
+    const note = world.storage.getItem(SESSION_NOTE_KEY) ?? '';
+    expect(note).not.toContain('tok');
+    expect(note).not.toContain('u-ann');
+  });
+
+  it('counts as a session when it cannot be read, so that the start-up waits for the store', () => {
+    world = createWorld({ storage: failingReads(SESSION_NOTE_KEY) });
+    expect(sessionNote.signedIn()).toBe(true);
+    // Nor does a note that cannot be written fail its writer.
+    expect(() => sessionNote.note(false)).not.toThrow();
+  });
+});
+
 /** Key-value storage whose reads of one key fail, as a damaged device storage would. */
 function failingReads(key: string): KeyValueStorage & { inner: ReturnType<typeof createMemoryStorage> } {
   const inner = createMemoryStorage();
@@ -398,6 +430,7 @@ describe('init', () => {
     world = createWorld({ storage });
     storage.inner.setItem('orvane._cache', JSON.stringify({ c1: { _id: 'c1', name: 'appUser', value: annUser(), _crdOn: 't', _updOn: 't' } }));
     storage.inner.setItem('orvane.activities', JSON.stringify({ a1: { _id: 'a1', _crdOn: 't', _updOn: 't' } }));
+    storage.inner.setItem(SESSION_NOTE_KEY, '1');
     world.secure.values.set(TOKEN_KEY, 'tok');
 
     await expect(init()).rejects.toThrow('read error on orvane.lookups');
@@ -405,6 +438,7 @@ describe('init', () => {
     expect(world.errorLog()[0]).toContain('read error on orvane.lookups');
     expect(JSON.parse(storage.inner.getItem('orvane._cache')!)).toEqual({});
     expect(world.secure.values.has(TOKEN_KEY)).toBe(false);
+    expect(sessionNote.signedIn()).toBe(false);
     // The records themselves stay.
     expect(storage.inner.getItem('orvane.activities')).toContain('a1');
   });

@@ -151,6 +151,79 @@ describe('first screen', () => {
   });
 });
 
+describe('first screen with the session note', () => {
+  /** A start-up whose note is `noted` and whose store holds `user`; `signInMeanwhile` signs in while the store opens. */
+  function noted(noted: boolean, user: StartupUser | undefined, signInMeanwhile = false) {
+    const run = startup({ user });
+    const notes: boolean[] = [];
+    let note = noted;
+    run.deps.session = {
+      signedIn: () => note,
+      note: (signedIn) => {
+        notes.push(signedIn);
+        note = signedIn;
+      },
+    };
+    run.deps.drawn = async () => run.steps.push('drawn');
+    run.deps.dataService = {
+      ...run.deps.dataService,
+      init: async () => {
+        run.steps.push('init');
+        if (signInMeanwhile) note = true;
+      },
+    };
+    return { ...run, notes };
+  }
+
+  it('nobody noted: the login shows first, drawn before the store opens, and is opened once', async () => {
+    const { deps, steps, opened, notes } = noted(false, undefined);
+    await expect(runStartup(deps)).resolves.toBe('login');
+    expect(opened).toEqual([{ state: 'login', options: { root: true } }]);
+    expect(steps.slice(2)).toEqual(['platform ready', 'drawn', 'init', 'getAppUser']);
+    expect(notes).toEqual([false]);
+  });
+
+  it('someone noted: the store opens first and the home state is the first screen, as without a note', async () => {
+    const { deps, opened, notes } = noted(true, { user_id: 'u1' });
+    await expect(runStartup(deps)).resolves.toBe('more');
+    expect(opened.map((o) => o.state)).toEqual(['more']);
+    expect(notes).toEqual([true]);
+  });
+
+  it('a note lost (an older install, a cleared note): the store still leads its user home, and the note is written again', async () => {
+    const { deps, opened, notes } = noted(false, { user_id: 'u1' });
+    await expect(runStartup(deps)).resolves.toBe('more');
+    expect(opened).toEqual([
+      { state: 'login', options: { root: true } },
+      { state: 'more', options: { root: true } },
+    ]);
+    expect(notes).toEqual([true]);
+  });
+
+  it('a note that outlived its user: the login opens and the note is dropped', async () => {
+    const { deps, opened, notes } = noted(true, undefined);
+    await expect(runStartup(deps)).resolves.toBe('login');
+    expect(opened.map((o) => o.state)).toEqual(['login']);
+    expect(notes).toEqual([false]);
+  });
+
+  it('a sign-in on the login shown while the store opened goes home on its own road: the start-up opens nothing more', async () => {
+    const { deps, opened } = noted(false, { user_id: 'u1' }, true);
+    await runStartup(deps);
+    expect(opened.map((o) => o.state)).toEqual(['login']);
+  });
+
+  it.each([
+    ['the store cannot be opened', { init: () => Promise.reject(new Error('Failed to initialize db')) }],
+    ['the user cannot be read', { getAppUser: () => Promise.reject(new Error('bad cache')) }],
+  ])('nobody noted and %s: the login already shown stays, opened once', async (_label, failing) => {
+    const { deps, opened } = noted(false, { user_id: 'u1' });
+    deps.dataService = { ...deps.dataService, ...failing };
+    await expect(runStartup(deps)).resolves.toBe('login');
+    expect(opened.map((o) => o.state)).toEqual(['login']);
+  });
+});
+
 describe('exception policy and test hook', () => {
   it('discards what the framework catches and rejections nobody handled, telling only a test listener', () => {
     const listeners: Record<string, (e: { preventDefault(): void; reason?: unknown }) => void> = {};
