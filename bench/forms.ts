@@ -8,6 +8,7 @@
 //
 // The page is bundled with Vite (the app's aliases and the Vue plugin) into one script
 // and run in a blank page of the Chromium the browser tests use.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -60,13 +61,21 @@ export async function run(): Promise<FormBenchResult | undefined> {
       build: {
         outDir,
         emptyOutDir: true,
-        lib: { entry: fileURLToPath(new URL('./forms/page.ts', import.meta.url)), formats: ['iife'], name: 'orvaneFormBench', fileName: () => 'bench.js' },
+        lib: {
+          entry: fileURLToPath(new URL('./forms/page.ts', import.meta.url)),
+          formats: ['iife'],
+          name: 'orvaneFormBench',
+          fileName: () => 'bench.js',
+          cssFileName: 'bench',
+        },
       },
     });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.setContent('<!doctype html><html><body><div id="app"></div></body></html>');
+    // The styles the form's modules bring, as the app loads them with the form screen.
+    if (existsSync(join(outDir, 'bench.css'))) await page.addStyleTag({ path: join(outDir, 'bench.css') });
     await page.addScriptTag({ path: join(outDir, 'bench.js') });
     if (errors.length > 0) throw new Error('The bench page failed: ' + errors.join('; '));
 

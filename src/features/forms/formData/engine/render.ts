@@ -60,6 +60,7 @@ import {
 } from '@ionic/vue';
 import { assignTo, evaluate, isCallable, makeScope, readMember, type Expr, type Scope } from './expression';
 import { isSafeImageUrl, isSafeStyle, type CompiledTemplate, type ElementPlan, type IfPlan, type ModelPlan, type Plan } from './template';
+import './form.css';
 
 const COMPONENTS: Readonly<Record<string, Component>> = {
   'ion-list': IonList,
