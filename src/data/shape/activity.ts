@@ -266,10 +266,39 @@ function toTime(stamp: unknown): number | undefined {
   return Number.isFinite(t) ? t : undefined;
 }
 
+// The phone's offset from UTC by UTC day, asked of the engine once a day rather than
+// once a stamp. A day whose first and last instants have the same offset has it all
+// day long (no zone changes its clock twice in a day); a day with a change is asked
+// stamp by stamp. Kept for the task that shapes only: the zone is read afresh after.
+const dayOffsets = new Map<number, number>();
+let offsetsKept = false;
+
+function forgetOffsets(): void {
+  dayOffsets.clear();
+  offsetsKept = false;
+}
+
+/** The phone's offset from UTC at `t`, in ms to subtract. */
+function offsetAt(t: number): number {
+  const day = Math.floor(t / DAY_MS);
+  let offset = dayOffsets.get(day);
+  if (offset === undefined) {
+    const first = new Date(day * DAY_MS).getTimezoneOffset();
+    if (first !== new Date(day * DAY_MS + DAY_MS - 1).getTimezoneOffset()) return new Date(t).getTimezoneOffset() * MINUTE_MS;
+    offset = first * MINUTE_MS;
+    if (!offsetsKept) {
+      offsetsKept = true;
+      queueMicrotask(forgetOffsets);
+    }
+    dayOffsets.set(day, offset);
+  }
+  return offset;
+}
+
 /** The local time of a stamp as ms on a clock that reads UTC, or nothing. */
 function toLocal(stamp: unknown): number | undefined {
   const t = toTime(stamp);
-  return t === undefined ? undefined : t - new Date(t).getTimezoneOffset() * MINUTE_MS;
+  return t === undefined ? undefined : t - offsetAt(t);
 }
 
 // Listings show the same few days and minutes over and over: the texts of a day are

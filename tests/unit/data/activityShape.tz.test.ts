@@ -2,7 +2,7 @@
 // summer time, over a year of stamps and across both changes of the clock.
 import dayjs from 'dayjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fileTimeZone } from '../support/timeZone';
+import { fileTimeZone, setTimeZone } from '../support/timeZone';
 import { extendActivityListingModel, formatDate, formatStamp, formatTime, type Activity } from '@/data/shape/activity';
 
 fileTimeZone('America/New_York');
@@ -52,5 +52,21 @@ describe('local texts in a zone with summer time', () => {
     const a: Activity = { plannedFrom: '2024-03-10T04:00:00.000Z', plannedTo: '2024-03-10T07:30:00.000Z' };
     extendActivityListingModel(a);
     expect([a.formattedPlannedDate, a.formattedPlannedTime]).toEqual(['09/03/2024 - 10/03/2024', '11:00 PM - 3:30 AM']);
+  });
+
+  it('a zone the phone moved to since the last shaping is the one shown', async () => {
+    const shaped = () => {
+      const a: Activity = { plannedFrom: '2024-06-01T03:30:00.000Z' };
+      extendActivityListingModel(a);
+      return [a.formattedPlannedDate, a.formattedPlannedTime];
+    };
+    expect(shaped()).toEqual(['31/05/2024', '11:30 PM']);
+    await Promise.resolve();
+    setTimeZone('Asia/Tokyo');
+    try {
+      expect(shaped()).toEqual(['01/06/2024', '12:30 PM']);
+    } finally {
+      setTimeZone('America/New_York');
+    }
   });
 });
