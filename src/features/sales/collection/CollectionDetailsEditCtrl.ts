@@ -27,9 +27,9 @@ import {
   calcBalance,
   calcCollected,
   CollectionTexts,
-  round2,
   rowsFromCollection,
   rowsFromDocuments,
+  sumTotals,
   validateCollection,
   type CollectionForm,
   type DocRow,
@@ -306,15 +306,11 @@ export function createCollectionDetailsEditCtrl(overrides: Partial<CollectionEdi
 
   /** Balances and totals as the rows stand, leaving the boxes as the user set them. */
   function refreshTotals(): void {
-    const t = { outstanding: 0, offset: 0, balance: 0 };
     for (const r of state.rows) {
       r.settledAmount = amountOf(r.settledAmount);
       r.balance = balanceOf(r);
-      t.outstanding += r.outstanding;
-      t.offset += r.settledAmount;
-      t.balance += r.balance;
     }
-    state.totals = { outstanding: round2(t.outstanding), offset: round2(t.offset), balance: round2(t.balance) };
+    state.totals = sumTotals(state.rows);
   }
 
   // ---------------------------------------------------------------------------

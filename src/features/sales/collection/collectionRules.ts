@@ -70,8 +70,6 @@ export interface Totals {
   balance: number;
 }
 
-export const round2 = roundTo2;
-
 /** A number from a typed, pasted or stored value ("1,250.50 " as 1250.5); an empty or unreadable one is 0. */
 export function amountOf(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0;
@@ -144,14 +142,15 @@ function isOverdue(dueDate: unknown, now: Date): boolean {
   return due.isValid() && due.valueOf() < now.getTime();
 }
 
-function sum(rows: readonly DocRow[]): Totals {
+/** The documents' outstanding, offset and balance added up, each rounded to cents. */
+export function sumTotals(rows: readonly DocRow[]): Totals {
   const t = { outstanding: 0, offset: 0, balance: 0 };
   for (const r of rows) {
     t.outstanding += r.outstanding;
     t.offset += r.settledAmount;
     t.balance += r.balance;
   }
-  return { outstanding: round2(t.outstanding), offset: round2(t.offset), balance: round2(t.balance) };
+  return { outstanding: roundTo2(t.outstanding), offset: roundTo2(t.offset), balance: roundTo2(t.balance) };
 }
 
 /**
@@ -172,7 +171,7 @@ export function calcBalance(rows: DocRow[], options: { updating?: boolean; now: 
     if (!r.currency) r.currency = DEFAULT_CURRENCY;
     r.offset = r.settledAmount !== 0;
   }
-  return { totals: sum(rows), refused };
+  return { totals: sumTotals(rows), refused };
 }
 
 /**
@@ -187,7 +186,7 @@ export function calcCollected(rows: DocRow[], collected: number, previousOutstan
   // keep an allocation of an earlier amount.
   if (collected < 0) collected = 0;
   else if (!(collected > 0)) return undefined;
-  const excess = collected > previousOutstanding ? round2(collected - previousOutstanding) : 0;
+  const excess = collected > previousOutstanding ? roundTo2(collected - previousOutstanding) : 0;
   let remaining = collected;
   for (const r of rows) {
     if (!isCreditNote(r)) {
@@ -209,7 +208,7 @@ export function calcCollected(rows: DocRow[], collected: number, previousOutstan
     r.offset = r.settledAmount !== 0;
     if (!r.currency) r.currency = DEFAULT_CURRENCY;
   }
-  return { totals: sum(rows), excess };
+  return { totals: sumTotals(rows), excess };
 }
 
 /** What a save checks, as the screen holds it at the tap. */
