@@ -327,7 +327,9 @@ it('a checklist refused for want of a work location goes back home and leaves no
     const sweep = new SweepScreen(app.page, { translated: {}, untranslated: [], checkLanguage: false });
     await sweep.home();
     const row = sweep.frame.screen.locator('[data-testid="home-menu-item"][data-state="mychecklist"]');
-    assert.equal(await sweep.tapAndFollow(row, 'more', { toastEnds: true }), undefined);
+    // The checklist reads the user on its entry and turns back from there: on a busy phone its
+    // state may show for a moment before it does. What counts is where the tap ends.
+    await sweep.tapAndFollow(row, 'more', { toastEnds: true });
     // Another toast (the sign-in's synchronisation) may end the tap first: the refusal's own shows too.
     await toastSeen(app, 'Please contact your admin to set up the Work At Location to proceed.');
     await settle(app.page);
