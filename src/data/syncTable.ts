@@ -121,6 +121,9 @@ export const syncSettings = {
   baselineMarginMs: 5 * 60 * 1000,
 };
 
+/** A change list of at least this many records lets the screen draw before it is written. */
+const LONG_ANSWER = 1000;
+
 /** The query of records waiting for upload: never synchronised, or changed after their last synchronisation. */
 export const PENDING_QUERY = Object.freeze({
   $or: [{ _syncOn: { $hasValue: false } }, { $compareFields: { field1: '_updOn', field2: '_syncOn', operator: '$gt' } }],
@@ -460,6 +463,9 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
       if (received.length > 0) {
         toast('Verifying data..');
         if (!options.isLogin) toast('Saving to local storage..');
+        // A long answer was just read and parsed in one go: the screen gets a turn to draw
+        // before the list is judged and written.
+        if (received.length >= LONG_ANSWER) await new Promise((resolve) => setTimeout(resolve, 0));
         // Decided against the records as stored at this very moment, and written in the
         // same turn, so an edit made meanwhile is judged too.
         const now = getTimestamp();

@@ -11,7 +11,7 @@ import { getNetworkConnection, getRoadMap } from '@/core/helpers';
 import { translate as t } from '@/core/i18n';
 import { showAlert, showError, showMessage } from '@/core/messages';
 import { go as goState, type GoOptions } from '@/app/routeParams';
-import { isStateName, type StateName } from '@/app/routes';
+import { isStateName, preloadScreen, type StateName } from '@/app/routes';
 import { UIService } from '@/app/UIService';
 import type { AppUserRecord, AuthData } from '@/data';
 import { loadDataService } from '@/data/load';
@@ -101,6 +101,9 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
 
   /** Steps after a successful login synchronisation: tracking, maps, the event, the greeting and the next screens. */
   async function enterApp(authData: AuthData, record: AppUserRecord | undefined): Promise<void> {
+    // The home screen's script loads while the position is asked for.
+    const likelyHome = UIService.getHomeState(record);
+    if (isStateName(likelyHome)) preloadScreen(likelyHome);
     const position = await loginPosition();
     // Not awaited: the record reaches the server with the next synchronisation.
     void import('@/data/local/trackings')
