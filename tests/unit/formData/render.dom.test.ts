@@ -125,4 +125,17 @@ describe('a template on the page', () => {
     if (over) expect(told[0]).toBeInstanceOf(BudgetError);
     wrapper.unmount();
   });
+
+  it('a template within the budget is drawn after one past it', async () => {
+    const wrapper = mount(FormTemplate, {
+      props: { template: compileTemplate(`<div v-for="r in 1000"><span v-for="c in 1000">{{ c }}</span></div>`), scope: makeScope({}) },
+      attachTo: document.body,
+    });
+    await nextTick();
+    expect(wrapper.findAll('span')).toHaveLength(0);
+    await wrapper.setProps({ template: compileTemplate(`<span v-for="c in 3">{{ c }}</span>`) });
+    await nextTick();
+    expect(wrapper.findAll('span').map((s) => s.text())).toEqual(['1', '2', '3']);
+    wrapper.unmount();
+  });
 });

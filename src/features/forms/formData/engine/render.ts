@@ -616,7 +616,14 @@ export const FormTemplate = defineComponent({
       waveOpen: false,
     };
     const drawPart = partOf(d);
+    let shown: CompiledTemplate | undefined;
     return () => {
+      // Another template is drawn afresh, whatever the last one needed.
+      if (props.template !== shown) {
+        shown = props.template;
+        d.stopped = false;
+        d.over.value = false;
+      }
       if (d.over.value) return h('div', { class: 'orvane-form' });
       const nodes = props.template.nodes;
       let calls = topCalls.get(nodes);
