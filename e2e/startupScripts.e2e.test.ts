@@ -14,7 +14,7 @@ import { Frame } from './screens/frame.ts';
 import { LoginScreen } from './screens/login.ts';
 
 /** The budget of the scripts before the login screen, in KB (1,024 bytes) gzipped. */
-export const LOGIN_SCRIPT_BUDGET_KB = 200;
+export const LOGIN_SCRIPT_BUDGET_KB = 180;
 /** How long no new script may be asked for before the start-up counts as settled, in ms. */
 const SETTLED_MS = 1500;
 

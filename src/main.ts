@@ -20,7 +20,7 @@ import './theme/app.css';
 import App from './App.vue';
 import { broadcast, on } from './core/events';
 import { getLanguage, setDebug, setLanguage } from './core/i18n';
-import { buildRoutes, preloadScreen } from './app/routes';
+import { buildRoutes, deferScreens, loadDeferredScreens } from './app/routes';
 import { bindNavigation, currentStateName, getStateParams, go } from './app/routeParams';
 import { setViewParam } from './core/helpers/viewParam';
 import { createIonicLoadingPresenter, installLoadingOverlay } from './app/loading';
@@ -36,13 +36,14 @@ import { startAppCtrl } from './app/AppCtrl';
 import { LOGIN_OVERLAYS, preloadOverlays } from './app/overlays';
 import { installScreenBack, type BackNavigation } from './app/screenBack';
 
-// Every screen binds itself to its route state from a `screens.ts` beside it; they
-// must all have run before the router opens its first state.
-import.meta.glob('./**/screens.ts', { eager: true });
+// Every screen binds itself to its route state from a `screens.ts` beside it. The
+// login's is in the first script; the others load beside the first screen, and a state
+// opened before they are in waits for them.
+import './features/settings/users/screens';
+deferScreens(() => import('./app/screenBindings'));
 
-// A phone that keeps no session opens at the login: its screen's script is asked for
-// now, to arrive while the rest of the start-up runs.
-if (!sessionNote.signedIn()) preloadScreen('login');
+// A phone whose note names a session opens at a screen among them: they are asked for now.
+if (sessionNote.signedIn()) void loadDeferredScreens();
 
 // The start-up decides the first screen: whatever address the page was loaded with
 // (a reload, a link), the router starts at the base, where no screen is shown.
@@ -113,14 +114,23 @@ const nextFrame = (): Promise<void> =>
     const late = setTimeout(resolve, 100);
     requestAnimationFrame(() => setTimeout(() => (clearTimeout(late), resolve()), 0));
   });
+/** The page's own files are in (or a second has gone by: a slow remote style sheet holds nothing up). */
+const pageLoaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') return resolve();
+  window.addEventListener('load', () => resolve(), { once: true });
+  setTimeout(resolve, 1000);
+});
+/** The first screen is drawn and the page loaded: what that screen does not need waits for this, so as not to hold it up. */
+const settled = (): Promise<void> => pageLoaded.then(nextFrame);
 // The login screen's overlays load once the first screen is drawn. Should this fail, each
 // controller loads its element again when first asked.
 const stopFirstScreenWatch = router.afterEach((to, _from, failure) => {
   if (failure || typeof to.name !== 'string') return;
   stopFirstScreenWatch();
-  void nextFrame()
-    .then(() => preloadOverlays(LOGIN_OVERLAYS))
-    .catch(() => undefined);
+  void settled().then(() => {
+    void loadDeferredScreens();
+    preloadOverlays(LOGIN_OVERLAYS).catch(() => undefined);
+  });
 });
 
 void Promise.all([router.isReady(), textsReady]).then(async () => {
@@ -151,6 +161,6 @@ void Promise.all([router.isReady(), textsReady]).then(async () => {
     menu: startupMenuHooks,
     go: (state, params, options) => go(state, params, options),
     session: sessionNote,
-    drawn: nextFrame,
+    drawn: settled,
   });
 });

@@ -11,8 +11,9 @@
 //
 // A screen binds itself to its state with `registerScreen` from a `screens.ts` file
 // in its own directory (for example `src/features/settings/users/screens.ts`:
-// `registerScreen('login', () => import('./LoginPage.vue'))`). The start-up loads every
-// `src/**/screens.ts` before the router starts; a state without a screen opens the
+// `registerScreen('login', LoginPage)`). The login's binding comes with the first
+// script; the others load in one piece beside the first screen (`deferScreens`), and a
+// state opened before they are in waits for them. A state without a screen opens the
 // empty page titled with the state's name.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
@@ -277,8 +278,8 @@ const screens = new Map<StateName, Component | ScreenLoader>();
 
 /**
  * Binds a screen to its state: a component, or a function that loads one (a lazy
- * `import()`). Call it before the router opens the state for the first time, that is
- * from a `screens.ts` file, which the start-up loads before the router starts.
+ * `import()`). Call it from a `screens.ts` file: the login's before the router starts,
+ * the others' with the deferred bindings, before the state first opens.
  */
 export function registerScreen(state: StateName, screen: Component | ScreenLoader): void {
   if (!byName.has(state)) throw new Error('Unknown route state: ' + String(state));
@@ -287,8 +288,12 @@ export function registerScreen(state: StateName, screen: Component | ScreenLoade
 
 /** Starts loading a state's screen ahead of its first opening (a loader's import is made once); a failure is left to that opening. */
 export function preloadScreen(state: StateName): void {
-  const screen = screens.get(state);
-  if (screen && isLoader(screen)) void Promise.resolve(screen()).catch(() => undefined);
+  const load = (): void => {
+    const screen = screens.get(state);
+    if (screen && isLoader(screen)) void Promise.resolve(screen()).catch(() => undefined);
+  };
+  if (screens.has(state)) load();
+  else void loadDeferredScreens().then(load);
 }
 
 /** Whether a screen has been registered for the state. */
@@ -296,9 +301,35 @@ export function hasScreen(state: StateName): boolean {
   return screens.has(state);
 }
 
-/** Forgets every registered screen (tests only). */
+let deferred: (() => Promise<unknown>) | undefined;
+let deferredRun: Promise<void> | undefined;
+
+/**
+ * Hands in the loader of the screens' bindings that are not in the first script. It runs
+ * once, when `loadDeferredScreens` is called or a state without a binding is first opened;
+ * a failed load is tried again at the next such call.
+ */
+export function deferScreens(load: () => Promise<unknown>): void {
+  deferred = load;
+  deferredRun = undefined;
+}
+
+/** Loads the deferred bindings (once); resolves when they are in, or when their load failed. */
+export function loadDeferredScreens(): Promise<void> {
+  const load = deferred;
+  if (!load) return Promise.resolve();
+  deferredRun ??= load().then(
+    () => undefined,
+    () => void (deferredRun = undefined),
+  );
+  return deferredRun;
+}
+
+/** Forgets every registered screen and the deferred bindings (tests only). */
 export function clearScreens(): void {
   screens.clear();
+  deferred = undefined;
+  deferredRun = undefined;
 }
 
 const emptyPages = new Map<StateName, Component>();
@@ -326,6 +357,7 @@ function isLoader(screen: Component | ScreenLoader): screen is ScreenLoader {
 
 /** Resolves the component of a state when the router first opens it. */
 async function resolveScreen(state: RouteState): Promise<Component> {
+  if (!screens.has(state.name)) await loadDeferredScreens();
   const screen = screens.get(state.name);
   if (!screen) return emptyPageFor(state);
   if (!isLoader(screen)) return screen;

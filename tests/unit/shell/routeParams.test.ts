@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { buildRoutes, clearScreens, preloadScreen, registerScreen } from '@/app/routes';
+import { buildRoutes, clearScreens, deferScreens, loadDeferredScreens, preloadScreen, registerScreen } from '@/app/routes';
 import { backTo, bindNavigation, currentStateName, getStateParams, go, resetNavigation, type Navigator } from '@/app/routeParams';
 
 let router: Router;
@@ -127,6 +127,40 @@ describe('registerScreen', () => {
     expect(loads).toBe(1);
     await go('login');
     expect(router.currentRoute.value.matched[0]?.components?.default).toBe(Login);
+  });
+
+  it('a state opened before the deferred bindings are in waits for them, and asks for them itself', async () => {
+    const Support = defineComponent({ name: 'SupportScreen', render: () => h('div') });
+    let loads = 0;
+    let screenLoads = 0;
+    deferScreens(async () => {
+      loads++;
+      registerScreen('support', () => (screenLoads++, Promise.resolve({ default: Support })));
+    });
+    // Asked for ahead before its binding is in: the binding loads, then the screen.
+    preloadScreen('support');
+    await loadDeferredScreens();
+    expect(screenLoads).toBe(1);
+    await go('support');
+    expect(router.currentRoute.value.matched[0]?.components?.default).toBe(Support);
+    // Loaded once: a later ask, or a state none of them binds, loads nothing more.
+    await loadDeferredScreens();
+    await go('activity-listing-overdue');
+    expect((router.currentRoute.value.matched[0]?.components?.default as { name?: string }).name).toBe('EmptyPage');
+    expect(loads).toBe(1);
+  });
+
+  it('deferred bindings that failed to load are tried again at the next opening', async () => {
+    const Support = defineComponent({ name: 'SupportScreen', render: () => h('div') });
+    let loads = 0;
+    deferScreens(async () => {
+      if (++loads === 1) throw new Error('chunk missing');
+      registerScreen('support', Support);
+    });
+    await loadDeferredScreens();
+    await go('support');
+    expect(router.currentRoute.value.matched[0]?.components?.default).toBe(Support);
+    expect(loads).toBe(2);
   });
 
   it('takes a component as well as a loader, and refuses an unknown state', async () => {
