@@ -165,9 +165,3 @@ export function tabTurn(name: string): TabTurn {
   }
   return turn;
 }
-
-/** Sets the turn a store name uses (tests); none puts the browser's back. */
-export function setTabTurn(name: string, turn?: TabTurn): void {
-  if (turn) turns.set(name, turn);
-  else turns.delete(name);
-}

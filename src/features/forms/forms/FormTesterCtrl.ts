@@ -121,7 +121,7 @@ function defaultDeps(): FormTesterDeps {
 }
 
 /** The visit's picture and file lists, rebuilt from its Image records. */
-export function activityImageLists(records: readonly PlainRecord[]): { images: PlainRecord[]; documents: PlainRecord[] } {
+function activityImageLists(records: readonly PlainRecord[]): { images: PlainRecord[]; documents: PlainRecord[] } {
   const images: PlainRecord[] = [];
   const documents: PlainRecord[] = [];
   for (const r of records) {
