@@ -947,6 +947,9 @@ export class Collection {
           // The entry itself is built only when it is appended.
           const large = this.journalChars + this.entryChars(all) > this.journalBudget();
           if (large || this.journalFarOverLimit()) {
+            // The whole text of a large write is made in a later task than the write
+            // itself, so that the two do not hold the screen's thread in one go.
+            if (large) await nextTask();
             try {
               await this.writeText(true);
             } catch (err) {
