@@ -298,6 +298,8 @@ interface Node {
   cost: number;
   /** Set on a plain value on a top-level field, so that several of them can share one closure. */
   field?: { key: string; value: unknown; get: Getter };
+  /** Set on `$ne` and `$nin` of plain values on a top-level field, so that those on one field become one test. */
+  excluded?: { key: string; values: readonly unknown[]; get: Getter };
 }
 
 const TRUE: Matcher = () => true;
@@ -523,7 +525,53 @@ function conjunction(nodes: Node[]): Node[] {
     // Listings filter on equality of several fields: one closure tests them all.
     nodes = [...nodes.filter((n) => !n.field), fieldsEqual(fields.map((n) => n.field as NonNullable<Node['field']>))];
   }
-  return nodes.sort((a, b) => a.cost - b.cost);
+  return mergeExclusions(nodes).sort((a, b) => a.cost - b.cost);
+}
+
+/**
+ * The values a field must not hold, from several conditions on it (a status not among
+ * the closed ones and not "inactive"), tested in one closure that reads the field once.
+ */
+function mergeExclusions(nodes: Node[]): Node[] {
+  const byKey = new Map<string, Node[]>();
+  for (const n of nodes) {
+    if (!n.excluded) continue;
+    const same = byKey.get(n.excluded.key);
+    if (same) same.push(n);
+    else byKey.set(n.excluded.key, [n]);
+  }
+  let out = nodes;
+  for (const [key, same] of byKey) {
+    if (same.length < 2) continue;
+    const values: unknown[] = [];
+    for (const n of same) for (const v of (n.excluded as NonNullable<Node['excluded']>).values) if (!values.includes(v)) values.push(v);
+    out = [...out.filter((n) => !same.includes(n)), exclusion(key, values, (same[0]?.excluded as NonNullable<Node['excluded']>).get)];
+  }
+  return out;
+}
+
+/** The field is none of `values` (plain values, no NaN), compared as a whole. */
+function exclusion(k: string, values: readonly unknown[], get: Getter): Node {
+  if (values.length === 0) return { test: TRUE, cost: 0 };
+  const excluded = { key: k, values, get };
+  if (values.length === 1) {
+    const only = values[0];
+    return { cost: 1, excluded, test: (r) => (isRecord(r) ? r[k] : get(r)) !== only };
+  }
+  if (values.length === 2) {
+    const [a, b] = values;
+    return {
+      cost: 1,
+      excluded,
+      test: (r) => {
+        const v = isRecord(r) ? r[k] : get(r);
+        return v !== a && v !== b;
+      },
+    };
+  }
+  if (values.length <= 8) return { cost: 2, excluded, test: (r) => !arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
+  const set = new Set(values);
+  return { cost: 2, excluded, test: (r) => !set.has(isRecord(r) ? r[k] : get(r)) };
 }
 
 function allOf(nodes: Node[]): Node {
@@ -613,7 +661,6 @@ function compileCondition(path: string, op: string, operand: unknown): Node {
 /** The closures for the common conditions on a top-level field; undefined where the general form is needed. */
 function compileFieldCondition(k: string, op: string, operand: unknown): Node | undefined {
   const get = compilePath(k);
-  const read = (r: unknown): unknown => (isRecord(r) ? r[k] : get(r));
   switch (op) {
     case '': {
       if (operand === undefined || !isPrimitive(operand)) return undefined;
@@ -629,7 +676,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
     case '$ne':
       if (operand === undefined) return undefined;
       if (!isPrimitive(operand)) return { test: TRUE, cost: 0 };
-      return { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== operand };
+      return exclusion(k, operand === operand ? [operand] : [], get);
     case '$exists':
       return operand
         ? { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== undefined }
@@ -641,37 +688,25 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
       if (!Array.isArray(operand)) return { test: FALSE, cost: 0 };
       if (operand.includes(undefined)) return undefined;
       const values = membershipValues(operand);
-      const negate = op === '$nin';
-      if (values.length === 0) return { test: negate ? TRUE : FALSE, cost: 0 };
+      if (op === '$nin') return values.length === 0 ? { test: TRUE, cost: 0 } : exclusion(k, [...new Set(values)], get);
+      if (values.length === 0) return { test: FALSE, cost: 0 };
       if (values.length === 1) {
         const only = values[0];
-        return negate ? { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) !== only } : { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) === only };
+        return { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) === only };
       }
       if (values.length === 2) {
         const [a, b] = values;
-        return negate
-          ? {
-              cost: 1,
-              test: (r) => {
-                const v = isRecord(r) ? r[k] : get(r);
-                return v !== a && v !== b;
-              },
-            }
-          : {
-              cost: 1,
-              test: (r) => {
-                const v = isRecord(r) ? r[k] : get(r);
-                return v === a || v === b;
-              },
-            };
+        return {
+          cost: 1,
+          test: (r) => {
+            const v = isRecord(r) ? r[k] : get(r);
+            return v === a || v === b;
+          },
+        };
       }
-      if (values.length <= 8) {
-        return negate
-          ? { cost: 2, test: (r) => !arrayHolds(values, isRecord(r) ? r[k] : get(r)) }
-          : { cost: 2, test: (r) => arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
-      }
+      if (values.length <= 8) return { cost: 2, test: (r) => arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
       const set = new Set(values);
-      return negate ? { cost: 2, test: (r) => !set.has(isRecord(r) ? r[k] : get(r)) } : { cost: 2, test: (r) => set.has(isRecord(r) ? r[k] : get(r)) };
+      return { cost: 2, test: (r) => set.has(isRecord(r) ? r[k] : get(r)) };
     }
     case '$gt':
     case '$gte':
@@ -685,7 +720,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
             return {
               cost: 2,
               test: (r) => {
-                const v = read(r);
+                const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v > operand : typeof v === 'number' && v > asNumber;
               },
             };
@@ -693,7 +728,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
             return {
               cost: 2,
               test: (r) => {
-                const v = read(r);
+                const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v >= operand : typeof v === 'number' && v >= asNumber;
               },
             };
@@ -701,7 +736,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
             return {
               cost: 2,
               test: (r) => {
-                const v = read(r);
+                const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v < operand : typeof v === 'number' && v < asNumber;
               },
             };
@@ -709,7 +744,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
             return {
               cost: 2,
               test: (r) => {
-                const v = read(r);
+                const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v <= operand : typeof v === 'number' && v <= asNumber;
               },
             };
@@ -824,6 +859,14 @@ function combine(tests: Matcher[], isOr: boolean): Matcher {
   if (tests.length === 3) {
     const [a, b, c] = tests as [Matcher, Matcher, Matcher];
     return isOr ? (r) => a(r) || b(r) || c(r) : (r) => a(r) && b(r) && c(r);
+  }
+  if (tests.length === 4) {
+    const [a, b, c, d] = tests as [Matcher, Matcher, Matcher, Matcher];
+    return isOr ? (r) => a(r) || b(r) || c(r) || d(r) : (r) => a(r) && b(r) && c(r) && d(r);
+  }
+  if (tests.length === 5) {
+    const [a, b, c, d, e] = tests as [Matcher, Matcher, Matcher, Matcher, Matcher];
+    return isOr ? (r) => a(r) || b(r) || c(r) || d(r) || e(r) : (r) => a(r) && b(r) && c(r) && d(r) && e(r);
   }
   return isOr
     ? (r) => {

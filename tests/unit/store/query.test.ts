@@ -234,6 +234,25 @@ describe('compileQuery', () => {
   });
 });
 
+describe('several exclusions on one field, tested as one', () => {
+  // A listing asks for a status among none of the closed ones and not "inactive": the
+  // compiled matcher tests them together, and must keep every value of each.
+  const query = { status: { $nin: ['done', 'cancelled', NaN] }, $and: [{ status: { $ne: 'inactive' } }, { status: { $nin: ['done', null] } }] };
+  it.each([
+    ['the first list', { status: 'cancelled' }, false],
+    ['the $ne value', { status: 'inactive' }, false],
+    ['the second list', { status: null }, false],
+    ['a value in both lists', { status: 'done' }, false],
+    ['an open status', { status: 'planned' }, true],
+    ['an absent status', {}, true],
+    ['NaN, which equals nothing', { status: NaN }, true],
+    ['an array, compared as a whole', { status: ['done'] }, true],
+  ])('%s', (_name, record, expected) => {
+    expect(compileQuery(query)(record)).toBe(expected);
+    expect(processQuery(query, record)).toBe(expected);
+  });
+});
+
 describe('compileQuery against processQuery on generated queries', () => {
   // Queries over every operator, with the values where the reading rules bite: null,
   // absent, 0, empty texts, arrays, nested objects, decimal and inherited names.
