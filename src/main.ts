@@ -95,19 +95,6 @@ bindNavigation(
   router,
   app.runWithContext(() => useIonRouter()),
 );
-startAppCtrl(router);
-// The sync, logout and scan triggers install themselves behind the header buttons. The
-// login screen has no header: they load with the first screen after it (a write made
-// before asks for its upload once they are in place), and so do the overlays the login
-// screen never shows.
-const stopSignedInWatch = router.afterEach((to, _from, failure) => {
-  if (failure || typeof to.name !== 'string' || to.name === 'login') return;
-  stopSignedInWatch();
-  void import('./app/syncTriggers');
-  preloadOverlays().catch(() => undefined);
-});
-loadTenantStyleSheet(tenantStyleSheetUrl);
-
 /** The first frame after now; also at once when no frame comes soon (a page in the background draws none). */
 const nextFrame = (): Promise<void> =>
   new Promise((resolve) => {
@@ -120,8 +107,30 @@ const pageLoaded = new Promise<void>((resolve) => {
   window.addEventListener('load', () => resolve(), { once: true });
   setTimeout(resolve, 1000);
 });
-/** The first screen is drawn and the page loaded: what that screen does not need waits for this, so as not to hold it up. */
-const settled = (): Promise<void> => pageLoaded.then(nextFrame);
+/** A moment the page has nothing else to do (at the latest after a short while): a tap or a key on the first screen goes first. */
+const idle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 50);
+  });
+/**
+ * The first screen is drawn, the page loaded and the page idle: what that screen does not
+ * need waits for this, so as not to hold it up nor the first taps on it.
+ */
+const settled = (): Promise<void> => pageLoaded.then(nextFrame).then(idle);
+startAppCtrl(router, settled);
+// The sync, logout and scan triggers install themselves behind the header buttons. The
+// login screen has no header: they load with the first screen after it (a write made
+// before asks for its upload once they are in place), and so do the overlays the login
+// screen never shows.
+const stopSignedInWatch = router.afterEach((to, _from, failure) => {
+  if (failure || typeof to.name !== 'string' || to.name === 'login') return;
+  stopSignedInWatch();
+  void import('./app/syncTriggers');
+  preloadOverlays().catch(() => undefined);
+});
+loadTenantStyleSheet(tenantStyleSheetUrl);
+
 // The login screen's overlays load once the first screen is drawn. Should this fail, each
 // controller loads its element again when first asked.
 const stopFirstScreenWatch = router.afterEach((to, _from, failure) => {

@@ -64,6 +64,8 @@ export interface AppCtrlOptions {
   router: Router;
   /** The data service; the app's own unless a test hands in another. */
   dataService?: AppCtrlDataService;
+  /** Resolves once the first screen is drawn and the page loaded: the device set-up waits for it, so as not to hold that screen up. */
+  settled?: () => Promise<unknown>;
 }
 
 export interface AppCtrl {
@@ -271,6 +273,7 @@ export function createAppCtrl(options: AppCtrlOptions): AppCtrl {
     if (setUpDone) return;
     setUpDone = true;
     await app.ready();
+    await options.settled?.();
     // Facilities a browser lacks are no-ops there, so the set-up runs the same everywhere;
     // the position service and the timer are needed in a browser too.
     await native.keyboard.setAccessoryBarVisible(true).catch(() => {});
@@ -388,9 +391,9 @@ let current: AppCtrl | undefined;
  * record, and hands the start-up run block the menu service (the user's menu at start
  * and the home state).
  */
-export function startAppCtrl(router: Router): AppCtrl {
+export function startAppCtrl(router: Router, settled?: () => Promise<unknown>): AppCtrl {
   if (current) return current;
-  const ctrl = createAppCtrl({ router });
+  const ctrl = createAppCtrl({ router, settled });
   current = ctrl;
   // Every server call waits for this provider: it is in place as soon as the data service's script is.
   whenDataCoreLoads((core) => core.setDeviceInfoProvider(() => ctrl.getDeviceInfo()));

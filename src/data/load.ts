@@ -84,13 +84,21 @@ export function whenDataCoreLoads(setup: (core: CoreModule) => void): void {
  * answers that nobody is, without loading the rest of the service.
  */
 export async function getSignedInUser(): Promise<Awaited<ReturnType<DataService['getAppUser']>>> {
+  // Nobody is known before the store opens: the core's script waits until the start-up opens it.
+  await storeOpening;
   const core = await loadDataCore();
   if (!(await core.Cache.get('appUser'))) return undefined;
   return (await loadDataService()).getAppUser();
 }
 
+let storeOpened!: () => void;
+const storeOpening = new Promise<void>((resolve) => (storeOpened = resolve));
+
 /** What the start-up asks of the data service: the store opened by the core, and the signed-in user. */
 export const startupDataService = {
-  init: async (): Promise<void> => (await loadDataCore()).init(),
+  init: async (): Promise<void> => {
+    storeOpened();
+    return (await loadDataCore()).init();
+  },
   getAppUser: getSignedInUser,
 };

@@ -52,7 +52,7 @@ let teamInfoCalls: number;
 /** Delay of the app user's read, to stand for a slow store on a phone. */
 let userReadDelay: number;
 
-function start(options: { dataService?: Partial<AppCtrlDataService> } = {}): AppCtrl {
+function start(options: { dataService?: Partial<AppCtrlDataService>; settled?: () => Promise<unknown> } = {}): AppCtrl {
   const dataService: AppCtrlDataService = {
     getAppSettings: () => OrvaneDataService.getAppSettings(),
     getAppUser: async () => {
@@ -62,7 +62,7 @@ function start(options: { dataService?: Partial<AppCtrlDataService> } = {}): App
     populateTeamInfo: async () => void teamInfoCalls++,
     ...options.dataService,
   };
-  ctrl = createAppCtrl({ router, dataService });
+  ctrl = createAppCtrl({ router, dataService, settled: options.settled });
   return ctrl;
 }
 
@@ -373,6 +373,17 @@ describe('device set-up', () => {
     const answer = GeoLocationService.getCurrentPosition({ silent: true });
     await vi.advanceTimersByTimeAsync(6000);
     await expect(answer).resolves.toMatchObject({ lat: 0, lng: 0 });
+  });
+
+  it('waits until the first screen has settled, so as not to hold it up', async () => {
+    let settle!: () => void;
+    start({ settled: () => new Promise<void>((r) => (settle = r)) });
+    await goTo('login');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(native.calls.filter((c) => c.startsWith('keyboard'))).toEqual([]);
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(native.calls.filter((c) => c.startsWith('keyboard'))).toEqual(['keyboard.accessoryBar:true', 'keyboard.pageScroll:false']);
   });
 
   it.each([
