@@ -1,7 +1,7 @@
 // The loading overlay, driven by two app-wide events: `app.loading` (an optional
 // message and options `hideSpinner`, `timeout`) shows it, `app.ready` hides it.
 // Both act on the next tick, in the order they were sent, so a loading and a ready
-// sent in the same tick leave it hidden. Overlays are not counted: one ready hides
+// sent in the same tick leave it hidden, never opened. Overlays are not counted: one ready hides
 // it whatever number of loadings came before; a later loading replaces what the
 // shown overlay displays and restarts its time limit.
 import { loadingController } from '@ionic/vue';
@@ -70,9 +70,15 @@ export function installLoadingOverlay(presenter: LoadingPresenter, deps: Loading
     run(() => presenter.hide());
   };
 
+  // Counts the events: a loading whose tick comes after a later event has been
+  // overtaken (a ready hides it, a loading replaces it) and opens no overlay.
+  let sent = 0;
+
   const offLoading = deps.on('app.loading', (message?: unknown, options?: unknown) => {
     const { view, timeout } = loadingRequest(message, options);
+    const asked = ++sent;
     nextTick(() => {
+      if (asked !== sent) return;
       stopTimer();
       const mine = ++generation;
       run(() => presenter.show(view));
@@ -82,7 +88,10 @@ export function installLoadingOverlay(presenter: LoadingPresenter, deps: Loading
       }, timeout);
     });
   });
-  const offReady = deps.on('app.ready', () => nextTick(hide));
+  const offReady = deps.on('app.ready', () => {
+    sent++;
+    nextTick(hide);
+  });
   return () => {
     offLoading();
     offReady();

@@ -125,14 +125,13 @@ function writeKept(kept: Kept): void {
 }
 
 /** Today's activities of the signed-in user, or nothing when nobody is signed in or the read fails. */
-async function readActivities(): Promise<ReminderActivity[] | undefined> {
+async function readActivities(): Promise<readonly ReminderActivity[] | undefined> {
   const user = (await OrvaneDataService.getAppUser().catch(() => undefined)) as { user_id?: unknown } | undefined;
   if (!user?.user_id) return undefined;
   const monthAgo = dayjs().subtract(1, 'month').toISOString();
   try {
-    return (await Activities.getByQueryListing({ user_id: user.user_id, $or: [{ plannedTo: { $hasValue: false } }, { plannedTo: { $gte: monthAgo } }] }, null, {
-      skipAllLinks: true,
-    })) as ReminderActivity[];
+    // A pass reads a few fields of each: the stored records themselves, none copied or shaped.
+    return await Activities.getStoredByQuery({ user_id: user.user_id, $or: [{ plannedTo: { $hasValue: false } }, { plannedTo: { $gte: monthAgo } }] });
   } catch {
     return undefined;
   }

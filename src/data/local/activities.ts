@@ -387,9 +387,15 @@ async function scrollGetByQuery(
   return page.sort((a, b) => (order.get(a._id) ?? 0) - (order.get(b._id) ?? 0)) as Activity[];
 }
 
+/** The stored activities of a query, frozen and uncopied, unshaped and unlinked: for a pass that reads a few fields. */
+function getStoredByQuery(preJoinQuery?: Query | null): Promise<readonly Readonly<Activity>[]> {
+  return repo.getStored(preJoinQuery) as Promise<readonly Readonly<Activity>[]>;
+}
+
 export const Activities = {
   ...accessOf<Activity>(repo),
   getByQueryListing,
+  getStoredByQuery,
   getByCustomerId: (customerId: unknown) => repo.getBy('customer_id', customerId) as Promise<Activity[]>,
   getByContactId: (contactId: unknown) => repo.getBy('contact_id', contactId) as Promise<Activity[]>,
   getByOpportunityId: (opportunityId: unknown) => repo.getBy('opportunity_id', opportunityId) as Promise<Activity[]>,

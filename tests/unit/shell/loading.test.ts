@@ -68,6 +68,18 @@ describe('loading overlay', () => {
     expect(overlay.state.shown).toBeUndefined();
   });
 
+  it('a load that ends in the tick it starts never opens the overlay, and one that starts after a ready does', async () => {
+    broadcast('app.loading', 'Syncing');
+    broadcast('app.ready');
+    await settle();
+    expect(overlay.state.shows).toBe(0);
+
+    broadcast('app.ready');
+    broadcast('app.loading', 'Preparing data');
+    await settle();
+    expect(overlay.state.shown).toEqual({ text: 'Preparing data...', spinner: true });
+  });
+
   it('one ready hides it whatever number of loadings came before', async () => {
     broadcast('app.loading', 'One');
     await settle();
