@@ -163,14 +163,10 @@ function readHeaders(h: Headers): Record<string, string> {
   return out;
 }
 
-const utf8 = new TextDecoder();
-
 async function readBody(res: Response, type: ResponseType): Promise<unknown> {
   if (type === 'blob') return res.blob();
   if (type === 'arraybuffer') return res.arrayBuffer();
-  // The bytes decoded in one go: quicker than the response's own text on a large body,
-  // and the same text (UTF-8, a leading BOM dropped).
-  const text = utf8.decode(await res.arrayBuffer());
+  const text = await res.text();
   if (type === 'text') return text;
   if (text === '') return null;
   try {
