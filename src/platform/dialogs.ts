@@ -65,11 +65,14 @@ export function createIonicPresenter(): DialogPresenter {
   // toast is made at a time, and showing a toast dismisses the one before. Of the
   // messages asked meanwhile, a progress text waits only until any newer message comes;
   // of the others the first and the latest wait (the first is often the one that
-  // matters, e.g. the welcome, and a sync's progress never pushes it out).
+  // matters, e.g. the welcome, and a sync's progress never pushes it out). A progress
+  // text never dismisses a message that shows: it waits until that one ends.
   const waiting: { text: string; progress: boolean }[] = [];
   let hidden = 0;
   let making = false;
   let showing: HTMLIonToastElement | undefined;
+  let showingMessage = false;
+  let wake: (() => void) | undefined;
   const dismiss = (toast: HTMLIonToastElement | undefined) => {
     if (toast) void toast.dismiss().catch(() => undefined);
   };
@@ -78,10 +81,27 @@ export function createIonicPresenter(): DialogPresenter {
       for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]!.progress) waiting.splice(i, 1);
       if (!progress && waiting.length >= 2) waiting.splice(1);
       waiting.push({ text: message, progress: progress === true });
+      wake?.();
       if (making) return;
       making = true;
       try {
-        for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+        for (let next = waiting[0]; next !== undefined; next = waiting[0]) {
+          if (next.progress && showing && showingMessage) {
+            // Until the message ends, or a newer text (which may drop this one) comes; a
+            // message that never showed holds it no longer than its time.
+            const current = showing;
+            let timer: ReturnType<typeof setTimeout> | undefined;
+            const outlived = await Promise.race([
+              current.onDidDismiss().then(() => false),
+              new Promise<boolean>((resolve) => (wake = () => resolve(false))),
+              new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), TOAST_DURATION + 500))),
+            ]);
+            clearTimeout(timer);
+            wake = undefined;
+            if (outlived && showing === current) showingMessage = false;
+            continue;
+          }
+          waiting.shift();
           const text = next.text;
           const mark = hidden;
           const toast = await toastController.create({ message: text, duration: TOAST_DURATION, position: 'top' });
@@ -92,6 +112,7 @@ export function createIonicPresenter(): DialogPresenter {
           }
           const previous = showing;
           showing = toast;
+          showingMessage = !next.progress;
           void toast.onDidDismiss().then(() => {
             if (showing === toast) showing = undefined;
           });

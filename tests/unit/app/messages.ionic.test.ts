@@ -68,3 +68,28 @@ describe("Ionic's dialogs in a browser", () => {
     expect(await second).toBe(0);
   });
 });
+
+describe("Ionic's toasts in a browser", () => {
+  const shownToasts = () =>
+    [...document.querySelectorAll('ion-toast')]
+      .filter((t) => !t.classList.contains('overlay-hidden') && t.isConnected)
+      .map((t) => (t as HTMLIonToastElement).message);
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  it("a sync's progress waits while a message shows; a newer message replaces it at once", async () => {
+    const presenter = createIonicPresenter();
+    try {
+      void presenter.toast({ message: 'No selection' });
+      await settle();
+      void presenter.toast({ message: 'Synchronising activities', progress: true });
+      await settle();
+      expect(shownToasts()).toEqual(['No selection']);
+      void presenter.toast({ message: 'Request accepted' });
+      await settle();
+      expect(shownToasts()).toEqual(['Request accepted']);
+    } finally {
+      presenter.hideToast?.();
+      await settle();
+    }
+  });
+});
