@@ -144,7 +144,7 @@ test('a collection allocated over two invoices, refused while wrong, saved, its 
 
     await app.context.setOffline(false);
     await waitUntil('back online', async () => (await app.page.evaluate(() => window.__orvane?.root.isConnected)) === true, 10000);
-    await frame.syncButton.click();
+    await frame.tapSync();
     await waitUntil('the server numbered it', async () => (await listed.allTextContents()).some((t) => /OR-\d+/.test(t)), 20000);
     await listed.first().click();
     await screen.waitShown();
@@ -201,7 +201,7 @@ test('a pasted amount splits like a typed one, a negative one takes the offsets 
     await toastSeen(app, collectionTexts.saved);
     await screen.pressAlertButton(collectionTexts.no);
 
-    await frame.syncButton.click();
+    await frame.tapSync();
     const details = new CustomerDetailsScreen(app.page);
     await details.open(MAHKOTA_MART);
     await waitUntil('the settled invoices', async () => (await details.outstandingRows()).join('|').includes('MYR 0'), 20000);

@@ -91,7 +91,7 @@ test("two users, one customer: tom saves a change, ann a later one, and after th
     await waitUntil("tom's change on the server", async () => (await onServer()) === 'GST-1001-T', 20000);
     await edit(ann, annDetails, 'GST-1001-A');
     await waitUntil("ann's later change on the server", async () => (await onServer()) === 'GST-1001-A', 20000);
-    await tomDetails.frame.syncButton.click();
+    await tomDetails.frame.tapSync();
     await waitUntil("ann's change on tom's phone", async () => (await shown(tomDetails)) === 'GST-1001-A', 20000);
   } finally {
     await ann.close();

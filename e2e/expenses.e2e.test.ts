@@ -55,7 +55,7 @@ test('a claim saved offline is listed under New at once; submitted in a batch, r
     await toastSeen(tom, expenseTexts.expensesUpdated);
     await waitUntil('ann no longer waiting', async () => !(await people.rowNames()).includes('Ann Lee'));
 
-    await mine.frame.syncButton.click();
+    await mine.frame.tapSync();
     await mine.tab('rejected');
     await waitUntil('the remark on the rejected card', async () => (await mine.rejectedRemarks()).includes('Please attach the bill'));
     await mine.resubmitAll();

@@ -1,6 +1,7 @@
 // The main frame as a person sees it: the screen shown, its header bar, the footer and
 // the loading overlay. Texts and test ids live here and nowhere else.
 import type { Locator, Page } from 'playwright-core';
+import { waitUntil } from '../support/wait.ts';
 
 export const ids = {
   header: 'header',
@@ -61,6 +62,17 @@ export class Frame {
 
   get syncIcon(): Locator {
     return this.syncButton.locator('ion-icon');
+  }
+
+  /** Whether the sync icon spins: a run is going, and the button refuses another. */
+  async syncing(): Promise<boolean> {
+    return ((await this.syncIcon.getAttribute('class')) ?? '').split(/\s+/).includes('spin');
+  }
+
+  /** Taps the sync button once the run going (the sign-in's, a screen's) has ended, as a person would. */
+  async tapSync(): Promise<void> {
+    await waitUntil('the running sync to end', async () => !(await this.syncing()), 30000);
+    await this.syncButton.click();
   }
 
   get footer(): Locator {

@@ -66,7 +66,7 @@ export class Header extends ScreenObject {
   }
 
   async tapSync(): Promise<void> {
-    await this.syncButton.click();
+    await this.frame.tapSync();
   }
 
   async tapScan(): Promise<void> {
@@ -75,8 +75,7 @@ export class Header extends ScreenObject {
 
   /** Whether the sync icon spins. */
   async spinning(): Promise<boolean> {
-    const cls = (await this.frame.syncIcon.getAttribute('class')) ?? '';
-    return cls.split(/\s+/).includes('spin');
+    return this.frame.syncing();
   }
 
   /** The loading-overlay messages shown so far. */
