@@ -113,20 +113,35 @@ export class Frame {
   /** Opens a route state, as a screen would. */
   async go(state: string, params?: Record<string, unknown>): Promise<void> {
     await this.ready();
-    // A navigation's promise can stay pending with nothing holding it (seen once under load on
-    // a repeatable state), and the evaluation then fails as garbage collected: a timer of the
-    // page holds it for a while. Callers wait for the screen they open themselves.
-    await this.page.evaluate(
-      ([s, p]) =>
-        new Promise<void>((resolve, reject) => {
-          const held = setTimeout(resolve, 5000);
-          Promise.resolve(window.__orvane?.go(s, p)).then(
-            () => (clearTimeout(held), resolve()),
-            (err: unknown) => (clearTimeout(held), reject(err)),
-          );
-        }),
+    // The navigation runs on in the page and its outcome is read back, rather than awaited
+    // through one evaluation: under load the browser was seen to collect such a pending
+    // evaluation's promise, however held. Callers wait for the screen they open themselves.
+    const id = await this.page.evaluate(
+      ([s, p]) => {
+        const w = window as unknown as { __goes?: { done: boolean; error?: string }[] };
+        const goes = (w.__goes ??= []);
+        const at = goes.push({ done: false }) - 1;
+        Promise.resolve(window.__orvane?.go(s, p)).then(
+          () => void (goes[at] = { done: true }),
+          (err: unknown) => void (goes[at] = { done: true, error: String(err) }),
+        );
+        return at;
+      },
       [state, params] as const,
     );
+    let error: string | undefined;
+    await waitUntil(
+      `the navigation to ${state}`,
+      async () => {
+        const outcome = await this.page.evaluate((at) => (window as unknown as { __goes?: { done: boolean; error?: string }[] }).__goes?.[at], id);
+        // No record: the page started afresh, and the caller's wait for its screen tells.
+        if (!outcome?.done) return outcome === undefined;
+        error = outcome.error;
+        return true;
+      },
+      5000,
+    ).catch(() => undefined);
+    if (error !== undefined) throw new Error(error);
   }
 
   /** Sets root flags, as the root controller would. */
