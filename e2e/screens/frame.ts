@@ -29,6 +29,8 @@ export interface AppHook {
 declare global {
   interface Window {
     __orvane?: AppHook;
+    /** Whether the sync button's last tap landed while a run was going (set by `tapSync`). */
+    __syncTapRefused?: boolean;
   }
 }
 
@@ -69,10 +71,26 @@ export class Frame {
     return ((await this.syncIcon.getAttribute('class')) ?? '').split(/\s+/).includes('spin');
   }
 
-  /** Taps the sync button once the run going (the sign-in's, a screen's) has ended, as a person would. */
+  /**
+   * Taps the sync button once the run going (the sign-in's, a screen's) has ended, as a
+   * person would. A silent upload may start just before the tap lands (a record written
+   * moments ago), and the button then refuses it with the icon spinning: as a person, it
+   * taps again once the spin ends.
+   */
   async tapSync(): Promise<void> {
-    await waitUntil('the running sync to end', async () => !(await this.syncing()), 30000);
-    await this.syncButton.click();
+    for (let tries = 1; ; tries++) {
+      await waitUntil('the running sync to end', async () => !(await this.syncing()), 30000);
+      await this.syncButton.evaluate((button) => {
+        window.__syncTapRefused = undefined;
+        const note = () => {
+          const root = window.__orvane?.root;
+          window.__syncTapRefused = root?.isSyncing === true && !root.overrideSyncButtonFn;
+        };
+        button.addEventListener('click', note, { capture: true, once: true });
+      });
+      await this.syncButton.click();
+      if (!(await this.page.evaluate(() => window.__syncTapRefused === true)) || tries === 5) return;
+    }
   }
 
   get footer(): Locator {
