@@ -12,6 +12,7 @@ import { waitUntil } from './support/wait.ts';
 import { phoneJourneys } from './support/journey.ts';
 import { acceptTicked } from './support/acceptance.ts';
 import { ActivityListingScreen, PendingAcceptanceScreen, listingTexts } from './screens/activityListing.ts';
+import { headerTexts } from './screens/header.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
 const PASSWORD = 'Lq2-pass-listing-e2e';
@@ -328,6 +329,39 @@ test('5,000 activities: the listing and its ON GOING tab open without a stall', 
     assert.ok(openMs < 5000, `listing open took ${openMs} ms`);
     assert.ok(tabMs < 3000, `ON GOING took ${tabMs} ms`);
     assert.ok(allMs < 5000, `ALL took ${allMs} ms`);
+  });
+});
+
+test('scrolled to the end of UPCOMING when a sync reloads it to its first rows, the rest still comes, without a scroll and with one', async () => {
+  const COUNT = 45;
+  await seed(() => Array.from({ length: COUNT }, (_, i) => activity(300 + i, at(1 + (i % 5), 8 + (i % 8)))));
+  await onPhone(signIn(), async ({ app, listing }) => {
+    await listing.openFromFooter();
+    await listing.tapTab('upcoming');
+    await waitUntil('the first page', async () => (await listing.rows.count()) === 10, 10000);
+    for (let i = 0; i < 10 && (await listing.rows.count()) < COUNT; i++) await listing.scrollToEnd();
+    await waitUntil('every row', async () => (await listing.rows.count()) === COUNT, 10000);
+
+    // The fewest rows drawn from the tap on, looked at every frame: the reload's first page may show only briefly.
+    const fewest = () => app.page.evaluate(() => (window as unknown as { __fewestRows: number }).__fewestRows);
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __fewestRows: number };
+      w.__fewestRows = Infinity;
+      const look = () => {
+        w.__fewestRows = Math.min(w.__fewestRows, document.querySelectorAll('[data-testid="activity-row"]').length);
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+    await listing.frame.tapSync();
+    await waitUntil('"Sync complete"', async () => (await listing.header.toasts()).includes(headerTexts.syncComplete), 15000);
+    await waitUntil('the reload to the first page', async () => (await fewest()) === 10, 10000);
+    // The list is still at its end, the loader in sight: the next page comes without a scroll.
+    await waitUntil('the page after the first', async () => (await listing.rows.count()) >= 20, 5000);
+    for (let i = 0; i < 10 && (await listing.rows.count()) < COUNT; i++) await listing.scrollToEnd();
+    await waitUntil('every row again', async () => (await listing.rows.count()) === COUNT, 10000);
+    const ids = await listing.rowIds();
+    assert.equal(new Set(ids).size, COUNT, 'no row twice');
   });
 });
 

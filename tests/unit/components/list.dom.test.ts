@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { h } from 'vue';
+import { h, nextTick } from 'vue';
 import DayGroupedList from '@/components/list/DayGroupedList.vue';
 import ListAddButton from '@/components/list/ListAddButton.vue';
 import ListRow from '@/components/list/ListRow.vue';
@@ -50,6 +50,52 @@ describe('the day-grouped list', () => {
     scroll.element.dispatchEvent(new CustomEvent('ionInfinite'));
     expect(wrapper.emitted('more')).toHaveLength(1);
     expect(wrapper.findAll('[data-testid="row"]').map((r) => r.text())).toEqual(['A']);
+  });
+});
+
+describe('the loader in sight after a drawing', () => {
+  // An observer that answers, as the browser's does, once right after `observe`.
+  let inSight = true;
+  class SeenObserver {
+    constructor(private readonly answer: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe(): void {
+      queueMicrotask(() => this.answer([{ isIntersecting: inSight }]));
+    }
+    disconnect(): void {}
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    inSight = true;
+  });
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ _id: 'r' + i, name: 'R' + i }));
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await nextTick();
+  };
+
+  it('asks for the next page once per number of rows drawn, never for the first page, and not while out of sight', async () => {
+    vi.stubGlobal('IntersectionObserver', SeenObserver);
+    const wrapper = mountList({ rows: [], more: true });
+    await settle();
+    expect(wrapper.emitted('more')).toBeUndefined();
+
+    await wrapper.setProps({ rows: rows(10) });
+    await settle();
+    expect(wrapper.emitted('more')).toHaveLength(1);
+    // The page failed or brought nothing: drawn again with as many rows, it is not asked for again.
+    await wrapper.setProps({ status: 'error' });
+    await settle();
+    expect(wrapper.emitted('more')).toHaveLength(1);
+    // A reload to the first page while the list stands at its end.
+    await wrapper.setProps({ rows: rows(30), status: 'ready' });
+    await settle();
+    await wrapper.setProps({ rows: rows(10) });
+    await settle();
+    expect(wrapper.emitted('more')).toHaveLength(3);
+
+    inSight = false;
+    await wrapper.setProps({ rows: rows(20) });
+    await settle();
+    expect(wrapper.emitted('more')).toHaveLength(3);
   });
 });
 
