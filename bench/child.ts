@@ -3,6 +3,9 @@
 // parent (bench/index.ts) starts `node --import tsx bench/cases.ts <job>` and reads the
 // figures the child prints as its last line.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +29,29 @@ export function inChild<T>(job: Job): T {
   if (res.status !== 0) throw new Error(`bench child ${JSON.stringify(job)} failed (${res.status}): ${res.stderr.slice(-2000)}`);
   const lines = res.stdout.trim().split('\n');
   return JSON.parse(lines[lines.length - 1] as string) as T;
+}
+
+const PART = fileURLToPath(new URL('./part.ts', import.meta.url));
+
+/**
+ * Runs a part of the benchmark (the `run` of bench/<name>.ts) in a process of its own,
+ * as the contenders run: the heap the earlier parts left behind, and the stand-in server
+ * of a part sharing it, must not weigh on its figures. Its lines print as they come;
+ * answers what its `run` answered.
+ */
+export function partInChild<T>(name: string): T {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  const out = join(dir, 'result.json');
+  try {
+    const res = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', PART, name, out], {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (res.status !== 0) throw new Error(`bench part ${name} failed (${res.status ?? res.signal})`);
+    return JSON.parse(readFileSync(out, 'utf8')) as T;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export interface Spread {

@@ -5,7 +5,9 @@
 // Every contender of the store's benchmarks runs alone in a process of its own, three
 // times, the contenders taking turns (child.ts); each run answers the median of its
 // samples, and the lines show the median of the runs with their min and max. Ratios
-// are between medians of the same `npm run bench`.
+// are between medians of the same `npm run bench`. Each of the app's own parts below
+// the store's (nearest customers to start-up) runs in a fresh process of its own too,
+// with the stand-in server it starts (part.ts).
 //
 // - the four listing filters over 10,000 and 100,000 activity-like records: `find` as
 //   the app calls it (it hands out the stored records, frozen, copying nothing) against
@@ -29,20 +31,20 @@
 //
 // How to read the figures against their goals: docs/bench.md.
 import { writeFileSync } from 'node:fs';
-import { repeated, showSpread, spread, type Job, type PacedFigures, type Spread } from './child.ts';
+import { partInChild, repeated, showSpread, spread, type Job, type PacedFigures, type Spread } from './child.ts';
 import { FILTERS } from './cases.ts';
 import type { ListingFigures } from './appCases.ts';
 import type { BurstFigures, WriteFigures } from './cases.ts';
 import { fileStoreSection } from './fileStore.ts';
 import { LISTING_GOAL, LISTING_SIZE } from './listing.ts';
-import { run as runShaping } from './shaping.ts';
-import { run as runSync } from './sync.ts';
-import { run as runNearest } from './nearest.ts';
-import { run as runForms } from './forms.ts';
-import { run as runRequestListing } from './requestListing.ts';
-import { run as runScoring } from './scoring.ts';
-import { run as runBrowserStore } from './browserStore.ts';
-import { run as runStartup } from './startup.ts';
+import type { ShapingResult } from './shaping.ts';
+import type { SyncBenchResult } from './sync.ts';
+import type { NearestBenchResult } from './nearest.ts';
+import type { FormBenchResult } from './forms.ts';
+import type { RequestListingBenchResult } from './requestListing.ts';
+import type { ScoringBenchResult } from './scoring.ts';
+import type { BrowserStoreResult } from './browserStore.ts';
+import type { StartupBenchResult } from './startup.ts';
 import { QUERY_GOALS, READ_CONTENDERS, READ_GOAL, READ_SIZES, type ReadFigures } from './reads.ts';
 
 const SIZES = [10_000, 100_000];
@@ -211,13 +213,13 @@ ${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max
     (results.reads as Record<string, unknown>)[size] = rows;
   }
 
-  const nearest = await runNearest();
+  const nearest = partInChild<NearestBenchResult>('nearest');
   results.nearest = nearest;
   goals.push(
     `the 10 nearest of ${nearest.customers} customers, ${nearest.queries} times: the index ${nearest.ratio.toFixed(1)}x faster than sorting all, its build counted (goal ${nearest.goal}x: ${nearest.met ? 'met' : 'MISSED'})`,
   );
 
-  const forms = await runForms();
+  const forms = partInChild<FormBenchResult | undefined>('forms');
   results.forms = forms;
   if (forms) {
     goals.push(
@@ -231,24 +233,26 @@ ${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max
     );
   }
 
-  const scoring = await runScoring();
+  const scoring = partInChild<ScoringBenchResult>('scoring');
   results.scoring = scoring;
   goals.push(
     `recomputing the aggregations of a ${scoring.answers}-answer scored checklist after one answer change: ${scoring.ratio.toFixed(2)}x of a hand-written loop, ${scoring.computedPerChange} destinations computed per change (goal ${scoring.goal}x and only the changed source's destinations: ${scoring.met ? 'met' : 'MISSED'})`,
   );
 
-  const shaping = await runShaping();
+  const shaping = partInChild<ShapingResult>('shaping');
   results.shaping = shaping;
   goals.push(
     `shaping 10000 activities for a listing: ${shaping.ratio.toFixed(2)}x of the raw values set in place (goal 3x: ${shaping.met ? 'met' : 'MISSED'})`,
   );
 
   // A failing synchronisation run is a goal missed, not the end of the other figures.
-  const syncBench = await runSync().catch((err: unknown) => {
-    console.error(err);
-    goals.push(`synchronisation: FAILED (${err instanceof Error ? err.message : String(err)})`);
-    return undefined;
-  });
+  const syncBench = await Promise.resolve()
+    .then(() => partInChild<SyncBenchResult>('sync'))
+    .catch((err: unknown) => {
+      console.error(err);
+      goals.push(`synchronisation: FAILED (${err instanceof Error ? err.message : String(err)})`);
+      return undefined;
+    });
   results.sync = syncBench;
   if (syncBench) {
     const { download: dl, upload: ul } = syncBench;
@@ -258,13 +262,13 @@ ${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max
     );
   }
 
-  const requestListing = await runRequestListing();
+  const requestListing = partInChild<RequestListingBenchResult>('requestListing');
   results.requestListing = requestListing;
   goals.push(
     `opening the request listing on ${requestListing.size} stored requests: ${requestListing.ratio.toFixed(2)}x of a hand-written loop (goal ${requestListing.goal}x: ${requestListing.met ? 'met' : 'MISSED'})`,
   );
 
-  const browserStore = await runBrowserStore();
+  const browserStore = partInChild<BrowserStoreResult | undefined>('browserStore');
   results.browserStore = browserStore;
   if (browserStore) {
     for (const b of browserStore.sizes) {
@@ -274,7 +278,7 @@ ${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max
     }
   }
 
-  const startup = await runStartup();
+  const startup = partInChild<StartupBenchResult | undefined>('startup');
   results.startup = startup;
   if (startup) {
     const at4 = startup.byRate['4x']!;
