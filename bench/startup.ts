@@ -10,6 +10,8 @@
 // - My Activities' next 10 rows: from the scroll to the end of the UPCOMING tab until
 //   ten more rows show (goal at 4x: within 100 ms).
 //
+// Each figure is timed in the page, looked at every frame: the test driver's own waits
+// run slowed down with the page and would add their polling to what a person sees.
 // The app is built into a scratch folder and served by the stand-in server in this
 // process, with the demo tenant and 10,000 more activities of its field user. Each
 // figure is the median (min-max) of `ROUNDS` fresh phones.
@@ -23,8 +25,7 @@ import { inChromium } from './chromium.ts';
 import { spread, showSpread, type Spread } from './child.ts';
 import { seedDemoTenant, startServer } from '../server/app.ts';
 import { userIdFor } from '../server/seed.ts';
-import { Frame } from '../e2e/screens/frame.ts';
-import { LoginScreen } from '../e2e/screens/login.ts';
+import { LoginScreen, loginIds } from '../e2e/screens/login.ts';
 import { ActivityListingScreen } from '../e2e/screens/activityListing.ts';
 
 export const STARTUP_ACTIVITIES = 10_000;
@@ -80,21 +81,46 @@ async function onePhone(browser: Browser, url: string, rate: number): Promise<Re
   try {
     const page = await context.newPage();
     await slowed(page, rate);
-    const frame = new Frame(page);
     const login = new LoginScreen(page);
-    let t0 = Date.now();
+    // The marks of the login's and the sign-in's figures, set in the page each frame.
+    await page.addInitScript(
+      ({ button }) => {
+        const marks = { loginReady: 0, tapped: 0, home: 0 };
+        (window as unknown as { __startupMarks: typeof marks }).__startupMarks = marks;
+        const shown = (el: Element | null) => !!el && el.getBoundingClientRect().height > 0;
+        const look = () => {
+          if (!marks.loginReady && shown(document.querySelector(`[data-testid="${button}"]`))) marks.loginReady = performance.now();
+          if (marks.tapped && !marks.home) {
+            const screen = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+            if (location.pathname !== '/login' && shown(screen) && !document.querySelector('ion-loading:not(.overlay-hidden)')) marks.home = performance.now();
+          }
+          if (!marks.home) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        document.addEventListener(
+          'click',
+          (ev) => {
+            if (!marks.tapped && (ev.target as Element | null)?.closest(`[data-testid="${button}"]`)) marks.tapped = performance.now();
+          },
+          true,
+        );
+      },
+      { button: loginIds.button },
+    );
+    const mark = (name: 'loginReady' | 'tapped' | 'home') =>
+      page.evaluate((n) => (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks[n] ?? 0, name);
     await page.goto(url + '/');
-    await login.button.waitFor({ state: 'visible', timeout: 30_000 });
-    const loginReadyMs = Date.now() - t0;
+    await page.waitForFunction(() => (window as unknown as { __startupMarks: { loginReady: number } }).__startupMarks.loginReady > 0, undefined, {
+      timeout: 30_000,
+    });
+    // From the page's opening (the navigation's start) until the frame that shows the button.
+    const loginReadyMs = await mark('loginReady');
 
     await login.userName.fill('ann');
     await login.password.fill(PASSWORD);
-    t0 = Date.now();
     await login.button.click();
-    await page.waitForFunction(() => location.pathname !== '/login', undefined, { timeout: 60_000 });
-    await frame.screen.waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, { timeout: 60_000, polling: 20 });
-    const signInMs = Date.now() - t0;
+    await page.waitForFunction(() => (window as unknown as { __startupMarks: { home: number } }).__startupMarks.home > 0, undefined, { timeout: 60_000 });
+    const signInMs = (await mark('home')) - (await mark('tapped'));
 
     const listing = new ActivityListingScreen(page);
     await listing.openFromFooter();
