@@ -224,8 +224,20 @@ export function replacesLocal(server: SyncDoc, local: SyncDoc, device: string | 
 // ---------------------------------------------------------------------------
 // Small tools
 
-function toast(text: string): void {
-  showProgress(translate(text));
+/** A run's steps as the progress toast names them (the catalogues translate them). */
+const PROGRESS_TEXTS = {
+  preparing: 'Preparing data..',
+  uploadingImages: 'Uploading images..',
+  syncing: 'Syncing in progress..',
+  downloading: 'Downloading data..',
+  verifying: 'Verifying data..',
+  saving: 'Saving to local storage..',
+  uploading: 'Uploading data..',
+  cleaning: 'Cleaning Sync data..',
+} as const;
+
+function toast(step: keyof typeof PROGRESS_TEXTS): void {
+  showProgress(translate(PROGRESS_TEXTS[step]));
 }
 
 function docId(doc: SyncDoc): string | undefined {
@@ -384,11 +396,11 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
     const device = await getSyncDevice();
 
     // 2.
-    toast('Preparing data..');
+    toast('preparing');
 
     // 3. Attachments' files, in the background.
     if (table === 'images') {
-      toast('Uploading images..');
+      toast('uploadingImages');
       const files = uploadUnSyncImages(context.authData).then(
         (handled) => {
           if (handled.length > 0) tableTimestamp = getTimestamp();
@@ -401,7 +413,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
     }
 
     // 4. The server's id list (also in upload-only runs).
-    toast('Syncing in progress..');
+    toast('syncing');
     let ids: string[];
     let baseline: string;
     try {
@@ -416,7 +428,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
 
     // 5. Purge what the server no longer lists; records never synchronised stay.
     if (options.purgeInvalid && !options.uploadOnly) {
-      toast('Syncing in progress..');
+      toast('syncing');
       let stale: string[];
       try {
         stale = [];
@@ -437,7 +449,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
     let downloadFailure: { err: unknown } | undefined;
     const downloads = table !== 'images' && (direction === 'download' || direction === 'both') && !options.uploadOnly;
     if (downloads) {
-      toast('Downloading data..');
+      toast('downloading');
       if (options.purgeBeforeDownload) {
         // Everything the server has comes down again; what waits for upload is the
         // user's own work and stays (the upload step below sends it).
@@ -461,8 +473,8 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
         throw stepFailure('Failed to get server change list', err);
       }
       if (received.length > 0) {
-        toast('Verifying data..');
-        if (!options.isLogin) toast('Saving to local storage..');
+        toast('verifying');
+        if (!options.isLogin) toast('saving');
         // A long answer was just read and parsed in one go: the screen gets a turn to draw
         // before the list is judged and written.
         if (received.length >= LONG_ANSWER) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -500,7 +512,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
 
     // 7. Upload.
     if (direction === 'upload' || direction === 'both') {
-      toast('Uploading data..');
+      toast('uploading');
       let pending: SyncDoc[];
       try {
         pending = (await col.find(PENDING_QUERY)) as SyncDoc[];
@@ -527,7 +539,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
         } finally {
           keys.forEach((k) => uploadsInFlight.delete(k));
         }
-        toast('Cleaning Sync data..');
+        toast('cleaning');
         if (takenFromServer.length > 0) changes.downloadedList = [...changes.downloadedList, ...takenFromServer];
         const refused = outcomes.flatMap((o) => (o.refused ? [o.refused] : []));
         if (refused.length > 0) changes.refusedList = refused;
@@ -548,7 +560,7 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
   }
 
   if (context.isFirstLoginTable) broadcast('app.loading', translate('Preparing data'));
-  else toast('Preparing data..');
+  else toast('preparing');
   return changes;
 }
 
