@@ -35,6 +35,37 @@ export const TOUR_IDS = {
   profile: id(5),
 } as const;
 
+/** A day `days` from today at the given local hour, as a stamp. */
+function dayAt(days: number, hour: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  d.setHours(hour, 0, 0, 0);
+  return d.toISOString();
+}
+
+/**
+ * Ann's planned visits of the six days after today, four a day: more than a page of
+ * UPCOMING, so that her listing adds rows as it is scrolled.
+ */
+function annsComingWeek(ann: string, tom: string): Body[] {
+  const customers = [id(21), id(22), id(23)];
+  return Array.from({ length: 24 }, (_, i) => ({
+    _id: familyId('64ea', i + 1),
+    team_id: id(1),
+    user_id: ann,
+    customer_id: customers[i % customers.length],
+    customType_id: TOUR_IDS.salesVisit,
+    customStatus_id: id(31),
+    status: 'planned',
+    type: 'standard',
+    remarks: 'Weekly shelf check',
+    plannedFrom: dayAt(1 + Math.floor(i / 4), 9 + (i % 4) * 2),
+    plannedTo: dayAt(1 + Math.floor(i / 4), 10 + (i % 4) * 2),
+    created_by: { user_id: tom, formattedName: 'Tom Reyes' },
+    _ref: 901 + i,
+  }));
+}
+
 /** Everything a returning demo user may use from the activity listing's add button. */
 const addEverything = { showAddActivity: true, showCheckInExistingCustomer: true, showCheckInNewCustomer: true };
 const RETURNING = '2024-01-02T08:00:00.000Z';
@@ -126,6 +157,7 @@ export function tourScenario(base: TourBase, userIdOf: (userName: string) => str
   addRecords(records, 'activities', [
     offered(TOUR_IDS.offeredToAnn, ann, id(23), 16, 4, 'Introduce the new chiller range'),
     offered(TOUR_IDS.offeredToTom, tom, id(22), 17, 5, 'Check the rack installation'),
+    ...annsComingWeek(ann, tom),
   ]);
   addFormTools(records, ann);
   return { users, records };
