@@ -46,7 +46,8 @@ test("a contact's details dial the number as stored, an edit comes back to them,
     const editor = new ContactEditorScreen(app.page);
     await editor.waitShown();
     assert.equal(await editor.title(), contactTexts.updateTitle);
-    assert.equal(await editor.customer(), 'Mahkota Mart');
+    // The editor reads its customer from the store once it opens.
+    await waitUntil('the customer in the editor', async () => (await editor.customer()) === 'Mahkota Mart');
     await editor.fill({ level: 'Manager' });
     await editor.submit();
     await toastSeen(app, contactTexts.updated);
@@ -95,7 +96,8 @@ test("a contact added from the activity editor's contact picker goes back past t
     const editor = new ContactEditorScreen(app.page);
     await editor.waitShown();
     assert.equal(await editor.title(), contactTexts.addTitle);
-    assert.equal(await editor.customer(), 'Mahkota Mart');
+    // The editor reads its customer from the store once it opens.
+    await waitUntil('the customer in the editor', async () => (await editor.customer()) === 'Mahkota Mart');
     await editor.fill({ firstName: 'Ravi', lastName: 'Kumar', mobileNo: '012-345 6789' });
     await editor.submit();
     await toastSeen(app, contactTexts.updated);
