@@ -78,7 +78,7 @@ export class HomeScreen extends ScreenObject {
 
   /** The menu rows' labels, top to bottom, "Settings" last. */
   async menuLabels(): Promise<string[]> {
-    const rows = this.root.locator('[data-testid="home-menu-item"] ion-label, [data-testid="home-settings"] ion-label');
+    const rows = this.root.locator('[data-testid="home-menu-item"] .list-row-label, [data-testid="home-settings"] .list-row-label');
     return (await rows.allTextContents()).map((t) => t.trim());
   }
 

@@ -6,6 +6,7 @@ import { h, nextTick } from 'vue';
 import DayGroupedList from '@/components/list/DayGroupedList.vue';
 import ListAddButton from '@/components/list/ListAddButton.vue';
 import ListRow from '@/components/list/ListRow.vue';
+import MenuList from '@/components/list/MenuList.vue';
 import ListSearchBar from '@/components/list/ListSearchBar.vue';
 
 type Row = { _id: string; name: string };
@@ -145,5 +146,34 @@ describe('the list row', () => {
     await row.trigger('keydown', { key: ' ' });
     await row.trigger('keydown', { key: 'a' });
     expect(taps()).toBe(3);
+  });
+});
+
+describe('the menu list', () => {
+  it('draws a row that opens as a button with the arrow, and a figure row as plain text', async () => {
+    const opened: string[] = [];
+    const wrapper = mount(MenuList, {
+      props: {
+        header: 'Leave Taken',
+        rows: [
+          { testid: 'inbox', label: 'Inbox', badge: '4', badgeTestid: 'inbox-badge', open: () => opened.push('inbox') },
+          { testid: 'taken-AL', label: 'Annual Leave', value: 0 },
+        ],
+      },
+      global: { plugins: [IonicVue] },
+      attachTo: document.body,
+    });
+    const rows = ['inbox', 'taken-AL'].map((id) => wrapper.find(`[data-testid="${id}"]`));
+    expect(
+      rows.map((r) => [r.attributes('role'), r.find('.list-row-detail').exists(), r.find('.list-row-label').text(), r.find('.list-row-end').text()]),
+    ).toEqual([
+      ['button', true, 'Inbox', '4'],
+      [undefined, false, 'Annual Leave', '0'],
+    ]);
+    await rows[0]!.trigger('keydown', { key: 'Enter' });
+    await rows[1]!.trigger('click');
+    await rows[1]!.trigger('keydown', { key: 'Enter' });
+    expect(opened).toEqual(['inbox']);
+    expect(wrapper.find('ion-list-header').text()).toBe('Leave Taken');
   });
 });
