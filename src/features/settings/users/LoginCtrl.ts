@@ -52,6 +52,26 @@ async function loginPosition(): Promise<GeoPosition> {
   return { lat: 0, lng: 0, info: { errMsg: t('Location service is not available') } };
 }
 
+/** How long the login screen leaves its idle-time loading to wait for a pause, in ms. */
+const PRELOAD_WITHIN_MS = 1000;
+
+/**
+ * While the person types, in the page's idle time: the scripts the tap on LOGIN needs
+ * (the data service, the position service) and the usual home screen's load, so that
+ * the sign-in does not wait for them. Each import is made once; a failure is left to
+ * the sign-in, which asks for the same scripts.
+ */
+function preloadSignIn(): void {
+  const run = (): void => {
+    void loadDataService().catch(() => undefined);
+    void import('@/services/geoLocation').catch(() => undefined);
+    const home = UIService.getHomeState(undefined);
+    if (isStateName(home)) preloadScreen(home);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PRELOAD_WITHIN_MS });
+  else setTimeout(run, 0);
+}
+
 export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
   const go = deps.go ?? ((state, params, options) => goState(state, params as never, options));
   const state = reactive<LoginState>({ userName: '', password: '', showPassword: false, animateButton: false, busy: false });
@@ -85,6 +105,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
    */
   function onViewDidEnter(): void {
     if (!state.busy) resetFields();
+    preloadSignIn();
   }
 
   function togglePassword(): void {
