@@ -34,6 +34,8 @@ const ROUNDS = 3;
 const PASSWORD = 'bench-startup-pass';
 const TENANT = 'orvane_demo';
 const RATES = [1, 4] as const;
+/** The pause between two keys typed into the login's fields, in ms: a quick typist's. */
+const KEY_DELAY_MS = 80;
 /** A user who has signed in before: no first-login password step after the sign-in. */
 const RETURNING = [{ userName: 'ann', lastAccessAt: '2024-01-02T08:00:00.000Z' }];
 
@@ -116,8 +118,10 @@ async function onePhone(browser: Browser, url: string, rate: number): Promise<Re
     // From the page's opening (the navigation's start) until the frame that shows the button.
     const loginReadyMs = await mark('loginReady');
 
-    await login.userName.fill('ann');
-    await login.password.fill(PASSWORD);
+    // Typed key by key, as a person types: the login screen loads what the sign-in needs
+    // from the first keystroke on.
+    await login.userName.pressSequentially('ann', { delay: KEY_DELAY_MS });
+    await login.password.pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
     await login.button.click();
     await page.waitForFunction(() => (window as unknown as { __startupMarks: { home: number } }).__startupMarks.home > 0, undefined, { timeout: 60_000 });
     const signInMs = (await mark('home')) - (await mark('tapped'));

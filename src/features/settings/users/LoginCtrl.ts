@@ -3,7 +3,7 @@
 // (a first login goes on to the password screen). Plain TypeScript with reactive
 // state; dialogs and toasts go through the shell's messages, so it runs in tests
 // with the in-memory presenter.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { setScreenFlags } from '@/app/AppCtrl';
 import { broadcast } from '@/core/events';
 import { Errors } from '@/core/errors';
@@ -52,14 +52,15 @@ async function loginPosition(): Promise<GeoPosition> {
   return { lat: 0, lng: 0, info: { errMsg: t('Location service is not available') } };
 }
 
-/** How long the login screen leaves its idle-time loading to wait for a pause, in ms. */
-const PRELOAD_WITHIN_MS = 1000;
+/** How long the loading ahead of the sign-in waits for a pause in the typing, in ms. */
+const PRELOAD_WITHIN_MS = 300;
 
 /**
- * While the person types, in the page's idle time: the scripts the tap on LOGIN needs
- * (the data service, the position service) and the usual home screen's load, so that
- * the sign-in does not wait for them. Each import is made once; a failure is left to
- * the sign-in, which asks for the same scripts.
+ * Once the person starts typing, in a pause of the page: the scripts the tap on LOGIN
+ * needs (the data service, the position service) and the usual home screen's load, so
+ * that the sign-in does not wait for them. The login screen itself loads none of them.
+ * Each import is made once; a failure is left to the sign-in, which asks for the same
+ * scripts.
  */
 function preloadSignIn(): void {
   const run = (): void => {
@@ -76,6 +77,16 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
   const go = deps.go ?? ((state, params, options) => goState(state, params as never, options));
   const state = reactive<LoginState>({ userName: '', password: '', showPassword: false, animateButton: false, busy: false });
   let shakeTimer: ReturnType<typeof setTimeout> | undefined;
+  // Without a connection nothing is loaded ahead (it would fail): a later keystroke tries again.
+  let preloaded = false;
+  const stopTypingWatch = watch(
+    () => state.userName + state.password,
+    (typed) => {
+      if (typed === '' || preloaded || !getNetworkConnection()) return;
+      preloaded = true;
+      preloadSignIn();
+    },
+  );
 
   function resetFields(): void {
     state.userName = '';
@@ -105,7 +116,6 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
    */
   function onViewDidEnter(): void {
     if (!state.busy) resetFields();
-    preloadSignIn();
   }
 
   function togglePassword(): void {
@@ -199,6 +209,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
   }
 
   function dispose(): void {
+    stopTypingWatch();
     if (shakeTimer) clearTimeout(shakeTimer);
     shakeTimer = undefined;
   }
