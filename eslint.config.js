@@ -43,7 +43,7 @@ export default tseslint.config(
   {
     // Every server call goes through the HTTP adapter; an import rule cannot see a call, so lint does.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/http.ts'],
+    ignores: ['src/platform/http.ts', 'src/platform/httpReader.worker.ts'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the server through the HTTP adapter (src/platform/http.ts).' }],
       'no-restricted-properties': [

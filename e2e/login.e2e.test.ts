@@ -195,6 +195,45 @@ test('a refused device: its own text and a new entry in the error log', async ()
   });
 });
 
+test("a sign-in's tables are read in a worker, off the screen's thread, and their records reach the store", () =>
+  onPhone(openLogin(), async ({ app, frame, login }) => {
+    // What the screen's own thread fetches from here on.
+    await app.page.evaluate(() => {
+      const own = window.fetch.bind(window);
+      const seen: string[] = [];
+      (window as unknown as { __screenFetches: string[] }).__screenFetches = seen;
+      window.fetch = (input, init) => {
+        seen.push(String(input instanceof Request ? input.url : input));
+        return own(input, init);
+      };
+    });
+    await login.signIn('tom', PASSWORD);
+    await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 15000);
+    await waitUntil(
+      "the tables' records in the store",
+      () =>
+        app.page.evaluate(() => {
+          const data = (window.__orvane as unknown as { data: { getCollection(n: string): { items: Map<string, unknown> } | undefined } }).data;
+          return (data.getCollection('lookups')?.items.size ?? 0) > 0 && (data.getCollection('users')?.items.size ?? 0) > 0;
+        }),
+      15000,
+    );
+    assert.ok(
+      app.page.workers().some((w) => w.url().includes('httpReader')),
+      'the reader worker runs',
+    );
+    const screenFetches = await app.page.evaluate(() => (window as unknown as { __screenFetches: string[] }).__screenFetches);
+    assert.ok(
+      screenFetches.some((u) => u.includes('/api/auth/local')),
+      'the sign-in itself is fetched by the screen',
+    );
+    assert.deepEqual(
+      screenFetches.filter((u) => /\/api\/(lookups|users|activities)(\?|$)/.test(u)),
+      [],
+      "no table's id list or download is fetched by the screen",
+    );
+  }));
+
 test('a returning user opens the home state, and a reload keeps them signed in', () =>
   onPhone(openLogin(), async ({ app, frame, login }) => {
     await login.signIn('tom', PASSWORD);

@@ -254,7 +254,8 @@ function apiUrl(path: string): string {
 }
 
 function get(url: string, headers: Record<string, string>): Promise<HttpResponse<unknown>> {
-  return request({ method: 'GET', url, headers, timeoutMs: syncSettings.requestTimeoutMs });
+  // Read in a worker where there is one: a first download is thousands of records.
+  return request({ method: 'GET', url, headers, timeoutMs: syncSettings.requestTimeoutMs, offThread: true });
 }
 
 /** A step's failure in the form the table reports it: [context text, underlying error]. */

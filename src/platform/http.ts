@@ -1,7 +1,9 @@
 // The one HTTP adapter of the app: every server call goes through `request`, and this
-// is the only module that calls `fetch`. Failures of any kind (refused by the server,
+// is the only module that calls `fetch` (with the worker it hands long answers to,
+// see offThread.ts). Failures of any kind (refused by the server,
 // no network, timed out) reject with one error type, `HttpError`, whose JSON and
 // summary carry no request header, token or body, so it can go into the error log.
+import { canReadOffThread, OffThreadFailure, readOffThread, type OffThreadAnswer } from './offThread.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
 export type ResponseType = 'json' | 'text' | 'blob' | 'arraybuffer';
@@ -17,6 +19,11 @@ export interface HttpRequest {
   /** 'json' (the default) reads a JSON body and falls back to text; the others read the body as said. */
   responseType?: ResponseType;
   timeoutMs?: number;
+  /**
+   * A GET whose JSON answer may be long (a synchronisation's download): fetched, read and
+   * parsed in a worker where the platform has one, so that the screen is not held up.
+   */
+  offThread?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -163,10 +170,14 @@ function readHeaders(h: Headers): Record<string, string> {
   return out;
 }
 
+const utf8 = new TextDecoder();
+
 async function readBody(res: Response, type: ResponseType): Promise<unknown> {
   if (type === 'blob') return res.blob();
   if (type === 'arraybuffer') return res.arrayBuffer();
-  const text = await res.text();
+  // Read whole and decoded in one go: `text()` decodes a long answer (a first download)
+  // piece by piece on the screen's thread, which holds the screen up about a third longer.
+  const text = utf8.decode(await res.arrayBuffer());
   if (type === 'text') return text;
   if (text === '') return null;
   try {
@@ -175,6 +186,39 @@ async function readBody(res: Response, type: ResponseType): Promise<unknown> {
     // A server answering text where JSON was expected: hand the text over as it is.
     return text;
   }
+}
+
+/**
+ * A GET read in the worker, failing as `request` fails; nothing when there turned out
+ * to be no worker to read it, so that the caller reads it itself.
+ */
+async function readAnswerOffThread(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  timedOut: () => boolean,
+): Promise<HttpResponse | undefined> {
+  let answer: OffThreadAnswer;
+  try {
+    answer = await readOffThread(url, headers, signal);
+  } catch (cause) {
+    if (!(cause instanceof OffThreadFailure)) throw cause;
+    if (cause.stage === 'reader') return undefined;
+    const got = cause.stage === 'body' && !timedOut() ? cause.answer : undefined;
+    throw new HttpError({
+      method,
+      url,
+      status: got?.status ?? 0,
+      statusText: got ? got.statusText : timedOut() ? 'Timeout' : 'Network Error',
+      headers: got?.headers,
+      cause,
+    });
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    throw new HttpError({ method, url, status: answer.status, statusText: answer.statusText, data: answer.data, headers: answer.headers });
+  }
+  return answer;
 }
 
 /** Sends one request; resolves on a 2xx answer, otherwise rejects with `HttpError`. */
@@ -207,6 +251,10 @@ export async function request<T = unknown>(req: HttpRequest): Promise<HttpRespon
       : undefined;
 
   try {
+    if (req.offThread && method === 'GET' && (req.responseType ?? 'json') === 'json' && transport === defaultTransport && canReadOffThread()) {
+      const answer = await readAnswerOffThread(method, url, headers, controller.signal, () => timedOut);
+      if (answer) return answer as HttpResponse<T>;
+    }
     let res: Response;
     try {
       res = await transport(url, { method, headers, body, signal: controller.signal });
