@@ -3,6 +3,7 @@
 // see offThread.ts). Failures of any kind (refused by the server,
 // no network, timed out) reject with one error type, `HttpError`, whose JSON and
 // summary carry no request header, token or body, so it can go into the error log.
+import { jsonOrText } from './httpReader.ts';
 import { canReadOffThread, OffThreadFailure, readOffThread, type OffThreadAnswer } from './offThread.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
@@ -179,13 +180,7 @@ async function readBody(res: Response, type: ResponseType): Promise<unknown> {
   // piece by piece on the screen's thread, which holds the screen up about a third longer.
   const text = utf8.decode(await res.arrayBuffer());
   if (type === 'text') return text;
-  if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // A server answering text where JSON was expected: hand the text over as it is.
-    return text;
-  }
+  return jsonOrText(text);
 }
 
 /**

@@ -12,6 +12,17 @@ export interface ReaderAsk {
 /** Records per message of a long list. */
 export const READER_SLICE = 1000;
 
+/** An answer's text read as JSON: null when empty, the text itself when it is no JSON. */
+export function jsonOrText(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A server answering text where JSON was expected: handed over as it is.
+    return text;
+  }
+}
+
 /** Answers the function that takes each ask; `post` sends the replies. */
 export function createReader(post: (message: unknown) => void, fetchAnswer: typeof fetch): (ask: ReaderAsk) => void {
   const running = new Map<number, AbortController>();
@@ -28,7 +39,9 @@ export function createReader(post: (message: unknown) => void, fetchAnswer: type
         post({ id, failed: 'network', message: String(err) });
         return;
       }
-      const answered = { status: res.status, statusText: res.statusText, headers: [...res.headers.entries()] };
+      const answerHeaders: [string, string][] = [];
+      res.headers.forEach((value, name) => answerHeaders.push([name, value]));
+      const answered = { status: res.status, statusText: res.statusText, headers: answerHeaders };
       let text: string;
       try {
         text = utf8.decode(await res.arrayBuffer());
@@ -36,15 +49,7 @@ export function createReader(post: (message: unknown) => void, fetchAnswer: type
         post({ id, failed: 'body', message: String(err), ...answered });
         return;
       }
-      let data: unknown = null;
-      if (text !== '') {
-        try {
-          data = JSON.parse(text);
-        } catch {
-          // A server answering text where JSON was expected: handed over as it is.
-          data = text;
-        }
-      }
+      const data = jsonOrText(text);
       if (Array.isArray(data) && data.length > READER_SLICE) {
         for (let at = 0; at < data.length; at += READER_SLICE) post({ id, slice: data.slice(at, at + READER_SLICE) });
         post({ id, ...answered, sliced: true });
