@@ -3,10 +3,11 @@
 // - download: a first full run of a table of 20,000 records into an empty store,
 //   against its floor in the same run: the same records answer fetched, parsed with
 //   JSON.parse and stored once as the collection's JSON text. Goal: within 1.5x.
-// - upload: an upload-only run of 1,000 pending records, against 1,000 bare PUTs of
-//   the same bodies with 6 in flight (a browser's limit per host), and against the
-//   same PUTs one after another. Goals: within 1.5x of the bare PUTs, and at least
-//   1.5x faster than the PUTs one after another.
+// - upload: an upload-only run of 1,000 pending records, against the very PUTs it sent
+//   (their bodies and headers, the sync's own among them, so that the server does the
+//   same work for them) sent again bare with 6 in flight (a browser's limit per host),
+//   and one after another. Goals: within 1.5x of the bare PUTs, and at least 1.5x
+//   faster than the PUTs one after another.
 //
 // The stand-in runs in a process of its own, as a server does: in this process its
 // work would share the one thread with the phone's side, and no request could overlap
@@ -210,8 +211,7 @@ export async function run(): Promise<SyncBenchResult> {
     };
 
     // ---- upload
-    const uploadHeaders = await tokenOf('bob');
-    const bodies: string[] = [];
+    const sentPuts: { body: string; headers: Record<string, string> }[] = [];
     // Records new to the server in every round: a phone's new record whose id the server
     // already holds is a conflict, which the sync settles by taking the server's copy.
     const uploadsOf = (round: number) =>
@@ -219,8 +219,8 @@ export async function run(): Promise<SyncBenchResult> {
     const bare: number[] = [];
     const sequential: number[] = [];
     const ours: number[] = [];
-    const put = async (body: string) => {
-      const res = await fetch(server.url + '/api/contacts', { method: 'PUT', headers: uploadHeaders, body });
+    const put = async ({ body, headers }: { body: string; headers: Record<string, string> }) => {
+      const res = await fetch(server.url + '/api/contacts', { method: 'PUT', headers, body });
       if (!res.ok) throw new Error(`PUT: ${res.status}`);
       await res.json();
     };
@@ -228,9 +228,9 @@ export async function run(): Promise<SyncBenchResult> {
       await openStore('bob');
       const col = app.OrvaneDataService.getCollection('contacts')!;
       await col.upsert(uploadsOf(round));
-      bodies.length = 0;
+      sentPuts.length = 0;
       app.setHttpTransport((url, init) => {
-        if (init.method === 'PUT' && typeof init.body === 'string') bodies.push(init.body);
+        if (init.method === 'PUT' && typeof init.body === 'string') sentPuts.push({ body: init.body, headers: { ...(init.headers as Record<string, string>) } });
         return fetch(url.startsWith(APP_ORIGIN) ? server.url + url.slice(APP_ORIGIN.length) : url, init);
       });
       let t = performance.now();
@@ -238,12 +238,12 @@ export async function run(): Promise<SyncBenchResult> {
       ours.push(performance.now() - t);
       if (result.contacts?.uploadedList.length !== UPLOAD_SIZE) throw new Error('sync: the upload did not complete');
 
-      const sent = [...bodies];
+      const sent = [...sentPuts];
       t = performance.now();
       await inFlight(sent, 6, put);
       bare.push(performance.now() - t);
       t = performance.now();
-      for (const body of sent) await put(body);
+      for (const one of sent) await put(one);
       sequential.push(performance.now() - t);
     }
     const bareMs = min(bare);
