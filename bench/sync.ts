@@ -230,7 +230,8 @@ export async function run(): Promise<SyncBenchResult> {
       await col.upsert(uploadsOf(round));
       sentPuts.length = 0;
       app.setHttpTransport((url, init) => {
-        if (init.method === 'PUT' && typeof init.body === 'string') sentPuts.push({ body: init.body, headers: { ...(init.headers as Record<string, string>) } });
+        if (init.method === 'PUT' && typeof init.body === 'string')
+          sentPuts.push({ body: init.body, headers: { ...(init.headers as Record<string, string>) } });
         return fetch(url.startsWith(APP_ORIGIN) ? server.url + url.slice(APP_ORIGIN.length) : url, init);
       });
       let t = performance.now();
@@ -266,7 +267,7 @@ export async function run(): Promise<SyncBenchResult> {
     );
     console.log(`    ${download.ratio.toFixed(2)}x of the floor (goal ${DOWNLOAD_GOAL}x: ${download.met ? 'met' : 'MISSED'})`);
     console.log(
-      `  upload of ${UPLOAD_SIZE.toLocaleString('en')} pending records: run ${uploadMs.toFixed(1)} ms, bare PUTs 6 in flight ${bareMs.toFixed(1)} ms, one after another ${sequentialMs.toFixed(1)} ms`,
+      `  upload of ${UPLOAD_SIZE.toLocaleString('en')} pending records: run ${uploadMs.toFixed(1)} ms, bare PUTs 6 in flight ${bareMs.toFixed(1)} ms, one after another ${sequentialMs.toFixed(1)} ms (the bare PUTs ${(sequentialMs / bareMs).toFixed(2)}x faster than one after another)`,
     );
     console.log(
       `    ${upload.ratioToBare.toFixed(2)}x of the bare PUTs (goal ${UPLOAD_GOAL}x: ${upload.ratioToBare <= UPLOAD_GOAL ? 'met' : 'MISSED'}), ` +
