@@ -56,5 +56,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A script kept as the promise of its first load keeps a failed load too: the part it
+    // brings stays broken until a reload. Loaders share one load through `loadOnce`
+    // (src/platform/loadOnce.ts), which tries again after a failure.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/loadOnce.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression[operator='??='] > ImportExpression, AssignmentExpression[operator='??='] > CallExpression ImportExpression",
+          message: "Share a script's load through loadOnce (src/platform/loadOnce.ts), which tries again after a failed load.",
+        },
+      ],
+    },
+  },
   prettier,
 );

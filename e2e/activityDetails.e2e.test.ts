@@ -1,7 +1,8 @@
 // The activity details screen in Chromium against the stand-in server, with the
 // browser's position set by the test: a check-in and check-out whose records reach
 // the server, the check-ins refused by distance and for want of coordinates, the one
-// open check-in, a cancel with its remark, and the comments online and offline.
+// open check-in, a visit's sections whose script was lost with the connection, a cancel
+// with its remark, and the comments online and offline.
 import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { type AppPage } from './support/browser.ts';
@@ -9,6 +10,7 @@ import { returning, useTestBed } from './support/testBed.ts';
 import { waitUntil } from './support/wait.ts';
 import { DEMO, checkedInVisit, demoId, plannedVisit } from './support/records.ts';
 import { phoneJourneys } from './support/journey.ts';
+import { formIds } from './screens/form.ts';
 import { ActivityDetailsScreen, countPositionWatches, detailsIds, detailsTexts, positionWatches } from './screens/activityDetails.ts';
 
 /** The seeded users' password in these tests: a text found nowhere else. */
@@ -53,6 +55,9 @@ async function signIn(position: { latitude: number; longitude: number; accuracy:
   await control('DELETE', 'requests');
   return { app, details: new ActivityDetailsScreen(app.page) };
 }
+
+/** The forms section of a visit's details. */
+const visitForms = formIds.visitForms;
 
 // Answers the test made the server refuse, and requests cut offline.
 const onPhone = phoneJourneys(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
@@ -205,6 +210,30 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
     await waitUntil('the open visit', async () => (await details.ref()) === '#A101', 5000);
     assert.match(await details.elapsed(), /^0:1:\d+$/);
     assert.deepEqual(await writes(), []);
+  });
+});
+
+test("a visit's forms and expenses, lost with the connection as its details first opened, show when the details open again", async () => {
+  const ann = await annId();
+  await seed({ records: { activities: [checkedInVisit({ _id: DEMO.activityA, user_id: ann, _ref: '101' })] } });
+  await onPhone(signIn(), async ({ app, details }) => {
+    // The connection drops for the script of the visit's sections, which loads with the first details opened.
+    const sectionsScript = /\/assets\/visitSections-[^/]+\.js$/;
+    const dropped: string[] = [];
+    await app.page.route(sectionsScript, (route) => {
+      dropped.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await details.open(DEMO.activityA);
+    await waitUntil("the sections' script asked for", () => dropped.length > 0, 5000);
+    assert.equal(await details.byId(visitForms).count(), 0, 'no forms section without its script');
+
+    // The connection is back: back, and the same details opened again bring their sections.
+    await app.page.unroute(sectionsScript);
+    await details.frame.screen.getByTestId('back-button').click();
+    await waitUntil('the screen before', async () => (await details.frame.currentState()) !== 'activity-details', 5000);
+    await details.open(DEMO.activityA);
+    await details.byId(visitForms).waitFor({ state: 'visible', timeout: 10000 });
   });
 });
 

@@ -5,6 +5,7 @@
 // without the repositories, the server calls and the synchronisation.
 import type { OrvaneDataService } from './index';
 import { getKeyValueStorage } from '@/platform/storage';
+import { loadOnce } from '@/platform/loadOnce';
 
 export type DataService = typeof OrvaneDataService;
 type DataModule = typeof import('./index');
@@ -42,15 +43,8 @@ export const sessionNote = {
   },
 };
 
-let loading: Promise<DataModule> | undefined;
-let loadingCore: Promise<CoreModule> | undefined;
-
-/** The data module, loading its script on the first call. */
-export function loadDataModule(): Promise<DataModule> {
-  // Through the core's loader, so that its set-ups have run before the service is used.
-  loading ??= loadDataCore().then(() => import('./index'));
-  return loading;
-}
+/** The data module, loading its script on the first call, through the core's loader so that the core's set-ups run first. */
+export const loadDataModule: () => Promise<DataModule> = loadOnce(() => loadDataCore().then(() => import('./index')));
 
 /** The data service, loading its script on the first call. */
 export async function loadDataService(): Promise<DataService> {
@@ -61,14 +55,13 @@ let loadedCore: CoreModule | undefined;
 const coreSetups: ((core: CoreModule) => void)[] = [];
 
 /** The data service's core (the store, the cache, the device record), loading its script on the first call. */
-export function loadDataCore(): Promise<CoreModule> {
-  loadingCore ??= import('./core').then((core) => {
+export const loadDataCore: () => Promise<CoreModule> = loadOnce(() =>
+  import('./core').then((core) => {
     loadedCore = core;
     for (const setup of coreSetups.splice(0)) setup(core);
     return core;
-  });
-  return loadingCore;
-}
+  }),
+);
 
 /**
  * Runs `setup` with the core as soon as its script is in, before anyone else is handed

@@ -13,6 +13,7 @@ import { getPlatformName, isNativePlatform } from './capacitor.ts';
 import { nativePlugin } from './device.ts';
 import { isHttpError, request } from './http.ts';
 import { layerSlot } from './layerSlot.ts';
+import { loadOnce } from './loadOnce.ts';
 import {
   TransferError,
   TransferErrorCode,
@@ -546,14 +547,12 @@ const OBJECT_URL_LIMIT = 200;
 export function createCapacitorFileService(options: CapacitorFileServiceOptions = {}): FileService {
   // The plugin is held in a record: a Capacitor plugin answers every property, `then`
   // included, so a promise must never resolve to the plugin itself.
-  let loading: Promise<{ fs: FilesystemLike }> | undefined;
+  const load = loadOnce(() => import('@capacitor/filesystem').then((m) => ({ fs: m.Filesystem })));
   const plugin = async (): Promise<{ fs: FilesystemLike }> => {
     if (options.plugin) return { fs: options.plugin };
-    loading ??= import('@capacitor/filesystem').then((m) => ({ fs: m.Filesystem }));
     try {
-      return await loading;
+      return await load();
     } catch (err) {
-      loading = undefined;
       throw new FileServiceError('error getting root dir: ', err);
     }
   };

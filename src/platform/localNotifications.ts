@@ -8,6 +8,7 @@
 // stands in: it keeps the scheduled notifications and shows them when told.
 import { isNativePlatform } from './capacitor';
 import { layerSlot } from './layerSlot';
+import { loadOnce } from './loadOnce';
 
 export interface LocalNotification {
   /** A whole number of at most 31 bits (the platform's limit). */
@@ -47,8 +48,7 @@ export interface LocalNotificationsPlatform {
 
 type Plugin = (typeof import('@capacitor/local-notifications'))['LocalNotifications'];
 
-let plugin: Promise<Plugin> | undefined;
-const load = () => (plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications));
+const load: () => Promise<Plugin> = loadOnce(() => import('@capacitor/local-notifications').then((m) => m.LocalNotifications));
 
 function listen(event: 'localNotificationReceived' | 'localNotificationActionPerformed', fn: (n: NotificationRef) => void): () => void {
   let stopped = false;

@@ -3,6 +3,7 @@
 // loads with the first hook the details screen runs (never before the login screen);
 // a hook that runs before it is there waits for it, in the order the hooks were called.
 import { defineAsyncComponent } from 'vue';
+import { loadOnce } from '@/platform/loadOnce';
 import { registerDetailsExtension } from '../detailsExtensions';
 
 type Sections = typeof import('./visitSections');
@@ -11,14 +12,14 @@ type Sections = typeof import('./visitSections');
 export const VISIT_SECTIONS_ORDER = 10;
 
 let sections: Sections | undefined;
-let loading: Promise<Sections> | undefined;
-const loadSections = () =>
-  (loading ??= import('./visitSections').then((m) => {
+const loadSections = loadOnce(() =>
+  import('./visitSections').then((m) => {
     // A filled form's read-only view under its row.
     m.setFormEntryView(defineAsyncComponent(() => import('@/components/formView/FormDataView.vue')));
     sections = m;
     return m;
-  }));
+  }),
+);
 
 registerDetailsExtension({
   order: VISIT_SECTIONS_ORDER,
