@@ -353,10 +353,15 @@ test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the 
     await details.submitDialog();
     await details.dialog.waitFor({ state: 'detached' });
 
-    await waitUntil('the copy', async () => (await details.ref()) === '#A', 10000);
-    const params = await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details'));
-    const copyId = String((params as { activityId?: unknown }).activityId);
-    assert.notEqual(copyId, DEMO.activityA);
+    // The copy reads "#A" until its upload brings the server's reference, which may come first on a busy phone.
+    const shownId = async () =>
+      String(((await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details'))) as { activityId?: unknown }).activityId);
+    await waitUntil(
+      'the copy',
+      async () => (await shownId()) !== DEMO.activityA && /^#A\d*$/.test(await details.ref()) && (await details.ref()) !== '#A1',
+      10000,
+    );
+    const copyId = await shownId();
     await details.byId(detailsIds.checkIn).waitFor({ state: 'visible' });
 
     await details.frame.screen.getByTestId('back-button').click();
