@@ -56,7 +56,9 @@ test("ann's store report with its chart, and hostile markup that runs nothing wh
     await waitUntil('the sub-report', async () => (await dialog.open.count()) === 1 && (await dialog.text()).includes('Store Department'));
     assert.equal(await dialog.open.count(), 1, 'two quick taps open one sub-report');
     // The taps asked for the one known sub-report, its query as the link gave it, and nothing else.
-    const asked = (await bed.received()).slice(before);
+    // (The start-up's app-version check, which asks a second after the first screen and
+    // carries no token, may land among the taps on a quick run.)
+    const asked = (await bed.received()).slice(before).filter((r) => r.path !== '/api/appSettings');
     assert.deepEqual(
       asked.map((r) => [r.path, r.query]),
       [['/api/reports/dumara/store-department', { site: 'S001', dept: 'D01', period: 'daily', reportDate: day }]],
