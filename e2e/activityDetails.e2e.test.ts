@@ -358,7 +358,11 @@ test('duplicate: the dialog offers the next hours as DD/MM/YYYY and h:mm A, the 
       String(((await app.page.evaluate(() => window.__orvane?.getStateParams('activity-details'))) as { activityId?: unknown }).activityId);
     await waitUntil(
       'the copy',
-      async () => (await shownId()) !== DEMO.activityA && /^#A\d*$/.test(await details.ref()) && (await details.ref()) !== '#A1',
+      async () => {
+        if ((await shownId()) === DEMO.activityA) return false;
+        const ref = await details.ref();
+        return /^#A\d*$/.test(ref) && ref !== '#A1';
+      },
       10000,
     );
     const copyId = await shownId();
