@@ -120,14 +120,17 @@ const idle = (): Promise<void> =>
 const settled = (): Promise<void> => pageLoaded.then(nextFrame).then(idle);
 startAppCtrl(router, settled);
 // The sync, logout and scan triggers install themselves behind the header buttons. The
-// login screen has no header: they load with the first screen after it (a write made
-// before asks for its upload once they are in place), and so do the overlays the login
-// screen never shows.
+// login screen has no header: they load once the first screen after it is drawn and the
+// page idle (a write made before asks for its upload once they are in place), and so do
+// the overlays the login screen never shows. Loaded with the screen's opening, their
+// scripts would hold up its first drawing.
 const stopSignedInWatch = router.afterEach((to, _from, failure) => {
   if (failure || typeof to.name !== 'string' || to.name === 'login') return;
   stopSignedInWatch();
-  void import('./app/syncTriggers');
-  preloadOverlays().catch(() => undefined);
+  void settled().then(() => {
+    void import('./app/syncTriggers');
+    preloadOverlays().catch(() => undefined);
+  });
 });
 loadTenantStyleSheet(tenantStyleSheetUrl);
 

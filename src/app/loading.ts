@@ -1,9 +1,13 @@
 // The loading overlay, driven by two app-wide events: `app.loading` (an optional
 // message and options `hideSpinner`, `timeout`) shows it, `app.ready` hides it.
-// Both act on the next tick, in the order they were sent, so a loading and a ready
-// sent in the same tick leave it hidden, never opened. Overlays are not counted: one ready hides
-// it whatever number of loadings came before; a later loading replaces what the
-// shown overlay displays and restarts its time limit.
+// A loading acts on the next tick and a ready as soon as the code that sent it has run,
+// before any task already queued: the work that sends a ready is done, and the person
+// should not wait for the overlay to go while a busy thread works through queued tasks
+// (a sign-in's tables, say). The events still take effect in the order they were sent: a
+// loading whose tick comes after a later event has been overtaken and opens nothing, so
+// a loading and a ready sent in the same tick leave it hidden, never opened. Overlays are
+// not counted: one ready hides it whatever number of loadings came before; a later
+// loading replaces what the shown overlay displays and restarts its time limit.
 import { loadingController } from '@ionic/vue';
 
 /** Milliseconds after which an overlay nobody hides goes away by itself. */
@@ -42,6 +46,8 @@ export interface LoadingOverlayDeps {
   on: (name: string, fn: (...args: unknown[]) => void) => () => void;
   /** Runs a function on the next tick. */
   nextTick?: (fn: () => void) => void;
+  /** Runs a function once the code that is running now has ended, before any queued task. */
+  afterCurrent?: (fn: () => void) => void;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
@@ -49,6 +55,7 @@ export interface LoadingOverlayDeps {
 /** Installs the listeners of `app.loading` and `app.ready`; answers the function that removes them. */
 export function installLoadingOverlay(presenter: LoadingPresenter, deps: LoadingOverlayDeps): () => void {
   const nextTick = deps.nextTick ?? ((fn: () => void) => void setTimeout(fn, 0));
+  const afterCurrent = deps.afterCurrent ?? queueMicrotask;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   // The presenter's steps run one after the other, so a hide never overtakes the
@@ -90,7 +97,7 @@ export function installLoadingOverlay(presenter: LoadingPresenter, deps: Loading
   });
   const offReady = deps.on('app.ready', () => {
     sent++;
-    nextTick(hide);
+    afterCurrent(hide);
   });
   return () => {
     offLoading();
@@ -129,7 +136,11 @@ export function createIonicLoadingPresenter(): LoadingPresenter {
     async hide() {
       const el = current;
       current = undefined;
-      if (el) await el.dismiss();
+      if (!el) return;
+      // It goes at once: the screen under it is ready, and a fade on a busy thread
+      // keeps the person's taps from it for longer than the fade's own time.
+      el.animated = false;
+      await el.dismiss();
     },
   };
 }

@@ -17,6 +17,7 @@
 // empty page titled with the state's name.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { loadOnce } from '@/platform/loadOnce';
 
 interface StateDef {
   /** The page directory. */
@@ -283,7 +284,9 @@ const screens = new Map<StateName, Component | ScreenLoader>();
  */
 export function registerScreen(state: StateName, screen: Component | ScreenLoader): void {
   if (!byName.has(state)) throw new Error('Unknown route state: ' + String(state));
-  screens.set(state, screen);
+  // A loader's load is kept: the opening after a preload takes the script at once, where
+  // a fresh import would wait its turn behind every task queued on the page.
+  screens.set(state, isLoader(screen) ? loadOnce(screen) : screen);
 }
 
 /** Starts loading a state's screen ahead of its first opening (a loader's import is made once); a failure is left to that opening. */

@@ -61,6 +61,36 @@ describe('loading overlay', () => {
     expect(overlay.state.shown).toBeUndefined();
   });
 
+  it('a ready hides it before any task already queued runs, and a loading still waits for the next tick', async () => {
+    broadcast('app.loading', 'Syncing');
+    await settle();
+    // A task queued before the ready: the overlay is gone by the time it runs.
+    let shownInQueuedTask: LoadingView | undefined | 'not run' = 'not run';
+    setTimeout(() => (shownInQueuedTask = overlay.state.shown), 0);
+    broadcast('app.ready');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(overlay.state.shown).toBeUndefined();
+    await settle();
+    expect(shownInQueuedTask).toBeUndefined();
+
+    broadcast('app.loading', 'Again');
+    await Promise.resolve();
+    expect(overlay.state.shown).toBeUndefined();
+    await settle();
+    expect(overlay.state.shown).toEqual({ text: 'Again...', spinner: true });
+  });
+
+  it('a loading whose tick has not come when a later ready is sent never opens', async () => {
+    broadcast('app.loading', 'Syncing');
+    // The ready comes from a later piece of work, before the loading's tick.
+    await Promise.resolve();
+    broadcast('app.ready');
+    await settle();
+    expect(overlay.state.shows).toBe(0);
+    expect(overlay.state.shown).toBeUndefined();
+  });
+
   it('a loading and a ready sent in the same tick leave it hidden', async () => {
     broadcast('app.loading', 'Syncing');
     broadcast('app.ready');

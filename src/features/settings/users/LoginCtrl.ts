@@ -15,6 +15,7 @@ import { isStateName, preloadScreen, type StateName } from '@/app/routes';
 import { UIService } from '@/app/UIService';
 import type { AppUserRecord, AuthData } from '@/data';
 import { loadDataService } from '@/data/load';
+import { loadOnce } from '@/platform/loadOnce';
 import type { GeoPosition } from '@/services/geoLocation';
 import { checkLoginInput, isFirstLogin, knownRefusal, LoginTexts } from './loginRules';
 
@@ -40,10 +41,17 @@ export interface LoginCtrlDeps {
   go?: (state: StateName, params?: Record<string, unknown>, options?: GoOptions) => Promise<unknown>;
 }
 
+/**
+ * The position service's script, loaded ahead while the person types. The sign-in awaits
+ * the kept load: a fresh import of a script already in would still wait its turn behind
+ * every task queued on the page, the downloads of the sign-in's tables among them.
+ */
+const loadPositionService = loadOnce(() => import('@/services/geoLocation'));
+
 /** The position of the login, or the empty one when the position service cannot answer at all. */
 async function loginPosition(): Promise<GeoPosition> {
   try {
-    const { GeoLocationService } = await import('@/services/geoLocation');
+    const { GeoLocationService } = await loadPositionService();
     const pos = await GeoLocationService.getCurrentPosition({ silent: true });
     if (pos) return pos;
   } catch {
@@ -65,7 +73,7 @@ const PRELOAD_WITHIN_MS = 300;
 function preloadSignIn(): void {
   const run = (): void => {
     void loadDataService().catch(() => undefined);
-    void import('@/services/geoLocation').catch(() => undefined);
+    void loadPositionService().catch(() => undefined);
     const home = UIService.getHomeState(undefined);
     if (isStateName(home)) preloadScreen(home);
   };
@@ -181,7 +189,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps = {}) {
       let authData: AuthData;
       // The data service's script loads with the first tap: the screen shows without it.
       // The position service's script, which the login asks once signed in, loads beside it.
-      void import('@/services/geoLocation').catch(() => undefined);
+      void loadPositionService().catch(() => undefined);
       const data = await loadDataService();
       try {
         authData = await data.auth(state.userName, state.password);
