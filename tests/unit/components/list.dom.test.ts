@@ -8,6 +8,8 @@ import ListAddButton from '@/components/list/ListAddButton.vue';
 import ListRow from '@/components/list/ListRow.vue';
 import MenuList from '@/components/list/MenuList.vue';
 import ListSearchBar from '@/components/list/ListSearchBar.vue';
+import { iconMask } from '@/components/list/iconMask';
+import { mailOutline, settingsOutline } from 'ionicons/icons';
 
 type Row = { _id: string; name: string };
 /** The list inside a page's content, where its infinite scroll looks for its scroller. */
@@ -175,5 +177,38 @@ describe('the menu list', () => {
     await rows[1]!.trigger('keydown', { key: 'Enter' });
     expect(opened).toEqual(['inbox']);
     expect(wrapper.find('ion-list-header').text()).toBe('Leave Taken');
+  });
+
+  it('draws a bundled icon as a mask of the same picture with the rules an ion-icon lays over it, and an icon file as an ion-icon', () => {
+    const wrapper = mount(MenuList, {
+      props: {
+        rows: [
+          { testid: 'inbox', label: 'Inbox', src: mailOutline, open: () => undefined },
+          { testid: 'settings', label: 'Settings', icon: settingsOutline, open: () => undefined },
+          { testid: 'file', label: 'Tenant item', src: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', open: () => undefined },
+        ],
+      },
+      global: { plugins: [IonicVue] },
+      attachTo: document.body,
+    });
+    const start = (id: string) => wrapper.find(`[data-testid="${id}"] .list-row-start`);
+    expect(['inbox', 'settings', 'file'].map((id) => [start(id).find('.menu-icon').exists(), start(id).find('ion-icon').exists()])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+
+    // The mask's picture is the icon's own, whole and well-formed, with the stroke and fill rules written in.
+    const mask = iconMask(mailOutline)!;
+    expect(start('inbox').find('.menu-icon').attributes('style')).toContain('--menu-icon');
+    const svg = decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(mask)![1]!);
+    const own = mailOutline.slice(mailOutline.indexOf(',') + 1);
+    expect(svg.replace(/<style>.*<\/style>/, '')).toBe(own);
+    const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    expect(doc.querySelector('parsererror')).toBeNull();
+    expect(doc.documentElement.firstElementChild?.textContent).toBe(
+      '.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}',
+    );
+    expect([iconMask('images/svg/chart.svg'), iconMask(undefined), iconMask('data:image/svg+xml;base64,PHN2Zz4=')]).toEqual([undefined, undefined, undefined]);
   });
 });
