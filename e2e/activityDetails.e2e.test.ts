@@ -213,10 +213,39 @@ test('one open check-in: the popup names the open visit as text, and "Go" opens 
   });
 });
 
-test("a visit's forms and expenses, lost with the connection as its details first opened, show when the details open again", async () => {
+/**
+ * Whether this browser asks again for a script whose first load failed. One that keeps the
+ * failure (Chromium before 156) fails every later load of it until the page is reloaded,
+ * whatever the app does; a phone's build serves its scripts from the app itself.
+ */
+async function retriesFailedScripts(page: AppPage['page']): Promise<boolean> {
+  const url = new URL('/assets/retry-probe-' + Date.now() + '.js', page.url()).href;
+  const load = () =>
+    page.evaluate(
+      (u) =>
+        import(u).then(
+          () => true,
+          () => false,
+        ),
+      url,
+    );
+  await page.route(url, (route) => route.abort('internetdisconnected'));
+  const first = await load();
+  await page.unroute(url);
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript', body: 'export default 1;' }));
+  const again = await load();
+  await page.unroute(url);
+  return !first && again;
+}
+
+test("a visit's forms and expenses, lost with the connection as its details first opened, show when the details open again", async (t) => {
   const ann = await annId();
   await seed({ records: { activities: [checkedInVisit({ _id: DEMO.activityA, user_id: ann, _ref: '101' })] } });
   await onPhone(signIn(), async ({ app, details }) => {
+    if (!(await retriesFailedScripts(app.page))) {
+      t.skip('this browser keeps a failed script load until the page is reloaded');
+      return;
+    }
     // The connection drops for the script of the visit's sections, which loads with the first details opened.
     const sectionsScript = /\/assets\/visitSections-[^/]+\.js$/;
     const dropped: string[] = [];
