@@ -394,9 +394,14 @@ async function readActivityOpt(): Promise<ActivityOpt | undefined> {
   }
 }
 
+/** The app user's record as cached, unshaped; nothing when nobody is signed in. */
+export async function getAppUserRecord(): Promise<AppUserRecord | undefined> {
+  return (await Cache.get<AppUserRecord | null>('appUser')) ?? undefined;
+}
+
 /** A freshly shaped copy of the signed-in user, or nothing when nobody is signed in. */
 export async function getAppUser(): Promise<AppUser | undefined> {
-  const record = await Cache.get<AppUserRecord | null>('appUser');
+  const record = await getAppUserRecord();
   if (!record) return undefined;
   const activityOpt = await readActivityOpt();
   return extendAppUserModel(record, activityOpt ?? {}, { processImage: links.processImage });

@@ -13,7 +13,17 @@ import type { AppUser } from '@/data/shape/appUser';
 import { extendActivityListingModel, extendActivityModel, extendActivityRowModel, type Activity } from '@/data/shape/activity';
 import { applyStatus, createRepositoryPair, lookupLink, PARTY_LINKS, writeContext } from './statusMapping';
 import { OPPORTUNITY_LINK } from './opportunities';
-import { accessOf, createRepository, requireAppUser, userStamp, type Doc, type LinkSpec, type QueryOptions, type Repository } from './repository';
+import {
+  accessOf,
+  createRepository,
+  requireAppUser,
+  requireAppUserId,
+  userStamp,
+  type Doc,
+  type LinkSpec,
+  type QueryOptions,
+  type Repository,
+} from './repository';
 import { Requests } from './requests';
 import { copy } from '@/store/db';
 import { TEAM_LINK } from './teams';
@@ -298,7 +308,8 @@ const ONGOING: DayList = (_user, day) => ({
 /** Open activities whose planned end was before today. */
 const OVERDUE: DayList = (_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedTo: { $lt: day.startOfDay } });
 /** Activities checked in and not yet out. */
-const CHECKED_IN: DayList = () => ({ status: 'checkedIn' });
+const CHECKED_IN_QUERY = { status: 'checkedIn' } as const;
+const CHECKED_IN: DayList = () => ({ ...CHECKED_IN_QUERY });
 /** Open activities planned after today. */
 const UPCOMING: DayList = (_user, day) => ({ status: { $nin: CLOSED_OR_PENDING }, plannedFrom: { $gt: day.endOfDay } });
 
@@ -322,11 +333,10 @@ function getCheckedIn(keyword?: unknown): Promise<Activity[]> {
   return appUserList(CHECKED_IN, keyword, false);
 }
 
-/** How many of the app user's activities are checked in: counted, none copied or shaped. */
+/** How many of the app user's activities are checked in: counted, none copied or shaped (the user neither). */
 async function countCheckedIn(): Promise<number> {
   try {
-    const user = await requireAppUser();
-    return repo.count({ user_id: user.user_id, ...CHECKED_IN(user, localDayBounds()) });
+    return repo.count({ user_id: await requireAppUserId(), ...CHECKED_IN_QUERY });
   } catch (err) {
     repo.failRead(err);
   }

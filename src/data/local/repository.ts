@@ -25,7 +25,7 @@ import { translate } from '@/core/i18n';
 import { showError } from '@/core/messages';
 import { copy } from '@/store/db';
 import { processQuery } from '@/store/query';
-import { getAppUser, getCollection, setTableHistory } from '@/data/core';
+import { getAppUser, getAppUserRecord, getCollection, setTableHistory } from '@/data/core';
 
 /** A record the phone changed after its last synchronisation (or never synchronised). */
 const LOCAL_CHANGE_QUERY = { $or: [{ _syncOn: { $hasValue: false } }, { $compareFields: { field1: '_updOn', field2: '_syncOn', operator: '$gt' } }] };
@@ -242,6 +242,13 @@ export async function requireAppUser(): Promise<AppUser> {
   const user = await getAppUser();
   if (!user) throw new Error('Not signed in');
   return user;
+}
+
+/** The app user's id, read without shaping the user; a failure when nobody is signed in. */
+export async function requireAppUserId(): Promise<string | undefined> {
+  const record = await getAppUserRecord();
+  if (!record) throw new Error('Not signed in');
+  return record.user_id;
 }
 
 /** The stamp of the user who writes a record: `user_id` and `formattedName`. */

@@ -60,6 +60,7 @@ describe("the app user's day lists", () => {
     { _id: 'last week', plannedFrom: kl(3, 9), plannedTo: kl(3, 10), status: 'accepted' },
     // not the user's own, or no longer open
     { _id: 'other user', user_id: 'u-bo', plannedFrom: kl(10, 9), plannedTo: kl(10, 10) },
+    { _id: 'other user checked in', user_id: 'u-bo', status: 'checkedIn', plannedFrom: kl(10, 9), plannedTo: kl(10, 10) },
     ...['checkedOut', 'done', 'cancelled', 'pendingAcceptance', 'inactive'].map((status) => ({
       _id: status,
       status,
