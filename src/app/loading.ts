@@ -137,8 +137,8 @@ export function createIonicLoadingPresenter(): LoadingPresenter {
       const el = current;
       current = undefined;
       if (!el) return;
-      // It goes at once: the screen under it is ready, and a fade on a busy thread
-      // keeps the person's taps from it for longer than the fade's own time.
+      // It goes at once: the screen under it is ready, and on a busy thread the fade
+      // would keep it veiled for well beyond the fade's own 200 ms.
       el.animated = false;
       await el.dismiss();
     },
