@@ -160,6 +160,8 @@ void Promise.all([router.isReady(), textsReady]).then(async () => {
       setViewParam,
       root,
       discardedErrors: () => [...discarded],
+      // A sign-in's tables download after its run has ended and the home has opened.
+      tablesInRun: async () => (await import('./data/syncTable')).tablesInRun(),
       data,
     });
   void runStartup({

@@ -24,6 +24,8 @@ export interface AppHook {
   root: Record<string, unknown>;
   /** The exceptions the app's policy discarded (kept only under the test flag). */
   discardedErrors(): string[];
+  /** How many tables have a synchronisation run going. */
+  tablesInRun(): Promise<number>;
 }
 
 declare global {

@@ -71,7 +71,9 @@ export async function signIn(app: AppPage, url: string, userName: string, passwo
   await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
   await waitUntil(
     'the sign-in downloads to end',
-    async () => (await app.page.evaluate(() => window.__orvane?.root.isSyncing !== true)) && (await frame.overlay.count()) === 0,
+    async () =>
+      (await app.page.evaluate(async () => window.__orvane?.root.isSyncing !== true && (await window.__orvane?.tablesInRun()) === 0)) &&
+      (await frame.overlay.count()) === 0,
     30000,
   );
   const name = DEMO_PEOPLE[userName as keyof typeof DEMO_PEOPLE];

@@ -153,6 +153,11 @@ function exclusive<T>(table: string, work: () => Promise<T>): Promise<T> {
   return next;
 }
 
+/** How many tables have a run going; a sign-in's tables go on after its run has returned. */
+export function tablesInRun(): number {
+  return tableQueues.size;
+}
+
 const uploadsInFlight = new Set<string>();
 
 // Records changed while their upload was in flight keep waiting for upload; the
