@@ -108,6 +108,12 @@ export class Frame {
     return this.page.locator('ion-loading');
   }
 
+  /** A sign-in's downloads have ended: no run going, no table still in one, no overlay left. */
+  async signInDownloadsEnded(): Promise<boolean> {
+    const idle = await this.page.evaluate(async () => window.__orvane?.root.isSyncing !== true && (await window.__orvane?.tablesInRun()) === 0);
+    return idle && (await this.overlay.count()) === 0;
+  }
+
   /** Opens the app at its address and waits for the start-up to open a screen. */
   async open(url: string): Promise<void> {
     await this.page.goto(url);

@@ -69,13 +69,7 @@ export async function signIn(app: AppPage, url: string, userName: string, passwo
   await shot(app, 'login', '');
   await new LoginScreen(app.page).signIn(userName, password);
   await waitUntil('the home state', async () => (await frame.currentState()) === 'more', 20000);
-  await waitUntil(
-    'the sign-in downloads to end',
-    async () =>
-      (await app.page.evaluate(async () => window.__orvane?.root.isSyncing !== true && (await window.__orvane?.tablesInRun()) === 0)) &&
-      (await frame.overlay.count()) === 0,
-    30000,
-  );
+  await waitUntil('the sign-in downloads to end', () => frame.signInDownloadsEnded(), 30000);
   const name = DEMO_PEOPLE[userName as keyof typeof DEMO_PEOPLE];
   const home = new HomeScreen(app.page);
   if (name) await waitUntil(`${name} greeted`, async () => (await home.welcome()).includes(name), 15000);

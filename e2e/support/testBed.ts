@@ -141,8 +141,7 @@ export function useTestBed(password = '', options: { asStarted?: boolean } = {})
         await waitUntil(
           'the login downloads to end',
           async () =>
-            (await app.page.evaluate(async () => window.__orvane?.root.isSyncing !== true && (await window.__orvane?.tablesInRun()) === 0)) &&
-            (await frame.overlay.count()) === 0 &&
+            (await frame.signInDownloadsEnded()) &&
             (!options.tracked || (await bed.received()).some((r) => r.at >= since && r.method === 'PUT' && r.path === '/api/trackings' && r.status < 300)),
           30000,
         );
