@@ -2,14 +2,16 @@
 // its open overlays: content wider than the screen outside a box that scrolls, a text
 // cut with no way to read it whole, an English text the chosen language's catalogue
 // translates, and raw values (stored keys, identifiers, JSON, ISO stamps, undefined,
-// null, NaN). The sweep's steps (home rows, footer, tabs, first rows, editors) live
+// null, NaN), and one picture inline in the build drawn as an image element on row
+// after row (each img decodes its own on a slow phone: rows draw it as a background,
+// src/components/list/rowIcon.ts). The sweep's steps (home rows, footer, tabs, first rows, editors) live
 // here too, so the journey reads like a person's walk.
 import type { Locator, Page } from 'playwright-core';
 import { ScreenObject } from './screenObject.ts';
 import { waitUntil } from '../support/wait.ts';
 
 export interface ScreenFault {
-  kind: 'wide' | 'cut' | 'english' | 'raw';
+  kind: 'wide' | 'cut' | 'english' | 'raw' | 'picture';
   text: string;
   /** The nearest test id around the text. */
   where: string;
@@ -54,6 +56,11 @@ function readFaults(rules: { translated: Record<string, string>; untranslated: s
 
   const MONTHS =
     /\b(Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|January|February|March|April|June|July|August|September|October|November|December|Mon|Tue|Wed|Thu|Fri|Sat|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday)\b/;
+  /** The shown images of each inline picture. */
+  const pictures = new Map<string, Element[]>();
+  /** An inline picture drawn by this many image elements is a row's icon drawn as an img. */
+  const PICTURE_REPEATS = 3;
+
   const CAMEL = /(?:^|[\s(:,"'#])([a-z][a-z0-9]*[A-Z][A-Za-z0-9]*)(?=$|[\s),.:;"'])/;
   const JSON_BIT = /[{[]\s*"[^"]*"\s*:|"[\w$]+"\s*:\s*["\d{[tfn-]/;
   const ISO = /\b\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
@@ -129,6 +136,10 @@ function readFaults(rules: { translated: Record<string, string>; untranslated: s
       }
       return;
     }
+    if (node instanceof HTMLImageElement && node.getAttribute('src')?.startsWith('data:')) {
+      const src = node.getAttribute('src')!;
+      pictures.set(src, [...(pictures.get(src) ?? []), node]);
+    }
     node.childNodes.forEach(visit);
     if (node.shadowRoot) node.shadowRoot.childNodes.forEach(visit);
   }
@@ -143,6 +154,7 @@ function readFaults(rules: { translated: Record<string, string>; untranslated: s
     if (root.matches('ion-router-outlet > .ion-page') && root.closest('ion-modal')) continue;
     visit(root);
   }
+  for (const [src, imgs] of pictures) if (imgs.length >= PICTURE_REPEATS) note('picture', `${imgs.length} images of ${src.slice(0, 40)}...`, imgs[0]!);
   return faults;
 }
 

@@ -9,6 +9,7 @@ import ListRow from '@/components/list/ListRow.vue';
 import MenuList from '@/components/list/MenuList.vue';
 import ListSearchBar from '@/components/list/ListSearchBar.vue';
 import { iconMask } from '@/components/list/iconMask';
+import { rowIconStyle } from '@/components/list/rowIcon';
 import { mailOutline, settingsOutline } from 'ionicons/icons';
 
 type Row = { _id: string; name: string };
@@ -210,5 +211,17 @@ describe('the menu list', () => {
       '.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}',
     );
     expect([iconMask('images/svg/chart.svg'), iconMask(undefined), iconMask('data:image/svg+xml;base64,PHN2Zz4=')]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("draws a row's icon as a background whose address stays one CSS string, made whole against the page", () => {
+    const inline = "data:image/svg+xml,%3csvg%20xmlns='http://www.w3.org/2000/svg'%3e%3c/svg%3e";
+    // The same address gives the same style: a page of rows shares one.
+    expect(rowIconStyle(inline)).toBe(rowIconStyle(inline));
+    expect(rowIconStyle(inline)).toEqual({ '--row-icon': `url("${inline}")` });
+    expect(rowIconStyle('images/svg/orvane.svg')).toEqual({ '--row-icon': `url("${new URL('images/svg/orvane.svg', document.baseURI).href}")` });
+    // A quote, a backslash or a line end in the address cannot end the string or the url().
+    const odd = rowIconStyle('data:x,a") , url("b\\c\nd')!['--row-icon']!;
+    expect(odd).toBe('url("data:x,a\\") , url(\\"b\\\\c\\a d")');
+    expect([rowIconStyle(undefined), rowIconStyle(null), rowIconStyle('')]).toEqual([undefined, undefined, undefined]);
   });
 });
