@@ -33,7 +33,15 @@ export class MenuView extends ScreenObject {
 
   /** The footer entries that draw an icon. */
   async footerIconsDrawn(): Promise<number> {
-    return this.footerItems.locator('ion-icon').evaluateAll((els) => els.filter((el) => (el.shadowRoot?.querySelector('svg') ?? null) !== null).length);
+    // A bundled icon is a mask over the text colour, a tenant's icon file an ion-icon.
+    return this.footerItems.evaluateAll(
+      (items) =>
+        items.filter((item) => {
+          const mask = item.querySelector('.footer-icon');
+          if (mask) return /^url\("data:image\/svg\+xml,/.test(getComputedStyle(mask).maskImage) && mask.getBoundingClientRect().width > 0;
+          return (item.querySelector('ion-icon')?.shadowRoot?.querySelector('svg') ?? null) !== null;
+        }).length,
+    );
   }
 
   /** The label of the footer entry with the active style, if any. */

@@ -136,4 +136,15 @@ describe('footer', () => {
         .map((e) => e.attributes('data-state')),
     ).toEqual(['activity-listing']);
   });
+
+  it("draws a bundled icon as a mask in the entry's colour and keeps an ion-icon for a tenant's icon file", async () => {
+    root.footerItems = [{ ...item('more', 'Main Menu'), icon: 'images/svg/list.svg' }, item('me', 'Me')];
+    root.showFooter = true;
+    const w = await mountWith(AppFooter);
+    const [bundled, other] = byTestId(w, 'footer-item');
+    expect(bundled!.find('.footer-icon').attributes('style')).toContain('--footer-icon: url("data:image/svg+xml,');
+    expect(bundled!.find('ion-icon').exists()).toBe(false);
+    expect(other!.find('.footer-icon').exists()).toBe(false);
+    expect(other!.find('ion-icon').exists()).toBe(true);
+  });
 });
