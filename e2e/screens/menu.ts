@@ -37,7 +37,7 @@ export class MenuView extends ScreenObject {
     return this.footerItems.evaluateAll(
       (items) =>
         items.filter((item) => {
-          const mask = item.querySelector('.footer-icon');
+          const mask = item.querySelector('.menu-icon');
           if (mask) return /^url\("data:image\/svg\+xml,/.test(getComputedStyle(mask).maskImage) && mask.getBoundingClientRect().width > 0;
           return (item.querySelector('ion-icon')?.shadowRoot?.querySelector('svg') ?? null) !== null;
         }).length,

@@ -142,9 +142,9 @@ describe('footer', () => {
     root.showFooter = true;
     const w = await mountWith(AppFooter);
     const [bundled, other] = byTestId(w, 'footer-item');
-    expect(bundled!.find('.footer-icon').attributes('style')).toContain('--footer-icon: url("data:image/svg+xml,');
+    expect(bundled!.find('.menu-icon').attributes('style')).toContain('--menu-icon: url("data:image/svg+xml,');
     expect(bundled!.find('ion-icon').exists()).toBe(false);
-    expect(other!.find('.footer-icon').exists()).toBe(false);
+    expect(other!.find('.menu-icon').exists()).toBe(false);
     expect(other!.find('ion-icon').exists()).toBe(true);
   });
 });
