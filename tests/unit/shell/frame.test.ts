@@ -61,13 +61,13 @@ describe('header bar', () => {
   ])('with %j the right end shows %j, in that order', async (flags, ids) => {
     Object.assign(root, flags);
     const w = await mountWith(AppHeader);
-    expect(w.findAll('ion-buttons[slot="end"] ion-button').map((b) => b.attributes('data-testid'))).toEqual(ids);
+    expect(w.findAll('ion-buttons[slot="end"] button').map((b) => b.attributes('data-testid'))).toEqual(ids);
   });
 
   it('spins the sync icon while a synchronisation runs', async () => {
     root.showSyncButton = true;
     const w = await mountWith(AppHeader);
-    const icon = () => w.get('[data-testid="sync-button"] ion-icon');
+    const icon = () => w.get('[data-testid="sync-button"] .menu-icon');
     expect(icon().classes()).not.toContain('spin');
     root.isSyncing = true;
     await flushPromises();
