@@ -138,7 +138,9 @@ function readFaults(rules: { translated: Record<string, string>; untranslated: s
     }
     if (node instanceof HTMLImageElement && node.getAttribute('src')?.startsWith('data:')) {
       const src = node.getAttribute('src')!;
-      pictures.set(src, [...(pictures.get(src) ?? []), node]);
+      const imgs = pictures.get(src);
+      if (imgs) imgs.push(node);
+      else pictures.set(src, [node]);
     }
     node.childNodes.forEach(visit);
     if (node.shadowRoot) node.shadowRoot.childNodes.forEach(visit);
