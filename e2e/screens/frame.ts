@@ -65,7 +65,7 @@ export class Frame {
   }
 
   get syncIcon(): Locator {
-    return this.syncButton.locator('.menu-icon');
+    return this.syncButton.locator('.inline-icon');
   }
 
   /** Whether the sync icon spins: a run is going, and the button refuses another. */

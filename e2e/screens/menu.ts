@@ -33,12 +33,12 @@ export class MenuView extends ScreenObject {
 
   /** The footer entries that draw an icon. */
   async footerIconsDrawn(): Promise<number> {
-    // A bundled icon is a mask over the text colour, a tenant's icon file an ion-icon.
+    // A bundled icon is drawn in the page, a tenant's icon file by an ion-icon.
     return this.footerItems.evaluateAll(
       (items) =>
         items.filter((item) => {
-          const mask = item.querySelector('.menu-icon');
-          if (mask) return /^url\("data:image\/svg\+xml,/.test(getComputedStyle(mask).maskImage) && mask.getBoundingClientRect().width > 0;
+          const inline = item.querySelector('svg.inline-icon');
+          if (inline) return inline.querySelector('path, circle, rect, ellipse') !== null && inline.getBoundingClientRect().width > 0;
           return (item.querySelector('ion-icon')?.shadowRoot?.querySelector('svg') ?? null) !== null;
         }).length,
     );

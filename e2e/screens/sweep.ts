@@ -2,9 +2,10 @@
 // its open overlays: content wider than the screen outside a box that scrolls, a text
 // cut with no way to read it whole, an English text the chosen language's catalogue
 // translates, and raw values (stored keys, identifiers, JSON, ISO stamps, undefined,
-// null, NaN), and one picture inline in the build drawn as an image element on row
-// after row (each img decodes its own on a slow phone: rows draw it as a background,
-// src/components/list/rowIcon.ts). The sweep's steps (home rows, footer, tabs, first rows, editors) live
+// null, NaN), one picture inline in the build drawn as an image element on row after
+// row (each img decodes its own on a slow phone: rows draw it as a background,
+// src/components/list/rowIcon.ts), and more SVG pictures drawn as images than a slow
+// phone builds in a frame. The sweep's steps (home rows, footer, tabs, first rows, editors) live
 // here too, so the journey reads like a person's walk.
 import type { Locator, Page } from 'playwright-core';
 import { ScreenObject } from './screenObject.ts';
@@ -60,6 +61,28 @@ function readFaults(rules: { translated: Record<string, string>; untranslated: s
   const pictures = new Map<string, Element[]>();
   /** An inline picture drawn by this many image elements is a row's icon drawn as an img. */
   const PICTURE_REPEATS = 3;
+  /** The SVG pictures drawn as images (an img, a background, a mask), each with its first element. */
+  const svgImages = new Map<string, Element>();
+  /**
+   * More distinct SVG pictures than this drawn as images on one screen: each is a
+   * document the browser builds as it first styles it, about 15 ms on a slow phone, so
+   * more would hold the screen's first frame for over 100 ms. Bundled icons are drawn in
+   * the page (src/components/list/InlineIcon.ts).
+   */
+  const SVG_IMAGES_LIMIT = 6;
+  const SVG = /^data:image\/svg\+xml|\.svg(?:$|[?#])/;
+
+  function noteImages(el: Element): void {
+    const urls: string[] = [];
+    if (el instanceof HTMLImageElement) urls.push(el.currentSrc || el.getAttribute('src') || '');
+    for (const pseudo of [null, '::before', '::after']) {
+      const style = getComputedStyle(el, pseudo);
+      for (const value of [style.backgroundImage, style.maskImage || style.webkitMaskImage]) {
+        for (const m of (value ?? '').matchAll(/url\("((?:[^"\\]|\\.)*)"\)/g)) urls.push(m[1]!);
+      }
+    }
+    for (const url of urls) if (SVG.test(url) && !svgImages.has(url)) svgImages.set(url, el);
+  }
 
   const CAMEL = /(?:^|[\s(:,"'#])([a-z][a-z0-9]*[A-Z][A-Za-z0-9]*)(?=$|[\s),.:;"'])/;
   const JSON_BIT = /[{[]\s*"[^"]*"\s*:|"[\w$]+"\s*:\s*["\d{[tfn-]/;
@@ -136,6 +159,7 @@ function readFaults(rules: { translated: Record<string, string>; untranslated: s
       }
       return;
     }
+    noteImages(node);
     if (node instanceof HTMLImageElement && node.getAttribute('src')?.startsWith('data:')) {
       const src = node.getAttribute('src')!;
       const imgs = pictures.get(src);
@@ -157,6 +181,10 @@ function readFaults(rules: { translated: Record<string, string>; untranslated: s
     visit(root);
   }
   for (const [src, imgs] of pictures) if (imgs.length >= PICTURE_REPEATS) note('picture', `${imgs.length} images of ${src.slice(0, 40)}...`, imgs[0]!);
+  if (svgImages.size > SVG_IMAGES_LIMIT) {
+    const [first] = svgImages.values();
+    note('picture', `${svgImages.size} SVG pictures drawn as images: ${[...svgImages.keys()].map((u) => u.slice(0, 60)).join(' | ')}`, first!);
+  }
   return faults;
 }
 

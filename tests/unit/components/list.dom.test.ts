@@ -8,8 +8,9 @@ import ListAddButton from '@/components/list/ListAddButton.vue';
 import ListRow from '@/components/list/ListRow.vue';
 import MenuList from '@/components/list/MenuList.vue';
 import ListSearchBar from '@/components/list/ListSearchBar.vue';
-import { iconMask } from '@/components/list/iconMask';
+import { inlineIcon } from '@/components/list/InlineIcon';
 import { rowIconStyle } from '@/components/list/rowIcon';
+import * as icons from 'ionicons/icons';
 import { mailOutline, settingsOutline } from 'ionicons/icons';
 
 type Row = { _id: string; name: string };
@@ -180,7 +181,7 @@ describe('the menu list', () => {
     expect(wrapper.find('ion-list-header').text()).toBe('Leave Taken');
   });
 
-  it('draws a bundled icon as a mask of the same picture with the rules an ion-icon lays over it, and an icon file as an ion-icon', () => {
+  it('draws a bundled icon in the page as the same shapes, and an icon file as an ion-icon', () => {
     const wrapper = mount(MenuList, {
       props: {
         rows: [
@@ -193,24 +194,45 @@ describe('the menu list', () => {
       attachTo: document.body,
     });
     const start = (id: string) => wrapper.find(`[data-testid="${id}"] .list-row-start`);
-    expect(['inbox', 'settings', 'file'].map((id) => [start(id).find('.menu-icon').exists(), start(id).find('ion-icon').exists()])).toEqual([
+    expect(['inbox', 'settings', 'file'].map((id) => [start(id).find('svg.inline-icon').exists(), start(id).find('ion-icon').exists()])).toEqual([
       [true, false],
       [true, false],
       [false, true],
     ]);
+    // The drawn shapes are the picture's own, element for element and attribute for attribute.
+    const own = new DOMParser().parseFromString(mailOutline.slice(mailOutline.indexOf(',') + 1), 'image/svg+xml').documentElement;
+    const drawn = start('inbox').find('svg').element;
+    const shapes = (svg: Element) =>
+      [...svg.children].map((c) => [c.tagName.toLowerCase(), ...[...c.attributes].map((a) => a.name + '=' + a.value).sort()].join(' '));
+    expect(drawn.getAttribute('viewBox')).toBe(own.getAttribute('viewBox'));
+    expect(shapes(drawn)).toEqual(shapes(own));
+    expect(drawn.namespaceURI).toBe('http://www.w3.org/2000/svg');
+  });
 
-    // The mask's picture is the icon's own, whole and well-formed, with the stroke and fill rules written in.
-    const mask = iconMask(mailOutline)!;
-    expect(start('inbox').find('.menu-icon').attributes('style')).toContain('--menu-icon');
-    const svg = decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(mask)![1]!);
-    const own = mailOutline.slice(mailOutline.indexOf(',') + 1);
-    expect(svg.replace(/<style>.*<\/style>/, '')).toBe(own);
-    const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
-    expect(doc.querySelector('parsererror')).toBeNull();
-    expect(doc.documentElement.firstElementChild?.textContent).toBe(
-      '.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}',
-    );
-    expect([iconMask('images/svg/chart.svg'), iconMask(undefined), iconMask('data:image/svg+xml;base64,PHN2Zz4=')]).toEqual([undefined, undefined, undefined]);
+  it('reads every bundled ionicon, and only what reads as one, copying only drawing attributes', () => {
+    const unread = Object.entries(icons).filter(([, address]) => inlineIcon(address) === undefined);
+    expect(unread.map(([name]) => name)).toEqual([]);
+
+    const head = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>";
+    expect(
+      [
+        undefined,
+        'images/svg/chart.svg',
+        'data:image/svg+xml;base64,PHN2Zz4=',
+        head + '<script>alert(1)</script></svg>',
+        head + "<image href='https://example.com/x.png'/></svg>",
+        head + "<use href='#a'/></svg>",
+        head + '<style>*{}</style></svg>',
+        head + "<path d='M0 0'/></svg><img src='x'/>",
+        head + "<path d='M0 0'/>",
+        head + "text<path d='M0 0'/></svg>",
+        "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='javascript:0'><path d='M0 0'/></svg>",
+      ].map((address) => inlineIcon(address)),
+    ).toEqual(Array(11).fill(undefined));
+    expect(inlineIcon(head + "<path d='M0 0' onload='alert(1)' style='fill:red' class='ionicon-fill-none'/></svg>")).toEqual({
+      viewBox: '0 0 512 512',
+      shapes: [{ tag: 'path', attrs: { d: 'M0 0', class: 'ionicon-fill-none' } }],
+    });
   });
 
   it("draws a row's icon as a background whose address stays one CSS string, made whole against the page", () => {

@@ -67,7 +67,7 @@ describe('header bar', () => {
   it('spins the sync icon while a synchronisation runs', async () => {
     root.showSyncButton = true;
     const w = await mountWith(AppHeader);
-    const icon = () => w.get('[data-testid="sync-button"] .menu-icon');
+    const icon = () => w.get('[data-testid="sync-button"] .inline-icon');
     expect(icon().classes()).not.toContain('spin');
     root.isSyncing = true;
     await flushPromises();
@@ -137,14 +137,14 @@ describe('footer', () => {
     ).toEqual(['activity-listing']);
   });
 
-  it("draws a bundled icon as a mask in the entry's colour and keeps an ion-icon for a tenant's icon file", async () => {
+  it("draws a bundled icon in the page in the entry's colour and keeps an ion-icon for a tenant's icon file", async () => {
     root.footerItems = [{ ...item('more', 'Main Menu'), icon: 'images/svg/list.svg' }, item('me', 'Me')];
     root.showFooter = true;
     const w = await mountWith(AppFooter);
     const [bundled, other] = byTestId(w, 'footer-item');
-    expect(bundled!.find('.menu-icon').attributes('style')).toContain('--menu-icon: url("data:image/svg+xml,');
+    expect(bundled!.find('svg.inline-icon').findAll('path, circle').length).toBeGreaterThan(0);
     expect(bundled!.find('ion-icon').exists()).toBe(false);
-    expect(other!.find('.menu-icon').exists()).toBe(false);
+    expect(other!.find('.inline-icon').exists()).toBe(false);
     expect(other!.find('ion-icon').exists()).toBe(true);
   });
 });
