@@ -122,7 +122,12 @@ async function onePhone(browser: Browser, url: string, rate: number): Promise<Re
     // from the first keystroke on.
     await login.userName.pressSequentially('ann', { delay: KEY_DELAY_MS });
     await login.password.pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
-    await login.button.click();
+    // A tap where the button is, as a finger gives it: the driver's own click checks its
+    // target with scripts it builds in the page after the tap, about 80 ms at 4x in the
+    // window timed here.
+    const button = await login.button.boundingBox();
+    if (!button) throw new Error('The LOGIN button is not shown');
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
     await page.waitForFunction(() => (window as unknown as { __startupMarks: { home: number } }).__startupMarks.home > 0, undefined, { timeout: 60_000 });
     const signInMs = (await mark('home')) - (await mark('tapped'));
 
