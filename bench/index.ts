@@ -49,6 +49,12 @@ import { QUERY_GOALS, READ_CONTENDERS, READ_GOAL, READ_SIZES, type ReadFigures }
 
 const SIZES = [10_000, 100_000];
 const REPETITIONS = 3;
+/**
+ * The screens' reads: more processes per contender. Twenty figures of a millisecond or
+ * two each are read against their goals there, and on a busy machine one slow process
+ * of three moves a median by half.
+ */
+const READ_REPETITIONS = 5;
 const CONTENDERS = ['hand', 'find', 'sift', 'mingo', 'loki'] as const;
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -170,12 +176,12 @@ async function main(): Promise<void> {
   for (const size of READ_SIZES) {
     const runs = repeated<ReadFigures>(
       READ_CONTENDERS.map((contender) => ({ case: 'reads', contender, size })),
-      REPETITIONS,
+      READ_REPETITIONS,
     );
     const [repoRuns, handRuns, bareRuns] = runs as [ReadFigures[], ReadFigures[], ReadFigures[]];
     const names = repoRuns[0]!.names;
     const countOf = (d: string) => d.split('|')[0];
-    for (let r = 0; r < REPETITIONS; r++) {
+    for (let r = 0; r < READ_REPETITIONS; r++) {
       names.forEach((name, i) => {
         const [repo, hand, bare] = [repoRuns[r]!.digests[i]!, handRuns[r]!.digests[i]!, bareRuns[r]!.digests[i]!];
         if (repo !== hand || countOf(bare) !== countOf(hand))
@@ -183,7 +189,7 @@ async function main(): Promise<void> {
       });
     }
     console.log(`
-${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max) of ${REPETITIONS} processes per contender`);
+${size.toLocaleString('en')} activities: the screens' reads, ms, median (min-max) of ${READ_REPETITIONS} processes per contender`);
     console.log(
       ['read', 'repo', 'hand', 'bare', 'repo/hand', 'repo/bare', 'goal'].map((h, i) => (i === 0 ? h.padEnd(36) : h.padStart(i < 4 ? 22 : 11))).join(''),
     );
