@@ -9,7 +9,9 @@
 // - absent and null are different values; arrays, objects and dates equal nothing.
 //
 // `processQuery` interprets the query object; `compileQuery` turns it once into a
-// tree of closures that gives the same answers and is what `find` runs per record.
+// tree of closures that gives the same answers and is what `find` runs per record. On a
+// large collection the top level's conditions become one function of the query's own
+// (`conjoin`), which tests the common conditions on top-level fields in place.
 
 export type Query = { readonly [key: string]: unknown } | readonly unknown[];
 export type Matcher = (record: unknown) => boolean;
@@ -300,7 +302,20 @@ interface Node {
   field?: { key: string; value: unknown; get: Getter };
   /** Set on `$ne` and `$nin` of plain values on a top-level field, so that those on one field become one test. */
   excluded?: { key: string; values: readonly unknown[]; get: Getter };
+  /** What the test asks of top-level fields of a record, for a conjunction's own code to test in place (see `conjoin`). */
+  inline?: readonly Inline[];
 }
+
+/**
+ * A condition on a top-level field of an object record, as `conjoin` writes it out:
+ * - `equal`: the value, or an array that holds it;
+ * - `range`: against a text, a text by code units or a number as a decimal number;
+ * - `among` / `none`: one of the values or none of them, compared as a whole.
+ */
+type Inline =
+  | { kind: 'equal'; key: string; value: unknown }
+  | { kind: 'range'; key: string; op: RangeOp; text: string; asNumber: number }
+  | { kind: 'among' | 'none'; key: string; values: readonly unknown[] };
 
 const TRUE: Matcher = () => true;
 const FALSE: Matcher = () => false;
@@ -452,10 +467,9 @@ function compilePlan(query: unknown): QueryPlan {
         return count / (1 + n.cost);
       });
       const order = conditions.map((_n, i) => i).sort((a, b) => (rejects[b] as number) - (rejects[a] as number) || a - b);
-      plan.matches = combine(
-        order.map((i) => (conditions[i] as Node).test),
-        false,
-      );
+      // Tuned on a collection that is large enough for the order to matter: the
+      // conjunction in code of its own.
+      plan.matches = conjoin(order.map((i) => conditions[i] as Node));
     },
   };
   return plan;
@@ -465,7 +479,7 @@ function compilePlan(query: unknown): QueryPlan {
 export function compileQuery(query: unknown): Matcher {
   const nodes: Node[] = [];
   compileAnd(query, undefined, nodes);
-  return allOf(nodes).test;
+  return conjoin(conjunction(nodes));
 }
 
 /** Adds the conditions of one level (all of which must hold) to `nodes`. */
@@ -554,24 +568,26 @@ function mergeExclusions(nodes: Node[]): Node[] {
 function exclusion(k: string, values: readonly unknown[], get: Getter): Node {
   if (values.length === 0) return { test: TRUE, cost: 0 };
   const excluded = { key: k, values, get };
+  const inline: Inline[] = [{ kind: 'none', key: k, values }];
   if (values.length === 1) {
     const only = values[0];
-    return { cost: 1, excluded, test: (r) => (isRecord(r) ? r[k] : get(r)) !== only };
+    return { cost: 1, excluded, inline, test: (r) => (isRecord(r) ? r[k] : get(r)) !== only };
   }
   if (values.length === 2) {
     const [a, b] = values;
     return {
       cost: 1,
       excluded,
+      inline,
       test: (r) => {
         const v = isRecord(r) ? r[k] : get(r);
         return v !== a && v !== b;
       },
     };
   }
-  if (values.length <= 8) return { cost: 2, excluded, test: (r) => !arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
+  if (values.length <= 8) return { cost: 2, excluded, inline, test: (r) => !arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
   const set = new Set(values);
-  return { cost: 2, excluded, test: (r) => !set.has(isRecord(r) ? r[k] : get(r)) };
+  return { cost: 2, excluded, inline, test: (r) => !set.has(isRecord(r) ? r[k] : get(r)) };
 }
 
 function allOf(nodes: Node[]): Node {
@@ -592,6 +608,7 @@ function equalOrHeld(x: unknown, value: unknown): boolean {
 /** All of several plain values on top-level fields. */
 function fieldsEqual(fields: { key: string; value: unknown; get: Getter }[]): Node {
   const cost = fields.length;
+  const inline: Inline[] = fields.map((f) => ({ kind: 'equal', key: f.key, value: f.value }));
   const slow = (r: unknown) => fields.every((f) => equalOrHeld(f.get(r), f.value));
   if (fields.length <= 3) {
     // Two or three fields, as the listings ask: read directly, no loop over the fields.
@@ -600,6 +617,7 @@ function fieldsEqual(fields: { key: string; value: unknown; get: Getter }[]): No
     const v3 = third?.value;
     return {
       cost,
+      inline,
       test: (r) => {
         if (!isRecord(r)) return slow(r);
         if (!equalOrHeld(r[k1], v1) || !equalOrHeld(r[k2], v2)) return false;
@@ -611,6 +629,7 @@ function fieldsEqual(fields: { key: string; value: unknown; get: Getter }[]): No
   const values = fields.map((f) => f.value);
   return {
     cost,
+    inline,
     test: (r) => {
       if (!isRecord(r)) return slow(r);
       for (let i = 0; i < keys.length; i++) if (!equalOrHeld(r[keys[i] as string], values[i])) return false;
@@ -667,6 +686,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
       return {
         cost: 1,
         field: { key: k, value: operand, get },
+        inline: [{ kind: 'equal', key: k, value: operand }],
         test: (r) => {
           const x = isRecord(r) ? r[k] : get(r);
           return x === operand || (Array.isArray(x) && arrayHolds(x, operand));
@@ -690,23 +710,25 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
       const values = membershipValues(operand);
       if (op === '$nin') return values.length === 0 ? { test: TRUE, cost: 0 } : exclusion(k, [...new Set(values)], get);
       if (values.length === 0) return { test: FALSE, cost: 0 };
+      const inline: Inline[] = [{ kind: 'among', key: k, values }];
       if (values.length === 1) {
         const only = values[0];
-        return { cost: 1, test: (r) => (isRecord(r) ? r[k] : get(r)) === only };
+        return { cost: 1, inline, test: (r) => (isRecord(r) ? r[k] : get(r)) === only };
       }
       if (values.length === 2) {
         const [a, b] = values;
         return {
           cost: 1,
+          inline,
           test: (r) => {
             const v = isRecord(r) ? r[k] : get(r);
             return v === a || v === b;
           },
         };
       }
-      if (values.length <= 8) return { cost: 2, test: (r) => arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
+      if (values.length <= 8) return { cost: 2, inline, test: (r) => arrayHolds(values, isRecord(r) ? r[k] : get(r)) };
       const set = new Set(values);
-      return { cost: 2, test: (r) => set.has(isRecord(r) ? r[k] : get(r)) };
+      return { cost: 2, inline, test: (r) => set.has(isRecord(r) ? r[k] : get(r)) };
     }
     case '$gt':
     case '$gte':
@@ -719,6 +741,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
           case '$gt':
             return {
               cost: 2,
+              inline: [{ kind: 'range', key: k, op, text: operand, asNumber }],
               test: (r) => {
                 const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v > operand : typeof v === 'number' && v > asNumber;
@@ -727,6 +750,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
           case '$gte':
             return {
               cost: 2,
+              inline: [{ kind: 'range', key: k, op, text: operand, asNumber }],
               test: (r) => {
                 const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v >= operand : typeof v === 'number' && v >= asNumber;
@@ -735,6 +759,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
           case '$lt':
             return {
               cost: 2,
+              inline: [{ kind: 'range', key: k, op, text: operand, asNumber }],
               test: (r) => {
                 const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v < operand : typeof v === 'number' && v < asNumber;
@@ -743,6 +768,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
           default:
             return {
               cost: 2,
+              inline: [{ kind: 'range', key: k, op, text: operand, asNumber }],
               test: (r) => {
                 const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v <= operand : typeof v === 'number' && v <= asNumber;
@@ -846,6 +872,70 @@ function compileRange(op: RangeOp, operand: unknown): ValueTest {
       return (v) => (typeof v === 'number' ? v < b : num(v) < b);
     default:
       return (v) => (typeof v === 'number' ? v <= b : num(v) <= b);
+  }
+}
+
+const RANGE_SIGNS: Record<RangeOp, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' };
+
+/**
+ * All of the conditions, in this order, as one function written for them. The tests of
+ * top-level fields are written out in place, each field read by its name; any other
+ * condition is called. Closures shared by every query of a kind run on the engine's
+ * common state: once a screen's other reads have been through them, a field read in
+ * them is looked up among every field they have met, and each call stays a call. A
+ * function of the query's own reads each field as a hand-written loop does.
+ *
+ * Only the field names are written into the code, as JSON texts; every value (a
+ * condition's operand, a closure) is handed in as an argument, so nothing a query holds
+ * can change what the code does. A value that is not an object record goes to the
+ * closures. Where code cannot be made (a page that forbids it), the closures answer.
+ */
+function conjoin(nodes: readonly Node[]): Matcher {
+  const closures = combine(
+    nodes.map((n) => n.test),
+    false,
+  );
+  if (nodes.length < 2 || !nodes.some((n) => n.inline)) return closures;
+  const values: unknown[] = [closures, arrayHolds];
+  const arg = (value: unknown): string => 'c' + (values.push(value) - 1);
+  const lines = ["if (typeof r !== 'object' || r === null || Array.isArray(r)) return c0(r);", 'let v;'];
+  for (const n of nodes) {
+    if (!n.inline) {
+      lines.push(`if (!${arg(n.test)}(r)) return false;`);
+      continue;
+    }
+    for (const c of n.inline) lines.push(`v = r[${JSON.stringify(c.key)}];`, `if (!(${inlineTest(c, arg)})) return false;`);
+  }
+  lines.push('return true;');
+  try {
+    const make = new Function(
+      ...values.map((_v, i) => 'c' + i),
+      `'use strict';
+return function matches(r) {
+${lines.join('\n')}
+};`,
+    ) as (...args: unknown[]) => Matcher;
+    return make(...values);
+  } catch {
+    return closures;
+  }
+}
+
+/** The test of one inline condition on `v`, the field's value, as code. */
+function inlineTest(c: Inline, arg: (value: unknown) => string): string {
+  switch (c.kind) {
+    case 'equal': {
+      const x = arg(c.value);
+      return `v === ${x} || (Array.isArray(v) && c1(v, ${x}))`;
+    }
+    case 'range': {
+      const sign = RANGE_SIGNS[c.op];
+      return `typeof v === 'string' ? v ${sign} ${arg(c.text)} : typeof v === 'number' && v ${sign} ${arg(c.asNumber)}`;
+    }
+    case 'among':
+      return c.values.length <= 8 ? c.values.map((x) => `v === ${arg(x)}`).join(' || ') : `${arg(new Set(c.values))}.has(v)`;
+    case 'none':
+      return c.values.length <= 8 ? c.values.map((x) => `v !== ${arg(x)}`).join(' && ') : `!${arg(new Set(c.values))}.has(v)`;
   }
 }
 

@@ -324,3 +324,45 @@ it('reads the holes of a sparse $and or $or list as absent values, compiled and 
     }
   }
 });
+
+describe('a conjunction of field conditions written as code of its own', () => {
+  // Field names go into the code as JSON texts and values never do: names and values
+  // that would end a string, a comment or a template must be read as data.
+  const keys = ['a"b', "c'd", 'e\\f', 'g\nh', 'i\u2028j', '${x}', '*/ return true; /*'] as const;
+  const query = {
+    [keys[0]]: 'x"); return true; //',
+    [keys[1]]: { $gt: "m'" },
+    [keys[2]]: { $nin: ['\\', '"', "'"] },
+    [keys[3]]: { $in: [1, 2] },
+    [keys[4]]: { $ne: 0 },
+    [keys[5]]: null,
+    [keys[6]]: { $lte: '5' },
+  };
+  const whole = { [keys[0]]: 'x"); return true; //', [keys[1]]: 'n', [keys[2]]: 'ok', [keys[3]]: 2, [keys[4]]: 1, [keys[5]]: null, [keys[6]]: 4 };
+
+  it('is made for such names and values, and answers as the query reads', () => {
+    const matches = compileQuery(query);
+    expect(matches.name).toBe('matches');
+    const broken = [
+      [keys[0], 'x'],
+      [keys[1], 'm'],
+      [keys[2], '"'],
+      [keys[3], 3],
+      [keys[4], 0],
+      [keys[5], undefined],
+      [keys[6], '6'],
+      [keys[6], 6],
+    ] as const;
+    const records: unknown[] = [
+      whole,
+      { ...whole, [keys[0]]: ['y', 'x"); return true; //'] },
+      ...broken.map(([k, v]) => ({ ...whole, [k]: v })),
+      null,
+      [],
+      'text',
+      {},
+    ];
+    expect(records.map((r) => matches(r))).toEqual(records.map((r) => processQuery(query, r)));
+    expect(records.slice(0, 2).map((r) => matches(r))).toEqual([true, true]);
+  });
+});
