@@ -224,7 +224,10 @@ export async function run(): Promise<SyncBenchResult> {
       if (!res.ok) throw new Error(`PUT: ${res.status}`);
       await res.json();
     };
-    for (let round = 0; round < ROUNDS; round++) {
+    // One round more than counted: the first warms up the upload's code and the bare
+    // PUTs alike, as every other figure here is taken after a warm-up.
+    for (let round = 0; round <= ROUNDS; round++) {
+      const counted = round > 0;
       await openStore('bob');
       const col = app.OrvaneDataService.getCollection('contacts')!;
       await col.upsert(uploadsOf(round));
@@ -236,16 +239,16 @@ export async function run(): Promise<SyncBenchResult> {
       });
       let t = performance.now();
       const result = (await app.OrvaneDataService.sync({ uploadOnly: true })) as Record<string, { uploadedList: unknown[] }>;
-      ours.push(performance.now() - t);
+      if (counted) ours.push(performance.now() - t);
       if (result.contacts?.uploadedList.length !== UPLOAD_SIZE) throw new Error('sync: the upload did not complete');
 
       const sent = [...sentPuts];
       t = performance.now();
       await inFlight(sent, 6, put);
-      bare.push(performance.now() - t);
+      if (counted) bare.push(performance.now() - t);
       t = performance.now();
       for (const one of sent) await put(one);
-      sequential.push(performance.now() - t);
+      if (counted) sequential.push(performance.now() - t);
     }
     const bareMs = min(bare);
     const sequentialMs = min(sequential);
