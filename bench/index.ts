@@ -60,7 +60,13 @@ const CONTENDERS = ['hand', 'find', 'sift', 'mingo', 'loki'] as const;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function main(): Promise<void> {
-  const results: Record<string, unknown> = { node: process.version, at: new Date().toISOString(), repetitions: REPETITIONS, sizes: {} };
+  const results: Record<string, unknown> = {
+    node: process.version,
+    at: new Date().toISOString(),
+    repetitions: REPETITIONS,
+    readRepetitions: READ_REPETITIONS,
+    sizes: {},
+  };
   const goals: string[] = [];
 
   for (const size of SIZES) {
