@@ -254,6 +254,11 @@ function isRecord(value: unknown): value is SyncDoc {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+function hasFields(record: SyncDoc): boolean {
+  for (const key in record) if (Object.hasOwn(record, key)) return true;
+  return false;
+}
+
 function apiUrl(path: string): string {
   return combinePath(AppConstant.apiUrl, path);
 }
@@ -351,37 +356,52 @@ function refusalOf(err: unknown): { status: number; message: string } | undefine
   return { status: err.status, message: err.serverMessage ?? err.statusText ?? String(err.status) };
 }
 
-async function uploadOne(
-  table: string,
-  record: SyncDoc,
-  tableTimestamp: string,
-  headers: Record<string, string>,
-  device: string,
-  base: string = typeof record._syncOn === 'string' ? record._syncOn : '',
-): Promise<UploadOutcome> {
-  const body: SyncDoc = { ...record, _syncOn: tableTimestamp };
-  // The origin marks are the server's own; a server that knows nothing of them never sees them.
-  delete body._origin;
-  const h: Record<string, string> = { ...headers, 'x-sync-device': device, 'x-sync-base': base };
-  let method: 'PUT' | 'POST' = 'PUT';
-  let url = apiUrl(table);
+/** Where and how a table's records go up, the same for every record of a run. */
+interface UploadTarget {
+  table: string;
+  method: 'PUT' | 'POST';
+  url: string;
+  /** The run's headers with the upload's own; each record adds its base. */
+  headers: Record<string, string>;
+  /** The table's time of this run, which every uploaded record carries. */
+  stamp: string;
+  /** A field the phone never sends (the server decides it). */
+  withheld: string | undefined;
+}
+
+function uploadTarget(table: string, stamp: string, headers: Record<string, string>, device: string): UploadTarget {
+  const target: UploadTarget = { table, method: 'PUT', url: apiUrl(table), headers: { ...headers, 'x-sync-device': device }, stamp, withheld: undefined };
   if (table === 'requests') {
     // The server decides a request's status; the header tells it this is the sync's upload.
-    delete body.status;
-    h['x-request-sync'] = 'true';
+    target.withheld = 'status';
+    target.headers['x-request-sync'] = 'true';
   } else if (table === 'paymentCollections') {
-    method = 'POST';
-    url = combinePath(AppConstant.nestApi, 'payment-collection');
+    target.method = 'POST';
+    target.url = combinePath(AppConstant.nestApi, 'payment-collection');
   }
+  return target;
+}
+
+async function uploadOne(
+  target: UploadTarget,
+  record: SyncDoc,
+  base: string = typeof record._syncOn === 'string' ? record._syncOn : '',
+): Promise<UploadOutcome> {
+  // Copied field by field, in the record's order: the origin marks are the server's own,
+  // and a server that knows nothing of them never sees them.
+  const body: SyncDoc = {};
+  for (const key in record) if (key !== '_origin' && key !== target.withheld) body[key] = record[key];
+  body._syncOn = target.stamp;
+  const headers = { ...target.headers, 'x-sync-base': base };
   try {
-    const res = await request({ method, url, headers: h, data: body, timeoutMs: syncSettings.requestTimeoutMs });
-    const answer = isRecord(res.data) && Object.keys(res.data).length > 0 ? res.data : undefined;
+    const res = await request({ method: target.method, url: target.url, headers, data: body, timeoutMs: syncSettings.requestTimeoutMs });
+    const answer = isRecord(res.data) && hasFields(res.data) ? res.data : undefined;
     return { sent: record, answer };
   } catch (err) {
     const current = isHttpError(err) && err.status === 409 && isRecord(err.data) ? err.data.current : undefined;
     if (isRecord(current) && docId(current) === docId(record)) return { sent: record, current };
     // The record's id, never the record itself (it may hold anything the user typed).
-    Errors.add(['Failed to sync record to server', table, record._id, err]);
+    Errors.add(['Failed to sync record to server', target.table, record._id, err]);
     const refusal = refusalOf(err);
     return { sent: record, refused: refusal ? { _id: String(record._id), ...refusal } : undefined };
   }
@@ -534,11 +554,11 @@ async function runTable(table: string, runTimestamp: string, options: TableOptio
         let outcomes: UploadOutcome[];
         let takenFromServer: SyncDoc[] = [];
         try {
-          const stamp = tableTimestamp;
-          outcomes = await mapLimit(pending, syncSettings.uploadConcurrency, (d) => uploadOne(table, d, stamp, headers, device));
+          const target = uploadTarget(table, tableTimestamp, headers, device);
+          outcomes = await mapLimit(pending, syncSettings.uploadConcurrency, (d) => uploadOne(target, d));
           const conflicts = outcomes.filter((o) => o.current !== undefined);
           if (conflicts.length > 0) {
-            const settled = await settleConflicts(col, table, conflicts, options, (d, base) => uploadOne(table, d, stamp, headers, device, base), device);
+            const settled = await settleConflicts(col, table, conflicts, options, (d, base) => uploadOne(target, d, base), device);
             takenFromServer = settled.taken;
             outcomes = [...outcomes.filter((o) => o.current === undefined), ...settled.resent];
           }
@@ -639,9 +659,10 @@ async function settleUploads(col: Collection, table: string, answered: Answered[
     const gone = kept.map((o) => o.sent._id as string).filter((id) => col.items.has(id));
     if (gone.length > 0) void col.delete(gone).catch(() => undefined);
   }
+  // The answers were parsed for this alone: they become the stored records themselves.
   return (await col.upsert(
     kept.map((o) => o.answer),
-    { fromSync: true },
+    { fromSync: true, adopt: true },
   )) as SyncDoc[];
 }
 

@@ -221,8 +221,18 @@ export async function request<T = unknown>(req: HttpRequest): Promise<HttpRespon
   const method = (req.method ?? 'GET').toUpperCase();
   const url = withParams(req.url, req.params);
   const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(req.headers ?? {})) if (v !== undefined) headers[k] = v;
-  const hasHeader = (name: string) => Object.keys(headers).some((k) => k.toLowerCase() === name);
+  let typed = false;
+  let accepting = false;
+  const given = req.headers;
+  if (given) {
+    for (const name in given) {
+      const value = given[name];
+      if (value === undefined) continue;
+      headers[name] = value;
+      if (name.length === 12 && name.toLowerCase() === 'content-type') typed = true;
+      else if (name.length === 6 && name.toLowerCase() === 'accept') accepting = true;
+    }
+  }
 
   let body: BodyInit | undefined;
   if (req.data !== undefined && method !== 'GET' && method !== 'HEAD') {
@@ -230,10 +240,10 @@ export async function request<T = unknown>(req: HttpRequest): Promise<HttpRespon
       body = req.data as BodyInit;
     } else {
       body = JSON.stringify(req.data);
-      if (!hasHeader('content-type')) headers['Content-Type'] = 'application/json;charset=utf-8';
+      if (!typed) headers['Content-Type'] = 'application/json;charset=utf-8';
     }
   }
-  if (!hasHeader('accept')) headers['Accept'] = 'application/json, text/plain, */*';
+  if (!accepting) headers['Accept'] = 'application/json, text/plain, */*';
 
   const controller = new AbortController();
   let timedOut = false;

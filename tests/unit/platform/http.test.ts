@@ -47,6 +47,16 @@ describe('request', () => {
     expect(Object.keys(init.headers as object)).not.toContain('skipped');
   });
 
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['none', {}, { 'Content-Type': 'application/json;charset=utf-8', Accept: 'application/json, text/plain, */*' }],
+    ['its own in lower case', { 'content-type': 'application/x', accept: 'text/csv' }, { 'content-type': 'application/x', accept: 'text/csv' }],
+    ['its own in any case', { 'CONTENT-Type': 'application/x', ACCEPT: 'text/csv' }, { 'CONTENT-Type': 'application/x', ACCEPT: 'text/csv' }],
+  ])('sends a JSON body with a caller giving %s of the content type and accept headers', async (_name, given, expected) => {
+    const sent = serve(() => json({}));
+    await request({ method: 'POST', url: 'https://x/api/t', headers: { Authorization: 'Bearer t', ...given }, data: { a: 1 } });
+    expect(sent[0]!.init.headers).toEqual({ Authorization: 'Bearer t', ...expected });
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     [
       'a JSON filter',
