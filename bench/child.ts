@@ -19,16 +19,25 @@ export interface Job {
 const CASES = fileURLToPath(new URL('./cases.ts', import.meta.url));
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** Runs the job in a new process; answers what it printed last, as JSON. */
-export function inChild<T>(job: Job): T {
-  const res = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', CASES, JSON.stringify(job)], {
+/**
+ * Runs `node --import tsx <script> <args>` from the project's root; answers the JSON of
+ * the last line it printed. `what` names it in the failure, with the end of what it
+ * wrote to stderr.
+ */
+export function lastLineOfChild<T>(what: string, script: string, args: string[], nodeFlags: string[] = []): T {
+  const res = spawnSync(process.execPath, [...nodeFlags, '--import', 'tsx', script, ...args], {
     cwd: ROOT,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
-  if (res.status !== 0) throw new Error(`bench child ${JSON.stringify(job)} failed (${res.status}): ${res.stderr.slice(-2000)}`);
+  if (res.status !== 0) throw new Error(`${what} failed (${res.status ?? res.signal}): ${res.stderr.slice(-2000)}`);
   const lines = res.stdout.trim().split('\n');
   return JSON.parse(lines[lines.length - 1] as string) as T;
+}
+
+/** Runs the job in a new process; answers what it printed last, as JSON. */
+export function inChild<T>(job: Job): T {
+  return lastLineOfChild<T>(`bench child ${JSON.stringify(job)}`, CASES, [JSON.stringify(job)], ['--expose-gc', '--max-old-space-size=4096']);
 }
 
 const PART = fileURLToPath(new URL('./part.ts', import.meta.url));

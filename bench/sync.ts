@@ -17,14 +17,14 @@
 // max. The synchronisation is app code (Vite aliases, build settings), so it is loaded
 // through Vite's server-side module loader; the bare requests and the floor need
 // nothing of the app. Run by itself with `tsx bench/sync.ts`, or call `run()`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { loadStoreModules } from './appLoader.ts';
-import { median, showSpread, spread, type Spread } from './child.ts';
+import { lastLineOfChild, median, showSpread, spread, type Spread } from './child.ts';
 import { seedDemoTenant, startServer } from '../server/app.ts';
 
 export const DOWNLOAD_SIZE = 20_000;
@@ -153,14 +153,7 @@ async function serveInChild(dataDir: string): Promise<{ url: string; close(): Pr
 
 /** Runs one contender in a new process; answers the times of its counted rounds. */
 function contenderInChild(job: ContenderJob): number[] {
-  const res = spawnSync(process.execPath, ['--import', 'tsx', SELF, '--contender', JSON.stringify(job)], {
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  if (res.status !== 0) throw new Error(`sync: the ${job.contender} process failed (${res.status ?? res.signal})`);
-  const lines = res.stdout.trim().split('\n');
-  return JSON.parse(lines[lines.length - 1] as string) as number[];
+  return lastLineOfChild<number[]>(`sync: the ${job.contender} process`, SELF, ['--contender', JSON.stringify(job)]);
 }
 
 /** Times `round` once uncounted and then `ROUNDS` times. */

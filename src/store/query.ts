@@ -737,11 +737,12 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
       const range = compileRange(op, operand);
       if (typeof operand === 'string') {
         const asNumber = readDecimal(operand);
+        const inline: Inline[] = [{ kind: 'range', key: k, op, text: operand, asNumber }];
         switch (op) {
           case '$gt':
             return {
               cost: 2,
-              inline: [{ kind: 'range', key: k, op, text: operand, asNumber }],
+              inline,
               test: (r) => {
                 const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v > operand : typeof v === 'number' && v > asNumber;
@@ -750,7 +751,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
           case '$gte':
             return {
               cost: 2,
-              inline: [{ kind: 'range', key: k, op, text: operand, asNumber }],
+              inline,
               test: (r) => {
                 const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v >= operand : typeof v === 'number' && v >= asNumber;
@@ -759,7 +760,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
           case '$lt':
             return {
               cost: 2,
-              inline: [{ kind: 'range', key: k, op, text: operand, asNumber }],
+              inline,
               test: (r) => {
                 const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v < operand : typeof v === 'number' && v < asNumber;
@@ -768,7 +769,7 @@ function compileFieldCondition(k: string, op: string, operand: unknown): Node | 
           default:
             return {
               cost: 2,
-              inline: [{ kind: 'range', key: k, op, text: operand, asNumber }],
+              inline,
               test: (r) => {
                 const v = isRecord(r) ? r[k] : get(r);
                 return typeof v === 'string' ? v <= operand : typeof v === 'number' && v <= asNumber;
